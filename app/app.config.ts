@@ -1,0 +1,71 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Development builds may talk to a stand-in server over plain HTTP; release builds may not.
+const isDevelopment = process.env.APP_VARIANT === 'development' || process.env.EXPO_PUBLIC_ALLOW_HTTP === '1';
+
+const config: ExpoConfig = {
+  name: 'ABSEN RUVA',
+  slug: 'absen-ruva',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/logo_ruva.png',
+  userInterfaceStyle: 'light',
+  scheme: 'absenruva',
+  ios: {
+    bundleIdentifier: 'id.ruva.absen',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: 'Kamera dipakai untuk mengambil foto selfie saat absen.',
+      NSLocationWhenInUseUsageDescription: 'Lokasi dipakai untuk memastikan Anda absen di titik presensi.',
+      NSPhotoLibraryUsageDescription: 'Galeri dipakai untuk memilih foto profil.',
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: isDevelopment },
+    },
+  },
+  android: {
+    package: 'id.ruva.absen',
+    permissions: ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'ABSEN RUVA',
+    shortName: 'ABSEN RUVA',
+    favicon: './assets/logo_ruva.png',
+  },
+  plugins: [
+    ['expo-build-properties', { android: { usesCleartextTraffic: isDevelopment } }],
+    [
+      'expo-secure-store',
+      {
+        // Keys sealed by the device keystore cannot be restored elsewhere: keep them out of backups.
+        configureAndroidBackup: true,
+        faceIDPermission: false,
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Kamera dipakai untuk mengambil foto selfie saat absen.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Lokasi dipakai untuk memastikan Anda absen di titik presensi.',
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Galeri dipakai untuk memilih foto profil.',
+        cameraPermission: 'Kamera dipakai untuk mengambil foto selfie saat absen.',
+      },
+    ],
+  ],
+  extra: {},
+};
+
+export default config;

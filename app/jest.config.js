@@ -1,0 +1,10 @@
+module.exports = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/environment.js',
+  roots: ['<rootDir>/src', '<rootDir>/test'],
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  watchman: false,
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|react-native-paper|@material/material-color-utilities)',
+  ],
+};

@@ -1,0 +1,45 @@
+/** A colour as a 32-bit ARGB number (0xAARRGGBB), the form the server's theme texts describe. */
+export type Argb = number;
+
+/**
+ * Parses a theme colour text: every "#" is dropped, six digits become opaque, eight digits are
+ * RRGGBBAA and are turned into AARRGGBB, any other length is read as it stands.
+ * Throws on a text that is not hexadecimal.
+ */
+export function hexToColor(text: string): Argb {
+  let hex = text.replace(/#/g, '');
+  if (hex.length === 6) hex = `FF${hex}`;
+  else if (hex.length === 8) hex = hex.slice(6) + hex.slice(0, 6);
+  if (!/^[0-9a-fA-F]+$/.test(hex)) throw new Error(`Invalid colour: ${text}`);
+  // Bits above the 32 of the colour are ignored; BigInt keeps long texts exact.
+  return Number(BigInt(`0x${hex}`) & 0xffffffffn);
+}
+
+export function alphaOf(color: Argb): number {
+  return (color >>> 24) & 0xff;
+}
+
+/** CSS text for a colour, `#RRGGBB` when opaque and `rgba()` otherwise. */
+export function toCss(color: Argb): string {
+  const a = alphaOf(color);
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** The colour with its alpha replaced by `opacity` (0 to 1), as CSS. */
+export function withOpacity(color: Argb, opacity: number): string {
+  const a = Math.round(Math.max(0, Math.min(1, opacity)) * 255);
+  return toCss(((a << 24) | (color & 0xffffff)) >>> 0);
+}
+
+/** WCAG relative luminance of the colour's RGB channels (alpha ignored), 0 to 1. */
+export function relativeLuminance(color: Argb): number {
+  const channel = (shift: number) => {
+    const c = ((color >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}

@@ -1,0 +1,79 @@
+import { config } from '../config';
+import { appendFile } from '../lib/multipart';
+import { fileNameOf } from '../lib/filePart';
+import { readReplyText } from '../lib/replyText';
+import { StorageService } from './storageService';
+
+/** A reply as the server sent it; callers decode the body and judge the status. */
+export interface RawReply {
+  status: number;
+  body: string;
+}
+
+/** The two authentication headers, when a token is stored. Read anew for every request. */
+export async function authHeaders(): Promise<Record<string, string>> {
+  const token = await StorageService.getItem('token');
+  if (token === null) return {};
+  return { Authorization: `Bearer ${token}`, 'X-Auth-Token': token };
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
+async function getHeaders(): Promise<Record<string, string>> {
+  return { ...JSON_HEADERS, ...(await authHeaders()) };
+}
+
+/** Reads the whole reply as text in its declared charset. */
+export async function toRawReply(response: Response): Promise<RawReply> {
+  return { status: response.status, body: await readReplyText(response) };
+}
+
+/** A 403 means the token is no longer accepted: the stored session goes. */
+async function handleResponse(reply: RawReply): Promise<void> {
+  if (reply.status === 403) await StorageService.clearToken();
+}
+
+const address = (endpoint: string) => `${config.apiBaseUrl}${endpoint}`;
+
+/** The one door to the backend. Nothing here retries or sets a time limit. */
+export class ApiService {
+  static async get(endpoint: string): Promise<RawReply> {
+    const headers = await getHeaders();
+    const reply = await toRawReply(await fetch(address(endpoint), { method: 'GET', headers }));
+    await handleResponse(reply);
+    return reply;
+  }
+
+  static async post(endpoint: string, body: Record<string, unknown>): Promise<RawReply> {
+    const headers = await getHeaders();
+    const reply = await toRawReply(
+      await fetch(address(endpoint), { method: 'POST', headers, body: JSON.stringify(body) }),
+    );
+    await handleResponse(reply);
+    return reply;
+  }
+
+  /** The leave request: text fields and an optional attachment named "lampiran". */
+  static async postMultipart(fields: Record<string, string>, filePath?: string | null): Promise<RawReply> {
+    const headers = await authHeaders();
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    if (filePath) {
+      await appendFile(form, 'lampiran', {
+        uri: filePath,
+        name: fileNameOf(filePath),
+        type: 'application/octet-stream',
+      });
+    }
+    const reply = await toRawReply(await fetch(address('/leave.php'), { method: 'POST', headers, body: form }));
+    await handleResponse(reply);
+    return reply;
+  }
+
+  /** The theme, which anyone may read: never carries the token, and a 403 changes nothing. */
+  static async getPublic(): Promise<RawReply> {
+    return toRawReply(
+      await fetch(address('/app_config.php?action=theme'), { method: 'GET', headers: JSON_HEADERS }),
+    );
+  }
+}

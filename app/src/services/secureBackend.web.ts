@@ -1,0 +1,113 @@
+import type { SecureBackend, StorageKey } from './storage.types';
+
+/**
+ * The browser has no keystore, so values are sealed with AES-GCM under a key that WebCrypto
+ * created as non-extractable and that lives only in IndexedDB: script on the page can use it but
+ * never read it out, and nothing is kept in plaintext. Each write takes a fresh 12-byte IV and
+ * binds the ciphertext to its key name, so values cannot be swapped between keys. Data that
+ * fails to decrypt wipes the whole store, after which every key reads as absent.
+ */
+
+const DB_NAME = 'absen_ruva_secure';
+const KEYS = 'keys';
+const ITEMS = 'items';
+const KEY_ID = 'data_key';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+let keyPromise: Promise<CryptoKey> | null = null;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    dbPromise = new Promise((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(KEYS);
+        req.result.createObjectStore(ITEMS);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    dbPromise.catch(() => {
+      dbPromise = null;
+    });
+  }
+  return dbPromise;
+}
+
+async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  const db = await openDb();
+  return db.transaction(name, mode).objectStore(name);
+}
+
+async function loadKey(): Promise<CryptoKey> {
+  const existing = await request((await store(KEYS, 'readonly')).get(KEY_ID));
+  if (existing) return existing as CryptoKey;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  // `add` fails if another tab stored a key first; then that one is used.
+  try {
+    await request((await store(KEYS, 'readwrite')).add(key, KEY_ID));
+    return key;
+  } catch {
+    return (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey;
+  }
+}
+
+function dataKey(): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = loadKey();
+    keyPromise.catch(() => {
+      keyPromise = null;
+    });
+  }
+  return keyPromise;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+async function wipe(): Promise<void> {
+  await request((await store(ITEMS, 'readwrite')).clear());
+}
+
+export const secureBackend: SecureBackend = {
+  async getItem(key: StorageKey) {
+    const sealed = (await request((await store(ITEMS, 'readonly')).get(key))) as SealedValue | undefined;
+    if (sealed === undefined) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(key) },
+        await dataKey(),
+        sealed.data,
+      );
+      return decoder.decode(plain);
+    } catch {
+      await wipe();
+      return null;
+    }
+  },
+  async setItem(key: StorageKey, value: string) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      await dataKey(),
+      encoder.encode(value),
+    );
+    const sealed: SealedValue = { iv, data };
+    await request((await store(ITEMS, 'readwrite')).put(sealed, key));
+  },
+  async deleteItem(key: StorageKey) {
+    await request((await store(ITEMS, 'readwrite')).delete(key));
+  },
+};

@@ -1,0 +1,62 @@
+import { describeError, parseJsonObject, readOptionalString } from '../lib/json';
+import { installedVersion } from '../platform/appInfo';
+import { log } from '../platform/log';
+import { ApiService } from './apiService';
+
+export interface UpdateInfo {
+  hasUpdate: boolean;
+  forceUpdate: boolean;
+  downloadUrl?: string | null;
+  latestVersion?: string | null;
+  currentVersion?: string | null;
+  updateMessage?: string | null;
+}
+
+const NO_UPDATE: UpdateInfo = { hasUpdate: false, forceUpdate: false };
+
+function versionPieces(version: string): number[] {
+  return version.split('.').map((piece) => (/^\d+$/.test(piece) ? Number.parseInt(piece, 10) : 0));
+}
+
+export class UpdateService {
+  /** 1 when `a` is newer, -1 when `b` is, 0 when equal; a piece that is not a number counts as 0. */
+  static compareVersions(a: string, b: string): number {
+    const pa = versionPieces(a);
+    const pb = versionPieces(b);
+    for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+      const x = pa[i] ?? 0;
+      const y = pb[i] ?? 0;
+      if (x > y) return 1;
+      if (x < y) return -1;
+    }
+    return 0;
+  }
+
+  /** Asks the server for the current version; every failure counts as no update. */
+  static async checkForUpdate(): Promise<UpdateInfo> {
+    try {
+      const current = await installedVersion();
+      const reply = await ApiService.get('/app_version.php');
+      if (reply.status !== 200) return NO_UPDATE;
+      const body = parseJsonObject(reply.body);
+      const latest = readOptionalString(body, 'version');
+      if (latest === null || current === null) return NO_UPDATE;
+      if (UpdateService.compareVersions(latest, current) <= 0) return NO_UPDATE;
+      const force = body.force_update;
+      if (force !== undefined && force !== null && typeof force !== 'boolean') {
+        throw new TypeError('force_update is not a boolean');
+      }
+      return {
+        hasUpdate: true,
+        forceUpdate: force === true,
+        downloadUrl: readOptionalString(body, 'url'),
+        latestVersion: latest,
+        currentVersion: current,
+        updateMessage: readOptionalString(body, 'message'),
+      };
+    } catch (e) {
+      log(`Error checking for update: ${describeError(e)}`);
+      return NO_UPDATE;
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, type RenderResult } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Icon } from '../src/components/Icon';
+import { AppProviders, type HolderFactories } from '../src/providers/AppProviders';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/**
+ * Renders a screen under the app's holders, the UI toolkit and a navigation container, the way
+ * the app itself does. Pass `factories` to start from holders of the test's own.
+ */
+export async function renderWithApp(
+  ui: React.ReactElement,
+  options: { factories?: HolderFactories; navigation?: boolean } = {},
+): Promise<RenderResult> {
+  const content = options.navigation === false ? ui : <NavigationContainer>{ui}</NavigationContainer>;
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppProviders factories={options.factories}>
+        <PaperProvider settings={{ icon: Icon }}>{content}</PaperProvider>
+      </AppProviders>
+    </SafeAreaProvider>,
+  );
+}

@@ -1,0 +1,8 @@
+// The device keystore is phone hardware: tests use an in-memory store in its place.
+jest.mock('../src/services/secureBackend', () => require('./memoryBackend'));
+
+// Requests go over real HTTP to servers on loopback.
+const nodeHttp = (globalThis as unknown as { __nodeHttp: Record<string, unknown> }).__nodeHttp;
+for (const [name, value] of Object.entries(nodeHttp)) {
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}

@@ -1,0 +1,11 @@
+import { screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { WaitingPage } from '../src/components/WaitingPage';
+import { ThemeProvider } from '../src/providers/ThemeProvider';
+import { renderWithApp } from './render';
+
+test('a page renders under the app holders', async () => {
+  await renderWithApp(<WaitingPage />, { factories: { theme: () => new ThemeProvider({ fetch: false }) } });
+  expect(screen.getByTestId('waiting-page')).toBeTruthy();
+});

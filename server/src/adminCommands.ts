@@ -1,0 +1,281 @@
+// The organisation's administration, shared by the admin command line and the tests.
+import {
+  DEFAULT_APP_VERSION,
+  isThemeKey,
+  readAppVersion,
+  readTheme,
+  THEME_KEYS,
+  THEME_SETTING,
+  themeValueProblem,
+  VERSION_SETTING,
+  type AppVersion,
+  type Theme,
+} from './appSettings.ts';
+import { hashPassword } from './auth.ts';
+import { nowIso, orgDateTime, type OrgContext } from './context.ts';
+import { listEvents, type EventInfo } from './events.ts';
+import { findLocation, listLocations, LOCATION_TYPES, type LocationRow } from './locations.ts';
+import { generatePassword, replacePasswordHash } from './passwords.ts';
+import { deleteSetting, putSetting } from './settings.ts';
+import { parseClockTime, parseDay } from './time.ts';
+import { findUserById, findUserByUsername, normaliseUsername, publicUser, type PublicUser, type Role } from './users.ts';
+
+/** A refused command: bad or inconsistent arguments. */
+export class AdminError extends Error {}
+
+const MIN_PASSWORD_LENGTH = 6;
+
+function required(value: string | undefined, name: string, maxLength = 200): string {
+  const trimmed = value?.trim();
+  if (!trimmed) throw new AdminError(`--${name} is required`);
+  if (trimmed.length > maxLength) throw new AdminError(`--${name} is longer than ${maxLength} characters`);
+  return trimmed;
+}
+
+function numberArg(value: string | number | undefined, name: string, min: number, max: number): number {
+  const number = typeof value === 'number' ? value : value?.trim() ? Number(value) : Number.NaN;
+  if (!Number.isFinite(number) || number < min || number > max) {
+    throw new AdminError(`--${name} must be a number from ${min} to ${max}`);
+  }
+  return number;
+}
+
+function idArg(value: string | number | undefined, name: string): number {
+  const text = String(value ?? '').trim();
+  if (!/^\d{1,9}$/.test(text) || Number(text) === 0) throw new AdminError(`--${name} must be a positive whole number`);
+  return Number(text);
+}
+
+function passwordArg(password: string | undefined): { password: string; generated: boolean } {
+  if (password === undefined) return { password: generatePassword(), generated: true };
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AdminError(`--password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  return { password, generated: false };
+}
+
+function existingUser(ctx: OrgContext, username: string | undefined) {
+  const user = findUserByUsername(ctx.db, required(username, 'username'));
+  if (!user) throw new AdminError(`No user named "${username}"`);
+  return user;
+}
+
+// --- theme and version ---------------------------------------------------------------------
+
+/** Sets theme keys from "key=value" texts, keeping the keys not named. */
+export function setTheme(ctx: OrgContext, assignments: readonly string[]): Theme {
+  if (assignments.length === 0) throw new AdminError(`Give at least one key=value; keys: ${THEME_KEYS.join(', ')}`);
+  const theme = { ...readTheme(ctx.db) };
+  for (const assignment of assignments) {
+    const separator = assignment.indexOf('=');
+    const key = separator < 0 ? assignment : assignment.slice(0, separator);
+    if (separator < 0 || !isThemeKey(key)) {
+      throw new AdminError(`"${assignment}" is not key=value with a key of: ${THEME_KEYS.join(', ')}`);
+    }
+    const value = assignment.slice(separator + 1).trim();
+    const problem = themeValueProblem(key, value);
+    if (problem) throw new AdminError(problem);
+    theme[key] = value;
+  }
+  putSetting(ctx.db, THEME_SETTING, theme);
+  return theme;
+}
+
+export function clearTheme(ctx: OrgContext): void {
+  deleteSetting(ctx.db, THEME_SETTING);
+}
+
+export interface VersionInput {
+  version?: string;
+  url?: string;
+  force?: boolean;
+  message?: string;
+}
+
+/** Replaces the announced current version; options not given fall back to their defaults. */
+export function setVersion(ctx: OrgContext, input: VersionInput): AppVersion {
+  const version = required(input.version, 'version', 40);
+  if (!/^\d+(\.\d+){0,3}$/.test(version)) throw new AdminError('--version must be dotted numbers, e.g. 1.2.0');
+  let url: string | null = null;
+  if (input.url !== undefined) {
+    const parsed = URL.canParse(input.url) ? new URL(input.url) : null;
+    if (!parsed || !['http:', 'https:'].includes(parsed.protocol)) {
+      throw new AdminError('--url must be an http(s) address');
+    }
+    url = parsed.href;
+  }
+  const message = input.message?.trim() || null;
+  const next: AppVersion = { ...DEFAULT_APP_VERSION, version, url, force_update: input.force ?? false, message };
+  putSetting(ctx.db, VERSION_SETTING, next);
+  return readAppVersion(ctx.db);
+}
+
+// --- users ---------------------------------------------------------------------------------
+
+export interface UserInput {
+  username?: string;
+  name?: string;
+  unit?: string;
+  role?: string;
+  password?: string;
+}
+
+export interface UserResult {
+  user: PublicUser;
+  /** Set only when the password was generated here: shown once, stored only as a hash. */
+  generatedPassword?: string;
+}
+
+const ROLES: readonly Role[] = ['pegawai', 'admin'];
+
+export async function addUser(ctx: OrgContext, input: UserInput): Promise<UserResult> {
+  const username = normaliseUsername(required(input.username, 'username', 32));
+  if (!/^[a-z0-9][a-z0-9._-]{1,31}$/.test(username)) {
+    throw new AdminError('--username must be 2-32 characters: a-z, 0-9, ".", "_" or "-"');
+  }
+  const name = required(input.name, 'name', 100);
+  const unit = required(input.unit, 'unit', 100);
+  const role = (input.role?.trim() || 'pegawai') as Role;
+  if (!ROLES.includes(role)) throw new AdminError(`--role must be one of: ${ROLES.join(', ')}`);
+  if (findUserByUsername(ctx.db, username)) throw new AdminError(`User "${username}" already exists`);
+
+  const { password, generated } = passwordArg(input.password);
+  const passwordHash = await hashPassword(password);
+  const result = ctx.db
+    .prepare(
+      'INSERT INTO users (username, password_hash, nama_lengkap, role, unit_kerja, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(username, passwordHash, name, role, unit, nowIso(ctx));
+  const user = publicUser(findUserById(ctx.db, Number(result.lastInsertRowid))!);
+  return generated ? { user, generatedPassword: password } : { user };
+}
+
+/** Sets a new password; open sessions and pending resets of the user end. */
+export async function resetPassword(ctx: OrgContext, input: { username?: string; password?: string }): Promise<UserResult> {
+  const user = existingUser(ctx, input.username);
+  const { password, generated } = passwordArg(input.password);
+  replacePasswordHash(ctx.db, user.id, await hashPassword(password));
+  return generated ? { user: publicUser(user), generatedPassword: password } : { user: publicUser(user) };
+}
+
+export function listUsers(ctx: OrgContext): (PublicUser & { location_id: number | null })[] {
+  const rows = ctx.db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
+  return rows.map(({ id }) => {
+    const row = findUserById(ctx.db, id)!;
+    return { ...publicUser(row), location_id: row.location_id };
+  });
+}
+
+// --- locations and events ------------------------------------------------------------------
+
+export interface LocationInput {
+  name?: string;
+  lat?: string | number;
+  lng?: string | number;
+  radius?: string | number;
+  type?: string;
+}
+
+export function addLocation(ctx: OrgContext, input: LocationInput): LocationRow {
+  const name = required(input.name, 'name', 100);
+  const latitude = numberArg(input.lat, 'lat', -90, 90);
+  const longitude = numberArg(input.lng, 'lng', -180, 180);
+  const radius = numberArg(input.radius, 'radius', 1, 100_000);
+  const type = input.type?.trim() || 'khusus';
+  if (!(LOCATION_TYPES as readonly string[]).includes(type)) {
+    throw new AdminError(`--type must be one of: ${LOCATION_TYPES.join(', ')}`);
+  }
+  const result = ctx.db
+    .prepare('INSERT INTO locations (nama_lokasi, latitude, longitude, radius, tipe, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(name, latitude, longitude, radius, type, nowIso(ctx));
+  return findLocation(ctx.db, Number(result.lastInsertRowid))!;
+}
+
+/** Gives a user an own check-in point; "none" returns the user to the common one. */
+export function assignLocation(ctx: OrgContext, input: { username?: string; locationId?: string | number }): PublicUser {
+  const user = existingUser(ctx, input.username);
+  let locationId: number | null = null;
+  if (String(input.locationId ?? '').trim() !== 'none') {
+    locationId = idArg(input.locationId, 'location-id');
+    if (!findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`);
+  }
+  ctx.db.prepare('UPDATE users SET location_id = ? WHERE id = ?').run(locationId, user.id);
+  return publicUser(user);
+}
+
+export { listLocations };
+
+export interface EventInput {
+  name?: string;
+  date?: string;
+  start?: string;
+  end?: string;
+  locationId?: string | number;
+  description?: string;
+}
+
+export function addEvent(ctx: OrgContext, input: EventInput): EventInfo {
+  const name = required(input.name, 'name', 200);
+  const date = parseDay(required(input.date, 'date', 10));
+  if (!date) throw new AdminError('--date must be a real day written YYYY-MM-DD');
+  const start = parseClockTime(required(input.start, 'start', 8));
+  const end = parseClockTime(required(input.end, 'end', 8));
+  if (!start || !end) throw new AdminError('--start and --end must be times written HH:MM');
+  if (end <= start) throw new AdminError('--end must be later than --start on the same day');
+  const locationId = idArg(input.locationId, 'location-id');
+  if (!findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`);
+  const description = input.description?.trim() ?? '';
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO events (nama_event, deskripsi, tanggal_event, jam_mulai, jam_selesai, location_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(name, description, date, start, end, locationId, nowIso(ctx));
+  return listEvents(ctx.db).find((event) => event.id === Number(result.lastInsertRowid))!;
+}
+
+// --- announcements and the password outbox -------------------------------------------------
+
+export interface Announcement {
+  id: number;
+  title: string;
+  message: string;
+  created_at: string;
+}
+
+export function announce(ctx: OrgContext, input: { title?: string; message?: string }): Announcement {
+  const title = required(input.title, 'title', 200);
+  const message = required(input.message, 'message', 2000);
+  const createdAt = nowIso(ctx);
+  const result = ctx.db
+    .prepare('INSERT INTO announcements (title, message, created_at) VALUES (?, ?, ?)')
+    .run(title, message, createdAt);
+  return { id: Number(result.lastInsertRowid), title, message, created_at: orgDateTime(ctx, createdAt) };
+}
+
+export interface OutboxMessage {
+  username: string;
+  message: string;
+  created_at: string;
+}
+
+/**
+ * Hands over the password messages not yet delivered (this server has no messaging gateway:
+ * the administrator passes them on) and blanks them, so each new password exists in clear
+ * only until it has been delivered once.
+ */
+export function deliverOutbox(ctx: OrgContext): OutboxMessage[] {
+  return ctx.db.transaction(() => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT password_outbox.id, users.username, password_outbox.message, password_outbox.created_at
+         FROM password_outbox JOIN users ON users.id = password_outbox.user_id
+         WHERE password_outbox.delivered_at IS NULL AND password_outbox.message IS NOT NULL
+         ORDER BY password_outbox.id`,
+      )
+      .all() as { id: number; username: string; message: string; created_at: string }[];
+    const markDelivered = ctx.db.prepare('UPDATE password_outbox SET message = NULL, delivered_at = ? WHERE id = ?');
+    for (const row of rows) markDelivered.run(nowIso(ctx), row.id);
+    return rows.map((row) => ({ username: row.username, message: row.message, created_at: orgDateTime(ctx, row.created_at) }));
+  })();
+}

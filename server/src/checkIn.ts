@@ -1,0 +1,102 @@
+import { nowIso, type AppContext } from './context.ts';
+import { runningEvent, type EventInfo } from './events.ts';
+import { distanceMetres } from './geo.ts';
+import { userLocation, type LocationRow } from './locations.ts';
+import { imageKind, removePicture, storePicture } from './photos.ts';
+import { hasRecord, insertRecord, KIND_LABELS, type Kind } from './records.ts';
+import { zoned } from './time.ts';
+import type { UserRow } from './users.ts';
+
+export interface CheckInRequest {
+  kind: Kind;
+  latitude: number;
+  longitude: number;
+  photo: Buffer;
+}
+
+export interface CheckInResult {
+  status: string;
+  distance: number;
+  lokasi_target: string;
+  event_aktif: boolean;
+  event_nama: string | null;
+  face_verified: number;
+  face_score: number;
+  face_message: string;
+  message: string;
+}
+
+export class CheckInRefused extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function duplicate(kind: Kind): CheckInRefused {
+  return new CheckInRefused(409, `Anda sudah melakukan absen ${KIND_LABELS[kind]} hari ini`);
+}
+
+function eventTarget(event: EventInfo): LocationRow {
+  const { location_id, nama_lokasi, latitude, longitude, radius } = event;
+  return { id: location_id, nama_lokasi, latitude, longitude, radius, tipe: 'event' };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Records one check-in, stamped with the server's clock. The target is the running event's
+ * location, else the user's own point, else the common one.
+ */
+export async function recordCheckIn(ctx: AppContext, user: UserRow, input: CheckInRequest): Promise<CheckInResult> {
+  const at = zoned(ctx.now(), ctx.timeZone);
+  if (hasRecord(ctx.db, user.id, at.day, input.kind)) throw duplicate(input.kind);
+
+  const pictureKind = imageKind(input.photo);
+  if (!pictureKind) throw new CheckInRefused(400, 'Foto harus berupa gambar JPEG atau PNG');
+
+  const event = runningEvent(ctx.db, at);
+  const target = event ? eventTarget(event) : userLocation(ctx.db, user);
+  if (!target) throw new CheckInRefused(400, 'Lokasi absensi belum diatur, hubungi admin');
+
+  const distance = distanceMetres(input.latitude, input.longitude, target.latitude, target.longitude);
+  const status = distance <= target.radius ? 'valid' : 'luar_radius';
+  const photoPath = await storePicture(ctx.dataDir, 'selfies', input.photo, pictureKind);
+  try {
+    insertRecord(ctx.db, {
+      userId: user.id,
+      day: at.day,
+      kind: input.kind,
+      waktu: `${at.day} ${at.time}`,
+      status,
+      locationId: target.id,
+      locationName: target.nama_lokasi,
+      eventId: event?.id ?? null,
+      latitude: input.latitude,
+      longitude: input.longitude,
+      distance,
+      photoPath,
+      createdAt: nowIso(ctx),
+    });
+  } catch (error) {
+    await removePicture(ctx.dataDir, photoPath);
+    // The unique key, not the early check, is what keeps concurrent resends to one record.
+    throw isUniqueViolation(error) ? duplicate(input.kind) : error;
+  }
+
+  return {
+    status,
+    distance,
+    lokasi_target: target.nama_lokasi,
+    event_aktif: event !== undefined,
+    event_nama: event?.nama_event ?? null,
+    face_verified: 0,
+    face_score: 0,
+    face_message: 'Verifikasi wajah tidak tersedia di server ini',
+    message: 'Absen berhasil',
+  };
+}

@@ -1,0 +1,29 @@
+import type { Db } from './db.ts';
+import { localDateTime, zoned, type ZonedMoment } from './time.ts';
+
+/** What the organisation's rules need: its data, its clock and its time zone. */
+export interface OrgContext {
+  db: Db;
+  timeZone: string;
+  now: () => Date;
+}
+
+export interface AppContext extends OrgContext {
+  dataDir: string;
+  uploadsDir: string;
+  /** "HH:MM:SS"; an arrival after it is late. */
+  workStart: string;
+}
+
+export function today(ctx: OrgContext): ZonedMoment {
+  return zoned(ctx.now(), ctx.timeZone);
+}
+
+export function nowIso(ctx: OrgContext): string {
+  return ctx.now().toISOString();
+}
+
+/** A stored UTC instant as "YYYY-MM-DD HH:MM:SS" in the organisation's zone. */
+export function orgDateTime(ctx: OrgContext, iso: string): string {
+  return localDateTime(new Date(iso), ctx.timeZone);
+}

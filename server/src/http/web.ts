@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { isApi, sendError } from './errors.ts';
+
+function hasFileExtension(url: string): boolean {
+  const lastSegment = url.split('?')[0]!.split('/').pop() ?? '';
+  return /\.[A-Za-z0-9]+$/.test(lastSegment);
+}
+
+/**
+ * Stored photos at /uploads/..., the web build at /, and the single-page fallback: an unknown
+ * page address (no file extension) gets index.html so the web app can route it itself.
+ */
+export async function installWeb(app: FastifyInstance, uploadsDir: string, webRoot: string | undefined): Promise<void> {
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+  });
+
+  const indexFile = webRoot ? path.join(webRoot, 'index.html') : undefined;
+  const serveWeb = webRoot !== undefined && fs.existsSync(webRoot);
+  if (serveWeb) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: (reply, file) => {
+        if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    const wantsPage =
+      serveWeb && indexFile && isPageRequest && !isApi(request) && !request.url.startsWith('/uploads/') && !hasFileExtension(request.url);
+    if (wantsPage) {
+      try {
+        const page = await fs.promises.readFile(indexFile);
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+      } catch {
+        // No index.html in the build: fall through to the plain 404.
+      }
+    }
+    return sendError(request, reply, 404, isApi(request) ? 'Endpoint tidak ditemukan' : 'Tidak ditemukan');
+  });
+}

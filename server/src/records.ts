@@ -1,0 +1,95 @@
+import type { Db } from './db.ts';
+
+export const KINDS = ['in', 'siang', 'out'] as const;
+export type Kind = (typeof KINDS)[number];
+
+export const KIND_LABELS: Record<Kind, string> = { in: 'Datang', siang: 'Siang', out: 'Pulang' };
+
+export function isKind(text: unknown): text is Kind {
+  return typeof text === 'string' && (KINDS as readonly string[]).includes(text);
+}
+
+/** One check-in as the client reads it. */
+export interface AttendanceRecord {
+  id: number;
+  waktu: string;
+  jenis_absen: Kind;
+  status: string;
+  nama_lokasi: string | null;
+  foto_selfie: string | null;
+  face_verified: number;
+  face_match_score: number;
+  latitude_absen: number | null;
+  longitude_absen: number | null;
+  distance: number | null;
+}
+
+export interface TodayRecord extends AttendanceRecord {
+  nama_lengkap: string;
+  username: string;
+  unit_kerja: string | null;
+  foto_profil: string | null;
+}
+
+const RECORD_COLUMNS = `attendance.id, attendance.waktu, attendance.jenis_absen, attendance.status,
+  attendance.nama_lokasi, attendance.foto_selfie, attendance.face_verified, attendance.face_match_score,
+  attendance.latitude_absen, attendance.longitude_absen, attendance.distance`;
+
+/** A user's records of the days first..last, newest first. */
+export function userRecords(db: Db, userId: number, first: string, last: string): AttendanceRecord[] {
+  return db
+    .prepare(
+      `SELECT ${RECORD_COLUMNS} FROM attendance
+       WHERE user_id = ? AND day BETWEEN ? AND ?
+       ORDER BY waktu DESC, id DESC`,
+    )
+    .all(userId, first, last) as AttendanceRecord[];
+}
+
+/** Everyone's records of one day, newest first, with the employee's fields. */
+export function dayRecords(db: Db, day: string): TodayRecord[] {
+  return db
+    .prepare(
+      `SELECT ${RECORD_COLUMNS}, users.nama_lengkap, users.username, users.unit_kerja, users.foto_profil
+       FROM attendance JOIN users ON users.id = attendance.user_id
+       WHERE attendance.day = ?
+       ORDER BY attendance.waktu DESC, attendance.id DESC`,
+    )
+    .all(day) as TodayRecord[];
+}
+
+export interface NewRecord {
+  userId: number;
+  day: string;
+  kind: Kind;
+  waktu: string;
+  status: string;
+  locationId: number | null;
+  locationName: string;
+  eventId: number | null;
+  latitude: number;
+  longitude: number;
+  distance: number;
+  photoPath: string | null;
+  createdAt: string;
+}
+
+/** Throws SQLITE_CONSTRAINT_UNIQUE when the user already has this kind on this day. */
+export function insertRecord(db: Db, record: NewRecord): number {
+  const result = db
+    .prepare(
+      `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, location_id, nama_lokasi, event_id,
+         latitude_absen, longitude_absen, distance, foto_selfie, created_at)
+       VALUES (@userId, @day, @kind, @waktu, @status, @locationId, @locationName, @eventId,
+         @latitude, @longitude, @distance, @photoPath, @createdAt)`,
+    )
+    .run(record);
+  return Number(result.lastInsertRowid);
+}
+
+export function hasRecord(db: Db, userId: number, day: string, kind: Kind): boolean {
+  return (
+    db.prepare('SELECT 1 FROM attendance WHERE user_id = ? AND day = ? AND jenis_absen = ?').get(userId, day, kind) !==
+    undefined
+  );
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { makeAuthHook } from '../auth.ts';
+import type { AppContext } from '../context.ts';
+import { announcementRoutes } from './announcements.ts';
+import { appInfoRoutes } from './appInfo.ts';
+import { attendanceRoutes } from './attendance.ts';
+import { eventRoutes } from './events.ts';
+import { locationRoutes } from './locations.ts';
+import { loginRoutes } from './login.ts';
+import { pushRoutes } from './push.ts';
+import type { RouteModule } from './types.ts';
+
+/** Every endpoint family; a new one (leave, profile, ...) is one more entry. */
+const ROUTE_MODULES: readonly RouteModule[] = [
+  loginRoutes,
+  appInfoRoutes,
+  pushRoutes,
+  attendanceRoutes,
+  eventRoutes,
+  locationRoutes,
+  announcementRoutes,
+];
+
+export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const auth = makeAuthHook(ctx);
+  for (const register of ROUTE_MODULES) register(api, ctx, auth);
+}

@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify';
+import type { AuthHook } from '../auth.ts';
+import type { AppContext } from '../context.ts';
+
+/** An endpoint family: adds its routes below /api. */
+export type RouteModule = (api: FastifyInstance, ctx: AppContext, auth: AuthHook) => void;

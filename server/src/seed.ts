@@ -1,0 +1,115 @@
+import { hashPassword } from './auth.ts';
+import { nowIso, today, type OrgContext } from './context.ts';
+import { distanceMetres } from './geo.ts';
+import type { Role } from './users.ts';
+import { addDays, isWorkingDay } from './time.ts';
+
+export interface DemoAccount {
+  username: string;
+  nama_lengkap: string;
+  role: Role;
+  unit_kerja: string;
+}
+
+/** The demo organisation's accounts; all share the demo password. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { username: 'admin', nama_lengkap: 'Administrator', role: 'admin', unit_kerja: 'Sekretariat' },
+  { username: 'budi', nama_lengkap: 'Budi Santoso', role: 'pegawai', unit_kerja: 'Bagian Umum' },
+  { username: 'sari', nama_lengkap: 'Sari Wulandari', role: 'pegawai', unit_kerja: 'Bagian Umum' },
+  { username: 'dede', nama_lengkap: 'Dédé Suryana', role: 'pegawai', unit_kerja: 'Bagian Umum' },
+  { username: 'agus', nama_lengkap: 'Agus Pratama', role: 'pegawai', unit_kerja: 'Bagian Keuangan' },
+  { username: 'rina', nama_lengkap: 'Rina Marlina', role: 'pegawai', unit_kerja: 'Bagian Keuangan' },
+  { username: 'joko', nama_lengkap: 'Joko Susilo', role: 'pegawai', unit_kerja: 'Bagian Keuangan' },
+];
+
+export const DEMO_LOCATION = { nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100 } as const;
+
+const SEEDED_DAYS = 5;
+// [username, day index counted back from yesterday]: late arrivals and one missed day, so the
+// demo report has something in every column.
+const LATE: ReadonlySet<string> = new Set(['agus:1', 'agus:3', 'rina:0']);
+const ABSENT: ReadonlySet<string> = new Set(['joko:2']);
+
+/** The working days before today, most recent first. */
+function pastWorkingDays(todayDay: string, count: number): string[] {
+  const days: string[] = [];
+  for (let day = addDays(todayDay, -1); days.length < count; day = addDays(day, -1)) {
+    if (isWorkingDay(day)) days.push(day);
+  }
+  return days;
+}
+
+/** A small stable number per text, so every seeding gives the same plausible times. */
+function spread(text: string, range: number): number {
+  let hash = 7;
+  for (const char of text) hash = (hash * 31 + char.charCodeAt(0)) % 1_000_003;
+  return hash % range;
+}
+
+function clock(baseMinutes: number, offsetMinutes: number, seconds: number): string {
+  const minutes = baseMinutes + offsetMinutes;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:${pad(seconds)}`;
+}
+
+/** Seeds the demo organisation into an empty database; does nothing when users exist. */
+export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<boolean> {
+  const { db } = ctx;
+  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
+
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  const createdAt = nowIso(ctx);
+  const days = pastWorkingDays(today(ctx).day, SEEDED_DAYS);
+  // Accounts date from the first seeded day, so the days before it do not count as absent.
+  const userSince = `${days[days.length - 1]}T12:00:00.000Z`;
+
+  return db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
+    const location = db
+      .prepare(
+        "INSERT INTO locations (nama_lokasi, latitude, longitude, radius, tipe, created_at) VALUES (?, ?, ?, ?, 'global', ?)",
+      )
+      .run(DEMO_LOCATION.nama_lokasi, DEMO_LOCATION.latitude, DEMO_LOCATION.longitude, DEMO_LOCATION.radius, createdAt);
+    const locationId = Number(location.lastInsertRowid);
+
+    const addUser = db.prepare(
+      'INSERT INTO users (username, password_hash, nama_lengkap, role, unit_kerja, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const addRecord = db.prepare(
+      `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, location_id, nama_lokasi,
+         latitude_absen, longitude_absen, distance, created_at)
+       VALUES (?, ?, ?, ?, 'valid', ?, ?, ?, ?, ?, ?)`,
+    );
+
+    DEMO_ACCOUNTS.forEach((account, index) => {
+      const userId = Number(
+        addUser.run(account.username, hashes[index], account.nama_lengkap, account.role, account.unit_kerja, userSince)
+          .lastInsertRowid,
+      );
+      if (account.role !== 'pegawai') return;
+      days.forEach((day, dayIndex) => {
+        const key = `${account.username}:${dayIndex}`;
+        if (ABSENT.has(key)) return;
+        const jitter = spread(`${key}:${day}`, 40);
+        const times = {
+          in: LATE.has(key) ? clock(8 * 60, 3 + (jitter % 25), jitter) : clock(7 * 60 + 15, jitter, jitter),
+          siang: clock(12 * 60, jitter % 30, (jitter * 7) % 60),
+          out: clock(16 * 60, jitter, (jitter * 3) % 60),
+        };
+        for (const [kind, time] of Object.entries(times)) {
+          const latitude = DEMO_LOCATION.latitude + (spread(`${key}:${kind}:lat`, 60) - 30) / 100_000;
+          const longitude = DEMO_LOCATION.longitude + (spread(`${key}:${kind}:lng`, 60) - 30) / 100_000;
+          const distance = distanceMetres(latitude, longitude, DEMO_LOCATION.latitude, DEMO_LOCATION.longitude);
+          addRecord.run(userId, day, kind, `${day} ${time}`, locationId, DEMO_LOCATION.nama_lokasi, latitude, longitude, distance, createdAt);
+        }
+      });
+    });
+
+    db.prepare('INSERT INTO announcements (title, message, created_at) VALUES (?, ?, ?)').run(
+      'Selamat datang di ABSEN RUVA',
+      'Mulai bulan ini absensi dilakukan melalui aplikasi. Jangan lupa absen Datang, Siang dan Pulang setiap hari kerja.',
+      createdAt,
+    );
+    return true;
+  })();
+}

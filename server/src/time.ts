@@ -1,0 +1,86 @@
+// Calendar helpers in the organisation's time zone. Days travel as "YYYY-MM-DD" texts and
+// clock times as "HH:MM:SS", so comparing them as texts compares them in time.
+
+export interface ZonedMoment {
+  day: string;
+  time: string;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** Throws a RangeError for a zone name that the runtime does not know. */
+export function assertTimeZone(timeZone: string): void {
+  formatterFor(timeZone);
+}
+
+export function zoned(moment: Date, timeZone: string): ZonedMoment {
+  const parts: Record<string, string> = {};
+  for (const part of formatterFor(timeZone).formatToParts(moment)) parts[part.type] = part.value;
+  return {
+    day: `${parts.year}-${parts.month}-${parts.day}`,
+    time: `${parts.hour}:${parts.minute}:${parts.second}`,
+  };
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in the given zone. */
+export function localDateTime(moment: Date, timeZone: string): string {
+  const { day, time } = zoned(moment, timeZone);
+  return `${day} ${time}`;
+}
+
+function dayToUtc(day: string): Date {
+  return new Date(`${day}T00:00:00Z`);
+}
+
+export function addDays(day: string, count: number): string {
+  const date = dayToUtc(day);
+  date.setUTCDate(date.getUTCDate() + count);
+  return date.toISOString().slice(0, 10);
+}
+
+/** Monday to Friday. */
+export function isWorkingDay(day: string): boolean {
+  const weekday = dayToUtc(day).getUTCDay();
+  return weekday >= 1 && weekday <= 5;
+}
+
+export function monthBounds(year: number, month: number): { first: string; last: string } {
+  const first = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+  const last = new Date(Date.UTC(year, month, 0)).toISOString().slice(0, 10);
+  return { first, last };
+}
+
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
+
+/** A real calendar day "YYYY-MM-DD", or null. */
+export function parseDay(text: string): string | null {
+  const match = DAY_PATTERN.exec(text);
+  if (!match) return null;
+  return dayToUtc(text).toISOString().slice(0, 10) === text ? text : null;
+}
+
+/** "HH:MM" or "HH:MM:SS" as "HH:MM:SS", or null. */
+export function parseClockTime(text: string): string | null {
+  const match = TIME_PATTERN.exec(text);
+  if (!match) return null;
+  return `${match[1]}:${match[2]}:${match[3] ?? '00'}`;
+}

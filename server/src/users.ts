@@ -1,0 +1,60 @@
+import type { Db } from './db.ts';
+
+export type Role = 'pegawai' | 'admin';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  password_hash: string;
+  nama_lengkap: string;
+  role: Role;
+  unit_kerja: string | null;
+  email: string | null;
+  no_telp: string | null;
+  alamat: string | null;
+  foto_profil: string | null;
+  location_id: number | null;
+  created_at: string;
+}
+
+/** The user record as the client keeps it: never the password hash. */
+export interface PublicUser {
+  id: number;
+  username: string;
+  nama_lengkap: string;
+  role: Role;
+  unit_kerja: string | null;
+  email: string | null;
+  no_telp: string | null;
+  alamat: string | null;
+  foto_profil: string | null;
+}
+
+export function publicUser(row: UserRow): PublicUser {
+  return {
+    id: row.id,
+    username: row.username,
+    nama_lengkap: row.nama_lengkap,
+    role: row.role,
+    unit_kerja: row.unit_kerja,
+    email: row.email,
+    no_telp: row.no_telp,
+    alamat: row.alamat,
+    foto_profil: row.foto_profil,
+  };
+}
+
+/** User names are kept in lower case; look-ups ignore case and surrounding blanks. */
+export function normaliseUsername(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export function findUserByUsername(db: Db, username: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username = ?').get(normaliseUsername(username)) as
+    | UserRow
+    | undefined;
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
