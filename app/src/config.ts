@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { addressParts } from './lib/url';
+
 /** The deployment settings; everything else comes from the server. */
 export interface AppConfig {
   apiBaseUrl: string;
@@ -26,19 +28,18 @@ const DEFAULT_WEBSITE_URL = 'https://example.com';
 const DEFAULT_SUPPORT_CHAT_URL = 'https://wa.me/6280000000000';
 
 function isLoopback(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  const h = host.replace(/^\[|\]$/g, '');
   return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
 }
 
+// Read from the text itself: React Native's URL accepts anything and would let a typo through.
 function checkAddress(name: string, value: string, allowHttp: boolean): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
+  const parts = addressParts(value);
+  if (parts === null || parts.host === '') {
     throw new ConfigError(`Setelan ${name} bukan alamat yang sah: ${value}`);
   }
-  if (url.protocol === 'https:') return value;
-  if (url.protocol === 'http:' && (allowHttp || isLoopback(url.hostname))) return value;
+  if (parts.scheme === 'https') return value;
+  if (parts.scheme === 'http' && (allowHttp || isLoopback(parts.host))) return value;
   throw new ConfigError(
     `Setelan ${name} harus memakai HTTPS (${value}). Untuk pengembangan di jaringan lokal, set EXPO_PUBLIC_ALLOW_HTTP=1.`,
   );

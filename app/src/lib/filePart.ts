@@ -8,8 +8,15 @@ export interface FilePart {
   type: string;
 }
 
-/** The last segment of a path, the name a file part carries. */
+/** The last segment of a path, the name a file part carries; "%20" and the like are decoded. */
 export function fileNameOf(path: string): string {
   const clean = path.split(/[?#]/)[0];
-  return clean.slice(clean.lastIndexOf('/') + 1) || 'file';
+  const segment = clean.slice(clean.lastIndexOf('/') + 1);
+  let name = segment;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    // A stray "%" that starts no escape: the segment is the name as it stands.
+  }
+  return name.replace(/[/\\]/g, '_') || 'file';
 }

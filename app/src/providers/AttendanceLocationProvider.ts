@@ -1,4 +1,150 @@
+import { isJsonObject, type JsonObject, parseJsonObject, readInt, readNumberText, readOptionalString, readRequiredString } from '../lib/json';
+import { ApiService } from '../services/apiService';
 import { ChangeNotifier } from './changeNotifier';
 
-/** The check-in point and running event. Placeholder until attendance capture lands. */
-export class AttendanceLocationProvider extends ChangeNotifier {}
+/** The point a check-in is measured against. */
+export interface TargetLocation {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  radius: number;
+  /** The location reply's `tipe` ("global" when it has none); "event" for an event's location. */
+  type: string;
+}
+
+/** An event running today, read from the event reply. */
+export interface EventInfo {
+  id: number;
+  name: string;
+  description: string;
+  date: string;
+  startTime: string;
+  endTime: string;
+  locationName: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+}
+
+export const EVENT_PATH = '/events.php?action=active';
+export const LOCATION_PATH = '/locations.php?context=user';
+export const REFRESH_INTERVAL_MS = 300_000;
+export const DETECTING_LOCATION = 'Mendeteksi lokasi...';
+
+// Each read throws on a field that cannot be read; the caller decides what a failure means.
+function readEvent(event: JsonObject): EventInfo {
+  return {
+    id: readInt(event, 'id'),
+    name: readRequiredString(event, 'nama_event'),
+    description: readOptionalString(event, 'deskripsi') ?? '',
+    date: readRequiredString(event, 'tanggal_event'),
+    startTime: readRequiredString(event, 'jam_mulai'),
+    endTime: readRequiredString(event, 'jam_selesai'),
+    locationName: readRequiredString(event, 'nama_lokasi'),
+    latitude: readNumberText(event, 'latitude'),
+    longitude: readNumberText(event, 'longitude'),
+    radius: readNumberText(event, 'radius'),
+  };
+}
+
+function readTarget(source: JsonObject, idKey: 'id' | 'location_id', type: string | null): TargetLocation {
+  return {
+    id: readInt(source, idKey),
+    name: readRequiredString(source, 'nama_lokasi'),
+    latitude: readNumberText(source, 'latitude'),
+    longitude: readNumberText(source, 'longitude'),
+    radius: readNumberText(source, 'radius'),
+    type: type ?? readOptionalString(source, 'tipe') ?? 'global',
+  };
+}
+
+function asObject(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError('Event is not an object');
+  return value;
+}
+
+/**
+ * Where the next check-in will be measured: the running event's location, else the user's
+ * point as the server decides it. Refreshed at creation, every five minutes and on request.
+ */
+export class AttendanceLocationProvider extends ChangeNotifier {
+  targetLocation: TargetLocation | null = null;
+  isEventActive = false;
+  activeEvent: EventInfo | null = null;
+
+  /** The refresh started at creation (resolved at once when created without it). */
+  readonly initialRefresh: Promise<void>;
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+
+  /** `autoStart: false` makes a quiet holder for screens that do not test the location. */
+  constructor(options: { autoStart?: boolean } = {}) {
+    super();
+    if (options.autoStart === false) {
+      this.initialRefresh = Promise.resolve();
+      return;
+    }
+    this.initialRefresh = this.fetchLocation();
+    this.refreshTimer = setInterval(() => void this.fetchLocation(), REFRESH_INTERVAL_MS);
+  }
+
+  /**
+   * The check-in point's name: the event's location while an event runs (null when the reply
+   * had no event record), else the target's name, else "Mendeteksi lokasi...".
+   */
+  get locationLabel(): string | null {
+    if (this.isEventActive) return this.activeEvent?.locationName ?? null;
+    return this.targetLocation?.name ?? DETECTING_LOCATION;
+  }
+
+  /** One refresh; never fails. Listeners hear of its start and of its end on every path. */
+  async fetchLocation(): Promise<void> {
+    this.notifyListeners();
+    try {
+      if (await this.readEventReply()) await this.readLocationReply();
+    } catch {
+      // Background refresh: a failure keeps what was shown.
+    }
+    this.notifyListeners();
+  }
+
+  /** Applies the event reply; true when the user's own location is to be asked for. */
+  private async readEventReply(): Promise<boolean> {
+    const reply = await ApiService.get(EVENT_PATH);
+    if (reply.status !== 200) return false;
+    const body = parseJsonObject(reply.body);
+    const event = body.event;
+    if (body.event_aktif === true && event !== undefined && event !== null) {
+      this.isEventActive = true;
+      const source = asObject(event);
+      this.activeEvent = readEvent(source);
+      this.targetLocation = readTarget(source, 'location_id', 'event');
+      return false;
+    }
+    this.isEventActive = false;
+    this.activeEvent = null;
+    // Nothing shows today's later event, but an unreadable one still fails the refresh.
+    const later = body.event_today;
+    if (later !== undefined && later !== null) readEvent(asObject(later));
+    return true;
+  }
+
+  private async readLocationReply(): Promise<void> {
+    try {
+      const reply = await ApiService.get(LOCATION_PATH);
+      if (reply.status !== 200) return;
+      const body = parseJsonObject(reply.body);
+      if (body.id === undefined || body.id === null) return;
+      this.targetLocation = readTarget(body, 'id', null);
+    } catch {
+      // The user's location is optional: a failure keeps the earlier target.
+    }
+  }
+
+  override dispose(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    super.dispose();
+  }
+}

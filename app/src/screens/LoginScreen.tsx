@@ -1,6 +1,357 @@
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
 
-export function LoginScreen(_props: Record<string, unknown>) {
-  return <Text>LoginScreen</Text>;
+import { Icon } from '../components/Icon';
+import { useMessageBar } from '../components/MessageBar';
+import { WideButton } from '../components/WideButton';
+import { config } from '../config';
+import { describeError, isJsonObject, type JsonObject, parseJsonObject, readOptionalString } from '../lib/json';
+import { useMounted } from '../lib/useMounted';
+import { AuthProvider } from '../providers/AuthProvider';
+import { useProvider } from '../providers/holders';
+import { ThemeProvider } from '../providers/ThemeProvider';
+import { ApiService } from '../services/apiService';
+import { openExternal } from '../services/linkOpener';
+import { palette } from '../theme/palette';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const logo = require('../../assets/logo_ruva.png');
+
+/** A member that must be a JSON object when present; absent or null give null. */
+function readOptionalObject(obj: JsonObject, key: string): JsonObject | null {
+  const value = obj[key];
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw new TypeError(`${key} is not an object`);
+  return value;
 }
+
+function openWhatsApp() {
+  void openExternal(config.supportChatUrl, { checkFirst: true });
+}
+
+function openWebsite() {
+  void openExternal(config.websiteUrl, { checkFirst: true });
+}
+
+/** A text action of a dialog; shows a 20x20 spinner in place of its label while busy. */
+function DialogAction(props: { label: string; color: string; onPress: () => void; disabled?: boolean; busy?: boolean }) {
+  const disabled = props.disabled ?? false;
+  return (
+    <Pressable
+      role="button"
+      aria-label={props.label}
+      aria-busy={props.busy ?? false}
+      disabled={disabled}
+      onPress={props.onPress}
+      style={styles.dialogAction}
+    >
+      {props.busy ? (
+        <ActivityIndicator size="small" color={props.color} style={styles.smallSpinner} />
+      ) : (
+        <Text style={[styles.dialogActionText, { color: disabled ? palette.textMuted : props.color }]}>{props.label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+interface ForgotOutcome {
+  title: string;
+  message: string;
+}
+
+/**
+ * The forgot-password dialog. Mounted only while open, so every opening starts with an empty
+ * field; a reply that arrives after it was closed is dropped.
+ */
+function ForgotPasswordDialog(props: {
+  primary: string;
+  onClose: () => void;
+  onOutcome: (outcome: ForgotOutcome) => void;
+  showMessage: (text: string) => void;
+}) {
+  const [username, setUsername] = useState('');
+  const [sending, setSending] = useState(false);
+  const isShown = useMounted();
+
+  const send = async () => {
+    const name = username.trim();
+    if (name === '') {
+      props.showMessage('Username wajib diisi');
+      return;
+    }
+    setSending(true);
+    try {
+      const reply = await ApiService.post('/forgot_password.php', { username: name });
+      const body = parseJsonObject(reply.body);
+      const message = readOptionalString(body, 'message') ?? 'Terjadi kesalahan';
+      if (!isShown()) return;
+      const ok = reply.status === 200 || reply.status === 201;
+      props.onOutcome({ title: ok ? 'Sukses' : 'Gagal', message });
+    } catch (e) {
+      if (!isShown()) return;
+      setSending(false);
+      props.showMessage(`Gagal: ${describeError(e)}`);
+    }
+  };
+
+  return (
+    // A tap outside does not close it; the system back action still does.
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={props.onClose}
+      style={styles.dialog}
+      testID="forgot-dialog"
+    >
+      <Dialog.Title>Lupa Password</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogText}>
+          Masukkan Username Anda. Password baru akan dikirimkan ke nomor WhatsApp Anda yang terdaftar.
+        </Text>
+        <TextInput
+          mode="outlined"
+          placeholder="Username"
+          aria-label="Username lupa password"
+          testID="forgot-username"
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          activeOutlineColor={props.primary}
+          left={<TextInput.Icon icon="account" color={props.primary} />}
+          style={styles.input}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogAction label="Batal" color={props.primary} disabled={sending} onPress={props.onClose} />
+        <DialogAction
+          label="Kirim Password"
+          color={props.primary}
+          disabled={sending}
+          busy={sending}
+          onPress={() => void send()}
+        />
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The sign-in page. A successful sign-in only changes the session; the gate then replaces this page. */
+export function LoginScreen() {
+  const theme = useProvider(ThemeProvider);
+  const auth = useProvider(AuthProvider, { listen: false });
+  const primary = theme.primaryCss;
+  const isShown = useMounted();
+  const messageBar = useMessageBar();
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [logoFailed, setLogoFailed] = useState(false);
+  const [forgotOpen, setForgotOpen] = useState(false);
+  const [forgotOutcome, setForgotOutcome] = useState<ForgotOutcome | null>(null);
+  // The button is disabled once the busy state is drawn; this also stops a second tap before that.
+  const busyRef = useRef(false);
+
+  const showError = (text: string) => {
+    if (isShown()) setErrorMessage(text);
+  };
+
+  const handleLogin = async () => {
+    if (busyRef.current) return;
+    setErrorMessage('');
+    const name = username.trim();
+    const secret = password.trim();
+    if (name === '' || secret === '') {
+      setErrorMessage('Username dan Password wajib diisi');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const reply = await ApiService.post('/login.php', { username: name, password: secret });
+      const body = parseJsonObject(reply.body);
+      if (reply.status === 200) {
+        const token = readOptionalString(body, 'token');
+        const user = readOptionalObject(body, 'user');
+        if (token !== null && user !== null) {
+          if (!isShown()) return;
+          await auth.login(token, user);
+        } else {
+          showError(readOptionalString(body, 'message') ?? 'Login failed');
+        }
+      } else {
+        showError(readOptionalString(body, 'message') ?? 'Gagal terhubung ke server');
+      }
+    } catch (e) {
+      showError(`Gagal terhubung ke server: ${describeError(e)}`);
+    } finally {
+      busyRef.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const openOutcome = (outcome: ForgotOutcome) => {
+    setForgotOpen(false);
+    setForgotOutcome(outcome);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.logoBox}>
+          {logoFailed ? (
+            <Icon name="office-building" size={100} color={primary} testID="logo-fallback" />
+          ) : (
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              onError={() => setLogoFailed(true)}
+              accessibilityIgnoresInvertColors
+              testID="logo"
+            />
+          )}
+        </View>
+        <Text style={styles.title}>ABSEN RUVA</Text>
+        <Text style={styles.subtitle}>Aplikasi Absensi Digital</Text>
+
+        <Text style={[styles.fieldLabel, { color: primary }]}>Username</Text>
+        <TextInput
+          mode="outlined"
+          placeholder="Masukkan Username"
+          aria-label="Username"
+          testID="login-username"
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          activeOutlineColor={primary}
+          left={<TextInput.Icon icon="account" color={primary} />}
+          style={styles.input}
+        />
+
+        <Text style={[styles.fieldLabel, { color: primary }]}>Password</Text>
+        <TextInput
+          mode="outlined"
+          placeholder="Masukkan Password"
+          aria-label="Password"
+          testID="login-password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          activeOutlineColor={primary}
+          left={<TextInput.Icon icon="lock" color={primary} />}
+          style={styles.input}
+        />
+
+        {errorMessage !== '' ? (
+          <View style={styles.errorBox} role="alert" testID="login-error">
+            <Icon name="alert-circle" size={20} color={palette.errorBoxText} />
+            <Text style={styles.errorText}>{errorMessage}</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.buttonBox}>
+          <WideButton
+            label="LOGIN NOW"
+            trailingIcon="arrow-right"
+            height={56}
+            color={primary}
+            busy={busy}
+            onPress={() => void handleLogin()}
+            testID="login-button"
+          />
+        </View>
+
+        <Text style={styles.helpLine}>
+          Tidak bisa Login?{' '}
+          <Text role="link" style={[styles.link, { color: primary }]} onPress={openWhatsApp}>
+            Bantuan
+          </Text>
+        </Text>
+
+        <Text
+          role="link"
+          style={[styles.link, styles.forgot, { color: primary }]}
+          onPress={() => setForgotOpen(true)}
+        >
+          Lupa Password?
+        </Text>
+
+        <Text style={styles.footer}>
+          Powered by{' '}
+          <Text role="link" style={[styles.link, { color: primary }]} onPress={openWebsite}>
+            Vered Iri Zoz
+          </Text>
+        </Text>
+      </ScrollView>
+
+      <Portal>
+        {forgotOpen ? (
+          <ForgotPasswordDialog
+            primary={primary}
+            onClose={() => setForgotOpen(false)}
+            onOutcome={openOutcome}
+            showMessage={messageBar.show}
+          />
+        ) : null}
+        <Dialog
+          visible={forgotOutcome !== null}
+          onDismiss={() => setForgotOutcome(null)}
+          style={styles.dialog}
+          testID="forgot-result"
+        >
+          <Dialog.Title>{forgotOutcome?.title ?? ''}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>{forgotOutcome?.message ?? ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <DialogAction label="OK" color={primary} onPress={() => setForgotOutcome(null)} />
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {messageBar.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
+  logoBox: { height: 150, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  logo: { height: 150, width: '100%' },
+  title: { fontSize: 28, fontWeight: '700', textAlign: 'center', color: palette.textStrong, letterSpacing: 1 },
+  subtitle: { fontSize: 14, textAlign: 'center', color: palette.grey, marginTop: 4, marginBottom: 32 },
+  fieldLabel: { fontSize: 14, fontWeight: '600', marginBottom: 8 },
+  input: { backgroundColor: palette.white, marginBottom: 16 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.errorBoxBorder,
+    backgroundColor: palette.errorBoxBackground,
+  },
+  errorText: { flex: 1, color: palette.errorBoxText, fontSize: 14 },
+  buttonBox: { marginTop: 8, marginBottom: 24 },
+  helpLine: { textAlign: 'center', color: palette.grey, fontSize: 14 },
+  link: { fontWeight: '700' },
+  forgot: { textAlign: 'center', textDecorationLine: 'underline', marginTop: 16 },
+  footer: { textAlign: 'center', color: palette.grey, fontSize: 12, marginTop: 40 },
+  dialog: { backgroundColor: palette.white },
+  dialogText: { fontSize: 14, color: palette.textStrong, marginBottom: 16 },
+  dialogAction: { minWidth: 64, minHeight: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  dialogActionText: { fontSize: 14, fontWeight: '600' },
+  smallSpinner: { width: 20, height: 20 },
+});

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { appendFile } from '../lib/multipart';
-import { fileNameOf } from '../lib/filePart';
+import { fileNameOf, type FilePart } from '../lib/filePart';
 import { readReplyText } from '../lib/replyText';
 import { StorageService } from './storageService';
 
@@ -16,6 +16,8 @@ export async function authHeaders(): Promise<Record<string, string>> {
   if (token === null) return {};
   return { Authorization: `Bearer ${token}`, 'X-Auth-Token': token };
 }
+
+const OCTET_STREAM = 'application/octet-stream';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
@@ -53,18 +55,20 @@ export class ApiService {
     return reply;
   }
 
-  /** The leave request: text fields and an optional attachment named "lampiran". */
-  static async postMultipart(fields: Record<string, string>, filePath?: string | null): Promise<RawReply> {
+  /**
+   * The leave request: text fields and an optional attachment named "lampiran". The file is a
+   * path, whose last segment names the part, or a picked file with its own name (on the web a
+   * picked file's address is a blob: or data: address that carries no name).
+   */
+  static async postMultipart(
+    fields: Record<string, string>,
+    file?: string | FilePart | null,
+  ): Promise<RawReply> {
     const headers = await authHeaders();
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
-    if (filePath) {
-      await appendFile(form, 'lampiran', {
-        uri: filePath,
-        name: fileNameOf(filePath),
-        type: 'application/octet-stream',
-      });
-    }
+    const part = typeof file === 'string' ? { uri: file, name: fileNameOf(file), type: OCTET_STREAM } : file;
+    if (part && part.uri) await appendFile(form, 'lampiran', part);
     const reply = await toRawReply(await fetch(address('/leave.php'), { method: 'POST', headers, body: form }));
     await handleResponse(reply);
     return reply;

@@ -19,7 +19,8 @@ export interface OpenOptions {
  * from the server or the build and must not be able to run code or reach into the device.
  * Returns whether the address was handed to the platform and opened.
  */
-export async function openExternal(address: string, options: OpenOptions = {}): Promise<boolean> {
+export async function openExternal(text: string, options: OpenOptions = {}): Promise<boolean> {
+  const address = text.trim();
   const scheme = schemeOf(address);
   const allowed = options.allowStore ? [...WEB_SCHEMES, ...STORE_SCHEMES] : WEB_SCHEMES;
   if (scheme === null || !allowed.includes(scheme)) {
@@ -27,10 +28,13 @@ export async function openExternal(address: string, options: OpenOptions = {}): 
     return false;
   }
   try {
-    if (options.checkFirst && !(await linking.canOpen(address))) return false;
+    if (options.checkFirst && !(await linking.canOpen(address))) {
+      log(`Could not launch ${address}`);
+      return false;
+    }
     await linking.open(address);
     return true;
-  } catch (e) {
+  } catch {
     log(`Could not launch ${address}`);
     return false;
   }

@@ -8,14 +8,25 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
   requireAuthentication: false,
 };
 
+/**
+ * Whether a read failed because the stored value can no longer be decrypted (keystore entry lost
+ * or replaced, restored backup). Any other failure, such as a keychain that is locked while the
+ * device is, says nothing about the value and must not cost the user the session.
+ */
+function isUndecryptable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'ERR_DECRYPT') return true;
+  return typeof message === 'string' && /could not decrypt|unable to decode/i.test(message);
+}
+
 /** The platform keystore (Android Keystore, iOS Keychain) behind expo-secure-store. */
 export const secureBackend: SecureBackend = {
   async getItem(key: StorageKey) {
     try {
       return await SecureStore.getItemAsync(key, OPTIONS);
-    } catch {
-      // The value can no longer be decrypted (keystore entry lost, restored backup): drop it
-      // and carry on as if it had never been written.
+    } catch (e) {
+      if (!isUndecryptable(e)) throw e;
+      // Drop the value and carry on as if it had never been written.
       await SecureStore.deleteItemAsync(key, OPTIONS).catch(() => undefined);
       return null;
     }

@@ -15,7 +15,7 @@ export interface UpdateInfo {
 const NO_UPDATE: UpdateInfo = { hasUpdate: false, forceUpdate: false };
 
 function versionPieces(version: string): number[] {
-  return version.split('.').map((piece) => (/^\d+$/.test(piece) ? Number.parseInt(piece, 10) : 0));
+  return version.split('.').map((piece) => (/^[+-]?\d+$/.test(piece) ? Number.parseInt(piece, 10) : 0));
 }
 
 export class UpdateService {

@@ -1,6 +1,35 @@
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function EmployeeDashboard(_props: Record<string, unknown>) {
-  return <Text>EmployeeDashboard</Text>;
+import { BottomBar } from '../../components/BottomBar';
+import { ThemeProvider } from '../../providers/ThemeProvider';
+import { useProvider } from '../../providers/holders';
+import { palette } from '../../theme/palette';
+import { HomeTab } from './tabs/HomeTab';
+import { ProfileTab } from './tabs/ProfileTab';
+import { TodayTab } from './tabs/TodayTab';
+
+/**
+ * The signed-in employee's page: one tab at a time. Only the shown tab is mounted, so switching
+ * discards a tab's state and coming back makes it load afresh.
+ */
+export function EmployeeDashboard() {
+  // Redrawn with the theme, which the tabs below read.
+  useProvider(ThemeProvider);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const onItemTapped = (index: number) => setSelectedIndex(index);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>
+        {selectedIndex === 0 ? <HomeTab /> : selectedIndex === 1 ? <TodayTab /> : <ProfileTab />}
+      </View>
+      <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+});

@@ -1,0 +1,127 @@
+import { config } from '../config';
+import { fileNameOf } from '../lib/filePart';
+import { describeError, isJsonObject, textForm, type JsonObject } from '../lib/json';
+import { appendFile } from '../lib/multipart';
+import { coordinateText } from '../lib/numbers';
+import { authHeaders, toRawReply, type RawReply } from '../services/apiService';
+
+export type CheckInKind = 'in' | 'siang' | 'out';
+
+/** One check-in as the camera screen sends it. */
+export interface CheckInRequest {
+  kind: CheckInKind;
+  latitude: number;
+  longitude: number;
+  /** The captured picture: a file path on a device, a data: or blob: address on the web. */
+  photoUri: string;
+}
+
+/** The keys of an accepted reply that the app keeps. */
+export const CHECK_IN_RESULT_KEYS = [
+  'status',
+  'distance',
+  'lokasi_target',
+  'event_aktif',
+  'event_nama',
+  'face_verified',
+  'face_score',
+  'face_message',
+] as const;
+
+export type CheckInResult = Record<(typeof CHECK_IN_RESULT_KEYS)[number], unknown>;
+
+export type CheckInOutcome = { accepted: true; result: CheckInResult } | { accepted: false; message: string };
+
+/** A check-in that got no reply to judge: the network failed or the picture could not be read. */
+export interface CheckInFailure {
+  failure: unknown;
+}
+
+/** Web pictures live at data: or blob: addresses, which have no file name of their own. */
+const WEB_PICTURE_NAME = 'selfie.jpg';
+
+export function pictureFileName(uri: string): string {
+  return /^(data|blob):/i.test(uri) ? WEB_PICTURE_NAME : fileNameOf(uri);
+}
+
+/**
+ * Sends a check-in. Built here rather than through ApiService: only the authentication headers
+ * go with it (FormData sets the multipart type and boundary), and a 403 leaves the stored token
+ * alone, unlike every other request.
+ */
+export async function postCheckIn(request: CheckInRequest): Promise<RawReply> {
+  const headers = await authHeaders();
+  const form = new FormData();
+  form.append('jenis_absen', request.kind);
+  form.append('latitude_absen', coordinateText(request.latitude));
+  form.append('longitude_absen', coordinateText(request.longitude));
+  await appendFile(form, 'photo', {
+    uri: request.photoUri,
+    name: pictureFileName(request.photoUri),
+    type: 'application/octet-stream',
+  });
+  const response = await fetch(`${config.apiBaseUrl}/attendance.php`, { method: 'POST', headers, body: form });
+  return toRawReply(response);
+}
+
+/** A reason worth showing: present and not empty. */
+function hasReason(value: unknown): boolean {
+  const text = textForm(value);
+  return text !== null && text !== '';
+}
+
+/** The server's reason: `error`, else `message`; undefined when it gives neither. */
+function chosenReason(body: JsonObject): unknown {
+  if (hasReason(body.error)) return body.error;
+  if (hasReason(body.message)) return body.message;
+  return undefined;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function judgeAcceptedStatus(body: string): CheckInOutcome {
+  const value: unknown = JSON.parse(body);
+  if (!isJsonObject(value)) throw new TypeError('Reply is not a JSON object');
+  if (value.status !== 'error' && !hasReason(value.error)) {
+    const result = {} as CheckInResult;
+    for (const key of CHECK_IN_RESULT_KEYS) result[key] = value[key] ?? null;
+    return { accepted: true, result };
+  }
+  const reason = chosenReason(value);
+  if (reason === undefined) return { accepted: false, message: 'Gagal Absen (Backend)' };
+  if (typeof reason !== 'string') throw new TypeError('Refusal reason is not a text');
+  return { accepted: false, message: reason };
+}
+
+function judgeRefusedStatus(reply: RawReply): CheckInOutcome {
+  const value = parseJson(reply.body);
+  const reason = isJsonObject(value) ? chosenReason(value) : undefined;
+  return { accepted: false, message: typeof reason === 'string' ? reason : `Gagal Absen (HTTP ${reply.status})` };
+}
+
+/** Decides what a check-in reply (or the lack of one) means for the employee. */
+export function judgeCheckIn(outcome: RawReply | CheckInFailure): CheckInOutcome {
+  try {
+    if ('failure' in outcome) throw outcome.failure;
+    return outcome.status === 200 ? judgeAcceptedStatus(outcome.body) : judgeRefusedStatus(outcome);
+  } catch (error) {
+    return { accepted: false, message: `Kesalahan: ${describeError(error)}` };
+  }
+}
+
+/** Sends a check-in and judges the reply; never fails. */
+export async function submitCheckIn(request: CheckInRequest): Promise<CheckInOutcome> {
+  let reply: RawReply;
+  try {
+    reply = await postCheckIn(request);
+  } catch (failure) {
+    return judgeCheckIn({ failure });
+  }
+  return judgeCheckIn(reply);
+}

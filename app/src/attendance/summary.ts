@@ -1,0 +1,52 @@
+import { isJsonObject, parseJsonObject, readOptionalInt } from '../lib/json';
+import { buildDayEntries, type DayEntry, type TodayFlags, todayFlags } from './days';
+
+/** The signed-in user's summary for the server's default period. */
+export const SUMMARY_PATH = '/attendance.php?action=summary';
+/** Today's records of all employees. */
+export const TODAY_PATH = '/attendance.php?action=all';
+
+/** The summary of one month: month 1 to 12 without a leading zero, then the year. */
+export function monthSummaryPath(month: number, year: number): string {
+  return `${SUMMARY_PATH}&month=${month}&year=${year}`;
+}
+
+/** How many days the home tab shows. */
+export const HOME_DAYS = 3;
+
+/** `global_stats`: organisation-wide figures for today, each an integer or none. */
+export interface GlobalStats {
+  totalEmployees: number | null;
+  presentToday: number | null;
+  absentToday: number | null;
+}
+
+export interface HomeSummary {
+  /** The first three days the list names. */
+  recentDays: DayEntry[];
+  flags: TodayFlags;
+  /** Null when the reply has no `global_stats` object: the figures shown before then stay. */
+  stats: GlobalStats | null;
+}
+
+/**
+ * Reads a summary reply body for the home tab; `today` is the device's date as "yyyy-MM-dd".
+ * Throws when the body is not an object, `history` is not an array, or a record or figure cannot
+ * be read, so that a bad reply changes nothing on screen.
+ */
+export function readHomeSummary(body: string, today: string): HomeSummary {
+  const reply = parseJsonObject(body);
+  const history = reply.history;
+  if (!Array.isArray(history)) throw new TypeError('history is not a list');
+  const recentDays = buildDayEntries(history).slice(0, HOME_DAYS);
+  const flags = todayFlags(history, today);
+  const global = reply.global_stats;
+  const stats = isJsonObject(global)
+    ? {
+        totalEmployees: readOptionalInt(global, 'total_pegawai'),
+        presentToday: readOptionalInt(global, 'hadir_hari_ini'),
+        absentToday: readOptionalInt(global, 'tidak_hadir_hari_ini'),
+      }
+    : null;
+  return { recentDays, flags, stats };
+}

@@ -1,0 +1,5 @@
+/** A device position in decimal degrees. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}

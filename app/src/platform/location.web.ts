@@ -1,0 +1,44 @@
+import type { Position } from './location.types';
+
+export type { Position } from './location.types';
+
+function geolocation(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
+/**
+ * Browsers have no separate permission request: asking for a position is what prompts. A refused
+ * prompt, a blocked site and an insecure page all answer PERMISSION_DENIED and read as not
+ * granted; a position that is merely unavailable still means the permission was given.
+ */
+export async function requestForegroundPermission(): Promise<boolean> {
+  const geo = geolocation();
+  if (geo === null) return false;
+  try {
+    const status = await navigator.permissions?.query({ name: 'geolocation' });
+    if (status?.state === 'granted') return true;
+    if (status?.state === 'denied') return false;
+  } catch {
+    // Browsers without the Permissions API: fall through to the prompt.
+  }
+  return new Promise<boolean>((resolve) => {
+    geo.getCurrentPosition(
+      () => resolve(true),
+      (error) => resolve(error.code !== error.PERMISSION_DENIED),
+      { maximumAge: Infinity },
+    );
+  });
+}
+
+/** A fresh position at high accuracy, with no time limit. */
+export async function currentPosition(): Promise<Position> {
+  const geo = geolocation();
+  if (geo === null) throw new Error('Location service not available');
+  return new Promise<Position>((resolve, reject) => {
+    geo.getCurrentPosition(
+      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      (error) => reject(new Error(error.message || `Location error ${error.code}`)),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+  });
+}

@@ -1,0 +1,207 @@
+import { memoryStore } from '../../test/memoryBackend';
+import { useScriptedServer, type SeenRequest } from '../../test/scriptedServer';
+import { config } from '../config';
+import { ApiService } from './apiService';
+
+// Node's FormData cannot read React Native's {uri, name, type} descriptor, so file parts are
+// read the way the browser build reads them: fetched from their address into a Blob.
+jest.mock('../lib/multipart', () => jest.requireActual('../lib/multipart.web'));
+
+const server = useScriptedServer();
+
+const TOKEN = 'tok-123';
+const USER = JSON.stringify({ username: 'budi', role: 'pegawai' });
+const THEME = JSON.stringify({ primary_color: '#1E40AF' });
+
+beforeEach(() => {
+  memoryStore.clear();
+});
+
+function signIn() {
+  memoryStore.set('token', TOKEN);
+  memoryStore.set('user', USER);
+  memoryStore.set('app_theme', THEME);
+}
+
+const lastRequest = (): SeenRequest => server.requests[server.requests.length - 1];
+
+const calls = {
+  get: () => ApiService.get('/attendance.php?action=all'),
+  post: () => ApiService.post('/push_token.php', { token: 'fcm' }),
+  postMultipart: () => ApiService.postMultipart({ jenis: 'izin' }, ''),
+};
+
+describe.each(Object.entries(calls))('%s', (name, call) => {
+  beforeEach(() => {
+    server.on(`GET /attendance.php`, { body: { ok: true } });
+    server.on(`POST /push_token.php`, { body: { ok: true } });
+    server.on(`POST /leave.php`, { body: { ok: true } });
+  });
+
+  test('without a token sends no authentication headers', async () => {
+    await call();
+    const { headers } = lastRequest();
+    expect(headers.authorization).toBeUndefined();
+    expect(headers['x-auth-token']).toBeUndefined();
+    if (name === 'postMultipart') {
+      expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    } else {
+      expect(headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
+    }
+  });
+
+  test('with a token sends it in both headers', async () => {
+    signIn();
+    await call();
+    expect(lastRequest().headers).toMatchObject({ authorization: `Bearer ${TOKEN}`, 'x-auth-token': TOKEN });
+  });
+
+  test('a 403 clears the session, keeps the theme and is still returned', async () => {
+    signIn();
+    server.reset();
+    server.on('GET /attendance.php', { status: 403, body: { message: 'Token tidak valid' } });
+    server.on('POST /push_token.php', { status: 403, body: { message: 'Token tidak valid' } });
+    server.on('POST /leave.php', { status: 403, body: { message: 'Token tidak valid' } });
+    const reply = await call();
+    expect(reply).toEqual({ status: 403, body: '{"message":"Token tidak valid"}' });
+    expect([...memoryStore.keys()]).toEqual(['app_theme']);
+  });
+
+  test.each([401, 404, 500])('a %i leaves the session alone', async (status) => {
+    signIn();
+    server.reset();
+    for (const route of ['GET /attendance.php', 'POST /push_token.php', 'POST /leave.php']) {
+      server.on(route, { status, body: 'Server error' });
+    }
+    expect((await call()).status).toBe(status);
+    expect(memoryStore.get('token')).toBe(TOKEN);
+  });
+});
+
+test('the token is read anew for every request', async () => {
+  server.on('GET /app_version.php', { body: {} });
+  memoryStore.set('token', 'first');
+  await ApiService.get('/app_version.php');
+  memoryStore.set('token', 'second');
+  await ApiService.get('/app_version.php');
+  expect(server.requests.map((r) => r.headers['x-auth-token'])).toEqual(['first', 'second']);
+});
+
+test('post sends the JSON encoding of the body', async () => {
+  server.on('POST /login.php', { body: {} });
+  await ApiService.post('/login.php', { username: 'budi', password: 'rahasia', nested: { a: [1, true] } });
+  expect(lastRequest().method).toBe('POST');
+  expect(JSON.parse(lastRequest().body.toString('utf8'))).toEqual({
+    username: 'budi',
+    password: 'rahasia',
+    nested: { a: [1, true] },
+  });
+});
+
+test.each(['/attendance.php?action=summary', '/attendance.php?action=summary&month=8&year=2025'])(
+  'the path %p is appended unchanged',
+  async (path) => {
+    server.on('GET /attendance.php', { body: {} });
+    await ApiService.get(path);
+    expect(lastRequest().url).toBe(path);
+  },
+);
+
+describe('getPublic', () => {
+  test('asks for the theme without the token, even when one is stored', async () => {
+    signIn();
+    server.on('GET /app_config.php?action=theme', { body: { config: {} } });
+    const reply = await ApiService.getPublic();
+    expect(reply).toEqual({ status: 200, body: '{"config":{}}' });
+    expect(lastRequest()).toMatchObject({ method: 'GET', url: '/app_config.php?action=theme' });
+    expect(lastRequest().headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
+    expect(lastRequest().headers.authorization).toBeUndefined();
+    expect(lastRequest().headers['x-auth-token']).toBeUndefined();
+  });
+
+  test('a 403 leaves storage untouched', async () => {
+    signIn();
+    server.on('GET /app_config.php?action=theme', { status: 403, body: {} });
+    expect((await ApiService.getPublic()).status).toBe(403);
+    expect(memoryStore.get('token')).toBe(TOKEN);
+    expect(memoryStore.get('user')).toBe(USER);
+  });
+});
+
+describe('postMultipart', () => {
+  const FIELDS = { jenis: 'izin', tanggal_mulai: '2025-08-05', alasan: 'Keperluan keluarga – ibu sakit' };
+
+  beforeEach(() => {
+    server.on('POST /leave.php', { body: { message: 'ok' } });
+  });
+
+  const body = () => lastRequest().body.toString('utf8');
+
+  test.each([[''], [null], [undefined]])('with the file %p sends the fields without a file part', async (file) => {
+    await ApiService.postMultipart(FIELDS, file);
+    expect(lastRequest()).toMatchObject({ method: 'POST', url: '/leave.php' });
+    for (const [key, value] of Object.entries(FIELDS)) {
+      expect(body()).toContain(`name="${key}"\r\n\r\n${value}\r\n`);
+    }
+    expect(body()).not.toContain('lampiran');
+    expect(body()).not.toContain('filename=');
+  });
+
+  test('a picked file goes as the part "lampiran" with its own name', async () => {
+    const content = 'isi surat dokter';
+    await ApiService.postMultipart(FIELDS, {
+      uri: `data:application/pdf;base64,${Buffer.from(content).toString('base64')}`,
+      name: 'surat dokter.pdf',
+      type: 'application/pdf',
+    });
+    expect(body()).toMatch(
+      /name="lampiran"; filename="surat dokter.pdf"\r\nContent-Type: application\/pdf\r\n\r\nisi surat dokter\r\n/,
+    );
+    expect(body().match(/filename=/g)).toHaveLength(1);
+  });
+
+  test('a file path is read into the part "lampiran"', async () => {
+    await ApiService.postMultipart({}, `data:text/plain;base64,${Buffer.from('isi').toString('base64')}`);
+    expect(body()).toMatch(/name="lampiran"; filename="[^"]+"\r\nContent-Type: application\/octet-stream\r\n\r\nisi\r\n/);
+  });
+});
+
+describe('reply bodies', () => {
+  const NAME = 'José Müller';
+
+  test.each<[string, string | undefined, BufferEncoding]>([
+    ['utf-8 declared', 'application/json; charset=utf-8', 'utf8'],
+    ['UTF-8 quoted', 'application/json; charset="UTF-8"', 'utf8'],
+    ['no charset', 'application/json', 'utf8'],
+    ['an unknown charset', 'application/json; charset=x-unknown', 'utf8'],
+    ['latin1 declared', 'application/json; charset=ISO-8859-1', 'latin1'],
+  ])('%s', async (_name, contentType, encoding) => {
+    const text = JSON.stringify({ nama_lengkap: NAME });
+    server.on('GET /profile.php', { body: Buffer.from(text, encoding), contentType });
+    const reply = await ApiService.get('/profile.php');
+    expect(JSON.parse(reply.body)).toEqual({ nama_lengkap: NAME });
+  });
+
+  test('letters beyond Latin-1 are UTF-8 when nothing is declared', async () => {
+    const name = 'Ñandú – 山田 😀';
+    server.on('GET /profile.php', { body: Buffer.from(`{"nama":"${name}"}`, 'utf8'), contentType: 'application/json' });
+    expect(JSON.parse((await ApiService.get('/profile.php')).body).nama).toBe(name);
+  });
+
+  test('an empty body is the empty text', async () => {
+    server.on('GET /profile.php', { status: 204, body: '' });
+    expect(await ApiService.get('/profile.php')).toEqual({ status: 204, body: '' });
+  });
+});
+
+test('a failure to connect reaches the caller and changes nothing stored', async () => {
+  signIn();
+  const saved = config.apiBaseUrl;
+  config.apiBaseUrl = 'http://127.0.0.1:1/api';
+  try {
+    await expect(ApiService.get('/app_version.php')).rejects.toThrow();
+  } finally {
+    config.apiBaseUrl = saved;
+  }
+  expect(memoryStore.get('token')).toBe(TOKEN);
+});

@@ -1,0 +1,108 @@
+// One lint configuration for the whole repository (app, server, e2e, scripts).
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+// Phone capabilities are reached only through app/src/platform/ (and the keystore through
+// services/secureBackend*), so that tests can swap them and screens stay portable.
+const CAPABILITY_MODULES = [
+  'expo-camera',
+  'expo-location',
+  'expo-secure-store',
+  'expo-notifications',
+  'expo-image-picker',
+  'expo-document-picker',
+  'expo-application',
+  'expo-task-manager',
+];
+
+const capabilityPaths = CAPABILITY_MODULES.map((name) => ({
+  name,
+  message: 'Use the wrapper in app/src/platform/ instead.',
+}));
+
+const linkingPath = {
+  name: 'react-native',
+  importNames: ['Linking'],
+  message: 'Open addresses with openExternal() from services/linkOpener.',
+};
+
+// The package index pulls in every icon family and its font; only the one family is used.
+const iconBarrel = {
+  name: '@expo/vector-icons',
+  message: 'Import the family by its own path, and only in components/Icon.tsx.',
+};
+const iconFamilies = {
+  group: ['@expo/vector-icons/*'],
+  message: 'Use <Icon> from components/Icon.tsx.',
+};
+const otherIconFamilies = {
+  group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialCommunityIcons'],
+  message: 'MaterialCommunityIcons is the only icon family.',
+};
+
+const capabilityPatterns = { group: CAPABILITY_MODULES.map((name) => `${name}/*`), message: 'Use app/src/platform/.' };
+
+// Tokens and passwords never reach the diagnostic log.
+const secretInLog = {
+  selector: 'CallExpression[callee.name="log"] Identifier[name=/token|password|secret/i]',
+  message: 'Do not write tokens or passwords to the diagnostic log.',
+};
+const namespaceLinking = {
+  selector: 'MemberExpression[object.name=/^(RN|ReactNative)$/][property.name="Linking"]',
+  message: 'Open addresses with openExternal() from services/linkOpener.',
+};
+
+module.exports = defineConfig([
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      '**/web-build/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      '**/coverage/**',
+      'bench-results/**',
+      'server/data/**',
+    ],
+  },
+  ...expoConfig,
+  {
+    // Node-side code: the server, the end-to-end tests, the repository scripts, config files.
+    files: ['server/**', 'e2e/**', 'scripts/**', '**/*.config.{js,ts,mjs,cjs}', 'app/test/environment.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['app/test/**', 'app/src/**/*.test.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx,js,jsx}'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-imports': [
+        'error',
+        { paths: [...capabilityPaths, linkingPath, iconBarrel], patterns: [capabilityPatterns, iconFamilies] },
+      ],
+      'no-restricted-syntax': ['error', secretInLog, namespaceLinking],
+    },
+  },
+  {
+    // The wrappers themselves.
+    files: ['app/src/platform/**', 'app/src/services/secureBackend*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [iconBarrel], patterns: [iconFamilies] }],
+      'no-restricted-syntax': ['error', secretInLog],
+    },
+  },
+  {
+    files: ['app/src/components/Icon.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...capabilityPaths, linkingPath, iconBarrel], patterns: [capabilityPatterns, otherIconFamilies] },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,52 @@
+// The repository's own lint rules do what they promise: each case is linted as if it lived at
+// the given path, and must (or must not) be reported by the named rule.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const eslint = new ESLint({ cwd: root });
+
+async function rulesHit(file, code) {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return result.messages.filter((m) => m.severity === 2).map((m) => m.ruleId);
+}
+
+const SCREEN = 'app/src/screens/Sample.tsx';
+
+const banned = [
+  ['expo-camera in a screen', SCREEN, "import { CameraView } from 'expo-camera';\nexport const x = CameraView;\n", 'no-restricted-imports'],
+  ['expo-secure-store in a service', 'app/src/services/sample.ts', "import * as S from 'expo-secure-store';\nexport const x = S;\n", 'no-restricted-imports'],
+  ['expo-location in a holder', 'app/src/providers/Sample.ts', "import * as L from 'expo-location';\nexport const x = L;\n", 'no-restricted-imports'],
+  ['expo-notifications subpath', SCREEN, "import x from 'expo-notifications/build/Foo';\nexport { x };\n", 'no-restricted-imports'],
+  ['the icon barrel', SCREEN, "import { Ionicons } from '@expo/vector-icons';\nexport const x = Ionicons;\n", 'no-restricted-imports'],
+  ['an icon family outside Icon.tsx', SCREEN, "import M from '@expo/vector-icons/MaterialCommunityIcons';\nexport const x = M;\n", 'no-restricted-imports'],
+  ['another icon family in Icon.tsx', 'app/src/components/Icon.tsx', "import I from '@expo/vector-icons/Ionicons';\nexport const x = I;\n", 'no-restricted-imports'],
+  ["react-native's Linking", SCREEN, "import { Linking } from 'react-native';\nexport const x = Linking;\n", 'no-restricted-imports'],
+  ['console in a screen', SCREEN, "export function f() { console.log('x'); }\n", 'no-console'],
+  ['a token in a log line', SCREEN, "import { log } from '../platform/log';\nexport function f(token: string) { log(`got ${token}`); }\n", 'no-restricted-syntax'],
+  ['a password member in a log line', 'app/src/platform/sample.ts', "import { log } from './log';\nexport function f(form: { password: string }) { log('pw ' + form.password); }\n", 'no-restricted-syntax'],
+];
+
+for (const [name, file, code, rule] of banned) {
+  test(`reports ${name}`, async () => {
+    assert.ok((await rulesHit(file, code)).includes(rule), `${rule} not reported for ${file}`);
+  });
+}
+
+const allowed = [
+  ['expo-camera in its platform wrapper', 'app/src/platform/camera.ts', "import { CameraView } from 'expo-camera';\nexport const x = CameraView;\n"],
+  ['expo-secure-store in the keystore backend', 'app/src/services/secureBackend.ts', "import * as S from 'expo-secure-store';\nexport const x = S;\n"],
+  ['the one icon family in Icon.tsx', 'app/src/components/Icon.tsx', "import M from '@expo/vector-icons/MaterialCommunityIcons';\nexport const x = M;\n"],
+  ['Linking in the platform wrapper', 'app/src/platform/linking.ts', "import { Linking } from 'react-native';\nexport const x = Linking;\n"],
+  ['a log line naming the token in words', SCREEN, "import { log } from '../platform/log';\nexport function f() { log('FCM Token sent to server: '); }\n"],
+  ['console in the server', 'server/src/sample.ts', "export function f() { console.log('listening'); }\n"],
+];
+
+for (const [name, file, code] of allowed) {
+  test(`allows ${name}`, async () => {
+    assert.deepEqual(await rulesHit(file, code), []);
+  });
+}
