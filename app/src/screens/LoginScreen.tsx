@@ -1,8 +1,9 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { Icon } from '../components/Icon';
+import { IconTextField } from '../components/IconTextField';
 import { useMessageBar } from '../components/MessageBar';
 import { WideButton } from '../components/WideButton';
 import { config } from '../config';
@@ -110,18 +111,14 @@ function ForgotPasswordDialog(props: {
         <Text style={styles.dialogText}>
           Masukkan Username Anda. Password baru akan dikirimkan ke nomor WhatsApp Anda yang terdaftar.
         </Text>
-        <TextInput
-          mode="outlined"
+        <IconTextField
+          icon="account"
+          accentColor={props.primary}
           placeholder="Username"
           aria-label="Username lupa password"
           testID="forgot-username"
           value={username}
           onChangeText={setUsername}
-          autoCapitalize="none"
-          autoCorrect={false}
-          activeOutlineColor={props.primary}
-          left={<TextInput.Icon icon="account" color={props.primary} />}
-          style={styles.input}
         />
       </Dialog.Content>
       <Dialog.Actions>
@@ -220,36 +217,28 @@ export function LoginScreen() {
         <Text style={styles.subtitle}>Aplikasi Absensi Digital</Text>
 
         <Text style={[styles.fieldLabel, { color: primary }]}>Username</Text>
-        <TextInput
-          mode="outlined"
+        <IconTextField
+          icon="account"
+          accentColor={primary}
           placeholder="Masukkan Username"
           aria-label="Username"
           testID="login-username"
           value={username}
           onChangeText={setUsername}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="username"
-          activeOutlineColor={primary}
-          left={<TextInput.Icon icon="account" color={primary} />}
-          style={styles.input}
         />
 
-        <Text style={[styles.fieldLabel, { color: primary }]}>Password</Text>
-        <TextInput
-          mode="outlined"
+        <Text style={[styles.fieldLabel, styles.secondLabel, { color: primary }]}>Password</Text>
+        <IconTextField
+          icon="lock"
+          accentColor={primary}
           placeholder="Masukkan Password"
           aria-label="Password"
           testID="login-password"
           value={password}
           onChangeText={setPassword}
           secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="password"
-          activeOutlineColor={primary}
-          left={<TextInput.Icon icon="lock" color={primary} />}
-          style={styles.input}
         />
 
         {errorMessage !== '' ? (
@@ -331,20 +320,20 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '700', textAlign: 'center', color: palette.textStrong, letterSpacing: 1 },
   subtitle: { fontSize: 14, textAlign: 'center', color: palette.grey, marginTop: 4, marginBottom: 32 },
   fieldLabel: { fontSize: 14, fontWeight: '600', marginBottom: 8 },
-  input: { backgroundColor: palette.white, marginBottom: 16 },
+  secondLabel: { marginTop: 16 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     padding: 12,
-    marginBottom: 16,
+    marginTop: 16,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: palette.errorBoxBorder,
     backgroundColor: palette.errorBoxBackground,
   },
   errorText: { flex: 1, color: palette.errorBoxText, fontSize: 14 },
-  buttonBox: { marginTop: 8, marginBottom: 24 },
+  buttonBox: { marginTop: 24, marginBottom: 24 },
   helpLine: { textAlign: 'center', color: palette.grey, fontSize: 14 },
   link: { fontWeight: '700' },
   forgot: { textAlign: 'center', textDecorationLine: 'underline', marginTop: 16 },

@@ -10,6 +10,8 @@ export const palette = {
   textMuted: 'rgba(0, 0, 0, 0.54)',
   /** Explanatory grey text. */
   grey: '#757575',
+  /** The border of a text field that is not focused. */
+  fieldBorder: '#BDBDBD',
   /** The page behind the dashboard's tabs; the bar's notch shows it too. */
   pageBackground: '#F5F5F5',
   /** The faint line along the top of the bottom bar and its notch. */

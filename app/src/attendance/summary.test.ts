@@ -1,0 +1,45 @@
+import { monthSummaryPath, readHomeSummary } from './summary';
+
+const today = '2025-03-04';
+const day = (n: number) => `2025-03-0${n}`;
+const history = [5, 4, 3, 2, 1].map((n) => ({ waktu: `${day(n)} 07:30:00`, jenis_absen: 'in', nama_lokasi: 'Kantor' }));
+
+describe('readHomeSummary', () => {
+  test('five days give the first three, in the list order', () => {
+    const summary = readHomeSummary(JSON.stringify({ history }), today);
+    expect(summary.recentDays.map((d) => d.date_raw.getDate())).toEqual([5, 4, 3]);
+    expect(summary.flags).toEqual({ hasIn: true, hasSiang: false, hasOut: false });
+  });
+
+  test('global_stats gives the three figures, a null figure stays null', () => {
+    const body = { history: [], global_stats: { total_pegawai: 7, hadir_hari_ini: null, tidak_hadir_hari_ini: 2 } };
+    expect(readHomeSummary(JSON.stringify(body), today).stats).toEqual({
+      totalEmployees: 7,
+      presentToday: null,
+      absentToday: 2,
+    });
+  });
+
+  test.each([
+    ['absent', {}],
+    ['null', { global_stats: null }],
+    ['not an object', { global_stats: 5 }],
+  ])('global_stats %s gives no figures', (_name, extra) => {
+    expect(readHomeSummary(JSON.stringify({ history: [], ...extra }), today).stats).toBeNull();
+  });
+
+  test.each([
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['a list body', '[]'],
+    ['history missing', '{}'],
+    ['history not a list', '{"history":{"waktu":"2025-03-04 07:00:00"}}'],
+    ['a short waktu', '{"history":[{"waktu":"2025-03-04","jenis_absen":"in"}]}'],
+    ['a figure that is not an integer', '{"history":[],"global_stats":{"total_pegawai":"7"}}'],
+  ])('%s fails', (_name, body) => {
+    expect(() => readHomeSummary(body, today)).toThrow();
+  });
+});
+
+test('a month summary names month and year without leading zeros', () => {
+  expect(monthSummaryPath(3, 2025)).toBe('/attendance.php?action=summary&month=3&year=2025');
+});

@@ -1,0 +1,264 @@
+import { Hct } from '@material/material-color-utilities';
+
+import * as memory from '../../test/memoryBackend';
+import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
+import { config } from '../config';
+import {
+  DEFAULT_APP_NAME,
+  DEFAULT_HISTORY_CARD_COLOR,
+  DEFAULT_PRIMARY_COLOR,
+  DEFAULT_TIME_CARD_COLOR,
+  ThemeProvider,
+} from './ThemeProvider';
+
+const { memoryStore } = memory;
+const server = useScriptedServer();
+const THEME_ROUTE = 'GET /app_config.php?action=theme';
+
+const DEFAULTS = {
+  primaryColor: DEFAULT_PRIMARY_COLOR,
+  timeCardColor: DEFAULT_TIME_CARD_COLOR,
+  historyCardColor: DEFAULT_HISTORY_CARD_COLOR,
+  appName: DEFAULT_APP_NAME,
+};
+
+const members = (theme: ThemeProvider) => ({
+  primaryColor: theme.primaryColor,
+  timeCardColor: theme.timeCardColor,
+  historyCardColor: theme.historyCardColor,
+  appName: theme.appName,
+});
+
+const FULL = {
+  primary_color: '#1E40AF',
+  primary_light: '#3B82F6',
+  primary_dark: '#1E3A8A',
+  accent_color: '#F59E0B',
+  gradient_start: '#1E40AF',
+  gradient_end: '#3B82F6',
+  time_card_color: '#0F766E',
+  history_card_color: '#334155',
+  app_name: 'ABSEN DINAS',
+  footer: 'ignored but cached',
+};
+const FULL_MEMBERS = { primaryColor: 0xff1e40af, timeCardColor: 0xff0f766e, historyCardColor: 0xff334155, appName: 'ABSEN DINAS' };
+
+beforeEach(() => {
+  memoryStore.clear();
+  jest.restoreAllMocks();
+});
+
+/** A theme holder started with the server answering `reply`; counts its announcements. */
+async function started(reply: ScriptedReply) {
+  server.on(THEME_ROUTE, reply);
+  const theme = new ThemeProvider();
+  let announced = 0;
+  theme.addListener(() => (announced += 1));
+  await theme.loaded;
+  return { theme, announced: () => announced };
+}
+
+describe('applyConfig', () => {
+  const applied = async (configObject: Record<string, unknown>) => {
+    const theme = new ThemeProvider({ fetch: false });
+    await theme.loaded;
+    let failure: unknown = null;
+    try {
+      theme.applyConfig(configObject);
+    } catch (e) {
+      failure = e;
+    }
+    return { members: members(theme), failed: failure !== null };
+  };
+
+  test.each<[string, Record<string, unknown>, Partial<typeof DEFAULTS>, boolean]>([
+    ['every key', FULL, FULL_MEMBERS, false],
+    ['an empty object', {}, {}, false],
+    ['only app_name', { app_name: 'RUVA' }, { appName: 'RUVA' }, false],
+    ['null values are skipped', { primary_color: null, app_name: null, time_card_color: '#000000' }, { timeCardColor: 0xff000000 }, false],
+    ['app_name as it comes', { app_name: '' }, { appName: '' }, false],
+    ['RRGGBBAA', { primary_color: 'FF000080' }, { primaryColor: 0x80ff0000 }, false],
+    ['lowercase digits', { history_card_color: '#abcdef' }, { historyCardColor: 0xffabcdef }, false],
+    ['a bad primary_light stops the rest', { ...FULL, primary_light: 'biru' }, { primaryColor: 0xff1e40af }, true],
+    ['a bad gradient_end stops the rest', { ...FULL, gradient_end: '#12345Z' }, { primaryColor: 0xff1e40af }, true],
+    ['a bad history_card_color keeps time_card_color', { ...FULL, history_card_color: 'x' }, { primaryColor: 0xff1e40af, timeCardColor: 0xff0f766e }, true],
+    ['a colour that is not text', { primary_color: 0xff0000, app_name: 'X' }, {}, true],
+    ['an app_name that is not text', { primary_color: '#1E40AF', app_name: 5 }, { primaryColor: 0xff1e40af }, true],
+  ])('%s', async (_name, configObject, changed, failed) => {
+    expect(await applied(configObject)).toEqual({ members: { ...DEFAULTS, ...changed }, failed });
+  });
+});
+
+describe('fetchTheme', () => {
+  test('the server configuration is applied, cached whole and announced', async () => {
+    const { theme, announced } = await started({ body: { success: true, config: FULL } });
+    expect(members(theme)).toEqual(FULL_MEMBERS);
+    expect(JSON.parse(memoryStore.get('app_theme')!)).toEqual(FULL);
+    expect(announced()).toBe(1);
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  test('only app_name changes the title and leaves the colours', async () => {
+    const { theme } = await started({ body: { config: { app_name: 'ABSEN BARU' } } });
+    expect(members(theme)).toEqual({ ...DEFAULTS, appName: 'ABSEN BARU' });
+  });
+
+  test('FF000080 gives a half-transparent red', async () => {
+    const { theme } = await started({ body: { config: { primary_color: 'FF000080' } } });
+    expect(theme.primaryColor).toBe(0x80ff0000);
+  });
+
+  test.each<[string, ScriptedReply]>([
+    ['200 without config', { body: { success: true } }],
+    ['200 with config null', { body: { config: null } }],
+    ['a 500', { status: 500, body: { config: FULL } }],
+    ['a 403', { status: 403, body: { config: FULL } }],
+  ])('%s changes nothing and announces nothing', async (_name, reply) => {
+    memoryStore.set('token', 'tok');
+    const { theme, announced } = await started(reply);
+    expect(members(theme)).toEqual(DEFAULTS);
+    expect(announced()).toBe(0);
+    expect(memoryStore.has('app_theme')).toBe(false);
+    expect(memoryStore.get('token')).toBe('tok');
+  });
+
+  test.each<[string, ScriptedReply]>([
+    ['a body that is not JSON', { body: '<html>502</html>' }],
+    ['a body that is a list', { body: [1] }],
+    ['a config that is not an object', { body: { config: 'biru' } }],
+    ['a config that is a list', { body: { config: ['#1E40AF'] } }],
+  ])('%s is announced and leaves the cache', async (_name, reply) => {
+    memoryStore.set('app_theme', JSON.stringify({ app_name: 'LAMA' }));
+    const { theme, announced } = await started(reply);
+    expect(theme.appName).toBe('LAMA');
+    expect(announced()).toBe(2);
+    expect(JSON.parse(memoryStore.get('app_theme')!)).toEqual({ app_name: 'LAMA' });
+  });
+
+  test('a bad primary_light applies the keys before it, is not cached and is announced', async () => {
+    const previous = JSON.stringify({ primary_color: '#00FF00' });
+    memoryStore.set('app_theme', previous);
+    const { theme, announced } = await started({ body: { config: { ...FULL, primary_light: 'biru' } } });
+    expect(members(theme)).toEqual({ ...DEFAULTS, primaryColor: 0xff1e40af });
+    expect(memoryStore.get('app_theme')).toBe(previous);
+    expect(announced()).toBe(2);
+  });
+
+  test('first run without network: defaults, no cache, one announcement', async () => {
+    const saved = config.apiBaseUrl;
+    config.apiBaseUrl = 'http://127.0.0.1:1/api';
+    try {
+      const { theme, announced } = await started({});
+      expect(members(theme)).toEqual(DEFAULTS);
+      expect(memoryStore.has('app_theme')).toBe(false);
+      expect(announced()).toBe(1);
+    } finally {
+      config.apiBaseUrl = saved;
+    }
+  });
+
+  test('a failure writing the cache is announced with the members applied', async () => {
+    jest.spyOn(memory.secureBackend, 'setItem').mockRejectedValue(new Error('disk full'));
+    const { theme, announced } = await started({ body: { config: { app_name: 'BARU' } } });
+    expect(theme.appName).toBe('BARU');
+    expect(announced()).toBe(1);
+  });
+});
+
+describe('the cached theme', () => {
+  test('is applied at the next start before the server answers', async () => {
+    memoryStore.set('app_theme', JSON.stringify({ primary_color: '#00FF00', app_name: 'DARI CACHE' }));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.on(THEME_ROUTE, async () => {
+      await answered;
+      return { body: { config: { primary_color: '#1E40AF' } } };
+    });
+    const theme = new ThemeProvider();
+    const firstAnnouncement = new Promise<void>((resolve) => theme.addListener(resolve));
+    await firstAnnouncement;
+    expect(members(theme)).toEqual({ ...DEFAULTS, primaryColor: 0xff00ff00, appName: 'DARI CACHE' });
+    answer();
+    await theme.loaded;
+    expect(members(theme)).toEqual({ ...DEFAULTS, primaryColor: 0xff1e40af, appName: 'DARI CACHE' });
+    expect(JSON.parse(memoryStore.get('app_theme')!)).toEqual({ primary_color: '#1E40AF' });
+  });
+
+  test.each([
+    ['not JSON', '{broken', DEFAULTS],
+    ['a list', '[1]', DEFAULTS],
+    ['the text null', 'null', DEFAULTS],
+    ['a bad colour after a good one', JSON.stringify({ primary_color: '#00FF00', accent_color: 'x', app_name: 'X' }), { ...DEFAULTS, primaryColor: 0xff00ff00 }],
+  ])('that is %s is ignored without announcing', async (_name, cached, expected) => {
+    memoryStore.set('app_theme', cached);
+    const theme = new ThemeProvider({ fetch: false });
+    let announced = 0;
+    theme.addListener(() => (announced += 1));
+    await theme.loaded;
+    expect(members(theme)).toEqual(expected);
+    expect(announced).toBe(0);
+    expect(memoryStore.get('app_theme')).toBe(cached);
+  });
+
+  test('a malformed cache does not stop the fetch', async () => {
+    memoryStore.set('app_theme', '{broken');
+    const { theme } = await started({ body: { config: { app_name: 'BARU' } } });
+    expect(theme.appName).toBe('BARU');
+    expect(JSON.parse(memoryStore.get('app_theme')!)).toEqual({ app_name: 'BARU' });
+  });
+
+  test('a store that cannot be read is ignored', async () => {
+    jest.spyOn(memory.secureBackend, 'getItem').mockRejectedValue(new Error('keystore locked'));
+    const theme = new ThemeProvider({ fetch: false });
+    await expect(theme.loaded).resolves.toBeUndefined();
+    expect(members(theme)).toEqual(DEFAULTS);
+  });
+});
+
+describe('themeData', () => {
+  const hueOf = (css: string) => Hct.fromInt(0xff000000 | Number.parseInt(css.slice(1), 16)).hue;
+  const withPrimary = async (hex: string | null) => {
+    const theme = new ThemeProvider({ fetch: false });
+    await theme.loaded;
+    if (hex) theme.applyConfig({ primary_color: hex });
+    return theme;
+  };
+
+  test('#FF0000 makes the scheme red-based', async () => {
+    const { colors } = (await withPrimary('#FF0000')).themeData;
+    for (const role of [colors.primary, colors.primaryContainer, colors.inversePrimary]) {
+      const hue = hueOf(role);
+      expect(hue < 45 || hue > 345).toBe(true);
+    }
+  });
+
+  test('every colour role follows the seed', async () => {
+    const red = (await withPrimary('#FF0000')).themeData.colors;
+    const blue = (await withPrimary('#1E40AF')).themeData.colors;
+    const roles = [
+      'primary', 'primaryContainer', 'onPrimaryContainer', 'secondary', 'secondaryContainer',
+      'onSecondaryContainer', 'tertiary', 'tertiaryContainer', 'background', 'surface', 'surfaceVariant',
+      'onSurfaceVariant', 'outline', 'outlineVariant', 'inverseSurface', 'inversePrimary',
+    ] as const;
+    for (const role of roles) expect([role, red[role]]).not.toEqual([role, blue[role]]);
+    expect(red.elevation.level2).not.toBe(blue.elevation.level2);
+    for (const value of Object.values(red)) {
+      if (typeof value === 'string') expect(value).toMatch(/^(#[0-9a-f]{6}|rgba\(.+\))$/);
+    }
+  });
+
+  test('is generated once per seed and follows primaryColor', async () => {
+    const theme = await withPrimary(null);
+    const first = theme.themeData;
+    expect(theme.themeData).toBe(first);
+    theme.applyConfig({ primary_color: '#FF0000' });
+    expect(theme.themeData).not.toBe(first);
+    expect(theme.themeData.colors.primary).not.toBe(first.colors.primary);
+    theme.applyConfig({ primary_color: '#7C3AED' });
+    expect(theme.themeData).toBe(first);
+  });
+
+  test('primaryCss is the colour as CSS', async () => {
+    expect((await withPrimary('#1E40AF')).primaryCss).toBe('#1e40af');
+  });
+});

@@ -1,0 +1,282 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { fakeCamera } from '../../../test/fakeSelfieCamera';
+import { parseMultipart } from '../../../test/multipartBody';
+import { renderWithApp } from '../../../test/render';
+import { useScriptedServer, type ScriptedReply } from '../../../test/scriptedServer';
+import type { RootStackParamList } from '../../navigation';
+import { setLogSink } from '../../platform/log';
+import { AttendanceLocationProvider } from '../../providers/AttendanceLocationProvider';
+import { ThemeProvider } from '../../providers/ThemeProvider';
+import CameraScreen, { previewCover } from './CameraScreen';
+
+// The camera is phone hardware; the test plays it.
+jest.mock('../../platform/camera', () => require('../../../test/fakeSelfieCamera'));
+// Node's FormData cannot read React Native's file descriptor; send the picture the browser way.
+jest.mock('../../lib/multipart', () => jest.requireActual('../../lib/multipart.web'));
+
+const server = useScriptedServer();
+
+const PHOTO_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0x00, 0x01, 0xff, 0xd9]);
+const PICTURE = { uri: `data:image/jpeg;base64,${PHOTO_BYTES.toString('base64')}`, width: 640, height: 480 };
+const PARAMS: RootStackParamList['Camera'] = { kind: 'siang', latitude: -6.2088, longitude: 125 };
+const FRONT = { isFrontCamera: true, previewSize: { width: 640, height: 480 } };
+const BACK = { isFrontCamera: false, previewSize: null };
+
+const USER_LOCATION = { id: 1, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' };
+const ACCEPTED = { status: 'valid', distance: 12.5, lokasi_target: 'Gedung Sate', face_verified: 1 };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function HomeStandIn() {
+  return <Text>Beranda</Text>;
+}
+
+/** The app's location holder, answered by the scripted server with the user's own point. */
+function locationFromServer() {
+  server.on('GET /events.php', { body: { event_aktif: false, event: null } });
+  server.on('GET /locations.php', { body: USER_LOCATION });
+  return new AttendanceLocationProvider();
+}
+
+/** A holder that knows no target (and, with an event record missing, no label either). */
+function locationUnknown(options: { label: boolean }) {
+  const holder = new AttendanceLocationProvider({ autoStart: false });
+  if (!options.label) holder.isEventActive = true;
+  return holder;
+}
+
+/** Opens the camera screen over a stand-in home page, as the home tab does. */
+async function openCamera(location: AttendanceLocationProvider = locationFromServer(), settle = true) {
+  await renderWithApp(
+    <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Gate' }, { name: 'Camera', params: PARAMS }] }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Gate" component={HomeStandIn} />
+        <Stack.Screen name="Camera" component={CameraScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { navigation: false, factories: { theme: () => new ThemeProvider({ fetch: false }), location: () => location } },
+  );
+  if (settle) await act(() => location.initialRefresh);
+}
+
+const shutter = () => screen.getByRole('button', { name: 'Ambil Foto' });
+const retakeButton = () => screen.getByRole('button', { name: 'Retake' });
+const submitButton = () => screen.getByRole('button', { name: /Submit Attendance|Uploading\.\.\./ });
+const checkIns = () => server.requests.filter((request) => request.url === '/attendance.php');
+
+/** Opens the camera, lets it start and takes a picture. */
+async function reviewPicture(info = FRONT, location?: AttendanceLocationProvider) {
+  await openCamera(location);
+  fakeCamera.ready(info);
+  fakeCamera.takePicture.mockResolvedValue(PICTURE);
+  fireEvent.press(shutter());
+  await screen.findByTestId('camera-review');
+}
+
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+let logLines: string[] = [];
+let previousSink: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  fakeCamera.reset();
+  logLines = [];
+  previousSink = setLogSink((line) => logLines.push(line));
+});
+
+afterEach(() => {
+  setLogSink(previousSink);
+});
+
+test('shows the spinner until the camera is ready, then the preview with the location and the shutter', async () => {
+  let answerLocation: (reply: ScriptedReply) => void = () => undefined;
+  server.on('GET /events.php', { body: { event_aktif: false, event: null } });
+  server.on('GET /locations.php', () => new Promise<ScriptedReply>((resolve) => (answerLocation = resolve)));
+  const location = new AttendanceLocationProvider();
+  await openCamera(location, false);
+  expect(screen.getByTestId('camera-waiting')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Ambil Foto' })).toBeNull();
+
+  fakeCamera.ready(FRONT);
+  expect(screen.queryByTestId('camera-waiting')).toBeNull();
+  expect(shutter()).toBeOnTheScreen();
+  expect(screen.getByText('Mendeteksi lokasi...')).toBeOnTheScreen();
+
+  // The banner follows the location holder when its refresh arrives.
+  await waitFor(() => expect(server.requests.some((r) => r.url.startsWith('/locations.php'))).toBe(true));
+  answerLocation({ body: USER_LOCATION });
+  await act(() => location.initialRefresh);
+  expect(screen.getByText('Kantor Pusat')).toBeOnTheScreen();
+});
+
+test.each([
+  ['no event record', { label: false }, 'Kantor'],
+  ['no target yet', { label: true }, 'Mendeteksi lokasi...'],
+])('the banner with %s reads %p', async (_name, options, banner) => {
+  await openCamera(locationUnknown(options));
+  fakeCamera.ready(BACK);
+  expect(screen.getByText(banner)).toBeOnTheScreen();
+});
+
+test('a camera that does not open leaves the spinner and writes the log line', async () => {
+  await openCamera();
+  fakeCamera.fail(new Error('Camera is in use'));
+  expect(logLines).toContain('Camera error: Camera is in use');
+  expect(screen.getByTestId('camera-waiting')).toBeOnTheScreen();
+});
+
+test('a picture that fails leaves the preview and writes the log line', async () => {
+  await openCamera();
+  fakeCamera.ready(FRONT);
+  fakeCamera.takePicture.mockRejectedValue(new Error('Capture failed'));
+  fireEvent.press(shutter());
+  await waitFor(() => expect(logLines).toContain('Take picture error: Capture failed'));
+  expect(shutter()).toBeOnTheScreen();
+  expect(screen.queryByTestId('camera-review')).toBeNull();
+});
+
+test.each([
+  ['front', FRONT, true],
+  ['rear', BACK, false],
+])('the %s camera picture is shown mirrored: %p', async (_name, info, mirrored) => {
+  await reviewPicture(info);
+  const style = StyleSheet.flatten(screen.getByTestId('camera-review-picture').props.style);
+  expect(style.transform ?? []).toEqual(mirrored ? [{ scaleX: -1 }] : []);
+  expect(screen.queryByRole('button', { name: 'Ambil Foto' })).toBeNull();
+});
+
+test('Retake goes back to the preview with the camera still open', async () => {
+  await reviewPicture();
+  fireEvent.press(retakeButton());
+  expect(shutter()).toBeOnTheScreen();
+  expect(screen.queryByTestId('camera-review')).toBeNull();
+  expect(fakeCamera).toMatchObject({ opened: 1, isOpen: true });
+});
+
+describe('an accepted check-in', () => {
+  test.each<[string, Record<string, unknown>, () => AttendanceLocationProvider, string]>([
+    ['inside the radius', ACCEPTED, locationFromServer, 'Lokasi: Gedung Sate\nStatus: ✅ Tepat Lokasi\nJarak: 12.5 meter'],
+    [
+      'outside the radius',
+      { status: 'luar_radius', distance: 152.4, lokasi_target: 'Gedung Sate' },
+      locationFromServer,
+      'Lokasi: Gedung Sate\nStatus: ⚠️ Luar Radius\nJarak: 152.4 meter',
+    ],
+    [
+      'without lokasi_target, naming the target location',
+      { status: 'valid', distance: '40' },
+      locationFromServer,
+      'Lokasi: Kantor Pusat\nStatus: ✅ Tepat Lokasi\nJarak: 40 meter',
+    ],
+    [
+      'without lokasi_target or a target',
+      { status: 'valid', distance: 3, lokasi_target: null },
+      () => locationUnknown({ label: true }),
+      'Lokasi: Kantor\nStatus: ✅ Tepat Lokasi\nJarak: 3 meter',
+    ],
+    [
+      'without a distance',
+      { status: 'valid', lokasi_target: 'Gedung Sate' },
+      locationFromServer,
+      'Lokasi: Gedung Sate\nStatus: ✅ Tepat Lokasi\nJarak: - meter',
+    ],
+  ])('%s shows the success card', async (_name, body, location, lines) => {
+    server.on('POST /attendance.php', { body });
+    await reviewPicture(FRONT, location());
+    fireEvent.press(submitButton());
+    expect(await screen.findByText('Absen Berhasil!')).toBeOnTheScreen();
+    expect(screen.getByText(lines, exactly)).toBeOnTheScreen();
+  });
+
+  test('sends the picture with the kind and position the screen was opened with; the button closes it', async () => {
+    server.on('POST /attendance.php', { body: ACCEPTED });
+    await reviewPicture();
+    fireEvent.press(submitButton());
+    await screen.findByText('Absen Berhasil!');
+
+    const [request] = checkIns();
+    const parts = parseMultipart(request.headers['content-type'], request.body);
+    expect(parts.map((part) => [part.name, part.filename ?? part.data.toString('utf8')])).toEqual([
+      ['jenis_absen', 'siang'],
+      ['latitude_absen', '-6.2088'],
+      ['longitude_absen', '125.0'],
+      ['photo', 'selfie.jpg'],
+    ]);
+    expect(parts[3].data.equals(PHOTO_BYTES)).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke Beranda' }));
+    expect(await screen.findByText('Beranda')).toBeOnTheScreen();
+    await waitFor(() => expect(fakeCamera.isOpen).toBe(false));
+  });
+});
+
+test('a refusal shows the dialog, keeps the picture, and a resend sends the same picture and position', async () => {
+  let replies: ScriptedReply[] = [{ status: 422, body: { status: 'error', error: 'Wajah tidak dikenali' } }, { body: ACCEPTED }];
+  server.on('POST /attendance.php', () => {
+    const [next, ...rest] = replies;
+    replies = rest;
+    return next;
+  });
+  await reviewPicture();
+  fireEvent.press(submitButton());
+
+  expect(await screen.findByText('Gagal Absen')).toBeOnTheScreen();
+  expect(screen.getByText('Wajah tidak dikenali')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByText('Gagal Absen')).toBeNull());
+  expect(screen.getByTestId('camera-review')).toBeOnTheScreen();
+  expect(submitButton()).not.toBeDisabled();
+
+  fireEvent.press(submitButton());
+  expect(await screen.findByText('Absen Berhasil!')).toBeOnTheScreen();
+  const [first, second] = checkIns();
+  const fieldsOf = (body: Buffer, contentType: string | undefined) =>
+    parseMultipart(contentType, body).map((part) => [part.name, part.filename, part.data.toString('base64')]);
+  expect(fieldsOf(second.body, second.headers['content-type'])).toEqual(
+    fieldsOf(first.body, first.headers['content-type']),
+  );
+});
+
+test('while the picture is sent both buttons are disabled and ignore taps', async () => {
+  let release: (reply: ScriptedReply) => void = () => undefined;
+  server.on('POST /attendance.php', () => new Promise<ScriptedReply>((resolve) => (release = resolve)));
+  await reviewPicture();
+  fireEvent.press(submitButton());
+
+  await waitFor(() => expect(checkIns()).toHaveLength(1));
+  expect(screen.getByText('Uploading...')).toBeOnTheScreen();
+  expect(submitButton()).toBeDisabled();
+  expect(retakeButton()).toBeDisabled();
+  fireEvent.press(submitButton());
+  fireEvent.press(retakeButton());
+  expect(screen.getByTestId('camera-review')).toBeOnTheScreen();
+
+  release({ body: ACCEPTED });
+  expect(await screen.findByText('Absen Berhasil!')).toBeOnTheScreen();
+  expect(checkIns()).toHaveLength(1);
+});
+
+test.each([
+  ['a phone in portrait', { width: 390, height: 844 }, { width: 640, height: 480 }],
+  ['a phone with a 16:9 preview', { width: 390, height: 844 }, { width: 1280, height: 720 }],
+  ['a squarer portrait screen', { width: 768, height: 1024 }, { width: 1920, height: 1080 }],
+])('the preview covers %s without distortion', (_name, screenSize, preview) => {
+  const cover = previewCover(screenSize, preview);
+  // The factor of a portrait screen: its aspect times the preview's, inverted when below 1.
+  const product = (screenSize.width / screenSize.height) * (preview.width / preview.height);
+  expect(cover.scale).toBeCloseTo(product < 1 ? 1 / product : product);
+  expect(cover.width).toBeGreaterThanOrEqual(screenSize.width - 1e-9);
+  expect(cover.height).toBeGreaterThanOrEqual(screenSize.height - 1e-9);
+  expect(Math.min(cover.width - screenSize.width, cover.height - screenSize.height)).toBeCloseTo(0);
+  expect(cover.height / cover.width).toBeCloseTo(preview.width / preview.height);
+});
+
+test('the preview covers a landscape window too', () => {
+  const cover = previewCover({ width: 1280, height: 720 }, { width: 640, height: 480 });
+  expect(cover).toMatchObject({ width: 1280, height: 960 });
+});

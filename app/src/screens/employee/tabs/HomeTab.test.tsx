@@ -1,0 +1,495 @@
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { memoryStore } from '../../../../test/memoryBackend';
+import { renderWithApp } from '../../../../test/render';
+import { useScriptedServer } from '../../../../test/scriptedServer';
+import { dayKey } from '../../../lib/dates';
+import { startRenderCount } from '../../../lib/renderProbe';
+import type { RootStackParamList } from '../../../navigation';
+import { requestCameraPermission } from '../../../platform/camera';
+import { currentPosition, requestForegroundPermission } from '../../../platform/location';
+import { AttendanceLocationProvider } from '../../../providers/AttendanceLocationProvider';
+import { ThemeProvider } from '../../../providers/ThemeProvider';
+import { HomeTab } from './HomeTab';
+
+// Phone hardware only: the permission prompts and the GPS.
+jest.mock('../../../platform/location', () => ({
+  requestForegroundPermission: jest.fn(),
+  currentPosition: jest.fn(),
+}));
+jest.mock('../../../platform/camera', () => ({ requestCameraPermission: jest.fn() }));
+
+const askLocation = jest.mocked(requestForegroundPermission);
+const askCamera = jest.mocked(requestCameraPermission);
+const position = jest.mocked(currentPosition);
+
+const server = useScriptedServer();
+
+const SUMMARY = 'GET /attendance.php?action=summary';
+const ANNOUNCEMENTS = 'GET /announcements.php?limit=1';
+const EVENTS = 'GET /events.php?action=active';
+const LOCATION = 'GET /locations.php?context=user';
+
+const budi = { username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', foto_profil: '/uploads/budi.jpg' };
+const kantor = { id: 1, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' };
+const noEvent = { event_aktif: false, event: null, event_today: null };
+const stats = { total_pegawai: 7, hadir_hari_ini: 5, tidak_hadir_hari_ini: 2 };
+
+const today = () => dayKey(new Date());
+const record = (waktu: string, jenis_absen: string, nama_lokasi: string | null = 'Kantor Pusat') => ({
+  waktu,
+  jenis_absen,
+  nama_lokasi,
+  status: 'valid',
+});
+const summaryOf = (history: unknown[], extra: object = { global_stats: stats }) => ({
+  body: { history, summary: { hadir: 1, izin: 0, alpa: 0, late: 0 }, ...extra },
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function CameraStub({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Camera'>) {
+  return (
+    <View>
+      <Text testID="camera-params">{JSON.stringify(route.params)}</Text>
+      <Pressable onPress={() => navigation.goBack()}>
+        <Text>Tutup kamera</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const PageStub = ({ route }: { route: { name: string } }) => <Text>{`${route.name} page`}</Text>;
+
+/** Scripts the usual replies; a test overrides what it is about. */
+function scriptServer(replies: { summary?: object; announcements?: object } = {}) {
+  server
+    .on(EVENTS, { body: noEvent })
+    .on(LOCATION, { body: kantor })
+    .on(SUMMARY, replies.summary ?? summaryOf([]))
+    .on(ANNOUNCEMENTS, replies.announcements ?? { body: [] });
+}
+
+async function showHomeTab(options: { user?: object | null; theme?: () => ThemeProvider; location?: () => AttendanceLocationProvider } = {}) {
+  const user = options.user === undefined ? budi : options.user;
+  if (user !== null) {
+    memoryStore.set('token', 'token-budi');
+    memoryStore.set('user', JSON.stringify(user));
+  }
+  await renderWithApp(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Gate" component={HomeTab} />
+      <Stack.Screen name="Camera" component={CameraStub} />
+      <Stack.Screen name="Reports" component={PageStub} />
+      <Stack.Screen name="Leave" component={PageStub} />
+    </Stack.Navigator>,
+    {
+      factories: {
+        theme: options.theme ?? (() => new ThemeProvider({ fetch: false })),
+        location: options.location,
+      },
+    },
+  );
+}
+
+/** Waits until the first summary read has ended. */
+const historyShown = () => waitFor(() => expect(screen.queryByTestId('home-history-loading')).toBeNull());
+
+const button = (label: string) => screen.getByRole('button', { name: label });
+
+beforeEach(() => {
+  memoryStore.clear();
+  askCamera.mockReset().mockResolvedValue(true);
+  askLocation.mockReset().mockResolvedValue(true);
+  position.mockReset().mockResolvedValue({ latitude: -6.2001, longitude: 106.8167 });
+});
+
+describe('what the tab shows', () => {
+  test('the user, the check-in point, the clock and a day with arrival, departure and working time', async () => {
+    scriptServer({
+      summary: summaryOf([record('2025-03-04 07:58:10', 'in'), record('2025-03-04 16:03:45', 'out', 'Gudang')]),
+    });
+    await showHomeTab();
+    expect(await screen.findByText('Budi Santoso')).toBeTruthy();
+    expect(screen.getByText('Bagian Umum')).toBeTruthy();
+    expect(screen.getByTestId('home-avatar-photo')).toBeTruthy();
+    expect(await screen.findByText('Kantor Pusat')).toBeTruthy();
+    expect(screen.getByText('TITIK PRESENSI ANDA:')).toBeTruthy();
+    expect(screen.getByText('Waktu Saat Ini')).toBeTruthy();
+    expect(screen.getByTestId('home-clock-time').props.children).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+
+    const card = within(await screen.findByTestId('home-day-2025-03-04'));
+    expect(card.getByText('04')).toBeTruthy();
+    expect(card.getByText('Sel')).toBeTruthy();
+    expect(card.getByText('07:58')).toBeTruthy();
+    expect(card.getByText('16:03')).toBeTruthy();
+    expect(card.getByText('8j 5m')).toBeTruthy();
+    expect(card.getByText('Kantor Pusat')).toBeTruthy();
+    expect(screen.getByText('Riwayat Absensi')).toBeTruthy();
+  });
+
+  test('the summary and announcement are read with the session headers', async () => {
+    scriptServer();
+    await showHomeTab();
+    await historyShown();
+    const summaryRequest = server.requests.find((r) => r.url === '/attendance.php?action=summary');
+    expect(summaryRequest?.headers.authorization).toBe('Bearer token-budi');
+    expect(summaryRequest?.headers['x-auth-token']).toBe('token-budi');
+    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/announcements.php?limit=1'));
+  });
+
+  test('without a user record: the person icon and "-" for name and unit', async () => {
+    scriptServer();
+    await showHomeTab({ user: null });
+    await historyShown();
+    expect(screen.getByTestId('home-avatar-icon')).toBeTruthy();
+    expect(screen.getAllByText('-')).toHaveLength(2);
+  });
+
+  test('a user without a profile photo gets the person icon and the user name', async () => {
+    scriptServer();
+    await showHomeTab({ user: { username: 'budi', foto_profil: null } });
+    expect(await screen.findByText('budi')).toBeTruthy();
+    expect(screen.getByTestId('home-avatar-icon')).toBeTruthy();
+  });
+
+  test('a running event without an event record shows "-" as the check-in point', async () => {
+    scriptServer();
+    const location = new AttendanceLocationProvider({ autoStart: false });
+    location.isEventActive = true;
+    await showHomeTab({ location: () => location });
+    await historyShown();
+    expect(screen.getByTestId('home-location-label').props.children).toBe('-');
+  });
+
+  test('a day with only a midday record shows no times and that record\'s location', async () => {
+    scriptServer({ summary: summaryOf([record('2025-03-05 12:01:00', 'siang', 'Aula')]) });
+    await showHomeTab();
+    const card = within(await screen.findByTestId('home-day-2025-03-05'));
+    expect(card.getAllByText('--:--')).toHaveLength(3);
+    expect(card.getByText('Aula')).toBeTruthy();
+  });
+
+  test('five days in the history show the first three the list names', async () => {
+    const days = ['2025-03-07', '2025-03-03', '2025-03-06', '2025-03-04', '2025-03-05'];
+    scriptServer({ summary: summaryOf(days.map((d) => record(`${d} 07:30:00`, 'in'))) });
+    await showHomeTab();
+    await historyShown();
+    const shown = screen.getAllByTestId(/^home-day-/).map((card) => card.props.testID);
+    expect(shown).toEqual(['home-day-2025-03-07', 'home-day-2025-03-03', 'home-day-2025-03-06']);
+  });
+
+  test.each([
+    ['status 500', { status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' }],
+    ['a body that is not JSON', { body: 'ok' }],
+    ['history that is not a list', { body: { history: 'none' } }],
+    ['history missing', { body: { summary: {} } }],
+    ['a waktu shorter than 16 characters', summaryOf([{ waktu: '2025-03-04 07:5', jenis_absen: 'in' }])],
+  ])('a first summary read failing with %s ends the spinner with the empty history', async (_name, reply) => {
+    scriptServer({ summary: reply });
+    await showHomeTab();
+    expect(await screen.findByText('Belum ada riwayat absensi')).toBeTruthy();
+    expect(screen.queryByTestId('home-stats')).toBeNull();
+    expect(button('Datang')).toBeEnabled();
+  });
+});
+
+describe('statistics', () => {
+  test('global_stats absent: no statistics row', async () => {
+    scriptServer({ summary: summaryOf([], {}) });
+    await showHomeTab();
+    await historyShown();
+    expect(screen.queryByTestId('home-stats')).toBeNull();
+  });
+
+  test('the three figures with their captions', async () => {
+    scriptServer();
+    await showHomeTab();
+    const row = within(await screen.findByTestId('home-stats'));
+    for (const [caption, figure] of [['Pegawai', '7'], ['Hadir', '5'], ['Tidak', '2']]) {
+      expect(row.getByText(caption)).toBeTruthy();
+      expect(row.getByText(figure)).toBeTruthy();
+    }
+  });
+
+  test('total set but present null: the row shows "-" for the missing figure', async () => {
+    scriptServer({ summary: summaryOf([], { global_stats: { total_pegawai: 7, hadir_hari_ini: null, tidak_hadir_hari_ini: 2 } }) });
+    await showHomeTab();
+    const row = within(await screen.findByTestId('home-stats'));
+    expect(row.getByText('7')).toBeTruthy();
+    expect(row.getByText('-')).toBeTruthy();
+  });
+});
+
+describe('check-in buttons follow today\'s records', () => {
+  const yesterday = () => dayKey(new Date(Date.now() - 24 * 3600 * 1000));
+  test.each([
+    ['no records', () => [], [true, false, false]],
+    ['an arrival today', () => [record(`${today()} 07:58:10`, 'in')], [false, true, true]],
+    [
+      'arrival and midday today',
+      () => [record(`${today()} 07:58:10`, 'in'), record(`${today()} 12:00:00`, 'siang')],
+      [false, false, true],
+    ],
+    [
+      'arrival and departure today, no midday',
+      () => [record(`${today()} 16:03:45`, 'out'), record(`${today()} 07:58:10`, 'in')],
+      [false, false, false],
+    ],
+    [
+      'all three kinds yesterday only',
+      () => ['in', 'siang', 'out'].map((kind) => record(`${yesterday()} 08:00:00`, kind)),
+      [true, false, false],
+    ],
+  ])('%s', async (_name, history, [datang, siang, pulang]) => {
+    scriptServer({ summary: summaryOf(history()) });
+    await showHomeTab();
+    await historyShown();
+    const state = (label: string) => !screen.getByRole('button', { name: label }).props.accessibilityState.disabled;
+    expect([state('Datang'), state('Siang'), state('Pulang')]).toEqual([datang, siang, pulang]);
+    for (const label of ['Datang', 'Siang', 'Pulang']) {
+      expect(button(label)).toHaveStyle({ opacity: state(label) ? 1 : 0.4 });
+    }
+  });
+
+  test('a disabled button ignores taps', async () => {
+    scriptServer();
+    await showHomeTab();
+    await historyShown();
+    fireEvent.press(button('Pulang'));
+    await act(async () => undefined);
+    expect(askCamera).not.toHaveBeenCalled();
+    expect(askLocation).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [0xff557c69, '#FFFFFF'],
+    [0xff1e293b, '#FFFFFF'],
+    [0xffffffff, '#1E293B'],
+    [0xfffde68a, '#1E293B'],
+  ])('a clock card on %s writes its time in %s', async (timeCardColor, textColor) => {
+    scriptServer();
+    const theme = () => Object.assign(new ThemeProvider({ fetch: false }), { timeCardColor });
+    await showHomeTab({ theme });
+    expect(screen.getByTestId('home-clock-time')).toHaveStyle({ color: textColor });
+  });
+});
+
+describe('later reads', () => {
+  test('pull-to-refresh refreshes the location first, then the summary', async () => {
+    scriptServer();
+    await showHomeTab();
+    expect(await screen.findByText('Belum ada riwayat absensi')).toBeTruthy();
+    await waitFor(() => expect(server.requests.filter((r) => r.url.startsWith('/locations')).length).toBe(1));
+    server.requests.length = 0;
+    server.on(LOCATION, { body: { ...kantor, id: 2, nama_lokasi: 'Cabang Bogor' } });
+    server.on(SUMMARY, summaryOf([record(`${today()} 07:58:10`, 'in')]));
+
+    fireEvent(screen.getByTestId('home-refresh'), 'refresh');
+    await waitFor(() => expect(button('Datang')).toBeDisabled());
+    expect(screen.getByText('Cabang Bogor')).toBeTruthy();
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/events.php?action=active',
+      '/locations.php?context=user',
+      '/attendance.php?action=summary',
+    ]);
+    expect(screen.getByTestId('home-refresh').props.refreshing).toBe(false);
+  });
+
+  test.each([
+    ['status 500', { status: 500, body: { message: 'boom' } }],
+    ['a short waktu', summaryOf([{ waktu: 'x', jenis_absen: 'in' }])],
+    ['a figure that is not an integer', summaryOf([], { global_stats: { total_pegawai: 'tujuh' } })],
+  ])('a later read failing with %s keeps the shown days, buttons and figures', async (_name, reply) => {
+    scriptServer({ summary: summaryOf([record(`${today()} 07:58:10`, 'in')]) });
+    await showHomeTab();
+    await waitFor(() => expect(button('Datang')).toBeDisabled());
+    server.on(SUMMARY, reply);
+    fireEvent(screen.getByTestId('home-refresh'), 'refresh');
+    await waitFor(() => expect(screen.getByTestId('home-refresh').props.refreshing).toBe(false));
+    expect(server.requests.filter((r) => r.url === '/attendance.php?action=summary')).toHaveLength(2);
+    expect(button('Datang')).toBeDisabled();
+    expect(button('Pulang')).toBeEnabled();
+    expect(screen.getByTestId(`home-day-${today()}`)).toBeTruthy();
+    expect(within(screen.getByTestId('home-stats')).getByText('7')).toBeTruthy();
+  });
+
+  test('a later reply without global_stats keeps the figures shown', async () => {
+    scriptServer();
+    await showHomeTab();
+    await screen.findByTestId('home-stats');
+    server.on(SUMMARY, summaryOf([record(`${today()} 07:58:10`, 'in')], {}));
+    fireEvent(screen.getByTestId('home-refresh'), 'refresh');
+    await waitFor(() => expect(button('Datang')).toBeDisabled());
+    expect(within(screen.getByTestId('home-stats')).getByText('7')).toBeTruthy();
+  });
+});
+
+describe('announcement', () => {
+  test.each([
+    ['an empty list', { body: [] }],
+    ['an object', { body: { title: 'Libur', message: 'Kantor tutup' } }],
+    ['a list of texts', { body: ['Libur'] }],
+    ['status 500', { status: 500, body: [{ title: 'Libur' }] }],
+  ])('%s shows no card', async (_name, reply) => {
+    scriptServer({ announcements: reply });
+    await showHomeTab();
+    await historyShown();
+    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/announcements.php?limit=1'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('home-announcement')).toBeNull();
+  });
+
+  test('the card opens a dialog with the full text and the date; "Tutup" closes it', async () => {
+    const libur = { id: 3, title: 'Libur Nasional', message: 'Kantor tutup hari Jumat.', created_at: '2025-08-05 13:05:00' };
+    scriptServer({ announcements: { body: [libur, { title: 'Older' }] } });
+    await showHomeTab();
+    const card = await screen.findByTestId('home-announcement');
+    expect(within(card).getByText('Libur Nasional')).toBeTruthy();
+    expect(within(card).getByText('Kantor tutup hari Jumat.')).toBeTruthy();
+
+    fireEvent.press(card);
+    const dialog = within(await screen.findByTestId('announcement-dialog'));
+    expect(dialog.getByText('Pengumuman')).toBeTruthy();
+    expect(dialog.getByText('Libur Nasional')).toBeTruthy();
+    expect(dialog.getByText('05 Aug 2025, 13:05')).toBeTruthy();
+    fireEvent.press(dialog.getByText('Tutup'));
+    await waitFor(() => expect(screen.queryByTestId('announcement-dialog')).toBeNull());
+  });
+
+  test('an announcement without title or message: "Pengumuman" on the card, no date line in the dialog', async () => {
+    scriptServer({ announcements: { body: [{ id: 9, created_at: 'kemarin' }] } });
+    await showHomeTab();
+    const card = await screen.findByTestId('home-announcement');
+    expect(within(card).getByText('Pengumuman')).toBeTruthy();
+    fireEvent.press(card);
+    const dialog = within(await screen.findByTestId('announcement-dialog'));
+    expect(dialog.queryByText(/\d{4}/)).toBeNull();
+  });
+});
+
+describe('shortcuts', () => {
+  test.each([
+    ['Izin / Sakit', 'Leave page'],
+    ['Laporan', 'Reports page'],
+    ['Lihat Semua', 'Reports page'],
+  ])('"%s" opens the %s', async (label, page) => {
+    scriptServer();
+    await showHomeTab();
+    await historyShown();
+    fireEvent.press(screen.getByText(label));
+    expect(await screen.findByText(page)).toBeTruthy();
+  });
+});
+
+describe('the clock', () => {
+  beforeEach(() => {
+    // The clock's interval and the clock itself are faked; the HTTP client keeps real timers.
+    jest.useFakeTimers({
+      doNotFake: ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
+        'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout'],
+      now: new Date(2025, 2, 4, 9, 15, 0),
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('a tick redraws the clock and nothing else', async () => {
+    scriptServer({ summary: summaryOf([record('2025-03-04 07:58:10', 'in')]) });
+    await showHomeTab();
+    await waitFor(() => expect(button('Datang')).toBeDisabled());
+    expect(await screen.findByText('Kantor Pusat')).toBeTruthy();
+    await waitFor(() => expect(server.requests).toHaveLength(4));
+    await act(async () => undefined);
+    expect(screen.getByTestId('home-clock-time').props.children).toBe('09:15:00');
+    expect(screen.getByTestId('home-clock-date').props.children).toBe('Selasa, 4 Maret');
+
+    const count = startRenderCount();
+    try {
+      for (let tick = 1; tick <= 3; tick += 1) {
+        act(() => jest.advanceTimersByTime(1000));
+      }
+      expect(screen.getByTestId('home-clock-time').props.children).toBe('09:15:03');
+      expect(Object.fromEntries(count.counts)).toEqual({ LiveClock: 3 });
+    } finally {
+      count.stop();
+    }
+  });
+});
+
+describe('check-in flow', () => {
+  test('a refused location permission shows the message and opens no camera', async () => {
+    scriptServer();
+    askLocation.mockResolvedValue(false);
+    await showHomeTab();
+    await historyShown();
+    fireEvent.press(button('Datang'));
+    expect(await screen.findByText('Izin lokasi diperlukan untuk absen')).toBeTruthy();
+    expect(askCamera).toHaveBeenCalledTimes(1);
+    expect(position).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('camera-params')).toBeNull();
+    expect(screen.queryByTestId('home-processing')).toBeNull();
+  });
+
+  test('a refused camera permission still goes on to the location', async () => {
+    scriptServer();
+    askCamera.mockResolvedValue(false);
+    await showHomeTab();
+    await historyShown();
+    fireEvent.press(button('Datang'));
+    expect(await screen.findByTestId('camera-params')).toBeTruthy();
+  });
+
+  test.each([
+    ['the position cannot be had', () => position.mockRejectedValue(new Error('Location services are off'))],
+    ['the permission request fails', () => askLocation.mockRejectedValue(new Error('no service'))],
+  ])('when %s the camera is not opened', async (name, arrange) => {
+    scriptServer();
+    arrange();
+    await showHomeTab();
+    await historyShown();
+    fireEvent.press(button('Datang'));
+    const expected = name.startsWith('the position') ? 'Gagal mendapatkan lokasi' : 'Izin lokasi diperlukan untuk absen';
+    expect(await screen.findByText(expected)).toBeTruthy();
+    expect(screen.queryByTestId('camera-params')).toBeNull();
+    expect(screen.queryByTestId('home-processing')).toBeNull();
+    expect(button('Datang')).toBeEnabled();
+  });
+
+  test('opens the camera with the kind and position, then reads the summary again when it closes', async () => {
+    scriptServer();
+    await showHomeTab();
+    await historyShown();
+    fireEvent.press(button('Datang'));
+
+    const params = await screen.findByTestId('camera-params');
+    expect(JSON.parse(params.props.children)).toEqual({ kind: 'in', latitude: -6.2001, longitude: 106.8167 });
+    expect(screen.getByTestId('home-processing')).toBeTruthy();
+    const summaryReads = () => server.requests.filter((r) => r.url === '/attendance.php?action=summary').length;
+    expect(summaryReads()).toBe(1);
+
+    server.on(SUMMARY, summaryOf([record(`${today()} 07:58:10`, 'in')]));
+    fireEvent.press(screen.getByText('Tutup kamera'));
+    await waitFor(() => expect(button('Siang')).toBeEnabled());
+    expect(summaryReads()).toBe(2);
+    expect(button('Datang')).toBeDisabled();
+    expect(screen.queryByTestId('home-processing')).toBeNull();
+    expect(screen.queryByTestId('camera-params')).toBeNull();
+  });
+
+  test('a second tap while the permissions are asked starts no second flow', async () => {
+    scriptServer();
+    let grant: (granted: boolean) => void = () => undefined;
+    askLocation.mockReturnValue(new Promise((resolve) => (grant = resolve)));
+    await showHomeTab();
+    await historyShown();
+    fireEvent.press(button('Datang'));
+    fireEvent.press(button('Datang'));
+    await act(async () => grant(true));
+    await screen.findByTestId('camera-params');
+    expect(askCamera).toHaveBeenCalledTimes(1);
+    expect(position).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,213 @@
+import 'fake-indexeddb/auto';
+
+import type { SecureBackend } from './storage.types';
+
+const DB_NAME = 'absen_ruva_secure';
+
+/** A fresh module and a fresh database, as on a new page load of a new browser profile. */
+async function freshBackend(): Promise<SecureBackend> {
+  jest.resetModules();
+  await deleteDatabase();
+  return (jest.requireActual('./secureBackend.web') as { secureBackend: SecureBackend }).secureBackend;
+}
+
+/** The same database seen by a new page load. */
+function reloadedBackend(): SecureBackend {
+  jest.resetModules();
+  return (jest.requireActual('./secureBackend.web') as { secureBackend: SecureBackend }).secureBackend;
+}
+
+function deleteDatabase(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.deleteDatabase(DB_NAME);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Everything in one object store, read straight from IndexedDB. */
+async function raw(storeName: 'items' | 'keys'): Promise<Map<string, unknown>> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+    const [keys, values] = await Promise.all([
+      new Promise<IDBValidKey[]>((resolve) => {
+        const r = store.getAllKeys();
+        r.onsuccess = () => resolve(r.result);
+      }),
+      new Promise<unknown[]>((resolve) => {
+        const r = store.getAll();
+        r.onsuccess = () => resolve(r.result);
+      }),
+    ]);
+    return new Map(keys.map((k, i) => [String(k), values[i]]));
+  } finally {
+    db.close();
+  }
+}
+
+async function writeRaw(key: string, value: unknown): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('items', 'readwrite');
+    tx.objectStore('items').put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const bytesOf = (value: unknown): Uint8Array =>
+  value instanceof Uint8Array ? value : new Uint8Array(value as ArrayBuffer);
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+const TOKEN = 'tok-7f3a9c1e5b';
+const USER = JSON.stringify({ username: 'budi', nama_lengkap: 'Budi Santoso' });
+
+test('values round-trip, also after a reload', async () => {
+  const backend = await freshBackend();
+  expect(await backend.getItem('token')).toBeNull();
+  await backend.setItem('token', TOKEN);
+  await backend.setItem('user', USER);
+  await backend.setItem('app_theme', '');
+  expect(await backend.getItem('token')).toBe(TOKEN);
+  const reloaded = reloadedBackend();
+  expect(await reloaded.getItem('user')).toBe(USER);
+  expect(await reloaded.getItem('app_theme')).toBe('');
+  await reloaded.deleteItem('token');
+  await reloaded.deleteItem('token');
+  expect(await reloaded.getItem('token')).toBeNull();
+});
+
+test('nothing stored holds the plaintext', async () => {
+  const backend = await freshBackend();
+  await backend.setItem('token', TOKEN);
+  await backend.setItem('user', USER);
+  const needles = [TOKEN, 'Budi Santoso'].map((t) => new TextEncoder().encode(t));
+  for (const [, value] of await raw('items')) {
+    const sealed = value as Sealed;
+    expect(Object.keys(sealed).sort()).toEqual(['data', 'iv']);
+    for (const part of [bytesOf(sealed.iv), bytesOf(sealed.data)]) {
+      for (const needle of needles) expect(contains(part, needle)).toBe(false);
+    }
+  }
+});
+
+test('every write takes a fresh 12-byte IV', async () => {
+  const backend = await freshBackend();
+  const ivs = new Set<string>();
+  for (let i = 0; i < 5; i++) {
+    await backend.setItem('token', TOKEN);
+    const iv = bytesOf(((await raw('items')).get('token') as Sealed).iv);
+    expect(iv).toHaveLength(12);
+    ivs.add(Buffer.from(iv).toString('hex'));
+  }
+  await backend.setItem('user', TOKEN);
+  ivs.add(Buffer.from(bytesOf(((await raw('items')).get('user') as Sealed).iv)).toString('hex'));
+  expect(ivs.size).toBe(6);
+});
+
+test('the data key cannot be read out', async () => {
+  const backend = await freshBackend();
+  await backend.setItem('token', TOKEN);
+  const keys = [...(await raw('keys')).values()];
+  expect(keys).toHaveLength(1);
+  const key = keys[0] as CryptoKey;
+  expect(key).toBeInstanceOf(CryptoKey);
+  expect(key).toMatchObject({ extractable: false, algorithm: { name: 'AES-GCM', length: 256 } });
+  await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+});
+
+describe('data that fails to decrypt wipes the store', () => {
+  const seeded = async () => {
+    const backend = await freshBackend();
+    await backend.setItem('token', TOKEN);
+    await backend.setItem('user', USER);
+    await backend.setItem('app_theme', '{}');
+    return backend;
+  };
+
+  const expectWiped = async (backend: SecureBackend) => {
+    for (const key of ['token', 'user', 'app_theme'] as const) expect(await backend.getItem(key)).toBeNull();
+    expect((await raw('items')).size).toBe(0);
+  };
+
+  test('a tampered ciphertext', async () => {
+    const backend = await seeded();
+    const sealed = (await raw('items')).get('token') as Sealed;
+    const data = new Uint8Array(bytesOf(sealed.data));
+    data[0] ^= 0x01;
+    await writeRaw('token', { iv: sealed.iv, data: data.buffer });
+    expect(await backend.getItem('token')).toBeNull();
+    await expectWiped(backend);
+  });
+
+  test('values swapped between keys', async () => {
+    const backend = await seeded();
+    const items = await raw('items');
+    await writeRaw('token', items.get('user'));
+    await writeRaw('user', items.get('token'));
+    expect(await backend.getItem('user')).toBeNull();
+    await expectWiped(backend);
+  });
+
+  test.each([
+    ['plaintext', TOKEN],
+    ['an empty record', {}],
+    ['a short IV', { iv: new Uint8Array(2), data: new ArrayBuffer(32) }],
+  ])('a stored value that is %s', async (_name, value) => {
+    const backend = await seeded();
+    await writeRaw('token', value);
+    expect(await backend.getItem('token')).toBeNull();
+    await expectWiped(backend);
+  });
+
+  test('a lost data key', async () => {
+    await seeded();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open(DB_NAME);
+      req.onsuccess = () => resolve(req.result);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('keys', 'readwrite');
+      tx.objectStore('keys').clear();
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+    const reloaded = reloadedBackend();
+    expect(await reloaded.getItem('user')).toBeNull();
+    await expectWiped(reloaded);
+    await reloaded.setItem('token', 'new');
+    expect(await reloaded.getItem('token')).toBe('new');
+  });
+});
+
+test('two page loads that start together share one data key', async () => {
+  await freshBackend();
+  const first = reloadedBackend();
+  const second = reloadedBackend();
+  await Promise.all([first.setItem('token', 'a'), second.setItem('user', 'b')]);
+  expect((await raw('keys')).size).toBe(1);
+  expect(await reloadedBackend().getItem('token')).toBe('a');
+  expect(await reloadedBackend().getItem('user')).toBe('b');
+});

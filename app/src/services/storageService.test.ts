@@ -1,0 +1,78 @@
+import * as memory from '../../test/memoryBackend';
+import { StorageService } from './storageService';
+
+const { memoryStore } = memory;
+
+const USER = { username: 'budi', nama_lengkap: 'Budi Santoso', id: 7, aktif: true, unit: { nama: 'TU', lantai: 2 } };
+
+beforeEach(() => {
+  memoryStore.clear();
+  jest.restoreAllMocks();
+});
+
+/** Records the order in which the backend is written and deleted. */
+function recordCalls(): string[] {
+  const calls: string[] = [];
+  const { setItem, deleteItem } = memory.secureBackend;
+  jest.spyOn(memory.secureBackend, 'setItem').mockImplementation((key, value) => {
+    calls.push(`set ${key}`);
+    return setItem(key, value);
+  });
+  jest.spyOn(memory.secureBackend, 'deleteItem').mockImplementation((key) => {
+    calls.push(`delete ${key}`);
+    return deleteItem(key);
+  });
+  return calls;
+}
+
+test('a key never written reads as absent, not as empty text', async () => {
+  expect(await StorageService.getItem('token')).toBeNull();
+  expect(await StorageService.getUser()).toBeNull();
+});
+
+test('an empty value is kept as the empty text', async () => {
+  await StorageService.setItem('app_theme', '');
+  expect(await StorageService.getItem('app_theme')).toBe('');
+});
+
+test('setItem replaces and deleteItem of an absent key is no error', async () => {
+  await StorageService.setItem('app_theme', 'a');
+  await StorageService.setItem('app_theme', 'b');
+  expect(await StorageService.getItem('app_theme')).toBe('b');
+  await StorageService.deleteItem('app_theme');
+  await expect(StorageService.deleteItem('app_theme')).resolves.toBeUndefined();
+});
+
+test('saveToken writes the token first, then the user record as JSON', async () => {
+  const calls = recordCalls();
+  await StorageService.saveToken('tok', USER);
+  expect(calls).toEqual(['set token', 'set user']);
+  expect(memoryStore.get('token')).toBe('tok');
+  expect(await StorageService.getUser()).toEqual(USER);
+});
+
+test('clearToken deletes the token first, then the user; the theme stays', async () => {
+  await StorageService.saveToken('tok', USER);
+  await StorageService.setItem('app_theme', '{"app_name":"X"}');
+  const calls = recordCalls();
+  await StorageService.clearToken();
+  expect(calls).toEqual(['delete token', 'delete user']);
+  expect(await StorageService.getUser()).toBeNull();
+  expect(await StorageService.getItem('app_theme')).toBe('{"app_name":"X"}');
+});
+
+test('a user record without a token still reads back', async () => {
+  await StorageService.saveToken('tok', USER);
+  await StorageService.deleteItem('token');
+  expect(await StorageService.getUser()).toEqual(USER);
+});
+
+test.each(['{broken', '[1,2]', '"budi"', 'null', '42', ''])('getUser fails on the stored text %p', async (text) => {
+  memoryStore.set('user', text);
+  await expect(StorageService.getUser()).rejects.toThrow();
+});
+
+test('a failure of the store reaches the caller', async () => {
+  jest.spyOn(memory.secureBackend, 'getItem').mockRejectedValue(new Error('keystore gone'));
+  await expect(StorageService.getItem('token')).rejects.toThrow('keystore gone');
+});

@@ -1,0 +1,61 @@
+import { act } from '@testing-library/react-native';
+import React, { useEffect, useImperativeHandle } from 'react';
+import { View } from 'react-native';
+
+import type { CameraReadyInfo, CapturedPicture, SelfieCameraProps } from '../src/platform/camera.types';
+
+export { SELFIE_CAPTURE, fitWithin, nearestPictureSize } from '../src/platform/cameraSizing';
+
+let shown: SelfieCameraProps | null = null;
+
+/**
+ * The phone's camera, played by the test: `jest.mock('<path>/platform/camera', () =>
+ * require('<path>/test/fakeSelfieCamera'))`, then `fakeCamera.ready(...)` / `fail(...)`.
+ */
+export const fakeCamera = {
+  /** How many times a camera was opened, and whether one is open now. */
+  opened: 0,
+  isOpen: false,
+  permission: true,
+  takePicture: jest.fn<Promise<CapturedPicture>, []>(),
+
+  ready(info: CameraReadyInfo): void {
+    if (!shown) throw new Error('No camera is shown');
+    const props = shown;
+    act(() => props.onReady(info));
+  },
+
+  fail(error: unknown): void {
+    if (!shown) throw new Error('No camera is shown');
+    const props = shown;
+    act(() => props.onError(error));
+  },
+
+  reset(): void {
+    shown = null;
+    this.opened = 0;
+    this.isOpen = false;
+    this.permission = true;
+    this.takePicture.mockReset();
+  },
+};
+
+export async function requestCameraPermission(): Promise<boolean> {
+  return fakeCamera.permission;
+}
+
+export function SelfieCamera(props: SelfieCameraProps) {
+  useImperativeHandle(props.ref, () => ({ takePicture: () => fakeCamera.takePicture() }), []);
+  useEffect(() => {
+    shown = props;
+  });
+  useEffect(() => {
+    fakeCamera.opened += 1;
+    fakeCamera.isOpen = true;
+    return () => {
+      fakeCamera.isOpen = false;
+      shown = null;
+    };
+  }, []);
+  return <View testID="fake-camera-preview" style={props.style} />;
+}

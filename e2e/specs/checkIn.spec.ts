@@ -1,0 +1,95 @@
+import { expect, test } from '../fixtures/test';
+import { expectEmployeeDashboard, signIn } from '../fixtures/app';
+import {
+  allowCameraAndLocation,
+  cameraScreen,
+  checkInButtons,
+  FAR_AWAY,
+  isCheckInPost,
+  readCheckInRequest,
+  recordUploadFigures,
+  takeSelfie,
+} from '../fixtures/checkIn';
+
+test('an arrival inside the radius is accepted, and the home tab then offers midday and departure', async ({
+  page,
+  context,
+}, testInfo) => {
+  await allowCameraAndLocation(context);
+  await signIn(page, 'budi');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  const buttons = checkInButtons(page);
+  await expect(buttons.datang).toBeEnabled();
+  await expect(buttons.siang).toBeDisabled();
+  await expect(buttons.pulang).toBeDisabled();
+
+  await takeSelfie(page, 'datang');
+  const [request] = await Promise.all([page.waitForRequest(isCheckInPost), cameraScreen(page).submit.click()]);
+  await expect(page.getByText('Absen Berhasil!', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Lokasi: Kantor Pusat/)).toBeVisible();
+  await expect(page.getByText(/✅ Tepat Lokasi/)).toBeVisible();
+  await expect(page.getByText(/Jarak: .* meter/)).toBeVisible();
+
+  const upload = readCheckInRequest(request);
+  expect(upload.fields).toMatchObject({ jenis_absen: 'in', latitude_absen: '-6.2', longitude_absen: '106.8166' });
+  expect(upload.photoBytes).toBeGreaterThan(0);
+  recordUploadFigures(testInfo.outputDir, upload);
+
+  await page.getByText('Kembali ke Beranda', { exact: true }).click();
+  await expect(buttons.datang).toBeDisabled();
+  await expect(buttons.siang).toBeEnabled();
+  await expect(buttons.pulang).toBeEnabled();
+});
+
+test('an arrival outside the radius is recorded as outside, with its distance', async ({ page, context }) => {
+  await allowCameraAndLocation(context, FAR_AWAY);
+  await signIn(page, 'sari');
+  await expectEmployeeDashboard(page, 'Sari Wulandari');
+
+  await takeSelfie(page, 'datang');
+  await cameraScreen(page).submit.click();
+  await expect(page.getByText('Absen Berhasil!', { exact: true })).toBeVisible();
+  await expect(page.getByText(/⚠️ Luar Radius/)).toBeVisible();
+  // About 1.1 km from Kantor Pusat.
+  await expect(page.getByText(/Jarak: 1[01]\d\d(\.\d+)? meter/)).toBeVisible();
+});
+
+test('without the location permission the check-in stops with a message and no camera', async ({ page, context }) => {
+  await context.grantPermissions(['camera']);
+  await signIn(page, 'dede');
+  await expectEmployeeDashboard(page, 'Dédé Suryana');
+
+  await checkInButtons(page).datang.click();
+  await expect(page.getByText('Izin lokasi diperlukan untuk absen', { exact: true })).toBeVisible();
+  const camera = cameraScreen(page);
+  await expect(camera.shutter).toHaveCount(0);
+  await expect(camera.preview).toHaveCount(0);
+  await expect(checkInButtons(page).datang).toBeEnabled();
+});
+
+test('a second arrival on the same day is refused by the server and shown in the refusal dialog', async ({
+  page,
+  context,
+}) => {
+  await allowCameraAndLocation(context);
+  await signIn(page, 'agus');
+  await expectEmployeeDashboard(page, 'Agus Pratama');
+
+  // A second window of the same session, opened on the camera before the first one sends.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expectEmployeeDashboard(second, 'Agus Pratama');
+  await takeSelfie(second, 'datang');
+
+  await takeSelfie(page, 'datang');
+  await cameraScreen(page).submit.click();
+  await expect(page.getByText('Absen Berhasil!', { exact: true })).toBeVisible();
+
+  await cameraScreen(second).submit.click();
+  const dialog = second.getByRole('dialog');
+  await expect(dialog.getByText('Gagal Absen', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('Anda sudah melakukan absen Datang hari ini', { exact: true })).toBeVisible();
+  await dialog.getByText('OK', { exact: true }).click();
+  // The picture stays for another attempt.
+  await expect(cameraScreen(second).submit).toBeVisible();
+});

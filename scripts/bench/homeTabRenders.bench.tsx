@@ -1,0 +1,61 @@
+// Counts which home-tab components one tick of its clock redraws. Run by scripts/bench.mjs
+// through the app's Jest setup; writes its figures to the file named by BENCH_OUTPUT.
+import fs from 'node:fs';
+
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { startRenderCount } from '../../app/src/lib/renderProbe';
+import { AuthProvider } from '../../app/src/providers/AuthProvider';
+import { ThemeProvider } from '../../app/src/providers/ThemeProvider';
+import { HomeTab } from '../../app/src/screens/employee/tabs/HomeTab';
+import { memoryStore } from '../../app/test/memoryBackend';
+import { renderWithApp } from '../../app/test/render';
+import { ScriptedServer } from '../../app/test/scriptedServer';
+
+const USER = { id: 2, username: 'budi', nama_lengkap: 'Budi Santoso', role: 'pegawai', unit_kerja: 'Bagian Umum' };
+const TICKS = 5;
+
+const server = new ScriptedServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+
+test('renders per clock tick', async () => {
+  server
+    .on('GET /attendance.php?action=summary', {
+      body: {
+        history: [
+          { waktu: '2025-03-04 07:58:10', jenis_absen: 'in', status: 'valid', nama_lokasi: 'Kantor Pusat' },
+          { waktu: '2025-03-04 16:03:45', jenis_absen: 'out', status: 'valid', nama_lokasi: 'Kantor Pusat' },
+        ],
+        summary: { hadir: 1, izin: 0, alpa: 0, late: 0 },
+        global_stats: { total_pegawai: 6, hadir_hari_ini: 4, tidak_hadir_hari_ini: 2 },
+      },
+    })
+    .on('GET /announcements.php?limit=1', { body: [{ title: 'Libur', message: 'Kantor tutup', created_at: '2025-03-04 08:00:00' }] })
+    .on('GET /events.php?action=active', { body: { active: false } })
+    .on('GET /locations.php?context=user', {
+      body: { id: 1, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' },
+    });
+  memoryStore.set('token', 'bench-token');
+  memoryStore.set('user', JSON.stringify(USER));
+  const auth = new AuthProvider();
+  await auth.ready;
+
+  await renderWithApp(<HomeTab />, { factories: { theme: () => new ThemeProvider({ fetch: false }), auth: () => auth } });
+  await screen.findByText('Budi Santoso');
+  await screen.findByText('Kantor Pusat', {}, { timeout: 5000 }).catch(() => undefined);
+  // Let the first reads settle before counting.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+
+  // Short act() windows, so each tick's update is drawn on its own as it would be on a device.
+  const count = startRenderCount();
+  for (let waited = 0; waited < TICKS * 1000 + 200; waited += 100) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  }
+  count.stop();
+
+  const ticks = count.counts.get('LiveClock') ?? 0;
+  const perTick = Object.fromEntries([...count.counts].map(([name, n]) => [name, ticks ? n / ticks : n]));
+  fs.writeFileSync(process.env.BENCH_OUTPUT ?? 'home-tab-renders.json', JSON.stringify({ ticks, perTick }, null, 2));
+}, 30_000);
