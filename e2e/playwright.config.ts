@@ -5,6 +5,10 @@ import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '../scripts/lib
 const executablePath = findChromium();
 if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
 
+// The benchmarks can feed the fake camera a picture of their own (a .y4m or .mjpeg file).
+const fakeVideo = process.env.E2E_FAKE_VIDEO;
+const args = fakeVideo ? [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${fakeVideo}`] : CHROMIUM_ARGS;
+
 export default defineConfig({
   testDir: './specs',
   outputDir: './test-results',
@@ -20,7 +24,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    launchOptions: { executablePath, args: CHROMIUM_ARGS },
+    launchOptions: { executablePath, args },
     viewport: { width: 412, height: 915 },
     // The organisation's clock: "today" on the page is the server's day.
     timezoneId: 'Asia/Jakarta',

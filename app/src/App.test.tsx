@@ -12,15 +12,15 @@ import { PushNotificationService } from './services/pushNotificationService';
 import { StorageService } from './services/storageService';
 
 // Screen insets come from the device; the library's own stand-in reports a fixed frame.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // The installed version is the phone's to report.
 jest.mock('./platform/appInfo', () => ({ installedVersion: async () => '1.0.0' }));
 
 // The gate is tested with a probe in place of the home tab, whose own loading is tested beside it.
 jest.mock('./screens/employee/tabs/HomeTab', () => {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
   return { HomeTab: () => createElement(Text, null, 'home probe') };
 });
 

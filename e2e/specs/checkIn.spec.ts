@@ -5,10 +5,10 @@ import {
   cameraScreen,
   checkInButtons,
   FAR_AWAY,
-  isCheckInPost,
-  readCheckInRequest,
+  checkInUploads,
   recordUploadFigures,
   takeSelfie,
+  watchCheckInUploads,
 } from '../fixtures/checkIn';
 
 test('an arrival inside the radius is accepted, and the home tab then offers midday and departure', async ({
@@ -16,6 +16,7 @@ test('an arrival inside the radius is accepted, and the home tab then offers mid
   context,
 }, testInfo) => {
   await allowCameraAndLocation(context);
+  await watchCheckInUploads(page);
   await signIn(page, 'budi');
   await expectEmployeeDashboard(page, 'Budi Santoso');
   const buttons = checkInButtons(page);
@@ -24,15 +25,20 @@ test('an arrival inside the radius is accepted, and the home tab then offers mid
   await expect(buttons.pulang).toBeDisabled();
 
   await takeSelfie(page, 'datang');
-  const [request] = await Promise.all([page.waitForRequest(isCheckInPost), cameraScreen(page).submit.click()]);
+  await cameraScreen(page).submit.click();
   await expect(page.getByText('Absen Berhasil!', { exact: true })).toBeVisible();
   await expect(page.getByText(/Lokasi: Kantor Pusat/)).toBeVisible();
   await expect(page.getByText(/✅ Tepat Lokasi/)).toBeVisible();
   await expect(page.getByText(/Jarak: .* meter/)).toBeVisible();
 
-  const upload = readCheckInRequest(request);
-  expect(upload.fields).toMatchObject({ jenis_absen: 'in', latitude_absen: '-6.2', longitude_absen: '106.8166' });
-  expect(upload.photoBytes).toBeGreaterThan(0);
+  const uploads = await checkInUploads(page);
+  expect(uploads).toHaveLength(1);
+  const [upload] = uploads;
+  // The fields in order, the position in its shortest decimal form, the picture as an untyped file.
+  expect(Object.keys(upload.fields)).toEqual(['jenis_absen', 'latitude_absen', 'longitude_absen']);
+  expect(upload.fields).toEqual({ jenis_absen: 'in', latitude_absen: '-6.2', longitude_absen: '106.8166' });
+  expect(upload.photoContentType).toBe('application/octet-stream');
+  expect(upload.photoIsJpeg).toBe(true);
   recordUploadFigures(testInfo.outputDir, upload);
 
   await page.getByText('Kembali ke Beranda', { exact: true }).click();
@@ -86,10 +92,10 @@ test('a second arrival on the same day is refused by the server and shown in the
   await expect(page.getByText('Absen Berhasil!', { exact: true })).toBeVisible();
 
   await cameraScreen(second).submit.click();
-  const dialog = second.getByRole('dialog');
-  await expect(dialog.getByText('Gagal Absen', { exact: true })).toBeVisible();
-  await expect(dialog.getByText('Anda sudah melakukan absen Datang hari ini', { exact: true })).toBeVisible();
-  await dialog.getByText('OK', { exact: true }).click();
+  await expect(second.getByRole('heading', { name: 'Gagal Absen', exact: true })).toBeVisible();
+  await expect(second.getByText('Anda sudah melakukan absen Datang hari ini', { exact: true })).toBeVisible();
+  await second.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(second.getByRole('heading', { name: 'Gagal Absen' })).toHaveCount(0);
   // The picture stays for another attempt.
   await expect(cameraScreen(second).submit).toBeVisible();
 });

@@ -1,6 +1,7 @@
 // Counts which home-tab components one tick of its clock redraws. Run by scripts/bench.mjs
-// through the app's Jest setup; writes its figures to the file named by BENCH_OUTPUT.
+// through the app's Jest setup; writes its figures into BENCH_OUTPUT_DIR.
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -57,5 +58,5 @@ test('renders per clock tick', async () => {
 
   const ticks = count.counts.get('LiveClock') ?? 0;
   const perTick = Object.fromEntries([...count.counts].map(([name, n]) => [name, ticks ? n / ticks : n]));
-  fs.writeFileSync(process.env.BENCH_OUTPUT ?? 'home-tab-renders.json', JSON.stringify({ ticks, perTick }, null, 2));
+  fs.writeFileSync(path.join(process.env.BENCH_OUTPUT_DIR ?? '.', 'home-tab-renders.json'), JSON.stringify({ ticks, perTick }, null, 2));
 }, 30_000);

@@ -1,7 +1,7 @@
 import { readReplyText } from './replyText';
 
 const reply = (bytes: Buffer, contentType?: string) =>
-  new Response(bytes, { headers: contentType ? { 'content-type': contentType } : {} });
+  new Response(new Uint8Array(bytes), { headers: contentType ? { 'content-type': contentType } : {} });
 
 const NAME = 'José Müller';
 

@@ -35,13 +35,20 @@ export function HolderProvider<T extends ChangeNotifier>({ type, create, childre
     });
     return slots;
   }, [parent, type]);
-  useEffect(
-    () => () => {
-      instance.current?.dispose();
-      instance.current = null;
-    },
-    [],
-  );
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // Strict mode and fast refresh run this cleanup and then the effect again at once: the
+      // holder that screens already read must survive that, so it goes only if the provider stays gone.
+      queueMicrotask(() => {
+        if (mounted.current) return;
+        instance.current?.dispose();
+        instance.current = null;
+      });
+    };
+  }, []);
   return <Holders.Provider value={value}>{children}</Holders.Provider>;
 }
 

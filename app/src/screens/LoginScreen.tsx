@@ -16,7 +16,6 @@ import { ApiService } from '../services/apiService';
 import { openExternal } from '../services/linkOpener';
 import { palette } from '../theme/palette';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo = require('../../assets/logo_ruva.png');
 
 /** A member that must be a JSON object when present; absent or null give null. */

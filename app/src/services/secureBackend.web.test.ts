@@ -1,6 +1,12 @@
 import 'fake-indexeddb/auto';
 
+import { runInThisContext } from 'node:vm';
+
 import type { SecureBackend } from './storage.types';
+
+// The React Native test environment swaps structuredClone for a polyfill that turns a CryptoKey
+// into a plain object; browsers (and Node itself) clone keys natively, so the native one is used.
+globalThis.structuredClone = runInThisContext('structuredClone');
 
 const DB_NAME = 'absen_ruva_secure';
 

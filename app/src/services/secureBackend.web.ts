@@ -36,7 +36,16 @@ function openDb(): Promise<IDBDatabase> {
         req.result.createObjectStore(KEYS);
         req.result.createObjectStore(ITEMS);
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        const db = req.result;
+        // Another tab upgrading or deleting the database must not wait on this one.
+        db.onversionchange = () => {
+          db.close();
+          dbPromise = null;
+          keyPromise = null;
+        };
+        resolve(db);
+      };
       req.onerror = () => reject(req.error);
     });
     dbPromise.catch(() => {

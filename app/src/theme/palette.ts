@@ -13,7 +13,7 @@ export const palette = {
   /** The border of a text field that is not focused. */
   fieldBorder: '#BDBDBD',
   /** The page behind the dashboard's tabs; the bar's notch shows it too. */
-  pageBackground: '#F5F5F5',
+  pageBackground: '#F8FAFC',
   /** The faint line along the top of the bottom bar and its notch. */
   barEdge: 'rgba(0, 0, 0, 0.08)',
   /** Material red, for failures and sign-out. */

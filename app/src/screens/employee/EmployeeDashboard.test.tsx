@@ -10,8 +10,8 @@ import { EmployeeDashboard } from './EmployeeDashboard';
 // discarded; the home tab's own loading is tested beside it.
 const mockHomeLife: string[] = [];
 jest.mock('./tabs/HomeTab', () => {
-  const { createElement, useEffect } = require('react');
-  const { Text } = require('react-native');
+  const { createElement, useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
   return {
     HomeTab: function HomeProbe() {
       useEffect(() => {

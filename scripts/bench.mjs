@@ -1,0 +1,305 @@
+// npm run bench: performance figures of the app, printed (and kept in bench-results/latest.json).
+// Nothing here passes or fails; a stage that cannot run says why and the others go on.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
+
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './lib/chromium.mjs';
+import { DEMO_PASSWORD, startServer } from './lib/server.mjs';
+import { APP_DIR, DIST_DIR, ensureWebBuild, REPO_DIR } from './lib/webBuild.mjs';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const results = {};
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(value < 10 ? 3 : 0)} ms`;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+function heading(title) {
+  console.log(`\n## ${title}`);
+}
+
+async function stage(key, title, run) {
+  heading(title);
+  try {
+    results[key] = await run();
+  } catch (error) {
+    console.log(`  not measured: ${error instanceof Error ? error.message : error}`);
+    results[key] = { error: String(error instanceof Error ? error.message : error) };
+  }
+}
+
+// --- 1. JavaScript loaded before the login screen -----------------------------------------
+
+/** The scripts index.html loads at start (not the chunks loaded later) and the font files. */
+function startupFigures(distDir) {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+  const scripts = sources.map((src) => {
+    const data = fs.readFileSync(path.join(distDir, src.replace(/^\//, '')));
+    return { file: path.basename(src), raw: data.length, gzip: zlib.gzipSync(data, { level: 9 }).length };
+  });
+  const fonts = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.(ttf|otf|woff2?)$/i.test(entry.name)) fonts.push({ file: entry.name, bytes: fs.statSync(full).size });
+    }
+  };
+  walk(distDir);
+  const total = scripts.reduce((sum, s) => ({ raw: sum.raw + s.raw, gzip: sum.gzip + s.gzip }), { raw: 0, gzip: 0 });
+  return { scripts, total, fonts };
+}
+
+function printStartupFigures(label, figures) {
+  console.log(`  ${label}: ${kb(figures.total.raw)} raw, ${kb(figures.total.gzip)} gzip in ${figures.scripts.length} script(s) (target ≤ 300 KB gzip)`);
+  for (const script of figures.scripts) console.log(`    ${script.file}: ${kb(script.raw)} raw, ${kb(script.gzip)} gzip`);
+  console.log(`    font files: ${figures.fonts.length} (target 1)${figures.fonts.map((f) => ` ${f.file} ${kb(f.bytes)}`).join(',')}`);
+}
+
+async function bundleStage() {
+  ensureWebBuild();
+  const current = startupFigures(DIST_DIR);
+  printStartupFigures('build:web', current);
+
+  const treeShakenDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-web-'));
+  try {
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', treeShakenDir], {
+      cwd: APP_DIR,
+      env: { ...process.env, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) {
+      console.log(`  tree-shaken build failed:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
+      return { current, treeShaken: null };
+    }
+    const treeShaken = startupFigures(treeShakenDir);
+    printStartupFigures('with EXPO_UNSTABLE_TREE_SHAKING=1', treeShaken);
+    const saved = current.total.gzip - treeShaken.total.gzip;
+    console.log(`  tree shaking saves ${kb(saved)} gzip (${((saved / current.total.gzip) * 100).toFixed(1)} %)`);
+    return { current, treeShaken };
+  } finally {
+    fs.rmSync(treeShakenDir, { recursive: true, force: true });
+  }
+}
+
+// --- 2. time to a usable screen in a slowed-down Chromium ----------------------------------
+
+async function openThrottled(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** Milliseconds from the start of navigation until every text is on the page. */
+async function timeUntilShown(page, url, texts, extraCheck = null) {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    ({ texts, extraCheck }) => {
+      const body = document.body?.innerText ?? '';
+      if (!texts.every((text) => body.includes(text))) return false;
+      if (extraCheck && !document.querySelector(extraCheck)) return false;
+      return performance.now();
+    },
+    { texts, extraCheck },
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return handle.jsonValue();
+}
+
+async function startupStage(browser, server) {
+  const login = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
+    const page = await openThrottled(context);
+    login.push(await timeUntilShown(page, server.url, ['LOGIN NOW'], 'input[placeholder="Masukkan Username"]'));
+    await context.close();
+  }
+  console.log(`  login screen usable: median ${ms(median(login))} (runs: ${login.map((v) => v.toFixed(0)).join(', ')}; CPU ${CPU_SLOWDOWN}× slower)`);
+
+  // One browser profile that signed in once; each run is a fresh start of the app with that session.
+  const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
+  const setup = await context.newPage();
+  await setup.goto(server.url);
+  await setup.getByPlaceholder('Masukkan Username').fill('budi');
+  await setup.getByPlaceholder('Masukkan Password').fill(DEMO_PASSWORD);
+  await setup.getByText('LOGIN NOW', { exact: true }).click();
+  await setup.getByText('HARI INI', { exact: true }).waitFor();
+  await setup.close();
+  const dashboard = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const page = await openThrottled(context);
+    dashboard.push(await timeUntilShown(page, server.url, ['HARI INI', 'Budi Santoso', 'Datang']));
+    await page.close();
+  }
+  await context.close();
+  console.log(`  dashboard with a stored session: median ${ms(median(dashboard))} (runs: ${dashboard.map((v) => v.toFixed(0)).join(', ')})`);
+  return { cpuSlowdown: CPU_SLOWDOWN, loginMs: login, loginMedianMs: median(login), dashboardMs: dashboard, dashboardMedianMs: median(dashboard) };
+}
+
+// --- 3 and 4: the app's own code, run under its Jest setup ----------------------------------
+
+/** Runs the bench files in scripts/bench/ with the app's Jest configuration; returns their figures. */
+function appCodeFigures() {
+  const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-jest-'));
+  try {
+    const run = spawnSync(
+      'npx',
+      ['jest', '-c', 'app/jest.config.js', '--rootDir', 'app', '--roots', path.join(REPO_DIR, 'scripts', 'bench'), '--testRegex', 'bench\\.tsx$', '--ci', '--forceExit'],
+      { cwd: REPO_DIR, env: { ...process.env, BENCH_OUTPUT_DIR: outputDir }, encoding: 'utf8' },
+    );
+    const read = (name) => {
+      const file = path.join(outputDir, name);
+      if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8'));
+      return { error: `not measured:\n${(run.stderr || run.stdout).split('\n').slice(-20).join('\n')}` };
+    };
+    return { scheme: read('scheme.json'), homeTab: read('home-tab-renders.json') };
+  } finally {
+    fs.rmSync(outputDir, { recursive: true, force: true });
+  }
+}
+
+function orFail(figures) {
+  if (figures.error) throw new Error(figures.error);
+  return figures;
+}
+
+function schemeStage(figures) {
+  const { firstMs, newSeedMs, cachedMs } = orFail(figures);
+  console.log(`  first scheme (cold): ${ms(firstMs)}; new seed: ${ms(newSeedMs)} each; cached seed: ${(cachedMs * 1e6).toFixed(0)} ns each`);
+  return figures;
+}
+
+function homeTabStage(figures) {
+  const { ticks, perTick } = orFail(figures);
+  const names = Object.entries(perTick);
+  console.log(`  ${ticks} ticks counted; components drawn per tick: ${names.length ? names.map(([name, n]) => `${name} ×${n}`).join(', ') : 'none'}`);
+  return figures;
+}
+
+// --- 5. selfie upload size ----------------------------------------------------------------
+
+/**
+ * A camera frame with the detail of a real picture: a lit gradient with fine noise, as a
+ * two-frame 640x480 Y4M video for Chromium's fake camera (its own test pattern is almost flat
+ * and compresses far better than any face).
+ */
+function writeTexturedFrames(file) {
+  const width = 640;
+  const height = 480;
+  let seed = 12345;
+  const noise = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return (seed / 0x7fffffff - 0.5) * 48;
+  };
+  const frame = () => {
+    const y = Buffer.alloc(width * height);
+    for (let row = 0; row < height; row += 1) {
+      for (let col = 0; col < width; col += 1) {
+        const light = 60 + 120 * Math.sin((col / width) * Math.PI) * (0.6 + 0.4 * Math.cos((row / height) * Math.PI));
+        y[row * width + col] = Math.max(16, Math.min(235, Math.round(light + noise())));
+      }
+    }
+    const chroma = Buffer.alloc((width / 2) * (height / 2));
+    for (let i = 0; i < chroma.length; i += 1) chroma[i] = Math.max(16, Math.min(240, Math.round(128 + noise() / 4)));
+    return Buffer.concat([Buffer.from('FRAME\n'), y, chroma, Buffer.from(chroma).reverse()]);
+  };
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
+  fs.writeFileSync(file, Buffer.concat([header, frame(), frame()]));
+}
+
+/** Runs the e2e check-in test once and reads the upload figures it recorded. */
+function recordedUpload(extraEnv) {
+  const figuresFile = path.join(REPO_DIR, 'e2e', 'test-results', 'selfie-upload.json');
+  fs.rmSync(figuresFile, { force: true });
+  const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '-g', 'arrival inside the radius', '--reporter=line'], {
+    cwd: REPO_DIR,
+    env: { ...process.env, ...extraEnv },
+    encoding: 'utf8',
+  });
+  if (!fs.existsSync(figuresFile)) throw new Error(`the check-in run recorded no upload:\n${(run.stdout + run.stderr).split('\n').slice(-20).join('\n')}`);
+  return JSON.parse(fs.readFileSync(figuresFile, 'utf8'));
+}
+
+function printUpload(label, figures) {
+  const picture = figures.photoIsJpeg ? `JPEG ${figures.photoWidth}x${figures.photoHeight}` : 'not JPEG';
+  console.log(`  ${label}: photo ${kb(figures.photoBytes)} (${picture}); whole request body ${kb(figures.bodyBytes)}`);
+}
+
+function selfieStage() {
+  const pattern = recordedUpload({});
+  printUpload("Chromium's test pattern", pattern);
+  const frames = path.join(os.tmpdir(), `absen-bench-camera-${process.pid}.y4m`);
+  writeTexturedFrames(frames);
+  try {
+    const textured = recordedUpload({ E2E_FAKE_VIDEO: frames });
+    printUpload('textured frame', textured);
+    console.log('  (target ~100 KB for a real selfie)');
+    return { pattern, textured };
+  } finally {
+    fs.rmSync(frames, { force: true });
+  }
+}
+
+// --- 6. date formatting ---------------------------------------------------------------------
+
+function intlStage() {
+  const options = { weekday: 'long', day: 'numeric', month: 'long' };
+  const date = new Date(2025, 2, 4, 7, 58, 10);
+  const count = 5000;
+  let started = performance.now();
+  for (let i = 0; i < count; i += 1) new Intl.DateTimeFormat('id-ID', options).format(date);
+  const freshMs = (performance.now() - started) / count;
+  const cached = new Intl.DateTimeFormat('id-ID', options);
+  started = performance.now();
+  for (let i = 0; i < count; i += 1) cached.format(date);
+  const cachedMs = (performance.now() - started) / count;
+  console.log(`  new formatter per call: ${(freshMs * 1000).toFixed(1)} µs; cached formatter: ${(cachedMs * 1000).toFixed(2)} µs (${(freshMs / cachedMs).toFixed(0)}× faster)`);
+  return { freshMs, cachedMs };
+}
+
+// --- run --------------------------------------------------------------------------------------
+
+console.log('# ABSEN RUVA benchmarks');
+await stage('bundle', '1. JavaScript before the login screen (entry scripts of app/dist/index.html)', bundleStage);
+
+const executablePath = findChromium();
+if (!executablePath) {
+  heading('2. Time to a usable screen');
+  console.log(`  not measured: ${NO_CHROMIUM_MESSAGE}`);
+} else {
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const server = await startServer();
+  try {
+    await stage('startup', `2. Time to a usable screen (headless Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS})`, () =>
+      startupStage(browser, server),
+    );
+  } finally {
+    await server.stop();
+    await browser.close();
+  }
+}
+
+const appCode = appCodeFigures();
+await stage('scheme', '3. Colour scheme from a seed colour (themeFromSeed, under Jest)', () => schemeStage(appCode.scheme));
+await stage('homeTab', '4. Home-tab components drawn by one clock tick (under Jest)', () => homeTabStage(appCode.homeTab));
+await stage('selfie', '5. Selfie sent by the camera screen (Chromium, fake camera)', selfieStage);
+await stage('intl', '6. Intl.DateTimeFormat: cached against new', intlStage);
+
+const resultsDir = path.join(REPO_DIR, 'bench-results');
+fs.mkdirSync(resultsDir, { recursive: true });
+fs.writeFileSync(path.join(resultsDir, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), ...results }, null, 2));
+console.log('\nFigures written to bench-results/latest.json');
