@@ -53,6 +53,12 @@ const namespaceLinking = {
   message: 'Open addresses with openExternal() from services/linkOpener.',
 };
 
+/** Every rule of the react-hooks plugin, switched off (the plugin's rule set grows by version). */
+function reactHooksOff() {
+  const plugin = expoConfig.find((entry) => entry.plugins?.['react-hooks'])?.plugins['react-hooks'];
+  return Object.fromEntries(Object.keys(plugin?.rules ?? {}).map((name) => [`react-hooks/${name}`, 'off']));
+}
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -70,12 +76,10 @@ module.exports = defineConfig([
   ...expoConfig,
   {
     // Node-side code: the server, the end-to-end tests, the repository scripts, config files.
-    files: ['server/**', 'e2e/**', 'scripts/**', '**/*.config.{js,ts,mjs,cjs}', 'app/test/environment.js'],
+    // None of it is React, so the hook rules (which read Playwright's `use` as a hook) are off.
+    files: ['server/**', 'e2e/**', 'scripts/**/*.{js,mjs,cjs,ts}', '**/*.config.{js,ts,mjs,cjs}', 'app/test/environment.js'],
     languageOptions: { globals: { ...globals.node } },
-  },
-  {
-    files: ['app/test/**', 'app/src/**/*.test.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+    rules: reactHooksOff(),
   },
   {
     files: ['app/src/**/*.{ts,tsx,js,jsx}'],
@@ -95,6 +99,13 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: [iconBarrel], patterns: [iconFamilies] }],
       'no-restricted-syntax': ['error', secretInLog],
     },
+  },
+  {
+    // Tests: helpers named use* are Jest helpers (useScriptedServer), test components count
+    // their own renders on purpose, and console is spied on to keep expected errors quiet.
+    files: ['app/test/**', 'app/src/**/*.test.{ts,tsx}', 'scripts/bench/**'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+    rules: { ...reactHooksOff(), 'no-console': 'off' },
   },
   {
     files: ['app/src/components/Icon.tsx'],

@@ -66,10 +66,76 @@ function printStartupFigures(label, figures) {
   console.log(`    font files: ${figures.fonts.length} (target 1)${figures.fonts.map((f) => ` ${f.file} ${kb(f.bytes)}`).join(',')}`);
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function decodeVlq(segment) {
+  const values = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = BASE64.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      values.push(value & 1 ? -(value >> 1) : value >> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/** Bytes of a minified script per package (or app folder), read from its source map. */
+function bytesBySource(code, map) {
+  const lines = code.split('\n');
+  const sizes = new Map();
+  const add = (source, bytes) => {
+    const name = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? `app: ${path.dirname(source).replace(/^.*?\bapp\//, '')}`;
+    sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  };
+  let sourceIndex = 0;
+  map.mappings.split(';').forEach((line, lineIndex) => {
+    let column = 0;
+    let open = null;
+    for (const segment of line.split(',').filter(Boolean)) {
+      const fields = decodeVlq(segment);
+      column += fields[0];
+      if (open) add(open.source, column - open.column);
+      if (fields.length > 1) sourceIndex += fields[1];
+      open = fields.length > 1 ? { source: map.sources[sourceIndex], column } : null;
+    }
+    if (open) add(open.source, (lines[lineIndex]?.length ?? column) - open.column);
+  });
+  const mapped = [...sizes.values()].reduce((a, b) => a + b, 0);
+  return { parts: [...sizes].sort((a, b) => b[1] - a[1]), unmapped: code.length - mapped };
+}
+
+/** A source-mapped copy of the build, to show what the entry script is made of. */
+function printLargestParts() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-map-'));
+  try {
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'], { cwd: APP_DIR, encoding: 'utf8' });
+    if (build.status !== 0) return console.log('  (no source-mapped build for the breakdown)');
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const largest = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)]
+      .map((match) => path.join(dir, match[1].replace(/^\//, '')))
+      .sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0];
+    if (!largest || !fs.existsSync(`${largest}.map`)) return console.log('  (no source map for the breakdown)');
+    const { parts, unmapped } = bytesBySource(fs.readFileSync(largest, 'utf8'), JSON.parse(fs.readFileSync(`${largest}.map`, 'utf8')));
+    console.log(`  largest parts of ${path.basename(largest)} (raw):`);
+    for (const [name, bytes] of parts.slice(0, 10)) console.log(`    ${kb(bytes).padStart(9)}  ${name}`);
+    console.log(`    ${kb(unmapped).padStart(9)}  (not in the source map: JSON data such as the icon glyph map, module wrappers)`);
+    return { parts: parts.slice(0, 20), unmapped };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function bundleStage() {
   ensureWebBuild();
   const current = startupFigures(DIST_DIR);
   printStartupFigures('build:web', current);
+  const breakdown = printLargestParts();
 
   const treeShakenDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-web-'));
   try {
@@ -80,13 +146,13 @@ async function bundleStage() {
     });
     if (build.status !== 0) {
       console.log(`  tree-shaken build failed:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
-      return { current, treeShaken: null };
+      return { current, breakdown, treeShaken: null };
     }
     const treeShaken = startupFigures(treeShakenDir);
     printStartupFigures('with EXPO_UNSTABLE_TREE_SHAKING=1', treeShaken);
     const saved = current.total.gzip - treeShaken.total.gzip;
     console.log(`  tree shaking saves ${kb(saved)} gzip (${((saved / current.total.gzip) * 100).toFixed(1)} %)`);
-    return { current, treeShaken };
+    return { current, breakdown, treeShaken };
   } finally {
     fs.rmSync(treeShakenDir, { recursive: true, force: true });
   }

@@ -6,11 +6,11 @@ import type { CameraReadyInfo, CapturedPicture, SelfieCameraProps } from '../src
 
 export { SELFIE_CAPTURE, fitWithin, nearestPictureSize } from '../src/platform/cameraSizing';
 
-let shown: SelfieCameraProps | null = null;
+let shown: Pick<SelfieCameraProps, 'onReady' | 'onError'> | null = null;
 
 /**
  * The phone's camera, played by the test: `jest.mock('<path>/platform/camera', () =>
- * require('<path>/test/fakeSelfieCamera'))`, then `fakeCamera.ready(...)` / `fail(...)`.
+ * jest.requireActual('<path>/test/fakeSelfieCamera'))`, then `fakeCamera.ready(...)` / `fail(...)`.
  */
 export const fakeCamera = {
   /** How many times a camera was opened, and whether one is open now. */
@@ -19,16 +19,16 @@ export const fakeCamera = {
   permission: true,
   takePicture: jest.fn<Promise<CapturedPicture>, []>(),
 
-  ready(info: CameraReadyInfo): void {
+  async ready(info: CameraReadyInfo): Promise<void> {
     if (!shown) throw new Error('No camera is shown');
     const props = shown;
-    act(() => props.onReady(info));
+    await act(() => props.onReady(info));
   },
 
-  fail(error: unknown): void {
+  async fail(error: unknown): Promise<void> {
     if (!shown) throw new Error('No camera is shown');
     const props = shown;
-    act(() => props.onError(error));
+    await act(() => props.onError(error));
   },
 
   reset(): void {
@@ -44,10 +44,10 @@ export async function requestCameraPermission(): Promise<boolean> {
   return fakeCamera.permission;
 }
 
-export function SelfieCamera(props: SelfieCameraProps) {
-  useImperativeHandle(props.ref, () => ({ takePicture: () => fakeCamera.takePicture() }), []);
+export function SelfieCamera({ ref, style, onReady, onError }: SelfieCameraProps) {
+  useImperativeHandle(ref, () => ({ takePicture: () => fakeCamera.takePicture() }), []);
   useEffect(() => {
-    shown = props;
+    shown = { onReady, onError };
   });
   useEffect(() => {
     fakeCamera.opened += 1;
@@ -57,5 +57,5 @@ export function SelfieCamera(props: SelfieCameraProps) {
       shown = null;
     };
   }, []);
-  return <View testID="fake-camera-preview" style={props.style} />;
+  return <View testID="fake-camera-preview" style={style} />;
 }

@@ -1,8 +1,14 @@
-import { CameraView, type CameraMountError, type CameraType } from 'expo-camera';
-import React, { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { Camera, CameraView, type CameraMountError, type CameraType } from 'expo-camera';
+import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 import type { SelfieCameraProps } from './camera.types';
 import { SELFIE_CAPTURE, nearestPictureSize, parsePictureSize } from './cameraSizing';
+
+/** Asks for the camera permission; true when granted. */
+export async function requestPermission(): Promise<boolean> {
+  const answer = await Camera.requestCameraPermissionsAsync();
+  return answer.granted;
+}
 
 /** The device camera view. Pictures are taken at the offered size nearest 720x480. */
 export default function SelfieCameraView({ ref, style, onReady, onError }: SelfieCameraProps) {
@@ -11,7 +17,9 @@ export default function SelfieCameraView({ ref, style, onReady, onError }: Selfi
   const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
   const reported = useRef(false);
   const listeners = useRef({ onReady, onError });
-  listeners.current = { onReady, onError };
+  useEffect(() => {
+    listeners.current = { onReady, onError };
+  });
 
   useImperativeHandle(
     ref,

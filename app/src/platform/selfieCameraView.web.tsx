@@ -1,4 +1,4 @@
-import { CameraView, type CameraMountError, type CameraType } from 'expo-camera';
+import { Camera, CameraView, type CameraMountError, type CameraType } from 'expo-camera';
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +7,12 @@ import { SELFIE_CAPTURE, fitWithin } from './cameraSizing';
 
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
+
+/** Asks for the camera permission; true when granted. */
+export async function requestPermission(): Promise<boolean> {
+  const answer = await Camera.requestCameraPermissionsAsync();
+  return answer.granted;
+}
 
 /**
  * The browser camera view. The library's own capture keeps the full stream size (and PNG by
@@ -17,7 +23,9 @@ export default function SelfieCameraView({ ref, style, onReady, onError }: Selfi
   const [facing, setFacing] = useState<CameraType>('front');
   const reported = useRef(false);
   const listeners = useRef({ onReady, onError });
-  listeners.current = { onReady, onError };
+  useEffect(() => {
+    listeners.current = { onReady, onError };
+  });
 
   // On the web a View's ref is its DOM element; the library puts its <video> inside.
   const videoElement = useCallback(

@@ -13,7 +13,7 @@ beforeEach(() => {
 /** A freshly created holder and the announcements it makes. */
 async function restored() {
   const auth = new AuthProvider();
-  const seen: Array<Pick<AuthProvider, 'isLoading' | 'isAuthenticated' | 'user'>> = [];
+  const seen: Pick<AuthProvider, 'isLoading' | 'isAuthenticated' | 'user'>[] = [];
   auth.addListener(() => seen.push({ isLoading: auth.isLoading, isAuthenticated: auth.isAuthenticated, user: auth.user }));
   expect(auth.isLoading).toBe(true);
   await auth.ready;

@@ -1,4 +1,5 @@
 import { Hct } from '@material/material-color-utilities';
+import { MD3LightTheme } from 'react-native-paper';
 
 import * as memory from '../../test/memoryBackend';
 import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
@@ -232,18 +233,21 @@ describe('themeData', () => {
     }
   });
 
-  test('every colour role follows the seed', async () => {
+  test('every colour role comes from the seed', async () => {
     const red = (await withPrimary('#FF0000')).themeData.colors;
     const blue = (await withPrimary('#1E40AF')).themeData.colors;
-    const roles = [
-      'primary', 'primaryContainer', 'onPrimaryContainer', 'secondary', 'secondaryContainer',
-      'onSecondaryContainer', 'tertiary', 'tertiaryContainer', 'background', 'surface', 'surfaceVariant',
-      'onSurfaceVariant', 'outline', 'outlineVariant', 'inverseSurface', 'inversePrimary',
-    ] as const;
-    for (const role of roles) expect([role, red[role]]).not.toEqual([role, blue[role]]);
-    expect(red.elevation.level2).not.toBe(blue.elevation.level2);
-    for (const value of Object.values(red)) {
-      if (typeof value === 'string') expect(value).toMatch(/^(#[0-9a-f]{6}|rgba\(.+\))$/);
+    expect(Object.keys(red).sort()).toEqual(Object.keys(MD3LightTheme.colors).sort());
+    // Only the roles that tonal spot fixes whatever the seed may agree; a role left at the
+    // toolkit's baseline would agree too.
+    const same = (Object.keys(red) as (keyof typeof red)[]).filter(
+      (role) => JSON.stringify(red[role]) === JSON.stringify(blue[role]),
+    );
+    expect(same.sort()).toEqual(
+      ['error', 'errorContainer', 'onError', 'onErrorContainer', 'onPrimary', 'onSecondary', 'onTertiary', 'scrim', 'shadow'],
+    );
+    expect(red.elevation.level0).toBe('transparent');
+    for (const level of ['level1', 'level2', 'level3', 'level4', 'level5'] as const) {
+      expect(red.elevation[level]).not.toBe(blue.elevation[level]);
     }
   });
 

@@ -15,7 +15,7 @@ export const DEFAULT_APP_NAME = 'ABSEN RUVA';
 type ColourMember = 'primaryColor' | 'timeCardColor' | 'historyCardColor';
 
 // The order in which a configuration is applied; a bad value stops the visit where it stands.
-const CONFIG_KEYS: ReadonlyArray<[string, ColourMember | 'appName' | null]> = [
+const CONFIG_KEYS: readonly [string, ColourMember | 'appName' | null][] = [
   ['primary_color', 'primaryColor'],
   ['primary_light', null],
   ['primary_dark', null],

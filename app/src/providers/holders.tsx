@@ -1,12 +1,37 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from './changeNotifier';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
-interface Slot {
-  get: () => ChangeNotifier;
+/**
+ * One holder, made the first time it is read. Disposal waits a moment after the provider's
+ * effect is cleaned up: strict mode and fast refresh clean up and run the effect again at once,
+ * and the holder that screens already read must survive that.
+ */
+class Slot {
+  private instance: ChangeNotifier | null = null;
+  private users = 0;
+
+  constructor(private readonly create: () => ChangeNotifier) {}
+
+  get(): ChangeNotifier {
+    if (this.instance === null) this.instance = this.create();
+    return this.instance;
+  }
+
+  /** Marks the provider as mounted; returns what marks it gone. */
+  retain(): () => void {
+    this.users += 1;
+    return () => {
+      this.users -= 1;
+      queueMicrotask(() => {
+        if (this.users > 0) return;
+        this.instance?.dispose();
+        this.instance = null;
+      });
+    };
+  }
 }
 
 const Holders = createContext<ReadonlyMap<HolderType<ChangeNotifier>, Slot>>(new Map());
@@ -23,32 +48,9 @@ interface HolderProviderProps<T extends ChangeNotifier> {
  */
 export function HolderProvider<T extends ChangeNotifier>({ type, create, children }: HolderProviderProps<T>) {
   const parent = useContext(Holders);
-  const instance = useRef<T | null>(null);
-  const createRef = useRef(create);
-  const value = useMemo(() => {
-    const slots = new Map(parent);
-    slots.set(type, {
-      get: () => {
-        if (instance.current === null) instance.current = createRef.current();
-        return instance.current;
-      },
-    });
-    return slots;
-  }, [parent, type]);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // Strict mode and fast refresh run this cleanup and then the effect again at once: the
-      // holder that screens already read must survive that, so it goes only if the provider stays gone.
-      queueMicrotask(() => {
-        if (mounted.current) return;
-        instance.current?.dispose();
-        instance.current = null;
-      });
-    };
-  }, []);
+  const [slot] = useState(() => new Slot(create));
+  const value = useMemo(() => new Map(parent).set(type, slot), [parent, type, slot]);
+  useEffect(() => slot.retain(), [slot]);
   return <Holders.Provider value={value}>{children}</Holders.Provider>;
 }
 

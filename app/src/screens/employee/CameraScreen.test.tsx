@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -9,13 +9,14 @@ import { parseMultipart } from '../../../test/multipartBody';
 import { renderWithApp } from '../../../test/render';
 import { useScriptedServer, type ScriptedReply } from '../../../test/scriptedServer';
 import type { RootStackParamList } from '../../navigation';
+import type { CameraReadyInfo } from '../../platform/camera';
 import { setLogSink } from '../../platform/log';
 import { AttendanceLocationProvider } from '../../providers/AttendanceLocationProvider';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import CameraScreen, { previewCover } from './CameraScreen';
 
 // The camera is phone hardware; the test plays it.
-jest.mock('../../platform/camera', () => require('../../../test/fakeSelfieCamera'));
+jest.mock('../../platform/camera', () => jest.requireActual('../../../test/fakeSelfieCamera'));
 // Node's FormData cannot read React Native's file descriptor; send the picture the browser way.
 jest.mock('../../lib/multipart', () => jest.requireActual('../../lib/multipart.web'));
 
@@ -24,13 +25,14 @@ const server = useScriptedServer();
 const PHOTO_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0x00, 0x01, 0xff, 0xd9]);
 const PICTURE = { uri: `data:image/jpeg;base64,${PHOTO_BYTES.toString('base64')}`, width: 640, height: 480 };
 const PARAMS: RootStackParamList['Camera'] = { kind: 'siang', latitude: -6.2088, longitude: 125 };
-const FRONT = { isFrontCamera: true, previewSize: { width: 640, height: 480 } };
-const BACK = { isFrontCamera: false, previewSize: null };
+const FRONT: CameraReadyInfo = { isFrontCamera: true, previewSize: { width: 640, height: 480 } };
+const BACK: CameraReadyInfo = { isFrontCamera: false, previewSize: null };
 
 const USER_LOCATION = { id: 1, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' };
 const ACCEPTED = { status: 'valid', distance: 12.5, lokasi_target: 'Gedung Sate', face_verified: 1 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 function HomeStandIn() {
   return <Text>Beranda</Text>;
@@ -53,7 +55,9 @@ function locationUnknown(options: { label: boolean }) {
 /** Opens the camera screen over a stand-in home page, as the home tab does. */
 async function openCamera(location: AttendanceLocationProvider = locationFromServer(), settle = true) {
   await renderWithApp(
-    <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Gate' }, { name: 'Camera', params: PARAMS }] }}>
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={{ index: 1, routes: [{ name: 'Gate' }, { name: 'Camera', params: PARAMS }] }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Gate" component={HomeStandIn} />
         <Stack.Screen name="Camera" component={CameraScreen} />
@@ -72,9 +76,9 @@ const checkIns = () => server.requests.filter((request) => request.url === '/att
 /** Opens the camera, lets it start and takes a picture. */
 async function reviewPicture(info = FRONT, location?: AttendanceLocationProvider) {
   await openCamera(location);
-  fakeCamera.ready(info);
+  await fakeCamera.ready(info);
   fakeCamera.takePicture.mockResolvedValue(PICTURE);
-  fireEvent.press(shutter());
+  await fireEvent.press(shutter());
   await screen.findByTestId('camera-review');
 }
 
@@ -102,7 +106,7 @@ test('shows the spinner until the camera is ready, then the preview with the loc
   expect(screen.getByTestId('camera-waiting')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Ambil Foto' })).toBeNull();
 
-  fakeCamera.ready(FRONT);
+  await fakeCamera.ready(FRONT);
   expect(screen.queryByTestId('camera-waiting')).toBeNull();
   expect(shutter()).toBeOnTheScreen();
   expect(screen.getByText('Mendeteksi lokasi...')).toBeOnTheScreen();
@@ -115,35 +119,35 @@ test('shows the spinner until the camera is ready, then the preview with the loc
 });
 
 test.each([
-  ['no event record', { label: false }, 'Kantor'],
-  ['no target yet', { label: true }, 'Mendeteksi lokasi...'],
-])('the banner with %s reads %p', async (_name, options, banner) => {
+  ['no event record', 'Kantor', { label: false }],
+  ['no target yet', 'Mendeteksi lokasi...', { label: true }],
+])('the banner with %s reads %p', async (_name, banner, options) => {
   await openCamera(locationUnknown(options));
-  fakeCamera.ready(BACK);
+  await fakeCamera.ready(BACK);
   expect(screen.getByText(banner)).toBeOnTheScreen();
 });
 
 test('a camera that does not open leaves the spinner and writes the log line', async () => {
   await openCamera();
-  fakeCamera.fail(new Error('Camera is in use'));
+  await fakeCamera.fail(new Error('Camera is in use'));
   expect(logLines).toContain('Camera error: Camera is in use');
   expect(screen.getByTestId('camera-waiting')).toBeOnTheScreen();
 });
 
 test('a picture that fails leaves the preview and writes the log line', async () => {
   await openCamera();
-  fakeCamera.ready(FRONT);
+  await fakeCamera.ready(FRONT);
   fakeCamera.takePicture.mockRejectedValue(new Error('Capture failed'));
-  fireEvent.press(shutter());
+  await fireEvent.press(shutter());
   await waitFor(() => expect(logLines).toContain('Take picture error: Capture failed'));
   expect(shutter()).toBeOnTheScreen();
   expect(screen.queryByTestId('camera-review')).toBeNull();
 });
 
 test.each([
-  ['front', FRONT, true],
-  ['rear', BACK, false],
-])('the %s camera picture is shown mirrored: %p', async (_name, info, mirrored) => {
+  ['front', true, FRONT],
+  ['rear', false, BACK],
+])('the %s camera picture is shown mirrored: %p', async (_name, mirrored, info) => {
   await reviewPicture(info);
   const style = StyleSheet.flatten(screen.getByTestId('camera-review-picture').props.style);
   expect(style.transform ?? []).toEqual(mirrored ? [{ scaleX: -1 }] : []);
@@ -152,7 +156,7 @@ test.each([
 
 test('Retake goes back to the preview with the camera still open', async () => {
   await reviewPicture();
-  fireEvent.press(retakeButton());
+  await fireEvent.press(retakeButton());
   expect(shutter()).toBeOnTheScreen();
   expect(screen.queryByTestId('camera-review')).toBeNull();
   expect(fakeCamera).toMatchObject({ opened: 1, isOpen: true });
@@ -188,7 +192,7 @@ describe('an accepted check-in', () => {
   ])('%s shows the success card', async (_name, body, location, lines) => {
     server.on('POST /attendance.php', { body });
     await reviewPicture(FRONT, location());
-    fireEvent.press(submitButton());
+    await fireEvent.press(submitButton());
     expect(await screen.findByText('Absen Berhasil!')).toBeOnTheScreen();
     expect(screen.getByText(lines, exactly)).toBeOnTheScreen();
   });
@@ -196,7 +200,7 @@ describe('an accepted check-in', () => {
   test('sends the picture with the kind and position the screen was opened with; the button closes it', async () => {
     server.on('POST /attendance.php', { body: ACCEPTED });
     await reviewPicture();
-    fireEvent.press(submitButton());
+    await fireEvent.press(submitButton());
     await screen.findByText('Absen Berhasil!');
 
     const [request] = checkIns();
@@ -209,7 +213,7 @@ describe('an accepted check-in', () => {
     ]);
     expect(parts[3].data.equals(PHOTO_BYTES)).toBe(true);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Kembali ke Beranda' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Kembali ke Beranda' }));
     expect(await screen.findByText('Beranda')).toBeOnTheScreen();
     await waitFor(() => expect(fakeCamera.isOpen).toBe(false));
   });
@@ -223,16 +227,16 @@ test('a refusal shows the dialog, keeps the picture, and a resend sends the same
     return next;
   });
   await reviewPicture();
-  fireEvent.press(submitButton());
+  await fireEvent.press(submitButton());
 
   expect(await screen.findByText('Gagal Absen')).toBeOnTheScreen();
   expect(screen.getByText('Wajah tidak dikenali')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryByText('Gagal Absen')).toBeNull());
   expect(screen.getByTestId('camera-review')).toBeOnTheScreen();
   expect(submitButton()).not.toBeDisabled();
 
-  fireEvent.press(submitButton());
+  await fireEvent.press(submitButton());
   expect(await screen.findByText('Absen Berhasil!')).toBeOnTheScreen();
   const [first, second] = checkIns();
   const fieldsOf = (body: Buffer, contentType: string | undefined) =>
@@ -246,14 +250,14 @@ test('while the picture is sent both buttons are disabled and ignore taps', asyn
   let release: (reply: ScriptedReply) => void = () => undefined;
   server.on('POST /attendance.php', () => new Promise<ScriptedReply>((resolve) => (release = resolve)));
   await reviewPicture();
-  fireEvent.press(submitButton());
+  await fireEvent.press(submitButton());
 
   await waitFor(() => expect(checkIns()).toHaveLength(1));
   expect(screen.getByText('Uploading...')).toBeOnTheScreen();
   expect(submitButton()).toBeDisabled();
   expect(retakeButton()).toBeDisabled();
-  fireEvent.press(submitButton());
-  fireEvent.press(retakeButton());
+  await fireEvent.press(submitButton());
+  await fireEvent.press(retakeButton());
   expect(screen.getByTestId('camera-review')).toBeOnTheScreen();
 
   release({ body: ACCEPTED });
@@ -279,4 +283,21 @@ test.each([
 test('the preview covers a landscape window too', () => {
   const cover = previewCover({ width: 1280, height: 720 }, { width: 640, height: 480 });
   expect(cover).toMatchObject({ width: 1280, height: 960 });
+});
+
+test('going back during the upload releases the camera and drops the late reply', async () => {
+  let release: (reply: ScriptedReply) => void = () => undefined;
+  server.on('POST /attendance.php', () => new Promise<ScriptedReply>((resolve) => (release = resolve)));
+  await reviewPicture();
+  await fireEvent.press(submitButton());
+  await waitFor(() => expect(checkIns()).toHaveLength(1));
+
+  await act(() => navigationRef.goBack());
+  expect(await screen.findByText('Beranda')).toBeOnTheScreen();
+  expect(fakeCamera.isOpen).toBe(false);
+
+  release({ status: 422, body: { error: 'Terlambat' } });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.queryByText('Gagal Absen')).toBeNull();
+  expect(screen.queryByText('Terlambat')).toBeNull();
 });

@@ -185,7 +185,7 @@ export default function CameraScreen() {
             </Text>
           </View>
           <View style={styles.shutterRow} pointerEvents="box-none">
-            <Pressable role="button" aria-label="Ambil Foto" onPress={takePicture} style={styles.shutterRing}>
+            <Pressable role="button" aria-label="Ambil Foto" onPress={() => void takePicture()} style={styles.shutterRing}>
               <View style={styles.shutterCore} />
             </Pressable>
           </View>
@@ -219,7 +219,7 @@ export default function CameraScreen() {
               textColor={colors.white}
               labelStyle={styles.bold}
               disabled={isUploading}
-              onPress={submitAttendance}
+              onPress={() => void submitAttendance()}
               contentStyle={styles.barButtonContent}
             >
               {isUploading ? 'Uploading...' : 'Submit Attendance'}

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, type RefreshControlProps, Text, View } from 'react-native';
 
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
@@ -98,6 +98,12 @@ async function showHomeTab(options: { user?: object | null; theme?: () => ThemeP
 /** Waits until the first summary read has ended. */
 const historyShown = () => waitFor(() => expect(screen.queryByTestId('home-history-loading')).toBeNull());
 
+// The test renderer draws the refresh control without its props; the scroll view still holds it.
+const refreshControl = () =>
+  screen.getByTestId('home-scroll').props.refreshControl as React.ReactElement<RefreshControlProps>;
+const pullToRefresh = () => act(async () => void refreshControl().props.onRefresh?.());
+const refreshEnded = () => waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+
 const button = (label: string) => screen.getByRole('button', { name: label });
 
 beforeEach(() => {
@@ -116,7 +122,7 @@ describe('what the tab shows', () => {
     expect(await screen.findByText('Budi Santoso')).toBeTruthy();
     expect(screen.getByText('Bagian Umum')).toBeTruthy();
     expect(screen.getByTestId('home-avatar-photo')).toBeTruthy();
-    expect(await screen.findByText('Kantor Pusat')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('home-location-label')).toHaveTextContent('Kantor Pusat'));
     expect(screen.getByText('TITIK PRESENSI ANDA:')).toBeTruthy();
     expect(screen.getByText('Waktu Saat Ini')).toBeTruthy();
     expect(screen.getByTestId('home-clock-time').props.children).toMatch(/^\d{2}:\d{2}:\d{2}$/);
@@ -266,11 +272,11 @@ describe('check-in buttons follow today\'s records', () => {
   });
 
   test.each([
-    [0xff557c69, '#FFFFFF'],
-    [0xff1e293b, '#FFFFFF'],
-    [0xffffffff, '#1E293B'],
-    [0xfffde68a, '#1E293B'],
-  ])('a clock card on %s writes its time in %s', async (timeCardColor, textColor) => {
+    ['0xFF557C69', '#FFFFFF', 0xff557c69],
+    ['0xFF1E293B', '#FFFFFF', 0xff1e293b],
+    ['0xFFFFFFFF', '#1E293B', 0xffffffff],
+    ['0xFFFDE68A', '#1E293B', 0xfffde68a],
+  ])('a clock card on %s writes its time in %s', async (_hex, textColor, timeCardColor) => {
     scriptServer();
     const theme = () => Object.assign(new ThemeProvider({ fetch: false }), { timeCardColor });
     await showHomeTab({ theme });
@@ -288,15 +294,16 @@ describe('later reads', () => {
     server.on(LOCATION, { body: { ...kantor, id: 2, nama_lokasi: 'Cabang Bogor' } });
     server.on(SUMMARY, summaryOf([record(`${today()} 07:58:10`, 'in')]));
 
-    fireEvent(screen.getByTestId('home-refresh'), 'refresh');
-    await waitFor(() => expect(button('Datang')).toBeDisabled());
-    expect(screen.getByText('Cabang Bogor')).toBeTruthy();
+    await pullToRefresh();
+    expect(refreshControl().props.refreshing).toBe(true);
+    await refreshEnded();
+    expect(button('Datang')).toBeDisabled();
+    expect(screen.getByTestId('home-location-label')).toHaveTextContent('Cabang Bogor');
     expect(server.requests.map((r) => r.url)).toEqual([
       '/events.php?action=active',
       '/locations.php?context=user',
       '/attendance.php?action=summary',
     ]);
-    expect(screen.getByTestId('home-refresh').props.refreshing).toBe(false);
   });
 
   test.each([
@@ -308,8 +315,8 @@ describe('later reads', () => {
     await showHomeTab();
     await waitFor(() => expect(button('Datang')).toBeDisabled());
     server.on(SUMMARY, reply);
-    fireEvent(screen.getByTestId('home-refresh'), 'refresh');
-    await waitFor(() => expect(screen.getByTestId('home-refresh').props.refreshing).toBe(false));
+    await pullToRefresh();
+    await refreshEnded();
     expect(server.requests.filter((r) => r.url === '/attendance.php?action=summary')).toHaveLength(2);
     expect(button('Datang')).toBeDisabled();
     expect(button('Pulang')).toBeEnabled();
@@ -322,7 +329,7 @@ describe('later reads', () => {
     await showHomeTab();
     await screen.findByTestId('home-stats');
     server.on(SUMMARY, summaryOf([record(`${today()} 07:58:10`, 'in')], {}));
-    fireEvent(screen.getByTestId('home-refresh'), 'refresh');
+    await pullToRefresh();
     await waitFor(() => expect(button('Datang')).toBeDisabled());
     expect(within(screen.getByTestId('home-stats')).getByText('7')).toBeTruthy();
   });
@@ -400,7 +407,7 @@ describe('the clock', () => {
     scriptServer({ summary: summaryOf([record('2025-03-04 07:58:10', 'in')]) });
     await showHomeTab();
     await waitFor(() => expect(button('Datang')).toBeDisabled());
-    expect(await screen.findByText('Kantor Pusat')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('home-location-label')).toHaveTextContent('Kantor Pusat'));
     await waitFor(() => expect(server.requests).toHaveLength(4));
     await act(async () => undefined);
     expect(screen.getByTestId('home-clock-time').props.children).toBe('09:15:00');
@@ -409,10 +416,16 @@ describe('the clock', () => {
     const count = startRenderCount();
     try {
       for (let tick = 1; tick <= 3; tick += 1) {
-        act(() => jest.advanceTimersByTime(1000));
+        await act(async () => void jest.advanceTimersByTime(1000));
       }
       expect(screen.getByTestId('home-clock-time').props.children).toBe('09:15:03');
       expect(Object.fromEntries(count.counts)).toEqual({ LiveClock: 3 });
+
+      // The count does see the rest of the tab when it does redraw.
+      count.reset();
+      await pullToRefresh();
+      await refreshEnded();
+      expect(count.counts.get('HomeTab')).toBeGreaterThan(0);
     } finally {
       count.stop();
     }
