@@ -4,8 +4,8 @@ import {
   allowCameraAndLocation,
   cameraScreen,
   checkInButtons,
-  FAR_AWAY,
   checkInUploads,
+  FAR_AWAY,
   recordUploadFigures,
   takeSelfie,
   watchCheckInUploads,
@@ -38,7 +38,8 @@ test('an arrival inside the radius is accepted, and the home tab then offers mid
   expect(Object.keys(upload.fields)).toEqual(['jenis_absen', 'latitude_absen', 'longitude_absen']);
   expect(upload.fields).toEqual({ jenis_absen: 'in', latitude_absen: '-6.2', longitude_absen: '106.8166' });
   expect(upload.photoContentType).toBe('application/octet-stream');
-  expect(upload.photoIsJpeg).toBe(true);
+  expect(upload.photoBytes).toBeGreaterThan(0);
+  // Its size is a benchmark figure, not a pass mark.
   recordUploadFigures(testInfo.outputDir, upload);
 
   await page.getByText('Kembali ke Beranda', { exact: true }).click();

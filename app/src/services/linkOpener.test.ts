@@ -61,7 +61,7 @@ test.each([
   canOpen.mockResolvedValue(can);
   expect(await openExternal('https://absen.example', { checkFirst: true })).toBe(opened);
   expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
-  expect(logLines).toEqual(opened ? [] : ['Could not launch https://absen.example']);
+  expect(logLines).toEqual([]);
 });
 
 test('without checkFirst the platform is not asked first', async () => {

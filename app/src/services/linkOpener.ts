@@ -28,10 +28,8 @@ export async function openExternal(text: string, options: OpenOptions = {}): Pro
     return false;
   }
   try {
-    if (options.checkFirst && !(await linking.canOpen(address))) {
-      log(`Could not launch ${address}`);
-      return false;
-    }
+    // Asked first, a "no" is an answer, not a failure: nothing happens.
+    if (options.checkFirst && !(await linking.canOpen(address))) return false;
     await linking.open(address);
     return true;
   } catch {

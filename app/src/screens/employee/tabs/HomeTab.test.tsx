@@ -479,7 +479,8 @@ describe('check-in flow', () => {
 
     const params = await screen.findByTestId('camera-params');
     expect(JSON.parse(params.props.children)).toEqual({ kind: 'in', latitude: -6.2001, longitude: 106.8167 });
-    expect(screen.getByTestId('home-processing')).toBeTruthy();
+    // The tab stays beneath the camera page, showing only its spinner.
+    expect(screen.getByTestId('home-processing', { includeHiddenElements: true })).toBeTruthy();
     const summaryReads = () => server.requests.filter((r) => r.url === '/attendance.php?action=summary').length;
     expect(summaryReads()).toBe(1);
 
