@@ -4,15 +4,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { Text } from 'react-native';
 
-import { pushAndWait, type RootNavigation, type RootStackParamList } from './navigation';
+import { pushAndWait, type RootNavigation, type RootStackParamList, useRootNavigation } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 let gate: RootNavigation | null = null;
-function GateStub({ navigation }: NativeStackScreenProps<RootStackParamList, 'Gate'>) {
-  gate = navigation;
+function GateStub() {
+  gate = useRootNavigation();
   return <Text>gate</Text>;
 }
+const PageStub = () => <Text>page</Text>;
 const CameraStub = ({ route }: NativeStackScreenProps<RootStackParamList, 'Camera'>) => (
   <Text>{`camera ${route.params.kind}`}</Text>
 );
@@ -24,7 +25,7 @@ async function showStack(withCamera = true) {
       <Stack.Navigator>
         <Stack.Screen name="Gate" component={GateStub} />
         {withCamera && <Stack.Screen name="Camera" component={CameraStub} />}
-        <Stack.Screen name="Reports" component={GateStub} />
+        <Stack.Screen name="Reports" component={PageStub} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

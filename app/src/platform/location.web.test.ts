@@ -8,7 +8,7 @@ const positionError = (code: number) => ({ code, message: code === 1 ? 'User den
 type Outcome = { coords: { latitude: number; longitude: number } } | { error: number };
 
 function installBrowser(options: { permission?: 'granted' | 'denied' | 'prompt' | 'none'; outcome?: Outcome } | null) {
-  const getCurrentPosition = jest.fn((ok: (p: unknown) => void, fail: (e: unknown) => void) => {
+  const getCurrentPosition = jest.fn((ok: (p: unknown) => void, fail: (e: unknown) => void, _options?: object) => {
     const outcome = options?.outcome ?? { error: PERMISSION_DENIED };
     if ('error' in outcome) fail(positionError(outcome.error));
     else ok(outcome);
