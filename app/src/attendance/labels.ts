@@ -72,7 +72,7 @@ export interface CountCard<K extends string> {
 }
 
 /** The report's four period counts, left to right. */
-export const REPORT_COUNT_CARDS: ReadonlyArray<CountCard<'hadir' | 'izin' | 'alpa' | 'late'>> = [
+export const REPORT_COUNT_CARDS: readonly CountCard<'hadir' | 'izin' | 'alpa' | 'late'>[] = [
   { key: 'hadir', label: 'Hadir', color: 0xff4caf50, icon: 'check-circle-outline' },
   { key: 'izin', label: 'Izin/Sakit', color: 0xff2196f3, icon: 'information-outline' },
   { key: 'alpa', label: 'Alpa', color: BAD_COLOR, icon: 'close-circle-outline' },
@@ -80,9 +80,7 @@ export const REPORT_COUNT_CARDS: ReadonlyArray<CountCard<'hadir' | 'izin' | 'alp
 ];
 
 /** The home tab's organisation-wide figures for today, left to right. */
-export const HOME_STAT_CARDS: ReadonlyArray<
-  CountCard<'totalEmployees' | 'presentToday' | 'absentToday'>
-> = [
+export const HOME_STAT_CARDS: readonly CountCard<'totalEmployees' | 'presentToday' | 'absentToday'>[] = [
   { key: 'totalEmployees', label: 'Pegawai', color: 0xff2196f3, icon: 'account-group' },
   { key: 'presentToday', label: 'Hadir', color: 0xff4caf50, icon: 'check-circle' },
   { key: 'absentToday', label: 'Tidak', color: BAD_COLOR, icon: 'close-circle' },

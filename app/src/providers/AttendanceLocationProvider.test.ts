@@ -129,7 +129,7 @@ describe('failures keep what the refresh had not yet replaced', () => {
     ['an HTML page', { body: '<html>gateway</html>', contentType: 'text/html' }],
     ['a list', { body: [kantor] }],
     ['an id with a fraction', { body: { ...kantor, id: '1.5' } }],
-    ['an id written 7.0', { body: { ...kantor, id: '7.0' } }],
+    ['an id written "7.0"', { body: { ...kantor, id: '7.0' } }],
     ['a missing name', { body: { ...kantor, nama_lokasi: null } }],
     ['an empty latitude', { body: { ...kantor, latitude: '' } }],
     ['a non-numeric radius', { body: { ...kantor, radius: 'jauh' } }],
@@ -193,7 +193,7 @@ describe('failures keep what the refresh had not yet replaced', () => {
   });
 });
 
-describe('announcements', () => {
+describe('notifications', () => {
   test.each([
     ['a full refresh', () => script(noEvent, kantor)],
     ['an event reply of status 500', () => server.on(`GET ${EVENT_PATH}`, { status: 500 })],

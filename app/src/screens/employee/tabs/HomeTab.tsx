@@ -7,7 +7,7 @@ import { type DayEntry, enabledKinds, NO_FLAGS, type TodayFlags } from '../../..
 import type { CheckInKind } from '../../../attendance/kinds';
 import { HOME_KIND_LABELS, HOME_STAT_CARDS } from '../../../attendance/labels';
 import { NO_TEXT, NO_TIME, personName, profilePhotoUrl, unitOf } from '../../../attendance/records';
-import { type GlobalStats, readHomeSummary, SUMMARY_PATH } from '../../../attendance/summary';
+import { type GlobalStats, type HomeSummary, readHomeSummary, SUMMARY_PATH } from '../../../attendance/summary';
 import { Icon, type IconName } from '../../../components/Icon';
 import { useMessageBar } from '../../../components/MessageBar';
 import { type Argb, relativeLuminance, toCss, withOpacity } from '../../../lib/colors';
@@ -43,6 +43,29 @@ const INITIAL_HISTORY: HistoryState = {
   stats: { totalEmployees: null, presentToday: null, absentToday: null },
 };
 
+/** The summary for the home tab; null when the read fails in any way (nothing is shown then). */
+async function readSummary(): Promise<HomeSummary | null> {
+  try {
+    const reply = await ApiService.get(SUMMARY_PATH);
+    if (reply.status !== 200) return null;
+    return readHomeSummary(reply.body, dayKey(new Date()));
+  } catch {
+    return null;
+  }
+}
+
+/** The latest announcement, or null for any other outcome. */
+async function readAnnouncement(): Promise<JsonObject | null> {
+  try {
+    const reply = await ApiService.get(ANNOUNCEMENT_PATH);
+    if (reply.status !== 200) return null;
+    const body: unknown = JSON.parse(reply.body);
+    return Array.isArray(body) && isJsonObject(body[0]) ? body[0] : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The first tab of the employee dashboard: who is signed in, the latest announcement, the
  * check-in point, the live clock with the check-in buttons, today's figures, shortcuts and the
@@ -62,42 +85,31 @@ export function HomeTab() {
   const [refreshing, setRefreshing] = useState(false);
   const flowRunning = useRef(false);
 
-  const fetchHistory = useCallback(async () => {
-    try {
-      const reply = await ApiService.get(SUMMARY_PATH);
-      if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`);
-      const summary = readHomeSummary(reply.body, dayKey(new Date()));
+  const applySummary = useCallback(
+    (summary: HomeSummary | null) => {
       if (!isMounted()) return;
-      setHistory((previous) => ({
-        isLoadingHistory: false,
-        recentDays: summary.recentDays,
-        flags: summary.flags,
-        stats: summary.stats ?? previous.stats,
-      }));
-    } catch {
-      // A read the tab starts itself fails quietly and keeps what it showed.
-      if (isMounted()) {
-        setHistory((previous) => (previous.isLoadingHistory ? { ...previous, isLoadingHistory: false } : previous));
-      }
-    }
-  }, [isMounted]);
+      setHistory((previous) => {
+        // A failed read only ends the first spinner; the shown values stay.
+        if (summary === null) return previous.isLoadingHistory ? { ...previous, isLoadingHistory: false } : previous;
+        return {
+          isLoadingHistory: false,
+          recentDays: summary.recentDays,
+          flags: summary.flags,
+          stats: summary.stats ?? previous.stats,
+        };
+      });
+    },
+    [isMounted],
+  );
 
-  const fetchAnnouncement = useCallback(async () => {
-    try {
-      const reply = await ApiService.get(ANNOUNCEMENT_PATH);
-      if (reply.status !== 200) return;
-      const body: unknown = JSON.parse(reply.body);
-      if (!Array.isArray(body) || body.length === 0 || !isJsonObject(body[0])) return;
-      if (isMounted()) setAnnouncement(body[0]);
-    } catch {
-      // No card, no message.
-    }
-  }, [isMounted]);
+  const fetchHistory = useCallback(() => readSummary().then(applySummary), [applySummary]);
 
   useEffect(() => {
     void fetchHistory();
-    void fetchAnnouncement();
-  }, [fetchHistory, fetchAnnouncement]);
+    void readAnnouncement().then((latest) => {
+      if (latest !== null && isMounted()) setAnnouncement(latest);
+    });
+  }, [fetchHistory, isMounted]);
 
   const handleAbsen = useCallback(
     async (kind: CheckInKind) => {
@@ -299,7 +311,7 @@ function clockPalette(background: Argb) {
 
 type Palette = ReturnType<typeof clockPalette>;
 
-const CHECK_IN_BUTTONS: ReadonlyArray<{ kind: CheckInKind; icon: IconName }> = [
+const CHECK_IN_BUTTONS: readonly { kind: CheckInKind; icon: IconName }[] = [
   { kind: 'in', icon: 'login' },
   { kind: 'siang', icon: 'weather-sunny' },
   { kind: 'out', icon: 'logout' },
