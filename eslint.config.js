@@ -108,7 +108,8 @@ module.exports = defineConfig([
     rules: { ...reactHooksOff(), 'no-console': 'off' },
   },
   {
-    files: ['app/src/components/Icon.tsx'],
+    // The icon component, and the icon set the bundler hands out in place of the full family.
+    files: ['app/src/components/Icon.tsx', 'app/src/components/iconSet.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -10,6 +10,5 @@ import glyphMap from './iconGlyphs.json';
 export default createIconSet(
   glyphMap,
   'material-community',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 );
