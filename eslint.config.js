@@ -37,7 +37,7 @@ const iconFamilies = {
   message: 'Use <Icon> from components/Icon.tsx.',
 };
 const otherIconFamilies = {
-  group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialCommunityIcons'],
+  group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialCommunityIcons', '!@expo/vector-icons/createIconSet'],
   message: 'MaterialCommunityIcons is the only icon family.',
 };
 

@@ -1,6 +1,7 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Suspense, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -80,6 +81,29 @@ export function AuthWrapper() {
 
 const paperSettings = { icon: Icon };
 
+const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
+  Gate: '/',
+  Camera: '/absen',
+  Reports: '/laporan',
+  Leave: '/izin',
+};
+
+/**
+ * In the browser each pushed page gets a history entry, so the browser's back button closes it
+ * as the system back action does on a phone. Addresses carry no parameters (no position in the
+ * history), and whatever address the page is loaded at starts at the gate: a page only makes
+ * sense when opened from the screen that opens it.
+ */
+const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: { Gate: '', Camera: 'absen', Reports: 'laporan', Leave: 'izin' } },
+  getStateFromPath: () => ({ routes: [{ name: 'Gate' }] }),
+  getPathFromState: (state) => {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    return PAGE_PATHS[route?.name as keyof RootStackParamList] ?? '/';
+  },
+};
+
 /** The application root: title and theme from the theme holder, the gate as its home page. */
 export function MyApp() {
   const theme = useProvider(ThemeProvider);
@@ -91,7 +115,11 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={themeData} settings={paperSettings}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => theme.appName }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={Platform.OS === 'web' ? webLinking : undefined}
+          documentTitle={{ formatter: () => theme.appName }}
+        >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Gate" component={AuthWrapper} />
             <Stack.Screen name="Camera" component={CameraPage} options={{ animation: 'fade' }} />

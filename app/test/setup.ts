@@ -1,5 +1,5 @@
 // The device keystore is phone hardware: tests use an in-memory store in its place.
-jest.mock('../src/services/secureBackend', () => require('./memoryBackend'));
+jest.mock('../src/services/secureBackend', () => jest.requireActual('./memoryBackend'));
 
 // Requests go over real HTTP to servers on loopback.
 const nodeHttp = (globalThis as unknown as { __nodeHttp: Record<string, unknown> }).__nodeHttp;

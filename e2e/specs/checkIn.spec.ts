@@ -100,3 +100,18 @@ test('a second arrival on the same day is refused by the server and shown in the
   // The picture stays for another attempt.
   await expect(cameraScreen(second).submit).toBeVisible();
 });
+
+test("the browser's back button closes the camera page and returns to the home tab", async ({ page, context }) => {
+  await allowCameraAndLocation(context);
+  await signIn(page, 'agus');
+  await expectEmployeeDashboard(page, 'Agus Pratama');
+
+  await checkInButtons(page).datang.click();
+  await expect(cameraScreen(page).shutter).toBeVisible();
+  await page.goBack();
+  await expect(cameraScreen(page).shutter).toHaveCount(0);
+  await expect(checkInButtons(page).datang).toBeEnabled();
+  // A reload lands on the gate, never on a page without the screen that opened it.
+  await page.reload();
+  await expect(checkInButtons(page).datang).toBeEnabled();
+});
