@@ -1,25 +1,17 @@
-import { Camera, CameraView, type CameraMountError, type CameraType } from 'expo-camera';
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { CameraView } from 'expo-camera';
+import React, { useCallback, useImperativeHandle, useRef, useState } from 'react';
 
 import type { SelfieCameraProps } from './camera.types';
+import { useCameraFacing } from './cameraFacing';
 import { SELFIE_CAPTURE, nearestPictureSize, parsePictureSize } from './cameraSizing';
 
-/** Asks for the camera permission; true when granted. */
-export async function requestPermission(): Promise<boolean> {
-  const answer = await Camera.requestCameraPermissionsAsync();
-  return answer.granted;
-}
+export { requestPermission } from './cameraFacing';
 
 /** The device camera view. Pictures are taken at the offered size nearest 720x480. */
 export default function SelfieCameraView({ ref, style, onReady, onError }: SelfieCameraProps) {
   const camera = useRef<CameraView>(null);
-  const [facing, setFacing] = useState<CameraType>('front');
   const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
-  const reported = useRef(false);
-  const listeners = useRef({ onReady, onError });
-  useEffect(() => {
-    listeners.current = { onReady, onError };
-  });
+  const { facing, reportedRef, listenersRef, handleMountError } = useCameraFacing({ onReady, onError });
 
   useImperativeHandle(
     ref,
@@ -38,8 +30,8 @@ export default function SelfieCameraView({ ref, style, onReady, onError }: Selfi
 
   const handleReady = useCallback(async () => {
     // Choosing the picture size can restart the session; report readiness once.
-    if (reported.current) return;
-    reported.current = true;
+    if (reportedRef.current) return;
+    reportedRef.current = true;
     let chosen: string | null = null;
     try {
       chosen = nearestPictureSize((await camera.current?.getAvailablePictureSizesAsync()) ?? []);
@@ -47,24 +39,11 @@ export default function SelfieCameraView({ ref, style, onReady, onError }: Selfi
       // The camera keeps its own default size.
     }
     if (chosen) setPictureSize(chosen);
-    listeners.current.onReady({
+    listenersRef.current.onReady({
       isFrontCamera: facing === 'front',
       previewSize: chosen ? parsePictureSize(chosen) : null,
     });
-  }, [facing]);
-
-  const handleMountError = useCallback(
-    (event: CameraMountError) => {
-      if (facing === 'front') {
-        // No camera faces the user: take the other one.
-        reported.current = false;
-        setFacing('back');
-        return;
-      }
-      listeners.current.onError(new Error(event.message));
-    },
-    [facing],
-  );
+  }, [facing, listenersRef, reportedRef]);
 
   return (
     <CameraView

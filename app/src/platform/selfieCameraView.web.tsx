@@ -1,18 +1,15 @@
-import { Camera, CameraView, type CameraMountError, type CameraType } from 'expo-camera';
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { CameraView } from 'expo-camera';
+import React, { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SelfieCameraProps } from './camera.types';
+import { useCameraFacing } from './cameraFacing';
 import { SELFIE_CAPTURE, fitWithin } from './cameraSizing';
 
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
 
-/** Asks for the camera permission; true when granted. */
-export async function requestPermission(): Promise<boolean> {
-  const answer = await Camera.requestCameraPermissionsAsync();
-  return answer.granted;
-}
+export { requestPermission } from './cameraFacing';
 
 /**
  * The browser camera view. The library's own capture keeps the full stream size (and PNG by
@@ -20,12 +17,7 @@ export async function requestPermission(): Promise<boolean> {
  */
 export default function SelfieCameraView({ ref, style, onReady, onError }: SelfieCameraProps) {
   const wrapper = useRef<View>(null);
-  const [facing, setFacing] = useState<CameraType>('front');
-  const reported = useRef(false);
-  const listeners = useRef({ onReady, onError });
-  useEffect(() => {
-    listeners.current = { onReady, onError };
-  });
+  const { facing, reportedRef, listenersRef, handleMountError } = useCameraFacing({ onReady, onError });
 
   // On the web a View's ref is its DOM element; the library puts its <video> inside.
   const videoElement = useCallback(
@@ -55,18 +47,18 @@ export default function SelfieCameraView({ ref, style, onReady, onError }: Selfi
   );
 
   const handleReady = useCallback(() => {
-    if (reported.current) return;
+    if (reportedRef.current) return;
     const video = videoElement();
     if (!video) {
-      listeners.current.onError(new Error('Camera view has no video'));
+      listenersRef.current.onError(new Error('Camera view has no video'));
       return;
     }
-    reported.current = true;
+    reportedRef.current = true;
     // The library calls this as soon as it holds the stream; the frame size is known a little later.
     const report = () => {
       const stream = video.srcObject instanceof MediaStream ? video.srcObject : null;
       const facingMode = stream?.getVideoTracks()[0]?.getSettings().facingMode;
-      listeners.current.onReady({
+      listenersRef.current.onReady({
         // Desktop webcams do not say which way they face; they face the user.
         isFrontCamera: facingMode !== 'environment',
         previewSize: { width: video.videoWidth, height: video.videoHeight },
@@ -74,19 +66,7 @@ export default function SelfieCameraView({ ref, style, onReady, onError }: Selfi
     };
     if (video.readyState >= HAVE_METADATA && video.videoWidth > 0) report();
     else video.addEventListener('loadedmetadata', report, { once: true });
-  }, [videoElement]);
-
-  const handleMountError = useCallback(
-    (event: CameraMountError) => {
-      if (facing === 'front') {
-        reported.current = false;
-        setFacing('back');
-        return;
-      }
-      listeners.current.onError(new Error(event.message));
-    },
-    [facing],
-  );
+  }, [videoElement, listenersRef, reportedRef]);
 
   // The library stops its streams on unmount too; this also covers the one on screen now.
   useEffect(() => {

@@ -2,19 +2,12 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { describeError } from '../../lib/json';
-import { log } from '../../platform/log';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { useProvider } from '../../providers/holders';
+import { useLogout } from '../../providers/useLogout';
 import { palette } from '../../theme/palette';
 
 /** The placeholder page for administrators; signing out hands control back to the gate. */
 export function AdminDashboard() {
-  const auth = useProvider(AuthProvider, { listen: false });
-  const logout = () => {
-    // A storage failure keeps the session; there is nothing more useful to show on this page.
-    auth.logout().catch((e: unknown) => log(`Logout failed: ${describeError(e)}`));
-  };
+  const logout = useLogout();
   return (
     <View style={styles.page}>
       <Appbar.Header>

@@ -3,18 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { TabTitleBar } from '../../../components/TabTitleBar';
-import { describeError } from '../../../lib/json';
-import { log } from '../../../platform/log';
-import { AuthProvider } from '../../../providers/AuthProvider';
-import { useProvider } from '../../../providers/holders';
+import { useLogout } from '../../../providers/useLogout';
 import { palette } from '../../../theme/palette';
 
 /** The employee's profile. For now its title bar and the way to sign out. */
 export function ProfileTab() {
-  const auth = useProvider(AuthProvider, { listen: false });
-  const logout = () => {
-    auth.logout().catch((e: unknown) => log(`Logout failed: ${describeError(e)}`));
-  };
+  const logout = useLogout();
   return (
     <View style={styles.page}>
       <TabTitleBar title="Profil Saya" />
