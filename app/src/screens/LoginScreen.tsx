@@ -1,20 +1,20 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { Icon } from '../components/Icon';
 import { IconTextField } from '../components/IconTextField';
 import { useMessageBar } from '../components/MessageBar';
 import { WideButton } from '../components/WideButton';
-import { config } from '../config';
 import { describeError, isJsonObject, type JsonObject, parseJsonObject, readOptionalString } from '../lib/json';
 import { useMounted } from '../lib/useMounted';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useProvider } from '../providers/holders';
 import { ThemeProvider } from '../providers/ThemeProvider';
 import { ApiService } from '../services/apiService';
-import { openExternal } from '../services/linkOpener';
 import { palette } from '../theme/palette';
+import { type ForgotOutcome, ForgotPasswordDialog, ForgotResultDialog } from './login/ForgotPasswordDialog';
+import { LoginLinks } from './login/LoginLinks';
 
 const logo = require('../../assets/logo_ruva.png');
 
@@ -24,114 +24,6 @@ function readOptionalObject(obj: JsonObject, key: string): JsonObject | null {
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) throw new TypeError(`${key} is not an object`);
   return value;
-}
-
-function openWhatsApp() {
-  void openExternal(config.supportChatUrl, { checkFirst: true });
-}
-
-function openWebsite() {
-  void openExternal(config.websiteUrl, { checkFirst: true });
-}
-
-/** A text action of a dialog; shows a 20x20 spinner in place of its label while busy. */
-function DialogAction(props: { label: string; color: string; onPress: () => void; disabled?: boolean; busy?: boolean }) {
-  const disabled = props.disabled ?? false;
-  return (
-    <Pressable
-      role="button"
-      aria-label={props.label}
-      aria-busy={props.busy ?? false}
-      disabled={disabled}
-      onPress={props.onPress}
-      style={styles.dialogAction}
-    >
-      {props.busy ? (
-        <ActivityIndicator size="small" color={props.color} style={styles.smallSpinner} />
-      ) : (
-        <Text style={[styles.dialogActionText, { color: disabled ? palette.textMuted : props.color }]}>{props.label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
-interface ForgotOutcome {
-  title: string;
-  message: string;
-}
-
-/**
- * The forgot-password dialog. Mounted only while open, so every opening starts with an empty
- * field; a reply that arrives after it was closed is dropped.
- */
-function ForgotPasswordDialog(props: {
-  primary: string;
-  onClose: () => void;
-  onOutcome: (outcome: ForgotOutcome) => void;
-  showMessage: (text: string) => void;
-}) {
-  const [username, setUsername] = useState('');
-  const [sending, setSending] = useState(false);
-  const isShown = useMounted();
-
-  const send = async () => {
-    const name = username.trim();
-    if (name === '') {
-      props.showMessage('Username wajib diisi');
-      return;
-    }
-    setSending(true);
-    try {
-      const reply = await ApiService.post('/forgot_password.php', { username: name });
-      const body = parseJsonObject(reply.body);
-      const message = readOptionalString(body, 'message') ?? 'Terjadi kesalahan';
-      if (!isShown()) return;
-      const ok = reply.status === 200 || reply.status === 201;
-      props.onOutcome({ title: ok ? 'Sukses' : 'Gagal', message });
-    } catch (e) {
-      if (!isShown()) return;
-      setSending(false);
-      props.showMessage(`Gagal: ${describeError(e)}`);
-    }
-  };
-
-  return (
-    // A tap outside does not close it; the system back action still does.
-    <Dialog
-      visible
-      dismissable={false}
-      dismissableBackButton
-      onDismiss={props.onClose}
-      style={styles.dialog}
-      testID="forgot-dialog"
-    >
-      <Dialog.Title>Lupa Password</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogText}>
-          Masukkan Username Anda. Password baru akan dikirimkan ke nomor WhatsApp Anda yang terdaftar.
-        </Text>
-        <IconTextField
-          icon="account"
-          accentColor={props.primary}
-          placeholder="Username"
-          aria-label="Username lupa password"
-          testID="forgot-username"
-          value={username}
-          onChangeText={setUsername}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <DialogAction label="Batal" color={props.primary} disabled={sending} onPress={props.onClose} />
-        <DialogAction
-          label="Kirim Password"
-          color={props.primary}
-          disabled={sending}
-          busy={sending}
-          onPress={() => void send()}
-        />
-      </Dialog.Actions>
-    </Dialog>
-  );
 }
 
 /** The sign-in page. A successful sign-in only changes the session; the gate then replaces this page. */
@@ -259,27 +151,7 @@ export function LoginScreen() {
           />
         </View>
 
-        <Text style={styles.helpLine}>
-          Tidak bisa Login?{' '}
-          <Text role="link" style={[styles.link, { color: primary }]} onPress={openWhatsApp}>
-            Bantuan
-          </Text>
-        </Text>
-
-        <Text
-          role="link"
-          style={[styles.link, styles.forgot, { color: primary }]}
-          onPress={() => setForgotOpen(true)}
-        >
-          Lupa Password?
-        </Text>
-
-        <Text style={styles.footer}>
-          Powered by{' '}
-          <Text role="link" style={[styles.link, { color: primary }]} onPress={openWebsite}>
-            Vered Iri Zoz
-          </Text>
-        </Text>
+        <LoginLinks primary={primary} onForgotPassword={() => setForgotOpen(true)} />
       </ScrollView>
 
       <Portal>
@@ -291,20 +163,7 @@ export function LoginScreen() {
             showMessage={messageBar.show}
           />
         ) : null}
-        <Dialog
-          visible={forgotOutcome !== null}
-          onDismiss={() => setForgotOutcome(null)}
-          style={styles.dialog}
-          testID="forgot-result"
-        >
-          <Dialog.Title>{forgotOutcome?.title ?? ''}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{forgotOutcome?.message ?? ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <DialogAction label="OK" color={primary} onPress={() => setForgotOutcome(null)} />
-          </Dialog.Actions>
-        </Dialog>
+        <ForgotResultDialog outcome={forgotOutcome} primary={primary} onDismiss={() => setForgotOutcome(null)} />
       </Portal>
       {messageBar.element}
     </View>
@@ -333,13 +192,4 @@ const styles = StyleSheet.create({
   },
   errorText: { flex: 1, color: palette.errorBoxText, fontSize: 14 },
   buttonBox: { marginTop: 24, marginBottom: 24 },
-  helpLine: { textAlign: 'center', color: palette.grey, fontSize: 14 },
-  link: { fontWeight: '700' },
-  forgot: { textAlign: 'center', textDecorationLine: 'underline', marginTop: 16 },
-  footer: { textAlign: 'center', color: palette.grey, fontSize: 12, marginTop: 40 },
-  dialog: { backgroundColor: palette.white },
-  dialogText: { fontSize: 14, color: palette.textStrong, marginBottom: 16 },
-  dialogAction: { minWidth: 64, minHeight: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  dialogActionText: { fontSize: 14, fontWeight: '600' },
-  smallSpinner: { width: 20, height: 20 },
 });

@@ -1,20 +1,10 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { Suspense, useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
-import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { submitCheckIn, type CheckInResult } from '../../attendance/checkIn';
-import { Icon } from '../../components/Icon';
-import { describeError, textForm } from '../../lib/json';
+import { describeError } from '../../lib/json';
 import { useMounted } from '../../lib/useMounted';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
 import {
@@ -27,19 +17,11 @@ import { log } from '../../platform/log';
 import { AttendanceLocationProvider } from '../../providers/AttendanceLocationProvider';
 import { useProvider } from '../../providers/holders';
 import { ThemeProvider } from '../../providers/ThemeProvider';
+import { CaptureControls } from './camera/CaptureControls';
+import { PhotoReview } from './camera/PhotoReview';
+import { ResultOverlay } from './camera/ResultOverlay';
 
-const colors = {
-  background: '#000000',
-  banner: 'rgba(0, 0, 0, 0.54)',
-  bar: 'rgba(0, 0, 0, 0.87)',
-  overlay: 'rgba(0, 0, 0, 0.87)',
-  white: '#FFFFFF',
-  shutterRing: 'rgba(255, 255, 255, 0.3)',
-  retake: '#424242',
-  teal: '#00BFA5',
-  tealRing: '#E6F8F5',
-  cardText: 'rgba(0, 0, 0, 0.87)',
-} as const;
+const BACKGROUND = '#000000';
 
 interface Box {
   width: number;
@@ -65,13 +47,6 @@ export function previewCover(screen: Box, preview: Box): Box & { scale: number }
       ? { width: screen.height * previewAspect, height: screen.height }
       : { width: screen.width, height: screen.width / previewAspect };
   return { width: fitted.width * scale, height: fitted.height * scale, scale };
-}
-
-function resultLines(result: CheckInResult, targetName: string | null): string {
-  const place = textForm(result.lokasi_target) || targetName || 'Kantor';
-  const verdict = result.status === 'valid' ? '✅ Tepat Lokasi' : '⚠️ Luar Radius';
-  const distance = textForm(result.distance) ?? '-';
-  return `Lokasi: ${place}\nStatus: ${verdict}\nJarak: ${distance} meter`;
 }
 
 /** The full-screen selfie camera of a check-in. */
@@ -177,84 +152,32 @@ export default function CameraScreen() {
       ) : null}
 
       {isReady && photo === null ? (
-        <>
-          <View style={styles.banner} testID="camera-location-banner">
-            <Icon name="map-marker" size={20} color={colors.white} />
-            <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
-              {label}
-            </Text>
-          </View>
-          <View style={styles.shutterRow} pointerEvents="box-none">
-            <Pressable role="button" aria-label="Ambil Foto" onPress={() => void takePicture()} style={styles.shutterRing}>
-              <View style={styles.shutterCore} />
-            </Pressable>
-          </View>
-        </>
+        <CaptureControls locationLabel={label} onShutter={() => void takePicture()} />
       ) : null}
 
       {photo !== null ? (
-        <View style={StyleSheet.absoluteFill} testID="camera-review">
-          <Image
-            source={{ uri: photo.uri }}
-            resizeMode="cover"
-            style={[StyleSheet.absoluteFill, isFrontCamera ? styles.mirrored : null]}
-            testID="camera-review-picture"
-          />
-          <View style={styles.bar}>
-            <Button
-              mode="contained"
-              style={styles.retake}
-              buttonColor={colors.retake}
-              textColor={colors.white}
-              disabled={isUploading}
-              onPress={retake}
-              contentStyle={styles.barButtonContent}
-            >
-              Retake
-            </Button>
-            <Button
-              mode="contained"
-              style={styles.submit}
-              buttonColor={colors.teal}
-              textColor={colors.white}
-              labelStyle={styles.bold}
-              disabled={isUploading}
-              onPress={() => void submitAttendance()}
-              contentStyle={styles.barButtonContent}
-            >
-              {isUploading ? 'Uploading...' : 'Submit Attendance'}
-            </Button>
-          </View>
-        </View>
+        <PhotoReview
+          photoUri={photo.uri}
+          mirrored={isFrontCamera}
+          isUploading={isUploading}
+          onRetake={retake}
+          onSubmit={() => void submitAttendance()}
+        />
       ) : null}
 
       {result !== null ? (
-        <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="camera-result">
-          <View style={styles.card}>
-            <View style={styles.checkCircle}>
-              <Icon name="check" size={48} color={colors.white} />
-            </View>
-            <Text style={styles.cardTitle}>Absen Berhasil!</Text>
-            <Text style={styles.cardLines}>{resultLines(result, location.targetLocation?.name ?? null)}</Text>
-            <Button
-              mode="contained"
-              style={styles.homeButton}
-              buttonColor={colors.teal}
-              textColor={colors.white}
-              contentStyle={styles.barButtonContent}
-              onPress={() => navigation.goBack()}
-            >
-              Kembali ke Beranda
-            </Button>
-          </View>
-        </View>
+        <ResultOverlay
+          result={result}
+          targetName={location.targetLocation?.name ?? null}
+          onHome={() => navigation.goBack()}
+        />
       ) : null}
 
       <Portal>
         <Dialog visible={errorMessage !== null} onDismiss={() => setErrorMessage(null)}>
           <Dialog.Title>Gagal Absen</Dialog.Title>
           <Dialog.Content>
-            <PaperText variant="bodyMedium">{errorMessage}</PaperText>
+            <Text variant="bodyMedium">{errorMessage}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setErrorMessage(null)}>OK</Button>
@@ -266,66 +189,6 @@ export default function CameraScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
-  waiting: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  banner: {
-    position: 'absolute',
-    top: 40,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    backgroundColor: colors.banner,
-  },
-  bannerText: { flexShrink: 1, color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  shutterRow: { position: 'absolute', bottom: 40, left: 0, right: 0, alignItems: 'center' },
-  shutterRing: {
-    width: 70,
-    height: 70,
-    borderRadius: 35,
-    backgroundColor: colors.shutterRing,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  shutterCore: { width: 54, height: 54, borderRadius: 27, backgroundColor: colors.white },
-  mirrored: { transform: [{ scaleX: -1 }] },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    gap: 16,
-    padding: 20,
-    backgroundColor: colors.bar,
-  },
-  retake: { flex: 1, borderRadius: 12 },
-  submit: { flex: 2, borderRadius: 12 },
-  barButtonContent: { height: 50 },
-  bold: { fontWeight: 'bold' },
-  overlay: { backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 20,
-    padding: 24,
-  },
-  checkCircle: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: colors.teal,
-    borderWidth: 4,
-    borderColor: colors.tealRing,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardTitle: { marginTop: 16, fontSize: 22, fontWeight: 'bold', color: colors.cardText },
-  cardLines: { marginTop: 12, fontSize: 16, lineHeight: 24, textAlign: 'center', color: colors.cardText },
-  homeButton: { alignSelf: 'stretch', marginTop: 24, borderRadius: 12 },
+  screen: { flex: 1, backgroundColor: BACKGROUND, overflow: 'hidden' },
+  waiting: { alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND },
 });

@@ -1,0 +1,65 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { CheckInResult } from '../../../attendance/checkIn';
+import { Icon } from '../../../components/Icon';
+import { textForm } from '../../../lib/json';
+import { palette } from '../../../theme/palette';
+import { cameraColors, cameraStyles } from './cameraStyles';
+
+function resultLines(result: CheckInResult, targetName: string | null): string {
+  const place = textForm(result.lokasi_target) || targetName || 'Kantor';
+  const verdict = result.status === 'valid' ? '✅ Tepat Lokasi' : '⚠️ Luar Radius';
+  const distance = textForm(result.distance) ?? '-';
+  return `Lokasi: ${place}\nStatus: ${verdict}\nJarak: ${distance} meter`;
+}
+
+/** The accepted check-in: place, verdict and distance, and the way back home. */
+export function ResultOverlay(props: { result: CheckInResult; targetName: string | null; onHome: () => void }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="camera-result">
+      <View style={styles.card}>
+        <View style={styles.checkCircle}>
+          <Icon name="check" size={48} color={palette.white} />
+        </View>
+        <Text style={styles.cardTitle}>Absen Berhasil!</Text>
+        <Text style={styles.cardLines}>{resultLines(props.result, props.targetName)}</Text>
+        <Button
+          mode="contained"
+          style={styles.homeButton}
+          buttonColor={cameraColors.teal}
+          textColor={palette.white}
+          contentStyle={cameraStyles.buttonContent}
+          onPress={props.onHome}
+        >
+          Kembali ke Beranda
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { backgroundColor: cameraColors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 20,
+    padding: 24,
+  },
+  checkCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: cameraColors.teal,
+    borderWidth: 4,
+    borderColor: '#E6F8F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTitle: { marginTop: 16, fontSize: 22, fontWeight: 'bold', color: palette.textStrong },
+  cardLines: { marginTop: 12, fontSize: 16, lineHeight: 24, textAlign: 'center', color: palette.textStrong },
+  homeButton: { alignSelf: 'stretch', marginTop: 24, borderRadius: 12 },
+});

@@ -1,0 +1,117 @@
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { CheckInKind } from '../../../../attendance/kinds';
+import { HOME_KIND_LABELS } from '../../../../attendance/labels';
+import { NO_TIME } from '../../../../attendance/records';
+import { Icon, type IconName } from '../../../../components/Icon';
+import { type Argb, relativeLuminance, toCss, withOpacity } from '../../../../lib/colors';
+import { formatDate, INDONESIAN } from '../../../../lib/dates';
+import { countRender } from '../../../../lib/renderProbe';
+import { useProvider } from '../../../../providers/holders';
+import { ThemeProvider } from '../../../../providers/ThemeProvider';
+import { palette } from '../../../../theme/palette';
+import { homeStyles } from './homeStyles';
+
+export const CLOCK_TICK_MS = 1000;
+
+/** Text and button colours that stay readable on the clock card's background. */
+function clockPalette(background: Argb) {
+  const dark = relativeLuminance(background) < 0.5;
+  return dark
+    ? { text: palette.white, secondary: withOpacity(0xffffffff, 0.7), button: withOpacity(0xffffffff, 0.15) }
+    : { text: '#1E293B', secondary: '#64748B', button: withOpacity(0xff000000, 0.05) };
+}
+
+type ClockPalette = ReturnType<typeof clockPalette>;
+
+const CHECK_IN_BUTTONS: readonly { kind: CheckInKind; icon: IconName }[] = [
+  { kind: 'in', icon: 'login' },
+  { kind: 'siang', icon: 'weather-sunny' },
+  { kind: 'out', icon: 'logout' },
+];
+
+/** The clock and the three check-in buttons, on the organisation's time-card colour. */
+export const ClockCard = memo(function ClockCard(props: {
+  enabled: Readonly<Record<CheckInKind, boolean>>;
+  onAbsen: (kind: CheckInKind) => void;
+}) {
+  countRender('ClockCard');
+  const { timeCardColor } = useProvider(ThemeProvider);
+  const colors = useMemo(() => clockPalette(timeCardColor), [timeCardColor]);
+  return (
+    <View style={[styles.clockCard, { backgroundColor: toCss(timeCardColor) }]} testID="home-clock-card">
+      <Text style={{ color: colors.secondary }}>Waktu Saat Ini</Text>
+      <LiveClock textColor={colors.text} secondaryColor={colors.secondary} />
+      <View style={styles.buttonRow}>
+        {CHECK_IN_BUTTONS.map(({ kind, icon }) => (
+          <CheckInButton
+            key={kind}
+            kind={kind}
+            icon={icon}
+            disabled={!props.enabled[kind]}
+            colors={colors}
+            onAbsen={props.onAbsen}
+          />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+/** The only part of the tab that changes every second. */
+export const LiveClock = memo(function LiveClock(props: { textColor: string; secondaryColor: string }) {
+  countRender('LiveClock');
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <>
+      <Text style={[styles.time, { color: props.textColor }]} testID="home-clock-time">
+        {formatDate(now, 'HH:mm:ss')}
+      </Text>
+      <Text style={{ color: props.secondaryColor }} testID="home-clock-date">
+        {formatDate(now, 'EEEE, d MMMM', INDONESIAN)}
+      </Text>
+    </>
+  );
+});
+
+const CheckInButton = memo(function CheckInButton(props: {
+  kind: CheckInKind;
+  icon: IconName;
+  disabled: boolean;
+  colors: ClockPalette;
+  onAbsen: (kind: CheckInKind) => void;
+}) {
+  const { kind, disabled, colors, onAbsen } = props;
+  const label = HOME_KIND_LABELS[kind];
+  const onPress = useCallback(() => onAbsen(kind), [onAbsen, kind]);
+  return (
+    <Pressable
+      testID={`checkin-${kind}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.checkInButton, { backgroundColor: colors.button, opacity: disabled ? 0.4 : 1 }]}
+    >
+      <Icon name={props.icon} color={colors.text} />
+      <Text style={[homeStyles.bold, { color: colors.text }]}>{label}</Text>
+      <Text variant="bodySmall" style={{ color: colors.secondary }}>
+        {NO_TIME}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  clockCard: { borderRadius: 24, padding: 20, alignItems: 'center', gap: 4 },
+  time: { fontSize: 48, lineHeight: 56, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  buttonRow: { flexDirection: 'row', gap: 12, marginTop: 16, alignSelf: 'stretch' },
+  checkInButton: { flex: 1, alignItems: 'center', borderRadius: 16, paddingVertical: 12, gap: 4 },
+});

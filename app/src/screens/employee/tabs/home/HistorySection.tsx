@@ -1,0 +1,58 @@
+import React, { memo } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { DayEntry } from '../../../../attendance/days';
+import { toCss } from '../../../../lib/colors';
+import { dayKey } from '../../../../lib/dates';
+import { countRender } from '../../../../lib/renderProbe';
+import { useProvider } from '../../../../providers/holders';
+import { ThemeProvider } from '../../../../providers/ThemeProvider';
+import { DayCard } from './DayCard';
+import { homeStyles } from './homeStyles';
+
+/** The history heading with its link to the full report. */
+export const SectionHeader = memo(function SectionHeader(props: { onSeeAll: () => void }) {
+  countRender('SectionHeader');
+  return (
+    <View style={styles.sectionHeader}>
+      <Text variant="titleMedium" style={homeStyles.bold}>
+        Riwayat Absensi
+      </Text>
+      <Button mode="text" onPress={props.onSeeAll}>
+        Lihat Semua
+      </Button>
+    </View>
+  );
+});
+
+/** The last days with a record: a spinner until the first read ends, then the days or a note. */
+export const HistorySection = memo(function HistorySection(props: { isLoading: boolean; days: DayEntry[] }) {
+  countRender('HistorySection');
+  const { historyCardColor } = useProvider(ThemeProvider);
+  const background = toCss(historyCardColor);
+  if (props.isLoading) {
+    return (
+      <View style={styles.historyWaiting}>
+        <ActivityIndicator color={background} testID="home-history-loading" />
+      </View>
+    );
+  }
+  if (props.days.length === 0) {
+    return <Text style={[homeStyles.grey, styles.emptyHistory]}>Belum ada riwayat absensi</Text>;
+  }
+  return (
+    <View style={styles.history}>
+      {props.days.map((day) => (
+        <DayCard key={dayKey(day.date_raw)} day={day} background={background} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  historyWaiting: { padding: 24, alignItems: 'center' },
+  emptyHistory: { textAlign: 'center', padding: 24 },
+  history: { gap: 12 },
+});

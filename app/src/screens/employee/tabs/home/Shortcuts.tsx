@@ -1,0 +1,31 @@
+import React, { memo } from 'react';
+import { Pressable, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Icon, type IconName } from '../../../../components/Icon';
+import { countRender } from '../../../../lib/renderProbe';
+import { homeColors, homeStyles } from './homeStyles';
+
+/** Tiles that open the leave form and the monthly report. */
+export const Shortcuts = memo(function Shortcuts(props: { onLeave: () => void; onReports: () => void }) {
+  countRender('Shortcuts');
+  return (
+    <View style={homeStyles.tileRow}>
+      <ShortcutTile icon="file-document-outline" label="Izin / Sakit" onPress={props.onLeave} />
+      <ShortcutTile icon="chart-bar" label="Laporan" onPress={props.onReports} />
+    </View>
+  );
+});
+
+function ShortcutTile(props: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={[homeStyles.card, homeStyles.row, homeStyles.grow]}
+      onPress={props.onPress}
+      accessibilityRole="button"
+    >
+      <Icon name={props.icon} color={homeColors.accent} />
+      <Text style={homeStyles.bold}>{props.label}</Text>
+    </Pressable>
+  );
+}

@@ -1,0 +1,133 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Dialog } from 'react-native-paper';
+
+import { IconTextField } from '../../components/IconTextField';
+import { describeError, parseJsonObject, readOptionalString } from '../../lib/json';
+import { useMounted } from '../../lib/useMounted';
+import { ApiService } from '../../services/apiService';
+import { palette } from '../../theme/palette';
+
+/** What the server said to a password request, for the result dialog. */
+export interface ForgotOutcome {
+  title: string;
+  message: string;
+}
+
+/** A text action of a dialog; shows a 20x20 spinner in place of its label while busy. */
+function DialogAction(props: { label: string; color: string; onPress: () => void; disabled?: boolean; busy?: boolean }) {
+  const disabled = props.disabled ?? false;
+  return (
+    <Pressable
+      role="button"
+      aria-label={props.label}
+      aria-busy={props.busy ?? false}
+      disabled={disabled}
+      onPress={props.onPress}
+      style={styles.dialogAction}
+    >
+      {props.busy ? (
+        <ActivityIndicator size="small" color={props.color} style={styles.smallSpinner} />
+      ) : (
+        <Text style={[styles.dialogActionText, { color: disabled ? palette.textMuted : props.color }]}>{props.label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/**
+ * The forgot-password dialog. Mounted only while open, so every opening starts with an empty
+ * field; a reply that arrives after it was closed is dropped.
+ */
+export function ForgotPasswordDialog(props: {
+  primary: string;
+  onClose: () => void;
+  onOutcome: (outcome: ForgotOutcome) => void;
+  showMessage: (text: string) => void;
+}) {
+  const [username, setUsername] = useState('');
+  const [sending, setSending] = useState(false);
+  const isShown = useMounted();
+
+  const send = async () => {
+    const name = username.trim();
+    if (name === '') {
+      props.showMessage('Username wajib diisi');
+      return;
+    }
+    setSending(true);
+    try {
+      const reply = await ApiService.post('/forgot_password.php', { username: name });
+      const body = parseJsonObject(reply.body);
+      const message = readOptionalString(body, 'message') ?? 'Terjadi kesalahan';
+      if (!isShown()) return;
+      const ok = reply.status === 200 || reply.status === 201;
+      props.onOutcome({ title: ok ? 'Sukses' : 'Gagal', message });
+    } catch (e) {
+      if (!isShown()) return;
+      setSending(false);
+      props.showMessage(`Gagal: ${describeError(e)}`);
+    }
+  };
+
+  return (
+    // A tap outside does not close it; the system back action still does.
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={props.onClose}
+      style={styles.dialog}
+      testID="forgot-dialog"
+    >
+      <Dialog.Title>Lupa Password</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogText}>
+          Masukkan Username Anda. Password baru akan dikirimkan ke nomor WhatsApp Anda yang terdaftar.
+        </Text>
+        <IconTextField
+          icon="account"
+          accentColor={props.primary}
+          placeholder="Username"
+          aria-label="Username lupa password"
+          testID="forgot-username"
+          value={username}
+          onChangeText={setUsername}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogAction label="Batal" color={props.primary} disabled={sending} onPress={props.onClose} />
+        <DialogAction
+          label="Kirim Password"
+          color={props.primary}
+          disabled={sending}
+          busy={sending}
+          onPress={() => void send()}
+        />
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The server's answer to a password request; shown while `outcome` is set. */
+export function ForgotResultDialog(props: { outcome: ForgotOutcome | null; primary: string; onDismiss: () => void }) {
+  return (
+    <Dialog visible={props.outcome !== null} onDismiss={props.onDismiss} style={styles.dialog} testID="forgot-result">
+      <Dialog.Title>{props.outcome?.title ?? ''}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogText}>{props.outcome?.message ?? ''}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <DialogAction label="OK" color={props.primary} onPress={props.onDismiss} />
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white },
+  dialogText: { fontSize: 14, color: palette.textStrong, marginBottom: 16 },
+  dialogAction: { minWidth: 64, minHeight: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  dialogActionText: { fontSize: 14, fontWeight: '600' },
+  smallSpinner: { width: 20, height: 20 },
+});
