@@ -137,24 +137,28 @@ async function bundleStage() {
   printStartupFigures('build:web', current);
   const breakdown = printLargestParts();
 
-  const treeShakenDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-web-'));
+  // build:web shakes the module graph; a plain export shows what that is worth.
+  const plainDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-web-'));
   try {
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', treeShakenDir], {
+    const env = { ...process.env };
+    delete env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH;
+    delete env.EXPO_UNSTABLE_TREE_SHAKING;
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', plainDir], {
       cwd: APP_DIR,
-      env: { ...process.env, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+      env,
       encoding: 'utf8',
     });
     if (build.status !== 0) {
-      console.log(`  tree-shaken build failed:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
-      return { current, breakdown, treeShaken: null };
+      console.log(`  build without tree shaking failed:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
+      return { current, breakdown, withoutTreeShaking: null };
     }
-    const treeShaken = startupFigures(treeShakenDir);
-    printStartupFigures('with EXPO_UNSTABLE_TREE_SHAKING=1', treeShaken);
-    const saved = current.total.gzip - treeShaken.total.gzip;
-    console.log(`  tree shaking saves ${kb(saved)} gzip (${((saved / current.total.gzip) * 100).toFixed(1)} %)`);
-    return { current, breakdown, treeShaken };
+    const plain = startupFigures(plainDir);
+    printStartupFigures('without tree shaking', plain);
+    const saved = plain.total.gzip - current.total.gzip;
+    console.log(`  tree shaking saves ${kb(saved)} gzip (${((saved / plain.total.gzip) * 100).toFixed(1)} %)`);
+    return { current, breakdown, withoutTreeShaking: plain };
   } finally {
-    fs.rmSync(treeShakenDir, { recursive: true, force: true });
+    fs.rmSync(plainDir, { recursive: true, force: true });
   }
 }
 

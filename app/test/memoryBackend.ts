@@ -12,3 +12,18 @@ export const secureBackend: SecureBackend = {
     memoryStore.delete(key);
   },
 };
+
+/** Records, in order, every write and delete that reaches the store. */
+export function recordBackendCalls(): string[] {
+  const calls: string[] = [];
+  const { setItem, deleteItem } = secureBackend;
+  jest.spyOn(secureBackend, 'setItem').mockImplementation((key, value) => {
+    calls.push(`set ${key}`);
+    return setItem(key, value);
+  });
+  jest.spyOn(secureBackend, 'deleteItem').mockImplementation((key) => {
+    calls.push(`delete ${key}`);
+    return deleteItem(key);
+  });
+  return calls;
+}

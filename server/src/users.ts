@@ -18,17 +18,7 @@ export interface UserRow {
 }
 
 /** The user record as the client keeps it: never the password hash. */
-export interface PublicUser {
-  id: number;
-  username: string;
-  nama_lengkap: string;
-  role: Role;
-  unit_kerja: string | null;
-  email: string | null;
-  no_telp: string | null;
-  alamat: string | null;
-  foto_profil: string | null;
-}
+export type PublicUser = Omit<UserRow, 'password_hash' | 'location_id' | 'created_at'>;
 
 export function publicUser(row: UserRow): PublicUser {
   return {

@@ -62,23 +62,10 @@ test.each([
 });
 
 describe('login and logout', () => {
-  function recordCalls(): string[] {
-    const calls: string[] = [];
-    const { setItem, deleteItem } = memory.secureBackend;
-    jest.spyOn(memory.secureBackend, 'setItem').mockImplementation((key, value) => {
-      calls.push(`set ${key}`);
-      return setItem(key, value);
-    });
-    jest.spyOn(memory.secureBackend, 'deleteItem').mockImplementation((key) => {
-      calls.push(`delete ${key}`);
-      return deleteItem(key);
-    });
-    return calls;
-  }
 
   test('login stores the token before the user, then announces the signed-in state', async () => {
     const { auth, seen } = await restored();
-    const calls = recordCalls();
+    const calls = memory.recordBackendCalls();
     await auth.login('tok', USER);
     expect(calls).toEqual(['set token', 'set user']);
     expect(seen.at(-1)).toEqual({ isLoading: false, isAuthenticated: true, user: USER });
@@ -90,7 +77,7 @@ describe('login and logout', () => {
     memoryStore.set('app_theme', '{}');
     memoryStore.set('user', JSON.stringify(USER));
     const { auth, seen } = await restored();
-    const calls = recordCalls();
+    const calls = memory.recordBackendCalls();
     await auth.logout();
     expect(calls).toEqual(['delete token', 'delete user']);
     expect(seen.at(-1)).toEqual({ isLoading: false, isAuthenticated: false, user: null });

@@ -10,21 +10,6 @@ beforeEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Records the order in which the backend is written and deleted. */
-function recordCalls(): string[] {
-  const calls: string[] = [];
-  const { setItem, deleteItem } = memory.secureBackend;
-  jest.spyOn(memory.secureBackend, 'setItem').mockImplementation((key, value) => {
-    calls.push(`set ${key}`);
-    return setItem(key, value);
-  });
-  jest.spyOn(memory.secureBackend, 'deleteItem').mockImplementation((key) => {
-    calls.push(`delete ${key}`);
-    return deleteItem(key);
-  });
-  return calls;
-}
-
 test('a key never written reads as absent, not as empty text', async () => {
   expect(await StorageService.getItem('token')).toBeNull();
   expect(await StorageService.getUser()).toBeNull();
@@ -44,7 +29,7 @@ test('setItem replaces and deleteItem of an absent key is no error', async () =>
 });
 
 test('saveToken writes the token first, then the user record as JSON', async () => {
-  const calls = recordCalls();
+  const calls = memory.recordBackendCalls();
   await StorageService.saveToken('tok', USER);
   expect(calls).toEqual(['set token', 'set user']);
   expect(memoryStore.get('token')).toBe('tok');
@@ -54,7 +39,7 @@ test('saveToken writes the token first, then the user record as JSON', async () 
 test('clearToken deletes the token first, then the user; the theme stays', async () => {
   await StorageService.saveToken('tok', USER);
   await StorageService.setItem('app_theme', '{"app_name":"X"}');
-  const calls = recordCalls();
+  const calls = memory.recordBackendCalls();
   await StorageService.clearToken();
   expect(calls).toEqual(['delete token', 'delete user']);
   expect(await StorageService.getUser()).toBeNull();
