@@ -5,6 +5,7 @@ import { announcementRoutes } from './announcements.ts';
 import { appInfoRoutes } from './appInfo.ts';
 import { attendanceRoutes } from './attendance.ts';
 import { eventRoutes } from './events.ts';
+import { leaveRoutes } from './leave.ts';
 import { locationRoutes } from './locations.ts';
 import { loginRoutes } from './login.ts';
 import { pushRoutes } from './push.ts';
@@ -19,6 +20,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   eventRoutes,
   locationRoutes,
   announcementRoutes,
+  leaveRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
