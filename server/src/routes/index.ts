@@ -8,6 +8,7 @@ import { eventRoutes } from './events.ts';
 import { leaveRoutes } from './leave.ts';
 import { locationRoutes } from './locations.ts';
 import { loginRoutes } from './login.ts';
+import { passwordRoutes } from './password.ts';
 import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import type { RouteModule } from './types.ts';
@@ -23,6 +24,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   announcementRoutes,
   leaveRoutes,
   profileRoutes,
+  passwordRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
