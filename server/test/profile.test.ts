@@ -88,6 +88,9 @@ describe('updating the profile', () => {
     const served = await fetch(`${server.base}${photo}`);
     assert.equal(served.status, 200);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), JPEG_BYTES);
+    // Also when a view puts another "/" between the root and the path.
+    assert.equal((await fetch(`${server.base}/${photo}`)).status, 200);
+    assert.equal((await fetch(`${server.base}//uploads/../absen.sqlite`)).status, 404);
     // The next sign-in hands out the new record too.
     const again = await call(server, '/api/login.php', { json: { username: 'budi', password: PASSWORD } });
     assert.equal(again.body.user.nama_lengkap, EDIT.nama_lengkap);
