@@ -1,7 +1,7 @@
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { DEFAULT_DEMO_PASSWORD } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_STATS_TTL_MS } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { installCors } from './http/cors.ts';
@@ -30,6 +30,8 @@ export interface AppOptions {
   now?: () => Date;
   corsOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
+  /** How long the organisation-wide counts are reused (default 5000 ms; 0 counts every time). */
+  statsTtlMs?: number;
   /** Seed the demo organisation into an empty database (default true). */
   seed?: boolean;
 }
@@ -48,6 +50,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? (() => new Date()),
     dataDir: options.dataDir,
     uploadsDir: path.join(options.dataDir, 'uploads'),
+    statsTtlMs: options.statsTtlMs ?? DEFAULT_STATS_TTL_MS,
   };
 
   const app = Fastify({

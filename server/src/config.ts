@@ -6,6 +6,7 @@ export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
 
 export const DEFAULT_DEMO_PASSWORD = 'ruva123';
+export const DEFAULT_STATS_TTL_MS = 5000;
 
 export interface ServerConfig {
   port: number;
@@ -18,6 +19,7 @@ export interface ServerConfig {
   workStart: string;
   webRoot: string;
   corsOrigins: string[];
+  statsTtlMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -49,6 +51,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const workStart = setting(env, 'WORK_START') ?? '08:00';
   if (!parseClockTime(workStart)) throw new ConfigError(`WORK_START must be HH:MM, got "${workStart}"`);
 
+  const statsTtlText = setting(env, 'STATS_TTL_MS') ?? String(DEFAULT_STATS_TTL_MS);
+  if (!/^\d+$/.test(statsTtlText)) throw new ConfigError(`STATS_TTL_MS must be a whole number of milliseconds, got "${statsTtlText}"`);
+
   const dataDir = setting(env, 'DATA_DIR');
   const webRoot = setting(env, 'WEB_ROOT');
   return {
@@ -63,5 +68,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    statsTtlMs: Number(statsTtlText),
   };
 }

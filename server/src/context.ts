@@ -13,6 +13,8 @@ export interface AppContext extends OrgContext {
   uploadsDir: string;
   /** "HH:MM:SS"; an arrival after it is late. */
   workStart: string;
+  /** How long the organisation-wide counts are reused; 0 counts on every read. */
+  statsTtlMs: number;
 }
 
 export function today(ctx: OrgContext): ZonedMoment {

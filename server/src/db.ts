@@ -126,6 +126,13 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX leave_requests_user ON leave_requests(user_id, status, tanggal_mulai);
   `,
+  `
+  -- The organisation-wide counts: employees by role, and who checked in on a day, from the
+  -- indexes alone.
+  CREATE INDEX users_role ON users(role);
+  DROP INDEX attendance_day;
+  CREATE INDEX attendance_day_user ON attendance(day, user_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -31,16 +31,36 @@ function countedWorkingDays(first: string, last: string, userSince: string, toda
   return days;
 }
 
-function globalStats(ctx: AppContext, day: string): MonthSummary['global_stats'] {
+interface CachedStats {
+  day: string;
+  expires: number;
+  value: MonthSummary['global_stats'];
+}
+
+// Every employee's home tab reads the organisation-wide counts; at a morning peak that is the
+// same answer thousands of times a second, so each server process keeps it for statsTtlMs.
+const statsCache = new WeakMap<AppContext, CachedStats>();
+
+function countGlobalStats(ctx: AppContext, day: string): MonthSummary['global_stats'] {
   const row = ctx.db
     .prepare(
-      `SELECT COUNT(*) AS total,
-              COUNT(*) FILTER (WHERE EXISTS (
-                SELECT 1 FROM attendance WHERE attendance.user_id = users.id AND attendance.day = ?)) AS present
-       FROM users WHERE role = 'pegawai'`,
+      `SELECT (SELECT COUNT(*) FROM users WHERE role = 'pegawai') AS total,
+              (SELECT COUNT(DISTINCT attendance.user_id) FROM attendance
+                 JOIN users ON users.id = attendance.user_id
+                WHERE attendance.day = ? AND users.role = 'pegawai') AS present`,
     )
     .get(day) as { total: number; present: number };
   return { total_pegawai: row.total, hadir_hari_ini: row.present, tidak_hadir_hari_ini: row.total - row.present };
+}
+
+function globalStats(ctx: AppContext, day: string): MonthSummary['global_stats'] {
+  if (ctx.statsTtlMs <= 0) return countGlobalStats(ctx, day);
+  const now = ctx.now().getTime();
+  const cached = statsCache.get(ctx);
+  if (cached && cached.day === day && cached.expires > now) return cached.value;
+  const value = countGlobalStats(ctx, day);
+  statsCache.set(ctx, { day, expires: now + ctx.statsTtlMs, value });
+  return value;
 }
 
 export function monthSummary(ctx: AppContext, user: UserRow, year: number, month: number): MonthSummary {

@@ -31,7 +31,8 @@ export async function startServer(
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir(t);
   let now = jakarta(options.at ?? '2025-03-12 09:00:00');
-  const app = await buildApp({ seed: false, ...options, dataDir, now: () => now });
+  // Counts are cached per process in production; tests read them fresh unless they ask otherwise.
+  const app = await buildApp({ seed: false, statsTtlMs: 0, ...options, dataDir, now: () => now });
   t.after(() => app.close());
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

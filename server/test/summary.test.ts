@@ -96,6 +96,29 @@ describe('attendance summary', () => {
     assert.deepEqual(body.global_stats, { total_pegawai: 2, hadir_hari_ini: 1, tidak_hadir_hari_ini: 1 });
   });
 
+  test('the organisation-wide counts are reused for statsTtlMs, and counted afresh after it', async (t) => {
+    const server = await startServer(t, { at: '2025-03-07 08:00:00', statsTtlMs: 5000 });
+    await smallOrg(server.ctx);
+    const budi = await login(server, 'budi', PASSWORD);
+    const sari = await login(server, 'sari', PASSWORD);
+    const present = async () => (await summary(server, budi)).body.global_stats.hadir_hari_ini;
+    const checkIn = (token: string) =>
+      call(server, '/api/attendance.php', {
+        token,
+        form: checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: JPEG_BYTES }),
+      });
+
+    assert.equal(await present(), 0);
+    assert.equal((await checkIn(budi)).status, 200);
+    server.setClock('2025-03-07 08:00:04');
+    assert.equal(await present(), 0, 'still the cached count');
+    server.setClock('2025-03-07 08:00:06');
+    assert.equal(await present(), 1);
+    assert.equal((await checkIn(sari)).status, 200);
+    server.setClock('2025-03-08 08:00:00');
+    assert.equal(await present(), 0, 'a new day is counted at once');
+  });
+
   test('the day follows the organisation\'s time zone, not UTC', async (t) => {
     const server = await startServer(t, { at: '2025-03-31 12:00:00' });
     await smallOrg(server.ctx);
