@@ -4,6 +4,7 @@ import * as commands from './adminCommands.ts';
 import { ConfigError, loadConfig, resolveFromCaller } from './config.ts';
 import type { OrgContext } from './context.ts';
 import { openDatabase } from './db.ts';
+import { describePushOutcome, loadPushSettings, pushAnnouncement } from './pushSender.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 type Values = Record<string, string | boolean | (string | boolean)[] | undefined>;
@@ -126,7 +127,14 @@ const COMMANDS: Record<string, Command> = {
   announce: {
     usage: 'announce --title T --message M',
     options: { title: s, message: s },
-    run: (ctx, v) => `Added announcement:\n${json(commands.announce(ctx, { title: str(v, 'title'), message: str(v, 'message') }))}`,
+    run: async (ctx, v) => {
+      // Settings first, so a bad address refuses before anything is stored; once stored, the
+      // announcement stays (the home tab shows it) whatever happens to the push messages.
+      const settings = loadPushSettings();
+      const stored = commands.announce(ctx, { title: str(v, 'title'), message: str(v, 'message') });
+      const outcome = await pushAnnouncement(ctx, stored, settings);
+      return `Added announcement:\n${json(stored)}\n${describePushOutcome(outcome)}`;
+    },
   },
   outbox: {
     usage: 'outbox   (prints the new-password messages waiting for delivery, then forgets them)',
