@@ -1,5 +1,5 @@
 import type * as NotificationsModule from 'expo-notifications';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { setLogSink } from './log';
 import type * as Capability from './notifications';
@@ -55,6 +55,11 @@ beforeEach(() => {
   lines = [];
   Constants.expoConfig.extra = { eas: { projectId: 'project-1' } };
 });
+
+// React Native's test set-up puts a stand-in where the app's state would be.
+function setAppState(state: string) {
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
+}
 
 function onPlatform(os: 'android' | 'ios') {
   jest.replaceProperty(Platform, 'OS', os);
@@ -182,8 +187,14 @@ test('the background task hands each message to the handler and registers with t
   const [name, task] = [...TaskManager.tasks.entries()][0];
   expect(Notifications.registerTaskAsync).toHaveBeenCalledWith(name);
 
+  setAppState('background');
   await task({ data: { data: { title: 'Libur' }, notification: null }, error: null, executionInfo: {} });
   await task({ data: { data: {}, notification: null }, error: null, executionInfo: {} });
   await task({ data: { actionIdentifier: 'tap', notification: {} }, error: null, executionInfo: {} });
+  expect(titles).toEqual(['Libur', null]);
+
+  // In the foreground the library runs the task as well; the foreground listener has the message.
+  setAppState('active');
+  await task({ data: { data: { title: 'Rapat' }, notification: null }, error: null, executionInfo: {} });
   expect(titles).toEqual(['Libur', null]);
 });

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { log } from './log';
 import {
@@ -126,12 +126,13 @@ export function onForegroundMessage(listener: (message: PushMessage) => void): U
 
 /**
  * Defines the task that receives messages while the app is in the background or not running.
- * It must be defined when the bundle loads (the platform may start the bundle just for it).
+ * It must be defined when the bundle loads (the platform may start the bundle just for it). The
+ * library runs it for foreground messages too; those belong to the foreground listener.
  */
 export function defineBackgroundMessageTask(handler: (message: { title: string | null }) => Promise<void>): void {
   if (TaskManager.isTaskDefined(BACKGROUND_TASK)) return;
   TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_TASK, async ({ data }) => {
-    const message = backgroundMessage(data);
+    const message = AppState.currentState === 'active' ? null : backgroundMessage(data);
     if (message !== null) await handler(message);
     return Notifications.BackgroundNotificationTaskResult.NoData;
   });

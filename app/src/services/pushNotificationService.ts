@@ -100,6 +100,7 @@ export class PushNotificationService {
 
   /** Messages delivered while the app is not in the foreground: a log line, nothing shown. */
   static async backgroundMessageHandler(message: { title: string | null }): Promise<void> {
-    log(`FCM Background Message: ${message.title ?? 'null'}`);
+    // Without a title the line ends in the word null, as a template writes it.
+    log(`FCM Background Message: ${message.title}`);
   }
 }
