@@ -77,7 +77,7 @@ async function post(settings: PushSettings, endpoint: string, body: unknown): Pr
   return parsed.data;
 }
 
-function describe(error: unknown): string {
+function describeFailure(error: unknown): string {
   if (error instanceof Error && error.name === 'TimeoutError') return 'the push service did not answer in time';
   if (error instanceof Error && error.message.startsWith('the push service')) return error.message;
   const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
@@ -124,7 +124,7 @@ export async function sendToDevices(
       }
     } catch (error) {
       failed += chunk.length;
-      problems.add(describe(error));
+      problems.add(describeFailure(error));
       continue;
     }
     (tickets as unknown[]).forEach((ticket, i) => {
