@@ -3,6 +3,11 @@ import type { ExpoConfig } from 'expo/config';
 // Development builds may talk to a stand-in server over plain HTTP; release builds may not.
 const isDevelopment = process.env.APP_VARIANT === 'development' || process.env.EXPO_PUBLIC_ALLOW_HTTP === '1';
 
+// The organisation's own push set-up (see README, "Push announcements"): the EAS project that
+// issues the devices' push tokens, and on Android the Firebase project file that FCM needs.
+const easProjectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
+
 const config: ExpoConfig = {
   name: 'ABSEN RUVA',
   slug: 'absen-ruva',
@@ -25,6 +30,7 @@ const config: ExpoConfig = {
     package: 'id.ruva.absen',
     permissions: ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
     bundler: 'metro',
@@ -64,8 +70,20 @@ const config: ExpoConfig = {
         cameraPermission: 'Kamera dipakai untuk mengambil foto selfie saat absen.',
       },
     ],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification_icon.png',
+        color: '#1E40AF',
+        // Android: res/raw/notif_absen, the announcement channel's sound; iOS: the bundle's file.
+        sounds: ['./assets/notif_absen.wav'],
+        defaultChannel: 'absen_pengumuman_channel',
+        // Lets iOS wake the background handler for announcements that arrive in the background.
+        enableBackgroundRemoteNotifications: true,
+      },
+    ],
   ],
-  extra: {},
+  extra: easProjectId ? { eas: { projectId: easProjectId } } : {},
 };
 
 export default config;

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { fakeDevice } from '../test/fakeNotifications';
 import { memoryStore } from '../test/memoryBackend';
 import { useScriptedServer, type ScriptedReply } from '../test/scriptedServer';
 import { MyApp } from './App';
@@ -195,5 +196,24 @@ describe('session', () => {
     await signIn(EMPLOYEE);
     expect(await screen.findByText('home probe')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  test('a foreground announcement gives one banner over the signed-in page, also after signing in again', async () => {
+    server.on('POST /push_token.php', { status: 200, body: { message: 'Token berhasil disimpan' } });
+    await startApp();
+    await signIn(EMPLOYEE);
+    expect(await screen.findByText('home probe')).toBeOnTheScreen();
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Profil' }));
+    await fireEvent.press(screen.getByText('Logout'));
+    await signIn(EMPLOYEE);
+    expect(await screen.findByText('home probe')).toBeOnTheScreen();
+    // The subscription of this process, made by the first signed-in gate that ran the set-up.
+    await waitFor(() => expect(fakeDevice.messageListeners).toHaveLength(1));
+
+    await act(() => fakeDevice.receive({ id: 'gate-1', notification: { title: 'Libur Nasional', body: 'Kantor tutup.' } }));
+    expect(await screen.findByText('Libur Nasional')).toBeOnTheScreen();
+    expect(screen.getAllByText('Libur Nasional')).toHaveLength(1);
+    expect(screen.getByText('Kantor tutup.')).toBeOnTheScreen();
+    expect(fakeDevice.posted.filter((n) => n.id === 'gate-1')).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WaitingPage } from './components/WaitingPage';
 import { Icon } from './components/Icon';
+import { PushBannerHost, usePushBannerContext } from './components/PushBanner';
 import type { RootStackParamList } from './navigation';
 import { AuthProvider } from './providers/AuthProvider';
 import { ThemeProvider } from './providers/ThemeProvider';
@@ -43,9 +44,10 @@ const LeavePage = lazyPage(LeaveScreen);
 function SessionGate() {
   const auth = useProvider(AuthProvider);
   const signedIn = !auth.isLoading && auth.isAuthenticated;
+  const bannerContext = usePushBannerContext();
   // Scheduled after every drawn build of the signed-in branch.
   useEffect(() => {
-    if (signedIn) void PushNotificationService.initialize();
+    if (signedIn) void PushNotificationService.initialize(bannerContext);
   });
   if (auth.isLoading) return <WaitingPage />;
   if (!auth.isAuthenticated) return <LoginScreen />;
@@ -127,6 +129,7 @@ export function MyApp() {
             <Stack.Screen name="Leave" component={LeavePage} />
           </Stack.Navigator>
         </NavigationContainer>
+        <PushBannerHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -6,3 +6,6 @@ const nodeHttp = (globalThis as unknown as { __nodeHttp: Record<string, unknown>
 for (const [name, value] of Object.entries(nodeHttp)) {
   Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
 }
+
+// The push service and the notification tray are the phone's: tests use a scripted device.
+jest.mock('../src/platform/notifications', () => jest.requireActual('./fakeNotifications'));

@@ -5,6 +5,7 @@ import { ConfigError, loadConfig, resolveFromCaller } from './config.ts';
 import type { OrgContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import type { LeaveReview } from './leave.ts';
+import { describePushOutcome, loadPushSettings, pushAnnouncement } from './pushSender.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 type Values = Record<string, string | boolean | (string | boolean)[] | undefined>;
@@ -147,7 +148,14 @@ const COMMANDS: Record<string, Command> = {
   announce: {
     usage: 'announce --title T --message M',
     options: { title: s, message: s },
-    run: (ctx, v) => `Added announcement:\n${json(commands.announce(ctx, { title: str(v, 'title'), message: str(v, 'message') }))}`,
+    run: async (ctx, v) => {
+      // Settings first, so a bad address refuses before anything is stored; once stored, the
+      // announcement stays (the home tab shows it) whatever happens to the push messages.
+      const settings = loadPushSettings();
+      const stored = commands.announce(ctx, { title: str(v, 'title'), message: str(v, 'message') });
+      const outcome = await pushAnnouncement(ctx, stored, settings);
+      return `Added announcement:\n${json(stored)}\n${describePushOutcome(outcome)}`;
+    },
   },
   'leave list': {
     usage: 'leave list [--status waiting|approved|rejected]   (newest first)',

@@ -1,5 +1,6 @@
 import { currentUser } from '../auth.ts';
 import { nowIso } from '../context.ts';
+import { savePushToken } from '../pushTokens.ts';
 import { objectBody, text } from './input.ts';
 import type { RouteModule } from './types.ts';
 
@@ -12,12 +13,7 @@ export const pushRoutes: RouteModule = (api, ctx, auth) => {
       return reply.code(400).send({ message: 'Token wajib diisi' });
     }
     // A device token belongs to whoever signed in on that device last.
-    ctx.db
-      .prepare(
-        `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      )
-      .run(token, currentUser(request).id, nowIso(ctx));
+    savePushToken(ctx.db, currentUser(request).id, token, nowIso(ctx));
     return { message: 'Token berhasil disimpan' };
   });
 };
