@@ -1,11 +1,14 @@
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerClientError, installErrorHandling, refuseBadAddress } from './http/errors.ts';
+import { capConnectionsPerAddress, DEFAULT_HTTP_LIMITS, fastifyTimeouts, type HttpLimits } from './http/limits.ts';
+import { installSecurityHeaders } from './http/security.ts';
 import { installWeb } from './http/web.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -32,6 +35,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Seed the demo organisation into an empty database (default true). */
   seed?: boolean;
+  /** Time limits and the per-address connection cap; tests set short ones. */
+  limits?: Partial<HttpLimits>;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -50,18 +55,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir: path.join(options.dataDir, 'uploads'),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    forceCloseConnections: true,
+    ...fastifyTimeouts(limits),
+    frameworkErrors: refuseBadAddress,
+    clientErrorHandler: answerClientError,
+  });
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   app.addHook('onClose', async () => db.close());
   try {
     if (options.seed ?? true) await seedDemo(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
 
     app.decorate('ctx', ctx);
     app.decorateRequest('user', null);
+    const corsOrigins = options.corsOrigins ?? [];
+    await installSecurityHeaders(app, corsOrigins.length > 0);
+    // Kept on every reply even where a handler's error path resets the headers.
     app.addHook('onSend', async (_request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
     });
     installErrorHandling(app);
-    installCors(app, options.corsOrigins ?? []);
+    installCors(app, corsOrigins);
+    // The web build (a 1 MB script) and the larger JSON lists go out compressed when the
+    // client asks; pictures are already compressed and are left alone.
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
     await app.register(fastifyMultipart, {
       limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
     });

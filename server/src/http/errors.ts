@@ -1,4 +1,6 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { setBareSecurityHeaders } from './security.ts';
 
 const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'Format JSON tidak valid',
@@ -26,4 +28,32 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     return sendError(request, reply, statusCode, CLIENT_MESSAGES[error.code] ?? 'Permintaan tidak valid');
   });
+}
+
+/**
+ * A request the router cannot take (an address with a broken %-escape, ...): the server's own
+ * refusal, never the framework's echo of the address.
+ */
+export function refuseBadAddress(_error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  setBareSecurityHeaders(reply);
+  return sendError(request, reply, 400, 'Alamat permintaan tidak valid');
+}
+
+const CLIENT_ERRORS: Record<string, { status: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: '408 Request Timeout', message: 'Permintaan terlalu lama, silakan coba lagi' },
+  HPE_HEADER_OVERFLOW: { status: '431 Request Header Fields Too Large', message: 'Header permintaan terlalu besar' },
+};
+
+/** Answers what the HTTP parser refused (a body that took too long, broken framing) and closes. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = CLIENT_ERRORS[error.code ?? ''] ?? { status: '400 Bad Request', message: 'Permintaan tidak valid' };
+  const body = JSON.stringify({ message: known.message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${known.status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
