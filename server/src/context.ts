@@ -1,4 +1,6 @@
 import type { Db } from './db.ts';
+import type { AddressLimits } from './http/rateLimits.ts';
+import type { LoginThrottle } from './loginThrottle.ts';
 import { localDateTime, zoned, type ZonedMoment } from './time.ts';
 
 /** What the organisation's rules need: its data, its clock and its time zone. */
@@ -13,6 +15,10 @@ export interface AppContext extends OrgContext {
   uploadsDir: string;
   /** "HH:MM:SS"; an arrival after it is late. */
   workStart: string;
+  /** A session unused this long has ended. */
+  sessionIdleMs: number;
+  /** Limits on signing in and password resets; null only when switched off (load tests). */
+  throttle: { names: LoginThrottle; addresses: AddressLimits } | null;
 }
 
 export function today(ctx: OrgContext): ZonedMoment {

@@ -106,6 +106,15 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_tokens_user ON push_tokens(user_id);
   `,
+  // Sessions end after a time without use; the address a session signed in from lets its
+  // owner through while the name is throttled elsewhere.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  ALTER TABLE sessions ADD COLUMN address TEXT;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  CREATE INDEX sessions_user_address ON sessions(user_id, address);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

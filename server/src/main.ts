@@ -15,6 +15,12 @@ async function main(): Promise<void> {
     timeZone: config.timeZone,
     workStart: config.workStart,
     corsOrigins: config.corsOrigins,
+    sessionIdleDays: config.sessionIdleDays,
+    throttle: config.loginThrottle ? {} : false,
+    limits: {
+      requestTimeoutMs: config.requestTimeoutSeconds * 1000,
+      maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+    },
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

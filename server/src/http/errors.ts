@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TooManyRequests } from './rateLimits.ts';
 import { setBareSecurityHeaders } from './security.ts';
 
 const CLIENT_MESSAGES: Record<string, string> = {
@@ -26,6 +27,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return sendError(request, reply, statusCode, 'Terjadi kesalahan pada server');
     }
+    if (error instanceof TooManyRequests) return sendError(request, reply, statusCode, error.message);
     return sendError(request, reply, statusCode, CLIENT_MESSAGES[error.code] ?? 'Permintaan tidak valid');
   });
 }
