@@ -1,7 +1,8 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import type { Db } from './db.ts';
+import { scryptOnPool, type ScryptParams } from './hashPool.ts';
 import type { UserRow } from './users.ts';
 
 declare module 'fastify' {
@@ -15,12 +16,8 @@ export const INVALID_SESSION_MESSAGE = 'Sesi tidak valid, silakan login kembali'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+function derive(password: string, salt: Buffer, options: ScryptParams, keyLength: number): Promise<Buffer> {
+  return scryptOnPool(password.normalize('NFC'), salt, keyLength, options);
 }
 
 /** "scrypt:N:r:p:salt:key", salt and key in base64. */

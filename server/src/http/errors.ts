@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HashQueueFull } from '../hashPool.ts';
 import { TooManyRequests } from './rateLimits.ts';
 import { setBareSecurityHeaders } from './security.ts';
 
@@ -20,8 +21,29 @@ export function sendError(request: FastifyRequest, reply: FastifyReply, statusCo
   return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
 
+/** A refusal whose message is meant for the client, sent as it is. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(message);
+  }
+}
+
+export const BUSY_MESSAGE = 'Server sedang sibuk, silakan coba lagi sebentar lagi';
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HashQueueFull) {
+      request.log.warn('password hashing queue full: refused with 503');
+      return sendError(request, reply.header('Retry-After', '5'), 503, BUSY_MESSAGE);
+    }
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return sendError(request, reply, error.statusCode, error.message);
+    }
     const statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');
