@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
-import { DEMO_ACCOUNTS } from './seed.ts';
+import { DataDirError } from './db.ts';
+import { demoAccountsWithPassword } from './seed.ts';
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
@@ -31,18 +32,25 @@ async function main(): Promise<void> {
   const defaultPassword = config.demoPassword === DEFAULT_DEMO_PASSWORD;
   console.log(`ABSEN RUVA server listening on ${address} (API at ${address}/api)`);
   console.log(`Data folder: ${config.dataDir}`);
-  console.log(`Demo accounts: ${DEMO_ACCOUNTS.map((account) => account.username).join(', ')}`);
-  console.log(
-    defaultPassword
-      ? `Demo password: ${DEFAULT_DEMO_PASSWORD} (set DEMO_PASSWORD before the first start to choose another)`
-      : 'Demo password: the value of DEMO_PASSWORD',
-  );
-  if (defaultPassword && !isLoopback(config.host)) {
-    console.warn('Warning: reachable from the network with the well-known demo password; set DEMO_PASSWORD.');
+  // Only the accounts that really still have the demo password: changed ones are nobody's business.
+  const demoAccounts = await demoAccountsWithPassword(app.ctx.db, config.demoPassword);
+  if (demoAccounts.length > 0) {
+    console.log(`Demo accounts: ${demoAccounts.join(', ')}`);
+    console.log(
+      defaultPassword
+        ? `Demo password: ${DEFAULT_DEMO_PASSWORD} (set DEMO_PASSWORD before the first start to choose another)`
+        : 'Demo password: the value of DEMO_PASSWORD',
+    );
+    if (defaultPassword && !isLoopback(config.host)) {
+      console.warn('Warning: reachable from the network with the well-known demo password; set DEMO_PASSWORD.');
+    }
   }
+  if (!config.loginThrottle) console.warn('Warning: LOGIN_THROTTLE=off: sign-in attempts are not limited (for load tests only).');
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else if (error instanceof DataDirError) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });
