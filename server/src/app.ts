@@ -80,7 +80,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? false,
-    forceCloseConnections: true,
+    // On close, idle connections end at once and requests under way may finish.
+    forceCloseConnections: 'idle',
     ...fastifyTimeouts(limits),
     frameworkErrors: refuseBadAddress,
     clientErrorHandler: answerClientError,

@@ -3,6 +3,9 @@ import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { DataDirError } from './db.ts';
 import { demoAccountsWithPassword } from './seed.ts';
 
+/** Just under the 10 s a process manager usually waits before it kills. */
+const SHUTDOWN_LIMIT_MS = 9_000;
+
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
@@ -24,9 +27,31 @@ async function main(): Promise<void> {
     },
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
-  }
+  // A process manager's SIGTERM: take no new requests, let those under way finish, close the
+  // database, and be gone within SHUTDOWN_LIMIT_MS whatever a client does. Repeats are
+  // ignored: Ctrl-C reaches both `npm start` and the server, which passes it on as well.
+  let closing = false;
+  const shutDown = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing (requests under way may finish)...`);
+    setTimeout(() => {
+      console.error(`Requests still open after ${SHUTDOWN_LIMIT_MS / 1000} s; stopping anyway.`);
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS).unref();
+    app.close().then(
+      () => {
+        console.log('Server closed.');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutDown);
   const address = await app.listen({ port: config.port, host: config.host });
 
   const defaultPassword = config.demoPassword === DEFAULT_DEMO_PASSWORD;
