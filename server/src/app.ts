@@ -12,6 +12,7 @@ import { capConnectionsPerAddress, DEFAULT_HTTP_LIMITS, fastifyTimeouts, type Ht
 import { DEFAULT_ADDRESS_LIMITS, installRateLimits, type AddressLimits } from './http/rateLimits.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { LoginThrottle } from './loginThrottle.ts';
+import { sweepIncoming } from './storedFiles.ts';
 import { installWeb } from './http/web.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -96,6 +97,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     if (options.seed ?? true) await seedDemo(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     sweep();
+    // Files half-received when the last run ended (killed, disk full) go before any request.
+    const leftovers = sweepIncoming(ctx.dataDir);
+    if (leftovers > 0) app.log.info(`removed ${leftovers} partly received upload(s)`);
 
     app.decorate('ctx', ctx);
     app.decorateRequest('user', null);

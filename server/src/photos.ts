@@ -1,22 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { fileKindOf } from './storedFiles.ts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 export type ImageKind = 'jpg' | 'png';
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
 /** Judges a picture by its first bytes; the client's file name and part type say nothing. */
 export function imageKind(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return 'png';
-  return null;
+  const kind = fileKindOf(bytes);
+  return kind === 'jpg' || kind === 'png' ? kind : null;
 }
 
 /**
- * Stores a picture under <dataDir>/uploads/<folder>/ with a random name and returns its path
+ * Stores a picture held in memory (uploads go through routes/upload.ts and storedFiles.ts instead)
+ * under <dataDir>/uploads/<folder>/ with a random name and returns its path
  * relative to the server root ("uploads/<folder>/<name>").
  */
 export async function storePicture(dataDir: string, folder: string, bytes: Buffer, kind: ImageKind): Promise<string> {
