@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const path = require('node:path');
 
 // Phone capabilities are reached only through app/src/platform/ (and the keystore through
 // services/secureBackend*), so that tests can swap them and screens stay portable.
@@ -80,6 +81,21 @@ module.exports = defineConfig([
     files: ['server/**', 'e2e/**', 'scripts/**/*.{js,mjs,cjs,ts}', '**/*.config.{js,ts,mjs,cjs}', 'app/test/environment.js'],
     languageOptions: { globals: { ...globals.node } },
     rules: reactHooksOff(),
+  },
+  {
+    // Every database call of the server is a promise: one left un-awaited would run outside its
+    // transaction or lose its error. Typed rules, on the server only, to keep linting quick.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: path.join(__dirname, 'server') } },
+    rules: {
+      // node:test's describe/test return promises the runner itself awaits.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
   },
   {
     files: ['app/src/**/*.{ts,tsx,js,jsx}'],

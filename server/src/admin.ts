@@ -52,19 +52,19 @@ const COMMANDS: Record<string, Command> = {
     usage: 'theme set key=value ...   (keys: primary_color, ..., app_name; colours #RRGGBB or #RRGGBBAA)',
     options: {},
     positionals: true,
-    run: (ctx, _values, positionals) => `Theme is now:\n${json(commands.setTheme(ctx, positionals))}`,
+    run: async (ctx, _values, positionals) => `Theme is now:\n${json(await commands.setTheme(ctx, positionals))}`,
   },
   'theme clear': {
     usage: 'theme clear',
     options: {},
-    run: (ctx) => (commands.clearTheme(ctx), 'Theme cleared: the app uses its built-in colours.'),
+    run: async (ctx) => (await commands.clearTheme(ctx), 'Theme cleared: the app uses its built-in colours.'),
   },
   'version set': {
     usage: 'version set --version 1.2.0 [--url U] [--force] [--message M]',
     options: { version: s, url: s, force: { type: 'boolean' }, message: s },
-    run: (ctx, v) =>
+    run: async (ctx, v) =>
       `Version is now:\n${json(
-        commands.setVersion(ctx, { version: str(v, 'version'), url: str(v, 'url'), force: v.force === true, message: str(v, 'message') }),
+        await commands.setVersion(ctx, { version: str(v, 'version'), url: str(v, 'url'), force: v.force === true, message: str(v, 'message') }),
       )}`,
   },
   'user add': {
@@ -94,35 +94,33 @@ const COMMANDS: Record<string, Command> = {
   'user list': {
     usage: 'user list',
     options: {},
-    run: (ctx) =>
-      commands
-        .listUsers(ctx)
+    run: async (ctx) =>
+      (await commands.listUsers(ctx))
         .map((u) => `${u.id}\t${u.username}\t${u.role}\t${u.nama_lengkap}\t${u.unit_kerja ?? '-'}\tlocation ${u.location_id ?? '-'}`)
         .join('\n') || 'No users.',
   },
   'session list': {
     usage: 'session list [--username U]',
     options: { username: s },
-    run: (ctx, v) =>
-      commands
-        .listSessions(ctx, { username: str(v, 'username') })
+    run: async (ctx, v) =>
+      (await commands.listSessions(ctx, { username: str(v, 'username') }))
         .map((row) => `${row.username}\tsigned in ${row.created_at}\tlast used ${row.last_used_at}\tfrom ${row.address ?? '-'}`)
         .join('\n') || 'No open sessions.',
   },
   'session end': {
     usage: 'session end --username U   (signs the user out on every device)',
     options: { username: s },
-    run: (ctx, v) => {
-      const { user, ended } = commands.endSessions(ctx, { username: str(v, 'username') });
+    run: async (ctx, v) => {
+      const { user, ended } = await commands.endSessions(ctx, { username: str(v, 'username') });
       return `Ended ${ended} session(s) of ${user.username}.`;
     },
   },
   'location add': {
     usage: 'location add --name N --lat -6.2 --lng 106.8166 --radius 100 [--type khusus|global]',
     options: { name: s, lat: s, lng: s, radius: s, type: s },
-    run: (ctx, v) =>
+    run: async (ctx, v) =>
       `Added location:\n${json(
-        commands.addLocation(ctx, {
+        await commands.addLocation(ctx, {
           name: str(v, 'name'),
           lat: str(v, 'lat'),
           lng: str(v, 'lng'),
@@ -134,26 +132,25 @@ const COMMANDS: Record<string, Command> = {
   'location assign': {
     usage: 'location assign --username U --location-id ID|none',
     options: { username: s, 'location-id': s },
-    run: (ctx, v) => {
-      const user = commands.assignLocation(ctx, { username: str(v, 'username'), locationId: str(v, 'location-id') });
+    run: async (ctx, v) => {
+      const user = await commands.assignLocation(ctx, { username: str(v, 'username'), locationId: str(v, 'location-id') });
       return `Location of ${user.username} set to ${str(v, 'location-id')}.`;
     },
   },
   'location list': {
     usage: 'location list',
     options: {},
-    run: (ctx) =>
-      commands
-        .listLocations(ctx.db)
+    run: async (ctx) =>
+      (await commands.listLocations(ctx.db))
         .map((l) => `${l.id}\t${l.tipe}\t${l.nama_lokasi}\t${l.latitude},${l.longitude}\tradius ${l.radius} m`)
         .join('\n') || 'No locations.',
   },
   'event add': {
     usage: 'event add --name N --date YYYY-MM-DD --start HH:MM --end HH:MM --location-id ID [--description D]',
     options: { name: s, date: s, start: s, end: s, 'location-id': s, description: s },
-    run: (ctx, v) =>
+    run: async (ctx, v) =>
       `Added event:\n${json(
-        commands.addEvent(ctx, {
+        await commands.addEvent(ctx, {
           name: str(v, 'name'),
           date: str(v, 'date'),
           start: str(v, 'start'),
@@ -170,7 +167,7 @@ const COMMANDS: Record<string, Command> = {
       // Settings first, so a bad address refuses before anything is stored; once stored, the
       // announcement stays (the home tab shows it) whatever happens to the push messages.
       const settings = loadPushSettings();
-      const stored = commands.announce(ctx, { title: str(v, 'title'), message: str(v, 'message') });
+      const stored = await commands.announce(ctx, { title: str(v, 'title'), message: str(v, 'message') });
       const outcome = await pushAnnouncement(ctx, stored, settings);
       return `Added announcement:\n${json(stored)}\n${describePushOutcome(outcome)}`;
     },
@@ -178,9 +175,8 @@ const COMMANDS: Record<string, Command> = {
   'leave list': {
     usage: 'leave list [--status waiting|approved|rejected]   (newest first)',
     options: { status: s },
-    run: (ctx, v) =>
-      commands
-        .listLeave(ctx, { status: str(v, 'status') })
+    run: async (ctx, v) =>
+      (await commands.listLeave(ctx, { status: str(v, 'status') }))
         .map((l) =>
           [
             l.id,
@@ -200,20 +196,19 @@ const COMMANDS: Record<string, Command> = {
     usage: 'leave approve ID [--note TEXT]',
     options: { note: s },
     positionals: true,
-    run: (ctx, v, positionals) => decided(commands.decideLeave(ctx, { id: onlyId(positionals), decision: 'approved', note: str(v, 'note') })),
+    run: async (ctx, v, positionals) => decided(await commands.decideLeave(ctx, { id: onlyId(positionals), decision: 'approved', note: str(v, 'note') })),
   },
   'leave reject': {
     usage: 'leave reject ID [--note TEXT]',
     options: { note: s },
     positionals: true,
-    run: (ctx, v, positionals) => decided(commands.decideLeave(ctx, { id: onlyId(positionals), decision: 'rejected', note: str(v, 'note') })),
+    run: async (ctx, v, positionals) => decided(await commands.decideLeave(ctx, { id: onlyId(positionals), decision: 'rejected', note: str(v, 'note') })),
   },
   outbox: {
     usage: 'outbox   (prints the new-password messages waiting for delivery, then forgets them)',
     options: {},
-    run: (ctx) =>
-      commands
-        .deliverOutbox(ctx)
+    run: async (ctx) =>
+      (await commands.deliverOutbox(ctx))
         .map((m) => `[${m.created_at}] to ${m.username}: ${m.message}`)
         .join('\n') || 'Outbox is empty.',
   },
@@ -269,8 +264,8 @@ async function main(args: string[]): Promise<number> {
 
   const config = loadConfig();
   const dataDirArg = str(parsed.values, 'data-dir');
-  const db = openDatabase(dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir);
-  sweepSessions(db, new Date(), config.sessionIdleDays * 24 * 60 * 60 * 1000);
+  const db = await openDatabase(dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir);
+  await sweepSessions(db, new Date(), config.sessionIdleDays * 24 * 60 * 60 * 1000);
   try {
     const ctx: OrgContext = { db, timeZone: config.timeZone, now: () => new Date() };
     console.log(await found.command.run(ctx, parsed.values, parsed.positionals));
@@ -280,7 +275,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`Error: ${error.message}\nUsage: npm run admin -- ${found.command.usage}`);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -19,7 +19,7 @@ import { findLocation, listLocations, LOCATION_TYPES, type LocationRow } from '.
 import { generatePassword, replacePasswordHash } from './passwords.ts';
 import { deleteSetting, putSetting } from './settings.ts';
 import { parseClockTime, parseDay } from './time.ts';
-import { findUserById, findUserByUsername, normaliseUsername, publicUser, type PublicUser, type Role } from './users.ts';
+import { findUserById, findUserByUsername, normaliseUsername, publicUser, type PublicUser, type Role, type UserRow } from './users.ts';
 
 /** A refused command: bad or inconsistent arguments. */
 export class AdminError extends Error {}
@@ -59,8 +59,8 @@ function passwordArg(password: string | undefined): { password: string; generate
   return { password, generated: false };
 }
 
-function existingUser(ctx: OrgContext, username: string | undefined) {
-  const user = findUserByUsername(ctx.db, required(username, 'username'));
+async function existingUser(ctx: OrgContext, username: string | undefined) {
+  const user = await findUserByUsername(ctx.db, required(username, 'username'));
   if (!user) throw new AdminError(`No user named "${username}"`);
   return user;
 }
@@ -68,9 +68,9 @@ function existingUser(ctx: OrgContext, username: string | undefined) {
 // --- theme and version ---------------------------------------------------------------------
 
 /** Sets theme keys from "key=value" texts, keeping the keys not named. */
-export function setTheme(ctx: OrgContext, assignments: readonly string[]): Theme {
+export async function setTheme(ctx: OrgContext, assignments: readonly string[]): Promise<Theme> {
   if (assignments.length === 0) throw new AdminError(`Give at least one key=value; keys: ${THEME_KEYS.join(', ')}`);
-  const theme = { ...readTheme(ctx.db) };
+  const theme = { ...await readTheme(ctx.db) };
   for (const assignment of assignments) {
     const separator = assignment.indexOf('=');
     const key = separator < 0 ? assignment : assignment.slice(0, separator);
@@ -82,12 +82,12 @@ export function setTheme(ctx: OrgContext, assignments: readonly string[]): Theme
     if (problem) throw new AdminError(problem);
     theme[key] = value;
   }
-  putSetting(ctx.db, THEME_SETTING, theme);
+  await putSetting(ctx.db, THEME_SETTING, theme);
   return theme;
 }
 
-export function clearTheme(ctx: OrgContext): void {
-  deleteSetting(ctx.db, THEME_SETTING);
+export async function clearTheme(ctx: OrgContext): Promise<void> {
+  await deleteSetting(ctx.db, THEME_SETTING);
 }
 
 export interface VersionInput {
@@ -98,7 +98,7 @@ export interface VersionInput {
 }
 
 /** Replaces the announced current version; options not given fall back to their defaults. */
-export function setVersion(ctx: OrgContext, input: VersionInput): AppVersion {
+export async function setVersion(ctx: OrgContext, input: VersionInput): Promise<AppVersion> {
   const version = required(input.version, 'version', 40);
   if (!/^\d+(\.\d+){0,3}$/.test(version)) throw new AdminError('--version must be dotted numbers, e.g. 1.2.0');
   let url: string | null = null;
@@ -111,7 +111,7 @@ export function setVersion(ctx: OrgContext, input: VersionInput): AppVersion {
   }
   const message = input.message?.trim() || null;
   const next: AppVersion = { ...DEFAULT_APP_VERSION, version, url, force_update: input.force ?? false, message };
-  putSetting(ctx.db, VERSION_SETTING, next);
+  await putSetting(ctx.db, VERSION_SETTING, next);
   return readAppVersion(ctx.db);
 }
 
@@ -142,33 +142,34 @@ export async function addUser(ctx: OrgContext, input: UserInput): Promise<UserRe
   const unit = required(input.unit, 'unit', 100);
   const role = (input.role?.trim() || 'pegawai') as Role;
   if (!ROLES.includes(role)) throw new AdminError(`--role must be one of: ${ROLES.join(', ')}`);
-  if (findUserByUsername(ctx.db, username)) throw new AdminError(`User "${username}" already exists`);
+  if (await findUserByUsername(ctx.db, username)) throw new AdminError(`User "${username}" already exists`);
 
   const { password, generated } = passwordArg(input.password);
   const passwordHash = await hashPassword(password);
-  const result = ctx.db
-    .prepare(
-      'INSERT INTO users (username, password_hash, nama_lengkap, role, unit_kerja, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(username, passwordHash, name, role, unit, nowIso(ctx));
-  const user = publicUser(findUserById(ctx.db, Number(result.lastInsertRowid))!);
+  const inserted = await ctx.db.one<{ id: number }>(
+    'INSERT INTO users (username, password_hash, nama_lengkap, role, unit_kerja, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    username,
+    passwordHash,
+    name,
+    role,
+    unit,
+    nowIso(ctx),
+  );
+  const user = publicUser((await findUserById(ctx.db, inserted!.id))!);
   return generated ? { user, generatedPassword: password } : { user };
 }
 
 /** Sets a new password; open sessions and pending resets of the user end. */
 export async function resetPassword(ctx: OrgContext, input: { username?: string; password?: string }): Promise<UserResult> {
-  const user = existingUser(ctx, input.username);
+  const user = await existingUser(ctx, input.username);
   const { password, generated } = passwordArg(input.password);
-  replacePasswordHash(ctx.db, user.id, await hashPassword(password));
+  await replacePasswordHash(ctx.db, user.id, await hashPassword(password));
   return generated ? { user: publicUser(user), generatedPassword: password } : { user: publicUser(user) };
 }
 
-export function listUsers(ctx: OrgContext): (PublicUser & { location_id: number | null })[] {
-  const rows = ctx.db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
-  return rows.map(({ id }) => {
-    const row = findUserById(ctx.db, id)!;
-    return { ...publicUser(row), location_id: row.location_id };
-  });
+export async function listUsers(ctx: OrgContext): Promise<(PublicUser & { location_id: number | null })[]> {
+  const rows = await ctx.db.all<UserRow>('SELECT * FROM users ORDER BY id');
+  return rows.map((row) => ({ ...publicUser(row), location_id: row.location_id }));
 }
 
 // --- sessions ------------------------------------------------------------------------------
@@ -181,23 +182,19 @@ export interface SessionInfo {
 }
 
 /** Open sessions, the most recently used first; of one user when a name is given. */
-export function listSessions(ctx: OrgContext, input: { username?: string } = {}): SessionInfo[] {
-  const user = input.username === undefined ? undefined : existingUser(ctx, input.username);
-  const rows = ctx.db
-    .prepare(
-      `SELECT users.username, sessions.created_at, COALESCE(sessions.last_used_at, sessions.created_at) AS last_used_at, sessions.address
+export async function listSessions(ctx: OrgContext, input: { username?: string } = {}): Promise<SessionInfo[]> {
+  const user = input.username === undefined ? undefined : await existingUser(ctx, input.username);
+  const rows = await ctx.db.all(`SELECT users.username, sessions.created_at, COALESCE(sessions.last_used_at, sessions.created_at) AS last_used_at, sessions.address
        FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE ? IS NULL OR users.id = ?
-       ORDER BY last_used_at DESC`,
-    )
-    .all(user?.id ?? null, user?.id ?? null) as SessionInfo[];
+       ORDER BY last_used_at DESC`, user?.id ?? null, user?.id ?? null) as SessionInfo[];
   return rows.map((row) => ({ ...row, created_at: orgDateTime(ctx, row.created_at), last_used_at: orgDateTime(ctx, row.last_used_at) }));
 }
 
 /** Ends every session of a user (a lost phone, a leaver); returns how many ended. */
-export function endSessions(ctx: OrgContext, input: { username?: string }): { user: PublicUser; ended: number } {
-  const user = existingUser(ctx, input.username);
-  const ended = ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id).changes;
+export async function endSessions(ctx: OrgContext, input: { username?: string }): Promise<{ user: PublicUser; ended: number }> {
+  const user = await existingUser(ctx, input.username);
+  const ended = (await ctx.db.run('DELETE FROM sessions WHERE user_id = ?', user.id)).changes;
   return { user: publicUser(user), ended };
 }
 
@@ -211,7 +208,7 @@ export interface LocationInput {
   type?: string;
 }
 
-export function addLocation(ctx: OrgContext, input: LocationInput): LocationRow {
+export async function addLocation(ctx: OrgContext, input: LocationInput): Promise<LocationRow> {
   const name = required(input.name, 'name', 100);
   const latitude = numberArg(input.lat, 'lat', -90, 90);
   const longitude = numberArg(input.lng, 'lng', -180, 180);
@@ -220,21 +217,27 @@ export function addLocation(ctx: OrgContext, input: LocationInput): LocationRow 
   if (!(LOCATION_TYPES as readonly string[]).includes(type)) {
     throw new AdminError(`--type must be one of: ${LOCATION_TYPES.join(', ')}`);
   }
-  const result = ctx.db
-    .prepare('INSERT INTO locations (nama_lokasi, latitude, longitude, radius, tipe, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(name, latitude, longitude, radius, type, nowIso(ctx));
-  return findLocation(ctx.db, Number(result.lastInsertRowid))!;
+  const inserted = await ctx.db.one<{ id: number }>(
+    'INSERT INTO locations (nama_lokasi, latitude, longitude, radius, tipe, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    name,
+    latitude,
+    longitude,
+    radius,
+    type,
+    nowIso(ctx),
+  );
+  return (await findLocation(ctx.db, inserted!.id))!;
 }
 
 /** Gives a user an own check-in point; "none" returns the user to the common one. */
-export function assignLocation(ctx: OrgContext, input: { username?: string; locationId?: string | number }): PublicUser {
-  const user = existingUser(ctx, input.username);
+export async function assignLocation(ctx: OrgContext, input: { username?: string; locationId?: string | number }): Promise<PublicUser> {
+  const user = await existingUser(ctx, input.username);
   let locationId: number | null = null;
   if (String(input.locationId ?? '').trim() !== 'none') {
     locationId = idArg(input.locationId, 'location-id');
-    if (!findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`);
+    if (!await findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`);
   }
-  ctx.db.prepare('UPDATE users SET location_id = ? WHERE id = ?').run(locationId, user.id);
+  await ctx.db.run('UPDATE users SET location_id = ? WHERE id = ?', locationId, user.id);
   return publicUser(user);
 }
 
@@ -249,7 +252,7 @@ export interface EventInput {
   description?: string;
 }
 
-export function addEvent(ctx: OrgContext, input: EventInput): EventInfo {
+export async function addEvent(ctx: OrgContext, input: EventInput): Promise<EventInfo> {
   const name = required(input.name, 'name', 200);
   const date = parseDay(required(input.date, 'date', 10));
   if (!date) throw new AdminError('--date must be a real day written YYYY-MM-DD');
@@ -258,15 +261,20 @@ export function addEvent(ctx: OrgContext, input: EventInput): EventInfo {
   if (!start || !end) throw new AdminError('--start and --end must be times written HH:MM');
   if (end <= start) throw new AdminError('--end must be later than --start on the same day');
   const locationId = idArg(input.locationId, 'location-id');
-  if (!findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`);
+  if (!await findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`);
   const description = input.description?.trim() ?? '';
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO events (nama_event, deskripsi, tanggal_event, jam_mulai, jam_selesai, location_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(name, description, date, start, end, locationId, nowIso(ctx));
-  return listEvents(ctx.db).find((event) => event.id === Number(result.lastInsertRowid))!;
+  const inserted = await ctx.db.one<{ id: number }>(
+    `INSERT INTO events (nama_event, deskripsi, tanggal_event, jam_mulai, jam_selesai, location_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    name,
+    description,
+    date,
+    start,
+    end,
+    locationId,
+    nowIso(ctx),
+  );
+  return (await listEvents(ctx.db)).find((event) => event.id === inserted!.id)!;
 }
 
 // --- announcements and the password outbox -------------------------------------------------
@@ -278,14 +286,17 @@ export interface Announcement {
   created_at: string;
 }
 
-export function announce(ctx: OrgContext, input: { title?: string; message?: string }): Announcement {
+export async function announce(ctx: OrgContext, input: { title?: string; message?: string }): Promise<Announcement> {
   const title = required(input.title, 'title', 200);
   const message = required(input.message, 'message', 2000);
   const createdAt = nowIso(ctx);
-  const result = ctx.db
-    .prepare('INSERT INTO announcements (title, message, created_at) VALUES (?, ?, ?)')
-    .run(title, message, createdAt);
-  return { id: Number(result.lastInsertRowid), title, message, created_at: orgDateTime(ctx, createdAt) };
+  const inserted = await ctx.db.one<{ id: number }>(
+    'INSERT INTO announcements (title, message, created_at) VALUES (?, ?, ?) RETURNING id',
+    title,
+    message,
+    createdAt,
+  );
+  return { id: inserted!.id, title, message, created_at: orgDateTime(ctx, createdAt) };
 }
 
 export interface OutboxMessage {
@@ -299,20 +310,17 @@ export interface OutboxMessage {
  * the administrator passes them on) and blanks them, so each new password exists in clear
  * only until it has been delivered once.
  */
-export function deliverOutbox(ctx: OrgContext): OutboxMessage[] {
-  return ctx.db.transaction(() => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT password_outbox.id, users.username, password_outbox.message, password_outbox.created_at
+export async function deliverOutbox(ctx: OrgContext): Promise<OutboxMessage[]> {
+  return await ctx.db.transaction(async () => {
+    const rows = await ctx.db.all(`SELECT password_outbox.id, users.username, password_outbox.message, password_outbox.created_at
          FROM password_outbox JOIN users ON users.id = password_outbox.user_id
          WHERE password_outbox.delivered_at IS NULL AND password_outbox.message IS NOT NULL
-         ORDER BY password_outbox.id`,
-      )
-      .all() as { id: number; username: string; message: string; created_at: string }[];
-    const markDelivered = ctx.db.prepare('UPDATE password_outbox SET message = NULL, delivered_at = ? WHERE id = ?');
-    for (const row of rows) markDelivered.run(nowIso(ctx), row.id);
+         ORDER BY password_outbox.id`) as { id: number; username: string; message: string; created_at: string }[];
+    for (const row of rows) {
+      await ctx.db.run('UPDATE password_outbox SET message = NULL, delivered_at = ? WHERE id = ?', nowIso(ctx), row.id);
+    }
     return rows.map((row) => ({ username: row.username, message: row.message, created_at: orgDateTime(ctx, row.created_at) }));
-  })();
+  });
 }
 
 // --- leave requests ------------------------------------------------------------------------
@@ -329,23 +337,23 @@ export function leaveStatusWord(status: LeaveStatus): string {
   return status === 'pending' ? 'waiting' : status;
 }
 
-export function listLeave(ctx: OrgContext, input: { status?: string } = {}): LeaveReview[] {
-  if (input.status === undefined) return reviewLeaveRequests(ctx);
+export async function listLeave(ctx: OrgContext, input: { status?: string } = {}): Promise<LeaveReview[]> {
+  if (input.status === undefined) return await reviewLeaveRequests(ctx);
   const status = LEAVE_STATUS_WORDS.get(input.status.trim().toLowerCase());
   if (!status) throw new AdminError('--status must be one of: waiting, approved, rejected');
-  return reviewLeaveRequests(ctx, { status });
+  return await reviewLeaveRequests(ctx, { status });
 }
 
 /** Approves or rejects a request, with an optional note the employee sees in the history. */
-export function decideLeave(
+export async function decideLeave(
   ctx: OrgContext,
   input: { id?: string | number; decision: LeaveDecision; note?: string },
-): LeaveReview {
+): Promise<LeaveReview> {
   const idText = String(input.id ?? '').trim();
   if (!/^\d{1,9}$/.test(idText) || Number(idText) === 0) throw new AdminError('The request ID must be a positive whole number');
   const id = Number(idText);
   const note = input.note?.trim() || null;
   if (note && note.length > 1000) throw new AdminError('--note is longer than 1000 characters');
-  if (!decideLeaveRequest(ctx, id, input.decision, note)) throw new AdminError(`No leave request with id ${id}`);
-  return reviewLeaveRequests(ctx, { id })[0]!;
+  if (!await decideLeaveRequest(ctx, id, input.decision, note)) throw new AdminError(`No leave request with id ${id}`);
+  return (await reviewLeaveRequests(ctx, { id }))[0]!;
 }

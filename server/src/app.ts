@@ -61,7 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sessionIdleDays = options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS;
   if (!(sessionIdleDays > 0)) throw new Error(`sessionIdleDays must be above 0, got ${sessionIdleDays}`);
 
-  const db = openDatabase(options.dataDir);
+  const db = await openDatabase(options.dataDir);
   const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
     db,
@@ -94,14 +94,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   const sweep = () => sweepSessions(db, now(), ctx.sessionIdleMs);
-  const sweeper = setInterval(sweep, SESSION_SWEEP_INTERVAL_MS).unref();
+  const sweeper = setInterval(() => {
+    sweep().catch((error: unknown) => app.log.error({ err: error }, 'session sweep failed'));
+  }, SESSION_SWEEP_INTERVAL_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    db.close();
+    await db.close();
   });
   try {
     if (options.seed ?? true) await seedDemo(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
-    sweep();
+    await sweep();
     // Files half-received when the last run ended (killed, disk full) go before any request.
     const leftovers = sweepIncoming(ctx.dataDir);
     if (leftovers > 0) app.log.info(`removed ${leftovers} partly received upload(s)`);
@@ -115,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('X-Content-Type-Options', 'nosniff');
     });
     installErrorHandling(app);
-    installCors(app, corsOrigins);
+    await installCors(app, corsOrigins);
     // The web build (a 1 MB script) and the larger JSON lists go out compressed when the
     // client asks; pictures are already compressed and are left alone.
     await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });

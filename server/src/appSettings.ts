@@ -41,8 +41,8 @@ export function themeValueProblem(key: ThemeKey, value: string): string | null {
   return null;
 }
 
-export function readTheme(db: Db): Theme {
-  return getSetting<Theme>(db, THEME_SETTING) ?? {};
+export async function readTheme(db: Db): Promise<Theme> {
+  return await getSetting<Theme>(db, THEME_SETTING) ?? {};
 }
 
 export interface AppVersion {
@@ -54,6 +54,6 @@ export interface AppVersion {
 
 export const DEFAULT_APP_VERSION: AppVersion = { version: '1.0.0', url: null, force_update: false, message: null };
 
-export function readAppVersion(db: Db): AppVersion {
-  return { ...DEFAULT_APP_VERSION, ...getSetting<Partial<AppVersion>>(db, VERSION_SETTING) };
+export async function readAppVersion(db: Db): Promise<AppVersion> {
+  return { ...DEFAULT_APP_VERSION, ...(await getSetting<Partial<AppVersion>>(db, VERSION_SETTING)) };
 }

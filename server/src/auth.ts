@@ -54,25 +54,23 @@ function tokenHash(token: string): string {
 }
 
 /** Issues a session token; only its SHA-256 digest is stored, with the address it came from. */
-export function createSession(db: Db, userId: number, createdAt: string, address: string | null = null): string {
+export async function createSession(db: Db, userId: number, createdAt: string, address: string | null = null): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, address) VALUES (?, ?, ?, ?, ?)').run(
-    tokenHash(token),
+  await db.run('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, address) VALUES (?, ?, ?, ?, ?)', tokenHash(token),
     userId,
     createdAt,
     createdAt,
-    address,
-  );
+    address);
   return token;
 }
 
-export function revokeSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function revokeSessions(db: Db, userId: number): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE user_id = ?', userId);
 }
 
 /** Ends every session of the user except the one of the given token. */
-export function revokeOtherSessions(db: Db, userId: number, keepToken: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keepToken));
+export async function revokeOtherSessions(db: Db, userId: number, keepToken: string): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', userId, tokenHash(keepToken));
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {
@@ -90,46 +88,42 @@ export function presentedToken(request: FastifyRequest): string | undefined {
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
 /** The user of a live session; a session idle longer than the limit ends here. */
-export function findSessionUser(ctx: AppContext, token: string): UserRow | undefined {
+export async function findSessionUser(ctx: AppContext, token: string): Promise<UserRow | undefined> {
   const hash = tokenHash(token);
-  const row = ctx.db
-    .prepare(
-      `SELECT users.*, sessions.last_used_at AS session_used_at FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ?`,
-    )
-    .get(hash) as (UserRow & { session_used_at: string | null }) | undefined;
+  const row = await ctx.db.one(`SELECT users.*, sessions.last_used_at AS session_used_at FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ?`, hash) as (UserRow & { session_used_at: string | null }) | undefined;
   if (!row) return undefined;
   const { session_used_at: usedAt, ...user } = row;
   const now = ctx.now().getTime();
   const lastUse = usedAt ? Date.parse(usedAt) : 0;
   if (now - lastUse > ctx.sessionIdleMs) {
-    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', hash);
     return undefined;
   }
   if (now - lastUse > TOUCH_INTERVAL_MS) {
-    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), hash);
+    await ctx.db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', new Date(now).toISOString(), hash);
   }
   return user;
 }
 
 /** Removes the sessions idle longer than the limit; returns how many. */
-export function sweepSessions(db: Db, now: Date, idleMs: number): number {
+export async function sweepSessions(db: Db, now: Date, idleMs: number): Promise<number> {
   const cutoff = new Date(now.getTime() - idleMs).toISOString();
-  return db.prepare('DELETE FROM sessions WHERE last_used_at IS NULL OR last_used_at < ?').run(cutoff).changes;
+  return (await db.run('DELETE FROM sessions WHERE last_used_at IS NULL OR last_used_at < ?', cutoff)).changes;
 }
 
 /** Whether the user has an open session that signed in from this address. */
-export function hasSessionFrom(db: Db, userId: number, address: string): boolean {
-  return db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND address = ? LIMIT 1').get(userId, address) !== undefined;
+export async function hasSessionFrom(db: Db, userId: number, address: string): Promise<boolean> {
+  return await db.one('SELECT 1 FROM sessions WHERE user_id = ? AND address = ? LIMIT 1', userId, address) !== undefined;
 }
 
 export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 /** preHandler for routes that need a signed-in user; answers 403 otherwise. */
-export function makeAuthHook(ctx: AppContext): AuthHook {
+export async function makeAuthHook(ctx: AppContext): Promise<AuthHook> {
   return async (request, reply) => {
     const token = presentedToken(request);
-    const user = token ? findSessionUser(ctx, token) : undefined;
+    const user = token ? await findSessionUser(ctx, token) : undefined;
     if (!user) {
       await reply.code(403).send({ message: INVALID_SESSION_MESSAGE });
       return;

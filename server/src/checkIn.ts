@@ -45,13 +45,9 @@ function eventTarget(event: EventInfo): LocationRow {
   return { id: location_id, nama_lokasi, latitude, longitude, radius, tipe: 'event' };
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** Refuses a second check-in of the same kind on the same day. */
-export function assertNoCheckIn(ctx: AppContext, user: UserRow, day: string, kind: Kind): void {
-  if (hasRecord(ctx.db, user.id, day, kind)) throw duplicate(kind);
+export async function assertNoCheckIn(ctx: AppContext, user: UserRow, day: string, kind: Kind): Promise<void> {
+  if (await hasRecord(ctx.db, user.id, day, kind)) throw duplicate(kind);
 }
 
 /**
@@ -60,17 +56,16 @@ export function assertNoCheckIn(ctx: AppContext, user: UserRow, day: string, kin
  */
 export async function recordCheckIn(ctx: AppContext, user: UserRow, input: CheckInRequest): Promise<CheckInResult> {
   const at = zoned(ctx.now(), ctx.timeZone);
-  assertNoCheckIn(ctx, user, at.day, input.kind);
+  await assertNoCheckIn(ctx, user, at.day, input.kind);
 
-  const event = runningEvent(ctx.db, at);
-  const target = event ? eventTarget(event) : userLocation(ctx.db, user);
+  const event = await runningEvent(ctx.db, at);
+  const target = event ? eventTarget(event) : await userLocation(ctx.db, user);
   if (!target) throw new CheckInRefused(400, 'Lokasi absensi belum diatur, hubungi admin');
 
   const distance = distanceMetres(input.latitude, input.longitude, target.latitude, target.longitude);
   const status = distance <= target.radius ? 'valid' : 'luar_radius';
-  try {
-    input.photo.commit(ctx.db, 'selfies', (photoPath) =>
-      insertRecord(ctx.db, {
+  const id = await input.photo.commit(ctx.db, 'selfies', (photoPath) =>
+    insertRecord(ctx.db, {
       userId: user.id,
       day: at.day,
       kind: input.kind,
@@ -84,12 +79,10 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
       distance,
       photoPath,
       createdAt: nowIso(ctx),
-      }),
-    );
-  } catch (error) {
-    // The unique key, not the early check, is what keeps concurrent resends to one record.
-    throw isUniqueViolation(error) ? duplicate(input.kind) : error;
-  }
+    }),
+  );
+  // The unique key, not the early check, is what keeps concurrent resends to one record.
+  if (id === undefined) throw duplicate(input.kind);
 
   return {
     status,

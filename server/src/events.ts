@@ -23,31 +23,21 @@ const SELECT_EVENT = `
   FROM events JOIN locations ON locations.id = events.location_id`;
 
 /** The event running at this moment (start and end inclusive); the earliest-starting one on overlap. */
-export function runningEvent(db: Db, at: ZonedMoment): EventInfo | undefined {
-  return db
-    .prepare(
-      `${SELECT_EVENT} WHERE events.tanggal_event = ? AND events.jam_mulai <= ? AND events.jam_selesai >= ?
-       ORDER BY events.jam_mulai, events.id LIMIT 1`,
-    )
-    .get(at.day, at.time, at.time) as EventInfo | undefined;
+export async function runningEvent(db: Db, at: ZonedMoment): Promise<EventInfo | undefined> {
+  return await db.one(`${SELECT_EVENT} WHERE events.tanggal_event = ? AND events.jam_mulai <= ? AND events.jam_selesai >= ?
+       ORDER BY events.jam_mulai, events.id LIMIT 1`, at.day, at.time, at.time) as EventInfo | undefined;
 }
 
 /** Today's event worth naming: the running one, else the next to start, else the last one that ended. */
-export function eventOfToday(db: Db, at: ZonedMoment): EventInfo | undefined {
-  const running = runningEvent(db, at);
+export async function eventOfToday(db: Db, at: ZonedMoment): Promise<EventInfo | undefined> {
+  const running = await runningEvent(db, at);
   if (running) return running;
-  const next = db
-    .prepare(
-      `${SELECT_EVENT} WHERE events.tanggal_event = ? AND events.jam_mulai > ?
-       ORDER BY events.jam_mulai, events.id LIMIT 1`,
-    )
-    .get(at.day, at.time) as EventInfo | undefined;
+  const next = await db.one(`${SELECT_EVENT} WHERE events.tanggal_event = ? AND events.jam_mulai > ?
+       ORDER BY events.jam_mulai, events.id LIMIT 1`, at.day, at.time) as EventInfo | undefined;
   if (next) return next;
-  return db
-    .prepare(`${SELECT_EVENT} WHERE events.tanggal_event = ? ORDER BY events.jam_selesai DESC, events.id DESC LIMIT 1`)
-    .get(at.day) as EventInfo | undefined;
+  return await db.one(`${SELECT_EVENT} WHERE events.tanggal_event = ? ORDER BY events.jam_selesai DESC, events.id DESC LIMIT 1`, at.day) as EventInfo | undefined;
 }
 
-export function listEvents(db: Db): EventInfo[] {
-  return db.prepare(`${SELECT_EVENT} ORDER BY events.tanggal_event, events.jam_mulai, events.id`).all() as EventInfo[];
+export async function listEvents(db: Db): Promise<EventInfo[]> {
+  return await db.all(`${SELECT_EVENT} ORDER BY events.tanggal_event, events.jam_mulai, events.id`) as EventInfo[];
 }

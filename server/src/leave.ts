@@ -55,15 +55,22 @@ function localCreatedAt<T extends { created_at: string }>(ctx: OrgContext, rows:
   return rows.map((row) => ({ ...row, created_at: orgDateTime(ctx, row.created_at) }));
 }
 
-export function insertLeaveRequest(ctx: OrgContext, request: NewLeaveRequest): number {
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO leave_requests (user_id, tipe, alasan, tanggal_mulai, tanggal_selesai,
-         latitude_request, longitude_request, lampiran, created_at)
-       VALUES (@userId, @tipe, @alasan, @tanggalMulai, @tanggalSelesai, @latitude, @longitude, @lampiran, @createdAt)`,
-    )
-    .run({ ...request, createdAt: nowIso(ctx) });
-  return Number(result.lastInsertRowid);
+export async function insertLeaveRequest(ctx: OrgContext, request: NewLeaveRequest): Promise<number> {
+  const row = await ctx.db.one<{ id: number }>(
+    `INSERT INTO leave_requests (user_id, tipe, alasan, tanggal_mulai, tanggal_selesai,
+       latitude_request, longitude_request, lampiran, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    request.userId,
+    request.tipe,
+    request.alasan,
+    request.tanggalMulai,
+    request.tanggalSelesai,
+    request.latitude,
+    request.longitude,
+    request.lampiran,
+    nowIso(ctx),
+  );
+  return row!.id;
 }
 
 /** Attachments are kept out of the public uploads: only the administrator reads them. */
@@ -77,7 +84,7 @@ export async function submitLeaveRequest(
 ): Promise<number> {
   const lampiran = attachment ? await storeFile(ctx.dataDir, ATTACHMENT_FOLDER, attachment.bytes, attachment.kind) : null;
   try {
-    return insertLeaveRequest(ctx, { ...request, lampiran });
+    return await insertLeaveRequest(ctx, { ...request, lampiran });
   } catch (error) {
     if (lampiran) await removePicture(ctx.dataDir, lampiran);
     throw error;
@@ -85,24 +92,31 @@ export async function submitLeaveRequest(
 }
 
 /** A user's own requests, newest first. */
-export function userLeaveRequests(ctx: OrgContext, userId: number): LeaveItem[] {
-  const rows = ctx.db
-    .prepare(`SELECT ${ITEM_COLUMNS} FROM leave_requests WHERE user_id = ? ORDER BY id DESC`)
-    .all(userId) as LeaveItem[];
+export async function userLeaveRequests(ctx: OrgContext, userId: number): Promise<LeaveItem[]> {
+  const rows = await ctx.db.all(`SELECT ${ITEM_COLUMNS} FROM leave_requests WHERE user_id = ? ORDER BY id DESC`, userId) as LeaveItem[];
   return localCreatedAt(ctx, rows);
 }
 
 /** Everyone's requests, newest first; only those of one status, or the one id, when given. */
-export function reviewLeaveRequests(ctx: OrgContext, filter: { status?: LeaveStatus; id?: number } = {}): LeaveReview[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${ITEM_COLUMNS}, users.username, users.nama_lengkap, leave_requests.lampiran,
-              leave_requests.latitude_request, leave_requests.longitude_request
-       FROM leave_requests JOIN users ON users.id = leave_requests.user_id
-       WHERE (@status IS NULL OR leave_requests.status = @status) AND (@id IS NULL OR leave_requests.id = @id)
-       ORDER BY leave_requests.id DESC`,
-    )
-    .all({ status: filter.status ?? null, id: filter.id ?? null }) as LeaveReview[];
+export async function reviewLeaveRequests(ctx: OrgContext, filter: { status?: LeaveStatus; id?: number } = {}): Promise<LeaveReview[]> {
+  const conditions: string[] = [];
+  const params: unknown[] = [];
+  if (filter.status !== undefined) {
+    conditions.push('leave_requests.status = ?');
+    params.push(filter.status);
+  }
+  if (filter.id !== undefined) {
+    conditions.push('leave_requests.id = ?');
+    params.push(filter.id);
+  }
+  const rows = await ctx.db.all<LeaveReview>(
+    `SELECT ${ITEM_COLUMNS}, users.username, users.nama_lengkap, leave_requests.lampiran,
+            leave_requests.latitude_request, leave_requests.longitude_request
+     FROM leave_requests JOIN users ON users.id = leave_requests.user_id
+     ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
+     ORDER BY leave_requests.id DESC`,
+    ...params,
+  );
   return localCreatedAt(ctx, rows);
 }
 
@@ -111,10 +125,8 @@ export function reviewLeaveRequests(ctx: OrgContext, filter: { status?: LeaveSta
  * a mistaken approval can be corrected; the note is replaced with it. Returns false when no
  * request has this id.
  */
-export function decideLeaveRequest(ctx: OrgContext, id: number, decision: LeaveDecision, note: string | null): boolean {
-  const result = ctx.db
-    .prepare('UPDATE leave_requests SET status = ?, keterangan_admin = ?, decided_at = ? WHERE id = ?')
-    .run(decision, note, nowIso(ctx), id);
+export async function decideLeaveRequest(ctx: OrgContext, id: number, decision: LeaveDecision, note: string | null): Promise<boolean> {
+  const result = await ctx.db.run('UPDATE leave_requests SET status = ?, keterangan_admin = ?, decided_at = ? WHERE id = ?', decision, note, nowIso(ctx), id);
   return result.changes > 0;
 }
 
@@ -122,13 +134,9 @@ export function decideLeaveRequest(ctx: OrgContext, id: number, decision: LeaveD
  * Days in first..last that a user is excused for: every day of an approved request, whatever
  * its kind. The monthly summary counts the working ones among them as "izin", never as "alpa".
  */
-export function excusedDays(db: Db, userId: number, first: string, last: string): Set<string> {
-  const ranges = db
-    .prepare(
-      `SELECT tanggal_mulai, tanggal_selesai FROM leave_requests
-       WHERE user_id = ? AND status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?`,
-    )
-    .all(userId, last, first) as { tanggal_mulai: string; tanggal_selesai: string }[];
+export async function excusedDays(db: Db, userId: number, first: string, last: string): Promise<Set<string>> {
+  const ranges = await db.all(`SELECT tanggal_mulai, tanggal_selesai FROM leave_requests
+       WHERE user_id = ? AND status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?`, userId, last, first) as { tanggal_mulai: string; tanggal_selesai: string }[];
   const days = new Set<string>();
   for (const range of ranges) {
     const end = range.tanggal_selesai < last ? range.tanggal_selesai : last;

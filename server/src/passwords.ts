@@ -33,37 +33,33 @@ export function deliveryMessage(username: string, password: string): string {
  */
 export async function queuePasswordReset(ctx: OrgContext, user: UserRow): Promise<boolean> {
   const since = new Date(ctx.now().getTime() - RESET_INTERVAL_MS).toISOString();
-  const recent = ctx.db
-    .prepare("SELECT 1 FROM password_outbox WHERE user_id = ? AND state = 'pending' AND created_at >= ?")
-    .get(user.id, since);
+  const recent = await ctx.db.one("SELECT 1 FROM password_outbox WHERE user_id = ? AND state = 'pending' AND created_at >= ?", user.id, since);
   const password = generatePassword();
   // Hashed either way, so the reply takes as long whether or not a reset was queued.
   const pendingHash = await hashPassword(password);
   if (recent) return false;
-  return ctx.db.transaction(() => {
-    if (ctx.db.prepare("SELECT 1 FROM password_outbox WHERE user_id = ? AND state = 'pending' AND created_at >= ?").get(user.id, since)) {
+  return await ctx.db.transaction(async () => {
+    if (await ctx.db.one("SELECT 1 FROM password_outbox WHERE user_id = ? AND state = 'pending' AND created_at >= ?", user.id, since)) {
       return false;
     }
     // One row per user: the superseded and used ones are of no further use.
-    ctx.db.prepare('DELETE FROM password_outbox WHERE user_id = ?').run(user.id);
-    ctx.db
-      .prepare('INSERT INTO password_outbox (user_id, pending_hash, message, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, pendingHash, deliveryMessage(user.username, password), nowIso(ctx));
+    await ctx.db.run('DELETE FROM password_outbox WHERE user_id = ?', user.id);
+    await ctx.db.run('INSERT INTO password_outbox (user_id, pending_hash, message, created_at) VALUES (?, ?, ?, ?)', user.id, pendingHash, deliveryMessage(user.username, password), nowIso(ctx));
     return true;
-  })();
+  });
 }
 
-function supersedePending(db: Db, userId: number): void {
-  db.prepare("UPDATE password_outbox SET state = 'superseded', message = NULL WHERE user_id = ? AND state = 'pending'").run(userId);
+async function supersedePending(db: Db, userId: number): Promise<void> {
+  await db.run("UPDATE password_outbox SET state = 'superseded', message = NULL WHERE user_id = ? AND state = 'pending'", userId);
 }
 
 /** Makes a hash the user's password: ends pending resets and every open session. */
-export function replacePasswordHash(db: Db, userId: number, passwordHash: string): void {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-    supersedePending(db, userId);
-    revokeSessions(db, userId);
-  })();
+export async function replacePasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.transaction(async () => {
+    await db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId);
+    await supersedePending(db, userId);
+    await revokeSessions(db, userId);
+  });
 }
 
 /**
@@ -78,26 +74,20 @@ export async function changePassword(
 ): Promise<boolean> {
   if (!(await verifyPassword(change.oldPassword, user.password_hash))) return false;
   const passwordHash = await hashPassword(change.newPassword);
-  return ctx.db.transaction(() => {
-    const updated = ctx.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-      .run(passwordHash, user.id, user.password_hash);
+  return await ctx.db.transaction(async () => {
+    const updated = await ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', passwordHash, user.id, user.password_hash);
     if (updated.changes === 0) return false;
-    supersedePending(ctx.db, user.id);
-    revokeOtherSessions(ctx.db, user.id, change.keepToken);
+    await supersedePending(ctx.db, user.id);
+    await revokeOtherSessions(ctx.db, user.id, change.keepToken);
     return true;
-  })();
+  });
 }
 
-function livePending(ctx: OrgContext, user: UserRow): { id: number; pending_hash: string } | undefined {
+async function livePending(ctx: OrgContext, user: UserRow): Promise<{ id: number; pending_hash: string } | undefined> {
   const since = new Date(ctx.now().getTime() - PENDING_LIFETIME_MS).toISOString();
-  return ctx.db
-    .prepare(
-      `SELECT id, pending_hash FROM password_outbox
+  return await ctx.db.one(`SELECT id, pending_hash FROM password_outbox
        WHERE user_id = ? AND state = 'pending' AND created_at >= ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(user.id, since) as { id: number; pending_hash: string } | undefined;
+       ORDER BY id DESC LIMIT 1`, user.id, since) as { id: number; pending_hash: string } | undefined;
 }
 
 /**
@@ -107,7 +97,7 @@ function livePending(ctx: OrgContext, user: UserRow): { id: number; pending_hash
  * into the password; from then on the old one no longer works.
  */
 export async function checkSignInPassword(ctx: OrgContext, user: UserRow | undefined, password: string): Promise<boolean> {
-  const pending = user ? livePending(ctx, user) : undefined;
+  const pending = user ? await livePending(ctx, user) : undefined;
   const decoy = await decoyHash();
   const [current, next] = await Promise.all([
     verifyPassword(password, user?.password_hash ?? decoy),
@@ -117,12 +107,10 @@ export async function checkSignInPassword(ctx: OrgContext, user: UserRow | undef
   if (current) return true;
   if (!pending || !next) return false;
   // Re-checked inside the transaction: a newer reset may have superseded it meanwhile.
-  return ctx.db.transaction(() => {
-    const claimed = ctx.db
-      .prepare("UPDATE password_outbox SET state = 'used', message = NULL, used_at = ? WHERE id = ? AND state = 'pending'")
-      .run(nowIso(ctx), pending.id);
+  return await ctx.db.transaction(async () => {
+    const claimed = await ctx.db.run("UPDATE password_outbox SET state = 'used', message = NULL, used_at = ? WHERE id = ? AND state = 'pending'", nowIso(ctx), pending.id);
     if (claimed.changes === 0) return false;
-    replacePasswordHash(ctx.db, user.id, pending.pending_hash);
+    await replacePasswordHash(ctx.db, user.id, pending.pending_hash);
     return true;
-  })();
+  });
 }

@@ -26,20 +26,18 @@ export async function updateProfile(
 
   let replaced: string | null;
   try {
-    replaced = ctx.db.transaction(() => {
+    replaced = await ctx.db.transaction(async () => {
       const columns = Object.keys(values);
       if (columns.length === 0) return null;
-      const previous = stored ? (findUserById(ctx.db, userId)?.foto_profil ?? null) : null;
+      const previous = stored ? ((await findUserById(ctx.db, userId))?.foto_profil ?? null) : null;
       // Column names come from PROFILE_FIELDS and foto_profil only, never from the request.
-      ctx.db
-        .prepare(`UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`)
-        .run({ ...values, id: userId });
+      await ctx.db.run(`UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`, { ...values, id: userId });
       return previous;
-    })();
+    });
   } catch (error) {
     if (stored) await removePicture(ctx.dataDir, stored);
     throw error;
   }
   if (replaced && OWN_PROFILE_PHOTO.test(replaced)) await removePicture(ctx.dataDir, replaced.slice(1));
-  return publicUser(findUserById(ctx.db, userId)!);
+  return publicUser((await findUserById(ctx.db, userId))!);
 }

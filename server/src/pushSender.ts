@@ -171,8 +171,8 @@ export async function pushAnnouncement(
   settings: PushSettings,
   options: { receiptWaitMs?: number } = {},
 ): Promise<PushOutcome> {
-  const { outcome, notRegistered } = await sendToDevices(settings, listPushTokens(ctx.db), announcement, options);
-  return { ...outcome, removed: deletePushTokens(ctx.db, notRegistered) };
+  const { outcome, notRegistered } = await sendToDevices(settings, await listPushTokens(ctx.db), announcement, options);
+  return { ...outcome, removed: await deletePushTokens(ctx.db, notRegistered) };
 }
 
 /** The command's report of a send. */

@@ -36,26 +36,18 @@ const RECORD_COLUMNS = `attendance.id, attendance.waktu, attendance.jenis_absen,
   attendance.latitude_absen, attendance.longitude_absen, attendance.distance`;
 
 /** A user's records of the days first..last, newest first. */
-export function userRecords(db: Db, userId: number, first: string, last: string): AttendanceRecord[] {
-  return db
-    .prepare(
-      `SELECT ${RECORD_COLUMNS} FROM attendance
+export async function userRecords(db: Db, userId: number, first: string, last: string): Promise<AttendanceRecord[]> {
+  return await db.all(`SELECT ${RECORD_COLUMNS} FROM attendance
        WHERE user_id = ? AND day BETWEEN ? AND ?
-       ORDER BY waktu DESC, id DESC`,
-    )
-    .all(userId, first, last) as AttendanceRecord[];
+       ORDER BY waktu DESC, id DESC`, userId, first, last) as AttendanceRecord[];
 }
 
 /** Everyone's records of one day, newest first, with the employee's fields. */
-export function dayRecords(db: Db, day: string): TodayRecord[] {
-  return db
-    .prepare(
-      `SELECT ${RECORD_COLUMNS}, users.nama_lengkap, users.username, users.unit_kerja, users.foto_profil
+export async function dayRecords(db: Db, day: string): Promise<TodayRecord[]> {
+  return await db.all(`SELECT ${RECORD_COLUMNS}, users.nama_lengkap, users.username, users.unit_kerja, users.foto_profil
        FROM attendance JOIN users ON users.id = attendance.user_id
        WHERE attendance.day = ?
-       ORDER BY attendance.waktu DESC, attendance.id DESC`,
-    )
-    .all(day) as TodayRecord[];
+       ORDER BY attendance.waktu DESC, attendance.id DESC`, day) as TodayRecord[];
 }
 
 export interface NewRecord {
@@ -74,22 +66,34 @@ export interface NewRecord {
   createdAt: string;
 }
 
-/** Throws SQLITE_CONSTRAINT_UNIQUE when the user already has this kind on this day. */
-export function insertRecord(db: Db, record: NewRecord): number {
-  const result = db
-    .prepare(
-      `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, location_id, nama_lokasi, event_id,
-         latitude_absen, longitude_absen, distance, foto_selfie, created_at)
-       VALUES (@userId, @day, @kind, @waktu, @status, @locationId, @locationName, @eventId,
-         @latitude, @longitude, @distance, @photoPath, @createdAt)`,
-    )
-    .run(record);
-  return Number(result.lastInsertRowid);
+/**
+ * Inserts the record and returns its id; undefined when the user already has this kind on this
+ * day (the unique key decides, so concurrent resends on any instance record once).
+ */
+export async function insertRecord(db: Db, record: NewRecord): Promise<number | undefined> {
+  const row = await db.one<{ id: number }>(
+    `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, location_id, nama_lokasi, event_id,
+       latitude_absen, longitude_absen, distance, foto_selfie, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, day, jenis_absen) DO NOTHING RETURNING id`,
+    record.userId,
+    record.day,
+    record.kind,
+    record.waktu,
+    record.status,
+    record.locationId,
+    record.locationName,
+    record.eventId,
+    record.latitude,
+    record.longitude,
+    record.distance,
+    record.photoPath,
+    record.createdAt,
+  );
+  return row?.id;
 }
 
-export function hasRecord(db: Db, userId: number, day: string, kind: Kind): boolean {
-  return (
-    db.prepare('SELECT 1 FROM attendance WHERE user_id = ? AND day = ? AND jenis_absen = ?').get(userId, day, kind) !==
-    undefined
-  );
+export async function hasRecord(db: Db, userId: number, day: string, kind: Kind): Promise<boolean> {
+  const row = await db.one('SELECT 1 FROM attendance WHERE user_id = ? AND day = ? AND jenis_absen = ?', userId, day, kind);
+  return row !== undefined;
 }

@@ -56,7 +56,7 @@ function clock(baseMinutes: number, offsetMinutes: number, seconds: number): str
 /** Seeds the demo organisation into an empty database; does nothing when users exist. */
 export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<boolean> {
   const { db } = ctx;
-  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
+  if (await db.one('SELECT 1 FROM users LIMIT 1')) return false;
 
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
   const createdAt = nowIso(ctx);
@@ -64,33 +64,33 @@ export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<b
   // Accounts date from the first seeded day, so the days before it do not count as absent.
   const userSince = `${days[days.length - 1]}T12:00:00.000Z`;
 
-  return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
-    const location = db
-      .prepare(
-        "INSERT INTO locations (nama_lokasi, latitude, longitude, radius, tipe, created_at) VALUES (?, ?, ?, ?, 'global', ?)",
-      )
-      .run(DEMO_LOCATION.nama_lokasi, DEMO_LOCATION.latitude, DEMO_LOCATION.longitude, DEMO_LOCATION.radius, createdAt);
-    const locationId = Number(location.lastInsertRowid);
-
-    const addUser = db.prepare(
-      'INSERT INTO users (username, password_hash, nama_lengkap, role, unit_kerja, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  return await db.transaction(async () => {
+    if (await db.one('SELECT 1 FROM users LIMIT 1')) return false;
+    const location = await db.one<{ id: number }>(
+      "INSERT INTO locations (nama_lokasi, latitude, longitude, radius, tipe, created_at) VALUES (?, ?, ?, ?, 'global', ?) RETURNING id",
+      DEMO_LOCATION.nama_lokasi,
+      DEMO_LOCATION.latitude,
+      DEMO_LOCATION.longitude,
+      DEMO_LOCATION.radius,
+      createdAt,
     );
-    const addRecord = db.prepare(
-      `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, location_id, nama_lokasi,
-         latitude_absen, longitude_absen, distance, created_at)
-       VALUES (?, ?, ?, ?, 'valid', ?, ?, ?, ?, ?, ?)`,
-    );
+    const locationId = location!.id;
 
-    DEMO_ACCOUNTS.forEach((account, index) => {
-      const userId = Number(
-        addUser.run(account.username, hashes[index], account.nama_lengkap, account.role, account.unit_kerja, userSince)
-          .lastInsertRowid,
+    for (const [index, account] of DEMO_ACCOUNTS.entries()) {
+      const user = await db.one<{ id: number }>(
+        'INSERT INTO users (username, password_hash, nama_lengkap, role, unit_kerja, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        account.username,
+        hashes[index],
+        account.nama_lengkap,
+        account.role,
+        account.unit_kerja,
+        userSince,
       );
-      if (account.role !== 'pegawai') return;
-      days.forEach((day, dayIndex) => {
+      const userId = user!.id;
+      if (account.role !== 'pegawai') continue;
+      for (const [dayIndex, day] of days.entries()) {
         const key = `${account.username}:${dayIndex}`;
-        if (ABSENT.has(key)) return;
+        if (ABSENT.has(key)) continue;
         const jitter = spread(`${key}:${day}`, 40);
         const times = {
           in: LATE.has(key) ? clock(8 * 60, 3 + (jitter % 25), jitter) : clock(7 * 60 + 15, jitter, jitter),
@@ -101,24 +101,36 @@ export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<b
           const latitude = DEMO_LOCATION.latitude + (spread(`${key}:${kind}:lat`, 60) - 30) / 100_000;
           const longitude = DEMO_LOCATION.longitude + (spread(`${key}:${kind}:lng`, 60) - 30) / 100_000;
           const distance = distanceMetres(latitude, longitude, DEMO_LOCATION.latitude, DEMO_LOCATION.longitude);
-          addRecord.run(userId, day, kind, `${day} ${time}`, locationId, DEMO_LOCATION.nama_lokasi, latitude, longitude, distance, createdAt);
+          await db.run(
+            `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, location_id, nama_lokasi,
+               latitude_absen, longitude_absen, distance, created_at)
+             VALUES (?, ?, ?, ?, 'valid', ?, ?, ?, ?, ?, ?)`,
+            userId,
+            day,
+            kind,
+            `${day} ${time}`,
+            locationId,
+            DEMO_LOCATION.nama_lokasi,
+            latitude,
+            longitude,
+            distance,
+            createdAt,
+          );
         }
-      });
-    });
+      }
+    }
 
-    db.prepare('INSERT INTO announcements (title, message, created_at) VALUES (?, ?, ?)').run(
-      'Selamat datang di ABSEN RUVA',
+    await db.run('INSERT INTO announcements (title, message, created_at) VALUES (?, ?, ?)', 'Selamat datang di ABSEN RUVA',
       'Mulai bulan ini absensi dilakukan melalui aplikasi. Jangan lupa absen Datang, Siang dan Pulang setiap hari kerja.',
-      createdAt,
-    );
+      createdAt);
     return true;
-  })();
+  });
 }
 
 /** The demo accounts that exist and still have the demo password. */
 export async function demoAccountsWithPassword(db: Db, demoPassword: string): Promise<string[]> {
   const checks = DEMO_ACCOUNTS.map(async ({ username }) => {
-    const user = findUserByUsername(db, username);
+    const user = await findUserByUsername(db, username);
     return user && (await verifyPassword(demoPassword, user.password_hash)) ? username : null;
   });
   return (await Promise.all(checks)).filter((username): username is string => username !== null);

@@ -68,19 +68,20 @@ export class StagedFile {
   /**
    * Stores the file under uploads/<folder>/ with a random name: `writeRecord` gets its path
    * relative to the server root ("uploads/<folder>/<name>") and writes the record; the move
-   * happens in the same transaction, so either both are there or neither is.
+   * happens in the same transaction, so either both are there or neither is. When `writeRecord`
+   * records nothing (undefined), the file stays where it is, for discard().
    */
-  commit<T>(db: Db, folder: string, writeRecord: (relativePath: string) => T): T {
+  async commit<T>(db: Db, folder: string, writeRecord: (relativePath: string) => Promise<T | undefined>): Promise<T | undefined> {
     if (this.settled) throw new Error('staged file already stored or discarded');
     const relative = `uploads/${folder}/${randomBytes(16).toString('hex')}.${this.kind}`;
     const target = path.join(this.dataDir, ...relative.split('/'));
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    const result = db.transaction(() => {
-      const written = writeRecord(relative);
-      fs.renameSync(this.tempPath, target);
+    const result = await db.transaction(async () => {
+      const written = await writeRecord(relative);
+      if (written !== undefined) fs.renameSync(this.tempPath, target);
       return written;
-    })();
-    this.settled = true;
+    });
+    if (result !== undefined) this.settled = true;
     return result;
   }
 

@@ -41,32 +41,28 @@ interface CachedStats {
 // same answer thousands of times a second, so each server process keeps it for statsTtlMs.
 const statsCache = new WeakMap<AppContext, CachedStats>();
 
-function countGlobalStats(ctx: AppContext, day: string): MonthSummary['global_stats'] {
-  const row = ctx.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM users WHERE role = 'pegawai') AS total,
+async function countGlobalStats(ctx: AppContext, day: string): Promise<MonthSummary['global_stats']> {
+  const row = await ctx.db.one(`SELECT (SELECT COUNT(*) FROM users WHERE role = 'pegawai') AS total,
               (SELECT COUNT(DISTINCT attendance.user_id) FROM attendance
                  JOIN users ON users.id = attendance.user_id
-                WHERE attendance.day = ? AND users.role = 'pegawai') AS present`,
-    )
-    .get(day) as { total: number; present: number };
+                WHERE attendance.day = ? AND users.role = 'pegawai') AS present`, day) as { total: number; present: number };
   return { total_pegawai: row.total, hadir_hari_ini: row.present, tidak_hadir_hari_ini: row.total - row.present };
 }
 
-function globalStats(ctx: AppContext, day: string): MonthSummary['global_stats'] {
-  if (ctx.statsTtlMs <= 0) return countGlobalStats(ctx, day);
+async function globalStats(ctx: AppContext, day: string): Promise<MonthSummary['global_stats']> {
+  if (ctx.statsTtlMs <= 0) return await countGlobalStats(ctx, day);
   const now = ctx.now().getTime();
   const cached = statsCache.get(ctx);
   if (cached && cached.day === day && cached.expires > now) return cached.value;
-  const value = countGlobalStats(ctx, day);
+  const value = await countGlobalStats(ctx, day);
   statsCache.set(ctx, { day, expires: now + ctx.statsTtlMs, value });
   return value;
 }
 
-export function monthSummary(ctx: AppContext, user: UserRow, year: number, month: number): MonthSummary {
+export async function monthSummary(ctx: AppContext, user: UserRow, year: number, month: number): Promise<MonthSummary> {
   const { first, last } = monthBounds(year, month);
   const now = today(ctx);
-  const history = userRecords(ctx.db, user.id, first, last);
+  const history = await userRecords(ctx.db, user.id, first, last);
 
   const presentDays = new Set(history.map((record) => record.waktu.slice(0, 10)));
   const lateDays = new Set(
@@ -74,7 +70,7 @@ export function monthSummary(ctx: AppContext, user: UserRow, year: number, month
       .filter((record) => record.jenis_absen === 'in' && record.waktu.slice(11) > ctx.workStart)
       .map((record) => record.waktu.slice(0, 10)),
   );
-  const excused = excusedDays(ctx.db, user.id, first, last);
+  const excused = await excusedDays(ctx.db, user.id, first, last);
   const userSince = zoned(new Date(user.created_at), ctx.timeZone).day;
   // Each counted day is one of: present (hadir), excused by approved leave (izin), absent (alpa).
   const absentDays = countedWorkingDays(first, last, userSince, now.day).filter((day) => !presentDays.has(day));
@@ -84,6 +80,6 @@ export function monthSummary(ctx: AppContext, user: UserRow, year: number, month
   return {
     history,
     summary: { hadir: presentDays.size, izin, alpa, late: lateDays.size },
-    global_stats: globalStats(ctx, now.day),
+    global_stats: await globalStats(ctx, now.day),
   };
 }

@@ -39,12 +39,12 @@ export function normaliseUsername(text: string): string {
   return text.trim().toLowerCase();
 }
 
-export function findUserByUsername(db: Db, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(normaliseUsername(username)) as
+export async function findUserByUsername(db: Db, username: string): Promise<UserRow | undefined> {
+  return await db.one('SELECT * FROM users WHERE username = ?', normaliseUsername(username)) as
     | UserRow
     | undefined;
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return await db.one('SELECT * FROM users WHERE id = ?', id) as UserRow | undefined;
 }

@@ -12,13 +12,13 @@ describe('theme', () => {
   test('set keys appear in the public theme reply; later sets keep earlier keys', async (t) => {
     const server = await startServer(t);
     assert.deepEqual((await call(server, '/api/app_config.php?action=theme')).body, { config: {} });
-    admin.setTheme(server.ctx, ['primary_color=#1E40AF', 'time_card_color=#557C69FF']);
-    admin.setTheme(server.ctx, ['app_name=ABSEN Dédé']);
+    await admin.setTheme(server.ctx, ['primary_color=#1E40AF', 'time_card_color=#557C69FF']);
+    await admin.setTheme(server.ctx, ['app_name=ABSEN Dédé']);
     const reply = await call(server, '/api/app_config.php?action=theme');
     assert.deepEqual(reply.body, {
       config: { primary_color: '#1E40AF', time_card_color: '#557C69FF', app_name: 'ABSEN Dédé' },
     });
-    admin.clearTheme(server.ctx);
+    await admin.clearTheme(server.ctx);
     assert.deepEqual((await call(server, '/api/app_config.php?action=theme')).body, { config: {} });
   });
 
@@ -34,9 +34,9 @@ describe('theme', () => {
   for (const [assignment, why] of refused) {
     test(`refuses ${assignment} (${why}) and keeps the stored theme`, async (t) => {
       const server = await startServer(t);
-      admin.setTheme(server.ctx, ['primary_color=#7C3AED']);
-      assert.throws(() => admin.setTheme(server.ctx, ['history_card_color=#6B8A7A', assignment!]), admin.AdminError);
-      assert.deepEqual(admin.setTheme(server.ctx, ['app_name=X']), { primary_color: '#7C3AED', app_name: 'X' });
+      await admin.setTheme(server.ctx, ['primary_color=#7C3AED']);
+      await assert.rejects(() => admin.setTheme(server.ctx, ['history_card_color=#6B8A7A', assignment!]), admin.AdminError);
+      assert.deepEqual(await admin.setTheme(server.ctx, ['app_name=X']), { primary_color: '#7C3AED', app_name: 'X' });
     });
   }
 });
@@ -50,7 +50,7 @@ describe('app version', () => {
       force_update: false,
       message: null,
     });
-    admin.setVersion(server.ctx, { version: '1.2.0', url: 'https://example.org/ruva.apk', force: true, message: 'Wajib' });
+    await admin.setVersion(server.ctx, { version: '1.2.0', url: 'https://example.org/ruva.apk', force: true, message: 'Wajib' });
     assert.deepEqual((await call(server, '/api/app_version.php')).body, {
       version: '1.2.0',
       url: 'https://example.org/ruva.apk',
@@ -69,7 +69,7 @@ describe('app version', () => {
   for (const input of refused) {
     test(`refuses ${JSON.stringify(input)}`, async (t) => {
       const server = await startServer(t);
-      assert.throws(() => admin.setVersion(server.ctx, input), admin.AdminError);
+      await assert.rejects(() => admin.setVersion(server.ctx, input), admin.AdminError);
     });
   }
 });
@@ -126,12 +126,12 @@ describe('locations', () => {
     assert.equal(before.body.id, null);
     assert.equal(typeof before.body.message, 'string');
 
-    const office = admin.addLocation(server.ctx, { name: OFFICE.name, lat: '-6.2', lng: '106.8166', radius: '100', type: 'global' });
-    const branch = admin.addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
+    const office = await admin.addLocation(server.ctx, { name: OFFICE.name, lat: '-6.2', lng: '106.8166', radius: '100', type: 'global' });
+    const branch = await admin.addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
     const common = { id: office.id, nama_lokasi: OFFICE.name, latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' };
     assert.deepEqual((await call(server, '/api/locations.php?context=user', { token })).body, common);
 
-    admin.assignLocation(server.ctx, { username: 'tono', locationId: String(branch.id) });
+    await admin.assignLocation(server.ctx, { username: 'tono', locationId: String(branch.id) });
     assert.deepEqual((await call(server, '/api/locations.php?context=user', { token })).body, {
       id: branch.id,
       nama_lokasi: BRANCH.name,
@@ -140,7 +140,7 @@ describe('locations', () => {
       radius: BRANCH.radius,
       tipe: 'khusus',
     });
-    admin.assignLocation(server.ctx, { username: 'tono', locationId: 'none' });
+    await admin.assignLocation(server.ctx, { username: 'tono', locationId: 'none' });
     assert.deepEqual((await call(server, '/api/locations.php?context=user', { token })).body, common);
   });
 
@@ -155,15 +155,15 @@ describe('locations', () => {
   for (const input of refused) {
     test(`refuses location ${JSON.stringify(input)}`, async (t) => {
       const server = await startServer(t);
-      assert.throws(() => admin.addLocation(server.ctx, input), admin.AdminError);
+      await assert.rejects(() => admin.addLocation(server.ctx, input), admin.AdminError);
     });
   }
 
   test('assigning needs an existing user and location', async (t) => {
     const server = await startServer(t);
     const { office } = await smallOrg(server.ctx);
-    assert.throws(() => admin.assignLocation(server.ctx, { username: 'budi', locationId: 999 }), admin.AdminError);
-    assert.throws(() => admin.assignLocation(server.ctx, { username: 'nobody', locationId: office.id }), admin.AdminError);
+    await assert.rejects(() => admin.assignLocation(server.ctx, { username: 'budi', locationId: 999 }), admin.AdminError);
+    await assert.rejects(() => admin.assignLocation(server.ctx, { username: 'nobody', locationId: office.id }), admin.AdminError);
   });
 });
 
@@ -172,8 +172,8 @@ describe('events', () => {
     const server = await startServer(t, { at: '2025-03-12 07:00:00' });
     await smallOrg(server.ctx);
     const token = await login(server, 'budi', PASSWORD);
-    const hall = admin.addLocation(server.ctx, { name: HALL.name, lat: HALL.lat, lng: HALL.lng, radius: HALL.radius });
-    const event = admin.addEvent(server.ctx, {
+    const hall = await admin.addLocation(server.ctx, { name: HALL.name, lat: HALL.lat, lng: HALL.lng, radius: HALL.radius });
+    const event = await admin.addEvent(server.ctx, {
       name: 'Apel Pagi',
       date: '2025-03-12',
       start: '08:00',
@@ -217,7 +217,7 @@ describe('events', () => {
     test(`refuses event ${input.name}`, async (t) => {
       const server = await startServer(t);
       const { office } = await smallOrg(server.ctx);
-      assert.throws(() => admin.addEvent(server.ctx, { locationId: office.id, ...input }), admin.AdminError);
+      await assert.rejects(() => admin.addEvent(server.ctx, { locationId: office.id, ...input }), admin.AdminError);
     });
   }
 });
@@ -229,7 +229,7 @@ describe('announcements', () => {
     const token = await login(server, 'budi', PASSWORD);
     for (let i = 1; i <= 12; i += 1) {
       server.setClock(`2025-03-12 08:${String(i).padStart(2, '0')}:00`);
-      admin.announce(server.ctx, { title: `Pengumuman ${i}`, message: `Isi ${i}` });
+      await admin.announce(server.ctx, { title: `Pengumuman ${i}`, message: `Isi ${i}` });
     }
     const first = await call(server, '/api/announcements.php?limit=1', { token });
     assert.deepEqual(first.body, [{ id: 12, title: 'Pengumuman 12', message: 'Isi 12', created_at: '2025-03-12 08:12:00' }]);
@@ -247,8 +247,8 @@ describe('announcements', () => {
 
   test('an announcement needs a title and a message', async (t) => {
     const server = await startServer(t);
-    assert.throws(() => admin.announce(server.ctx, { title: ' ', message: 'Isi' }), admin.AdminError);
-    assert.throws(() => admin.announce(server.ctx, { title: 'Judul' }), admin.AdminError);
+    await assert.rejects(() => admin.announce(server.ctx, { title: ' ', message: 'Isi' }), admin.AdminError);
+    await assert.rejects(() => admin.announce(server.ctx, { title: 'Judul' }), admin.AdminError);
   });
 });
 

@@ -74,18 +74,18 @@ describe('check-in against the radius', () => {
 describe('which location a check-in is measured against', () => {
   test('the user\'s assigned point comes before the common one', async (t) => {
     const { server, token } = await signedInOrg(t);
-    const branch = addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
-    assignLocation(server.ctx, { username: 'budi', locationId: branch.id });
+    const branch = await addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
+    await assignLocation(server.ctx, { username: 'budi', locationId: branch.id });
     const reply = await checkIn(server, token, 'in', BRANCH.lat, BRANCH.lng);
     assert.deepEqual([reply.body.lokasi_target, reply.body.status, reply.body.distance], [BRANCH.name, 'valid', 0]);
   });
 
   test('a running event\'s location comes before the assigned point', async (t) => {
     const { server, token } = await signedInOrg(t, '2025-03-12 09:30:00');
-    const branch = addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
-    assignLocation(server.ctx, { username: 'budi', locationId: branch.id });
-    const hall = addLocation(server.ctx, { name: HALL.name, lat: HALL.lat, lng: HALL.lng, radius: HALL.radius });
-    addEvent(server.ctx, { name: 'Rapat Kerja', date: '2025-03-12', start: '09:00', end: '12:00', locationId: hall.id });
+    const branch = await addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
+    await assignLocation(server.ctx, { username: 'budi', locationId: branch.id });
+    const hall = await addLocation(server.ctx, { name: HALL.name, lat: HALL.lat, lng: HALL.lng, radius: HALL.radius });
+    await addEvent(server.ctx, { name: 'Rapat Kerja', date: '2025-03-12', start: '09:00', end: '12:00', locationId: hall.id });
     const reply = await checkIn(server, token, 'in', HALL.lat, HALL.lng);
     assert.deepEqual(
       [reply.body.lokasi_target, reply.body.event_aktif, reply.body.event_nama, reply.body.status],
@@ -103,8 +103,8 @@ describe('which location a check-in is measured against', () => {
   for (const c of eventTimes) {
     test(`an event counts only while it runs: ${c.name}`, async (t) => {
       const { server, token } = await signedInOrg(t, c.at);
-      const hall = addLocation(server.ctx, { name: HALL.name, lat: HALL.lat, lng: HALL.lng, radius: HALL.radius });
-      addEvent(server.ctx, { name: 'Rapat Kerja', date: '2025-03-12', start: '09:00', end: '12:00', locationId: hall.id });
+      const hall = await addLocation(server.ctx, { name: HALL.name, lat: HALL.lat, lng: HALL.lng, radius: HALL.radius });
+      await addEvent(server.ctx, { name: 'Rapat Kerja', date: '2025-03-12', start: '09:00', end: '12:00', locationId: hall.id });
       const reply = await checkIn(server, token, 'in', OFFICE.lat, OFFICE.lng);
       assert.equal(reply.body.lokasi_target, c.target);
     });
@@ -155,7 +155,7 @@ describe('one check-in of each kind a day', () => {
       replies.map((reply) => reply.status).sort(),
       [200, 409, 409, 409, 409, 409],
     );
-    const count = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM attendance WHERE jenis_absen = 'in'").get();
+    const count = await server.ctx.db.one("SELECT COUNT(*) AS n FROM attendance WHERE jenis_absen = 'in'");
     assert.deepEqual(count, { n: 1 });
     assert.equal(uploadedFiles(server).length, 1);
   });

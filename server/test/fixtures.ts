@@ -16,7 +16,7 @@ export const MILLI_DEGREE_M = 111.2;
 
 /** A small organisation: a common office and two employees. */
 export async function smallOrg(ctx: OrgContext) {
-  const office = addLocation(ctx, { name: OFFICE.name, lat: OFFICE.lat, lng: OFFICE.lng, radius: OFFICE.radius, type: 'global' });
+  const office = await addLocation(ctx, { name: OFFICE.name, lat: OFFICE.lat, lng: OFFICE.lng, radius: OFFICE.radius, type: 'global' });
   const budi = await addUser(ctx, { username: 'budi', name: 'Budi Santoso', unit: 'Bagian Umum', password: PASSWORD });
   const sari = await addUser(ctx, { username: 'sari', name: 'Sari Wulandari', unit: 'Bagian Keuangan', password: PASSWORD });
   return { office, budi: budi.user, sari: sari.user };

@@ -27,8 +27,8 @@ function storedAttachments(server: TestServer): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 }
 
-function requestCount(server: TestServer): number {
-  return (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get() as { n: number }).n;
+async function requestCount(server: TestServer): Promise<number> {
+  return (await server.ctx.db.one('SELECT COUNT(*) AS n FROM leave_requests') as { n: number }).n;
 }
 
 describe('sending a leave request', () => {
@@ -66,7 +66,7 @@ describe('sending a leave request', () => {
         created_at: '2025-03-12 09:00:00',
       },
     ]);
-    const [review] = admin.listLeave(server.ctx).filter((row) => row.id === first.body.id);
+    const [review] = (await admin.listLeave(server.ctx)).filter((row) => row.id === first.body.id);
     assert.deepEqual([review?.latitude_request, review?.longitude_request], [-6.2001, 106.8166]);
   });
 
@@ -99,7 +99,7 @@ describe('sending a leave request', () => {
     const { server } = await signedIn(t);
     assert.equal((await call(server, LEAVE_PATH, { token: 'nope' })).status, 403);
     assert.equal((await call(server, LEAVE_PATH, { token: 'nope', form: leaveForm(LEAVE) })).status, 403);
-    assert.equal(requestCount(server), 0);
+    assert.equal(await requestCount(server), 0);
   });
 });
 
@@ -132,7 +132,7 @@ describe('refused leave requests store nothing', () => {
       const reply = await send(server, token, c.fields, c.file ? { bytes: c.file } : undefined);
       assert.equal(reply.status, c.status ?? 400);
       assert.deepEqual(reply.body, { status: 'error', error: c.error });
-      assert.equal(requestCount(server), 0);
+      assert.equal(await requestCount(server), 0);
       assert.deepEqual(storedAttachments(server), []);
     });
   }
@@ -141,7 +141,7 @@ describe('refused leave requests store nothing', () => {
     const { server, token } = await signedIn(t);
     const reply = await send(server, token, { ...LEAVE, alasan: 'x'.repeat(70 * 1024) });
     assert.deepEqual([reply.status, reply.body], [413, { status: 'error', error: 'Isian formulir terlalu panjang' }]);
-    assert.equal(requestCount(server), 0);
+    assert.equal(await requestCount(server), 0);
   });
 
   test('a JSON body or another content type is refused with an error text', async (t) => {
@@ -170,7 +170,7 @@ describe('the attachment', () => {
       const [name] = storedAttachments(server);
       assert.match(name ?? '', new RegExp(`^[0-9a-f]{32}\\.${c.ext}$`));
       assert.deepEqual(fs.readFileSync(path.join(server.dataDir, 'attachments', 'leave', name!)), c.bytes);
-      const [review] = admin.listLeave(server.ctx);
+      const [review] = await admin.listLeave(server.ctx);
       assert.equal(review?.lampiran, `attachments/leave/${name}`);
       assert.equal((await fetch(`${server.base}/uploads/../attachments/leave/${name}`)).status, 404);
       assert.equal((await fetch(`${server.base}/attachments/leave/${name}`)).status, 404);
@@ -185,10 +185,10 @@ describe('deciding leave requests', () => {
     const trip = (await send(server, token, { ...LEAVE, tipe: 'cuti', tanggal_mulai: '2025-05-01', tanggal_selesai: '2025-05-02' })).body.id;
     const third = (await send(server, token, { ...LEAVE, tipe: 'izin' })).body.id;
 
-    assert.deepEqual(admin.listLeave(server.ctx, { status: 'waiting' }).map((row) => row.id), [third, trip, sick]);
-    const approved = admin.decideLeave(server.ctx, { id: String(sick), decision: 'approved', note: '  Lekas sembuh  ' });
+    assert.deepEqual((await admin.listLeave(server.ctx, { status: 'waiting' })).map((row) => row.id), [third, trip, sick]);
+    const approved = await admin.decideLeave(server.ctx, { id: String(sick), decision: 'approved', note: '  Lekas sembuh  ' });
     assert.deepEqual([approved.status, approved.keterangan_admin, approved.username], ['approved', 'Lekas sembuh', 'budi']);
-    admin.decideLeave(server.ctx, { id: trip, decision: 'rejected' });
+    await admin.decideLeave(server.ctx, { id: trip, decision: 'rejected' });
 
     const history = (await call(server, LEAVE_PATH, { token })).body;
     assert.deepEqual(
@@ -199,12 +199,12 @@ describe('deciding leave requests', () => {
         [sick, 'approved', 'Lekas sembuh'],
       ],
     );
-    assert.deepEqual(admin.listLeave(server.ctx, { status: 'waiting' }).map((row) => row.id), [third]);
-    assert.deepEqual(admin.listLeave(server.ctx, { status: 'approved' }).map((row) => row.id), [sick]);
+    assert.deepEqual((await admin.listLeave(server.ctx, { status: 'waiting' })).map((row) => row.id), [third]);
+    assert.deepEqual((await admin.listLeave(server.ctx, { status: 'approved' })).map((row) => row.id), [sick]);
 
     // A later decision corrects an earlier one, note included.
-    admin.decideLeave(server.ctx, { id: sick, decision: 'rejected', note: 'Surat dokter tidak terbaca' });
-    assert.deepEqual(admin.listLeave(server.ctx, { status: 'rejected' }).map((row) => [row.id, row.keterangan_admin]), [
+    await admin.decideLeave(server.ctx, { id: sick, decision: 'rejected', note: 'Surat dokter tidak terbaca' });
+    assert.deepEqual((await admin.listLeave(server.ctx, { status: 'rejected' })).map((row) => [row.id, row.keterangan_admin]), [
       [trip, null],
       [sick, 'Surat dokter tidak terbaca'],
     ]);
@@ -221,15 +221,15 @@ describe('deciding leave requests', () => {
     test(`refuses ${c.name}`, async (t) => {
       const { server, token } = await signedIn(t);
       await send(server, token, LEAVE);
-      assert.throws(() => admin.decideLeave(server.ctx, { ...c.input, decision: 'approved' }), admin.AdminError);
-      assert.equal(admin.listLeave(server.ctx, { status: 'waiting' }).length, 1);
+      await assert.rejects(() => admin.decideLeave(server.ctx, { ...c.input, decision: 'approved' }), admin.AdminError);
+      assert.equal((await admin.listLeave(server.ctx, { status: 'waiting' })).length, 1);
     });
   }
 
   test('an unknown status filter is refused', async (t) => {
     const { server } = await signedIn(t);
     for (const status of ['menunggu', 'constructor', '']) {
-      assert.throws(() => admin.listLeave(server.ctx, { status }), admin.AdminError);
+      await assert.rejects(() => admin.listLeave(server.ctx, { status }), admin.AdminError);
     }
   });
 });

@@ -163,7 +163,7 @@ describe('push token', () => {
       const reply = await call(server, '/api/push_token.php', { token, json: { token: 'device-token-1' } });
       assert.equal(reply.status, 200);
       assert.equal(typeof reply.body.message, 'string');
-      assert.deepEqual(server.ctx.db.prepare('SELECT token, user_id FROM push_tokens').all(), [
+      assert.deepEqual(await server.ctx.db.all('SELECT token, user_id FROM push_tokens'), [
         { token: 'device-token-1', user_id: userId },
       ]);
     }
@@ -195,7 +195,7 @@ describe('forgot password', () => {
     assert.equal(known.status, 200);
     assert.deepEqual([unknown.status, unknown.body], [known.status, known.body]);
     assert.deepEqual(
-      deliverOutbox(server.ctx).map((m) => m.username),
+      (await deliverOutbox(server.ctx)).map((m) => m.username),
       ['budi'],
     );
   });
@@ -210,7 +210,7 @@ describe('forgot password', () => {
     const server = await startServer(t);
     await smallOrg(server.ctx);
     await call(server, FORGOT, { json: { username: 'budi' } });
-    const [delivery] = deliverOutbox(server.ctx);
+    const [delivery] = await deliverOutbox(server.ctx);
     const newPassword = newPasswordFromOutbox(delivery!.message);
 
     const oldSession = await login(server, 'budi', PASSWORD);
@@ -227,7 +227,7 @@ describe('forgot password', () => {
     await smallOrg(server.ctx);
     const requestAndDeliver = async () => {
       await call(server, FORGOT, { json: { username: 'budi' } });
-      const delivered = deliverOutbox(server.ctx);
+      const delivered = await deliverOutbox(server.ctx);
       assert.equal(delivered.length, 1);
       return newPasswordFromOutbox(delivered[0]!.message);
     };
@@ -242,7 +242,7 @@ describe('forgot password', () => {
     const server = await startServer(t, { at: '2025-03-12 09:00:00' });
     await smallOrg(server.ctx);
     await call(server, FORGOT, { json: { username: 'budi' } });
-    const newPassword = newPasswordFromOutbox(deliverOutbox(server.ctx)[0]!.message);
+    const newPassword = newPasswordFromOutbox((await deliverOutbox(server.ctx))[0]!.message);
     server.setClock('2025-03-13 09:00:01');
     assert.equal((await call(server, '/api/login.php', { json: { username: 'budi', password: newPassword } })).status, 401);
     await login(server, 'budi', PASSWORD);
@@ -254,7 +254,7 @@ describe('forgot password', () => {
     await call(server, FORGOT, { json: { username: 'budi' } });
     server.setClock('2025-03-12 09:16:00');
     await call(server, FORGOT, { json: { username: 'budi' } });
-    const delivered = deliverOutbox(server.ctx);
+    const delivered = await deliverOutbox(server.ctx);
     assert.equal(delivered.length, 1);
     await login(server, 'budi', newPasswordFromOutbox(delivered[0]!.message));
   });
@@ -263,13 +263,13 @@ describe('forgot password', () => {
     const server = await startServer(t);
     await smallOrg(server.ctx);
     await call(server, FORGOT, { json: { username: 'budi' } });
-    const first = newPasswordFromOutbox(deliverOutbox(server.ctx)[0]!.message);
+    const first = newPasswordFromOutbox((await deliverOutbox(server.ctx))[0]!.message);
     for (const at of ['2025-03-12 09:05:00', '2025-03-12 09:14:59']) {
       server.setClock(at);
       const again = await call(server, FORGOT, { json: { username: 'budi' } });
       assert.equal(again.status, 200, 'the answer is the same as for a queued one');
     }
-    assert.deepEqual(deliverOutbox(server.ctx), []);
+    assert.deepEqual(await deliverOutbox(server.ctx), []);
     await login(server, 'budi', first);
   });
 
@@ -280,7 +280,7 @@ describe('forgot password', () => {
       server.setClock(`2025-03-12 1${Math.floor(minute / 60)}:${String(minute % 60).padStart(2, '0')}:00`);
       await call(server, FORGOT, { json: { username: 'budi' } });
     }
-    const rows = server.ctx.db.prepare('SELECT state FROM password_outbox').all();
+    const rows = await server.ctx.db.all('SELECT state FROM password_outbox');
     assert.deepEqual(rows, [{ state: 'pending' }]);
   });
 
@@ -290,11 +290,11 @@ describe('forgot password', () => {
     const server = await startServer(t, { logger: { level: 'info', stream } });
     await smallOrg(server.ctx);
     await call(server, FORGOT, { json: { username: 'budi' } });
-    const newPassword = newPasswordFromOutbox(deliverOutbox(server.ctx)[0]!.message);
-    assert.deepEqual(deliverOutbox(server.ctx), []);
+    const newPassword = newPasswordFromOutbox((await deliverOutbox(server.ctx))[0]!.message);
+    assert.deepEqual(await deliverOutbox(server.ctx), []);
     assert.ok(lines.some((line) => line.includes('outbox: new password for budi')));
     assert.ok(!lines.some((line) => line.includes(newPassword)));
-    const messages = server.ctx.db.prepare('SELECT message FROM password_outbox').all();
+    const messages = await server.ctx.db.all('SELECT message FROM password_outbox');
     assert.deepEqual(messages, [{ message: null }]);
   });
 });

@@ -49,7 +49,7 @@ describe('changing the password', () => {
   test('a pending "Lupa Password" password stops working', async (t) => {
     const { server, token } = await signedIn(t);
     await call(server, '/api/forgot_password.php', { json: { username: 'budi' } });
-    const pending = /adalah (\S+) \./.exec(deliverOutbox(server.ctx)[0]!.message)![1]!;
+    const pending = /adalah (\S+) \./.exec((await deliverOutbox(server.ctx))[0]!.message)![1]!;
     assert.equal((await change(server, token, { old_password: PASSWORD, new_password: NEW_PASSWORD })).status, 200);
     assert.equal(await signInStatus(server, pending), 401);
   });

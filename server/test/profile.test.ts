@@ -128,7 +128,7 @@ describe('updating the profile', () => {
     const { server, token } = await signedIn(t);
     const keep = path.join(server.dataDir, 'absen.keep');
     fs.writeFileSync(keep, 'x');
-    server.ctx.db.prepare("UPDATE users SET foto_profil = '/../absen.keep' WHERE username = 'budi'").run();
+    await server.ctx.db.run("UPDATE users SET foto_profil = '/../absen.keep' WHERE username = 'budi'");
     assert.equal((await update(server, token, EDIT, JPEG_BYTES)).status, 200);
     assert.ok(fs.existsSync(keep));
   });

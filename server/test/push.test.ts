@@ -6,7 +6,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { promisify } from 'node:util';
 import * as admin from '../src/adminCommands.ts';
 import { ConfigError, SERVER_DIR } from '../src/config.ts';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase, type Db } from '../src/db.ts';
 import { describePushOutcome, loadPushSettings, pushAnnouncement, type PushSettings } from '../src/pushSender.ts';
 import { savePushToken } from '../src/pushTokens.ts';
 import { PASSWORD, smallOrg } from './fixtures.ts';
@@ -74,8 +74,8 @@ async function fakePushService(
   return { apiUrl, settings: { apiUrl } as PushSettings, seen, sends: () => seen.filter((s) => s.path === '/push/send') };
 }
 
-const storedTokens = (db: ReturnType<typeof openDatabase>) =>
-  db.prepare('SELECT token, user_id, updated_at FROM push_tokens ORDER BY token').all();
+const storedTokens = (db: Db) =>
+  db.all('SELECT token, user_id, updated_at FROM push_tokens ORDER BY token');
 
 describe('the device table', () => {
   test('one row per device token: a user may have several, a token moves to the user who registers it last', async (t) => {
@@ -90,14 +90,14 @@ describe('the device table', () => {
     assert.equal(await register(budiSession, deviceToken(2)), 200);
     server.setClock('2025-03-12 09:00:00');
     assert.equal(await register(budiSession, deviceToken(1)), 200);
-    assert.deepEqual(storedTokens(server.ctx.db), [
+    assert.deepEqual(await storedTokens(server.ctx.db), [
       { token: deviceToken(1), user_id: budi.id, updated_at: '2025-03-12T02:00:00.000Z' },
       { token: deviceToken(2), user_id: budi.id, updated_at: '2025-03-12T01:00:00.000Z' },
     ]);
 
     server.setClock('2025-03-12 10:00:00');
     assert.equal(await register(sariSession, deviceToken(2)), 200);
-    assert.deepEqual(storedTokens(server.ctx.db), [
+    assert.deepEqual(await storedTokens(server.ctx.db), [
       { token: deviceToken(1), user_id: budi.id, updated_at: '2025-03-12T02:00:00.000Z' },
       { token: deviceToken(2), user_id: sari.id, updated_at: '2025-03-12T03:00:00.000Z' },
     ]);
@@ -108,7 +108,7 @@ describe('the device table', () => {
     await smallOrg(server.ctx);
     const reply = await call(server, '/api/push_token.php', { json: { token: deviceToken(1) } });
     assert.equal(reply.status, 403);
-    assert.deepEqual(storedTokens(server.ctx.db), []);
+    assert.deepEqual(await storedTokens(server.ctx.db), []);
   });
 });
 
@@ -117,7 +117,7 @@ describe('sending an announcement', () => {
     const server = await startServer(t);
     const { budi, sari } = await smallOrg(server.ctx);
     for (let n = 1; n <= count; n += 1) {
-      savePushToken(server.ctx.db, n % 2 ? budi.id : sari.id, deviceToken(n), '2025-03-12T00:00:00Z');
+      await savePushToken(server.ctx.db, n % 2 ? budi.id : sari.id, deviceToken(n), '2025-03-12T00:00:00Z');
     }
     return server;
   }
@@ -162,7 +162,7 @@ describe('sending an announcement', () => {
 
     assert.deepEqual(outcome, { devices: 4, reached: 2, failed: 2, removed: 2, problems: [] });
     assert.deepEqual(
-      storedTokens(server.ctx.db).map((row: any) => row.token),
+      (await storedTokens(server.ctx.db)).map((row: any) => row.token),
       [deviceToken(1), deviceToken(4)],
     );
   });
@@ -170,7 +170,7 @@ describe('sending an announcement', () => {
   test('a push service that is down: every device failed, the tokens and the announcement stay', async (t) => {
     const server = await orgWithDevices(t, 3);
     const push = await fakePushService(t, { status: 503 });
-    const stored = admin.announce(server.ctx, LIBUR);
+    const stored = await admin.announce(server.ctx, LIBUR);
     const outcome = await pushAnnouncement(server.ctx, stored, push.settings, { receiptWaitMs: 0 });
 
     assert.deepEqual(outcome, {
@@ -180,7 +180,7 @@ describe('sending an announcement', () => {
       removed: 0,
       problems: ['the push service answered HTTP 503: down for maintenance'],
     });
-    assert.equal(storedTokens(server.ctx.db).length, 3);
+    assert.equal((await storedTokens(server.ctx.db)).length, 3);
     const token = await login(server, 'budi', PASSWORD);
     assert.equal((await call(server, '/api/announcements.php?limit=1', { token })).body[0].title, 'Libur');
   });
@@ -201,8 +201,8 @@ describe('sending an announcement', () => {
 
   test('a registered token that is no Expo push token is counted as failed and not sent', async (t) => {
     const server = await orgWithDevices(t, 1);
-    const owner = (server.ctx.db.prepare('SELECT user_id FROM push_tokens').get() as { user_id: number }).user_id;
-    savePushToken(server.ctx.db, owner, 'not-a-push-token', '2025-03-12T00:00:00Z');
+    const owner = (await server.ctx.db.one('SELECT user_id FROM push_tokens') as { user_id: number }).user_id;
+    await savePushToken(server.ctx.db, owner, 'not-a-push-token', '2025-03-12T00:00:00Z');
     const push = await fakePushService(t);
     const outcome = await pushAnnouncement(server.ctx, LIBUR, push.settings, { receiptWaitMs: 0 });
     assert.equal(outcome.reached, 1);
@@ -245,11 +245,11 @@ describe('the announce command', () => {
 
   async function dataWithDevices(t: TestContext, tokens: string[]) {
     const dataDir = tempDir(t);
-    const db = openDatabase(dataDir);
+    const db = await openDatabase(dataDir);
     const ctx = { db, timeZone: 'Asia/Jakarta', now: () => new Date('2025-03-12T01:00:00Z') };
     const { budi } = await smallOrg(ctx);
-    for (const token of tokens) savePushToken(db, budi.id, token, '2025-03-12T01:00:00Z');
-    db.close();
+    for (const token of tokens) await savePushToken(db, budi.id, token, '2025-03-12T01:00:00Z');
+    await db.close();
     return dataDir;
   }
 
@@ -272,9 +272,9 @@ describe('the announce command', () => {
     const { stdout } = await cli(dataDir, { PUSH_API_URL: push.apiUrl }, 'announce', '--title', 'Rapat', '--message', 'Jam 9.');
     assert.match(stdout, /Push: 1 device\(s\), 0 reached, 1 failed\./);
     assert.match(stdout, /Problem: the push service answered HTTP 500/);
-    const db = openDatabase(dataDir);
+    const db = await openDatabase(dataDir);
     t.after(() => db.close());
-    assert.deepEqual(db.prepare('SELECT title, message FROM announcements').all(), [{ title: 'Rapat', message: 'Jam 9.' }]);
+    assert.deepEqual(await db.all('SELECT title, message FROM announcements'), [{ title: 'Rapat', message: 'Jam 9.' }]);
   });
 
   test('a push address that is not allowed refuses before storing anything', async (t) => {
@@ -287,8 +287,8 @@ describe('the announce command', () => {
         return true;
       },
     );
-    const db = openDatabase(dataDir);
+    const db = await openDatabase(dataDir);
     t.after(() => db.close());
-    assert.deepEqual(db.prepare('SELECT * FROM announcements').all(), []);
+    assert.deepEqual(await db.all('SELECT * FROM announcements'), []);
   });
 });

@@ -37,7 +37,7 @@ describe('push token limits', () => {
     await call(server, PUSH, { token: budi, json: { token: 'budi-device-3' } });
     server.setClock('2025-03-12 09:01:00');
     await call(server, PUSH, { token: budi, json: { token: 'budi-device-13' } });
-    const rows = server.ctx.db.prepare('SELECT token FROM push_tokens ORDER BY token').all() as { token: string }[];
+    const rows = await server.ctx.db.all('SELECT token FROM push_tokens ORDER BY token') as { token: string }[];
     const budiDevices = rows.map((row) => row.token).filter((token) => token.startsWith('budi'));
     assert.equal(budiDevices.length, 10);
     assert.deepEqual(

@@ -71,7 +71,7 @@ describe('demo organisation', () => {
   test('seeds only an empty database', async (t) => {
     const server = await seeded(t);
     assert.equal(await seedDemo(server.ctx, 'other'), false);
-    const users = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const users = await server.ctx.db.one('SELECT COUNT(*) AS n FROM users');
     assert.deepEqual(users, { n: DEMO_ACCOUNTS.length });
   });
 });
@@ -80,7 +80,7 @@ test('a restart keeps the data and does not seed again', async (t) => {
   const dataDir = tempDir(t);
   const now = () => jakarta(TODAY);
   const first = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD, now });
-  first.ctx.db.prepare("UPDATE users SET nama_lengkap = 'Budi Baru' WHERE username = 'budi'").run();
+  await first.ctx.db.run("UPDATE users SET nama_lengkap = 'Budi Baru' WHERE username = 'budi'");
   await first.close();
 
   const second = await buildApp({ dataDir, demoPassword: 'changed-later', now });

@@ -23,7 +23,7 @@ describe('session idle time', () => {
     }
     server.setClock('2025-05-28 09:00:01');
     assert.equal((await call(server, SUMMARY, { token })).status, 403);
-    assert.deepEqual(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get(), { n: 0 });
+    assert.deepEqual(await server.ctx.db.one('SELECT COUNT(*) AS n FROM sessions'), { n: 0 });
   });
 
   test('the idle time is a setting', async (t) => {
@@ -42,7 +42,7 @@ describe('session idle time', () => {
     first.setClock('2025-03-25 09:00:00');
     const sari = await login(first, 'sari', PASSWORD);
     const later = await startServer(t, { dataDir, at: '2025-04-10 09:00:00' });
-    const left = later.ctx.db.prepare('SELECT users.username FROM sessions JOIN users ON users.id = sessions.user_id').all();
+    const left = await later.ctx.db.all('SELECT users.username FROM sessions JOIN users ON users.id = sessions.user_id');
     assert.deepEqual(left, [{ username: 'sari' }]);
     assert.equal((await call(later, SUMMARY, { token: sari })).status, 200);
   });
@@ -54,16 +54,16 @@ describe('admin: sessions', () => {
     await smallOrg(server.ctx);
     const budi = [await login(server, 'budi', PASSWORD), await login(server, 'budi', PASSWORD)];
     const sari = await login(server, 'sari', PASSWORD);
-    const listed = admin.listSessions(server.ctx, { username: 'budi' });
+    const listed = await admin.listSessions(server.ctx, { username: 'budi' });
     assert.equal(listed.length, 2);
     assert.deepEqual(Object.keys(listed[0]!).sort(), ['address', 'created_at', 'last_used_at', 'username']);
     assert.equal(listed[0]!.address, '127.0.0.1');
-    assert.equal(admin.listSessions(server.ctx).length, 3);
+    assert.equal((await admin.listSessions(server.ctx)).length, 3);
 
-    assert.deepEqual(admin.endSessions(server.ctx, { username: 'budi' }).ended, 2);
+    assert.deepEqual((await admin.endSessions(server.ctx, { username: 'budi' })).ended, 2);
     for (const token of budi) assert.equal((await call(server, SUMMARY, { token })).status, 403);
     assert.equal((await call(server, SUMMARY, { token: sari })).status, 200);
-    assert.throws(() => admin.endSessions(server.ctx, { username: 'nobody' }), admin.AdminError);
+    await assert.rejects(() => admin.endSessions(server.ctx, { username: 'nobody' }), admin.AdminError);
   });
 
   test('npm run admin -- session end --username U', async (t) => {
@@ -103,14 +103,14 @@ describe('admin: passwords and theme values the app could not use', () => {
   for (const { value, why } of themes) {
     test(`theme set ${value.slice(0, 30)} is refused with why`, async (t) => {
       const server = await startServer(t);
-      assert.throws(() => admin.setTheme(server.ctx, [value]), (error: Error) => error instanceof admin.AdminError && why.test(error.message));
+      await assert.rejects(() => admin.setTheme(server.ctx, [value]), (error: Error) => error instanceof admin.AdminError && why.test(error.message));
     });
   }
 
   for (const value of ['primary_color=#7C3AEDFF', 'primary_color=#7c3aedff', 'primary_color=#7C3AED', `app_name=${'Å'.repeat(40)}`]) {
     test(`theme set ${value} is taken`, async (t) => {
       const server = await startServer(t);
-      assert.doesNotThrow(() => admin.setTheme(server.ctx, [value]));
+      assert.doesNotThrow(async () => await admin.setTheme(server.ctx, [value]));
     });
   }
 });

@@ -183,7 +183,7 @@ describe('approved leave in the summary', () => {
       const form = leaveForm({ ...LEAVE, tanggal_mulai: start, tanggal_selesai: end });
       const reply = await call(server, '/api/leave.php', { token: tokens.budi, form });
       assert.equal(reply.status, 200, reply.text);
-      if (decision) decideLeave(server.ctx, { id: reply.body.id, decision });
+      if (decision) await decideLeave(server.ctx, { id: reply.body.id, decision });
     }
     return (await summary(server, tokens.budi)).body.summary;
   }
@@ -207,7 +207,7 @@ describe('approved leave in the summary', () => {
   test('February: the leave days before the account existed do not count', async (t) => {
     const { server, tokens } = await organisationWithHistory(t);
     const form = leaveForm({ ...LEAVE, tanggal_mulai: '2025-02-24', tanggal_selesai: '2025-02-28' });
-    decideLeave(server.ctx, { id: (await call(server, '/api/leave.php', { token: tokens.budi, form })).body.id, decision: 'approved' });
+    await decideLeave(server.ctx, { id: (await call(server, '/api/leave.php', { token: tokens.budi, form })).body.id, decision: 'approved' });
     // 28 February is budi's first day and he was present.
     assert.deepEqual((await summary(server, tokens.budi, '&month=2&year=2025')).body.summary, { hadir: 1, izin: 0, alpa: 0, late: 0 });
   });
@@ -215,7 +215,7 @@ describe('approved leave in the summary', () => {
   test('another employee\'s approved leave changes nothing', async (t) => {
     const { server, tokens } = await organisationWithHistory(t);
     const form = leaveForm({ ...LEAVE, tanggal_mulai: '2025-03-05', tanggal_selesai: '2025-03-07' });
-    decideLeave(server.ctx, { id: (await call(server, '/api/leave.php', { token: tokens.sari, form })).body.id, decision: 'approved' });
+    await decideLeave(server.ctx, { id: (await call(server, '/api/leave.php', { token: tokens.sari, form })).body.id, decision: 'approved' });
     assert.deepEqual((await summary(server, tokens.budi)).body.summary, { hadir: 4, izin: 0, alpa: 2, late: 1 });
     // sari: absent 3 to 6 March, present on the 7th.
     assert.deepEqual((await summary(server, tokens.sari)).body.summary, { hadir: 2, izin: 2, alpa: 2, late: 1 });

@@ -120,7 +120,7 @@ describe('streamed uploads', () => {
 
   test('when the record cannot be written the received file is deleted, not stored', async (t) => {
     const { server, token } = await signedIn(t);
-    server.ctx.db.exec("CREATE TRIGGER fail_insert BEFORE INSERT ON attendance BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    await server.ctx.db.run("CREATE TRIGGER fail_insert BEFORE INSERT ON attendance BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
     const reply = await call(server, CHECK_IN, { token, form: checkInForm({ kind: 'in', ...here }, { bytes: JPEG_BYTES }) });
     assert.equal(reply.status, 500);
     assertNoLeftovers(server, 0);

@@ -62,9 +62,10 @@ export function installErrorHandling(app: FastifyInstance): void {
  * A request the router cannot take (an address with a broken %-escape, ...): the server's own
  * refusal, never the framework's echo of the address.
  */
-export function refuseBadAddress(_error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function refuseBadAddress(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   setBareSecurityHeaders(reply);
-  return sendError(request, reply, 400, 'Alamat permintaan tidak valid');
+  // The reply is sent here; what send() hands back is only the reply itself.
+  void sendError(request, reply, 400, 'Alamat permintaan tidak valid');
 }
 
 const CLIENT_ERRORS: Record<string, { status: string; message: string }> = {

@@ -9,9 +9,7 @@ export const announcementRoutes: RouteModule = (api, ctx, auth) => {
   api.get<{ Querystring: Record<string, unknown> }>('/announcements.php', { preHandler: auth }, async (request) => {
     const asked = wholeNumber(request.query.limit, 0, Number.MAX_SAFE_INTEGER);
     const limit = asked === null ? DEFAULT_LIMIT : Math.min(Math.max(asked, 1), MAX_LIMIT);
-    const rows = ctx.db
-      .prepare('SELECT id, title, message, created_at FROM announcements ORDER BY created_at DESC, id DESC LIMIT ?')
-      .all(limit) as { id: number; title: string; message: string; created_at: string }[];
+    const rows = await ctx.db.all('SELECT id, title, message, created_at FROM announcements ORDER BY created_at DESC, id DESC LIMIT ?', limit) as { id: number; title: string; message: string; created_at: string }[];
     return rows.map((row) => ({ ...row, created_at: orgDateTime(ctx, row.created_at) }));
   });
 };

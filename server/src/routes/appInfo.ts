@@ -10,6 +10,6 @@ export const appInfoRoutes: RouteModule = (api, ctx) => {
     if (text(request.query.action) !== 'theme') {
       return reply.code(400).send({ message: 'Parameter action tidak dikenal' });
     }
-    return { config: readTheme(ctx.db) };
+    return { config: await readTheme(ctx.db) };
   });
 };

@@ -20,7 +20,7 @@ function refusal(error: string) {
 export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
   api.get<Query>('/attendance.php', { preHandler: auth }, async (request, reply) => {
     const action = text(request.query.action);
-    if (action === 'all') return dayRecords(ctx.db, today(ctx).day);
+    if (action === 'all') return await dayRecords(ctx.db, today(ctx).day);
     if (action !== 'summary') return reply.code(400).send({ message: 'Parameter action tidak dikenal' });
 
     const { month: monthText, year: yearText } = request.query;
@@ -35,7 +35,7 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
       }
       [month, year] = [askedMonth, askedYear];
     }
-    return monthSummary(ctx, currentUser(request), year, month);
+    return await monthSummary(ctx, currentUser(request), year, month);
   });
 
   // Check-ins of one user and kind being received right now: a resend while the first is still
@@ -56,7 +56,7 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
         tooLarge: 'Ukuran foto maksimal 5 MB',
         wrongKind: 'Foto harus berupa gambar JPEG atau PNG',
         // Everything that needs no picture is refused before the picture is read.
-        checkFields: (fields) => {
+        checkFields: async (fields) => {
           const kind = fields.jenis_absen;
           if (!isKind(kind)) throw new FormError(400, 'Jenis absen tidak valid (in, siang atau out)');
           const latitude = parseDegrees(fields.latitude_absen, 90);
@@ -64,7 +64,7 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
           if (latitude === null || longitude === null) {
             throw new FormError(400, 'Lokasi (latitude_absen, longitude_absen) tidak valid');
           }
-          assertNoCheckIn(ctx, user, day, kind);
+          await assertNoCheckIn(ctx, user, day, kind);
           const key = `${user.id}:${day}:${kind}`;
           if (underWay.has(key)) throw new FormError(409, `Absen ${KIND_LABELS[kind]} sedang diproses, silakan tunggu sebentar`);
           underWay.add(key);

@@ -9,7 +9,7 @@ export const eventRoutes: RouteModule = (api, ctx, auth) => {
       return reply.code(400).send({ message: 'Parameter action tidak dikenal' });
     }
     const now = today(ctx);
-    const event = runningEvent(ctx.db, now) ?? null;
-    return { event_aktif: event !== null, event, event_today: eventOfToday(ctx.db, now) ?? null };
+    const event = await runningEvent(ctx.db, now) ?? null;
+    return { event_aktif: event !== null, event, event_today: await eventOfToday(ctx.db, now) ?? null };
   });
 };

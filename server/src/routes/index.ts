@@ -28,6 +28,6 @@ const ROUTE_MODULES: readonly RouteModule[] = [
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const auth = makeAuthHook(ctx);
+  const auth = await makeAuthHook(ctx);
   for (const register of ROUTE_MODULES) register(api, ctx, auth);
 }

@@ -45,7 +45,7 @@ function leaveInput(form: UploadForm) {
 }
 
 export const leaveRoutes: RouteModule = (api, ctx, auth) => {
-  api.get('/leave.php', { preHandler: auth }, async (request) => userLeaveRequests(ctx, currentUser(request).id));
+  api.get('/leave.php', { preHandler: auth }, async (request) => await userLeaveRequests(ctx, currentUser(request).id));
 
   api.post('/leave.php', { preHandler: auth }, async (request, reply) => {
     try {

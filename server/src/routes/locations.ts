@@ -7,6 +7,6 @@ export const locationRoutes: RouteModule = (api, ctx, auth) => {
   api.get<{ Querystring: Record<string, unknown> }>('/locations.php', { preHandler: auth }, async (request, reply) => {
     const context = text(request.query.context) ?? 'user';
     if (context !== 'user') return reply.code(400).send({ message: 'Parameter context tidak dikenal' });
-    return userLocation(ctx.db, currentUser(request)) ?? { id: null, message: 'Lokasi absensi belum diatur' };
+    return await userLocation(ctx.db, currentUser(request)) ?? { id: null, message: 'Lokasi absensi belum diatur' };
   });
 };

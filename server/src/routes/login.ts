@@ -29,8 +29,10 @@ export const loginRoutes: RouteModule = (api, ctx) => {
     }
 
     const name = normaliseUsername(username);
-    const user = findUserByUsername(ctx.db, name);
-    const waitMs = throttle?.names.waitMs(name, request.ip, () => user !== undefined && hasSessionFrom(ctx.db, user.id, request.ip)) ?? 0;
+    const user = await findUserByUsername(ctx.db, name);
+    // An address one of the user's open sessions signed in from is let through a name block.
+    const knownAddress = throttle && user !== undefined ? await hasSessionFrom(ctx.db, user.id, request.ip) : false;
+    const waitMs = throttle?.names.waitMs(name, request.ip, () => knownAddress) ?? 0;
     if (waitMs > 0) return tooManyAttempts(reply, waitMs);
 
     if (!(await checkSignInPassword(ctx, user, password)) || !user) {
@@ -38,15 +40,15 @@ export const loginRoutes: RouteModule = (api, ctx) => {
       return reply.code(401).send({ message: 'Username atau password salah' });
     }
     throttle?.names.succeeded(name, request.ip);
-    const token = createSession(ctx.db, user.id, nowIso(ctx), request.ip);
-    return { message: 'Login berhasil', token, user: publicUser(findUserById(ctx.db, user.id) ?? user) };
+    const token = await createSession(ctx.db, user.id, nowIso(ctx), request.ip);
+    return { message: 'Login berhasil', token, user: publicUser(await findUserById(ctx.db, user.id) ?? user) };
   });
 
   api.post('/forgot_password.php', { config: routeRateLimit(throttle?.addresses.forgotPassword) }, async (request, reply) => {
     const username = text(objectBody(request.body).username)?.trim() ?? '';
     if (!username) return reply.code(400).send({ message: 'Username wajib diisi' });
 
-    const user = findUserByUsername(ctx.db, username);
+    const user = await findUserByUsername(ctx.db, username);
     if (user) {
       if (await queuePasswordReset(ctx, user)) request.log.info(`outbox: new password for ${user.username}`);
     } else {

@@ -15,10 +15,10 @@ export const pushRoutes: RouteModule = (api, ctx, auth) => {
     }
     // A device token belongs to whoever signed in on that device last.
     const userId = currentUser(request).id;
-    ctx.db.transaction(() => {
-      savePushToken(ctx.db, userId, token, nowIso(ctx));
-      keepNewestPushTokens(ctx.db, userId);
-    })();
+    await ctx.db.transaction(async () => {
+      await savePushToken(ctx.db, userId, token, nowIso(ctx));
+      await keepNewestPushTokens(ctx.db, userId);
+    });
     return { message: 'Token berhasil disimpan' };
   });
 };

@@ -23,7 +23,7 @@ export interface UploadSpec {
    * Refusals that need only the text fields (throw a FormError or the route's own refusal).
    * Run when the file part begins, so a request refused here never has its file stored.
    */
-  checkFields?: (fields: Record<string, string>) => void;
+  checkFields?: (fields: Record<string, string>) => Promise<void>;
 }
 
 export interface ReceivedUpload {
@@ -111,9 +111,9 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, sp
   let sawFile = false;
   let checked = false;
   let refusal: unknown;
-  const check = () => {
+  const check = async () => {
     checked = true;
-    spec.checkFields?.(fields);
+    await spec.checkFields?.(fields);
   };
 
   try {
@@ -132,7 +132,7 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, sp
       // The app sends its text fields first; a client that sends the file first is judged after it.
       if (Object.keys(fields).length > 0) {
         try {
-          check();
+          await check();
         } catch (error) {
           refusal = error;
           await drain(part.file);
@@ -155,7 +155,7 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, sp
 
   try {
     if (refusal !== undefined) throw refusal;
-    if (!checked) check();
+    if (!checked) await check();
   } catch (error) {
     await file?.discard();
     throw error;

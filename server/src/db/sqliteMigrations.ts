@@ -1,0 +1,141 @@
+// The SQLite schema, one entry per version.
+// Each entry moves the schema one version up; PRAGMA user_version records how far a file
+// has come. Append new entries; never edit old ones. The PostgreSQL list mirrors this one.
+export const SQLITE_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE locations (
+    id INTEGER PRIMARY KEY,
+    nama_lokasi TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    radius REAL NOT NULL CHECK (radius > 0),
+    tipe TEXT NOT NULL DEFAULT 'khusus',
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    nama_lengkap TEXT NOT NULL,
+    role TEXT NOT NULL DEFAULT 'pegawai' CHECK (role IN ('pegawai', 'admin')),
+    unit_kerja TEXT,
+    email TEXT,
+    no_telp TEXT,
+    alamat TEXT,
+    foto_profil TEXT,
+    location_id INTEGER REFERENCES locations(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  -- A pending password lives here until it is first used; the message is what the delivery
+  -- channel sends and is blanked once delivered.
+  CREATE TABLE password_outbox (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pending_hash TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'used', 'superseded')),
+    message TEXT,
+    created_at TEXT NOT NULL,
+    delivered_at TEXT,
+    used_at TEXT
+  );
+  CREATE INDEX password_outbox_user ON password_outbox(user_id, state);
+
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL CHECK (json_valid(value))
+  );
+
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    nama_event TEXT NOT NULL,
+    deskripsi TEXT NOT NULL DEFAULT '',
+    tanggal_event TEXT NOT NULL,
+    jam_mulai TEXT NOT NULL,
+    jam_selesai TEXT NOT NULL CHECK (jam_selesai > jam_mulai),
+    location_id INTEGER NOT NULL REFERENCES locations(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX events_day ON events(tanggal_event, jam_mulai);
+
+  CREATE TABLE attendance (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    jenis_absen TEXT NOT NULL CHECK (jenis_absen IN ('in', 'siang', 'out')),
+    waktu TEXT NOT NULL,
+    status TEXT NOT NULL,
+    location_id INTEGER REFERENCES locations(id) ON DELETE SET NULL,
+    nama_lokasi TEXT,
+    event_id INTEGER REFERENCES events(id) ON DELETE SET NULL,
+    latitude_absen REAL,
+    longitude_absen REAL,
+    distance REAL,
+    foto_selfie TEXT,
+    face_verified INTEGER NOT NULL DEFAULT 0,
+    face_match_score REAL NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, day, jenis_absen)
+  );
+  CREATE INDEX attendance_day ON attendance(day);
+
+  CREATE TABLE announcements (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  `,
+  `
+  -- Days are "YYYY-MM-DD" texts; a waiting request has status 'pending'. The attachment path is
+  -- relative to the data folder and lies outside the publicly served uploads.
+  CREATE TABLE leave_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    tipe TEXT NOT NULL CHECK (tipe IN ('izin', 'sakit', 'cuti')),
+    alasan TEXT NOT NULL,
+    tanggal_mulai TEXT NOT NULL,
+    tanggal_selesai TEXT NOT NULL CHECK (tanggal_selesai >= tanggal_mulai),
+    latitude_request REAL,
+    longitude_request REAL,
+    lampiran TEXT,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    keterangan_admin TEXT,
+    created_at TEXT NOT NULL,
+    decided_at TEXT
+  );
+  CREATE INDEX leave_requests_user ON leave_requests(user_id, status, tanggal_mulai);
+  `,
+  `
+  -- The organisation-wide counts: employees by role, and who checked in on a day, from the
+  -- indexes alone.
+  CREATE INDEX users_role ON users(role);
+  DROP INDEX attendance_day;
+  CREATE INDEX attendance_day_user ON attendance(day, user_id);
+  `,
+  // Sessions end after a time without use; the address a session signed in from lets its
+  // owner through while the name is throttled elsewhere.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  ALTER TABLE sessions ADD COLUMN address TEXT;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  CREATE INDEX sessions_user_address ON sessions(user_id, address);
+  `,
+];
+

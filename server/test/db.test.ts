@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { describe, test, type TestContext } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { openDatabase, type Db } from '../src/db.ts';
+import { tempDir } from './helpers.ts';
+
+async function database(t: TestContext): Promise<Db> {
+  const db = await openDatabase(tempDir(t));
+  t.after(() => db.close());
+  return db;
+}
+
+const setting = async (db: Db, key: string) =>
+  (await db.one<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
+
+describe('the data layer', () => {
+  test('a statement from outside waits for the open transaction and never sees its writes', async (t) => {
+    const db = await database(t);
+    let seenInside: string | undefined;
+    const failing = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO settings (key, value) VALUES ('draft', '1')");
+      await sleep(30);
+      seenInside = await setting(tx, 'draft');
+      throw new Error('given up');
+    });
+    // Issued while the transaction waits on its timer.
+    const outside = setting(db, 'draft');
+    const outsideWrite = db.run("INSERT INTO settings (key, value) VALUES ('other', '2')");
+    await assert.rejects(failing, /given up/);
+    assert.equal(await outside, undefined);
+    await outsideWrite;
+    assert.equal(seenInside, '1');
+    assert.equal(await setting(db, 'draft'), undefined);
+    assert.equal(await setting(db, 'other'), '2');
+  });
+
+  test('a transaction begun inside another joins it: one failure undoes both', async (t) => {
+    const db = await database(t);
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await tx.run("INSERT INTO settings (key, value) VALUES ('outer', '1')");
+        await tx.transaction(async (inner) => inner.run("INSERT INTO settings (key, value) VALUES ('inner', '1')"));
+        throw new Error('late failure');
+      }),
+      /late failure/,
+    );
+    assert.deepEqual(await db.all('SELECT key FROM settings'), []);
+  });
+
+  test('transactions one after another each see what the one before committed', async (t) => {
+    const db = await database(t);
+    await db.run("INSERT INTO settings (key, value) VALUES ('n', '0')");
+    // Twenty read-then-write increments at once: none may read a value another is replacing.
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction(async (tx) => {
+          const current = Number(await setting(tx, 'n'));
+          await sleep(1);
+          await tx.run("UPDATE settings SET value = ? WHERE key = 'n'", String(current + 1));
+        }),
+      ),
+    );
+    assert.equal(await setting(db, 'n'), '20');
+  });
+
+  test('counts, ids and coordinates come back as numbers; changes are counted', async (t) => {
+    const db = await database(t);
+    const inserted = await db.one<{ id: number }>(
+      "INSERT INTO locations (nama_lokasi, latitude, longitude, radius, tipe, created_at) VALUES ('Kantor', -6.2, 106.816666, 50, 'global', '2025-03-12T00:00:00Z') RETURNING id",
+    );
+    assert.equal(typeof inserted?.id, 'number');
+    const row = await db.one<{ n: number; latitude: number; longitude: number }>(
+      'SELECT COUNT(*) AS n, MAX(latitude) AS latitude, MAX(longitude) AS longitude FROM locations',
+    );
+    assert.deepEqual(row, { n: 1, latitude: -6.2, longitude: 106.816666 });
+    assert.deepEqual(await db.run('UPDATE locations SET radius = 60'), { changes: 1 });
+    assert.deepEqual(await db.run('DELETE FROM locations WHERE id = ?', -1), { changes: 0 });
+  });
+});
