@@ -111,11 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.decorate('ctx', ctx);
     app.decorateRequest('user', null);
     const corsOrigins = options.corsOrigins ?? [];
-    await installSecurityHeaders(app, corsOrigins.length > 0);
-    // Kept on every reply even where a handler's error path resets the headers.
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-    });
+    installSecurityHeaders(app, corsOrigins.length > 0);
     installErrorHandling(app);
     await installCors(app, corsOrigins);
     // The web build (a 1 MB script) and the larger JSON lists go out compressed when the

@@ -77,6 +77,10 @@ export class SqliteDb implements Db {
     while (this.open) await this.open;
   }
 
+  /**
+   * Each prepared statement is kept for reuse: preparing anew took a fifth of the time of a read
+   * like action=all. The SQL texts are fixed strings, so the cache stays small.
+   */
   private statement(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {

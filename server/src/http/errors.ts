@@ -25,28 +25,23 @@ export function sendError(request: FastifyRequest, reply: FastifyReply, statusCo
   return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
 
-/** A refusal whose message is meant for the client, sent as it is. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    readonly retryAfterSeconds?: number,
-  ) {
-    super(message);
-  }
-}
-
 export const BUSY_MESSAGE = 'Server sedang sibuk, silakan coba lagi sebentar lagi';
 
+// A flood refused with 503 must not also flood the log: one line a minute says how many.
+const BUSY_LOG_INTERVAL_MS = 60_000;
+
 export function installErrorHandling(app: FastifyInstance): void {
+  let busySince = 0;
+  let busyCount = 0;
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HashQueueFull) {
-      request.log.warn('password hashing queue full: refused with 503');
+      busyCount += 1;
+      if (Date.now() - busySince >= BUSY_LOG_INTERVAL_MS) {
+        request.log.warn(`password hashing queue full: ${busyCount} request(s) refused with 503 since the last report`);
+        busySince = Date.now();
+        busyCount = 0;
+      }
       return sendError(request, reply.header('Retry-After', '5'), 503, BUSY_MESSAGE);
-    }
-    if (error instanceof Refusal) {
-      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
-      return sendError(request, reply, error.statusCode, error.message);
     }
     const statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (statusCode >= 500) {
