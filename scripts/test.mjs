@@ -17,6 +17,8 @@ const STAGES = [
   { name: 'typecheck', commands: [['npm', 'run', 'typecheck']] },
   { name: 'app tests', commands: [['npm', 'run', 'test:app']] },
   { name: 'server tests', commands: [['npm', 'run', 'test:server']] },
+  // The same suite on a throwaway PostgreSQL (and Redis) on loopback.
+  { name: 'server tests on PostgreSQL', commands: [['npm', 'run', 'test:server:postgres']] },
   { name: 'web build', commands: [['npm', 'run', 'build:web']] },
   { name: 'e2e', commands: [['npm', 'run', 'test:e2e']] },
 ];

@@ -264,7 +264,10 @@ async function main(args: string[]): Promise<number> {
 
   const config = loadConfig();
   const dataDirArg = str(parsed.values, 'data-dir');
-  const db = await openDatabase(dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir);
+  const db = await openDatabase(dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir, {
+    url: config.databaseUrl,
+    poolMax: config.dbPoolMax,
+  });
   await sweepSessions(db, new Date(), config.sessionIdleDays * 24 * 60 * 60 * 1000);
   try {
     const ctx: OrgContext = { db, timeZone: config.timeZone, now: () => new Date() };

@@ -184,10 +184,13 @@ export interface SessionInfo {
 /** Open sessions, the most recently used first; of one user when a name is given. */
 export async function listSessions(ctx: OrgContext, input: { username?: string } = {}): Promise<SessionInfo[]> {
   const user = input.username === undefined ? undefined : await existingUser(ctx, input.username);
-  const rows = await ctx.db.all(`SELECT users.username, sessions.created_at, COALESCE(sessions.last_used_at, sessions.created_at) AS last_used_at, sessions.address
-       FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE ? IS NULL OR users.id = ?
-       ORDER BY last_used_at DESC`, user?.id ?? null, user?.id ?? null) as SessionInfo[];
+  const rows = await ctx.db.all<SessionInfo>(
+    `SELECT users.username, sessions.created_at, COALESCE(sessions.last_used_at, sessions.created_at) AS last_used_at, sessions.address
+     FROM sessions JOIN users ON users.id = sessions.user_id
+     ${user ? 'WHERE users.id = ?' : ''}
+     ORDER BY last_used_at DESC`,
+    ...(user ? [user.id] : []),
+  );
   return rows.map((row) => ({ ...row, created_at: orgDateTime(ctx, row.created_at), last_used_at: orgDateTime(ctx, row.last_used_at) }));
 }
 

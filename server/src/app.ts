@@ -39,6 +39,10 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** How long the organisation-wide counts are reused (default 5000 ms; 0 counts every time). */
   statsTtlMs?: number;
+  /** A postgres:// address for the data instead of the data folder's SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this instance (default 10). */
+  dbPoolMax?: number;
   /** Seed the demo organisation into an empty database (default true). */
   seed?: boolean;
   /** Time limits and the per-address connection cap; tests set short ones. */
@@ -61,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sessionIdleDays = options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS;
   if (!(sessionIdleDays > 0)) throw new Error(`sessionIdleDays must be above 0, got ${sessionIdleDays}`);
 
-  const db = await openDatabase(options.dataDir);
+  const db = await openDatabase(options.dataDir, { url: options.databaseUrl, poolMax: options.dbPoolMax });
   const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
     db,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HTTP_LIMITS } from './http/limits.ts';
+import { DEFAULT_POOL_MAX } from './db/postgres.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
 
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -22,6 +23,10 @@ export interface ServerConfig {
   webRoot: string;
   corsOrigins: string[];
   statsTtlMs: number;
+  /** A postgres:// address: the organisation's data lives there instead of the data folder's SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps open to PostgreSQL. */
+  dbPoolMax: number;
   /** Days a session may go unused before it ends. */
   sessionIdleDays: number;
   /** Per-address and per-name limits on signing in; off only for load tests. */
@@ -69,6 +74,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const statsTtlText = setting(env, 'STATS_TTL_MS') ?? String(DEFAULT_STATS_TTL_MS);
   if (!/^\d+$/.test(statsTtlText)) throw new ConfigError(`STATS_TTL_MS must be a whole number of milliseconds, got "${statsTtlText}"`);
+  const databaseUrl = setting(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR)');
+  }
+  const dbPoolMax = Math.floor(positiveNumber(env, 'DB_POOL_MAX', DEFAULT_POOL_MAX));
   const sessionIdleDays = positiveNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS);
   const requestTimeoutSeconds = positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_HTTP_LIMITS.requestTimeoutMs / 1000);
   const maxConnectionsPerAddress = positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_HTTP_LIMITS.maxConnectionsPerAddress);
@@ -90,6 +100,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .map((origin) => origin.trim())
       .filter(Boolean),
     statsTtlMs: Number(statsTtlText),
+    databaseUrl,
+    dbPoolMax,
     sessionIdleDays,
     loginThrottle: throttleText === 'on',
     requestTimeoutSeconds,

@@ -1,12 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { PostgresDb } from './db/postgres.ts';
 import { SqliteDb } from './db/sqlite.ts';
+import { POSTGRES_MIGRATIONS } from './db/postgresMigrations.ts';
 import { SQLITE_MIGRATIONS } from './db/sqliteMigrations.ts';
 import type { Db } from './db/types.ts';
 
 export type { Db, Dialect, RunResult } from './db/types.ts';
 
 export const SCHEMA_VERSION = SQLITE_MIGRATIONS.length;
+if (POSTGRES_MIGRATIONS.length !== SCHEMA_VERSION) throw new Error('the SQLite and PostgreSQL schemas differ in version');
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'absen.sqlite');
@@ -41,14 +44,30 @@ function assertWritable(dataDir: string): void {
   if (fs.existsSync(databaseFile(dataDir))) fs.accessSync(databaseFile(dataDir), fs.constants.R_OK | fs.constants.W_OK);
 }
 
-/** Opens (creating when needed) the database of a data folder, migrated to the current schema. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+export interface DatabaseOptions {
+  /** A postgres:// address; without one, the SQLite file in the data folder. */
+  url?: string;
+  poolMax?: number;
+}
+
+/**
+ * Opens the organisation's database, migrated to the current schema: PostgreSQL when a
+ * postgres:// address is given, else (creating it when needed) the data folder's SQLite file.
+ */
+export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
   try {
+    // Photos and uploads on their way in live in the data folder whichever database is used.
     assertWritable(dataDir);
-    return SqliteDb.openFile(databaseFile(dataDir));
+    if (!options.url) return SqliteDb.openFile(databaseFile(dataDir));
   } catch (error) {
     const reason = problem(error);
     if (reason) throw new DataDirError(`Data folder ${dataDir} cannot be used: ${reason}. Set DATA_DIR to a folder the server may write.`);
     throw error;
+  }
+  try {
+    return await PostgresDb.connect(options.url, options.poolMax);
+  } catch (error) {
+    // The address is not repeated: it may hold the password.
+    throw new DataDirError(`The database at DATABASE_URL cannot be used: ${(error as Error).message}`);
   }
 }

@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     workStart: config.workStart,
     corsOrigins: config.corsOrigins,
     statsTtlMs: config.statsTtlMs,
+    databaseUrl: config.databaseUrl,
+    dbPoolMax: config.dbPoolMax,
     sessionIdleDays: config.sessionIdleDays,
     throttle: config.loginThrottle ? {} : false,
     limits: {

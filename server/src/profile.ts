@@ -31,7 +31,11 @@ export async function updateProfile(
       if (columns.length === 0) return null;
       const previous = stored ? ((await findUserById(ctx.db, userId))?.foto_profil ?? null) : null;
       // Column names come from PROFILE_FIELDS and foto_profil only, never from the request.
-      await ctx.db.run(`UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`, { ...values, id: userId });
+      await ctx.db.run(
+        `UPDATE users SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+        ...columns.map((column) => values[column]),
+        userId,
+      );
       return previous;
     });
   } catch (error) {

@@ -30,6 +30,8 @@ const SEEDED_DAYS = 5;
 // demo report has something in every column.
 const LATE: ReadonlySet<string> = new Set(['agus:1', 'agus:3', 'rina:0']);
 const ABSENT: ReadonlySet<string> = new Set(['joko:2']);
+/** Key of the advisory lock that seeding takes on PostgreSQL (any fixed number of ours). */
+const SEED_LOCK = 7_140_412;
 
 /** The working days before today, most recent first. */
 function pastWorkingDays(todayDay: string, count: number): string[] {
@@ -65,6 +67,9 @@ export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<b
   const userSince = `${days[days.length - 1]}T12:00:00.000Z`;
 
   return await db.transaction(async () => {
+    // Instances starting together on one PostgreSQL database: the first seeds, the rest wait
+    // here and then find the users. (On SQLite the transaction alone keeps others out.)
+    if (db.dialect === 'postgres') await db.one('SELECT pg_advisory_xact_lock(?)', SEED_LOCK);
     if (await db.one('SELECT 1 FROM users LIMIT 1')) return false;
     const location = await db.one<{ id: number }>(
       "INSERT INTO locations (nama_lokasi, latitude, longitude, radius, tipe, created_at) VALUES (?, ?, ?, ?, 'global', ?) RETURNING id",

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import * as admin from '../src/adminCommands.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { BRANCH, HALL, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
-import { call, login, startServer, tempDir } from './helpers.ts';
+import { call, databaseEnv, login, startServer, tempDir } from './helpers.ts';
 
 describe('theme', () => {
   test('set keys appear in the public theme reply; later sets keep earlier keys', async (t) => {
@@ -254,9 +254,10 @@ describe('announcements', () => {
 
 describe('admin command line', () => {
   const run = promisify(execFile);
-  const cli = (dataDir: string, ...args: string[]) =>
+  const cli = async (dataDir: string, ...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', dataDir], {
       cwd: SERVER_DIR,
+      env: { ...process.env, ...(await databaseEnv(dataDir)) },
     });
 
   test('runs a command against the data folder', async (t) => {

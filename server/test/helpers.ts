@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';
 
@@ -25,6 +27,27 @@ export function tempDir(t: TestContext, prefix = 'absen-test-'): string {
   return dir;
 }
 
+// The suite's PostgreSQL run sets TEST_DATABASE_URL (a throwaway database): each data folder
+// then gets a schema of its own there, so tests stay apart as they do with SQLite files.
+const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
+let adminPool: pg.Pool | undefined;
+
+/** The database address for a data folder: undefined on the SQLite run. */
+export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  if (!TEST_DATABASE_URL) return undefined;
+  const schema = `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+  adminPool ??= new pg.Pool({ connectionString: TEST_DATABASE_URL, max: 2, idleTimeoutMillis: 200, allowExitOnIdle: true });
+  await adminPool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  const separator = TEST_DATABASE_URL.includes('?') ? '&' : '?';
+  return `${TEST_DATABASE_URL}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+}
+
+/** Environment for a command run on a data folder: its database too, on the PostgreSQL run. */
+export async function databaseEnv(dataDir: string): Promise<Record<string, string>> {
+  const url = await databaseUrlFor(dataDir);
+  return url ? { DATABASE_URL: url } : {};
+}
+
 /** A real server on loopback over a fresh data folder; closed when the test ends. */
 export async function startServer(
   t: TestContext,
@@ -33,7 +56,8 @@ export async function startServer(
   const dataDir = options.dataDir ?? tempDir(t);
   let now = jakarta(options.at ?? '2025-03-12 09:00:00');
   // Counts are cached per process in production; tests read them fresh unless they ask otherwise.
-  const app = await buildApp({ seed: false, statsTtlMs: 0, ...options, dataDir, now: () => now });
+  const databaseUrl = await databaseUrlFor(dataDir);
+  const app = await buildApp({ seed: false, statsTtlMs: 0, databaseUrl, ...options, dataDir, now: () => now });
   t.after(() => app.close());
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import * as admin from '../src/adminCommands.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { JPEG_BYTES, LEAVE, PASSWORD, PDF_BYTES, PNG_BYTES, leaveForm, sized, smallOrg, type LeaveFields } from './fixtures.ts';
-import { call, login, startServer, type TestServer } from './helpers.ts';
+import { call, databaseEnv, login, startServer, type TestServer } from './helpers.ts';
 
 const LEAVE_PATH = '/api/leave.php';
 const TEN_MB = 10 * 1024 * 1024;
@@ -236,11 +236,11 @@ describe('deciding leave requests', () => {
 
 describe('the leave commands on the command line', () => {
   const run = promisify(execFile);
-  const cli = (dataDir: string, ...args: string[]) =>
+  const cli = async (dataDir: string, ...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', dataDir], {
       cwd: SERVER_DIR,
       // The server under test runs on a 2025 clock; its sessions must outlive the command's sweep.
-      env: { ...process.env, SESSION_IDLE_DAYS: '36500' },
+      env: { ...process.env, SESSION_IDLE_DAYS: '36500', ...(await databaseEnv(dataDir)) },
     });
 
   test('list, approve with a note, reject; employee text cannot drive the terminal', async (t) => {

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { addUser, deliverOutbox } from '../src/adminCommands.ts';
 import { databaseFile } from '../src/db.ts';
 import { PASSWORD, smallOrg } from './fixtures.ts';
@@ -90,9 +89,7 @@ describe('session token', () => {
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
 
     const file = databaseFile(server.dataDir);
-    const db = new Database(file, { readonly: true });
-    const hashes = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
-    db.close();
+    const hashes = await server.ctx.db.all('SELECT token_hash FROM sessions');
     assert.deepEqual(hashes, [{ token_hash: createHash('sha256').update(token).digest('hex') }]);
     for (const part of [file, `${file}-wal`]) {
       if (fs.existsSync(part)) assert.ok(!fs.readFileSync(part).includes(Buffer.from(token)), `${part} holds the token`);

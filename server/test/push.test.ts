@@ -10,7 +10,7 @@ import { openDatabase, type Db } from '../src/db.ts';
 import { describePushOutcome, loadPushSettings, pushAnnouncement, type PushSettings } from '../src/pushSender.ts';
 import { savePushToken } from '../src/pushTokens.ts';
 import { PASSWORD, smallOrg } from './fixtures.ts';
-import { call, login, startServer, tempDir } from './helpers.ts';
+import { call, databaseEnv, databaseUrlFor, login, startServer, tempDir } from './helpers.ts';
 
 const deviceToken = (n: number) => `ExponentPushToken[device-${String(n).padStart(4, '0')}]`;
 
@@ -237,15 +237,15 @@ describe('push settings', () => {
 
 describe('the announce command', () => {
   const run = promisify(execFile);
-  const cli = (dataDir: string, env: Record<string, string>, ...args: string[]) =>
+  const cli = async (dataDir: string, env: Record<string, string>, ...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', dataDir], {
       cwd: SERVER_DIR,
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...(await databaseEnv(dataDir)), ...env },
     });
 
   async function dataWithDevices(t: TestContext, tokens: string[]) {
     const dataDir = tempDir(t);
-    const db = await openDatabase(dataDir);
+    const db = await openDatabase(dataDir, { url: await databaseUrlFor(dataDir) });
     const ctx = { db, timeZone: 'Asia/Jakarta', now: () => new Date('2025-03-12T01:00:00Z') };
     const { budi } = await smallOrg(ctx);
     for (const token of tokens) await savePushToken(db, budi.id, token, '2025-03-12T01:00:00Z');
@@ -272,7 +272,7 @@ describe('the announce command', () => {
     const { stdout } = await cli(dataDir, { PUSH_API_URL: push.apiUrl }, 'announce', '--title', 'Rapat', '--message', 'Jam 9.');
     assert.match(stdout, /Push: 1 device\(s\), 0 reached, 1 failed\./);
     assert.match(stdout, /Problem: the push service answered HTTP 500/);
-    const db = await openDatabase(dataDir);
+    const db = await openDatabase(dataDir, { url: await databaseUrlFor(dataDir) });
     t.after(() => db.close());
     assert.deepEqual(await db.all('SELECT title, message FROM announcements'), [{ title: 'Rapat', message: 'Jam 9.' }]);
   });
@@ -287,7 +287,7 @@ describe('the announce command', () => {
         return true;
       },
     );
-    const db = await openDatabase(dataDir);
+    const db = await openDatabase(dataDir, { url: await databaseUrlFor(dataDir) });
     t.after(() => db.close());
     assert.deepEqual(await db.all('SELECT * FROM announcements'), []);
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { seedDemo, DEMO_ACCOUNTS } from '../src/seed.ts';
-import { call, jakarta, login, startServer, tempDir, type TestServer } from './helpers.ts';
+import { call, databaseUrlFor, jakarta, login, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const DEMO_PASSWORD = 'demo-sandi';
 // Wednesday: the five working days before it are 5, 6, 7, 10 and 11 March.
@@ -79,11 +79,12 @@ describe('demo organisation', () => {
 test('a restart keeps the data and does not seed again', async (t) => {
   const dataDir = tempDir(t);
   const now = () => jakarta(TODAY);
-  const first = await buildApp({ dataDir, demoPassword: DEMO_PASSWORD, now });
+  const databaseUrl = await databaseUrlFor(dataDir);
+  const first = await buildApp({ dataDir, databaseUrl, demoPassword: DEMO_PASSWORD, now });
   await first.ctx.db.run("UPDATE users SET nama_lengkap = 'Budi Baru' WHERE username = 'budi'");
   await first.close();
 
-  const second = await buildApp({ dataDir, demoPassword: 'changed-later', now });
+  const second = await buildApp({ dataDir, databaseUrl, demoPassword: 'changed-later', now });
   t.after(() => second.close());
   const server = { base: await second.listen({ port: 0, host: '127.0.0.1' }) } as TestServer;
   const reply = await call(server, '/api/login.php', { json: { username: 'budi', password: DEMO_PASSWORD } });

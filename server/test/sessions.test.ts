@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import * as admin from '../src/adminCommands.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { PASSWORD, smallOrg } from './fixtures.ts';
-import { call, login, startServer, tempDir } from './helpers.ts';
+import { call, databaseEnv, login, startServer, tempDir } from './helpers.ts';
 
 const SUMMARY = '/api/attendance.php?action=summary';
 
@@ -73,8 +73,9 @@ describe('admin: sessions', () => {
     await smallOrg(server.ctx);
     const token = await login(server, 'budi', PASSWORD);
     const run = promisify(execFile);
+    const env = { ...process.env, ...(await databaseEnv(server.dataDir)) };
     const cli = (...args: string[]) =>
-      run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', server.dataDir], { cwd: SERVER_DIR });
+      run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', server.dataDir], { cwd: SERVER_DIR, env });
     assert.match((await cli('session', 'list')).stdout, /^budi\tsigned in .*\tfrom 127\.0\.0\.1$/m);
     assert.match((await cli('session', 'end', '--username', 'budi')).stdout, /Ended 1 session\(s\) of budi/);
     assert.equal((await call(server, SUMMARY, { token })).status, 403);
@@ -110,17 +111,18 @@ describe('admin: passwords and theme values the app could not use', () => {
   for (const value of ['primary_color=#7C3AEDFF', 'primary_color=#7c3aedff', 'primary_color=#7C3AED', `app_name=${'Å'.repeat(40)}`]) {
     test(`theme set ${value} is taken`, async (t) => {
       const server = await startServer(t);
-      assert.doesNotThrow(async () => await admin.setTheme(server.ctx, [value]));
+      await assert.doesNotReject(() => admin.setTheme(server.ctx, [value]));
     });
   }
 });
 
 /** Runs the server as `npm start` does, until it prints its banner or exits. */
-function runServer(env: Record<string, string>): Promise<{ output: string; code: number | null }> {
+async function runServer(env: Record<string, string>): Promise<{ output: string; code: number | null }> {
+  const database = env.DATA_DIR ? await databaseEnv(env.DATA_DIR) : {};
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')], {
       cwd: SERVER_DIR,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_ROOT: path.join(SERVER_DIR, 'no-web-build'), ...env },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_ROOT: path.join(SERVER_DIR, 'no-web-build'), ...database, ...env },
     });
     let output = '';
     let stopping = false;

@@ -120,7 +120,12 @@ describe('streamed uploads', () => {
 
   test('when the record cannot be written the received file is deleted, not stored', async (t) => {
     const { server, token } = await signedIn(t);
-    await server.ctx.db.run("CREATE TRIGGER fail_insert BEFORE INSERT ON attendance BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    if (server.ctx.db.dialect === 'sqlite') {
+      await server.ctx.db.run("CREATE TRIGGER fail_insert BEFORE INSERT ON attendance BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    } else {
+      await server.ctx.db.run("CREATE FUNCTION fail_insert() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$");
+      await server.ctx.db.run('CREATE TRIGGER fail_insert BEFORE INSERT ON attendance FOR EACH ROW EXECUTE FUNCTION fail_insert()');
+    }
     const reply = await call(server, CHECK_IN, { token, form: checkInForm({ kind: 'in', ...here }, { bytes: JPEG_BYTES }) });
     assert.equal(reply.status, 500);
     assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
