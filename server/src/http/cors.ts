@@ -14,7 +14,7 @@ export function addVary(reply: FastifyReply, name: string): void {
 }
 
 /** Lets the listed web origins (a web build served elsewhere) call the API; none by default. */
-export async function installCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+export function installCors(app: FastifyInstance, origins: readonly string[]): void {
   if (origins.length === 0) return;
   const allowed = new Set(origins);
   app.addHook('onRequest', async (request, reply) => {

@@ -30,10 +30,21 @@ export const BUSY_MESSAGE = 'Server sedang sibuk, silakan coba lagi sebentar lag
 // A flood refused with 503 must not also flood the log: one line a minute says how many.
 const BUSY_LOG_INTERVAL_MS = 60_000;
 
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * Holds a 429 or 503 back this long. A flood client sends its next attempt only once answered,
+ * so refusals answered at once came back at ten thousand a second and took the event loop
+ * from everyone else; a waiting reply costs a timer, not work.
+ */
+export const REFUSAL_DELAY_MS = 1000;
+
+export function holdBack(delayMs: number): Promise<void> {
+  return delayMs > 0 ? new Promise((resolve) => setTimeout(resolve, delayMs)) : Promise.resolve();
+}
+
+export function installErrorHandling(app: FastifyInstance, refusalDelayMs = REFUSAL_DELAY_MS): void {
   let busySince = 0;
   let busyCount = 0;
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof HashQueueFull) {
       busyCount += 1;
       if (Date.now() - busySince >= BUSY_LOG_INTERVAL_MS) {
@@ -41,6 +52,7 @@ export function installErrorHandling(app: FastifyInstance): void {
         busySince = Date.now();
         busyCount = 0;
       }
+      await holdBack(refusalDelayMs);
       return sendError(request, reply.header('Retry-After', '5'), 503, BUSY_MESSAGE);
     }
     const statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -48,7 +60,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return sendError(request, reply, statusCode, 'Terjadi kesalahan pada server');
     }
-    if (error instanceof TooManyRequests) return sendError(request, reply, statusCode, error.message);
+    if (error instanceof TooManyRequests) {
+      await holdBack(refusalDelayMs);
+      return sendError(request, reply, statusCode, error.message);
+    }
     return sendError(request, reply, statusCode, CLIENT_MESSAGES[error.code] ?? 'Permintaan tidak valid');
   });
 }

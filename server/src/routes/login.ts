@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { createSession, hasSessionFrom, verifyDecoy } from '../auth.ts';
 import { nowIso } from '../context.ts';
+import { holdBack } from '../http/errors.ts';
 import { routeRateLimit } from '../http/rateLimits.ts';
 import { tooManyAttemptsMessage } from '../loginThrottle.ts';
 import { checkSignInPassword, queuePasswordReset } from '../passwords.ts';
@@ -10,7 +11,8 @@ import type { RouteModule } from './types.ts';
 
 const FORGOT_REPLY = 'Jika username terdaftar, password baru telah dikirim ke nomor WhatsApp Anda.';
 
-function tooManyAttempts(reply: FastifyReply, waitMs: number) {
+async function tooManyAttempts(reply: FastifyReply, waitMs: number, delayMs: number) {
+  await holdBack(delayMs);
   return reply
     .code(429)
     .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
@@ -33,7 +35,7 @@ export const loginRoutes: RouteModule = (api, ctx) => {
     // An address one of the user's open sessions signed in from is let through a name block.
     const knownAddress = throttle && user !== undefined ? await hasSessionFrom(ctx.db, user.id, request.ip) : false;
     const waitMs = throttle?.names.waitMs(name, request.ip, () => knownAddress) ?? 0;
-    if (waitMs > 0) return tooManyAttempts(reply, waitMs);
+    if (waitMs > 0) return tooManyAttempts(reply, waitMs, throttle?.refusalDelayMs ?? 0);
 
     if (!(await checkSignInPassword(ctx, user, password)) || !user) {
       throttle?.names.failed(name, request.ip);
