@@ -6,16 +6,23 @@ import { ConfigError, loadConfig, resolveFromCaller } from './config.ts';
 import type { OrgContext } from './context.ts';
 import { DataDirError, openDatabase } from './db.ts';
 import type { LeaveReview } from './leave.ts';
+import { copyFilesToStore, S3PhotoStore, type S3Settings } from './photoStore.ts';
 import { describePushOutcome, loadPushSettings, pushAnnouncement } from './pushSender.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 type Values = Record<string, string | boolean | (string | boolean)[] | undefined>;
 
+/** What a command may need beyond the database: where the files are and where they go. */
+interface Setup {
+  dataDir: string;
+  s3: S3Settings | undefined;
+}
+
 interface Command {
   usage: string;
   options: Options;
   positionals?: boolean;
-  run(ctx: OrgContext, values: Values, positionals: string[]): Promise<string> | string;
+  run(ctx: OrgContext, values: Values, positionals: string[], setup: Setup): Promise<string> | string;
 }
 
 const str = (values: Values, name: string) => (typeof values[name] === 'string' ? (values[name] as string) : undefined);
@@ -48,6 +55,20 @@ function decided(request: LeaveReview): string {
 }
 
 const COMMANDS: Record<string, Command> = {
+  'photos copy': {
+    usage: 'photos copy   (copies the data folder\'s uploads/ and attachments/ into the PHOTO_STORE=s3 bucket)',
+    options: {},
+    run: async (_ctx, _values, _positionals, setup) => {
+      if (!setup.s3) throw new commands.AdminError('Set PHOTO_STORE=s3 and the S3_* settings first');
+      const store = new S3PhotoStore(setup.s3);
+      try {
+        const copied = await copyFilesToStore(setup.dataDir, store);
+        return `Copied ${copied} file(s) into bucket ${setup.s3.bucket}; the data folder keeps its copies.`;
+      } finally {
+        store.close();
+      }
+    },
+  },
   'theme set': {
     usage: 'theme set key=value ...   (keys: primary_color, ..., app_name; colours #RRGGBB or #RRGGBBAA)',
     options: {},
@@ -264,14 +285,15 @@ async function main(args: string[]): Promise<number> {
 
   const config = loadConfig();
   const dataDirArg = str(parsed.values, 'data-dir');
-  const db = await openDatabase(dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir, {
+  const dataDir = dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir;
+  const db = await openDatabase(dataDir, {
     url: config.databaseUrl,
     poolMax: config.dbPoolMax,
   });
   await sweepSessions(db, new Date(), config.sessionIdleDays * 24 * 60 * 60 * 1000);
   try {
     const ctx: OrgContext = { db, timeZone: config.timeZone, now: () => new Date() };
-    console.log(await found.command.run(ctx, parsed.values, parsed.positionals));
+    console.log(await found.command.run(ctx, parsed.values, parsed.positionals, { dataDir, s3: config.s3 }));
     return 0;
   } catch (error) {
     if (!(error instanceof commands.AdminError)) throw error;

@@ -14,6 +14,7 @@ import { installSecurityHeaders } from './http/security.ts';
 import { LoginThrottle } from './loginThrottle.ts';
 import { sweepIncoming } from './storedFiles.ts';
 import { installWeb } from './http/web.ts';
+import { LocalPhotoStore, S3PhotoStore, type PhotoStore, type S3Settings } from './photoStore.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
 import { apiRoutes } from './routes/index.ts';
 import { seedDemo } from './seed.ts';
@@ -43,6 +44,8 @@ export interface AppOptions {
   databaseUrl?: string;
   /** PostgreSQL connections of this instance (default 10). */
   dbPoolMax?: number;
+  /** Photos in this S3-compatible bucket instead of the data folder. */
+  s3?: S3Settings;
   /** Seed the demo organisation into an empty database (default true). */
   seed?: boolean;
   /** Time limits and the per-address connection cap; tests set short ones. */
@@ -68,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sessionIdleDays = options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS;
   if (!(sessionIdleDays > 0)) throw new Error(`sessionIdleDays must be above 0, got ${sessionIdleDays}`);
 
+  const photos: PhotoStore = options.s3 ? new S3PhotoStore(options.s3) : new LocalPhotoStore(options.dataDir);
   const db = await openDatabase(options.dataDir, { url: options.databaseUrl, poolMax: options.dbPoolMax });
   const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
@@ -77,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     dataDir: options.dataDir,
     uploadsDir: path.join(options.dataDir, 'uploads'),
+    photos,
     statsTtlMs: options.statsTtlMs ?? DEFAULT_STATS_TTL_MS,
     sessionIdleMs: sessionIdleDays * DAY_MS,
     throttle:
@@ -108,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await db.close();
+    if (photos instanceof S3PhotoStore) photos.close();
   });
   try {
     if (options.seed ?? true) await seedDemo(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
@@ -130,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
     });
     await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api' });
-    await installWeb(app, ctx.uploadsDir, options.webRoot);
+    await installWeb(app, ctx.photos, ctx.uploadsDir, options.webRoot);
     await app.ready();
   } catch (error) {
     await app.close();

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HTTP_LIMITS } from './http/limits.ts';
 import { DEFAULT_POOL_MAX } from './db/postgres.ts';
+import type { S3Settings } from './photoStore.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
 
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -27,6 +28,8 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** Connections each instance keeps open to PostgreSQL. */
   dbPoolMax: number;
+  /** The bucket for photos (PHOTO_STORE=s3); undefined keeps them in the data folder. */
+  s3: S3Settings | undefined;
   /** Days a session may go unused before it ends. */
   sessionIdleDays: number;
   /** Per-address and per-name limits on signing in; off only for load tests. */
@@ -78,6 +81,25 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR)');
   }
+  const photoStore = (setting(env, 'PHOTO_STORE') ?? 'local').toLowerCase();
+  if (photoStore !== 'local' && photoStore !== 's3') throw new ConfigError(`PHOTO_STORE must be local or s3, got "${photoStore}"`);
+  let s3: S3Settings | undefined;
+  if (photoStore === 's3') {
+    const bucket = setting(env, 'S3_BUCKET');
+    if (!bucket) throw new ConfigError('PHOTO_STORE=s3 needs S3_BUCKET');
+    const forcePathStyle = (setting(env, 'S3_FORCE_PATH_STYLE') ?? 'false').toLowerCase();
+    if (forcePathStyle !== 'true' && forcePathStyle !== 'false') {
+      throw new ConfigError(`S3_FORCE_PATH_STYLE must be true or false, got "${forcePathStyle}"`);
+    }
+    s3 = {
+      endpoint: setting(env, 'S3_ENDPOINT'),
+      region: setting(env, 'S3_REGION') ?? 'us-east-1',
+      bucket,
+      accessKeyId: setting(env, 'S3_ACCESS_KEY_ID'),
+      secretAccessKey: setting(env, 'S3_SECRET_ACCESS_KEY'),
+      forcePathStyle: forcePathStyle === 'true',
+    };
+  }
   const dbPoolMax = Math.floor(positiveNumber(env, 'DB_POOL_MAX', DEFAULT_POOL_MAX));
   const sessionIdleDays = positiveNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS);
   const requestTimeoutSeconds = positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_HTTP_LIMITS.requestTimeoutMs / 1000);
@@ -102,6 +124,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     statsTtlMs: Number(statsTtlText),
     databaseUrl,
     dbPoolMax,
+    s3,
     sessionIdleDays,
     loginThrottle: throttleText === 'on',
     requestTimeoutSeconds,

@@ -1,3 +1,4 @@
+import type { PhotoStore } from './photoStore.ts';
 import type { Db } from './db.ts';
 import type { AddressLimits } from './http/rateLimits.ts';
 import type { LoginThrottle } from './loginThrottle.ts';
@@ -13,6 +14,8 @@ export interface OrgContext {
 export interface AppContext extends OrgContext {
   dataDir: string;
   uploadsDir: string;
+  /** Where stored photos and attachments live: the data folder or a shared bucket. */
+  photos: PhotoStore;
   /** "HH:MM:SS"; an arrival after it is late. */
   workStart: string;
   /** How long the organisation-wide counts are reused; 0 counts on every read. */

@@ -82,11 +82,11 @@ export async function submitLeaveRequest(
   request: Omit<NewLeaveRequest, 'lampiran'>,
   attachment?: { bytes: Buffer; kind: DocumentKind },
 ): Promise<number> {
-  const lampiran = attachment ? await storeFile(ctx.dataDir, ATTACHMENT_FOLDER, attachment.bytes, attachment.kind) : null;
+  const lampiran = attachment ? await storeFile(ctx.photos, ATTACHMENT_FOLDER, attachment.bytes, attachment.kind) : null;
   try {
     return await insertLeaveRequest(ctx, { ...request, lampiran });
   } catch (error) {
-    if (lampiran) await removePicture(ctx.dataDir, lampiran);
+    if (lampiran) await removePicture(ctx.photos, lampiran);
     throw error;
   }
 }

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     statsTtlMs: config.statsTtlMs,
     databaseUrl: config.databaseUrl,
     dbPoolMax: config.dbPoolMax,
+    s3: config.s3,
     sessionIdleDays: config.sessionIdleDays,
     throttle: config.loginThrottle ? {} : false,
     limits: {
@@ -60,6 +61,11 @@ async function main(): Promise<void> {
   const defaultPassword = config.demoPassword === DEFAULT_DEMO_PASSWORD;
   console.log(`ABSEN RUVA server listening on ${address} (API at ${address}/api)`);
   console.log(`Data folder: ${config.dataDir}`);
+  if (config.databaseUrl && !config.s3) {
+    console.warn(
+      'Warning: the data is in PostgreSQL but photos stay in this data folder; other instances will not see them. Set PHOTO_STORE=s3 to share them.',
+    );
+  }
   // Only the accounts that really still have the demo password: changed ones are nobody's business.
   const demoAccounts = await demoAccountsWithPassword(app.ctx.db, config.demoPassword);
   if (demoAccounts.length > 0) {

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import type { PhotoStore } from './photoStore.ts';
 import { fileKindOf } from './storedFiles.ts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -22,27 +21,23 @@ export function documentKind(bytes: Buffer): DocumentKind | null {
 }
 
 /**
- * Stores a file held in memory under <dataDir>/<folder>/ with a random name and returns its path
- * relative to the data folder ("<folder>/<name>"). The folder is this server's own constant,
- * never input. Check-in photos are streamed instead (routes/upload.ts and storedFiles.ts).
+ * Stores a file held in memory in the photo store under <folder>/ with a random name and returns
+ * its key ("<folder>/<name>", for the local store its path in the data folder). The folder is
+ * this server's own constant, never input. Check-in photos are streamed instead
+ * (routes/upload.ts and storedFiles.ts).
  */
-export async function storeFile(dataDir: string, folder: string, bytes: Buffer, kind: DocumentKind): Promise<string> {
-  const relative = `${folder}/${randomBytes(16).toString('hex')}.${kind}`;
-  const file = path.join(dataDir, ...relative.split('/'));
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, bytes, { flag: 'wx' });
-  return relative;
+export async function storeFile(photos: PhotoStore, folder: string, bytes: Buffer, kind: DocumentKind): Promise<string> {
+  const key = `${folder}/${randomBytes(16).toString('hex')}.${kind}`;
+  await photos.put(key, { bytes });
+  return key;
 }
 
-/**
- * Stores a picture under <dataDir>/uploads/<folder>/ with a random name and returns its path
- * relative to the server root ("uploads/<folder>/<name>").
- */
-export function storePicture(dataDir: string, folder: string, bytes: Buffer, kind: ImageKind): Promise<string> {
-  return storeFile(dataDir, `uploads/${folder}`, bytes, kind);
+/** Stores a picture under uploads/<folder>/ and returns its key ("uploads/<folder>/<name>"). */
+export function storePicture(photos: PhotoStore, folder: string, bytes: Buffer, kind: ImageKind): Promise<string> {
+  return storeFile(photos, `uploads/${folder}`, bytes, kind);
 }
 
 /** Removes a file stored by storeFile or storePicture; a missing file is fine. */
-export async function removePicture(dataDir: string, relative: string): Promise<void> {
-  await fs.rm(path.join(dataDir, ...relative.split('/')), { force: true });
+export async function removePicture(photos: PhotoStore, key: string): Promise<void> {
+  await photos.remove(key);
 }

@@ -19,7 +19,7 @@ export async function updateProfile(
   changes: ProfileChanges,
   photo?: { bytes: Buffer; kind: ImageKind },
 ): Promise<PublicUser> {
-  const stored = photo ? await storePicture(ctx.dataDir, 'profiles', photo.bytes, photo.kind) : undefined;
+  const stored = photo ? await storePicture(ctx.photos, 'profiles', photo.bytes, photo.kind) : undefined;
   const values: Record<string, string> = { ...changes };
   // Served below the server root, so the path begins with "/" and the app appends it as is.
   if (stored) values.foto_profil = `/${stored}`;
@@ -39,9 +39,9 @@ export async function updateProfile(
       return previous;
     });
   } catch (error) {
-    if (stored) await removePicture(ctx.dataDir, stored);
+    if (stored) await removePicture(ctx.photos, stored);
     throw error;
   }
-  if (replaced && OWN_PROFILE_PHOTO.test(replaced)) await removePicture(ctx.dataDir, replaced.slice(1));
+  if (replaced && OWN_PROFILE_PHOTO.test(replaced)) await removePicture(ctx.photos, replaced.slice(1));
   return publicUser((await findUserById(ctx.db, userId))!);
 }

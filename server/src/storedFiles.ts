@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db.ts';
+import type { PhotoStore } from './photoStore.ts';
 
 export type FileKind = 'jpg' | 'png' | 'pdf';
 
@@ -71,9 +72,15 @@ export class StagedFile {
    * happens in the same transaction, so either both are there or neither is. When `writeRecord`
    * records nothing (undefined), the file stays where it is, for discard().
    */
-  async commit<T>(db: Db, folder: string, writeRecord: (relativePath: string) => Promise<T | undefined>): Promise<T | undefined> {
+  async commit<T>(
+    db: Db,
+    photos: PhotoStore,
+    folder: string,
+    writeRecord: (relativePath: string) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
     if (this.settled) throw new Error('staged file already stored or discarded');
     const relative = `uploads/${folder}/${randomBytes(16).toString('hex')}.${this.kind}`;
+    if (photos.kind !== 'local') return this.commitRemote(db, photos, relative, writeRecord);
     const target = path.join(this.dataDir, ...relative.split('/'));
     fs.mkdirSync(path.dirname(target), { recursive: true });
     const result = await db.transaction(async () => {
@@ -82,6 +89,29 @@ export class StagedFile {
       return written;
     });
     if (result !== undefined) this.settled = true;
+    return result;
+  }
+
+  /**
+   * A shared store is written before the transaction (an upload is slow; the transaction waits
+   * for nothing), and the object goes again when no record came of it. The temporary file
+   * stays for discard().
+   */
+  private async commitRemote<T>(
+    db: Db,
+    photos: PhotoStore,
+    key: string,
+    writeRecord: (relativePath: string) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    await photos.put(key, { file: this.tempPath });
+    let result: T | undefined;
+    try {
+      result = await db.transaction(() => writeRecord(key));
+    } catch (error) {
+      await photos.remove(key);
+      throw error;
+    }
+    if (result === undefined) await photos.remove(key);
     return result;
   }
 
