@@ -3,7 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { sweepSessions } from './auth.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_SESSION_IDLE_DAYS, DEFAULT_STATS_TTL_MS } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_SESSION_IDLE_DAYS, DEFAULT_STATS_TTL_MS, type TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { installCors } from './http/cors.ts';
@@ -11,6 +11,7 @@ import { answerClientError, installErrorHandling, REFUSAL_DELAY_MS, refuseBadAdd
 import { capConnectionsPerAddress, DEFAULT_HTTP_LIMITS, fastifyTimeouts, type HttpLimits } from './http/limits.ts';
 import { DEFAULT_ADDRESS_LIMITS, installRateLimits, type AddressLimits } from './http/rateLimits.ts';
 import { installSecurityHeaders } from './http/security.ts';
+import { INSTANCE_ID, takeLease } from './leases.ts';
 import { LoginThrottle } from './loginThrottle.ts';
 import { sweepIncoming } from './storedFiles.ts';
 import { installWeb } from './http/web.ts';
@@ -44,6 +45,8 @@ export interface AppOptions {
   databaseUrl?: string;
   /** PostgreSQL connections of this instance (default 10). */
   dbPoolMax?: number;
+  /** Whose X-Forwarded-For gives the client's address (a load balancer's); default none. */
+  trustProxy?: TrustProxy;
   /** Photos in this S3-compatible bucket instead of the data folder. */
   s3?: S3Settings;
   /** Seed the demo organisation into an empty database (default true). */
@@ -61,6 +64,11 @@ export interface AppOptions {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SESSION_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
+/** A number of hops becomes a rule: trust the nearest `hops` proxies. */
+function fastifyTrustProxy(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? 'Asia/Jakarta';
@@ -99,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     // On close, idle connections end at once and requests under way may finish.
     forceCloseConnections: 'idle',
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     ...fastifyTimeouts(limits),
     frameworkErrors: refuseBadAddress,
     clientErrorHandler: answerClientError,
@@ -107,8 +116,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   const sweep = () => sweepSessions(db, now(), ctx.sessionIdleMs);
+  // Every instance wakes hourly; the one holding the lease sweeps.
   const sweeper = setInterval(() => {
-    sweep().catch((error: unknown) => app.log.error({ err: error }, 'session sweep failed'));
+    takeLease(db, 'session-sweep', INSTANCE_ID, now(), SESSION_SWEEP_INTERVAL_MS - 60_000)
+      .then((held) => (held ? sweep() : 0))
+      .catch((error: unknown) => app.log.error({ err: error }, 'session sweep failed'));
   }, SESSION_SWEEP_INTERVAL_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);

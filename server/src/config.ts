@@ -30,6 +30,8 @@ export interface ServerConfig {
   dbPoolMax: number;
   /** The bucket for photos (PHOTO_STORE=s3); undefined keeps them in the data folder. */
   s3: S3Settings | undefined;
+  /** Behind a load balancer: whose X-Forwarded-For to believe (false: none). */
+  trustProxy: TrustProxy;
   /** Days a session may go unused before it ends. */
   sessionIdleDays: number;
   /** Per-address and per-name limits on signing in; off only for load tests. */
@@ -58,6 +60,19 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
 /** Relative paths count from where the command was typed (npm runs scripts inside server/). */
 export function resolveFromCaller(env: Env, target: string): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), target);
+}
+
+/** false, true, a number of proxy hops, or a comma list of proxy addresses and CIDR ranges. */
+export type TrustProxy = boolean | number | string[];
+
+function parseTrustProxy(text: string): TrustProxy {
+  const value = text.trim().toLowerCase();
+  if (value === 'false' || value === '') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((part) => part.trim()).filter(Boolean);
+  if (addresses.every((part) => /^[0-9a-f:.]+(\/\d{1,3})?$/.test(part))) return addresses;
+  throw new ConfigError(`TRUST_PROXY must be false, true, a number of hops or a comma list of addresses, got "${text}"`);
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -100,6 +115,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       forcePathStyle: forcePathStyle === 'true',
     };
   }
+  const trustProxy = parseTrustProxy(setting(env, 'TRUST_PROXY') ?? 'false');
   const dbPoolMax = Math.floor(positiveNumber(env, 'DB_POOL_MAX', DEFAULT_POOL_MAX));
   const sessionIdleDays = positiveNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS);
   const requestTimeoutSeconds = positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_HTTP_LIMITS.requestTimeoutMs / 1000);
@@ -125,6 +141,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseUrl,
     dbPoolMax,
     s3,
+    trustProxy,
     sessionIdleDays,
     loginThrottle: throttleText === 'on',
     requestTimeoutSeconds,

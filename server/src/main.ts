@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     databaseUrl: config.databaseUrl,
     dbPoolMax: config.dbPoolMax,
     s3: config.s3,
+    trustProxy: config.trustProxy,
     sessionIdleDays: config.sessionIdleDays,
     throttle: config.loginThrottle ? {} : false,
     limits: {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase, type Db } from '../src/db.ts';
+import { takeLease } from '../src/leases.ts';
 import { databaseUrlFor, tempDir } from './helpers.ts';
 
 async function database(t: TestContext): Promise<Db> {
@@ -77,5 +78,22 @@ describe('the data layer', () => {
     assert.deepEqual(row, { n: 1, latitude: -6.2, longitude: 106.816666 });
     assert.deepEqual(await db.run('UPDATE locations SET radius = 60'), { changes: 1 });
     assert.deepEqual(await db.run('DELETE FROM locations WHERE id = ?', -1), { changes: 0 });
+  });
+});
+
+describe('leases of periodic jobs', () => {
+  test('one holder at a time; the holder renews; a lapsed lease passes on', async (t) => {
+    const dataDir = tempDir(t);
+    const db = await openDatabase(dataDir, { url: await databaseUrlFor(dataDir) });
+    t.after(() => db.close());
+    const at = (iso: string) => new Date(iso);
+    const takes = await Promise.all(['a', 'b', 'c', 'd'].map((holder) => takeLease(db, 'sweep', holder, at('2025-03-12T01:00:00Z'), 60_000)));
+    assert.equal(takes.filter(Boolean).length, 1);
+    const winner = ['a', 'b', 'c', 'd'][takes.indexOf(true)]!;
+    const other = winner === 'a' ? 'b' : 'a';
+    assert.equal(await takeLease(db, 'sweep', other, at('2025-03-12T01:00:59Z'), 60_000), false);
+    assert.equal(await takeLease(db, 'sweep', winner, at('2025-03-12T01:00:30Z'), 60_000), true);
+    assert.equal(await takeLease(db, 'sweep', other, at('2025-03-12T01:01:31Z'), 60_000), true);
+    assert.equal(await takeLease(db, 'other-job', winner, at('2025-03-12T01:01:31Z'), 60_000), true);
   });
 });

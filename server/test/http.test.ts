@@ -5,6 +5,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import zlib from 'node:zlib';
+import type { TrustProxy } from '../src/config.ts';
+import { PASSWORD, smallOrg } from './fixtures.ts';
 import { call, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const INDEX_HTML = '<!doctype html><title>ABSEN RUVA</title><div id="root"></div>';
@@ -187,4 +189,27 @@ describe('time limits and connection cap', () => {
     const answer = await new Promise<string>((resolve) => kept[0]!.once('data', (chunk) => resolve(chunk.toString())));
     assert.match(answer, /^HTTP\/1\.1 200/);
   });
+});
+
+describe('behind a load balancer', () => {
+  for (const { trustProxy, expected } of [
+    { trustProxy: undefined, expected: '127.0.0.1' },
+    { trustProxy: true, expected: '203.0.113.7' },
+    { trustProxy: 1, expected: '203.0.113.7' },
+    { trustProxy: ['127.0.0.1'], expected: '203.0.113.7' },
+    { trustProxy: ['10.0.0.0/8'], expected: '127.0.0.1' },
+  ] as const) {
+    test(`TRUST_PROXY ${JSON.stringify(trustProxy)}: a session signs in from ${expected}`, async (t) => {
+      const server = await startServer(t, { trustProxy: trustProxy as TrustProxy | undefined });
+      await smallOrg(server.ctx);
+      const reply = await fetch(`${server.base}/api/login.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '203.0.113.7' },
+        body: JSON.stringify({ username: 'budi', password: PASSWORD }),
+      });
+      assert.equal(reply.status, 200);
+      const sessions = await server.ctx.db.all<{ address: string }>('SELECT address FROM sessions');
+      assert.deepEqual(sessions, [{ address: expected }]);
+    });
+  }
 });

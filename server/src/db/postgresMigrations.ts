@@ -140,5 +140,13 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   CREATE INDEX sessions_user_address ON sessions(user_id, address);
   `,
+  // Periodic jobs of several instances on one database: whoever holds a job's lease runs it.
+  `
+  CREATE TABLE leases (
+    name TEXT COLLATE "C" PRIMARY KEY,
+    holder TEXT COLLATE "C" NOT NULL,
+    expires_at TEXT COLLATE "C" NOT NULL
+  );
+  `,
 ];
 

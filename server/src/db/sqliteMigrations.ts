@@ -137,5 +137,13 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   CREATE INDEX sessions_user_address ON sessions(user_id, address);
   `,
+  // Periodic jobs of several instances on one database: whoever holds a job's lease runs it.
+  `
+  CREATE TABLE leases (
+    name TEXT PRIMARY KEY,
+    holder TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  `,
 ];
 
