@@ -19,6 +19,7 @@ import { LocalPhotoStore, S3PhotoStore, type PhotoStore, type S3Settings } from 
 import { MAX_PHOTO_BYTES } from './photos.ts';
 import { apiRoutes } from './routes/index.ts';
 import { seedDemo } from './seed.ts';
+import { SharedState } from './sharedCounts.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
 
 declare module 'fastify' {
@@ -47,6 +48,8 @@ export interface AppOptions {
   dbPoolMax?: number;
   /** Whose X-Forwarded-For gives the client's address (a load balancer's); default none. */
   trustProxy?: TrustProxy;
+  /** Redis for limits shared by every instance; in memory when unset. */
+  redisUrl?: string;
   /** Photos in this S3-compatible bucket instead of the data folder. */
   s3?: S3Settings;
   /** Seed the demo organisation into an empty database (default true). */
@@ -81,6 +84,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const photos: PhotoStore = options.s3 ? new S3PhotoStore(options.s3) : new LocalPhotoStore(options.dataDir);
   const db = await openDatabase(options.dataDir, { url: options.databaseUrl, poolMax: options.dbPoolMax });
+  // Limits shared with the other instances; in memory when there is no Redis.
+  const shared = options.redisUrl ? new SharedState(options.redisUrl, (message) => console.warn(message)) : undefined;
   const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
     db,
@@ -96,7 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.throttle === false
         ? null
         : {
-            names: new LoginThrottle(() => now().getTime()),
+            names: new LoginThrottle(() => now().getTime(), shared ? (name) => shared.counts(name) : undefined),
             addresses: { ...DEFAULT_ADDRESS_LIMITS, ...options.throttle?.addresses },
             refusalDelayMs: options.throttle?.refusalDelayMs ?? REFUSAL_DELAY_MS,
           },
@@ -126,6 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clearInterval(sweeper);
     await db.close();
     if (photos instanceof S3PhotoStore) photos.close();
+    await shared?.close();
   });
   try {
     if (options.seed ?? true) await seedDemo(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
@@ -143,7 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The web build (a 1 MB script) and the larger JSON lists go out compressed when the
     // client asks; pictures are already compressed and are left alone.
     await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
-    if (ctx.throttle) await installRateLimits(app);
+    if (ctx.throttle) await installRateLimits(app, shared);
     await app.register(fastifyMultipart, {
       limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
     });

@@ -30,6 +30,8 @@ export interface ServerConfig {
   dbPoolMax: number;
   /** The bucket for photos (PHOTO_STORE=s3); undefined keeps them in the data folder. */
   s3: S3Settings | undefined;
+  /** Redis for the limits shared by several instances. */
+  redisUrl: string | undefined;
   /** Behind a load balancer: whose X-Forwarded-For to believe (false: none). */
   trustProxy: TrustProxy;
   /** Days a session may go unused before it ends. */
@@ -115,6 +117,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       forcePathStyle: forcePathStyle === 'true',
     };
   }
+  const redisUrl = setting(env, 'REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\//.test(redisUrl)) throw new ConfigError('REDIS_URL must be a redis:// address');
   const trustProxy = parseTrustProxy(setting(env, 'TRUST_PROXY') ?? 'false');
   const dbPoolMax = Math.floor(positiveNumber(env, 'DB_POOL_MAX', DEFAULT_POOL_MAX));
   const sessionIdleDays = positiveNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS);
@@ -142,6 +146,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dbPoolMax,
     s3,
     trustProxy,
+    redisUrl,
     sessionIdleDays,
     loginThrottle: throttleText === 'on',
     requestTimeoutSeconds,

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     dbPoolMax: config.dbPoolMax,
     s3: config.s3,
     trustProxy: config.trustProxy,
+    redisUrl: config.redisUrl,
     sessionIdleDays: config.sessionIdleDays,
     throttle: config.loginThrottle ? {} : false,
     limits: {

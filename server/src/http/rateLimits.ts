@@ -1,6 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyContextConfig, FastifyInstance } from 'fastify';
 import { tooManyAttemptsMessage } from '../loginThrottle.ts';
+import type { SharedState } from '../sharedCounts.ts';
 
 export interface AddressLimit {
   max: number;
@@ -25,9 +26,11 @@ export class TooManyRequests extends Error {
 }
 
 /** Limits per address for the routes whose config names one (`config: { rateLimit }`). */
-export async function installRateLimits(app: FastifyInstance): Promise<void> {
+export async function installRateLimits(app: FastifyInstance, shared?: SharedState): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
+    // Counted across instances in Redis when set; a Redis error lets the request through.
+    ...(shared ? { redis: shared.redis, nameSpace: 'absen:rate:', skipOnError: true } : {}),
     // Counted before the body is read or a hash runs.
     hook: 'onRequest',
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },

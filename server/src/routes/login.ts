@@ -34,14 +34,14 @@ export const loginRoutes: RouteModule = (api, ctx) => {
     const user = await findUserByUsername(ctx.db, name);
     // An address one of the user's open sessions signed in from is let through a name block.
     const knownAddress = throttle && user !== undefined ? await hasSessionFrom(ctx.db, user.id, request.ip) : false;
-    const waitMs = throttle?.names.waitMs(name, request.ip, () => knownAddress) ?? 0;
+    const waitMs = (await throttle?.names.waitMs(name, request.ip, () => knownAddress)) ?? 0;
     if (waitMs > 0) return tooManyAttempts(reply, waitMs, throttle?.refusalDelayMs ?? 0);
 
     if (!(await checkSignInPassword(ctx, user, password)) || !user) {
-      throttle?.names.failed(name, request.ip);
+      await throttle?.names.failed(name, request.ip);
       return reply.code(401).send({ message: 'Username atau password salah' });
     }
-    throttle?.names.succeeded(name, request.ip);
+    await throttle?.names.succeeded(name, request.ip);
     const token = await createSession(ctx.db, user.id, nowIso(ctx), request.ip);
     return { message: 'Login berhasil', token, user: publicUser(await findUserById(ctx.db, user.id) ?? user) };
   });

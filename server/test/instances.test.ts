@@ -1,0 +1,117 @@
+// Several instances serving one organisation: one database (the same SQLite file, or one
+// PostgreSQL schema on the PostgreSQL run), one bucket for photos, and Redis for the limits.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test, type TestContext } from 'node:test';
+import S3rver from 's3rver';
+import * as admin from '../src/adminCommands.ts';
+import type { S3Settings } from '../src/photoStore.ts';
+import { checkInForm, JPEG_BYTES, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
+import { call, login, startServer, tempDir, type TestServer } from './helpers.ts';
+
+const BUCKET = 'absen-shared';
+const REDIS_URL = process.env.TEST_REDIS_URL;
+let s3: S3rver;
+let s3Dir = '';
+let s3Settings: S3Settings;
+
+before(async () => {
+  s3Dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-s3-'));
+  s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: s3Dir, configureBuckets: [{ name: BUCKET, configs: [] }] });
+  const { port } = (await s3.run()) as { port: number };
+  s3Settings = { endpoint: `http://127.0.0.1:${port}`, region: 'us-east-1', bucket: BUCKET, accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', forcePathStyle: true };
+});
+after(async () => {
+  await s3.close();
+  fs.rmSync(s3Dir, { recursive: true, force: true });
+});
+
+/** Two servers on one data folder's database and the shared bucket. */
+async function twoInstances(t: TestContext, options: Parameters<typeof startServer>[1] = {}): Promise<[TestServer, TestServer]> {
+  const dataDir = tempDir(t);
+  const first = await startServer(t, { at: '2025-03-12 07:45:00', s3: s3Settings, ...options, dataDir });
+  await smallOrg(first.ctx);
+  const second = await startServer(t, { at: '2025-03-12 07:45:00', s3: s3Settings, ...options, dataDir });
+  return [first, second];
+}
+
+function storedSelfies(): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (full.includes(`${path.sep}selfies${path.sep}`) && entry.name.endsWith('._S3rver_object')) found.push(full);
+    }
+  };
+  walk(s3Dir);
+  return found;
+}
+
+describe('two instances of one organisation', () => {
+  test('identical check-ins sent to both record once, with one photo in the bucket', async (t) => {
+    const [first, second] = await twoInstances(t);
+    const token = await login(first, 'budi', PASSWORD);
+    const before = storedSelfies().length;
+    const photo = Buffer.concat([JPEG_BYTES, Buffer.alloc(70 * 1024, 9)]);
+    const form = () => checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: photo });
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => call(i % 2 ? second : first, '/api/attendance.php', { token, form: form() })),
+    );
+    assert.equal(replies.filter((reply) => reply.status === 200).length, 1, replies.map((reply) => reply.status).join());
+    assert.ok(replies.every((reply) => reply.status === 200 || reply.status === 409));
+    assert.deepEqual(await first.ctx.db.all('SELECT jenis_absen FROM attendance'), [{ jenis_absen: 'in' }]);
+    assert.equal(storedSelfies().length - before, 1);
+
+    // The photo is served by either instance.
+    const { body } = await call(second, '/api/attendance.php?action=summary', { token });
+    for (const server of [first, second]) {
+      const served = await fetch(`${server.base}/${body.history[0].foto_selfie}`);
+      assert.ok(Buffer.from(await served.arrayBuffer()).equals(photo));
+    }
+  });
+
+  test('a session ended on one is refused by the other at once', async (t) => {
+    const [first, second] = await twoInstances(t);
+    const token = await login(first, 'budi', PASSWORD);
+    assert.equal((await call(second, '/api/attendance.php?action=all', { token })).status, 200);
+    await admin.endSessions(first.ctx, { username: 'budi' });
+    assert.equal((await call(second, '/api/attendance.php?action=all', { token })).status, 403);
+  });
+
+  test('sign-in limits counted on one hold on the other', { skip: !REDIS_URL && 'needs Redis (the PostgreSQL run starts one)' }, async (t) => {
+    const [first, second] = await twoInstances(t, { redisUrl: REDIS_URL, throttle: { addresses: { login: { max: 3, windowMs: 60_000 } } } });
+    // Another name each time: only the per-address request limit counts here.
+    for (const name of ['x1', 'x2', 'x3']) {
+      assert.equal((await call(first, '/api/login.php', { json: { username: `${name}-${Date.now()}`, password: 'salah' } })).status, 401);
+    }
+    const refused = await call(second, '/api/login.php', { json: { username: 'budi', password: PASSWORD } });
+    assert.equal(refused.status, 429);
+  });
+
+  test('wrong passwords for one name counted on one instance slow that name down on the other', { skip: !REDIS_URL && 'needs Redis' }, async (t) => {
+    const [first, second] = await twoInstances(t, { redisUrl: REDIS_URL });
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal((await call(i % 2 ? second : first, '/api/login.php', { json: { username: 'sari', password: 'salah' } })).status, 401);
+    }
+    const refused = await call(second, '/api/login.php', { json: { username: 'sari', password: PASSWORD } });
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /Terlalu banyak percobaan/);
+  });
+});
+
+test('with Redis out of reach the limits let sign-ins through', async (t) => {
+  const closed = await new Promise<number>((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+  const server = await startServer(t, { redisUrl: `redis://127.0.0.1:${closed}` });
+  await smallOrg(server.ctx);
+  for (let i = 0; i < 3; i += 1) assert.equal((await call(server, '/api/login.php', { json: { username: 'budi', password: 'salah' } })).status, 401);
+  assert.equal((await call(server, '/api/login.php', { json: { username: 'budi', password: PASSWORD } })).status, 200);
+});
