@@ -11,6 +11,7 @@ import zlib from 'node:zlib';
 
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './lib/chromium.mjs';
 import { flood, percentile, residentMb, sample, send } from './lib/load.mjs';
+import { scaleStage } from './lib/scaleBench.mjs';
 import { DEMO_PASSWORD, startServer } from './lib/server.mjs';
 import { APP_DIR, DIST_DIR, ensureWebBuild, REPO_DIR } from './lib/webBuild.mjs';
 
@@ -577,6 +578,7 @@ await maybeStage('loginFlood', `7. Start-up bundle during a login flood (${FLOOD
 await maybeStage('refusalTiming', '7b. Time to refuse a wrong password, by account state (throttling lifted)', refusalTimingStage);
 await maybeStage('uploadMemory', `8. Server memory during ${UPLOADS} concurrent check-ins of ${UPLOAD_BYTES / 1e6} MB (the same kind, one user)`, uploadMemoryStage);
 await maybeStage('throughput', `9. Attendance reads at ${FLOOD_CONNECTIONS} connections`, throughputStage);
+await maybeStage('scale', '10. The 07:55 peak of 10,000 employees: one SQLite process, four instances on PostgreSQL', scaleStage);
 
 const resultsDir = path.join(REPO_DIR, 'bench-results');
 fs.mkdirSync(resultsDir, { recursive: true });

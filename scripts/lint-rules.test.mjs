@@ -27,6 +27,8 @@ const banned = [
   ["react-native's Linking", SCREEN, "import { Linking } from 'react-native';\nexport const x = Linking;\n", 'no-restricted-imports'],
   ['console in a screen', SCREEN, "export function f() { console.log('x'); }\n", 'no-console'],
   ['a token in a log line', SCREEN, "import { log } from '../platform/log';\nexport function f(token: string) { log(`got ${token}`); }\n", 'no-restricted-syntax'],
+  ['an un-awaited database call in the server', 'server/src/main.ts', "import type { Db } from './db.ts';\nexport async function f(db: Db) { db.run('DELETE FROM sessions'); }\n", '@typescript-eslint/no-floating-promises'],
+  ['a promise as a condition in the server', 'server/src/main.ts', "import type { Db } from './db.ts';\nexport async function f(db: Db) { if (db.one('SELECT 1')) return 1; return 0; }\n", '@typescript-eslint/no-misused-promises'],
   ['a password member in a log line', 'app/src/platform/sample.ts', "import { log } from './log';\nexport function f(form: { password: string }) { log('pw ' + form.password); }\n", 'no-restricted-syntax'],
 ];
 
@@ -42,7 +44,9 @@ const allowed = [
   ['the one icon family in Icon.tsx', 'app/src/components/Icon.tsx', "import M from '@expo/vector-icons/MaterialCommunityIcons';\nexport const x = M;\n"],
   ['Linking in the platform wrapper', 'app/src/platform/linking.ts', "import { Linking } from 'react-native';\nexport const x = Linking;\n"],
   ['a log line naming the token in words', SCREEN, "import { log } from '../platform/log';\nexport function f() { log('FCM Token sent to server: '); }\n"],
-  ['console in the server', 'server/src/sample.ts', "export function f() { console.log('listening'); }\n"],
+  // The server is linted with type information: its cases stand in for a file of its project.
+  ['console in the server', 'server/src/main.ts', "export function f() { console.log('listening'); }\n"],
+  ['an awaited database call in the server', 'server/src/main.ts', "import type { Db } from './db.ts';\nexport async function f(db: Db) { await db.run('DELETE FROM sessions'); }\n"],
 ];
 
 for (const [name, file, code] of allowed) {
