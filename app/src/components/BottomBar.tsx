@@ -12,6 +12,9 @@ const NOTCH_SIZE = BUTTON_SIZE + 2 * NOTCH_MARGIN;
 // The centre button's upper half stands above the bar.
 const OVERHANG = BUTTON_SIZE / 2;
 
+/** How far the bar's centre button reaches up over the page above the bar. */
+export const BOTTOM_BAR_OVERHANG = OVERHANG;
+
 function NavItem(props: { icon: IconName; label: string; index: number; selected: boolean; onPress: (i: number) => void }) {
   const color = props.selected ? palette.textStrong : palette.textMuted;
   return (
