@@ -191,7 +191,7 @@ export function HomeTab() {
             />
           }
         >
-          <Header />
+          <Header onRefresh={onRefresh} refreshing={refreshing} />
           {announcement !== null && <AnnouncementCard announcement={announcement} onOpen={openAnnouncement} />}
           <CheckInPointCard />
           <ClockCard enabled={enabled} times={history.times} onAbsen={startCheckIn} />
