@@ -8,6 +8,7 @@ function configFor(variant: string | undefined): ExpoConfig {
   try {
     let config!: ExpoConfig;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- read anew for each variant
       config = require('../app.config').default;
     });
     return config;
