@@ -45,7 +45,12 @@ export function BottomBar({ selectedIndex, onItemTapped }: { selectedIndex: numb
   const barHeight = BAR_HEIGHT + insets.bottom;
   return (
     <View style={[styles.frame, { height: barHeight + OVERHANG }]} pointerEvents="box-none">
-      <View style={[styles.bar, { height: barHeight, paddingBottom: insets.bottom }]} testID="bottom-bar">
+      <View
+        style={[styles.bar, { height: barHeight, paddingBottom: insets.bottom }]}
+        role="tablist"
+        aria-label="Navigasi"
+        testID="bottom-bar"
+      >
         <View style={styles.notch} />
         <NavItem icon="home" label="Home" index={0} selected={selectedIndex === 0} onPress={onItemTapped} />
         <View style={styles.gap} />
