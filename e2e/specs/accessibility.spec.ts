@@ -156,8 +156,8 @@ const SCREENS: ScreenRow[] = [
   {
     name: 'camera that cannot open',
     open: async (page, context) => {
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({ latitude: -6.2, longitude: 106.8166 });
+      // Allowed, but there is no camera.
+      await allowCameraAndLocation(context);
       await page.addInitScript(() => {
         navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
       });
