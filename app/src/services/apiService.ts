@@ -3,6 +3,7 @@ import { RedirectRefusedError } from '../lib/failures';
 import { appendFile } from '../lib/multipart';
 import { fileNameOf, type FilePart } from '../lib/filePart';
 import { readReplyText } from '../lib/replyText';
+import { originOf } from '../lib/url';
 import { sendRequest } from '../platform/http';
 import { announceStoredSessionCleared } from './sessionEvents';
 import { StorageService } from './storageService';
@@ -27,11 +28,6 @@ const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/
 async function getHeaders(): Promise<Record<string, string>> {
   return { ...JSON_HEADERS, ...(await authHeaders()) };
 }
-
-const originOf = (address: string) => {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(address);
-  return match ? match[0].toLowerCase() : null;
-};
 
 /**
  * Sends one request to the API without following a redirect: a redirect would carry the token
