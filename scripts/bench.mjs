@@ -27,7 +27,11 @@ function heading(title) {
   console.log(`\n## ${title}`);
 }
 
+// BENCH_STAGES=bundle,startup runs only those stages (a quick look at one figure).
+const ONLY = process.env.BENCH_STAGES ? new Set(process.env.BENCH_STAGES.split(',')) : null;
+
 async function stage(key, title, run) {
+  if (ONLY && !ONLY.has(key)) return;
   heading(title);
   try {
     results[key] = await run();
@@ -189,15 +193,38 @@ async function timeUntilShown(page, url, texts, extraCheck = null) {
   return handle.jsonValue();
 }
 
+/**
+ * Bytes that crossed the wire (headers and bodies as sent, compressed or not) for every response
+ * the page received, as Chromium counts them.
+ */
+async function countWireBytes(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const seen = new Map();
+  cdp.on('Network.loadingFinished', (event) => seen.set(event.requestId, event.encodedDataLength));
+  return () => [...seen.values()].reduce((sum, bytes) => sum + bytes, 0);
+}
+
 async function startupStage(browser, server) {
   const login = [];
+  const wire = [];
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
     const page = await openThrottled(context);
+    const wireBytes = await countWireBytes(page);
     login.push(await timeUntilShown(page, server.url, ['LOGIN NOW'], 'input[placeholder="Masukkan Username"]'));
+    // The icon font may still be on its way when the texts are drawn; the screen is usable once its icons are.
+    await page.waitForFunction(
+      () => [...document.fonts].some((font) => /material-community/i.test(font.family) && font.status === 'loaded'),
+      null,
+      { timeout: 60_000 },
+    );
+    await page.waitForLoadState('networkidle');
+    wire.push(wireBytes());
     await context.close();
   }
   console.log(`  login screen usable: median ${ms(median(login))} (runs: ${login.map((v) => v.toFixed(0)).join(', ')}; CPU ${CPU_SLOWDOWN}× slower)`);
+  console.log(`  first visit over the wire until the login screen is usable: median ${kb(median(wire))} (target ≤ 400 KB)`);
 
   // One browser profile that signed in once; each run is a fresh start of the app with that session.
   const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
@@ -216,7 +243,7 @@ async function startupStage(browser, server) {
   }
   await context.close();
   console.log(`  dashboard with a stored session: median ${ms(median(dashboard))} (runs: ${dashboard.map((v) => v.toFixed(0)).join(', ')})`);
-  return { cpuSlowdown: CPU_SLOWDOWN, loginMs: login, loginMedianMs: median(login), dashboardMs: dashboard, dashboardMedianMs: median(dashboard) };
+  return { cpuSlowdown: CPU_SLOWDOWN, loginMs: login, loginMedianMs: median(login), firstVisitWireBytes: median(wire), dashboardMs: dashboard, dashboardMedianMs: median(dashboard) };
 }
 
 // --- 3 and 4: the app's own code, run under its Jest setup ----------------------------------
@@ -346,7 +373,9 @@ console.log('# ABSEN RUVA benchmarks');
 await stage('bundle', '1. JavaScript before the login screen (entry scripts of app/dist/index.html)', bundleStage);
 
 const executablePath = findChromium();
-if (!executablePath) {
+if (ONLY && !ONLY.has('startup')) {
+  // not asked for
+} else if (!executablePath) {
   heading('2. Time to a usable screen');
   console.log(`  not measured: ${NO_CHROMIUM_MESSAGE}`);
 } else {
@@ -363,7 +392,7 @@ if (!executablePath) {
   }
 }
 
-const appCode = appCodeFigures();
+const appCode = !ONLY || ONLY.has('scheme') || ONLY.has('homeTab') ? appCodeFigures() : {};
 await stage('scheme', '3. Colour scheme from a seed colour (themeFromSeed, under Jest)', () => schemeStage(appCode.scheme));
 await stage('homeTab', '4. Home-tab components drawn by one clock tick (under Jest)', () => homeTabStage(appCode.homeTab));
 await stage('selfie', '5. Selfie sent by the camera screen (Chromium, fake camera)', selfieStage);

@@ -16,7 +16,7 @@ import { StorageService } from './services/storageService';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // The installed version is the phone's to report.
-jest.mock('./platform/appInfo', () => ({ installedVersion: async () => '1.0.0' }));
+jest.mock('./platform/appInfo', () => ({ installedVersion: async () => '1.0.0', runsInstalledPackage: true }));
 
 // The gate is tested with a probe in place of the home tab, whose own loading is tested beside it.
 jest.mock('./screens/employee/tabs/HomeTab', () => {
