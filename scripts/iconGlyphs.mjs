@@ -12,7 +12,12 @@ const fullMapFile = path.join(
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
 );
 const outFile = path.join(repo, 'app/src/components/iconGlyphs.json');
-const sources = [path.join(repo, 'app/src'), path.join(repo, 'node_modules/react-native-paper/lib/module')];
+const sources = [
+  path.join(repo, 'app/src'),
+  path.join(repo, 'node_modules/react-native-paper/lib/module'),
+  // The date picker of the leave form draws its own icons through the toolkit.
+  path.join(repo, 'node_modules/react-native-paper-dates/lib/module'),
+];
 
 function files(dir, out = []) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
