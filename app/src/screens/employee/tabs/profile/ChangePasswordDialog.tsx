@@ -1,8 +1,10 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
-import { Dialog, TextInput } from 'react-native-paper';
+import { StyleSheet, type TextInput } from 'react-native';
+import { Dialog } from 'react-native-paper';
 
 import { DialogAction } from '../../../../components/DialogAction';
+import type { IconName } from '../../../../components/Icon';
+import { IconTextField } from '../../../../components/IconTextField';
 import type { MessageTone } from '../../../../components/MessageBar';
 import { useMounted } from '../../../../lib/useMounted';
 import { changePassword } from '../../../../profile/password';
@@ -24,7 +26,7 @@ export default function ChangePasswordDialog(props: {
   const [newPassword, setNewPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const newField = useRef<NativeTextInput | null>(null);
+  const newField = useRef<TextInput | null>(null);
   const isShown = useMounted();
 
   const save = async () => {
@@ -51,31 +53,26 @@ export default function ChangePasswordDialog(props: {
 
   const field = (options: {
     label: string;
-    icon: string;
+    icon: IconName;
     value: string;
     onChange: (text: string) => void;
     autoComplete: 'current-password' | 'new-password';
     last: boolean;
     testID: string;
   }) => (
-    <TextInput
+    <IconTextField
       ref={options.last ? newField : undefined}
-      mode="outlined"
-      label={options.label}
+      icon={options.icon}
+      accentColor={props.primary}
+      placeholder={options.label}
       aria-label={options.label}
       value={options.value}
       onChangeText={options.onChange}
       secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
       autoComplete={options.autoComplete}
       returnKeyType={options.last ? 'done' : 'next'}
       submitBehavior={options.last ? 'blurAndSubmit' : 'submit'}
       onSubmitEditing={options.last ? () => void save() : () => newField.current?.focus()}
-      left={<TextInput.Icon icon={options.icon} color={props.primary} />}
-      outlineStyle={styles.outline}
-      activeOutlineColor={props.primary}
-      style={styles.field}
       testID={options.testID}
     />
   );
@@ -130,6 +127,4 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 16 },
   title: { fontWeight: '700' },
   content: { gap: 12 },
-  outline: { borderRadius: 12 },
-  field: { backgroundColor: palette.white },
 });

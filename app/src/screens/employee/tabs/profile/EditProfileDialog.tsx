@@ -1,9 +1,10 @@
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
-import { Dialog, TextInput } from 'react-native-paper';
+import { Image, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
 
 import { DialogAction } from '../../../../components/DialogAction';
 import { Icon } from '../../../../components/Icon';
+import { IconTextField } from '../../../../components/IconTextField';
 import type { MessageTone } from '../../../../components/MessageBar';
 import type { FilePart } from '../../../../lib/filePart';
 import { FILE_TOO_LARGE_MESSAGE, isTooLarge } from '../../../../lib/uploadLimit';
@@ -42,7 +43,7 @@ export default function EditProfileDialog(props: {
   const [edits, setEdits] = useState<ProfileEdits>(props.initial);
   const [photo, setPhoto] = useState<FilePart | null>(null);
   const isShown = useMounted();
-  const inputs = useRef<(NativeTextInput | null)[]>([]);
+  const inputs = useRef<(TextInput | null)[]>([]);
 
   const pickPhoto = async () => {
     let picked;
@@ -92,24 +93,23 @@ export default function EditProfileDialog(props: {
           {FIELDS.map((field, index) => {
             const last = index === FIELDS.length - 1;
             return (
-              <TextInput
-                key={field.key}
-                ref={(input: NativeTextInput | null) => {
-                  inputs.current[index] = input;
-                }}
-                mode="outlined"
-                label={field.label}
-                aria-label={field.label}
-                value={edits[field.key]}
-                onChangeText={(text) => setEdits((current) => ({ ...current, [field.key]: text }))}
-                autoComplete={field.autoComplete}
-                returnKeyType={last ? 'done' : 'next'}
-                submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-                onSubmitEditing={last ? save : () => inputs.current[index + 1]?.focus()}
-                activeOutlineColor={props.primary}
-                style={styles.field}
-                testID={`edit-profile-${field.key}`}
-              />
+              <View key={field.key}>
+                <Text style={styles.caption}>{field.label}</Text>
+                <IconTextField
+                  ref={(input: TextInput | null) => {
+                    inputs.current[index] = input;
+                  }}
+                  accentColor={props.primary}
+                  aria-label={field.label}
+                  value={edits[field.key]}
+                  onChangeText={(text) => setEdits((current) => ({ ...current, [field.key]: text }))}
+                  autoComplete={field.autoComplete}
+                  returnKeyType={last ? 'done' : 'next'}
+                  submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+                  onSubmitEditing={last ? save : () => inputs.current[index + 1]?.focus()}
+                  testID={`edit-profile-${field.key}`}
+                />
+              </View>
             );
           })}
         </ScrollView>
@@ -137,5 +137,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   photo: { width: 80, height: 80, borderRadius: 40 },
-  field: { backgroundColor: palette.white },
+  caption: { fontSize: 13, fontWeight: '600', color: palette.textStrong, marginBottom: 6 },
 });
