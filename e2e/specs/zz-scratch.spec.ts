@@ -1,0 +1,33 @@
+import { expect, test } from '../fixtures/test';
+import { expectEmployeeDashboard, signIn } from '../fixtures/app';
+
+test('scratch', async ({ page }) => {
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('CONSOLE', m.text()); });
+  await signIn(page, 'budi');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  await page.getByText('Izin / Sakit', { exact: true }).click();
+  await expect(page.getByText('Kirim Pengajuan')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/leave-form.png' });
+  await page.getByRole('button', { name: /Tanggal Mulai/ }).click();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shots/leave-picker.png' });
+  await page.getByTestId('react-native-paper-dates-close').click();
+  await page.getByText('Kirim Pengajuan').click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/shots/leave-error.png' });
+  await page.getByRole('tab', { name: 'Riwayat' }).click();
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: '/tmp/shots/leave-history.png' });
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shots/profile.png' });
+  await page.getByRole('button', { name: 'Edit Profil' }).click();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shots/profile-edit.png' });
+  await page.getByRole('button', { name: 'Batal' }).click();
+  await page.getByText('Ubah Password').click();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shots/password.png' });
+});
