@@ -4,6 +4,7 @@ import * as commands from './adminCommands.ts';
 import { ConfigError, loadConfig, resolveFromCaller } from './config.ts';
 import type { OrgContext } from './context.ts';
 import { openDatabase } from './db.ts';
+import type { LeaveReview } from './leave.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 type Values = Record<string, string | boolean | (string | boolean)[] | undefined>;
@@ -22,6 +23,26 @@ const json = (value: unknown) => JSON.stringify(value, null, 2);
 function withPassword(result: commands.UserResult, what: string): string {
   const line = `${what} ${result.user.username} (id ${result.user.id}, ${result.user.role})`;
   return result.generatedPassword ? `${line}\nPassword (shown once): ${result.generatedPassword}` : line;
+}
+
+/**
+ * Employees' texts with control and direction characters written as escapes, so a reason can
+ * neither drive the administrator's terminal nor break the one-line-per-request layout.
+ */
+function printable(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, (char) => {
+    return `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
+function onlyId(positionals: string[]): string {
+  if (positionals.length !== 1) throw new commands.AdminError('Give exactly one request ID');
+  return positionals[0]!;
+}
+
+function decided(request: LeaveReview): string {
+  const line = `Leave request ${request.id} of ${request.username} (${request.tipe}, ${request.tanggal_mulai} s.d ${request.tanggal_selesai}) is now ${request.status}.`;
+  return request.keterangan_admin ? `${line}\nNote: ${printable(request.keterangan_admin)}` : line;
 }
 
 const COMMANDS: Record<string, Command> = {
@@ -127,6 +148,39 @@ const COMMANDS: Record<string, Command> = {
     usage: 'announce --title T --message M',
     options: { title: s, message: s },
     run: (ctx, v) => `Added announcement:\n${json(commands.announce(ctx, { title: str(v, 'title'), message: str(v, 'message') }))}`,
+  },
+  'leave list': {
+    usage: 'leave list [--status waiting|approved|rejected]   (newest first)',
+    options: { status: s },
+    run: (ctx, v) =>
+      commands
+        .listLeave(ctx, { status: str(v, 'status') })
+        .map((l) =>
+          [
+            l.id,
+            commands.leaveStatusWord(l.status),
+            l.username,
+            l.tipe,
+            `${l.tanggal_mulai} s.d ${l.tanggal_selesai}`,
+            `reason: ${printable(l.alasan)}`,
+            `attachment: ${l.lampiran ?? '-'}`,
+            `note: ${printable(l.keterangan_admin ?? '-')}`,
+            `sent ${l.created_at}`,
+          ].join('\t'),
+        )
+        .join('\n') || 'No leave requests.',
+  },
+  'leave approve': {
+    usage: 'leave approve ID [--note TEXT]',
+    options: { note: s },
+    positionals: true,
+    run: (ctx, v, positionals) => decided(commands.decideLeave(ctx, { id: onlyId(positionals), decision: 'approved', note: str(v, 'note') })),
+  },
+  'leave reject': {
+    usage: 'leave reject ID [--note TEXT]',
+    options: { note: s },
+    positionals: true,
+    run: (ctx, v, positionals) => decided(commands.decideLeave(ctx, { id: onlyId(positionals), decision: 'rejected', note: str(v, 'note') })),
   },
   outbox: {
     usage: 'outbox   (prints the new-password messages waiting for delivery, then forgets them)',

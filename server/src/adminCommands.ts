@@ -14,6 +14,7 @@ import {
 import { hashPassword } from './auth.ts';
 import { nowIso, orgDateTime, type OrgContext } from './context.ts';
 import { listEvents, type EventInfo } from './events.ts';
+import { decideLeaveRequest, reviewLeaveRequests, type LeaveDecision, type LeaveReview, type LeaveStatus } from './leave.ts';
 import { findLocation, listLocations, LOCATION_TYPES, type LocationRow } from './locations.ts';
 import { generatePassword, replacePasswordHash } from './passwords.ts';
 import { deleteSetting, putSetting } from './settings.ts';
@@ -278,4 +279,39 @@ export function deliverOutbox(ctx: OrgContext): OutboxMessage[] {
     for (const row of rows) markDelivered.run(nowIso(ctx), row.id);
     return rows.map((row) => ({ username: row.username, message: row.message, created_at: orgDateTime(ctx, row.created_at) }));
   })();
+}
+
+// --- leave requests ------------------------------------------------------------------------
+
+/** The words the command line uses for a request's status; "waiting" is a pending request. */
+const LEAVE_STATUS_WORDS = new Map<string, LeaveStatus>([
+  ['waiting', 'pending'],
+  ['pending', 'pending'],
+  ['approved', 'approved'],
+  ['rejected', 'rejected'],
+]);
+
+export function leaveStatusWord(status: LeaveStatus): string {
+  return status === 'pending' ? 'waiting' : status;
+}
+
+export function listLeave(ctx: OrgContext, input: { status?: string } = {}): LeaveReview[] {
+  if (input.status === undefined) return reviewLeaveRequests(ctx);
+  const status = LEAVE_STATUS_WORDS.get(input.status.trim().toLowerCase());
+  if (!status) throw new AdminError('--status must be one of: waiting, approved, rejected');
+  return reviewLeaveRequests(ctx, { status });
+}
+
+/** Approves or rejects a request, with an optional note the employee sees in the history. */
+export function decideLeave(
+  ctx: OrgContext,
+  input: { id?: string | number; decision: LeaveDecision; note?: string },
+): LeaveReview {
+  const idText = String(input.id ?? '').trim();
+  if (!/^\d{1,9}$/.test(idText) || Number(idText) === 0) throw new AdminError('The request ID must be a positive whole number');
+  const id = Number(idText);
+  const note = input.note?.trim() || null;
+  if (note && note.length > 1000) throw new AdminError('--note is longer than 1000 characters');
+  if (!decideLeaveRequest(ctx, id, input.decision, note)) throw new AdminError(`No leave request with id ${id}`);
+  return reviewLeaveRequests(ctx, { id })[0]!;
 }

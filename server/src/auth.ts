@@ -66,6 +66,11 @@ export function revokeSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
+/** Ends every session of the user except the one of the given token. */
+export function revokeOtherSessions(db: Db, userId: number, keepToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keepToken));
+}
+
 function headerText(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' ? value.trim() : undefined;
 }

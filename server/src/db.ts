@@ -106,6 +106,26 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_tokens_user ON push_tokens(user_id);
   `,
+  `
+  -- Days are "YYYY-MM-DD" texts; a waiting request has status 'pending'. The attachment path is
+  -- relative to the data folder and lies outside the publicly served uploads.
+  CREATE TABLE leave_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    tipe TEXT NOT NULL CHECK (tipe IN ('izin', 'sakit', 'cuti')),
+    alasan TEXT NOT NULL,
+    tanggal_mulai TEXT NOT NULL,
+    tanggal_selesai TEXT NOT NULL CHECK (tanggal_selesai >= tanggal_mulai),
+    latitude_request REAL,
+    longitude_request REAL,
+    lampiran TEXT,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    keterangan_admin TEXT,
+    created_at TEXT NOT NULL,
+    decided_at TEXT
+  );
+  CREATE INDEX leave_requests_user ON leave_requests(user_id, status, tanggal_mulai);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

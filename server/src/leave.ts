@@ -1,10 +1,140 @@
+import { nowIso, orgDateTime, type AppContext, type OrgContext } from './context.ts';
 import type { Db } from './db.ts';
+import { removePicture, storeFile, type DocumentKind } from './photos.ts';
+import { addDays } from './time.ts';
+
+export const LEAVE_TYPES = ['izin', 'sakit', 'cuti'] as const;
+export type LeaveType = (typeof LEAVE_TYPES)[number];
+
+export const LEAVE_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type LeaveStatus = (typeof LEAVE_STATUSES)[number];
+export type LeaveDecision = Exclude<LeaveStatus, 'pending'>;
+
+export function isLeaveType(text: unknown): text is LeaveType {
+  return typeof text === 'string' && (LEAVE_TYPES as readonly string[]).includes(text);
+}
+
+export interface NewLeaveRequest {
+  userId: number;
+  tipe: LeaveType;
+  alasan: string;
+  tanggalMulai: string;
+  tanggalSelesai: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** Path of the stored attachment, relative to the data folder. */
+  lampiran: string | null;
+}
+
+/** One request as the employee's history shows it. */
+export interface LeaveItem {
+  id: number;
+  tipe: LeaveType;
+  alasan: string;
+  tanggal_mulai: string;
+  tanggal_selesai: string;
+  status: LeaveStatus;
+  keterangan_admin: string | null;
+  /** Organisation-local "YYYY-MM-DD HH:MM:SS". */
+  created_at: string;
+}
+
+/** One request as the administrator reviews it. */
+export interface LeaveReview extends LeaveItem {
+  username: string;
+  nama_lengkap: string;
+  lampiran: string | null;
+  latitude_request: number | null;
+  longitude_request: number | null;
+}
+
+const ITEM_COLUMNS = `leave_requests.id, leave_requests.tipe, leave_requests.alasan, leave_requests.tanggal_mulai,
+  leave_requests.tanggal_selesai, leave_requests.status, leave_requests.keterangan_admin, leave_requests.created_at`;
+
+function localCreatedAt<T extends { created_at: string }>(ctx: OrgContext, rows: T[]): T[] {
+  return rows.map((row) => ({ ...row, created_at: orgDateTime(ctx, row.created_at) }));
+}
+
+export function insertLeaveRequest(ctx: OrgContext, request: NewLeaveRequest): number {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO leave_requests (user_id, tipe, alasan, tanggal_mulai, tanggal_selesai,
+         latitude_request, longitude_request, lampiran, created_at)
+       VALUES (@userId, @tipe, @alasan, @tanggalMulai, @tanggalSelesai, @latitude, @longitude, @lampiran, @createdAt)`,
+    )
+    .run({ ...request, createdAt: nowIso(ctx) });
+  return Number(result.lastInsertRowid);
+}
+
+/** Attachments are kept out of the public uploads: only the administrator reads them. */
+const ATTACHMENT_FOLDER = 'attachments/leave';
+
+/** Stores the request and its attachment (already judged by its content); returns the new id. */
+export async function submitLeaveRequest(
+  ctx: AppContext,
+  request: Omit<NewLeaveRequest, 'lampiran'>,
+  attachment?: { bytes: Buffer; kind: DocumentKind },
+): Promise<number> {
+  const lampiran = attachment ? await storeFile(ctx.dataDir, ATTACHMENT_FOLDER, attachment.bytes, attachment.kind) : null;
+  try {
+    return insertLeaveRequest(ctx, { ...request, lampiran });
+  } catch (error) {
+    if (lampiran) await removePicture(ctx.dataDir, lampiran);
+    throw error;
+  }
+}
+
+/** A user's own requests, newest first. */
+export function userLeaveRequests(ctx: OrgContext, userId: number): LeaveItem[] {
+  const rows = ctx.db
+    .prepare(`SELECT ${ITEM_COLUMNS} FROM leave_requests WHERE user_id = ? ORDER BY id DESC`)
+    .all(userId) as LeaveItem[];
+  return localCreatedAt(ctx, rows);
+}
+
+/** Everyone's requests, newest first; only those of one status, or the one id, when given. */
+export function reviewLeaveRequests(ctx: OrgContext, filter: { status?: LeaveStatus; id?: number } = {}): LeaveReview[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${ITEM_COLUMNS}, users.username, users.nama_lengkap, leave_requests.lampiran,
+              leave_requests.latitude_request, leave_requests.longitude_request
+       FROM leave_requests JOIN users ON users.id = leave_requests.user_id
+       WHERE (@status IS NULL OR leave_requests.status = @status) AND (@id IS NULL OR leave_requests.id = @id)
+       ORDER BY leave_requests.id DESC`,
+    )
+    .all({ status: filter.status ?? null, id: filter.id ?? null }) as LeaveReview[];
+  return localCreatedAt(ctx, rows);
+}
 
 /**
- * Days in first..last that a user is excused for (approved leave or sickness). They count as
- * "izin" in the monthly summary and never as "alpa". Leave requests do not exist yet, so no
- * day is excused; their store plugs in here.
+ * Records the administrator's decision and note. A later decision replaces an earlier one, so
+ * a mistaken approval can be corrected; the note is replaced with it. Returns false when no
+ * request has this id.
  */
-export function excusedDays(_db: Db, _userId: number, _first: string, _last: string): Set<string> {
-  return new Set();
+export function decideLeaveRequest(ctx: OrgContext, id: number, decision: LeaveDecision, note: string | null): boolean {
+  const result = ctx.db
+    .prepare('UPDATE leave_requests SET status = ?, keterangan_admin = ?, decided_at = ? WHERE id = ?')
+    .run(decision, note, nowIso(ctx), id);
+  return result.changes > 0;
+}
+
+/**
+ * Days in first..last that a user is excused for: every day of an approved request, whatever
+ * its kind. The monthly summary counts the working ones among them as "izin", never as "alpa".
+ */
+export function excusedDays(db: Db, userId: number, first: string, last: string): Set<string> {
+  const ranges = db
+    .prepare(
+      `SELECT tanggal_mulai, tanggal_selesai FROM leave_requests
+       WHERE user_id = ? AND status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?`,
+    )
+    .all(userId, last, first) as { tanggal_mulai: string; tanggal_selesai: string }[];
+  const days = new Set<string>();
+  for (const range of ranges) {
+    const end = range.tanggal_selesai < last ? range.tanggal_selesai : last;
+    for (let day = range.tanggal_mulai > first ? range.tanggal_mulai : first; day <= end; day = addDays(day, 1)) {
+      days.add(day);
+    }
+  }
+  return days;
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { hashPassword, revokeSessions, verifyPassword } from './auth.ts';
+import { hashPassword, revokeOtherSessions, revokeSessions, verifyPassword } from './auth.ts';
 import { nowIso, type OrgContext } from './context.ts';
 import type { Db } from './db.ts';
 import type { UserRow } from './users.ts';
@@ -40,12 +40,39 @@ export async function queuePasswordReset(ctx: OrgContext, user: UserRow): Promis
   })();
 }
 
+function supersedePending(db: Db, userId: number): void {
+  db.prepare("UPDATE password_outbox SET state = 'superseded', message = NULL WHERE user_id = ? AND state = 'pending'").run(userId);
+}
+
 /** Makes a hash the user's password: ends pending resets and every open session. */
 export function replacePasswordHash(db: Db, userId: number, passwordHash: string): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-    db.prepare("UPDATE password_outbox SET state = 'superseded', message = NULL WHERE user_id = ? AND state = 'pending'").run(userId);
+    supersedePending(db, userId);
     revokeSessions(db, userId);
+  })();
+}
+
+/**
+ * The user's own change: the old password must be the current one. Pending resets and every
+ * other session end; the session that asked stays signed in. Returns false when the old
+ * password does not match, also when another change got in first.
+ */
+export async function changePassword(
+  ctx: OrgContext,
+  user: UserRow,
+  change: { oldPassword: string; newPassword: string; keepToken: string },
+): Promise<boolean> {
+  if (!(await verifyPassword(change.oldPassword, user.password_hash))) return false;
+  const passwordHash = await hashPassword(change.newPassword);
+  return ctx.db.transaction(() => {
+    const updated = ctx.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(passwordHash, user.id, user.password_hash);
+    if (updated.changes === 0) return false;
+    supersedePending(ctx.db, user.id);
+    revokeOtherSessions(ctx.db, user.id, change.keepToken);
+    return true;
   })();
 }
 

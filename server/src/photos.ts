@@ -3,10 +3,14 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** Leave attachments and profile photos come straight from the phone's files, unreduced. */
+export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 
 export type ImageKind = 'jpg' | 'png';
+export type DocumentKind = ImageKind | 'pdf';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PDF_SIGNATURE = Buffer.from('%PDF-', 'latin1');
 
 /** Judges a picture by its first bytes; the client's file name and part type say nothing. */
 export function imageKind(bytes: Buffer): ImageKind | null {
@@ -15,19 +19,33 @@ export function imageKind(bytes: Buffer): ImageKind | null {
   return null;
 }
 
+/** A picture or a PDF document, judged by its first bytes like imageKind. */
+export function documentKind(bytes: Buffer): DocumentKind | null {
+  if (bytes.subarray(0, PDF_SIGNATURE.length).equals(PDF_SIGNATURE)) return 'pdf';
+  return imageKind(bytes);
+}
+
 /**
- * Stores a picture under <dataDir>/uploads/<folder>/ with a random name and returns its path
- * relative to the server root ("uploads/<folder>/<name>").
+ * Stores a file under <dataDir>/<folder>/ with a random name and returns its path relative to
+ * the data folder ("<folder>/<name>"). The folder is this server's own constant, never input.
  */
-export async function storePicture(dataDir: string, folder: string, bytes: Buffer, kind: ImageKind): Promise<string> {
-  const relative = `uploads/${folder}/${randomBytes(16).toString('hex')}.${kind}`;
+export async function storeFile(dataDir: string, folder: string, bytes: Buffer, kind: DocumentKind): Promise<string> {
+  const relative = `${folder}/${randomBytes(16).toString('hex')}.${kind}`;
   const file = path.join(dataDir, ...relative.split('/'));
   await fs.mkdir(path.dirname(file), { recursive: true });
   await fs.writeFile(file, bytes, { flag: 'wx' });
   return relative;
 }
 
-/** Removes a picture stored by storePicture; a missing file is fine. */
+/**
+ * Stores a picture under <dataDir>/uploads/<folder>/ with a random name and returns its path
+ * relative to the server root ("uploads/<folder>/<name>").
+ */
+export function storePicture(dataDir: string, folder: string, bytes: Buffer, kind: ImageKind): Promise<string> {
+  return storeFile(dataDir, `uploads/${folder}`, bytes, kind);
+}
+
+/** Removes a file stored by storeFile or storePicture; a missing file is fine. */
 export async function removePicture(dataDir: string, relative: string): Promise<void> {
   await fs.rm(path.join(dataDir, ...relative.split('/')), { force: true });
 }

@@ -56,13 +56,14 @@ export function monthSummary(ctx: AppContext, user: UserRow, year: number, month
   );
   const excused = excusedDays(ctx.db, user.id, first, last);
   const userSince = zoned(new Date(user.created_at), ctx.timeZone).day;
-  const alpa = countedWorkingDays(first, last, userSince, now.day).filter(
-    (day) => !presentDays.has(day) && !excused.has(day),
-  ).length;
+  // Each counted day is one of: present (hadir), excused by approved leave (izin), absent (alpa).
+  const absentDays = countedWorkingDays(first, last, userSince, now.day).filter((day) => !presentDays.has(day));
+  const izin = absentDays.filter((day) => excused.has(day)).length;
+  const alpa = absentDays.length - izin;
 
   return {
     history,
-    summary: { hadir: presentDays.size, izin: excused.size, alpa, late: lateDays.size },
+    summary: { hadir: presentDays.size, izin, alpa, late: lateDays.size },
     global_stats: globalStats(ctx, now.day),
   };
 }

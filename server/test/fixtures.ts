@@ -32,3 +32,39 @@ export function checkInForm(fields: { kind?: string; lat?: string; lng?: string 
   }
   return form;
 }
+
+export const PDF_BYTES = Buffer.concat([Buffer.from('%PDF-1.4\n', 'latin1'), Buffer.alloc(60, 0x20)]);
+
+/** Bytes of a given kind padded to an exact size, for the upload limits. */
+export function sized(head: Buffer, size: number): Buffer {
+  return Buffer.concat([head, Buffer.alloc(size - head.length)]);
+}
+
+export interface LeaveFields {
+  tipe?: string;
+  alasan?: string;
+  tanggal_mulai?: string;
+  tanggal_selesai?: string;
+  latitude_request?: string;
+  longitude_request?: string;
+}
+
+export const LEAVE: Required<Pick<LeaveFields, 'tipe' | 'alasan' | 'tanggal_mulai' | 'tanggal_selesai'>> = {
+  tipe: 'sakit',
+  alasan: 'Demam tinggi',
+  tanggal_mulai: '2025-03-12',
+  tanggal_selesai: '2025-03-14',
+};
+
+/** A leave request form with the fields in the order the app sends them. */
+export function leaveForm(fields: LeaveFields, attachment?: { bytes: Buffer; name?: string }): FormData {
+  const form = new FormData();
+  for (const key of ['tipe', 'alasan', 'tanggal_mulai', 'tanggal_selesai', 'latitude_request', 'longitude_request'] as const) {
+    const value = fields[key];
+    if (value !== undefined) form.append(key, value);
+  }
+  if (attachment) {
+    form.append('lampiran', new Blob([attachment.bytes], { type: 'application/octet-stream' }), attachment.name ?? 'surat.pdf');
+  }
+  return form;
+}

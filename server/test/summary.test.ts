@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { addUser } from '../src/adminCommands.ts';
-import { JPEG_BYTES, OFFICE, PASSWORD, checkInForm, smallOrg } from './fixtures.ts';
+import { addUser, decideLeave } from '../src/adminCommands.ts';
+import { JPEG_BYTES, LEAVE, OFFICE, PASSWORD, checkInForm, leaveForm, smallOrg } from './fixtures.ts';
 import { call, login, startServer, type TestServer } from './helpers.ts';
 
 type Visit = [who: 'budi' | 'sari', kind: string, at: string];
@@ -148,5 +148,53 @@ describe("today's attendance of everyone", () => {
     const { server, tokens } = await organisationWithHistory(t);
     server.setClock('2025-03-05 12:00:00');
     assert.deepEqual((await call(server, '/api/attendance.php?action=all', { token: tokens.budi })).body, []);
+  });
+});
+
+describe('approved leave in the summary', () => {
+  // budi's March so far (today Monday 10 March): present 3, 4, 6 and 10 March; 5 and 7 March
+  // have no record.
+  async function withLeave(t: Parameters<typeof startServer>[0], requests: [start: string, end: string, decision?: 'approved' | 'rejected'][]) {
+    const { server, tokens } = await organisationWithHistory(t);
+    for (const [start, end, decision] of requests) {
+      const form = leaveForm({ ...LEAVE, tanggal_mulai: start, tanggal_selesai: end });
+      const reply = await call(server, '/api/leave.php', { token: tokens.budi, form });
+      assert.equal(reply.status, 200, reply.text);
+      if (decision) decideLeave(server.ctx, { id: reply.body.id, decision });
+    }
+    return (await summary(server, tokens.budi)).body.summary;
+  }
+
+  const cases: { name: string; requests: [string, string, ('approved' | 'rejected')?][]; izin: number; alpa: number }[] = [
+    { name: 'an approved absent day counts as izin, not alpa', requests: [['2025-03-05', '2025-03-05', 'approved']], izin: 1, alpa: 1 },
+    { name: 'waiting and rejected requests do not count', requests: [['2025-03-05', '2025-03-05'], ['2025-03-07', '2025-03-07', 'rejected']], izin: 0, alpa: 2 },
+    // 5 to 9 March: Wednesday absent, Thursday present, Friday absent, then the weekend.
+    { name: 'present days and weekends inside the leave are not izin', requests: [['2025-03-05', '2025-03-09', 'approved']], izin: 2, alpa: 0 },
+    { name: 'overlapping approvals count each day once', requests: [['2025-03-05', '2025-03-07', 'approved'], ['2025-03-07', '2025-03-07', 'approved']], izin: 2, alpa: 0 },
+    // Like alpa, izin counts up to yesterday and from the account's first day (28 February).
+    { name: 'today and later days are not counted yet', requests: [['2025-03-10', '2025-03-20', 'approved']], izin: 0, alpa: 2 },
+    { name: 'a leave across the month start counts this month\'s days', requests: [['2025-02-20', '2025-03-05', 'approved']], izin: 1, alpa: 1 },
+  ];
+  for (const c of cases) {
+    test(c.name, async (t) => {
+      assert.deepEqual(await withLeave(t, c.requests), { hadir: 4, izin: c.izin, alpa: c.alpa, late: 1 });
+    });
+  }
+
+  test('February: the leave days before the account existed do not count', async (t) => {
+    const { server, tokens } = await organisationWithHistory(t);
+    const form = leaveForm({ ...LEAVE, tanggal_mulai: '2025-02-24', tanggal_selesai: '2025-02-28' });
+    decideLeave(server.ctx, { id: (await call(server, '/api/leave.php', { token: tokens.budi, form })).body.id, decision: 'approved' });
+    // 28 February is budi's first day and he was present.
+    assert.deepEqual((await summary(server, tokens.budi, '&month=2&year=2025')).body.summary, { hadir: 1, izin: 0, alpa: 0, late: 0 });
+  });
+
+  test('another employee\'s approved leave changes nothing', async (t) => {
+    const { server, tokens } = await organisationWithHistory(t);
+    const form = leaveForm({ ...LEAVE, tanggal_mulai: '2025-03-05', tanggal_selesai: '2025-03-07' });
+    decideLeave(server.ctx, { id: (await call(server, '/api/leave.php', { token: tokens.sari, form })).body.id, decision: 'approved' });
+    assert.deepEqual((await summary(server, tokens.budi)).body.summary, { hadir: 4, izin: 0, alpa: 2, late: 1 });
+    // sari: absent 3 to 6 March, present on the 7th.
+    assert.deepEqual((await summary(server, tokens.sari)).body.summary, { hadir: 2, izin: 2, alpa: 2, late: 1 });
   });
 });

@@ -11,9 +11,13 @@ export function isApi(request: FastifyRequest): boolean {
   return request.url === '/api' || request.url.startsWith('/api/');
 }
 
-/** Refusals carry `message`; the check-in endpoint's callers read `error` first, so it gets both. */
+// The callers of the upload endpoints read `error`.
+const ERROR_KEY_ENDPOINTS = ['/api/attendance.php', '/api/leave.php', '/api/profile.php'];
+
+/** Refusals carry `message`; the upload endpoints' callers read `error` first, so they get both. */
 export function sendError(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string) {
-  const body = request.url.startsWith('/api/attendance.php') ? { status: 'error', error: message, message } : { message };
+  const readsError = ERROR_KEY_ENDPOINTS.some((endpoint) => request.url.startsWith(endpoint));
+  const body = readsError ? { status: 'error', error: message, message } : { message };
   return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
 

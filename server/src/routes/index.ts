@@ -5,8 +5,11 @@ import { announcementRoutes } from './announcements.ts';
 import { appInfoRoutes } from './appInfo.ts';
 import { attendanceRoutes } from './attendance.ts';
 import { eventRoutes } from './events.ts';
+import { leaveRoutes } from './leave.ts';
 import { locationRoutes } from './locations.ts';
 import { loginRoutes } from './login.ts';
+import { passwordRoutes } from './password.ts';
+import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import type { RouteModule } from './types.ts';
 
@@ -19,6 +22,9 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   eventRoutes,
   locationRoutes,
   announcementRoutes,
+  leaveRoutes,
+  profileRoutes,
+  passwordRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

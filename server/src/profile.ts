@@ -1,0 +1,45 @@
+import type { AppContext } from './context.ts';
+import { removePicture, storePicture, type ImageKind } from './photos.ts';
+import { findUserById, publicUser, type PublicUser } from './users.ts';
+
+export const PROFILE_FIELDS = ['nama_lengkap', 'email', 'alamat', 'no_telp'] as const;
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+export type ProfileChanges = Partial<Record<ProfileField, string>>;
+
+/** Only files this server stored for profiles are ever removed; other paths are left alone. */
+const OWN_PROFILE_PHOTO = /^\/uploads\/profiles\/[0-9a-f]{32}\.(jpg|png)$/;
+
+/**
+ * Writes the given fields (an empty text is stored as empty) and, when given, the new photo;
+ * the replaced photo's file is removed afterwards. Returns the updated profile.
+ */
+export async function updateProfile(
+  ctx: AppContext,
+  userId: number,
+  changes: ProfileChanges,
+  photo?: { bytes: Buffer; kind: ImageKind },
+): Promise<PublicUser> {
+  const stored = photo ? await storePicture(ctx.dataDir, 'profiles', photo.bytes, photo.kind) : undefined;
+  const values: Record<string, string> = { ...changes };
+  // Served below the server root, so the path begins with "/" and the app appends it as is.
+  if (stored) values.foto_profil = `/${stored}`;
+
+  let replaced: string | null;
+  try {
+    replaced = ctx.db.transaction(() => {
+      const columns = Object.keys(values);
+      if (columns.length === 0) return null;
+      const previous = stored ? (findUserById(ctx.db, userId)?.foto_profil ?? null) : null;
+      // Column names come from PROFILE_FIELDS and foto_profil only, never from the request.
+      ctx.db
+        .prepare(`UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`)
+        .run({ ...values, id: userId });
+      return previous;
+    })();
+  } catch (error) {
+    if (stored) await removePicture(ctx.dataDir, stored);
+    throw error;
+  }
+  if (replaced && OWN_PROFILE_PHOTO.test(replaced)) await removePicture(ctx.dataDir, replaced.slice(1));
+  return publicUser(findUserById(ctx.db, userId)!);
+}
