@@ -211,7 +211,8 @@ export default function LeaveScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header mode="small" elevated={false} style={styles.titleBar}>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => navigation.goBack()} />
+        {/* The toolkit's own back action draws an icon the browser reads as an unnamed image. */}
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Kembali" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Pengajuan Izin / Sakit" />
         {Platform.OS === 'web' ? (
           <Appbar.Action icon="refresh" accessibilityLabel="Muat ulang" onPress={() => void fetchHistory()} />
