@@ -200,6 +200,24 @@ describe('the edit dialog', () => {
       ['alamat', ''],
       ['no_telp', ''],
     ]);
+    // The session's own record (the home tab's header) is not touched.
+    expect(memoryStore.get('user')).toBe(SESSION_USER);
+  });
+
+  test('with every field emptied it sends four empty texts', async () => {
+    server.on(PROFILE, { body: budi }).on(UPDATE, { body: '' });
+    await showProfileTab();
+    const dialog = await openDialog();
+    for (const key of ['nama_lengkap', 'email', 'no_telp', 'alamat']) await fireEvent.changeText(field(dialog, key), '');
+    await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+    await screen.findByText('Profil berhasil diperbarui');
+    const request = updates()[0];
+    expect(parseMultipart(request.headers['content-type'], request.body).map((p) => [p.name, p.data.length])).toEqual([
+      ['nama_lengkap', 0],
+      ['email', 0],
+      ['alamat', 0],
+      ['no_telp', 0],
+    ]);
   });
 
   test('Enter in the last field saves, and a picked photo goes as the part "photo" under its own name', async () => {
