@@ -16,8 +16,10 @@ function todayParts(): { year: number; month: number; day: number; wire: string 
 }
 
 /** Opens a date box's calendar, taps today's cell and confirms. */
-async function chooseToday(page: Page, box: 'Tanggal Mulai' | 'Tanggal Selesai'): Promise<void> {
+async function chooseToday(page: Page, box: 'Tanggal Mulai' | 'Tanggal Selesai', checkAxe = false): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${box}: `) }).click();
+  await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+  if (checkAxe) await expectNoSeriousAxeViolations(page);
   const { year, month, day } = todayParts();
   await page.getByTestId(`react-native-paper-dates-day-${year}-${month}-${day}`).click();
   await page.getByTestId('react-native-paper-dates-save').click();
@@ -37,8 +39,10 @@ test('a leave request with a PDF is sent, approved with a note by the admin, and
   await expectNoSeriousAxeViolations(page);
 
   await page.getByRole('button', { name: 'Tipe Pengajuan: Izin' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Sakit' })).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
   await page.getByRole('menuitem', { name: 'Sakit' }).click();
-  await chooseToday(page, 'Tanggal Mulai');
+  await chooseToday(page, 'Tanggal Mulai', true);
   await chooseToday(page, 'Tanggal Selesai');
   const { wire } = todayParts();
   const shown = wire.split('-').reverse().join('/');

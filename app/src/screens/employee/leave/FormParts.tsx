@@ -37,16 +37,19 @@ export function KindSelect(props: { value: LeaveKind; onChange: (kind: LeaveKind
         </Pressable>
       }
     >
-      {LEAVE_KINDS.map((kind) => (
-        <Menu.Item
-          key={kind.value}
-          title={kind.label}
-          onPress={() => {
-            setOpen(false);
-            props.onChange(kind.value);
-          }}
-        />
-      ))}
+      {/* The toolkit's menu items name their role but not their container's. */}
+      <View role="menu" aria-label="Tipe Pengajuan">
+        {LEAVE_KINDS.map((kind) => (
+          <Menu.Item
+            key={kind.value}
+            title={kind.label}
+            onPress={() => {
+              setOpen(false);
+              props.onChange(kind.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -1,4 +1,5 @@
-import React from 'react';
+import React, { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { DatePickerModal, id, registerTranslation } from 'react-native-paper-dates';
 
 import type { PickerBounds } from '../../../leave/request';
@@ -13,6 +14,10 @@ export function LeaveDatePicker(props: {
   onDismiss: () => void;
 }) {
   const bounds = props.bounds;
+  const open = bounds !== null;
+  useEffect(() => {
+    if (open) nameTypedDateField();
+  }, [open]);
   if (bounds === null) return null;
   return (
     <DatePickerModal
@@ -30,4 +35,15 @@ export function LeaveDatePicker(props: {
       }}
     />
   );
+}
+
+/**
+ * The calendar's field for typing a date carries only a visual label, so in the browser it has
+ * no accessible name; it gets the picker's own words for it.
+ */
+function nameTypedDateField(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  document
+    .querySelectorAll('[aria-modal="true"] input:not([aria-label])')
+    .forEach((input) => input.setAttribute('aria-label', id.typeInDate));
 }
