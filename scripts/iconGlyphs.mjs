@@ -19,7 +19,12 @@ const fullFontFile = path.join(
 );
 const outFile = path.join(repo, 'app/src/components/iconGlyphs.json');
 export const FONT_FILE = path.join(repo, 'app/src/components/iconFont.ttf');
-const sources = [path.join(repo, 'app/src'), path.join(repo, 'node_modules/react-native-paper/lib/module')];
+const sources = [
+  path.join(repo, 'app/src'),
+  path.join(repo, 'node_modules/react-native-paper/lib/module'),
+  // The date picker of the leave form draws its own icons through the toolkit.
+  path.join(repo, 'node_modules/react-native-paper-dates/lib/module'),
+];
 
 function files(dir, out = []) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {

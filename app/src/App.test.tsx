@@ -190,7 +190,7 @@ describe('session', () => {
     await startApp();
     await signIn(EMPLOYEE);
     await fireEvent.press(await screen.findByRole('tab', { name: 'Profil' }));
-    await fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(await screen.findByText('Logout'));
     expect(await screen.findByText('LOGIN NOW')).toBeOnTheScreen();
 
     await signIn(EMPLOYEE);

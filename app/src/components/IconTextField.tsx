@@ -15,23 +15,26 @@ type IconTextFieldProps = Pick<
   | 'aria-label'
   | 'returnKeyType'
   | 'onSubmitEditing'
+  | 'submitBehavior'
 > & {
-  icon: IconName;
+  ref?: React.Ref<TextInput>;
+  /** Drawn in front of the text; none leaves the field plain. */
+  icon?: IconName;
   /** Icon colour and the border colour while focused (CSS). */
   accentColor: string;
-  ref?: React.Ref<TextInput>;
 };
 
 /**
  * A one-line outlined field with an icon in front. The hint is always shown while the field is
- * empty (it is the field's only description). Enter (the keyboard's return key) runs
- * `onSubmitEditing`: the form's next field or its main action, as the form decides.
+ * empty (it is the field's only description unless a caption stands above it). Enter (the
+ * keyboard's return key) runs `onSubmitEditing`: the form's next field or its main action, as the
+ * form decides.
  */
 export function IconTextField({ icon, accentColor, ...input }: IconTextFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.box, focused && { borderColor: accentColor, borderWidth: 2, paddingHorizontal: 11 }]}>
-      <Icon name={icon} size={22} color={accentColor} />
+      {icon ? <Icon name={icon} size={22} color={accentColor} /> : null}
       <TextInput
         {...input}
         style={[styles.input, webNoOutline]}
@@ -39,7 +42,7 @@ export function IconTextField({ icon, accentColor, ...input }: IconTextFieldProp
         autoCapitalize="none"
         autoCorrect={false}
         // Moving on to the next field keeps the keyboard up.
-        submitBehavior={input.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        submitBehavior={input.submitBehavior ?? (input.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit')}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
