@@ -204,7 +204,7 @@ describe('session', () => {
     await signIn(EMPLOYEE);
     expect(await screen.findByText('home probe')).toBeOnTheScreen();
     await fireEvent.press(await screen.findByRole('tab', { name: 'Profil' }));
-    await fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(await screen.findByText('Logout'));
     await signIn(EMPLOYEE);
     expect(await screen.findByText('home probe')).toBeOnTheScreen();
     // The subscription of this process, made by the first signed-in gate that ran the set-up.
