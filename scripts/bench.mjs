@@ -1,13 +1,16 @@
 // npm run bench: performance figures of the app, printed (and kept in bench-results/latest.json).
 // Nothing here passes or fails; a stage that cannot run says why and the others go on.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './lib/chromium.mjs';
+import { flood, percentile, residentMb, sample, send } from './lib/load.mjs';
 import { DEMO_PASSWORD, startServer } from './lib/server.mjs';
 import { APP_DIR, DIST_DIR, ensureWebBuild, REPO_DIR } from './lib/webBuild.mjs';
 
@@ -27,11 +30,14 @@ function heading(title) {
   console.log(`\n## ${title}`);
 }
 
-// BENCH_STAGES=bundle,startup runs only those stages (a quick look at one figure).
-const ONLY = process.env.BENCH_STAGES ? new Set(process.env.BENCH_STAGES.split(',')) : null;
+// `npm run bench -- loginFlood throughput` or BENCH_STAGES=bundle,startup runs only the stages
+// named (keys as in latest.json).
+const onlyKeys = [...process.argv.slice(2), ...(process.env.BENCH_STAGES ?? '').split(',')].filter(Boolean);
+const only = new Set(onlyKeys);
+const wanted = (key) => only.size === 0 || only.has(key);
 
 async function stage(key, title, run) {
-  if (ONLY && !ONLY.has(key)) return;
+  if (!wanted(key)) return;
   heading(title);
   try {
     results[key] = await run();
@@ -367,13 +373,177 @@ function intlStage() {
   return { freshMs, cachedMs };
 }
 
+// --- 7 to 9: the server under load ----------------------------------------------------------
+
+const FLOOD_CONNECTIONS = 50;
+const FLOOD_MS = 10_000;
+const UPLOADS = 200;
+const UPLOAD_BYTES = 5_000_000;
+
+/** The first script index.html loads: what every visitor must fetch before anything shows. */
+function entryScriptPath() {
+  const html = fs.readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8');
+  const src = /<script[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('app/dist/index.html loads no script');
+  return src.startsWith('/') ? src : `/${src}`;
+}
+
+async function signIn(server, username) {
+  const body = JSON.stringify({ username, password: DEMO_PASSWORD });
+  let token;
+  await new Promise((resolve, reject) => {
+    const request = http.request(new URL('/api/login.php', server.url), { method: 'POST', headers: { 'Content-Type': 'application/json' } }, (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => {
+        token = JSON.parse(text).token;
+        return token ? resolve() : reject(new Error(`sign-in of ${username} failed: ${response.statusCode} ${text}`));
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+  return { Authorization: `Bearer ${token}`, 'X-Auth-Token': token };
+}
+
+const statusText = (statuses) => Object.entries(statuses).map(([status, count]) => `${status}×${count}`).join(', ');
+
+/** Wrong-password logins from 50 connections; how long the start-up bundle takes meanwhile. */
+async function loginFloodRound(label, extraEnv) {
+  ensureWebBuild();
+  const server = await startServer(extraEnv);
+  try {
+    const bundle = { method: 'GET', path: entryScriptPath() };
+    const quietUntil = performance.now() + 3000;
+    const quiet = await sample(server.url, bundle, { until: () => performance.now() > quietUntil });
+    let flooding = true;
+    const during = sample(server.url, bundle, { until: () => !flooding });
+    const attack = await flood(server.url, {
+      connections: FLOOD_CONNECTIONS,
+      durationMs: FLOOD_MS,
+      makeShot: (i) => ({
+        method: 'POST',
+        path: '/api/login.php',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'budi', password: `salah-${i}` }),
+      }),
+    });
+    flooding = false;
+    const busy = await during;
+    const figures = {
+      quietP95: percentile(quiet, 0.95),
+      floodP95: percentile(busy, 0.95),
+      bundleRequests: busy.length,
+      logins: attack.requests,
+      loginsPerSecond: attack.perSecond,
+      loginStatuses: attack.statuses,
+    };
+    console.log(
+      `  ${label}: bundle p95 quiet ${ms(figures.quietP95)}, during the flood ${ms(figures.floodP95)} (${busy.length} fetches; target < 300 ms); ` +
+        `${attack.requests} logins (${attack.perSecond.toFixed(0)}/s: ${statusText(attack.statuses)})`,
+    );
+    return figures;
+  } finally {
+    await server.stop();
+  }
+}
+
+async function loginFloodStage() {
+  const oneAddress = await loginFloodRound('from one address', {});
+  // Many addresses, as a botnet would send them: the per-address and per-name limits are lifted
+  // so every attempt runs the password hash, which shows what the hashing pool alone holds.
+  const unthrottled = await loginFloodRound('throttling lifted (many addresses)', { LOGIN_THROTTLE: 'off' });
+  return { oneAddress, unthrottled };
+}
+
+function multipartUpload(photo) {
+  const boundary = '----absenbench7d1f';
+  const field = (name, value) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const head = Buffer.from(
+    field('jenis_absen', 'in') +
+      field('latitude_absen', '-6.2') +
+      field('longitude_absen', '106.8166') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="selfie.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
+  return { body: Buffer.concat([head, photo, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** 200 check-ins of the same kind at once, 5 MB each: the server's memory, and how many count. */
+async function uploadMemoryStage() {
+  const server = await startServer();
+  try {
+    const auth = await signIn(server, 'budi');
+    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(UPLOAD_BYTES - 4)]);
+    const { body, type } = multipartUpload(photo);
+    const agent = new http.Agent({ keepAlive: false, maxSockets: UPLOADS });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const before = await residentMb(server.pid);
+    if (before === null) throw new Error('no /proc here to read the server memory from');
+    let peak = before;
+    let watching = true;
+    const watcher = (async () => {
+      while (watching) {
+        peak = Math.max(peak, (await residentMb(server.pid)) ?? 0);
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    })();
+    const shot = { method: 'POST', path: '/api/attendance.php', headers: { ...auth, 'Content-Type': type, 'Content-Length': String(body.length) }, body };
+    const started = performance.now();
+    const replies = await Promise.all(Array.from({ length: UPLOADS }, () => send(server.url, shot, agent)));
+    const seconds = (performance.now() - started) / 1000;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    watching = false;
+    await watcher;
+    const after = await residentMb(server.pid);
+    agent.destroy();
+
+    const statuses = {};
+    for (const reply of replies) statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
+    const today = await new Promise((resolve, reject) => {
+      http.get(new URL('/api/attendance.php?action=all', server.url), { headers: auth }, (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve(JSON.parse(text)));
+      }).on('error', reject);
+    });
+    const recorded = today.filter((record) => record.username === 'budi' && record.jenis_absen === 'in').length;
+    console.log(
+      `  ${UPLOADS} × ${kb(UPLOAD_BYTES)} in ${seconds.toFixed(1)} s: server memory ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB ` +
+        `(+${(peak - before).toFixed(0)} MB; target < +400 MB), ${after?.toFixed(0)} MB a second later; replies ${statusText(statuses)}; recorded ${recorded} (target 1)`,
+    );
+    return { uploads: UPLOADS, bytes: UPLOAD_BYTES, beforeMb: before, peakMb: peak, afterMb: after, statuses, recorded, seconds };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Requests per second of the two attendance reads, 50 connections for 5 s each. */
+async function throughputStage() {
+  const server = await startServer();
+  try {
+    const auth = await signIn(server, 'budi');
+    const figures = {};
+    for (const action of ['summary', 'all']) {
+      const shot = { method: 'GET', path: `/api/attendance.php?action=${action}`, headers: auth };
+      await flood(server.url, { connections: FLOOD_CONNECTIONS, durationMs: 1000, makeShot: () => shot });
+      const run = await flood(server.url, { connections: FLOOD_CONNECTIONS, durationMs: 5000, makeShot: () => shot });
+      figures[action] = { perSecond: run.perSecond, p50: run.p50, p95: run.p95, statuses: run.statuses };
+      console.log(`  action=${action}: ${run.perSecond.toFixed(0)} requests/s, p50 ${ms(run.p50)}, p95 ${ms(run.p95)} (${statusText(run.statuses)})`);
+    }
+    return figures;
+  } finally {
+    await server.stop();
+  }
+}
+
 // --- run --------------------------------------------------------------------------------------
+
 
 console.log('# ABSEN RUVA benchmarks');
 await stage('bundle', '1. JavaScript before the login screen (entry scripts of app/dist/index.html)', bundleStage);
 
 const executablePath = findChromium();
-if (ONLY && !ONLY.has('startup')) {
+if (!wanted('startup')) {
   // not asked for
 } else if (!executablePath) {
   heading('2. Time to a usable screen');
@@ -392,11 +562,16 @@ if (ONLY && !ONLY.has('startup')) {
   }
 }
 
-const appCode = !ONLY || ONLY.has('scheme') || ONLY.has('homeTab') ? appCodeFigures() : {};
-await stage('scheme', '3. Colour scheme from a seed colour (themeFromSeed, under Jest)', () => schemeStage(appCode.scheme));
-await stage('homeTab', '4. Home-tab components drawn by one clock tick (under Jest)', () => homeTabStage(appCode.homeTab));
+if (wanted('scheme') || wanted('homeTab')) {
+  const appCode = appCodeFigures();
+  await stage('scheme', '3. Colour scheme from a seed colour (themeFromSeed, under Jest)', () => schemeStage(appCode.scheme));
+  await stage('homeTab', '4. Home-tab components drawn by one clock tick (under Jest)', () => homeTabStage(appCode.homeTab));
+}
 await stage('selfie', '5. Selfie sent by the camera screen (Chromium, fake camera)', selfieStage);
 await stage('intl', '6. Intl.DateTimeFormat: cached against new', intlStage);
+await stage('loginFlood', `7. Start-up bundle during a login flood (${FLOOD_CONNECTIONS} connections of wrong passwords, ${FLOOD_MS / 1000} s)`, loginFloodStage);
+await stage('uploadMemory', `8. Server memory during ${UPLOADS} concurrent check-ins of ${UPLOAD_BYTES / 1e6} MB (the same kind, one user)`, uploadMemoryStage);
+await stage('throughput', `9. Attendance reads at ${FLOOD_CONNECTIONS} connections`, throughputStage);
 
 const resultsDir = path.join(REPO_DIR, 'bench-results');
 fs.mkdirSync(resultsDir, { recursive: true });

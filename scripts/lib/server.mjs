@@ -9,6 +9,9 @@ import { promisify } from 'node:util';
 import { DIST_DIR, REPO_DIR } from './webBuild.mjs';
 
 const TSX = path.join(REPO_DIR, 'node_modules', '.bin', 'tsx');
+// The server runs in this very process (no tsx wrapper in between), so a signal sent to its
+// pid reaches it and its memory is its own.
+const NODE_ARGS = ['--import', 'tsx'];
 const SERVER_MAIN = path.join(REPO_DIR, 'server', 'src', 'main.ts');
 const ADMIN_MAIN = path.join(REPO_DIR, 'server', 'src', 'admin.ts');
 const run = promisify(execFile);
@@ -20,11 +23,12 @@ export const ORG_TIME_ZONE = 'Asia/Jakarta';
  * @typedef {object} RunningServer
  * @property {string} url the server's origin, e.g. http://127.0.0.1:40123
  * @property {string} dataDir its data folder (database and uploads), removed by stop()
+ * @property {number} pid the server process
  * @property {(...args: string[]) => Promise<string>} admin runs the admin command on this server's data
  * @property {() => Promise<void>} stop
  */
 
-function serverEnv(dataDir) {
+function serverEnv(dataDir, extraEnv) {
   return {
     ...process.env,
     PORT: '0',
@@ -34,6 +38,7 @@ function serverEnv(dataDir) {
     DEMO_PASSWORD,
     ORG_TIME_ZONE,
     LOG_LEVEL: 'warn',
+    ...extraEnv,
   };
 }
 
@@ -56,11 +61,14 @@ function waitForAddress(child) {
   });
 }
 
-/** @returns {Promise<RunningServer>} */
-export async function startServer() {
+/**
+ * @param {Record<string, string>} [extraEnv] settings on top of the defaults (e.g. limits)
+ * @returns {Promise<RunningServer>}
+ */
+export async function startServer(extraEnv = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-e2e-'));
-  const env = serverEnv(dataDir);
-  const child = spawn(TSX, [SERVER_MAIN], { cwd: REPO_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const env = serverEnv(dataDir, extraEnv);
+  const child = spawn(process.execPath, [...NODE_ARGS, SERVER_MAIN], { cwd: REPO_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let url;
   try {
@@ -76,6 +84,7 @@ export async function startServer() {
   return {
     url,
     dataDir,
+    pid: child.pid,
     async admin(...args) {
       const { stdout } = await run(TSX, [ADMIN_MAIN, ...args, '--data-dir', dataDir], { cwd: REPO_DIR, env });
       return stdout;

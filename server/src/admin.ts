@@ -1,9 +1,10 @@
 // Command line for the organisation's administrator: npm run admin -- <command> [options]
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import * as commands from './adminCommands.ts';
+import { sweepSessions } from './auth.ts';
 import { ConfigError, loadConfig, resolveFromCaller } from './config.ts';
 import type { OrgContext } from './context.ts';
-import { openDatabase } from './db.ts';
+import { DataDirError, openDatabase } from './db.ts';
 import type { LeaveReview } from './leave.ts';
 import { describePushOutcome, loadPushSettings, pushAnnouncement } from './pushSender.ts';
 
@@ -98,6 +99,23 @@ const COMMANDS: Record<string, Command> = {
         .listUsers(ctx)
         .map((u) => `${u.id}\t${u.username}\t${u.role}\t${u.nama_lengkap}\t${u.unit_kerja ?? '-'}\tlocation ${u.location_id ?? '-'}`)
         .join('\n') || 'No users.',
+  },
+  'session list': {
+    usage: 'session list [--username U]',
+    options: { username: s },
+    run: (ctx, v) =>
+      commands
+        .listSessions(ctx, { username: str(v, 'username') })
+        .map((row) => `${row.username}\tsigned in ${row.created_at}\tlast used ${row.last_used_at}\tfrom ${row.address ?? '-'}`)
+        .join('\n') || 'No open sessions.',
+  },
+  'session end': {
+    usage: 'session end --username U   (signs the user out on every device)',
+    options: { username: s },
+    run: (ctx, v) => {
+      const { user, ended } = commands.endSessions(ctx, { username: str(v, 'username') });
+      return `Ended ${ended} session(s) of ${user.username}.`;
+    },
   },
   'location add': {
     usage: 'location add --name N --lat -6.2 --lng 106.8166 --radius 100 [--type khusus|global]',
@@ -252,6 +270,7 @@ async function main(args: string[]): Promise<number> {
   const config = loadConfig();
   const dataDirArg = str(parsed.values, 'data-dir');
   const db = openDatabase(dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir);
+  sweepSessions(db, new Date(), config.sessionIdleDays * 24 * 60 * 60 * 1000);
   try {
     const ctx: OrgContext = { db, timeZone: config.timeZone, now: () => new Date() };
     console.log(await found.command.run(ctx, parsed.values, parsed.positionals));
@@ -268,7 +287,9 @@ async function main(args: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+    if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+    else if (error instanceof DataDirError) console.error(error.message);
+    else console.error(error);
     process.exit(1);
   },
 );

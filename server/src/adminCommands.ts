@@ -49,6 +49,10 @@ function idArg(value: string | number | undefined, name: string): number {
 
 function passwordArg(password: string | undefined): { password: string; generated: boolean } {
   if (password === undefined) return { password: generatePassword(), generated: true };
+  // The app removes surrounding blanks before it sends a password, so such a one could never sign in.
+  if (password !== password.trim()) {
+    throw new AdminError('--password must not begin or end with blanks: the app removes them when signing in');
+  }
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new AdminError(`--password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
@@ -165,6 +169,36 @@ export function listUsers(ctx: OrgContext): (PublicUser & { location_id: number 
     const row = findUserById(ctx.db, id)!;
     return { ...publicUser(row), location_id: row.location_id };
   });
+}
+
+// --- sessions ------------------------------------------------------------------------------
+
+export interface SessionInfo {
+  username: string;
+  created_at: string;
+  last_used_at: string;
+  address: string | null;
+}
+
+/** Open sessions, the most recently used first; of one user when a name is given. */
+export function listSessions(ctx: OrgContext, input: { username?: string } = {}): SessionInfo[] {
+  const user = input.username === undefined ? undefined : existingUser(ctx, input.username);
+  const rows = ctx.db
+    .prepare(
+      `SELECT users.username, sessions.created_at, COALESCE(sessions.last_used_at, sessions.created_at) AS last_used_at, sessions.address
+       FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE ? IS NULL OR users.id = ?
+       ORDER BY last_used_at DESC`,
+    )
+    .all(user?.id ?? null, user?.id ?? null) as SessionInfo[];
+  return rows.map((row) => ({ ...row, created_at: orgDateTime(ctx, row.created_at), last_used_at: orgDateTime(ctx, row.last_used_at) }));
+}
+
+/** Ends every session of a user (a lost phone, a leaver); returns how many ended. */
+export function endSessions(ctx: OrgContext, input: { username?: string }): { user: PublicUser; ended: number } {
+  const user = existingUser(ctx, input.username);
+  const ended = ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id).changes;
+  return { user: publicUser(user), ended };
 }
 
 // --- locations and events ------------------------------------------------------------------

@@ -1,11 +1,18 @@
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_STATS_TTL_MS } from './config.ts';
+import { sweepSessions } from './auth.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_SESSION_IDLE_DAYS, DEFAULT_STATS_TTL_MS } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerClientError, installErrorHandling, refuseBadAddress } from './http/errors.ts';
+import { capConnectionsPerAddress, DEFAULT_HTTP_LIMITS, fastifyTimeouts, type HttpLimits } from './http/limits.ts';
+import { DEFAULT_ADDRESS_LIMITS, installRateLimits, type AddressLimits } from './http/rateLimits.ts';
+import { installSecurityHeaders } from './http/security.ts';
+import { LoginThrottle } from './loginThrottle.ts';
+import { sweepIncoming } from './storedFiles.ts';
 import { installWeb } from './http/web.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -34,7 +41,16 @@ export interface AppOptions {
   statsTtlMs?: number;
   /** Seed the demo organisation into an empty database (default true). */
   seed?: boolean;
+  /** Time limits and the per-address connection cap; tests set short ones. */
+  limits?: Partial<HttpLimits>;
+  /** Limits on signing in and password resets; `false` lifts them (load tests only). */
+  throttle?: false | { addresses?: Partial<AddressLimits> };
+  /** Days a session may go unused before it ends (default 30). */
+  sessionIdleDays?: number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const SESSION_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? 'Asia/Jakarta';
@@ -42,34 +58,68 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const workStart = parseClockTime(options.workStart ?? '08:00');
   if (!workStart) throw new Error(`workStart must be HH:MM, got "${options.workStart}"`);
 
+  const sessionIdleDays = options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS;
+  if (!(sessionIdleDays > 0)) throw new Error(`sessionIdleDays must be above 0, got ${sessionIdleDays}`);
+
   const db = openDatabase(options.dataDir);
+  const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
     db,
     timeZone,
     workStart,
-    now: options.now ?? (() => new Date()),
+    now,
     dataDir: options.dataDir,
     uploadsDir: path.join(options.dataDir, 'uploads'),
     statsTtlMs: options.statsTtlMs ?? DEFAULT_STATS_TTL_MS,
+    sessionIdleMs: sessionIdleDays * DAY_MS,
+    throttle:
+      options.throttle === false
+        ? null
+        : {
+            names: new LoginThrottle(() => now().getTime()),
+            addresses: { ...DEFAULT_ADDRESS_LIMITS, ...options.throttle?.addresses },
+          },
   };
 
+  const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? false,
-    forceCloseConnections: true,
+    // On close, idle connections end at once and requests under way may finish.
+    forceCloseConnections: 'idle',
+    ...fastifyTimeouts(limits),
+    frameworkErrors: refuseBadAddress,
+    clientErrorHandler: answerClientError,
     // One photo view joins the server root and a "/"-led path with another "/" in between.
     rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
   });
-  app.addHook('onClose', async () => db.close());
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  const sweep = () => sweepSessions(db, now(), ctx.sessionIdleMs);
+  const sweeper = setInterval(sweep, SESSION_SWEEP_INTERVAL_MS).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    db.close();
+  });
   try {
     if (options.seed ?? true) await seedDemo(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    sweep();
+    // Files half-received when the last run ended (killed, disk full) go before any request.
+    const leftovers = sweepIncoming(ctx.dataDir);
+    if (leftovers > 0) app.log.info(`removed ${leftovers} partly received upload(s)`);
 
     app.decorate('ctx', ctx);
     app.decorateRequest('user', null);
+    const corsOrigins = options.corsOrigins ?? [];
+    await installSecurityHeaders(app, corsOrigins.length > 0);
+    // Kept on every reply even where a handler's error path resets the headers.
     app.addHook('onSend', async (_request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
     });
     installErrorHandling(app);
-    installCors(app, options.corsOrigins ?? []);
+    installCors(app, corsOrigins);
+    // The web build (a 1 MB script) and the larger JSON lists go out compressed when the
+    // client asks; pictures are already compressed and are left alone.
+    await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+    if (ctx.throttle) await installRateLimits(app);
     await app.register(fastifyMultipart, {
       limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
     });

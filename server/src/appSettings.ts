@@ -28,10 +28,17 @@ export function isThemeKey(key: string): key is ThemeKey {
 /** Why a theme value would be refused, or null when it is fine. */
 export function themeValueProblem(key: ThemeKey, value: string): string | null {
   if (key === 'app_name') {
-    const length = value.trim().length;
+    const length = [...value.trim()].length;
     return length > 0 && length <= MAX_APP_NAME_LENGTH ? null : `app_name must be 1 to ${MAX_APP_NAME_LENGTH} characters`;
   }
-  return COLOR_TEXT.test(value) ? null : `${key} must be a colour written #RRGGBB or #RRGGBBAA`;
+  if (/^#[0-9A-Fa-f]{3,4}$/.test(value)) {
+    return `${key}: the app reads a ${value.length - 1}-digit colour as transparent; write it in full as #RRGGBB`;
+  }
+  if (!COLOR_TEXT.test(value)) return `${key} must be a colour written #RRGGBB or #RRGGBBAA`;
+  if (value.length === 9 && value.slice(7).toUpperCase() !== 'FF') {
+    return `${key}: alpha ${value.slice(7)} is below FF, so the app would draw it see-through; use #RRGGBB or alpha FF`;
+  }
+  return null;
 }
 
 export function readTheme(db: Db): Theme {

@@ -1,7 +1,8 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import type { Db } from './db.ts';
+import { scryptOnPool, type ScryptParams } from './hashPool.ts';
 import type { UserRow } from './users.ts';
 
 declare module 'fastify' {
@@ -15,12 +16,8 @@ export const INVALID_SESSION_MESSAGE = 'Sesi tidak valid, silakan login kembali'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+function derive(password: string, salt: Buffer, options: ScryptParams, keyLength: number): Promise<Buffer> {
+  return scryptOnPool(password.normalize('NFC'), salt, keyLength, options);
 }
 
 /** "scrypt:N:r:p:salt:key", salt and key in base64. */
@@ -39,25 +36,32 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-let decoyHash: Promise<string> | undefined;
+let decoy: Promise<string> | undefined;
+
+/** A hash of a random password: checked in place of a missing one, so it costs the same time. */
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(12).toString('base64url'));
+  return decoy;
+}
 
 /** Spends the same time as a real check, so unknown user names cannot be told apart by timing. */
 export async function verifyDecoy(password: string): Promise<void> {
-  decoyHash ??= hashPassword(randomBytes(12).toString('base64url'));
-  await verifyPassword(password, await decoyHash);
+  await verifyPassword(password, await decoyHash());
 }
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Issues a session token; only its SHA-256 digest is stored. */
-export function createSession(db: Db, userId: number, createdAt: string): string {
+/** Issues a session token; only its SHA-256 digest is stored, with the address it came from. */
+export function createSession(db: Db, userId: number, createdAt: string, address: string | null = null): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, address) VALUES (?, ?, ?, ?, ?)').run(
     tokenHash(token),
     userId,
     createdAt,
+    createdAt,
+    address,
   );
   return token;
 }
@@ -82,10 +86,41 @@ export function presentedToken(request: FastifyRequest): string | undefined {
   return bearer || headerText(request.headers['x-auth-token']) || undefined;
 }
 
-export function findSessionUser(db: Db, token: string): UserRow | undefined {
-  return db
-    .prepare('SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?')
-    .get(tokenHash(token)) as UserRow | undefined;
+/** How often the last use of a session is written: days of idle time need no finer clock. */
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+
+/** The user of a live session; a session idle longer than the limit ends here. */
+export function findSessionUser(ctx: AppContext, token: string): UserRow | undefined {
+  const hash = tokenHash(token);
+  const row = ctx.db
+    .prepare(
+      `SELECT users.*, sessions.last_used_at AS session_used_at FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ?`,
+    )
+    .get(hash) as (UserRow & { session_used_at: string | null }) | undefined;
+  if (!row) return undefined;
+  const { session_used_at: usedAt, ...user } = row;
+  const now = ctx.now().getTime();
+  const lastUse = usedAt ? Date.parse(usedAt) : 0;
+  if (now - lastUse > ctx.sessionIdleMs) {
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  if (now - lastUse > TOUCH_INTERVAL_MS) {
+    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), hash);
+  }
+  return user;
+}
+
+/** Removes the sessions idle longer than the limit; returns how many. */
+export function sweepSessions(db: Db, now: Date, idleMs: number): number {
+  const cutoff = new Date(now.getTime() - idleMs).toISOString();
+  return db.prepare('DELETE FROM sessions WHERE last_used_at IS NULL OR last_used_at < ?').run(cutoff).changes;
+}
+
+/** Whether the user has an open session that signed in from this address. */
+export function hasSessionFrom(db: Db, userId: number, address: string): boolean {
+  return db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND address = ? LIMIT 1').get(userId, address) !== undefined;
 }
 
 export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -94,7 +129,7 @@ export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise
 export function makeAuthHook(ctx: AppContext): AuthHook {
   return async (request, reply) => {
     const token = presentedToken(request);
-    const user = token ? findSessionUser(ctx.db, token) : undefined;
+    const user = token ? findSessionUser(ctx, token) : undefined;
     if (!user) {
       await reply.code(403).send({ message: INVALID_SESSION_MESSAGE });
       return;

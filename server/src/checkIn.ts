@@ -2,8 +2,8 @@ import { nowIso, type AppContext } from './context.ts';
 import { runningEvent, type EventInfo } from './events.ts';
 import { distanceMetres } from './geo.ts';
 import { userLocation, type LocationRow } from './locations.ts';
-import { imageKind, removePicture, storePicture } from './photos.ts';
 import { hasRecord, insertRecord, KIND_LABELS, type Kind } from './records.ts';
+import type { StagedFile } from './storedFiles.ts';
 import { zoned } from './time.ts';
 import type { UserRow } from './users.ts';
 
@@ -11,7 +11,8 @@ export interface CheckInRequest {
   kind: Kind;
   latitude: number;
   longitude: number;
-  photo: Buffer;
+  /** The received picture, judged JPEG or PNG by its bytes; stored only with its record. */
+  photo: StagedFile;
 }
 
 export interface CheckInResult {
@@ -48,16 +49,18 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** Refuses a second check-in of the same kind on the same day. */
+export function assertNoCheckIn(ctx: AppContext, user: UserRow, day: string, kind: Kind): void {
+  if (hasRecord(ctx.db, user.id, day, kind)) throw duplicate(kind);
+}
+
 /**
  * Records one check-in, stamped with the server's clock. The target is the running event's
  * location, else the user's own point, else the common one.
  */
 export async function recordCheckIn(ctx: AppContext, user: UserRow, input: CheckInRequest): Promise<CheckInResult> {
   const at = zoned(ctx.now(), ctx.timeZone);
-  if (hasRecord(ctx.db, user.id, at.day, input.kind)) throw duplicate(input.kind);
-
-  const pictureKind = imageKind(input.photo);
-  if (!pictureKind) throw new CheckInRefused(400, 'Foto harus berupa gambar JPEG atau PNG');
+  assertNoCheckIn(ctx, user, at.day, input.kind);
 
   const event = runningEvent(ctx.db, at);
   const target = event ? eventTarget(event) : userLocation(ctx.db, user);
@@ -65,9 +68,9 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
 
   const distance = distanceMetres(input.latitude, input.longitude, target.latitude, target.longitude);
   const status = distance <= target.radius ? 'valid' : 'luar_radius';
-  const photoPath = await storePicture(ctx.dataDir, 'selfies', input.photo, pictureKind);
   try {
-    insertRecord(ctx.db, {
+    input.photo.commit(ctx.db, 'selfies', (photoPath) =>
+      insertRecord(ctx.db, {
       userId: user.id,
       day: at.day,
       kind: input.kind,
@@ -81,9 +84,9 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
       distance,
       photoPath,
       createdAt: nowIso(ctx),
-    });
+      }),
+    );
   } catch (error) {
-    await removePicture(ctx.dataDir, photoPath);
     // The unique key, not the early check, is what keeps concurrent resends to one record.
     throw isUniqueViolation(error) ? duplicate(input.kind) : error;
   }

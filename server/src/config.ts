@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HTTP_LIMITS } from './http/limits.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
 
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -7,6 +8,7 @@ export const REPO_DIR = path.resolve(SERVER_DIR, '..');
 
 export const DEFAULT_DEMO_PASSWORD = 'ruva123';
 export const DEFAULT_STATS_TTL_MS = 5000;
+export const DEFAULT_SESSION_IDLE_DAYS = 30;
 
 export interface ServerConfig {
   port: number;
@@ -20,6 +22,12 @@ export interface ServerConfig {
   webRoot: string;
   corsOrigins: string[];
   statsTtlMs: number;
+  /** Days a session may go unused before it ends. */
+  sessionIdleDays: number;
+  /** Per-address and per-name limits on signing in; off only for load tests. */
+  loginThrottle: boolean;
+  requestTimeoutSeconds: number;
+  maxConnectionsPerAddress: number;
 }
 
 export class ConfigError extends Error {}
@@ -29,6 +37,14 @@ type Env = Record<string, string | undefined>;
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || !(value > 0)) throw new ConfigError(`${name} must be a number above 0, got "${text}"`);
+  return value;
 }
 
 /** Relative paths count from where the command was typed (npm runs scripts inside server/). */
@@ -53,6 +69,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   const statsTtlText = setting(env, 'STATS_TTL_MS') ?? String(DEFAULT_STATS_TTL_MS);
   if (!/^\d+$/.test(statsTtlText)) throw new ConfigError(`STATS_TTL_MS must be a whole number of milliseconds, got "${statsTtlText}"`);
+  const sessionIdleDays = positiveNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS);
+  const requestTimeoutSeconds = positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_HTTP_LIMITS.requestTimeoutMs / 1000);
+  const maxConnectionsPerAddress = positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_HTTP_LIMITS.maxConnectionsPerAddress);
+  const throttleText = (setting(env, 'LOGIN_THROTTLE') ?? 'on').toLowerCase();
+  if (throttleText !== 'on' && throttleText !== 'off') throw new ConfigError(`LOGIN_THROTTLE must be on or off, got "${throttleText}"`);
 
   const dataDir = setting(env, 'DATA_DIR');
   const webRoot = setting(env, 'WEB_ROOT');
@@ -69,5 +90,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .map((origin) => origin.trim())
       .filter(Boolean),
     statsTtlMs: Number(statsTtlText),
+    sessionIdleDays,
+    loginThrottle: throttleText === 'on',
+    requestTimeoutSeconds,
+    maxConnectionsPerAddress: Math.floor(maxConnectionsPerAddress),
   };
 }

@@ -1,4 +1,6 @@
 import type { Db } from './db.ts';
+import type { AddressLimits } from './http/rateLimits.ts';
+import type { LoginThrottle } from './loginThrottle.ts';
 import { localDateTime, zoned, type ZonedMoment } from './time.ts';
 
 /** What the organisation's rules need: its data, its clock and its time zone. */
@@ -15,6 +17,10 @@ export interface AppContext extends OrgContext {
   workStart: string;
   /** How long the organisation-wide counts are reused; 0 counts on every read. */
   statsTtlMs: number;
+  /** A session unused this long has ended. */
+  sessionIdleMs: number;
+  /** Limits on signing in and password resets; null only when switched off (load tests). */
+  throttle: { names: LoginThrottle; addresses: AddressLimits } | null;
 }
 
 export function today(ctx: OrgContext): ZonedMoment {

@@ -133,6 +133,15 @@ const MIGRATIONS: readonly string[] = [
   DROP INDEX attendance_day;
   CREATE INDEX attendance_day_user ON attendance(day, user_id);
   `,
+  // Sessions end after a time without use; the address a session signed in from lets its
+  // owner through while the name is throttled elsewhere.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  ALTER TABLE sessions ADD COLUMN address TEXT;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  CREATE INDEX sessions_user_address ON sessions(user_id, address);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -154,13 +163,50 @@ export function migrate(db: Db): void {
   }
 }
 
+/** The data folder cannot be used (missing rights, read-only, not a folder, a broken database). */
+export class DataDirError extends Error {}
+
+const FILE_PROBLEMS: Record<string, string> = {
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the file system is read-only',
+  ENOTDIR: 'a part of the path is a file, not a folder',
+  EEXIST: 'a file of that name is in the way',
+  ENOSPC: 'the disk is full',
+};
+
+function problem(error: unknown): string | undefined {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string') return undefined;
+  if (FILE_PROBLEMS[code]) return FILE_PROBLEMS[code];
+  if (code.startsWith('SQLITE_')) return `the database cannot be opened (${code}: ${(error as Error).message})`;
+  return undefined;
+}
+
+/** Checks up front that the server may write there, so it never starts and then fails at the first write. */
+function assertWritable(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const probe = path.join(dataDir, `.write-test-${process.pid}`);
+  fs.writeFileSync(probe, '');
+  fs.rmSync(probe);
+  if (fs.existsSync(databaseFile(dataDir))) fs.accessSync(databaseFile(dataDir), fs.constants.R_OK | fs.constants.W_OK);
+}
+
 /** Opens (creating when needed) the database of a data folder, migrated to the current schema. */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(databaseFile(dataDir));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    assertWritable(dataDir);
+    db = new Database(databaseFile(dataDir));
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    const reason = problem(error);
+    if (reason) throw new DataDirError(`Data folder ${dataDir} cannot be used: ${reason}. Set DATA_DIR to a folder the server may write.`);
+    throw error;
+  }
 }

@@ -1,6 +1,10 @@
 import { buildApp } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
-import { DEMO_ACCOUNTS } from './seed.ts';
+import { DataDirError } from './db.ts';
+import { demoAccountsWithPassword } from './seed.ts';
+
+/** Just under the 10 s a process manager usually waits before it kills. */
+const SHUTDOWN_LIMIT_MS = 9_000;
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
@@ -16,28 +20,63 @@ async function main(): Promise<void> {
     workStart: config.workStart,
     corsOrigins: config.corsOrigins,
     statsTtlMs: config.statsTtlMs,
+    sessionIdleDays: config.sessionIdleDays,
+    throttle: config.loginThrottle ? {} : false,
+    limits: {
+      requestTimeoutMs: config.requestTimeoutSeconds * 1000,
+      maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+    },
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
-  }
+  // A process manager's SIGTERM: take no new requests, let those under way finish, close the
+  // database, and be gone within SHUTDOWN_LIMIT_MS whatever a client does. Repeats are
+  // ignored: Ctrl-C reaches both `npm start` and the server, which passes it on as well.
+  let closing = false;
+  const shutDown = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing (requests under way may finish)...`);
+    setTimeout(() => {
+      console.error(`Requests still open after ${SHUTDOWN_LIMIT_MS / 1000} s; stopping anyway.`);
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS).unref();
+    app.close().then(
+      () => {
+        console.log('Server closed.');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutDown);
   const address = await app.listen({ port: config.port, host: config.host });
 
   const defaultPassword = config.demoPassword === DEFAULT_DEMO_PASSWORD;
   console.log(`ABSEN RUVA server listening on ${address} (API at ${address}/api)`);
   console.log(`Data folder: ${config.dataDir}`);
-  console.log(`Demo accounts: ${DEMO_ACCOUNTS.map((account) => account.username).join(', ')}`);
-  console.log(
-    defaultPassword
-      ? `Demo password: ${DEFAULT_DEMO_PASSWORD} (set DEMO_PASSWORD before the first start to choose another)`
-      : 'Demo password: the value of DEMO_PASSWORD',
-  );
-  if (defaultPassword && !isLoopback(config.host)) {
-    console.warn('Warning: reachable from the network with the well-known demo password; set DEMO_PASSWORD.');
+  // Only the accounts that really still have the demo password: changed ones are nobody's business.
+  const demoAccounts = await demoAccountsWithPassword(app.ctx.db, config.demoPassword);
+  if (demoAccounts.length > 0) {
+    console.log(`Demo accounts: ${demoAccounts.join(', ')}`);
+    console.log(
+      defaultPassword
+        ? `Demo password: ${DEFAULT_DEMO_PASSWORD} (set DEMO_PASSWORD before the first start to choose another)`
+        : 'Demo password: the value of DEMO_PASSWORD',
+    );
+    if (defaultPassword && !isLoopback(config.host)) {
+      console.warn('Warning: reachable from the network with the well-known demo password; set DEMO_PASSWORD.');
+    }
   }
+  if (!config.loginThrottle) console.warn('Warning: LOGIN_THROTTLE=off: sign-in attempts are not limited (for load tests only).');
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else if (error instanceof DataDirError) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

@@ -1,11 +1,13 @@
 import { randomInt } from 'node:crypto';
-import { hashPassword, revokeOtherSessions, revokeSessions, verifyPassword } from './auth.ts';
+import { decoyHash, hashPassword, revokeOtherSessions, revokeSessions, verifyPassword } from './auth.ts';
 import { nowIso, type OrgContext } from './context.ts';
 import type { Db } from './db.ts';
 import type { UserRow } from './users.ts';
 
 /** A pending password from "forgot password" stays usable this long. */
 const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** One new password per user name in this time: asking again sooner changes nothing. */
+export const RESET_INTERVAL_MS = 15 * 60 * 1000;
 
 // No 0/O, 1/l/I: the password is read off a phone screen and typed in by hand.
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -25,18 +27,29 @@ export function deliveryMessage(username: string, password: string): string {
 
 /**
  * Queues a new password for delivery without touching the current one, so a stranger who
- * asks for a reset cannot lock the owner out. Only the newest pending password is live.
+ * asks for a reset cannot lock the owner out. Only the newest pending password is live, and
+ * a user has one new password per RESET_INTERVAL_MS: a stranger asking again and again cannot
+ * keep cancelling the one the owner is about to use. Returns whether one was queued.
  */
-export async function queuePasswordReset(ctx: OrgContext, user: UserRow): Promise<void> {
+export async function queuePasswordReset(ctx: OrgContext, user: UserRow): Promise<boolean> {
+  const since = new Date(ctx.now().getTime() - RESET_INTERVAL_MS).toISOString();
+  const recent = ctx.db
+    .prepare("SELECT 1 FROM password_outbox WHERE user_id = ? AND state = 'pending' AND created_at >= ?")
+    .get(user.id, since);
   const password = generatePassword();
+  // Hashed either way, so the reply takes as long whether or not a reset was queued.
   const pendingHash = await hashPassword(password);
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare("UPDATE password_outbox SET state = 'superseded', message = NULL WHERE user_id = ? AND state = 'pending'")
-      .run(user.id);
+  if (recent) return false;
+  return ctx.db.transaction(() => {
+    if (ctx.db.prepare("SELECT 1 FROM password_outbox WHERE user_id = ? AND state = 'pending' AND created_at >= ?").get(user.id, since)) {
+      return false;
+    }
+    // One row per user: the superseded and used ones are of no further use.
+    ctx.db.prepare('DELETE FROM password_outbox WHERE user_id = ?').run(user.id);
     ctx.db
       .prepare('INSERT INTO password_outbox (user_id, pending_hash, message, created_at) VALUES (?, ?, ?, ?)')
       .run(user.id, pendingHash, deliveryMessage(user.username, password), nowIso(ctx));
+    return true;
   })();
 }
 
@@ -76,20 +89,33 @@ export async function changePassword(
   })();
 }
 
-/**
- * Signing in with the live pending password turns it into the password; from then on the
- * old one no longer works. Returns whether the given password was that pending one.
- */
-export async function redeemPendingPassword(ctx: OrgContext, user: UserRow, password: string): Promise<boolean> {
+function livePending(ctx: OrgContext, user: UserRow): { id: number; pending_hash: string } | undefined {
   const since = new Date(ctx.now().getTime() - PENDING_LIFETIME_MS).toISOString();
-  const pending = ctx.db
+  return ctx.db
     .prepare(
       `SELECT id, pending_hash FROM password_outbox
        WHERE user_id = ? AND state = 'pending' AND created_at >= ?
        ORDER BY id DESC LIMIT 1`,
     )
     .get(user.id, since) as { id: number; pending_hash: string } | undefined;
-  if (!pending || !(await verifyPassword(password, pending.pending_hash))) return false;
+}
+
+/**
+ * Checks a sign-in password against the user's password and the live pending one. Exactly two
+ * hashes run whatever the account's state (no such user, a pending reset or none), side by
+ * side, so the time of a refusal tells nothing. Signing in with the pending password turns it
+ * into the password; from then on the old one no longer works.
+ */
+export async function checkSignInPassword(ctx: OrgContext, user: UserRow | undefined, password: string): Promise<boolean> {
+  const pending = user ? livePending(ctx, user) : undefined;
+  const decoy = await decoyHash();
+  const [current, next] = await Promise.all([
+    verifyPassword(password, user?.password_hash ?? decoy),
+    verifyPassword(password, pending?.pending_hash ?? decoy),
+  ]);
+  if (!user) return false;
+  if (current) return true;
+  if (!pending || !next) return false;
   // Re-checked inside the transaction: a newer reset may have superseded it meanwhile.
   return ctx.db.transaction(() => {
     const claimed = ctx.db

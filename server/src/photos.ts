@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { fileKindOf } from './storedFiles.ts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Leave attachments and profile photos come straight from the phone's files, unreduced. */
@@ -9,25 +10,21 @@ export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 export type ImageKind = 'jpg' | 'png';
 export type DocumentKind = ImageKind | 'pdf';
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const PDF_SIGNATURE = Buffer.from('%PDF-', 'latin1');
-
 /** Judges a picture by its first bytes; the client's file name and part type say nothing. */
 export function imageKind(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return 'png';
-  return null;
+  const kind = fileKindOf(bytes);
+  return kind === 'jpg' || kind === 'png' ? kind : null;
 }
 
 /** A picture or a PDF document, judged by its first bytes like imageKind. */
 export function documentKind(bytes: Buffer): DocumentKind | null {
-  if (bytes.subarray(0, PDF_SIGNATURE.length).equals(PDF_SIGNATURE)) return 'pdf';
-  return imageKind(bytes);
+  return fileKindOf(bytes);
 }
 
 /**
- * Stores a file under <dataDir>/<folder>/ with a random name and returns its path relative to
- * the data folder ("<folder>/<name>"). The folder is this server's own constant, never input.
+ * Stores a file held in memory under <dataDir>/<folder>/ with a random name and returns its path
+ * relative to the data folder ("<folder>/<name>"). The folder is this server's own constant,
+ * never input. Check-in photos are streamed instead (routes/upload.ts and storedFiles.ts).
  */
 export async function storeFile(dataDir: string, folder: string, bytes: Buffer, kind: DocumentKind): Promise<string> {
   const relative = `${folder}/${randomBytes(16).toString('hex')}.${kind}`;

@@ -1,7 +1,8 @@
-import { hashPassword } from './auth.ts';
+import { hashPassword, verifyPassword } from './auth.ts';
 import { nowIso, today, type OrgContext } from './context.ts';
 import { distanceMetres } from './geo.ts';
-import type { Role } from './users.ts';
+import type { Db } from './db.ts';
+import { findUserByUsername, type Role } from './users.ts';
 import { addDays, isWorkingDay } from './time.ts';
 
 export interface DemoAccount {
@@ -112,4 +113,13 @@ export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<b
     );
     return true;
   })();
+}
+
+/** The demo accounts that exist and still have the demo password. */
+export async function demoAccountsWithPassword(db: Db, demoPassword: string): Promise<string[]> {
+  const checks = DEMO_ACCOUNTS.map(async ({ username }) => {
+    const user = findUserByUsername(db, username);
+    return user && (await verifyPassword(demoPassword, user.password_hash)) ? username : null;
+  });
+  return (await Promise.all(checks)).filter((username): username is string => username !== null);
 }

@@ -12,11 +12,11 @@ describe('theme', () => {
   test('set keys appear in the public theme reply; later sets keep earlier keys', async (t) => {
     const server = await startServer(t);
     assert.deepEqual((await call(server, '/api/app_config.php?action=theme')).body, { config: {} });
-    admin.setTheme(server.ctx, ['primary_color=#1E40AF', 'time_card_color=#557C6980']);
+    admin.setTheme(server.ctx, ['primary_color=#1E40AF', 'time_card_color=#557C69FF']);
     admin.setTheme(server.ctx, ['app_name=ABSEN Dédé']);
     const reply = await call(server, '/api/app_config.php?action=theme');
     assert.deepEqual(reply.body, {
-      config: { primary_color: '#1E40AF', time_card_color: '#557C6980', app_name: 'ABSEN Dédé' },
+      config: { primary_color: '#1E40AF', time_card_color: '#557C69FF', app_name: 'ABSEN Dédé' },
     });
     admin.clearTheme(server.ctx);
     assert.deepEqual((await call(server, '/api/app_config.php?action=theme')).body, { config: {} });

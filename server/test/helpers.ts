@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -91,4 +92,36 @@ export async function login(server: TestServer, username: string, password: stri
   const reply = await call(server, '/api/login.php', { json: { username, password } });
   if (reply.status !== 200) throw new Error(`login of ${username} failed: ${reply.status} ${reply.text}`);
   return reply.body.token as string;
+}
+
+/**
+ * A JSON POST from another loopback address (127.0.0.2, ...), as a second client on the
+ * network would send it.
+ */
+export function postFrom(server: TestServer, address: string, pathAndQuery: string, json: unknown): Promise<Reply> {
+  const body = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.base}${pathAndQuery}`,
+      { method: 'POST', localAddress: address, headers: { 'Content-Type': 'application/json', Accept: 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') headers.set(name, value);
+          resolve({ status: response.statusCode ?? 0, headers, text, body: parsed });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }

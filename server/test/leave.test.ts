@@ -239,6 +239,8 @@ describe('the leave commands on the command line', () => {
   const cli = (dataDir: string, ...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', dataDir], {
       cwd: SERVER_DIR,
+      // The server under test runs on a 2025 clock; its sessions must outlive the command's sweep.
+      env: { ...process.env, SESSION_IDLE_DAYS: '36500' },
     });
 
   test('list, approve with a note, reject; employee text cannot drive the terminal', async (t) => {

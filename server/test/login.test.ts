@@ -232,6 +232,7 @@ describe('forgot password', () => {
       return newPasswordFromOutbox(delivered[0]!.message);
     };
     const first = await requestAndDeliver();
+    server.setClock('2025-03-12 09:16:00');
     const second = await requestAndDeliver();
     assert.equal((await call(server, '/api/login.php', { json: { username: 'budi', password: first } })).status, 401);
     await login(server, 'budi', second);
@@ -251,10 +252,36 @@ describe('forgot password', () => {
     const server = await startServer(t);
     await smallOrg(server.ctx);
     await call(server, FORGOT, { json: { username: 'budi' } });
+    server.setClock('2025-03-12 09:16:00');
     await call(server, FORGOT, { json: { username: 'budi' } });
     const delivered = deliverOutbox(server.ctx);
     assert.equal(delivered.length, 1);
     await login(server, 'budi', newPasswordFromOutbox(delivered[0]!.message));
+  });
+
+  test('within 15 minutes a new request leaves the delivered password live and queues nothing', async (t) => {
+    const server = await startServer(t);
+    await smallOrg(server.ctx);
+    await call(server, FORGOT, { json: { username: 'budi' } });
+    const first = newPasswordFromOutbox(deliverOutbox(server.ctx)[0]!.message);
+    for (const at of ['2025-03-12 09:05:00', '2025-03-12 09:14:59']) {
+      server.setClock(at);
+      const again = await call(server, FORGOT, { json: { username: 'budi' } });
+      assert.equal(again.status, 200, 'the answer is the same as for a queued one');
+    }
+    assert.deepEqual(deliverOutbox(server.ctx), []);
+    await login(server, 'budi', first);
+  });
+
+  test('keeps one row per user however often it is asked', async (t) => {
+    const server = await startServer(t);
+    await smallOrg(server.ctx);
+    for (let minute = 0; minute < 100; minute += 20) {
+      server.setClock(`2025-03-12 1${Math.floor(minute / 60)}:${String(minute % 60).padStart(2, '0')}:00`);
+      await call(server, FORGOT, { json: { username: 'budi' } });
+    }
+    const rows = server.ctx.db.prepare('SELECT state FROM password_outbox').all();
+    assert.deepEqual(rows, [{ state: 'pending' }]);
   });
 
   test('a delivered message is forgotten and the password never reaches the log', async (t) => {

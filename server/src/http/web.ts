@@ -4,6 +4,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { isApi, sendError } from './errors.ts';
 
+// The bundler names scripts and assets by their content ("index-<32 hex>.js",
+// "logo.<32 hex>@2x.png"): such a file never changes, so browsers may keep it for good.
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 function hasFileExtension(url: string): boolean {
   const lastSegment = url.split('?')[0]!.split('/').pop() ?? '';
   return /\.[A-Za-z0-9]+$/.test(lastSegment);
@@ -31,8 +36,10 @@ export async function installWeb(app: FastifyInstance, uploadsDir: string, webRo
       root: webRoot,
       prefix: '/',
       decorateReply: false,
+      cacheControl: false,
+      // Everything without a content hash (index.html, favicon) is checked again on each visit.
       setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        reply.header('Cache-Control', CONTENT_HASHED.test(path.basename(file)) ? IMMUTABLE : 'no-cache');
       },
     });
   }

@@ -1,12 +1,15 @@
 import { currentUser } from '../auth.ts';
-import { CheckInRefused, recordCheckIn } from '../checkIn.ts';
+import { assertNoCheckIn, CheckInRefused, recordCheckIn, type CheckInRequest } from '../checkIn.ts';
 import { today } from '../context.ts';
 import { parseDegrees } from '../geo.ts';
-import { dayRecords, isKind } from '../records.ts';
+import { MAX_PHOTO_BYTES } from '../photos.ts';
+import { dayRecords, isKind, KIND_LABELS } from '../records.ts';
+import { isStorageFull } from '../storedFiles.ts';
 import { monthSummary } from '../summary.ts';
-import { FormError, readUploadForm } from './form.ts';
+import { FormError } from './form.ts';
 import { text, wholeNumber } from './input.ts';
 import type { RouteModule } from './types.ts';
+import { receiveUpload, STORAGE_FULL_MESSAGE, type ReceivedUpload } from './upload.ts';
 
 type Query = { Querystring: Record<string, unknown> };
 
@@ -35,24 +38,51 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
     return monthSummary(ctx, currentUser(request), year, month);
   });
 
-  api.post('/attendance.php', { preHandler: auth }, async (request, reply) => {
-    try {
-      const form = await readUploadForm(request, 'photo', 'Ukuran foto maksimal 5 MB');
-      const kind = form.fields.jenis_absen;
-      if (!isKind(kind)) return reply.code(400).send(refusal('Jenis absen tidak valid (in, siang atau out)'));
-      const latitude = parseDegrees(form.fields.latitude_absen, 90);
-      const longitude = parseDegrees(form.fields.longitude_absen, 180);
-      if (latitude === null || longitude === null) {
-        return reply.code(400).send(refusal('Lokasi (latitude_absen, longitude_absen) tidak valid'));
-      }
-      if (!form.file || form.file.length === 0) return reply.code(400).send(refusal('Foto selfie wajib dikirim'));
+  // Check-ins of one user and kind being received right now: a resend while the first is still
+  // on its way is refused at once instead of being stored a second time.
+  const underWay = new Set<string>();
 
-      return await recordCheckIn(ctx, currentUser(request), { kind, latitude, longitude, photo: form.file });
+  api.post('/attendance.php', { preHandler: auth }, async (request, reply) => {
+    const user = currentUser(request);
+    const day = today(ctx).day;
+    let claimed: string | undefined;
+    let upload: ReceivedUpload | undefined;
+    try {
+      let input: Omit<CheckInRequest, 'photo'> | undefined;
+      upload = await receiveUpload(request, ctx.dataDir, {
+        field: 'photo',
+        maxBytes: MAX_PHOTO_BYTES,
+        kinds: ['jpg', 'png'],
+        tooLarge: 'Ukuran foto maksimal 5 MB',
+        wrongKind: 'Foto harus berupa gambar JPEG atau PNG',
+        // Everything that needs no picture is refused before the picture is read.
+        checkFields: (fields) => {
+          const kind = fields.jenis_absen;
+          if (!isKind(kind)) throw new FormError(400, 'Jenis absen tidak valid (in, siang atau out)');
+          const latitude = parseDegrees(fields.latitude_absen, 90);
+          const longitude = parseDegrees(fields.longitude_absen, 180);
+          if (latitude === null || longitude === null) {
+            throw new FormError(400, 'Lokasi (latitude_absen, longitude_absen) tidak valid');
+          }
+          assertNoCheckIn(ctx, user, day, kind);
+          const key = `${user.id}:${day}:${kind}`;
+          if (underWay.has(key)) throw new FormError(409, `Absen ${KIND_LABELS[kind]} sedang diproses, silakan tunggu sebentar`);
+          underWay.add(key);
+          claimed = key;
+          input = { kind, latitude, longitude };
+        },
+      });
+      if (!upload.file) return reply.code(400).send(refusal('Foto selfie wajib dikirim'));
+      return await recordCheckIn(ctx, user, { ...input!, photo: upload.file });
     } catch (error) {
       if (error instanceof FormError || error instanceof CheckInRefused) {
         return reply.code(error.statusCode).send(refusal(error.message));
       }
+      if (isStorageFull(error)) return reply.code(507).send(refusal(STORAGE_FULL_MESSAGE));
       throw error;
+    } finally {
+      if (claimed) underWay.delete(claimed);
+      await upload?.discard();
     }
   });
 };

@@ -1,14 +1,26 @@
-import { createSession, verifyDecoy, verifyPassword } from '../auth.ts';
+import type { FastifyReply } from 'fastify';
+import { createSession, hasSessionFrom, verifyDecoy } from '../auth.ts';
 import { nowIso } from '../context.ts';
-import { queuePasswordReset, redeemPendingPassword } from '../passwords.ts';
-import { findUserById, findUserByUsername, publicUser } from '../users.ts';
+import { routeRateLimit } from '../http/rateLimits.ts';
+import { tooManyAttemptsMessage } from '../loginThrottle.ts';
+import { checkSignInPassword, queuePasswordReset } from '../passwords.ts';
+import { findUserById, findUserByUsername, normaliseUsername, publicUser } from '../users.ts';
 import { objectBody, text } from './input.ts';
 import type { RouteModule } from './types.ts';
 
 const FORGOT_REPLY = 'Jika username terdaftar, password baru telah dikirim ke nomor WhatsApp Anda.';
 
+function tooManyAttempts(reply: FastifyReply, waitMs: number) {
+  return reply
+    .code(429)
+    .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
+    .send({ message: tooManyAttemptsMessage(waitMs) });
+}
+
 export const loginRoutes: RouteModule = (api, ctx) => {
-  api.post('/login.php', async (request, reply) => {
+  const throttle = ctx.throttle;
+
+  api.post('/login.php', { config: routeRateLimit(throttle?.addresses.login) }, async (request, reply) => {
     const body = objectBody(request.body);
     const username = text(body.username)?.trim() ?? '';
     const password = text(body.password) ?? '';
@@ -16,27 +28,27 @@ export const loginRoutes: RouteModule = (api, ctx) => {
       return reply.code(400).send({ message: 'Username dan Password wajib diisi' });
     }
 
-    const user = findUserByUsername(ctx.db, username);
-    if (!user) {
-      await verifyDecoy(password);
+    const name = normaliseUsername(username);
+    const user = findUserByUsername(ctx.db, name);
+    const waitMs = throttle?.names.waitMs(name, request.ip, () => user !== undefined && hasSessionFrom(ctx.db, user.id, request.ip)) ?? 0;
+    if (waitMs > 0) return tooManyAttempts(reply, waitMs);
+
+    if (!(await checkSignInPassword(ctx, user, password)) || !user) {
+      throttle?.names.failed(name, request.ip);
       return reply.code(401).send({ message: 'Username atau password salah' });
     }
-    const accepted =
-      (await verifyPassword(password, user.password_hash)) || (await redeemPendingPassword(ctx, user, password));
-    if (!accepted) return reply.code(401).send({ message: 'Username atau password salah' });
-
-    const token = createSession(ctx.db, user.id, nowIso(ctx));
+    throttle?.names.succeeded(name, request.ip);
+    const token = createSession(ctx.db, user.id, nowIso(ctx), request.ip);
     return { message: 'Login berhasil', token, user: publicUser(findUserById(ctx.db, user.id) ?? user) };
   });
 
-  api.post('/forgot_password.php', async (request, reply) => {
+  api.post('/forgot_password.php', { config: routeRateLimit(throttle?.addresses.forgotPassword) }, async (request, reply) => {
     const username = text(objectBody(request.body).username)?.trim() ?? '';
     if (!username) return reply.code(400).send({ message: 'Username wajib diisi' });
 
     const user = findUserByUsername(ctx.db, username);
     if (user) {
-      await queuePasswordReset(ctx, user);
-      request.log.info(`outbox: new password for ${user.username}`);
+      if (await queuePasswordReset(ctx, user)) request.log.info(`outbox: new password for ${user.username}`);
     } else {
       // Same work and same answer either way: the reply must not reveal who has an account.
       await verifyDecoy(username);

@@ -1,0 +1,117 @@
+// Password hashing on worker threads of its own. crypto.scrypt would run on libuv's four shared
+// threads, the same ones that read files: a flood of logins then held up the web build and the
+// photos for seconds. Here each worker hashes synchronously, a bounded queue waits in front,
+// and when it is full the caller is told the server is busy instead of waiting without end.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+  maxmem?: number;
+}
+
+interface Job {
+  password: string;
+  salt: Buffer;
+  keyLength: number;
+  params: ScryptParams;
+  resolve: (key: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+/** The queue in front of the hashing threads is full. */
+export class HashQueueFull extends Error {}
+
+// Plain CommonJS evaluated in the worker: nothing to compile or resolve there.
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ password, salt, keyLength, params }) => {
+  try {
+    parentPort.postMessage({ key: scryptSync(password, Buffer.from(salt), keyLength, params) });
+  } catch (error) {
+    parentPort.postMessage({ error: error instanceof Error ? error.message : String(error) });
+  }
+});
+`;
+
+export const HASH_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+/** Waiting hashes beyond the running ones; a sign-in needs two. */
+export const HASH_QUEUE_LIMIT = 64;
+
+class HashPool {
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Job>();
+  private readonly queue: Job[] = [];
+  private started = 0;
+
+  constructor(
+    private readonly size: number,
+    private readonly queueLimit: number,
+  ) {}
+
+  derive(password: string, salt: Buffer, keyLength: number, params: ScryptParams): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const job = { password, salt, keyLength, params, resolve, reject };
+      const worker = this.takeWorker();
+      if (worker) this.run(worker, job);
+      else if (this.queue.length < this.queueLimit) this.queue.push(job);
+      else reject(new HashQueueFull('password hashing queue is full'));
+    });
+  }
+
+  private takeWorker(): Worker | undefined {
+    const idle = this.idle.pop();
+    if (idle) return idle;
+    if (this.started >= this.size) return undefined;
+    this.started += 1;
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    worker.on('message', (message: { key?: Uint8Array; error?: string }) => this.finished(worker, message));
+    worker.on('error', (error) => this.failed(worker, error));
+    return worker;
+  }
+
+  private run(worker: Worker, job: Job): void {
+    this.busy.set(worker, job);
+    // Held only while hashing, so an idle pool never keeps the process alive.
+    worker.ref();
+    worker.postMessage({ password: job.password, salt: job.salt, keyLength: job.keyLength, params: job.params });
+  }
+
+  private finished(worker: Worker, message: { key?: Uint8Array; error?: string }): void {
+    const job = this.busy.get(worker);
+    this.busy.delete(worker);
+    if (job) {
+      if (message.key) job.resolve(Buffer.from(message.key));
+      else job.reject(new Error(message.error ?? 'password hashing failed'));
+    }
+    const next = this.queue.shift();
+    if (next) this.run(worker, next);
+    else {
+      worker.unref();
+      this.idle.push(worker);
+    }
+  }
+
+  private failed(worker: Worker, error: Error): void {
+    const job = this.busy.get(worker);
+    this.busy.delete(worker);
+    this.started -= 1;
+    job?.reject(error);
+    const next = this.queue.shift();
+    if (next) {
+      const replacement = this.takeWorker();
+      if (replacement) this.run(replacement, next);
+      else this.queue.unshift(next);
+    }
+  }
+}
+
+const pool = new HashPool(HASH_THREADS, HASH_QUEUE_LIMIT);
+
+/** scrypt on the hashing threads. Rejects with HashQueueFull when too many are waiting. */
+export function scryptOnPool(password: string, salt: Buffer, keyLength: number, params: ScryptParams): Promise<Buffer> {
+  return pool.derive(password, salt, keyLength, params);
+}

@@ -1,0 +1,164 @@
+// Multipart uploads read as a stream: text fields into memory (small, limited by the multipart
+// plugin), the one file part straight to a temporary file in the data folder, judged by its
+// first bytes as they arrive. A route declares its file field, size limit and allowed kinds,
+// and the refusals that need only the text fields, which run before the file is read.
+import fs from 'node:fs';
+import { finished } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
+import { fileKindOf, isStorageFull, SIGNATURE_BYTES, StagedFile, type FileKind } from '../storedFiles.ts';
+import { FormError } from './form.ts';
+
+export const STORAGE_FULL_MESSAGE = 'Penyimpanan server penuh, file tidak dapat disimpan. Silakan coba lagi nanti atau hubungi admin.';
+
+export interface UploadSpec {
+  /** Name of the file part ("photo", "lampiran"). */
+  field: string;
+  maxBytes: number;
+  kinds: readonly FileKind[];
+  /** Refusal texts: a file over maxBytes, a file of another kind. */
+  tooLarge: string;
+  wrongKind: string;
+  /**
+   * Refusals that need only the text fields (throw a FormError or the route's own refusal).
+   * Run when the file part begins, so a request refused here never has its file stored.
+   */
+  checkFields?: (fields: Record<string, string>) => void;
+}
+
+export interface ReceivedUpload {
+  fields: Record<string, string>;
+  /** The file part under its temporary name; absent when none (or an empty one) came. */
+  file?: StagedFile;
+  /** Deletes the temporary file unless the route stored it; call it in `finally`. */
+  discard(): Promise<void>;
+}
+
+const LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+
+/** Reads a part to its end without keeping it: the request stays readable to its end. */
+async function drain(stream: Readable): Promise<void> {
+  for await (const chunk of stream) void chunk;
+}
+
+/**
+ * Writes a file part to a temporary file, checking size and kind as the bytes arrive. On a
+ * refusal the rest of the part is read and dropped (so the reply still reaches the client)
+ * and the temporary file is gone.
+ */
+async function stageFile(stream: Readable, dataDir: string, spec: UploadSpec): Promise<StagedFile | undefined> {
+  const tempPath = StagedFile.tempPathFor(dataDir);
+  const out = fs.createWriteStream(tempPath, { flags: 'wx' });
+  let writeError: unknown;
+  out.on('error', (error) => (writeError ??= error));
+  let refusal: FormError | undefined;
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let kind: FileKind | null = null;
+  const judge = () => {
+    kind = fileKindOf(head);
+    if (!kind || !spec.kinds.includes(kind)) refusal = new FormError(400, spec.wrongKind);
+  };
+
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      if (refusal || writeError) continue;
+      size += chunk.length;
+      if (size > spec.maxBytes) {
+        refusal = new FormError(413, spec.tooLarge);
+        continue;
+      }
+      if (kind === null) {
+        head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES)]).subarray(0, SIGNATURE_BYTES);
+        if (head.length >= SIGNATURE_BYTES) judge();
+        if (refusal) continue;
+      }
+      if (!out.write(chunk)) {
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            out.off('drain', done);
+            out.off('close', done);
+            resolve();
+          };
+          out.on('drain', done);
+          out.on('close', done);
+        });
+      }
+    }
+    if (!refusal && kind === null && size > 0) judge();
+  } catch (error) {
+    // The request broke off mid-file.
+    refusal = new FormError(400, 'Data formulir tidak dapat dibaca');
+    void error;
+  }
+  out.end();
+  await finished(out).catch((error: unknown) => (writeError ??= error));
+
+  if (refusal || writeError || size === 0) {
+    await fs.promises.rm(tempPath, { force: true });
+    if (refusal) throw refusal;
+    if (writeError) throw isStorageFull(writeError) ? new FormError(507, STORAGE_FULL_MESSAGE) : writeError;
+    return undefined;
+  }
+  return new StagedFile(dataDir, tempPath, kind!, size);
+}
+
+/** Reads a multipart form as the spec says; throws a FormError (or checkFields' refusal) to refuse. */
+export async function receiveUpload(request: FastifyRequest, dataDir: string, spec: UploadSpec): Promise<ReceivedUpload> {
+  if (!request.isMultipart()) throw new FormError(400, 'Permintaan harus berupa multipart/form-data');
+  const fields: Record<string, string> = {};
+  let file: StagedFile | undefined;
+  let sawFile = false;
+  let checked = false;
+  let refusal: unknown;
+  const check = () => {
+    checked = true;
+    spec.checkFields?.(fields);
+  };
+
+  try {
+    // busboy cuts the part one byte past the limit; stageFile sees that byte and refuses.
+    const options = { limits: { fileSize: spec.maxBytes + 1 }, throwFileSizeLimit: false };
+    for await (const part of request.parts(options as Parameters<FastifyRequest['parts']>[0])) {
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string' && !part.valueTruncated) fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (refusal !== undefined || sawFile || part.fieldname !== spec.field) {
+        await drain(part.file);
+        continue;
+      }
+      sawFile = true;
+      // The app sends its text fields first; a client that sends the file first is judged after it.
+      if (Object.keys(fields).length > 0) {
+        try {
+          check();
+        } catch (error) {
+          refusal = error;
+          await drain(part.file);
+          continue;
+        }
+      }
+      try {
+        file = await stageFile(part.file, dataDir, spec);
+      } catch (error) {
+        refusal = error;
+      }
+    }
+  } catch (error) {
+    await file?.discard();
+    if (refusal !== undefined) throw refusal;
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && LIMIT_CODES.has(code)) throw new FormError(413, 'Formulir berisi terlalu banyak bagian');
+    throw new FormError(400, 'Data formulir tidak dapat dibaca');
+  }
+
+  try {
+    if (refusal !== undefined) throw refusal;
+    if (!checked) check();
+  } catch (error) {
+    await file?.discard();
+    throw error;
+  }
+  return { fields, file, discard: async () => file?.discard() };
+}

@@ -1,0 +1,93 @@
+// Uploaded files on their way into <dataDir>/uploads/. A file is written under a temporary name
+// in <dataDir>/incoming/ (the same file system, so the final move is one rename) and moved into
+// place in the same transaction that writes its record: a failed request, a full disk or a
+// killed process never leaves a partial or unrecorded file among the stored ones, and what a
+// killed process left in incoming/ is swept at the next start.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db.ts';
+
+export type FileKind = 'jpg' | 'png' | 'pdf';
+
+const SIGNATURES: readonly { kind: FileKind; bytes: readonly number[] }[] = [
+  { kind: 'jpg', bytes: [0xff, 0xd8, 0xff] },
+  { kind: 'png', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { kind: 'pdf', bytes: [0x25, 0x50, 0x44, 0x46, 0x2d] }, // "%PDF-"
+];
+
+/** Bytes needed to tell every kind apart. */
+export const SIGNATURE_BYTES = Math.max(...SIGNATURES.map((signature) => signature.bytes.length));
+
+/** A file's kind by its first bytes (the client's file name and part type say nothing), or null. */
+export function fileKindOf(head: Buffer): FileKind | null {
+  const match = SIGNATURES.find(({ bytes }) => head.length >= bytes.length && bytes.every((byte, i) => head[i] === byte));
+  return match?.kind ?? null;
+}
+
+// Errors of a disk that cannot take more: answered 507, never 500.
+const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL']);
+
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && STORAGE_FULL_CODES.has(code);
+}
+
+export function incomingDir(dataDir: string): string {
+  return path.join(dataDir, 'incoming');
+}
+
+/** Removes what earlier runs left half-received; run at start, before any request. Returns how many. */
+export function sweepIncoming(dataDir: string): number {
+  const dir = incomingDir(dataDir);
+  fs.mkdirSync(dir, { recursive: true });
+  let removed = 0;
+  for (const name of fs.readdirSync(dir)) {
+    fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+    removed += 1;
+  }
+  return removed;
+}
+
+/** A received file under its temporary name, not yet stored. */
+export class StagedFile {
+  private settled = false;
+
+  constructor(
+    private readonly dataDir: string,
+    readonly tempPath: string,
+    readonly kind: FileKind,
+    readonly size: number,
+  ) {}
+
+  /** A fresh temporary name in the data folder's incoming/. */
+  static tempPathFor(dataDir: string): string {
+    return path.join(incomingDir(dataDir), `${randomBytes(16).toString('hex')}.part`);
+  }
+
+  /**
+   * Stores the file under uploads/<folder>/ with a random name: `writeRecord` gets its path
+   * relative to the server root ("uploads/<folder>/<name>") and writes the record; the move
+   * happens in the same transaction, so either both are there or neither is.
+   */
+  commit<T>(db: Db, folder: string, writeRecord: (relativePath: string) => T): T {
+    if (this.settled) throw new Error('staged file already stored or discarded');
+    const relative = `uploads/${folder}/${randomBytes(16).toString('hex')}.${this.kind}`;
+    const target = path.join(this.dataDir, ...relative.split('/'));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    const result = db.transaction(() => {
+      const written = writeRecord(relative);
+      fs.renameSync(this.tempPath, target);
+      return written;
+    })();
+    this.settled = true;
+    return result;
+  }
+
+  /** Deletes the temporary file unless it was stored; safe to call more than once. */
+  async discard(): Promise<void> {
+    if (this.settled) return;
+    this.settled = true;
+    await fs.promises.rm(this.tempPath, { force: true });
+  }
+}
