@@ -456,6 +456,36 @@ async function loginFloodStage() {
   return { oneAddress, unthrottled };
 }
 
+/** How long a wrong password takes to be refused, by the state of the account; should not differ. */
+async function refusalTimingStage() {
+  const server = await startServer({ LOGIN_THROTTLE: 'off' });
+  try {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const login = (username) => ({
+      method: 'POST',
+      path: '/api/login.php',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password: 'salah-sekali' }),
+    });
+    await send(server.url, { method: 'POST', path: '/api/forgot_password.php', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'sari' }) }, agent);
+    const states = { 'no such user': 'tidak-ada', 'an account': 'budi', 'an account with a pending reset': 'sari' };
+    const figures = {};
+    for (let round = 0; round < 10; round += 1) {
+      for (const [state, username] of Object.entries(states)) {
+        const { status, ms: took } = await send(server.url, login(username), agent);
+        if (status !== 401) throw new Error(`${state}: expected 401, got ${status}`);
+        (figures[state] ??= []).push(took);
+      }
+    }
+    agent.destroy();
+    const medians = Object.fromEntries(Object.entries(figures).map(([state, values]) => [state, median(values)]));
+    console.log(`  median of 10: ${Object.entries(medians).map(([state, value]) => `${state} ${ms(value)}`).join('; ')}`);
+    return medians;
+  } finally {
+    await server.stop();
+  }
+}
+
 function multipartUpload(photo) {
   const boundary = '----absenbench7d1f';
   const field = (name, value) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
@@ -570,6 +600,7 @@ if (wanted('scheme') || wanted('homeTab')) {
 await stage('selfie', '5. Selfie sent by the camera screen (Chromium, fake camera)', selfieStage);
 await stage('intl', '6. Intl.DateTimeFormat: cached against new', intlStage);
 await stage('loginFlood', `7. Start-up bundle during a login flood (${FLOOD_CONNECTIONS} connections of wrong passwords, ${FLOOD_MS / 1000} s)`, loginFloodStage);
+await stage('refusalTiming', '7b. Time to refuse a wrong password, by account state (throttling lifted)', refusalTimingStage);
 await stage('uploadMemory', `8. Server memory during ${UPLOADS} concurrent check-ins of ${UPLOAD_BYTES / 1e6} MB (the same kind, one user)`, uploadMemoryStage);
 await stage('throughput', `9. Attendance reads at ${FLOOD_CONNECTIONS} connections`, throughputStage);
 

@@ -7,7 +7,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_SESSION_IDLE_DAYS, DEFAULT_STATS_TTL_MS 
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { installCors } from './http/cors.ts';
-import { answerClientError, installErrorHandling, refuseBadAddress } from './http/errors.ts';
+import { answerClientError, installErrorHandling, REFUSAL_DELAY_MS, refuseBadAddress } from './http/errors.ts';
 import { capConnectionsPerAddress, DEFAULT_HTTP_LIMITS, fastifyTimeouts, type HttpLimits } from './http/limits.ts';
 import { DEFAULT_ADDRESS_LIMITS, installRateLimits, type AddressLimits } from './http/rateLimits.ts';
 import { installSecurityHeaders } from './http/security.ts';
@@ -43,8 +43,11 @@ export interface AppOptions {
   seed?: boolean;
   /** Time limits and the per-address connection cap; tests set short ones. */
   limits?: Partial<HttpLimits>;
-  /** Limits on signing in and password resets; `false` lifts them (load tests only). */
-  throttle?: false | { addresses?: Partial<AddressLimits> };
+  /**
+   * Limits on signing in and password resets; `false` lifts them (load tests only).
+   * `refusalDelayMs` holds 429 and 503 replies back (default 1 s).
+   */
+  throttle?: false | { addresses?: Partial<AddressLimits>; refusalDelayMs?: number };
   /** Days a session may go unused before it ends (default 30). */
   sessionIdleDays?: number;
 }
@@ -78,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : {
             names: new LoginThrottle(() => now().getTime()),
             addresses: { ...DEFAULT_ADDRESS_LIMITS, ...options.throttle?.addresses },
+            refusalDelayMs: options.throttle?.refusalDelayMs ?? REFUSAL_DELAY_MS,
           },
   };
 
@@ -109,12 +113,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.decorate('ctx', ctx);
     app.decorateRequest('user', null);
     const corsOrigins = options.corsOrigins ?? [];
-    await installSecurityHeaders(app, corsOrigins.length > 0);
-    // Kept on every reply even where a handler's error path resets the headers.
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-    });
-    installErrorHandling(app);
+    installSecurityHeaders(app, corsOrigins.length > 0);
+    installErrorHandling(app, ctx.throttle?.refusalDelayMs ?? REFUSAL_DELAY_MS);
     installCors(app, corsOrigins);
     // The web build (a 1 MB script) and the larger JSON lists go out compressed when the
     // client asks; pictures are already compressed and are left alone.

@@ -20,7 +20,7 @@ export interface AppContext extends OrgContext {
   /** A session unused this long has ended. */
   sessionIdleMs: number;
   /** Limits on signing in and password resets; null only when switched off (load tests). */
-  throttle: { names: LoginThrottle; addresses: AddressLimits } | null;
+  throttle: { names: LoginThrottle; addresses: AddressLimits; refusalDelayMs: number } | null;
 }
 
 export function today(ctx: OrgContext): ZonedMoment {

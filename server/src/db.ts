@@ -163,6 +163,25 @@ export function migrate(db: Db): void {
   }
 }
 
+/**
+ * Keeps each prepared statement for reuse: queries are written where they are used, and
+ * preparing them anew took a fifth of the time of a read like action=all. The SQL texts are
+ * fixed strings, so the cache stays small. (Statement modes such as pluck() would carry over
+ * between uses; none is used.)
+ */
+function cachePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 /** The data folder cannot be used (missing rights, read-only, not a folder, a broken database). */
 export class DataDirError extends Error {}
 
@@ -198,6 +217,7 @@ export function openDatabase(dataDir: string): Db {
   try {
     assertWritable(dataDir);
     db = new Database(databaseFile(dataDir));
+    cachePreparedStatements(db);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');

@@ -7,6 +7,8 @@ const LOGIN = '/api/login.php';
 const FORGOT = '/api/forgot_password.php';
 const ATTACKER = '127.0.0.1';
 const OWNER = '127.0.0.2';
+// Refusals are held back a second by default; these tests look at which, not when.
+const QUICK = { refusalDelayMs: 0 };
 
 async function wrongLogins(server: TestServer, from: string, username: string, count: number) {
   const statuses: number[] = [];
@@ -25,7 +27,7 @@ function assertTooMany(reply: { status: number; headers: Headers; body: any }, m
 
 describe('back-off per user name', () => {
   test('after five wrong passwords the address waits a minute, then twice as long after each further one', async (t) => {
-    const server = await startServer(t, { at: '2025-03-12 09:00:00' });
+    const server = await startServer(t, { at: '2025-03-12 09:00:00', throttle: QUICK });
     await smallOrg(server.ctx);
     assert.deepEqual(await wrongLogins(server, ATTACKER, 'budi', 5), [401, 401, 401, 401, 401]);
     // The right password does not help while the wait runs: it is not even checked.
@@ -41,7 +43,7 @@ describe('back-off per user name', () => {
   });
 
   test("the owner from another address signs in during someone else's guessing", async (t) => {
-    const server = await startServer(t);
+    const server = await startServer(t, { throttle: QUICK });
     await smallOrg(server.ctx);
     await wrongLogins(server, ATTACKER, 'budi', 6);
     const owner = await postFrom(server, OWNER, LOGIN, { username: 'budi', password: PASSWORD });
@@ -52,7 +54,7 @@ describe('back-off per user name', () => {
   });
 
   test('an unknown name is refused the same way, so a 429 tells nothing about who exists', async (t) => {
-    const server = await startServer(t);
+    const server = await startServer(t, { throttle: QUICK });
     await smallOrg(server.ctx);
     const unknown = await wrongLogins(server, ATTACKER, 'nobody', 6);
     const known = await wrongLogins(server, ATTACKER, 'budi', 6);
@@ -61,7 +63,7 @@ describe('back-off per user name', () => {
   });
 
   test('guesses spread over many addresses hold the name back for new addresses, not for where the owner has a session', async (t) => {
-    const server = await startServer(t);
+    const server = await startServer(t, { throttle: QUICK });
     await smallOrg(server.ctx);
     assert.equal((await postFrom(server, OWNER, LOGIN, { username: 'budi', password: PASSWORD })).status, 200);
     for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6']) await wrongLogins(server, address, 'budi', 6);
@@ -70,7 +72,7 @@ describe('back-off per user name', () => {
   });
 
   test('one address alone never holds the name back for others, however long it guesses', async (t) => {
-    const server = await startServer(t, { at: '2025-03-12 09:00:00' });
+    const server = await startServer(t, { at: '2025-03-12 09:00:00', throttle: QUICK });
     await smallOrg(server.ctx);
     for (const minute of ['00', '10', '20', '30', '40']) {
       server.setClock(`2025-03-12 09:${minute}:00`);
@@ -87,7 +89,7 @@ describe('limits per address', () => {
   ];
   for (const endpoint of endpoints) {
     test(`${endpoint.path}: past the limit an address gets 429 with Retry-After; another address does not`, async (t) => {
-      const server = await startServer(t, { throttle: { addresses: endpoint.limits } });
+      const server = await startServer(t, { throttle: { ...QUICK, addresses: endpoint.limits } });
       for (let i = 0; i < 3; i += 1) assert.notEqual((await postFrom(server, ATTACKER, endpoint.path, endpoint.body(i))).status, 429);
       const refused = await postFrom(server, ATTACKER, endpoint.path, endpoint.body(3));
       const windowMinutes = Object.values(endpoint.limits)[0]!.windowMs / 60_000;
@@ -96,4 +98,16 @@ describe('limits per address', () => {
       assert.notEqual((await postFrom(server, OWNER, endpoint.path, endpoint.body(4))).status, 429);
     });
   }
+});
+
+describe('refusals are held back', () => {
+  test('a 429 comes a second late, so a flood client cannot resend at once; the owner is not held', async (t) => {
+    const server = await startServer(t);
+    await smallOrg(server.ctx);
+    await wrongLogins(server, ATTACKER, 'budi', 5);
+    const started = Date.now();
+    assert.equal((await postFrom(server, ATTACKER, LOGIN, { username: 'budi', password: 'salah' })).status, 429);
+    assert.ok(Date.now() - started >= 950, `answered after ${Date.now() - started} ms`);
+    assert.equal((await postFrom(server, OWNER, LOGIN, { username: 'budi', password: PASSWORD })).status, 200);
+  });
 });

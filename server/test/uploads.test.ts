@@ -123,6 +123,7 @@ describe('streamed uploads', () => {
     server.ctx.db.exec("CREATE TRIGGER fail_insert BEFORE INSERT ON attendance BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
     const reply = await call(server, CHECK_IN, { token, form: checkInForm({ kind: 'in', ...here }, { bytes: JPEG_BYTES }) });
     assert.equal(reply.status, 500);
+    assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
     assertNoLeftovers(server, 0);
   });
 

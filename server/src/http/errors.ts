@@ -25,35 +25,45 @@ export function sendError(request: FastifyRequest, reply: FastifyReply, statusCo
   return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
 
-/** A refusal whose message is meant for the client, sent as it is. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    readonly retryAfterSeconds?: number,
-  ) {
-    super(message);
-  }
-}
-
 export const BUSY_MESSAGE = 'Server sedang sibuk, silakan coba lagi sebentar lagi';
 
-export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+// A flood refused with 503 must not also flood the log: one line a minute says how many.
+const BUSY_LOG_INTERVAL_MS = 60_000;
+
+/**
+ * Holds a 429 or 503 back this long. A flood client sends its next attempt only once answered,
+ * so refusals answered at once came back at ten thousand a second and took the event loop
+ * from everyone else; a waiting reply costs a timer, not work.
+ */
+export const REFUSAL_DELAY_MS = 1000;
+
+export function holdBack(delayMs: number): Promise<void> {
+  return delayMs > 0 ? new Promise((resolve) => setTimeout(resolve, delayMs)) : Promise.resolve();
+}
+
+export function installErrorHandling(app: FastifyInstance, refusalDelayMs = REFUSAL_DELAY_MS): void {
+  let busySince = 0;
+  let busyCount = 0;
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof HashQueueFull) {
-      request.log.warn('password hashing queue full: refused with 503');
+      busyCount += 1;
+      if (Date.now() - busySince >= BUSY_LOG_INTERVAL_MS) {
+        request.log.warn(`password hashing queue full: ${busyCount} request(s) refused with 503 since the last report`);
+        busySince = Date.now();
+        busyCount = 0;
+      }
+      await holdBack(refusalDelayMs);
       return sendError(request, reply.header('Retry-After', '5'), 503, BUSY_MESSAGE);
-    }
-    if (error instanceof Refusal) {
-      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
-      return sendError(request, reply, error.statusCode, error.message);
     }
     const statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');
       return sendError(request, reply, statusCode, 'Terjadi kesalahan pada server');
     }
-    if (error instanceof TooManyRequests) return sendError(request, reply, statusCode, error.message);
+    if (error instanceof TooManyRequests) {
+      await holdBack(refusalDelayMs);
+      return sendError(request, reply, statusCode, error.message);
+    }
     return sendError(request, reply, statusCode, CLIENT_MESSAGES[error.code] ?? 'Permintaan tidak valid');
   });
 }

@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
@@ -34,17 +33,42 @@ export function setBareSecurityHeaders(reply: FastifyReply): void {
   reply.header('X-Frame-Options', 'DENY');
 }
 
-/** Security headers on every reply; `crossOrigin` when other web origins may embed the photos. */
-export async function installSecurityHeaders(app: FastifyInstance, crossOrigin: boolean): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: { ...CONTENT_SECURITY_POLICY } },
-    referrerPolicy: { policy: REFERRER_POLICY },
-    // Plain HTTP on a local network: HSTS belongs to whatever terminates TLS in front.
-    strictTransportSecurity: false,
-    crossOriginResourcePolicy: { policy: crossOrigin ? 'cross-origin' : 'same-origin' },
+function policyText(policy: Record<string, readonly string[]>): string {
+  return Object.entries(policy)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
+/**
+ * The headers of every reply: what @fastify/helmet sends with the options this server would
+ * give it, worked out once. Its per-request hooks cost about 80 µs a reply, a third of the
+ * time of the attendance reads, for headers that never change.
+ */
+export function securityHeaders(crossOrigin: boolean): Record<string, string> {
+  return {
+    'Content-Security-Policy': policyText(CONTENT_SECURITY_POLICY),
     // The page opens no pop-ups that must talk back; the maps and chat links are plain links.
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    crossOriginEmbedderPolicy: false,
-    xFrameOptions: { action: 'deny' },
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    // Other web origins (CORS_ORIGINS) may show the photos; otherwise only this one.
+    'Cross-Origin-Resource-Policy': crossOrigin ? 'cross-origin' : 'same-origin',
+    'Origin-Agent-Cluster': '?1',
+    'Referrer-Policy': REFERRER_POLICY,
+    'X-Content-Type-Options': 'nosniff',
+    'X-DNS-Prefetch-Control': 'off',
+    'X-Download-Options': 'noopen',
+    'X-Frame-Options': 'DENY',
+    'X-Permitted-Cross-Domain-Policies': 'none',
+    'X-XSS-Protection': '0',
+    // No Strict-Transport-Security: plain HTTP on a local network; HSTS belongs to whatever
+    // terminates TLS in front.
+  };
+}
+
+/** Security headers on every reply; `crossOrigin` when other web origins may embed the photos. */
+export function installSecurityHeaders(app: FastifyInstance, crossOrigin: boolean): void {
+  const headers = securityHeaders(crossOrigin);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { createSession, hasSessionFrom, verifyDecoy } from '../auth.ts';
 import { nowIso } from '../context.ts';
+import { holdBack } from '../http/errors.ts';
 import { routeRateLimit } from '../http/rateLimits.ts';
 import { tooManyAttemptsMessage } from '../loginThrottle.ts';
 import { checkSignInPassword, queuePasswordReset } from '../passwords.ts';
@@ -10,7 +11,8 @@ import type { RouteModule } from './types.ts';
 
 const FORGOT_REPLY = 'Jika username terdaftar, password baru telah dikirim ke nomor WhatsApp Anda.';
 
-function tooManyAttempts(reply: FastifyReply, waitMs: number) {
+async function tooManyAttempts(reply: FastifyReply, waitMs: number, delayMs: number) {
+  await holdBack(delayMs);
   return reply
     .code(429)
     .header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))))
@@ -31,7 +33,7 @@ export const loginRoutes: RouteModule = (api, ctx) => {
     const name = normaliseUsername(username);
     const user = findUserByUsername(ctx.db, name);
     const waitMs = throttle?.names.waitMs(name, request.ip, () => user !== undefined && hasSessionFrom(ctx.db, user.id, request.ip)) ?? 0;
-    if (waitMs > 0) return tooManyAttempts(reply, waitMs);
+    if (waitMs > 0) return tooManyAttempts(reply, waitMs, throttle?.refusalDelayMs ?? 0);
 
     if (!(await checkSignInPassword(ctx, user, password)) || !user) {
       throttle?.names.failed(name, request.ip);
