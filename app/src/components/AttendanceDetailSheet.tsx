@@ -159,7 +159,7 @@ export default function AttendanceDetailSheet({ view, onClose, now }: Attendance
               <View style={styles.row}>
                 <Verdict
                   good={view.faceVerified}
-                  icon={view.faceVerified ? 'face-recognition' : 'face-man-outline'}
+                  icon={view.faceVerified ? 'face-recognition' : 'account-off-outline'}
                   text={view.faceVerified ? FACE_WORDS.yes : FACE_WORDS.no}
                 />
               </View>

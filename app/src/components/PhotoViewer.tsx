@@ -72,10 +72,11 @@ export default function PhotoViewer({ uri, onClose }: { uri: string; onClose: ()
   const surface = useRef<View>(null);
   const wheelZoom = useCallback(
     (factor: number) => {
-      zoom.value = clampZoom(zoom.value * factor);
-      if (zoom.value <= 1) {
-        x.value = 0;
-        y.value = 0;
+      const next = clampZoom(zoom.get() * factor);
+      zoom.set(next);
+      if (next <= 1) {
+        x.set(0);
+        y.set(0);
       }
     },
     [x, y, zoom],
