@@ -1,4 +1,4 @@
-import React, { Suspense, useRef, useState } from 'react';
+import React, { Suspense, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -55,7 +55,7 @@ export default function AttendanceDetailSheet({ view, onClose, now }: Attendance
   const keyboard = useKeyboardHeight();
   const { show, element: messageBar } = useMessageBar();
   // One count per opening of the sheet.
-  const taps = useRef(new PhotoTapCounter(now)).current;
+  const [taps] = useState(() => new PhotoTapCounter(now));
   const [viewerUri, setViewerUri] = useState<string | null>(null);
 
   const handlePhotoTap = (address: string) => {

@@ -1,16 +1,13 @@
-import React from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { SlideInDown, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import React, { useEffect, useMemo, useState } from 'react';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { palette } from '../theme/palette';
 
 /** The sheet never covers more than this share of the screen. */
 export const SHEET_MAX_SHARE = 9 / 16;
-/** A drag down past this distance, or faster than the speed below, closes the sheet. */
-const CLOSE_DISTANCE = 80;
-const CLOSE_SPEED = 800;
+/** A drag down past this distance, or faster than the speed below (points per ms), closes the sheet. */
+export const CLOSE_DISTANCE = 80;
+const CLOSE_SPEED = 0.8;
 
 interface BottomSheetProps {
   onClose: () => void;
@@ -24,28 +21,42 @@ interface BottomSheetProps {
   testID?: string;
 }
 
+/** The web's modal is a dialog element that takes the name; native modals ignore the prop. */
+export function dialogName(label: string): object {
+  return { 'aria-label': label };
+}
+
 /**
  * A modal sheet rising from the bottom over a dimmed page: white, top corners rounded, at most
  * 9/16 of the screen high. It closes by a tap on the dimmed page, by dragging its header down,
- * and by the system back action; the close button is the caller's. Gestures inside a modal need
- * their own root view on Android, hence the one here.
+ * and by the system back action; the close button is the caller's. The drag uses React Native's
+ * own responder so that the gesture libraries load only with the photo viewer.
  */
 export function BottomSheet({ onClose, header, children, overlay, label, testID }: BottomSheetProps) {
   const { height } = useWindowDimensions();
-  const offset = useSharedValue(0);
-  const drag = Gesture.Pan()
-    .onUpdate((event) => {
-      offset.value = Math.max(0, event.translationY);
-    })
-    .onEnd((event) => {
-      if (event.translationY > CLOSE_DISTANCE || event.velocityY > CLOSE_SPEED) scheduleOnRN(onClose);
-      else offset.value = withSpring(0);
-    });
-  const dragged = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
+  const [offset] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [offset]);
+
+  const drag = useMemo(
+    () =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > CLOSE_DISTANCE || gesture.vy > CLOSE_SPEED) onClose();
+        else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+    }),
+    [offset, onClose],
+  );
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose} statusBarTranslucent {...dialogName(label)}>
-      <GestureHandlerRootView style={styles.fill}>
+      <View style={styles.fill}>
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
@@ -55,27 +66,19 @@ export function BottomSheet({ onClose, header, children, overlay, label, testID 
           aria-hidden
         />
         <Animated.View
-          entering={SlideInDown.duration(220)}
-          style={[styles.sheet, { maxHeight: height * SHEET_MAX_SHARE }, dragged]}
+          style={[styles.sheet, { maxHeight: height * SHEET_MAX_SHARE, transform: [{ translateY: offset }] }]}
           testID={testID}
         >
-          <GestureDetector gesture={drag}>
-            <View>
-              <View style={styles.handle} />
-              {header}
-            </View>
-          </GestureDetector>
+          <View {...drag.panHandlers} testID={testID ? `${testID}-handle` : undefined}>
+            <View style={styles.handle} />
+            {header}
+          </View>
           {children}
         </Animated.View>
         {overlay}
-      </GestureHandlerRootView>
+      </View>
     </Modal>
   );
-}
-
-/** The web's modal is a dialog element that takes the name; native modals ignore the prop. */
-export function dialogName(label: string): object {
-  return { 'aria-label': label };
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -14,6 +13,7 @@ import {
   reportYears,
 } from '../../attendance/report';
 import { monthSummaryPath } from '../../attendance/summary';
+import { RecyclingList } from '../../components/RecyclingList';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
 import { DropdownSelect, type SelectOption } from '../../components/DropdownSelect';
 import { Icon } from '../../components/Icon';
@@ -150,7 +150,7 @@ export default function ReportsScreen() {
               <Text style={styles.emptyText}>{EMPTY_MONTH}</Text>
             </View>
           ) : (
-            <FlashList
+            <RecyclingList
               testID="report-timeline"
               data={history}
               keyExtractor={(record, index) => `${record.waktu.getTime()}:${index}`}

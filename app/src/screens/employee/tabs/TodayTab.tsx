@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { type DetailView, detailView } from '../../../attendance/detailVariants'
 import type { AttendanceRecord } from '../../../attendance/records';
 import { TODAY_PATH } from '../../../attendance/summary';
 import { filterByName, readTodayList } from '../../../attendance/todayList';
+import { RecyclingList } from '../../../components/RecyclingList';
 import { DetailSheetSlot } from '../../../components/DetailSheetSlot';
 import { Icon } from '../../../components/Icon';
 import { TabTitleBar } from '../../../components/TabTitleBar';
@@ -103,7 +103,7 @@ export function TodayTab() {
         <ActivityIndicator size="large" color={theme.primaryCss} />
       </View>
     );
-  } else if (shown.length === 0) {
+  } else if (shown.length === 0 && lists.shown.length === 0) {
     body = (
       <ScrollView testID="today-empty" contentContainerStyle={styles.empty} alwaysBounceVertical refreshControl={refreshControl}>
         <Text style={styles.emptyText}>{EMPTY_TODAY}</Text>
@@ -111,7 +111,7 @@ export function TodayTab() {
     );
   } else {
     body = (
-      <FlashList
+      <RecyclingList
         testID="today-list"
         data={shown}
         keyExtractor={recordKey}

@@ -60,7 +60,7 @@ export const TodayCard = memo(function TodayCard({
       </View>
 
       <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={1} testID="today-card-name">
           {name}
         </Text>
         <View style={styles.line}>

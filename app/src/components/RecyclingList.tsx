@@ -1,0 +1,27 @@
+import type { FlashListProps } from '@shopify/flash-list';
+import React, { Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+// The recycling list is loaded with the first list that needs it, not at start: the screens that
+// show one open after the first page.
+const FlashList = React.lazy(() => import('@shopify/flash-list').then((module) => ({ default: module.FlashList })));
+
+/** A list that draws only the rows in view and reuses them while scrolling (FlashList). */
+export function RecyclingList<T>(props: FlashListProps<T>) {
+  const List = FlashList as unknown as React.ComponentType<FlashListProps<T>>;
+  return (
+    <Suspense
+      fallback={
+        <View style={styles.waiting}>
+          <ActivityIndicator />
+        </View>
+      }
+    >
+      <List {...props} />
+    </Suspense>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
