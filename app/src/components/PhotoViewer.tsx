@@ -94,12 +94,12 @@ export default function PhotoViewer({ uri, onClose }: { uri: string; onClose: ()
       <GestureHandlerRootView style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onClose} testID="photo-viewer-backdrop" accessible={false} focusable={false} aria-hidden />
         <View style={styles.frame} onLayout={onFrameLayout} pointerEvents="box-none">
-          {box ? (
-            <GestureDetector gesture={gestures}>
-              <Animated.View ref={surface} style={[box, moved]} testID="photo-viewer-surface">
+          {/* Until the frame is measured the photo fills it; then it takes the picture's proportions. */}
+          <GestureDetector gesture={gestures}>
+              <Animated.View ref={surface} style={[box ?? styles.whole, moved]} testID="photo-viewer-surface">
                 <Image
                   source={{ uri }}
-                  style={[styles.photo, box]}
+                  style={[styles.photo, box ?? styles.whole]}
                   resizeMode="contain"
                   accessibilityIgnoresInvertColors
                   alt="Foto absen"
@@ -110,8 +110,7 @@ export default function PhotoViewer({ uri, onClose }: { uri: string; onClose: ()
                   }}
                 />
               </Animated.View>
-            </GestureDetector>
-          ) : null}
+          </GestureDetector>
         </View>
         <Pressable
           role="button"
@@ -134,5 +133,6 @@ const styles = StyleSheet.create({
   // Nearly the whole screen: a margin of dimmed page stays around it to tap.
   frame: { position: 'absolute', top: 56, bottom: 56, left: 16, right: 16, alignItems: 'center', justifyContent: 'center' },
   photo: { borderRadius: 16 },
+  whole: { width: '100%', height: '100%' },
   close: { position: 'absolute', top: 10, right: 10, padding: 4 },
 });
