@@ -34,6 +34,9 @@ function serverEnv(dataDir) {
     DEMO_PASSWORD,
     ORG_TIME_ZONE,
     LOG_LEVEL: 'warn',
+    // Each test starts from a day without check-ins; a test that wants the demo ones adds them
+    // with `admin('demo', 'today')`.
+    DEMO_TODAY: '0',
   };
 }
 

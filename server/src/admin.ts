@@ -4,6 +4,7 @@ import * as commands from './adminCommands.ts';
 import { ConfigError, loadConfig, resolveFromCaller } from './config.ts';
 import type { OrgContext } from './context.ts';
 import { openDatabase } from './db.ts';
+import { addDemoToday } from './demoToday.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 type Values = Record<string, string | boolean | (string | boolean)[] | undefined>;
@@ -12,7 +13,7 @@ interface Command {
   usage: string;
   options: Options;
   positionals?: boolean;
-  run(ctx: OrgContext, values: Values, positionals: string[]): Promise<string> | string;
+  run(ctx: OrgContext, values: Values, positionals: string[], dataDir: string): Promise<string> | string;
 }
 
 const str = (values: Values, name: string) => (typeof values[name] === 'string' ? (values[name] as string) : undefined);
@@ -128,6 +129,14 @@ const COMMANDS: Record<string, Command> = {
     options: { title: s, message: s },
     run: (ctx, v) => `Added announcement:\n${json(commands.announce(ctx, { title: str(v, 'title'), message: str(v, 'message') }))}`,
   },
+  'demo today': {
+    usage: "demo today   (today's check-ins with photos for the demo employees who have none today)",
+    options: {},
+    run: async (ctx, _values, _positionals, dataDir) => {
+      const added = await addDemoToday(ctx, dataDir);
+      return added.length ? `Added today's check-ins for: ${added.join(', ')}` : 'Nothing added: the demo employees have check-ins today already (or do not exist).';
+    },
+  },
   outbox: {
     usage: 'outbox   (prints the new-password messages waiting for delivery, then forgets them)',
     options: {},
@@ -189,10 +198,11 @@ async function main(args: string[]): Promise<number> {
 
   const config = loadConfig();
   const dataDirArg = str(parsed.values, 'data-dir');
-  const db = openDatabase(dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir);
+  const dataDir = dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir;
+  const db = openDatabase(dataDir);
   try {
     const ctx: OrgContext = { db, timeZone: config.timeZone, now: () => new Date() };
-    console.log(await found.command.run(ctx, parsed.values, parsed.positionals));
+    console.log(await found.command.run(ctx, parsed.values, parsed.positionals, dataDir));
     return 0;
   } catch (error) {
     if (!(error instanceof commands.AdminError)) throw error;

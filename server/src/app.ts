@@ -9,6 +9,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { installWeb } from './http/web.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
 import { apiRoutes } from './routes/index.ts';
+import { addDemoToday } from './demoToday.ts';
 import { seedDemo } from './seed.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
 
@@ -32,6 +33,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Seed the demo organisation into an empty database (default true). */
   seed?: boolean;
+  /** Give the demo employees today's check-ins when they have none yet (default false). */
+  demoToday?: boolean;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -50,10 +53,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir: path.join(options.dataDir, 'uploads'),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    forceCloseConnections: true,
+    // "//uploads/..." is the same photo: the report's sheet puts a "/" before a profile path that
+    // already begins with one.
+    rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
+  });
   app.addHook('onClose', async () => db.close());
   try {
     if (options.seed ?? true) await seedDemo(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    if (options.demoToday) await addDemoToday(ctx, ctx.dataDir);
 
     app.decorate('ctx', ctx);
     app.decorateRequest('user', null);

@@ -18,6 +18,8 @@ export interface ServerConfig {
   workStart: string;
   webRoot: string;
   corsOrigins: string[];
+  /** Give the demo employees today's check-ins at start when they have none (DEMO_TODAY, default on). */
+  demoToday: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -63,5 +65,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    demoToday: setting(env, 'DEMO_TODAY') !== '0',
   };
 }

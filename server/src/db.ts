@@ -106,6 +106,10 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_tokens_user ON push_tokens(user_id);
   `,
+  `
+  -- A month's report reads one user's records in time order.
+  CREATE INDEX attendance_user_time ON attendance(user_id, waktu);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     timeZone: config.timeZone,
     workStart: config.workStart,
     corsOrigins: config.corsOrigins,
+    demoToday: config.demoToday,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
