@@ -109,7 +109,7 @@ export default function AttendanceDetailSheet({ view, onClose, now }: Attendance
             testID="detail-selfie"
           >
             {view.selfieUrl !== null ? (
-              <Image key={view.selfieUrl} source={{ uri: view.selfieUrl }} style={styles.selfie} resizeMode="cover" alt="Foto selfie" />
+              <Image key={view.selfieUrl} source={{ uri: view.selfieUrl }} style={styles.selfie} resizeMode="cover" accessibilityLabel="Foto selfie" />
             ) : (
               <Icon name="image-off-outline" size={50} color={palette.grey} testID="detail-selfie-placeholder" />
             )}
@@ -122,7 +122,7 @@ export default function AttendanceDetailSheet({ view, onClose, now }: Attendance
             testID="detail-avatar"
           >
             {view.profileUrl !== null ? (
-              <Image key={view.profileUrl} source={{ uri: view.profileUrl }} style={styles.avatarImage} alt="Foto profil" />
+              <Image key={view.profileUrl} source={{ uri: view.profileUrl }} style={styles.avatarImage} accessibilityLabel="Foto profil" />
             ) : (
               <Icon name="account" size={40} color={palette.grey} testID="detail-avatar-placeholder" />
             )}

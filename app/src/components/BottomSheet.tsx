@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { palette } from '../theme/palette';
 
@@ -43,6 +43,8 @@ export function BottomSheet({ onClose, header, children, overlay, label, testID 
   const drag = useMemo(
     () =>
     PanResponder.create({
+      // The close button inside the header takes its own taps first; the rest of the header drags.
+      onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
       onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
       onPanResponderRelease: (_event, gesture) => {
@@ -69,7 +71,7 @@ export function BottomSheet({ onClose, header, children, overlay, label, testID 
           style={[styles.sheet, { maxHeight: height * SHEET_MAX_SHARE, transform: [{ translateY: offset }] }]}
           testID={testID}
         >
-          <View {...drag.panHandlers} testID={testID ? `${testID}-handle` : undefined}>
+          <View {...drag.panHandlers} style={noTextSelection} testID={testID ? `${testID}-handle` : undefined}>
             <View style={styles.handle} />
             {header}
           </View>
@@ -80,6 +82,10 @@ export function BottomSheet({ onClose, header, children, overlay, label, testID 
     </Modal>
   );
 }
+
+// A mouse drag over the header must move the sheet, not select its title (the web's responder
+// gives up a drag that selects text).
+const noTextSelection = { userSelect: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -102,7 +102,7 @@ export default function PhotoViewer({ uri, onClose }: { uri: string; onClose: ()
                   style={[styles.photo, box ?? styles.whole]}
                   resizeMode="contain"
                   accessibilityIgnoresInvertColors
-                  alt="Foto absen"
+                  accessibilityLabel="Foto absen"
                   testID="photo-viewer-image"
                   onLoad={(event) => {
                     const source = event.nativeEvent.source;
