@@ -20,9 +20,7 @@ beforeAll(() => {
 afterAll(() => Object.assign(config, saved));
 beforeEach(() => open.mockReset().mockResolvedValue(undefined));
 // The viewer brings the gesture and animation libraries, which take long to load the first time.
-beforeAll(() => {
-  require('./PhotoViewer');
-}, 60_000);
+beforeAll(() => import('./PhotoViewer'), 60_000);
 
 const record = {
   waktu: '2025-08-05 13:05:00',

@@ -6,7 +6,7 @@ import type { DetailView } from '../attendance/detailVariants';
 import { FACE_WORDS, RADIUS_WORDS, verdictColor } from '../attendance/labels';
 import { MAP_OPEN_FAILED, NO_COORDINATES } from '../attendance/mapLink';
 import { PhotoTapCounter } from '../attendance/photoTaps';
-import { toCss } from '../lib/colors';
+import { readableOn, toCss } from '../lib/colors';
 import { useMounted } from '../lib/useMounted';
 import { openExternal } from '../services/linkOpener';
 import { palette } from '../theme/palette';
@@ -22,6 +22,8 @@ const PHOTO_HEIGHT = 220;
 const AVATAR_RADIUS = 40;
 const MAP_BLUE = '#0066CC';
 const DARK = '#1E293B';
+// Coloured words are darkened where needed to stay readable on the white sheet.
+const WHITE = 0xffffffff;
 
 export interface AttendanceDetailSheetProps {
   view: DetailView;
@@ -35,7 +37,7 @@ function Caption({ children }: { children: string }) {
 }
 
 function Verdict({ good, icon, text }: { good: boolean; icon: IconName; text: string }) {
-  const color = toCss(verdictColor(good));
+  const color = toCss(readableOn(verdictColor(good), WHITE));
   return (
     <View style={styles.verdict}>
       <Icon name={icon} size={18} color={color} />
@@ -137,7 +139,7 @@ export default function AttendanceDetailSheet({ view, onClose, now }: Attendance
           <View style={styles.pair}>
             <View style={styles.half}>
               <Caption>ABSEN</Caption>
-              <Text style={[styles.value, { color: toCss(view.kindColor) }]}>{view.kindLabel}</Text>
+              <Text style={[styles.value, { color: toCss(readableOn(view.kindColor, WHITE)) }]}>{view.kindLabel}</Text>
             </View>
             <View style={styles.half}>
               <Caption>WAKTU</Caption>

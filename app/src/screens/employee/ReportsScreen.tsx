@@ -105,9 +105,10 @@ export default function ReportsScreen() {
   const yearOptions = reportYears(new Date()).map((year) => ({ value: year, label: String(year) }));
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="reports-screen">
       <Appbar.Header mode="small" elevated={false}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
+        {/* An action rather than the toolkit's back button, whose arrow is an unnamed image on the web. */}
+        <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
         <Appbar.Content title="Laporan Absensi" />
       </Appbar.Header>
       <View style={styles.strip}>
@@ -176,6 +177,7 @@ const styles = StyleSheet.create({
   top: { padding: 16, gap: 16 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headingText: { fontSize: 16, fontWeight: '700', color: palette.textStrong },
-  emptyText: { color: palette.grey, textAlign: 'center' },
+  // Darker than the usual grey: it stands on the page's tinted background.
+  emptyText: { color: '#616161', textAlign: 'center' },
   listContent: { paddingBottom: 24 },
 });

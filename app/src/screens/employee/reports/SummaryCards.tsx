@@ -4,18 +4,22 @@ import { StyleSheet, Text, View } from 'react-native';
 import { REPORT_COUNT_CARDS } from '../../../attendance/labels';
 import { countText, type ReportSummary } from '../../../attendance/report';
 import { Icon, type IconName } from '../../../components/Icon';
-import { type Argb, toCss, withOpacity } from '../../../lib/colors';
+import { type Argb, mixColors, readableOn, toCss } from '../../../lib/colors';
+
+const WHITE = 0xffffffff;
 
 /** One count: the icon, the number in large bold and its caption, all in the card's colour. */
 function buildSummaryCard(label: string, count: string, color: Argb, icon: IconName) {
-  const css = toCss(color);
+  const tint = mixColors(color, WHITE, 0.9);
+  // The count and caption keep the card's hue, darkened where needed to read on its tint.
+  const css = toCss(readableOn(color, tint));
   return (
     <View
       key={label}
-      style={[styles.card, { backgroundColor: withOpacity(color, 0.08), borderColor: withOpacity(color, 0.35) }]}
+      style={[styles.card, { backgroundColor: toCss(tint), borderColor: toCss(mixColors(color, WHITE, 0.55)) }]}
       testID={`summary-${label}`}
     >
-      <Icon name={icon} size={22} color={css} />
+      <Icon name={icon} size={22} color={toCss(color)} />
       <Text style={[styles.count, { color: css }]}>{count}</Text>
       <Text style={[styles.label, { color: css }]} numberOfLines={1}>
         {label}

@@ -6,7 +6,7 @@ import type { ReportRecord } from '../../../attendance/report';
 import { formatWith, TIME_PATTERNS } from '../../../attendance/timePatterns';
 import { Icon } from '../../../components/Icon';
 import { textForm } from '../../../lib/json';
-import { toCss, withOpacity } from '../../../lib/colors';
+import { readableOn, toCss, withOpacity } from '../../../lib/colors';
 import { palette } from '../../../theme/palette';
 
 const DOT = 14;
@@ -26,6 +26,9 @@ export const TimelineRow = memo(function TimelineRow({
 }) {
   const kind = textForm(record.jenis_absen) ?? '';
   const dot = reportDotColor(kind);
+  const badge = reportBadgeColor(kind);
+  // The badge's text colour, darkened where needed to stay readable on its background.
+  const badgeText = readableOn(reportBadgeTextColor(kind), badge);
   return (
     <View style={styles.row} testID="timeline-row">
       <View style={styles.rail}>
@@ -43,8 +46,8 @@ export const TimelineRow = memo(function TimelineRow({
       >
         <View style={styles.top}>
           <Text style={styles.time}>{formatWith(record.waktu, TIME_PATTERNS.reportCard)}</Text>
-          <View style={[styles.badge, { backgroundColor: toCss(reportBadgeColor(kind)) }]}>
-            <Text style={[styles.badgeText, { color: toCss(reportBadgeTextColor(kind)) }]}>{reportLabel(kind)}</Text>
+          <View style={[styles.badge, { backgroundColor: toCss(badge) }]}>
+            <Text style={[styles.badgeText, { color: toCss(badgeText) }]}>{reportLabel(kind)}</Text>
           </View>
         </View>
         <Text style={styles.date}>{formatWith(record.waktu, TIME_PATTERNS.reportDate)}</Text>

@@ -123,7 +123,7 @@ export function TodayTab() {
   }
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="today-tab">
       <TabTitleBar title="Kehadiran Hari Ini">
         <WebRefreshButton onPress={() => void onRefresh()} busy={refreshing} />
       </TabTitleBar>
@@ -170,7 +170,8 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, height: '100%', fontSize: 15, color: palette.textStrong },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: palette.grey, textAlign: 'center' },
+  // Darker than the usual grey: it stands on the page's tinted background.
+  emptyText: { color: '#616161', textAlign: 'center' },
   // Room under the last card for the bottom bar's centre button.
   listContent: { paddingTop: 12, paddingBottom: 96 },
 });

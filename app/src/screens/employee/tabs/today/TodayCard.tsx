@@ -12,8 +12,10 @@ import {
 } from '../../../../attendance/records';
 import { formatWaktu, TIME_PATTERNS } from '../../../../attendance/timePatterns';
 import { Icon } from '../../../../components/Icon';
-import { toCss } from '../../../../lib/colors';
+import { readableOn, toCss } from '../../../../lib/colors';
 import { palette } from '../../../../theme/palette';
+
+const WHITE = 0xffffffff;
 
 /** Shown for a type that cannot be read. */
 const NO_KIND = '-';
@@ -35,7 +37,10 @@ export const TodayCard = memo(function TodayCard({
   const avatar = profilePhotoUrl(record);
   const kind = typeof record.jenis_absen === 'string' ? record.jenis_absen : null;
   const within = isWithinRadius(record);
-  const statusColor = toCss(verdictColor(within));
+  const verdict = verdictColor(within);
+  const statusColor = toCss(verdict);
+  // Text keeps the colour's hue but is darkened where needed to stay readable on white.
+  const statusText = toCss(readableOn(verdict, WHITE));
   const name = personName(record);
 
   return (
@@ -72,12 +77,12 @@ export const TodayCard = memo(function TodayCard({
         <View style={styles.line}>
           <Text style={styles.time}>{formatWaktu(record.waktu, TIME_PATTERNS.todayCard)}</Text>
           <View style={[styles.dot, { backgroundColor: statusColor }]} />
-          <Text style={[styles.status, { color: statusColor }]}>{within ? RADIUS_WORDS.card.yes : RADIUS_WORDS.card.no}</Text>
+          <Text style={[styles.status, { color: statusText }]}>{within ? RADIUS_WORDS.card.yes : RADIUS_WORDS.card.no}</Text>
         </View>
       </View>
 
       <View style={styles.right}>
-        <View style={[styles.badge, { backgroundColor: toCss(absenColor(kind ?? '')) }]}>
+        <View style={[styles.badge, { backgroundColor: toCss(readableOn(absenColor(kind ?? ''), WHITE)) }]}>
           <Text style={styles.badgeText}>{kind !== null ? absenLabel(kind) : NO_KIND}</Text>
         </View>
         <Icon name="chevron-right" size={20} color={palette.grey} />
