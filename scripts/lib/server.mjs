@@ -24,13 +24,13 @@ export const ORG_TIME_ZONE = 'Asia/Jakarta';
  * @property {() => Promise<void>} stop
  */
 
-function serverEnv(dataDir) {
+function serverEnv(dataDir, webRoot = DIST_DIR) {
   return {
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    WEB_ROOT: DIST_DIR,
+    WEB_ROOT: webRoot,
     DEMO_PASSWORD,
     ORG_TIME_ZONE,
     LOG_LEVEL: 'warn',
@@ -59,10 +59,13 @@ function waitForAddress(child) {
   });
 }
 
-/** @returns {Promise<RunningServer>} */
-export async function startServer() {
+/**
+ * @param {{ webRoot?: string }} [options] another web build to serve (the benchmarks compare two)
+ * @returns {Promise<RunningServer>}
+ */
+export async function startServer(options = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-e2e-'));
-  const env = serverEnv(dataDir);
+  const env = serverEnv(dataDir, options.webRoot);
   const child = spawn(TSX, [SERVER_MAIN], { cwd: REPO_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let url;
