@@ -36,6 +36,10 @@ function recordKey(record: AttendanceRecord, index: number): string {
   return typeof id === 'number' || typeof id === 'string' ? `id:${id}` : `at:${index}`;
 }
 
+function sameRecords(a: readonly AttendanceRecord[], b: readonly AttendanceRecord[]): boolean {
+  return a.length === b.length && a.every((record, index) => record === b[index]);
+}
+
 interface Lists {
   all: AttendanceRecord[];
   shown: AttendanceRecord[];
@@ -79,7 +83,11 @@ export function TodayTab() {
 
   const onSearchChanged = useCallback(() => {
     const text = query.current;
-    setLists((previous) => ({ all: previous.all, shown: filterByName(previous.all, text) }));
+    setLists((previous) => {
+      const next = filterByName(previous.all, text);
+      // A cursor move (or a change that keeps the same matches) leaves the drawn list alone.
+      return sameRecords(next, previous.shown) ? previous : { all: previous.all, shown: next };
+    });
   }, []);
   const onChangeText = useCallback(
     (text: string) => {
