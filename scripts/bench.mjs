@@ -27,7 +27,12 @@ function heading(title) {
   console.log(`\n## ${title}`);
 }
 
+// BENCH_ONLY=todayList,reports runs only the stages named (by their key in latest.json).
+const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((key) => key.trim()) : null;
+const wanted = (key) => only === null || only.includes(key);
+
 async function stage(key, title, run) {
+  if (!wanted(key)) return;
   heading(title);
   try {
     results[key] = await run();
@@ -529,6 +534,7 @@ async function todayListStage(browser) {
 const REPORT_ENTRIES = 1000;
 
 async function reportsStage(browser) {
+  ensureWebBuild({ quiet: true });
   const server = await startServer();
   const { context, page } = await signedInPage(browser, server);
   try {
@@ -601,7 +607,7 @@ const executablePath = findChromium();
 if (!executablePath) {
   heading('2. Time to a usable screen');
   console.log(`  not measured: ${NO_CHROMIUM_MESSAGE}`);
-} else {
+} else if (wanted('startup')) {
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   const server = await startServer();
@@ -615,13 +621,13 @@ if (!executablePath) {
   }
 }
 
-const appCode = appCodeFigures();
+const appCode = wanted('scheme') || wanted('homeTab') ? appCodeFigures() : {};
 await stage('scheme', '3. Colour scheme from a seed colour (themeFromSeed, under Jest)', () => schemeStage(appCode.scheme));
 await stage('homeTab', '4. Home-tab components drawn by one clock tick (under Jest)', () => homeTabStage(appCode.homeTab));
 await stage('selfie', '5. Selfie sent by the camera screen (Chromium, fake camera)', selfieStage);
 await stage('intl', '6. Intl.DateTimeFormat: cached against new', intlStage);
 
-if (executablePath) {
+if (executablePath && (wanted('todayList') || wanted('reports'))) {
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {

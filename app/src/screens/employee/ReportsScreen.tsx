@@ -13,7 +13,7 @@ import {
   reportYears,
 } from '../../attendance/report';
 import { monthSummaryPath } from '../../attendance/summary';
-import { RecyclingList } from '../../components/RecyclingList';
+import { preloadRecyclingList, RecyclingList } from '../../components/RecyclingList';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
 import { DropdownSelect, type SelectOption } from '../../components/DropdownSelect';
 import { Icon } from '../../components/Icon';
@@ -83,6 +83,7 @@ export default function ReportsScreen() {
   );
 
   useEffect(() => {
+    preloadRecyclingList();
     void fetchReports(period.month, period.year);
     // Only the first choice is fetched here; later choices fetch where they are made.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -5,7 +5,7 @@ import { type DetailView, detailView } from '../../../attendance/detailVariants'
 import type { AttendanceRecord } from '../../../attendance/records';
 import { TODAY_PATH } from '../../../attendance/summary';
 import { filterByName, readTodayList } from '../../../attendance/todayList';
-import { RecyclingList } from '../../../components/RecyclingList';
+import { preloadRecyclingList, RecyclingList } from '../../../components/RecyclingList';
 import { DetailSheetSlot } from '../../../components/DetailSheetSlot';
 import { Icon } from '../../../components/Icon';
 import { TabTitleBar } from '../../../components/TabTitleBar';
@@ -72,6 +72,7 @@ export function TodayTab() {
   const fetchData = useCallback(() => readToday().then(applyList), [applyList]);
 
   useEffect(() => {
+    preloadRecyclingList();
     void fetchData();
   }, [fetchData]);
 
