@@ -569,15 +569,28 @@ async function reportsStage(browser) {
         return response;
       };
     });
-    await page.getByText('Laporan', { exact: true }).click();
-    const handle = await page.waitForFunction(
-      () => (window.__reportReplyAt && document.querySelector('[data-testid="timeline-card"]') ? performance.now() - window.__reportReplyAt : false),
-      null,
-      { polling: 'raf', timeout: 120_000 },
+    // The first visit also loads the screen's code and the list's; the second only draws.
+    const visit = async () => {
+      await page.evaluate(() => {
+        window.__reportReplyAt = undefined;
+      });
+      await page.getByText('Laporan', { exact: true }).click();
+      const handle = await page.waitForFunction(
+        () => (window.__reportReplyAt && document.querySelector('[data-testid="timeline-card"]') ? performance.now() - window.__reportReplyAt : false),
+        null,
+        { polling: 'raf', timeout: 120_000 },
+      );
+      return handle.jsonValue();
+    };
+    const firstVisitMs = await visit();
+    await page.goBack();
+    await page.getByText('HARI INI', { exact: true }).waitFor();
+    const replyToFirstFrameMs = await visit();
+    console.log(
+      `  ${REPORT_ENTRIES} entries: reply to first timeline frame ${ms(replyToFirstFrameMs)}; ` +
+        `first visit, with loading the screen's list code, ${ms(firstVisitMs)} (CPU ${CPU_SLOWDOWN}× slower)`,
     );
-    const replyToFirstFrameMs = await handle.jsonValue();
-    console.log(`  ${REPORT_ENTRIES} entries: reply to first timeline frame ${ms(replyToFirstFrameMs)} (CPU ${CPU_SLOWDOWN}× slower)`);
-    return { entries: REPORT_ENTRIES, replyToFirstFrameMs };
+    return { entries: REPORT_ENTRIES, replyToFirstFrameMs, firstVisitMs };
   } finally {
     await context.close();
     await server.stop();
