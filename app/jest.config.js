@@ -2,7 +2,9 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/environment.js',
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  setupFiles: ['<rootDir>/test/setup.ts'],
+  // Worklets run through their web implementation, so gestures and animations run for real.
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: ['<rootDir>/test/setup.ts', 'react-native-gesture-handler/jestSetup'],
   watchman: false,
   // A suite's first render loads the UI toolkit; on a busy machine that alone can pass 5 s.
   testTimeout: 30_000,

@@ -5,6 +5,7 @@ import { sweepSessions } from './auth.ts';
 import { ConfigError, loadConfig, resolveFromCaller } from './config.ts';
 import type { OrgContext } from './context.ts';
 import { DataDirError, openDatabase } from './db.ts';
+import { addDemoToday } from './demoToday.ts';
 import type { LeaveReview } from './leave.ts';
 import { describePushOutcome, loadPushSettings, pushAnnouncement } from './pushSender.ts';
 
@@ -15,7 +16,7 @@ interface Command {
   usage: string;
   options: Options;
   positionals?: boolean;
-  run(ctx: OrgContext, values: Values, positionals: string[]): Promise<string> | string;
+  run(ctx: OrgContext, values: Values, positionals: string[], dataDir: string): Promise<string> | string;
 }
 
 const str = (values: Values, name: string) => (typeof values[name] === 'string' ? (values[name] as string) : undefined);
@@ -208,6 +209,14 @@ const COMMANDS: Record<string, Command> = {
     positionals: true,
     run: (ctx, v, positionals) => decided(commands.decideLeave(ctx, { id: onlyId(positionals), decision: 'rejected', note: str(v, 'note') })),
   },
+  'demo today': {
+    usage: "demo today   (today's check-ins with photos for the demo employees who have none today)",
+    options: {},
+    run: async (ctx, _values, _positionals, dataDir) => {
+      const added = await addDemoToday(ctx, dataDir);
+      return added.length ? `Added today's check-ins for: ${added.join(', ')}` : 'Nothing added: the demo employees have check-ins today already (or do not exist).';
+    },
+  },
   outbox: {
     usage: 'outbox   (prints the new-password messages waiting for delivery, then forgets them)',
     options: {},
@@ -269,11 +278,12 @@ async function main(args: string[]): Promise<number> {
 
   const config = loadConfig();
   const dataDirArg = str(parsed.values, 'data-dir');
-  const db = openDatabase(dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir);
+  const dataDir = dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir;
+  const db = openDatabase(dataDir);
   sweepSessions(db, new Date(), config.sessionIdleDays * 24 * 60 * 60 * 1000);
   try {
     const ctx: OrgContext = { db, timeZone: config.timeZone, now: () => new Date() };
-    console.log(await found.command.run(ctx, parsed.values, parsed.positionals));
+    console.log(await found.command.run(ctx, parsed.values, parsed.positionals, dataDir));
     return 0;
   } catch (error) {
     if (!(error instanceof commands.AdminError)) throw error;

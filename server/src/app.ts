@@ -16,6 +16,7 @@ import { sweepIncoming } from './storedFiles.ts';
 import { installWeb } from './http/web.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
 import { apiRoutes } from './routes/index.ts';
+import { addDemoToday } from './demoToday.ts';
 import { seedDemo } from './seed.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
 
@@ -50,6 +51,8 @@ export interface AppOptions {
   throttle?: false | { addresses?: Partial<AddressLimits>; refusalDelayMs?: number };
   /** Days a session may go unused before it ends (default 30). */
   sessionIdleDays?: number;
+  /** Give the demo employees today's check-ins when they have none yet (default false). */
+  demoToday?: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -93,7 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...fastifyTimeouts(limits),
     frameworkErrors: refuseBadAddress,
     clientErrorHandler: answerClientError,
-    // One photo view joins the server root and a "/"-led path with another "/" in between.
+    // "//uploads/..." is the same photo: the report's sheet puts a "/" before a profile path that
+    // already begins with one.
     rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
   });
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
@@ -109,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Files half-received when the last run ended (killed, disk full) go before any request.
     const leftovers = sweepIncoming(ctx.dataDir);
     if (leftovers > 0) app.log.info(`removed ${leftovers} partly received upload(s)`);
+    if (options.demoToday) await addDemoToday(ctx, ctx.dataDir);
 
     app.decorate('ctx', ctx);
     app.decorateRequest('user', null);

@@ -142,6 +142,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   CREATE INDEX sessions_user_address ON sessions(user_id, address);
   `,
+  `
+  -- A month's report reads one user's records in time order.
+  CREATE INDEX attendance_user_time ON attendance(user_id, waktu);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
