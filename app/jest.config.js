@@ -5,6 +5,7 @@ module.exports = {
   // Worklets run through their web implementation, so gestures and animations run for real.
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['<rootDir>/test/setup.ts', 'react-native-gesture-handler/jestSetup'],
+  setupFilesAfterEnv: ['<rootDir>/test/afterEnv.ts'],
   watchman: false,
   // A suite's first render loads the UI toolkit; on a busy machine that alone can pass 5 s.
   testTimeout: 30_000,
