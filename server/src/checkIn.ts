@@ -69,7 +69,7 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
   const distance = distanceMetres(input.latitude, input.longitude, target.latitude, target.longitude);
   const status = distance <= target.radius ? 'valid' : 'luar_radius';
   try {
-    input.photo.commit(ctx.db, 'selfies', (photoPath) =>
+    input.photo.commit(ctx.db, 'uploads/selfies', (photoPath) =>
       insertRecord(ctx.db, {
       userId: user.id,
       day: at.day,

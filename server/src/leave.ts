@@ -1,6 +1,6 @@
 import { nowIso, orgDateTime, type AppContext, type OrgContext } from './context.ts';
 import type { Db } from './db.ts';
-import { removePicture, storeFile, type DocumentKind } from './photos.ts';
+import type { StagedFile } from './storedFiles.ts';
 import { addDays } from './time.ts';
 
 export const LEAVE_TYPES = ['izin', 'sakit', 'cuti'] as const;
@@ -69,19 +69,13 @@ export function insertLeaveRequest(ctx: OrgContext, request: NewLeaveRequest): n
 /** Attachments are kept out of the public uploads: only the administrator reads them. */
 const ATTACHMENT_FOLDER = 'attachments/leave';
 
-/** Stores the request and its attachment (already judged by its content); returns the new id. */
-export async function submitLeaveRequest(
-  ctx: AppContext,
-  request: Omit<NewLeaveRequest, 'lampiran'>,
-  attachment?: { bytes: Buffer; kind: DocumentKind },
-): Promise<number> {
-  const lampiran = attachment ? await storeFile(ctx.dataDir, ATTACHMENT_FOLDER, attachment.bytes, attachment.kind) : null;
-  try {
-    return insertLeaveRequest(ctx, { ...request, lampiran });
-  } catch (error) {
-    if (lampiran) await removePicture(ctx.dataDir, lampiran);
-    throw error;
-  }
+/**
+ * Stores the request and moves its received attachment into place, both or neither; returns
+ * the new id.
+ */
+export function submitLeaveRequest(ctx: AppContext, request: Omit<NewLeaveRequest, 'lampiran'>, attachment?: StagedFile): number {
+  if (!attachment) return insertLeaveRequest(ctx, { ...request, lampiran: null });
+  return attachment.commit(ctx.db, ATTACHMENT_FOLDER, (lampiran) => insertLeaveRequest(ctx, { ...request, lampiran }));
 }
 
 /** A user's own requests, newest first. */

@@ -1,5 +1,6 @@
 import type { AppContext } from './context.ts';
-import { removePicture, storePicture, type ImageKind } from './photos.ts';
+import { removePicture } from './photos.ts';
+import type { StagedFile } from './storedFiles.ts';
 import { findUserById, publicUser, type PublicUser } from './users.ts';
 
 export const PROFILE_FIELDS = ['nama_lengkap', 'email', 'alamat', 'no_telp'] as const;
@@ -10,36 +11,25 @@ export type ProfileChanges = Partial<Record<ProfileField, string>>;
 const OWN_PROFILE_PHOTO = /^\/uploads\/profiles\/[0-9a-f]{32}\.(jpg|png)$/;
 
 /**
- * Writes the given fields (an empty text is stored as empty) and, when given, the new photo;
- * the replaced photo's file is removed afterwards. Returns the updated profile.
+ * Writes the given fields (an empty text is stored as empty) and, when given, moves the received
+ * photo into place in the same transaction; the replaced photo's file is removed afterwards.
+ * Returns the updated profile.
  */
-export async function updateProfile(
-  ctx: AppContext,
-  userId: number,
-  changes: ProfileChanges,
-  photo?: { bytes: Buffer; kind: ImageKind },
-): Promise<PublicUser> {
-  const stored = photo ? await storePicture(ctx.dataDir, 'profiles', photo.bytes, photo.kind) : undefined;
-  const values: Record<string, string> = { ...changes };
-  // Served below the server root, so the path begins with "/" and the app appends it as is.
-  if (stored) values.foto_profil = `/${stored}`;
-
-  let replaced: string | null;
-  try {
-    replaced = ctx.db.transaction(() => {
-      const columns = Object.keys(values);
-      if (columns.length === 0) return null;
-      const previous = stored ? (findUserById(ctx.db, userId)?.foto_profil ?? null) : null;
-      // Column names come from PROFILE_FIELDS and foto_profil only, never from the request.
-      ctx.db
-        .prepare(`UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`)
-        .run({ ...values, id: userId });
-      return previous;
-    })();
-  } catch (error) {
-    if (stored) await removePicture(ctx.dataDir, stored);
-    throw error;
-  }
+export async function updateProfile(ctx: AppContext, userId: number, changes: ProfileChanges, photo?: StagedFile): Promise<PublicUser> {
+  const write = (photoPath?: string) => {
+    const values: Record<string, string> = { ...changes };
+    // Served below the server root, so the path begins with "/" and the app appends it as is.
+    if (photoPath) values.foto_profil = `/${photoPath}`;
+    const columns = Object.keys(values);
+    if (columns.length === 0) return null;
+    const previous = photoPath ? (findUserById(ctx.db, userId)?.foto_profil ?? null) : null;
+    // Column names come from PROFILE_FIELDS and foto_profil only, never from the request.
+    ctx.db
+      .prepare(`UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`)
+      .run({ ...values, id: userId });
+    return previous;
+  };
+  const replaced = photo ? photo.commit(ctx.db, 'uploads/profiles', write) : ctx.db.transaction(() => write())();
   if (replaced && OWN_PROFILE_PHOTO.test(replaced)) await removePicture(ctx.dataDir, replaced.slice(1));
   return publicUser(findUserById(ctx.db, userId)!);
 }

@@ -1,8 +1,8 @@
-// Uploaded files on their way into <dataDir>/uploads/. A file is written under a temporary name
-// in <dataDir>/incoming/ (the same file system, so the final move is one rename) and moved into
-// place in the same transaction that writes its record: a failed request, a full disk or a
-// killed process never leaves a partial or unrecorded file among the stored ones, and what a
-// killed process left in incoming/ is swept at the next start.
+// Uploaded files on their way into the data folder (uploads/, attachments/). A file is written
+// under a temporary name in <dataDir>/incoming/ (the same file system, so the final move is one
+// rename) and moved into place in the same transaction that writes its record: a failed request,
+// a full disk or a killed process never leaves a partial or unrecorded file among the stored
+// ones, and what a killed process left in incoming/ is swept at the next start.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -66,13 +66,14 @@ export class StagedFile {
   }
 
   /**
-   * Stores the file under uploads/<folder>/ with a random name: `writeRecord` gets its path
-   * relative to the server root ("uploads/<folder>/<name>") and writes the record; the move
-   * happens in the same transaction, so either both are there or neither is.
+   * Stores the file under <dataDir>/<folder>/ with a random name: `writeRecord` gets its path
+   * relative to the data folder ("<folder>/<name>") and writes the record; the move happens in
+   * the same transaction, so either both are there or neither is. The folder is this server's
+   * own constant ("uploads/selfies", "attachments/leave"), never input.
    */
   commit<T>(db: Db, folder: string, writeRecord: (relativePath: string) => T): T {
     if (this.settled) throw new Error('staged file already stored or discarded');
-    const relative = `uploads/${folder}/${randomBytes(16).toString('hex')}.${this.kind}`;
+    const relative = `${folder}/${randomBytes(16).toString('hex')}.${this.kind}`;
     const target = path.join(this.dataDir, ...relative.split('/'));
     fs.mkdirSync(path.dirname(target), { recursive: true });
     const result = db.transaction(() => {
