@@ -1,12 +1,26 @@
 // Today's check-ins of the demo organisation, so that the today list and the detail sheet have
 // something to show on any day the server is started.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { nowIso, today, type OrgContext } from './context.ts';
 import { distanceMetres } from './geo.ts';
 import { profilePicture, selfiePicture } from './demoPictures.ts';
-import { storePicture } from './photos.ts';
 import { hasRecord, insertRecord, type Kind } from './records.ts';
 import { DEMO_LOCATION } from './seed.ts';
 import { findUserByUsername } from './users.ts';
+
+/**
+ * Writes a picture this server made itself under <dataDir>/uploads/<folder>/ with a random name;
+ * returns its path relative to the data folder. Uploads from clients are streamed instead.
+ */
+async function storePicture(dataDir: string, folder: 'selfies' | 'profiles', png: Buffer): Promise<string> {
+  const relative = `uploads/${folder}/${randomBytes(16).toString('hex')}.png`;
+  const file = path.join(dataDir, ...relative.split('/'));
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.writeFile(file, png, { flag: 'wx' });
+  return relative;
+}
 
 interface DemoDay {
   username: string;
@@ -60,7 +74,7 @@ export async function addDemoToday(ctx: OrgContext, dataDir: string): Promise<st
       | { id: number }
       | undefined;
     const photos = await Promise.all(
-      plan.checkIns.map((_, n) => storePicture(dataDir, 'selfies', selfiePicture(index * 3 + n), 'png')),
+      plan.checkIns.map((_, n) => storePicture(dataDir, 'selfies', selfiePicture(index * 3 + n))),
     );
     const count = plan.checkIns.length;
     ctx.db.transaction(() => {
@@ -84,7 +98,7 @@ export async function addDemoToday(ctx: OrgContext, dataDir: string): Promise<st
       });
     })();
     if (plan.withProfilePhoto && !user.foto_profil) {
-      const photo = await storePicture(dataDir, 'profiles', profilePicture(index), 'png');
+      const photo = await storePicture(dataDir, 'profiles', profilePicture(index));
       // Profile paths begin with "/": the app appends them to the server's root unchanged.
       ctx.db.prepare('UPDATE users SET foto_profil = ? WHERE id = ? AND foto_profil IS NULL').run(`/${photo}`, user.id);
     }

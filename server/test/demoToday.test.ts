@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { SERVER_DIR } from '../src/config.ts';
 import { DEMO_TODAY } from '../src/demoToday.ts';
-import { imageKind } from '../src/photos.ts';
+import { fileKindOf } from '../src/storedFiles.ts';
 import { call, login, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'demo-sandi';
@@ -48,16 +48,16 @@ describe("today's demo check-ins", () => {
     assert.ok(records.every((record) => record.waktu.startsWith(`${TODAY} `) && record.waktu <= `${TODAY} 10:00:00`));
     assert.ok(records.some((record) => record.status === 'valid') && records.some((record) => record.status === 'luar_radius'));
     for (const record of records) {
-      assert.equal(imageKind(await picture(server, `/${record.foto_selfie}`)), 'png');
+      assert.equal(fileKindOf(await picture(server, `/${record.foto_selfie}`)), 'png');
       assert.ok(Math.abs(record.latitude_absen + 6.2) < 0.01 && Math.abs(record.longitude_absen - 106.8166) < 0.01);
     }
     const withPhoto = [...new Set(records.filter((record) => record.foto_profil !== null).map((record) => record.username))].sort();
     assert.deepEqual(withPhoto, DEMO_TODAY.filter((plan) => plan.withProfilePhoto).map((plan) => plan.username).sort());
     const profile = records.find((record) => record.foto_profil !== null)!.foto_profil!;
     assert.match(profile, /^\/uploads\/profiles\/[0-9a-f]+\.png$/);
-    assert.equal(imageKind(await picture(server, profile)), 'png');
+    assert.equal(fileKindOf(await picture(server, profile)), 'png');
     // The report's sheet asks for serverRootUrl + "/" + the path.
-    assert.equal(imageKind(await picture(server, `/${profile}`)), 'png');
+    assert.equal(fileKindOf(await picture(server, `/${profile}`)), 'png');
   });
 
   test('a second start on the same day adds nothing; a start on the next day adds that day', async (t) => {

@@ -316,7 +316,7 @@ async function nearlyFullServer(t: Parameters<typeof startServer>[0]) {
   // The file size limit of the process stands in for the disk filling up.
   const child = spawn('bash', ['-c', `ulimit -f 4096; exec "${process.execPath}" --import tsx src/main.ts`], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-sandi', LOG_LEVEL: 'warn', WEB_ROOT: tempDir(t) },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-sandi', LOG_LEVEL: 'warn', DEMO_TODAY: '0', WEB_ROOT: tempDir(t) },
   });
   t.after(() => child.kill('SIGKILL'));
   let output = '';
