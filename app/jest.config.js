@@ -2,8 +2,13 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/environment.js',
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  setupFiles: ['<rootDir>/test/setup.ts'],
+  // Worklets run through their web implementation, so gestures and animations run for real.
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: ['<rootDir>/test/setup.ts', 'react-native-gesture-handler/jestSetup'],
+  setupFilesAfterEnv: ['<rootDir>/test/afterEnv.ts'],
   watchman: false,
+  // A suite's first render loads the UI toolkit; on a busy machine that alone can pass 5 s.
+  testTimeout: 30_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|react-native-paper|@material/material-color-utilities)',
   ],

@@ -9,8 +9,13 @@ const config = getDefaultConfig(__dirname);
 const ICONS = ['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons'];
 const ICON_SET = path.join(__dirname, 'src/components/iconSet.ts');
 
+// The list benchmark builds the app a second time with React Native's plain FlatList in place of
+// the recycling list, to compare the two on the same data (scripts/bench.mjs).
+const PLAIN_LIST = process.env.ABSEN_BENCH_PLAIN_LIST === '1' ? path.join(__dirname, '../scripts/bench/plainList.tsx') : null;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICONS.includes(moduleName)) return { type: 'sourceFile', filePath: ICON_SET };
+  if (PLAIN_LIST && moduleName === '@shopify/flash-list') return { type: 'sourceFile', filePath: PLAIN_LIST };
   return context.resolveRequest(context, moduleName, platform);
 };
 

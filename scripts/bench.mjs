@@ -31,7 +31,18 @@ function heading(title) {
   console.log(`\n## ${title}`);
 }
 
+// `npm run bench -- loginFlood throughput` (or BENCH_STAGES=… or BENCH_ONLY=…, comma-separated)
+// runs only the stages named, by their key in latest.json.
+const onlyKeys = [process.argv.slice(2).join(','), process.env.BENCH_STAGES ?? '', process.env.BENCH_ONLY ?? '']
+  .join(',')
+  .split(',')
+  .map((key) => key.trim())
+  .filter(Boolean);
+const only = new Set(onlyKeys);
+const wanted = (key) => only.size === 0 || only.has(key);
+
 async function stage(key, title, run) {
+  if (!wanted(key)) return;
   heading(title);
   try {
     results[key] = await run();
@@ -193,15 +204,38 @@ async function timeUntilShown(page, url, texts, extraCheck = null) {
   return handle.jsonValue();
 }
 
+/**
+ * Bytes that crossed the wire (headers and bodies as sent, compressed or not) for every response
+ * the page received, as Chromium counts them.
+ */
+async function countWireBytes(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const seen = new Map();
+  cdp.on('Network.loadingFinished', (event) => seen.set(event.requestId, event.encodedDataLength));
+  return () => [...seen.values()].reduce((sum, bytes) => sum + bytes, 0);
+}
+
 async function startupStage(browser, server) {
   const login = [];
+  const wire = [];
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
     const page = await openThrottled(context);
+    const wireBytes = await countWireBytes(page);
     login.push(await timeUntilShown(page, server.url, ['LOGIN NOW'], 'input[placeholder="Masukkan Username"]'));
+    // The icon font may still be on its way when the texts are drawn; the screen is usable once its icons are.
+    await page.waitForFunction(
+      () => [...document.fonts].some((font) => /material-community/i.test(font.family) && font.status === 'loaded'),
+      null,
+      { timeout: 60_000 },
+    );
+    await page.waitForLoadState('networkidle');
+    wire.push(wireBytes());
     await context.close();
   }
   console.log(`  login screen usable: median ${ms(median(login))} (runs: ${login.map((v) => v.toFixed(0)).join(', ')}; CPU ${CPU_SLOWDOWN}× slower)`);
+  console.log(`  first visit over the wire until the login screen is usable: median ${kb(median(wire))} (target ≤ 400 KB)`);
 
   // One browser profile that signed in once; each run is a fresh start of the app with that session.
   const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
@@ -220,7 +254,7 @@ async function startupStage(browser, server) {
   }
   await context.close();
   console.log(`  dashboard with a stored session: median ${ms(median(dashboard))} (runs: ${dashboard.map((v) => v.toFixed(0)).join(', ')})`);
-  return { cpuSlowdown: CPU_SLOWDOWN, loginMs: login, loginMedianMs: median(login), dashboardMs: dashboard, dashboardMedianMs: median(dashboard) };
+  return { cpuSlowdown: CPU_SLOWDOWN, loginMs: login, loginMedianMs: median(login), firstVisitWireBytes: median(wire), dashboardMs: dashboard, dashboardMedianMs: median(dashboard) };
 }
 
 // --- 3 and 4: the app's own code, run under its Jest setup ----------------------------------
@@ -382,7 +416,7 @@ const statusText = (statuses) => Object.entries(statuses).map(([status, count]) 
 /** Wrong-password logins from 50 connections; how long the start-up bundle takes meanwhile. */
 async function loginFloodRound(label, extraEnv) {
   ensureWebBuild();
-  const server = await startServer(extraEnv);
+  const server = await startServer({ env: extraEnv });
   try {
     const bundle = { method: 'GET', path: entryScriptPath() };
     const quietUntil = performance.now() + 3000;
@@ -429,7 +463,7 @@ async function loginFloodStage() {
 
 /** How long a wrong password takes to be refused, by the state of the account; should not differ. */
 async function refusalTimingStage() {
-  const server = await startServer({ LOGIN_THROTTLE: 'off' });
+  const server = await startServer({ env: { LOGIN_THROTTLE: 'off' } });
   try {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     const login = (username) => ({
@@ -537,15 +571,277 @@ async function throughputStage() {
   }
 }
 
+// --- 10 to 12: the record screens with long lists, and the server's month report ---------------
+
+const LIST_SIZES = [5000, 10000];
+const PHOTO_FILES = 50;
+const QUERY = 'rina';
+
+/** Builds the web app again with React Native's FlatList standing in for the recycling list. */
+function plainListBuild() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-flatlist-'));
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: APP_DIR,
+    env: { ...process.env, ABSEN_BENCH_PLAIN_LIST: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw new Error(`the FlatList build failed:\n${(build.stderr || build.stdout).split('\n').slice(-10).join('\n')}`);
+  }
+  return dir;
+}
+
+/** A small PNG of one colour (the pictures' content does not matter here, their loading does). */
+function colourPng(seed) {
+  const width = 64;
+  const height = 64;
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set([(seed * 47) % 256, (seed * 91 + x) % 256, (seed * 13) % 256], 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Photos the real server hands out from its uploads folder: selfies and profile photos. */
+function writeBenchPhotos(server) {
+  const dir = path.join(server.dataDir, 'uploads', 'bench');
+  fs.mkdirSync(dir, { recursive: true });
+  for (let i = 0; i < PHOTO_FILES; i += 1) {
+    fs.writeFileSync(path.join(dir, `s${i}.png`), colourPng(i));
+    fs.writeFileSync(path.join(dir, `p${i}.png`), colourPng(i + 100));
+  }
+}
+
+const FIRST_NAMES = ['Budi', 'Sari', 'Dede', 'Agus', 'Rina', 'Joko', 'Tono', 'Wati', 'Eko', 'Lina', 'Hadi', 'Yuni'];
+const KINDS = ['in', 'siang', 'out'];
+
+function todayRecords(count) {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    waktu: `${day} ${String(7 + (i % 10)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+    jenis_absen: KINDS[i % 3],
+    status: i % 7 === 0 ? 'luar_radius' : 'valid',
+    nama_lokasi: 'Kantor Pusat',
+    nama_lengkap: `${FIRST_NAMES[i % FIRST_NAMES.length]} Pegawai ${i}`,
+    username: `pegawai${i}`,
+    unit_kerja: 'Bagian Umum',
+    foto_selfie: `uploads/bench/s${i % PHOTO_FILES}.png`,
+    foto_profil: `/uploads/bench/p${i % PHOTO_FILES}.png`,
+    latitude_absen: -6.2,
+    longitude_absen: 106.8166,
+  }));
+}
+
+/** Signs budi in once in a fresh browser profile and returns the page, CPU slowed. */
+async function signedInPage(browser, server) {
+  const context = await browser.newContext({ timezoneId: 'Asia/Jakarta', viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByPlaceholder('Masukkan Username').fill('budi');
+  await page.getByPlaceholder('Masukkan Password').fill(DEMO_PASSWORD);
+  await page.getByText('LOGIN NOW', { exact: true }).click();
+  await page.getByText('HARI INI', { exact: true }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** The page's worst interaction (Event Timing API): the longest event duration of any interaction. */
+async function watchInteractions(page) {
+  await page.evaluate(() => {
+    window.__interactions = new Map();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!entry.interactionId) continue;
+        window.__interactions.set(entry.interactionId, Math.max(window.__interactions.get(entry.interactionId) ?? 0, entry.duration));
+      }
+    }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+  });
+}
+
+async function measureTodayList(browser, server, count) {
+  const { context, page, cdp } = await signedInPage(browser, server);
+  try {
+    const body = JSON.stringify(todayRecords(count));
+    await page.route('**/api/attendance.php?action=all', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+    await page.getByRole('button', { name: 'HARI INI' }).click();
+    await page.locator('[data-testid="today-card"]').first().waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(1500);
+    await watchInteractions(page);
+    const search = page.getByPlaceholder('Cari siapa hari ini...');
+    await search.click();
+    for (const letter of QUERY) {
+      await page.keyboard.type(letter);
+      await page.waitForTimeout(400);
+    }
+    for (let i = 0; i < QUERY.length; i += 1) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(400);
+    }
+    await page.waitForTimeout(1500);
+    const figures = await page.evaluate(() => ({
+      interactions: [...window.__interactions.values()],
+      rowsMounted: document.querySelectorAll('[data-testid="today-card"]').length,
+      domNodes: document.getElementsByTagName('*').length,
+    }));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    return {
+      records: count,
+      worstInteractionMs: figures.interactions.length ? Math.max(...figures.interactions) : 0,
+      interactions: figures.interactions.length,
+      rowsMounted: figures.rowsMounted,
+      domNodes: figures.domNodes,
+      heapMB: heap.usedSize / 1024 / 1024,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function printList(label, f) {
+  console.log(
+    `  ${label}, ${f.records} records: worst interaction ${ms(f.worstInteractionMs)} (${f.interactions} interactions), ` +
+      `${f.rowsMounted} rows mounted, ${f.domNodes} DOM nodes, JS heap ${f.heapMB.toFixed(1)} MB`,
+  );
+}
+
+async function todayListStage(browser) {
+  ensureWebBuild({ quiet: true });
+  const plainDir = plainListBuild();
+  const results = { flashList: [], flatList: [] };
+  try {
+    for (const [key, webRoot, label] of [['flashList', DIST_DIR, 'FlashList'], ['flatList', plainDir, 'FlatList']]) {
+      const server = await startServer({ webRoot });
+      try {
+        writeBenchPhotos(server);
+        for (const count of LIST_SIZES) {
+          const figures = await measureTodayList(browser, server, count);
+          printList(label, figures);
+          results[key].push(figures);
+        }
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    fs.rmSync(plainDir, { recursive: true, force: true });
+  }
+  console.log('  (targets: worst interaction ≤ 100 ms, ≤ 40 rows mounted, heap ≤ 10 MB)');
+  return results;
+}
+
+const REPORT_ENTRIES = 1000;
+
+async function reportsStage(browser) {
+  ensureWebBuild({ quiet: true });
+  const server = await startServer();
+  const { context, page } = await signedInPage(browser, server);
+  try {
+    const now = new Date();
+    const year = now.getFullYear();
+    const month = now.getMonth() + 1;
+    const history = Array.from({ length: REPORT_ENTRIES }, (_, i) => {
+      const day = String(1 + (i % 28)).padStart(2, '0');
+      return {
+        waktu: `${year}-${String(month).padStart(2, '0')}-${day} ${String(7 + (i % 10)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:${String(i % 59).padStart(2, '0')}`,
+        jenis_absen: KINDS[i % 3],
+        status: 'valid',
+        nama_lokasi: 'Kantor Pusat',
+        foto_selfie: '',
+        face_verified: 0,
+        face_match_score: 0,
+        latitude_absen: -6.2,
+        longitude_absen: 106.8166,
+      };
+    });
+    // Oldest first, so the screen has the whole sort to do.
+    history.sort((a, b) => (a.waktu < b.waktu ? -1 : 1));
+    const body = JSON.stringify({ history, summary: { hadir: 20, izin: 1, alpa: 0, late: 3 } });
+    await page.route(`**/api/attendance.php?action=summary&month=${month}&year=${year}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+    await page.evaluate(() => {
+      const original = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const response = await original(input, init);
+        if (String(input instanceof Request ? input.url : input).includes('action=summary&month=')) window.__reportReplyAt = performance.now();
+        return response;
+      };
+    });
+    // The first visit also loads the screen's code and the list's; the second only draws.
+    const visit = async () => {
+      await page.evaluate(() => {
+        window.__reportReplyAt = undefined;
+      });
+      await page.getByText('Laporan', { exact: true }).click();
+      const handle = await page.waitForFunction(
+        () => (window.__reportReplyAt && document.querySelector('[data-testid="timeline-card"]') ? performance.now() - window.__reportReplyAt : false),
+        null,
+        { polling: 'raf', timeout: 120_000 },
+      );
+      return handle.jsonValue();
+    };
+    const firstVisitMs = await visit();
+    await page.goBack();
+    await page.getByText('HARI INI', { exact: true }).waitFor();
+    const replyToFirstFrameMs = await visit();
+    console.log(
+      `  ${REPORT_ENTRIES} entries: reply to first timeline frame ${ms(replyToFirstFrameMs)}; ` +
+        `first visit, with loading the screen's list code, ${ms(firstVisitMs)} (CPU ${CPU_SLOWDOWN}× slower)`,
+    );
+    return { entries: REPORT_ENTRIES, replyToFirstFrameMs, firstVisitMs };
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+function monthReportStage() {
+  const run = spawnSync(path.join(REPO_DIR, 'node_modules', '.bin', 'tsx'), [path.join(REPO_DIR, 'scripts', 'bench', 'monthReport.bench.mts')], {
+    cwd: REPO_DIR,
+    encoding: 'utf8',
+  });
+  const line = run.stdout.trim().split('\n').pop();
+  if (run.status !== 0 || !line) throw new Error((run.stderr || run.stdout).split('\n').slice(-10).join('\n'));
+  const figures = JSON.parse(line);
+  const show = (f) => `median ${ms(f.medianMs)}, worst ${ms(f.worstMs)}`;
+  console.log(`  ${figures.employees} employees, ${figures.rows} records; one month of one employee (${figures.withIndex.entries} entries):`);
+  console.log(`    with the index on user and time: ${show(figures.withIndex)}; without it: ${show(figures.withoutIndex)} (target well under 100 ms)`);
+  return figures;
+}
+
 // --- run --------------------------------------------------------------------------------------
 
-// `npm run bench -- loginFlood throughput` runs only the stages named (keys as in latest.json).
-const only = new Set(process.argv.slice(2));
-const wanted = (key) => only.size === 0 || only.has(key);
-const maybeStage = (key, title, run) => (wanted(key) ? stage(key, title, run) : undefined);
 
 console.log('# ABSEN RUVA benchmarks');
-await maybeStage('bundle', '1. JavaScript before the login screen (entry scripts of app/dist/index.html)', bundleStage);
+await stage('bundle', '1. JavaScript before the login screen (entry scripts of app/dist/index.html)', bundleStage);
 
 const executablePath = findChromium();
 if (!wanted('startup')) {
@@ -569,16 +865,30 @@ if (!wanted('startup')) {
 
 if (wanted('scheme') || wanted('homeTab')) {
   const appCode = appCodeFigures();
-  await maybeStage('scheme', '3. Colour scheme from a seed colour (themeFromSeed, under Jest)', () => schemeStage(appCode.scheme));
-  await maybeStage('homeTab', '4. Home-tab components drawn by one clock tick (under Jest)', () => homeTabStage(appCode.homeTab));
+  await stage('scheme', '3. Colour scheme from a seed colour (themeFromSeed, under Jest)', () => schemeStage(appCode.scheme));
+  await stage('homeTab', '4. Home-tab components drawn by one clock tick (under Jest)', () => homeTabStage(appCode.homeTab));
 }
-await maybeStage('selfie', '5. Selfie sent by the camera screen (Chromium, fake camera)', selfieStage);
-await maybeStage('intl', '6. Intl.DateTimeFormat: cached against new', intlStage);
-await maybeStage('loginFlood', `7. Start-up bundle during a login flood (${FLOOD_CONNECTIONS} connections of wrong passwords, ${FLOOD_MS / 1000} s)`, loginFloodStage);
-await maybeStage('refusalTiming', '7b. Time to refuse a wrong password, by account state (throttling lifted)', refusalTimingStage);
-await maybeStage('uploadMemory', `8. Server memory during ${UPLOADS} concurrent check-ins of ${UPLOAD_BYTES / 1e6} MB (the same kind, one user)`, uploadMemoryStage);
-await maybeStage('throughput', `9. Attendance reads at ${FLOOD_CONNECTIONS} connections`, throughputStage);
-await maybeStage('scale', '10. The 07:55 peak of 10,000 employees: one SQLite process, four instances on PostgreSQL', scaleStage);
+await stage('selfie', '5. Selfie sent by the camera screen (Chromium, fake camera)', selfieStage);
+await stage('intl', '6. Intl.DateTimeFormat: cached against new', intlStage);
+await stage('loginFlood', `7. Start-up bundle during a login flood (${FLOOD_CONNECTIONS} connections of wrong passwords, ${FLOOD_MS / 1000} s)`, loginFloodStage);
+await stage('refusalTiming', '7b. Time to refuse a wrong password, by account state (throttling lifted)', refusalTimingStage);
+await stage('uploadMemory', `8. Server memory during ${UPLOADS} concurrent check-ins of ${UPLOAD_BYTES / 1e6} MB (the same kind, one user)`, uploadMemoryStage);
+await stage('throughput', `9. Attendance reads at ${FLOOD_CONNECTIONS} connections`, throughputStage);
+
+if (executablePath && (wanted('todayList') || wanted('reports'))) {
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    await stage('todayList', `10. Today tab with long lists: type "${QUERY}" and delete it (CPU ${CPU_SLOWDOWN}× slower), FlashList against FlatList`, () =>
+      todayListStage(browser),
+    );
+    await stage('reports', '11. Reports screen with a long month', () => reportsStage(browser));
+  } finally {
+    await browser.close();
+  }
+}
+await stage('monthReport', '12. Month report on the server', monthReportStage);
+await stage('scale', '13. The 07:55 peak of 10,000 employees: one SQLite process, four instances on PostgreSQL', scaleStage);
 
 const resultsDir = path.join(REPO_DIR, 'bench-results');
 fs.mkdirSync(resultsDir, { recursive: true });

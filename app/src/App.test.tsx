@@ -16,7 +16,7 @@ import { StorageService } from './services/storageService';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // The installed version is the phone's to report.
-jest.mock('./platform/appInfo', () => ({ installedVersion: async () => '1.0.0' }));
+jest.mock('./platform/appInfo', () => ({ installedVersion: async () => '1.0.0', runsInstalledPackage: true }));
 
 // The gate is tested with a probe in place of the home tab, whose own loading is tested beside it.
 jest.mock('./screens/employee/tabs/HomeTab', () => {
@@ -190,7 +190,7 @@ describe('session', () => {
     await startApp();
     await signIn(EMPLOYEE);
     await fireEvent.press(await screen.findByRole('tab', { name: 'Profil' }));
-    await fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(await screen.findByText('Logout'));
     expect(await screen.findByText('LOGIN NOW')).toBeOnTheScreen();
 
     await signIn(EMPLOYEE);
@@ -204,7 +204,7 @@ describe('session', () => {
     await signIn(EMPLOYEE);
     expect(await screen.findByText('home probe')).toBeOnTheScreen();
     await fireEvent.press(await screen.findByRole('tab', { name: 'Profil' }));
-    await fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(await screen.findByText('Logout'));
     await signIn(EMPLOYEE);
     expect(await screen.findByText('home probe')).toBeOnTheScreen();
     // The subscription of this process, made by the first signed-in gate that ran the set-up.

@@ -9,3 +9,18 @@ for (const [name, value] of Object.entries(nodeHttp)) {
 
 // The push service and the notification tray are the phone's: tests use a scripted device.
 jest.mock('../src/platform/notifications', () => jest.requireActual('./fakeNotifications'));
+// Expo's native HTTP client (used on a device for requests without file parts) is Node's here:
+// both hand back a redirect as it is when told not to follow it.
+jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
+// The test renderer lays nothing out: recycling lists are given a phone-sized window and rows of a
+// fixed height, so they draw the rows that would be on screen.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const window = () => ({ x: 0, y: 0, width: 390, height: 844 });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(window),
+    measureFirstChildLayout: jest.fn(window),
+    measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 390, height: 80 })),
+  };
+});

@@ -28,16 +28,19 @@ export const ORG_TIME_ZONE = 'Asia/Jakarta';
  * @property {() => Promise<void>} stop
  */
 
-function serverEnv(dataDir, extraEnv) {
+function serverEnv(dataDir, webRoot = DIST_DIR, extraEnv = {}) {
   return {
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    WEB_ROOT: DIST_DIR,
+    WEB_ROOT: webRoot,
     DEMO_PASSWORD,
     ORG_TIME_ZONE,
     LOG_LEVEL: 'warn',
+    // Each test starts from a day without check-ins; a test that wants the demo ones adds them
+    // with `admin('demo', 'today')`.
+    DEMO_TODAY: '0',
     ...extraEnv,
   };
 }
@@ -62,12 +65,13 @@ function waitForAddress(child) {
 }
 
 /**
- * @param {Record<string, string>} [extraEnv] settings on top of the defaults (e.g. limits)
+ * @param {{ webRoot?: string, env?: Record<string, string> }} [options] another web build to serve
+ *   (the benchmarks compare two), and settings on top of the defaults (e.g. limits)
  * @returns {Promise<RunningServer>}
  */
-export async function startServer(extraEnv = {}) {
+export async function startServer(options = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-e2e-'));
-  const env = serverEnv(dataDir, extraEnv);
+  const env = serverEnv(dataDir, options.webRoot, options.env);
   const child = spawn(process.execPath, [...NODE_ARGS, SERVER_MAIN], { cwd: REPO_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let url;

@@ -5,6 +5,7 @@ import { sweepSessions } from './auth.ts';
 import { ConfigError, loadConfig, resolveFromCaller } from './config.ts';
 import type { OrgContext } from './context.ts';
 import { DataDirError, openDatabase } from './db.ts';
+import { addDemoToday } from './demoToday.ts';
 import type { LeaveReview } from './leave.ts';
 import { copyFilesToStore, S3PhotoStore, type S3Settings } from './photoStore.ts';
 import { describePushOutcome, loadPushSettings, pushAnnouncement } from './pushSender.ts';
@@ -224,6 +225,14 @@ const COMMANDS: Record<string, Command> = {
     options: { note: s },
     positionals: true,
     run: async (ctx, v, positionals) => decided(await commands.decideLeave(ctx, { id: onlyId(positionals), decision: 'rejected', note: str(v, 'note') })),
+  },
+  'demo today': {
+    usage: "demo today   (today's check-ins with photos for the demo employees who have none today)",
+    options: {},
+    run: async (ctx, _values, _positionals, setup) => {
+      const added = await addDemoToday(ctx, setup.dataDir);
+      return added.length ? `Added today's check-ins for: ${added.join(', ')}` : 'Nothing added: the demo employees have check-ins today already (or do not exist).';
+    },
   },
   outbox: {
     usage: 'outbox   (prints the new-password messages waiting for delivery, then forgets them)',

@@ -18,6 +18,7 @@ import { installWeb } from './http/web.ts';
 import { LocalPhotoStore, S3PhotoStore, type PhotoStore, type S3Settings } from './photoStore.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
 import { apiRoutes } from './routes/index.ts';
+import { addDemoToday } from './demoToday.ts';
 import { seedDemo } from './seed.ts';
 import { SharedState } from './sharedCounts.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
@@ -63,6 +64,8 @@ export interface AppOptions {
   throttle?: false | { addresses?: Partial<AddressLimits>; refusalDelayMs?: number };
   /** Days a session may go unused before it ends (default 30). */
   sessionIdleDays?: number;
+  /** Give the demo employees today's check-ins when they have none yet (default false). */
+  demoToday?: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -116,7 +119,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...fastifyTimeouts(limits),
     frameworkErrors: refuseBadAddress,
     clientErrorHandler: answerClientError,
-    // One photo view joins the server root and a "/"-led path with another "/" in between.
+    // "//uploads/..." is the same photo: the report's sheet puts a "/" before a profile path that
+    // already begins with one.
     rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
   });
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
@@ -139,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Files half-received when the last run ended (killed, disk full) go before any request.
     const leftovers = sweepIncoming(ctx.dataDir);
     if (leftovers > 0) app.log.info(`removed ${leftovers} partly received upload(s)`);
+    if (options.demoToday) await addDemoToday(ctx, ctx.dataDir);
 
     app.decorate('ctx', ctx);
     app.decorateRequest('user', null);

@@ -64,7 +64,7 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
 
   const distance = distanceMetres(input.latitude, input.longitude, target.latitude, target.longitude);
   const status = distance <= target.radius ? 'valid' : 'luar_radius';
-  const id = await input.photo.commit(ctx.db, ctx.photos, 'selfies', (photoPath) =>
+  const id = await input.photo.commit(ctx.db, ctx.photos, 'uploads/selfies', (photoPath) =>
     insertRecord(ctx.db, {
       userId: user.id,
       day: at.day,

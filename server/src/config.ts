@@ -40,6 +40,8 @@ export interface ServerConfig {
   loginThrottle: boolean;
   requestTimeoutSeconds: number;
   maxConnectionsPerAddress: number;
+  /** Give the demo employees today's check-ins at start when they have none (DEMO_TODAY, default on). */
+  demoToday: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -151,5 +153,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginThrottle: throttleText === 'on',
     requestTimeoutSeconds,
     maxConnectionsPerAddress: Math.floor(maxConnectionsPerAddress),
+    demoToday: setting(env, 'DEMO_TODAY') !== '0',
   };
 }

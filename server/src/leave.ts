@@ -1,6 +1,6 @@
 import { nowIso, orgDateTime, type AppContext, type OrgContext } from './context.ts';
 import type { Db } from './db.ts';
-import { removePicture, storeFile, type DocumentKind } from './photos.ts';
+import type { StagedFile } from './storedFiles.ts';
 import { addDays } from './time.ts';
 
 export const LEAVE_TYPES = ['izin', 'sakit', 'cuti'] as const;
@@ -76,19 +76,14 @@ export async function insertLeaveRequest(ctx: OrgContext, request: NewLeaveReque
 /** Attachments are kept out of the public uploads: only the administrator reads them. */
 const ATTACHMENT_FOLDER = 'attachments/leave';
 
-/** Stores the request and its attachment (already judged by its content); returns the new id. */
-export async function submitLeaveRequest(
-  ctx: AppContext,
-  request: Omit<NewLeaveRequest, 'lampiran'>,
-  attachment?: { bytes: Buffer; kind: DocumentKind },
-): Promise<number> {
-  const lampiran = attachment ? await storeFile(ctx.photos, ATTACHMENT_FOLDER, attachment.bytes, attachment.kind) : null;
-  try {
-    return await insertLeaveRequest(ctx, { ...request, lampiran });
-  } catch (error) {
-    if (lampiran) await removePicture(ctx.photos, lampiran);
-    throw error;
-  }
+/**
+ * Stores the request and moves its received attachment into place, both or neither; returns
+ * the new id.
+ */
+export async function submitLeaveRequest(ctx: AppContext, request: Omit<NewLeaveRequest, 'lampiran'>, attachment?: StagedFile): Promise<number> {
+  if (!attachment) return insertLeaveRequest(ctx, { ...request, lampiran: null });
+  const id = await attachment.commit(ctx.db, ctx.photos, ATTACHMENT_FOLDER, (lampiran) => insertLeaveRequest(ctx, { ...request, lampiran }));
+  return id!;
 }
 
 /** A user's own requests, newest first. */

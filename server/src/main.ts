@@ -31,6 +31,7 @@ async function main(): Promise<void> {
       requestTimeoutMs: config.requestTimeoutSeconds * 1000,
       maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     },
+    demoToday: config.demoToday,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   // A process manager's SIGTERM: take no new requests, let those under way finish, close the

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { addDays } from './time.ts';
 
 export const KINDS = ['in', 'siang', 'out'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -35,11 +36,19 @@ const RECORD_COLUMNS = `attendance.id, attendance.waktu, attendance.jenis_absen,
   attendance.nama_lokasi, attendance.foto_selfie, attendance.face_verified, attendance.face_match_score,
   attendance.latitude_absen, attendance.longitude_absen, attendance.distance`;
 
-/** A user's records of the days first..last, newest first. */
+/**
+ * A user's records of the days first..last, newest first. Read by `waktu` ("YYYY-MM-DD HH:MM:SS",
+ * which starts with its day), so the index on user and time serves both the range and the order.
+ */
 export async function userRecords(db: Db, userId: number, first: string, last: string): Promise<AttendanceRecord[]> {
-  return await db.all(`SELECT ${RECORD_COLUMNS} FROM attendance
-       WHERE user_id = ? AND day BETWEEN ? AND ?
-       ORDER BY waktu DESC, id DESC`, userId, first, last) as AttendanceRecord[];
+  return db.all<AttendanceRecord>(
+    `SELECT ${RECORD_COLUMNS} FROM attendance
+     WHERE user_id = ? AND waktu >= ? AND waktu < ?
+     ORDER BY waktu DESC, id DESC`,
+    userId,
+    first,
+    addDays(last, 1),
+  );
 }
 
 /** Everyone's records of one day, newest first, with the employee's fields. */

@@ -1,8 +1,8 @@
-// Uploaded files on their way into <dataDir>/uploads/. A file is written under a temporary name
-// in <dataDir>/incoming/ (the same file system, so the final move is one rename) and moved into
-// place in the same transaction that writes its record: a failed request, a full disk or a
-// killed process never leaves a partial or unrecorded file among the stored ones, and what a
-// killed process left in incoming/ is swept at the next start.
+// Uploaded files on their way into the data folder (uploads/, attachments/). A file is written
+// under a temporary name in <dataDir>/incoming/ (the same file system, so the final move is one
+// rename) and moved into place in the same transaction that writes its record: a failed request,
+// a full disk or a killed process never leaves a partial or unrecorded file among the stored
+// ones, and what a killed process left in incoming/ is swept at the next start.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -67,10 +67,11 @@ export class StagedFile {
   }
 
   /**
-   * Stores the file under uploads/<folder>/ with a random name: `writeRecord` gets its path
-   * relative to the server root ("uploads/<folder>/<name>") and writes the record; the move
-   * happens in the same transaction, so either both are there or neither is. When `writeRecord`
-   * records nothing (undefined), the file stays where it is, for discard().
+   * Stores the file under <folder>/ with a random name: `writeRecord` gets its path relative to
+   * the data folder ("<folder>/<name>") and writes the record; the move happens in the same
+   * transaction, so either both are there or neither is. When `writeRecord` records nothing
+   * (undefined), the file stays where it is, for discard(). The folder is this server's own
+   * constant ("uploads/selfies", "attachments/leave"), never input.
    */
   async commit<T>(
     db: Db,
@@ -79,7 +80,7 @@ export class StagedFile {
     writeRecord: (relativePath: string) => Promise<T | undefined>,
   ): Promise<T | undefined> {
     if (this.settled) throw new Error('staged file already stored or discarded');
-    const relative = `uploads/${folder}/${randomBytes(16).toString('hex')}.${this.kind}`;
+    const relative = `${folder}/${randomBytes(16).toString('hex')}.${this.kind}`;
     if (photos.kind !== 'local') return this.commitRemote(db, photos, relative, writeRecord);
     const target = path.join(this.dataDir, ...relative.split('/'));
     fs.mkdirSync(path.dirname(target), { recursive: true });

@@ -85,3 +85,22 @@ export const HOME_STAT_CARDS: readonly CountCard<'totalEmployees' | 'presentToda
   { key: 'presentToday', label: 'Hadir', color: 0xff4caf50, icon: 'check-circle' },
   { key: 'absentToday', label: 'Tidak', color: BAD_COLOR, icon: 'close-circle' },
 ];
+
+/** A yes-or-no verdict as one screen words it. */
+export interface VerdictWords {
+  yes: string;
+  no: string;
+}
+
+/** Whether a check-in lay within the radius: the today list's cards and the detail sheet. */
+export const RADIUS_WORDS = {
+  card: { yes: 'Sesuai', no: 'Luar Lokasi' },
+  sheet: { yes: 'Sesuai radius', no: 'Luar Jangkauan' },
+} as const satisfies Record<string, VerdictWords>;
+
+/** The face match of an entry of the user's own report. */
+export const FACE_WORDS: VerdictWords = { yes: 'Terverifikasi', no: 'Tidak Terverifikasi' };
+
+export function verdictColor(good: boolean): Argb {
+  return good ? GOOD_COLOR : BAD_COLOR;
+}

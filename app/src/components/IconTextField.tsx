@@ -6,28 +6,43 @@ import { Icon, type IconName } from './Icon';
 
 type IconTextFieldProps = Pick<
   TextInputProps,
-  'value' | 'onChangeText' | 'placeholder' | 'secureTextEntry' | 'autoComplete' | 'testID' | 'aria-label'
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'secureTextEntry'
+  | 'autoComplete'
+  | 'testID'
+  | 'aria-label'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'submitBehavior'
 > & {
-  icon: IconName;
+  ref?: React.Ref<TextInput>;
+  /** Drawn in front of the text; none leaves the field plain. */
+  icon?: IconName;
   /** Icon colour and the border colour while focused (CSS). */
   accentColor: string;
 };
 
 /**
  * A one-line outlined field with an icon in front. The hint is always shown while the field is
- * empty (it is the field's only description) and there is no submit action: only buttons send.
+ * empty (it is the field's only description unless a caption stands above it). Enter (the
+ * keyboard's return key) runs `onSubmitEditing`: the form's next field or its main action, as the
+ * form decides.
  */
 export function IconTextField({ icon, accentColor, ...input }: IconTextFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.box, focused && { borderColor: accentColor, borderWidth: 2, paddingHorizontal: 11 }]}>
-      <Icon name={icon} size={22} color={accentColor} />
+      {icon ? <Icon name={icon} size={22} color={accentColor} /> : null}
       <TextInput
         {...input}
         style={[styles.input, webNoOutline]}
         placeholderTextColor={palette.textMuted}
         autoCapitalize="none"
         autoCorrect={false}
+        // Moving on to the next field keeps the keyboard up.
+        submitBehavior={input.submitBehavior ?? (input.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit')}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />

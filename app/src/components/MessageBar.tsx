@@ -1,14 +1,37 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 export const MESSAGE_DURATION_MS = 4000;
+
+/** A plain bar, or a green one for a success and a red one for a refusal. */
+export type MessageTone = 'plain' | 'success' | 'error';
+
+// Dark enough for white text (WCAG AA); the lighter Material shades are not.
+const TONE_COLORS: Record<MessageTone, string | undefined> = {
+  plain: undefined,
+  success: '#2E7D32',
+  error: '#C62828',
+};
+
+/**
+ * How far above the bottom of its screen a message bar sits. The dashboard's tabs end where its
+ * bottom bar begins, but the centre button stands above the bar and would cover the middle of a
+ * message; the dashboard provides its height here, so every tab's messages stand clear of it.
+ */
+export const MessageBarInset = createContext(0);
 
 /**
  * The short message at the bottom of a page. A screen renders `element` once and calls `show`;
  * a new message replaces the one on screen.
  */
-export function useMessageBar(): { show: (text: string, durationMs?: number) => void; element: React.ReactElement } {
-  const [message, setMessage] = useState<{ text: string; duration: number; id: number } | null>(null);
+export function useMessageBar(): {
+  show: (text: string, durationMs?: number, tone?: MessageTone) => void;
+  element: React.ReactElement;
+} {
+  const [message, setMessage] = useState<{ text: string; duration: number; tone: MessageTone; id: number } | null>(
+    null,
+  );
+  const inset = useContext(MessageBarInset);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -16,15 +39,20 @@ export function useMessageBar(): { show: (text: string, durationMs?: number) => 
     },
     [],
   );
-  const show = useCallback((text: string, durationMs = MESSAGE_DURATION_MS) => {
-    if (mounted.current) setMessage((m) => ({ text, duration: durationMs, id: (m?.id ?? 0) + 1 }));
+  const show = useCallback((text: string, durationMs = MESSAGE_DURATION_MS, tone: MessageTone = 'plain') => {
+    if (mounted.current) setMessage((m) => ({ text, duration: durationMs, tone, id: (m?.id ?? 0) + 1 }));
   }, []);
+  const background = TONE_COLORS[message?.tone ?? 'plain'];
   const element = (
     <Snackbar
       key={message?.id ?? 0}
       visible={message !== null}
       duration={message?.duration ?? MESSAGE_DURATION_MS}
       onDismiss={() => setMessage(null)}
+      wrapperStyle={inset > 0 ? { bottom: inset } : undefined}
+      style={background ? { backgroundColor: background } : undefined}
+      testID={`message-bar-${message?.tone ?? 'plain'}`}
+      theme={background ? { colors: { inverseOnSurface: '#FFFFFF' } } : undefined}
     >
       {message?.text ?? ''}
     </Snackbar>

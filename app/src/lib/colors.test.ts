@@ -1,4 +1,4 @@
-import { hexToColor, toCss, withOpacity } from './colors';
+import { contrastRatio, hexToColor, readableOn, toCss, withOpacity } from './colors';
 
 describe('hexToColor', () => {
   test.each([
@@ -30,4 +30,22 @@ test.each([
 test('withOpacity replaces the alpha only', () => {
   expect(withOpacity(0xff1e40af, 0.5)).toBe('rgba(30, 64, 175, 0.502)');
   expect(withOpacity(0x001e40af, 1)).toBe('#1e40af');
+});
+
+describe('readable text colours', () => {
+  test.each([
+    [0xff10b981, 0xffffffff],
+    [0xfff59e0b, 0xffffffff],
+    [0xff9e9e9e, 0xfff5f5f5],
+    [0xffe65100, 0xfffff3e0],
+  ])('%s darkens until it reads on %s', (color, background) => {
+    const readable = readableOn(color, background);
+    expect(contrastRatio(readable, background)).toBeGreaterThanOrEqual(4.5);
+    expect(readable).not.toBe(color);
+  });
+
+  test('a colour that already reads stays as it is', () => {
+    expect(readableOn(0xff2e7d32, 0xffe8f5e9)).toBe(0xff2e7d32);
+    expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21);
+  });
 });

@@ -43,3 +43,31 @@ export function relativeLuminance(color: Argb): number {
   };
   return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
 }
+
+/** WCAG contrast ratio of two colours (alpha ignored), 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The colour mixed with `other` by `amount` (0 keeps it, 1 gives `other`), opaque. */
+export function mixColors(color: Argb, other: Argb, amount: number): Argb {
+  const channel = (shift: number) => {
+    const a = (color >>> shift) & 0xff;
+    const b = (other >>> shift) & 0xff;
+    return Math.round(a + (b - a) * amount);
+  };
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+/**
+ * The colour, darkened towards black in small steps until it reaches `ratio` (the WCAG level for
+ * small text) against `background`; unchanged when it already does. Keeps a fixed hue readable.
+ */
+export function readableOn(color: Argb, background: Argb, ratio = 4.5): Argb {
+  let result = color;
+  for (let step = 1; step <= 20 && contrastRatio(result, background) < ratio; step += 1) {
+    result = mixColors(color, 0xff000000, step * 0.05);
+  }
+  return result;
+}

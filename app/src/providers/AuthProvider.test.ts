@@ -1,13 +1,22 @@
 import * as memory from '../../test/memoryBackend';
+import { useScriptedServer } from '../../test/scriptedServer';
+import { setLogSink } from '../platform/log';
+import { ApiService } from '../services/apiService';
 import { AuthProvider } from './AuthProvider';
 
 const { memoryStore } = memory;
 
 const USER = { username: 'budi', nama_lengkap: 'Budi Santoso', role: 'pegawai', id: 7 };
 
+const server = useScriptedServer();
+let logLines: string[] = [];
+const restoreLog = setLogSink((line) => logLines.push(line));
+afterAll(() => setLogSink(restoreLog));
+
 beforeEach(() => {
   memoryStore.clear();
   jest.restoreAllMocks();
+  logLines = [];
 });
 
 /** A freshly created holder and the announcements it makes. */
@@ -48,6 +57,20 @@ describe('restoring the session', () => {
     jest.spyOn(memory.secureBackend, 'deleteItem').mockRejectedValue(new Error('keystore locked'));
     const { seen } = await restored();
     expect(seen).toEqual([{ isLoading: false, isAuthenticated: false, user: null }]);
+  });
+
+  test('a locked keychain signs out for this run only: the record stays for the next start', async () => {
+    memoryStore.set('token', 'tok');
+    memoryStore.set('user', JSON.stringify(USER));
+    const read = jest.spyOn(memory.secureBackend, 'getItem').mockRejectedValueOnce(new Error('User interaction is not allowed.'));
+    const { seen } = await restored();
+    expect(seen).toEqual([{ isLoading: false, isAuthenticated: false, user: null }]);
+    expect(memoryStore.get('user')).toBe(JSON.stringify(USER));
+    expect(logLines).toEqual(['Session restore failed: User interaction is not allowed.']);
+
+    read.mockRestore();
+    const { auth } = await restored();
+    expect(auth.user).toEqual(USER);
   });
 });
 
@@ -113,6 +136,37 @@ describe('login and logout', () => {
     jest.spyOn(memory.secureBackend, 'deleteItem').mockRejectedValue(new Error('keystore gone'));
     await expect(auth.logout()).rejects.toThrow('keystore gone');
     expect(auth).toMatchObject({ isAuthenticated: true, user: USER });
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('a session the server refuses', () => {
+  beforeEach(() => {
+    memoryStore.set('token', 'tok');
+    memoryStore.set('user', JSON.stringify(USER));
+    server.on('GET /attendance.php', { status: 403, body: { message: 'Token tidak valid' } });
+  });
+
+  test('a 403 through the backend client ends the session and says why', async () => {
+    const { auth, seen } = await restored();
+    expect(auth.isAuthenticated).toBe(true);
+    await ApiService.get('/attendance.php?action=summary');
+    expect(seen.at(-1)).toEqual({ isLoading: false, isAuthenticated: false, user: null });
+    expect(auth.sessionEnded).toBe(true);
+    expect(memoryStore.has('user')).toBe(false);
+
+    // Signing in again forgets it; so does a later 403 while signed out (nothing to end).
+    server.on('POST /login.php', { status: 403, body: {} });
+    await ApiService.post('/login.php', {});
+    expect(seen).toHaveLength(2);
+    await auth.login('tok2', USER);
+    expect(auth.sessionEnded).toBe(false);
+  });
+
+  test('a disposed holder no longer listens', async () => {
+    const { auth, seen } = await restored();
+    auth.dispose();
+    await ApiService.get('/attendance.php?action=summary');
     expect(seen).toHaveLength(1);
   });
 });

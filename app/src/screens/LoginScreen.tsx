@@ -1,12 +1,13 @@
 import React, { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { Icon } from '../components/Icon';
 import { IconTextField } from '../components/IconTextField';
 import { useMessageBar } from '../components/MessageBar';
 import { WideButton } from '../components/WideButton';
-import { describeError, isJsonObject, type JsonObject, parseJsonObject, readOptionalString } from '../lib/json';
+import { isJsonObject, type JsonObject, parseJsonObject, readOptionalString, ReplyFormatError } from '../lib/json';
+import { describeFailure } from '../lib/failures';
 import { useMounted } from '../lib/useMounted';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useProvider } from '../providers/holders';
@@ -22,9 +23,12 @@ const logo = require('../../assets/logo_ruva.png');
 function readOptionalObject(obj: JsonObject, key: string): JsonObject | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new TypeError(`${key} is not an object`);
+  if (!isJsonObject(value)) throw new ReplyFormatError(`${key} is not an object`);
   return value;
 }
+
+/** Shown when the server refused the session while the user was signed in. */
+export const SESSION_ENDED_MESSAGE = 'Sesi Anda telah berakhir. Silakan login kembali.';
 
 /** The sign-in page. A successful sign-in only changes the session; the gate then replaces this page. */
 export function LoginScreen() {
@@ -37,7 +41,8 @@ export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
+  const [errorMessage, setErrorMessage] = useState(() => (auth.sessionEnded ? SESSION_ENDED_MESSAGE : ''));
+  const passwordField = useRef<TextInput>(null);
   const [logoFailed, setLogoFailed] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
   const [forgotOutcome, setForgotOutcome] = useState<ForgotOutcome | null>(null);
@@ -75,7 +80,7 @@ export function LoginScreen() {
         showError(readOptionalString(body, 'message') ?? 'Gagal terhubung ke server');
       }
     } catch (e) {
-      showError(`Gagal terhubung ke server: ${describeError(e)}`);
+      showError(`Gagal terhubung ke server: ${describeFailure(e)}`);
     } finally {
       busyRef.current = false;
       if (isShown()) setBusy(false);
@@ -117,6 +122,8 @@ export function LoginScreen() {
           value={username}
           onChangeText={setUsername}
           autoComplete="username"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
 
         <Text style={[styles.fieldLabel, styles.secondLabel, { color: primary }]}>Password</Text>
@@ -129,7 +136,10 @@ export function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           secureTextEntry
-          autoComplete="password"
+          autoComplete="current-password"
+          ref={passwordField}
+          returnKeyType="go"
+          onSubmitEditing={() => void handleLogin()}
         />
 
         {errorMessage !== '' ? (

@@ -140,6 +140,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   CREATE INDEX sessions_user_address ON sessions(user_id, address);
   `,
+  `
+  -- A month's report reads one user's records in time order.
+  CREATE INDEX attendance_user_time ON attendance(user_id, waktu);
+  `,
   // Periodic jobs of several instances on one database: whoever holds a job's lease runs it.
   `
   CREATE TABLE leases (

@@ -1,10 +1,12 @@
 import { currentUser } from '../auth.ts';
 import { parseDegrees } from '../geo.ts';
-import { isLeaveType, submitLeaveRequest, userLeaveRequests } from '../leave.ts';
-import { documentKind, MAX_DOCUMENT_BYTES } from '../photos.ts';
+import { isLeaveType, submitLeaveRequest, userLeaveRequests, type NewLeaveRequest } from '../leave.ts';
+import { MAX_DOCUMENT_BYTES } from '../photos.ts';
+import { isStorageFull } from '../storedFiles.ts';
 import { parseDay } from '../time.ts';
-import { FormError, readUploadForm, refusal, type UploadForm } from './form.ts';
+import { FormError, refusal } from './form.ts';
 import type { RouteModule } from './types.ts';
+import { receiveUpload, STORAGE_FULL_MESSAGE, type ReceivedUpload } from './upload.ts';
 
 const MAX_REASON_LENGTH = 2000;
 
@@ -19,9 +21,9 @@ function position(fields: Record<string, string>): { latitude: number | null; lo
   return { latitude, longitude };
 }
 
-/** Checks the form in the order the fields are sent; the first fault is the one reported. */
-function leaveInput(form: UploadForm) {
-  const { tipe, alasan, tanggal_mulai: startText, tanggal_selesai: endText } = form.fields;
+/** Checks the text fields in the order they are sent; the first fault is the one reported. */
+function leaveInput(fields: Record<string, string>): Omit<NewLeaveRequest, 'userId' | 'lampiran'> {
+  const { tipe, alasan, tanggal_mulai: startText, tanggal_selesai: endText } = fields;
   if (!isLeaveType(tipe)) throw new FormError(400, 'Tipe pengajuan tidak valid (izin, sakit atau cuti)');
   // Stored as typed: blanks are the employee's own text, as the form accepts them.
   if (!alasan) throw new FormError(400, 'Alasan wajib diisi');
@@ -32,30 +34,37 @@ function leaveInput(form: UploadForm) {
     throw new FormError(400, 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd');
   }
   if (end < start) throw new FormError(400, 'Tanggal selesai tidak boleh sebelum tanggal mulai');
-  const { latitude, longitude } = position(form.fields);
-
-  let attachment;
-  if (form.file !== undefined) {
-    if (form.file.length === 0) throw new FormError(400, 'Berkas lampiran kosong');
-    const kind = documentKind(form.file);
-    if (!kind) throw new FormError(400, 'Lampiran harus berupa gambar JPEG atau PNG, atau dokumen PDF');
-    attachment = { bytes: form.file, kind };
-  }
-  return { request: { tipe, alasan, tanggalMulai: start, tanggalSelesai: end, latitude, longitude }, attachment };
+  const { latitude, longitude } = position(fields);
+  return { tipe, alasan, tanggalMulai: start, tanggalSelesai: end, latitude, longitude };
 }
 
 export const leaveRoutes: RouteModule = (api, ctx, auth) => {
   api.get('/leave.php', { preHandler: auth }, async (request) => await userLeaveRequests(ctx, currentUser(request).id));
 
   api.post('/leave.php', { preHandler: auth }, async (request, reply) => {
+    let upload: ReceivedUpload | undefined;
     try {
-      const form = await readUploadForm(request, 'lampiran', 'Ukuran lampiran maksimal 10 MB', MAX_DOCUMENT_BYTES);
-      const { request: input, attachment } = leaveInput(form);
-      const id = await submitLeaveRequest(ctx, { ...input, userId: currentUser(request).id }, attachment);
+      let input: ReturnType<typeof leaveInput> | undefined;
+      upload = await receiveUpload(request, ctx.dataDir, {
+        field: 'lampiran',
+        maxBytes: MAX_DOCUMENT_BYTES,
+        kinds: ['jpg', 'png', 'pdf'],
+        tooLarge: 'Ukuran lampiran maksimal 10 MB',
+        wrongKind: 'Lampiran harus berupa gambar JPEG atau PNG, atau dokumen PDF',
+        empty: 'Berkas lampiran kosong',
+        // A request refused on its text is refused before its attachment is read.
+        checkFields: (fields) => {
+          input = leaveInput(fields);
+        },
+      });
+      const id = await submitLeaveRequest(ctx, { ...input!, userId: currentUser(request).id }, upload.file);
       return { status: 'success', message: 'Pengajuan berhasil disimpan', id };
     } catch (error) {
       if (error instanceof FormError) return reply.code(error.statusCode).send(refusal(error.message));
+      if (isStorageFull(error)) return reply.code(507).send(refusal(STORAGE_FULL_MESSAGE));
       throw error;
+    } finally {
+      await upload?.discard();
     }
   });
 };

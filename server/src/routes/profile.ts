@@ -1,9 +1,11 @@
 import { currentUser } from '../auth.ts';
-import { imageKind, MAX_DOCUMENT_BYTES } from '../photos.ts';
+import { MAX_DOCUMENT_BYTES } from '../photos.ts';
 import { PROFILE_FIELDS, updateProfile, type ProfileChanges, type ProfileField } from '../profile.ts';
+import { isStorageFull } from '../storedFiles.ts';
 import { publicUser } from '../users.ts';
-import { FormError, readUploadForm, refusal, type UploadForm } from './form.ts';
+import { FormError, refusal } from './form.ts';
 import type { RouteModule } from './types.ts';
+import { receiveUpload, STORAGE_FULL_MESSAGE, type ReceivedUpload } from './upload.ts';
 
 const LIMITS: Record<ProfileField, { length: number; label: string }> = {
   nama_lengkap: { length: 100, label: 'Nama lengkap' },
@@ -13,10 +15,10 @@ const LIMITS: Record<ProfileField, { length: number; label: string }> = {
 };
 
 /** The fields sent, kept as typed; a field left out of the form stays as it was. */
-function profileChanges(form: UploadForm): ProfileChanges {
+function profileChanges(fields: Record<string, string>): ProfileChanges {
   const changes: ProfileChanges = {};
   for (const field of PROFILE_FIELDS) {
-    const value = form.fields[field];
+    const value = fields[field];
     if (value === undefined) continue;
     const { length, label } = LIMITS[field];
     if (value.length > length) throw new FormError(400, `${label} maksimal ${length} karakter`);
@@ -29,20 +31,29 @@ export const profileRoutes: RouteModule = (api, ctx, auth) => {
   api.get('/profile.php', { preHandler: auth }, async (request) => publicUser(currentUser(request)));
 
   api.post('/profile.php', { preHandler: auth }, async (request, reply) => {
+    let upload: ReceivedUpload | undefined;
     try {
-      const form = await readUploadForm(request, 'photo', 'Ukuran foto maksimal 10 MB', MAX_DOCUMENT_BYTES);
-      const changes = profileChanges(form);
-      let photo;
-      if (form.file !== undefined) {
-        const kind = imageKind(form.file);
-        if (!kind) throw new FormError(400, 'Foto profil harus berupa gambar JPEG atau PNG');
-        photo = { bytes: form.file, kind };
-      }
-      const user = await updateProfile(ctx, currentUser(request).id, changes, photo);
+      let changes: ProfileChanges = {};
+      const wrongKind = 'Foto profil harus berupa gambar JPEG atau PNG';
+      upload = await receiveUpload(request, ctx.dataDir, {
+        field: 'photo',
+        maxBytes: MAX_DOCUMENT_BYTES,
+        kinds: ['jpg', 'png'],
+        tooLarge: 'Ukuran foto maksimal 10 MB',
+        wrongKind,
+        empty: wrongKind,
+        checkFields: (fields) => {
+          changes = profileChanges(fields);
+        },
+      });
+      const user = await updateProfile(ctx, currentUser(request).id, changes, upload.file);
       return { status: 'success', message: 'Profil berhasil diperbarui', user };
     } catch (error) {
       if (error instanceof FormError) return reply.code(error.statusCode).send(refusal(error.message));
+      if (isStorageFull(error)) return reply.code(507).send(refusal(STORAGE_FULL_MESSAGE));
       throw error;
+    } finally {
+      await upload?.discard();
     }
   });
 };

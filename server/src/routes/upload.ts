@@ -19,22 +19,25 @@ export interface UploadSpec {
   /** Refusal texts: a file over maxBytes, a file of another kind. */
   tooLarge: string;
   wrongKind: string;
+  /** Refusal text for a file part with no bytes; without it such a part counts as none sent. */
+  empty?: string;
   /**
    * Refusals that need only the text fields (throw a FormError or the route's own refusal).
    * Run when the file part begins, so a request refused here never has its file stored.
    */
-  checkFields?: (fields: Record<string, string>) => Promise<void>;
+  checkFields?: (fields: Record<string, string>) => void | Promise<void>;
 }
 
 export interface ReceivedUpload {
   fields: Record<string, string>;
-  /** The file part under its temporary name; absent when none (or an empty one) came. */
+  /** The file part under its temporary name; absent when none came (or an empty one, unless refused). */
   file?: StagedFile;
   /** Deletes the temporary file unless the route stored it; call it in `finally`. */
   discard(): Promise<void>;
 }
 
 const LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+const CUT_VALUE = 'Isian formulir terlalu panjang';
 
 /** Reads a part to its end without keeping it: the request stays readable to its end. */
 async function drain(stream: Readable): Promise<void> {
@@ -110,9 +113,12 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, sp
   let file: StagedFile | undefined;
   let sawFile = false;
   let checked = false;
+  // A cut value would be stored as if it were whole, or read as missing.
+  let cut = false;
   let refusal: unknown;
   const check = async () => {
     checked = true;
+    if (cut) throw new FormError(413, CUT_VALUE);
     await spec.checkFields?.(fields);
   };
 
@@ -121,7 +127,8 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, sp
     const options = { limits: { fileSize: spec.maxBytes + 1 }, throwFileSizeLimit: false };
     for await (const part of request.parts(options as Parameters<FastifyRequest['parts']>[0])) {
       if (part.type !== 'file') {
-        if (typeof part.value === 'string' && !part.valueTruncated) fields[part.fieldname] = part.value;
+        if (part.valueTruncated) cut = true;
+        else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
         continue;
       }
       if (refusal !== undefined || sawFile || part.fieldname !== spec.field) {
@@ -130,7 +137,7 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, sp
       }
       sawFile = true;
       // The app sends its text fields first; a client that sends the file first is judged after it.
-      if (Object.keys(fields).length > 0) {
+      if (cut || Object.keys(fields).length > 0) {
         try {
           await check();
         } catch (error) {
@@ -141,6 +148,7 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, sp
       }
       try {
         file = await stageFile(part.file, dataDir, spec);
+        if (!file && spec.empty !== undefined) refusal = new FormError(400, spec.empty);
       } catch (error) {
         refusal = error;
       }
@@ -155,6 +163,8 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, sp
 
   try {
     if (refusal !== undefined) throw refusal;
+    // Fields sent after the file part are checked for cuts too.
+    if (cut) throw new FormError(413, CUT_VALUE);
     if (!checked) await check();
   } catch (error) {
     await file?.discard();

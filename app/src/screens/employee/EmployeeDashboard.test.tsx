@@ -64,7 +64,8 @@ test.each([
   await renderDashboard();
   await fireEvent.press(tap === 'HARI INI' ? todayButton() : profileItem());
 
-  expect(screen.getByText(title)).toBeOnTheScreen();
+  // The profile tab shows its title once its first read has ended.
+  expect(await screen.findByText(title)).toBeOnTheScreen();
   expect(screen.queryByText('home probe')).toBeNull();
   expect(mockHomeLife).toEqual(['mount', 'unmount']);
   expectDrawnAs('Home', home);
@@ -101,5 +102,5 @@ test('tapping the tab already shown changes nothing', async () => {
 
   await fireEvent.press(profileItem());
   await fireEvent.press(profileItem());
-  expect(screen.getByText('Profil Saya')).toBeOnTheScreen();
+  expect(await screen.findByText('Profil Saya')).toBeOnTheScreen();
 });

@@ -1,13 +1,17 @@
-import React, { useState } from 'react';
+import React, { Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomBar } from '../../components/BottomBar';
+import { BOTTOM_BAR_OVERHANG, BottomBar } from '../../components/BottomBar';
+import { MessageBarInset } from '../../components/MessageBar';
+import { WaitingPage } from '../../components/WaitingPage';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { useProvider } from '../../providers/holders';
 import { palette } from '../../theme/palette';
 import { HomeTab } from './tabs/HomeTab';
 import { ProfileTab } from './tabs/ProfileTab';
-import { TodayTab } from './tabs/TodayTab';
+
+// The home tab comes first; today's list (and its recycling list) loads when first chosen.
+const TodayTab = React.lazy(() => import('./tabs/TodayTab').then((module) => ({ default: module.TodayTab })));
 
 /**
  * The signed-in employee's page: one tab at a time. Only the shown tab is mounted, so switching
@@ -22,7 +26,17 @@ export function EmployeeDashboard() {
   return (
     <View style={styles.page}>
       <View style={styles.body}>
-        {selectedIndex === 0 ? <HomeTab /> : selectedIndex === 1 ? <TodayTab /> : <ProfileTab />}
+        <MessageBarInset.Provider value={BOTTOM_BAR_OVERHANG}>
+          {selectedIndex === 0 ? (
+            <HomeTab />
+          ) : selectedIndex === 1 ? (
+            <Suspense fallback={<WaitingPage />}>
+              <TodayTab />
+            </Suspense>
+          ) : (
+            <ProfileTab />
+          )}
+        </MessageBarInset.Provider>
       </View>
       <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
     </View>

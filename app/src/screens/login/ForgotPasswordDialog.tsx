@@ -1,9 +1,11 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { DialogAction } from '../../components/DialogAction';
 import { IconTextField } from '../../components/IconTextField';
-import { describeError, parseJsonObject, readOptionalString } from '../../lib/json';
+import { parseJsonObject, readOptionalString } from '../../lib/json';
+import { describeFailure } from '../../lib/failures';
 import { useMounted } from '../../lib/useMounted';
 import { ApiService } from '../../services/apiService';
 import { palette } from '../../theme/palette';
@@ -12,27 +14,6 @@ import { palette } from '../../theme/palette';
 export interface ForgotOutcome {
   title: string;
   message: string;
-}
-
-/** A text action of a dialog; shows a 20x20 spinner in place of its label while busy. */
-function DialogAction(props: { label: string; color: string; onPress: () => void; disabled?: boolean; busy?: boolean }) {
-  const disabled = props.disabled ?? false;
-  return (
-    <Pressable
-      role="button"
-      aria-label={props.label}
-      aria-busy={props.busy ?? false}
-      disabled={disabled}
-      onPress={props.onPress}
-      style={styles.dialogAction}
-    >
-      {props.busy ? (
-        <ActivityIndicator size="small" color={props.color} style={styles.smallSpinner} />
-      ) : (
-        <Text style={[styles.dialogActionText, { color: disabled ? palette.textMuted : props.color }]}>{props.label}</Text>
-      )}
-    </Pressable>
-  );
 }
 
 /**
@@ -66,7 +47,7 @@ export function ForgotPasswordDialog(props: {
     } catch (e) {
       if (!isShown()) return;
       setSending(false);
-      props.showMessage(`Gagal: ${describeError(e)}`);
+      props.showMessage(`Gagal: ${describeFailure(e)}`);
     }
   };
 
@@ -93,6 +74,10 @@ export function ForgotPasswordDialog(props: {
           testID="forgot-username"
           value={username}
           onChangeText={setUsername}
+          returnKeyType="send"
+          onSubmitEditing={() => {
+            if (!sending) void send();
+          }}
         />
       </Dialog.Content>
       <Dialog.Actions>
@@ -127,7 +112,4 @@ export function ForgotResultDialog(props: { outcome: ForgotOutcome | null; prima
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white },
   dialogText: { fontSize: 14, color: palette.textStrong, marginBottom: 16 },
-  dialogAction: { minWidth: 64, minHeight: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  dialogActionText: { fontSize: 14, fontWeight: '600' },
-  smallSpinner: { width: 20, height: 20 },
 });

@@ -1,36 +1,279 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import React, { Suspense, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, Portal, Text } from 'react-native-paper';
 
+import { Icon, type IconName } from '../../../components/Icon';
+import { type MessageTone, useMessageBar } from '../../../components/MessageBar';
 import { TabTitleBar } from '../../../components/TabTitleBar';
+import { withOpacity } from '../../../lib/colors';
+import type { FilePart } from '../../../lib/filePart';
+import { describeError, isJsonObject, type JsonObject } from '../../../lib/json';
+import { useMounted } from '../../../lib/useMounted';
+import {
+  contactValue,
+  PROFILE_PATH,
+  profileEdits,
+  profileName,
+  profilePhotoAddress,
+  profileUnit,
+  type ProfileEdits,
+} from '../../../profile/profile';
+import { postProfileUpdate } from '../../../profile/update';
+import { useProvider } from '../../../providers/holders';
+import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { useLogout } from '../../../providers/useLogout';
+import { ApiService } from '../../../services/apiService';
 import { palette } from '../../../theme/palette';
 
-/** The employee's profile. For now its title bar and the way to sign out. */
+// The dialogs are loaded when first opened.
+const EditProfileDialog = React.lazy(() => import('./profile/EditProfileDialog'));
+const ChangePasswordDialog = React.lazy(() => import('./profile/ChangePasswordDialog'));
+
+export const PROFILE_UPDATED = 'Profil berhasil diperbarui';
+export const PROFILE_UPDATE_FAILED = 'Gagal memperbarui profil';
+
+/** The profile as the server reports it; null for any failure (the tab keeps what it showed). */
+async function readProfile(): Promise<JsonObject | null> {
+  try {
+    const reply = await ApiService.get(PROFILE_PATH);
+    if (reply.status !== 200) return null;
+    const body: unknown = JSON.parse(reply.body);
+    return isJsonObject(body) ? body : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The third tab: the employee's profile as the server reports it, its edit dialog, the
+ * change-password dialog and the way to sign out. The dashboard mounts it afresh on every visit,
+ * so it loads the profile each time.
+ */
 export function ProfileTab() {
+  const theme = useProvider(ThemeProvider);
+  const primary = theme.primaryCss;
+  const tile = withOpacity(theme.primaryColor, 0.1);
   const logout = useLogout();
+  const isShown = useMounted();
+  const messageBar = useMessageBar();
+  const show = messageBar.show;
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [profile, setProfile] = useState<JsonObject>({});
+  const [editing, setEditing] = useState<{ edits: ProfileEdits; photo: string | null } | null>(null);
+  const [changingPassword, setChangingPassword] = useState(false);
+
+  const applyProfile = useCallback(
+    (fetched: JsonObject | null) => {
+      if (!isShown()) return;
+      if (fetched !== null) setProfile(fetched);
+      setLoading(false);
+    },
+    [isShown],
+  );
+
+  const fetchProfile = useCallback(() => readProfile().then(applyProfile), [applyProfile]);
+
+  useEffect(() => {
+    void fetchProfile();
+  }, [fetchProfile]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await fetchProfile();
+    if (isShown()) setRefreshing(false);
+  }, [fetchProfile, isShown]);
+
+  const showEditDialog = () => setEditing({ edits: profileEdits(profile), photo: profilePhotoAddress(profile) });
+
+  const updateProfile = async (edits: ProfileEdits, photo: FilePart | null) => {
+    setSaving(true);
+    try {
+      const reply = await postProfileUpdate(edits, photo);
+      if (reply.status === 200) {
+        await fetchProfile();
+        show(PROFILE_UPDATED);
+      } else {
+        show(PROFILE_UPDATE_FAILED);
+      }
+    } catch (e) {
+      show(`Error: ${describeError(e)}`);
+    } finally {
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  const onSave = (edits: ProfileEdits, photo: FilePart | null) => {
+    setEditing(null);
+    void updateProfile(edits, photo);
+  };
+
+  const showMessage = useCallback(
+    (text: string, tone: MessageTone = 'plain') => show(text, undefined, tone),
+    [show],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.centred} testID="profile-loading">
+        <ActivityIndicator size="large" color={primary} />
+      </View>
+    );
+  }
+
+  const photo = profilePhotoAddress(profile);
   return (
     <View style={styles.page}>
-      <TabTitleBar title="Profil Saya" />
+      <TabTitleBar title="Profil Saya" style={styles.titleBar}>
+        {Platform.OS === 'web' ? (
+          <Appbar.Action icon="refresh" color={primary} accessibilityLabel="Muat ulang" onPress={() => void onRefresh()} />
+        ) : null}
+        <Appbar.Action icon="pencil" color={primary} accessibilityLabel="Edit Profil" onPress={showEditDialog} />
+      </TabTitleBar>
       <View style={styles.body}>
-        <Button
-          mode="outlined"
-          icon="logout"
-          textColor={palette.red}
-          style={styles.logout}
-          contentStyle={styles.logoutContent}
-          onPress={logout}
+        <ScrollView
+          testID="profile-scroll"
+          contentContainerStyle={styles.column}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void onRefresh()}
+              colors={[primary]}
+              tintColor={primary}
+            />
+          }
         >
-          Logout
-        </Button>
+          <View style={[styles.photoRing, { borderColor: primary }]}>
+            {photo !== null ? (
+              <Image
+                source={{ uri: photo }}
+                style={styles.photo}
+                accessibilityLabel="Foto profil"
+                testID="profile-photo"
+              />
+            ) : (
+              <Icon name="account" size={60} color={palette.grey} testID="profile-photo-placeholder" />
+            )}
+          </View>
+          <Text variant="headlineSmall" style={styles.name} testID="profile-name">
+            {profileName(profile)}
+          </Text>
+          <Text style={styles.unit} testID="profile-unit">
+            {profileUnit(profile)}
+          </Text>
+          <View style={styles.card}>
+            <InfoRow icon="email-outline" label="Email" value={contactValue(profile, 'email')} primary={primary} tile={tile} />
+            <Divider />
+            <InfoRow icon="phone-outline" label="Nomor Telepon" value={contactValue(profile, 'no_telp')} primary={primary} tile={tile} />
+            <Divider />
+            <InfoRow icon="map-marker-outline" label="Alamat" value={contactValue(profile, 'alamat')} primary={primary} tile={tile} />
+          </View>
+          <Button
+            mode="outlined"
+            icon="lock-outline"
+            textColor={primary}
+            style={[styles.wideButton, { borderColor: primary }]}
+            contentStyle={styles.wideButtonContent}
+            onPress={() => setChangingPassword(true)}
+          >
+            Ubah Password
+          </Button>
+          <Button
+            mode="outlined"
+            icon="logout"
+            textColor={palette.red}
+            style={[styles.wideButton, { borderColor: palette.red }]}
+            contentStyle={styles.wideButtonContent}
+            onPress={logout}
+          >
+            Logout
+          </Button>
+          <View style={styles.bottomSpace} />
+        </ScrollView>
+        {saving ? (
+          <View style={styles.savingLayer} testID="profile-saving">
+            <ActivityIndicator size="large" color={palette.white} />
+          </View>
+        ) : null}
+      </View>
+      <Portal>
+        <Suspense fallback={null}>
+          {editing !== null ? (
+            <EditProfileDialog
+              primary={primary}
+              initial={editing.edits}
+              currentPhoto={editing.photo}
+              onCancel={() => setEditing(null)}
+              onSave={onSave}
+              showMessage={showMessage}
+            />
+          ) : null}
+          {changingPassword ? (
+            <ChangePasswordDialog primary={primary} onClose={() => setChangingPassword(false)} showMessage={showMessage} />
+          ) : null}
+        </Suspense>
+      </Portal>
+      {messageBar.element}
+    </View>
+  );
+}
+
+/** One row of the contact card: the icon on its tile, then the label over the value. */
+function InfoRow(props: { icon: IconName; label: string; value: string; primary: string; tile: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <View style={[styles.infoTile, { backgroundColor: props.tile }]}>
+        <Icon name={props.icon} size={20} color={props.primary} />
+      </View>
+      <View style={styles.infoText}>
+        <Text style={styles.infoLabel}>{props.label}</Text>
+        <Text style={styles.infoValue}>{props.value}</Text>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { padding: 16 },
-  logout: { borderColor: palette.red },
-  logoutContent: { height: 50 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pageBackground },
+  titleBar: { backgroundColor: palette.white },
+  body: { flex: 1 },
+  column: { padding: 20, alignItems: 'stretch' },
+  photoRing: {
+    alignSelf: 'center',
+    width: 106,
+    height: 106,
+    borderRadius: 53,
+    borderWidth: 3,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: 100, height: 100, borderRadius: 50 },
+  name: { marginTop: 16, textAlign: 'center', fontWeight: '700', color: palette.textStrong },
+  unit: { marginTop: 4, textAlign: 'center', color: palette.grey },
+  card: {
+    marginTop: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.06)',
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
+  infoTile: { width: 36, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  infoText: { flex: 1 },
+  infoLabel: { fontSize: 12, color: palette.grey },
+  infoValue: { fontSize: 15, fontWeight: '600', color: palette.textStrong },
+  wideButton: { marginTop: 16, borderRadius: 12 },
+  wideButtonContent: { height: 50 },
+  bottomSpace: { height: 80 },
+  savingLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

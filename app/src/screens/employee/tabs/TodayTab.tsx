@@ -1,17 +1,183 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
+import { type DetailView, detailView } from '../../../attendance/detailVariants';
+import type { AttendanceRecord } from '../../../attendance/records';
+import { TODAY_PATH } from '../../../attendance/summary';
+import { filterByName, readTodayList } from '../../../attendance/todayList';
+import { preloadRecyclingList, RecyclingList } from '../../../components/RecyclingList';
+import { DetailSheetSlot } from '../../../components/DetailSheetSlot';
+import { Icon } from '../../../components/Icon';
 import { TabTitleBar } from '../../../components/TabTitleBar';
+import { useMounted } from '../../../lib/useMounted';
+import { ThemeProvider } from '../../../providers/ThemeProvider';
+import { useProvider } from '../../../providers/holders';
+import { ApiService } from '../../../services/apiService';
+import { palette } from '../../../theme/palette';
+import { TodayCard } from './today/TodayCard';
 
-/** Today's attendance of everyone. For now only its title bar. */
+export const EMPTY_TODAY = 'Belum ada data kehadiran hari ini';
+export const SEARCH_HINT = 'Cari siapa hari ini...';
+
+/** Today's records, or null when the read failed in any way (the list shown then stays). */
+async function readToday(): Promise<AttendanceRecord[] | null> {
+  try {
+    const reply = await ApiService.get(TODAY_PATH);
+    return reply.status === 200 ? readTodayList(reply.body) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The server's id when it has one; otherwise the place in the list. */
+function recordKey(record: AttendanceRecord, index: number): string {
+  const id = record.id;
+  return typeof id === 'number' || typeof id === 'string' ? `id:${id}` : `at:${index}`;
+}
+
+function sameRecords(a: readonly AttendanceRecord[], b: readonly AttendanceRecord[]): boolean {
+  return a.length === b.length && a.every((record, index) => record === b[index]);
+}
+
+interface Lists {
+  all: AttendanceRecord[];
+  shown: AttendanceRecord[];
+}
+
+/**
+ * Today's attendance of everyone, searchable by name. The search filters the whole list on every
+ * change of the field; the list draws the result through a deferred value, so typing never waits
+ * for a long list to be redrawn.
+ */
 export function TodayTab() {
+  const theme = useProvider(ThemeProvider, { listen: false });
+  const isMounted = useMounted();
+  const [isLoading, setLoading] = useState(true);
+  const [lists, setLists] = useState<Lists>({ all: [], shown: [] });
+  const [refreshing, setRefreshing] = useState(false);
+  const [detail, setDetail] = useState<DetailView | null>(null);
+  const query = useRef('');
+  const shown = useDeferredValue(lists.shown);
+
+  const applyList = useCallback(
+    (records: AttendanceRecord[] | null) => {
+      if (!isMounted()) return;
+      // A new list is shown whole, whatever the field holds; the next change of the field filters it.
+      if (records !== null) setLists({ all: records, shown: records });
+      setLoading(false);
+    },
+    [isMounted],
+  );
+  const fetchData = useCallback(() => readToday().then(applyList), [applyList]);
+
+  useEffect(() => {
+    preloadRecyclingList();
+    void fetchData();
+  }, [fetchData]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await fetchData();
+    if (isMounted()) setRefreshing(false);
+  }, [fetchData, isMounted]);
+
+  const onSearchChanged = useCallback(() => {
+    const text = query.current;
+    setLists((previous) => {
+      const next = filterByName(previous.all, text);
+      // A cursor move (or a change that keeps the same matches) leaves the drawn list alone.
+      return sameRecords(next, previous.shown) ? previous : { all: previous.all, shown: next };
+    });
+  }, []);
+  const onChangeText = useCallback(
+    (text: string) => {
+      query.current = text;
+      onSearchChanged();
+    },
+    [onSearchChanged],
+  );
+
+  const showDetail = useCallback((record: AttendanceRecord) => setDetail(detailView(record, 'today', null)), []);
+  const closeDetail = useCallback(() => setDetail(null), []);
+
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primaryCss]} tintColor={theme.primaryCss} />
+  );
+
+  let body: React.ReactNode;
+  if (isLoading) {
+    body = (
+      <View style={styles.centred} testID="today-loading">
+        <ActivityIndicator size="large" color={theme.primaryCss} />
+      </View>
+    );
+  } else if (shown.length === 0 && lists.shown.length === 0) {
+    body = (
+      <ScrollView testID="today-empty" contentContainerStyle={styles.empty} alwaysBounceVertical refreshControl={refreshControl}>
+        <Text style={styles.emptyText}>{EMPTY_TODAY}</Text>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <RecyclingList
+        testID="today-list"
+        data={shown}
+        keyExtractor={recordKey}
+        renderItem={({ item }) => <TodayCard record={item} onOpen={showDetail} />}
+        contentContainerStyle={styles.listContent}
+        refreshControl={refreshControl}
+      />
+    );
+  }
+
   return (
-    <View style={styles.page}>
-      <TabTitleBar title="Kehadiran Hari Ini" />
+    <View style={styles.page} testID="today-tab">
+      <TabTitleBar title="Kehadiran Hari Ini" onRefresh={onRefresh} refreshing={refreshing} />
+      <View style={styles.strip}>
+        <View style={styles.searchBox}>
+          <Icon name="magnify" size={20} color={palette.grey} />
+          <TextInput
+            style={[styles.searchInput, webNoOutline]}
+            placeholder={SEARCH_HINT}
+            placeholderTextColor={palette.grey}
+            aria-label={SEARCH_HINT}
+            onChangeText={onChangeText}
+            // Moving the cursor counts as a change of the field, as typing does.
+            onSelectionChange={onSearchChanged}
+            autoCapitalize="none"
+            autoCorrect={false}
+            numberOfLines={1}
+            testID="today-search"
+          />
+        </View>
+      </View>
+      {body}
+      <DetailSheetSlot view={detail} onClose={closeDetail} />
     </View>
   );
 }
 
+// Browsers draw their own focus ring inside the box; the box's border is enough.
+const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  strip: { backgroundColor: palette.white, paddingHorizontal: 16, paddingBottom: 12, paddingTop: 4 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+  },
+  searchInput: { flex: 1, height: '100%', fontSize: 15, color: palette.textStrong },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // Darker than the usual grey: it stands on the page's tinted background.
+  emptyText: { color: '#616161', textAlign: 'center' },
+  // Room under the last card for the bottom bar's centre button.
+  listContent: { paddingTop: 12, paddingBottom: 96 },
 });

@@ -1,0 +1,103 @@
+import { parseDateTime } from '../lib/dates';
+import { isJsonObject, type JsonObject, parseJsonObject, textForm } from '../lib/json';
+import { NO_TEXT } from './records';
+
+/** One entry of the monthly report, with every default filled in and `waktu` parsed once. */
+export type ReportRecord = {
+  waktu: Date;
+  jenis_absen: unknown;
+  nama_lokasi: unknown;
+  status: unknown;
+  foto_selfie: unknown;
+  face_verified: unknown;
+  face_match_score: unknown;
+  latitude_absen: unknown;
+  longitude_absen: unknown;
+};
+
+/** The report's counts: the server's values, a number or a text, by key. */
+export type ReportSummary = JsonObject;
+
+export const INITIAL_SUMMARY: ReportSummary = { hadir: 0, izin: 0, alpa: 0, late: 0 };
+
+export const MONTH_NAMES: readonly string[] = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+/** How many years the year selector offers, the current one first. */
+export const REPORT_YEARS = 5;
+
+/** The years to choose from for `now`: its year and the four before it, newest first. */
+export function reportYears(now: Date): number[] {
+  const year = now.getFullYear();
+  return Array.from({ length: REPORT_YEARS }, (_, i) => year - i);
+}
+
+const orDefault = (value: unknown, fallback: unknown) => (value === null || value === undefined ? fallback : value);
+
+/** Builds one report entry; throws when its `waktu` is missing, not a text or not a date-time. */
+export function normaliseReportRecord(element: unknown): ReportRecord {
+  if (!isJsonObject(element)) throw new TypeError('History entry is not an object');
+  const waktu = typeof element.waktu === 'string' ? parseDateTime(element.waktu) : null;
+  if (waktu === null) throw new TypeError(`waktu is not a date-time: ${String(element.waktu)}`);
+  return {
+    waktu,
+    jenis_absen: orDefault(element.jenis_absen, ''),
+    nama_lokasi: orDefault(element.nama_lokasi, NO_TEXT),
+    status: orDefault(element.status, ''),
+    foto_selfie: orDefault(element.foto_selfie, ''),
+    face_verified: orDefault(element.face_verified, '0'),
+    face_match_score: orDefault(element.face_match_score, ''),
+    latitude_absen: orDefault(element.latitude_absen, ''),
+    longitude_absen: orDefault(element.longitude_absen, ''),
+  };
+}
+
+/**
+ * Newest first. The time is read once per entry into a key; comparing parsed dates inside the
+ * comparator costs many times more on a long month.
+ */
+export function newestFirst(records: readonly ReportRecord[]): ReportRecord[] {
+  return records
+    .map((record) => ({ key: record.waktu.getTime(), record }))
+    .sort((a, b) => b.key - a.key)
+    .map((entry) => entry.record);
+}
+
+export interface ReportReply {
+  /** Null when the reply has none: the counts shown before stay. */
+  summary: ReportSummary | null;
+  history: ReportRecord[];
+}
+
+/**
+ * Reads a month's summary reply. Throws for a body that is not an object, a `history` that is not
+ * a list, an entry without a readable `waktu` or a `summary` that is not an object: the whole
+ * reply then counts as failed.
+ */
+export function readReport(body: string): ReportReply {
+  const reply = parseJsonObject(body);
+  const history = reply.history ?? [];
+  if (!Array.isArray(history)) throw new TypeError('history is not a list');
+  const summary = reply.summary ?? null;
+  if (summary !== null && !isJsonObject(summary)) throw new TypeError('summary is not an object');
+  return { summary, history: newestFirst(history.map(normaliseReportRecord)) };
+}
+
+/** A count as the server sent it, in its text form; "-" when the summary lacks it or it is not a value. */
+export function countText(summary: ReportSummary, key: string): string {
+  const value = summary[key];
+  if (typeof value === 'number' || typeof value === 'string') return textForm(value) ?? NO_TEXT;
+  return NO_TEXT;
+}

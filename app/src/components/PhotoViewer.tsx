@@ -1,0 +1,138 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Image, type LayoutChangeEvent, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { palette } from '../theme/palette';
+import { dialogName } from './BottomSheet';
+import { Icon } from './Icon';
+import { useWheelZoom } from './useWheelZoom';
+
+export const MAX_ZOOM = 2.5;
+const clampZoom = (value: number) => {
+  'worklet';
+  return Math.min(MAX_ZOOM, Math.max(1, value));
+};
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The largest box of the picture's proportions that fits in the frame. */
+function fitted(frame: Size, picture: Size | null): Size {
+  if (!picture || picture.width <= 0 || picture.height <= 0) return frame;
+  const scale = Math.min(frame.width / picture.width, frame.height / picture.height);
+  return { width: picture.width * scale, height: picture.height * scale };
+}
+
+/**
+ * A photo shown whole over a dimmed page, zoomed by pinching (up to 2.5 times) and moved by
+ * dragging; in a browser the mouse wheel zooms and the mouse drags. The close button and a tap
+ * outside the photo close it.
+ */
+export default function PhotoViewer({ uri, onClose }: { uri: string; onClose: () => void }) {
+  const [frame, setFrame] = useState<Size | null>(null);
+  const [picture, setPicture] = useState<Size | null>(null);
+  const zoom = useSharedValue(1);
+  const zoomAtStart = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const xAtStart = useSharedValue(0);
+  const yAtStart = useSharedValue(0);
+
+  const pinch = Gesture.Pinch()
+    .onStart(() => {
+      zoomAtStart.value = zoom.value;
+    })
+    .onUpdate((event) => {
+      zoom.value = clampZoom(zoomAtStart.value * event.scale);
+    });
+  const pan = Gesture.Pan()
+    .onStart(() => {
+      xAtStart.value = x.value;
+      yAtStart.value = y.value;
+    })
+    .onUpdate((event) => {
+      x.value = xAtStart.value + event.translationX;
+      y.value = yAtStart.value + event.translationY;
+    })
+    .onEnd(() => {
+      // At full size there is nothing to look around: the photo goes back to the centre.
+      if (zoom.value <= 1) {
+        x.value = withTiming(0);
+        y.value = withTiming(0);
+      }
+    });
+  const gestures = Gesture.Simultaneous(pinch, pan);
+  const moved = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: zoom.value }],
+  }));
+
+  const surface = useRef<View>(null);
+  const wheelZoom = useCallback(
+    (factor: number) => {
+      const next = clampZoom(zoom.get() * factor);
+      zoom.set(next);
+      if (next <= 1) {
+        x.set(0);
+        y.set(0);
+      }
+    },
+    [x, y, zoom],
+  );
+  useWheelZoom(surface, wheelZoom);
+
+  const onFrameLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0) setFrame({ width, height });
+  };
+  const box = frame ? fitted(frame, picture) : null;
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...dialogName('Foto')}>
+      <GestureHandlerRootView style={styles.fill}>
+        <Pressable style={styles.backdrop} onPress={onClose} testID="photo-viewer-backdrop" accessible={false} focusable={false} aria-hidden />
+        <View style={styles.frame} onLayout={onFrameLayout} pointerEvents="box-none">
+          {/* Until the frame is measured the photo fills it; then it takes the picture's proportions. */}
+          <GestureDetector gesture={gestures}>
+              <Animated.View ref={surface} style={[box ?? styles.whole, moved]} testID="photo-viewer-surface">
+                <Image
+                  source={{ uri }}
+                  style={[styles.photo, box ?? styles.whole]}
+                  resizeMode="contain"
+                  accessibilityIgnoresInvertColors
+                  accessibilityLabel="Foto absen"
+                  testID="photo-viewer-image"
+                  onLoad={(event) => {
+                    const source = event.nativeEvent.source;
+                    if (source?.width > 0 && source?.height > 0) setPicture({ width: source.width, height: source.height });
+                  }}
+                />
+              </Animated.View>
+          </GestureDetector>
+        </View>
+        <Pressable
+          role="button"
+          aria-label="Tutup foto"
+          onPress={onClose}
+          style={styles.close}
+          hitSlop={8}
+          testID="photo-viewer-close"
+        >
+          <Icon name="close" size={30} color={palette.white} />
+        </Pressable>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.85)' },
+  // Nearly the whole screen: a margin of dimmed page stays around it to tap.
+  frame: { position: 'absolute', top: 56, bottom: 56, left: 16, right: 16, alignItems: 'center', justifyContent: 'center' },
+  photo: { borderRadius: 16 },
+  whole: { width: '100%', height: '100%' },
+  close: { position: 'absolute', top: 10, right: 10, padding: 4 },
+});

@@ -1,0 +1,87 @@
+import { dayKey } from '../lib/dates';
+import { isJsonObject } from '../lib/json';
+import { coordinateText } from '../lib/numbers';
+import type { RawReply } from '../services/apiService';
+import type { LeaveKind } from './items';
+
+export const LEAVE_PATH = '/leave.php';
+
+/** What the form holds when it is sent. */
+export interface LeaveEntries {
+  type: LeaveKind;
+  reason: string;
+  startDate: Date;
+  endDate: Date;
+}
+
+/**
+ * The form fields in the order the server reads them. The reason goes exactly as typed; the
+ * position only when one was obtained.
+ */
+export function leaveFields(
+  entries: LeaveEntries,
+  position: { latitude: number; longitude: number } | null,
+): Record<string, string> {
+  const fields: Record<string, string> = {
+    tipe: entries.type,
+    alasan: entries.reason,
+    tanggal_mulai: dayKey(entries.startDate),
+    tanggal_selesai: dayKey(entries.endDate),
+  };
+  if (position !== null) {
+    fields.latitude_request = coordinateText(position.latitude);
+    fields.longitude_request = coordinateText(position.longitude);
+  }
+  return fields;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function calendarDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** What both date pickers offer: from 30 days back to 365 days ahead, opening on today. */
+export interface PickerBounds {
+  initial: Date;
+  first: Date;
+  last: Date;
+}
+
+export function leavePickerBounds(now: Date): PickerBounds {
+  return {
+    initial: calendarDay(now),
+    first: calendarDay(new Date(now.getTime() - 30 * DAY_MS)),
+    last: calendarDay(new Date(now.getTime() + 365 * DAY_MS)),
+  };
+}
+
+/** A new start date pulls an earlier end date up to it; a new end date is taken as chosen. */
+export function withPickedDate(
+  range: { start: Date | null; end: Date | null },
+  which: 'start' | 'end',
+  picked: Date,
+): { start: Date | null; end: Date | null } {
+  if (which === 'end') return { start: range.start, end: picked };
+  const end = range.end !== null && range.end.getTime() < picked.getTime() ? picked : range.end;
+  return { start: picked, end };
+}
+
+export const REASON_REQUIRED = 'Alasan wajib diisi';
+export const DATES_REQUIRED = 'Pilih tanggal mulai dan selesai';
+export const LEAVE_SAVED = 'Pengajuan berhasil disimpan';
+
+/** The message for a refused request, and whether the body was worth logging. */
+export function leaveRefusal(reply: RawReply): { message: string; unreadable: boolean } {
+  const fallback = `Terjadi kesalahan (Kode: ${reply.status})`;
+  let body: unknown;
+  try {
+    body = JSON.parse(reply.body);
+  } catch {
+    return { message: fallback, unreadable: true };
+  }
+  if (!isJsonObject(body)) return { message: fallback, unreadable: true };
+  const error = body.error;
+  if (typeof error === 'string') return { message: error, unreadable: false };
+  return { message: fallback, unreadable: error !== undefined && error !== null };
+}

@@ -1,0 +1,30 @@
+import { describeError, isJsonObject, textForm } from '../lib/json';
+import { ApiService } from '../services/apiService';
+
+export const PASSWORD_PATH = '/change_password.php';
+export const PASSWORD_CHANGED = 'Password berhasil diubah';
+export const PASSWORD_NOT_CHANGED = 'Gagal mengubah password';
+
+/**
+ * What became of a password change: changed (any 200 reply: the server has taken the new
+ * password, whatever its body says), refused (another status, with the server's reason when it
+ * gives one), or failed before a judgeable reply (the request failed, or a refusal's body was
+ * not JSON), which leaves the dialog open for another try.
+ */
+export type PasswordOutcome =
+  | { kind: 'changed'; message: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed'; message: string };
+
+/** Sends the two (already trimmed) passwords and judges the reply; never fails. */
+export async function changePassword(oldPassword: string, newPassword: string): Promise<PasswordOutcome> {
+  try {
+    const reply = await ApiService.post(PASSWORD_PATH, { old_password: oldPassword, new_password: newPassword });
+    if (reply.status === 200) return { kind: 'changed', message: PASSWORD_CHANGED };
+    const body: unknown = JSON.parse(reply.body);
+    const reason = isJsonObject(body) ? textForm(body.message) : null;
+    return { kind: 'refused', message: reason ?? PASSWORD_NOT_CHANGED };
+  } catch (e) {
+    return { kind: 'failed', message: `Gagal: ${describeError(e)}` };
+  }
+}

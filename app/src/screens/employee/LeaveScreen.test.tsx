@@ -1,0 +1,455 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { type RefreshControlProps, Text } from 'react-native';
+
+import { memoryStore } from '../../../test/memoryBackend';
+import { parseMultipart, type ReceivedPart } from '../../../test/multipartBody';
+import { renderWithApp } from '../../../test/render';
+import { type ScriptedReply, type SeenRequest, useScriptedServer } from '../../../test/scriptedServer';
+import type { RootStackParamList } from '../../navigation';
+import { pickDocument } from '../../platform/documentPicker';
+import { currentPosition, requestForegroundPermission } from '../../platform/location';
+import { setLogSink } from '../../platform/log';
+import { ThemeProvider } from '../../providers/ThemeProvider';
+import LeaveScreen from './LeaveScreen';
+
+// Phone hardware only: the file picker, the location prompt and the GPS.
+jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('../../platform/location', () => ({ requestForegroundPermission: jest.fn(), currentPosition: jest.fn() }));
+// Node's FormData cannot read React Native's file descriptor; send the file the browser way.
+jest.mock('../../lib/multipart', () => jest.requireActual('../../lib/multipart.web'));
+
+/** What the calendar was opened with, and the way to answer it as the user would. */
+interface PickerCall {
+  date: Date;
+  validRange: { startDate: Date; endDate: Date };
+  onConfirm: (params: { date: Date | undefined }) => void;
+  onDismiss: () => void;
+}
+const pickerCalls: PickerCall[] = [];
+
+// The calendar draws through measured layouts the test renderer does not give; a stand-in takes
+// its place and hands the test what it was opened with.
+jest.mock('react-native-paper-dates', () => ({
+  registerTranslation: () => undefined,
+  id: {},
+  DatePickerModal: (props: PickerCall & { visible: boolean }) => {
+    const { Text: RNText } = jest.requireActual('react-native');
+    if (props.visible && !pickerCalls.includes(props)) pickerCalls.push(props);
+    return props.visible ? <RNText testID="date-picker">open</RNText> : null;
+  },
+}));
+
+const pick = jest.mocked(pickDocument);
+const askLocation = jest.mocked(requestForegroundPermission);
+const position = jest.mocked(currentPosition);
+const server = useScriptedServer();
+
+const HISTORY = 'GET /leave.php';
+const SEND = 'POST /leave.php';
+
+const PDF = Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\ntrailer\n<<>>\n%%EOF\n', 'latin1');
+const pickedPdf = (size: number | null = PDF.length) => ({
+  uri: `data:application/pdf;base64,${PDF.toString('base64')}`,
+  name: 'surat dokter.pdf',
+  size,
+  mimeType: 'application/pdf',
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Home = () => <Text>Beranda</Text>;
+
+async function openLeave() {
+  memoryStore.set('token', 'token-budi');
+  await renderWithApp(
+    <Stack.Navigator initialRouteName="Leave" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Gate" component={Home} />
+      <Stack.Screen name="Leave" component={LeaveScreen} />
+    </Stack.Navigator>,
+    { factories: { theme: () => new ThemeProvider({ fetch: false }) } },
+  );
+  await screen.findByText('Pengajuan Izin / Sakit');
+}
+
+const form = () => within(screen.getByTestId('leave-form'));
+const sends = () => server.requests.filter((r) => r.method === 'POST');
+const historyReads = () => server.requests.filter((r) => r.method === 'GET');
+const partsOf = (request: SeenRequest): ReceivedPart[] => parseMultipart(request.headers['content-type'], request.body);
+const fieldsOf = (request: SeenRequest) =>
+  partsOf(request)
+    .filter((p) => p.filename === null)
+    .map((p) => [p.name, p.data.toString('utf8')]);
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+async function chooseDate(which: 'start' | 'end', date: Date) {
+  await fireEvent.press(screen.getByTestId(which === 'start' ? 'leave-start' : 'leave-end'));
+  await waitFor(() => expect(screen.getByTestId('date-picker')).toBeOnTheScreen());
+  await act(async () => pickerCalls[pickerCalls.length - 1].onConfirm({ date }));
+  await waitFor(() => expect(screen.queryByTestId('date-picker')).toBeNull());
+}
+
+async function fillForm(options: { reason?: string; start?: Date; end?: Date } = {}) {
+  await fireEvent.changeText(screen.getByTestId('leave-reason'), options.reason ?? 'Acara keluarga');
+  await chooseDate('start', options.start ?? day(2025, 8, 5));
+  await chooseDate('end', options.end ?? day(2025, 8, 6));
+}
+
+/** A date box shows its text beside the calendar icon. */
+const expectBox = (testID: 'leave-start' | 'leave-end', text: string) =>
+  expect(within(screen.getByTestId(testID)).getByText(text)).toBeOnTheScreen();
+
+const submit = () => fireEvent.press(screen.getByTestId('leave-submit'));
+
+let logLines: string[] = [];
+let previousSink: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  memoryStore.clear();
+  pickerCalls.length = 0;
+  pick.mockReset().mockResolvedValue(null);
+  askLocation.mockReset().mockResolvedValue(true);
+  position.mockReset().mockResolvedValue({ latitude: -6.2088, longitude: 106.8166 });
+  server.on(HISTORY, { body: [] });
+  logLines = [];
+  previousSink = setLogSink((line) => logLines.push(line));
+});
+
+afterEach(() => {
+  setLogSink(previousSink);
+  jest.useRealTimers();
+});
+
+describe('validation', () => {
+  test('an empty reason shows only the field error, even without dates, and sends nothing', async () => {
+    await openLeave();
+    await submit();
+    expect(await screen.findByText('Alasan wajib diisi')).toBeOnTheScreen();
+    expect(screen.queryByText('Pilih tanggal mulai dan selesai')).toBeNull();
+    expect(sends()).toHaveLength(0);
+  });
+
+  test.each([
+    ['no dates', []],
+    ['only a start date', ['start']],
+    ['only an end date', ['end']],
+  ] as const)('a reason with %s asks for both dates; the field error goes', async (_name, dates) => {
+    await openLeave();
+    await submit();
+    await screen.findByText('Alasan wajib diisi');
+    await fireEvent.changeText(screen.getByTestId('leave-reason'), 'Sakit gigi');
+    // The error stays while typing, until the next attempt.
+    expect(screen.getByText('Alasan wajib diisi')).toBeOnTheScreen();
+    for (const which of dates) await chooseDate(which, day(2025, 8, 5));
+    await submit();
+    expect(await screen.findByText('Pilih tanggal mulai dan selesai')).toBeOnTheScreen();
+    expect(screen.queryByText('Alasan wajib diisi')).toBeNull();
+    expect(sends()).toHaveLength(0);
+  });
+});
+
+describe('the date boxes', () => {
+  test('both pickers open on today, from 30 days back to 365 days ahead, whatever was chosen before', async () => {
+    // Only the clock is fixed; timers stay real for the HTTP exchange.
+    jest.useFakeTimers({
+      now: new Date(2025, 7, 5, 14, 30),
+      doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'hrtime', 'performance'],
+    });
+    await openLeave();
+    await chooseDate('start', day(2025, 9, 1));
+    await chooseDate('end', day(2025, 9, 3));
+    await fireEvent.press(screen.getByTestId('leave-start'));
+    await waitFor(() => expect(pickerCalls).toHaveLength(3));
+    for (const call of pickerCalls) {
+      expect(call.date).toEqual(day(2025, 8, 5));
+      expect(call.validRange).toEqual({ startDate: day(2025, 7, 6), endDate: day(2026, 8, 5) });
+    }
+  });
+
+  test('the boxes show "Pilih", then the date as dd/MM/yyyy; a later start pulls the end up, an earlier end is kept', async () => {
+    await openLeave();
+    expectBox('leave-start', 'Pilih');
+    expectBox('leave-end', 'Pilih');
+    await chooseDate('end', day(2025, 8, 3));
+    await chooseDate('start', day(2025, 8, 9));
+    expectBox('leave-start', '09/08/2025');
+    expectBox('leave-end', '09/08/2025');
+    await chooseDate('end', day(2025, 8, 1));
+    expectBox('leave-end', '01/08/2025');
+    expectBox('leave-start', '09/08/2025');
+
+    // A cancel changes nothing.
+    await fireEvent.press(screen.getByTestId('leave-start'));
+    await act(async () => pickerCalls[pickerCalls.length - 1].onDismiss());
+    expectBox('leave-start', '09/08/2025');
+
+    server.on(SEND, { body: {} });
+    await fireEvent.changeText(screen.getByTestId('leave-reason'), 'x');
+    await submit();
+    await screen.findByText('Pengajuan berhasil disimpan');
+    expect(fieldsOf(sends()[0]).slice(2, 4)).toEqual([
+      ['tanggal_mulai', '2025-08-09'],
+      ['tanggal_selesai', '2025-08-01'],
+    ]);
+  });
+});
+
+describe('sending', () => {
+  test('fields in order, the reason as typed, the position as text, the attachment as "lampiran" with its name', async () => {
+    server.on(SEND, { body: { message: 'ok' } });
+    pick.mockResolvedValue(pickedPdf());
+    await openLeave();
+    await fireEvent.press(screen.getByTestId('leave-kind'));
+    await fireEvent.press(await screen.findByText('Sakit'));
+    await fillForm({ reason: '   ' });
+    await fireEvent.press(screen.getByTestId('leave-attachment'));
+    expect(await form().findByText('surat dokter.pdf')).toBeOnTheScreen();
+    expect(pick).toHaveBeenCalledWith(['image/jpeg', 'image/png', 'application/pdf']);
+    await submit();
+    await screen.findByText('Pengajuan berhasil disimpan');
+
+    const [request] = sends();
+    expect(request.url).toBe('/leave.php');
+    expect(request.headers).toMatchObject({ authorization: 'Bearer token-budi', 'x-auth-token': 'token-budi' });
+    expect(fieldsOf(request)).toEqual([
+      ['tipe', 'sakit'],
+      ['alasan', '   '],
+      ['tanggal_mulai', '2025-08-05'],
+      ['tanggal_selesai', '2025-08-06'],
+      ['latitude_request', '-6.2088'],
+      ['longitude_request', '106.8166'],
+    ]);
+    const file = partsOf(request).find((p) => p.filename !== null);
+    expect(file).toMatchObject({ name: 'lampiran', filename: 'surat dokter.pdf', contentType: 'application/pdf' });
+    expect(file?.data.equals(PDF)).toBe(true);
+  });
+
+  test.each([
+    ['a refused permission (the service then fails too)', () => {
+      askLocation.mockResolvedValue(false);
+      position.mockRejectedValue(new Error('Location permission denied'));
+    }, null],
+    ['a failing location service', () => position.mockRejectedValue(new Error('Location off')), null],
+    // The answer to the prompt is not examined: the position is asked for all the same.
+    ['a failing permission request', () => askLocation.mockRejectedValue(new Error('no prompt')), ['-6.2088', '106.8166']],
+  ])('%s', async (_name, arrange, sent) => {
+    arrange();
+    server.on(SEND, { body: {} });
+    await openLeave();
+    await fillForm();
+    await submit();
+    await screen.findByText('Pengajuan berhasil disimpan');
+    const fields = fieldsOf(sends()[0]);
+    expect(fields.map(([name]) => name).slice(0, 4)).toEqual(['tipe', 'alasan', 'tanggal_mulai', 'tanggal_selesai']);
+    expect(fields.slice(4).map(([, value]) => value)).toEqual(sent ?? []);
+  });
+
+  test('whole degrees go with ".0"', async () => {
+    position.mockResolvedValue({ latitude: -6, longitude: 107 });
+    server.on(SEND, { body: {} });
+    await openLeave();
+    await fillForm();
+    await submit();
+    await screen.findByText('Pengajuan berhasil disimpan');
+    expect(fieldsOf(sends()[0]).slice(4)).toEqual([
+      ['latitude_request', '-6.0'],
+      ['longitude_request', '107.0'],
+    ]);
+  });
+
+  test('the close icon removes the attachment: no "lampiran" part', async () => {
+    server.on(SEND, { body: {} });
+    pick.mockResolvedValue(pickedPdf());
+    await openLeave();
+    await fillForm();
+    await fireEvent.press(screen.getByTestId('leave-attachment'));
+    await form().findByText('surat dokter.pdf');
+    await fireEvent.press(screen.getByRole('button', { name: 'Hapus lampiran' }));
+    expect(form().getByText('Pilih Lampiran (Opsional)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Hapus lampiran' })).toBeNull();
+    await submit();
+    await screen.findByText('Pengajuan berhasil disimpan');
+    expect(partsOf(sends()[0]).some((p) => p.name === 'lampiran')).toBe(false);
+  });
+
+  test('while sending the button shows its spinner and cannot be pressed again; the other controls stay usable', async () => {
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    server.on(SEND, () => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
+    await openLeave();
+    await fillForm();
+    await submit();
+    expect(await screen.findByTestId('leave-submit-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('leave-submit')).toBeDisabled();
+    await submit();
+    await fireEvent.changeText(screen.getByTestId('leave-reason'), 'Diubah');
+    await waitFor(() => expect(sends()).toHaveLength(1));
+    answer({ status: 500, body: {} });
+    await screen.findByText('Terjadi kesalahan (Kode: 500)');
+    expect(screen.queryByTestId('leave-submit-busy')).toBeNull();
+    expect(sends()).toHaveLength(1);
+  });
+
+  test('success: message, the form emptied but the kind kept, the form in front and the history read again', async () => {
+    server.on(SEND, { body: 'ok' });
+    pick.mockResolvedValue(pickedPdf());
+    await openLeave();
+    await waitFor(() => expect(historyReads()).toHaveLength(1));
+    await fireEvent.press(screen.getByTestId('leave-kind'));
+    await fireEvent.press(await screen.findByText('Cuti'));
+    await fillForm();
+    await fireEvent.press(screen.getByTestId('leave-attachment'));
+    await form().findByText('surat dokter.pdf');
+    await submit();
+    expect(await screen.findByText('Pengajuan berhasil disimpan')).toBeOnTheScreen();
+    expect(screen.getByTestId('leave-reason').props.value).toBe('');
+    expectBox('leave-start', 'Pilih');
+    expectBox('leave-end', 'Pilih');
+    expect(form().getByText('Pilih Lampiran (Opsional)')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('leave-kind')).getByText('Cuti')).toBeOnTheScreen();
+    await waitFor(() => expect(historyReads()).toHaveLength(2));
+  });
+
+  test.each([
+    ['a string error', 500, { error: 'Tanggal selesai sebelum tanggal mulai' }, 'Tanggal selesai sebelum tanggal mulai', false],
+    ['no error', 500, { message: 'x' }, 'Terjadi kesalahan (Kode: 500)', false],
+    ['an error that is not a string', 500, { error: ['x'] }, 'Terjadi kesalahan (Kode: 500)', true],
+    ['a body that is not JSON', 500, '<h1>Server Error</h1>', 'Terjadi kesalahan (Kode: 500)', true],
+    ['a 403', 403, { error: 'Sesi berakhir' }, 'Sesi berakhir', false],
+  ])('a refusal with %s shows its message and keeps every entry', async (_name, status, body, message, logged) => {
+    server.on(SEND, { status, body });
+    pick.mockResolvedValue(pickedPdf());
+    await openLeave();
+    await fillForm();
+    await fireEvent.press(screen.getByTestId('leave-attachment'));
+    await form().findByText('surat dokter.pdf');
+    await submit();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByTestId('leave-reason').props.value).toBe('Acara keluarga');
+    expectBox('leave-start', '05/08/2025');
+    expect(form().getByText('surat dokter.pdf')).toBeOnTheScreen();
+    expect(logLines.some((line) => line.startsWith('Raw response body: '))).toBe(logged);
+    if (status === 403) expect(memoryStore.has('token')).toBe(false);
+  });
+
+  test.each([
+    ['a network failure', () => undefined, 'http://127.0.0.1:9/api'],
+    ['an attachment that cannot be read', () => pick.mockResolvedValue({ ...pickedPdf(), uri: 'blob:http://localhost/gone' }), null],
+  ])('%s shows "Error: …" and keeps every entry', async (_name, arrange, deadBase) => {
+    arrange();
+    server.on(SEND, { body: {} });
+    await openLeave();
+    await fillForm();
+    await fireEvent.press(screen.getByTestId('leave-attachment'));
+    const { config } = jest.requireActual('../../config');
+    const reachable = config.apiBaseUrl;
+    if (deadBase !== null) config.apiBaseUrl = deadBase;
+    try {
+      await submit();
+      expect(await screen.findByText(/^Error: .+/)).toBeOnTheScreen();
+    } finally {
+      config.apiBaseUrl = reachable;
+    }
+    expect(screen.getByTestId('leave-reason').props.value).toBe('Acara keluarga');
+    expectBox('leave-end', '06/08/2025');
+    expect(screen.queryByTestId('leave-submit-busy')).toBeNull();
+  });
+});
+
+describe('the attachment picker', () => {
+  test.each([
+    ['a file over 10 MB is refused, naming the limit', () => pick.mockResolvedValue(pickedPdf(10 * 1024 * 1024 + 1)), 'Ukuran file terlalu besar (maksimal 10 MB)'],
+    ['a failing picker shows its error', () => pick.mockRejectedValue(new Error('Picker busy')), 'Error picking file: Picker busy'],
+  ])('%s and keeps the earlier choice', async (_name, arrange, message) => {
+    pick.mockResolvedValueOnce({ ...pickedPdf(), name: 'pertama.pdf' });
+    await openLeave();
+    await fireEvent.press(screen.getByTestId('leave-attachment'));
+    await form().findByText('pertama.pdf');
+    arrange();
+    await fireEvent.press(screen.getByTestId('leave-attachment'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(form().getByText('pertama.pdf')).toBeOnTheScreen();
+  });
+
+  test('a cancel keeps the earlier choice', async () => {
+    pick.mockResolvedValueOnce(pickedPdf()).mockResolvedValueOnce(null);
+    await openLeave();
+    await fireEvent.press(screen.getByTestId('leave-attachment'));
+    await form().findByText('surat dokter.pdf');
+    await fireEvent.press(screen.getByTestId('leave-attachment'));
+    await waitFor(() => expect(pick).toHaveBeenCalledTimes(2));
+    expect(form().getByText('surat dokter.pdf')).toBeOnTheScreen();
+  });
+});
+
+describe('the history tab', () => {
+  const ITEMS = [
+    { tipe: 'cuti', status: 'approved', alasan: 'Liburan', tanggal_mulai: '2025-08-10', tanggal_selesai: '2025-08-12', keterangan_admin: 'Selamat berlibur' },
+    { tipe: 'sakit', status: null, alasan: null, tanggal_mulai: '2025-08-01', tanggal_selesai: '2025-08-01', keterangan_admin: '   ' },
+    { tipe: 'izin', status: 'rejected', alasan: 'Urusan', tanggal_mulai: '2025-07-20', tanggal_selesai: '2025-07-21' },
+  ];
+
+  const showHistory = () => fireEvent.press(screen.getByRole('tab', { name: 'Riwayat' }));
+  const historyList = () => screen.getByTestId('leave-history-list');
+  const refreshControl = () => historyList().props.refreshControl as React.ReactElement<RefreshControlProps>;
+
+  test('cards in the order received, with kind, status, reason, dates and only the notes worth showing', async () => {
+    server.on(HISTORY, { body: ITEMS });
+    await openLeave();
+    await showHistory();
+    await waitFor(() => expect(screen.getAllByTestId('leave-card')).toHaveLength(3));
+    const cards = screen.getAllByTestId('leave-card').map((card) => within(card));
+    expect(cards[0].getByText('CUTI')).toBeOnTheScreen();
+    expect(cards[0].getByText('Disetujui')).toBeOnTheScreen();
+    expect(cards[0].getByText('2025-08-10 s.d 2025-08-12')).toBeOnTheScreen();
+    expect(cards[0].getByText('Catatan Admin:')).toBeOnTheScreen();
+    expect(cards[0].getByText('Selamat berlibur')).toBeOnTheScreen();
+    expect(cards[1].getByText('SAKIT')).toBeOnTheScreen();
+    expect(cards[1].getByText('Menunggu')).toBeOnTheScreen();
+    expect(cards[1].getByText('-')).toBeOnTheScreen();
+    expect(cards[1].queryByText('Catatan Admin:')).toBeNull();
+    expect(cards[2].getByText('Ditolak')).toBeOnTheScreen();
+    expect(cards[2].queryByText('Catatan Admin:')).toBeNull();
+  });
+
+  test('an empty history says so; a failed read keeps what was shown', async () => {
+    await openLeave();
+    await showHistory();
+    expect(await screen.findByText('Belum ada riwayat pengajuan')).toBeOnTheScreen();
+  });
+
+  test('pulling down shows the spinner until the reply, then the new list; a failed read keeps the old one', async () => {
+    server.on(HISTORY, { body: ITEMS.slice(0, 1) });
+    await openLeave();
+    await showHistory();
+    await waitFor(() => expect(screen.getAllByTestId('leave-card')).toHaveLength(1));
+
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    server.on(HISTORY, () => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
+    await act(async () => refreshControl().props.onRefresh?.());
+    expect(screen.getByTestId('leave-history-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('leave-card')).toBeNull();
+    await waitFor(() => expect(historyReads()).toHaveLength(2));
+    answer({ body: ITEMS });
+    await waitFor(() => expect(screen.getAllByTestId('leave-card')).toHaveLength(3));
+
+    server.on(HISTORY, { status: 500, body: { error: 'x' } });
+    await act(async () => refreshControl().props.onRefresh?.());
+    await waitFor(() => expect(historyReads()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByTestId('leave-history-loading')).toBeNull());
+    expect(screen.getAllByTestId('leave-card')).toHaveLength(3);
+  });
+
+  test("the form's entries survive a switch to the history and back", async () => {
+    pick.mockResolvedValue(pickedPdf());
+    await openLeave();
+    await fillForm({ reason: 'Tetap di sini' });
+    await fireEvent.press(screen.getByTestId('leave-attachment'));
+    await form().findByText('surat dokter.pdf');
+    await showHistory();
+    await screen.findByText('Belum ada riwayat pengajuan');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Form Pengajuan' }));
+    expect(screen.getByTestId('leave-reason').props.value).toBe('Tetap di sini');
+    expectBox('leave-start', '05/08/2025');
+    expect(form().getByText('surat dokter.pdf')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,128 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
+
+import { Icon } from '../../../components/Icon';
+import { LEAVE_KINDS, type LeaveKind } from '../../../leave/items';
+import { formatDate } from '../../../lib/dates';
+import type { PickedFile } from '../../../platform/pickedFile.types';
+import { palette } from '../../../theme/palette';
+
+/** A caption over a form control. */
+export function FieldCaption({ children }: { children: string }) {
+  return <Text style={styles.caption}>{children}</Text>;
+}
+
+/** The drop-down of the three kinds. */
+export function KindSelect(props: { value: LeaveKind; onChange: (kind: LeaveKind) => void }) {
+  const [open, setOpen] = useState(false);
+  const label = LEAVE_KINDS.find((kind) => kind.value === props.value)?.label ?? props.value;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          role="button"
+          aria-label={`Tipe Pengajuan: ${label}`}
+          aria-expanded={open}
+          onPress={() => setOpen(true)}
+          style={[styles.box, styles.row]}
+          testID="leave-kind"
+        >
+          <Text style={styles.value}>{label}</Text>
+          <Icon name="menu-down" color={palette.textMuted} />
+        </Pressable>
+      }
+    >
+      {/* The toolkit's menu items name their role but not their container's. */}
+      <View role="menu" aria-label="Tipe Pengajuan">
+        {LEAVE_KINDS.map((kind) => (
+          <Menu.Item
+            key={kind.value}
+            title={kind.label}
+            onPress={() => {
+              setOpen(false);
+              props.onChange(kind.value);
+            }}
+          />
+        ))}
+      </View>
+    </Menu>
+  );
+}
+
+/** A bordered box that shows "Pilih" or the chosen date, and opens the picker. */
+export function DateBox(props: { caption: string; date: Date | null; onPress: () => void; testID: string }) {
+  const text = props.date === null ? 'Pilih' : formatDate(props.date, 'dd/MM/yyyy');
+  return (
+    <View style={styles.grow}>
+      <FieldCaption>{props.caption}</FieldCaption>
+      <Pressable
+        role="button"
+        aria-label={`${props.caption}: ${text}`}
+        onPress={props.onPress}
+        style={[styles.box, styles.row]}
+        testID={props.testID}
+      >
+        <Text style={props.date === null ? styles.placeholder : styles.value}>{text}</Text>
+        <Icon name="calendar" size={20} color={palette.textMuted} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The attachment box: tap to pick a file; the close icon removes the chosen one. */
+export function AttachmentBox(props: { file: PickedFile | null; onPick: () => void; onClear: () => void }) {
+  const name = props.file?.name ?? null;
+  return (
+    <View style={[styles.box, styles.row, styles.attachment]}>
+      <Pressable
+        role="button"
+        aria-label={name === null ? 'Pilih Lampiran (Opsional)' : `Lampiran: ${name}`}
+        onPress={props.onPick}
+        style={[styles.row, styles.grow, styles.attachmentPick]}
+        testID="leave-attachment"
+      >
+        <Icon name="paperclip" size={20} color={palette.textMuted} />
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.grow, name === null ? styles.placeholder : styles.value]}>
+          {name ?? 'Pilih Lampiran (Opsional)'}
+        </Text>
+      </Pressable>
+      {name !== null ? (
+        <Pressable
+          role="button"
+          aria-label="Hapus lampiran"
+          onPress={props.onClear}
+          hitSlop={8}
+          style={styles.clear}
+          testID="leave-attachment-clear"
+        >
+          <Icon name="close" size={20} color={palette.red} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { fontSize: 14, fontWeight: '600', color: palette.textStrong, marginBottom: 8 },
+  box: {
+    minHeight: 50,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: 8,
+    backgroundColor: palette.white,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  grow: { flex: 1 },
+  attachment: { paddingHorizontal: 0 },
+  attachmentPick: { minHeight: 50, paddingHorizontal: 12, justifyContent: 'flex-start' },
+  clear: { padding: 12 },
+  menu: { backgroundColor: palette.white },
+  value: { fontSize: 15, color: '#212121' },
+  placeholder: { fontSize: 15, color: palette.grey },
+});

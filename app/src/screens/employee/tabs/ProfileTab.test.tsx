@@ -1,0 +1,415 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import type { RefreshControlProps } from 'react-native';
+
+import { memoryStore } from '../../../../test/memoryBackend';
+import { parseMultipart } from '../../../../test/multipartBody';
+import { renderWithApp } from '../../../../test/render';
+import { type ScriptedReply, useScriptedServer } from '../../../../test/scriptedServer';
+import { config } from '../../../config';
+import { pickGalleryImage } from '../../../platform/imagePicker';
+import { AuthProvider } from '../../../providers/AuthProvider';
+import { ThemeProvider } from '../../../providers/ThemeProvider';
+import { ProfileTab } from './ProfileTab';
+
+// The gallery is phone hardware; the test picks the pictures.
+jest.mock('../../../platform/imagePicker', () => ({ pickGalleryImage: jest.fn() }));
+// Node's FormData cannot read React Native's file descriptor; send the picture the browser way.
+jest.mock('../../../lib/multipart', () => jest.requireActual('../../../lib/multipart.web'));
+
+const pickImage = jest.mocked(pickGalleryImage);
+const server = useScriptedServer();
+
+const PROFILE = 'GET /profile.php';
+const UPDATE = 'POST /profile.php';
+const PASSWORD = 'POST /change_password.php';
+
+const budi = {
+  username: 'budi',
+  nama_lengkap: 'Budi Santoso',
+  unit_kerja: 'Bagian Umum',
+  email: 'budi@example.org',
+  no_telp: '0812',
+  alamat: 'Jl. Merdeka 1',
+  foto_profil: '/uploads/profile/budi.jpg',
+};
+const SESSION_USER = JSON.stringify({ username: 'budi', nama_lengkap: 'Budi Santoso', role: 'pegawai' });
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const pickedPng = (size: number | null = PNG.length) => ({
+  uri: `data:image/png;base64,${PNG.toString('base64')}`,
+  name: 'liburan.png',
+  size,
+  mimeType: 'image/png',
+});
+
+async function showProfileTab(options: { signedIn?: boolean } = {}) {
+  if (options.signedIn ?? true) {
+    memoryStore.set('token', 'token-budi');
+    memoryStore.set('user', SESSION_USER);
+  }
+  await renderWithApp(<ProfileTab />, { factories: { theme: () => new ThemeProvider({ fetch: false }) } });
+  await waitFor(() => expect(screen.queryByTestId('profile-loading')).toBeNull());
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const updates = () => server.requests.filter((r) => r.method === 'POST' && r.url === '/profile.php');
+const passwordRequests = () => server.requests.filter((r) => r.url === '/change_password.php');
+
+const refreshControl = () =>
+  screen.getByTestId('profile-scroll').props.refreshControl as React.ReactElement<RefreshControlProps>;
+
+beforeEach(() => {
+  memoryStore.clear();
+  pickImage.mockReset().mockResolvedValue(null);
+});
+
+describe('what the tab shows', () => {
+  test('the loading page first, then the profile: photo, name, unit and the contact card', async () => {
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    server.on(PROFILE, () => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
+    memoryStore.set('token', 'token-budi');
+    await renderWithApp(<ProfileTab />, { factories: { theme: () => new ThemeProvider({ fetch: false }) } });
+    expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Profil Saya')).toBeNull();
+
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    answer({ body: budi });
+    expect(await screen.findByText('Profil Saya')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Budi Santoso');
+    expect(screen.getByTestId('profile-unit')).toHaveTextContent('Bagian Umum');
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({
+      uri: `${server.root}/uploads/profile/budi.jpg`,
+    });
+    for (const text of ['Email', 'budi@example.org', 'Nomor Telepon', '0812', 'Alamat', 'Jl. Merdeka 1']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(server.requests[0].headers).toMatchObject({ authorization: 'Bearer token-budi', 'x-auth-token': 'token-budi' });
+  });
+
+  test.each([
+    ['only a user name', { username: 'budi' }, 'budi', 'Pegawai', ['-', '-', '-']],
+    ['neither name', { email: null }, 'User', 'Pegawai', ['-', '-', '-']],
+    ['an empty full name', { nama_lengkap: '', username: 'budi', unit_kerja: 'Umum' }, '', 'Umum', ['-', '-', '-']],
+    ['a null full name', { nama_lengkap: null, username: 'budi', no_telp: '0812' }, 'budi', 'Pegawai', ['-', '0812', '-']],
+  ])('a profile with %s', async (_name, profile, name, unit, contacts) => {
+    server.on(PROFILE, { body: profile });
+    await showProfileTab();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent(name, { exact: true });
+    expect(screen.getByTestId('profile-unit')).toHaveTextContent(unit);
+    expect(screen.getByTestId('profile-photo-placeholder')).toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-photo')).toBeNull();
+    expect(screen.getAllByText('-')).toHaveLength(contacts.filter((c) => c === '-').length);
+  });
+
+  test.each([
+    ['an error status', { status: 500, body: { message: 'x' } }],
+    ['a body that is not an object', { body: '[1, 2]' }],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])('a failed first load (%s) shows the fallbacks, and pulling down loads again', async (_name, reply) => {
+    server.on(PROFILE, reply);
+    await showProfileTab();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('User');
+    expect(screen.getByTestId('profile-unit')).toHaveTextContent('Pegawai');
+
+    server.on(PROFILE, { body: budi });
+    await act(async () => refreshControl().props.onRefresh?.());
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Budi Santoso'));
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+
+  test('a refresh that fails keeps the profile shown', async () => {
+    server.on(PROFILE, { body: budi });
+    await showProfileTab();
+    server.on(PROFILE, { status: 500, body: {} });
+    await act(async () => refreshControl().props.onRefresh?.());
+    await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Budi Santoso');
+  });
+
+  test('"Logout" ends the session at once', async () => {
+    server.on(PROFILE, { body: budi });
+    memoryStore.set('token', 'token-budi');
+    memoryStore.set('user', SESSION_USER);
+    const auth = new AuthProvider();
+    await renderWithApp(<ProfileTab />, {
+      factories: { theme: () => new ThemeProvider({ fetch: false }), auth: () => auth },
+    });
+    await screen.findByText('Profil Saya');
+    await waitFor(() => expect(auth.isAuthenticated).toBe(true));
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(auth.isAuthenticated).toBe(false));
+    expect(memoryStore.has('token')).toBe(false);
+    expect(memoryStore.has('user')).toBe(false);
+  });
+});
+
+describe('the edit dialog', () => {
+  const openDialog = async () => {
+    await fireEvent.press(button('Edit Profil'));
+    return within(await screen.findByTestId('edit-profile-dialog'));
+  };
+  const field = (dialog: ReturnType<typeof within>, key: string) => dialog.getByTestId(`edit-profile-${key}`);
+
+  test.each([
+    ['a full profile', budi, ['Budi Santoso', 'budi@example.org', '0812', 'Jl. Merdeka 1'], 'image'],
+    ['a profile with only a user name', { username: 'budi' }, ['budi', '', '', ''], 'placeholder'],
+    ['an empty profile', {}, ['', '', '', ''], 'placeholder'],
+  ])('is filled from %s', async (_name, profile, texts, photo) => {
+    server.on(PROFILE, { body: profile });
+    await showProfileTab();
+    const dialog = await openDialog();
+    expect(dialog.getByText('Edit Profil')).toBeOnTheScreen();
+    expect(['nama_lengkap', 'email', 'no_telp', 'alamat'].map((key) => field(dialog, key).props.value)).toEqual(texts);
+    expect(dialog.getByTestId(`edit-profile-photo-${photo}`)).toBeOnTheScreen();
+  });
+
+  test('"Batal" closes it and sends nothing', async () => {
+    server.on(PROFILE, { body: budi });
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fireEvent.changeText(field(dialog, 'nama_lengkap'), 'Lain');
+    await fireEvent.press(dialog.getByRole('button', { name: 'Batal' }));
+    expect(screen.queryByTestId('edit-profile-dialog')).toBeNull();
+    expect(updates()).toHaveLength(0);
+    // The next opening starts from the profile again.
+    expect(field(await openDialog(), 'nama_lengkap').props.value).toBe('Budi Santoso');
+  });
+
+  test('"Simpan" sends the four texts as typed, in order, without a photo part; then shows the new profile', async () => {
+    server.on(PROFILE, { body: budi }).on(UPDATE, { body: 'ok' });
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fireEvent.changeText(field(dialog, 'nama_lengkap'), '  Budi S. ');
+    await fireEvent.changeText(field(dialog, 'email'), '');
+    await fireEvent.changeText(field(dialog, 'no_telp'), '');
+    await fireEvent.changeText(field(dialog, 'alamat'), '');
+    server.on(PROFILE, { body: { ...budi, nama_lengkap: '  Budi S. ', email: '', no_telp: '', alamat: '' } });
+    await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+    expect(screen.queryByTestId('edit-profile-dialog')).toBeNull();
+
+    expect(await screen.findByText('Profil berhasil diperbarui')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Budi S.');
+    expect(screen.queryByTestId('profile-saving')).toBeNull();
+    const [request] = updates();
+    expect(request.headers).toMatchObject({ authorization: 'Bearer token-budi', 'x-auth-token': 'token-budi' });
+    const parts = parseMultipart(request.headers['content-type'], request.body);
+    expect(parts.map((p) => [p.name, p.data.toString('utf8')])).toEqual([
+      ['nama_lengkap', '  Budi S. '],
+      ['email', ''],
+      ['alamat', ''],
+      ['no_telp', ''],
+    ]);
+    // The session's own record (the home tab's header) is not touched.
+    expect(memoryStore.get('user')).toBe(SESSION_USER);
+  });
+
+  test('with every field emptied it sends four empty texts', async () => {
+    server.on(PROFILE, { body: budi }).on(UPDATE, { body: '' });
+    await showProfileTab();
+    const dialog = await openDialog();
+    for (const key of ['nama_lengkap', 'email', 'no_telp', 'alamat']) await fireEvent.changeText(field(dialog, key), '');
+    await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+    await screen.findByText('Profil berhasil diperbarui');
+    const request = updates()[0];
+    expect(parseMultipart(request.headers['content-type'], request.body).map((p) => [p.name, p.data.length])).toEqual([
+      ['nama_lengkap', 0],
+      ['email', 0],
+      ['alamat', 0],
+      ['no_telp', 0],
+    ]);
+  });
+
+  test('Enter in the last field saves, and a picked photo goes as the part "photo" under its own name', async () => {
+    server.on(PROFILE, { body: budi }).on(UPDATE, { body: '' });
+    pickImage.mockResolvedValue(pickedPng());
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fireEvent.press(dialog.getByRole('button', { name: 'Pilih foto profil' }));
+    await waitFor(() =>
+      expect(dialog.getByTestId('edit-profile-photo-image').props.source).toEqual({ uri: pickedPng().uri }),
+    );
+    await fireEvent(field(dialog, 'alamat'), 'submitEditing');
+    await screen.findByText('Profil berhasil diperbarui');
+    const request = updates()[0];
+    const parts = parseMultipart(request.headers['content-type'], request.body);
+    expect(parts.map((p) => p.name)).toEqual(['nama_lengkap', 'email', 'alamat', 'no_telp', 'photo']);
+    expect(parts[4]).toMatchObject({ filename: 'liburan.png', contentType: 'image/png' });
+    expect(parts[4].data.equals(PNG)).toBe(true);
+  });
+
+  test.each([
+    ['a cancel', () => pickImage.mockResolvedValue(null), null],
+    ['a failing picker', () => pickImage.mockRejectedValue(new Error('no gallery')), null],
+    ['a picture over 10 MB', () => pickImage.mockResolvedValue(pickedPng(10 * 1024 * 1024 + 1)), 'Ukuran file terlalu besar (maksimal 10 MB)'],
+  ])('%s keeps the current photo and sends none', async (_name, arrange, message) => {
+    server.on(PROFILE, { body: budi }).on(UPDATE, { body: '' });
+    arrange();
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fireEvent.press(dialog.getByRole('button', { name: 'Pilih foto profil' }));
+    await waitFor(() => expect(pickImage).toHaveBeenCalled());
+    if (message !== null) expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(dialog.getByTestId('edit-profile-photo-image').props.source).toEqual({
+      uri: `${server.root}/uploads/profile/budi.jpg`,
+    });
+    await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+    await screen.findByText('Profil berhasil diperbarui');
+    const request = updates()[0];
+    expect(parseMultipart(request.headers['content-type'], request.body).map((p) => p.name)).not.toContain('photo');
+  });
+
+  test.each([
+    ['a refusal', { status: 500, body: { message: 'x' } }, 'Gagal memperbarui profil'],
+    ['a 403', { status: 403, body: { message: 'Token tidak valid' } }, 'Gagal memperbarui profil'],
+  ])('%s shows its message, keeps the profile and the stored session', async (_name, reply, message) => {
+    server.on(PROFILE, { body: budi }).on(UPDATE, reply);
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fireEvent.changeText(field(dialog, 'nama_lengkap'), 'Lain');
+    await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Budi Santoso');
+    expect(screen.queryByTestId('profile-saving')).toBeNull();
+    expect(memoryStore.get('token')).toBe('token-budi');
+    expect(memoryStore.get('user')).toBe(SESSION_USER);
+    // No second read of the profile after a refusal.
+    expect(server.requests.filter((r) => r.url === '/profile.php' && r.method === 'GET')).toHaveLength(1);
+  });
+
+  test('a photo that cannot be read shows "Error: …" and keeps the profile', async () => {
+    server.on(PROFILE, { body: budi }).on(UPDATE, { body: '' });
+    pickImage.mockResolvedValue({ ...pickedPng(), uri: 'blob:http://localhost/gone' });
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fireEvent.press(dialog.getByRole('button', { name: 'Pilih foto profil' }));
+    await waitFor(() => expect(dialog.getByTestId('edit-profile-photo-image')).toBeOnTheScreen());
+    await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+    expect(await screen.findByText(/^Error: .+/)).toBeOnTheScreen();
+    expect(updates()).toHaveLength(0);
+    expect(screen.queryByTestId('profile-saving')).toBeNull();
+  });
+
+  test('without a stored token both headers carry empty text; the overlay shows while saving', async () => {
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    server.on(PROFILE, { body: budi }).on(UPDATE, () => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
+    await showProfileTab({ signedIn: false });
+    const dialog = await openDialog();
+    await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+    expect(await screen.findByTestId('profile-saving')).toBeOnTheScreen();
+    // The edit icon stays usable over the overlay.
+    expect(button('Edit Profil')).toBeEnabled();
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0].headers).toMatchObject({ authorization: 'Bearer', 'x-auth-token': '' });
+    answer({ status: 500, body: {} });
+    await screen.findByText('Gagal memperbarui profil');
+    expect(screen.queryByTestId('profile-saving')).toBeNull();
+  });
+});
+
+describe('the change-password dialog', () => {
+  const openDialog = async () => {
+    await fireEvent.press(screen.getByText('Ubah Password'));
+    return within(await screen.findByTestId('change-password-dialog'));
+  };
+  const fill = async (dialog: ReturnType<typeof within>, oldText: string, newText: string) => {
+    await fireEvent.changeText(dialog.getByTestId('old-password'), oldText);
+    await fireEvent.changeText(dialog.getByTestId('new-password'), newText);
+  };
+  const dialogShown = () => screen.queryByTestId('change-password-dialog') !== null;
+
+  beforeEach(() => {
+    server.on(PROFILE, { body: budi });
+  });
+
+  test.each([
+    ['both empty', '', ''],
+    ['old empty', '', 'baru123'],
+    ['new of blanks only', 'ruva123', '   '],
+  ])('%s: asks for both and sends nothing', async (_name, oldText, newText) => {
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fill(dialog, oldText, newText);
+    await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+    expect(await screen.findByText('Semua kolom wajib diisi')).toBeOnTheScreen();
+    expect(dialogShown()).toBe(true);
+    expect(dialog.getByTestId('new-password').props.value).toBe(newText);
+    expect(passwordRequests()).toHaveLength(0);
+  });
+
+  test.each([
+    ['a JSON body', { body: { message: 'Password berhasil diubah' } }],
+    ['a body that is not JSON', { body: 'OK' }],
+    ['a JSON body with a failure word in it', { body: { status: 'error', message: 'x' } }],
+  ])('a 200 with %s is success: green bar, dialog closed', async (_name, reply) => {
+    server.on(PASSWORD, reply);
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fill(dialog, '  ruva123 ', ' baru 123  ');
+    await fireEvent(dialog.getByTestId('new-password'), 'submitEditing');
+    expect(await screen.findByText('Password berhasil diubah')).toBeOnTheScreen();
+    expect(screen.getByTestId('message-bar-success')).toBeOnTheScreen();
+    expect(dialogShown()).toBe(false);
+    const [request] = passwordRequests();
+    expect(request.headers).toMatchObject({ 'content-type': 'application/json', 'x-auth-token': 'token-budi' });
+    expect(JSON.parse(request.body.toString('utf8'))).toEqual({ old_password: 'ruva123', new_password: 'baru 123' });
+  });
+
+  test.each([
+    ['with a message', 401, { message: 'Password lama salah' }, 'Password lama salah'],
+    ['without a message', 400, { error: 'x' }, 'Gagal mengubah password'],
+    ['with a null message', 422, { message: null }, 'Gagal mengubah password'],
+  ])('a refusal %s: red bar, dialog closed', async (_name, status, body, message) => {
+    server.on(PASSWORD, { status, body });
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fill(dialog, 'salah', 'baru123');
+    await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByTestId('message-bar-error')).toBeOnTheScreen();
+    expect(dialogShown()).toBe(false);
+  });
+
+  test('while busy both actions are disabled and the fields stay editable', async () => {
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    server.on(PASSWORD, () => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fill(dialog, 'ruva123', 'baru123');
+    await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+    await waitFor(() => expect(dialog.getByRole('button', { name: 'Simpan' })).toBeDisabled());
+    expect(dialog.getByRole('button', { name: 'Batal' })).toBeDisabled();
+    await fireEvent.changeText(dialog.getByTestId('new-password'), 'baru456');
+    expect(dialog.getByTestId('new-password').props.value).toBe('baru456');
+    await waitFor(() => expect(passwordRequests()).toHaveLength(1));
+    answer({ body: {} });
+    expect(await screen.findByText('Password berhasil diubah')).toBeOnTheScreen();
+  });
+
+  test('a network failure keeps the dialog open with its entries and "Gagal: …"', async () => {
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fill(dialog, 'ruva123', 'baru123');
+    const reachable = config.apiBaseUrl;
+    config.apiBaseUrl = 'http://127.0.0.1:9/api';
+    try {
+      await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+      expect(await screen.findByText(/^Gagal: .+/)).toBeOnTheScreen();
+    } finally {
+      config.apiBaseUrl = reachable;
+    }
+    expect(dialogShown()).toBe(true);
+    expect(dialog.getByRole('button', { name: 'Simpan' })).toBeEnabled();
+    expect(dialog.getByTestId('new-password').props.value).toBe('baru123');
+  });
+
+  test('a refusal whose body is not JSON keeps the dialog open with "Gagal: …"', async () => {
+    server.on(PASSWORD, { status: 502, body: '<html>Bad Gateway</html>' });
+    await showProfileTab();
+    const dialog = await openDialog();
+    await fill(dialog, 'ruva123', 'baru123');
+    await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
+    expect(await screen.findByText(/^Gagal: .+/)).toBeOnTheScreen();
+    expect(dialogShown()).toBe(true);
+  });
+});

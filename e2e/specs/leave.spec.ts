@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expectEmployeeDashboard, signIn } from '../fixtures/app';
+import { expectNoSeriousAxeViolations } from '../fixtures/axe';
+import { allowCameraAndLocation } from '../fixtures/checkIn';
+import { PDF_FILE } from '../fixtures/files';
+import { ORG_TIME_ZONE } from '../fixtures/server';
+import { expect, test, type Page } from '../fixtures/test';
+
+/** Today in the organisation's clock, as the calendar's day cells name it (months from 0). */
+function todayParts(): { year: number; month: number; day: number; wire: string } {
+  const wire = new Intl.DateTimeFormat('en-CA', { timeZone: ORG_TIME_ZONE }).format(new Date());
+  const [year, month, day] = wire.split('-').map(Number);
+  return { year, month: month - 1, day, wire };
+}
+
+/** Opens a date box's calendar, taps today's cell and confirms. */
+async function chooseToday(page: Page, box: 'Tanggal Mulai' | 'Tanggal Selesai', checkAxe = false): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${box}: `) }).click();
+  await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+  if (checkAxe) await expectNoSeriousAxeViolations(page);
+  const { year, month, day } = todayParts();
+  await page.getByTestId(`react-native-paper-dates-day-${year}-${month}-${day}`).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await expect(page.getByTestId('react-native-paper-dates-save')).toHaveCount(0);
+}
+
+test('a leave request with a PDF is sent, approved with a note by the admin, and shown as approved with the note', async ({
+  page,
+  context,
+  server,
+}) => {
+  await allowCameraAndLocation(context);
+  await signIn(page, 'budi');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  await page.getByText('Izin / Sakit', { exact: true }).click();
+  await expect(page.getByText('Pengajuan Izin / Sakit', { exact: true })).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
+
+  await page.getByRole('button', { name: 'Tipe Pengajuan: Izin' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Sakit' })).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
+  await page.getByRole('menuitem', { name: 'Sakit' }).click();
+  await chooseToday(page, 'Tanggal Mulai', true);
+  await chooseToday(page, 'Tanggal Selesai');
+  const { wire } = todayParts();
+  const shown = wire.split('-').reverse().join('/');
+  await expect(page.getByRole('button', { name: `Tanggal Mulai: ${shown}` })).toBeVisible();
+  await page.getByLabel('Alasan', { exact: true }).fill('Demam tinggi');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pilih Lampiran (Opsional)' }).click();
+  await (await chooser).setFiles(PDF_FILE);
+  await expect(page.getByText(PDF_FILE.name, { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Kirim Pengajuan' }).click();
+  await expect(page.getByText('Pengajuan berhasil disimpan', { exact: true })).toBeVisible();
+  // The form is emptied, and stays in front.
+  await expect(page.getByRole('button', { name: 'Tanggal Mulai: Pilih' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pilih Lampiran (Opsional)' })).toBeVisible();
+
+  // The administrator finds the request waiting, with its attachment stored as sent.
+  const waiting = (await server.admin('leave', 'list', '--status', 'waiting')).trim().split('\n');
+  expect(waiting).toHaveLength(1);
+  const [id, status, username, tipe, period] = waiting[0].split('\t');
+  expect([status, username, tipe, period]).toEqual(['waiting', 'budi', 'sakit', `${wire} s.d ${wire}`]);
+  const attachment = /attachment: (\S+)/.exec(waiting[0])?.[1] ?? '';
+  expect(fs.readFileSync(path.join(server.dataDir, attachment)).equals(PDF_FILE.buffer)).toBe(true);
+  await server.admin('leave', 'approve', id, '--note', 'Lekas sembuh');
+
+  await page.getByRole('tab', { name: 'Riwayat' }).click();
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  const history = page.getByTestId('leave-history-list');
+  await expect(history.getByText('SAKIT', { exact: true })).toBeVisible();
+  await expect(history.getByText('Disetujui', { exact: true })).toBeVisible();
+  await expect(history.getByText('Demam tinggi', { exact: true })).toBeVisible();
+  await expect(history.getByText(`${wire} s.d ${wire}`, { exact: true })).toBeVisible();
+  await expect(history.getByText('Catatan Admin:', { exact: true })).toBeVisible();
+  await expect(history.getByText('Lekas sembuh', { exact: true })).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
+});
+
+test('the reason is asked for first, then the dates; the history is empty at first', async ({ page }) => {
+  await signIn(page, 'sari');
+  await expectEmployeeDashboard(page, 'Sari Wulandari');
+  await page.getByText('Izin / Sakit', { exact: true }).click();
+  await page.getByRole('button', { name: 'Kirim Pengajuan' }).click();
+  await expect(page.getByText('Alasan wajib diisi', { exact: true })).toBeVisible();
+  await expect(page.getByText('Pilih tanggal mulai dan selesai', { exact: true })).toHaveCount(0);
+  await page.getByLabel('Alasan', { exact: true }).fill('Keperluan keluarga');
+  await page.getByRole('button', { name: 'Kirim Pengajuan' }).click();
+  await expect(page.getByText('Pilih tanggal mulai dan selesai', { exact: true })).toBeVisible();
+  await expect(page.getByText('Alasan wajib diisi', { exact: true })).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Riwayat' }).click();
+  await expect(page.getByText('Belum ada riwayat pengajuan', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Form Pengajuan' }).click();
+  // The entries survived the switch.
+  await expect(page.getByLabel('Alasan', { exact: true })).toHaveValue('Keperluan keluarga');
+});
