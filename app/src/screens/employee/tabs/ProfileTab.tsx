@@ -7,7 +7,8 @@ import { type MessageTone, useMessageBar } from '../../../components/MessageBar'
 import { TabTitleBar } from '../../../components/TabTitleBar';
 import { withOpacity } from '../../../lib/colors';
 import type { FilePart } from '../../../lib/filePart';
-import { describeError, isJsonObject, type JsonObject } from '../../../lib/json';
+import { describeFailure } from '../../../lib/failures';
+import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { useMounted } from '../../../lib/useMounted';
 import {
   contactValue,
@@ -98,7 +99,7 @@ export function ProfileTab() {
         show(PROFILE_UPDATE_FAILED);
       }
     } catch (e) {
-      show(`Error: ${describeError(e)}`);
+      show(`Error: ${describeFailure(e)}`);
     } finally {
       if (isShown()) setSaving(false);
     }
