@@ -24,13 +24,13 @@ export const ORG_TIME_ZONE = 'Asia/Jakarta';
  * @property {() => Promise<void>} stop
  */
 
-function serverEnv(dataDir) {
+function serverEnv(dataDir, webRoot) {
   return {
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    WEB_ROOT: DIST_DIR,
+    WEB_ROOT: webRoot,
     DEMO_PASSWORD,
     ORG_TIME_ZONE,
     LOG_LEVEL: 'warn',
@@ -56,10 +56,13 @@ function waitForAddress(child) {
   });
 }
 
-/** @returns {Promise<RunningServer>} */
-export async function startServer() {
+/**
+ * @param {{ webRoot?: string }} [options] the folder of web pages it serves (the app's web build by default)
+ * @returns {Promise<RunningServer>}
+ */
+export async function startServer({ webRoot = DIST_DIR } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-e2e-'));
-  const env = serverEnv(dataDir);
+  const env = serverEnv(dataDir, webRoot);
   const child = spawn(TSX, [SERVER_MAIN], { cwd: REPO_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let url;
