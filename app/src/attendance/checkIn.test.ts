@@ -77,7 +77,7 @@ describe('judgeCheckIn', () => {
     ['500 array body', reply(500, ['x']), refused('Gagal Absen (HTTP 500)')],
     ['502 empty body', reply(502, ''), refused('Gagal Absen (HTTP 502)')],
     ['201 with an accepted body', reply(201, ACCEPTED_BODY), refused('Gagal Absen (HTTP 201)')],
-    ['network failure', failure(new TypeError('fetch failed')), refused('Kesalahan: fetch failed')],
+    ['network failure', failure(new TypeError('fetch failed')), refused('Kesalahan: tidak ada koneksi ke server; periksa koneksi internet')],
     ['a thrown non-error', failure('disk full'), refused('Kesalahan: disk full')],
   ])('%s', (_name, input, expected) => {
     expect(judgeCheckIn(input)).toEqual(expected);

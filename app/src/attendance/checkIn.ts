@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { fileNameOf } from '../lib/filePart';
-import { describeError, isJsonObject, textForm, type JsonObject } from '../lib/json';
+import { isJsonObject, textForm, type JsonObject, ReplyFormatError } from '../lib/json';
+import { describeFailure } from '../lib/failures';
 import { appendFile } from '../lib/multipart';
 import { coordinateText } from '../lib/numbers';
 import { authHeaders, toRawReply, type RawReply } from '../services/apiService';
@@ -87,7 +88,7 @@ function parseJson(text: string): unknown {
 
 function judgeAcceptedStatus(body: string): CheckInOutcome {
   const value: unknown = JSON.parse(body);
-  if (!isJsonObject(value)) throw new TypeError('Reply is not a JSON object');
+  if (!isJsonObject(value)) throw new ReplyFormatError('Reply is not a JSON object');
   if (value.status !== 'error' && !hasReason(value.error)) {
     const result = {} as CheckInResult;
     for (const key of CHECK_IN_RESULT_KEYS) result[key] = value[key] ?? null;
@@ -95,7 +96,7 @@ function judgeAcceptedStatus(body: string): CheckInOutcome {
   }
   const reason = chosenReason(value);
   if (reason === undefined) return { accepted: false, message: 'Gagal Absen (Backend)' };
-  if (typeof reason !== 'string') throw new TypeError('Refusal reason is not a text');
+  if (typeof reason !== 'string') throw new ReplyFormatError('Refusal reason is not a text');
   return { accepted: false, message: reason };
 }
 
@@ -111,7 +112,7 @@ export function judgeCheckIn(outcome: RawReply | CheckInFailure): CheckInOutcome
     if ('failure' in outcome) throw outcome.failure;
     return outcome.status === 200 ? judgeAcceptedStatus(outcome.body) : judgeRefusedStatus(outcome);
   } catch (error) {
-    return { accepted: false, message: `Kesalahan: ${describeError(error)}` };
+    return { accepted: false, message: `Kesalahan: ${describeFailure(error)}` };
   }
 }
 

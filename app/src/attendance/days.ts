@@ -1,5 +1,5 @@
 import { parseDateTime } from '../lib/dates';
-import { isJsonObject } from '../lib/json';
+import { isJsonObject, ReplyFormatError } from '../lib/json';
 import type { CheckInKind } from './kinds';
 import { type AttendanceRecord, clockPart, dayPart, NO_TIME, placeOf, waktuText } from './records';
 
@@ -28,9 +28,9 @@ export const NO_FLAGS: TodayFlags = { hasIn: false, hasSiang: false, hasOut: fal
 
 /** A history element's `waktu`; throws for an element that is not a record or a time too short to hold HH:mm. */
 function checkedWaktu(record: unknown): string {
-  if (!isJsonObject(record)) throw new TypeError('History entry is not an object');
+  if (!isJsonObject(record)) throw new ReplyFormatError('History entry is not an object');
   const waktu = waktuText(record);
-  if (waktu === null || clockPart(waktu) === null) throw new TypeError(`waktu is not a date-time: ${String(waktu)}`);
+  if (waktu === null || clockPart(waktu) === null) throw new ReplyFormatError(`waktu is not a date-time: ${String(waktu)}`);
   return waktu;
 }
 
@@ -73,7 +73,7 @@ export function buildDayEntries(history: readonly unknown[]): DayEntry[] {
     let entry = days.get(day);
     if (entry === undefined) {
       const date = parseDateTime(day);
-      if (date === null) throw new TypeError(`waktu has no valid day: ${waktu}`);
+      if (date === null) throw new ReplyFormatError(`waktu has no valid day: ${waktu}`);
       entry = { date_raw: date, datang: null, pulang: null, lokasi: placeOf(record), jam_kerja: NO_TIME };
       days.set(day, entry);
     }

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJsonObject, readOptionalInt } from '../lib/json';
+import { isJsonObject, parseJsonObject, readOptionalInt, ReplyFormatError } from '../lib/json';
 import { buildDayEntries, type DayEntry, type TodayFlags, todayFlags } from './days';
 
 /** The signed-in user's summary for the server's default period. */
@@ -37,7 +37,7 @@ export interface HomeSummary {
 export function readHomeSummary(body: string, today: string): HomeSummary {
   const reply = parseJsonObject(body);
   const history = reply.history;
-  if (!Array.isArray(history)) throw new TypeError('history is not a list');
+  if (!Array.isArray(history)) throw new ReplyFormatError('history is not a list');
   const recentDays = buildDayEntries(history).slice(0, HOME_DAYS);
   const flags = todayFlags(history, today);
   const global = reply.global_stats;

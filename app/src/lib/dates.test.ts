@@ -1,4 +1,4 @@
-import { dayKey, formatDate, INDONESIAN, parseDateTime } from './dates';
+import { DATE_NAMES, dayKey, formatDate, INDONESIAN, parseDateTime } from './dates';
 
 // Tuesday, 5 August 2025, 13:05:09 local time.
 const AFTERNOON = new Date(2025, 7, 5, 13, 5, 9);
@@ -50,4 +50,45 @@ describe('parseDateTime', () => {
       expect(parseDateTime(text)).toBeNull();
     },
   );
+});
+
+describe('name tables agree with the full ICU of Node', () => {
+  // Parts of a formatted date, in the format context the patterns use ("d MMMM", "EEEE, d").
+  const icuPart = (locale: string, options: Intl.DateTimeFormatOptions, date: Date, type: string) =>
+    new Intl.DateTimeFormat(locale.replace('_', '-'), options).formatToParts(date).find((p) => p.type === type)?.value;
+  const months = Array.from({ length: 12 }, (_, m) => new Date(2025, m, 5));
+  // 2025-08-03 is a Sunday: index 0 of the weekday tables.
+  const weekdays = Array.from({ length: 7 }, (_, d) => new Date(2025, 7, 3 + d));
+
+  test('Node carries the Indonesian data', () => {
+    expect(new Intl.DateTimeFormat('id-ID', { month: 'long' }).resolvedOptions().locale).toBe('id-ID');
+  });
+
+  test.each(Object.keys(DATE_NAMES) as (keyof typeof DATE_NAMES)[])('%s', (locale) => {
+    const names = DATE_NAMES[locale];
+    expect(months.map((d) => icuPart(locale, { month: 'long', day: 'numeric' }, d, 'month'))).toEqual(names.monthsLong);
+    expect(months.map((d) => icuPart(locale, { month: 'short', day: 'numeric' }, d, 'month'))).toEqual(names.monthsShort);
+    expect(weekdays.map((d) => icuPart(locale, { weekday: 'long', day: 'numeric' }, d, 'weekday'))).toEqual(
+      names.weekdaysLong,
+    );
+    expect(weekdays.map((d) => icuPart(locale, { weekday: 'short', day: 'numeric' }, d, 'weekday'))).toEqual(
+      names.weekdaysShort,
+    );
+    const period = (hour: number) => icuPart(locale, { hour: 'numeric', hour12: true }, new Date(2025, 7, 5, hour), 'dayPeriod');
+    expect([period(9), period(15)]).toEqual(names.dayPeriods);
+  });
+});
+
+test('formatting uses no Intl', () => {
+  const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+    throw new Error('Intl is not to be relied on');
+  });
+  try {
+    expect(formatDate(new Date(2025, 4, 4, 21, 0), 'EEEE, d MMMM yyyy hh:mm a', INDONESIAN)).toBe(
+      'Minggu, 4 Mei 2025 09:00 PM',
+    );
+    expect(formatDate(new Date(2025, 4, 4), 'EEE d MMM', 'fr_FR')).toBe('Sun 4 May');
+  } finally {
+    spy.mockRestore();
+  }
 });

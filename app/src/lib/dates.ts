@@ -1,30 +1,51 @@
 /**
- * Date patterns in the CLDR style ("EEEE, d MMMM", "hh:mm a", ...), with day and month names
- * taken from the platform's CLDR data through Intl. Formatters are built once per locale and
- * field and reused: building one costs far more than formatting with it.
+ * Date patterns in the CLDR style ("EEEE, d MMMM", "hh:mm a", ...). Day and month names come from
+ * the tables below (CLDR, format context) rather than from Intl: the phone's JavaScript engine
+ * has had faults in `formatToParts`, and an empty name would reach every screen. A test compares
+ * the tables with Node's full ICU.
  */
 
 /** The default formatting locale; "id_ID" marks the patterns with Indonesian names. */
 export const DEFAULT_LOCALE = 'en_US';
 export const INDONESIAN = 'id_ID';
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${locale}|${JSON.stringify(options)}`;
-  let f = formatters.get(key);
-  if (!f) {
-    f = new Intl.DateTimeFormat(locale.replace('_', '-'), options);
-    formatters.set(key, f);
-  }
-  return f;
+export interface DateNames {
+  /** January first. */
+  monthsLong: readonly string[];
+  monthsShort: readonly string[];
+  /** Sunday first, as `Date.getDay()` counts. */
+  weekdaysLong: readonly string[];
+  weekdaysShort: readonly string[];
+  /** Before and after noon. */
+  dayPeriods: readonly [string, string];
 }
 
-function namePart(date: Date, locale: string, options: Intl.DateTimeFormatOptions, type: string): string {
-  const part = formatter(locale, options)
-    .formatToParts(date)
-    .find((p) => p.type === type);
-  return part?.value ?? '';
+export const DATE_NAMES: Readonly<Record<typeof DEFAULT_LOCALE | typeof INDONESIAN, DateNames>> = {
+  en_US: {
+    monthsLong: [
+      'January', 'February', 'March', 'April', 'May', 'June',
+      'July', 'August', 'September', 'October', 'November', 'December',
+    ],
+    monthsShort: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+    weekdaysLong: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+    weekdaysShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+    dayPeriods: ['AM', 'PM'],
+  },
+  id_ID: {
+    monthsLong: [
+      'Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni',
+      'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember',
+    ],
+    monthsShort: ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'],
+    weekdaysLong: ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'],
+    weekdaysShort: ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'],
+    dayPeriods: ['AM', 'PM'],
+  },
+};
+
+/** The names of a locale; any locale without a table formats as the default one. */
+export function dateNames(locale: string): DateNames {
+  return locale === INDONESIAN ? DATE_NAMES.id_ID : DATE_NAMES.en_US;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -33,14 +54,15 @@ const TOKEN = /yyyy|MMMM|MMM|MM|M|dd|d|EEEE|EEE|HH|H|hh|h|mm|ss|a|'[^']*'/g;
 
 /** Formats `date` (local time) with a CLDR pattern in the given locale. */
 export function formatDate(date: Date, pattern: string, locale: string = DEFAULT_LOCALE): string {
+  const names = dateNames(locale);
   return pattern.replace(TOKEN, (token) => {
     switch (token) {
       case 'yyyy':
         return pad(date.getFullYear(), 4);
       case 'MMMM':
-        return namePart(date, locale, { month: 'long', day: 'numeric' }, 'month');
+        return names.monthsLong[date.getMonth()];
       case 'MMM':
-        return namePart(date, locale, { month: 'short', day: 'numeric' }, 'month');
+        return names.monthsShort[date.getMonth()];
       case 'MM':
         return pad(date.getMonth() + 1);
       case 'M':
@@ -50,9 +72,9 @@ export function formatDate(date: Date, pattern: string, locale: string = DEFAULT
       case 'd':
         return String(date.getDate());
       case 'EEEE':
-        return namePart(date, locale, { weekday: 'long' }, 'weekday');
+        return names.weekdaysLong[date.getDay()];
       case 'EEE':
-        return namePart(date, locale, { weekday: 'short' }, 'weekday');
+        return names.weekdaysShort[date.getDay()];
       case 'HH':
         return pad(date.getHours());
       case 'H':
@@ -66,7 +88,7 @@ export function formatDate(date: Date, pattern: string, locale: string = DEFAULT
       case 'ss':
         return pad(date.getSeconds());
       case 'a':
-        return namePart(date, locale, { hour: 'numeric', hour12: true }, 'dayPeriod');
+        return names.dayPeriods[date.getHours() < 12 ? 0 : 1];
       default:
         return token.slice(1, -1);
     }
@@ -111,8 +133,8 @@ export function dayKey(date: Date): string {
 }
 
 /**
- * Checks that the platform can format Indonesian names; stands for loading the date data of all
- * locales at start, which Intl carries with it.
+ * The date data of all locales ships with this module, so there is nothing to load at start;
+ * kept as the start-up step's hook.
  */
 export function ensureDateLocales(): void {
   formatDate(new Date(2025, 7, 5), 'EEEE, d MMMM', INDONESIAN);

@@ -1,3 +1,9 @@
+/**
+ * A reply (or a stored value) that is not of the shape the reader expects. A TypeError, so it
+ * prints as one; its own class lets the user-facing descriptions call it an unreadable reply.
+ */
+export class ReplyFormatError extends TypeError {}
+
 /** A decoded JSON object, read by key. */
 export type JsonObject = Record<string, unknown>;
 
@@ -8,7 +14,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** Parses a body that must hold a JSON object; throws otherwise. */
 export function parseJsonObject(text: string): JsonObject {
   const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new TypeError('Reply is not a JSON object');
+  if (!isJsonObject(value)) throw new ReplyFormatError('Reply is not a JSON object');
   return value;
 }
 
@@ -32,14 +38,14 @@ export function readText(obj: JsonObject | null | undefined, key: string, fallba
 export function readOptionalString(obj: JsonObject, key: string): string | null {
   const value = obj[key];
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
+  if (typeof value !== 'string') throw new ReplyFormatError(`${key} is not a text`);
   return value;
 }
 
 /** A value that must be a string; throws when absent, null or of another type. */
 export function readRequiredString(obj: JsonObject, key: string): string {
   const value = obj[key];
-  if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
+  if (typeof value !== 'string') throw new ReplyFormatError(`${key} is not a text`);
   return value;
 }
 
@@ -47,7 +53,7 @@ export function readRequiredString(obj: JsonObject, key: string): string {
 export function readNumberText(obj: JsonObject, key: string): number {
   const text = textForm(obj[key]);
   if (text === null || !/^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/.test(text)) {
-    throw new TypeError(`${key} is not a number: ${String(text)}`);
+    throw new ReplyFormatError(`${key} is not a number: ${String(text)}`);
   }
   return Number(text);
 }
@@ -56,7 +62,7 @@ export function readNumberText(obj: JsonObject, key: string): number {
 export function readInt(obj: JsonObject, key: string): number {
   const text = textForm(obj[key]);
   if (text === null || !/^\s*[-+]?\d+\s*$/.test(text)) {
-    throw new TypeError(`${key} is not an integer: ${String(text)}`);
+    throw new ReplyFormatError(`${key} is not an integer: ${String(text)}`);
   }
   return Number.parseInt(text, 10);
 }
@@ -66,12 +72,12 @@ export function readOptionalInt(obj: JsonObject, key: string): number | null {
   const value = obj[key];
   if (value === null || value === undefined) return null;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`${key} is not an integer`);
+    throw new ReplyFormatError(`${key} is not an integer`);
   }
   return value;
 }
 
-/** The description of a failure, for the "Error: " / "Gagal: " messages. */
+/** The platform's own description of a failure, for the diagnostic log (users: describeFailure). */
 export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);

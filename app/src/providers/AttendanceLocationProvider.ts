@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, parseJsonObject, readInt, readNumberText, readOptionalString, readRequiredString } from '../lib/json';
+import { isJsonObject, type JsonObject, parseJsonObject, readInt, readNumberText, readOptionalString, readRequiredString, ReplyFormatError } from '../lib/json';
 import { ApiService } from '../services/apiService';
 import { ChangeNotifier } from './changeNotifier';
 
@@ -61,7 +61,7 @@ function readTarget(source: JsonObject, idKey: 'id' | 'location_id', type: strin
 }
 
 function asObject(value: unknown): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError('Event is not an object');
+  if (!isJsonObject(value)) throw new ReplyFormatError('Event is not an object');
   return value;
 }
 

@@ -1,7 +1,7 @@
 import type { MD3Theme } from 'react-native-paper';
 
 import { type Argb, hexToColor, toCss } from '../lib/colors';
-import { isJsonObject, type JsonObject } from '../lib/json';
+import { isJsonObject, type JsonObject, ReplyFormatError } from '../lib/json';
 import { ApiService } from '../services/apiService';
 import { StorageService } from '../services/storageService';
 import { themeFromSeed } from '../theme/scheme';
@@ -59,7 +59,7 @@ export class ThemeProvider extends ChangeNotifier {
     for (const [key, member] of CONFIG_KEYS) {
       const value = config[key];
       if (value === undefined || value === null) continue;
-      if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
+      if (typeof value !== 'string') throw new ReplyFormatError(`${key} is not a text`);
       if (member === 'appName') {
         this.appName = value;
       } else {
@@ -87,10 +87,10 @@ export class ThemeProvider extends ChangeNotifier {
       const reply = await ApiService.getPublic();
       if (reply.status !== 200) return;
       const body: unknown = JSON.parse(reply.body);
-      if (!isJsonObject(body)) throw new TypeError('Theme reply is not an object');
+      if (!isJsonObject(body)) throw new ReplyFormatError('Theme reply is not an object');
       const config = body.config;
       if (config === undefined || config === null) return;
-      if (!isJsonObject(config)) throw new TypeError('config is not an object');
+      if (!isJsonObject(config)) throw new ReplyFormatError('config is not an object');
       this.applyConfig(config);
       await StorageService.setItem('app_theme', JSON.stringify(config));
       this.notifyListeners();

@@ -7,7 +7,6 @@ import { memoryStore, secureBackend } from '../../test/memoryBackend';
 import { renderWithApp } from '../../test/render';
 import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
 import { config } from '../config';
-import { describeError } from '../lib/json';
 import * as linking from '../platform/linking';
 import { setLogSink } from '../platform/log';
 import { AuthProvider } from '../providers/AuthProvider';
@@ -31,15 +30,6 @@ afterAll(() => setLogSink(restoreLog));
 const BUDI = { id: 7, username: 'budi', nama_lengkap: 'Budi Santoso', role: 'pegawai' };
 const HTML_ERROR_PAGE = '<html><body><h1>500 Internal Server Error</h1></body></html>';
 
-function jsonError(text: string): string {
-  try {
-    JSON.parse(text);
-  } catch (e) {
-    return describeError(e);
-  }
-  throw new Error('expected a JSON failure');
-}
-
 /** A reply the test lets go of when it is ready. */
 function heldReply(reply: ScriptedReply) {
   let release!: () => void;
@@ -49,18 +39,13 @@ function heldReply(reply: ScriptedReply) {
   return { route: async () => (await gate, reply), release };
 }
 
-/** An address on loopback where nobody listens, and what a request to it fails with. */
-async function deadAddress(): Promise<{ base: string; failure: string }> {
+/** An address on loopback where nobody listens. */
+async function deadAddress(): Promise<{ base: string }> {
   const probe = http.createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const port = (probe.address() as { port: number }).port;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
-  const base = `http://127.0.0.1:${port}/api`;
-  const failure = await fetch(`${base}/probe`).then(
-    () => 'unexpected success',
-    (e: unknown) => describeError(e),
-  );
-  return { base, failure };
+  return { base: `http://127.0.0.1:${port}/api` };
 }
 
 let auth: AuthProvider;
@@ -117,7 +102,7 @@ describe('signing in', () => {
     {
       name: '500 with an HTML page',
       reply: { status: 500, body: HTML_ERROR_PAGE, contentType: 'text/html' },
-      expected: `Gagal terhubung ke server: ${jsonError(HTML_ERROR_PAGE)}`,
+      expected: `Gagal terhubung ke server: balasan server tidak dapat dibaca`,
     },
     {
       name: '200 with a token but no user, with a message',
@@ -129,7 +114,7 @@ describe('signing in', () => {
     {
       name: '200 with a token that is not a text',
       reply: { status: 200, body: { token: 42, user: BUDI } },
-      expected: 'Gagal terhubung ke server: token is not a text',
+      expected: 'Gagal terhubung ke server: balasan server tidak dapat dibaca',
     },
     {
       name: '403 without a message',
@@ -162,7 +147,7 @@ describe('signing in', () => {
     await fireEvent.press(loginButton());
 
     const box = await screen.findByTestId('login-error');
-    expect(within(box).getByText(`Gagal terhubung ke server: ${dead.failure}`)).toBeOnTheScreen();
+    expect(within(box).getByText(`Gagal terhubung ke server: tidak ada koneksi ke server; periksa koneksi internet`)).toBeOnTheScreen();
   });
 
   test('a storage failure while signing in is shown and leaves the user signed out', async () => {
@@ -374,7 +359,7 @@ describe('forgot password', () => {
     await openDialog('budi');
     await fireEvent.press(screen.getByRole('button', { name: 'Kirim Password' }));
 
-    expect(await screen.findByText(`Gagal: ${dead.failure}`)).toBeOnTheScreen();
+    expect(await screen.findByText(`Gagal: tidak ada koneksi ke server; periksa koneksi internet`)).toBeOnTheScreen();
     expect(screen.getByText('Lupa Password')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Kirim Password' })).toBeEnabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
@@ -385,6 +370,6 @@ describe('forgot password', () => {
     server.on('POST /forgot_password.php', { status: 502, body: HTML_ERROR_PAGE, contentType: 'text/html' });
     await openDialog('budi');
     await fireEvent.press(screen.getByRole('button', { name: 'Kirim Password' }));
-    expect(await screen.findByText(`Gagal: ${jsonError(HTML_ERROR_PAGE)}`)).toBeOnTheScreen();
+    expect(await screen.findByText(`Gagal: balasan server tidak dapat dibaca`)).toBeOnTheScreen();
   });
 });

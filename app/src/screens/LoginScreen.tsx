@@ -6,7 +6,8 @@ import { Icon } from '../components/Icon';
 import { IconTextField } from '../components/IconTextField';
 import { useMessageBar } from '../components/MessageBar';
 import { WideButton } from '../components/WideButton';
-import { describeError, isJsonObject, type JsonObject, parseJsonObject, readOptionalString } from '../lib/json';
+import { isJsonObject, type JsonObject, parseJsonObject, readOptionalString, ReplyFormatError } from '../lib/json';
+import { describeFailure } from '../lib/failures';
 import { useMounted } from '../lib/useMounted';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useProvider } from '../providers/holders';
@@ -22,7 +23,7 @@ const logo = require('../../assets/logo_ruva.png');
 function readOptionalObject(obj: JsonObject, key: string): JsonObject | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new TypeError(`${key} is not an object`);
+  if (!isJsonObject(value)) throw new ReplyFormatError(`${key} is not an object`);
   return value;
 }
 
@@ -75,7 +76,7 @@ export function LoginScreen() {
         showError(readOptionalString(body, 'message') ?? 'Gagal terhubung ke server');
       }
     } catch (e) {
-      showError(`Gagal terhubung ke server: ${describeError(e)}`);
+      showError(`Gagal terhubung ke server: ${describeFailure(e)}`);
     } finally {
       busyRef.current = false;
       if (isShown()) setBusy(false);

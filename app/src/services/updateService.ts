@@ -1,4 +1,4 @@
-import { describeError, parseJsonObject, readOptionalString } from '../lib/json';
+import { describeError, parseJsonObject, readOptionalString, ReplyFormatError } from '../lib/json';
 import { installedVersion } from '../platform/appInfo';
 import { log } from '../platform/log';
 import { ApiService } from './apiService';
@@ -44,7 +44,7 @@ export class UpdateService {
       if (UpdateService.compareVersions(latest, current) <= 0) return NO_UPDATE;
       const force = body.force_update;
       if (force !== undefined && force !== null && typeof force !== 'boolean') {
-        throw new TypeError('force_update is not a boolean');
+        throw new ReplyFormatError('force_update is not a boolean');
       }
       return {
         hasUpdate: true,

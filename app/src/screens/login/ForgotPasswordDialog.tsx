@@ -3,7 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { IconTextField } from '../../components/IconTextField';
-import { describeError, parseJsonObject, readOptionalString } from '../../lib/json';
+import { parseJsonObject, readOptionalString } from '../../lib/json';
+import { describeFailure } from '../../lib/failures';
 import { useMounted } from '../../lib/useMounted';
 import { ApiService } from '../../services/apiService';
 import { palette } from '../../theme/palette';
@@ -66,7 +67,7 @@ export function ForgotPasswordDialog(props: {
     } catch (e) {
       if (!isShown()) return;
       setSending(false);
-      props.showMessage(`Gagal: ${describeError(e)}`);
+      props.showMessage(`Gagal: ${describeFailure(e)}`);
     }
   };
 
