@@ -3,16 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './App';
 import { configError } from './config';
-import { ensureDateLocales } from './lib/dates';
 import { AppProviders } from './providers/AppProviders';
 import { PushNotificationService } from './services/pushNotificationService';
 
 /**
- * The start-up sequence, each step after the one before: date data, the push client, the
- * background handler, then the holders and the app. A failure stops the start.
+ * The start-up sequence, each step after the one before: the push client, the background
+ * handler, then the holders and the app. A failure stops the start. The date names ship as
+ * tables with the date module, so there is no date data to load first.
  */
 export async function runStartupSteps(): Promise<void> {
-  ensureDateLocales();
   await PushNotificationService.initializeClient();
   PushNotificationService.registerBackgroundHandler();
 }
