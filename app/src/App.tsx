@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WaitingPage } from './components/WaitingPage';
 import { Icon } from './components/Icon';
+import { track, type Tracked } from './lib/tracked';
 import type { RootStackParamList } from './navigation';
 import { AuthProvider } from './providers/AuthProvider';
 import { ThemeProvider } from './providers/ThemeProvider';
@@ -52,19 +53,26 @@ function SessionGate() {
   return auth.role === 'admin' ? <AdminDashboard /> : <EmployeeDashboard />;
 }
 
+interface GateProps {
+  /** The update check as begun at start; without it the gate begins its own. */
+  updateCheck?: Tracked<UpdateInfo>;
+}
+
 /** The root gate: update check first, then the session. */
-export function AuthWrapper() {
+export function AuthWrapper({ updateCheck }: GateProps) {
   useProvider(ThemeProvider);
-  const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(null);
+  const [check] = useState(() => updateCheck ?? track(UpdateService.checkForUpdate()));
+  // A check that has already finished is used in the first draw, with no waiting page before it.
+  const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(() => check.value ?? null);
   useEffect(() => {
     let shown = true;
-    void UpdateService.checkForUpdate().then((info) => {
+    void check.promise.then((info) => {
       if (shown) setUpdateInfo(info);
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [check]);
   if (updateInfo === null) return <WaitingPage />;
   if (updateInfo.hasUpdate && updateInfo.forceUpdate) {
     return (
@@ -105,7 +113,7 @@ const webLinking: LinkingOptions<RootStackParamList> = {
 };
 
 /** The application root: title and theme from the theme holder, the gate as its home page. */
-export function MyApp() {
+export function MyApp({ updateCheck }: GateProps = {}) {
   const theme = useProvider(ThemeProvider);
   const themeData = theme.themeData;
   const navigationTheme = {
@@ -121,7 +129,7 @@ export function MyApp() {
           documentTitle={{ formatter: () => theme.appName }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Gate" component={AuthWrapper} />
+            <Stack.Screen name="Gate">{() => <AuthWrapper updateCheck={updateCheck} />}</Stack.Screen>
             <Stack.Screen name="Camera" component={CameraPage} options={{ animation: 'fade' }} />
             <Stack.Screen name="Reports" component={ReportsPage} />
             <Stack.Screen name="Leave" component={LeavePage} />

@@ -3,8 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './App';
 import { configError } from './config';
-import { AppProviders } from './providers/AppProviders';
+import { track, type Tracked } from './lib/tracked';
+import { AppProviders, type HolderFactories } from './providers/AppProviders';
+import { AuthProvider } from './providers/AuthProvider';
+import { ThemeProvider } from './providers/ThemeProvider';
 import { PushNotificationService } from './services/pushNotificationService';
+import { beginStartupReads, type StartupReads } from './startupReads';
 
 /**
  * The start-up sequence, each step after the one before: the push client, the background
@@ -14,6 +18,32 @@ import { PushNotificationService } from './services/pushNotificationService';
 export async function runStartupSteps(): Promise<void> {
   await PushNotificationService.initializeClient();
   PushNotificationService.registerBackgroundHandler();
+}
+
+// How long the first draw waits for the stored session and theme. Normally they arrive well
+// before, and the first screen drawn is the right one; a slower store shows the waiting page.
+const STORED_READS_GRACE_MS = 500;
+
+interface Startup {
+  reads: StartupReads;
+  factories: HolderFactories;
+  /** Settles when the app may be drawn: the steps done, the stored reads done or overdue. */
+  ready: Tracked<void>;
+}
+
+function begin(): Startup {
+  const reads = beginStartupReads();
+  const storedReads = Promise.all([reads.storedUser.promise, reads.storedTheme.promise]);
+  const overdue = new Promise<void>((resolve) => setTimeout(resolve, STORED_READS_GRACE_MS));
+  const ready = Promise.all([runStartupSteps(), Promise.race([storedReads, overdue])]).then(() => undefined);
+  return {
+    reads,
+    factories: {
+      theme: () => new ThemeProvider({ stored: reads.storedTheme }),
+      auth: () => new AuthProvider({ stored: reads.storedUser }),
+    },
+    ready: track(ready),
+  };
 }
 
 function ConfigErrorPage({ message }: { message: string }) {
@@ -27,21 +57,21 @@ function ConfigErrorPage({ message }: { message: string }) {
 
 /** Registered at once (a device asks for the root as soon as the bundle runs); starts the app. */
 export function Root() {
-  const [ready, setReady] = useState(false);
+  const [startup] = useState(() => (configError ? null : begin()));
+  const [ready, setReady] = useState(() => startup?.ready.settled ?? false);
   const [failure, setFailure] = useState<unknown>(null);
   useEffect(() => {
-    if (configError) return;
-    runStartupSteps().then(
+    startup?.ready.promise.then(
       () => setReady(true),
       (e: unknown) => setFailure(e),
     );
-  }, []);
-  if (configError) return <ConfigErrorPage message={configError} />;
+  }, [startup]);
+  if (configError || startup === null) return <ConfigErrorPage message={configError ?? ''} />;
   if (failure !== null) throw failure;
   if (!ready) return null;
   return (
-    <AppProviders>
-      <MyApp />
+    <AppProviders factories={startup.factories}>
+      <MyApp updateCheck={startup.reads.update} />
     </AppProviders>
   );
 }

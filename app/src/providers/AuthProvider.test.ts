@@ -1,5 +1,6 @@
 import * as memory from '../../test/memoryBackend';
-import { AuthProvider } from './AuthProvider';
+import { track } from '../lib/tracked';
+import { AuthProvider, readStoredUser } from './AuthProvider';
 
 const { memoryStore } = memory;
 
@@ -48,6 +49,37 @@ describe('restoring the session', () => {
     jest.spyOn(memory.secureBackend, 'deleteItem').mockRejectedValue(new Error('keystore locked'));
     const { seen } = await restored();
     expect(seen).toEqual([{ isLoading: false, isAuthenticated: false, user: null }]);
+  });
+});
+
+describe('restoring from the read begun at start', () => {
+  test.each([
+    ['a stored user', USER, true],
+    ['nothing stored', null, false],
+  ])('already finished (%s): restored at creation, ready for the first draw', async (_name, stored, signedIn) => {
+    if (stored) memoryStore.set('user', JSON.stringify(stored));
+    const read = track(readStoredUser());
+    await read.promise;
+    const getItem = jest.spyOn(memory.secureBackend, 'getItem');
+    const auth = new AuthProvider({ stored: read });
+    expect({ isLoading: auth.isLoading, isAuthenticated: auth.isAuthenticated, user: auth.user }).toEqual({
+      isLoading: false,
+      isAuthenticated: signedIn,
+      user: stored,
+    });
+    expect(getItem).not.toHaveBeenCalled();
+  });
+
+  test('still running: the holder waits for it and announces once', async () => {
+    let finish!: (user: typeof USER) => void;
+    const read = track(new Promise<typeof USER | null>((resolve) => (finish = resolve)));
+    const auth = new AuthProvider({ stored: read });
+    let announced = 0;
+    auth.addListener(() => (announced += 1));
+    expect(auth.isLoading).toBe(true);
+    finish(USER);
+    await auth.ready;
+    expect({ isLoading: auth.isLoading, user: auth.user, announced }).toEqual({ isLoading: false, user: USER, announced: 1 });
   });
 });
 
