@@ -75,6 +75,8 @@ describe('nobody signed in', () => {
       await render(<Root />);
       expect(await screen.findByText('LOGIN NOW')).toBeOnTheScreen();
       expect(count.counts.get('WaitingPage')).toBeUndefined();
+      // Neither the navigation nor the dashboards are part of the login screen.
+      expect(count.counts.get('SignedInApp')).toBeUndefined();
     } finally {
       count.stop();
     }
@@ -111,8 +113,11 @@ test('the stored session is read beside the update check, and a stored user reac
   expect(order).toEqual(expect.arrayContaining(['read token', 'read user', 'read app_theme']));
   expect(screen.queryByText('HARI INI')).toBeNull();
 
+  const count = startRenderCount();
   version.release();
   expect(await screen.findByText('home probe')).toBeOnTheScreen();
+  count.stop();
+  expect(count.counts.get('SignedInApp')).toBeGreaterThan(0);
   expect(screen.getByText('HARI INI')).toBeOnTheScreen();
   expect(server.requests.find((r) => r.url === '/app_version.php')?.headers.authorization).toBe('Bearer tok-stored');
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MyApp } from './App';
+import { loadSignedInApp, MyApp } from './App';
 import { configError } from './config';
 import { track, type Tracked } from './lib/tracked';
 import { AppProviders, type HolderFactories } from './providers/AppProviders';
@@ -33,6 +33,8 @@ interface Startup {
 
 function begin(): Startup {
   const reads = beginStartupReads();
+  // A stored session opens on the dashboard: its code loads while the rest of the start runs.
+  void reads.storedUser.promise.then((user) => (user === null ? undefined : loadSignedInApp().catch(() => undefined)));
   const storedReads = Promise.all([reads.storedUser.promise, reads.storedTheme.promise]);
   const overdue = new Promise<void>((resolve) => setTimeout(resolve, STORED_READS_GRACE_MS));
   const ready = Promise.all([runStartupSteps(), Promise.race([storedReads, overdue])]).then(() => undefined);
