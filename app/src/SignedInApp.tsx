@@ -1,37 +1,23 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { Suspense } from 'react';
+import React from 'react';
 import { Platform } from 'react-native';
 
-import { WaitingPage } from './components/WaitingPage';
 import { countRender } from './lib/renderProbe';
 import type { RootStackParamList } from './navigation';
 import { AuthProvider } from './providers/AuthProvider';
 import { useProvider } from './providers/holders';
 import { ThemeProvider } from './providers/ThemeProvider';
 import { AdminDashboard } from './screens/admin/AdminDashboard';
+import CameraScreen from './screens/employee/CameraScreen';
 import { EmployeeDashboard } from './screens/employee/EmployeeDashboard';
+import LeaveScreen from './screens/employee/LeaveScreen';
+import ReportsScreen from './screens/employee/ReportsScreen';
 
-// Pages that are not needed when the dashboard opens are loaded when first opened.
-const CameraScreen = React.lazy(() => import('./screens/employee/CameraScreen'));
-const ReportsScreen = React.lazy(() => import('./screens/employee/ReportsScreen'));
-const LeaveScreen = React.lazy(() => import('./screens/employee/LeaveScreen'));
-
+// The pages pushed over the dashboard come with it, in this one chunk. Were they lazy chunks of
+// their own, the bundler would move every module they share with this one (the navigation among
+// them) into a common chunk that the web page loads at start.
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function lazyPage<P extends object>(Page: React.ComponentType<P>) {
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<WaitingPage />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
-}
-
-const CameraPage = lazyPage(CameraScreen);
-const ReportsPage = lazyPage(ReportsScreen);
-const LeavePage = lazyPage(LeaveScreen);
 
 /** The signed-in user's dashboard by role: only "admin" itself opens the admin page. */
 function Dashboard() {
@@ -83,9 +69,9 @@ export default function SignedInApp() {
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Gate" component={Dashboard} />
-        <Stack.Screen name="Camera" component={CameraPage} options={{ animation: 'fade' }} />
-        <Stack.Screen name="Reports" component={ReportsPage} />
-        <Stack.Screen name="Leave" component={LeavePage} />
+        <Stack.Screen name="Camera" component={CameraScreen} options={{ animation: 'fade' }} />
+        <Stack.Screen name="Reports" component={ReportsScreen} />
+        <Stack.Screen name="Leave" component={LeaveScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
