@@ -14,6 +14,7 @@ const CAPABILITY_MODULES = [
   'expo-document-picker',
   'expo-application',
   'expo-task-manager',
+  'expo/fetch',
 ];
 
 const capabilityPaths = CAPABILITY_MODULES.map((name) => ({

@@ -2,6 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 
 // Development builds may talk to a stand-in server over plain HTTP; release builds may not.
 const isDevelopment = process.env.APP_VARIANT === 'development' || process.env.EXPO_PUBLIC_ALLOW_HTTP === '1';
+// A development client draws its menu over other apps; a release build has no use for that right.
+const isDevelopmentClient = process.env.APP_VARIANT === 'development';
 
 const config: ExpoConfig = {
   name: 'ABSEN RUVA',
@@ -24,7 +26,10 @@ const config: ExpoConfig = {
   android: {
     package: 'id.ruva.absen',
     permissions: ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      ...(isDevelopmentClient ? [] : ['android.permission.SYSTEM_ALERT_WINDOW']),
+    ],
   },
   web: {
     bundler: 'metro',
@@ -34,6 +39,8 @@ const config: ExpoConfig = {
     favicon: './assets/logo_ruva.png',
   },
   plugins: [
+    // Applies userInterfaceStyle on Android (the system bars and the root view follow it).
+    'expo-system-ui',
     ['expo-build-properties', { android: { usesCleartextTraffic: isDevelopment } }],
     [
       'expo-secure-store',

@@ -26,7 +26,14 @@ function heading(title) {
   console.log(`\n## ${title}`);
 }
 
+// `npm run bench -- startup scheme` or BENCH_STAGES=startup,scheme runs only those stages (a
+// quick look at one figure); without names, all of them.
+const NAMED = [...process.argv.slice(2), ...(process.env.BENCH_STAGES ?? '').split(',')].filter(Boolean);
+const ONLY = NAMED.length ? new Set(NAMED) : null;
+const wanted = (key) => !ONLY || ONLY.has(key);
+
 async function stage(key, title, run) {
+  if (!wanted(key)) return;
   heading(title);
   try {
     results[key] = await run();
@@ -210,6 +217,18 @@ async function timeUntilShown(page, url, texts, sizedElement = null) {
   return handle.jsonValue();
 }
 
+/**
+ * Bytes that crossed the wire (headers and bodies as sent, compressed or not) for every response
+ * the page received, as Chromium counts them.
+ */
+async function countWireBytes(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const seen = new Map();
+  cdp.on('Network.loadingFinished', (event) => seen.set(event.requestId, event.encodedDataLength));
+  return () => [...seen.values()].reduce((sum, bytes) => sum + bytes, 0);
+}
+
 /** A cold start of `url` in a browser profile of its own. */
 async function coldStart(browser, url, texts, sizedElement) {
   const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
@@ -258,6 +277,25 @@ async function startupStage(browser, server, minimalServer) {
     minimal,
   );
 
+  // What a first visit fetches until the login screen is usable, icon font included.
+  const wire = [];
+  for (let run = 0; run < 3; run += 1) {
+    const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
+    const page = await openThrottled(context);
+    const wireBytes = await countWireBytes(page);
+    await timeUntilShown(page, server.url, ['LOGIN NOW'], USERNAME_FIELD);
+    // The icon font may still be on its way when the texts are drawn; the screen is usable once its icons are.
+    await page.waitForFunction(
+      () => [...document.fonts].some((font) => /material-community/i.test(font.family) && font.status === 'loaded'),
+      null,
+      { timeout: 60_000 },
+    );
+    await page.waitForLoadState('networkidle');
+    wire.push(wireBytes());
+    await context.close();
+  }
+  console.log(`  first visit over the wire until the login screen is usable: median ${kb(median(wire))} (target ≤ 400 KB)`);
+
   // One browser profile that signed in once; each run is a fresh start of the app with that session.
   const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
   try {
@@ -280,7 +318,7 @@ async function startupStage(browser, server, minimalServer) {
       },
       minimal,
     );
-    return { cpuSlowdown: CPU_SLOWDOWN, rounds: ROUNDS, login, dashboard };
+    return { cpuSlowdown: CPU_SLOWDOWN, rounds: ROUNDS, login, firstVisitWireBytes: median(wire), dashboard };
   } finally {
     await context.close();
   }
@@ -409,12 +447,8 @@ function intlStage() {
 
 // --- run --------------------------------------------------------------------------------------
 
-// `npm run bench -- startup scheme` runs only the stages named; without names, all of them.
-const only = new Set(process.argv.slice(2));
-const wanted = (key) => only.size === 0 || only.has(key);
-
 console.log('# ABSEN RUVA benchmarks');
-if (wanted('bundle')) await stage('bundle', '1. JavaScript before the login screen (entry scripts of app/dist/index.html)', bundleStage);
+await stage('bundle', '1. JavaScript before the login screen (entry scripts of app/dist/index.html)', bundleStage);
 
 const executablePath = findChromium();
 if (!wanted('startup')) {
@@ -442,13 +476,13 @@ if (!wanted('startup')) {
 }
 
 const appCode = wanted('scheme') || wanted('homeTab') ? appCodeFigures() : null;
-if (wanted('scheme')) await stage('scheme', '3. Colour scheme from a seed colour (under Jest)', () => schemeStage(appCode.scheme));
-if (wanted('homeTab')) await stage('homeTab', '4. Home-tab components drawn by one clock tick (under Jest)', () => homeTabStage(appCode.homeTab));
-if (wanted('selfie')) await stage('selfie', '5. Selfie sent by the camera screen (Chromium, fake camera)', selfieStage);
-if (wanted('intl')) await stage('intl', '6. Intl.DateTimeFormat: cached against new', intlStage);
+await stage('scheme', '3. Colour scheme from a seed colour (under Jest)', () => schemeStage(appCode.scheme));
+await stage('homeTab', '4. Home-tab components drawn by one clock tick (under Jest)', () => homeTabStage(appCode.homeTab));
+await stage('selfie', '5. Selfie sent by the camera screen (Chromium, fake camera)', selfieStage);
+await stage('intl', '6. Intl.DateTimeFormat: cached against new', intlStage);
 
 const resultsDir = path.join(REPO_DIR, 'bench-results');
 fs.mkdirSync(resultsDir, { recursive: true });
-const resultsFile = path.join(resultsDir, only.size === 0 ? 'latest.json' : `latest-${[...only].join('-')}.json`);
+const resultsFile = path.join(resultsDir, !ONLY ? 'latest.json' : `latest-${[...ONLY].join('-')}.json`);
 fs.writeFileSync(resultsFile, JSON.stringify({ at: new Date().toISOString(), ...results }, null, 2));
 console.log(`\nFigures written to ${path.relative(REPO_DIR, resultsFile)}`);

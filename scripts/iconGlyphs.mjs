@@ -1,8 +1,10 @@
 // Writes the glyph map of the icons the app can draw: every icon name that appears as a text in
-// app/src or in the UI toolkit's own components. The full map of the icon font is about 190 KB of
-// JavaScript, of which the app uses a hundred names; the web build's start-up bundle pays for
-// every byte. Run before each build (npm run build:web does).
+// app/src or in the UI toolkit's own components, and the icon font cut down to those glyphs. The
+// full map of the icon font is about 190 KB of JavaScript and the full font 1.28 MB, of which the
+// app uses a hundred glyphs; a first visit to the web app pays for every byte. Run before each
+// build (npm run build:web does); the lint stage checks that both committed files are current.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,7 +13,12 @@ const fullMapFile = path.join(
   repo,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
 );
+const fullFontFile = path.join(
+  repo,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+);
 const outFile = path.join(repo, 'app/src/components/iconGlyphs.json');
+export const FONT_FILE = path.join(repo, 'app/src/components/iconFont.ttf');
 const sources = [path.join(repo, 'app/src'), path.join(repo, 'node_modules/react-native-paper/lib/module')];
 
 function files(dir, out = []) {
@@ -38,9 +45,21 @@ export function glyphFileText() {
   return `${JSON.stringify(usedGlyphs(), null, 1)}\n`;
 }
 
+/**
+ * The icon font with only the glyphs of a glyph map (a TrueType font, which every platform and
+ * browser reads). The subsetter is harfbuzz's, through subset-font.
+ */
+export async function subsetFontFor(glyphMap) {
+  const subsetFont = createRequire(path.join(repo, 'app/package.json'))('subset-font');
+  const text = String.fromCodePoint(...Object.values(glyphMap));
+  return subsetFont(fs.readFileSync(fullFontFile), text, { targetFormat: 'sfnt' });
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const text = glyphFileText();
   const current = fs.existsSync(outFile) ? fs.readFileSync(outFile, 'utf8') : '';
   if (current !== text) fs.writeFileSync(outFile, text);
-  console.log(`Icon glyphs: ${Object.keys(JSON.parse(text)).length} names`);
+  const font = await subsetFontFor(JSON.parse(text));
+  if (!fs.existsSync(FONT_FILE) || !fs.readFileSync(FONT_FILE).equals(font)) fs.writeFileSync(FONT_FILE, font);
+  console.log(`Icon glyphs: ${Object.keys(JSON.parse(text)).length} names, font ${(font.length / 1024).toFixed(1)} KB`);
 }

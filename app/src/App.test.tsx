@@ -3,7 +3,7 @@ import React from 'react';
 
 import { memoryStore } from '../test/memoryBackend';
 import { useScriptedServer, type ScriptedReply } from '../test/scriptedServer';
-import { MyApp } from './App';
+import { loadSignedInApp, MyApp } from './App';
 import type { JsonObject } from './lib/json';
 import { setLogSink } from './platform/log';
 import { AppProviders } from './providers/AppProviders';
@@ -15,7 +15,7 @@ import { StorageService } from './services/storageService';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // The installed version is the phone's to report.
-jest.mock('./platform/appInfo', () => ({ installedVersion: async () => '1.0.0' }));
+jest.mock('./platform/appInfo', () => ({ installedVersion: async () => '1.0.0', runsInstalledPackage: true }));
 
 // The gate is tested with a probe in place of the home tab, whose own loading is tested beside it.
 jest.mock('./screens/employee/tabs/HomeTab', () => {
@@ -43,8 +43,11 @@ function held(reply: ScriptedReply) {
 }
 
 let restoreLog: Parameters<typeof setLogSink>[0];
-beforeAll(() => {
+beforeAll(async () => {
   restoreLog = setLogSink(() => undefined);
+  // The signed-in part is a lazily loaded module; its first load under Jest (transforming the
+  // navigation and the dashboards) can outlast a screen query's wait.
+  await loadSignedInApp();
 });
 afterAll(() => setLogSink(restoreLog));
 

@@ -6,6 +6,7 @@ import { useScriptedServer, type ScriptedReply } from '../test/scriptedServer';
 import { startRenderCount } from './lib/renderProbe';
 import { setLogSink } from './platform/log';
 import { UpdateService } from './services/updateService';
+import { loadSignedInApp } from './App';
 import { Root } from './startup';
 import { generateSchemeColors } from './theme/generateScheme';
 
@@ -13,7 +14,7 @@ import { generateSchemeColors } from './theme/generateScheme';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // The installed version is the phone's to report.
-jest.mock('./platform/appInfo', () => ({ installedVersion: async () => '1.0.0' }));
+jest.mock('./platform/appInfo', () => ({ installedVersion: async () => '1.0.0', runsInstalledPackage: true }));
 
 // The dashboard's home tab loads data of its own; a probe stands in for it.
 jest.mock('./screens/employee/tabs/HomeTab', () => {
@@ -36,8 +37,11 @@ const CACHED_THEME = { primary_color: '#0E7490', app_name: 'ABSEN DINAS' };
 const generated = jest.mocked(generateSchemeColors);
 
 let restoreLog: Parameters<typeof setLogSink>[0];
-beforeAll(() => {
+beforeAll(async () => {
   restoreLog = setLogSink(() => undefined);
+  // The signed-in part is a lazily loaded module; its first load under Jest (transforming the
+  // navigation and the dashboards) can outlast a screen query's wait.
+  await loadSignedInApp();
 });
 afterAll(() => setLogSink(restoreLog));
 

@@ -5,7 +5,6 @@ import { loadSignedInApp, MyApp } from './App';
 import { configError } from './config';
 import { track, type Tracked } from './lib/tracked';
 import { AppProviders, type HolderFactories } from './providers/AppProviders';
-import { AuthProvider } from './providers/AuthProvider';
 import { ThemeProvider } from './providers/ThemeProvider';
 import { PushNotificationService } from './services/pushNotificationService';
 import { beginStartupReads, type StartupReads } from './startupReads';
@@ -33,16 +32,17 @@ interface Startup {
 
 function begin(): Startup {
   const reads = beginStartupReads();
+  const { auth } = reads;
   // A stored session opens on the dashboard: its code loads while the rest of the start runs.
-  void reads.storedUser.promise.then((user) => (user === null ? undefined : loadSignedInApp().catch(() => undefined)));
-  const storedReads = Promise.all([reads.storedUser.promise, reads.storedTheme.promise]);
+  void auth.ready.then(() => (auth.isAuthenticated ? loadSignedInApp().catch(() => undefined) : undefined));
+  const storedReads = Promise.all([auth.ready, reads.storedTheme.promise]);
   const overdue = new Promise<void>((resolve) => setTimeout(resolve, STORED_READS_GRACE_MS));
   const ready = Promise.all([runStartupSteps(), Promise.race([storedReads, overdue])]).then(() => undefined);
   return {
     reads,
     factories: {
       theme: () => new ThemeProvider({ stored: reads.storedTheme }),
-      auth: () => new AuthProvider({ stored: reads.storedUser }),
+      auth: () => auth,
     },
     ready: track(ready),
   };

@@ -2,7 +2,9 @@ import { act } from '@testing-library/react-native';
 import React, { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { CameraReadyInfo, CapturedPicture, SelfieCameraProps } from '../src/platform/camera.types';
+import type { CameraPermissionStatus, CameraReadyInfo, CapturedPicture, SelfieCameraProps } from '../src/platform/camera.types';
+
+export { isPermissionRefusal } from '../src/platform/camera.types';
 
 export { SELFIE_CAPTURE, fitWithin, nearestPictureSize } from '../src/platform/cameraSizing';
 
@@ -42,6 +44,10 @@ export const fakeCamera = {
 
 export async function requestCameraPermission(): Promise<boolean> {
   return fakeCamera.permission;
+}
+
+export async function cameraPermissionStatus(): Promise<CameraPermissionStatus> {
+  return fakeCamera.permission ? 'granted' : 'denied';
 }
 
 export function SelfieCamera({ ref, style, onReady, onError }: SelfieCameraProps) {

@@ -16,6 +16,8 @@ export interface ScriptedReply {
   /** A value that is not a string or Buffer is sent as JSON. */
   body?: unknown;
   contentType?: string;
+  /** Further reply headers (a redirect's Location, say). */
+  headers?: Record<string, string>;
 }
 
 export type Route = (req: SeenRequest) => ScriptedReply | Promise<ScriptedReply>;
@@ -73,6 +75,7 @@ export class ScriptedServer {
       const isRaw = typeof reply.body === 'string' || Buffer.isBuffer(reply.body);
       res.writeHead(reply.status ?? 200, {
         'Content-Type': reply.contentType ?? (isRaw ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
+        ...reply.headers,
       });
       res.end(isRaw ? (reply.body as string | Buffer) : JSON.stringify(reply.body ?? {}));
     });

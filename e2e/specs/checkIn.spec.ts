@@ -115,3 +115,27 @@ test("the browser's back button closes the camera page and returns to the home t
   await page.reload();
   await expect(checkInButtons(page).datang).toBeEnabled();
 });
+
+test.describe('a camera that cannot be used', () => {
+  const cases = [
+    { name: 'permission refused', permissions: ['geolocation'], failure: 'NotAllowedError', message: 'Izin kamera diperlukan untuk absen' },
+    { name: 'no camera', permissions: ['geolocation', 'camera'], failure: 'NotFoundError', message: 'Kamera tidak dapat dibuka' },
+  ];
+  for (const { name, permissions, failure, message } of cases) {
+    test(`${name}: the camera page says so and "Kembali" returns to the home tab`, async ({ page, context }) => {
+      await context.grantPermissions(permissions);
+      await context.setGeolocation({ latitude: -6.2, longitude: 106.8166 });
+      await page.addInitScript((name) => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('camera refused', name));
+      }, failure);
+      await signIn(page, 'dede');
+      await expectEmployeeDashboard(page, 'Dédé Suryana');
+
+      await checkInButtons(page).datang.click();
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await expect(checkInButtons(page).datang).toBeEnabled();
+      await expect(page).toHaveURL(/\/$/);
+    });
+  }
+});

@@ -53,3 +53,30 @@ test.describe('empty fields are refused on the page, without a request', () => {
     });
   }
 });
+
+test('Enter in the user name moves to the password, and Enter there signs in', async ({ page }) => {
+  const form = await openLogin(page);
+  await form.username.fill('budi');
+  await form.username.press('Enter');
+  await expect(form.password).toBeFocused();
+  await page.keyboard.type('ruva123');
+  await page.keyboard.press('Enter');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+});
+
+test('the fields tell the browser what they hold', async ({ page }) => {
+  const form = await openLogin(page);
+  await expect(form.username).toHaveAttribute('autocomplete', 'username');
+  await expect(form.password).toHaveAttribute('autocomplete', 'current-password');
+});
+
+test('Enter in the forgot-password field sends the request', async ({ page }) => {
+  await openLogin(page);
+  await page.getByText('Lupa Password?', { exact: true }).click();
+  const requests = recordRequests(page, '/api/forgot_password.php');
+  const field = page.getByPlaceholder('Username', { exact: true });
+  await field.fill('budi');
+  await field.press('Enter');
+  await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();
+  expect(requests).toHaveLength(1);
+});

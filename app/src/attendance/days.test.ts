@@ -1,4 +1,4 @@
-import { buildDayEntries, enabledKinds, todayFlags, workingTime } from './days';
+import { buildDayEntries, enabledKinds, todayFlags, todayTimes, workingTime } from './days';
 
 const record = (waktu: string, jenis_absen: string, nama_lokasi: string | null = 'Kantor Pusat') => ({
   waktu,
@@ -116,5 +116,27 @@ describe('todayFlags and enabledKinds', () => {
     ['a departure without arrival', [record('2025-03-04 16:03:45', 'out')], { in: true, siang: false, out: false }],
   ])('%s', (_name, history, expected) => {
     expect(enabledKinds(todayFlags(history, today))).toEqual(expected);
+  });
+});
+
+describe('todayTimes', () => {
+  const today = '2025-03-04';
+  test.each([
+    ['no records', [], { in: null, siang: null, out: null }],
+    ['an arrival', [record('2025-03-04 07:31:10', 'in')], { in: '07:31', siang: null, out: null }],
+    [
+      'all three',
+      [record('2025-03-04 16:03:45', 'out'), record('2025-03-04 12:00:00', 'siang'), record('2025-03-04 07:58:10', 'in')],
+      { in: '07:58', siang: '12:00', out: '16:03' },
+    ],
+    [
+      'a later record of a kind replaces the earlier',
+      [record('2025-03-04 07:31:00', 'in'), record('2025-03-04 07:40:00', 'in')],
+      { in: '07:40', siang: null, out: null },
+    ],
+    ["yesterday's records", [record('2025-03-03 07:31:00', 'in'), record('2025-03-03 16:00:00', 'out')], { in: null, siang: null, out: null }],
+    ['an unknown kind and a broken element', [record('2025-03-04 09:00:00', 'lembur'), 'x', { waktu: 5 }], { in: null, siang: null, out: null }],
+  ])('%s', (_name, history, expected) => {
+    expect(todayTimes(history, today)).toEqual(expected);
   });
 });

@@ -109,3 +109,24 @@ export function enabledKinds(flags: TodayFlags): Readonly<Record<CheckInKind, bo
     out: flags.hasIn && !flags.hasOut,
   };
 }
+
+/** The time ("HH:mm") of today's record of each kind, or null while there is none. */
+export type TodayTimes = Readonly<Record<CheckInKind, string | null>>;
+
+export const NO_TIMES: TodayTimes = { in: null, siang: null, out: null };
+
+/**
+ * The times the check-in tiles show: for each kind the time of `today`'s record of that kind,
+ * a later record replacing an earlier one as on the day cards.
+ */
+export function todayTimes(history: readonly unknown[], today: string): TodayTimes {
+  const times: Record<CheckInKind, string | null> = { ...NO_TIMES };
+  for (const element of history) {
+    if (!isJsonObject(element)) continue;
+    const waktu = waktuText(element);
+    if (waktu === null || dayPart(waktu) !== today) continue;
+    const kind = element.jenis_absen;
+    if (kind === 'in' || kind === 'siang' || kind === 'out') times[kind] = clockPart(waktu);
+  }
+  return times;
+}

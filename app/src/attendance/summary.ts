@@ -1,5 +1,5 @@
 import { isJsonObject, parseJsonObject, readOptionalInt, ReplyFormatError } from '../lib/json';
-import { buildDayEntries, type DayEntry, type TodayFlags, todayFlags } from './days';
+import { buildDayEntries, type DayEntry, type TodayFlags, todayFlags, type TodayTimes, todayTimes } from './days';
 
 /** The signed-in user's summary for the server's default period. */
 export const SUMMARY_PATH = '/attendance.php?action=summary';
@@ -25,6 +25,8 @@ export interface HomeSummary {
   /** The first three days the list names. */
   recentDays: DayEntry[];
   flags: TodayFlags;
+  /** The times the check-in tiles show. */
+  times: TodayTimes;
   /** Null when the reply has no `global_stats` object: the figures shown before then stay. */
   stats: GlobalStats | null;
 }
@@ -40,6 +42,7 @@ export function readHomeSummary(body: string, today: string): HomeSummary {
   if (!Array.isArray(history)) throw new ReplyFormatError('history is not a list');
   const recentDays = buildDayEntries(history).slice(0, HOME_DAYS);
   const flags = todayFlags(history, today);
+  const times = todayTimes(history, today);
   const global = reply.global_stats;
   const stats = isJsonObject(global)
     ? {
@@ -48,5 +51,5 @@ export function readHomeSummary(body: string, today: string): HomeSummary {
         absentToday: readOptionalInt(global, 'tidak_hadir_hari_ini'),
       }
     : null;
-  return { recentDays, flags, stats };
+  return { recentDays, flags, times, stats };
 }

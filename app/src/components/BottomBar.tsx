@@ -12,6 +12,9 @@ const NOTCH_SIZE = BUTTON_SIZE + 2 * NOTCH_MARGIN;
 // The centre button's upper half stands above the bar.
 const OVERHANG = BUTTON_SIZE / 2;
 
+/** How far the bar's centre button reaches up over the page above the bar. */
+export const BOTTOM_BAR_OVERHANG = OVERHANG;
+
 function NavItem(props: { icon: IconName; label: string; index: number; selected: boolean; onPress: (i: number) => void }) {
   const color = props.selected ? palette.textStrong : palette.textMuted;
   return (
@@ -42,7 +45,12 @@ export function BottomBar({ selectedIndex, onItemTapped }: { selectedIndex: numb
   const barHeight = BAR_HEIGHT + insets.bottom;
   return (
     <View style={[styles.frame, { height: barHeight + OVERHANG }]} pointerEvents="box-none">
-      <View style={[styles.bar, { height: barHeight, paddingBottom: insets.bottom }]} testID="bottom-bar">
+      <View
+        style={[styles.bar, { height: barHeight, paddingBottom: insets.bottom }]}
+        role="tablist"
+        aria-label="Navigasi"
+        testID="bottom-bar"
+      >
         <View style={styles.notch} />
         <NavItem icon="home" label="Home" index={0} selected={selectedIndex === 0} onPress={onItemTapped} />
         <View style={styles.gap} />

@@ -6,16 +6,26 @@ import { Icon, type IconName } from './Icon';
 
 type IconTextFieldProps = Pick<
   TextInputProps,
-  'value' | 'onChangeText' | 'placeholder' | 'secureTextEntry' | 'autoComplete' | 'testID' | 'aria-label'
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'secureTextEntry'
+  | 'autoComplete'
+  | 'testID'
+  | 'aria-label'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
 > & {
   icon: IconName;
   /** Icon colour and the border colour while focused (CSS). */
   accentColor: string;
+  ref?: React.Ref<TextInput>;
 };
 
 /**
  * A one-line outlined field with an icon in front. The hint is always shown while the field is
- * empty (it is the field's only description) and there is no submit action: only buttons send.
+ * empty (it is the field's only description). Enter (the keyboard's return key) runs
+ * `onSubmitEditing`: the form's next field or its main action, as the form decides.
  */
 export function IconTextField({ icon, accentColor, ...input }: IconTextFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -28,6 +38,8 @@ export function IconTextField({ icon, accentColor, ...input }: IconTextFieldProp
         placeholderTextColor={palette.textMuted}
         autoCapitalize="none"
         autoCorrect={false}
+        // Moving on to the next field keeps the keyboard up.
+        submitBehavior={input.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />

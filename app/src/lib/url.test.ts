@@ -1,4 +1,4 @@
-import { addressParts, joinServerPath, schemeOf } from './url';
+import { addressParts, joinServerPath, originOf, schemeOf } from './url';
 
 const ROOT = 'https://absen.example';
 
@@ -51,4 +51,14 @@ test.each([
   ['mailto:x@example.com', null],
 ])('addressParts(%p)', (address, parts) => {
   expect(addressParts(address)).toEqual(parts);
+});
+
+test.each([
+  ['https://Absen.Example.org/api', 'https://absen.example.org:443'],
+  ['https://absen.example.org:443/x', 'https://absen.example.org:443'],
+  ['http://127.0.0.1:8080/api/login.php', 'http://127.0.0.1:8080'],
+  ['http://[::1]/api', 'http://[::1]:80'],
+  ['/api/login.php', null],
+])('originOf(%p) is %p', (address, origin) => {
+  expect(originOf(address)).toBe(origin);
 });

@@ -60,3 +60,15 @@ export function schemeOf(address: string): string | null {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address.trim());
   return match ? match[1].toLowerCase() : null;
 }
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * The origin of an absolute address as "scheme://host:port", the default port made explicit, so
+ * that two spellings of one origin compare equal; null when the address has no authority.
+ */
+export function originOf(address: string): string | null {
+  const parts = addressParts(address);
+  if (parts === null) return null;
+  return `${parts.scheme}://${parts.host}:${parts.port || DEFAULT_PORTS[parts.scheme] || ''}`;
+}

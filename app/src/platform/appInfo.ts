@@ -4,3 +4,6 @@ import * as Application from 'expo-application';
 export async function installedVersion(): Promise<string | null> {
   return Application.nativeApplicationVersion;
 }
+
+/** A phone runs the package it installed, which the update check compares with the server's. */
+export const runsInstalledPackage = true;

@@ -1,6 +1,15 @@
 import React from 'react';
 
-export type { CameraReadyInfo, CapturedPicture, SelfieCameraHandle, SelfieCameraProps } from './camera.types';
+import type { CameraPermissionStatus } from './camera.types';
+
+export type {
+  CameraPermissionStatus,
+  CameraReadyInfo,
+  CapturedPicture,
+  SelfieCameraHandle,
+  SelfieCameraProps,
+} from './camera.types';
+export { isPermissionRefusal } from './camera.types';
 export { SELFIE_CAPTURE, fitWithin, nearestPictureSize } from './cameraSizing';
 
 // The camera library is reached only through the one lazily loaded view module, so the web build
@@ -14,6 +23,16 @@ export async function requestCameraPermission(): Promise<boolean> {
     return await requestPermission();
   } catch {
     return false;
+  }
+}
+
+/** The camera permission as it stands, without asking; "undetermined" when it cannot be told. */
+export async function cameraPermissionStatus(): Promise<CameraPermissionStatus> {
+  try {
+    const { permissionStatus } = await loadView();
+    return await permissionStatus();
+  } catch {
+    return 'undetermined';
   }
 }
 

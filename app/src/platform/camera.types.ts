@@ -31,3 +31,12 @@ export interface SelfieCameraProps {
   /** Called when no camera could be opened (none there, permission refused, busy). */
   onError: (error: unknown) => void;
 }
+
+/** "undetermined": not asked yet, or the platform cannot tell (Firefox cannot). */
+export type CameraPermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+/** Whether a failure to open the camera came from a refused permission (the browser says so by name). */
+export function isPermissionRefusal(error: unknown): boolean {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return name === 'NotAllowedError' || name === 'PermissionDeniedError';
+}

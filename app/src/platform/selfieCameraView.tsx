@@ -5,7 +5,7 @@ import type { SelfieCameraProps } from './camera.types';
 import { useCameraFacing } from './cameraFacing';
 import { SELFIE_CAPTURE, nearestPictureSize, parsePictureSize } from './cameraSizing';
 
-export { requestPermission } from './cameraFacing';
+export { permissionStatus, requestPermission } from './cameraFacing';
 
 /** The device camera view. Pictures are taken at the offered size nearest 720x480. */
 export default function SelfieCameraView({ ref, style, onReady, onError }: SelfieCameraProps) {

@@ -9,7 +9,7 @@ import { SELFIE_CAPTURE, fitWithin } from './cameraSizing';
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
 
-export { requestPermission } from './cameraFacing';
+export { permissionStatus, requestPermission } from './cameraFacing';
 
 /**
  * The browser camera view. The library's own capture keeps the full stream size (and PNG by

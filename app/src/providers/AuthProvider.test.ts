@@ -1,14 +1,22 @@
 import * as memory from '../../test/memoryBackend';
-import { track } from '../lib/tracked';
-import { AuthProvider, readStoredUser } from './AuthProvider';
+import { useScriptedServer } from '../../test/scriptedServer';
+import { setLogSink } from '../platform/log';
+import { ApiService } from '../services/apiService';
+import { AuthProvider } from './AuthProvider';
 
 const { memoryStore } = memory;
 
 const USER = { username: 'budi', nama_lengkap: 'Budi Santoso', role: 'pegawai', id: 7 };
 
+const server = useScriptedServer();
+let logLines: string[] = [];
+const restoreLog = setLogSink((line) => logLines.push(line));
+afterAll(() => setLogSink(restoreLog));
+
 beforeEach(() => {
   memoryStore.clear();
   jest.restoreAllMocks();
+  logLines = [];
 });
 
 /** A freshly created holder and the announcements it makes. */
@@ -50,36 +58,19 @@ describe('restoring the session', () => {
     const { seen } = await restored();
     expect(seen).toEqual([{ isLoading: false, isAuthenticated: false, user: null }]);
   });
-});
 
-describe('restoring from the read begun at start', () => {
-  test.each([
-    ['a stored user', USER, true],
-    ['nothing stored', null, false],
-  ])('already finished (%s): restored at creation, ready for the first draw', async (_name, stored, signedIn) => {
-    if (stored) memoryStore.set('user', JSON.stringify(stored));
-    const read = track(readStoredUser());
-    await read.promise;
-    const getItem = jest.spyOn(memory.secureBackend, 'getItem');
-    const auth = new AuthProvider({ stored: read });
-    expect({ isLoading: auth.isLoading, isAuthenticated: auth.isAuthenticated, user: auth.user }).toEqual({
-      isLoading: false,
-      isAuthenticated: signedIn,
-      user: stored,
-    });
-    expect(getItem).not.toHaveBeenCalled();
-  });
+  test('a locked keychain signs out for this run only: the record stays for the next start', async () => {
+    memoryStore.set('token', 'tok');
+    memoryStore.set('user', JSON.stringify(USER));
+    const read = jest.spyOn(memory.secureBackend, 'getItem').mockRejectedValueOnce(new Error('User interaction is not allowed.'));
+    const { seen } = await restored();
+    expect(seen).toEqual([{ isLoading: false, isAuthenticated: false, user: null }]);
+    expect(memoryStore.get('user')).toBe(JSON.stringify(USER));
+    expect(logLines).toEqual(['Session restore failed: User interaction is not allowed.']);
 
-  test('still running: the holder waits for it and announces once', async () => {
-    let finish!: (user: typeof USER) => void;
-    const read = track(new Promise<typeof USER | null>((resolve) => (finish = resolve)));
-    const auth = new AuthProvider({ stored: read });
-    let announced = 0;
-    auth.addListener(() => (announced += 1));
-    expect(auth.isLoading).toBe(true);
-    finish(USER);
-    await auth.ready;
-    expect({ isLoading: auth.isLoading, user: auth.user, announced }).toEqual({ isLoading: false, user: USER, announced: 1 });
+    read.mockRestore();
+    const { auth } = await restored();
+    expect(auth.user).toEqual(USER);
   });
 });
 
@@ -145,6 +136,37 @@ describe('login and logout', () => {
     jest.spyOn(memory.secureBackend, 'deleteItem').mockRejectedValue(new Error('keystore gone'));
     await expect(auth.logout()).rejects.toThrow('keystore gone');
     expect(auth).toMatchObject({ isAuthenticated: true, user: USER });
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('a session the server refuses', () => {
+  beforeEach(() => {
+    memoryStore.set('token', 'tok');
+    memoryStore.set('user', JSON.stringify(USER));
+    server.on('GET /attendance.php', { status: 403, body: { message: 'Token tidak valid' } });
+  });
+
+  test('a 403 through the backend client ends the session and says why', async () => {
+    const { auth, seen } = await restored();
+    expect(auth.isAuthenticated).toBe(true);
+    await ApiService.get('/attendance.php?action=summary');
+    expect(seen.at(-1)).toEqual({ isLoading: false, isAuthenticated: false, user: null });
+    expect(auth.sessionEnded).toBe(true);
+    expect(memoryStore.has('user')).toBe(false);
+
+    // Signing in again forgets it; so does a later 403 while signed out (nothing to end).
+    server.on('POST /login.php', { status: 403, body: {} });
+    await ApiService.post('/login.php', {});
+    expect(seen).toHaveLength(2);
+    await auth.login('tok2', USER);
+    expect(auth.sessionEnded).toBe(false);
+  });
+
+  test('a disposed holder no longer listens', async () => {
+    const { auth, seen } = await restored();
+    auth.dispose();
+    await ApiService.get('/attendance.php?action=summary');
     expect(seen).toHaveLength(1);
   });
 });

@@ -1,42 +1,34 @@
-import type { JsonObject } from '../lib/json';
-import type { Tracked } from '../lib/tracked';
-import { StorageService } from '../services/storageService';
+import { describeError, type JsonObject } from '../lib/json';
+import { log } from '../platform/log';
+import { onStoredSessionCleared } from '../services/sessionEvents';
+import { StorageService, StoredRecordError } from '../services/storageService';
 import { ChangeNotifier } from './changeNotifier';
 
-/** The stored user record, or null when there is none. Never fails. */
-export async function readStoredUser(): Promise<JsonObject | null> {
-  try {
-    return await StorageService.getUser();
-  } catch {
-    // An unreadable record counts as signed out; it is removed so the next start is clean.
-    await StorageService.deleteItem('user').catch(() => undefined);
-    return null;
-  }
-}
-
-/** The sign-in session: restored from storage at creation, changed only by login and logout. */
+/**
+ * The sign-in session: restored from storage at creation, changed by login and logout, and
+ * ended when the backend client erases the stored session after the server refused it.
+ */
 export class AuthProvider extends ChangeNotifier {
   isLoading = true;
   isAuthenticated = false;
   user: JsonObject | null = null;
+  /** The server refused the session during this run; the login screen says so. */
+  sessionEnded = false;
 
   /** Resolves when the stored session has been looked at. */
   readonly ready: Promise<void>;
 
-  /**
-   * `stored` is the read of the stored session that start-up began beside the update check.
-   * When it has already finished, the session is restored here, before the first screen is
-   * drawn, and that needs no announcement.
-   */
-  constructor(options: { stored?: Tracked<JsonObject | null> } = {}) {
+  private readonly stopListening: () => void;
+
+  constructor() {
     super();
-    const { stored } = options;
-    if (stored?.settled) {
-      this.restore(stored.value ?? null);
-      this.ready = Promise.resolve();
-    } else {
-      this.ready = this.checkAuth(stored?.promise ?? readStoredUser());
-    }
+    this.stopListening = onStoredSessionCleared(() => this.endSession());
+    this.ready = this.checkAuth();
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
   }
 
   get role(): string | null {
@@ -44,16 +36,21 @@ export class AuthProvider extends ChangeNotifier {
     return role === undefined || role === null ? null : String(role);
   }
 
-  private restore(user: JsonObject | null): void {
-    if (user !== null) {
-      this.user = user;
-      this.isAuthenticated = true;
+  private async checkAuth(): Promise<void> {
+    try {
+      const user = await StorageService.getUser();
+      if (user !== null) {
+        this.user = user;
+        this.isAuthenticated = true;
+      }
+    } catch (e) {
+      // Signed out for this run either way. Only a record that was read and cannot be decoded is
+      // removed; a store that failed to read (a keychain locked with the device) keeps the
+      // record, so the next start can restore the session.
+      log(`Session restore failed: ${describeError(e)}`);
+      if (e instanceof StoredRecordError) await StorageService.deleteItem('user').catch(() => undefined);
     }
     this.isLoading = false;
-  }
-
-  private async checkAuth(read: Promise<JsonObject | null>): Promise<void> {
-    this.restore(await read);
     this.notifyListeners();
   }
 
@@ -61,6 +58,7 @@ export class AuthProvider extends ChangeNotifier {
     await StorageService.saveToken(token, user);
     this.user = user;
     this.isAuthenticated = true;
+    this.sessionEnded = false;
     this.notifyListeners();
   }
 
@@ -68,6 +66,16 @@ export class AuthProvider extends ChangeNotifier {
     await StorageService.clearToken();
     this.user = null;
     this.isAuthenticated = false;
+    this.sessionEnded = false;
+    this.notifyListeners();
+  }
+
+  /** The stored session is gone already; only the members follow. */
+  private endSession(): void {
+    if (!this.isAuthenticated) return;
+    this.user = null;
+    this.isAuthenticated = false;
+    this.sessionEnded = true;
     this.notifyListeners();
   }
 }

@@ -194,15 +194,33 @@ describe('signing in', () => {
     expect(loginRequests()).toHaveLength(1);
   });
 
-  test('the keyboard\'s submit key does not sign in', async () => {
+  test('Enter in the user name moves on without sending; Enter in the password signs in as the button does', async () => {
     server.on('POST /login.php', { status: 200, body: { token: 'tok-1', user: BUDI } });
     await renderLogin();
-    await fillIn('budi', 'rahasia');
-    await fireEvent(screen.getByPlaceholderText('Masukkan Password'), 'submitEditing');
+    await fillIn(' budi ', ' rahasia ');
+    // (That the focus moves to the password is seen in the browser, in the end-to-end tests.)
     await fireEvent(screen.getByPlaceholderText('Masukkan Username'), 'submitEditing');
     // A request that was sent would have reached the server by the time a round trip completes.
     await fetch(`${server.root}/api/ping`);
     expect(loginRequests()).toHaveLength(0);
+
+    await fireEvent(screen.getByPlaceholderText('Masukkan Password'), 'submitEditing');
+    await waitFor(() => expect(auth.isAuthenticated).toBe(true));
+    expect(loginRequests().map((r) => JSON.parse(r.body.toString()))).toEqual([{ username: 'budi', password: 'rahasia' }]);
+  });
+
+  test('Enter with an empty field gives the same message as the button', async () => {
+    await renderLogin();
+    await fireEvent(screen.getByPlaceholderText('Masukkan Password'), 'submitEditing');
+    expect(within(screen.getByTestId('login-error')).getByText('Username dan Password wajib diisi')).toBeOnTheScreen();
+  });
+
+  test('after the server ended the session the screen says so', async () => {
+    Object.assign(auth, { sessionEnded: true });
+    await renderLogin();
+    expect(
+      within(screen.getByTestId('login-error')).getByText('Sesi Anda telah berakhir. Silakan login kembali.'),
+    ).toBeOnTheScreen();
   });
 
   test('a reply that arrives after the screen went signs nobody in', async () => {

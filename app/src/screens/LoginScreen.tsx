@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { Icon } from '../components/Icon';
@@ -27,6 +27,9 @@ function readOptionalObject(obj: JsonObject, key: string): JsonObject | null {
   return value;
 }
 
+/** Shown when the server refused the session while the user was signed in. */
+export const SESSION_ENDED_MESSAGE = 'Sesi Anda telah berakhir. Silakan login kembali.';
+
 /** The sign-in page. A successful sign-in only changes the session; the gate then replaces this page. */
 export function LoginScreen() {
   const theme = useProvider(ThemeProvider);
@@ -38,7 +41,8 @@ export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
+  const [errorMessage, setErrorMessage] = useState(() => (auth.sessionEnded ? SESSION_ENDED_MESSAGE : ''));
+  const passwordField = useRef<TextInput>(null);
   const [logoFailed, setLogoFailed] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
   const [forgotOutcome, setForgotOutcome] = useState<ForgotOutcome | null>(null);
@@ -118,6 +122,8 @@ export function LoginScreen() {
           value={username}
           onChangeText={setUsername}
           autoComplete="username"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
 
         <Text style={[styles.fieldLabel, styles.secondLabel, { color: primary }]}>Password</Text>
@@ -130,7 +136,10 @@ export function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           secureTextEntry
-          autoComplete="password"
+          autoComplete="current-password"
+          ref={passwordField}
+          returnKeyType="go"
+          onSubmitEditing={() => void handleLogin()}
         />
 
         {errorMessage !== '' ? (

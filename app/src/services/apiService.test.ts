@@ -1,6 +1,10 @@
+import http from 'node:http';
+
 import { memoryStore } from '../../test/memoryBackend';
 import { useScriptedServer, type SeenRequest } from '../../test/scriptedServer';
+import { postCheckIn } from '../attendance/checkIn';
 import { config } from '../config';
+import { RedirectRefusedError } from '../lib/failures';
 import { ApiService } from './apiService';
 
 // Node's FormData cannot read React Native's {uri, name, type} descriptor, so file parts are
@@ -204,4 +208,57 @@ test('a failure to connect reaches the caller and changes nothing stored', async
     config.apiBaseUrl = saved;
   }
   expect(memoryStore.get('token')).toBe(TOKEN);
+});
+
+describe('redirects', () => {
+  // Another origin on loopback (another port), recording what reaches it.
+  const elsewhere: { headers: http.IncomingHttpHeaders; method?: string }[] = [];
+  const other = http.createServer((req, res) => {
+    elsewhere.push({ headers: req.headers, method: req.method });
+    req.resume();
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"version":"9.9.9"}');
+  });
+  let otherRoot = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherRoot = `http://127.0.0.1:${(other.address() as { port: number }).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
+  beforeEach(() => {
+    elsewhere.length = 0;
+    signIn();
+  });
+
+  const redirect = (status: number, target: string) => ({ status, body: '', headers: { Location: target } });
+  const PICTURE = `data:image/jpeg;base64,${Buffer.from('jpeg').toString('base64')}`;
+
+  // The requests without file parts: the token never reaches the other origin.
+  test.each([
+    ['get, 302', 302, () => ApiService.get('/app_version.php'), 'GET /app_version.php'],
+    ['get, 301', 301, () => ApiService.get('/app_version.php'), 'GET /app_version.php'],
+    ['post, 307', 307, () => ApiService.post('/login.php', { username: 'budi' }), 'POST /login.php'],
+    ['post, 308', 308, () => ApiService.post('/login.php', { username: 'budi' }), 'POST /login.php'],
+  ])('%s to another origin is a failure and goes no further', async (_name, status, call, route) => {
+    server.on(route, redirect(status, `${otherRoot}/steal`));
+    await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
+    expect(elsewhere).toEqual([]);
+    // Not a 403: the session stays.
+    expect(memoryStore.get('token')).toBe(TOKEN);
+  });
+
+  test('a same-origin redirect is refused too: nothing is followed', async () => {
+    server.on('GET /app_version.php', redirect(302, `${server.root}/api/elsewhere.php`));
+    await expect(ApiService.get('/app_version.php')).rejects.toBeInstanceOf(RedirectRefusedError);
+    expect(server.requests.map((r) => r.url)).toEqual(['/app_version.php']);
+  });
+
+  // Forms with file parts go through the platform client that reads files from their paths; the
+  // reply of a redirect is refused whatever that client did with it.
+  test.each([
+    ['the leave form', () => ApiService.postMultipart({ jenis: 'izin' }, PICTURE), 'POST /leave.php'],
+    ['the check-in form', () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE }), 'POST /attendance.php'],
+  ])('%s redirected to another origin is a failure', async (_name, call, route) => {
+    server.on(route, redirect(307, `${otherRoot}/steal`));
+    await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
+  });
 });

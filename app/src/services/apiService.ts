@@ -1,7 +1,11 @@
 import { config } from '../config';
+import { RedirectRefusedError } from '../lib/failures';
 import { appendFile } from '../lib/multipart';
 import { fileNameOf, type FilePart } from '../lib/filePart';
 import { readReplyText } from '../lib/replyText';
+import { originOf } from '../lib/url';
+import { sendRequest } from '../platform/http';
+import { announceStoredSessionCleared } from './sessionEvents';
 import { StorageService } from './storageService';
 
 /** A reply as the server sent it; callers decode the body and judge the status. */
@@ -25,33 +29,59 @@ async function getHeaders(): Promise<Record<string, string>> {
   return { ...JSON_HEADERS, ...(await authHeaders()) };
 }
 
+/**
+ * Sends one request to the API without following a redirect: a redirect would carry the token
+ * headers (and a form) to wherever it points. A redirect reply, or a reply that the platform's
+ * client fetched from another origin after all, is a failure of the request. Every request that
+ * carries the token goes through here, the uploads with their own forms included.
+ */
+export async function apiFetch(url: string, init: RequestInit): Promise<Response> {
+  const response = await sendRequest(url, init);
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+    throw new RedirectRefusedError(`Redirect refused (HTTP ${response.status})`);
+  }
+  if (response.url && originOf(response.url) !== originOf(url)) {
+    throw new RedirectRefusedError('Reply came from another origin');
+  }
+  return response;
+}
+
 /** Reads the whole reply as text in its declared charset. */
 export async function toRawReply(response: Response): Promise<RawReply> {
   return { status: response.status, body: await readReplyText(response) };
 }
 
-/** A 403 means the token is no longer accepted: the stored session goes. */
-async function handleResponse(reply: RawReply): Promise<void> {
-  if (reply.status === 403) await StorageService.clearToken();
+/**
+ * A 403 means the token is no longer accepted: the stored session goes, and the session holder
+ * is told. A refusal of a token that is no longer the stored one (the user signed out and in
+ * while the request was under way) says nothing about the current session and leaves it.
+ */
+async function handleResponse(reply: RawReply, sentToken: string | null): Promise<void> {
+  if (reply.status !== 403) return;
+  if ((await StorageService.getItem('token')) !== sentToken) return;
+  await StorageService.clearToken();
+  announceStoredSessionCleared();
 }
+
+const sentTokenOf = (headers: Record<string, string>) => headers['X-Auth-Token'] ?? null;
 
 const address = (endpoint: string) => `${config.apiBaseUrl}${endpoint}`;
 
-/** The one door to the backend. Nothing here retries or sets a time limit. */
+/** The one door to the backend. Nothing here retries, sets a time limit or follows a redirect. */
 export class ApiService {
   static async get(endpoint: string): Promise<RawReply> {
     const headers = await getHeaders();
-    const reply = await toRawReply(await fetch(address(endpoint), { method: 'GET', headers }));
-    await handleResponse(reply);
+    const reply = await toRawReply(await apiFetch(address(endpoint), { method: 'GET', headers }));
+    await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }
 
   static async post(endpoint: string, body: Record<string, unknown>): Promise<RawReply> {
     const headers = await getHeaders();
     const reply = await toRawReply(
-      await fetch(address(endpoint), { method: 'POST', headers, body: JSON.stringify(body) }),
+      await apiFetch(address(endpoint), { method: 'POST', headers, body: JSON.stringify(body) }),
     );
-    await handleResponse(reply);
+    await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }
 
@@ -69,15 +99,15 @@ export class ApiService {
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     const part = typeof file === 'string' ? { uri: file, name: fileNameOf(file), type: OCTET_STREAM } : file;
     if (part && part.uri) await appendFile(form, 'lampiran', part);
-    const reply = await toRawReply(await fetch(address('/leave.php'), { method: 'POST', headers, body: form }));
-    await handleResponse(reply);
+    const reply = await toRawReply(await apiFetch(address('/leave.php'), { method: 'POST', headers, body: form }));
+    await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }
 
   /** The theme, which anyone may read: never carries the token, and a 403 changes nothing. */
   static async getPublic(): Promise<RawReply> {
     return toRawReply(
-      await fetch(address('/app_config.php?action=theme'), { method: 'GET', headers: JSON_HEADERS }),
+      await apiFetch(address('/app_config.php?action=theme'), { method: 'GET', headers: JSON_HEADERS }),
     );
   }
 }

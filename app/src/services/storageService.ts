@@ -4,6 +4,14 @@ import type { StorageKey, UserRecord } from './storage.types';
 
 export type { StorageKey, UserRecord };
 
+/** The stored user record was read but is not a JSON object: it can never be used. */
+export class StoredRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoredRecordError';
+  }
+}
+
 /** The only place this app keeps data between runs: the session and the last theme. */
 export class StorageService {
   static setItem(key: StorageKey, value: string): Promise<void> {
@@ -30,12 +38,20 @@ export class StorageService {
     await secureBackend.deleteItem('user');
   }
 
-  /** The stored user record; throws when the stored text is not a JSON object. */
+  /**
+   * The stored user record. Throws `StoredRecordError` when the stored text is not a JSON object;
+   * a failure of the store itself (a locked keychain) passes through as it is.
+   */
   static async getUser(): Promise<JsonObject | null> {
     const text = await secureBackend.getItem('user');
     if (text === null) return null;
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) throw new TypeError('Stored user record is not an object');
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new StoredRecordError('Stored user record is not JSON');
+    }
+    if (!isJsonObject(value)) throw new StoredRecordError('Stored user record is not an object');
     return value;
   }
 }

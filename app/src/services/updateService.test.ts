@@ -3,9 +3,9 @@ import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer
 import { config } from '../config';
 import { installedVersion } from '../platform/appInfo';
 import { setLogSink } from '../platform/log';
-import { UpdateService } from './updateService';
+import { UPDATE_CHECK_TIME_LIMIT_MS, UpdateService } from './updateService';
 
-jest.mock('../platform/appInfo', () => ({ installedVersion: jest.fn() }));
+jest.mock('../platform/appInfo', () => ({ installedVersion: jest.fn(), runsInstalledPackage: true }));
 
 const server = useScriptedServer();
 const installed = jest.mocked(installedVersion);
@@ -120,5 +120,44 @@ describe('checkForUpdate', () => {
     memoryStore.set('token', 'tok');
     await check({ body: { version: '1.2.0' } });
     expect(server.requests[0].headers).toMatchObject({ authorization: 'Bearer tok', 'x-auth-token': 'tok' });
+  });
+});
+
+describe('when the check does not apply or does not end', () => {
+  const appInfo = jest.requireMock<{ runsInstalledPackage: boolean }>('../platform/appInfo');
+  afterEach(() => {
+    Object.assign(appInfo, { runsInstalledPackage: true });
+    jest.useRealTimers();
+  });
+
+  test('the web (no installed package) skips it: no request, no update, one log line', async () => {
+    Object.assign(appInfo, { runsInstalledPackage: false });
+    server.on('GET /app_version.php', { body: { version: '9.0.0', force_update: true, url: 'https://x/app.apk' } });
+    expect(await UpdateService.checkForUpdate()).toEqual(NO_UPDATE);
+    expect(server.requests).toEqual([]);
+    expect(logLines).toEqual(['Update check skipped: the web build is the one the server serves']);
+  });
+
+  test('a server that never answers counts as no update after 10 seconds', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let answered = false;
+    server.on('GET /app_version.php', () => new Promise(() => undefined));
+    const check = UpdateService.checkForUpdate().finally(() => {
+      answered = true;
+    });
+    // Wait until the request is really out, then let the clock run.
+    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(UPDATE_CHECK_TIME_LIMIT_MS - 1);
+    expect(answered).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await check).toEqual(NO_UPDATE);
+    expect(logLines).toEqual(['Error checking for update: No answer within 10 s']);
+  });
+
+  test('an answer within the limit is used and the timer is gone', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.on('GET /app_version.php', { body: { version: '2.0.0', force_update: true } });
+    expect(await UpdateService.checkForUpdate()).toMatchObject({ hasUpdate: true, forceUpdate: true });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

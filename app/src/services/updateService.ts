@@ -1,5 +1,6 @@
+import { TimeoutError } from '../lib/failures';
 import { describeError, parseJsonObject, readOptionalString, ReplyFormatError } from '../lib/json';
-import { installedVersion } from '../platform/appInfo';
+import { installedVersion, runsInstalledPackage } from '../platform/appInfo';
 import { log } from '../platform/log';
 import { ApiService } from './apiService';
 
@@ -13,6 +14,21 @@ export interface UpdateInfo {
 }
 
 const NO_UPDATE: UpdateInfo = { hasUpdate: false, forceUpdate: false };
+
+/**
+ * The start waits for the check, so a server that never answers would keep everyone on the
+ * waiting page; after this long the app starts as if no update were due.
+ */
+export const UPDATE_CHECK_TIME_LIMIT_MS = 10_000;
+
+/** Rejects with a TimeoutError after `ms`; the timer is cleared once the work has settled. */
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutError(`No answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
 
 function versionPieces(version: string): number[] {
   return version.split('.').map((piece) => (/^[+-]?\d+$/.test(piece) ? Number.parseInt(piece, 10) : 0));
@@ -32,31 +48,43 @@ export class UpdateService {
     return 0;
   }
 
-  /** Asks the server for the current version; every failure counts as no update. */
+  /**
+   * Asks the server for the current version; every failure, and no answer within the time
+   * limit, counts as no update. Skipped on the web, where no package is installed.
+   */
   static async checkForUpdate(): Promise<UpdateInfo> {
+    if (!runsInstalledPackage) {
+      log('Update check skipped: the web build is the one the server serves');
+      return NO_UPDATE;
+    }
     try {
-      const current = await installedVersion();
-      const reply = await ApiService.get('/app_version.php');
-      if (reply.status !== 200) return NO_UPDATE;
-      const body = parseJsonObject(reply.body);
-      const latest = readOptionalString(body, 'version');
-      if (latest === null || current === null) return NO_UPDATE;
-      if (UpdateService.compareVersions(latest, current) <= 0) return NO_UPDATE;
-      const force = body.force_update;
-      if (force !== undefined && force !== null && typeof force !== 'boolean') {
-        throw new ReplyFormatError('force_update is not a boolean');
-      }
-      return {
-        hasUpdate: true,
-        forceUpdate: force === true,
-        downloadUrl: readOptionalString(body, 'url'),
-        latestVersion: latest,
-        currentVersion: current,
-        updateMessage: readOptionalString(body, 'message'),
-      };
+      return await withTimeLimit(fetchUpdateInfo(), UPDATE_CHECK_TIME_LIMIT_MS);
     } catch (e) {
       log(`Error checking for update: ${describeError(e)}`);
       return NO_UPDATE;
     }
   }
+}
+
+/** The check itself; throws on any failure. */
+async function fetchUpdateInfo(): Promise<UpdateInfo> {
+  const current = await installedVersion();
+  const reply = await ApiService.get('/app_version.php');
+  if (reply.status !== 200) return NO_UPDATE;
+  const body = parseJsonObject(reply.body);
+  const latest = readOptionalString(body, 'version');
+  if (latest === null || current === null) return NO_UPDATE;
+  if (UpdateService.compareVersions(latest, current) <= 0) return NO_UPDATE;
+  const force = body.force_update;
+  if (force !== undefined && force !== null && typeof force !== 'boolean') {
+    throw new ReplyFormatError('force_update is not a boolean');
+  }
+  return {
+    hasUpdate: true,
+    forceUpdate: force === true,
+    downloadUrl: readOptionalString(body, 'url'),
+    latestVersion: latest,
+    currentVersion: current,
+    updateMessage: readOptionalString(body, 'message'),
+  };
 }

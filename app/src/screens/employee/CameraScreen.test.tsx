@@ -127,11 +127,40 @@ test.each([
   expect(screen.getByText(banner)).toBeOnTheScreen();
 });
 
-test('a camera that does not open leaves the spinner and writes the log line', async () => {
-  await openCamera();
-  await fakeCamera.fail(new Error('Camera is in use'));
-  expect(logLines).toContain('Camera error: Camera is in use');
-  expect(screen.getByTestId('camera-waiting')).toBeOnTheScreen();
+describe('no camera', () => {
+  const permissionRefusal = () => Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+
+  test.each<[string, () => void | Promise<void>, string, string]>([
+    [
+      'a camera in use',
+      () => fakeCamera.fail(new Error('Camera is in use')),
+      'Kamera tidak dapat dibuka',
+      'Camera error: Camera is in use',
+    ],
+    [
+      'a browser refusal while opening',
+      () => fakeCamera.fail(permissionRefusal()),
+      'Izin kamera diperlukan untuk absen',
+      'Camera error: Permission denied',
+    ],
+    [
+      'a permission refused before the screen opened',
+      () => undefined,
+      'Izin kamera diperlukan untuk absen',
+      'Camera error: Camera permission refused',
+    ],
+  ])('%s: says so, logs the cause and "Kembali" returns home', async (name, happen, message, logLine) => {
+    if (name.startsWith('a permission refused')) fakeCamera.permission = false;
+    await openCamera();
+    await happen();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(logLines).toContain(logLine);
+    expect(screen.queryByTestId('camera-waiting')).toBeNull();
+    // The camera is let go of.
+    expect(fakeCamera.isOpen).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+    expect(await screen.findByText('Beranda')).toBeOnTheScreen();
+  });
 });
 
 test('a picture that fails leaves the preview and writes the log line', async () => {

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { Suspense, useCallback, useRef, useState } from 'react';
+import React, { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -8,6 +8,8 @@ import { describeError } from '../../lib/json';
 import { useMounted } from '../../lib/useMounted';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
 import {
+  cameraPermissionStatus,
+  isPermissionRefusal,
   SelfieCamera,
   type CameraReadyInfo,
   type CapturedPicture,
@@ -17,11 +19,15 @@ import { log } from '../../platform/log';
 import { AttendanceLocationProvider } from '../../providers/AttendanceLocationProvider';
 import { useProvider } from '../../providers/holders';
 import { ThemeProvider } from '../../providers/ThemeProvider';
+import { CameraFailure } from './camera/CameraFailure';
 import { CaptureControls } from './camera/CaptureControls';
 import { PhotoReview } from './camera/PhotoReview';
 import { ResultOverlay } from './camera/ResultOverlay';
 
 const BACKGROUND = '#000000';
+
+export const CAMERA_PERMISSION_NEEDED = 'Izin kamera diperlukan untuk absen';
+export const CAMERA_FAILED = 'Kamera tidak dapat dibuka';
 
 interface Box {
   width: number;
@@ -65,6 +71,8 @@ export default function CameraScreen() {
   const [result, setResult] = useState<CheckInResult | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [screenSize, setScreenSize] = useState<Box | null>(null);
+  // Why no camera could be opened; the screen then says so and offers the way back.
+  const [cameraFailure, setCameraFailure] = useState<string | null>(null);
   // Taps arrive faster than redraws: these keep one capture and one upload at a time.
   const taking = useRef(false);
   const uploading = useRef(false);
@@ -78,8 +86,22 @@ export default function CameraScreen() {
     },
     [isMounted],
   );
-  // The screen stays in its waiting view; the employee goes back.
-  const onCameraError = useCallback((error: unknown) => log(`Camera error: ${describeError(error)}`), []);
+  const failCamera = useCallback(
+    async (error: unknown) => {
+      log(`Camera error: ${describeError(error)}`);
+      const refused = isPermissionRefusal(error) || (await cameraPermissionStatus()) === 'denied';
+      if (isMounted()) setCameraFailure(refused ? CAMERA_PERMISSION_NEEDED : CAMERA_FAILED);
+    },
+    [isMounted],
+  );
+  const onCameraError = useCallback((error: unknown) => void failCamera(error), [failCamera]);
+
+  // A refused permission is told at once: a device camera that was not allowed may never report.
+  useEffect(() => {
+    void cameraPermissionStatus().then((status) => {
+      if (status === 'denied') void failCamera(new Error('Camera permission refused'));
+    });
+  }, [failCamera]);
 
   const takePicture = async () => {
     const handle = camera.current;
@@ -141,11 +163,15 @@ export default function CameraScreen() {
   return (
     <View style={styles.screen} onLayout={onLayout} testID="camera-screen">
       {/* The camera stays open under every view, so "Retake" goes straight back to the preview. */}
-      <Suspense fallback={null}>
-        <SelfieCamera ref={camera} style={previewStyle} onReady={onCameraReady} onError={onCameraError} />
-      </Suspense>
+      {cameraFailure === null ? (
+        <Suspense fallback={null}>
+          <SelfieCamera ref={camera} style={previewStyle} onReady={onCameraReady} onError={onCameraError} />
+        </Suspense>
+      ) : (
+        <CameraFailure message={cameraFailure} onBack={() => navigation.goBack()} />
+      )}
 
-      {!isReady ? (
+      {!isReady && cameraFailure === null ? (
         <View style={[StyleSheet.absoluteFill, styles.waiting]} testID="camera-waiting">
           <ActivityIndicator size="large" color={theme.primaryCss} />
         </View>

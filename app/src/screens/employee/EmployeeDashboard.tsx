@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomBar } from '../../components/BottomBar';
+import { BOTTOM_BAR_OVERHANG, BottomBar } from '../../components/BottomBar';
+import { MessageBarInset } from '../../components/MessageBar';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { useProvider } from '../../providers/holders';
 import { palette } from '../../theme/palette';
@@ -22,7 +23,9 @@ export function EmployeeDashboard() {
   return (
     <View style={styles.page}>
       <View style={styles.body}>
-        {selectedIndex === 0 ? <HomeTab /> : selectedIndex === 1 ? <TodayTab /> : <ProfileTab />}
+        <MessageBarInset.Provider value={BOTTOM_BAR_OVERHANG}>
+          {selectedIndex === 0 ? <HomeTab /> : selectedIndex === 1 ? <TodayTab /> : <ProfileTab />}
+        </MessageBarInset.Provider>
       </View>
       <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
     </View>

@@ -94,6 +94,10 @@ export function ForgotPasswordDialog(props: {
           testID="forgot-username"
           value={username}
           onChangeText={setUsername}
+          returnKeyType="send"
+          onSubmitEditing={() => {
+            if (!sending) void send();
+          }}
         />
       </Dialog.Content>
       <Dialog.Actions>

@@ -184,6 +184,16 @@ describe('what the tab shows', () => {
     expect(card.getByText('Aula')).toBeTruthy();
   });
 
+  test("each tile shows the time of today's record of its kind, and --:-- while there is none", async () => {
+    scriptServer({
+      summary: summaryOf([record(`${today()} 07:31:05`, 'in'), record('2025-03-03 12:00:00', 'siang')]),
+    });
+    await showHomeTab();
+    await waitFor(() => expect(screen.getByTestId('checkin-in-time')).toHaveTextContent('07:31'));
+    expect(screen.getByTestId('checkin-siang-time')).toHaveTextContent('--:--');
+    expect(screen.getByTestId('checkin-out-time')).toHaveTextContent('--:--');
+  });
+
   test('five days in the history show the first three the list names', async () => {
     const days = ['2025-03-07', '2025-03-03', '2025-03-06', '2025-03-04', '2025-03-05'];
     scriptServer({ summary: summaryOf(days.map((d) => record(`${d} 07:30:00`, 'in'))) });

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type DayEntry, enabledKinds, NO_FLAGS, type TodayFlags } from '../../../attendance/days';
+import { type DayEntry, enabledKinds, NO_FLAGS, NO_TIMES, type TodayFlags, type TodayTimes } from '../../../attendance/days';
 import type { CheckInKind } from '../../../attendance/kinds';
 import { type GlobalStats, type HomeSummary, readHomeSummary, SUMMARY_PATH } from '../../../attendance/summary';
 import { useMessageBar } from '../../../components/MessageBar';
@@ -37,6 +37,7 @@ interface HistoryState {
   isLoadingHistory: boolean;
   recentDays: DayEntry[];
   flags: TodayFlags;
+  times: TodayTimes;
   stats: GlobalStats;
 }
 
@@ -44,6 +45,7 @@ const INITIAL_HISTORY: HistoryState = {
   isLoadingHistory: true,
   recentDays: [],
   flags: NO_FLAGS,
+  times: NO_TIMES,
   stats: { totalEmployees: null, presentToday: null, absentToday: null },
 };
 
@@ -101,6 +103,7 @@ export function HomeTab() {
           isLoadingHistory: false,
           recentDays: summary.recentDays,
           flags: summary.flags,
+          times: summary.times,
           stats: summary.stats ?? previous.stats,
         };
       });
@@ -188,10 +191,10 @@ export function HomeTab() {
             />
           }
         >
-          <Header />
+          <Header onRefresh={onRefresh} refreshing={refreshing} />
           {announcement !== null && <AnnouncementCard announcement={announcement} onOpen={openAnnouncement} />}
           <CheckInPointCard />
-          <ClockCard enabled={enabled} onAbsen={startCheckIn} />
+          <ClockCard enabled={enabled} times={history.times} onAbsen={startCheckIn} />
           {history.stats.totalEmployees !== null && <StatsRow stats={history.stats} />}
           <Shortcuts onLeave={openLeave} onReports={openReports} />
           <SectionHeader onSeeAll={openReports} />

@@ -2,6 +2,7 @@ import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { TodayTimes } from '../../../../attendance/days';
 import type { CheckInKind } from '../../../../attendance/kinds';
 import { HOME_KIND_LABELS } from '../../../../attendance/labels';
 import { NO_TIME } from '../../../../attendance/records';
@@ -35,6 +36,7 @@ const CHECK_IN_BUTTONS: readonly { kind: CheckInKind; icon: IconName }[] = [
 /** The clock and the three check-in buttons, on the organisation's time-card colour. */
 export const ClockCard = memo(function ClockCard(props: {
   enabled: Readonly<Record<CheckInKind, boolean>>;
+  times: TodayTimes;
   onAbsen: (kind: CheckInKind) => void;
 }) {
   countRender('ClockCard');
@@ -51,6 +53,7 @@ export const ClockCard = memo(function ClockCard(props: {
             kind={kind}
             icon={icon}
             disabled={!props.enabled[kind]}
+            time={props.times[kind]}
             colors={colors}
             onAbsen={props.onAbsen}
           />
@@ -84,6 +87,8 @@ const CheckInButton = memo(function CheckInButton(props: {
   kind: CheckInKind;
   icon: IconName;
   disabled: boolean;
+  /** Today's record of this kind, "HH:mm"; null while there is none. */
+  time: string | null;
   colors: ClockPalette;
   onAbsen: (kind: CheckInKind) => void;
 }) {
@@ -102,8 +107,8 @@ const CheckInButton = memo(function CheckInButton(props: {
     >
       <Icon name={props.icon} color={colors.text} />
       <Text style={[homeStyles.bold, { color: colors.text }]}>{label}</Text>
-      <Text variant="bodySmall" style={{ color: colors.secondary }}>
-        {NO_TIME}
+      <Text variant="bodySmall" style={{ color: colors.secondary }} testID={`checkin-${kind}-time`}>
+        {props.time ?? NO_TIME}
       </Text>
     </Pressable>
   );

@@ -3,13 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
 import { personName, profilePhotoUrl, unitOf } from '../../../../attendance/records';
+import { WebRefreshButton, type WebRefreshProps } from '../../../../components/WebRefreshButton';
 import { countRender } from '../../../../lib/renderProbe';
 import { AuthProvider } from '../../../../providers/AuthProvider';
 import { useProvider } from '../../../../providers/holders';
 import { homeStyles } from './homeStyles';
 
-/** Who is signed in: photo (or a placeholder), name and unit. */
-export const Header = memo(function Header() {
+/** Who is signed in: photo (or a placeholder), name and unit; on the web the refresh button. */
+export const Header = memo(function Header(props: WebRefreshProps) {
   countRender('Header');
   const { user } = useProvider(AuthProvider);
   const photo = profilePhotoUrl(user);
@@ -28,6 +29,7 @@ export const Header = memo(function Header() {
           {unitOf(user)}
         </Text>
       </View>
+      <WebRefreshButton onRefresh={props.onRefresh} refreshing={props.refreshing} />
     </View>
   );
 });

@@ -1,0 +1,41 @@
+import { expect, test } from '../fixtures/test';
+import { expectEmployeeDashboard, recordRequests, signIn } from '../fixtures/app';
+import { checkInButtons } from '../fixtures/checkIn';
+
+test('a message of the home tab stands clear of the bottom bar and its centre button', async ({ page, context }) => {
+  await context.grantPermissions(['camera']);
+  await signIn(page, 'dede');
+  await expectEmployeeDashboard(page, 'Dédé Suryana');
+  await checkInButtons(page).datang.click();
+
+  const message = page.getByText('Izin lokasi diperlukan untuk absen', { exact: true });
+  await expect(message).toBeVisible();
+  // The message's whole bar: the nearest box around the text that spans most of the width.
+  const bar = await message.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const box = node.getBoundingClientRect();
+      if (box.width > window.innerWidth * 0.8) return { top: box.top, bottom: box.bottom };
+    }
+    return null;
+  });
+  const button = await page.getByRole('button', { name: 'HARI INI' }).boundingBox();
+  const bottomBar = await page.getByRole('tablist').boundingBox();
+  expect(bar).not.toBeNull();
+  expect(button).not.toBeNull();
+  expect(bottomBar).not.toBeNull();
+  expect(bar!.bottom).toBeLessThanOrEqual(button!.y);
+  expect(bar!.bottom).toBeLessThanOrEqual(bottomBar!.y);
+});
+
+test('on the web the home tab refreshes with its "Muat ulang" button, as pulling does on a phone', async ({ page }) => {
+  await signIn(page, 'budi');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  await expect(page.getByText('Riwayat Absensi')).toBeVisible();
+  const summaries = recordRequests(page, '/api/attendance.php');
+  const locations = recordRequests(page, '/api/locations.php');
+
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await expect.poll(() => summaries.length).toBe(1);
+  expect(locations.length).toBe(1);
+  await expect(page.getByRole('button', { name: 'Muat ulang' })).toBeEnabled();
+});
