@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { loadSignedInApp, MyApp } from './App';
@@ -62,7 +62,8 @@ export function Root() {
   const [startup] = useState(() => (configError ? null : begin()));
   const [ready, setReady] = useState(() => startup?.ready.settled ?? false);
   const [failure, setFailure] = useState<unknown>(null);
-  useEffect(() => {
+  // Subscribed as soon as the empty first pass is committed, not after it is painted.
+  useLayoutEffect(() => {
     startup?.ready.promise.then(
       () => setReady(true),
       (e: unknown) => setFailure(e),
