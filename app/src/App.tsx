@@ -19,16 +19,22 @@ export const loadSignedInApp = () => import('./SignedInApp');
 const SignedInApp = React.lazy(loadSignedInApp);
 const UpdateScreen = React.lazy(() => import('./screens/UpdateScreen').then((m) => ({ default: m.UpdateScreen })));
 
-/** Starts loading the signed-in part while the login screen sits idle, so signing in is quick. */
+// The signed-in part loads a while after the login screen is shown, so that it never competes
+// with the start itself (the icon font, the first keystrokes), yet is there when the user signs in.
+const PRELOAD_DELAY_MS = 2000;
+
 function usePreloadWhenIdle(load: () => Promise<unknown>) {
   useEffect(() => {
     const preload = () => void load().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(preload, { timeout: 3000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(preload, 1000);
-    return () => clearTimeout(id);
+    let idle: number | null = null;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: 3000 });
+      else preload();
+    }, PRELOAD_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
   }, [load]);
 }
 
