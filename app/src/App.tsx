@@ -3,12 +3,12 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Icon } from './components/Icon';
 import { WaitingPage } from './components/WaitingPage';
+import { Icon } from './components/Icon';
 import { track, type Tracked } from './lib/tracked';
 import { AuthProvider } from './providers/AuthProvider';
-import { useProvider } from './providers/holders';
 import { ThemeProvider } from './providers/ThemeProvider';
+import { useProvider } from './providers/holders';
 import { PushNotificationService } from './services/pushNotificationService';
 import { UpdateService, type UpdateInfo } from './services/updateService';
 import { LoginScreen } from './screens/LoginScreen';
@@ -43,7 +43,7 @@ function SignedOut() {
   return <LoginScreen />;
 }
 
-/** The session part of the gate; the session holder is first read, and so created, here. */
+/** The session part of the gate; the session holder is first read here, after the update check. */
 function SessionGate() {
   const auth = useProvider(AuthProvider);
   const signedIn = !auth.isLoading && auth.isAuthenticated;
