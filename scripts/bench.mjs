@@ -332,8 +332,9 @@ function appCodeFigures() {
   try {
     const run = spawnSync(
       'npx',
-      ['jest', '-c', 'app/jest.config.js', '--rootDir', 'app', '--roots', path.join(REPO_DIR, 'scripts', 'bench'), '--testRegex', 'bench\\.tsx$', '--ci', '--forceExit'],
-      { cwd: REPO_DIR, env: { ...process.env, BENCH_OUTPUT_DIR: outputDir }, encoding: 'utf8' },
+      ['jest', '-c', 'jest.config.js', '--rootDir', '.', '--roots', path.join(REPO_DIR, 'scripts', 'bench'), '--testRegex', 'bench\\.tsx$', '--ci', '--forceExit'],
+      // Run from the app, so that Babel finds the app's own configuration (its `import()` rule).
+      { cwd: APP_DIR, env: { ...process.env, BENCH_OUTPUT_DIR: outputDir }, encoding: 'utf8' },
     );
     const read = (name) => {
       const file = path.join(outputDir, name);
