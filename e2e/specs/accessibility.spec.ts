@@ -82,7 +82,7 @@ const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await dashboard(page);
       await page.getByRole('button', { name: 'HARI INI' }).click();
-      await expect(page.getByText('Kehadiran Hari Ini')).toBeVisible();
+      await expect(page.getByText('Kehadiran Hari Ini', { exact: true })).toBeVisible();
     },
   },
   {

@@ -29,7 +29,9 @@ test('a first visit draws the login screen first: no waiting page, no navigation
   const form = await openLogin(page);
   await expect(form.username).toBeVisible();
   expect(await sawWaitingPage()).toBe(false);
-  expect(chunks).toEqual(['index']);
+  // "__common" holds the few modules that two lazily loaded chunks share (the web's modal, used by
+  // the signed-in part and by the photo viewer); the signed-in part itself is not fetched.
+  expect(chunks.filter((name) => name !== '__common')).toEqual(['index']);
 });
 
 test('a stored session opens on the dashboard without the login screen', async ({ page }) => {

@@ -1,4 +1,4 @@
-import React, { Suspense, useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Portal, Text } from 'react-native-paper';
 
@@ -25,10 +25,10 @@ import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { useLogout } from '../../../providers/useLogout';
 import { ApiService } from '../../../services/apiService';
 import { palette } from '../../../theme/palette';
+import ChangePasswordDialog from './profile/ChangePasswordDialog';
+import EditProfileDialog from './profile/EditProfileDialog';
 
 // The dialogs are loaded when first opened.
-const EditProfileDialog = React.lazy(() => import('./profile/EditProfileDialog'));
-const ChangePasswordDialog = React.lazy(() => import('./profile/ChangePasswordDialog'));
 
 export const PROFILE_UPDATED = 'Profil berhasil diperbarui';
 export const PROFILE_UPDATE_FAILED = 'Gagal memperbarui profil';
@@ -199,7 +199,7 @@ export function ProfileTab() {
         ) : null}
       </View>
       <Portal>
-        <Suspense fallback={null}>
+        <>
           {editing !== null ? (
             <EditProfileDialog
               primary={primary}
@@ -213,7 +213,7 @@ export function ProfileTab() {
           {changingPassword ? (
             <ChangePasswordDialog primary={primary} onClose={() => setChangingPassword(false)} showMessage={showMessage} />
           ) : null}
-        </Suspense>
+        </>
       </Portal>
       {messageBar.element}
     </View>
