@@ -9,7 +9,8 @@ module.exports = {
   watchman: false,
   // A suite's first render loads the UI toolkit; on a busy machine that alone can pass 5 s.
   testTimeout: 30_000,
+  // The date picker's own colour helpers (color, color-string, …) ship as ES modules only.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|react-native-paper|@material/material-color-utilities)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|react-native-paper|@material/material-color-utilities|color|color-string|color-convert|color-name)',
   ],
 };

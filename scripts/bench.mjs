@@ -15,7 +15,6 @@ import { scaleStage } from './lib/scaleBench.mjs';
 import { DEMO_PASSWORD, startServer } from './lib/server.mjs';
 import { APP_DIR, DIST_DIR, ensureWebBuild, REPO_DIR } from './lib/webBuild.mjs';
 
-const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const results = {};
 
@@ -179,6 +178,22 @@ async function bundleStage() {
 
 // --- 2. time to a usable screen in a slowed-down Chromium ----------------------------------
 
+const MINIMAL_PAGE_DIR = path.join(REPO_DIR, 'scripts', 'bench', 'minimalPage');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const USERNAME_FIELD = 'input[placeholder="Masukkan Username"]';
+
+/** Builds the yardstick page (scripts/bench/minimalPage) as build:web builds the app; returns its folder. */
+function buildMinimalPage() {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-minimal-'));
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: MINIMAL_PAGE_DIR,
+    env: { ...process.env, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`the minimal page did not build:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
+  return outDir;
+}
+
 async function openThrottled(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -188,17 +203,23 @@ async function openThrottled(context) {
   return page;
 }
 
-/** Milliseconds from the start of navigation until every text is on the page. */
-async function timeUntilShown(page, url, texts, extraCheck = null) {
+/**
+ * Milliseconds from the start of navigation until, in an animation frame, every text is on the
+ * page and the element (when given) has a size: laid out, not merely in the document.
+ */
+async function timeUntilShown(page, url, texts, sizedElement = null) {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    ({ texts, extraCheck }) => {
+    ({ texts, sizedElement }) => {
       const body = document.body?.innerText ?? '';
       if (!texts.every((text) => body.includes(text))) return false;
-      if (extraCheck && !document.querySelector(extraCheck)) return false;
+      if (sizedElement) {
+        const box = document.querySelector(sizedElement)?.getBoundingClientRect();
+        if (!box || box.width === 0 || box.height === 0) return false;
+      }
       return performance.now();
     },
-    { texts, extraCheck },
+    { texts, sizedElement },
     { polling: 'raf', timeout: 60_000 },
   );
   return handle.jsonValue();
@@ -216,14 +237,61 @@ async function countWireBytes(page) {
   return () => [...seen.values()].reduce((sum, bytes) => sum + bytes, 0);
 }
 
-async function startupStage(browser, server) {
-  const login = [];
+/** A cold start of `url` in a browser profile of its own. */
+async function coldStart(browser, url, texts, sizedElement) {
+  const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
+  try {
+    return await timeUntilShown(await openThrottled(context), url, texts, sizedElement);
+  } finally {
+    await context.close();
+  }
+}
+
+const shuffled = (items) => (Math.random() < 0.5 ? items : [...items].reverse());
+
+/**
+ * Paired rounds: each round times the app and the minimal page once, in random order, and the
+ * figure is the median of the per-round ratios, so drift of the machine over the run cancels out.
+ */
+async function pairedRounds(label, runApp, runMinimal) {
+  await runApp();
+  await runMinimal(); // warm-up of the server and the browser, not counted
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const times = {};
+    for (const [name, run] of shuffled([['app', runApp], ['minimal', runMinimal]])) times[name] = await run();
+    rounds.push({ ...times, ratio: times.app / times.minimal });
+  }
+  const ratios = rounds.map((r) => r.ratio).sort((a, b) => a - b);
+  const quartile = (q) => ratios[Math.min(ratios.length - 1, Math.floor(q * ratios.length))];
+  const figures = {
+    rounds,
+    ratioMedian: median(ratios),
+    ratioQuartiles: [quartile(0.25), quartile(0.75)],
+    appMedianMs: median(rounds.map((r) => r.app)),
+    minimalMedianMs: median(rounds.map((r) => r.minimal)),
+  };
+  console.log(
+    `  ${label}: ${figures.ratioMedian.toFixed(3)}× the minimal page (median of ${ROUNDS} paired rounds; quartiles ${figures.ratioQuartiles.map((v) => v.toFixed(2)).join('–')}); app ${ms(figures.appMedianMs)}, minimal page ${ms(figures.minimalMedianMs)}`,
+  );
+  return figures;
+}
+
+async function startupStage(browser, server, minimalServer) {
+  const minimal = () => coldStart(browser, minimalServer.url, ['LOGIN NOW'], USERNAME_FIELD);
+  const login = await pairedRounds(
+    'login screen usable (target ≤ 1.2×)',
+    () => coldStart(browser, server.url, ['LOGIN NOW'], USERNAME_FIELD),
+    minimal,
+  );
+
+  // What a first visit fetches until the login screen is usable, icon font included.
   const wire = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  for (let run = 0; run < 3; run += 1) {
     const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
     const page = await openThrottled(context);
     const wireBytes = await countWireBytes(page);
-    login.push(await timeUntilShown(page, server.url, ['LOGIN NOW'], 'input[placeholder="Masukkan Username"]'));
+    await timeUntilShown(page, server.url, ['LOGIN NOW'], USERNAME_FIELD);
     // The icon font may still be on its way when the texts are drawn; the screen is usable once its icons are.
     await page.waitForFunction(
       () => [...document.fonts].some((font) => /material-community/i.test(font.family) && font.status === 'loaded'),
@@ -234,27 +302,34 @@ async function startupStage(browser, server) {
     wire.push(wireBytes());
     await context.close();
   }
-  console.log(`  login screen usable: median ${ms(median(login))} (runs: ${login.map((v) => v.toFixed(0)).join(', ')}; CPU ${CPU_SLOWDOWN}× slower)`);
   console.log(`  first visit over the wire until the login screen is usable: median ${kb(median(wire))} (target ≤ 400 KB)`);
 
   // One browser profile that signed in once; each run is a fresh start of the app with that session.
   const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
-  const setup = await context.newPage();
-  await setup.goto(server.url);
-  await setup.getByPlaceholder('Masukkan Username').fill('budi');
-  await setup.getByPlaceholder('Masukkan Password').fill(DEMO_PASSWORD);
-  await setup.getByText('LOGIN NOW', { exact: true }).click();
-  await setup.getByText('HARI INI', { exact: true }).waitFor();
-  await setup.close();
-  const dashboard = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const page = await openThrottled(context);
-    dashboard.push(await timeUntilShown(page, server.url, ['HARI INI', 'Budi Santoso', 'Datang']));
-    await page.close();
+  try {
+    const setup = await context.newPage();
+    await setup.goto(server.url);
+    await setup.getByPlaceholder('Masukkan Username').fill('budi');
+    await setup.getByPlaceholder('Masukkan Password').fill(DEMO_PASSWORD);
+    await setup.getByText('LOGIN NOW', { exact: true }).click();
+    await setup.getByText('HARI INI', { exact: true }).waitFor();
+    await setup.close();
+    const dashboard = await pairedRounds(
+      'dashboard with a stored session',
+      async () => {
+        const page = await openThrottled(context);
+        try {
+          return await timeUntilShown(page, server.url, ['HARI INI', 'Budi Santoso', 'Datang']);
+        } finally {
+          await page.close();
+        }
+      },
+      minimal,
+    );
+    return { cpuSlowdown: CPU_SLOWDOWN, rounds: ROUNDS, login, firstVisitWireBytes: median(wire), dashboard };
+  } finally {
+    await context.close();
   }
-  await context.close();
-  console.log(`  dashboard with a stored session: median ${ms(median(dashboard))} (runs: ${dashboard.map((v) => v.toFixed(0)).join(', ')})`);
-  return { cpuSlowdown: CPU_SLOWDOWN, loginMs: login, loginMedianMs: median(login), firstVisitWireBytes: median(wire), dashboardMs: dashboard, dashboardMedianMs: median(dashboard) };
 }
 
 // --- 3 and 4: the app's own code, run under its Jest setup ----------------------------------
@@ -265,8 +340,9 @@ function appCodeFigures() {
   try {
     const run = spawnSync(
       'npx',
-      ['jest', '-c', 'app/jest.config.js', '--rootDir', 'app', '--roots', path.join(REPO_DIR, 'scripts', 'bench'), '--testRegex', 'bench\\.tsx$', '--ci', '--forceExit'],
-      { cwd: REPO_DIR, env: { ...process.env, BENCH_OUTPUT_DIR: outputDir }, encoding: 'utf8' },
+      ['jest', '-c', 'jest.config.js', '--rootDir', '.', '--roots', path.join(REPO_DIR, 'scripts', 'bench'), '--testRegex', 'bench\\.tsx$', '--ci', '--forceExit'],
+      // Run from the app, so that Babel finds the app's own configuration (its `import()` rule).
+      { cwd: APP_DIR, env: { ...process.env, BENCH_OUTPUT_DIR: outputDir }, encoding: 'utf8' },
     );
     const read = (name) => {
       const file = path.join(outputDir, name);
@@ -850,22 +926,27 @@ if (!wanted('startup')) {
   heading('2. Time to a usable screen');
   console.log(`  not measured: ${NO_CHROMIUM_MESSAGE}`);
 } else {
+  ensureWebBuild();
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-  const server = await startServer();
+  let minimalDir = null;
+  const servers = [];
   try {
-    await stage('startup', `2. Time to a usable screen (headless Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS})`, () =>
-      startupStage(browser, server),
-    );
+    await stage('startup', `2. Time to a usable screen against a minimal page of the UI toolkit (headless Chromium, CPU ${CPU_SLOWDOWN}× slower)`, async () => {
+      minimalDir = buildMinimalPage();
+      servers.push(await startServer(), await startServer({ webRoot: minimalDir }));
+      return startupStage(browser, servers[0], servers[1]);
+    });
   } finally {
-    await server.stop();
+    for (const server of servers) await server.stop();
+    if (minimalDir) fs.rmSync(minimalDir, { recursive: true, force: true });
     await browser.close();
   }
 }
 
 if (wanted('scheme') || wanted('homeTab')) {
   const appCode = appCodeFigures();
-  await stage('scheme', '3. Colour scheme from a seed colour (themeFromSeed, under Jest)', () => schemeStage(appCode.scheme));
+  await stage('scheme', '3. Colour scheme from a seed colour (under Jest)', () => schemeStage(appCode.scheme));
   await stage('homeTab', '4. Home-tab components drawn by one clock tick (under Jest)', () => homeTabStage(appCode.homeTab));
 }
 await stage('selfie', '5. Selfie sent by the camera screen (Chromium, fake camera)', selfieStage);
@@ -892,5 +973,6 @@ await stage('scale', '13. The 07:55 peak of 10,000 employees: one SQLite process
 
 const resultsDir = path.join(REPO_DIR, 'bench-results');
 fs.mkdirSync(resultsDir, { recursive: true });
-fs.writeFileSync(path.join(resultsDir, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), ...results }, null, 2));
-console.log('\nFigures written to bench-results/latest.json');
+const resultsFile = path.join(resultsDir, only.size === 0 ? 'latest.json' : `latest-${[...only].join('-')}.json`);
+fs.writeFileSync(resultsFile, JSON.stringify({ at: new Date().toISOString(), ...results }, null, 2));
+console.log(`\nFigures written to ${path.relative(REPO_DIR, resultsFile)}`);

@@ -4,7 +4,7 @@ import React from 'react';
 import { fakeDevice } from '../test/fakeNotifications';
 import { memoryStore } from '../test/memoryBackend';
 import { useScriptedServer, type ScriptedReply } from '../test/scriptedServer';
-import { MyApp } from './App';
+import { loadSignedInApp, MyApp } from './App';
 import type { JsonObject } from './lib/json';
 import { setLogSink } from './platform/log';
 import { AppProviders } from './providers/AppProviders';
@@ -44,8 +44,11 @@ function held(reply: ScriptedReply) {
 }
 
 let restoreLog: Parameters<typeof setLogSink>[0];
-beforeAll(() => {
+beforeAll(async () => {
   restoreLog = setLogSink(() => undefined);
+  // The signed-in part is a lazily loaded module; its first load under Jest (transforming the
+  // navigation and the dashboards) can outlast a screen query's wait.
+  await loadSignedInApp();
 });
 afterAll(() => setLogSink(restoreLog));
 

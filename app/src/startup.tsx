@@ -1,20 +1,51 @@
-import React, { useEffect, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MyApp } from './App';
+import { loadSignedInApp, MyApp } from './App';
 import { configError } from './config';
-import { ensureDateLocales } from './lib/dates';
-import { AppProviders } from './providers/AppProviders';
+import { track, type Tracked } from './lib/tracked';
+import { AppProviders, type HolderFactories } from './providers/AppProviders';
+import { ThemeProvider } from './providers/ThemeProvider';
 import { PushNotificationService } from './services/pushNotificationService';
+import { beginStartupReads, type StartupReads } from './startupReads';
 
 /**
- * The start-up sequence, each step after the one before: date data, the push client, the
- * background handler, then the holders and the app. A failure stops the start.
+ * The start-up sequence, each step after the one before: the push client, the background
+ * handler, then the holders and the app. A failure stops the start. The date names ship as
+ * tables with the date module, so there is no date data to load first.
  */
 export async function runStartupSteps(): Promise<void> {
-  ensureDateLocales();
   await PushNotificationService.initializeClient();
   PushNotificationService.registerBackgroundHandler();
+}
+
+// How long the first draw waits for the stored session and theme. Normally they arrive well
+// before, and the first screen drawn is the right one; a slower store shows the waiting page.
+const STORED_READS_GRACE_MS = 500;
+
+interface Startup {
+  reads: StartupReads;
+  factories: HolderFactories;
+  /** Settles when the app may be drawn: the steps done, the stored reads done or overdue. */
+  ready: Tracked<void>;
+}
+
+function begin(): Startup {
+  const reads = beginStartupReads();
+  const { auth } = reads;
+  // A stored session opens on the dashboard: its code loads while the rest of the start runs.
+  void auth.ready.then(() => (auth.isAuthenticated ? loadSignedInApp().catch(() => undefined) : undefined));
+  const storedReads = Promise.all([auth.ready, reads.storedTheme.promise]);
+  const overdue = new Promise<void>((resolve) => setTimeout(resolve, STORED_READS_GRACE_MS));
+  const ready = Promise.all([runStartupSteps(), Promise.race([storedReads, overdue])]).then(() => undefined);
+  return {
+    reads,
+    factories: {
+      theme: () => new ThemeProvider({ stored: reads.storedTheme }),
+      auth: () => auth,
+    },
+    ready: track(ready),
+  };
 }
 
 function ConfigErrorPage({ message }: { message: string }) {
@@ -28,21 +59,22 @@ function ConfigErrorPage({ message }: { message: string }) {
 
 /** Registered at once (a device asks for the root as soon as the bundle runs); starts the app. */
 export function Root() {
-  const [ready, setReady] = useState(false);
+  const [startup] = useState(() => (configError ? null : begin()));
+  const [ready, setReady] = useState(() => startup?.ready.settled ?? false);
   const [failure, setFailure] = useState<unknown>(null);
-  useEffect(() => {
-    if (configError) return;
-    runStartupSteps().then(
+  // Subscribed as soon as the empty first pass is committed, not after it is painted.
+  useLayoutEffect(() => {
+    startup?.ready.promise.then(
       () => setReady(true),
       (e: unknown) => setFailure(e),
     );
-  }, []);
-  if (configError) return <ConfigErrorPage message={configError} />;
+  }, [startup]);
+  if (configError || startup === null) return <ConfigErrorPage message={configError ?? ''} />;
   if (failure !== null) throw failure;
   if (!ready) return null;
   return (
-    <AppProviders>
-      <MyApp />
+    <AppProviders factories={startup.factories}>
+      <MyApp updateCheck={startup.reads.update} />
     </AppProviders>
   );
 }

@@ -5,7 +5,6 @@ import { DEMO_PASSWORD } from '../fixtures/server';
 import { expect, test, type Page } from '../fixtures/test';
 
 /** The dashboard's bottom bar is checked with the dashboard; these tests look at the profile tab. */
-const BOTTOM_BAR = ['[role="tab"]'];
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profil' }).click();
@@ -24,12 +23,12 @@ test('a profile edit with a new photo is shown after saving', async ({ page }) =
   await expectEmployeeDashboard(page, 'Sari Wulandari');
   await openProfile(page);
   await expect(page.getByText('Sari Wulandari', { exact: true })).toBeVisible();
-  await expectNoSeriousAxeViolations(page, BOTTOM_BAR);
+  await expectNoSeriousAxeViolations(page);
 
   await page.getByRole('button', { name: 'Edit Profil' }).click();
   const dialog = page.getByTestId('edit-profile-dialog');
   await expect(dialog.getByLabel('Nama Lengkap', { exact: true })).toHaveValue('Sari Wulandari');
-  await expectNoSeriousAxeViolations(page, BOTTOM_BAR);
+  await expectNoSeriousAxeViolations(page);
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Pilih foto profil' }).click();
   await (await chooser).setFiles(PNG_FILE);
@@ -63,7 +62,7 @@ test('a password change, then signing out and in: the old password is refused, t
 
   await page.getByRole('button', { name: 'Ubah Password' }).click();
   const dialog = page.getByTestId('change-password-dialog');
-  await expectNoSeriousAxeViolations(page, BOTTOM_BAR);
+  await expectNoSeriousAxeViolations(page);
   // A wrong current password is refused on a red bar, and the dialog closes.
   await dialog.getByLabel('Password Lama', { exact: true }).fill('salah-sekali');
   await dialog.getByLabel('Password Baru', { exact: true }).fill('rahasia-baru');

@@ -2,7 +2,8 @@ import { ORG_TIME_ZONE } from '../fixtures/server';
 import { expect, test } from '../fixtures/test';
 import type { Locator } from '@playwright/test';
 import { expectEmployeeDashboard, recordRequests, signIn } from '../fixtures/app';
-import { detailSheet, openedAddresses, openTodayTab, recordOpenedAddresses, seriousViolations, todayTab } from '../fixtures/records';
+import { seriousViolations } from '../fixtures/axe';
+import { detailSheet, openedAddresses, openTodayTab, recordOpenedAddresses, todayTab } from '../fixtures/records';
 
 const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
 
@@ -40,7 +41,7 @@ test("the today list shows the demo organisation's check-ins and narrows as one 
   // Rina checked in three times today.
   await expect(tab.card('Rina Marlina')).toHaveCount(3);
 
-  expect(await seriousViolations(page, '[data-testid="today-tab"]')).toEqual([]);
+  expect(await seriousViolations(page, { include: '[data-testid="today-tab"]' })).toEqual([]);
 
   await tab.search.fill('RINA');
   await expect(tab.cards).toHaveCount(3);
@@ -68,7 +69,7 @@ test('a detail sheet opens from the today list, closes by its button, a tap outs
   await expect(sheet.dialog.getByText('Sari Wulandari', { exact: true })).toBeVisible();
   await expect(sheet.dialog.getByText('Bagian Umum', { exact: true })).toBeVisible();
   await expect(sheet.dialog.getByText('Sesuai radius', { exact: true })).toBeVisible();
-  expect(await seriousViolations(page, '[aria-label="Detail Kehadiran"]')).toEqual([]);
+  expect(await seriousViolations(page, { include: '[aria-label="Detail Kehadiran"]' })).toEqual([]);
   const box = await sheet.dialog.locator('[data-testid="detail-sheet"]').boundingBox();
   const viewport = page.viewportSize()!;
   expect(box!.height).toBeLessThanOrEqual((viewport.height * 9) / 16 + 1);
@@ -118,7 +119,7 @@ test('the monthly report asks for the chosen month and year and opens the report
   await expect(page.getByText('Riwayat Aktivitas', { exact: true })).toBeVisible();
   for (const label of ['Hadir', 'Izin/Sakit', 'Alpa', 'Terlambat']) await expect(page.getByTestId(`summary-${label}`)).toBeVisible();
 
-  expect(await seriousViolations(page, '[data-testid="reports-screen"]')).toEqual([]);
+  expect(await seriousViolations(page, { include: '[data-testid="reports-screen"]' })).toEqual([]);
 
   await page.getByRole('button', { name: /^Bulan: / }).click();
   await page.getByRole('menuitem', { name: 'Maret' }).click();

@@ -10,7 +10,7 @@ import { readableOn, toCss } from '../lib/colors';
 import { useMounted } from '../lib/useMounted';
 import { openExternal } from '../services/linkOpener';
 import { palette } from '../theme/palette';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet, dialogName } from './BottomSheet';
 import { Icon, type IconName } from './Icon';
 import { useMessageBar } from './MessageBar';
 import { useKeyboardHeight } from './useKeyboardHeight';
@@ -93,7 +93,7 @@ export default function AttendanceDetailSheet({ view, onClose, now }: Attendance
       {messageBar}
       {viewerUri !== null ? (
         <Suspense fallback={null}>
-          <PhotoViewer uri={viewerUri} onClose={() => setViewerUri(null)} />
+          <PhotoViewer uri={viewerUri} onClose={() => setViewerUri(null)} modalName={dialogName('Foto')} />
         </Suspense>
       ) : null}
     </>

@@ -1,10 +1,10 @@
 import React, { Suspense } from 'react';
 
 import type { DetailView } from '../attendance/detailVariants';
-
-// Loaded the first time an entry is opened: the sheet, its gestures and animations are not
-// needed to start the app.
-const AttendanceDetailSheet = React.lazy(() => import('./AttendanceDetailSheet'));
+// The sheet comes with the signed-in part of the app (a lazy chunk of its own would move what it
+// shares with that part into the chunk every visitor loads at start); its photo viewer, with the
+// gesture and animation libraries, loads when first opened.
+import AttendanceDetailSheet from './AttendanceDetailSheet';
 
 /** Where a host screen puts the detail sheet: shows it for `view`, nothing while `view` is null. */
 export function DetailSheetSlot({ view, onClose }: { view: DetailView | null; onClose: () => void }) {

@@ -4,7 +4,6 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { palette } from '../theme/palette';
-import { dialogName } from './BottomSheet';
 import { Icon } from './Icon';
 import { useWheelZoom } from './useWheelZoom';
 
@@ -31,7 +30,12 @@ function fitted(frame: Size, picture: Size | null): Size {
  * dragging; in a browser the mouse wheel zooms and the mouse drags. The close button and a tap
  * outside the photo close it.
  */
-export default function PhotoViewer({ uri, onClose }: { uri: string; onClose: () => void }) {
+export default function PhotoViewer({ uri, onClose, modalName }: {
+  uri: string;
+  onClose: () => void;
+  /** The dialog's name for screen readers, from the host (which has the helper for it). */
+  modalName: object;
+}) {
   const [frame, setFrame] = useState<Size | null>(null);
   const [picture, setPicture] = useState<Size | null>(null);
   const zoom = useSharedValue(1);
@@ -90,7 +94,7 @@ export default function PhotoViewer({ uri, onClose }: { uri: string; onClose: ()
   const box = frame ? fitted(frame, picture) : null;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...dialogName('Foto')}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} {...modalName}>
       <GestureHandlerRootView style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onClose} testID="photo-viewer-backdrop" accessible={false} focusable={false} aria-hidden />
         <View style={styles.frame} onLayout={onFrameLayout} pointerEvents="box-none">

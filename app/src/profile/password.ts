@@ -1,4 +1,5 @@
-import { describeError, isJsonObject, textForm } from '../lib/json';
+import { describeFailure } from '../lib/failures';
+import { isJsonObject, textForm } from '../lib/json';
 import { ApiService } from '../services/apiService';
 
 export const PASSWORD_PATH = '/change_password.php';
@@ -25,6 +26,6 @@ export async function changePassword(oldPassword: string, newPassword: string): 
     const reason = isJsonObject(body) ? textForm(body.message) : null;
     return { kind: 'refused', message: reason ?? PASSWORD_NOT_CHANGED };
   } catch (e) {
-    return { kind: 'failed', message: `Gagal: ${describeError(e)}` };
+    return { kind: 'failed', message: `Gagal: ${describeFailure(e)}` };
   }
 }

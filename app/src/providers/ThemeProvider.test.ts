@@ -2,6 +2,9 @@ import { Hct } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
 import * as memory from '../../test/memoryBackend';
+import { hexToColor } from '../lib/colors';
+import { track } from '../lib/tracked';
+import { generateSchemeColors } from '../theme/generateScheme';
 import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
 import { config } from '../config';
 import {
@@ -9,8 +12,16 @@ import {
   DEFAULT_HISTORY_CARD_COLOR,
   DEFAULT_PRIMARY_COLOR,
   DEFAULT_TIME_CARD_COLOR,
+  readStoredTheme,
   ThemeProvider,
 } from './ThemeProvider';
+
+// The colour library's generator, watched: a start with a known scheme must not need it.
+jest.mock('../theme/generateScheme', () => {
+  const actual = jest.requireActual('../theme/generateScheme');
+  return { generateSchemeColors: jest.fn(actual.generateSchemeColors) };
+});
+const generated = jest.mocked(generateSchemeColors);
 
 const { memoryStore } = memory;
 const server = useScriptedServer();
@@ -47,6 +58,7 @@ const FULL_MEMBERS = { primaryColor: 0xff1e40af, timeCardColor: 0xff0f766e, hist
 beforeEach(() => {
   memoryStore.clear();
   jest.restoreAllMocks();
+  generated.mockClear();
 });
 
 /** A theme holder started with the server answering `reply`; counts its announcements. */
@@ -222,6 +234,7 @@ describe('themeData', () => {
     const theme = new ThemeProvider({ fetch: false });
     await theme.loaded;
     if (hex) theme.applyConfig({ primary_color: hex });
+    await theme.prepareScheme();
     return theme;
   };
 
@@ -256,13 +269,108 @@ describe('themeData', () => {
     const first = theme.themeData;
     expect(theme.themeData).toBe(first);
     theme.applyConfig({ primary_color: '#FF0000' });
+    await theme.prepareScheme();
     expect(theme.themeData).not.toBe(first);
     expect(theme.themeData.colors.primary).not.toBe(first.colors.primary);
     theme.applyConfig({ primary_color: '#7C3AED' });
     expect(theme.themeData).toBe(first);
+    const calls = generated.mock.calls.length;
+    theme.applyConfig({ primary_color: '#FF0000' });
+    await theme.prepareScheme();
+    expect(generated.mock.calls.length).toBe(calls);
   });
 
   test('primaryCss is the colour as CSS', async () => {
     expect((await withPrimary('#1E40AF')).primaryCss).toBe('#1e40af');
+  });
+});
+
+const schemeOf = (seed: number, colors = generateSchemeColors(seed)) => JSON.stringify({ seed, colors });
+
+describe('colour schemes without the colour library', () => {
+  test('the default seed needs no generation', async () => {
+    const theme = new ThemeProvider({ fetch: false });
+    await theme.loaded;
+    expect(theme.themeData.colors.primary).toMatch(/^#[0-9a-f]{6}$/);
+    expect(generated).not.toHaveBeenCalled();
+  });
+
+  test('a start with a cached theme uses the scheme cached with it, before the first draw', async () => {
+    // Colours no generator would make for this seed: they can only come from the cache.
+    const colors = { ...MD3LightTheme.colors, primary: '#010203' };
+    const stored = track(Promise.resolve({ config: JSON.stringify({ primary_color: '#0E7490' }), scheme: schemeOf(0xff0e7490, colors) }));
+    await stored.promise;
+    const theme = new ThemeProvider({ fetch: false, stored });
+    expect(theme.primaryColor).toBe(0xff0e7490);
+    expect(theme.themeData.colors.primary).toBe('#010203');
+    await theme.loaded;
+    expect(generated).not.toHaveBeenCalled();
+  });
+
+  // Each case its own seed: a scheme generated once is kept for the rest of the run.
+  test.each([
+    ['belongs to another seed', '#15803D', schemeOf(0xff123456)],
+    ['misses a colour role', '#16803D', JSON.stringify({ seed: 0xff16803d, colors: { primary: '#000000' } })],
+    ['is not JSON', '#17803D', '{broken'],
+  ])('a cached scheme that %s is generated afresh, cached and announced', async (_name, primary, scheme) => {
+    const seed = hexToColor(primary);
+    memoryStore.set('app_theme', JSON.stringify({ primary_color: primary }));
+    memoryStore.set('app_theme_scheme', scheme);
+    const theme = new ThemeProvider({ fetch: false });
+    let announced = 0;
+    theme.addListener(() => (announced += 1));
+    await theme.loaded;
+    expect(generated).toHaveBeenCalledWith(seed);
+    expect(theme.themeData.colors).toEqual(generateSchemeColors(seed));
+    expect(JSON.parse(memoryStore.get('app_theme_scheme')!)).toEqual({ seed, colors: theme.themeData.colors });
+    expect(announced).toBe(1);
+  });
+
+  test('a new seed from the server is generated once, announced once and cached for the next start', async () => {
+    const { theme, announced } = await started({ body: { config: { primary_color: '#B45309' } } });
+    expect(generated).toHaveBeenCalledTimes(1);
+    expect(announced()).toBe(1);
+    expect(theme.themeData.colors).toEqual(generateSchemeColors(0xffb45309));
+    expect(await readStoredTheme()).toEqual({
+      config: JSON.stringify({ primary_color: '#B45309' }),
+      scheme: schemeOf(0xffb45309),
+    });
+  });
+});
+
+describe('a theme reply that changes nothing', () => {
+  test.each<[string, Record<string, unknown>]>([
+    ['the cached configuration again', { primary_color: '#00FF00', app_name: 'SAMA' }],
+    ['an empty configuration', {}],
+    ['only null values', { primary_color: null, app_name: null }],
+    ['only keys the app does not use', { footer: 'x' }],
+  ])('%s: no store write, no announcement', async (_name, reply) => {
+    const cached = JSON.stringify({ primary_color: '#00FF00', app_name: 'SAMA' });
+    memoryStore.set('app_theme', cached);
+    memoryStore.set('app_theme_scheme', schemeOf(0xff00ff00));
+    const calls = memory.recordBackendCalls();
+    const stored = track(readStoredTheme());
+    await stored.promise;
+    server.on(THEME_ROUTE, { body: { config: reply } });
+    const theme = new ThemeProvider({ stored });
+    let announced = 0;
+    theme.addListener(() => (announced += 1));
+    await theme.loaded;
+    expect(members(theme)).toEqual({ ...DEFAULTS, primaryColor: 0xff00ff00, appName: 'SAMA' });
+    expect(announced).toBe(0);
+    expect(calls).toEqual([]);
+    expect(memoryStore.get('app_theme')).toBe(cached);
+  });
+
+  test('new values for keys without effect are cached, with no redraw', async () => {
+    memoryStore.set('app_theme', JSON.stringify({ app_name: 'SAMA' }));
+    server.on(THEME_ROUTE, { body: { config: { app_name: 'SAMA', accent_color: '#F59E0B' } } });
+    const theme = new ThemeProvider();
+    let announced = 0;
+    await new Promise<void>((resolve) => theme.addListener(resolve));
+    theme.addListener(() => (announced += 1));
+    await theme.loaded;
+    expect(announced).toBe(0);
+    expect(JSON.parse(memoryStore.get('app_theme')!)).toEqual({ app_name: 'SAMA', accent_color: '#F59E0B' });
   });
 });

@@ -1,16 +1,20 @@
 import type { MD3Theme } from 'react-native-paper';
 
 import { type Argb, hexToColor, toCss } from '../lib/colors';
-import { isJsonObject, type JsonObject, ReplyFormatError } from '../lib/json';
+import { isJsonObject, type JsonObject } from '../lib/json';
+import type { Tracked } from '../lib/tracked';
 import { ApiService } from '../services/apiService';
 import { StorageService } from '../services/storageService';
-import { themeFromSeed } from '../theme/scheme';
+import {
+  DEFAULT_APP_NAME,
+  DEFAULT_HISTORY_CARD_COLOR,
+  DEFAULT_PRIMARY_COLOR,
+  DEFAULT_TIME_CARD_COLOR,
+} from '../theme/defaults';
+import { generateTheme, isSchemeColors, knownTheme, rememberScheme } from '../theme/scheme';
 import { ChangeNotifier } from './changeNotifier';
 
-export const DEFAULT_PRIMARY_COLOR: Argb = 0xff7c3aed;
-export const DEFAULT_TIME_CARD_COLOR: Argb = 0xff557c69;
-export const DEFAULT_HISTORY_CARD_COLOR: Argb = 0xff6b8a7a;
-export const DEFAULT_APP_NAME = 'ABSEN RUVA';
+export { DEFAULT_APP_NAME, DEFAULT_HISTORY_CARD_COLOR, DEFAULT_PRIMARY_COLOR, DEFAULT_TIME_CARD_COLOR };
 
 type ColourMember = 'primaryColor' | 'timeCardColor' | 'historyCardColor';
 
@@ -27,6 +31,25 @@ const CONFIG_KEYS: readonly [string, ColourMember | 'appName' | null][] = [
   ['app_name', 'appName'],
 ];
 
+/** The cached theme as stored: the configuration's text and that of its generated scheme. */
+export interface StoredTheme {
+  config: string | null;
+  scheme: string | null;
+}
+
+const readOrNull = (key: 'app_theme' | 'app_theme_scheme') => StorageService.getItem(key).catch(() => null);
+
+/** Reads the cached theme; a store that cannot be read counts as no cache. Never fails. */
+export async function readStoredTheme(): Promise<StoredTheme> {
+  const [config, scheme] = await Promise.all([readOrNull('app_theme'), readOrNull('app_theme_scheme')]);
+  return { config, scheme };
+}
+
+/** Whether a configuration names no value this app uses: applying it would change nothing. */
+function isEmptyConfig(config: JsonObject): boolean {
+  return CONFIG_KEYS.every(([key]) => config[key] === undefined || config[key] === null);
+}
+
 /** Colours and name that the organisation can change from the server without a new release. */
 export class ThemeProvider extends ChangeNotifier {
   primaryColor: Argb = DEFAULT_PRIMARY_COLOR;
@@ -37,16 +60,33 @@ export class ThemeProvider extends ChangeNotifier {
   /** Both loads, for whoever needs to know when they are done (tests, start-up measurements). */
   readonly loaded: Promise<void>;
 
-  constructor(options: { fetch?: boolean } = {}) {
+  /** The configuration text now in the cache, as far as this run knows it. */
+  private cachedText: string | null = null;
+  private lastTheme: MD3Theme = knownTheme(DEFAULT_PRIMARY_COLOR)!;
+
+  /**
+   * `stored` is the cache as read at start. When it has already been read, it is applied here,
+   * before the first screen is drawn, and that needs no announcement.
+   */
+  constructor(options: { fetch?: boolean; stored?: Tracked<StoredTheme> } = {}) {
     super();
-    const cached = this.loadCachedTheme();
+    const { stored } = options;
+    const cached =
+      stored?.settled && stored.value
+        ? this.loadCachedTheme(stored.value, false)
+        : (stored?.promise ?? readStoredTheme()).then((value) => this.loadCachedTheme(value, true));
     const fetched = options.fetch === false ? Promise.resolve() : this.fetchTheme();
     this.loaded = Promise.all([cached, fetched]).then(() => undefined);
   }
 
-  /** The Material 3 theme generated from `primaryColor` (worked out once per colour). */
+  /**
+   * The Material 3 theme generated from `primaryColor`. Until a new seed's scheme has been
+   * generated (`prepareScheme`) the last known one stays in use.
+   */
   get themeData(): MD3Theme {
-    return themeFromSeed(this.primaryColor);
+    const theme = knownTheme(this.primaryColor);
+    if (theme) this.lastTheme = theme;
+    return this.lastTheme;
   }
 
   /** `primaryColor` as CSS, for the many places that paint with it. */
@@ -59,7 +99,7 @@ export class ThemeProvider extends ChangeNotifier {
     for (const [key, member] of CONFIG_KEYS) {
       const value = config[key];
       if (value === undefined || value === null) continue;
-      if (typeof value !== 'string') throw new ReplyFormatError(`${key} is not a text`);
+      if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
       if (member === 'appName') {
         this.appName = value;
       } else {
@@ -69,16 +109,55 @@ export class ThemeProvider extends ChangeNotifier {
     }
   }
 
-  private async loadCachedTheme(): Promise<void> {
+  /**
+   * Makes sure `themeData` follows `primaryColor`: generates the scheme of a seed not seen
+   * before and caches it beside the configuration. Never fails; without the colour library
+   * (offline on the web) the last scheme stays until the next start.
+   */
+  async prepareScheme(): Promise<void> {
+    const seed = this.primaryColor;
+    if (knownTheme(seed)) return;
     try {
-      const text = await StorageService.getItem('app_theme');
-      if (text === null) return;
-      const config: unknown = JSON.parse(text);
+      const { colors } = await generateTheme(seed);
+      await StorageService.setItem('app_theme_scheme', JSON.stringify({ seed, colors }));
+    } catch {
+      // Generated again at the next start.
+    }
+  }
+
+  private snapshot(): string {
+    return `${this.primaryColor}|${this.timeCardColor}|${this.historyCardColor}|${this.appName}`;
+  }
+
+  /** Applies the cached configuration and, when it belongs to it, the cached scheme. */
+  private async loadCachedTheme(stored: StoredTheme, announce: boolean): Promise<void> {
+    if (stored.config === null) return;
+    try {
+      const config: unknown = JSON.parse(stored.config);
       if (!isJsonObject(config)) return;
+      this.cachedText = stored.config;
       this.applyConfig(config);
-      this.notifyListeners();
     } catch {
       // A cache that cannot be read is ignored; the server's answer follows anyway.
+      return;
+    }
+    this.useStoredScheme(stored.scheme);
+    if (!knownTheme(this.primaryColor)) {
+      await this.prepareScheme();
+      announce = true;
+    }
+    if (announce) this.notifyListeners();
+  }
+
+  private useStoredScheme(text: string | null): void {
+    if (text === null) return;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isJsonObject(value) && value.seed === this.primaryColor && isSchemeColors(value.colors)) {
+        rememberScheme(this.primaryColor, value.colors);
+      }
+    } catch {
+      // Generated afresh instead.
     }
   }
 
@@ -87,13 +166,20 @@ export class ThemeProvider extends ChangeNotifier {
       const reply = await ApiService.getPublic();
       if (reply.status !== 200) return;
       const body: unknown = JSON.parse(reply.body);
-      if (!isJsonObject(body)) throw new ReplyFormatError('Theme reply is not an object');
+      if (!isJsonObject(body)) throw new TypeError('Theme reply is not an object');
       const config = body.config;
       if (config === undefined || config === null) return;
-      if (!isJsonObject(config)) throw new ReplyFormatError('config is not an object');
+      if (!isJsonObject(config)) throw new TypeError('config is not an object');
+      // The same configuration as the cached one, or one without any value: nothing to do, and
+      // no redraw of the whole app for it.
+      const text = JSON.stringify(config);
+      if (text === this.cachedText || isEmptyConfig(config)) return;
+      const before = this.snapshot();
       this.applyConfig(config);
-      await StorageService.setItem('app_theme', JSON.stringify(config));
-      this.notifyListeners();
+      await StorageService.setItem('app_theme', text);
+      this.cachedText = text;
+      await this.prepareScheme();
+      if (this.snapshot() !== before) this.notifyListeners();
     } catch {
       this.notifyListeners();
     }

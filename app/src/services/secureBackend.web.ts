@@ -120,3 +120,8 @@ export const secureBackend: SecureBackend = {
     await request((await store(ITEMS, 'readwrite')).delete(key));
   },
 };
+
+// Opening the database is most of the first read's wait. It begins as soon as this module is
+// loaded, which app/index.ts makes the first thing the bundle runs, so the browser opens it while
+// the rest of the code is still being run and the stored session is there when the app asks.
+if (typeof indexedDB !== 'undefined') openDb().catch(() => undefined);

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../lib/json';
 
-/** The three keys this app keeps on the device. */
-export type StorageKey = 'token' | 'user' | 'app_theme';
+/** The keys this app keeps on the device; the last holds the colour scheme generated for the cached theme. */
+export type StorageKey = 'token' | 'user' | 'app_theme' | 'app_theme_scheme';
 
 /** The encrypted key-value store; the device and web implementations share this shape. */
 export interface SecureBackend {

@@ -1,17 +1,14 @@
-import React, { Suspense, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BOTTOM_BAR_OVERHANG, BottomBar } from '../../components/BottomBar';
 import { MessageBarInset } from '../../components/MessageBar';
-import { WaitingPage } from '../../components/WaitingPage';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { useProvider } from '../../providers/holders';
 import { palette } from '../../theme/palette';
 import { HomeTab } from './tabs/HomeTab';
 import { ProfileTab } from './tabs/ProfileTab';
-
-// The home tab comes first; today's list (and its recycling list) loads when first chosen.
-const TodayTab = React.lazy(() => import('./tabs/TodayTab').then((module) => ({ default: module.TodayTab })));
+import { TodayTab } from './tabs/TodayTab';
 
 /**
  * The signed-in employee's page: one tab at a time. Only the shown tab is mounted, so switching
@@ -30,9 +27,7 @@ export function EmployeeDashboard() {
           {selectedIndex === 0 ? (
             <HomeTab />
           ) : selectedIndex === 1 ? (
-            <Suspense fallback={<WaitingPage />}>
-              <TodayTab />
-            </Suspense>
+            <TodayTab />
           ) : (
             <ProfileTab />
           )}

@@ -18,6 +18,7 @@ import {
   withPickedDate,
 } from '../../leave/request';
 import type { FilePart } from '../../lib/filePart';
+import { describeFailure } from '../../lib/failures';
 import { describeError } from '../../lib/json';
 import { FILE_TOO_LARGE_MESSAGE, isTooLarge } from '../../lib/uploadLimit';
 import { useMounted } from '../../lib/useMounted';
@@ -178,7 +179,7 @@ export default function LeaveScreen() {
         show(refusal.message);
       }
     } catch (e) {
-      show(`Error: ${describeError(e)}`);
+      show(`Error: ${describeFailure(e)}`);
     } finally {
       submittingRef.current = false;
       if (isShown()) setSubmitting(false);

@@ -1,7 +1,8 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { DropdownSelect } from '../../../components/DropdownSelect';
 import { Icon } from '../../../components/Icon';
 import { LEAVE_KINDS, type LeaveKind } from '../../../leave/items';
 import { formatDate } from '../../../lib/dates';
@@ -15,43 +16,7 @@ export function FieldCaption({ children }: { children: string }) {
 
 /** The drop-down of the three kinds. */
 export function KindSelect(props: { value: LeaveKind; onChange: (kind: LeaveKind) => void }) {
-  const [open, setOpen] = useState(false);
-  const label = LEAVE_KINDS.find((kind) => kind.value === props.value)?.label ?? props.value;
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          role="button"
-          aria-label={`Tipe Pengajuan: ${label}`}
-          aria-expanded={open}
-          onPress={() => setOpen(true)}
-          style={[styles.box, styles.row]}
-          testID="leave-kind"
-        >
-          <Text style={styles.value}>{label}</Text>
-          <Icon name="menu-down" color={palette.textMuted} />
-        </Pressable>
-      }
-    >
-      {/* The toolkit's menu items name their role but not their container's. */}
-      <View role="menu" aria-label="Tipe Pengajuan">
-        {LEAVE_KINDS.map((kind) => (
-          <Menu.Item
-            key={kind.value}
-            title={kind.label}
-            onPress={() => {
-              setOpen(false);
-              props.onChange(kind.value);
-            }}
-          />
-        ))}
-      </View>
-    </Menu>
-  );
+  return <DropdownSelect name="Tipe Pengajuan" value={props.value} options={LEAVE_KINDS} onChange={props.onChange} testID="leave-kind" />;
 }
 
 /** A bordered box that shows "Pilih" or the chosen date, and opens the picker. */
@@ -122,7 +87,6 @@ const styles = StyleSheet.create({
   attachment: { paddingHorizontal: 0 },
   attachmentPick: { minHeight: 50, paddingHorizontal: 12, justifyContent: 'flex-start' },
   clear: { padding: 12 },
-  menu: { backgroundColor: palette.white },
   value: { fontSize: 15, color: '#212121' },
   placeholder: { fontSize: 15, color: palette.grey },
 });

@@ -1,4 +1,4 @@
-import React, { Suspense, useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Portal, Text } from 'react-native-paper';
 
@@ -7,7 +7,8 @@ import { type MessageTone, useMessageBar } from '../../../components/MessageBar'
 import { TabTitleBar } from '../../../components/TabTitleBar';
 import { withOpacity } from '../../../lib/colors';
 import type { FilePart } from '../../../lib/filePart';
-import { describeError, isJsonObject, type JsonObject } from '../../../lib/json';
+import { describeFailure } from '../../../lib/failures';
+import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { useMounted } from '../../../lib/useMounted';
 import {
   contactValue,
@@ -24,10 +25,10 @@ import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { useLogout } from '../../../providers/useLogout';
 import { ApiService } from '../../../services/apiService';
 import { palette } from '../../../theme/palette';
+import ChangePasswordDialog from './profile/ChangePasswordDialog';
+import EditProfileDialog from './profile/EditProfileDialog';
 
 // The dialogs are loaded when first opened.
-const EditProfileDialog = React.lazy(() => import('./profile/EditProfileDialog'));
-const ChangePasswordDialog = React.lazy(() => import('./profile/ChangePasswordDialog'));
 
 export const PROFILE_UPDATED = 'Profil berhasil diperbarui';
 export const PROFILE_UPDATE_FAILED = 'Gagal memperbarui profil';
@@ -98,7 +99,7 @@ export function ProfileTab() {
         show(PROFILE_UPDATE_FAILED);
       }
     } catch (e) {
-      show(`Error: ${describeError(e)}`);
+      show(`Error: ${describeFailure(e)}`);
     } finally {
       if (isShown()) setSaving(false);
     }
@@ -198,7 +199,7 @@ export function ProfileTab() {
         ) : null}
       </View>
       <Portal>
-        <Suspense fallback={null}>
+        <>
           {editing !== null ? (
             <EditProfileDialog
               primary={primary}
@@ -212,7 +213,7 @@ export function ProfileTab() {
           {changingPassword ? (
             <ChangePasswordDialog primary={primary} onClose={() => setChangingPassword(false)} showMessage={showMessage} />
           ) : null}
-        </Suspense>
+        </>
       </Portal>
       {messageBar.element}
     </View>

@@ -1,0 +1,78 @@
+import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { Platform } from 'react-native';
+
+import { countRender } from './lib/renderProbe';
+import type { RootStackParamList } from './navigation';
+import { AuthProvider } from './providers/AuthProvider';
+import { useProvider } from './providers/holders';
+import { ThemeProvider } from './providers/ThemeProvider';
+import { AdminDashboard } from './screens/admin/AdminDashboard';
+import CameraScreen from './screens/employee/CameraScreen';
+import { EmployeeDashboard } from './screens/employee/EmployeeDashboard';
+import LeaveScreen from './screens/employee/LeaveScreen';
+import ReportsScreen from './screens/employee/ReportsScreen';
+
+// The pages pushed over the dashboard come with it, in this one chunk. Were they lazy chunks of
+// their own, the bundler would move every module they share with this one (the navigation among
+// them) into a common chunk that the web page loads at start.
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The signed-in user's dashboard by role: only "admin" itself opens the admin page. */
+function Dashboard() {
+  const auth = useProvider(AuthProvider);
+  return auth.role === 'admin' ? <AdminDashboard /> : <EmployeeDashboard />;
+}
+
+const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
+  Gate: '/',
+  Camera: '/absen',
+  Reports: '/laporan',
+  Leave: '/izin',
+};
+
+/**
+ * In the browser each pushed page gets a history entry, so the browser's back button closes it
+ * as the system back action does on a phone. Addresses carry no parameters (no position in the
+ * history), and whatever address the page is loaded at starts at the dashboard: a page only
+ * makes sense when opened from the screen that opens it.
+ */
+const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: { Gate: '', Camera: 'absen', Reports: 'laporan', Leave: 'izin' } },
+  getStateFromPath: () => ({ routes: [{ name: 'Gate' }] }),
+  getPathFromState: (state) => {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    return PAGE_PATHS[route?.name as keyof RootStackParamList] ?? '/';
+  },
+};
+
+/**
+ * What a signed-in user sees: the dashboard and the pages pushed over it. Loaded and mounted
+ * only once someone is signed in; the login screen needs no navigation. Signing out unmounts
+ * it, and with it any page still open.
+ */
+export default function SignedInApp() {
+  countRender('SignedInApp');
+  const theme = useProvider(ThemeProvider);
+  const navigationTheme = {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, primary: theme.themeData.colors.primary, background: '#FFFFFF' },
+  };
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={Platform.OS === 'web' ? webLinking : undefined}
+      // The application root keeps the page title.
+      documentTitle={{ enabled: false }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Gate" component={Dashboard} />
+        <Stack.Screen name="Camera" component={CameraScreen} options={{ animation: 'fade' }} />
+        <Stack.Screen name="Reports" component={ReportsScreen} />
+        <Stack.Screen name="Leave" component={LeaveScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,156 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import * as memory from '../test/memoryBackend';
+import { useScriptedServer, type ScriptedReply } from '../test/scriptedServer';
+import { startRenderCount } from './lib/renderProbe';
+import { setLogSink } from './platform/log';
+import { UpdateService } from './services/updateService';
+import { loadSignedInApp } from './App';
+import { Root } from './startup';
+import { generateSchemeColors } from './theme/generateScheme';
+
+// Screen insets come from the device; the library's own stand-in reports a fixed frame.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// The installed version is the phone's to report.
+jest.mock('./platform/appInfo', () => ({ installedVersion: async () => '1.0.0', runsInstalledPackage: true }));
+
+// The dashboard's home tab loads data of its own; a probe stands in for it.
+jest.mock('./screens/employee/tabs/HomeTab', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { HomeTab: () => createElement(Text, null, 'home probe') };
+});
+
+// The colour library's generator, watched: a start with a cached theme must not need it.
+jest.mock('./theme/generateScheme', () => {
+  const actual = jest.requireActual('./theme/generateScheme');
+  return { generateSchemeColors: jest.fn(actual.generateSchemeColors) };
+});
+
+const { memoryStore } = memory;
+const server = useScriptedServer();
+const EMPLOYEE = { username: 'budi', nama_lengkap: 'Budi Santoso', role: 'pegawai' };
+const CURRENT_VERSION: ScriptedReply = { status: 200, body: { version: '1.0.0' } };
+const CACHED_THEME = { primary_color: '#0E7490', app_name: 'ABSEN DINAS' };
+const generated = jest.mocked(generateSchemeColors);
+
+let restoreLog: Parameters<typeof setLogSink>[0];
+beforeAll(async () => {
+  restoreLog = setLogSink(() => undefined);
+  // The signed-in part is a lazily loaded module; its first load under Jest (transforming the
+  // navigation and the dashboards) can outlast a screen query's wait.
+  await loadSignedInApp();
+});
+afterAll(() => setLogSink(restoreLog));
+
+beforeEach(() => {
+  memoryStore.clear();
+  generated.mockClear();
+  server.on('GET /app_config.php', { status: 200, body: { config: null } });
+  server.on('GET /app_version.php', CURRENT_VERSION);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function held(reply: ScriptedReply) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { route: async () => (await gate, reply), release };
+}
+
+/** Records the order in which the store and the server are asked. */
+function recordOrder() {
+  const order: string[] = [];
+  const { getItem } = memory.secureBackend;
+  jest.spyOn(memory.secureBackend, 'getItem').mockImplementation((key) => {
+    order.push(`read ${key}`);
+    return getItem(key);
+  });
+  return order;
+}
+
+describe('nobody signed in', () => {
+  test('without a version request (the web): the login screen is the first screen drawn', async () => {
+    jest.spyOn(UpdateService, 'checkForUpdate').mockResolvedValue({ hasUpdate: false, forceUpdate: false });
+    const count = startRenderCount();
+    try {
+      await render(<Root />);
+      expect(await screen.findByText('LOGIN NOW')).toBeOnTheScreen();
+      expect(count.counts.get('WaitingPage')).toBeUndefined();
+      // Neither the navigation nor the dashboards are part of the login screen.
+      expect(count.counts.get('SignedInApp')).toBeUndefined();
+    } finally {
+      count.stop();
+    }
+  });
+
+  test('on a phone: the login screen follows the update check at once, the session already read', async () => {
+    const version = held(CURRENT_VERSION);
+    server.on('GET /app_version.php', version.route);
+    await render(<Root />);
+    await waitFor(() => expect(server.requests.some((r) => r.url === '/app_version.php')).toBe(true));
+    expect(screen.getByTestId('waiting-page')).toBeOnTheScreen();
+
+    const count = startRenderCount();
+    try {
+      version.release();
+      expect(await screen.findByText('LOGIN NOW')).toBeOnTheScreen();
+      expect(count.counts.get('WaitingPage')).toBeUndefined();
+    } finally {
+      count.stop();
+    }
+  });
+});
+
+test('the stored session is read beside the update check, and a stored user reaches the dashboard', async () => {
+  const version = held(CURRENT_VERSION);
+  server.on('GET /app_version.php', version.route);
+  memoryStore.set('token', 'tok-stored');
+  memoryStore.set('user', JSON.stringify(EMPLOYEE));
+  const order = recordOrder();
+  await render(<Root />);
+
+  await waitFor(() => expect(server.requests.some((r) => r.url === '/app_version.php')).toBe(true));
+  // Everything stored was read while the version request was still out.
+  expect(order).toEqual(expect.arrayContaining(['read token', 'read user', 'read app_theme']));
+  expect(screen.queryByText('HARI INI')).toBeNull();
+
+  const count = startRenderCount();
+  version.release();
+  expect(await screen.findByText('home probe')).toBeOnTheScreen();
+  count.stop();
+  expect(count.counts.get('SignedInApp')).toBeGreaterThan(0);
+  expect(screen.getByText('HARI INI')).toBeOnTheScreen();
+  expect(server.requests.find((r) => r.url === '/app_version.php')?.headers.authorization).toBe('Bearer tok-stored');
+});
+
+test('a mandatory update on a phone shows only the update page, even with a stored session', async () => {
+  server.on('GET /app_version.php', { status: 200, body: { version: '2.0.0', url: 'https://example.com/a.apk', force_update: true } });
+  memoryStore.set('user', JSON.stringify(EMPLOYEE));
+  await render(<Root />);
+  expect(await screen.findByText('Pembaruan Tersedia')).toBeOnTheScreen();
+  // Give the dashboard every chance to appear: it must not.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(screen.queryByText('HARI INI')).toBeNull();
+  expect(screen.queryByText('LOGIN NOW')).toBeNull();
+});
+
+test('a cached server theme is in the first screen drawn, without the colour library', async () => {
+  memoryStore.set('app_theme', JSON.stringify(CACHED_THEME));
+  memoryStore.set('app_theme_scheme', JSON.stringify({ seed: 0xff0e7490, colors: jest.requireActual('./theme/generateScheme').generateSchemeColors(0xff0e7490) }));
+  // The server sends the same theme again: nothing to redraw.
+  server.on('GET /app_config.php', { status: 200, body: { config: CACHED_THEME } });
+  jest.spyOn(UpdateService, 'checkForUpdate').mockResolvedValue({ hasUpdate: false, forceUpdate: false });
+  const count = startRenderCount();
+  try {
+    await render(<Root />);
+    expect(await screen.findByText('Username')).toHaveStyle({ color: '#0e7490' });
+    await waitFor(() => expect(server.requests.some((r) => r.url.startsWith('/app_config.php'))).toBe(true));
+    expect(count.counts.get('WaitingPage')).toBeUndefined();
+    expect(generated).not.toHaveBeenCalled();
+  } finally {
+    count.stop();
+  }
+});

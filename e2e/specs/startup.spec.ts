@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '../fixtures/test';
+import { expectEmployeeDashboard, loginForm, openLogin, signIn } from '../fixtures/app';
+
+/** Records, from the page's first moment, whether the waiting page was ever in the document. */
+async function watchForWaitingPage(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const seen = { waiting: false };
+    (window as unknown as { __startSeen: typeof seen }).__startSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="waiting-page"]')) seen.waiting = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __startSeen: { waiting: boolean } }).__startSeen.waiting);
+}
+
+/** Script chunks the page fetched, by the name before their hash ("SignedInApp", "generateScheme"). */
+function recordChunks(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/_expo\/static\/js\/web\/([A-Za-z_]+)-[0-9a-f]+\.js$/.exec(new URL(request.url()).pathname)?.[1];
+    if (name) seen.push(name);
+  });
+  return seen;
+}
+
+test('a first visit draws the login screen first: no waiting page, no navigation, no colour library', async ({ page }) => {
+  const sawWaitingPage = await watchForWaitingPage(page);
+  const chunks = recordChunks(page);
+  const form = await openLogin(page);
+  await expect(form.username).toBeVisible();
+  expect(await sawWaitingPage()).toBe(false);
+  // "__common" holds the few modules that two lazily loaded chunks share (the web's modal, used by
+  // the signed-in part and by the photo viewer); the signed-in part itself is not fetched.
+  expect(chunks.filter((name) => name !== '__common')).toEqual(['index']);
+});
+
+test('a stored session opens on the dashboard without the login screen', async ({ page }) => {
+  await signIn(page, 'budi');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes('LOGIN NOW')) (window as unknown as { __login: boolean }).__login = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  expect(await page.evaluate(() => (window as unknown as { __login?: boolean }).__login === true)).toBe(false);
+});
+
+test("a server's new colour loads the colour library once; the next start uses the cached scheme", async ({ page, server }) => {
+  await server.admin('theme', 'set', 'primary_color=#0E7490');
+  const chunks = recordChunks(page);
+  await openLogin(page);
+  await expect.poll(() => chunks.includes('generateScheme')).toBe(true);
+  // The generated scheme is stored with the theme for the next start.
+  await page.waitForLoadState('networkidle');
+
+  chunks.length = 0;
+  const sawWaitingPage = await watchForWaitingPage(page);
+  await page.reload();
+  await expect(loginForm(page).submit).toBeVisible();
+  await expect(page.getByText('Username', { exact: true })).toHaveCSS('color', 'rgb(14, 116, 144)');
+  await page.waitForLoadState('networkidle');
+  expect(chunks).not.toContain('generateScheme');
+  expect(await sawWaitingPage()).toBe(false);
+});
