@@ -7,7 +7,7 @@ import type { OrgContext } from './context.ts';
 import { DataDirError, openDatabase } from './db.ts';
 import { addDemoToday } from './demoToday.ts';
 import type { LeaveReview } from './leave.ts';
-import { copyFilesToStore, S3PhotoStore, type S3Settings } from './photoStore.ts';
+import { copyFilesToStore, LocalPhotoStore, S3PhotoStore, type S3Settings } from './photoStore.ts';
 import { describePushOutcome, loadPushSettings, pushAnnouncement } from './pushSender.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
@@ -230,7 +230,13 @@ const COMMANDS: Record<string, Command> = {
     usage: "demo today   (today's check-ins with photos for the demo employees who have none today)",
     options: {},
     run: async (ctx, _values, _positionals, setup) => {
-      const added = await addDemoToday(ctx, setup.dataDir);
+      const s3 = setup.s3 ? new S3PhotoStore(setup.s3) : null;
+      let added: string[];
+      try {
+        added = await addDemoToday(ctx, s3 ?? new LocalPhotoStore(setup.dataDir));
+      } finally {
+        s3?.close();
+      }
       return added.length ? `Added today's check-ins for: ${added.join(', ')}` : 'Nothing added: the demo employees have check-ins today already (or do not exist).';
     },
   },

@@ -143,7 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Files half-received when the last run ended (killed, disk full) go before any request.
     const leftovers = sweepIncoming(ctx.dataDir);
     if (leftovers > 0) app.log.info(`removed ${leftovers} partly received upload(s)`);
-    if (options.demoToday) await addDemoToday(ctx, ctx.dataDir);
+    if (options.demoToday) await addDemoToday(ctx, ctx.photos);
 
     app.decorate('ctx', ctx);
     app.decorateRequest('user', null);

@@ -1,25 +1,22 @@
 // Today's check-ins of the demo organisation, so that the today list and the detail sheet have
 // something to show on any day the server is started.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { nowIso, today, type OrgContext } from './context.ts';
 import { distanceMetres } from './geo.ts';
 import { profilePicture, selfiePicture } from './demoPictures.ts';
+import type { PhotoStore } from './photoStore.ts';
 import { hasRecord, insertRecord, type Kind } from './records.ts';
 import { DEMO_LOCATION } from './seed.ts';
 import { findUserByUsername } from './users.ts';
 
 /**
- * Writes a picture this server made itself under <dataDir>/uploads/<folder>/ with a random name;
- * returns its path relative to the data folder. Uploads from clients are streamed instead.
+ * Stores a picture this server made itself as uploads/<folder>/<random name>.png in the photo
+ * store (the data folder or the bucket) and returns that key. Uploads from clients are streamed.
  */
-async function storePicture(dataDir: string, folder: 'selfies' | 'profiles', png: Buffer): Promise<string> {
-  const relative = `uploads/${folder}/${randomBytes(16).toString('hex')}.png`;
-  const file = path.join(dataDir, ...relative.split('/'));
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, png, { flag: 'wx' });
-  return relative;
+async function storePicture(photos: PhotoStore, folder: 'selfies' | 'profiles', png: Buffer): Promise<string> {
+  const key = `uploads/${folder}/${randomBytes(16).toString('hex')}.png`;
+  await photos.put(key, { bytes: png });
+  return key;
 }
 
 interface DemoDay {
@@ -58,7 +55,7 @@ function clockOf(seconds: number): string {
  * and a generated profile photo for some who have none. Times never lie in the future: before a
  * planned time, the check-in moves to just before now. Returns the employees given check-ins.
  */
-export async function addDemoToday(ctx: OrgContext, dataDir: string): Promise<string[]> {
+export async function addDemoToday(ctx: OrgContext, store: PhotoStore): Promise<string[]> {
   const now = today(ctx);
   const nowSeconds = secondsOf(now.time);
   const added: string[] = [];
@@ -76,7 +73,7 @@ export async function addDemoToday(ctx: OrgContext, dataDir: string): Promise<st
       | { id: number }
       | undefined;
     const photos = await Promise.all(
-      plan.checkIns.map((_, n) => storePicture(dataDir, 'selfies', selfiePicture(index * 3 + n))),
+      plan.checkIns.map((_, n) => storePicture(store, 'selfies', selfiePicture(index * 3 + n))),
     );
     const count = plan.checkIns.length;
     await ctx.db.transaction(async () => {
@@ -100,7 +97,7 @@ export async function addDemoToday(ctx: OrgContext, dataDir: string): Promise<st
       }
     });
     if (plan.withProfilePhoto && !user.foto_profil) {
-      const photo = await storePicture(dataDir, 'profiles', profilePicture(index));
+      const photo = await storePicture(store, 'profiles', profilePicture(index));
       // Profile paths begin with "/": the app appends them to the server's root unchanged.
       await ctx.db.run('UPDATE users SET foto_profil = ? WHERE id = ? AND foto_profil IS NULL', `/${photo}`, user.id);
     }

@@ -100,6 +100,20 @@ describe('a server whose photos are in a bucket', () => {
     }
   });
 
+  test("today's demo check-ins put their generated pictures in the bucket, where they are served", async (t) => {
+    const server = await startServer(t, { at: '2025-03-12 10:00:00', s3: s3Settings(), seed: true, demoToday: true, demoPassword: PASSWORD });
+    const token = await login(server, 'budi', PASSWORD);
+    const { body } = await call(server, '/api/attendance.php?action=all', { token });
+    const records = body as { foto_selfie: string; foto_profil: string | null }[];
+    assert.ok(records.length > 0);
+    const addresses = [...records.map((record) => `/${record.foto_selfie}`), ...records.flatMap((record) => (record.foto_profil ? [record.foto_profil] : []))];
+    for (const address of addresses) {
+      const served = await fetch(`${server.base}${address}`);
+      assert.equal(served.status, 200, address);
+      assert.equal(fs.existsSync(path.join(server.dataDir, address)), false, address);
+    }
+  });
+
   test('the copy command puts an existing uploads folder into the bucket under the same keys', async (t) => {
     const dataDir = tempDir(t);
     const local = new LocalPhotoStore(dataDir);
