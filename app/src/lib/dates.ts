@@ -131,11 +131,3 @@ export function parseDateTime(text: string): Date | null {
 export function dayKey(date: Date): string {
   return formatDate(date, 'yyyy-MM-dd');
 }
-
-/**
- * The date data of all locales ships with this module, so there is nothing to load at start;
- * kept as the start-up step's hook.
- */
-export function ensureDateLocales(): void {
-  formatDate(new Date(2025, 7, 5), 'EEEE, d MMMM', INDONESIAN);
-}

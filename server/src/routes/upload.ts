@@ -106,7 +106,7 @@ async function stageFile(stream: Readable, dataDir: string, spec: UploadSpec): P
   return new StagedFile(dataDir, tempPath, kind!, size);
 }
 
-/** Reads a multipart form as the spec says; throws a FormError (or checkFields' refusal) to refuse. */
+/** Reads a multipart form of text fields and at most one file part; throws a FormError (or checkFields' refusal) to refuse. */
 export async function receiveUpload(request: FastifyRequest, dataDir: string, spec: UploadSpec): Promise<ReceivedUpload> {
   if (!request.isMultipart()) throw new FormError(400, 'Permintaan harus berupa multipart/form-data');
   const fields: Record<string, string> = {};
