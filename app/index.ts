@@ -3,10 +3,16 @@
 import './src/services/secureBackend';
 
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
 import { PushNotificationService } from './src/services/pushNotificationService';
-import { Root } from './src/startup';
+import { beginStartup, Root } from './src/startup';
 
 // Defined when the bundle loads: the platform may start it only to deliver a background message.
 PushNotificationService.registerBackgroundHandler();
-registerRootComponent(Root);
+const startup = beginStartup();
+// A phone asks for the root as soon as the bundle has run. In a browser nothing is drawn before
+// the root is registered, and the stored reads take a moment, so it is registered once they are
+// done: the first pass then draws the first screen itself.
+if (Platform.OS === 'web') void startup.ready.then(() => registerRootComponent(Root));
+else registerRootComponent(Root);

@@ -7,6 +7,7 @@ import { WaitingPage } from './components/WaitingPage';
 import { Icon } from './components/Icon';
 import { PushBannerHost, usePushBannerContext } from './components/PushBanner';
 import { track, type Tracked } from './lib/tracked';
+import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
 import { AuthProvider } from './providers/AuthProvider';
 import { ThemeProvider } from './providers/ThemeProvider';
 import { useProvider } from './providers/holders';
@@ -104,11 +105,12 @@ const paperSettings = { icon: Icon };
 export function MyApp({ updateCheck }: GateProps = {}) {
   const theme = useProvider(ThemeProvider);
   const title = theme.appName;
+  const [safeArea] = useState(initialSafeAreaMetrics);
   useEffect(() => {
     if (Platform.OS === 'web') document.title = title;
   }, [title]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={theme.themeData} settings={paperSettings}>
         <AuthWrapper updateCheck={updateCheck} />
         <PushBannerHost />

@@ -1,5 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { Profiler } from 'react';
 
 import * as memory from '../test/memoryBackend';
 import { useScriptedServer, type ScriptedReply } from '../test/scriptedServer';
@@ -7,7 +7,7 @@ import { startRenderCount } from './lib/renderProbe';
 import { setLogSink } from './platform/log';
 import { UpdateService } from './services/updateService';
 import { loadSignedInApp } from './App';
-import { Root } from './startup';
+import { beginStartup, Root } from './startup';
 import { generateSchemeColors } from './theme/generateScheme';
 
 // Screen insets come from the device; the library's own stand-in reports a fixed frame.
@@ -81,6 +81,26 @@ describe('nobody signed in', () => {
       expect(count.counts.get('WaitingPage')).toBeUndefined();
       // Neither the navigation nor the dashboards are part of the login screen.
       expect(count.counts.get('SignedInApp')).toBeUndefined();
+    } finally {
+      count.stop();
+    }
+  });
+
+  test('a start begun as the bundle loads: the root, drawn once it is ready, has the login screen in its first pass', async () => {
+    jest.spyOn(UpdateService, 'checkForUpdate').mockResolvedValue({ hasUpdate: false, forceUpdate: false });
+    await beginStartup().ready;
+    const count = startRenderCount();
+    let loginAtFirstCommit: number | undefined;
+    try {
+      await render(
+        <Profiler id="root" onRender={(_id, phase) => void (phase === 'mount' && (loginAtFirstCommit = count.counts.get('LoginScreen')))}>
+          <Root />
+        </Profiler>,
+      );
+      expect(loginAtFirstCommit).toBeGreaterThan(0);
+      expect(screen.getByText('LOGIN NOW')).toBeOnTheScreen();
+      // The version request was the start's own, not a second one by the root.
+      expect(UpdateService.checkForUpdate).toHaveBeenCalledTimes(1);
     } finally {
       count.stop();
     }

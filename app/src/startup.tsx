@@ -57,9 +57,28 @@ function ConfigErrorPage({ message }: { message: string }) {
   );
 }
 
-/** Registered at once (a device asks for the root as soon as the bundle runs); starts the app. */
+// The start begun when the bundle loaded, for the first root drawn to take over.
+let begunAtLoad: Startup | null = null;
+
+/**
+ * Begins the start as the bundle loads, before anything is drawn; `ready` settles when the first
+ * screen can be the right one. On the web the root waits for it, so that the first pass draws
+ * the login screen or the dashboard rather than an empty page and then the screen.
+ */
+export function beginStartup(): { ready: Promise<void> } {
+  if (configError) return { ready: Promise.resolve() };
+  begunAtLoad ??= begin();
+  return { ready: begunAtLoad.ready.promise.catch(() => undefined) };
+}
+
+/** Registered at once on a phone (it asks for the root as soon as the bundle runs); starts the app. */
 export function Root() {
-  const [startup] = useState(() => (configError ? null : begin()));
+  const [startup] = useState(() => {
+    if (configError) return null;
+    const begun = begunAtLoad;
+    begunAtLoad = null;
+    return begun ?? begin();
+  });
   const [ready, setReady] = useState(() => startup?.ready.settled ?? false);
   const [failure, setFailure] = useState<unknown>(null);
   // Subscribed as soon as the empty first pass is committed, not after it is painted.

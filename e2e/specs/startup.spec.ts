@@ -1,16 +1,31 @@
 import { expect, test, type Page } from '../fixtures/test';
 import { expectEmployeeDashboard, loginForm, openLogin, signIn } from '../fixtures/app';
 
-/** Records, from the page's first moment, whether the waiting page was ever in the document. */
-async function watchForWaitingPage(page: Page): Promise<() => Promise<boolean>> {
+interface StartSeen {
+  /** The waiting page was in the document at some moment. */
+  waiting: boolean;
+  /** When the app's root first had content: whether the login form was part of it. */
+  formInFirstDraw: boolean | null;
+}
+
+/** Records, from the page's first moment, what the start put in the document. */
+async function watchStart(page: Page): Promise<() => Promise<StartSeen>> {
   await page.addInitScript(() => {
-    const seen = { waiting: false };
-    (window as unknown as { __startSeen: typeof seen }).__startSeen = seen;
+    const seen: StartSeen = { waiting: false, formInFirstDraw: null };
+    (window as unknown as { __startSeen: StartSeen }).__startSeen = seen;
     new MutationObserver(() => {
       if (document.querySelector('[data-testid="waiting-page"]')) seen.waiting = true;
+      if (seen.formInFirstDraw === null && document.getElementById('root')?.firstElementChild) {
+        seen.formInFirstDraw = document.querySelector('input[placeholder="Masukkan Username"]') !== null;
+      }
     }).observe(document, { childList: true, subtree: true });
   });
-  return () => page.evaluate(() => (window as unknown as { __startSeen: { waiting: boolean } }).__startSeen.waiting);
+  return () => page.evaluate(() => (window as unknown as { __startSeen: StartSeen }).__startSeen);
+}
+
+async function watchForWaitingPage(page: Page): Promise<() => Promise<boolean>> {
+  const seen = await watchStart(page);
+  return async () => (await seen()).waiting;
 }
 
 /** Script chunks the page fetched, by the name before their hash ("SignedInApp", "generateScheme"). */
@@ -23,12 +38,13 @@ function recordChunks(page: Page): string[] {
   return seen;
 }
 
-test('a first visit draws the login screen first: no waiting page, no navigation, no colour library', async ({ page }) => {
-  const sawWaitingPage = await watchForWaitingPage(page);
+test('a first visit draws the login screen first: in the first draw, no navigation, no colour library', async ({ page }) => {
+  const seen = await watchStart(page);
   const chunks = recordChunks(page);
   const form = await openLogin(page);
   await expect(form.username).toBeVisible();
-  expect(await sawWaitingPage()).toBe(false);
+  // Not an empty page first (the safe-area frame measured after the first draw did that).
+  expect(await seen()).toEqual({ waiting: false, formInFirstDraw: true });
   // "__common" holds the few modules that two lazily loaded chunks share (the web's modal, used by
   // the signed-in part and by the photo viewer); the signed-in part itself is not fetched.
   expect(chunks.filter((name) => name !== '__common')).toEqual(['index']);

@@ -8,6 +8,7 @@ import { useMessageBar } from '../components/MessageBar';
 import { WideButton } from '../components/WideButton';
 import { isJsonObject, type JsonObject, parseJsonObject, readOptionalString, ReplyFormatError } from '../lib/json';
 import { describeFailure } from '../lib/failures';
+import { countRender } from '../lib/renderProbe';
 import { useMounted } from '../lib/useMounted';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useProvider } from '../providers/holders';
@@ -32,6 +33,7 @@ export const SESSION_ENDED_MESSAGE = 'Sesi Anda telah berakhir. Silakan login ke
 
 /** The sign-in page. A successful sign-in only changes the session; the gate then replaces this page. */
 export function LoginScreen() {
+  countRender('LoginScreen');
   const theme = useProvider(ThemeProvider);
   const auth = useProvider(AuthProvider, { listen: false });
   const primary = theme.primaryCss;
