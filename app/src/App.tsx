@@ -1,13 +1,12 @@
 import React, { Suspense, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WaitingPage } from './components/WaitingPage';
 import { Icon } from './components/Icon';
 import { PushBannerHost, usePushBannerContext } from './components/PushBanner';
 import { track, type Tracked } from './lib/tracked';
-import { initialSafeAreaMetrics } from './platform/safeAreaMetrics';
+import { SafeAreaRoot } from './platform/SafeAreaRoot';
 import { AuthProvider } from './providers/AuthProvider';
 import { ThemeProvider } from './providers/ThemeProvider';
 import { useProvider } from './providers/holders';
@@ -105,16 +104,15 @@ const paperSettings = { icon: Icon };
 export function MyApp({ updateCheck }: GateProps = {}) {
   const theme = useProvider(ThemeProvider);
   const title = theme.appName;
-  const [safeArea] = useState(initialSafeAreaMetrics);
   useEffect(() => {
     if (Platform.OS === 'web') document.title = title;
   }, [title]);
   return (
-    <SafeAreaProvider initialMetrics={safeArea}>
+    <SafeAreaRoot>
       <PaperProvider theme={theme.themeData} settings={paperSettings}>
         <AuthWrapper updateCheck={updateCheck} />
         <PushBannerHost />
       </PaperProvider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }

@@ -105,6 +105,24 @@ test('values round-trip, also after a reload', async () => {
   expect(await reloaded.getItem('token')).toBeNull();
 });
 
+test('a page load creating the database answers the reads asked meanwhile itself; later reads ask the store', async () => {
+  const get = jest.spyOn(IDBObjectStore.prototype, 'get');
+  const itemsAsked = () => get.mock.calls.map(([key]) => key).filter((key) => key !== 'data_key');
+  try {
+    const backend = await freshBackend();
+    expect(await Promise.all([backend.getItem('token'), backend.getItem('user')])).toEqual([null, null]);
+    expect(itemsAsked()).toEqual([]);
+    // Once the database exists another page load may store a session; it is read, not assumed absent.
+    await reloadedBackend().setItem('token', TOKEN);
+    expect(await backend.getItem('token')).toBe(TOKEN);
+    // A page load that finds the database already there reads it as before.
+    expect(await reloadedBackend().getItem('user')).toBeNull();
+    expect(itemsAsked()).toEqual(['token', 'user']);
+  } finally {
+    get.mockRestore();
+  }
+});
+
 test('nothing stored holds the plaintext', async () => {
   const backend = await freshBackend();
   await backend.setItem('token', TOKEN);

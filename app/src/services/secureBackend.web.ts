@@ -21,6 +21,15 @@ interface SealedValue {
 let dbPromise: Promise<IDBDatabase> | null = null;
 let keyPromise: Promise<CryptoKey> | null = null;
 
+// Whether this page load is creating the database, known as soon as the browser says so, before
+// the open has finished. A database being created holds nothing, and no other page can write to
+// it until its creation is done, so a read asked for before then is answered without a round trip:
+// a first visit's start does not wait for the store.
+let resolveCreatedNow: (created: boolean) => void = () => undefined;
+const createdNow = new Promise<boolean>((resolve) => (resolveCreatedNow = resolve));
+let firstOpenDone = false;
+let written = false;
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -32,11 +41,14 @@ function openDb(): Promise<IDBDatabase> {
   if (!dbPromise) {
     dbPromise = new Promise((resolve, reject) => {
       const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
+      req.onupgradeneeded = (event) => {
         req.result.createObjectStore(KEYS);
         req.result.createObjectStore(ITEMS);
+        resolveCreatedNow(event.oldVersion === 0);
       };
       req.onsuccess = () => {
+        firstOpenDone = true;
+        resolveCreatedNow(false);
         const db = req.result;
         // Another tab upgrading or deleting the database must not wait on this one.
         db.onversionchange = () => {
@@ -49,6 +61,8 @@ function openDb(): Promise<IDBDatabase> {
       req.onerror = () => reject(req.error);
     });
     dbPromise.catch(() => {
+      firstOpenDone = true;
+      resolveCreatedNow(false);
       dbPromise = null;
     });
   }
@@ -90,8 +104,16 @@ async function wipe(): Promise<void> {
   await request((await store(ITEMS, 'readwrite')).clear());
 }
 
+/** True for a read asked for while this page load is creating the database, before any write. */
+async function askedOfNewDatabase(): Promise<boolean> {
+  if (firstOpenDone || written) return false;
+  void openDb().catch(() => undefined);
+  return (await createdNow) && !written;
+}
+
 export const secureBackend: SecureBackend = {
   async getItem(key: StorageKey) {
+    if (await askedOfNewDatabase()) return null;
     const sealed = (await request((await store(ITEMS, 'readonly')).get(key))) as SealedValue | undefined;
     if (sealed === undefined) return null;
     try {
@@ -107,6 +129,7 @@ export const secureBackend: SecureBackend = {
     }
   },
   async setItem(key: StorageKey, value: string) {
+    written = true;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
