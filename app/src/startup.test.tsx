@@ -106,6 +106,31 @@ describe('nobody signed in', () => {
     }
   });
 
+  test('a store that knows it holds no user or theme: the first screen waits for no read, and a session found after all opens the dashboard', async () => {
+    jest.spyOn(UpdateService, 'checkForUpdate').mockResolvedValue({ hasUpdate: false, forceUpdate: false });
+    jest.spyOn(memory.secureBackend, 'knownAbsent').mockReturnValue(true);
+    // The store is wrong about it (a database an older build filled), and slow to answer.
+    memoryStore.set('user', JSON.stringify(EMPLOYEE));
+    let releaseUserRead!: () => void;
+    const userRead = new Promise<void>((resolve) => (releaseUserRead = resolve));
+    const { getItem } = memory.secureBackend;
+    jest.spyOn(memory.secureBackend, 'getItem').mockImplementation(async (key) => {
+      if (key === 'user') await userRead;
+      return getItem(key);
+    });
+    jest.useFakeTimers();
+    try {
+      // Settles with the user read still out, and without the waiting time running out.
+      await beginStartup().ready;
+    } finally {
+      jest.useRealTimers();
+    }
+    await render(<Root />);
+    expect(screen.getByText('LOGIN NOW')).toBeOnTheScreen();
+    releaseUserRead();
+    expect(await screen.findByText('home probe')).toBeOnTheScreen();
+  });
+
   test('on a phone: the login screen follows the update check at once, the session already read', async () => {
     const version = held(CURRENT_VERSION);
     server.on('GET /app_version.php', version.route);

@@ -35,9 +35,8 @@ function begin(): Startup {
   const { auth } = reads;
   // A stored session opens on the dashboard: its code loads while the rest of the start runs.
   void auth.ready.then(() => (auth.isAuthenticated ? loadSignedInApp().catch(() => undefined) : undefined));
-  const storedReads = Promise.all([auth.ready, reads.storedTheme.promise]);
   const overdue = new Promise<void>((resolve) => setTimeout(resolve, STORED_READS_GRACE_MS));
-  const ready = Promise.all([runStartupSteps(), Promise.race([storedReads, overdue])]).then(() => undefined);
+  const ready = Promise.all([runStartupSteps(), Promise.race([reads.firstScreenKnown, overdue])]).then(() => undefined);
   return {
     reads,
     factories: {

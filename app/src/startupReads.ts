@@ -1,6 +1,7 @@
 import { track, type Tracked } from './lib/tracked';
 import { AuthProvider } from './providers/AuthProvider';
 import { readStoredTheme, type StoredTheme } from './providers/ThemeProvider';
+import { StorageService } from './services/storageService';
 import { UpdateService, type UpdateInfo } from './services/updateService';
 
 /** What the first screen depends on, each begun at start. */
@@ -13,6 +14,11 @@ export interface StartupReads {
    */
   auth: AuthProvider;
   storedTheme: Tracked<StoredTheme>;
+  /**
+   * Settles when the first screen no longer depends on the reads: at once when the store can tell
+   * without them that it holds neither a user nor a theme, else when they are done.
+   */
+  firstScreenKnown: Promise<void>;
 }
 
 /**
@@ -21,9 +27,14 @@ export interface StartupReads {
  * waits for them. None of them fails.
  */
 export function beginStartupReads(): StartupReads {
+  const noUser = StorageService.knownAbsent('user');
+  const noTheme = StorageService.knownAbsent('app_theme');
+  const auth = new AuthProvider({ presumeSignedOut: noUser });
+  const storedTheme = track(readStoredTheme());
   return {
     update: track(UpdateService.checkForUpdate()),
-    auth: new AuthProvider(),
-    storedTheme: track(readStoredTheme()),
+    auth,
+    storedTheme,
+    firstScreenKnown: Promise.all([noUser ? null : auth.ready, noTheme ? null : storedTheme.promise]).then(() => undefined),
   };
 }

@@ -4,6 +4,8 @@ import type { SecureBackend, StorageKey } from '../src/services/storage.types';
 export const memoryStore = new Map<StorageKey, string>();
 
 export const secureBackend: SecureBackend = {
+  // As the device's keystore: nothing is known without a read (a test may say otherwise).
+  knownAbsent: () => false,
   getItem: async (key) => memoryStore.get(key) ?? null,
   setItem: async (key, value) => {
     memoryStore.set(key, value);

@@ -64,6 +64,23 @@ test('a stored session opens on the dashboard without the login screen', async (
   expect(await page.evaluate(() => (window as unknown as { __login?: boolean }).__login === true)).toBe(false);
 });
 
+test('a session stored before the browser kept its key registry: the login screen first, then the dashboard; the next start knows', async ({ page }) => {
+  await signIn(page, 'budi');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  // As an older build left it: the encrypted database, no registry of its keys.
+  await page.evaluate(() => localStorage.removeItem('absen_ruva_secure_keys'));
+
+  const seen = await watchStart(page);
+  await page.reload();
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  expect((await seen()).formInFirstDraw).toBe(true);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('absen_ruva_secure_keys'))).toContain('"user"');
+
+  await page.reload();
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  expect((await seen()).formInFirstDraw).toBe(false);
+});
+
 test("a server's new colour loads the colour library once; the next start uses the cached scheme", async ({ page, server }) => {
   await server.admin('theme', 'set', 'primary_color=#0E7490');
   const chunks = recordChunks(page);

@@ -36,6 +36,23 @@ describe('restoring the session', () => {
     expect(auth.role).toBeNull();
   });
 
+  test.each([
+    ['nothing stored, as presumed: no announcement', null, []],
+    [
+      'a user stored after all: announced signed in',
+      USER,
+      [{ isLoading: false, isAuthenticated: true, user: USER }],
+    ],
+  ])('presumed signed out (the store knows of no user), %s', async (_name, stored, announced) => {
+    if (stored) memoryStore.set('user', JSON.stringify(stored));
+    const auth = new AuthProvider({ presumeSignedOut: true });
+    const seen: Pick<AuthProvider, 'isLoading' | 'isAuthenticated' | 'user'>[] = [];
+    auth.addListener(() => seen.push({ isLoading: auth.isLoading, isAuthenticated: auth.isAuthenticated, user: auth.user }));
+    expect([auth.isLoading, auth.isAuthenticated]).toEqual([false, false]);
+    await auth.ready;
+    expect(seen).toEqual(announced);
+  });
+
   test('a stored user without a token restores the session', async () => {
     memoryStore.set('user', JSON.stringify(USER));
     const { auth, seen } = await restored();

@@ -20,8 +20,13 @@ export class AuthProvider extends ChangeNotifier {
 
   private readonly stopListening: () => void;
 
-  constructor() {
+  /**
+   * `presumeSignedOut`: the store has said that it holds no user, so the holder starts signed out
+   * rather than loading; the read still follows and announces a session should it find one.
+   */
+  constructor(options: { presumeSignedOut?: boolean } = {}) {
     super();
+    this.isLoading = options.presumeSignedOut !== true;
     this.stopListening = onStoredSessionCleared(() => this.endSession());
     this.ready = this.checkAuth();
   }
@@ -50,6 +55,8 @@ export class AuthProvider extends ChangeNotifier {
       log(`Session restore failed: ${describeError(e)}`);
       if (e instanceof StoredRecordError) await StorageService.deleteItem('user').catch(() => undefined);
     }
+    // Nothing to announce when the read confirms what was presumed.
+    if (!this.isLoading && !this.isAuthenticated) return;
     this.isLoading = false;
     this.notifyListeners();
   }

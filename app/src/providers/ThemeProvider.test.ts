@@ -213,6 +213,20 @@ describe('the cached theme', () => {
     expect(memoryStore.get('app_theme')).toBe(cached);
   });
 
+  test("a cache read that arrives after the server's answer does not bring back the older theme", async () => {
+    memoryStore.set('app_theme', JSON.stringify({ primary_color: '#00FF00', app_name: 'DARI CACHE' }));
+    let releaseRead!: () => void;
+    const slowRead = new Promise<void>((resolve) => (releaseRead = resolve));
+    // Read before the server's answer is cached, delivered after it.
+    const stored = track(Promise.all([readStoredTheme(), slowRead]).then(([value]) => value));
+    server.on(THEME_ROUTE, { body: { config: { primary_color: '#1E40AF', app_name: 'DARI SERVER' } } });
+    const theme = new ThemeProvider({ stored });
+    await new Promise<void>((resolve) => theme.addListener(resolve));
+    releaseRead();
+    await theme.loaded;
+    expect(members(theme)).toEqual({ ...DEFAULTS, primaryColor: 0xff1e40af, appName: 'DARI SERVER' });
+  });
+
   test('a malformed cache does not stop the fetch', async () => {
     memoryStore.set('app_theme', '{broken');
     const { theme } = await started({ body: { config: { app_name: 'BARU' } } });

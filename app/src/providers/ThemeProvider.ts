@@ -60,6 +60,8 @@ export class ThemeProvider extends ChangeNotifier {
   /** Both loads, for whoever needs to know when they are done (tests, start-up measurements). */
   readonly loaded: Promise<void>;
 
+  /** The server's configuration has been applied in this run. */
+  private serverApplied = false;
   /** The configuration text now in the cache, as far as this run knows it. */
   private cachedText: string | null = null;
   private lastTheme: MD3Theme = knownTheme(DEFAULT_PRIMARY_COLOR)!;
@@ -131,7 +133,8 @@ export class ThemeProvider extends ChangeNotifier {
 
   /** Applies the cached configuration and, when it belongs to it, the cached scheme. */
   private async loadCachedTheme(stored: StoredTheme, announce: boolean): Promise<void> {
-    if (stored.config === null) return;
+    // A cache read that arrives after the server's answer is older than what is shown.
+    if (stored.config === null || this.serverApplied) return;
     try {
       const config: unknown = JSON.parse(stored.config);
       if (!isJsonObject(config)) return;
@@ -176,6 +179,7 @@ export class ThemeProvider extends ChangeNotifier {
       if (text === this.cachedText || isEmptyConfig(config)) return;
       const before = this.snapshot();
       this.applyConfig(config);
+      this.serverApplied = true;
       await StorageService.setItem('app_theme', text);
       this.cachedText = text;
       await this.prepareScheme();

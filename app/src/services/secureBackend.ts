@@ -21,6 +21,8 @@ function isUndecryptable(error: unknown): boolean {
 
 /** The platform keystore (Android Keystore, iOS Keychain) behind expo-secure-store. */
 export const secureBackend: SecureBackend = {
+  // The keystore answers nothing without a read.
+  knownAbsent: () => false,
   async getItem(key: StorageKey) {
     try {
       return await SecureStore.getItemAsync(key, OPTIONS);

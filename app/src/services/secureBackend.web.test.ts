@@ -2,6 +2,8 @@ import 'fake-indexeddb/auto';
 
 import { runInThisContext } from 'node:vm';
 
+import { waitFor } from '@testing-library/react-native';
+
 import type { SecureBackend } from './storage.types';
 
 // The React Native test environment swaps structuredClone for a polyfill that turns a CryptoKey
@@ -9,11 +11,32 @@ import type { SecureBackend } from './storage.types';
 globalThis.structuredClone = runInThisContext('structuredClone');
 
 const DB_NAME = 'absen_ruva_secure';
+const REGISTRY = 'absen_ruva_secure_keys';
+
+/** The browser's localStorage, which this test environment lacks. */
+class MemoryStorage {
+  private readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}
+const localStore = new MemoryStorage();
+Object.defineProperty(globalThis, 'localStorage', { value: localStore, configurable: true, writable: true });
 
 /** A fresh module and a fresh database, as on a new page load of a new browser profile. */
 async function freshBackend(): Promise<SecureBackend> {
   jest.resetModules();
   await deleteDatabase();
+  localStore.clear();
   return (jest.requireActual('./secureBackend.web') as { secureBackend: SecureBackend }).secureBackend;
 }
 
@@ -234,4 +257,72 @@ test('two page loads that start together share one data key', async () => {
   expect((await raw('keys')).size).toBe(1);
   expect(await reloadedBackend().getItem('token')).toBe('a');
   expect(await reloadedBackend().getItem('user')).toBe('b');
+});
+
+describe('the registry of stored keys', () => {
+  const KEYS = ['token', 'user', 'app_theme', 'app_theme_scheme'] as const;
+  const absent = (backend: SecureBackend) => KEYS.filter((key) => backend.knownAbsent(key));
+
+  test('a first visit knows at once that nothing is stored; writes, deletes and reloads keep it true', async () => {
+    const backend = await freshBackend();
+    expect(absent(backend)).toEqual(KEYS);
+    await backend.setItem('token', TOKEN);
+    await backend.setItem('user', USER);
+    expect(absent(backend)).toEqual(['app_theme', 'app_theme_scheme']);
+    expect(absent(reloadedBackend())).toEqual(['app_theme', 'app_theme_scheme']);
+    await backend.deleteItem('token');
+    expect(absent(backend)).toEqual(['token', 'app_theme', 'app_theme_scheme']);
+    // Only names are kept beside the database, never a value.
+    expect(localStore.getItem(REGISTRY)).toBe('["user"]');
+  });
+
+  test('a store wiped for data that does not decrypt is known to be empty', async () => {
+    const backend = await freshBackend();
+    await backend.setItem('token', TOKEN);
+    await writeRaw('token', TOKEN);
+    expect(await backend.getItem('token')).toBeNull();
+    expect(absent(backend)).toEqual(KEYS);
+  });
+
+  test('a database filled by an older build: presumed empty only until its registry is built', async () => {
+    const older = await freshBackend();
+    await older.setItem('token', TOKEN);
+    await older.setItem('user', USER);
+    localStore.clear();
+
+    const backend = reloadedBackend();
+    // The first draw presumes a first visit; the reads tell the truth all the same.
+    expect(backend.knownAbsent('user')).toBe(true);
+    expect(await backend.getItem('user')).toBe(USER);
+    // Built from the database after the start.
+    await waitFor(() => expect(localStore.getItem(REGISTRY)).toBe('["token","user"]'));
+    expect(absent(backend)).toEqual(['app_theme', 'app_theme_scheme']);
+  });
+
+  test('a write while the registry is missing leaves every stored key claimed', async () => {
+    const older = await freshBackend();
+    await older.setItem('user', USER);
+    localStore.clear();
+    jest.resetModules();
+    const backend = (jest.requireActual('./secureBackend.web') as { secureBackend: SecureBackend }).secureBackend;
+    await backend.setItem('app_theme', '{}');
+    expect(absent(backend)).toEqual(['token', 'app_theme_scheme']);
+  });
+
+  test.each([
+    ['text that is not JSON', () => localStore.setItem(REGISTRY, '[tok')],
+    ['JSON that is not a list of names', () => localStore.setItem(REGISTRY, '{"token":1}')],
+    [
+      'a localStorage that refuses access',
+      () =>
+        jest.spyOn(localStore, 'getItem').mockImplementation(() => {
+          throw new Error('SecurityError');
+        }),
+    ],
+  ])('%s presumes nothing', async (_name, spoil) => {
+    const backend = await freshBackend();
+    spoil();
+    expect(absent(backend)).toEqual([]);
+    jest.restoreAllMocks();
+  });
 });

@@ -1,4 +1,5 @@
 import type { SecureBackend, StorageKey } from './storage.types';
+import { knownAbsent, rebuildUnlessKnown, registerKey, registerNone, unregisterKey } from './webKeyRegistry';
 
 /**
  * The browser has no keystore, so values are sealed with AES-GCM under a key that WebCrypto
@@ -102,6 +103,12 @@ const decoder = new TextDecoder();
 
 async function wipe(): Promise<void> {
   await request((await store(ITEMS, 'readwrite')).clear());
+  registerNone();
+}
+
+async function storedKeys(): Promise<string[]> {
+  if (await askedOfNewDatabase()) return [];
+  return (await request((await store(ITEMS, 'readonly')).getAllKeys())).map(String);
 }
 
 /** True for a read asked for while this page load is creating the database, before any write. */
@@ -112,6 +119,7 @@ async function askedOfNewDatabase(): Promise<boolean> {
 }
 
 export const secureBackend: SecureBackend = {
+  knownAbsent,
   async getItem(key: StorageKey) {
     if (await askedOfNewDatabase()) return null;
     const sealed = (await request((await store(ITEMS, 'readonly')).get(key))) as SealedValue | undefined;
@@ -137,14 +145,22 @@ export const secureBackend: SecureBackend = {
       encoder.encode(value),
     );
     const sealed: SealedValue = { iv, data };
+    await registerKey(key, storedKeys);
     await request((await store(ITEMS, 'readwrite')).put(sealed, key));
   },
   async deleteItem(key: StorageKey) {
     await request((await store(ITEMS, 'readwrite')).delete(key));
+    unregisterKey(key);
   },
 };
 
 // Opening the database is most of the first read's wait. It begins as soon as this module is
 // loaded, which app/index.ts makes the first thing the bundle runs, so the browser opens it while
 // the rest of the code is still being run and the stored session is there when the app asks.
-if (typeof indexedDB !== 'undefined') openDb().catch(() => undefined);
+// A browser without the key registry (a first visit, or a database an older build filled) gets
+// one from the database, after the start.
+if (typeof indexedDB !== 'undefined') {
+  openDb()
+    .then(() => rebuildUnlessKnown(storedKeys))
+    .catch(() => undefined);
+}

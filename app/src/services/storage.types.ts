@@ -5,6 +5,11 @@ export type StorageKey = 'token' | 'user' | 'app_theme' | 'app_theme_scheme';
 
 /** The encrypted key-value store; the device and web implementations share this shape. */
 export interface SecureBackend {
+  /**
+   * True only when the store can tell at once, without reading, that nothing is stored under
+   * `key`; the start then draws its first screen without waiting for the read (which still follows).
+   */
+  knownAbsent(key: StorageKey): boolean;
   getItem(key: StorageKey): Promise<string | null>;
   setItem(key: StorageKey, value: string): Promise<void>;
   deleteItem(key: StorageKey): Promise<void>;

@@ -22,6 +22,11 @@ export class StorageService {
     return secureBackend.getItem(key);
   }
 
+  /** True only when the store can tell without a read that nothing is stored under `key`. */
+  static knownAbsent(key: StorageKey): boolean {
+    return secureBackend.knownAbsent(key);
+  }
+
   static deleteItem(key: StorageKey): Promise<void> {
     return secureBackend.deleteItem(key);
   }
