@@ -1,6 +1,8 @@
 import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { useShownOnce } from '../lib/useShownOnce';
+
 export const MESSAGE_DURATION_MS = 4000;
 
 /** A plain bar, or a green one for a success and a red one for a refusal. */
@@ -43,7 +45,10 @@ export function useMessageBar(): {
     if (mounted.current) setMessage((m) => ({ text, duration: durationMs, tone, id: (m?.id ?? 0) + 1 }));
   }, []);
   const background = TONE_COLORS[message?.tone ?? 'plain'];
-  const element = (
+  const shownOnce = useShownOnce(message !== null);
+  const element = !shownOnce ? (
+    <></>
+  ) : (
     <Snackbar
       key={message?.id ?? 0}
       visible={message !== null}

@@ -4,11 +4,18 @@ import { type Metrics, SafeAreaFrameContext, SafeAreaInsetsContext } from 'react
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
 /**
- * Measured as the safe-area library measures in a browser: an element padded by the `env()`
- * insets, the frame from the document.
+ * A page only reaches under a notch or a rounded corner when its viewport asks for it
+ * (`viewport-fit=cover`); otherwise the browser keeps it inside the safe area and every inset is
+ * zero, which needs no measuring (and no layout) at all.
  */
-function measure(): Metrics {
+const coversDisplay = () =>
+  /viewport-fit\s*=\s*cover/i.test(document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '');
+
+/** The insets as the safe-area library measures them in a browser: an element padded by `env()`. */
+function measureInsets(): Metrics['insets'] {
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;z-index:-1';
   for (const side of SIDES) probe.style.setProperty(`padding-${side}`, `env(safe-area-inset-${side})`);
@@ -16,13 +23,17 @@ function measure(): Metrics {
   try {
     const style = window.getComputedStyle(probe);
     const inset = (side: (typeof SIDES)[number]) => parseInt(style.getPropertyValue(`padding-${side}`), 10) || 0;
-    return {
-      insets: { top: inset('top'), right: inset('right'), bottom: inset('bottom'), left: inset('left') },
-      frame: { x: 0, y: 0, width: document.documentElement.offsetWidth, height: document.documentElement.offsetHeight },
-    };
+    return { top: inset('top'), right: inset('right'), bottom: inset('bottom'), left: inset('left') };
   } finally {
     probe.remove();
   }
+}
+
+function measure(): Metrics {
+  return {
+    insets: coversDisplay() ? measureInsets() : NO_INSETS,
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+  };
 }
 
 const sameMetrics = (a: Metrics, b: Metrics) =>
@@ -33,9 +44,8 @@ const sameMetrics = (a: Metrics, b: Metrics) =>
 /**
  * The safe-area insets and frame for everything drawn inside. The library's own provider draws an
  * empty page first and then measures, forcing a layout of the fresh page inside the first draw;
- * here they are measured before the first draw (the document is still empty, so that is cheap)
- * and again after the window changes size, which is also when a phone turned sideways changes
- * its insets.
+ * here they are known before the first draw and measured again after the window changes size,
+ * which is also when a phone turned sideways changes its insets.
  */
 export function SafeAreaRoot({ children }: { children: React.ReactNode }) {
   const [metrics, setMetrics] = useState(measure);

@@ -10,6 +10,7 @@ import { isJsonObject, type JsonObject, parseJsonObject, readOptionalString, Rep
 import { describeFailure } from '../lib/failures';
 import { countRender } from '../lib/renderProbe';
 import { useMounted } from '../lib/useMounted';
+import { useShownOnce } from '../lib/useShownOnce';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useProvider } from '../providers/holders';
 import { ThemeProvider } from '../providers/ThemeProvider';
@@ -48,6 +49,8 @@ export function LoginScreen() {
   const [logoFailed, setLogoFailed] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
   const [forgotOutcome, setForgotOutcome] = useState<ForgotOutcome | null>(null);
+  // The dialogs are mounted from their first use on (a portal set up for nothing costs the first draw).
+  const dialogsUsed = useShownOnce(forgotOpen || forgotOutcome !== null);
   // The button is disabled once the busy state is drawn; this also stops a second tap before that.
   const busyRef = useRef(false);
 
@@ -166,17 +169,19 @@ export function LoginScreen() {
         <LoginLinks primary={primary} onForgotPassword={() => setForgotOpen(true)} />
       </ScrollView>
 
-      <Portal>
-        {forgotOpen ? (
-          <ForgotPasswordDialog
-            primary={primary}
-            onClose={() => setForgotOpen(false)}
-            onOutcome={openOutcome}
-            showMessage={messageBar.show}
-          />
-        ) : null}
-        <ForgotResultDialog outcome={forgotOutcome} primary={primary} onDismiss={() => setForgotOutcome(null)} />
-      </Portal>
+      {dialogsUsed ? (
+        <Portal>
+          {forgotOpen ? (
+            <ForgotPasswordDialog
+              primary={primary}
+              onClose={() => setForgotOpen(false)}
+              onOutcome={openOutcome}
+              showMessage={messageBar.show}
+            />
+          ) : null}
+          <ForgotResultDialog outcome={forgotOutcome} primary={primary} onDismiss={() => setForgotOutcome(null)} />
+        </Portal>
+      ) : null}
       {messageBar.element}
     </View>
   );
