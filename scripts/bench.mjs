@@ -179,7 +179,8 @@ async function bundleStage() {
 // --- 2. time to a usable screen in a slowed-down Chromium ----------------------------------
 
 const MINIMAL_PAGE_DIR = path.join(REPO_DIR, 'scripts', 'bench', 'minimalPage');
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+// On a shared machine single rounds vary by half; 25 keep the median within a few per cent.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const USERNAME_FIELD = 'input[placeholder="Masukkan Username"]';
 
 /** Builds the yardstick page (scripts/bench/minimalPage) as build:web builds the app; returns its folder. */
