@@ -179,7 +179,7 @@ async function bundleStage() {
 // --- 2. time to a usable screen in a slowed-down Chromium ----------------------------------
 
 const MINIMAL_PAGE_DIR = path.join(REPO_DIR, 'scripts', 'bench', 'minimalPage');
-// On a shared machine single rounds vary by half; 25 keep the median within a few per cent.
+// Single rounds vary widely on a shared machine; more of them steady the median.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const USERNAME_FIELD = 'input[placeholder="Masukkan Username"]';
 
