@@ -10,9 +10,9 @@ import { beginStartup, Root } from './src/startup';
 
 // Defined when the bundle loads: the platform may start it only to deliver a background message.
 PushNotificationService.registerBackgroundHandler();
-const startup = beginStartup();
-// A phone asks for the root as soon as the bundle has run. In a browser nothing is drawn before
-// the root is registered, and the stored reads take a moment, so it is registered once they are
-// done: the first pass then draws the first screen itself.
-if (Platform.OS === 'web') void startup.ready.then(() => registerRootComponent(Root));
+// A phone asks for the root as soon as the bundle has run (or runs it only to deliver a background
+// message, when nothing must be started). In a browser nothing is drawn before the root is
+// registered, so the start begins here and the root follows once its reads have settled: the
+// first pass then draws the first screen itself, not an empty page before it.
+if (Platform.OS === 'web') void beginStartup().then(() => registerRootComponent(Root));
 else registerRootComponent(Root);

@@ -88,7 +88,7 @@ describe('nobody signed in', () => {
 
   test('a start begun as the bundle loads: the root, drawn once it is ready, has the login screen in its first pass', async () => {
     jest.spyOn(UpdateService, 'checkForUpdate').mockResolvedValue({ hasUpdate: false, forceUpdate: false });
-    await beginStartup().ready;
+    await beginStartup();
     const count = startRenderCount();
     let loginAtFirstCommit: number | undefined;
     try {
@@ -121,7 +121,7 @@ describe('nobody signed in', () => {
     jest.useFakeTimers();
     try {
       // Settles with the user read still out, and without the waiting time running out.
-      await beginStartup().ready;
+      await beginStartup();
     } finally {
       jest.useRealTimers();
     }

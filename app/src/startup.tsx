@@ -60,14 +60,13 @@ function ConfigErrorPage({ message }: { message: string }) {
 let begunAtLoad: Startup | null = null;
 
 /**
- * Begins the start as the bundle loads, before anything is drawn; `ready` settles when the first
- * screen can be the right one. On the web the root waits for it, so that the first pass draws
- * the login screen or the dashboard rather than an empty page and then the screen.
+ * Begins the start before anything is drawn, for the next root drawn to take over; settles when
+ * the first screen can be the right one (a failure is the root's to show).
  */
-export function beginStartup(): { ready: Promise<void> } {
-  if (configError) return { ready: Promise.resolve() };
+export function beginStartup(): Promise<void> {
+  if (configError) return Promise.resolve();
   begunAtLoad ??= begin();
-  return { ready: begunAtLoad.ready.promise.catch(() => undefined) };
+  return begunAtLoad.ready.promise.catch(() => undefined);
 }
 
 /** Registered at once on a phone (it asks for the root as soon as the bundle runs); starts the app. */
