@@ -106,8 +106,8 @@ async function wipe(): Promise<void> {
   registerNone();
 }
 
+/** Every key that holds a value; asked for only once the database is open or written to. */
 async function storedKeys(): Promise<string[]> {
-  if (await askedOfNewDatabase()) return [];
   return (await request((await store(ITEMS, 'readonly')).getAllKeys())).map(String);
 }
 
