@@ -29,6 +29,12 @@ const linkingPath = {
   message: 'Open addresses with openExternal() from services/linkOpener.',
 };
 
+// A spinner without a name is an unnamed progress bar to a screen reader (and to axe).
+const spinnerPaths = [
+  { name: 'react-native', importNames: ['ActivityIndicator'], message: 'Use <Spinner label="…"> from components/Spinner.tsx.' },
+  { name: 'react-native-paper', importNames: ['ActivityIndicator', 'ProgressBar'], message: 'Use <Spinner label="…"> from components/Spinner.tsx.' },
+];
+
 // The package index pulls in every icon family and its font; only the one family is used.
 const iconBarrel = {
   name: '@expo/vector-icons',
@@ -104,7 +110,7 @@ module.exports = defineConfig([
       'no-console': 'error',
       'no-restricted-imports': [
         'error',
-        { paths: [...capabilityPaths, linkingPath, iconBarrel], patterns: [capabilityPatterns, iconFamilies] },
+        { paths: [...capabilityPaths, linkingPath, ...spinnerPaths, iconBarrel], patterns: [capabilityPatterns, iconFamilies] },
       ],
       'no-restricted-syntax': ['error', secretInLog, namespaceLinking],
     },
@@ -130,7 +136,17 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [...capabilityPaths, linkingPath, iconBarrel], patterns: [capabilityPatterns, otherIconFamilies] },
+        { paths: [...capabilityPaths, linkingPath, ...spinnerPaths, iconBarrel], patterns: [capabilityPatterns, otherIconFamilies] },
+      ],
+    },
+  },
+  {
+    // The one spinner, which always carries its name.
+    files: ['app/src/components/Spinner.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...capabilityPaths, linkingPath, iconBarrel], patterns: [capabilityPatterns, iconFamilies] },
       ],
     },
   },

@@ -25,6 +25,8 @@ const banned = [
   ['an icon family outside Icon.tsx', SCREEN, "import M from '@expo/vector-icons/MaterialCommunityIcons';\nexport const x = M;\n", 'no-restricted-imports'],
   ['another icon family in Icon.tsx', 'app/src/components/Icon.tsx', "import I from '@expo/vector-icons/Ionicons';\nexport const x = I;\n", 'no-restricted-imports'],
   ["react-native's Linking", SCREEN, "import { Linking } from 'react-native';\nexport const x = Linking;\n", 'no-restricted-imports'],
+  ["react-native's spinner", SCREEN, "import { ActivityIndicator } from 'react-native';\nexport const x = ActivityIndicator;\n", 'no-restricted-imports'],
+  ["the toolkit's progress bar", 'app/src/components/Sample.tsx', "import { ProgressBar } from 'react-native-paper';\nexport const x = ProgressBar;\n", 'no-restricted-imports'],
   ['console in a screen', SCREEN, "export function f() { console.log('x'); }\n", 'no-console'],
   ['a token in a log line', SCREEN, "import { log } from '../platform/log';\nexport function f(token: string) { log(`got ${token}`); }\n", 'no-restricted-syntax'],
   ['an un-awaited database call in the server', 'server/src/main.ts', "import type { Db } from './db.ts';\nexport async function f(db: Db) { db.run('DELETE FROM sessions'); }\n", '@typescript-eslint/no-floating-promises'],
@@ -42,6 +44,7 @@ const allowed = [
   ['expo-camera in its platform wrapper', 'app/src/platform/camera.ts', "import { CameraView } from 'expo-camera';\nexport const x = CameraView;\n"],
   ['expo-secure-store in the keystore backend', 'app/src/services/secureBackend.ts', "import * as S from 'expo-secure-store';\nexport const x = S;\n"],
   ['the one icon family in Icon.tsx', 'app/src/components/Icon.tsx', "import M from '@expo/vector-icons/MaterialCommunityIcons';\nexport const x = M;\n"],
+  ['the spinner in the named-spinner component', 'app/src/components/Spinner.tsx', "import { ActivityIndicator } from 'react-native';\nexport const x = ActivityIndicator;\n"],
   ['Linking in the platform wrapper', 'app/src/platform/linking.ts', "import { Linking } from 'react-native';\nexport const x = Linking;\n"],
   ['a log line naming the token in words', SCREEN, "import { log } from '../platform/log';\nexport function f() { log('FCM Token sent to server: '); }\n"],
   // The server is linted with type information: its cases stand in for a file of its project.

@@ -2,13 +2,14 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test, type RunningServer } from '../fixtures/test';
 import { seriousViolations } from '../fixtures/axe';
-import { expectEmployeeDashboard, openLogin, signIn } from '../fixtures/app';
+import { expectEmployeeDashboard, expectNothingLoading, holdRequests, openLogin, signIn } from '../fixtures/app';
 import { allowCameraAndLocation, cameraScreen, checkInButtons, takeSelfie } from '../fixtures/checkIn';
 
 /**
  * Every screen and dialog an employee reaches, each checked with axe-core (WCAG 2.1 AA) for
  * serious and critical violations. A new screen gets a row: how to get there from a fresh
- * browser, and what shows that it is there.
+ * browser, and what shows that it is there and has finished loading (never a fixed wait: the
+ * check must see the same screen however fast the replies come).
  */
 interface ScreenRow {
   name: string;
@@ -58,6 +59,7 @@ const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await dashboard(page);
       await expect(page.getByText('Riwayat Absensi')).toBeVisible();
+      await expectNothingLoading(page);
     },
   },
   {
@@ -83,6 +85,8 @@ const SCREENS: ScreenRow[] = [
       await dashboard(page);
       await page.getByRole('button', { name: 'HARI INI' }).click();
       await expect(page.getByText('Kehadiran Hari Ini', { exact: true })).toBeVisible();
+      // The demo organisation has no check-ins today in the tests' server.
+      await expect(page.getByText('Belum ada data kehadiran hari ini', { exact: true })).toBeVisible();
     },
   },
   {
@@ -91,6 +95,8 @@ const SCREENS: ScreenRow[] = [
       await dashboard(page);
       await page.getByRole('tab', { name: 'Profil' }).click();
       await expect(page.getByText('Profil Saya')).toBeVisible();
+      await expect(page.getByTestId('profile-name')).toHaveText('Budi Santoso');
+      await expectNothingLoading(page);
     },
   },
   {
@@ -99,7 +105,9 @@ const SCREENS: ScreenRow[] = [
       await dashboard(page);
       await page.getByText('Laporan', { exact: true }).click();
       await expect(page).toHaveURL(/\/laporan$/);
-      await page.waitForLoadState('networkidle');
+      await expect(page.getByText('Riwayat Aktivitas', { exact: true })).toBeVisible();
+      await expect(page.getByTestId('summary-Hadir')).toBeVisible();
+      await expectNothingLoading(page);
     },
   },
   {
@@ -108,7 +116,8 @@ const SCREENS: ScreenRow[] = [
       await dashboard(page);
       await page.getByText('Izin / Sakit', { exact: true }).click();
       await expect(page).toHaveURL(/\/izin$/);
-      await page.waitForLoadState('networkidle');
+      await expect(page.getByRole('button', { name: 'Kirim Pengajuan' })).toBeVisible();
+      await expectNothingLoading(page);
     },
   },
   {
@@ -167,6 +176,82 @@ const SCREENS: ScreenRow[] = [
     },
   },
 ];
+
+/**
+ * The screens that load their content, each held in its loading state: the reply it waits for is
+ * held back until the check is done, so the spinner is certainly on screen when axe looks.
+ */
+interface LoadingRow {
+  name: string;
+  /** The request the screen waits for. */
+  holds: (url: URL, method: string) => boolean;
+  /** Brings the page to the screen while the reply is held. */
+  open: (page: Page) => Promise<void>;
+  /** The name of the spinner the screen shows meanwhile. */
+  spinner: string;
+}
+
+const summaryOfMonth = (url: URL) => url.pathname === '/api/attendance.php' && url.searchParams.get('action') === 'summary';
+
+const LOADING: LoadingRow[] = [
+  {
+    name: 'home tab',
+    holds: (url) => summaryOfMonth(url) && !url.searchParams.has('month'),
+    open: (page) => signIn(page, 'budi'),
+    spinner: 'Memuat riwayat absensi',
+  },
+  {
+    name: 'today tab',
+    holds: (url) => url.pathname === '/api/attendance.php' && url.searchParams.get('action') === 'all',
+    open: async (page) => {
+      await dashboard(page);
+      await page.getByRole('button', { name: 'HARI INI' }).click();
+    },
+    spinner: 'Memuat kehadiran hari ini',
+  },
+  {
+    name: 'reports screen',
+    holds: (url) => summaryOfMonth(url) && url.searchParams.has('month'),
+    open: async (page) => {
+      await dashboard(page);
+      await page.getByText('Laporan', { exact: true }).click();
+    },
+    spinner: 'Memuat laporan',
+  },
+  {
+    name: 'leave history',
+    holds: (url, method) => url.pathname === '/api/leave.php' && method === 'GET',
+    open: async (page) => {
+      await dashboard(page);
+      await page.getByText('Izin / Sakit', { exact: true }).click();
+      await page.getByRole('tab', { name: 'Riwayat' }).click();
+    },
+    spinner: 'Memuat riwayat izin',
+  },
+  {
+    name: 'profile tab',
+    holds: (url, method) => url.pathname === '/api/profile.php' && method === 'GET',
+    open: async (page) => {
+      await dashboard(page);
+      await page.getByRole('tab', { name: 'Profil' }).click();
+    },
+    spinner: 'Memuat profil',
+  },
+];
+
+for (const row of LOADING) {
+  test(`${row.name} while loading: no serious or critical accessibility violation`, async ({ page }) => {
+    const replies = await holdRequests(page, row.holds);
+    try {
+      await row.open(page);
+      await expect(page.getByRole('progressbar', { name: row.spinner })).toBeVisible();
+      expect(replies.held()).toBeGreaterThan(0);
+      expect(await seriousViolations(page)).toEqual([]);
+    } finally {
+      replies.release();
+    }
+  });
+}
 
 for (const row of SCREENS) {
   test(`${row.name}: no serious or critical accessibility violation`, async ({ page, context, server }) => {

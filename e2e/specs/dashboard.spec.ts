@@ -36,6 +36,6 @@ test('on the web the home tab refreshes with its "Muat ulang" button, as pulling
 
   await page.getByRole('button', { name: 'Muat ulang' }).click();
   await expect.poll(() => summaries.length).toBe(1);
-  expect(locations.length).toBe(1);
+  await expect.poll(() => locations.length).toBe(1);
   await expect(page.getByRole('button', { name: 'Muat ulang' })).toBeEnabled();
 });

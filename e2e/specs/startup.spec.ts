@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '../fixtures/test';
 import { expectEmployeeDashboard, loginForm, openLogin, signIn } from '../fixtures/app';
+import { readStoredItems } from '../fixtures/secureStore';
 
 interface StartSeen {
   /** The waiting page was in the document at some moment. */
@@ -87,7 +88,7 @@ test("a server's new colour loads the colour library once; the next start uses t
   await openLogin(page);
   await expect.poll(() => chunks.includes('generateScheme')).toBe(true);
   // The generated scheme is stored with the theme for the next start.
-  await page.waitForLoadState('networkidle');
+  await expect.poll(async () => (await readStoredItems(page)).map((item) => item.key)).toContain('app_theme_scheme');
 
   chunks.length = 0;
   const sawWaitingPage = await watchForWaitingPage(page);

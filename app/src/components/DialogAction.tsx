@@ -1,7 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { palette } from '../theme/palette';
+import { BUSY_LABEL, Spinner } from './Spinner';
 
 /** A text action of a dialog; shows a 20x20 spinner in place of its label while busy. */
 export function DialogAction(props: {
@@ -31,7 +32,7 @@ export function DialogAction(props: {
       ]}
     >
       {props.busy ? (
-        <ActivityIndicator size="small" color={textColor} style={styles.smallSpinner} />
+        <Spinner label={BUSY_LABEL} size="small" color={textColor} style={styles.smallSpinner} />
       ) : (
         <Text style={[styles.dialogActionText, { color: textColor }]}>{props.label}</Text>
       )}

@@ -1,6 +1,7 @@
 import type { FlashListProps } from '@shopify/flash-list';
 import React, { Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Spinner } from './Spinner';
 
 // The recycling list is loaded with the first list that needs it, not at start: the screens that
 // show one open after the first page.
@@ -25,7 +26,7 @@ export function RecyclingList<T>(props: FlashListProps<T>) {
     <Suspense
       fallback={
         <View style={styles.waiting}>
-          <ActivityIndicator />
+          <Spinner label="Memuat daftar…" />
         </View>
       }
     >

@@ -1,9 +1,10 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { countRender } from '../lib/renderProbe';
 import { ThemeProvider } from '../providers/ThemeProvider';
 import { useProvider } from '../providers/holders';
+import { Spinner } from './Spinner';
 
 /** An otherwise empty page with a spinner in the theme's primary colour. */
 export function WaitingPage() {
@@ -11,7 +12,7 @@ export function WaitingPage() {
   const theme = useProvider(ThemeProvider);
   return (
     <View style={styles.page} testID="waiting-page">
-      <ActivityIndicator size="large" color={theme.primaryCss} />
+      <Spinner size="large" color={theme.primaryCss} />
     </View>
   );
 }

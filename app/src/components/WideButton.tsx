@@ -1,8 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../theme/palette';
 import { Icon, type IconName } from './Icon';
+import { BUSY_LABEL, Spinner } from './Spinner';
 
 interface WideButtonProps {
   label: string;
@@ -32,7 +33,7 @@ export function WideButton({ label, onPress, height, color, busy = false, traili
       style={({ pressed }) => [styles.button, { height, backgroundColor: color }, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator color={palette.white} testID={testID ? `${testID}-busy` : undefined} />
+        <Spinner label={BUSY_LABEL} color={palette.white} testID={testID ? `${testID}-busy` : undefined} />
       ) : (
         <View style={styles.row}>
           <Text style={styles.label}>{label}</Text>

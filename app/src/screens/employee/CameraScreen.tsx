@@ -1,9 +1,10 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { submitCheckIn, type CheckInResult } from '../../attendance/checkIn';
+import { Spinner } from '../../components/Spinner';
 import { describeError } from '../../lib/json';
 import { useMounted } from '../../lib/useMounted';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
@@ -173,7 +174,7 @@ export default function CameraScreen() {
 
       {!isReady && cameraFailure === null ? (
         <View style={[StyleSheet.absoluteFill, styles.waiting]} testID="camera-waiting">
-          <ActivityIndicator size="large" color={theme.primaryCss} />
+          <Spinner label="Membuka kamera…" size="large" color={theme.primaryCss} />
         </View>
       ) : null}
 

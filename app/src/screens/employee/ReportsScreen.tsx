@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { type DetailView, detailView } from '../../attendance/detailVariants';
@@ -17,6 +17,7 @@ import { preloadRecyclingList, RecyclingList } from '../../components/RecyclingL
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
 import { DropdownSelect, type SelectOption } from '../../components/DropdownSelect';
 import { Icon } from '../../components/Icon';
+import { Spinner } from '../../components/Spinner';
 import { useMounted } from '../../lib/useMounted';
 import { useRootNavigation } from '../../navigation';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -134,7 +135,7 @@ export default function ReportsScreen() {
       </View>
       {isLoading ? (
         <View style={styles.centred} testID="report-loading">
-          <ActivityIndicator size="large" color={theme.primaryCss} />
+          <Spinner label="Memuat laporan" size="large" color={theme.primaryCss} />
         </View>
       ) : (
         <View style={styles.body}>

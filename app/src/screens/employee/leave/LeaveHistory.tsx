@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icon } from '../../../components/Icon';
+import { Spinner } from '../../../components/Spinner';
 import { getStatusColor, getStatusTextColor, type LeaveCard, readLeaveCard } from '../../../leave/items';
 import { isJsonObject } from '../../../lib/json';
 import { palette } from '../../../theme/palette';
@@ -17,7 +18,7 @@ export function LeaveHistory(props: {
   if (props.loading) {
     return (
       <View style={styles.centred} testID="leave-history-loading">
-        <ActivityIndicator size="large" color={props.primary} />
+        <Spinner label="Memuat riwayat izin" size="large" color={props.primary} />
       </View>
     );
   }

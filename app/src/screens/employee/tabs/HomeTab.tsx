@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type DayEntry, enabledKinds, NO_FLAGS, NO_TIMES, type TodayFlags, type TodayTimes } from '../../../attendance/days';
 import type { CheckInKind } from '../../../attendance/kinds';
 import { type GlobalStats, type HomeSummary, readHomeSummary, SUMMARY_PATH } from '../../../attendance/summary';
 import { useMessageBar } from '../../../components/MessageBar';
+import { BUSY_LABEL, Spinner } from '../../../components/Spinner';
 import { dayKey } from '../../../lib/dates';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { countRender } from '../../../lib/renderProbe';
@@ -174,7 +175,7 @@ export function HomeTab() {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       {isProcessing ? (
         <View style={styles.centred} testID="home-processing">
-          <ActivityIndicator size="large" color={theme.primaryCss} />
+          <Spinner label={BUSY_LABEL} size="large" color={theme.primaryCss} />
         </View>
       ) : (
         <ScrollView

@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Portal, Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../../components/Icon';
 import { type MessageTone, useMessageBar } from '../../../components/MessageBar';
+import { Spinner } from '../../../components/Spinner';
 import { TabTitleBar } from '../../../components/TabTitleBar';
 import { withOpacity } from '../../../lib/colors';
 import type { FilePart } from '../../../lib/filePart';
@@ -118,7 +119,7 @@ export function ProfileTab() {
   if (loading) {
     return (
       <View style={styles.centred} testID="profile-loading">
-        <ActivityIndicator size="large" color={primary} />
+        <Spinner label="Memuat profil" size="large" color={primary} />
       </View>
     );
   }
@@ -194,7 +195,7 @@ export function ProfileTab() {
         </ScrollView>
         {saving ? (
           <View style={styles.savingLayer} testID="profile-saving">
-            <ActivityIndicator size="large" color={palette.white} />
+            <Spinner label="Menyimpan…" size="large" color={palette.white} />
           </View>
         ) : null}
       </View>

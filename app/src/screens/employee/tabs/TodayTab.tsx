@@ -1,5 +1,5 @@
 import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { type DetailView, detailView } from '../../../attendance/detailVariants';
 import type { AttendanceRecord } from '../../../attendance/records';
@@ -8,6 +8,7 @@ import { filterByName, readTodayList } from '../../../attendance/todayList';
 import { preloadRecyclingList, RecyclingList } from '../../../components/RecyclingList';
 import { DetailSheetSlot } from '../../../components/DetailSheetSlot';
 import { Icon } from '../../../components/Icon';
+import { Spinner } from '../../../components/Spinner';
 import { TabTitleBar } from '../../../components/TabTitleBar';
 import { useMounted } from '../../../lib/useMounted';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
@@ -108,7 +109,7 @@ export function TodayTab() {
   if (isLoading) {
     body = (
       <View style={styles.centred} testID="today-loading">
-        <ActivityIndicator size="large" color={theme.primaryCss} />
+        <Spinner label="Memuat kehadiran hari ini" size="large" color={theme.primaryCss} />
       </View>
     );
   } else if (shown.length === 0 && lists.shown.length === 0) {

@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { DayEntry } from '../../../../attendance/days';
+import { Spinner } from '../../../../components/Spinner';
 import { toCss } from '../../../../lib/colors';
 import { dayKey } from '../../../../lib/dates';
 import { countRender } from '../../../../lib/renderProbe';
@@ -34,7 +35,7 @@ export const HistorySection = memo(function HistorySection(props: { isLoading: b
   if (props.isLoading) {
     return (
       <View style={styles.historyWaiting}>
-        <ActivityIndicator color={background} testID="home-history-loading" />
+        <Spinner label="Memuat riwayat absensi" color={background} testID="home-history-loading" />
       </View>
     );
   }
