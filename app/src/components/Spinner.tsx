@@ -16,5 +16,5 @@ interface SpinnerProps extends Omit<ActivityIndicatorProps, 'accessibilityLabel'
  * happening (and axe's progressbar rule holds on the web whatever state a screen is caught in).
  */
 export function Spinner({ label = LOADING_LABEL, ...props }: SpinnerProps) {
-  return <ActivityIndicator {...props} />;
+  return <ActivityIndicator aria-label={label} {...props} />;
 }
