@@ -1,5 +1,7 @@
 // npm run bench: performance figures of the app, printed (and kept in bench-results/latest.json).
-// Nothing here passes or fails; a stage that cannot run says why and the others go on.
+// The figures carry targets but do not pass or fail by them. A stage fails when it cannot show
+// that its workload ran (statuses, rows, hits of a stubbed reply, query plans): it says why, the
+// others go on, and the run ends with a non-zero exit code.
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -10,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './lib/chromium.mjs';
+import { proveStatuses, proveThat, statusText } from './lib/evidence.mjs';
 import { flood, percentile, residentMb, sample, send } from './lib/load.mjs';
 import { scaleStage } from './lib/scaleBench.mjs';
 import { DEMO_PASSWORD, startServer } from './lib/server.mjs';
@@ -40,14 +43,18 @@ const onlyKeys = [process.argv.slice(2).join(','), process.env.BENCH_STAGES ?? '
 const only = new Set(onlyKeys);
 const wanted = (key) => only.size === 0 || only.has(key);
 
+const failedStages = [];
+
 async function stage(key, title, run) {
   if (!wanted(key)) return;
   heading(title);
   try {
     results[key] = await run();
   } catch (error) {
-    console.log(`  not measured: ${error instanceof Error ? error.message : error}`);
-    results[key] = { error: String(error instanceof Error ? error.message : error) };
+    const message = String(error instanceof Error ? error.message : error);
+    console.log(`  FAILED: ${message}`);
+    results[key] = { error: message };
+    failedStages.push(key);
   }
 }
 
@@ -488,8 +495,6 @@ async function signIn(server, username) {
   return { Authorization: `Bearer ${token}`, 'X-Auth-Token': token };
 }
 
-const statusText = (statuses) => Object.entries(statuses).map(([status, count]) => `${status}×${count}`).join(', ');
-
 /** Wrong-password logins from 50 connections; how long the start-up bundle takes meanwhile. */
 async function loginFloodRound(label, extraEnv) {
   ensureWebBuild();
@@ -498,6 +503,7 @@ async function loginFloodRound(label, extraEnv) {
     const bundle = { method: 'GET', path: entryScriptPath() };
     const quietUntil = performance.now() + 3000;
     const quiet = await sample(server.url, bundle, { until: () => performance.now() > quietUntil });
+    proveStatuses(quiet.statuses, 200, `${label}: the start-up bundle before the flood`);
     let flooding = true;
     const during = sample(server.url, bundle, { until: () => !flooding });
     const attack = await flood(server.url, {
@@ -513,17 +519,23 @@ async function loginFloodRound(label, extraEnv) {
     flooding = false;
     const busy = await during;
     const figures = {
-      quietP95: percentile(quiet, 0.95),
-      floodP95: percentile(busy, 0.95),
-      bundleRequests: busy.length,
+      quietP95: percentile(quiet.latencies, 0.95),
+      floodP95: percentile(busy.latencies, 0.95),
+      bundleRequests: busy.latencies.length,
+      bundleStatuses: busy.statuses,
       logins: attack.requests,
       loginsPerSecond: attack.perSecond,
       loginStatuses: attack.statuses,
     };
     console.log(
-      `  ${label}: bundle p95 quiet ${ms(figures.quietP95)}, during the flood ${ms(figures.floodP95)} (${busy.length} fetches; target < 300 ms); ` +
+      `  ${label}: bundle p95 quiet ${ms(figures.quietP95)}, during the flood ${ms(figures.floodP95)} (fetches ${statusText(busy.statuses)}; target < 300 ms); ` +
         `${attack.requests} logins (${attack.perSecond.toFixed(0)}/s: ${statusText(attack.statuses)})`,
     );
+    // A bundle fetch refused or dropped during the flood is the failure this stage looks for.
+    proveStatuses(busy.statuses, 200, `${label}: the start-up bundle during the flood`);
+    // Wrong passwords are refused (401) or throttled (429); anything else is not the flood meant.
+    const loginOthers = Object.keys(attack.statuses).filter((status) => status !== '401' && status !== '429');
+    proveThat(attack.requests > 0 && loginOthers.length === 0, `${label}: login replies ${statusText(attack.statuses)}, all should be 401 or 429`);
     return figures;
   } finally {
     await server.stop();
@@ -629,20 +641,55 @@ async function uploadMemoryStage() {
   }
 }
 
-/** Requests per second of the two attendance reads, 50 connections for 5 s each. */
+/** One read as budi; its reply decoded, and its size in bytes. */
+async function readJson(server, auth, urlPath) {
+  const response = await fetch(new URL(urlPath, server.url), { headers: auth });
+  const text = await response.text();
+  proveThat(response.status === 200, `${urlPath} answered ${response.status}: ${text.slice(0, 200)}`);
+  return { reply: JSON.parse(text), bytes: Buffer.byteLength(text) };
+}
+
+/** Rows each read hands back: the month's entries of the summary, the records of the day list. */
+const THROUGHPUT_ROWS = {
+  summary: (reply) => (Array.isArray(reply?.history) ? reply.history.length : 0),
+  all: (reply) => (Array.isArray(reply) ? reply.length : 0),
+};
+
+/**
+ * Requests per second of the two attendance reads, 50 connections for 5 s each, on a day with
+ * the demo organisation's check-ins (the day list would otherwise be an empty `[]`).
+ */
 async function throughputStage() {
   const server = await startServer();
   try {
+    const seeded = await server.admin('demo', 'today');
+    const checkedIn = /Added today's check-ins for: (.+)/.exec(seeded)?.[1].split(', ') ?? [];
+    proveThat(checkedIn.length > 0, `the demo check-ins of today were not added: ${seeded.trim()}`);
     const auth = await signIn(server, 'budi');
     const figures = {};
     for (const action of ['summary', 'all']) {
-      const shot = { method: 'GET', path: `/api/attendance.php?action=${action}`, headers: auth };
+      const urlPath = `/api/attendance.php?action=${action}`;
+      const probe = await readJson(server, auth, urlPath);
+      const rows = THROUGHPUT_ROWS[action](probe.reply);
+      proveThat(rows > 0, `action=${action} handed back no rows`);
+      if (action === 'all') {
+        const names = new Set(probe.reply.map((record) => record?.username));
+        const missing = checkedIn.filter((name) => !names.has(name));
+        proveThat(missing.length === 0, `action=all lacks today's check-ins of ${missing.join(', ')}`);
+      }
+      const shot = { method: 'GET', path: urlPath, headers: auth };
       await flood(server.url, { connections: FLOOD_CONNECTIONS, durationMs: 1000, makeShot: () => shot });
       const run = await flood(server.url, { connections: FLOOD_CONNECTIONS, durationMs: 5000, makeShot: () => shot });
-      figures[action] = { perSecond: run.perSecond, p50: run.p50, p95: run.p95, statuses: run.statuses };
-      console.log(`  action=${action}: ${run.perSecond.toFixed(0)} requests/s, p50 ${ms(run.p50)}, p95 ${ms(run.p95)} (${statusText(run.statuses)})`);
+      figures[action] = { perSecond: run.perSecond, p50: run.p50, p95: run.p95, statuses: run.statuses, rows, bytesPerReply: run.bodyBytes };
+      const sizes = run.bodyBytes.min === run.bodyBytes.max ? `${run.bodyBytes.min} bytes each` : `${run.bodyBytes.min}–${run.bodyBytes.max} bytes`;
+      console.log(
+        `  action=${action}: ${run.perSecond.toFixed(0)} requests/s, p50 ${ms(run.p50)}, p95 ${ms(run.p95)} (${statusText(run.statuses)}; ${rows} rows, ${sizes})`,
+      );
+      proveStatuses(run.statuses, 200, `action=${action}`);
+      // Every reply of the flood is the probe's answer, not an empty or cut one.
+      proveThat(run.bodyBytes.min === probe.bytes && run.bodyBytes.max === probe.bytes, `action=${action}: replies of ${sizes}, the probe had ${probe.bytes}`);
     }
-    return figures;
+    return { checkedIn, ...figures };
   } finally {
     await server.stop();
   }
@@ -977,3 +1024,7 @@ fs.mkdirSync(resultsDir, { recursive: true });
 const resultsFile = path.join(resultsDir, only.size === 0 ? 'latest.json' : `latest-${[...only].join('-')}.json`);
 fs.writeFileSync(resultsFile, JSON.stringify({ at: new Date().toISOString(), ...results }, null, 2));
 console.log(`\nFigures written to ${path.relative(REPO_DIR, resultsFile)}`);
+if (failedStages.length > 0) {
+  console.log(`FAILED stage(s): ${failedStages.join(', ')} (see above)`);
+  process.exitCode = 1;
+}
