@@ -342,25 +342,41 @@ async function startupStage(browser, server, minimalServer) {
 
 // --- 3 and 4: the app's own code, run under its Jest setup ----------------------------------
 
-/** Runs the bench files in scripts/bench/ with the app's Jest configuration; returns their figures. */
-function appCodeFigures() {
+/**
+ * Runs the bench files in scripts/bench/ (those whose path matches `only`, when given) with the
+ * app's Jest configuration; returns their figures.
+ */
+function runAppBench(only) {
   const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-jest-'));
   try {
     const run = spawnSync(
       'npx',
-      ['jest', '-c', 'jest.config.js', '--rootDir', '.', '--roots', path.join(REPO_DIR, 'scripts', 'bench'), '--testRegex', 'bench\\.tsx$', '--ci', '--forceExit'],
+      ['jest', '-c', 'jest.config.js', '--rootDir', '.', '--roots', path.join(REPO_DIR, 'scripts', 'bench'), '--testRegex', 'bench\\.tsx$', '--ci', '--forceExit', ...(only ? [only] : [])],
       // Run from the app, so that Babel finds the app's own configuration (its `import()` rule).
       { cwd: APP_DIR, env: { ...process.env, BENCH_OUTPUT_DIR: outputDir }, encoding: 'utf8' },
     );
     const read = (name) => {
       const file = path.join(outputDir, name);
       if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8'));
-      return { error: `not measured:\n${(run.stderr || run.stdout).split('\n').slice(-20).join('\n')}` };
+      return { error: `the bench file wrote no figures:\n${(run.stderr || run.stdout).split('\n').slice(-25).join('\n')}` };
     };
     return { scheme: read('scheme.json'), homeTab: read('home-tab-renders.json') };
   } finally {
     fs.rmSync(outputDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The figures of the app-code bench files. The colour scheme's first generation loads a module;
+ * under Jest that is mostly Jest transforming it, once per machine and configuration and then
+ * from its cache, so a first run (of the same configuration) primes that cache and the measured
+ * run comes second.
+ */
+function appCodeFigures() {
+  const priming = runAppBench('scheme\\.bench').scheme;
+  const figures = runAppBench(null);
+  if (!figures.scheme.error) figures.scheme.primingFirstMs = priming.firstMs ?? null;
+  return figures;
 }
 
 function orFail(figures) {
@@ -369,15 +385,27 @@ function orFail(figures) {
 }
 
 function schemeStage(figures) {
-  const { firstMs, newSeedMs, cachedMs } = orFail(figures);
-  console.log(`  first scheme (cold): ${ms(firstMs)}; new seed: ${ms(newSeedMs)} each; cached seed: ${(cachedMs * 1e6).toFixed(0)} ns each`);
+  const { firstMs, primingFirstMs, newSeedMs, cachedMs, seeds, distinctPrimaries, lookups, found } = orFail(figures);
+  console.log(
+    `  first scheme, loading the colour library: ${ms(firstMs)} (Jest's transform cache primed by a run before; that run's first: ${primingFirstMs === null ? 'none' : ms(primingFirstMs)})`,
+  );
+  console.log(`  new seed: ${ms(newSeedMs)} each (${seeds} seeds, ${distinctPrimaries} distinct primary colours); cached seed: ${(cachedMs * 1e6).toFixed(0)} ns each (${found} of ${lookups} found)`);
+  // Seeds spread over the colour wheel give many primaries (nearby hues may share one); a
+  // generator that ignored its seed would give one.
+  proveThat(distinctPrimaries > seeds / 2, `${seeds} seeds gave only ${distinctPrimaries} distinct primary colours`);
+  proveThat(found === lookups, `the cache found ${found} of ${lookups} seeds generated before`);
   return figures;
 }
 
 function homeTabStage(figures) {
-  const { ticks, perTick } = orFail(figures);
+  const { ticks, expectedTicks, perTick, served, unscripted } = orFail(figures);
   const names = Object.entries(perTick);
   console.log(`  ${ticks} ticks counted; components drawn per tick: ${names.length ? names.map(([name, n]) => `${name} ×${n}`).join(', ') : 'none'}`);
+  console.log(`  scripted reads served: ${Object.entries(served).map(([read, n]) => `${read} ×${n}`).join(', ')}${unscripted.length ? `; not scripted: ${unscripted.join(', ')}` : ''}`);
+  const unserved = Object.entries(served).filter(([, n]) => n === 0).map(([read]) => read);
+  proveThat(unserved.length === 0, `the home tab never asked for ${unserved.join(', ')}`);
+  proveThat(unscripted.length === 0, `the home tab asked for reads the bench does not script: ${unscripted.join(', ')}`);
+  proveThat(ticks >= expectedTicks - 1, `${ticks} clock ticks counted in ${expectedTicks} s`);
   return figures;
 }
 
