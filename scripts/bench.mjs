@@ -561,9 +561,11 @@ async function loginFloodRound(label, extraEnv) {
     );
     // A bundle fetch refused or dropped during the flood is the failure this stage looks for.
     proveStatuses(busy.statuses, 200, `${label}: the start-up bundle during the flood`);
-    // Wrong passwords are refused (401) or throttled (429); anything else is not the flood meant.
-    const loginOthers = Object.keys(attack.statuses).filter((status) => status !== '401' && status !== '429');
-    proveThat(attack.requests > 0 && loginOthers.length === 0, `${label}: login replies ${statusText(attack.statuses)}, all should be 401 or 429`);
+    // Wrong passwords are refused (401), throttled (429) or shed while the hashing queue is full
+    // (503); anything else (a failed connection, a 500) is not the flood this stage means.
+    const loginOthers = Object.keys(attack.statuses).filter((status) => !['401', '429', '503'].includes(status));
+    proveThat(attack.requests > 0 && loginOthers.length === 0, `${label}: login replies ${statusText(attack.statuses)}, all should be 401, 429 or 503`);
+    proveThat((attack.statuses[401] ?? 0) > 0, `${label}: no wrong password was checked (${statusText(attack.statuses)})`);
     return figures;
   } finally {
     await server.stop();
