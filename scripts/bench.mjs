@@ -66,7 +66,7 @@ function startupFigures(distDir) {
   const sources = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
   const scripts = sources.map((src) => {
     const data = fs.readFileSync(path.join(distDir, src.replace(/^\//, '')));
-    return { file: path.basename(src), raw: data.length, gzip: zlib.gzipSync(data, { level: 9 }).length };
+    return { file: path.basename(src), src, raw: data.length, gzip: zlib.gzipSync(data, { level: 9 }).length };
   });
   const fonts = [];
   const walk = (dir) => {
@@ -131,22 +131,42 @@ function bytesBySource(code, map) {
   return { parts: [...sizes].sort((a, b) => b[1] - a[1]), unmapped: code.length - mapped };
 }
 
-/** A source-mapped copy of the build, to show what the entry script is made of. */
-function printLargestParts() {
+// build:web's bundler settings (app/package.json), for every build here that stands for it.
+const BUILD_WEB_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/** A script without the comment lines a source-mapped build appends (its map's address, its debug id). */
+const withoutMapComments = (code) => code.replace(/(\n\/\/# [^\n]*)+\n?$/, '');
+
+/**
+ * What the largest start-up script of app/dist is made of: a copy of the build with the same
+ * settings and source maps, whose script of the same name (names carry a hash of the content)
+ * must hold the same code as the one measured.
+ */
+function printLargestParts(current) {
+  const measured = [...current.scripts].sort((a, b) => b.raw - a.raw)[0];
+  proveThat(measured, 'app/dist/index.html loads no script');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-map-'));
   try {
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'], { cwd: APP_DIR, encoding: 'utf8' });
-    if (build.status !== 0) return console.log('  (no source-mapped build for the breakdown)');
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'], {
+      cwd: APP_DIR,
+      env: { ...process.env, ...BUILD_WEB_ENV },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) throw new Error(`the source-mapped build failed:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-    const largest = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)]
-      .map((match) => path.join(dir, match[1].replace(/^\//, '')))
-      .sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0];
-    if (!largest || !fs.existsSync(`${largest}.map`)) return console.log('  (no source map for the breakdown)');
-    const { parts, unmapped } = bytesBySource(fs.readFileSync(largest, 'utf8'), JSON.parse(fs.readFileSync(`${largest}.map`, 'utf8')));
-    console.log(`  largest parts of ${path.basename(largest)} (raw):`);
+    const loaded = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+    proveThat(loaded.includes(measured.src), `the source-mapped build does not load ${measured.file}: it is not the build measured above`);
+    const copy = path.join(dir, measured.src.replace(/^\//, ''));
+    const code = fs.readFileSync(copy, 'utf8');
+    const measuredCode = fs.readFileSync(path.join(DIST_DIR, measured.src.replace(/^\//, '')), 'utf8');
+    proveThat(withoutMapComments(code) === withoutMapComments(measuredCode), `${measured.file} of the source-mapped build differs from the one in app/dist`);
+    proveThat(fs.existsSync(`${copy}.map`), `no source map for ${measured.file}`);
+    const { parts, unmapped } = bytesBySource(code, JSON.parse(fs.readFileSync(`${copy}.map`, 'utf8')));
+    console.log(`  largest parts of ${measured.file} (raw; the same script, from a source-mapped build of the same settings):`);
     for (const [name, bytes] of parts.slice(0, 10)) console.log(`    ${kb(bytes).padStart(9)}  ${name}`);
     console.log(`    ${kb(unmapped).padStart(9)}  (not in the source map: JSON data such as the icon glyph map, module wrappers)`);
-    return { parts: parts.slice(0, 20), unmapped };
+    proveThat(unmapped < code.length / 2, `the source map covers only ${kb(code.length - unmapped)} of ${kb(code.length)}`);
+    return { file: measured.file, parts: parts.slice(0, 20), unmapped };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -156,9 +176,10 @@ async function bundleStage() {
   ensureWebBuild();
   const current = startupFigures(DIST_DIR);
   printStartupFigures('build:web', current);
-  const breakdown = printLargestParts();
+  const breakdown = printLargestParts(current);
 
-  // build:web shakes the module graph; a plain export shows what that is worth.
+  // build:web shakes the module graph; a plain export shows what that is worth (its figures
+  // only: the breakdown above is of the measured build).
   const plainDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-web-'));
   try {
     const env = { ...process.env };
@@ -195,7 +216,7 @@ function buildMinimalPage() {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-minimal-'));
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: MINIMAL_PAGE_DIR,
-    env: { ...process.env, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+    env: { ...process.env, ...BUILD_WEB_ENV },
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`the minimal page did not build:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
@@ -285,8 +306,14 @@ async function pairedRounds(label, runApp, runMinimal) {
   return figures;
 }
 
-async function startupStage(browser, server, minimalServer) {
-  const minimal = () => coldStart(browser, minimalServer.url, ['LOGIN NOW'], USERNAME_FIELD);
+async function startupStage(browser, server, minimalServer, minimalDir) {
+  // The yardstick's own start-up JavaScript, built with the app's settings and Babel plugins.
+  const yardstick = startupFigures(minimalDir);
+  const app = startupFigures(DIST_DIR);
+  console.log(`  start-up JavaScript: app ${kb(app.total.gzip)} gzip, minimal page ${kb(yardstick.total.gzip)} gzip (the same bundler settings and Babel set-up)`);
+  proveThat(yardstick.total.gzip > 0 && yardstick.total.gzip < app.total.gzip, 'the minimal page is not smaller than the app: it is not the page meant');
+  // Timed until its own marked field is laid out, so a server that handed out the app instead fails.
+  const minimal = () => coldStart(browser, minimalServer.url, ['LOGIN NOW'], `[data-testid="minimal-page"] ${USERNAME_FIELD}`);
   const login = await pairedRounds(
     'login screen usable (target ≤ 1.2×)',
     () => coldStart(browser, server.url, ['LOGIN NOW'], USERNAME_FIELD),
@@ -334,7 +361,14 @@ async function startupStage(browser, server, minimalServer) {
       },
       minimal,
     );
-    return { cpuSlowdown: CPU_SLOWDOWN, rounds: ROUNDS, login, firstVisitWireBytes: median(wire), dashboard };
+    return {
+      cpuSlowdown: CPU_SLOWDOWN,
+      rounds: ROUNDS,
+      startupGzip: { app: app.total.gzip, minimalPage: yardstick.total.gzip },
+      login,
+      firstVisitWireBytes: median(wire),
+      dashboard,
+    };
   } finally {
     await context.close();
   }
@@ -1018,7 +1052,7 @@ if (!wanted('startup')) {
     await stage('startup', `2. Time to a usable screen against a minimal page of the UI toolkit (headless Chromium, CPU ${CPU_SLOWDOWN}× slower)`, async () => {
       minimalDir = buildMinimalPage();
       servers.push(await startServer(), await startServer({ webRoot: minimalDir }));
-      return startupStage(browser, servers[0], servers[1]);
+      return startupStage(browser, servers[0], servers[1], minimalDir);
     });
   } finally {
     for (const server of servers) await server.stop();
