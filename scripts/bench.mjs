@@ -60,12 +60,19 @@ async function stage(key, title, run) {
 
 // --- 1. JavaScript loaded before the login screen -----------------------------------------
 
+// build:web's bundler settings (app/package.json), for every build here that stands for it.
+const BUILD_WEB_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/** A script without the comment lines a source-mapped build appends (its map's address, its debug id). */
+const withoutMapComments = (code) => code.replace(/(\n\/\/# [^\n]*)+\n?$/, '');
+
 /** The scripts index.html loads at start (not the chunks loaded later) and the font files. */
 function startupFigures(distDir) {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
   const scripts = sources.map((src) => {
-    const data = fs.readFileSync(path.join(distDir, src.replace(/^\//, '')));
+    // A source-mapped build (the yardstick page's) appends comment lines; they are not counted.
+    const data = Buffer.from(withoutMapComments(fs.readFileSync(path.join(distDir, src.replace(/^\//, '')), 'utf8')));
     return { file: path.basename(src), src, raw: data.length, gzip: zlib.gzipSync(data, { level: 9 }).length };
   });
   const fonts = [];
@@ -130,12 +137,6 @@ function bytesBySource(code, map) {
   const mapped = [...sizes.values()].reduce((a, b) => a + b, 0);
   return { parts: [...sizes].sort((a, b) => b[1] - a[1]), unmapped: code.length - mapped };
 }
-
-// build:web's bundler settings (app/package.json), for every build here that stands for it.
-const BUILD_WEB_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-
-/** A script without the comment lines a source-mapped build appends (its map's address, its debug id). */
-const withoutMapComments = (code) => code.replace(/(\n\/\/# [^\n]*)+\n?$/, '');
 
 /**
  * What the largest start-up script of app/dist is made of: a copy of the build with the same
@@ -211,15 +212,26 @@ const MINIMAL_PAGE_DIR = path.join(REPO_DIR, 'scripts', 'bench', 'minimalPage');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const USERNAME_FIELD = 'input[placeholder="Masukkan Username"]';
 
-/** Builds the yardstick page (scripts/bench/minimalPage) as build:web builds the app; returns its folder. */
+// What the UI toolkit's Babel plugin keeps out: its index, which imports every component.
+const TOOLKIT_INDEX = /node_modules\/react-native-paper\/lib\/module\/index\.js$/;
+
+/**
+ * Builds the yardstick page (scripts/bench/minimalPage) as build:web builds the app, with source
+ * maps that show it was compiled like the app (the toolkit's components imported one by one);
+ * returns its folder.
+ */
 function buildMinimalPage() {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-minimal-'));
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], {
     cwd: MINIMAL_PAGE_DIR,
     env: { ...process.env, ...BUILD_WEB_ENV },
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`the minimal page did not build:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
+  for (const script of startupFigures(outDir).scripts) {
+    const map = JSON.parse(fs.readFileSync(path.join(outDir, `${script.src.replace(/^\//, '')}.map`), 'utf8'));
+    proveThat(!map.sources.some((source) => TOOLKIT_INDEX.test(source)), `the minimal page's ${script.file} holds the UI toolkit's whole index: it was not compiled with the app's Babel plugins`);
+  }
   return outDir;
 }
 
