@@ -116,16 +116,20 @@ describe('admin: passwords and theme values the app could not use', () => {
   }
 });
 
-const UNPRIVILEGED_USER = 'nobody';
+// Root writes anywhere through its capabilities (CAP_DAC_OVERRIDE and kin); without them it is
+// held to the permission bits like an ordinary user, yet can still read a checkout that only
+// root may enter (as another user could not). setpriv then runs the server in its own place, so
+// signals reach it directly.
+const WITHOUT_CAPABILITIES = ['setpriv', '--inh-caps=-all', '--ambient-caps=-all', '--bounding-set=-all', '--'];
 
 /**
  * Runs the server as `npm start` does, until it prints its banner or exits; with `unprivileged`,
- * a root test run starts it as an ordinary user (runuser passes the environment and signals on).
+ * a root test run starts it without root's capabilities.
  */
 async function runServer(env: Record<string, string>, { unprivileged = false } = {}): Promise<{ output: string; code: number | null }> {
   const database = env.DATA_DIR ? await databaseEnv(env.DATA_DIR) : {};
   const serverCommand = [process.execPath, '--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')];
-  const [command, ...args] = unprivileged && process.getuid?.() === 0 ? ['runuser', '-u', UNPRIVILEGED_USER, '--', ...serverCommand] : serverCommand;
+  const [command, ...args] = unprivileged && process.getuid?.() === 0 ? [...WITHOUT_CAPABILITIES, ...serverCommand] : serverCommand;
   return new Promise((resolve) => {
     const child = spawn(command!, args, {
       cwd: SERVER_DIR,
@@ -179,7 +183,7 @@ describe('start-up', () => {
     const dataDir = tempDir(t);
     // Left read-only: the server writes nothing into it, so it goes as an empty folder.
     fs.chmodSync(dataDir, 0o555);
-    // Root may write anywhere (and CI runs as root): the server then runs as an ordinary user.
+    // Root may write anywhere (and CI runs as root): the server then runs without that power.
     const { output, code } = await runServer({ DATA_DIR: dataDir }, { unprivileged: true });
     assert.equal(code, 1);
     assert.match(output, /cannot be used: permission denied/);
