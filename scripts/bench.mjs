@@ -325,7 +325,10 @@ async function startupStage(browser, server, minimalServer, minimalDir) {
   console.log(`  start-up JavaScript: app ${kb(app.total.gzip)} gzip, minimal page ${kb(yardstick.total.gzip)} gzip (the same bundler settings and Babel set-up)`);
   proveThat(yardstick.total.gzip > 0 && yardstick.total.gzip < app.total.gzip, 'the minimal page is not smaller than the app: it is not the page meant');
   // Timed until its own marked field is laid out, so a server that handed out the app instead fails.
-  const minimal = () => coldStart(browser, minimalServer.url, ['LOGIN NOW'], `[data-testid="minimal-page"] ${USERNAME_FIELD}`);
+  const minimal = () =>
+    coldStart(browser, minimalServer.url, ['LOGIN NOW'], `[data-testid="minimal-page"] ${USERNAME_FIELD}`).catch((error) => {
+      throw new Error(`the minimal page's marked field never showed at ${minimalServer.url} (${error instanceof Error ? error.message : error})`);
+    });
   const login = await pairedRounds(
     'login screen usable (target ≤ 1.2×)',
     () => coldStart(browser, server.url, ['LOGIN NOW'], USERNAME_FIELD),
