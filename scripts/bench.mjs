@@ -1,5 +1,7 @@
 // npm run bench: performance figures of the app, printed (and kept in bench-results/latest.json).
-// Nothing here passes or fails; a stage that cannot run says why and the others go on.
+// The figures carry targets but do not pass or fail by them. A stage fails when it cannot show
+// that its workload ran (statuses, rows, hits of a stubbed reply, query plans): it says why, the
+// others go on, and the run ends with a non-zero exit code.
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -10,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './lib/chromium.mjs';
+import { proveStatuses, proveThat, statusText } from './lib/evidence.mjs';
 import { flood, percentile, residentMb, sample, send } from './lib/load.mjs';
 import { scaleStage } from './lib/scaleBench.mjs';
 import { DEMO_PASSWORD, startServer } from './lib/server.mjs';
@@ -40,26 +43,37 @@ const onlyKeys = [process.argv.slice(2).join(','), process.env.BENCH_STAGES ?? '
 const only = new Set(onlyKeys);
 const wanted = (key) => only.size === 0 || only.has(key);
 
+const failedStages = [];
+
 async function stage(key, title, run) {
   if (!wanted(key)) return;
   heading(title);
   try {
     results[key] = await run();
   } catch (error) {
-    console.log(`  not measured: ${error instanceof Error ? error.message : error}`);
-    results[key] = { error: String(error instanceof Error ? error.message : error) };
+    const message = String(error instanceof Error ? error.message : error);
+    console.log(`  FAILED: ${message}`);
+    results[key] = { error: message };
+    failedStages.push(key);
   }
 }
 
 // --- 1. JavaScript loaded before the login screen -----------------------------------------
+
+// build:web's bundler settings (app/package.json), for every build here that stands for it.
+const BUILD_WEB_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/** A script without the comment lines a source-mapped build appends (its map's address, its debug id). */
+const withoutMapComments = (code) => code.replace(/(\n\/\/# [^\n]*)+\n?$/, '');
 
 /** The scripts index.html loads at start (not the chunks loaded later) and the font files. */
 function startupFigures(distDir) {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
   const scripts = sources.map((src) => {
-    const data = fs.readFileSync(path.join(distDir, src.replace(/^\//, '')));
-    return { file: path.basename(src), raw: data.length, gzip: zlib.gzipSync(data, { level: 9 }).length };
+    // A source-mapped build (the yardstick page's) appends comment lines; they are not counted.
+    const data = Buffer.from(withoutMapComments(fs.readFileSync(path.join(distDir, src.replace(/^\//, '')), 'utf8')));
+    return { file: path.basename(src), src, raw: data.length, gzip: zlib.gzipSync(data, { level: 9 }).length };
   });
   const fonts = [];
   const walk = (dir) => {
@@ -124,22 +138,36 @@ function bytesBySource(code, map) {
   return { parts: [...sizes].sort((a, b) => b[1] - a[1]), unmapped: code.length - mapped };
 }
 
-/** A source-mapped copy of the build, to show what the entry script is made of. */
-function printLargestParts() {
+/**
+ * What the largest start-up script of app/dist is made of: a copy of the build with the same
+ * settings and source maps, whose script of the same name (names carry a hash of the content)
+ * must hold the same code as the one measured.
+ */
+function printLargestParts(current) {
+  const measured = [...current.scripts].sort((a, b) => b.raw - a.raw)[0];
+  proveThat(measured, 'app/dist/index.html loads no script');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-map-'));
   try {
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'], { cwd: APP_DIR, encoding: 'utf8' });
-    if (build.status !== 0) return console.log('  (no source-mapped build for the breakdown)');
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--source-maps'], {
+      cwd: APP_DIR,
+      env: { ...process.env, ...BUILD_WEB_ENV },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) throw new Error(`the source-mapped build failed:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-    const largest = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)]
-      .map((match) => path.join(dir, match[1].replace(/^\//, '')))
-      .sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0];
-    if (!largest || !fs.existsSync(`${largest}.map`)) return console.log('  (no source map for the breakdown)');
-    const { parts, unmapped } = bytesBySource(fs.readFileSync(largest, 'utf8'), JSON.parse(fs.readFileSync(`${largest}.map`, 'utf8')));
-    console.log(`  largest parts of ${path.basename(largest)} (raw):`);
+    const loaded = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+    proveThat(loaded.includes(measured.src), `the source-mapped build does not load ${measured.file}: it is not the build measured above`);
+    const copy = path.join(dir, measured.src.replace(/^\//, ''));
+    const code = fs.readFileSync(copy, 'utf8');
+    const measuredCode = fs.readFileSync(path.join(DIST_DIR, measured.src.replace(/^\//, '')), 'utf8');
+    proveThat(withoutMapComments(code) === withoutMapComments(measuredCode), `${measured.file} of the source-mapped build differs from the one in app/dist`);
+    proveThat(fs.existsSync(`${copy}.map`), `no source map for ${measured.file}`);
+    const { parts, unmapped } = bytesBySource(code, JSON.parse(fs.readFileSync(`${copy}.map`, 'utf8')));
+    console.log(`  largest parts of ${measured.file} (raw; the same script, from a source-mapped build of the same settings):`);
     for (const [name, bytes] of parts.slice(0, 10)) console.log(`    ${kb(bytes).padStart(9)}  ${name}`);
     console.log(`    ${kb(unmapped).padStart(9)}  (not in the source map: JSON data such as the icon glyph map, module wrappers)`);
-    return { parts: parts.slice(0, 20), unmapped };
+    proveThat(unmapped < code.length / 2, `the source map covers only ${kb(code.length - unmapped)} of ${kb(code.length)}`);
+    return { file: measured.file, parts: parts.slice(0, 20), unmapped };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -149,9 +177,10 @@ async function bundleStage() {
   ensureWebBuild();
   const current = startupFigures(DIST_DIR);
   printStartupFigures('build:web', current);
-  const breakdown = printLargestParts();
+  const breakdown = printLargestParts(current);
 
-  // build:web shakes the module graph; a plain export shows what that is worth.
+  // build:web shakes the module graph; a plain export shows what that is worth (its figures
+  // only: the breakdown above is of the measured build).
   const plainDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-web-'));
   try {
     const env = { ...process.env };
@@ -183,15 +212,26 @@ const MINIMAL_PAGE_DIR = path.join(REPO_DIR, 'scripts', 'bench', 'minimalPage');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const USERNAME_FIELD = 'input[placeholder="Masukkan Username"]';
 
-/** Builds the yardstick page (scripts/bench/minimalPage) as build:web builds the app; returns its folder. */
+// What the UI toolkit's Babel plugin keeps out: its index, which imports every component.
+const TOOLKIT_INDEX = /node_modules\/react-native-paper\/lib\/module\/index\.js$/;
+
+/**
+ * Builds the yardstick page (scripts/bench/minimalPage) as build:web builds the app, with source
+ * maps that show it was compiled like the app (the toolkit's components imported one by one);
+ * returns its folder.
+ */
 function buildMinimalPage() {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-minimal-'));
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], {
     cwd: MINIMAL_PAGE_DIR,
-    env: { ...process.env, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+    env: { ...process.env, ...BUILD_WEB_ENV },
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`the minimal page did not build:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
+  for (const script of startupFigures(outDir).scripts) {
+    const map = JSON.parse(fs.readFileSync(path.join(outDir, `${script.src.replace(/^\//, '')}.map`), 'utf8'));
+    proveThat(!map.sources.some((source) => TOOLKIT_INDEX.test(source)), `the minimal page's ${script.file} holds the UI toolkit's whole index: it was not compiled with the app's Babel plugins`);
+  }
   return outDir;
 }
 
@@ -278,8 +318,17 @@ async function pairedRounds(label, runApp, runMinimal) {
   return figures;
 }
 
-async function startupStage(browser, server, minimalServer) {
-  const minimal = () => coldStart(browser, minimalServer.url, ['LOGIN NOW'], USERNAME_FIELD);
+async function startupStage(browser, server, minimalServer, minimalDir) {
+  // The yardstick's own start-up JavaScript, built with the app's settings and Babel plugins.
+  const yardstick = startupFigures(minimalDir);
+  const app = startupFigures(DIST_DIR);
+  console.log(`  start-up JavaScript: app ${kb(app.total.gzip)} gzip, minimal page ${kb(yardstick.total.gzip)} gzip (the same bundler settings and Babel set-up)`);
+  proveThat(yardstick.total.gzip > 0 && yardstick.total.gzip < app.total.gzip, 'the minimal page is not smaller than the app: it is not the page meant');
+  // Timed until its own marked field is laid out, so a server that handed out the app instead fails.
+  const minimal = () =>
+    coldStart(browser, minimalServer.url, ['LOGIN NOW'], `[data-testid="minimal-page"] ${USERNAME_FIELD}`).catch((error) => {
+      throw new Error(`the minimal page's marked field never showed at ${minimalServer.url} (${error instanceof Error ? error.message : error})`);
+    });
   const login = await pairedRounds(
     'login screen usable (target ≤ 1.2×)',
     () => coldStart(browser, server.url, ['LOGIN NOW'], USERNAME_FIELD),
@@ -327,7 +376,14 @@ async function startupStage(browser, server, minimalServer) {
       },
       minimal,
     );
-    return { cpuSlowdown: CPU_SLOWDOWN, rounds: ROUNDS, login, firstVisitWireBytes: median(wire), dashboard };
+    return {
+      cpuSlowdown: CPU_SLOWDOWN,
+      rounds: ROUNDS,
+      startupGzip: { app: app.total.gzip, minimalPage: yardstick.total.gzip },
+      login,
+      firstVisitWireBytes: median(wire),
+      dashboard,
+    };
   } finally {
     await context.close();
   }
@@ -335,25 +391,41 @@ async function startupStage(browser, server, minimalServer) {
 
 // --- 3 and 4: the app's own code, run under its Jest setup ----------------------------------
 
-/** Runs the bench files in scripts/bench/ with the app's Jest configuration; returns their figures. */
-function appCodeFigures() {
+/**
+ * Runs the bench files in scripts/bench/ (those whose path matches `only`, when given) with the
+ * app's Jest configuration; returns their figures.
+ */
+function runAppBench(only) {
   const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-jest-'));
   try {
     const run = spawnSync(
       'npx',
-      ['jest', '-c', 'jest.config.js', '--rootDir', '.', '--roots', path.join(REPO_DIR, 'scripts', 'bench'), '--testRegex', 'bench\\.tsx$', '--ci', '--forceExit'],
+      ['jest', '-c', 'jest.config.js', '--rootDir', '.', '--roots', path.join(REPO_DIR, 'scripts', 'bench'), '--testRegex', 'bench\\.tsx$', '--ci', '--forceExit', ...(only ? [only] : [])],
       // Run from the app, so that Babel finds the app's own configuration (its `import()` rule).
       { cwd: APP_DIR, env: { ...process.env, BENCH_OUTPUT_DIR: outputDir }, encoding: 'utf8' },
     );
     const read = (name) => {
       const file = path.join(outputDir, name);
       if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8'));
-      return { error: `not measured:\n${(run.stderr || run.stdout).split('\n').slice(-20).join('\n')}` };
+      return { error: `the bench file wrote no figures:\n${(run.stderr || run.stdout).split('\n').slice(-25).join('\n')}` };
     };
     return { scheme: read('scheme.json'), homeTab: read('home-tab-renders.json') };
   } finally {
     fs.rmSync(outputDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The figures of the app-code bench files. The colour scheme's first generation loads a module;
+ * under Jest that is mostly Jest transforming it, once per machine and configuration and then
+ * from its cache, so a first run (of the same configuration) primes that cache and the measured
+ * run comes second.
+ */
+function appCodeFigures() {
+  const priming = runAppBench('scheme\\.bench').scheme;
+  const figures = runAppBench(null);
+  if (!figures.scheme.error) figures.scheme.primingFirstMs = priming.firstMs ?? null;
+  return figures;
 }
 
 function orFail(figures) {
@@ -362,15 +434,27 @@ function orFail(figures) {
 }
 
 function schemeStage(figures) {
-  const { firstMs, newSeedMs, cachedMs } = orFail(figures);
-  console.log(`  first scheme (cold): ${ms(firstMs)}; new seed: ${ms(newSeedMs)} each; cached seed: ${(cachedMs * 1e6).toFixed(0)} ns each`);
+  const { firstMs, primingFirstMs, newSeedMs, cachedMs, seeds, distinctPrimaries, lookups, found } = orFail(figures);
+  console.log(
+    `  first scheme, loading the colour library: ${ms(firstMs)} (Jest's transform cache primed by a run before; that run's first: ${primingFirstMs === null ? 'none' : ms(primingFirstMs)})`,
+  );
+  console.log(`  new seed: ${ms(newSeedMs)} each (${seeds} seeds, ${distinctPrimaries} distinct primary colours); cached seed: ${(cachedMs * 1e6).toFixed(0)} ns each (${found} of ${lookups} found)`);
+  // Seeds spread over the colour wheel give many primaries (nearby hues may share one); a
+  // generator that ignored its seed would give one.
+  proveThat(distinctPrimaries > seeds / 2, `${seeds} seeds gave only ${distinctPrimaries} distinct primary colours`);
+  proveThat(found === lookups, `the cache found ${found} of ${lookups} seeds generated before`);
   return figures;
 }
 
 function homeTabStage(figures) {
-  const { ticks, perTick } = orFail(figures);
+  const { ticks, expectedTicks, perTick, served, unscripted } = orFail(figures);
   const names = Object.entries(perTick);
   console.log(`  ${ticks} ticks counted; components drawn per tick: ${names.length ? names.map(([name, n]) => `${name} ×${n}`).join(', ') : 'none'}`);
+  console.log(`  scripted reads served: ${Object.entries(served).map(([read, n]) => `${read} ×${n}`).join(', ')}${unscripted.length ? `; not scripted: ${unscripted.join(', ')}` : ''}`);
+  const unserved = Object.entries(served).filter(([, n]) => n === 0).map(([read]) => read);
+  proveThat(unserved.length === 0, `the home tab never asked for ${unserved.join(', ')}`);
+  proveThat(unscripted.length === 0, `the home tab asked for reads the bench does not script: ${unscripted.join(', ')}`);
+  proveThat(ticks >= expectedTicks - 1, `${ticks} clock ticks counted in ${expectedTicks} s`);
   return figures;
 }
 
@@ -488,8 +572,6 @@ async function signIn(server, username) {
   return { Authorization: `Bearer ${token}`, 'X-Auth-Token': token };
 }
 
-const statusText = (statuses) => Object.entries(statuses).map(([status, count]) => `${status}×${count}`).join(', ');
-
 /** Wrong-password logins from 50 connections; how long the start-up bundle takes meanwhile. */
 async function loginFloodRound(label, extraEnv) {
   ensureWebBuild();
@@ -498,6 +580,7 @@ async function loginFloodRound(label, extraEnv) {
     const bundle = { method: 'GET', path: entryScriptPath() };
     const quietUntil = performance.now() + 3000;
     const quiet = await sample(server.url, bundle, { until: () => performance.now() > quietUntil });
+    proveStatuses(quiet.statuses, 200, `${label}: the start-up bundle before the flood`);
     let flooding = true;
     const during = sample(server.url, bundle, { until: () => !flooding });
     const attack = await flood(server.url, {
@@ -513,17 +596,25 @@ async function loginFloodRound(label, extraEnv) {
     flooding = false;
     const busy = await during;
     const figures = {
-      quietP95: percentile(quiet, 0.95),
-      floodP95: percentile(busy, 0.95),
-      bundleRequests: busy.length,
+      quietP95: percentile(quiet.latencies, 0.95),
+      floodP95: percentile(busy.latencies, 0.95),
+      bundleRequests: busy.latencies.length,
+      bundleStatuses: busy.statuses,
       logins: attack.requests,
       loginsPerSecond: attack.perSecond,
       loginStatuses: attack.statuses,
     };
     console.log(
-      `  ${label}: bundle p95 quiet ${ms(figures.quietP95)}, during the flood ${ms(figures.floodP95)} (${busy.length} fetches; target < 300 ms); ` +
+      `  ${label}: bundle p95 quiet ${ms(figures.quietP95)}, during the flood ${ms(figures.floodP95)} (fetches ${statusText(busy.statuses)}; target < 300 ms); ` +
         `${attack.requests} logins (${attack.perSecond.toFixed(0)}/s: ${statusText(attack.statuses)})`,
     );
+    // A bundle fetch refused or dropped during the flood is the failure this stage looks for.
+    proveStatuses(busy.statuses, 200, `${label}: the start-up bundle during the flood`);
+    // Wrong passwords are refused (401), throttled (429) or shed while the hashing queue is full
+    // (503); anything else (a failed connection, a 500) is not the flood this stage means.
+    const loginOthers = Object.keys(attack.statuses).filter((status) => !['401', '429', '503'].includes(status));
+    proveThat(attack.requests > 0 && loginOthers.length === 0, `${label}: login replies ${statusText(attack.statuses)}, all should be 401, 429 or 503`);
+    proveThat((attack.statuses[401] ?? 0) > 0, `${label}: no wrong password was checked (${statusText(attack.statuses)})`);
     return figures;
   } finally {
     await server.stop();
@@ -629,20 +720,55 @@ async function uploadMemoryStage() {
   }
 }
 
-/** Requests per second of the two attendance reads, 50 connections for 5 s each. */
+/** One read as budi; its reply decoded, and its size in bytes. */
+async function readJson(server, auth, urlPath) {
+  const response = await fetch(new URL(urlPath, server.url), { headers: auth });
+  const text = await response.text();
+  proveThat(response.status === 200, `${urlPath} answered ${response.status}: ${text.slice(0, 200)}`);
+  return { reply: JSON.parse(text), bytes: Buffer.byteLength(text) };
+}
+
+/** Rows each read hands back: the month's entries of the summary, the records of the day list. */
+const THROUGHPUT_ROWS = {
+  summary: (reply) => (Array.isArray(reply?.history) ? reply.history.length : 0),
+  all: (reply) => (Array.isArray(reply) ? reply.length : 0),
+};
+
+/**
+ * Requests per second of the two attendance reads, 50 connections for 5 s each, on a day with
+ * the demo organisation's check-ins (the day list would otherwise be an empty `[]`).
+ */
 async function throughputStage() {
   const server = await startServer();
   try {
+    const seeded = await server.admin('demo', 'today');
+    const checkedIn = /Added today's check-ins for: (.+)/.exec(seeded)?.[1].split(', ') ?? [];
+    proveThat(checkedIn.length > 0, `the demo check-ins of today were not added: ${seeded.trim()}`);
     const auth = await signIn(server, 'budi');
     const figures = {};
     for (const action of ['summary', 'all']) {
-      const shot = { method: 'GET', path: `/api/attendance.php?action=${action}`, headers: auth };
+      const urlPath = `/api/attendance.php?action=${action}`;
+      const probe = await readJson(server, auth, urlPath);
+      const rows = THROUGHPUT_ROWS[action](probe.reply);
+      proveThat(rows > 0, `action=${action} handed back no rows`);
+      if (action === 'all') {
+        const names = new Set(probe.reply.map((record) => record?.username));
+        const missing = checkedIn.filter((name) => !names.has(name));
+        proveThat(missing.length === 0, `action=all lacks today's check-ins of ${missing.join(', ')}`);
+      }
+      const shot = { method: 'GET', path: urlPath, headers: auth };
       await flood(server.url, { connections: FLOOD_CONNECTIONS, durationMs: 1000, makeShot: () => shot });
       const run = await flood(server.url, { connections: FLOOD_CONNECTIONS, durationMs: 5000, makeShot: () => shot });
-      figures[action] = { perSecond: run.perSecond, p50: run.p50, p95: run.p95, statuses: run.statuses };
-      console.log(`  action=${action}: ${run.perSecond.toFixed(0)} requests/s, p50 ${ms(run.p50)}, p95 ${ms(run.p95)} (${statusText(run.statuses)})`);
+      figures[action] = { perSecond: run.perSecond, p50: run.p50, p95: run.p95, statuses: run.statuses, rows, bytesPerReply: run.bodyBytes };
+      const sizes = run.bodyBytes.min === run.bodyBytes.max ? `${run.bodyBytes.min} bytes each` : `${run.bodyBytes.min}–${run.bodyBytes.max} bytes`;
+      console.log(
+        `  action=${action}: ${run.perSecond.toFixed(0)} requests/s, p50 ${ms(run.p50)}, p95 ${ms(run.p95)} (${statusText(run.statuses)}; ${rows} rows, ${sizes})`,
+      );
+      proveStatuses(run.statuses, 200, `action=${action}`);
+      // Every reply of the flood is the probe's answer, not an empty or cut one.
+      proveThat(run.bodyBytes.min === probe.bytes && run.bodyBytes.max === probe.bytes, `action=${action}: replies of ${sizes}, the probe had ${probe.bytes}`);
     }
-    return figures;
+    return { checkedIn, ...figures };
   } finally {
     await server.stop();
   }
@@ -836,6 +962,45 @@ async function todayListStage(browser) {
 
 const REPORT_ENTRIES = 1000;
 
+/**
+ * The places of the timeline's cards drawn at first, top to bottom; then the list is scrolled to
+ * its end, and its last card is awaited (it may take a few frames to draw).
+ */
+async function drawnReportCards(page, oldestPlace) {
+  const first = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="timeline-card"]')]
+      .map((card) => ({ top: card.getBoundingClientRect().top, place: card.innerText.split('\n').pop()?.trim() ?? '' }))
+      .sort((a, b) => a.top - b.top)
+      .map((card) => card.place),
+  );
+  const list = page.getByTestId('report-timeline');
+  for (let step = 0; step < 500; step += 1) {
+    const atEnd = await list.evaluate((element) => {
+      const scroller = [element, ...element.querySelectorAll('*')].find(
+        (node) => node.scrollHeight > node.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(node).overflowY),
+      );
+      if (!scroller) return true;
+      scroller.scrollBy(0, scroller.clientHeight * 2);
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    });
+    if (atEnd) break;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+  const bottom = await page
+    .waitForFunction(
+      (expected) => {
+        const cards = [...document.querySelectorAll('[data-testid="timeline-card"]')].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+        const place = cards.at(-1)?.innerText.split('\n').pop()?.trim() ?? '';
+        return place === expected ? { place, count: cards.length } : false;
+      },
+      oldestPlace,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() => page.evaluate(() => ({ place: [...document.querySelectorAll('[data-testid="timeline-card"]')].at(-1)?.innerText.split('\n').pop()?.trim() ?? '', count: -1 })));
+  return { first: first.length, top: first[0] ?? '', last: bottom.count, bottom: bottom.place };
+}
+
 async function reportsStage(browser) {
   ensureWebBuild({ quiet: true });
   const server = await startServer();
@@ -858,12 +1023,17 @@ async function reportsStage(browser) {
         longitude_absen: 106.8166,
       };
     });
-    // Oldest first, so the screen has the whole sort to do.
+    // Oldest first, so the screen has the whole sort to do. Each entry's place names its rank,
+    // so the cards drawn show that the list is the stub's: newest "Titik Uji 1000" first, oldest
+    // "Titik Uji 1" at the end.
     history.sort((a, b) => (a.waktu < b.waktu ? -1 : 1));
+    history.forEach((entry, i) => (entry.nama_lokasi = `Titik Uji ${i + 1}`));
     const body = JSON.stringify({ history, summary: { hadir: 20, izin: 1, alpa: 0, late: 3 } });
-    await page.route(`**/api/attendance.php?action=summary&month=${month}&year=${year}`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-    );
+    let stubHits = 0;
+    await page.route(`**/api/attendance.php?action=summary&month=${month}&year=${year}`, (route) => {
+      stubHits += 1;
+      return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+    });
     await page.evaluate(() => {
       const original = window.fetch.bind(window);
       window.fetch = async (input, init) => {
@@ -889,11 +1059,19 @@ async function reportsStage(browser) {
     await page.goBack();
     await page.getByText('HARI INI', { exact: true }).waitFor();
     const replyToFirstFrameMs = await visit();
+    const drawn = await drawnReportCards(page, 'Titik Uji 1');
     console.log(
       `  ${REPORT_ENTRIES} entries: reply to first timeline frame ${ms(replyToFirstFrameMs)}; ` +
         `first visit, with loading the screen's list code, ${ms(firstVisitMs)} (CPU ${CPU_SLOWDOWN}× slower)`,
     );
-    return { entries: REPORT_ENTRIES, replyToFirstFrameMs, firstVisitMs };
+    console.log(
+      `  stub served ${stubHits}× for 2 visits; ${drawn.first} cards drawn at first, top "${drawn.top}"; ` +
+        `scrolled to the end: ${drawn.last} cards drawn, bottom "${drawn.bottom}"`,
+    );
+    proveThat(stubHits === 2, `the ${REPORT_ENTRIES}-entry stub was served ${stubHits} times for 2 visits`);
+    proveThat(drawn.first > 0 && drawn.top === `Titik Uji ${REPORT_ENTRIES}`, `the timeline's top card is "${drawn.top}", not the stub's newest entry`);
+    proveThat(drawn.bottom === 'Titik Uji 1', `the timeline's last card is "${drawn.bottom}", not the stub's oldest entry`);
+    return { entries: REPORT_ENTRIES, replyToFirstFrameMs, firstVisitMs, stubHits, cardsDrawn: drawn };
   } finally {
     await context.close();
     await server.stop();
@@ -908,9 +1086,14 @@ function monthReportStage() {
   const line = run.stdout.trim().split('\n').pop();
   if (run.status !== 0 || !line) throw new Error((run.stderr || run.stdout).split('\n').slice(-10).join('\n'));
   const figures = JSON.parse(line);
-  const show = (f) => `median ${ms(f.medianMs)}, worst ${ms(f.worstMs)}`;
-  console.log(`  ${figures.employees} employees, ${figures.rows} records; one month of one employee (${figures.withIndex.entries} entries):`);
-  console.log(`    with the index on user and time: ${show(figures.withIndex)}; without it: ${show(figures.withoutIndex)} (target well under 100 ms)`);
+  const show = (f) => `median ${ms(f.medianMs)}, worst ${ms(f.worstMs)} of ${f.runs}`;
+  console.log(`  ${figures.employees} employees, ${figures.rows} records; one month of one employee (${figures.entries.join(' or ')} entries), warmed up, the two alternating:`);
+  console.log(`    with the index on user and time: ${show(figures.withIndex)}; a scan of the table (NOT INDEXED): ${show(figures.withoutIndex)} (target well under 100 ms)`);
+  console.log(`    query plan with the index: ${figures.withIndex.plan.join(' / ')}`);
+  console.log(`    query plan of the scan:    ${figures.withoutIndex.plan.join(' / ')}`);
+  proveThat(figures.entries.length === 1 && figures.entries[0] > 0, `the month report handed back ${figures.entries.join(', ')} entries over the runs`);
+  proveThat(figures.withIndex.plan.some((step) => /USING (COVERING )?INDEX attendance_user_time\b/.test(step)), 'the indexed read does not use the index on user and time');
+  proveThat(figures.withoutIndex.plan.some((step) => /^SCAN attendance$/.test(step)) && !figures.withoutIndex.plan.some((step) => /INDEX/.test(step)), 'the read without the index is not a scan of the table');
   return figures;
 }
 
@@ -936,7 +1119,7 @@ if (!wanted('startup')) {
     await stage('startup', `2. Time to a usable screen against a minimal page of the UI toolkit (headless Chromium, CPU ${CPU_SLOWDOWN}× slower)`, async () => {
       minimalDir = buildMinimalPage();
       servers.push(await startServer(), await startServer({ webRoot: minimalDir }));
-      return startupStage(browser, servers[0], servers[1]);
+      return startupStage(browser, servers[0], servers[1], minimalDir);
     });
   } finally {
     for (const server of servers) await server.stop();
@@ -977,3 +1160,7 @@ fs.mkdirSync(resultsDir, { recursive: true });
 const resultsFile = path.join(resultsDir, only.size === 0 ? 'latest.json' : `latest-${[...only].join('-')}.json`);
 fs.writeFileSync(resultsFile, JSON.stringify({ at: new Date().toISOString(), ...results }, null, 2));
 console.log(`\nFigures written to ${path.relative(REPO_DIR, resultsFile)}`);
+if (failedStages.length > 0) {
+  console.log(`FAILED stage(s): ${failedStages.join(', ')} (see above)`);
+  process.exitCode = 1;
+}

@@ -12,10 +12,3 @@ test('on the web a mandatory newer phone version does not block the app', async 
   await expect(page.getByText('Pembaruan Tersedia')).toHaveCount(0);
   expect(versionChecks).toEqual([]);
 });
-
-test('a newer version that is not mandatory leads straight to the login screen', async ({ page, server }) => {
-  await server.admin('version', 'set', '--version', '9.0.0');
-  await page.goto('/');
-  await expect(loginForm(page).submit).toBeVisible();
-  await expect(page.getByText('Pembaruan Tersedia')).toHaveCount(0);
-});

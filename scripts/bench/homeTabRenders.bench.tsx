@@ -1,5 +1,6 @@
 // Counts which home-tab components one tick of its clock redraws. Run by scripts/bench.mjs
-// through the app's Jest setup; writes its figures into BENCH_OUTPUT_DIR.
+// through the app's Jest setup; writes its figures into BENCH_OUTPUT_DIR, with the scripted
+// reads the tab asked for, so a tab drawn without its data does not pass for a measured one.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,6 +17,7 @@ import { ScriptedServer } from '../../app/test/scriptedServer';
 
 const USER = { id: 2, username: 'budi', nama_lengkap: 'Budi Santoso', role: 'pegawai', unit_kerja: 'Bagian Umum' };
 const TICKS = 5;
+const READS = ['GET /attendance.php?action=summary', 'GET /announcements.php?limit=1', 'GET /events.php?action=active', 'GET /locations.php?context=user'];
 
 const server = new ScriptedServer();
 beforeAll(() => server.start());
@@ -36,7 +38,7 @@ test('renders per clock tick', async () => {
     .on('GET /announcements.php?limit=1', { body: [{ title: 'Libur', message: 'Kantor tutup', created_at: '2025-03-04 08:00:00' }] })
     .on('GET /events.php?action=active', { body: { active: false } })
     .on('GET /locations.php?context=user', {
-      body: { id: 1, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' },
+      body: { id: 1, nama_lokasi: 'Gedung Sate', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' },
     });
   memoryStore.set('token', 'bench-token');
   memoryStore.set('user', JSON.stringify(USER));
@@ -45,7 +47,9 @@ test('renders per clock tick', async () => {
 
   await renderWithApp(<HomeTab />, { factories: { theme: () => new ThemeProvider({ fetch: false }), auth: () => auth } });
   await screen.findByText('Budi Santoso');
-  await screen.findByText('Kantor Pusat', {}, { timeout: 5000 }).catch(() => undefined);
+  // The check-in point and the announcement come from their reads: drawn, the data is there.
+  await screen.findByText('Gedung Sate', {}, { timeout: 5000 });
+  await screen.findByText('Kantor tutup', {}, { timeout: 5000 });
   // Let the first reads settle before counting.
   await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
 
@@ -58,5 +62,11 @@ test('renders per clock tick', async () => {
 
   const ticks = count.counts.get('LiveClock') ?? 0;
   const perTick = Object.fromEntries([...count.counts].map(([name, n]) => [name, ticks ? n / ticks : n]));
-  fs.writeFileSync(path.join(process.env.BENCH_OUTPUT_DIR ?? '.', 'home-tab-renders.json'), JSON.stringify({ ticks, perTick }, null, 2));
+  const asked = server.requests.map((request) => `${request.method} ${request.url}`);
+  const served = Object.fromEntries(READS.map((read) => [read, asked.filter((seen) => seen === read).length]));
+  const unscripted = asked.filter((seen) => !READS.includes(seen));
+  fs.writeFileSync(
+    path.join(process.env.BENCH_OUTPUT_DIR ?? '.', 'home-tab-renders.json'),
+    JSON.stringify({ ticks, expectedTicks: TICKS, perTick, served, unscripted }, null, 2),
+  );
 }, 30_000);

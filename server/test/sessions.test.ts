@@ -116,11 +116,22 @@ describe('admin: passwords and theme values the app could not use', () => {
   }
 });
 
-/** Runs the server as `npm start` does, until it prints its banner or exits. */
-async function runServer(env: Record<string, string>): Promise<{ output: string; code: number | null }> {
+// Root writes anywhere through its capabilities (CAP_DAC_OVERRIDE and kin); without them it is
+// held to the permission bits like an ordinary user, yet can still read a checkout that only
+// root may enter (as another user could not). setpriv then runs the server in its own place, so
+// signals reach it directly.
+const WITHOUT_CAPABILITIES = ['setpriv', '--inh-caps=-all', '--ambient-caps=-all', '--bounding-set=-all', '--'];
+
+/**
+ * Runs the server as `npm start` does, until it prints its banner or exits; with `unprivileged`,
+ * a root test run starts it without root's capabilities.
+ */
+async function runServer(env: Record<string, string>, { unprivileged = false } = {}): Promise<{ output: string; code: number | null }> {
   const database = env.DATA_DIR ? await databaseEnv(env.DATA_DIR) : {};
+  const serverCommand = [process.execPath, '--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')];
+  const [command, ...args] = unprivileged && process.getuid?.() === 0 ? [...WITHOUT_CAPABILITIES, ...serverCommand] : serverCommand;
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')], {
+    const child = spawn(command!, args, {
       cwd: SERVER_DIR,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_ROOT: path.join(SERVER_DIR, 'no-web-build'), ...database, ...env },
     });
@@ -168,11 +179,12 @@ describe('start-up', () => {
     assert.match(output, /^Data folder .*a-file\/data cannot be used: a part of the path is a file, not a folder\. Set DATA_DIR/);
   });
 
-  test('a read-only data folder is refused at start, not at the first write', { skip: process.getuid?.() === 0 && 'root may write anywhere' }, async (t) => {
+  test('a read-only data folder is refused at start, not at the first write', async (t) => {
     const dataDir = tempDir(t);
+    // Left read-only: the server writes nothing into it, so it goes as an empty folder.
     fs.chmodSync(dataDir, 0o555);
-    t.after(() => fs.chmodSync(dataDir, 0o755));
-    const { output, code } = await runServer({ DATA_DIR: dataDir });
+    // Root may write anywhere (and CI runs as root): the server then runs without that power.
+    const { output, code } = await runServer({ DATA_DIR: dataDir }, { unprivileged: true });
     assert.equal(code, 1);
     assert.match(output, /cannot be used: permission denied/);
   });

@@ -9,7 +9,8 @@ function MinimalPage() {
   const [username, setUsername] = useState('');
   return (
     <PaperProvider>
-      <View style={styles.page}>
+      {/* Marks the page, so the timing can tell it was this page that was served. */}
+      <View style={styles.page} testID="minimal-page">
         <TextInput mode="outlined" placeholder="Masukkan Username" value={username} onChangeText={setUsername} />
         <Button mode="contained" style={styles.button} onPress={() => undefined}>
           LOGIN NOW
