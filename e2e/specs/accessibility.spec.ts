@@ -244,8 +244,9 @@ for (const row of LOADING) {
     const replies = await holdRequests(page, row.holds);
     try {
       await row.open(page);
+      // The request may leave a moment after the spinner shows: both, before looking.
+      await expect.poll(() => replies.held()).toBeGreaterThan(0);
       await expect(page.getByRole('progressbar', { name: row.spinner })).toBeVisible();
-      expect(replies.held()).toBeGreaterThan(0);
       expect(await seriousViolations(page)).toEqual([]);
     } finally {
       replies.release();
