@@ -34,7 +34,9 @@ function rawExchange(server: TestServer, write: (socket: net.Socket) => void): P
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString()));
     socket.on('close', () => resolve({ text, ms: Date.now() - started }));
-    socket.on('error', reject);
+    // A server that cuts a connection off while the client still writes may reset it: what was
+    // read before stands, and 'close' follows.
+    socket.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNRESET' ? undefined : reject(error)));
   });
 }
 
