@@ -1097,6 +1097,20 @@ function monthReportStage() {
   return figures;
 }
 
+function adminRecapStage() {
+  const run = spawnSync(path.join(REPO_DIR, 'node_modules', '.bin', 'tsx'), [path.join(REPO_DIR, 'scripts', 'bench', 'adminRecap.bench.mts')], {
+    cwd: REPO_DIR,
+    encoding: 'utf8',
+  });
+  const line = run.stdout.trim().split('\n').pop();
+  if (run.status !== 0 || !line) throw new Error((run.stderr || run.stdout).split('\n').slice(-10).join('\n'));
+  const figures = JSON.parse(line);
+  console.log(`  ${figures.employees} employees, ${figures.records} records; statuses ${JSON.stringify(figures.statuses)}; ${figures.checked}`);
+  console.log(`    recap of a month: median ${ms(figures.medianMs)}, worst ${ms(figures.worstMs)} (target at most 500 ms)`);
+  console.log(`    workbook of the month: ${ms(figures.exportMs)}, ${kb(figures.exportBytes)}`);
+  return figures;
+}
+
 // --- run --------------------------------------------------------------------------------------
 
 
@@ -1153,6 +1167,7 @@ if (executablePath && (wanted('todayList') || wanted('reports'))) {
   }
 }
 await stage('monthReport', '12. Month report on the server', monthReportStage);
+await stage('adminRecap', '14. The administrator\'s monthly recap of 10,000 employees on SQLite', adminRecapStage);
 await stage('scale', '13. The 07:55 peak of 10,000 employees: one SQLite process, four instances on PostgreSQL', scaleStage);
 
 const resultsDir = path.join(REPO_DIR, 'bench-results');

@@ -2,7 +2,7 @@
 // the employee's own report counts) and today's overview (who is in, who is late, who is not).
 import { today, type OrgContext } from './context.ts';
 import { dayRecords, type TodayRecord } from './records.ts';
-import { countMonth } from './summary.ts';
+import { countedWorkingDays, countMonth } from './summary.ts';
 import { addDays, monthBounds, zoned } from './time.ts';
 
 export interface RecapContext extends OrgContext {
@@ -45,10 +45,12 @@ interface EmployeeRow {
   created_at: string;
 }
 
-interface DayRow {
+interface PresenceRow {
   user_id: number;
-  day: string;
-  datang: string | null;
+  /** The days with a check-in, comma-separated. */
+  days: string;
+  /** The clock times of the late arrivals, comma-separated; null when none. */
+  late: string | null;
 }
 
 /**
@@ -63,9 +65,14 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
     `SELECT id, username, nama_lengkap, unit_kerja, active, created_at FROM users
      WHERE role = 'pegawai' ORDER BY unit_kerja, nama_lengkap, id`,
   );
-  const days = await ctx.db.all<DayRow>(
-    `SELECT user_id, day, MIN(CASE WHEN jenis_absen = 'in' THEN waktu END) AS datang
-     FROM attendance WHERE day >= ? AND day <= ? GROUP BY user_id, day`,
+  // One row per employee rather than per day: ten thousand rows reach JavaScript, not 200,000.
+  // SQLite's group_concat joins with "," by default (and takes no separator with DISTINCT).
+  const joined = (expression: string) => (ctx.db.dialect === 'postgres' ? `string_agg(${expression}, ',')` : `group_concat(${expression})`);
+  const presence = await ctx.db.all<PresenceRow>(
+    `SELECT user_id, ${joined('DISTINCT day')} AS days,
+            ${joined("CASE WHEN jenis_absen = 'in' AND substr(waktu, 12) > ? THEN substr(waktu, 12) END")} AS late
+     FROM attendance WHERE day >= ? AND day <= ? GROUP BY user_id`,
+    ctx.workStart,
     first,
     last,
   );
@@ -77,15 +84,10 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
   );
 
   const present = new Map<number, { days: Set<string>; late: number; minutes: number }>();
-  for (const row of days) {
-    let entry = present.get(row.user_id);
-    if (!entry) present.set(row.user_id, (entry = { days: new Set(), late: 0, minutes: 0 }));
-    entry.days.add(row.day);
-    const minutes = row.datang ? minutesLate(row.datang.slice(11), ctx.workStart) : 0;
-    if (minutes > 0) {
-      entry.late += 1;
-      entry.minutes += minutes;
-    }
+  for (const row of presence) {
+    const late = row.late ? row.late.split(',') : [];
+    const minutes = late.reduce((sum, time) => sum + minutesLate(time, ctx.workStart), 0);
+    present.set(row.user_id, { days: new Set(row.days.split(',')), late: late.length, minutes });
   }
   const excused = new Map<number, Set<string>>();
   for (const range of leave) {
@@ -96,6 +98,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
   }
 
   const none = new Set<string>();
+  const workingDays = countedWorkingDays(first, last, first, todayDay);
   return employees.map((employee) => {
     const own = present.get(employee.id);
     const counts = countMonth({
@@ -105,6 +108,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
       userSince: zoned(new Date(employee.created_at), ctx.timeZone).day,
       presentDays: own?.days ?? none,
       excused: excused.get(employee.id) ?? none,
+      workingDays,
     });
     return {
       id: employee.id,

@@ -22,7 +22,7 @@ function minDay(a: string, b: string): string {
  * Working days (Mon-Fri) from the later of the month's first day and the user's first day,
  * up to yesterday at most: today may still bring a check-in.
  */
-function countedWorkingDays(first: string, last: string, userSince: string, todayDay: string): string[] {
+export function countedWorkingDays(first: string, last: string, userSince: string, todayDay: string): string[] {
   const days: string[] = [];
   const end = minDay(last, addDays(todayDay, -1));
   for (let day = maxDay(first, userSince); day <= end; day = addDays(day, 1)) {
@@ -40,6 +40,8 @@ export interface MonthDays {
   presentDays: ReadonlySet<string>;
   /** Days of approved leave. */
   excused: ReadonlySet<string>;
+  /** The month's counted working days when already worked out (the recap does so once for everyone). */
+  workingDays?: readonly string[];
 }
 
 /**
@@ -48,7 +50,8 @@ export interface MonthDays {
  * administrator's recap both count with this.
  */
 export function countMonth(month: MonthDays): { hadir: number; izin: number; alpa: number } {
-  const absentDays = countedWorkingDays(month.first, month.last, month.userSince, month.today).filter((day) => !month.presentDays.has(day));
+  const workingDays = month.workingDays?.filter((day) => day >= month.userSince) ?? countedWorkingDays(month.first, month.last, month.userSince, month.today);
+  const absentDays = workingDays.filter((day) => !month.presentDays.has(day));
   const izin = absentDays.filter((day) => month.excused.has(day)).length;
   return { hadir: month.presentDays.size, izin, alpa: absentDays.length - izin };
 }

@@ -164,6 +164,8 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     detail TEXT COLLATE "C"
   );
   CREATE INDEX audit_log_at ON audit_log(at);
+  -- The recap of a month reads every check-in's user, day, kind and time from this index alone.
+  CREATE INDEX attendance_day_recap ON attendance(day, user_id, jenis_absen, waktu);
   CREATE FUNCTION audit_log_keep() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN RAISE EXCEPTION 'audit rows are never changed or removed'; END;
   $$;

@@ -163,6 +163,8 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
     detail TEXT
   );
   CREATE INDEX audit_log_at ON audit_log(at);
+  -- The recap of a month reads every check-in's user, day, kind and time from this index alone.
+  CREATE INDEX attendance_day_recap ON attendance(day, user_id, jenis_absen, waktu);
   CREATE TRIGGER audit_log_keep_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit rows are never changed'); END;
   CREATE TRIGGER audit_log_keep_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit rows are never removed'); END;
   `,
