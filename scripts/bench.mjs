@@ -1167,8 +1167,8 @@ if (executablePath && (wanted('todayList') || wanted('reports'))) {
   }
 }
 await stage('monthReport', '12. Month report on the server', monthReportStage);
-await stage('adminRecap', '14. The administrator\'s monthly recap of 10,000 employees on SQLite', adminRecapStage);
 await stage('scale', '13. The 07:55 peak of 10,000 employees: one SQLite process, four instances on PostgreSQL', scaleStage);
+await stage('adminRecap', '14. The administrator\'s monthly recap of 10,000 employees on SQLite', adminRecapStage);
 
 const resultsDir = path.join(REPO_DIR, 'bench-results');
 fs.mkdirSync(resultsDir, { recursive: true });
