@@ -233,3 +233,21 @@ describe('employees and announcements', () => {
     expect(await screen.findByText('Terkirim. Perangkat: 3, sampai: 2, gagal: 1.')).toBeTruthy();
   });
 });
+
+describe('long lists', () => {
+  test('go page by page, and the employees are searched on the server', async () => {
+    server.on('GET /admin/today.php', { body: TODAY });
+    server.on('GET /admin/locations.php', { body: [] });
+    server.on('GET /admin/users.php', (req) => ({
+      body: { total: 250, page: 1, limit: 100, rows: [{ id: 1, username: 'budi', nama_lengkap: req.url.includes('page=2') ? 'Kedua' : 'Pertama', aktif: true }] },
+    }));
+    await showConsole();
+    await openTab('Pegawai');
+    expect(await screen.findByText('Halaman 1 dari 3')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Halaman berikutnya'));
+    expect(await screen.findByText('Kedua (budi)')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Cari nama pegawai'), 'sari');
+    await waitFor(() => expect(server.requests.some((r) => r.url === '/admin/users.php?page=1&limit=100&q=sari')).toBe(true));
+    expect(await screen.findByText('Pertama (budi)')).toBeTruthy();
+  });
+});

@@ -1,23 +1,24 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useDeferredValue, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { ADMIN_PATHS, adminGet, adminGetList, adminPost, rowsOf, textOf } from '../../../admin/adminApi';
+import { ADMIN_PATHS, adminGet, adminGetList, adminPost, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
 import { useAdminData } from '../../../admin/useAdminData';
 import { DialogAction } from '../../../components/DialogAction';
 import { DropdownSelect } from '../../../components/DropdownSelect';
 import { useMessageBar } from '../../../components/MessageBar';
 import type { JsonObject } from '../../../lib/json';
 import { palette } from '../../../theme/palette';
+import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
 
 export const ADD_EMPLOYEE = 'Tambah pegawai';
 export const PASSWORD_SHOWN_ONCE = 'Catat dan serahkan password ini kepada pegawai. Password tidak akan ditampilkan lagi.';
 const COMMON_POINT = 'Titik umum';
 
-async function loadEmployees(): Promise<{ users: JsonObject[]; locations: JsonObject[] }> {
-  const [page, locations] = await Promise.all([adminGet(ADMIN_PATHS.users(1, '')), adminGetList(ADMIN_PATHS.locations)]);
-  return { users: rowsOf(page), locations };
+async function loadEmployees(pageNumber: number, query: string) {
+  const [page, locations] = await Promise.all([adminGet(ADMIN_PATHS.users(pageNumber, query)), adminGetList(ADMIN_PATHS.locations)]);
+  return { users: rowsOf(page), locations, total: numberOf(page, 'total'), limit: numberOf(page, 'limit') || 100 };
 }
 
 type Pending = { kind: 'reset' | 'deactivate'; user: JsonObject } | { kind: 'location'; user: JsonObject; locationId: number | null };
@@ -39,9 +40,13 @@ function Field({ label, value, onChange }: { label: string; value: string; onCha
 
 /** Employees: the list, adding one (the password shown once), resets, deactivation, check-in points. */
 export function EmployeesSection() {
-  const { state, reload } = useAdminData(loadEmployees, 'employees');
   const message = useMessageBar();
   const [query, setQuery] = useState('');
+  const [page, setPage] = useState(1);
+  // The list is searched on the server (it may hold thousands); typing never waits for it.
+  const searched = useDeferredValue(query.trim());
+  const load = useCallback(() => loadEmployees(page, searched), [page, searched]);
+  const { state, reload } = useAdminData(load, `${page}:${searched}`);
   const [form, setForm] = useState({ username: '', nama_lengkap: '', unit_kerja: '', role: 'pegawai' });
   const [adding, setAdding] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -92,42 +97,47 @@ export function EmployeesSection() {
 
   return (
     <View style={styles.page}>
+      <View style={styles.top}>
+        <View style={styles.row}>
+          <TextInput
+            style={[styles.field, styles.grow]}
+            placeholder="Cari nama..."
+            placeholderTextColor={palette.grey}
+            aria-label="Cari nama pegawai"
+            value={query}
+            onChangeText={(text) => {
+              setQuery(text);
+              setPage(1);
+            }}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <Button mode="contained" onPress={() => setAdding((open) => !open)} testID="employee-add-open">
+            {ADD_EMPLOYEE}
+          </Button>
+        </View>
+        {adding ? (
+          <View style={styles.card} testID="employee-form">
+            <Field label="Username" value={form.username} onChange={(username) => setForm((f) => ({ ...f, username }))} />
+            <Field label="Nama lengkap" value={form.nama_lengkap} onChange={(nama_lengkap) => setForm((f) => ({ ...f, nama_lengkap }))} />
+            <Field label="Unit kerja" value={form.unit_kerja} onChange={(unit_kerja) => setForm((f) => ({ ...f, unit_kerja }))} />
+            <DropdownSelect
+              name="Peran"
+              value={form.role}
+              options={[{ value: 'pegawai', label: 'Pegawai' }, { value: 'admin', label: 'Admin' }]}
+              onChange={(role) => setForm((f) => ({ ...f, role }))}
+            />
+            <Button mode="contained" onPress={() => void add()} loading={busy} disabled={busy} testID="employee-add">
+              Simpan
+            </Button>
+          </View>
+        ) : null}
+      </View>
       <SectionState state={state} loadingLabel="Memuat daftar pegawai" onRetry={reload}>
-        {({ users, locations }) => {
-          const needle = query.trim().toLowerCase();
-          const shown = users.filter((user) => !needle || `${textOf(user, 'nama_lengkap', '')} ${textOf(user, 'username', '')}`.toLowerCase().includes(needle));
+        {({ users: shown, locations, total, limit }) => {
           const pointOptions = [{ value: 0, label: COMMON_POINT }, ...locations.map((l) => ({ value: Number(l.id), label: textOf(l, 'nama_lokasi') }))];
           return (
             <ScrollView contentContainerStyle={styles.content} testID="admin-employees">
-              <View style={styles.row}>
-                <TextInput
-                  style={[styles.field, styles.grow]}
-                  placeholder="Cari nama..."
-                  placeholderTextColor={palette.grey}
-                  aria-label="Cari nama pegawai"
-                  value={query}
-                  onChangeText={setQuery}
-                />
-                <Button mode="contained" onPress={() => setAdding((open) => !open)} testID="employee-add-open">
-                  {ADD_EMPLOYEE}
-                </Button>
-              </View>
-              {adding ? (
-                <View style={styles.card} testID="employee-form">
-                  <Field label="Username" value={form.username} onChange={(username) => setForm((f) => ({ ...f, username }))} />
-                  <Field label="Nama lengkap" value={form.nama_lengkap} onChange={(nama_lengkap) => setForm((f) => ({ ...f, nama_lengkap }))} />
-                  <Field label="Unit kerja" value={form.unit_kerja} onChange={(unit_kerja) => setForm((f) => ({ ...f, unit_kerja }))} />
-                  <DropdownSelect
-                    name="Peran"
-                    value={form.role}
-                    options={[{ value: 'pegawai', label: 'Pegawai' }, { value: 'admin', label: 'Admin' }]}
-                    onChange={(role) => setForm((f) => ({ ...f, role }))}
-                  />
-                  <Button mode="contained" onPress={() => void add()} loading={busy} disabled={busy} testID="employee-add">
-                    Simpan
-                  </Button>
-                </View>
-              ) : null}
               {shown.length === 0 ? <EmptyLine text="Tidak ada pegawai" /> : null}
               {shown.map((user) => {
                 const name = textOf(user, 'nama_lengkap');
@@ -161,6 +171,7 @@ export function EmployeesSection() {
                   </View>
                 );
               })}
+              <Pager page={page} total={total} limit={limit} onPage={setPage} />
             </ScrollView>
           );
         }}
@@ -205,6 +216,7 @@ export function EmployeesSection() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 12, gap: 8 },
+  top: { padding: 12, paddingBottom: 0, gap: 8 },
   row: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   grow: { flex: 1 },
   field: { borderWidth: 1, borderColor: palette.fieldBorder, borderRadius: 10, paddingHorizontal: 12, height: 44, color: palette.textStrong },

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import type { JsonObject } from '../../../lib/json';
 import { useMounted } from '../../../lib/useMounted';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
+import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
 
 export const APPROVE = 'Setujui';
@@ -19,9 +20,9 @@ export const NOTE_HINT = 'Catatan untuk pegawai (opsional)';
 
 type Decision = 'approved' | 'rejected';
 
-async function loadLeave(): Promise<{ rows: JsonObject[]; pending: number }> {
-  const page = await adminGet(ADMIN_PATHS.leave(1));
-  return { rows: rowsOf(page), pending: numberOf(page, 'pending') };
+async function loadLeave(pageNumber: number): Promise<{ rows: JsonObject[]; pending: number; total: number; limit: number }> {
+  const page = await adminGet(ADMIN_PATHS.leave(pageNumber));
+  return { rows: rowsOf(page), pending: numberOf(page, 'pending'), total: numberOf(page, 'total'), limit: numberOf(page, 'limit') || 50 };
 }
 
 function LeaveRequestCard({
@@ -65,7 +66,9 @@ function LeaveRequestCard({
 
 /** Leave requests of everyone, waiting ones first; each can be decided (again) with a note. */
 export function LeaveSection() {
-  const { state, reload } = useAdminData(loadLeave, 'leave');
+  const [page, setPage] = useState(1);
+  const load = useCallback(() => loadLeave(page), [page]);
+  const { state, reload } = useAdminData(load, `leave:${page}`);
   const message = useMessageBar();
   const isMounted = useMounted();
   const [deciding, setDeciding] = useState<{ item: JsonObject; decision: Decision } | null>(null);
@@ -115,6 +118,7 @@ export function LeaveSection() {
             {data.rows.map((item) => (
               <LeaveRequestCard key={String(item.id)} item={item} onDecide={openDecision} onAttachment={download} />
             ))}
+            <Pager page={page} total={data.total} limit={data.limit} onPage={setPage} />
           </ScrollView>
         )}
       </SectionState>

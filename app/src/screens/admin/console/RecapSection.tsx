@@ -12,6 +12,7 @@ import type { JsonObject } from '../../../lib/json';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
 import { SummaryCards } from '../../employee/reports/SummaryCards';
+import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
 
 const MONTH_OPTIONS: readonly SelectOption<number>[] = MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
@@ -65,8 +66,16 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
   const [opened, setOpened] = useState<string | null>(null);
   const [exporting, setExporting] = useState<'xlsx' | 'csv' | null>(null);
   const message = useMessageBar();
-  const load = useCallback(async () => rowsOf(await adminGet(ADMIN_PATHS.recap(period.month, period.year, 1))), [period]);
-  const { state, reload } = useAdminData(load, `${period.month}:${period.year}`);
+  const [page, setPage] = useState(1);
+  const load = useCallback(async () => {
+    const body = await adminGet(ADMIN_PATHS.recap(period.month, period.year, page));
+    return { rows: rowsOf(body), total: numberOf(body, 'total'), limit: numberOf(body, 'limit') || 100 };
+  }, [period, page]);
+  const { state, reload } = useAdminData(load, `${period.month}:${period.year}:${page}`);
+  const choose = (next: Partial<Period>) => {
+    setPeriod((p) => ({ ...p, ...next }));
+    setPage(1);
+  };
   const yearOptions = reportYears(now).map((year) => ({ value: year, label: String(year) }));
 
   const exportAs = async (format: 'xlsx' | 'csv') => {
@@ -88,10 +97,10 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
     <View style={styles.page}>
       <View style={styles.selectors}>
         <View style={styles.selector}>
-          <DropdownSelect name="Bulan" value={period.month} options={MONTH_OPTIONS} onChange={(month) => setPeriod((p) => ({ ...p, month }))} testID="recap-month" />
+          <DropdownSelect name="Bulan" value={period.month} options={MONTH_OPTIONS} onChange={(month) => choose({ month })} testID="recap-month" />
         </View>
         <View style={styles.selector}>
-          <DropdownSelect name="Tahun" value={period.year} options={yearOptions} onChange={(year) => setPeriod((p) => ({ ...p, year }))} testID="recap-year" />
+          <DropdownSelect name="Tahun" value={period.year} options={yearOptions} onChange={(year) => choose({ year })} testID="recap-year" />
         </View>
       </View>
       <View style={styles.exports}>
@@ -103,7 +112,7 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
         </Button>
       </View>
       <SectionState state={state} loadingLabel="Memuat rekap bulanan" onRetry={reload}>
-        {(rows) => (
+        {({ rows, total, limit }) => (
           <ScrollView contentContainerStyle={styles.content} testID="admin-recap">
             {rows.length === 0 ? <EmptyLine text="Belum ada pegawai" /> : null}
             {rows.map((row) => (
@@ -123,6 +132,7 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
                 </Text>
               </Pressable>
             ))}
+            <Pager page={page} total={total} limit={limit} onPage={setPage} />
           </ScrollView>
         )}
       </SectionState>
