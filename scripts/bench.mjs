@@ -1078,14 +1078,19 @@ async function reportsStage(browser) {
   }
 }
 
-function monthReportStage() {
-  const run = spawnSync(path.join(REPO_DIR, 'node_modules', '.bin', 'tsx'), [path.join(REPO_DIR, 'scripts', 'bench', 'monthReport.bench.mts')], {
+/** Runs a server-side bench script of scripts/bench/ with tsx; its last line is its JSON figures. */
+function runServerBench(file) {
+  const run = spawnSync(path.join(REPO_DIR, 'node_modules', '.bin', 'tsx'), [path.join(REPO_DIR, 'scripts', 'bench', file)], {
     cwd: REPO_DIR,
     encoding: 'utf8',
   });
   const line = run.stdout.trim().split('\n').pop();
   if (run.status !== 0 || !line) throw new Error((run.stderr || run.stdout).split('\n').slice(-10).join('\n'));
-  const figures = JSON.parse(line);
+  return JSON.parse(line);
+}
+
+function monthReportStage() {
+  const figures = runServerBench('monthReport.bench.mts');
   const show = (f) => `median ${ms(f.medianMs)}, worst ${ms(f.worstMs)} of ${f.runs}`;
   console.log(`  ${figures.employees} employees, ${figures.rows} records; one month of one employee (${figures.entries.join(' or ')} entries), warmed up, the two alternating:`);
   console.log(`    with the index on user and time: ${show(figures.withIndex)}; a scan of the table (NOT INDEXED): ${show(figures.withoutIndex)} (target well under 100 ms)`);
@@ -1098,16 +1103,12 @@ function monthReportStage() {
 }
 
 function adminRecapStage() {
-  const run = spawnSync(path.join(REPO_DIR, 'node_modules', '.bin', 'tsx'), [path.join(REPO_DIR, 'scripts', 'bench', 'adminRecap.bench.mts')], {
-    cwd: REPO_DIR,
-    encoding: 'utf8',
-  });
-  const line = run.stdout.trim().split('\n').pop();
-  if (run.status !== 0 || !line) throw new Error((run.stderr || run.stdout).split('\n').slice(-10).join('\n'));
-  const figures = JSON.parse(line);
+  const figures = runServerBench('adminRecap.bench.mts');
   console.log(`  ${figures.employees} employees, ${figures.records} records; statuses ${JSON.stringify(figures.statuses)}; ${figures.checked}`);
   console.log(`    recap of a month: median ${ms(figures.medianMs)}, worst ${ms(figures.worstMs)} (target at most 500 ms)`);
   console.log(`    workbook of the month: ${ms(figures.exportMs)}, ${kb(figures.exportBytes)}`);
+  proveThat(Object.keys(figures.statuses).join() === '200' && figures.statuses['200'] > 0, `the recap was answered ${JSON.stringify(figures.statuses)}`);
+  proveThat(figures.checked.startsWith(`total ${figures.employees}`), `the recap listed ${figures.checked}`);
   return figures;
 }
 

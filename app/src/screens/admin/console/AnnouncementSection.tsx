@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ADMIN_PATHS, adminPost, numberOf } from '../../../admin/adminApi';
@@ -7,6 +7,8 @@ import { useMessageBar } from '../../../components/MessageBar';
 import { isJsonObject } from '../../../lib/json';
 import { useMounted } from '../../../lib/useMounted';
 import { palette } from '../../../theme/palette';
+import { ConsoleField } from './ConsoleField';
+import { consoleStyles } from './consoleStyles';
 
 export const TITLE_HINT = 'Judul pengumuman';
 export const MESSAGE_HINT = 'Isi pengumuman';
@@ -42,18 +44,9 @@ export function AnnouncementSection() {
 
   return (
     <>
-      <ScrollView contentContainerStyle={styles.content} testID="admin-announce">
-        <TextInput style={styles.field} placeholder={TITLE_HINT} placeholderTextColor={palette.grey} aria-label={TITLE_HINT} value={title} onChangeText={setTitle} maxLength={200} />
-        <TextInput
-          style={[styles.field, styles.body]}
-          placeholder={MESSAGE_HINT}
-          placeholderTextColor={palette.grey}
-          aria-label={MESSAGE_HINT}
-          value={text}
-          onChangeText={setText}
-          multiline
-          maxLength={2000}
-        />
+      <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-announce">
+        <ConsoleField label={TITLE_HINT} value={title} onChange={setTitle} maxLength={200} />
+        <ConsoleField label={MESSAGE_HINT} value={text} onChange={setText} style={styles.body} multiline maxLength={2000} />
         <Button mode="contained" onPress={() => void send()} loading={busy} disabled={busy} testID="announce-send">
           Kirim pengumuman
         </Button>
@@ -69,8 +62,6 @@ export function AnnouncementSection() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 12, gap: 10 },
-  field: { borderWidth: 1, borderColor: palette.fieldBorder, borderRadius: 10, paddingHorizontal: 12, minHeight: 44, color: palette.textStrong },
   body: { minHeight: 120, paddingVertical: 10, textAlignVertical: 'top' },
   outcome: { color: palette.textStrong },
 });

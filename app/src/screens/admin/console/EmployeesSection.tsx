@@ -1,5 +1,5 @@
 import React, { useCallback, useDeferredValue, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ADMIN_PATHS, adminGet, adminGetList, adminPost, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
@@ -9,6 +9,8 @@ import { DropdownSelect } from '../../../components/DropdownSelect';
 import { useMessageBar } from '../../../components/MessageBar';
 import type { JsonObject } from '../../../lib/json';
 import { palette } from '../../../theme/palette';
+import { ConsoleField } from './ConsoleField';
+import { consoleStyles } from './consoleStyles';
 import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
 
@@ -22,21 +24,6 @@ async function loadEmployees(pageNumber: number, query: string) {
 }
 
 type Pending = { kind: 'reset' | 'deactivate'; user: JsonObject } | { kind: 'location'; user: JsonObject; locationId: number | null };
-
-function Field({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
-  return (
-    <TextInput
-      style={styles.field}
-      placeholder={label}
-      placeholderTextColor={palette.grey}
-      aria-label={label}
-      value={value}
-      onChangeText={onChange}
-      autoCapitalize="none"
-      autoCorrect={false}
-    />
-  );
-}
 
 /** Employees: the list, adding one (the password shown once), resets, deactivation, check-in points. */
 export function EmployeesSection() {
@@ -96,31 +83,27 @@ export function EmployeesSection() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={consoleStyles.page}>
       <View style={styles.top}>
         <View style={styles.row}>
-          <TextInput
-            style={[styles.field, styles.grow]}
-            placeholder="Cari nama..."
-            placeholderTextColor={palette.grey}
-            aria-label="Cari nama pegawai"
+          <ConsoleField
+            label="Cari nama pegawai"
             value={query}
-            onChangeText={(text) => {
+            onChange={(text) => {
               setQuery(text);
               setPage(1);
             }}
-            autoCapitalize="none"
-            autoCorrect={false}
+            style={styles.grow}
           />
           <Button mode="contained" onPress={() => setAdding((open) => !open)} testID="employee-add-open">
             {ADD_EMPLOYEE}
           </Button>
         </View>
         {adding ? (
-          <View style={styles.card} testID="employee-form">
-            <Field label="Username" value={form.username} onChange={(username) => setForm((f) => ({ ...f, username }))} />
-            <Field label="Nama lengkap" value={form.nama_lengkap} onChange={(nama_lengkap) => setForm((f) => ({ ...f, nama_lengkap }))} />
-            <Field label="Unit kerja" value={form.unit_kerja} onChange={(unit_kerja) => setForm((f) => ({ ...f, unit_kerja }))} />
+          <View style={consoleStyles.card} testID="employee-form">
+            <ConsoleField label="Username" value={form.username} onChange={(username) => setForm((f) => ({ ...f, username }))} />
+            <ConsoleField label="Nama lengkap" value={form.nama_lengkap} onChange={(nama_lengkap) => setForm((f) => ({ ...f, nama_lengkap }))} />
+            <ConsoleField label="Unit kerja" value={form.unit_kerja} onChange={(unit_kerja) => setForm((f) => ({ ...f, unit_kerja }))} />
             <DropdownSelect
               name="Peran"
               value={form.role}
@@ -137,17 +120,17 @@ export function EmployeesSection() {
         {({ users: shown, locations, total, limit }) => {
           const pointOptions = [{ value: 0, label: COMMON_POINT }, ...locations.map((l) => ({ value: Number(l.id), label: textOf(l, 'nama_lokasi') }))];
           return (
-            <ScrollView contentContainerStyle={styles.content} testID="admin-employees">
+            <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-employees">
               {shown.length === 0 ? <EmptyLine text="Tidak ada pegawai" /> : null}
               {shown.map((user) => {
                 const name = textOf(user, 'nama_lengkap');
                 const active = user.aktif === true;
                 return (
-                  <View key={String(user.id)} style={styles.card} testID="employee-row">
-                    <Text style={styles.name}>
+                  <View key={String(user.id)} style={consoleStyles.card} testID="employee-row">
+                    <Text style={consoleStyles.name}>
                       {name} ({textOf(user, 'username')})
                     </Text>
-                    <Text style={styles.muted}>
+                    <Text style={consoleStyles.muted}>
                       {textOf(user, 'unit_kerja')} · {textOf(user, 'role')} · {active ? 'Aktif' : 'Nonaktif'} · Titik: {textOf(user, 'nama_lokasi', COMMON_POINT)}
                     </Text>
                     {active ? (
@@ -182,7 +165,7 @@ export function EmployeesSection() {
             {pending?.kind === 'reset' ? 'Buat password baru?' : pending?.kind === 'deactivate' ? 'Nonaktifkan pegawai?' : 'Ubah titik absen?'}
           </Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.muted}>
+            <Text style={consoleStyles.muted}>
               {pending?.kind === 'deactivate'
                 ? `${textOf(pending.user, 'nama_lengkap')} akan keluar dari semua perangkat dan tidak dapat login lagi. Data absensinya tetap tersimpan.`
                 : pending
@@ -201,7 +184,7 @@ export function EmployeesSection() {
             <Text selectable style={styles.password} testID="shown-password">
               {password?.password}
             </Text>
-            <Text style={styles.muted}>{PASSWORD_SHOWN_ONCE}</Text>
+            <Text style={consoleStyles.muted}>{PASSWORD_SHOWN_ONCE}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <DialogAction label="Tutup" color={palette.grey} onPress={() => setPassword(null)} testID="password-close" />
@@ -214,15 +197,9 @@ export function EmployeesSection() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { padding: 12, gap: 8 },
   top: { padding: 12, paddingBottom: 0, gap: 8 },
   row: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   grow: { flex: 1 },
-  field: { borderWidth: 1, borderColor: palette.fieldBorder, borderRadius: 10, paddingHorizontal: 12, height: 44, color: palette.textStrong },
-  card: { borderRadius: 12, borderWidth: 1, borderColor: palette.fieldBorder, padding: 12, gap: 6, backgroundColor: palette.white },
-  name: { fontWeight: '700', color: palette.textStrong },
-  muted: { color: palette.grey },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   point: { minWidth: 160, flexGrow: 1 },
   password: { fontSize: 22, fontWeight: '700', color: palette.textStrong, marginBottom: 8, fontFamily: 'monospace' },

@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ADMIN_PATHS, adminDownload, adminGet, adminPost, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
@@ -11,6 +11,8 @@ import type { JsonObject } from '../../../lib/json';
 import { useMounted } from '../../../lib/useMounted';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
+import { ConsoleField } from './ConsoleField';
+import { consoleStyles } from './consoleStyles';
 import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
 
@@ -37,16 +39,16 @@ function LeaveRequestCard({
   const card = readLeaveCard(item);
   const name = textOf(item, 'nama_lengkap', textOf(item, 'username'));
   return (
-    <View style={styles.card} testID="leave-request">
+    <View style={consoleStyles.card} testID="leave-request">
       <View style={styles.row}>
-        <Text style={styles.name}>{name}</Text>
+        <Text style={consoleStyles.name}>{name}</Text>
         <Text style={[styles.status, { color: getStatusTextColor(card.status) }]}>{card.statusLabel}</Text>
       </View>
-      <Text style={styles.muted}>
+      <Text style={consoleStyles.muted}>
         {textOf(item, 'unit_kerja')} · {card.kind} · {card.period}
       </Text>
       <Text style={styles.reason}>{card.reason}</Text>
-      {card.note ? <Text style={styles.muted}>Catatan Admin: {card.note}</Text> : null}
+      {card.note ? <Text style={consoleStyles.muted}>Catatan Admin: {card.note}</Text> : null}
       <View style={styles.actions}>
         {item.ada_lampiran === true ? (
           <Button icon="paperclip" onPress={() => onAttachment(item)} accessibilityLabel={`Unduh lampiran ${name}`}>
@@ -109,11 +111,11 @@ export function LeaveSection() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={consoleStyles.page}>
       <SectionState state={state} loadingLabel="Memuat pengajuan izin" onRetry={reload}>
         {(data) => (
-          <ScrollView contentContainerStyle={styles.content} testID="admin-leave">
-            <Text style={styles.muted}>Menunggu keputusan: {data.pending}</Text>
+          <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-leave">
+            <Text style={consoleStyles.muted}>Menunggu keputusan: {data.pending}</Text>
             {data.rows.length === 0 ? <EmptyLine text="Belum ada pengajuan izin" /> : null}
             {data.rows.map((item) => (
               <LeaveRequestCard key={String(item.id)} item={item} onDecide={openDecision} onAttachment={download} />
@@ -126,17 +128,8 @@ export function LeaveSection() {
         <Dialog visible={deciding !== null} onDismiss={() => !busy && setDeciding(null)} testID="decision-dialog">
           <Dialog.Title>{deciding?.decision === 'approved' ? 'Setujui pengajuan?' : 'Tolak pengajuan?'}</Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.muted}>{deciding ? textOf(deciding.item, 'nama_lengkap') : ''}</Text>
-            <TextInput
-              style={styles.note}
-              placeholder={NOTE_HINT}
-              placeholderTextColor={palette.grey}
-              aria-label={NOTE_HINT}
-              value={note}
-              onChangeText={setNote}
-              multiline
-              maxLength={1000}
-            />
+            <Text style={consoleStyles.muted}>{deciding ? textOf(deciding.item, 'nama_lengkap') : ''}</Text>
+            <ConsoleField label={NOTE_HINT} value={note} onChange={setNote} style={styles.note} multiline maxLength={1000} />
           </Dialog.Content>
           <Dialog.Actions>
             <DialogAction label="Batal" color={palette.grey} onPress={() => setDeciding(null)} disabled={busy} />
@@ -157,14 +150,9 @@ export function LeaveSection() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { padding: 12, gap: 10 },
-  card: { borderRadius: 12, borderWidth: 1, borderColor: palette.fieldBorder, padding: 12, gap: 4, backgroundColor: palette.white },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  name: { fontWeight: '700', color: palette.textStrong, flexShrink: 1 },
   status: { fontWeight: '700' },
-  muted: { color: palette.grey },
   reason: { color: palette.textStrong, fontSize: 15 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'flex-end', marginTop: 4 },
-  note: { borderWidth: 1, borderColor: palette.fieldBorder, borderRadius: 8, minHeight: 80, padding: 8, marginTop: 8, color: palette.textStrong, textAlignVertical: 'top' },
+  note: { minHeight: 80, paddingVertical: 8, marginTop: 8, textAlignVertical: 'top' },
 });

@@ -11,6 +11,7 @@ import { useMessageBar } from '../../../components/MessageBar';
 import type { JsonObject } from '../../../lib/json';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
+import { consoleStyles } from './consoleStyles';
 import { SummaryCards } from '../../employee/reports/SummaryCards';
 import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
@@ -36,20 +37,20 @@ function EmployeeMonth({ username, period, onBack }: { username: string; period:
   }, [username, period.month, period.year]);
   const { state, reload } = useAdminData(load, `${username}:${period.month}:${period.year}`);
   return (
-    <View style={styles.page} testID="employee-month">
+    <View style={consoleStyles.page} testID="employee-month">
       <Button icon="arrow-left" onPress={onBack} style={styles.back} accessibilityLabel="Kembali ke rekap">
         Kembali
       </Button>
       <SectionState state={state} loadingLabel="Memuat laporan pegawai" onRetry={reload}>
         {({ user, report }) => (
-          <ScrollView contentContainerStyle={styles.content}>
+          <ScrollView contentContainerStyle={consoleStyles.content}>
             <Text style={styles.title} role="heading">
               {textOf(user ?? {}, 'nama_lengkap', username)} · {MONTH_NAMES[period.month - 1]} {period.year}
             </Text>
             <SummaryCards summary={report.summary ?? {}} />
             {report.history.length === 0 ? <EmptyLine text="Belum ada data untuk bulan ini" /> : null}
             {report.history.map((record, index) => (
-              <Text key={index} style={styles.line}>
+              <Text key={index} style={consoleStyles.line}>
                 {record.waktu.toLocaleString('id-ID')} · {absenLabel(String(record.jenis_absen))} · {String(record.nama_lokasi)}
               </Text>
             ))}
@@ -94,7 +95,7 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
   if (opened !== null) return <EmployeeMonth username={opened} period={period} onBack={() => setOpened(null)} />;
 
   return (
-    <View style={styles.page}>
+    <View style={consoleStyles.page}>
       <View style={styles.selectors}>
         <View style={styles.selector}>
           <DropdownSelect name="Bulan" value={period.month} options={MONTH_OPTIONS} onChange={(month) => choose({ month })} testID="recap-month" />
@@ -113,7 +114,7 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
       </View>
       <SectionState state={state} loadingLabel="Memuat rekap bulanan" onRetry={reload}>
         {({ rows, total, limit }) => (
-          <ScrollView contentContainerStyle={styles.content} testID="admin-recap">
+          <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-recap">
             {rows.length === 0 ? <EmptyLine text="Belum ada pegawai" /> : null}
             {rows.map((row) => (
               <Pressable
@@ -121,12 +122,12 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
                 role="button"
                 aria-label={`${textOf(row, 'nama_lengkap')}, lihat bulan ini`}
                 onPress={() => setOpened(textOf(row, 'username', ''))}
-                style={styles.card}
+                style={consoleStyles.card}
                 testID="recap-row"
               >
-                <Text style={styles.name}>{textOf(row, 'nama_lengkap')}</Text>
-                <Text style={styles.muted}>{textOf(row, 'unit_kerja')}</Text>
-                <Text style={styles.line}>
+                <Text style={consoleStyles.name}>{textOf(row, 'nama_lengkap')}</Text>
+                <Text style={consoleStyles.muted}>{textOf(row, 'unit_kerja')}</Text>
+                <Text style={consoleStyles.line}>
                   Hadir {numberOf(row, 'hadir')} · Izin/Sakit {numberOf(row, 'izin')} · Alpa {numberOf(row, 'alpa')} · Terlambat{' '}
                   {numberOf(row, 'terlambat')}× ({numberOf(row, 'menit_terlambat')} menit)
                 </Text>
@@ -142,15 +143,9 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   selectors: { flexDirection: 'row', gap: 8, padding: 12, paddingBottom: 0 },
   selector: { flex: 1 },
   exports: { flexDirection: 'row', gap: 8, padding: 12, flexWrap: 'wrap' },
-  content: { padding: 12, gap: 8 },
-  card: { borderRadius: 12, borderWidth: 1, borderColor: palette.fieldBorder, padding: 12, gap: 2, backgroundColor: palette.white },
-  name: { fontWeight: '700', color: palette.textStrong },
-  muted: { color: palette.grey },
-  line: { color: palette.textStrong },
   title: { fontSize: 16, fontWeight: '700', color: palette.textStrong },
   back: { alignSelf: 'flex-start', margin: 8 },
 });

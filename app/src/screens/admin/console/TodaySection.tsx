@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ADMIN_PATHS, adminGet, numberOf, textOf } from '../../../admin/adminApi';
 import { recordMarks } from '../../../admin/marks';
@@ -10,6 +10,8 @@ import { DetailSheetSlot } from '../../../components/DetailSheetSlot';
 import { DropdownSelect } from '../../../components/DropdownSelect';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { palette } from '../../../theme/palette';
+import { ConsoleField } from './ConsoleField';
+import { consoleStyles } from './consoleStyles';
 import { TodayCard } from '../../employee/tabs/today/TodayCard';
 import { EmptyLine, SectionState } from './SectionState';
 
@@ -79,7 +81,7 @@ export function TodaySection() {
           .map((group) => ({ ...group, people: group.people.filter((person) => nameMatches(person, needle)) }))
           .filter((group) => group.people.length > 0);
         return (
-          <ScrollView contentContainerStyle={styles.content} testID="admin-today">
+          <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-today">
             <View style={styles.counts}>
               {COUNTS.map(({ key, label }) => (
                 <View key={key} style={styles.count} testID={`today-count-${key}`}>
@@ -92,22 +94,13 @@ export function TodaySection() {
               <View style={styles.filter}>
                 <DropdownSelect name="Unit kerja" value={unit} options={units.map((name) => ({ value: name, label: name }))} onChange={setUnit} testID="today-unit" />
               </View>
-              <TextInput
-                style={[styles.filter, styles.search]}
-                placeholder={SEARCH_NAME_HINT}
-                placeholderTextColor={palette.grey}
-                aria-label={SEARCH_NAME_HINT}
-                value={query}
-                onChangeText={setQuery}
-                autoCapitalize="none"
-                autoCorrect={false}
-              />
+              <ConsoleField label={SEARCH_NAME_HINT} value={query} onChange={setQuery} style={styles.filter} />
             </View>
 
             <Text style={styles.heading} role="heading">Terlambat</Text>
             {late.length === 0 ? <EmptyLine text="Tidak ada yang terlambat" /> : null}
             {late.map((record) => (
-              <Text key={`late-${String(record.id)}`} style={styles.line}>
+              <Text key={`late-${String(record.id)}`} style={consoleStyles.line}>
                 {textOf(record, 'nama_lengkap', textOf(record, 'username'))} · {textOf(record, 'waktu').slice(11, 16)} · {numberOf(record, 'menit_terlambat')} menit
               </Text>
             ))}
@@ -119,7 +112,7 @@ export function TodaySection() {
                 <Text style={styles.groupTitle}>
                   {group.unit} ({group.people.length})
                 </Text>
-                <Text style={styles.line}>{group.people.map((person) => textOf(person, 'nama_lengkap', textOf(person, 'username'))).join(', ')}</Text>
+                <Text style={consoleStyles.line}>{group.people.map((person) => textOf(person, 'nama_lengkap', textOf(person, 'username'))).join(', ')}</Text>
               </View>
             ))}
 
@@ -147,17 +140,14 @@ export function TodaySection() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 12, gap: 8 },
   counts: { flexDirection: 'row', gap: 8 },
   count: { flex: 1, borderRadius: 12, borderWidth: 1, borderColor: palette.fieldBorder, padding: 8, alignItems: 'center' },
   countNumber: { fontSize: 20, fontWeight: '700', color: palette.textStrong },
   countLabel: { fontSize: 12, color: palette.grey },
   filters: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   filter: { flex: 1 },
-  search: { borderWidth: 1, borderColor: palette.fieldBorder, borderRadius: 10, paddingHorizontal: 12, height: 44, color: palette.textStrong },
   heading: { fontSize: 16, fontWeight: '700', color: palette.textStrong, marginTop: 12 },
   group: { gap: 2 },
   groupTitle: { fontWeight: '700', color: palette.textStrong },
-  line: { color: palette.textStrong },
   marks: { color: palette.red, fontSize: 12, marginLeft: 12, marginTop: -4 },
 });
