@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import { promisify } from 'node:util';
 import ExcelJS from 'exceljs';
 import * as admin from '../src/adminCommands.ts';
+import { SERVER_DIR } from '../src/config.ts';
 import { listAudit } from '../src/audit.ts';
 import { savePushToken } from '../src/pushTokens.ts';
 import { insertRecord } from '../src/records.ts';
 import { deviceToken, fakePushService } from './fakePush.ts';
 import { LEAVE, PASSWORD, PDF_BYTES, leaveForm, smallOrg } from './fixtures.ts';
-import { call, login, startServer, type TestServer } from './helpers.ts';
+import { call, databaseEnv, login, startServer, type TestServer } from './helpers.ts';
 
 async function console_(t: TestContext, options: { at?: string; push?: boolean } = {}) {
   const push = options.push ? await fakePushService(t) : undefined;
@@ -384,5 +388,28 @@ describe('the audit log', () => {
     assert.ok(all.length > since.length);
     assert.equal((await admin.auditLog(server.ctx, { since: '2025-03-02' })).length, 0);
     await assert.rejects(() => admin.auditLog(server.ctx, { since: 'kemarin' }), admin.AdminError);
+  });
+});
+
+describe('the command line shares the console\'s operations', () => {
+  const run = promisify(execFile);
+  const cli = async (dataDir: string, ...args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', dataDir], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, SESSION_IDLE_DAYS: '36500', ...(await databaseEnv(dataDir)) },
+    });
+
+  test('deactivates a user and prints the audit log of both', async (t) => {
+    const { server, adminToken } = await console_(t);
+    await call(server, '/api/admin/user_reset_password.php', { token: adminToken, json: { username: 'sari' } });
+    const { stdout } = await cli(server.dataDir, 'user', 'deactivate', '--username', 'budi');
+    assert.match(stdout, /Deactivated budi/);
+    assert.equal((await call(server, '/api/login.php', { json: { username: 'budi', password: PASSWORD } })).status, 401);
+    const log = (await cli(server.dataDir, 'audit', 'list', '--since', '2025-02-20')).stdout.trim().split('\n');
+    assert.deepEqual(
+      log.slice(-2).map((line) => line.split('\t').slice(1, 4)),
+      [['admin', 'user.password_reset', 'user:sari'], ['command line', 'user.deactivate', 'user:budi']],
+    );
+    await assert.rejects(() => cli(server.dataDir, 'audit', 'list', '--since', 'kemarin'), /--since must be/);
   });
 });
