@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ADMIN_PATHS, adminGet, numberOf, textOf } from '../../../admin/adminApi';
 import { recordMarks } from '../../../admin/marks';
@@ -8,6 +8,7 @@ import { type DetailView, detailView } from '../../../attendance/detailVariants'
 import type { AttendanceRecord } from '../../../attendance/records';
 import { DetailSheetSlot } from '../../../components/DetailSheetSlot';
 import { DropdownSelect } from '../../../components/DropdownSelect';
+import { RecyclingList } from '../../../components/RecyclingList';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { palette } from '../../../theme/palette';
 import { ConsoleField } from './ConsoleField';
@@ -52,6 +53,55 @@ function nameMatches(person: JsonObject, query: string): boolean {
   return `${textOf(person, 'nama_lengkap', '')} ${textOf(person, 'username', '')}`.toLowerCase().includes(query);
 }
 
+type TodayRow =
+  | { type: 'heading' | 'empty'; key: string; text: string }
+  | { type: 'late' | 'record'; key: string; record: JsonObject }
+  | { type: 'group'; key: string; group: { unit: string; people: JsonObject[] } };
+
+const personName = (person: JsonObject) => textOf(person, 'nama_lengkap', textOf(person, 'username'));
+
+/** One row of the day's list; rows keep no state, so the list may reuse them. */
+function TodayRowView({ row, onOpen }: { row: TodayRow; onOpen: (record: AttendanceRecord) => void }) {
+  switch (row.type) {
+    case 'heading':
+      return (
+        <Text style={styles.heading} role="heading">
+          {row.text}
+        </Text>
+      );
+    case 'empty':
+      return <EmptyLine text={row.text} />;
+    case 'late':
+      return (
+        <Text style={consoleStyles.line}>
+          {personName(row.record)} · {textOf(row.record, 'waktu').slice(11, 16)} · {numberOf(row.record, 'menit_terlambat')} menit
+        </Text>
+      );
+    case 'group':
+      return (
+        <View style={styles.group} testID="waiting-group">
+          <Text style={styles.groupTitle}>
+            {row.group.unit} ({row.group.people.length})
+          </Text>
+          <Text style={consoleStyles.line}>{row.group.people.map(personName).join(', ')}</Text>
+        </View>
+      );
+    case 'record': {
+      const marks = recordMarks(row.record);
+      return (
+        <View>
+          <TodayCard record={row.record} onOpen={onOpen} />
+          {marks.length > 0 ? (
+            <Text style={styles.marks} testID="record-marks">
+              {marks.join(' · ')}
+            </Text>
+          ) : null}
+        </View>
+      );
+    }
+  }
+}
+
 /** Today's attendance of everyone: counts, who is late, who has not arrived yet, every record. */
 export function TodaySection() {
   const { state, reload } = useAdminData(loadToday, 'today');
@@ -80,59 +130,44 @@ export function TodaySection() {
           .filter((group) => unit === ALL_UNITS || group.unit === unit)
           .map((group) => ({ ...group, people: group.people.filter((person) => nameMatches(person, needle)) }))
           .filter((group) => group.people.length > 0);
+        const rows: TodayRow[] = [
+          { type: 'heading', key: 'h-late', text: 'Terlambat' },
+          ...(late.length === 0 ? [{ type: 'empty' as const, key: 'e-late', text: 'Tidak ada yang terlambat' }] : []),
+          ...late.map((record, index) => ({ type: 'late' as const, key: `late-${String(record.id ?? index)}`, record })),
+          { type: 'heading', key: 'h-waiting', text: 'Belum absen' },
+          ...(waiting.length === 0 ? [{ type: 'empty' as const, key: 'e-waiting', text: 'Semua pegawai sudah absen datang' }] : []),
+          ...waiting.map((group) => ({ type: 'group' as const, key: `group-${group.unit}`, group })),
+          { type: 'heading', key: 'h-records', text: 'Kehadiran hari ini' },
+          ...(records.length === 0 ? [{ type: 'empty' as const, key: 'e-records', text: 'Belum ada data kehadiran hari ini' }] : []),
+          ...records.map((record, index) => ({ type: 'record' as const, key: `record-${String(record.id ?? index)}`, record })),
+        ];
         return (
-          <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-today">
-            <View style={styles.counts}>
-              {COUNTS.map(({ key, label }) => (
-                <View key={key} style={styles.count} testID={`today-count-${key}`}>
-                  <Text style={styles.countNumber}>{numberOf(data.counts, key)}</Text>
-                  <Text style={styles.countLabel}>{label}</Text>
-                </View>
-              ))}
-            </View>
-            <View style={styles.filters}>
-              <View style={styles.filter}>
-                <DropdownSelect name="Unit kerja" value={unit} options={units.map((name) => ({ value: name, label: name }))} onChange={setUnit} testID="today-unit" />
+          <View style={consoleStyles.page} testID="admin-today">
+            <View style={styles.top}>
+              <View style={styles.counts}>
+                {COUNTS.map(({ key, label }) => (
+                  <View key={key} style={styles.count} testID={`today-count-${key}`}>
+                    <Text style={styles.countNumber}>{numberOf(data.counts, key)}</Text>
+                    <Text style={styles.countLabel}>{label}</Text>
+                  </View>
+                ))}
               </View>
-              <ConsoleField label={SEARCH_NAME_HINT} value={query} onChange={setQuery} style={styles.filter} />
-            </View>
-
-            <Text style={styles.heading} role="heading">Terlambat</Text>
-            {late.length === 0 ? <EmptyLine text="Tidak ada yang terlambat" /> : null}
-            {late.map((record) => (
-              <Text key={`late-${String(record.id)}`} style={consoleStyles.line}>
-                {textOf(record, 'nama_lengkap', textOf(record, 'username'))} · {textOf(record, 'waktu').slice(11, 16)} · {numberOf(record, 'menit_terlambat')} menit
-              </Text>
-            ))}
-
-            <Text style={styles.heading} role="heading">Belum absen</Text>
-            {waiting.length === 0 ? <EmptyLine text="Semua pegawai sudah absen datang" /> : null}
-            {waiting.map((group) => (
-              <View key={group.unit} style={styles.group} testID="waiting-group">
-                <Text style={styles.groupTitle}>
-                  {group.unit} ({group.people.length})
-                </Text>
-                <Text style={consoleStyles.line}>{group.people.map((person) => textOf(person, 'nama_lengkap', textOf(person, 'username'))).join(', ')}</Text>
-              </View>
-            ))}
-
-            <Text style={styles.heading} role="heading">Kehadiran hari ini</Text>
-            {records.length === 0 ? <EmptyLine text="Belum ada data kehadiran hari ini" /> : null}
-            {records.map((record, index) => {
-              const marks = recordMarks(record);
-              return (
-                <View key={`record-${String(record.id ?? index)}`}>
-                  <TodayCard record={record} onOpen={showDetail} />
-                  {marks.length > 0 ? (
-                    <Text style={styles.marks} testID="record-marks">
-                      {marks.join(' · ')}
-                    </Text>
-                  ) : null}
+              <View style={styles.filters}>
+                <View style={styles.filter}>
+                  <DropdownSelect name="Unit kerja" value={unit} options={units.map((name) => ({ value: name, label: name }))} onChange={setUnit} testID="today-unit" />
                 </View>
-              );
-            })}
+                <ConsoleField label={SEARCH_NAME_HINT} value={query} onChange={setQuery} style={styles.filter} />
+              </View>
+            </View>
+            <RecyclingList
+              data={rows}
+              keyExtractor={(row) => row.key}
+              getItemType={(row) => row.type}
+              renderItem={({ item }) => <TodayRowView row={item} onOpen={showDetail} />}
+              contentContainerStyle={styles.list}
+            />
             <DetailSheetSlot view={detail} onClose={() => setDetail(null)} />
-          </ScrollView>
+          </View>
         );
       }}
     </SectionState>
@@ -140,13 +175,15 @@ export function TodaySection() {
 }
 
 const styles = StyleSheet.create({
+  top: { padding: 12, gap: 8 },
+  list: { paddingHorizontal: 12, paddingBottom: 24 },
   counts: { flexDirection: 'row', gap: 8 },
   count: { flex: 1, borderRadius: 12, borderWidth: 1, borderColor: palette.fieldBorder, padding: 8, alignItems: 'center' },
   countNumber: { fontSize: 20, fontWeight: '700', color: palette.textStrong },
   countLabel: { fontSize: 12, color: palette.grey },
   filters: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   filter: { flex: 1 },
-  heading: { fontSize: 16, fontWeight: '700', color: palette.textStrong, marginTop: 12 },
+  heading: { fontSize: 16, fontWeight: '700', color: palette.textStrong, marginTop: 12, marginBottom: 4 },
   group: { gap: 2 },
   groupTitle: { fontWeight: '700', color: palette.textStrong },
   marks: { color: palette.red, fontSize: 12, marginLeft: 12, marginTop: -4 },
