@@ -6,6 +6,7 @@ import { Spinner } from '../../components/Spinner';
 import { useLogout } from '../../providers/useLogout';
 import { palette } from '../../theme/palette';
 import { ConsoleBoundary } from './ConsoleBoundary';
+import { consoleKit } from './consoleKit';
 
 // The console is a chunk of its own: employees never load it, nor does anyone at start.
 const loadConsole = () => import('./console/AdminConsole');
@@ -42,7 +43,7 @@ export function AdminDashboard() {
             </View>
           }
         >
-          <AdminConsole />
+          <AdminConsole kit={consoleKit} />
         </Suspense>
       </ConsoleBoundary>
     </View>

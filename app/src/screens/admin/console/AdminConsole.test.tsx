@@ -6,6 +6,7 @@ import { renderWithApp } from '../../../../test/render';
 import { useScriptedServer } from '../../../../test/scriptedServer';
 import { saveFile } from '../../../platform/fileSave';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
+import { consoleKit } from '../consoleKit';
 import AdminConsole from './AdminConsole';
 import { RETRY_LABEL } from './SectionState';
 
@@ -56,7 +57,7 @@ const LEAVE_ITEM = {
 
 async function showConsole() {
   memoryStore.set('token', 'token-admin');
-  await renderWithApp(<AdminConsole />, { factories: { theme: () => new ThemeProvider({ fetch: false }) } });
+  await renderWithApp(<AdminConsole kit={consoleKit} />, { factories: { theme: () => new ThemeProvider({ fetch: false }) } });
 }
 
 const openTab = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));

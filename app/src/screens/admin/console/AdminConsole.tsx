@@ -2,6 +2,8 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../../theme/palette';
+import type { ConsoleKit } from '../consoleKit';
+import { ConsoleKitContext } from './kit';
 import { AnnouncementSection } from './AnnouncementSection';
 import { EmployeesSection } from './EmployeesSection';
 import { LeaveSection } from './LeaveSection';
@@ -22,35 +24,37 @@ type SectionKey = (typeof SECTIONS)[number]['key'];
  * The administrator's console: one section at a time, chosen in the row of tabs. A section is
  * created anew, and loads anew, each time it is chosen.
  */
-export default function AdminConsole() {
+export default function AdminConsole({ kit }: { kit: ConsoleKit }) {
   const [current, setCurrent] = useState<SectionKey>('today');
   const { Section } = SECTIONS.find((section) => section.key === current)!;
   return (
-    <View style={styles.page} testID="admin-console">
-      <View>
-        <ScrollView horizontal contentContainerStyle={styles.tabs} role="tablist" showsHorizontalScrollIndicator={false}>
-          {SECTIONS.map(({ key, label }) => {
-            const selected = key === current;
-            return (
-              <Pressable
-                key={key}
-                role="tab"
-                aria-selected={selected}
-                aria-label={label}
-                onPress={() => setCurrent(key)}
-                style={[styles.tab, selected && styles.tabSelected]}
-                testID={`admin-tab-${key}`}
-              >
-                <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+    <ConsoleKitContext value={kit}>
+      <View style={styles.page} testID="admin-console">
+        <View>
+          <ScrollView horizontal contentContainerStyle={styles.tabs} role="tablist" showsHorizontalScrollIndicator={false}>
+            {SECTIONS.map(({ key, label }) => {
+              const selected = key === current;
+              return (
+                <Pressable
+                  key={key}
+                  role="tab"
+                  aria-selected={selected}
+                  aria-label={label}
+                  onPress={() => setCurrent(key)}
+                  style={[styles.tab, selected && styles.tabSelected]}
+                  testID={`admin-tab-${key}`}
+                >
+                  <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+        <View style={styles.section}>
+          <Section key={current} />
+        </View>
       </View>
-      <View style={styles.section}>
-        <Section key={current} />
-      </View>
-    </View>
+    </ConsoleKitContext>
   );
 }
 

@@ -5,11 +5,11 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { ADMIN_PATHS, adminGet, adminGetList, adminPost, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
 import { useAdminData } from '../../../admin/useAdminData';
 import { DialogAction } from '../../../components/DialogAction';
-import { DropdownSelect } from '../../../components/DropdownSelect';
 import { useMessageBar } from '../../../components/MessageBar';
 import type { JsonObject } from '../../../lib/json';
 import { palette } from '../../../theme/palette';
 import { ConsoleField } from './ConsoleField';
+import { useConsoleKit } from './kit';
 import { consoleStyles } from './consoleStyles';
 import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
@@ -27,6 +27,7 @@ type Pending = { kind: 'reset' | 'deactivate'; user: JsonObject } | { kind: 'loc
 
 /** Employees: the list, adding one (the password shown once), resets, deactivation, check-in points. */
 export function EmployeesSection() {
+  const { DropdownSelect } = useConsoleKit();
   const message = useMessageBar();
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(1);

@@ -6,12 +6,12 @@ import { ADMIN_PATHS, adminDownload, adminGet, adminPost, numberOf, rowsOf, text
 import { useAdminData } from '../../../admin/useAdminData';
 import { DialogAction } from '../../../components/DialogAction';
 import { useMessageBar } from '../../../components/MessageBar';
-import { getStatusTextColor, readLeaveCard } from '../../../leave/items';
 import type { JsonObject } from '../../../lib/json';
 import { useMounted } from '../../../lib/useMounted';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
 import { ConsoleField } from './ConsoleField';
+import { useConsoleKit } from './kit';
 import { consoleStyles } from './consoleStyles';
 import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
@@ -36,6 +36,7 @@ function LeaveRequestCard({
   onDecide: (item: JsonObject, decision: Decision) => void;
   onAttachment: (item: JsonObject) => void;
 }) {
+  const { getStatusTextColor, readLeaveCard } = useConsoleKit();
   const card = readLeaveCard(item);
   const name = textOf(item, 'nama_lengkap', textOf(item, 'username'));
   return (

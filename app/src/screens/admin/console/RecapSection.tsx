@@ -4,19 +4,16 @@ import { Button } from 'react-native-paper';
 
 import { ADMIN_PATHS, adminDownload, adminGet, AdminRequestError, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
 import { useAdminData } from '../../../admin/useAdminData';
-import { absenLabel } from '../../../attendance/labels';
-import { MONTH_NAMES, readReport, reportYears } from '../../../attendance/report';
-import { DropdownSelect, type SelectOption } from '../../../components/DropdownSelect';
+import type { SelectOption } from '../../../components/DropdownSelect';
 import { useMessageBar } from '../../../components/MessageBar';
 import type { JsonObject } from '../../../lib/json';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
 import { consoleStyles } from './consoleStyles';
-import { SummaryCards } from '../../employee/reports/SummaryCards';
+import { useConsoleKit } from './kit';
 import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
 
-const MONTH_OPTIONS: readonly SelectOption<number>[] = MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
 export const EXPORT_XLSX = 'Unduh .xlsx';
 export const EXPORT_CSV = 'Unduh .csv';
 
@@ -27,6 +24,7 @@ interface Period {
 
 /** One employee's month, as their own report counts it. */
 function EmployeeMonth({ username, period, onBack }: { username: string; period: Period; onBack: () => void }) {
+  const { absenLabel, MONTH_NAMES, readReport, SummaryCards } = useConsoleKit();
   const load = useCallback(async () => {
     const body = await adminGet(ADMIN_PATHS.employeeReport(username, period.month, period.year));
     try {
@@ -34,7 +32,7 @@ function EmployeeMonth({ username, period, onBack }: { username: string; period:
     } catch {
       throw new AdminRequestError('Gagal: balasan server tidak dapat dibaca');
     }
-  }, [username, period.month, period.year]);
+  }, [username, period.month, period.year, readReport]);
   const { state, reload } = useAdminData(load, `${username}:${period.month}:${period.year}`);
   return (
     <View style={consoleStyles.page} testID="employee-month">
@@ -63,6 +61,8 @@ function EmployeeMonth({ username, period, onBack }: { username: string; period:
 
 /** The month's recap of every employee, its export, and each employee's month. */
 export function RecapSection({ now = new Date() }: { now?: Date }) {
+  const { DropdownSelect, MONTH_NAMES, reportYears } = useConsoleKit();
+  const monthOptions: SelectOption<number>[] = MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
   const [period, setPeriod] = useState<Period>({ month: now.getMonth() + 1, year: now.getFullYear() });
   const [opened, setOpened] = useState<string | null>(null);
   const [exporting, setExporting] = useState<'xlsx' | 'csv' | null>(null);
@@ -98,7 +98,7 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
     <View style={consoleStyles.page}>
       <View style={styles.selectors}>
         <View style={styles.selector}>
-          <DropdownSelect name="Bulan" value={period.month} options={MONTH_OPTIONS} onChange={(month) => choose({ month })} testID="recap-month" />
+          <DropdownSelect name="Bulan" value={period.month} options={monthOptions} onChange={(month) => choose({ month })} testID="recap-month" />
         </View>
         <View style={styles.selector}>
           <DropdownSelect name="Tahun" value={period.year} options={yearOptions} onChange={(year) => choose({ year })} testID="recap-year" />

@@ -4,16 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ADMIN_PATHS, adminGet, numberOf, textOf } from '../../../admin/adminApi';
 import { recordMarks } from '../../../admin/marks';
 import { useAdminData } from '../../../admin/useAdminData';
-import { type DetailView, detailView } from '../../../attendance/detailVariants';
+import type { DetailView } from '../../../attendance/detailVariants';
 import type { AttendanceRecord } from '../../../attendance/records';
-import { DetailSheetSlot } from '../../../components/DetailSheetSlot';
-import { DropdownSelect } from '../../../components/DropdownSelect';
-import { RecyclingList } from '../../../components/RecyclingList';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { palette } from '../../../theme/palette';
 import { ConsoleField } from './ConsoleField';
+import { useConsoleKit } from './kit';
 import { consoleStyles } from './consoleStyles';
-import { TodayCard } from '../../employee/tabs/today/TodayCard';
 import { EmptyLine, SectionState } from './SectionState';
 
 export const ALL_UNITS = 'Semua unit';
@@ -62,6 +59,7 @@ const personName = (person: JsonObject) => textOf(person, 'nama_lengkap', textOf
 
 /** One row of the day's list; rows keep no state, so the list may reuse them. */
 function TodayRowView({ row, onOpen }: { row: TodayRow; onOpen: (record: AttendanceRecord) => void }) {
+  const { TodayCard } = useConsoleKit();
   switch (row.type) {
     case 'heading':
       return (
@@ -104,11 +102,12 @@ function TodayRowView({ row, onOpen }: { row: TodayRow; onOpen: (record: Attenda
 
 /** Today's attendance of everyone: counts, who is late, who has not arrived yet, every record. */
 export function TodaySection() {
+  const { DetailSheetSlot, detailView, DropdownSelect, RecyclingList } = useConsoleKit();
   const { state, reload } = useAdminData(loadToday, 'today');
   const [unit, setUnit] = useState(ALL_UNITS);
   const [query, setQuery] = useState('');
   const [detail, setDetail] = useState<DetailView | null>(null);
-  const showDetail = useCallback((record: AttendanceRecord) => setDetail(detailView(record, 'today', null)), []);
+  const showDetail = useCallback((record: AttendanceRecord) => setDetail(detailView(record, 'today', null)), [detailView]);
 
   const units = useMemo(() => {
     if (state.status !== 'ready') return [ALL_UNITS];
