@@ -174,18 +174,18 @@ describe('leave decisions in the console', () => {
     assert.equal((await call(server, '/api/admin/leave_attachment.php?id=999', { token: adminToken })).status, 404);
   });
 
-  for (const [name, json] of [
-    ['an unknown status', { id: 1, status: 'maybe' }],
-    ['an id that is text', { id: 'x', status: 'approved' }],
-    ['a note over 1000 characters', { id: 1, status: 'approved', keterangan_admin: 'x'.repeat(1001) }],
-    ['no request of that id', { id: 999, status: 'approved' }],
+  const INVALID = 'Data yang dikirim tidak lengkap atau tidak valid';
+  for (const [name, json, message] of [
+    ['an unknown status', { id: 1, status: 'maybe' }, INVALID],
+    ['an id that is text', { id: 'x', status: 'approved' }, INVALID],
+    ['a note over 1000 characters', { id: 1, status: 'approved', keterangan_admin: 'x'.repeat(1001) }, INVALID],
+    ['no request of that id', { id: 999, status: 'approved' }, 'Pengajuan tidak ditemukan'],
   ] as const) {
     test(`refuses ${name} with a message`, async (t) => {
       const { server, adminToken, budiToken } = await console_(t, { at: '2025-03-12 09:00:00' });
       await sendLeave(server, budiToken);
       const reply = await call(server, '/api/admin/leave_decision.php', { token: adminToken, json });
-      assert.equal(reply.status, 400);
-      assert.equal(typeof reply.body.message, 'string');
+      assert.deepEqual([reply.status, reply.body.message], [400, message]);
       assert.equal((await call(server, '/api/leave.php', { token: budiToken })).body[0].status, 'pending');
     });
   }

@@ -215,6 +215,8 @@ describe('employees and announcements', () => {
     await showConsole();
     await openTab('Pegawai');
     await fireEvent.press(await screen.findByTestId('employee-add-open'));
+    await fireEvent.press(screen.getByTestId('employee-add'));
+    expect(await screen.findByText('Username, nama lengkap dan unit kerja wajib diisi')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Username'), 'tono');
     await fireEvent.changeText(screen.getByLabelText('Nama lengkap'), 'Tono Hartono');
     await fireEvent.changeText(screen.getByLabelText('Unit kerja'), 'Bagian Umum');

@@ -15,6 +15,7 @@ import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
 
 export const ADD_EMPLOYEE = 'Tambah pegawai';
+export const FORM_INCOMPLETE = 'Username, nama lengkap dan unit kerja wajib diisi';
 export const PASSWORD_SHOWN_ONCE = 'Catat dan serahkan password ini kepada pegawai. Password tidak akan ditampilkan lagi.';
 const COMMON_POINT = 'Titik umum';
 
@@ -58,9 +59,13 @@ export function EmployeesSection() {
     [message, reload],
   );
 
-  const add = () =>
-    run(
-      () => adminPost(ADMIN_PATHS.addUser, form),
+  const add = () => {
+    if (!form.username.trim() || !form.nama_lengkap.trim() || !form.unit_kerja.trim()) {
+      message.show(FORM_INCOMPLETE, undefined, 'error');
+      return Promise.resolve();
+    }
+    return run(
+      () => adminPost(ADMIN_PATHS.addUser, { ...form, username: form.username.trim(), nama_lengkap: form.nama_lengkap.trim(), unit_kerja: form.unit_kerja.trim() }),
       (reply) => {
         const user = (reply.user ?? {}) as JsonObject;
         setPassword({ username: textOf(user, 'username'), password: textOf(reply, 'password') });
@@ -68,6 +73,7 @@ export function EmployeesSection() {
         setAdding(false);
       },
     );
+  };
 
   const confirm = () => {
     if (!pending) return;
