@@ -106,3 +106,16 @@ test('employees and announcements: a new employee signs in with the password sho
   await page.getByTestId('announce-send').click();
   await expect(page.getByTestId('announce-outcome')).toContainText('Terkirim');
 });
+
+test("today's records open the detail sheet; the day's counts and absent employees are shown", async ({ page, server }) => {
+  await server.admin('demo', 'today');
+  await openConsole(page);
+  await expect(page.getByTestId('today-count-pegawai')).toBeVisible();
+  // budi is the one demo employee without today's check-ins.
+  await expect(page.getByText('Budi Santoso', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Sari Wulandari, lihat detail' }).first().click();
+  const sheet = page.getByRole('dialog', { name: 'Detail Kehadiran' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('Sari Wulandari', { exact: true })).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
+});
