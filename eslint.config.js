@@ -15,6 +15,8 @@ const CAPABILITY_MODULES = [
   'expo-document-picker',
   'expo-application',
   'expo-task-manager',
+  'expo-file-system',
+  'expo-sharing',
   'expo/fetch',
 ];
 

@@ -1078,14 +1078,19 @@ async function reportsStage(browser) {
   }
 }
 
-function monthReportStage() {
-  const run = spawnSync(path.join(REPO_DIR, 'node_modules', '.bin', 'tsx'), [path.join(REPO_DIR, 'scripts', 'bench', 'monthReport.bench.mts')], {
+/** Runs a server-side bench script of scripts/bench/ with tsx; its last line is its JSON figures. */
+function runServerBench(file) {
+  const run = spawnSync(path.join(REPO_DIR, 'node_modules', '.bin', 'tsx'), [path.join(REPO_DIR, 'scripts', 'bench', file)], {
     cwd: REPO_DIR,
     encoding: 'utf8',
   });
   const line = run.stdout.trim().split('\n').pop();
   if (run.status !== 0 || !line) throw new Error((run.stderr || run.stdout).split('\n').slice(-10).join('\n'));
-  const figures = JSON.parse(line);
+  return JSON.parse(line);
+}
+
+function monthReportStage() {
+  const figures = runServerBench('monthReport.bench.mts');
   const show = (f) => `median ${ms(f.medianMs)}, worst ${ms(f.worstMs)} of ${f.runs}`;
   console.log(`  ${figures.employees} employees, ${figures.rows} records; one month of one employee (${figures.entries.join(' or ')} entries), warmed up, the two alternating:`);
   console.log(`    with the index on user and time: ${show(figures.withIndex)}; a scan of the table (NOT INDEXED): ${show(figures.withoutIndex)} (target well under 100 ms)`);
@@ -1094,6 +1099,16 @@ function monthReportStage() {
   proveThat(figures.entries.length === 1 && figures.entries[0] > 0, `the month report handed back ${figures.entries.join(', ')} entries over the runs`);
   proveThat(figures.withIndex.plan.some((step) => /USING (COVERING )?INDEX attendance_user_time\b/.test(step)), 'the indexed read does not use the index on user and time');
   proveThat(figures.withoutIndex.plan.some((step) => /^SCAN attendance$/.test(step)) && !figures.withoutIndex.plan.some((step) => /INDEX/.test(step)), 'the read without the index is not a scan of the table');
+  return figures;
+}
+
+function adminRecapStage() {
+  const figures = runServerBench('adminRecap.bench.mts');
+  console.log(`  ${figures.employees} employees, ${figures.records} records; statuses ${JSON.stringify(figures.statuses)}; ${figures.checked}`);
+  console.log(`    recap of a month: median ${ms(figures.medianMs)}, worst ${ms(figures.worstMs)} (target at most 500 ms)`);
+  console.log(`    workbook of the month: ${ms(figures.exportMs)}, ${kb(figures.exportBytes)}`);
+  proveThat(Object.keys(figures.statuses).join() === '200' && figures.statuses['200'] > 0, `the recap was answered ${JSON.stringify(figures.statuses)}`);
+  proveThat(figures.checked.startsWith(`total ${figures.employees}`), `the recap listed ${figures.checked}`);
   return figures;
 }
 
@@ -1154,6 +1169,7 @@ if (executablePath && (wanted('todayList') || wanted('reports'))) {
 }
 await stage('monthReport', '12. Month report on the server', monthReportStage);
 await stage('scale', '13. The 07:55 peak of 10,000 employees: one SQLite process, four instances on PostgreSQL', scaleStage);
+await stage('adminRecap', '14. The administrator\'s monthly recap of 10,000 employees on SQLite', adminRecapStage);
 
 const resultsDir = path.join(REPO_DIR, 'bench-results');
 fs.mkdirSync(resultsDir, { recursive: true });

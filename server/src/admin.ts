@@ -8,6 +8,7 @@ import { DataDirError, openDatabase } from './db.ts';
 import { addDemoToday } from './demoToday.ts';
 import type { LeaveReview } from './leave.ts';
 import { copyFilesToStore, LocalPhotoStore, S3PhotoStore, type S3Settings } from './photoStore.ts';
+import { notifyLeaveDecision } from './leaveNotice.ts';
 import { describePushOutcome, loadPushSettings, pushAnnouncement } from './pushSender.ts';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
@@ -53,6 +54,14 @@ function onlyId(positionals: string[]): string {
 function decided(request: LeaveReview): string {
   const line = `Leave request ${request.id} of ${request.username} (${request.tipe}, ${request.tanggal_mulai} s.d ${request.tanggal_selesai}) is now ${request.status}.`;
   return request.keterangan_admin ? `${line}\nNote: ${printable(request.keterangan_admin)}` : line;
+}
+
+/** Decides, then tells the employee's devices; the decision stands whatever the push service does. */
+async function decideAndNotify(ctx: OrgContext, id: string, decision: 'approved' | 'rejected', note: string | undefined): Promise<string> {
+  const settings = loadPushSettings();
+  const request = await commands.decideLeave(ctx, { id, decision, note });
+  const outcome = await notifyLeaveDecision(ctx, request, settings);
+  return outcome.devices === 0 ? decided(request) : `${decided(request)}\n${describePushOutcome(outcome)}`;
 }
 
 const COMMANDS: Record<string, Command> = {
@@ -113,12 +122,17 @@ const COMMANDS: Record<string, Command> = {
         'New password set for',
       ),
   },
+  'user deactivate': {
+    usage: 'user deactivate --username U   (signs the user out everywhere and refuses new sign-ins; records stay)',
+    options: { username: s },
+    run: async (ctx, v) => `Deactivated ${(await commands.deactivateUser(ctx, { username: str(v, 'username') })).username}.`,
+  },
   'user list': {
     usage: 'user list',
     options: {},
     run: async (ctx) =>
       (await commands.listUsers(ctx))
-        .map((u) => `${u.id}\t${u.username}\t${u.role}\t${u.nama_lengkap}\t${u.unit_kerja ?? '-'}\tlocation ${u.location_id ?? '-'}`)
+        .map((u) => `${u.id}\t${u.username}\t${u.role}\t${u.nama_lengkap}\t${u.unit_kerja ?? '-'}\tlocation ${u.location_id ?? '-'}${u.aktif ? '' : '\tinactive'}`)
         .join('\n') || 'No users.',
   },
   'session list': {
@@ -218,13 +232,13 @@ const COMMANDS: Record<string, Command> = {
     usage: 'leave approve ID [--note TEXT]',
     options: { note: s },
     positionals: true,
-    run: async (ctx, v, positionals) => decided(await commands.decideLeave(ctx, { id: onlyId(positionals), decision: 'approved', note: str(v, 'note') })),
+    run: async (ctx, v, positionals) => await decideAndNotify(ctx, onlyId(positionals), 'approved', str(v, 'note')),
   },
   'leave reject': {
     usage: 'leave reject ID [--note TEXT]',
     options: { note: s },
     positionals: true,
-    run: async (ctx, v, positionals) => decided(await commands.decideLeave(ctx, { id: onlyId(positionals), decision: 'rejected', note: str(v, 'note') })),
+    run: async (ctx, v, positionals) => await decideAndNotify(ctx, onlyId(positionals), 'rejected', str(v, 'note')),
   },
   'demo today': {
     usage: "demo today   (today's check-ins with photos for the demo employees who have none today)",
@@ -239,6 +253,14 @@ const COMMANDS: Record<string, Command> = {
       }
       return added.length ? `Added today's check-ins for: ${added.join(', ')}` : 'Nothing added: the demo employees have check-ins today already (or do not exist).';
     },
+  },
+  'audit list': {
+    usage: 'audit list [--since YYYY-MM-DD|"YYYY-MM-DD HH:MM"]   (who did what and when, oldest first)',
+    options: { since: s },
+    run: async (ctx, v) =>
+      (await commands.auditLog(ctx, { since: str(v, 'since') }))
+        .map((row) => [row.at, row.actor, row.action, row.target ?? '-', printable(row.detail ?? '-')].join('\t'))
+        .join('\n') || 'The audit log is empty.',
   },
   outbox: {
     usage: 'outbox   (prints the new-password messages waiting for delivery, then forgets them)',

@@ -11,18 +11,29 @@ import {
   type AppVersion,
   type Theme,
 } from './appSettings.ts';
-import { hashPassword } from './auth.ts';
+import { recordAudit, COMMAND_LINE, listAudit, type Actor, type AuditRow } from './audit.ts';
+import { hashPassword, revokeSessions } from './auth.ts';
 import { nowIso, orgDateTime, type OrgContext } from './context.ts';
 import { listEvents, type EventInfo } from './events.ts';
 import { decideLeaveRequest, reviewLeaveRequests, type LeaveDecision, type LeaveReview, type LeaveStatus } from './leave.ts';
 import { findLocation, listLocations, LOCATION_TYPES, type LocationRow } from './locations.ts';
 import { generatePassword, replacePasswordHash } from './passwords.ts';
 import { deleteSetting, putSetting } from './settings.ts';
-import { parseClockTime, parseDay } from './time.ts';
+import { parseClockTime, parseDay, zonedInstant } from './time.ts';
 import { findUserById, findUserByUsername, normaliseUsername, publicUser, type PublicUser, type Role, type UserRow } from './users.ts';
 
-/** A refused command: bad or inconsistent arguments. */
-export class AdminError extends Error {}
+/**
+ * A refused command: bad or inconsistent arguments. `pesan` says it in Indonesian for the
+ * console, where the command line's option names mean nothing.
+ */
+export class AdminError extends Error {
+  constructor(
+    message: string,
+    readonly pesan?: string,
+  ) {
+    super(message);
+  }
+}
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -61,7 +72,7 @@ function passwordArg(password: string | undefined): { password: string; generate
 
 async function existingUser(ctx: OrgContext, username: string | undefined) {
   const user = await findUserByUsername(ctx.db, required(username, 'username'));
-  if (!user) throw new AdminError(`No user named "${username}"`);
+  if (!user) throw new AdminError(`No user named "${username}"`, 'Pegawai tidak ditemukan');
   return user;
 }
 
@@ -133,16 +144,21 @@ export interface UserResult {
 
 const ROLES: readonly Role[] = ['pegawai', 'admin'];
 
-export async function addUser(ctx: OrgContext, input: UserInput): Promise<UserResult> {
+export async function addUser(ctx: OrgContext, input: UserInput, by: Actor = COMMAND_LINE): Promise<UserResult> {
   const username = normaliseUsername(required(input.username, 'username', 32));
   if (!/^[a-z0-9][a-z0-9._-]{1,31}$/.test(username)) {
-    throw new AdminError('--username must be 2-32 characters: a-z, 0-9, ".", "_" or "-"');
+    throw new AdminError(
+      '--username must be 2-32 characters: a-z, 0-9, ".", "_" or "-"',
+      'Username 2-32 karakter: huruf kecil, angka, ".", "_" atau "-"',
+    );
   }
   const name = required(input.name, 'name', 100);
   const unit = required(input.unit, 'unit', 100);
   const role = (input.role?.trim() || 'pegawai') as Role;
-  if (!ROLES.includes(role)) throw new AdminError(`--role must be one of: ${ROLES.join(', ')}`);
-  if (await findUserByUsername(ctx.db, username)) throw new AdminError(`User "${username}" already exists`);
+  if (!ROLES.includes(role)) throw new AdminError(`--role must be one of: ${ROLES.join(', ')}`, 'Peran harus pegawai atau admin');
+  if (await findUserByUsername(ctx.db, username)) {
+    throw new AdminError(`User "${username}" already exists`, `Username "${username}" sudah dipakai`);
+  }
 
   const { password, generated } = passwordArg(input.password);
   const passwordHash = await hashPassword(password);
@@ -156,20 +172,42 @@ export async function addUser(ctx: OrgContext, input: UserInput): Promise<UserRe
     nowIso(ctx),
   );
   const user = publicUser((await findUserById(ctx.db, inserted!.id))!);
+  await recordAudit(ctx, by, { action: 'user.add', target: `user:${username}`, detail: `${role}, ${unit}` });
   return generated ? { user, generatedPassword: password } : { user };
 }
 
 /** Sets a new password; open sessions and pending resets of the user end. */
-export async function resetPassword(ctx: OrgContext, input: { username?: string; password?: string }): Promise<UserResult> {
+export async function resetPassword(
+  ctx: OrgContext,
+  input: { username?: string; password?: string },
+  by: Actor = COMMAND_LINE,
+): Promise<UserResult> {
   const user = await existingUser(ctx, input.username);
   const { password, generated } = passwordArg(input.password);
   await replacePasswordHash(ctx.db, user.id, await hashPassword(password));
+  await recordAudit(ctx, by, { action: 'user.password_reset', target: `user:${user.username}` });
   return generated ? { user: publicUser(user), generatedPassword: password } : { user: publicUser(user) };
 }
 
-export async function listUsers(ctx: OrgContext): Promise<(PublicUser & { location_id: number | null })[]> {
+export async function listUsers(ctx: OrgContext): Promise<(PublicUser & { location_id: number | null; aktif: boolean })[]> {
   const rows = await ctx.db.all<UserRow>('SELECT * FROM users ORDER BY id');
-  return rows.map((row) => ({ ...publicUser(row), location_id: row.location_id }));
+  return rows.map((row) => ({ ...publicUser(row), location_id: row.location_id, aktif: row.active === 1 }));
+}
+
+/**
+ * Deactivates a user (a leaver): signed out on every device, no more sign-ins or push
+ * messages; the records stay.
+ */
+export async function deactivateUser(ctx: OrgContext, input: { username?: string }, by: Actor = COMMAND_LINE): Promise<PublicUser> {
+  const user = await existingUser(ctx, input.username);
+  if (by.id === user.id) throw new AdminError('An administrator cannot deactivate themselves', 'Anda tidak dapat menonaktifkan akun Anda sendiri');
+  await ctx.db.transaction(async (tx) => {
+    await tx.run('UPDATE users SET active = 0 WHERE id = ?', user.id);
+    await revokeSessions(tx, user.id);
+    await tx.run('DELETE FROM push_tokens WHERE user_id = ?', user.id);
+  });
+  await recordAudit(ctx, by, { action: 'user.deactivate', target: `user:${user.username}` });
+  return publicUser(user);
 }
 
 // --- sessions ------------------------------------------------------------------------------
@@ -233,14 +271,19 @@ export async function addLocation(ctx: OrgContext, input: LocationInput): Promis
 }
 
 /** Gives a user an own check-in point; "none" returns the user to the common one. */
-export async function assignLocation(ctx: OrgContext, input: { username?: string; locationId?: string | number }): Promise<PublicUser> {
+export async function assignLocation(
+  ctx: OrgContext,
+  input: { username?: string; locationId?: string | number },
+  by: Actor = COMMAND_LINE,
+): Promise<PublicUser> {
   const user = await existingUser(ctx, input.username);
   let locationId: number | null = null;
   if (String(input.locationId ?? '').trim() !== 'none') {
     locationId = idArg(input.locationId, 'location-id');
-    if (!await findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`);
+    if (!await findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`, 'Titik absen tidak ditemukan');
   }
   await ctx.db.run('UPDATE users SET location_id = ? WHERE id = ?', locationId, user.id);
+  await recordAudit(ctx, by, { action: 'user.location', target: `user:${user.username}`, detail: `location ${locationId ?? 'none'}` });
   return publicUser(user);
 }
 
@@ -289,7 +332,7 @@ export interface Announcement {
   created_at: string;
 }
 
-export async function announce(ctx: OrgContext, input: { title?: string; message?: string }): Promise<Announcement> {
+export async function announce(ctx: OrgContext, input: { title?: string; message?: string }, by: Actor = COMMAND_LINE): Promise<Announcement> {
   const title = required(input.title, 'title', 200);
   const message = required(input.message, 'message', 2000);
   const createdAt = nowIso(ctx);
@@ -299,6 +342,7 @@ export async function announce(ctx: OrgContext, input: { title?: string; message
     message,
     createdAt,
   );
+  await recordAudit(ctx, by, { action: 'announcement.send', target: `announcement:${inserted!.id}`, detail: title });
   return { id: inserted!.id, title, message, created_at: orgDateTime(ctx, createdAt) };
 }
 
@@ -351,12 +395,28 @@ export async function listLeave(ctx: OrgContext, input: { status?: string } = {}
 export async function decideLeave(
   ctx: OrgContext,
   input: { id?: string | number; decision: LeaveDecision; note?: string },
+  by: Actor = COMMAND_LINE,
 ): Promise<LeaveReview> {
   const idText = String(input.id ?? '').trim();
   if (!/^\d{1,9}$/.test(idText) || Number(idText) === 0) throw new AdminError('The request ID must be a positive whole number');
   const id = Number(idText);
   const note = input.note?.trim() || null;
-  if (note && note.length > 1000) throw new AdminError('--note is longer than 1000 characters');
-  if (!await decideLeaveRequest(ctx, id, input.decision, note)) throw new AdminError(`No leave request with id ${id}`);
+  if (note && note.length > 1000) throw new AdminError('--note is longer than 1000 characters', 'Catatan maksimal 1000 karakter');
+  if (!await decideLeaveRequest(ctx, id, input.decision, note)) {
+    throw new AdminError(`No leave request with id ${id}`, 'Pengajuan tidak ditemukan');
+  }
+  await recordAudit(ctx, by, { action: 'leave.decide', target: `leave:${id}`, detail: note ? `${input.decision}: ${note}` : input.decision });
   return (await reviewLeaveRequests(ctx, { id }))[0]!;
+}
+
+// --- audit log -----------------------------------------------------------------------------
+
+/** The log from `since` on ("YYYY-MM-DD" or "YYYY-MM-DD HH:MM", organisation time), else all of it. */
+export async function auditLog(ctx: OrgContext, input: { since?: string } = {}): Promise<AuditRow[]> {
+  if (input.since === undefined) return await listAudit(ctx);
+  const [dayText = '', timeText = '00:00'] = input.since.trim().split(/[ T]/);
+  const day = parseDay(dayText);
+  const time = parseClockTime(timeText);
+  if (!day || !time) throw new AdminError('--since must be YYYY-MM-DD or "YYYY-MM-DD HH:MM"');
+  return await listAudit(ctx, { since: zonedInstant(day, time, ctx.timeZone) });
 }

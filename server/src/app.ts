@@ -17,6 +17,7 @@ import { sweepIncoming } from './storedFiles.ts';
 import { installWeb } from './http/web.ts';
 import { LocalPhotoStore, S3PhotoStore, type PhotoStore, type S3Settings } from './photoStore.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
+import type { PushSettings } from './pushSender.ts';
 import { apiRoutes } from './routes/index.ts';
 import { addDemoToday } from './demoToday.ts';
 import { seedDemo } from './seed.ts';
@@ -66,6 +67,8 @@ export interface AppOptions {
   sessionIdleDays?: number;
   /** Give the demo employees today's check-ins when they have none yet (default false). */
   demoToday?: boolean;
+  /** The push service for the console's announcements and leave decisions; none sends nothing. */
+  push?: { settings: PushSettings; receiptWaitMs?: number };
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -100,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     photos,
     statsTtlMs: options.statsTtlMs ?? DEFAULT_STATS_TTL_MS,
     sessionIdleMs: sessionIdleDays * DAY_MS,
+    ...(options.push ? { push: options.push } : {}),
     throttle:
       options.throttle === false
         ? null

@@ -91,7 +91,7 @@ const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 export async function findSessionUser(ctx: AppContext, token: string): Promise<UserRow | undefined> {
   const hash = tokenHash(token);
   const row = await ctx.db.one(`SELECT users.*, sessions.last_used_at AS session_used_at FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ?`, hash) as (UserRow & { session_used_at: string | null }) | undefined;
+       WHERE sessions.token_hash = ? AND users.active = 1`, hash) as (UserRow & { session_used_at: string | null }) | undefined;
   if (!row) return undefined;
   const { session_used_at: usedAt, ...user } = row;
   const now = ctx.now().getTime();

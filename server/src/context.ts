@@ -1,4 +1,5 @@
 import type { PhotoStore } from './photoStore.ts';
+import type { PushSettings } from './pushSender.ts';
 import type { Db } from './db.ts';
 import type { AddressLimits } from './http/rateLimits.ts';
 import type { LoginThrottle } from './loginThrottle.ts';
@@ -24,6 +25,8 @@ export interface AppContext extends OrgContext {
   sessionIdleMs: number;
   /** Limits on signing in and password resets; null only when switched off (load tests). */
   throttle: { names: LoginThrottle; addresses: AddressLimits; refusalDelayMs: number } | null;
+  /** Where the console's announcements and leave decisions are pushed; none sends nothing. */
+  push?: { settings: PushSettings; receiptWaitMs?: number };
 }
 
 export function today(ctx: OrgContext): ZonedMoment {

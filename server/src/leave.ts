@@ -41,8 +41,11 @@ export interface LeaveItem {
 
 /** One request as the administrator reviews it. */
 export interface LeaveReview extends LeaveItem {
+  user_id: number;
   username: string;
   nama_lengkap: string;
+  unit_kerja: string | null;
+  decided_at: string | null;
   lampiran: string | null;
   latitude_request: number | null;
   longitude_request: number | null;
@@ -92,8 +95,17 @@ export async function userLeaveRequests(ctx: OrgContext, userId: number): Promis
   return localCreatedAt(ctx, rows);
 }
 
+export interface LeaveFilter {
+  status?: LeaveStatus;
+  id?: number;
+  /** Waiting requests before decided ones (each newest first). */
+  pendingFirst?: boolean;
+  limit?: number;
+  offset?: number;
+}
+
 /** Everyone's requests, newest first; only those of one status, or the one id, when given. */
-export async function reviewLeaveRequests(ctx: OrgContext, filter: { status?: LeaveStatus; id?: number } = {}): Promise<LeaveReview[]> {
+export async function reviewLeaveRequests(ctx: OrgContext, filter: LeaveFilter = {}): Promise<LeaveReview[]> {
   const conditions: string[] = [];
   const params: unknown[] = [];
   if (filter.status !== undefined) {
@@ -105,14 +117,15 @@ export async function reviewLeaveRequests(ctx: OrgContext, filter: { status?: Le
     params.push(filter.id);
   }
   const rows = await ctx.db.all<LeaveReview>(
-    `SELECT ${ITEM_COLUMNS}, users.username, users.nama_lengkap, leave_requests.lampiran,
-            leave_requests.latitude_request, leave_requests.longitude_request
+    `SELECT ${ITEM_COLUMNS}, leave_requests.user_id, users.username, users.nama_lengkap, users.unit_kerja,
+            leave_requests.lampiran, leave_requests.latitude_request, leave_requests.longitude_request, leave_requests.decided_at
      FROM leave_requests JOIN users ON users.id = leave_requests.user_id
      ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
-     ORDER BY leave_requests.id DESC`,
+     ORDER BY ${filter.pendingFirst ? "CASE WHEN leave_requests.status = 'pending' THEN 0 ELSE 1 END, " : ''}leave_requests.id DESC
+     ${filter.limit !== undefined ? `LIMIT ${Math.trunc(filter.limit)} OFFSET ${Math.trunc(filter.offset ?? 0)}` : ''}`,
     ...params,
   );
-  return localCreatedAt(ctx, rows);
+  return localCreatedAt(ctx, rows).map((row) => ({ ...row, decided_at: row.decided_at ? orgDateTime(ctx, row.decided_at) : null }));
 }
 
 /**
@@ -120,6 +133,14 @@ export async function reviewLeaveRequests(ctx: OrgContext, filter: { status?: Le
  * a mistaken approval can be corrected; the note is replaced with it. Returns false when no
  * request has this id.
  */
+export async function countLeaveRequests(ctx: OrgContext, status?: LeaveStatus): Promise<number> {
+  const row = await ctx.db.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM leave_requests${status ? ' WHERE status = ?' : ''}`,
+    ...(status ? [status] : []),
+  );
+  return row?.n ?? 0;
+}
+
 export async function decideLeaveRequest(ctx: OrgContext, id: number, decision: LeaveDecision, note: string | null): Promise<boolean> {
   const result = await ctx.db.run('UPDATE leave_requests SET status = ?, keterangan_admin = ?, decided_at = ? WHERE id = ?', decision, note, nowIso(ctx), id);
   return result.changes > 0;

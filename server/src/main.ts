@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
+import { loadPushSettings } from './pushSender.ts';
 import { DataDirError } from './db.ts';
 import { demoAccountsWithPassword } from './seed.ts';
 
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
       maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     },
     demoToday: config.demoToday,
+    push: { settings: loadPushSettings() },
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   // A process manager's SIGTERM: take no new requests, let those under way finish, close the

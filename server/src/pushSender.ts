@@ -4,7 +4,7 @@
 import { Expo, type ExpoPushMessage } from 'expo-server-sdk';
 import { ConfigError } from './config.ts';
 import type { OrgContext } from './context.ts';
-import { deletePushTokens, listPushTokens } from './pushTokens.ts';
+import { deletePushTokens, listPushTokens, userPushTokens } from './pushTokens.ts';
 
 export const DEFAULT_PUSH_API_URL = 'https://exp.host/--/api/v2';
 /** The app's announcement channel (Android) and its sound (the file the app ships). */
@@ -182,4 +182,18 @@ export function describePushOutcome(outcome: PushOutcome): string {
   if (outcome.removed > 0) lines.push(`Removed ${outcome.removed} device(s) no longer registered.`);
   for (const problem of outcome.problems) lines.push(`Problem: ${problem}`);
   return lines.join('\n');
+}
+
+/** Sends a message to one user's devices; none registered sends nothing. */
+export async function pushToUser(
+  ctx: OrgContext,
+  userId: number,
+  message: { title: string; message: string },
+  settings: PushSettings,
+  options: { receiptWaitMs?: number } = {},
+): Promise<PushOutcome> {
+  const tokens = await userPushTokens(ctx.db, userId);
+  if (tokens.length === 0) return { devices: 0, reached: 0, failed: 0, removed: 0, problems: [] };
+  const { outcome, notRegistered } = await sendToDevices(settings, tokens, message, options);
+  return { ...outcome, removed: await deletePushTokens(ctx.db, notRegistered) };
 }

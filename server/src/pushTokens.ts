@@ -30,3 +30,9 @@ export async function deletePushTokens(db: Db, tokens: readonly string[]): Promi
     return removed;
   });
 }
+
+export async function userPushTokens(db: Db, userId: number): Promise<string[]> {
+  return (await db.all<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at, token', userId)).map(
+    (row) => row.token,
+  );
+}

@@ -22,13 +22,38 @@ function minDay(a: string, b: string): string {
  * Working days (Mon-Fri) from the later of the month's first day and the user's first day,
  * up to yesterday at most: today may still bring a check-in.
  */
-function countedWorkingDays(first: string, last: string, userSince: string, todayDay: string): string[] {
+export function countedWorkingDays(first: string, last: string, userSince: string, todayDay: string): string[] {
   const days: string[] = [];
   const end = minDay(last, addDays(todayDay, -1));
   for (let day = maxDay(first, userSince); day <= end; day = addDays(day, 1)) {
     if (isWorkingDay(day)) days.push(day);
   }
   return days;
+}
+
+export interface MonthDays {
+  first: string;
+  last: string;
+  today: string;
+  /** The employee's first day. */
+  userSince: string;
+  presentDays: ReadonlySet<string>;
+  /** Days of approved leave. */
+  excused: ReadonlySet<string>;
+  /** The month's counted working days when already worked out (the recap does so once for everyone). */
+  workingDays?: readonly string[];
+}
+
+/**
+ * A month's present (hadir), excused (izin) and absent (alpa) days: each counted working day
+ * is one of these; a check-in on any day counts as present. The employee's own report and the
+ * administrator's recap both count with this.
+ */
+export function countMonth(month: MonthDays): { hadir: number; izin: number; alpa: number } {
+  const workingDays = month.workingDays?.filter((day) => day >= month.userSince) ?? countedWorkingDays(month.first, month.last, month.userSince, month.today);
+  const absentDays = workingDays.filter((day) => !month.presentDays.has(day));
+  const izin = absentDays.filter((day) => month.excused.has(day)).length;
+  return { hadir: month.presentDays.size, izin, alpa: absentDays.length - izin };
 }
 
 interface CachedStats {
@@ -72,14 +97,11 @@ export async function monthSummary(ctx: AppContext, user: UserRow, year: number,
   );
   const excused = await excusedDays(ctx.db, user.id, first, last);
   const userSince = zoned(new Date(user.created_at), ctx.timeZone).day;
-  // Each counted day is one of: present (hadir), excused by approved leave (izin), absent (alpa).
-  const absentDays = countedWorkingDays(first, last, userSince, now.day).filter((day) => !presentDays.has(day));
-  const izin = absentDays.filter((day) => excused.has(day)).length;
-  const alpa = absentDays.length - izin;
+  const counts = countMonth({ first, last, today: now.day, userSince, presentDays, excused });
 
   return {
     history,
-    summary: { hadir: presentDays.size, izin, alpa, late: lateDays.size },
+    summary: { hadir: counts.hadir, izin: counts.izin, alpa: counts.alpa, late: lateDays.size },
     global_stats: await globalStats(ctx, now.day),
   };
 }

@@ -84,3 +84,11 @@ export function parseClockTime(text: string): string | null {
   if (!match) return null;
   return `${match[1]}:${match[2]}:${match[3] ?? '00'}`;
 }
+
+/** The instant at which the zone's clock shows this day and time. */
+export function zonedInstant(day: string, time: string, timeZone: string): Date {
+  const asUtc = new Date(`${day}T${time}Z`);
+  const shown = zoned(asUtc, timeZone);
+  const offset = new Date(`${shown.day}T${shown.time}Z`).getTime() - asUtc.getTime();
+  return new Date(asUtc.getTime() - offset);
+}

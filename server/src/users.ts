@@ -14,11 +14,13 @@ export interface UserRow {
   alamat: string | null;
   foto_profil: string | null;
   location_id: number | null;
+  /** 1, or 0 once deactivated: no sign-in, records kept. */
+  active: number;
   created_at: string;
 }
 
 /** The user record as the client keeps it: never the password hash. */
-export type PublicUser = Omit<UserRow, 'password_hash' | 'location_id' | 'created_at'>;
+export type PublicUser = Omit<UserRow, 'password_hash' | 'location_id' | 'created_at' | 'active'>;
 
 export function publicUser(row: UserRow): PublicUser {
   return {

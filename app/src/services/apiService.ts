@@ -65,6 +65,20 @@ async function handleResponse(reply: RawReply, sentToken: string | null): Promis
 
 const sentTokenOf = (headers: Record<string, string>) => headers['X-Auth-Token'] ?? null;
 
+/** A file reply: its bytes on status 200, else the body text (which may say why). */
+export interface FileReply extends RawReply {
+  bytes: ArrayBuffer | null;
+  contentType: string;
+  /** The name the server's Content-Disposition gives, if any. */
+  fileName: string | null;
+}
+
+function fileNameFrom(disposition: string | null): string | null {
+  const name = disposition?.match(/filename="([^"]+)"/)?.[1];
+  // Only a plain name: a path or control characters never reach the file system.
+  return name && /^[\w.-]+$/.test(name) ? name : null;
+}
+
 const address = (endpoint: string) => `${config.apiBaseUrl}${endpoint}`;
 
 /** The one door to the backend. Nothing here retries, sets a time limit or follows a redirect. */
@@ -100,6 +114,20 @@ export class ApiService {
     const part = typeof file === 'string' ? { uri: file, name: fileNameOf(file), type: OCTET_STREAM } : file;
     if (part && part.uri) await appendFile(form, 'lampiran', part);
     const reply = await toRawReply(await apiFetch(address('/leave.php'), { method: 'POST', headers, body: form }));
+    await handleResponse(reply, sentTokenOf(headers));
+    return reply;
+  }
+
+  /** A file behind the session (an export, an attachment): never a public address. */
+  static async download(endpoint: string): Promise<FileReply> {
+    const headers = await authHeaders();
+    const response = await apiFetch(address(endpoint), { method: 'GET', headers });
+    const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
+    const fileName = fileNameFrom(response.headers.get('content-disposition'));
+    const reply: FileReply =
+      response.status === 200
+        ? { status: 200, body: '', bytes: await response.arrayBuffer(), contentType, fileName }
+        : { ...(await toRawReply(response)), bytes: null, contentType, fileName };
     await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }

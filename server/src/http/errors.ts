@@ -9,6 +9,7 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Format JSON tidak valid',
   FST_ERR_CTP_BODY_TOO_LARGE: 'Data yang dikirim terlalu besar',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis konten tidak didukung',
+  FST_ERR_VALIDATION: 'Data yang dikirim tidak lengkap atau tidak valid',
 };
 
 export function isApi(request: FastifyRequest): boolean {

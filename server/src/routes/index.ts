@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { makeAuthHook } from '../auth.ts';
 import type { AppContext } from '../context.ts';
+import { adminRoutes } from './admin.ts';
 import { announcementRoutes } from './announcements.ts';
 import { appInfoRoutes } from './appInfo.ts';
 import { attendanceRoutes } from './attendance.ts';
@@ -25,6 +26,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   leaveRoutes,
   profileRoutes,
   passwordRoutes,
+  adminRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

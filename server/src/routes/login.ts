@@ -42,6 +42,7 @@ export const loginRoutes: RouteModule = (api, ctx) => {
       return reply.code(401).send({ message: 'Username atau password salah' });
     }
     await throttle?.names.succeeded(name, request.ip);
+    if (user.active !== 1) return reply.code(401).send({ message: 'Akun tidak aktif, silakan hubungi administrator' });
     const token = await createSession(ctx.db, user.id, nowIso(ctx), request.ip);
     return { message: 'Login berhasil', token, user: publicUser(await findUserById(ctx.db, user.id) ?? user) };
   });
@@ -51,7 +52,7 @@ export const loginRoutes: RouteModule = (api, ctx) => {
     if (!username) return reply.code(400).send({ message: 'Username wajib diisi' });
 
     const user = await findUserByUsername(ctx.db, username);
-    if (user) {
+    if (user && user.active === 1) {
       if (await queuePasswordReset(ctx, user)) request.log.info(`outbox: new password for ${user.username}`);
     } else {
       // Same work and same answer either way: the reply must not reveal who has an account.

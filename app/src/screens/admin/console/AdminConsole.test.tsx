@@ -1,0 +1,256 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { memoryStore } from '../../../../test/memoryBackend';
+import { renderWithApp } from '../../../../test/render';
+import { useScriptedServer } from '../../../../test/scriptedServer';
+import { saveFile } from '../../../platform/fileSave';
+import { ThemeProvider } from '../../../providers/ThemeProvider';
+import { consoleKit } from '../consoleKit';
+import AdminConsole from './AdminConsole';
+import { RETRY_LABEL } from './SectionState';
+
+jest.mock('../../../platform/fileSave', () => ({ saveFile: jest.fn(async () => undefined) }));
+
+const server = useScriptedServer();
+
+const record = (id: number, nama_lengkap: string, extra: object = {}) => ({
+  id,
+  waktu: '2025-03-12 08:20:00',
+  jenis_absen: 'in',
+  status: 'valid',
+  nama_lokasi: 'Kantor Pusat',
+  nama_lengkap,
+  username: nama_lengkap.split(' ')[0]!.toLowerCase(),
+  unit_kerja: 'Bagian Umum',
+  foto_selfie: null,
+  foto_profil: null,
+  ...extra,
+});
+
+const TODAY = {
+  tanggal: '2025-03-12',
+  jam_masuk: '08:00',
+  counts: { pegawai: 3, hadir: 1, belum_absen: 2, terlambat: 1 },
+  records: [record(1, 'Budi Santoso', { perlu_tinjau: 1 })],
+  terlambat: [{ ...record(1, 'Budi Santoso'), menit_terlambat: 20 }],
+  belum_absen: [
+    { unit_kerja: 'Bagian Keuangan', pegawai: [{ id: 2, username: 'sari', nama_lengkap: 'Sari Wulandari' }] },
+    { unit_kerja: 'Bagian Umum', pegawai: [{ id: 3, username: 'dede', nama_lengkap: 'Dédé Suryana' }] },
+  ],
+};
+
+const LEAVE_ITEM = {
+  id: 7,
+  user_id: 1,
+  username: 'budi',
+  nama_lengkap: 'Budi Santoso',
+  unit_kerja: 'Bagian Umum',
+  tipe: 'sakit',
+  alasan: 'Demam tinggi',
+  tanggal_mulai: '2025-03-12',
+  tanggal_selesai: '2025-03-14',
+  status: 'pending',
+  keterangan_admin: null,
+  ada_lampiran: true,
+};
+
+async function showConsole() {
+  memoryStore.set('token', 'token-admin');
+  await renderWithApp(<AdminConsole kit={consoleKit} />, { factories: { theme: () => new ThemeProvider({ fetch: false }) } });
+}
+
+const openTab = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
+const bodyOf = (method: string, path: string) => {
+  const seen = server.requests.filter((r) => r.method === method && r.url.startsWith(path));
+  return seen.map((r) => JSON.parse(r.body.toString('utf8')));
+};
+
+describe('every section of the console', () => {
+  // Each section, the address it reads, and a text its success state shows.
+  const SECTIONS: [string, string, unknown, string][] = [
+    ['Hari ini', '/admin/today.php', TODAY, 'Sari Wulandari'],
+    ['Pengajuan izin', '/admin/leave.php', { total: 1, pending: 1, rows: [LEAVE_ITEM] }, 'Demam tinggi'],
+    ['Rekap bulanan', '/admin/recap.php', { total: 1, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', hadir: 4, izin: 3, alpa: 15, terlambat: 3, menit_terlambat: 131 }] }, 'Hadir 4 · Izin/Sakit 3 · Alpa 15 · Terlambat 3× (131 menit)'],
+    ['Pegawai', '/admin/users.php', { total: 1, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', role: 'pegawai', aktif: true, location_id: null, nama_lokasi: null }] }, 'Budi Santoso (budi)'],
+  ];
+
+  test.each(SECTIONS)('%s: a spinner while loading, then the data', async (label, path, body, shown) => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.on('GET /admin/today.php', { body: TODAY });
+    server.on(`GET ${path}`, async () => (await answered, { body }));
+    server.on('GET /admin/locations.php', { body: [] });
+    await showConsole();
+    await openTab(label);
+    expect(await screen.findByTestId('section-loading')).toBeTruthy();
+    answer();
+    expect(await screen.findByText(shown, { exact: false })).toBeTruthy();
+  });
+
+  test.each([
+    ['a refusal with its message', { status: 500, body: { message: 'Server sedang sibuk' } }, 'Server sedang sibuk'],
+    ['an HTML error page', { status: 502, body: '<html>Bad gateway</html>' }, 'Terjadi kesalahan (Kode: 502)'],
+    ['a reply that is not JSON', { status: 200, body: 'halo' }, 'Gagal: balasan server tidak dapat dibaca'],
+    ['a list where an object belongs', { status: 200, body: [] }, 'Gagal: balasan server tidak dapat dibaca'],
+  ])('a failed read (%s) says why and retries', async (_name, reply, message) => {
+    server.on('GET /admin/today.php', reply);
+    await showConsole();
+    expect(await screen.findByText(message)).toBeTruthy();
+    server.on('GET /admin/today.php', { body: TODAY });
+    await fireEvent.press(screen.getByText(RETRY_LABEL));
+    expect(await screen.findByText('Sari Wulandari', { exact: false })).toBeTruthy();
+  });
+
+  test.each([
+    ['Hari ini', '/admin/today.php', { ...TODAY, records: [], terlambat: [], belum_absen: [] }, 'Belum ada data kehadiran hari ini'],
+    ['Pengajuan izin', '/admin/leave.php', { total: 0, pending: 0, rows: [] }, 'Belum ada pengajuan izin'],
+    ['Rekap bulanan', '/admin/recap.php', { total: 0, rows: [] }, 'Belum ada pegawai'],
+    ['Pegawai', '/admin/users.php', { total: 0, rows: [] }, 'Tidak ada pegawai'],
+  ])('%s: an empty list says so', async (label, path, body, text) => {
+    server.on('GET /admin/today.php', { body: TODAY });
+    server.on(`GET ${path}`, { body });
+    server.on('GET /admin/locations.php', { body: [] });
+    await showConsole();
+    await openTab(label);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
+
+describe('today', () => {
+  test('shows the counts, the late, the absent by unit and the marks; filters by name', async () => {
+    server.on('GET /admin/today.php', { body: TODAY });
+    await showConsole();
+    expect(await screen.findByText('Budi Santoso · 08:20 · 20 menit')).toBeTruthy();
+    expect(screen.getByText('Bagian Keuangan (1)')).toBeTruthy();
+    expect(screen.getByTestId('record-marks').props.children).toBe('Perlu ditinjau');
+    await fireEvent.changeText(screen.getByLabelText('Cari nama...'), 'dédé');
+    expect(screen.queryByText('Bagian Keuangan (1)')).toBeNull();
+    expect(screen.getByText('Bagian Umum (1)')).toBeTruthy();
+  });
+});
+
+describe('leave decisions', () => {
+  test('approving with a note sends it, says so and reads the list again', async () => {
+    server.on('GET /admin/today.php', { body: TODAY });
+    server.on('GET /admin/leave.php', { body: { total: 1, pending: 1, rows: [LEAVE_ITEM] } });
+    server.on('POST /admin/leave_decision.php', { body: { message: 'Pengajuan disetujui', request: { ...LEAVE_ITEM, status: 'approved' } } });
+    await showConsole();
+    await openTab('Pengajuan izin');
+    await fireEvent.press(await screen.findByLabelText('Setujui pengajuan Budi Santoso'));
+    await fireEvent.changeText(screen.getByLabelText('Catatan untuk pegawai (opsional)'), '  Lekas sembuh ');
+    server.on('GET /admin/leave.php', { body: { total: 1, pending: 0, rows: [{ ...LEAVE_ITEM, status: 'approved', keterangan_admin: 'Lekas sembuh' }] } });
+    await fireEvent.press(screen.getByTestId('decision-confirm'));
+    expect(await screen.findByText('Pengajuan disetujui')).toBeTruthy();
+    expect(bodyOf('POST', '/admin/leave_decision.php')).toEqual([{ id: 7, status: 'approved', keterangan_admin: 'Lekas sembuh' }]);
+    expect(await screen.findByText('Catatan Admin: Lekas sembuh')).toBeTruthy();
+    expect(screen.getByText('Disetujui')).toBeTruthy();
+  });
+
+  test('a refused decision shows the reason and keeps the dialog for another try', async () => {
+    server.on('GET /admin/today.php', { body: TODAY });
+    server.on('GET /admin/leave.php', { body: { total: 1, pending: 1, rows: [LEAVE_ITEM] } });
+    server.on('POST /admin/leave_decision.php', { status: 400, body: { message: 'Pengajuan tidak ditemukan' } });
+    await showConsole();
+    await openTab('Pengajuan izin');
+    await fireEvent.press(await screen.findByLabelText('Tolak pengajuan Budi Santoso'));
+    await fireEvent.press(screen.getByTestId('decision-confirm'));
+    expect(await screen.findByText('Pengajuan tidak ditemukan')).toBeTruthy();
+    expect(screen.getByTestId('decision-confirm')).toBeTruthy();
+  });
+
+  test('the attachment comes through the session, never a public address', async () => {
+    server.on('GET /admin/today.php', { body: TODAY });
+    server.on('GET /admin/leave.php', { body: { total: 1, pending: 1, rows: [LEAVE_ITEM] } });
+    server.on('GET /admin/leave_attachment.php', {
+      body: Buffer.from('%PDF-1.4'),
+      contentType: 'application/pdf',
+      headers: { 'Content-Disposition': 'attachment; filename="lampiran-7.pdf"' },
+    });
+    await showConsole();
+    await openTab('Pengajuan izin');
+    await fireEvent.press(await screen.findByLabelText('Unduh lampiran Budi Santoso'));
+    await waitFor(() => expect(saveFile).toHaveBeenCalled());
+    const file = jest.mocked(saveFile).mock.calls[0]![0];
+    expect([file.name, file.mimeType, Buffer.from(file.bytes).toString('latin1')]).toEqual(['lampiran-7.pdf', 'application/pdf', '%PDF-1.4']);
+    expect(server.requests.find((r) => r.url.startsWith('/admin/leave_attachment.php'))?.headers.authorization).toBe('Bearer token-admin');
+  });
+});
+
+describe('the recap', () => {
+  test('exports the chosen month and hands the file on', async () => {
+    jest.mocked(saveFile).mockClear();
+    server.on('GET /admin/today.php', { body: TODAY });
+    server.on('GET /admin/recap.php', { body: { total: 0, rows: [] } });
+    server.on('GET /admin/recap_export.php', {
+      body: Buffer.from('PK\u0003\u0004'),
+      contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      headers: { 'Content-Disposition': 'attachment; filename="rekap-absensi-2025-03.xlsx"' },
+    });
+    await showConsole();
+    await openTab('Rekap bulanan');
+    await fireEvent.press(await screen.findByTestId('export-xlsx'));
+    await waitFor(() => expect(saveFile).toHaveBeenCalled());
+    expect(jest.mocked(saveFile).mock.calls[0]![0].name).toBe('rekap-absensi-2025-03.xlsx');
+    expect(server.requests.some((r) => /^\/admin\/recap_export\.php\?month=\d+&year=\d+&format=xlsx$/.test(r.url))).toBe(true);
+  });
+
+  test('a failed export says why', async () => {
+    server.on('GET /admin/today.php', { body: TODAY });
+    server.on('GET /admin/recap.php', { body: { total: 0, rows: [] } });
+    server.on('GET /admin/recap_export.php', { status: 500, body: { message: 'Terjadi kesalahan pada server' } });
+    await showConsole();
+    await openTab('Rekap bulanan');
+    await fireEvent.press(await screen.findByTestId('export-csv'));
+    expect(await screen.findByText('Terjadi kesalahan pada server')).toBeTruthy();
+  });
+});
+
+describe('employees and announcements', () => {
+  test('a new employee\'s password is shown once', async () => {
+    server.on('GET /admin/today.php', { body: TODAY });
+    server.on('GET /admin/users.php', { body: { total: 0, rows: [] } });
+    server.on('GET /admin/locations.php', { body: [] });
+    server.on('POST /admin/user_add.php', { body: { message: 'Pegawai ditambahkan', user: { username: 'tono' }, password: 'Xy7-abc-123' } });
+    await showConsole();
+    await openTab('Pegawai');
+    await fireEvent.press(await screen.findByTestId('employee-add-open'));
+    await fireEvent.press(screen.getByTestId('employee-add'));
+    expect(await screen.findByText('Username, nama lengkap dan unit kerja wajib diisi')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Username'), 'tono');
+    await fireEvent.changeText(screen.getByLabelText('Nama lengkap'), 'Tono Hartono');
+    await fireEvent.changeText(screen.getByLabelText('Unit kerja'), 'Bagian Umum');
+    await fireEvent.press(screen.getByTestId('employee-add'));
+    expect(await screen.findByText('Xy7-abc-123')).toBeTruthy();
+    expect(bodyOf('POST', '/admin/user_add.php')).toEqual([{ username: 'tono', nama_lengkap: 'Tono Hartono', unit_kerja: 'Bagian Umum', role: 'pegawai' }]);
+  });
+
+  test('an announcement reports the devices reached and failed', async () => {
+    server.on('GET /admin/today.php', { body: TODAY });
+    server.on('POST /admin/announce.php', { body: { message: 'Pengumuman terkirim', push: { devices: 3, reached: 2, failed: 1 } } });
+    await showConsole();
+    await openTab('Pengumuman');
+    await fireEvent.changeText(screen.getByLabelText('Judul pengumuman'), 'Libur');
+    await fireEvent.changeText(screen.getByLabelText('Isi pengumuman'), 'Kantor tutup Jumat.');
+    await fireEvent.press(screen.getByTestId('announce-send'));
+    expect(await screen.findByText('Terkirim. Perangkat: 3, sampai: 2, gagal: 1.')).toBeTruthy();
+  });
+});
+
+describe('long lists', () => {
+  test('go page by page, and the employees are searched on the server', async () => {
+    server.on('GET /admin/today.php', { body: TODAY });
+    server.on('GET /admin/locations.php', { body: [] });
+    server.on('GET /admin/users.php', (req) => ({
+      body: { total: 250, page: 1, limit: 100, rows: [{ id: 1, username: 'budi', nama_lengkap: req.url.includes('page=2') ? 'Kedua' : 'Pertama', aktif: true }] },
+    }));
+    await showConsole();
+    await openTab('Pegawai');
+    expect(await screen.findByText('Halaman 1 dari 3')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Halaman berikutnya'));
+    expect(await screen.findByText('Kedua (budi)')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Cari nama pegawai'), 'sari');
+    await waitFor(() => expect(server.requests.some((r) => r.url === '/admin/users.php?page=1&limit=100&q=sari')).toBe(true));
+    expect(await screen.findByText('Pertama (budi)')).toBeTruthy();
+  });
+});

@@ -1,0 +1,159 @@
+import React, { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { ADMIN_PATHS, adminDownload, adminGet, adminPost, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
+import { useAdminData } from '../../../admin/useAdminData';
+import { DialogAction } from '../../../components/DialogAction';
+import { useMessageBar } from '../../../components/MessageBar';
+import type { JsonObject } from '../../../lib/json';
+import { useMounted } from '../../../lib/useMounted';
+import { saveFile } from '../../../platform/fileSave';
+import { palette } from '../../../theme/palette';
+import { ConsoleField } from './ConsoleField';
+import { useConsoleKit } from './kit';
+import { consoleStyles } from './consoleStyles';
+import { Pager } from './Pager';
+import { EmptyLine, SectionState } from './SectionState';
+
+export const APPROVE = 'Setujui';
+export const REJECT = 'Tolak';
+export const NOTE_HINT = 'Catatan untuk pegawai (opsional)';
+
+type Decision = 'approved' | 'rejected';
+
+async function loadLeave(pageNumber: number): Promise<{ rows: JsonObject[]; pending: number; total: number; limit: number }> {
+  const page = await adminGet(ADMIN_PATHS.leave(pageNumber));
+  return { rows: rowsOf(page), pending: numberOf(page, 'pending'), total: numberOf(page, 'total'), limit: numberOf(page, 'limit') || 50 };
+}
+
+function LeaveRequestCard({
+  item,
+  onDecide,
+  onAttachment,
+}: {
+  item: JsonObject;
+  onDecide: (item: JsonObject, decision: Decision) => void;
+  onAttachment: (item: JsonObject) => void;
+}) {
+  const { getStatusTextColor, readLeaveCard } = useConsoleKit();
+  const card = readLeaveCard(item);
+  const name = textOf(item, 'nama_lengkap', textOf(item, 'username'));
+  return (
+    <View style={consoleStyles.card} testID="leave-request">
+      <View style={styles.row}>
+        <Text style={consoleStyles.name}>{name}</Text>
+        <Text style={[styles.status, { color: getStatusTextColor(card.status) }]}>{card.statusLabel}</Text>
+      </View>
+      <Text style={consoleStyles.muted}>
+        {textOf(item, 'unit_kerja')} · {card.kind} · {card.period}
+      </Text>
+      <Text style={styles.reason}>{card.reason}</Text>
+      {card.note ? <Text style={consoleStyles.muted}>Catatan Admin: {card.note}</Text> : null}
+      <View style={styles.actions}>
+        {item.ada_lampiran === true ? (
+          <Button icon="paperclip" onPress={() => onAttachment(item)} accessibilityLabel={`Unduh lampiran ${name}`}>
+            Lampiran
+          </Button>
+        ) : null}
+        <Button mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'approved')} accessibilityLabel={`${APPROVE} pengajuan ${name}`}>
+          {APPROVE}
+        </Button>
+        <Button mode={card.status === 'rejected' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'rejected')} accessibilityLabel={`${REJECT} pengajuan ${name}`}>
+          {REJECT}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** Leave requests of everyone, waiting ones first; each can be decided (again) with a note. */
+export function LeaveSection() {
+  const [page, setPage] = useState(1);
+  const load = useCallback(() => loadLeave(page), [page]);
+  const { state, reload } = useAdminData(load, `leave:${page}`);
+  const message = useMessageBar();
+  const isMounted = useMounted();
+  const [deciding, setDeciding] = useState<{ item: JsonObject; decision: Decision } | null>(null);
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const openDecision = (item: JsonObject, decision: Decision) => {
+    setNote(typeof item.keterangan_admin === 'string' ? item.keterangan_admin : '');
+    setDeciding({ item, decision });
+  };
+
+  const confirm = async () => {
+    if (!deciding) return;
+    setBusy(true);
+    try {
+      const reply = await adminPost(ADMIN_PATHS.decide, {
+        id: deciding.item.id,
+        status: deciding.decision,
+        keterangan_admin: note.trim() === '' ? null : note.trim(),
+      });
+      if (!isMounted()) return;
+      setDeciding(null);
+      message.show(textOf(reply, 'message', 'Keputusan disimpan'), undefined, 'success');
+      reload();
+    } catch (error) {
+      message.show((error as Error).message, undefined, 'error');
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const download = async (item: JsonObject) => {
+    try {
+      await saveFile(await adminDownload(ADMIN_PATHS.attachment(Number(item.id)), `lampiran-${String(item.id)}`));
+    } catch (error) {
+      message.show((error as Error).message, undefined, 'error');
+    }
+  };
+
+  return (
+    <View style={consoleStyles.page}>
+      <SectionState state={state} loadingLabel="Memuat pengajuan izin" onRetry={reload}>
+        {(data) => (
+          <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-leave">
+            <Text style={consoleStyles.muted}>Menunggu keputusan: {data.pending}</Text>
+            {data.rows.length === 0 ? <EmptyLine text="Belum ada pengajuan izin" /> : null}
+            {data.rows.map((item) => (
+              <LeaveRequestCard key={String(item.id)} item={item} onDecide={openDecision} onAttachment={download} />
+            ))}
+            <Pager page={page} total={data.total} limit={data.limit} onPage={setPage} />
+          </ScrollView>
+        )}
+      </SectionState>
+      <Portal>
+        <Dialog visible={deciding !== null} onDismiss={() => !busy && setDeciding(null)} testID="decision-dialog">
+          <Dialog.Title>{deciding?.decision === 'approved' ? 'Setujui pengajuan?' : 'Tolak pengajuan?'}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={consoleStyles.muted}>{deciding ? textOf(deciding.item, 'nama_lengkap') : ''}</Text>
+            <ConsoleField label={NOTE_HINT} value={note} onChange={setNote} style={styles.note} multiline maxLength={1000} />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <DialogAction label="Batal" color={palette.grey} onPress={() => setDeciding(null)} disabled={busy} />
+            <DialogAction
+              label={deciding?.decision === 'approved' ? APPROVE : REJECT}
+              color={deciding?.decision === 'approved' ? '#2E7D32' : palette.red}
+              onPress={() => void confirm()}
+              busy={busy}
+              filled
+              testID="decision-confirm"
+            />
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {message.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  status: { fontWeight: '700' },
+  reason: { color: palette.textStrong, fontSize: 15 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'flex-end', marginTop: 4 },
+  note: { minHeight: 80, paddingVertical: 8, marginTop: 8, textAlignVertical: 'top' },
+});

@@ -1,0 +1,151 @@
+import React, { useCallback, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ADMIN_PATHS, adminDownload, adminGet, AdminRequestError, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
+import { useAdminData } from '../../../admin/useAdminData';
+import type { SelectOption } from '../../../components/DropdownSelect';
+import { useMessageBar } from '../../../components/MessageBar';
+import type { JsonObject } from '../../../lib/json';
+import { saveFile } from '../../../platform/fileSave';
+import { palette } from '../../../theme/palette';
+import { consoleStyles } from './consoleStyles';
+import { useConsoleKit } from './kit';
+import { Pager } from './Pager';
+import { EmptyLine, SectionState } from './SectionState';
+
+export const EXPORT_XLSX = 'Unduh .xlsx';
+export const EXPORT_CSV = 'Unduh .csv';
+
+interface Period {
+  month: number;
+  year: number;
+}
+
+/** One employee's month, as their own report counts it. */
+function EmployeeMonth({ username, period, onBack }: { username: string; period: Period; onBack: () => void }) {
+  const { absenLabel, MONTH_NAMES, readReport, SummaryCards } = useConsoleKit();
+  const load = useCallback(async () => {
+    const body = await adminGet(ADMIN_PATHS.employeeReport(username, period.month, period.year));
+    try {
+      return { user: body.user as JsonObject, report: readReport(JSON.stringify(body)) };
+    } catch {
+      throw new AdminRequestError('Gagal: balasan server tidak dapat dibaca');
+    }
+  }, [username, period.month, period.year, readReport]);
+  const { state, reload } = useAdminData(load, `${username}:${period.month}:${period.year}`);
+  return (
+    <View style={consoleStyles.page} testID="employee-month">
+      <Button icon="arrow-left" onPress={onBack} style={styles.back} accessibilityLabel="Kembali ke rekap">
+        Kembali
+      </Button>
+      <SectionState state={state} loadingLabel="Memuat laporan pegawai" onRetry={reload}>
+        {({ user, report }) => (
+          <ScrollView contentContainerStyle={consoleStyles.content}>
+            <Text style={styles.title} role="heading">
+              {textOf(user ?? {}, 'nama_lengkap', username)} · {MONTH_NAMES[period.month - 1]} {period.year}
+            </Text>
+            <SummaryCards summary={report.summary ?? {}} />
+            {report.history.length === 0 ? <EmptyLine text="Belum ada data untuk bulan ini" /> : null}
+            {report.history.map((record, index) => (
+              <Text key={index} style={consoleStyles.line}>
+                {record.waktu.toLocaleString('id-ID')} · {absenLabel(String(record.jenis_absen))} · {String(record.nama_lokasi)}
+              </Text>
+            ))}
+          </ScrollView>
+        )}
+      </SectionState>
+    </View>
+  );
+}
+
+/** The month's recap of every employee, its export, and each employee's month. */
+export function RecapSection({ now = new Date() }: { now?: Date }) {
+  const { DropdownSelect, MONTH_NAMES, reportYears } = useConsoleKit();
+  const monthOptions: SelectOption<number>[] = MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
+  const [period, setPeriod] = useState<Period>({ month: now.getMonth() + 1, year: now.getFullYear() });
+  const [opened, setOpened] = useState<string | null>(null);
+  const [exporting, setExporting] = useState<'xlsx' | 'csv' | null>(null);
+  const message = useMessageBar();
+  const [page, setPage] = useState(1);
+  const load = useCallback(async () => {
+    const body = await adminGet(ADMIN_PATHS.recap(period.month, period.year, page));
+    return { rows: rowsOf(body), total: numberOf(body, 'total'), limit: numberOf(body, 'limit') || 100 };
+  }, [period, page]);
+  const { state, reload } = useAdminData(load, `${period.month}:${period.year}:${page}`);
+  const choose = (next: Partial<Period>) => {
+    setPeriod((p) => ({ ...p, ...next }));
+    setPage(1);
+  };
+  const yearOptions = reportYears(now).map((year) => ({ value: year, label: String(year) }));
+
+  const exportAs = async (format: 'xlsx' | 'csv') => {
+    setExporting(format);
+    try {
+      const name = `rekap-absensi-${period.year}-${String(period.month).padStart(2, '0')}.${format}`;
+      await saveFile(await adminDownload(ADMIN_PATHS.recapExport(period.month, period.year, format), name));
+      if (Platform.OS === 'web') message.show('Rekap diunduh', undefined, 'success');
+    } catch (error) {
+      message.show(error instanceof Error ? error.message : String(error), undefined, 'error');
+    } finally {
+      setExporting(null);
+    }
+  };
+
+  if (opened !== null) return <EmployeeMonth username={opened} period={period} onBack={() => setOpened(null)} />;
+
+  return (
+    <View style={consoleStyles.page}>
+      <View style={styles.selectors}>
+        <View style={styles.selector}>
+          <DropdownSelect name="Bulan" value={period.month} options={monthOptions} onChange={(month) => choose({ month })} testID="recap-month" />
+        </View>
+        <View style={styles.selector}>
+          <DropdownSelect name="Tahun" value={period.year} options={yearOptions} onChange={(year) => choose({ year })} testID="recap-year" />
+        </View>
+      </View>
+      <View style={styles.exports}>
+        <Button mode="contained" onPress={() => void exportAs('xlsx')} loading={exporting === 'xlsx'} disabled={exporting !== null} testID="export-xlsx">
+          {EXPORT_XLSX}
+        </Button>
+        <Button mode="outlined" onPress={() => void exportAs('csv')} loading={exporting === 'csv'} disabled={exporting !== null} testID="export-csv">
+          {EXPORT_CSV}
+        </Button>
+      </View>
+      <SectionState state={state} loadingLabel="Memuat rekap bulanan" onRetry={reload}>
+        {({ rows, total, limit }) => (
+          <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-recap">
+            {rows.length === 0 ? <EmptyLine text="Belum ada pegawai" /> : null}
+            {rows.map((row) => (
+              <Pressable
+                key={String(row.id)}
+                role="button"
+                aria-label={`${textOf(row, 'nama_lengkap')}, lihat bulan ini`}
+                onPress={() => setOpened(textOf(row, 'username', ''))}
+                style={consoleStyles.card}
+                testID="recap-row"
+              >
+                <Text style={consoleStyles.name}>{textOf(row, 'nama_lengkap')}</Text>
+                <Text style={consoleStyles.muted}>{textOf(row, 'unit_kerja')}</Text>
+                <Text style={consoleStyles.line}>
+                  Hadir {numberOf(row, 'hadir')} · Izin/Sakit {numberOf(row, 'izin')} · Alpa {numberOf(row, 'alpa')} · Terlambat{' '}
+                  {numberOf(row, 'terlambat')}× ({numberOf(row, 'menit_terlambat')} menit)
+                </Text>
+              </Pressable>
+            ))}
+            <Pager page={page} total={total} limit={limit} onPage={setPage} />
+          </ScrollView>
+        )}
+      </SectionState>
+      {message.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  selectors: { flexDirection: 'row', gap: 8, padding: 12, paddingBottom: 0 },
+  selector: { flex: 1 },
+  exports: { flexDirection: 'row', gap: 8, padding: 12, flexWrap: 'wrap' },
+  title: { fontSize: 16, fontWeight: '700', color: palette.textStrong },
+  back: { alignSelf: 'flex-start', margin: 8 },
+});

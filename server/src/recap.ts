@@ -1,0 +1,174 @@
+// The administrator's views over everyone: the month's recap (one row per employee, counted as
+// the employee's own report counts) and today's overview (who is in, who is late, who is not).
+import { today, type OrgContext } from './context.ts';
+import { dayRecords, type TodayRecord } from './records.ts';
+import { countedWorkingDays, countMonth } from './summary.ts';
+import { addDays, monthBounds, zoned } from './time.ts';
+
+export interface RecapContext extends OrgContext {
+  /** "HH:MM:SS"; an arrival after it is late. */
+  workStart: string;
+}
+
+export interface RecapRow {
+  id: number;
+  username: string;
+  nama_lengkap: string;
+  unit_kerja: string | null;
+  aktif: boolean;
+  hadir: number;
+  izin: number;
+  alpa: number;
+  /** Days with a late arrival. */
+  terlambat: number;
+  /** Minutes late over the month, each late arrival rounded up to a whole minute. */
+  menit_terlambat: number;
+}
+
+function secondsOf(time: string): number {
+  const [hours, minutes, seconds] = time.split(':').map(Number);
+  return (hours ?? 0) * 3600 + (minutes ?? 0) * 60 + (seconds ?? 0);
+}
+
+/** Whole minutes after the start of work, rounded up; 0 when on time. */
+export function minutesLate(arrival: string, workStart: string): number {
+  const late = secondsOf(arrival) - secondsOf(workStart);
+  return late > 0 ? Math.ceil(late / 60) : 0;
+}
+
+interface EmployeeRow {
+  id: number;
+  username: string;
+  nama_lengkap: string;
+  unit_kerja: string | null;
+  active: number;
+  created_at: string;
+}
+
+interface PresenceRow {
+  user_id: number;
+  /** The days with a check-in, comma-separated. */
+  days: string;
+  /** The clock times of the late arrivals, comma-separated; null when none. */
+  late: string | null;
+}
+
+/**
+ * Every employee's counts for one month, by unit and name. Three reads of the whole month
+ * (employees, check-in days, approved leave) rather than one report per employee, so that a
+ * month of ten thousand employees stays a matter of milliseconds.
+ */
+export async function monthRecap(ctx: RecapContext, year: number, month: number): Promise<RecapRow[]> {
+  const { first, last } = monthBounds(year, month);
+  const todayDay = today(ctx).day;
+  const employees = await ctx.db.all<EmployeeRow>(
+    `SELECT id, username, nama_lengkap, unit_kerja, active, created_at FROM users
+     WHERE role = 'pegawai' ORDER BY unit_kerja, nama_lengkap, id`,
+  );
+  // One row per employee rather than per day: ten thousand rows reach JavaScript, not 200,000.
+  // SQLite's group_concat joins with "," by default (and takes no separator with DISTINCT).
+  const joined = (expression: string) => (ctx.db.dialect === 'postgres' ? `string_agg(${expression}, ',')` : `group_concat(${expression})`);
+  const presence = await ctx.db.all<PresenceRow>(
+    `SELECT user_id, ${joined('DISTINCT day')} AS days,
+            ${joined("CASE WHEN jenis_absen = 'in' AND substr(waktu, 12) > ? THEN substr(waktu, 12) END")} AS late
+     FROM attendance WHERE day >= ? AND day <= ? GROUP BY user_id`,
+    ctx.workStart,
+    first,
+    last,
+  );
+  const leave = await ctx.db.all<{ user_id: number; tanggal_mulai: string; tanggal_selesai: string }>(
+    `SELECT user_id, tanggal_mulai, tanggal_selesai FROM leave_requests
+     WHERE status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?`,
+    last,
+    first,
+  );
+
+  const present = new Map<number, { days: Set<string>; late: number; minutes: number }>();
+  for (const row of presence) {
+    const late = row.late ? row.late.split(',') : [];
+    const minutes = late.reduce((sum, time) => sum + minutesLate(time, ctx.workStart), 0);
+    present.set(row.user_id, { days: new Set(row.days.split(',')), late: late.length, minutes });
+  }
+  const excused = new Map<number, Set<string>>();
+  for (const range of leave) {
+    let set = excused.get(range.user_id);
+    if (!set) excused.set(range.user_id, (set = new Set()));
+    const end = range.tanggal_selesai < last ? range.tanggal_selesai : last;
+    for (let day = range.tanggal_mulai > first ? range.tanggal_mulai : first; day <= end; day = addDays(day, 1)) set.add(day);
+  }
+
+  const none = new Set<string>();
+  const workingDays = countedWorkingDays(first, last, first, todayDay);
+  return employees.map((employee) => {
+    const own = present.get(employee.id);
+    const counts = countMonth({
+      first,
+      last,
+      today: todayDay,
+      userSince: zoned(new Date(employee.created_at), ctx.timeZone).day,
+      presentDays: own?.days ?? none,
+      excused: excused.get(employee.id) ?? none,
+      workingDays,
+    });
+    return {
+      id: employee.id,
+      username: employee.username,
+      nama_lengkap: employee.nama_lengkap,
+      unit_kerja: employee.unit_kerja,
+      aktif: employee.active === 1,
+      ...counts,
+      terlambat: own?.late ?? 0,
+      menit_terlambat: own?.minutes ?? 0,
+    };
+  });
+}
+
+export interface WaitingEmployee {
+  id: number;
+  username: string;
+  nama_lengkap: string;
+}
+
+export interface TodayOverview {
+  tanggal: string;
+  jam_masuk: string;
+  counts: { pegawai: number; hadir: number; belum_absen: number; terlambat: number };
+  /** Everyone's records of today, newest first, as the today list has them. */
+  records: TodayRecord[];
+  /** Active employees with no arrival yet, by unit. */
+  belum_absen: { unit_kerja: string | null; pegawai: WaitingEmployee[] }[];
+  /** Today's late arrivals, latest first. */
+  terlambat: (TodayRecord & { menit_terlambat: number })[];
+}
+
+export async function todayOverview(ctx: RecapContext): Promise<TodayOverview> {
+  const day = today(ctx).day;
+  const records = await dayRecords(ctx.db, day);
+  const waiting = await ctx.db.all<WaitingEmployee & { unit_kerja: string | null }>(
+    `SELECT id, username, nama_lengkap, unit_kerja FROM users
+     WHERE role = 'pegawai' AND active = 1
+       AND id NOT IN (SELECT user_id FROM attendance WHERE day = ? AND jenis_absen = 'in')
+     ORDER BY unit_kerja, nama_lengkap, id`,
+    day,
+  );
+  const active = await ctx.db.one<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE role = 'pegawai' AND active = 1");
+  const groups: TodayOverview['belum_absen'] = [];
+  for (const { unit_kerja, ...employee } of waiting) {
+    const group = groups.at(-1);
+    if (group && group.unit_kerja === unit_kerja) group.pegawai.push(employee);
+    else groups.push({ unit_kerja, pegawai: [employee] });
+  }
+  const late = records
+    .filter((record) => record.jenis_absen === 'in')
+    .map((record) => ({ ...record, menit_terlambat: minutesLate(record.waktu.slice(11), ctx.workStart) }))
+    .filter((record) => record.menit_terlambat > 0);
+  const total = active?.n ?? 0;
+  return {
+    tanggal: day,
+    jam_masuk: ctx.workStart.slice(0, 5),
+    counts: { pegawai: total, hadir: total - waiting.length, belum_absen: waiting.length, terlambat: late.length },
+    records,
+    belum_absen: groups,
+    terlambat: late,
+  };
+}

@@ -1,0 +1,258 @@
+// The administrator's console: every endpoint below /admin/ is for the role "admin" only and
+// goes through the same operations as the command line, so both leave the same audit rows.
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import * as commands from '../adminCommands.ts';
+import { actorOf, recordAudit } from '../audit.ts';
+import { currentUser } from '../auth.ts';
+import { countLeaveRequests, reviewLeaveRequests, type LeaveStatus } from '../leave.ts';
+import { notifyLeaveDecision } from '../leaveNotice.ts';
+import { listLocations } from '../locations.ts';
+import { pushAnnouncement } from '../pushSender.ts';
+import { monthRecap, todayOverview, type RecapRow } from '../recap.ts';
+import { recapFile } from '../recapExport.ts';
+import { monthSummary } from '../summary.ts';
+import { findUserByUsername, publicUser } from '../users.ts';
+import type { RouteModule } from './types.ts';
+
+export const ADMIN_ONLY_MESSAGE = 'Hanya administrator yang dapat membuka halaman ini';
+
+const page = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } as const;
+const limit = { type: 'integer', minimum: 1, maximum: 500, default: 50 } as const;
+const month = { type: 'integer', minimum: 1, maximum: 12 } as const;
+const year = { type: 'integer', minimum: 1970, maximum: 9999 } as const;
+const username = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+function query(properties: Record<string, unknown>, required: string[] = []) {
+  return { schema: { querystring: { type: 'object', properties, required, additionalProperties: false } } };
+}
+
+function body(properties: Record<string, unknown>, required: string[]) {
+  return { schema: { body: { type: 'object', properties, required, additionalProperties: false } } };
+}
+
+function paged<T>(rows: readonly T[], pageNumber: number, size: number) {
+  return { total: rows.length, page: pageNumber, limit: size, rows: rows.slice((pageNumber - 1) * size, pageNumber * size) };
+}
+
+const ATTACHMENT_TYPES: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
+
+function matches(row: RecapRow, unit: string | undefined, search: string | undefined): boolean {
+  if (unit !== undefined && (row.unit_kerja ?? '') !== unit) return false;
+  if (!search) return true;
+  const needle = search.toLowerCase();
+  return row.nama_lengkap.toLowerCase().includes(needle) || row.username.includes(needle);
+}
+
+function refuse(reply: FastifyReply, error: unknown) {
+  if (error instanceof commands.AdminError) {
+    return reply.code(400).send({ message: error.pesan ?? 'Data yang dikirim tidak valid' });
+  }
+  throw error;
+}
+
+export const adminRoutes: RouteModule = (api, ctx, auth) => {
+  const adminOnly: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (currentUser(request).role !== 'admin') await reply.code(403).send({ message: ADMIN_ONLY_MESSAGE });
+  };
+  const guarded = [auth, adminOnly];
+  const by = (request: FastifyRequest) => actorOf(currentUser(request));
+
+  api.get('/admin/today.php', { preHandler: guarded }, async () => await todayOverview(ctx));
+
+  api.get<{ Querystring: { status?: LeaveStatus; page: number; limit: number } }>(
+    '/admin/leave.php',
+    { preHandler: guarded, ...query({ status: { enum: ['pending', 'approved', 'rejected'] }, page, limit }) },
+    async (request) => {
+      const { status, page: pageNumber, limit: size } = request.query;
+      const rows = await reviewLeaveRequests(ctx, { status, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size });
+      return {
+        total: await countLeaveRequests(ctx, status),
+        pending: await countLeaveRequests(ctx, 'pending'),
+        page: pageNumber,
+        limit: size,
+        rows: rows.map(({ lampiran, ...row }) => ({ ...row, ada_lampiran: lampiran !== null })),
+      };
+    },
+  );
+
+  api.post<{ Body: { id: number; status: 'approved' | 'rejected'; keterangan_admin?: string | null } }>(
+    '/admin/leave_decision.php',
+    {
+      preHandler: guarded,
+      ...body(
+        {
+          id: { type: 'integer', minimum: 1 },
+          status: { enum: ['approved', 'rejected'] },
+          keterangan_admin: { type: ['string', 'null'], maxLength: 1000 },
+        },
+        ['id', 'status'],
+      ),
+    },
+    async (request, reply) => {
+      const { id, status, keterangan_admin: note } = request.body;
+      try {
+        const decided = await commands.decideLeave(ctx, { id, decision: status, note: note ?? undefined }, by(request));
+        if (ctx.push) {
+          // The decision stands whatever the push service does; the employee's history has it.
+          notifyLeaveDecision(ctx, decided, ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs }).catch((error: unknown) =>
+            request.log.warn({ err: error }, 'leave decision push failed'),
+          );
+        }
+        const { lampiran, ...row } = decided;
+        return { message: status === 'approved' ? 'Pengajuan disetujui' : 'Pengajuan ditolak', request: { ...row, ada_lampiran: lampiran !== null } };
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  api.get<{ Querystring: { id: number } }>(
+    '/admin/leave_attachment.php',
+    { preHandler: guarded, ...query({ id: { type: 'integer', minimum: 1 } }, ['id']) },
+    async (request, reply) => {
+      const [review] = await reviewLeaveRequests(ctx, { id: request.query.id });
+      const key = review?.lampiran;
+      const extension = key?.split('.').pop()?.toLowerCase() ?? '';
+      const stream = key ? await ctx.photos.read(key) : null;
+      if (!review || !stream) return reply.code(404).send({ message: 'Lampiran tidak ditemukan' });
+      await recordAudit(ctx, by(request), { action: 'leave.attachment_view', target: `leave:${review.id}`, detail: `user:${review.username}` });
+      return reply
+        .type(ATTACHMENT_TYPES[extension] ?? 'application/octet-stream')
+        .header('Cache-Control', 'private, no-store')
+        .header('Content-Disposition', `attachment; filename="lampiran-${review.id}.${extension || 'bin'}"`)
+        .send(stream);
+    },
+  );
+
+  const recapQuery = { month, year, page, limit, unit: { type: 'string', maxLength: 100 }, q: { type: 'string', maxLength: 100 } };
+  api.get<{ Querystring: { month: number; year: number; page: number; limit: number; unit?: string; q?: string } }>(
+    '/admin/recap.php',
+    { preHandler: guarded, ...query(recapQuery, ['month', 'year']) },
+    async (request) => {
+      const { month: m, year: y, page: pageNumber, limit: size, unit, q } = request.query;
+      const rows = (await monthRecap(ctx, y, m)).filter((row) => matches(row, unit, q?.trim()));
+      return { month: m, year: y, ...paged(rows, pageNumber, size) };
+    },
+  );
+
+  api.get<{ Querystring: { month: number; year: number; format: 'xlsx' | 'csv' } }>(
+    '/admin/recap_export.php',
+    { preHandler: guarded, ...query({ month, year, format: { enum: ['xlsx', 'csv'] } }, ['month', 'year', 'format']) },
+    async (request, reply) => {
+      const { month: m, year: y, format } = request.query;
+      const file = await recapFile(await monthRecap(ctx, y, m), y, m, format);
+      await recordAudit(ctx, by(request), { action: 'recap.export', target: `recap:${y}-${String(m).padStart(2, '0')}`, detail: format });
+      return reply
+        .type(file.contentType)
+        .header('Cache-Control', 'private, no-store')
+        .header('Content-Disposition', `attachment; filename="${file.name}"`)
+        .send(file.bytes);
+    },
+  );
+
+  api.get<{ Querystring: { username: string; month: number; year: number } }>(
+    '/admin/employee_report.php',
+    { preHandler: guarded, ...query({ username, month, year }, ['username', 'month', 'year']) },
+    async (request, reply) => {
+      const user = await findUserByUsername(ctx.db, request.query.username);
+      if (!user) return reply.code(404).send({ message: 'Pegawai tidak ditemukan' });
+      const { history, summary } = await monthSummary(ctx, user, request.query.year, request.query.month);
+      return { user: publicUser(user), history, summary };
+    },
+  );
+
+  api.get<{ Querystring: { page: number; limit: number; q?: string } }>(
+    '/admin/users.php',
+    { preHandler: guarded, ...query({ page, limit, q: { type: 'string', maxLength: 100 } }) },
+    async (request) => {
+      const needle = request.query.q?.trim().toLowerCase() ?? '';
+      const locations = new Map((await listLocations(ctx.db)).map((location) => [location.id, location.nama_lokasi]));
+      const rows = (await commands.listUsers(ctx))
+        .filter((user) => !needle || user.nama_lengkap.toLowerCase().includes(needle) || user.username.includes(needle))
+        .map((user) => ({
+          id: user.id,
+          username: user.username,
+          nama_lengkap: user.nama_lengkap,
+          unit_kerja: user.unit_kerja,
+          role: user.role,
+          aktif: user.aktif,
+          location_id: user.location_id,
+          nama_lokasi: user.location_id === null ? null : (locations.get(user.location_id) ?? null),
+        }));
+      return paged(rows, request.query.page, request.query.limit);
+    },
+  );
+
+  const text100 = { type: 'string', minLength: 1, maxLength: 100 };
+  api.post<{ Body: { username: string; nama_lengkap: string; unit_kerja: string; role?: string } }>(
+    '/admin/user_add.php',
+    { preHandler: guarded, ...body({ username, nama_lengkap: text100, unit_kerja: text100, role: { enum: ['pegawai', 'admin'] } }, ['username', 'nama_lengkap', 'unit_kerja']) },
+    async (request, reply) => {
+      const { username: name, nama_lengkap: fullName, unit_kerja: unit, role } = request.body;
+      try {
+        const result = await commands.addUser(ctx, { username: name, name: fullName, unit, role }, by(request));
+        return reply.header('Cache-Control', 'no-store').send({ message: 'Pegawai ditambahkan', user: result.user, password: result.generatedPassword });
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  api.post<{ Body: { username: string } }>(
+    '/admin/user_reset_password.php',
+    { preHandler: guarded, ...body({ username }, ['username']) },
+    async (request, reply) => {
+      try {
+        const result = await commands.resetPassword(ctx, { username: request.body.username }, by(request));
+        return reply.header('Cache-Control', 'no-store').send({ message: 'Password baru dibuat', user: result.user, password: result.generatedPassword });
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  api.post<{ Body: { username: string } }>(
+    '/admin/user_deactivate.php',
+    { preHandler: guarded, ...body({ username }, ['username']) },
+    async (request, reply) => {
+      try {
+        const user = await commands.deactivateUser(ctx, { username: request.body.username }, by(request));
+        return { message: 'Pegawai dinonaktifkan', user };
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  api.post<{ Body: { username: string; location_id: number | null } }>(
+    '/admin/user_location.php',
+    { preHandler: guarded, ...body({ username, location_id: { type: ['integer', 'null'], minimum: 1 } }, ['username', 'location_id']) },
+    async (request, reply) => {
+      const { username: name, location_id: locationId } = request.body;
+      try {
+        const user = await commands.assignLocation(ctx, { username: name, locationId: locationId ?? 'none' }, by(request));
+        return { message: 'Titik absen disimpan', user };
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+
+  api.get('/admin/locations.php', { preHandler: guarded }, async () => await listLocations(ctx.db));
+
+  api.post<{ Body: { title: string; message: string } }>(
+    '/admin/announce.php',
+    { preHandler: guarded, ...body({ title: { type: 'string', minLength: 1, maxLength: 200 }, message: { type: 'string', minLength: 1, maxLength: 2000 } }, ['title', 'message']) },
+    async (request, reply) => {
+      try {
+        const stored = await commands.announce(ctx, request.body, by(request));
+        const push = ctx.push
+          ? await pushAnnouncement(ctx, stored, ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs })
+          : { devices: 0, reached: 0, failed: 0, removed: 0, problems: [] };
+        return { message: 'Pengumuman terkirim', announcement: stored, push: { devices: push.devices, reached: push.reached, failed: push.failed } };
+      } catch (error) {
+        return refuse(reply, error);
+      }
+    },
+  );
+};
