@@ -1,7 +1,10 @@
 // npm start: makes sure the web build is current, then runs the server, which serves it at "/".
-// The server runs as this script's own child (no npm or tsx wrapper in between), so the SIGTERM
-// of a process manager or container reaches it through the forwarding below.
+// The server runs as this script's own child (no tsx wrapper in between), so the SIGTERM of a
+// process manager or container reaches it through the forwarding below. `node scripts/start.mjs`
+// does the same without npm. The server also stops when this script is gone, and this script when
+// the npm process that started it is gone: npm itself exits on SIGTERM without passing it on.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { ensureWebBuild, REPO_DIR } from './lib/webBuild.mjs';
 
@@ -21,16 +24,62 @@ const env = { ...process.env, PORT: process.env.PORT || '8080', INIT_CWD: proces
 // The server prints its address, the data folder and the demo accounts itself.
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')], {
   cwd: SERVER_DIR,
-  stdio: 'inherit',
+  // The channel tells the server when this script is gone.
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env,
 });
 
 // The server closes gracefully within 10 s; this is only the backstop should it hang.
 const BACKSTOP_MS = 12_000;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    server.kill(signal);
-    setTimeout(() => server.kill('SIGKILL'), BACKSTOP_MS).unref();
-  });
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+  setTimeout(() => server.kill('SIGKILL'), BACKSTOP_MS).unref();
 }
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+/** The parent of a process, read from /proc (Linux); null where there is no /proc. */
+function parentOf(pid) {
+  try {
+    // The command name, in brackets, may hold spaces: the fields after it are what counts.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** The processes between this script and the npm process that ran it (npm included); [] without npm. */
+function chainUpToNpm() {
+  if (!process.env.npm_lifecycle_event) return [];
+  const chain = [];
+  for (let pid = process.ppid; pid && pid > 1 && chain.length < 8; pid = parentOf(pid)) {
+    chain.push(pid);
+    let command = '';
+    try {
+      command = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      return [];
+    }
+    if (/npm/.test(command)) return chain;
+  }
+  return [];
+}
+
+const chain = chainUpToNpm();
+if (chain.length > 0) {
+  const alive = (pid) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  setInterval(() => {
+    if (!chain.every(alive)) stop('SIGTERM');
+  }, 1000).unref();
+}
