@@ -31,7 +31,6 @@ const banned = [
   ['a component imported by a holder', 'app/src/providers/Sample.ts', "import { Spinner } from '../components/Spinner';\nexport const x = Spinner;\n", 'import/no-restricted-paths'],
   ['a service imported by a platform wrapper', 'app/src/platform/sample.ts', "import { ApiService } from '../services/apiService';\nexport const x = ApiService;\n", 'import/no-restricted-paths'],
   ['a screen imported by a component', 'app/src/components/Sample.tsx', "import LoginScreen from '../screens/LoginScreen';\nexport const x = LoginScreen;\n", 'import/no-restricted-paths'],
-  ['the server outside the data layer imported by it', 'server/src/db/types.ts', "import { geo } from '../geo.ts';\nexport const x = geo;\n", 'import/no-restricted-paths'],
   ['a route imported outside the app assembly', 'server/src/summary.ts', "import { apiRoutes } from './routes/index.ts';\nexport const x = apiRoutes;\n", 'import/no-restricted-paths'],
   ['console in a screen', SCREEN, "export function f() { console.log('x'); }\n", 'no-console'],
   ['a token in a log line', SCREEN, "import { log } from '../platform/log';\nexport function f(token: string) { log(`got ${token}`); }\n", 'no-restricted-syntax'],
@@ -63,5 +62,17 @@ const allowed = [
 for (const [name, file, code] of allowed) {
   test(`allows ${name}`, async () => {
     assert.deepEqual(await rulesHit(file, code), []);
+  });
+}
+
+// Linted last: the typed rules read the server's files through one project, and this case stands
+// in for a file of the data layer that the cases above need as it is.
+const bannedLast = [
+  ['the server outside the data layer imported by it', 'server/src/db/types.ts', "import { geo } from '../geo.ts';\nexport const x = geo;\n", 'import/no-restricted-paths'],
+];
+
+for (const [name, file, code, rule] of bannedLast) {
+  test(`reports ${name}`, async () => {
+    assert.ok((await rulesHit(file, code)).includes(rule), `${rule} not reported for ${file}`);
   });
 }
