@@ -1,28 +1,27 @@
-// npm start: makes sure the web build is current, then runs the server, which serves it at "/".
-// The server runs as this script's own child (no tsx wrapper in between), so the SIGTERM of a
-// process manager or container reaches it through the forwarding below. `node scripts/start.mjs`
-// does the same without npm. The server also stops when this script is gone, and this script when
+// npm start: makes sure the web build and the compiled server (server/dist) are current, then
+// runs the server, which serves the web app at "/". The server runs as this script's own child,
+// so the SIGTERM of a process manager or container reaches it through the forwarding below.
+// `node scripts/start.mjs` does the same without npm. The server also stops when this script is gone, and this script when
 // the npm process that started it is gone: npm itself exits on SIGTERM without passing it on.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureWebBuild, REPO_DIR } from './lib/webBuild.mjs';
+import { ensureServerBuild, SERVER_DIR, SERVER_DIST } from './lib/serverBuild.mjs';
+import { ensureWebBuild } from './lib/webBuild.mjs';
 
-// A server pointed at another web build (WEB_ROOT) does not need app/dist.
-if (!process.env.WEB_ROOT) {
-  try {
-    ensureWebBuild();
-  } catch (error) {
-    console.error(error.message);
-    process.exit(1);
-  }
+try {
+  // A server pointed at another web build (WEB_ROOT) does not need app/dist.
+  if (!process.env.WEB_ROOT) ensureWebBuild();
+  ensureServerBuild();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
 }
 
-const SERVER_DIR = path.join(REPO_DIR, 'server');
 // Relative DATA_DIR and WEB_ROOT count from where the command was typed, as under npm.
 const env = { ...process.env, PORT: process.env.PORT || '8080', INIT_CWD: process.env.INIT_CWD || process.cwd() };
 // The server prints its address, the data folder and the demo accounts itself.
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')], {
+const server = spawn(process.execPath, ['--enable-source-maps', path.join(SERVER_DIST, 'main.js')], {
   cwd: SERVER_DIR,
   // The channel tells the server when this script is gone.
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
