@@ -63,6 +63,28 @@ const namespaceLinking = {
   message: 'Open addresses with openExternal() from services/linkOpener.',
 };
 
+// Which way imports go. In the app: screens use components, components use holders, holders use
+// services, services use the platform wrappers and lib; never back. The record rules (attendance,
+// leave, profile) sit beside services. On the server: the data layer stands alone, and only the app's
+// assembly knows the routes.
+const APP = './app/src';
+const app = (...folders) => folders.map((folder) => `${APP}/${folder}`);
+const appLayers = [
+  { target: app('lib'), from: app('platform', 'services', 'providers', 'screens', 'components', 'attendance', 'leave', 'profile', 'theme') },
+  { target: app('platform'), from: app('services', 'providers', 'screens', 'components', 'attendance', 'leave', 'profile', 'theme') },
+  { target: app('theme'), from: app('platform', 'services', 'providers', 'screens', 'components') },
+  { target: app('services'), from: app('providers', 'screens', 'components', 'attendance', 'leave', 'profile') },
+  { target: app('providers'), from: app('screens', 'components') },
+  // The record rules name their icons; nothing else of the components.
+  { target: app('attendance', 'leave', 'profile'), from: app('components'), except: ['./Icon.tsx'] },
+  { target: app('attendance', 'leave', 'profile'), from: app('providers', 'screens') },
+  { target: app('components'), from: app('screens') },
+].map((zone) => ({ ...zone, message: 'Imports go from screens to components, holders, services and the platform wrappers, never back.' }));
+const serverLayers = [
+  { target: './server/src/db', from: './server/src', except: ['./db'], message: 'The data layer imports nothing of the server but itself.' },
+  { target: ['./server/src/!(app).ts', './server/src/http/**'], from: './server/src/routes', message: 'Only app.ts assembles the routes.' },
+];
+
 /** Every rule of the react-hooks plugin, switched off (the plugin's rule set grows by version). */
 function reactHooksOff() {
   const plugin = expoConfig.find((entry) => entry.plugins?.['react-hooks'])?.plugins['react-hooks'];
@@ -105,6 +127,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
       '@typescript-eslint/await-thenable': 'error',
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx,js,jsx}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...appLayers, ...serverLayers] }] },
   },
   {
     files: ['app/src/**/*.{ts,tsx,js,jsx}'],

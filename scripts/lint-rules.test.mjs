@@ -27,6 +27,11 @@ const banned = [
   ["react-native's Linking", SCREEN, "import { Linking } from 'react-native';\nexport const x = Linking;\n", 'no-restricted-imports'],
   ["react-native's spinner", SCREEN, "import { ActivityIndicator } from 'react-native';\nexport const x = ActivityIndicator;\n", 'no-restricted-imports'],
   ["the toolkit's progress bar", 'app/src/components/Sample.tsx', "import { ProgressBar } from 'react-native-paper';\nexport const x = ProgressBar;\n", 'no-restricted-imports'],
+  ['a holder imported by a service', 'app/src/services/sample.ts', "import { ThemeProvider } from '../providers/ThemeProvider';\nexport const x = ThemeProvider;\n", 'import/no-restricted-paths'],
+  ['a component imported by a holder', 'app/src/providers/Sample.ts', "import { Spinner } from '../components/Spinner';\nexport const x = Spinner;\n", 'import/no-restricted-paths'],
+  ['a service imported by a platform wrapper', 'app/src/platform/sample.ts', "import { ApiService } from '../services/apiService';\nexport const x = ApiService;\n", 'import/no-restricted-paths'],
+  ['a screen imported by a component', 'app/src/components/Sample.tsx', "import LoginScreen from '../screens/LoginScreen';\nexport const x = LoginScreen;\n", 'import/no-restricted-paths'],
+  ['a route imported outside the app assembly', 'server/src/summary.ts', "import { apiRoutes } from './routes/index.ts';\nexport const x = apiRoutes;\n", 'import/no-restricted-paths'],
   ['console in a screen', SCREEN, "export function f() { console.log('x'); }\n", 'no-console'],
   ['a token in a log line', SCREEN, "import { log } from '../platform/log';\nexport function f(token: string) { log(`got ${token}`); }\n", 'no-restricted-syntax'],
   ['an un-awaited database call in the server', 'server/src/main.ts', "import type { Db } from './db.ts';\nexport async function f(db: Db) { db.run('DELETE FROM sessions'); }\n", '@typescript-eslint/no-floating-promises'],
@@ -45,6 +50,8 @@ const allowed = [
   ['expo-secure-store in the keystore backend', 'app/src/services/secureBackend.ts', "import * as S from 'expo-secure-store';\nexport const x = S;\n"],
   ['the one icon family in Icon.tsx', 'app/src/components/Icon.tsx', "import M from '@expo/vector-icons/MaterialCommunityIcons';\nexport const x = M;\n"],
   ['the spinner in the named-spinner component', 'app/src/components/Spinner.tsx', "import { ActivityIndicator } from 'react-native';\nexport const x = ActivityIndicator;\n"],
+  ['a service imported by a holder', 'app/src/providers/Sample.ts', "import { ApiService } from '../services/apiService';\nexport const x = ApiService;\n"],
+  ['the icon names in the record rules', 'app/src/attendance/sample.ts', "import type { IconName } from '../components/Icon';\nexport type X = IconName;\n"],
   ['Linking in the platform wrapper', 'app/src/platform/linking.ts', "import { Linking } from 'react-native';\nexport const x = Linking;\n"],
   ['a log line naming the token in words', SCREEN, "import { log } from '../platform/log';\nexport function f() { log('FCM Token sent to server: '); }\n"],
   // The server is linted with type information: its cases stand in for a file of its project.
@@ -55,5 +62,17 @@ const allowed = [
 for (const [name, file, code] of allowed) {
   test(`allows ${name}`, async () => {
     assert.deepEqual(await rulesHit(file, code), []);
+  });
+}
+
+// Linted last: the typed rules read the server's files through one project, and this case stands
+// in for a file of the data layer that the cases above need as it is.
+const bannedLast = [
+  ['the server outside the data layer imported by it', 'server/src/db/types.ts', "import { geo } from '../geo.ts';\nexport const x = geo;\n", 'import/no-restricted-paths'],
+];
+
+for (const [name, file, code, rule] of bannedLast) {
+  test(`reports ${name}`, async () => {
+    assert.ok((await rulesHit(file, code)).includes(rule), `${rule} not reported for ${file}`);
   });
 }

@@ -1,36 +1,84 @@
-// npm start: makes sure the web build is current, then runs the server, which serves it at "/".
-// The server runs as this script's own child (no npm or tsx wrapper in between), so the SIGTERM
-// of a process manager or container reaches it through the forwarding below.
+// npm start: makes sure the web build and the compiled server (server/dist) are current, then
+// runs the server, which serves the web app at "/". The server runs as this script's own child,
+// so the SIGTERM of a process manager or container reaches it through the forwarding below.
+// `node scripts/start.mjs` does the same without npm. The server also stops when this script is gone, and this script when
+// the npm process that started it is gone: npm itself exits on SIGTERM without passing it on.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
-import { ensureWebBuild, REPO_DIR } from './lib/webBuild.mjs';
+import { ensureServerBuild, SERVER_DIR, SERVER_DIST } from './lib/serverBuild.mjs';
+import { ensureWebBuild } from './lib/webBuild.mjs';
 
-// A server pointed at another web build (WEB_ROOT) does not need app/dist.
-if (!process.env.WEB_ROOT) {
-  try {
-    ensureWebBuild();
-  } catch (error) {
-    console.error(error.message);
-    process.exit(1);
-  }
+try {
+  // A server pointed at another web build (WEB_ROOT) does not need app/dist.
+  if (!process.env.WEB_ROOT) ensureWebBuild();
+  ensureServerBuild();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
 }
 
-const SERVER_DIR = path.join(REPO_DIR, 'server');
 // Relative DATA_DIR and WEB_ROOT count from where the command was typed, as under npm.
 const env = { ...process.env, PORT: process.env.PORT || '8080', INIT_CWD: process.env.INIT_CWD || process.cwd() };
 // The server prints its address, the data folder and the demo accounts itself.
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'main.ts')], {
+const server = spawn(process.execPath, ['--enable-source-maps', path.join(SERVER_DIST, 'main.js')], {
   cwd: SERVER_DIR,
-  stdio: 'inherit',
+  // The channel tells the server when this script is gone.
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env,
 });
 
 // The server closes gracefully within 10 s; this is only the backstop should it hang.
 const BACKSTOP_MS = 12_000;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    server.kill(signal);
-    setTimeout(() => server.kill('SIGKILL'), BACKSTOP_MS).unref();
-  });
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+  setTimeout(() => server.kill('SIGKILL'), BACKSTOP_MS).unref();
 }
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+/** The parent of a process, read from /proc (Linux); null where there is no /proc. */
+function parentOf(pid) {
+  try {
+    // The command name, in brackets, may hold spaces: the fields after it are what counts.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** The processes between this script and the npm process that ran it (npm included); [] without npm. */
+function chainUpToNpm() {
+  if (!process.env.npm_lifecycle_event) return [];
+  const chain = [];
+  for (let pid = process.ppid; pid && pid > 1 && chain.length < 8; pid = parentOf(pid)) {
+    chain.push(pid);
+    let command = '';
+    try {
+      command = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      return [];
+    }
+    if (/npm/.test(command)) return chain;
+  }
+  return [];
+}
+
+const chain = chainUpToNpm();
+if (chain.length > 0) {
+  const alive = (pid) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  setInterval(() => {
+    if (!chain.every(alive)) stop('SIGTERM');
+  }, 1000).unref();
+}

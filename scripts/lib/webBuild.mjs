@@ -13,7 +13,7 @@ const INDEX_FILE = path.join(DIST_DIR, 'index.html');
 const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts'].map((name) => path.join(APP_DIR, name));
 
 /** Newest modification time among the files under `target`, 0 when it does not exist. */
-function newestMtime(target) {
+export function newestMtime(target) {
   let stat;
   try {
     stat = fs.statSync(target);

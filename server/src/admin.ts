@@ -300,13 +300,32 @@ function joinNegativeValues(args: string[], options: Options): string[] {
   return joined;
 }
 
-async function main(args: string[]): Promise<number> {
+/** Takes `--data-dir DIR` (or `--data-dir=DIR`) out of the line, wherever it stands. */
+function takeDataDir(args: string[]): { dataDir?: string; rest: string[] } {
+  const rest: string[] = [];
+  let dataDir: string | undefined;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--data-dir' && i + 1 < args.length) {
+      dataDir = args[i + 1];
+      i += 1;
+    } else if (arg.startsWith('--data-dir=')) {
+      dataDir = arg.slice('--data-dir='.length);
+    } else {
+      rest.push(arg);
+    }
+  }
+  return { dataDir, rest };
+}
+
+async function main(argv: string[]): Promise<number> {
+  const { dataDir: dataDirArg, rest: args } = takeDataDir(argv);
   const found = findCommand(args);
   if (!found) {
     console.error(args.length ? `Unknown command: ${args.filter((arg) => !arg.startsWith('-')).slice(0, 2).join(' ')}\n${usage()}` : usage());
     return 1;
   }
-  const options: Options = { ...found.command.options, 'data-dir': s };
+  const options: Options = found.command.options;
   let parsed;
   try {
     parsed = parseArgs({
@@ -321,7 +340,6 @@ async function main(args: string[]): Promise<number> {
   }
 
   const config = loadConfig();
-  const dataDirArg = str(parsed.values, 'data-dir');
   const dataDir = dataDirArg ? resolveFromCaller(process.env, dataDirArg) : config.dataDir;
   const db = await openDatabase(dataDir, {
     url: config.databaseUrl,

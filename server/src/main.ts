@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
 import { loadPushSettings } from './pushSender.ts';
 import { DataDirError } from './db.ts';
+import { loggerOptions } from './logging.ts';
 import { demoAccountsWithPassword } from './seed.ts';
 
 /** Just under the 10 s a process manager usually waits before it kills. */
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
     },
     demoToday: config.demoToday,
     push: { settings: loadPushSettings() },
-    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    logger: loggerOptions(process.env.LOG_LEVEL ?? 'info', process.stdout.isTTY === true),
   });
   // A process manager's SIGTERM: take no new requests, let those under way finish, close the
   // database, and be gone within SHUTDOWN_LIMIT_MS whatever a client does. Repeats are
@@ -61,6 +62,9 @@ async function main(): Promise<void> {
     );
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutDown);
+  // Started by `npm start`, whose script keeps a channel open to us: if that script is gone, however
+  // it went (a SIGKILL included), nobody is left to stop us, so we stop.
+  if (process.send) process.on('disconnect', () => shutDown('SIGTERM'));
   const address = await app.listen({ port: config.port, host: config.host });
 
   const defaultPassword = config.demoPassword === DEFAULT_DEMO_PASSWORD;

@@ -254,11 +254,12 @@ describe('announcements', () => {
 
 describe('admin command line', () => {
   const run = promisify(execFile);
-  const cli = async (dataDir: string, ...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', dataDir], {
+  const cliWith = async (dataDir: string, args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args], {
       cwd: SERVER_DIR,
       env: { ...process.env, ...(await databaseEnv(dataDir)) },
     });
+  const cli = (dataDir: string, ...args: string[]) => cliWith(dataDir, [...args, '--data-dir', dataDir]);
 
   test('runs a command against the data folder', async (t) => {
     const dataDir = tempDir(t);
@@ -266,6 +267,13 @@ describe('admin command line', () => {
     assert.match(added.stdout, /"latitude": -6.2/);
     const listed = await cli(dataDir, 'location', 'list');
     assert.match(listed.stdout, /Kantor/);
+  });
+
+  test('takes the data folder anywhere on the line', async (t) => {
+    const dataDir = tempDir(t);
+    await cliWith(dataDir, ['--data-dir', dataDir, 'location', 'add', '--name', 'Kantor', '--lat', '-6.2', '--lng', '106.8166', '--radius', '100']);
+    assert.match((await cliWith(dataDir, ['location', '--data-dir', dataDir, 'list'])).stdout, /Kantor/);
+    assert.match((await cliWith(dataDir, [`--data-dir=${dataDir}`, 'location', 'list'])).stdout, /Kantor/);
   });
 
   const bad = [

@@ -16,10 +16,11 @@ interface Started {
   exited: Promise<{ code: number | null; at: number }>;
 }
 
-/** `npm start` as a process manager runs it: scripts/start.mjs, which runs the server. */
-async function startScript(t: TestContext): Promise<Started> {
+/** `npm start` as a process manager runs it: scripts/start.mjs, which runs the server (or npm itself, `viaNpm`). */
+async function startScript(t: TestContext, viaNpm = false): Promise<Started> {
   const dataDir = tempDir(t);
-  const child = spawn(process.execPath, [path.join(REPO_DIR, 'scripts', 'start.mjs')], {
+  const [command, args] = viaNpm ? ['npm', ['start']] : [process.execPath, [path.join(REPO_DIR, 'scripts', 'start.mjs')]];
+  const child = spawn(command, args, {
     cwd: REPO_DIR,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: tempDir(t), DEMO_PASSWORD: 'demo-sandi', LOG_LEVEL: 'warn' },
   });
@@ -49,6 +50,11 @@ function connect(port: number): Promise<net.Socket> {
     const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
     socket.once('error', reject);
   });
+}
+
+/** Resolves once nothing listens on the port any more (the test's own limit bounds the wait). */
+async function untilRefused(port: number): Promise<void> {
+  while (!(await refusesConnections(port))) await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
 function refusesConnections(port: number): Promise<boolean> {
@@ -101,5 +107,17 @@ describe('shutdown on SIGTERM to npm start', () => {
     const { at } = await server.exited;
     assert.ok(at - signalledAt < 10_000, `${at - signalledAt} ms`);
     assert.equal(await refusesConnections(server.port), true);
+  });
+
+  test('the server stops when the script that started it is gone, even by SIGKILL', { timeout: 20_000 }, async (t) => {
+    const server = await startScript(t);
+    server.child.kill('SIGKILL');
+    await untilRefused(server.port);
+  });
+
+  test("a SIGTERM to npm's own process stops the server too", { timeout: 30_000 }, async (t) => {
+    const server = await startScript(t, true);
+    server.child.kill('SIGTERM');
+    await untilRefused(server.port);
   });
 });
