@@ -103,6 +103,29 @@ describe('two instances of one organisation', () => {
   });
 });
 
+async function closedPort(): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+test('with Redis out of reach each instance counts wrong passwords itself, and says so once', async (t) => {
+  const warnings: string[] = [];
+  t.mock.method(console, 'warn', (message: string) => warnings.push(message));
+  const server = await startServer(t, { redisUrl: `redis://127.0.0.1:${await closedPort()}`, throttle: { refusalDelayMs: 0 } });
+  await smallOrg(server.ctx);
+  const statuses = await Promise.all(
+    Array.from({ length: 12 }, () => call(server, '/api/login.php', { json: { username: 'budi', password: 'salah' } })),
+  );
+  assert.deepEqual(statuses.map((reply) => reply.status).sort(), [...Array(5).fill(401), ...Array(7).fill(429)]);
+  assert.equal((await call(server, '/api/login.php', { json: { username: 'budi', password: PASSWORD } })).status, 429);
+  const outages = warnings.filter((line) => /Redis unreachable/.test(line));
+  assert.equal(outages.length, 1, warnings.join('\n'));
+});
+
 test('with Redis out of reach the limits let sign-ins through', async (t) => {
   const closed = await new Promise<number>((resolve) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {
