@@ -84,13 +84,24 @@ export class StagedFile {
     if (photos.kind !== 'local') return this.commitRemote(db, photos, relative, writeRecord);
     const target = path.join(this.dataDir, ...relative.split('/'));
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    const result = await db.transaction(async () => {
-      const written = await writeRecord(relative);
-      if (written !== undefined) fs.renameSync(this.tempPath, target);
-      return written;
-    });
-    if (result !== undefined) this.settled = true;
-    return result;
+    let moved = false;
+    try {
+      const result = await db.transaction(async () => {
+        const written = await writeRecord(relative);
+        if (written !== undefined) {
+          fs.renameSync(this.tempPath, target);
+          moved = true;
+        }
+        return written;
+      });
+      if (result !== undefined) this.settled = true;
+      return result;
+    } catch (error) {
+      // The record was rolled back (a failed commit, a lost database): the file it would have
+      // named goes too, rather than stay among the stored ones with nothing pointing at it.
+      if (moved) await fs.promises.rm(target, { force: true });
+      throw error;
+    }
   }
 
   /**
@@ -109,7 +120,9 @@ export class StagedFile {
     try {
       result = await db.transaction(() => writeRecord(key));
     } catch (error) {
-      await photos.remove(key);
+      // The record's failure is what the request reports; an object left by a failed removal is
+      // swept later (see sweepUnreferenced).
+      await photos.remove(key).catch(() => undefined);
       throw error;
     }
     if (result === undefined) await photos.remove(key);
