@@ -1,6 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyContextConfig, FastifyInstance } from 'fastify';
 import { tooManyAttemptsMessage } from '../loginThrottle.ts';
+import { clientAddress } from './clientAddress.ts';
 import type { SharedState } from '../sharedCounts.ts';
 
 export interface AddressLimit {
@@ -33,6 +34,7 @@ export async function installRateLimits(app: FastifyInstance, shared?: SharedSta
     ...(shared ? { redis: shared.redis, nameSpace: 'absen:rate:', skipOnError: true } : {}),
     // Counted before the body is read or a hash runs.
     hook: 'onRequest',
+    keyGenerator: clientAddress,
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
     errorResponseBuilder: (_request, context) => new TooManyRequests(tooManyAttemptsMessage(context.ttl)),

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { hasSessionFrom, verifyDecoy } from '../auth.ts';
+import { clientAddress } from '../http/clientAddress.ts';
 import { holdBack } from '../http/errors.ts';
 import { routeRateLimit } from '../http/rateLimits.ts';
 import { tooManyAttemptsMessage } from '../loginThrottle.ts';
@@ -31,21 +32,22 @@ export const loginRoutes: RouteModule = (api, ctx) => {
     }
 
     const name = normaliseUsername(username);
+    const address = clientAddress(request);
     const user = await findUserByUsername(ctx.db, name);
     // Counted before the password is judged. An address one of the user's open sessions signed
     // in from is let through a block.
-    const trusted = async () => user !== undefined && (await hasSessionFrom(ctx.db, user.id, request.ip));
-    const waitMs = (await throttle?.names.attempt(name, request.ip, trusted)) ?? 0;
+    const trusted = async () => user !== undefined && (await hasSessionFrom(ctx.db, user.id, address));
+    const waitMs = (await throttle?.names.attempt(name, address, trusted)) ?? 0;
     if (waitMs > 0) return tooManyAttempts(reply, waitMs, throttle?.refusalDelayMs ?? 0);
 
     const checkedHash = await checkSignInPassword(ctx, user, password);
     if (!user || checkedHash === null) {
       return reply.code(401).send({ message: 'Username atau password salah' });
     }
-    await throttle?.names.succeeded(name, request.ip);
+    await throttle?.names.succeeded(name, address);
     if (user.active !== 1) return reply.code(401).send({ message: 'Akun tidak aktif, silakan hubungi administrator' });
     // A password changed while this one was checked no longer opens a session.
-    const token = await openSessionIfCurrent(ctx, user.id, checkedHash, request.ip);
+    const token = await openSessionIfCurrent(ctx, user.id, checkedHash, address);
     if (token === null) return reply.code(401).send({ message: 'Username atau password salah' });
     return { message: 'Login berhasil', token, user: publicUser(await findUserById(ctx.db, user.id) ?? user) };
   });
