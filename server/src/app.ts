@@ -14,6 +14,7 @@ import { installSecurityHeaders } from './http/security.ts';
 import { INSTANCE_ID, takeLease } from './leases.ts';
 import { LoginThrottle } from './loginThrottle.ts';
 import { sweepIncoming } from './storedFiles.ts';
+import { installNulRefusal } from './http/nul.ts';
 import { installWeb } from './http/web.ts';
 import { LocalPhotoStore, S3PhotoStore, type PhotoStore, type S3Settings } from './photoStore.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const corsOrigins = options.corsOrigins ?? [];
     installSecurityHeaders(app, corsOrigins.length > 0);
     installErrorHandling(app, ctx.throttle?.refusalDelayMs ?? REFUSAL_DELAY_MS);
+    installNulRefusal(app);
     installCors(app, corsOrigins);
     // The web build (a 1 MB script) and the larger JSON lists go out compressed when the
     // client asks; pictures are already compressed and are left alone.

@@ -26,8 +26,9 @@ export function fileKindOf(head: Buffer): FileKind | null {
   return match?.kind ?? null;
 }
 
-// Errors of a disk that cannot take more: answered 507, never 500.
-const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL']);
+// Errors of a disk that cannot take more (PostgreSQL's 53100 is its disk_full): an upload is
+// answered 507, any other write 503 with Retry-After; never 500.
+const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL', '53100']);
 
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
