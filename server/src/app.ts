@@ -14,6 +14,7 @@ import { installSecurityHeaders } from './http/security.ts';
 import { INSTANCE_ID, takeLease } from './leases.ts';
 import { LoginThrottle } from './loginThrottle.ts';
 import { sweepIncoming } from './storedFiles.ts';
+import { sweepUnreferenced } from './fileSweep.ts';
 import { installNulRefusal } from './http/nul.ts';
 import { installWeb } from './http/web.ts';
 import { LocalPhotoStore, S3PhotoStore, type PhotoStore, type S3Settings } from './photoStore.ts';
@@ -136,8 +137,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .then((held) => (held ? sweep() : 0))
       .catch((error: unknown) => app.log.error({ err: error }, 'session sweep failed'));
   }, SESSION_SWEEP_INTERVAL_MS).unref();
+  // Stored files no record names, once a day by whichever instance holds the lease.
+  const fileSweeper = setInterval(() => {
+    takeLease(db, 'file-sweep', INSTANCE_ID, now(), DAY_MS - 60_000)
+      .then(async (held) => {
+        if (!held) return;
+        const removed = await sweepUnreferenced(ctx, now());
+        if (removed > 0) app.log.info(`removed ${removed} stored file(s) that no record names`);
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'file sweep failed'));
+  }, SESSION_SWEEP_INTERVAL_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    clearInterval(fileSweeper);
     await db.close();
     if (photos instanceof S3PhotoStore) photos.close();
     await shared?.close();
