@@ -126,6 +126,19 @@ test('with Redis out of reach each instance counts wrong passwords itself, and s
   assert.equal(outages.length, 1, warnings.join('\n'));
 });
 
+test('with Redis out of reach the limits per address still hold', async (t) => {
+  t.mock.method(console, 'warn', () => undefined);
+  const server = await startServer(t, {
+    redisUrl: `redis://127.0.0.1:${await closedPort()}`,
+    throttle: { refusalDelayMs: 0, addresses: { login: { max: 3, windowMs: 60_000 } } },
+  });
+  const statuses = [];
+  for (let i = 0; i < 4; i += 1) {
+    statuses.push((await call(server, '/api/login.php', { json: { username: `x${i}`, password: 'salah' } })).status);
+  }
+  assert.deepEqual(statuses, [401, 401, 401, 429]);
+});
+
 test('with Redis out of reach the limits let sign-ins through', async (t) => {
   const closed = await new Promise<number>((resolve) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {
