@@ -260,29 +260,9 @@ describe('redirects', () => {
     server.on(route, redirect(307, `${otherRoot}/steal`));
     await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
   });
-});
 
-describe('uploads on the device client', () => {
-  // The device's client is Expo's native one (mocked at its boundary by Node's fetch, which also
-  // honours `redirect: 'manual'`); forms go through it like every other request.
-  const elsewhere: string[] = [];
-  const other = http.createServer((req, res) => {
-    elsewhere.push(`${req.method} ${String(req.headers['x-auth-token'])}`);
-    req.resume();
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"success"}');
-  });
-  let otherRoot = '';
-  beforeAll(async () => {
-    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-    otherRoot = `http://127.0.0.1:${(other.address() as { port: number }).port}`;
-  });
-  afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
-  beforeEach(() => {
-    elsewhere.length = 0;
-    signIn();
-  });
-
-  const PICTURE = `data:image/jpeg;base64,${Buffer.from('jpeg').toString('base64')}`;
+  // Forms go through the device's client like every other request (Expo's native one, mocked at
+  // its boundary by Node's fetch, which also honours `redirect: 'manual'`).
   const PHOTO = { uri: PICTURE, name: 'foto.jpg', type: 'image/jpeg' };
   const EDITS = { nama_lengkap: 'Budi', email: 'b@x.id', alamat: '', no_telp: '' };
 
@@ -294,7 +274,7 @@ describe('uploads on the device client', () => {
     ['profile, 302', 302, 'POST /profile.php', () => postProfileUpdate(EDITS, PHOTO)],
     ['profile without a photo, 303', 303, 'POST /profile.php', () => postProfileUpdate(EDITS, null)],
   ])('%s to another origin is a failure; neither the token nor the form goes there', async (_name, status, route, call) => {
-    server.on(route, { status, body: '', headers: { Location: `${otherRoot}/steal` } });
+    server.on(route, redirect(status, `${otherRoot}/steal`));
     await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
     expect(elsewhere).toEqual([]);
     expect(server.requests).toHaveLength(1);
