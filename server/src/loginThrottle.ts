@@ -47,6 +47,8 @@ export interface CountStore {
   increment(key: string, now: number): Promise<number>;
   /** The rest of the wait under `key`, or 0; counts nothing. */
   waiting(key: string, now: number): Promise<number>;
+  /** Takes back one try counted by `take` (a right password), with the wait it may have started. */
+  refund(key: string, now: number, free: number): Promise<void>;
   delete(key: string): Promise<void>;
 }
 
@@ -97,9 +99,25 @@ export class MemoryCounts implements CountStore {
     return entry && entry.blockedUntil > now ? entry.blockedUntil - now : 0;
   }
 
+  async refund(key: string, now: number, free: number): Promise<void> {
+    const entry = this.current(key, now);
+    if (!entry) return;
+    const failures = entry.failures - 1;
+    if (failures <= 0) this.entries.delete(key);
+    else this.entries.set(key, { ...entry, failures, blockedUntil: entry.lastFailureAt + waitAfter(failures, free) });
+  }
+
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
   }
+}
+
+/** What `attempt` counted, for `succeeded` to take back. */
+export interface Attempt {
+  /** The rest of the wait, or 0 when the password may be judged now. */
+  waitMs: number;
+  /** Whether the try was counted over all addresses too. */
+  countedForName: boolean;
 }
 
 export class LoginThrottle {
@@ -120,32 +138,34 @@ export class LoginThrottle {
   }
 
   /**
-   * Counts a sign-in try and says how long this address must wait before trying the name again,
-   * 0 when the password may be judged now. `trustedAddress` says whether the user has an open
-   * session from there; asked only when a wait runs.
+   * Counts a sign-in try and says how long this address must wait before trying the name again
+   * (waitMs 0: the password may be judged now). `trustedAddress` says whether the user has an
+   * open session from there; asked only when a wait runs.
    */
-  async attempt(name: string, address: string, trustedAddress: () => Promise<boolean>): Promise<number> {
+  async attempt(name: string, address: string, trustedAddress: () => Promise<boolean>): Promise<Attempt> {
     const now = this.now();
     const pair = `${name}\n${address}`;
     let trusted: boolean | undefined;
     const isTrusted = async () => (trusted ??= await trustedAddress());
     const own = await this.byNameAndAddress.take(pair, now, FREE_TRIES);
-    if (own > 0 && !(await isTrusted())) return own;
+    if (own > 0 && !(await isTrusted())) return { waitMs: own, countedForName: false };
     // One address moves the count over all addresses by at most FREE_TRIES.
     const share = await this.perAddressShare.increment(pair, now);
-    const all =
-      share <= FREE_TRIES
-        ? await this.byName.take(name, now, FREE_TRIES_PER_NAME)
-        : await this.byName.waiting(name, now);
-    if (all > 0 && !(await isTrusted())) return all;
-    return 0;
+    const countedForName = share <= FREE_TRIES;
+    const all = countedForName ? await this.byName.take(name, now, FREE_TRIES_PER_NAME) : await this.byName.waiting(name, now);
+    if (all > 0 && !(await isTrusted())) return { waitMs: all, countedForName: false };
+    return { waitMs: 0, countedForName: countedForName && all === 0 };
   }
 
-  /** A right password from an address clears that address's count (not the one over all). */
-  async succeeded(name: string, address: string): Promise<void> {
+  /**
+   * A right password: the try is no failure. The count of its address is cleared, and the count
+   * over all addresses takes back this try (earlier failures there stay).
+   */
+  async succeeded(name: string, address: string, attempt: Attempt): Promise<void> {
     const pair = `${name}\n${address}`;
     await this.byNameAndAddress.delete(pair);
     await this.perAddressShare.delete(pair);
+    if (attempt.countedForName) await this.byName.refund(name, this.now(), FREE_TRIES_PER_NAME);
   }
 
   /**

@@ -27,6 +27,21 @@ redis.call('SET', KEYS[1], cjson.encode({ failures = failures, lastFailureAt = n
 return 0
 `;
 
+// Takes back one try under KEYS[1] (see CountStore.refund). ARGV: now, free, forget-after, first
+// wait, longest wait.
+const REFUND_SCRIPT = `
+local text = redis.call('GET', KEYS[1])
+if not text then return 0 end
+local count = cjson.decode(text)
+local failures = count.failures - 1
+if failures <= 0 then redis.call('DEL', KEYS[1]) return 0 end
+local free = tonumber(ARGV[2])
+local wait = 0
+if failures >= free then wait = math.min(tonumber(ARGV[5]), tonumber(ARGV[4]) * 2 ^ (failures - free)) end
+redis.call('SET', KEYS[1], cjson.encode({ failures = failures, lastFailureAt = count.lastFailureAt, blockedUntil = count.lastFailureAt + wait }), 'PX', ARGV[3])
+return 0
+`;
+
 // A plain count under KEYS[1] that is forgotten ARGV[1] ms after its last change.
 const INCREMENT_SCRIPT = `
 local value = redis.call('INCR', KEYS[1])
@@ -37,6 +52,7 @@ return value
 type CountingRedis = Redis & {
   takeTry(key: string, ...args: (string | number)[]): Promise<number>;
   incrementCount(key: string, forgetMs: number): Promise<number>;
+  refundTry(key: string, ...args: (string | number)[]): Promise<number>;
 };
 
 export class SharedState {
@@ -51,6 +67,7 @@ export class SharedState {
     const redis = new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 2_000, commandTimeout: 1_000 });
     redis.defineCommand('takeTry', { numberOfKeys: 1, lua: TAKE_SCRIPT });
     redis.defineCommand('incrementCount', { numberOfKeys: 1, lua: INCREMENT_SCRIPT });
+    redis.defineCommand('refundTry', { numberOfKeys: 1, lua: REFUND_SCRIPT });
     this.redis = redis as CountingRedis;
     this.redis.on('error', (error: Error) => this.outage(error));
   }
@@ -112,6 +129,13 @@ class RedisCounts implements CountStore {
         return until > now ? until - now : 0;
       },
       () => this.fallback.waiting(key, now),
+    );
+  }
+
+  refund(key: string, now: number, free: number): Promise<void> {
+    return this.either(
+      async () => void (await this.shared.redis.refundTry(this.prefix + key, now, free, FORGET_AFTER_MS, FIRST_WAIT_MS, LONGEST_WAIT_MS)),
+      () => this.fallback.refund(key, now, free),
     );
   }
 

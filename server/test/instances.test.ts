@@ -10,7 +10,7 @@ import S3rver from 's3rver';
 import * as admin from '../src/adminCommands.ts';
 import type { S3Settings } from '../src/photoStore.ts';
 import { checkInForm, JPEG_BYTES, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
-import { call, login, startServer, tempDir, type TestServer } from './helpers.ts';
+import { call, login, postFrom, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const BUCKET = 'absen-shared';
 const REDIS_URL = process.env.TEST_REDIS_URL;
@@ -101,6 +101,18 @@ describe('two instances of one organisation', () => {
     assert.equal(refused.status, 429);
     assert.match(refused.body.message, /Terlalu banyak percobaan/);
   });
+});
+
+test('right passwords counted in Redis are taken back: sign-ins over both instances never hold the name', { skip: !REDIS_URL && 'needs Redis' }, async (t) => {
+  const [first, second] = await twoInstances(t, { redisUrl: REDIS_URL, throttle: { refusalDelayMs: 0 } });
+  let n = 0;
+  for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7']) {
+    for (let i = 0; i < 5; i += 1) {
+      n += 1;
+      assert.equal((await postFrom(n % 2 ? first : second, address, '/api/login.php', { username: 'sari', password: PASSWORD })).status, 200);
+    }
+  }
+  assert.equal((await postFrom(second, '127.0.0.9', '/api/login.php', { username: 'sari', password: PASSWORD })).status, 200);
 });
 
 async function closedPort(): Promise<number> {

@@ -37,14 +37,14 @@ export const loginRoutes: RouteModule = (api, ctx) => {
     // Counted before the password is judged. An address one of the user's open sessions signed
     // in from is let through a block.
     const trusted = async () => user !== undefined && (await hasSessionFrom(ctx.db, user.id, address));
-    const waitMs = (await throttle?.names.attempt(name, address, trusted)) ?? 0;
-    if (waitMs > 0) return tooManyAttempts(reply, waitMs, throttle?.refusalDelayMs ?? 0);
+    const attempt = await throttle?.names.attempt(name, address, trusted);
+    if (attempt && attempt.waitMs > 0) return tooManyAttempts(reply, attempt.waitMs, throttle?.refusalDelayMs ?? 0);
 
     const checkedHash = await checkSignInPassword(ctx, user, password);
     if (!user || checkedHash === null) {
       return reply.code(401).send({ message: 'Username atau password salah' });
     }
-    await throttle?.names.succeeded(name, address);
+    if (attempt) await throttle?.names.succeeded(name, address, attempt);
     if (user.active !== 1) return reply.code(401).send({ message: 'Akun tidak aktif, silakan hubungi administrator' });
     // A password changed while this one was checked no longer opens a session.
     const token = await openSessionIfCurrent(ctx, user.id, checkedHash, address);
