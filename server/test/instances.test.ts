@@ -39,12 +39,17 @@ async function twoInstances(t: TestContext, options: Parameters<typeof startServ
 }
 
 function storedSelfies(): string[] {
+  return storedObjects('selfies');
+}
+
+/** The bucket's objects below uploads/<folder>/. */
+function storedObjects(folder: string): string[] {
   const found: string[] = [];
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (full.includes(`${path.sep}selfies${path.sep}`) && entry.name.endsWith('._S3rver_object')) found.push(full);
+      else if (full.includes(`${path.sep}${folder}${path.sep}`) && entry.name.endsWith('._S3rver_object')) found.push(full);
     }
   };
   walk(s3Dir);
@@ -72,6 +77,21 @@ describe('two instances of one organisation', () => {
       const served = await fetch(`${server.base}/${body.history[0].foto_selfie}`);
       assert.ok(Buffer.from(await served.arrayBuffer()).equals(photo));
     }
+  });
+
+  test('simultaneous profile-photo replacements on both leave one object: the one the record names', async (t) => {
+    const [first, second] = await twoInstances(t);
+    const token = await login(first, 'budi', PASSWORD);
+    const before = storedObjects('profiles').length;
+    const form = () => {
+      const data = new FormData();
+      data.append('nama_lengkap', 'Budi Santoso');
+      data.append('photo', new Blob([Buffer.concat([JPEG_BYTES, Buffer.alloc(20 * 1024, 5)])], { type: 'image/jpeg' }), 'foto.jpg');
+      return data;
+    };
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => call(i % 2 ? second : first, '/api/profile.php', { token, form: form() })));
+    assert.ok(replies.every((reply) => reply.status === 200), replies.map((reply) => reply.status).join());
+    assert.equal(storedObjects('profiles').length - before, 1);
   });
 
   test('a session ended on one is refused by the other at once', async (t) => {
