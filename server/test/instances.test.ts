@@ -10,7 +10,7 @@ import S3rver from 's3rver';
 import * as admin from '../src/adminCommands.ts';
 import type { S3Settings } from '../src/photoStore.ts';
 import { checkInForm, JPEG_BYTES, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
-import { call, login, postFrom, startServer, tempDir, type TestServer } from './helpers.ts';
+import { call, databaseUrlFor, login, postFrom, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const BUCKET = 'absen-shared';
 const REDIS_URL = process.env.TEST_REDIS_URL;
@@ -92,6 +92,24 @@ describe('two instances of one organisation', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => call(i % 2 ? second : first, '/api/profile.php', { token, form: form() })));
     assert.ok(replies.every((reply) => reply.status === 200), replies.map((reply) => reply.status).join());
     assert.equal(storedObjects('profiles').length - before, 1);
+  });
+
+  test('two instances starting together with demo data leave no object that no record names', async (t) => {
+    const dataDir = tempDir(t);
+    // The test's own schema first (on the PostgreSQL run), so only the servers race.
+    await databaseUrlFor(dataDir);
+    const start = () => startServer(t, { at: '2025-03-12 10:00:00', s3: s3Settings, dataDir, seed: true, demoToday: true, demoPassword: PASSWORD });
+    const before = new Set([...storedObjects('selfies'), ...storedObjects('profiles')]);
+    const [first] = await Promise.all([start(), start()]);
+    const added = [...storedObjects('selfies'), ...storedObjects('profiles')].filter((file) => !before.has(file));
+    const named = await first.ctx.db.all<{ path: string }>(
+      "SELECT foto_selfie AS path FROM attendance UNION SELECT substr(foto_profil, 2) AS path FROM users WHERE foto_profil IS NOT NULL",
+    );
+    const keyOf = (file: string) => file.slice(file.indexOf(`${path.sep}uploads${path.sep}`) + 1).split(path.sep).join('/').replace(/\._S3rver_object$/, '');
+    const namedKeys = new Set(named.map((row) => row.path));
+    const orphans = added.map(keyOf).filter((key) => !namedKeys.has(key));
+    assert.ok(added.length > 0);
+    assert.deepEqual(orphans, []);
   });
 
   test('a session ended on one is refused by the other at once', async (t) => {
