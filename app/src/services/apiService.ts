@@ -33,15 +33,14 @@ async function getHeaders(): Promise<Record<string, string>> {
 export const TIME_LIMITS_MS = { read: 30_000, upload: 120_000 };
 
 /**
- * Sends one request to the API and reads its whole reply, without following a redirect: a
- * redirect would carry the token headers (and a form) to wherever it points. A redirect reply, or
- * a reply that the platform's client fetched from another origin after all, is a failure of the
- * request. A request that has not been answered in full within its time limit is given up (the
- * connection is aborted) and fails with a TimeoutError. Every request goes through here, the
- * uploads with their own forms included.
+ * Sends one request to the API and reads its whole reply with `read`, without following a
+ * redirect: a redirect would carry the token headers (and a form) to wherever it points. A
+ * redirect reply, or a reply that the platform's client fetched from another origin after all,
+ * is a failure of the request. A request that has not been answered in full within `limitMs` is
+ * given up (the connection is aborted) and fails with a TimeoutError. Every request goes through
+ * here, the uploads with their own forms included.
  */
-export async function apiRequest(url: string, init: RequestInit): Promise<RawReply> {
-  const limitMs = init.body instanceof FormData ? TIME_LIMITS_MS.upload : TIME_LIMITS_MS.read;
+async function exchange<T>(url: string, init: RequestInit, limitMs: number, read: (response: Response) => Promise<T>): Promise<T> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The race answers even where a platform client does not stop at the abort.
@@ -51,7 +50,7 @@ export async function apiRequest(url: string, init: RequestInit): Promise<RawRep
       reject(new TimeoutError(`No answer within ${limitMs / 1000} s`));
     }, limitMs);
   });
-  const exchange = (async () => {
+  const work = (async () => {
     const response = await sendRequest(url, { ...init, signal: abort.signal });
     if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
       throw new RedirectRefusedError(`Redirect refused (HTTP ${response.status})`);
@@ -59,15 +58,23 @@ export async function apiRequest(url: string, init: RequestInit): Promise<RawRep
     if (response.url && originOf(response.url) !== originOf(url)) {
       throw new RedirectRefusedError('Reply came from another origin');
     }
-    return { status: response.status, body: await readReplyText(response) };
+    return read(response);
   })();
   // Once the time is up the exchange's own failure (the abort) is of no interest.
-  exchange.catch(() => undefined);
+  work.catch(() => undefined);
   try {
-    return await Promise.race([exchange, expired]);
+    return await Promise.race([work, expired]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Reads the whole reply as text in its declared charset. */
+const toRawReply = async (response: Response): Promise<RawReply> => ({ status: response.status, body: await readReplyText(response) });
+
+/** One request with its reply read as text, within the limit of its kind (a form is an upload). */
+export function apiRequest(url: string, init: RequestInit): Promise<RawReply> {
+  return exchange(url, init, init.body instanceof FormData ? TIME_LIMITS_MS.upload : TIME_LIMITS_MS.read, toRawReply);
 }
 
 /**
@@ -138,13 +145,14 @@ export class ApiService {
   /** A file behind the session (an export, an attachment): never a public address. */
   static async download(endpoint: string): Promise<FileReply> {
     const headers = await authHeaders();
-    const response = await apiFetch(address(endpoint), { method: 'GET', headers });
-    const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
-    const fileName = fileNameFrom(response.headers.get('content-disposition'));
-    const reply: FileReply =
-      response.status === 200
+    // A file may be large: it gets the time of an upload.
+    const reply = await exchange(address(endpoint), { method: 'GET', headers }, TIME_LIMITS_MS.upload, async (response): Promise<FileReply> => {
+      const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
+      const fileName = fileNameFrom(response.headers.get('content-disposition'));
+      return response.status === 200
         ? { status: 200, body: '', bytes: await response.arrayBuffer(), contentType, fileName }
         : { ...(await toRawReply(response)), bytes: null, contentType, fileName };
+    });
     await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }
