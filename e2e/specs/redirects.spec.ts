@@ -39,3 +39,30 @@ test('API requests do not follow a redirect to another origin: neither the token
     await other.close();
   }
 });
+
+test('a profile update redirected to another origin is a failure there: nothing goes along, the other answer is not taken', async ({
+  page,
+}) => {
+  const other = await otherOrigin();
+  try {
+    await signIn(page, 'sari');
+    await expectEmployeeDashboard(page, 'Sari Wulandari');
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await expect(page.getByText('Profil Saya', { exact: true })).toBeVisible();
+
+    await page.route('**/api/profile.php*', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 302, headers: { Location: `${other.url}/profile.php` } })
+        : route.continue(),
+    );
+    await page.getByRole('button', { name: 'Edit Profil' }).click();
+    const dialog = page.getByTestId('edit-profile-dialog');
+    await dialog.getByLabel('Nama Lengkap', { exact: true }).fill('Nama Palsu');
+    await dialog.getByRole('button', { name: 'Simpan' }).click();
+    await expect(page.getByText('Error: server mengalihkan permintaan ke alamat lain', { exact: true })).toBeVisible();
+    await expect(page.getByText('Profil berhasil diperbarui', { exact: true })).toHaveCount(0);
+    expect(other.seen).toEqual([]);
+  } finally {
+    await other.close();
+  }
+});

@@ -7,6 +7,7 @@ import type { OrgContext } from './context.ts';
 import { DataDirError, openDatabase } from './db.ts';
 import { addDemoToday } from './demoToday.ts';
 import type { LeaveReview } from './leave.ts';
+import { printable, printed } from './printable.ts';
 import { copyFilesToStore, LocalPhotoStore, S3PhotoStore, type S3Settings } from './photoStore.ts';
 import { notifyLeaveDecision } from './leaveNotice.ts';
 import { describePushOutcome, loadPushSettings, pushAnnouncement } from './pushSender.ts';
@@ -29,21 +30,12 @@ interface Command {
 
 const str = (values: Values, name: string) => (typeof values[name] === 'string' ? (values[name] as string) : undefined);
 const s = { type: 'string' } as const;
-const json = (value: unknown) => JSON.stringify(value, null, 2);
+// JSON escapes the line breaks inside its texts, so every raw one is the layout's own.
+const json = (value: unknown) => JSON.stringify(value, null, 2).split('\n').map(printable).join('\n');
 
 function withPassword(result: commands.UserResult, what: string): string {
-  const line = `${what} ${result.user.username} (id ${result.user.id}, ${result.user.role})`;
-  return result.generatedPassword ? `${line}\nPassword (shown once): ${result.generatedPassword}` : line;
-}
-
-/**
- * Employees' texts with control and direction characters written as escapes, so a reason can
- * neither drive the administrator's terminal nor break the one-line-per-request layout.
- */
-function printable(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, (char) => {
-    return `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
-  });
+  const line = printed`${what} ${result.user.username} (id ${result.user.id}, ${result.user.role})`;
+  return result.generatedPassword ? `${line}\n${printed`Password (shown once): ${result.generatedPassword}`}` : line;
 }
 
 function onlyId(positionals: string[]): string {
@@ -52,8 +44,8 @@ function onlyId(positionals: string[]): string {
 }
 
 function decided(request: LeaveReview): string {
-  const line = `Leave request ${request.id} of ${request.username} (${request.tipe}, ${request.tanggal_mulai} s.d ${request.tanggal_selesai}) is now ${request.status}.`;
-  return request.keterangan_admin ? `${line}\nNote: ${printable(request.keterangan_admin)}` : line;
+  const line = printed`Leave request ${request.id} of ${request.username} (${request.tipe}, ${request.tanggal_mulai} s.d ${request.tanggal_selesai}) is now ${request.status}.`;
+  return request.keterangan_admin ? `${line}\n${printed`Note: ${request.keterangan_admin}`}` : line;
 }
 
 /** Decides, then tells the employee's devices; the decision stands whatever the push service does. */
@@ -132,7 +124,7 @@ const COMMANDS: Record<string, Command> = {
     options: {},
     run: async (ctx) =>
       (await commands.listUsers(ctx))
-        .map((u) => `${u.id}\t${u.username}\t${u.role}\t${u.nama_lengkap}\t${u.unit_kerja ?? '-'}\tlocation ${u.location_id ?? '-'}${u.aktif ? '' : '\tinactive'}`)
+        .map((u) => printed`${u.id}\t${u.username}\t${u.role}\t${u.nama_lengkap}\t${u.unit_kerja ?? '-'}\tlocation ${u.location_id ?? '-'}${u.aktif ? '' : '\tinactive'}`)
         .join('\n') || 'No users.',
   },
   'session list': {
@@ -140,7 +132,7 @@ const COMMANDS: Record<string, Command> = {
     options: { username: s },
     run: async (ctx, v) =>
       (await commands.listSessions(ctx, { username: str(v, 'username') }))
-        .map((row) => `${row.username}\tsigned in ${row.created_at}\tlast used ${row.last_used_at}\tfrom ${row.address ?? '-'}`)
+        .map((row) => printed`${row.username}\tsigned in ${row.created_at}\tlast used ${row.last_used_at}\tfrom ${row.address ?? '-'}`)
         .join('\n') || 'No open sessions.',
   },
   'session end': {
@@ -148,7 +140,7 @@ const COMMANDS: Record<string, Command> = {
     options: { username: s },
     run: async (ctx, v) => {
       const { user, ended } = await commands.endSessions(ctx, { username: str(v, 'username') });
-      return `Ended ${ended} session(s) of ${user.username}.`;
+      return printed`Ended ${ended} session(s) of ${user.username}.`;
     },
   },
   'location add': {
@@ -170,7 +162,7 @@ const COMMANDS: Record<string, Command> = {
     options: { username: s, 'location-id': s },
     run: async (ctx, v) => {
       const user = await commands.assignLocation(ctx, { username: str(v, 'username'), locationId: str(v, 'location-id') });
-      return `Location of ${user.username} set to ${str(v, 'location-id')}.`;
+      return printed`Location of ${user.username} set to ${str(v, 'location-id')}.`;
     },
   },
   'location list': {
@@ -178,7 +170,7 @@ const COMMANDS: Record<string, Command> = {
     options: {},
     run: async (ctx) =>
       (await commands.listLocations(ctx.db))
-        .map((l) => `${l.id}\t${l.tipe}\t${l.nama_lokasi}\t${l.latitude},${l.longitude}\tradius ${l.radius} m`)
+        .map((l) => printed`${l.id}\t${l.tipe}\t${l.nama_lokasi}\t${l.latitude},${l.longitude}\tradius ${l.radius} m`)
         .join('\n') || 'No locations.',
   },
   'event add': {
@@ -215,15 +207,15 @@ const COMMANDS: Record<string, Command> = {
       (await commands.listLeave(ctx, { status: str(v, 'status') }))
         .map((l) =>
           [
-            l.id,
+            printed`${l.id}`,
             commands.leaveStatusWord(l.status),
-            l.username,
-            l.tipe,
-            `${l.tanggal_mulai} s.d ${l.tanggal_selesai}`,
-            `reason: ${printable(l.alasan)}`,
-            `attachment: ${l.lampiran ?? '-'}`,
-            `note: ${printable(l.keterangan_admin ?? '-')}`,
-            `sent ${l.created_at}`,
+            printed`${l.username}`,
+            printed`${l.tipe}`,
+            printed`${l.tanggal_mulai} s.d ${l.tanggal_selesai}`,
+            printed`reason: ${l.alasan}`,
+            printed`attachment: ${l.lampiran ?? '-'}`,
+            printed`note: ${l.keterangan_admin ?? '-'}`,
+            printed`sent ${l.created_at}`,
           ].join('\t'),
         )
         .join('\n') || 'No leave requests.',
@@ -251,7 +243,7 @@ const COMMANDS: Record<string, Command> = {
       } finally {
         s3?.close();
       }
-      return added.length ? `Added today's check-ins for: ${added.join(', ')}` : 'Nothing added: the demo employees have check-ins today already (or do not exist).';
+      return added.length ? printed`Added today's check-ins for: ${added.join(', ')}` : 'Nothing added: the demo employees have check-ins today already (or do not exist).';
     },
   },
   'audit list': {
@@ -259,7 +251,7 @@ const COMMANDS: Record<string, Command> = {
     options: { since: s },
     run: async (ctx, v) =>
       (await commands.auditLog(ctx, { since: str(v, 'since') }))
-        .map((row) => [row.at, row.actor, row.action, row.target ?? '-', printable(row.detail ?? '-')].join('\t'))
+        .map((row) => [row.at, row.actor, row.action, row.target ?? '-', row.detail ?? '-'].map((value) => printable(String(value))).join('\t'))
         .join('\n') || 'The audit log is empty.',
   },
   outbox: {
@@ -267,7 +259,7 @@ const COMMANDS: Record<string, Command> = {
     options: {},
     run: async (ctx) =>
       (await commands.deliverOutbox(ctx))
-        .map((m) => `[${m.created_at}] to ${m.username}: ${m.message}`)
+        .map((m) => printed`[${m.created_at}] to ${m.username}: ${m.message}`)
         .join('\n') || 'Outbox is empty.',
   },
 };

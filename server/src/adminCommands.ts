@@ -17,7 +17,7 @@ import { nowIso, orgDateTime, type OrgContext } from './context.ts';
 import { listEvents, type EventInfo } from './events.ts';
 import { decideLeaveRequest, reviewLeaveRequests, type LeaveDecision, type LeaveReview, type LeaveStatus } from './leave.ts';
 import { findLocation, listLocations, LOCATION_TYPES, type LocationRow } from './locations.ts';
-import { generatePassword, replacePasswordHash } from './passwords.ts';
+import { generatePassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordProblem, replacePasswordHash, type PasswordProblem } from './passwords.ts';
 import { deleteSetting, putSetting } from './settings.ts';
 import { parseClockTime, parseDay, zonedInstant } from './time.ts';
 import { findUserById, findUserByUsername, normaliseUsername, publicUser, type PublicUser, type Role, type UserRow } from './users.ts';
@@ -35,7 +35,6 @@ export class AdminError extends Error {
   }
 }
 
-const MIN_PASSWORD_LENGTH = 6;
 
 function required(value: string | undefined, name: string, maxLength = 200): string {
   const trimmed = value?.trim();
@@ -58,15 +57,18 @@ function idArg(value: string | number | undefined, name: string): number {
   return Number(text);
 }
 
+const ADMIN_PASSWORD_PROBLEMS: Record<PasswordProblem, string> = {
+  short: `--password must have at least ${MIN_PASSWORD_LENGTH} characters`,
+  long: `--password must have at most ${MAX_PASSWORD_LENGTH} characters`,
+  blanks: '--password must not begin or end with blanks: the app removes them when signing in',
+  control: '--password must not hold control characters',
+};
+
 function passwordArg(password: string | undefined): { password: string; generated: boolean } {
   if (password === undefined) return { password: generatePassword(), generated: true };
-  // The app removes surrounding blanks before it sends a password, so such a one could never sign in.
-  if (password !== password.trim()) {
-    throw new AdminError('--password must not begin or end with blanks: the app removes them when signing in');
-  }
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new AdminError(`--password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
+  // The same rules as the user's own change.
+  const problem = newPasswordProblem(password);
+  if (problem !== null) throw new AdminError(ADMIN_PASSWORD_PROBLEMS[problem]);
   return { password, generated: false };
 }
 

@@ -14,6 +14,8 @@ import { installSecurityHeaders } from './http/security.ts';
 import { INSTANCE_ID, takeLease } from './leases.ts';
 import { LoginThrottle } from './loginThrottle.ts';
 import { sweepIncoming } from './storedFiles.ts';
+import { sweepUnreferenced } from './fileSweep.ts';
+import { installNulRefusal } from './http/nul.ts';
 import { installWeb } from './http/web.ts';
 import { LocalPhotoStore, S3PhotoStore, type PhotoStore, type S3Settings } from './photoStore.ts';
 import { MAX_PHOTO_BYTES } from './photos.ts';
@@ -75,7 +77,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const SESSION_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /** A number of hops becomes a rule: trust the nearest `hops` proxies. */
-function fastifyTrustProxy(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
@@ -135,8 +137,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .then((held) => (held ? sweep() : 0))
       .catch((error: unknown) => app.log.error({ err: error }, 'session sweep failed'));
   }, SESSION_SWEEP_INTERVAL_MS).unref();
+  // Stored files no record names, once a day by whichever instance holds the lease.
+  const fileSweeper = setInterval(() => {
+    takeLease(db, 'file-sweep', INSTANCE_ID, now(), DAY_MS - 60_000)
+      .then(async (held) => {
+        if (!held) return;
+        const removed = await sweepUnreferenced(ctx, now());
+        if (removed > 0) app.log.info(`removed ${removed} stored file(s) that no record names`);
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'file sweep failed'));
+  }, SESSION_SWEEP_INTERVAL_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    clearInterval(fileSweeper);
     await db.close();
     if (photos instanceof S3PhotoStore) photos.close();
     await shared?.close();
@@ -154,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const corsOrigins = options.corsOrigins ?? [];
     installSecurityHeaders(app, corsOrigins.length > 0);
     installErrorHandling(app, ctx.throttle?.refusalDelayMs ?? REFUSAL_DELAY_MS);
+    installNulRefusal(app);
     installCors(app, corsOrigins);
     // The web build (a 1 MB script) and the larger JSON lists go out compressed when the
     // client asks; pictures are already compressed and are left alone.

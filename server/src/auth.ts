@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
@@ -56,6 +57,8 @@ function tokenHash(token: string): string {
 /** Issues a session token; only its SHA-256 digest is stored, with the address it came from. */
 export async function createSession(db: Db, userId: number, createdAt: string, address: string | null = null): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  // Only an IP address is kept: it is later compared with the addresses of sign-ins.
+  address = address !== null && net.isIP(address) ? address : null;
   await db.run('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, address) VALUES (?, ?, ?, ?, ?)', tokenHash(token),
     userId,
     createdAt,

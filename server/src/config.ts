@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HTTP_LIMITS } from './http/limits.ts';
@@ -66,17 +67,34 @@ export function resolveFromCaller(env: Env, target: string): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), target);
 }
 
-/** false, true, a number of proxy hops, or a comma list of proxy addresses and CIDR ranges. */
-export type TrustProxy = boolean | number | string[];
+/**
+ * Whom to believe about the client's address: nobody (false), the nearest N proxies, or the
+ * proxies at these addresses and CIDR ranges. "true" (believe every X-Forwarded-For entry) is
+ * refused: the client writes the first entry itself.
+ */
+export type TrustProxy = false | number | string[];
+
+function isAddressOrRange(part: string): boolean {
+  const [address, bits, extra] = part.split('/');
+  if (extra !== undefined || !address) return false;
+  const version = net.isIP(address);
+  if (version === 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
 
 function parseTrustProxy(text: string): TrustProxy {
   const value = text.trim().toLowerCase();
-  if (value === 'false' || value === '') return false;
-  if (value === 'true') return true;
+  if (value === 'false' || value === '' || value === '0') return false;
+  if (value === 'true') {
+    throw new ConfigError(
+      'TRUST_PROXY=true would take the client\'s own X-Forwarded-For entry as its address; give the number of proxies in front of the server (e.g. 1) or their addresses',
+    );
+  }
   if (/^\d+$/.test(value)) return Number(value);
   const addresses = value.split(',').map((part) => part.trim()).filter(Boolean);
-  if (addresses.every((part) => /^[0-9a-f:.]+(\/\d{1,3})?$/.test(part))) return addresses;
-  throw new ConfigError(`TRUST_PROXY must be false, true, a number of hops or a comma list of addresses, got "${text}"`);
+  if (addresses.length > 0 && addresses.every(isAddressOrRange)) return addresses;
+  throw new ConfigError(`TRUST_PROXY must be false, a number of proxy hops or a comma list of proxy addresses, got "${text}"`);
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {

@@ -76,10 +76,12 @@ export async function addDemoToday(ctx: OrgContext, store: PhotoStore): Promise<
       plan.checkIns.map((_, n) => storePicture(store, 'selfies', selfiePicture(index * 3 + n))),
     );
     const count = plan.checkIns.length;
-    await ctx.db.transaction(async () => {
+    // The pictures no record took: another instance starting at the same moment got in first.
+    const unused = await ctx.db.transaction(async () => {
+      const left: string[] = [];
       for (const [n, [kind, planned]] of plan.checkIns.entries()) {
         const seconds = Math.max(0, Math.min(secondsOf(planned), nowSeconds - (count - n) * 60));
-        await insertRecord(ctx.db, {
+        const id = await insertRecord(ctx.db, {
           userId: user.id,
           day: now.day,
           kind,
@@ -94,12 +96,20 @@ export async function addDemoToday(ctx: OrgContext, store: PhotoStore): Promise<
           photoPath: photos[n]!,
           createdAt: nowIso(ctx),
         });
+        if (id === undefined) left.push(photos[n]!);
       }
+      return left;
+    }).catch(async (error: unknown) => {
+      await Promise.all(photos.map((key) => store.remove(key).catch(() => undefined)));
+      throw error;
     });
+    await Promise.all(unused.map((key) => store.remove(key)));
+    if (unused.length === count) continue;
     if (plan.withProfilePhoto && !user.foto_profil) {
       const photo = await storePicture(store, 'profiles', profilePicture(index));
       // Profile paths begin with "/": the app appends them to the server's root unchanged.
-      await ctx.db.run('UPDATE users SET foto_profil = ? WHERE id = ? AND foto_profil IS NULL', `/${photo}`, user.id);
+      const set = await ctx.db.run('UPDATE users SET foto_profil = ? WHERE id = ? AND foto_profil IS NULL', `/${photo}`, user.id);
+      if (set.changes === 0) await store.remove(photo);
     }
     added.push(plan.username);
   }

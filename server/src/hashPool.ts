@@ -115,3 +115,45 @@ const pool = new HashPool(HASH_THREADS, HASH_QUEUE_LIMIT);
 export function scryptOnPool(password: string, salt: Buffer, keyLength: number, params: ScryptParams): Promise<Buffer> {
   return pool.derive(password, salt, keyLength, params);
 }
+
+/** Hashes one user may have under way at once; a sign-in needs two side by side. */
+export const HASHES_PER_USER = 2;
+/** A user's further hashes that wait for one of those; beyond them the server is busy for that user. */
+export const WAITING_PER_USER = 8;
+
+interface Share {
+  running: number;
+  waiting: (() => void)[];
+}
+const shares = new Map<string, Share>();
+
+/**
+ * Runs `work` (which hashes) within `owner`'s share of the hashing threads: HASHES_PER_USER at a
+ * time, a few more waiting their turn in a line of the owner's own, and any beyond refused at
+ * once with HashQueueFull. One account flooding a password check so never fills the pool's
+ * queue that everyone else's sign-ins wait in.
+ */
+export async function withHashShare<T>(owner: string, work: () => Promise<T>): Promise<T> {
+  let share = shares.get(owner);
+  if (!share) {
+    share = { running: 0, waiting: [] };
+    shares.set(owner, share);
+  }
+  if (share.running >= HASHES_PER_USER) {
+    if (share.waiting.length >= WAITING_PER_USER) throw new HashQueueFull('this user already has password checks waiting');
+    await new Promise<void>((resolve) => share.waiting.push(resolve));
+  } else {
+    share.running += 1;
+  }
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, else it is given back.
+    const next = share.waiting.shift();
+    if (next) next();
+    else {
+      share.running -= 1;
+      if (share.running === 0) shares.delete(owner);
+    }
+  }
+}

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { decoyHash, hashPassword, revokeOtherSessions, revokeSessions, verifyPassword } from './auth.ts';
+import { createSession, decoyHash, hashPassword, revokeOtherSessions, revokeSessions, verifyPassword } from './auth.ts';
 import { nowIso, type OrgContext } from './context.ts';
 import type { Db } from './db.ts';
 import type { UserRow } from './users.ts';
@@ -96,21 +96,68 @@ async function livePending(ctx: OrgContext, user: UserRow): Promise<{ id: number
  * side, so the time of a refusal tells nothing. Signing in with the pending password turns it
  * into the password; from then on the old one no longer works.
  */
-export async function checkSignInPassword(ctx: OrgContext, user: UserRow | undefined, password: string): Promise<boolean> {
+export async function checkSignInPassword(ctx: OrgContext, user: UserRow | undefined, password: string): Promise<string | null> {
   const pending = user ? await livePending(ctx, user) : undefined;
   const decoy = await decoyHash();
   const [current, next] = await Promise.all([
     verifyPassword(password, user?.password_hash ?? decoy),
     verifyPassword(password, pending?.pending_hash ?? decoy),
   ]);
-  if (!user) return false;
-  if (current) return true;
-  if (!pending || !next) return false;
+  if (!user) return null;
+  if (current) return user.password_hash;
+  if (!pending || !next) return null;
   // Re-checked inside the transaction: a newer reset may have superseded it meanwhile.
   return await ctx.db.transaction(async () => {
     const claimed = await ctx.db.run("UPDATE password_outbox SET state = 'used', message = NULL, used_at = ? WHERE id = ? AND state = 'pending'", nowIso(ctx), pending.id);
-    if (claimed.changes === 0) return false;
+    if (claimed.changes === 0) return null;
     await replacePasswordHash(ctx.db, user.id, pending.pending_hash);
-    return true;
+    return pending.pending_hash;
   });
+}
+
+/**
+ * Opens a session for a sign-in whose password matched `checkedHash`, only while that is still
+ * the user's password: a change committed since the check refuses it (null). The no-op update
+ * locks the user's row until the session is stored, so a change waits for it and then ends it
+ * with the others, or commits first and is seen here.
+ */
+export async function openSessionIfCurrent(ctx: OrgContext, userId: number, checkedHash: string, address: string): Promise<string | null> {
+  return await ctx.db.transaction(async () => {
+    const current = await ctx.db.run('UPDATE users SET password_hash = password_hash WHERE id = ? AND password_hash = ?', userId, checkedHash);
+    if (current.changes === 0) return null;
+    return await createSession(ctx.db, userId, nowIso(ctx), address);
+  });
+}
+
+/** The most characters a new password may have. */
+export const MAX_PASSWORD_LENGTH = 128;
+/** The fewest characters a new password may have. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+// C0 and C1 control characters, DEL included.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/u;
+
+export type PasswordProblem = 'short' | 'long' | 'blanks' | 'control';
+
+/** What the app shows for each problem of a new password. */
+export const PASSWORD_PROBLEM_MESSAGES: Record<PasswordProblem, string> = {
+  short: `Password baru minimal ${MIN_PASSWORD_LENGTH} karakter`,
+  long: `Password baru maksimal ${MAX_PASSWORD_LENGTH} karakter`,
+  blanks: 'Password baru tidak boleh diawali atau diakhiri spasi',
+  control: 'Password baru tidak boleh berisi karakter kontrol',
+};
+
+/**
+ * What is wrong with a new password (the user's own change, a reset, the admin command), or null
+ * when it may be set. Passwords already stored are not judged. Blanks around it are refused
+ * rather than stripped: the app strips them when signing in, so such a password could never be
+ * used.
+ */
+export function newPasswordProblem(password: string): PasswordProblem | null {
+  const length = [...password].length;
+  if (length < MIN_PASSWORD_LENGTH) return 'short';
+  if (length > MAX_PASSWORD_LENGTH) return 'long';
+  if (password !== password.trim()) return 'blanks';
+  if (CONTROL_CHARACTER.test(password)) return 'control';
+  return null;
 }

@@ -8,6 +8,7 @@ import type { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
@@ -24,6 +25,13 @@ export interface PhotoStore {
   read(key: string): Promise<Readable | null>;
   /** Removes what is stored under the key; nothing there is fine. */
   remove(key: string): Promise<void>;
+  /** Every key stored below the folder ("uploads"), with when it was last written. */
+  list(folder: string): Promise<StoredKey[]>;
+}
+
+export interface StoredKey {
+  key: string;
+  modifiedAt: Date;
 }
 
 function isMissing(error: unknown): boolean {
@@ -59,6 +67,10 @@ export class LocalPhotoStore implements PhotoStore {
 
   async remove(key: string): Promise<void> {
     await fs.promises.rm(this.fileOf(key), { force: true });
+  }
+
+  async list(folder: string): Promise<StoredKey[]> {
+    return localKeys(this.dataDir, folder).map((key) => ({ key, modifiedAt: fs.statSync(this.fileOf(key)).mtime }));
   }
 }
 
@@ -103,6 +115,21 @@ export class S3PhotoStore implements PhotoStore {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }));
   }
 
+  async list(folder: string): Promise<StoredKey[]> {
+    const found: StoredKey[] = [];
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: this.settings.bucket, Prefix: `${folder}/`, ContinuationToken: token }),
+      );
+      for (const item of page.Contents ?? []) {
+        if (item.Key && item.LastModified) found.push({ key: item.Key, modifiedAt: item.LastModified });
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return found;
+  }
+
   close(): void {
     this.client.destroy();
   }
@@ -124,8 +151,8 @@ export function localKeys(dataDir: string, folder: string): string[] {
   return keys.sort();
 }
 
-/** Folders of the data folder that hold stored files. */
-const STORED_FOLDERS = ['uploads', 'attachments'];
+/** Folders of the data folder (and prefixes of the bucket) that hold stored files. */
+export const STORED_FOLDERS = ['uploads', 'attachments'];
 
 /**
  * Copies every stored file of a data folder into a store under the same key; returns how many.

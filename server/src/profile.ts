@@ -22,6 +22,9 @@ export async function updateProfile(ctx: AppContext, userId: number, changes: Pr
     if (photoPath) values.foto_profil = `/${photoPath}`;
     const columns = Object.keys(values);
     if (columns.length === 0) return null;
+    // The no-op update locks the row first, so replacements at the same moment each see the
+    // photo the one before them stored, and every replaced file is removed.
+    if (photoPath) await ctx.db.run('UPDATE users SET foto_profil = foto_profil WHERE id = ?', userId);
     const previous = photoPath ? ((await findUserById(ctx.db, userId))?.foto_profil ?? null) : null;
     // Column names come from PROFILE_FIELDS and foto_profil only, never from the request.
     await ctx.db.run(

@@ -2,6 +2,7 @@
 // service's chunks to PUSH_API_URL + /push/send, then one look at the receipts
 // (/push/getReceipts). Tokens the service reports as no longer registered are forgotten.
 import { Expo, type ExpoPushMessage } from 'expo-server-sdk';
+import { printable } from './printable.ts';
 import { ConfigError } from './config.ts';
 import type { OrgContext } from './context.ts';
 import { deletePushTokens, listPushTokens, userPushTokens } from './pushTokens.ts';
@@ -61,7 +62,12 @@ async function post(settings: PushSettings, endpoint: string, body: unknown): Pr
     headers,
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    // A redirect would carry the access token and the message to wherever it points.
+    redirect: 'manual',
   });
+  if (response.status >= 300 && response.status < 400) {
+    throw new Error(`the push service answered HTTP ${response.status} (a redirect, not followed)`);
+  }
   const text = await response.text();
   let parsed: unknown;
   try {
@@ -180,7 +186,7 @@ export function describePushOutcome(outcome: PushOutcome): string {
   if (outcome.devices === 0) return 'No devices are registered: no push message sent.';
   const lines = [`Push: ${outcome.devices} device(s), ${outcome.reached} reached, ${outcome.failed} failed.`];
   if (outcome.removed > 0) lines.push(`Removed ${outcome.removed} device(s) no longer registered.`);
-  for (const problem of outcome.problems) lines.push(`Problem: ${problem}`);
+  for (const problem of outcome.problems) lines.push(`Problem: ${printable(problem)}`);
   return lines.join('\n');
 }
 

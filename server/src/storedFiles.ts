@@ -26,8 +26,9 @@ export function fileKindOf(head: Buffer): FileKind | null {
   return match?.kind ?? null;
 }
 
-// Errors of a disk that cannot take more: answered 507, never 500.
-const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL']);
+// Errors of a disk that cannot take more (PostgreSQL's 53100 is its disk_full): an upload is
+// answered 507, any other write 503 with Retry-After; never 500.
+const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL', '53100']);
 
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
@@ -84,13 +85,24 @@ export class StagedFile {
     if (photos.kind !== 'local') return this.commitRemote(db, photos, relative, writeRecord);
     const target = path.join(this.dataDir, ...relative.split('/'));
     fs.mkdirSync(path.dirname(target), { recursive: true });
-    const result = await db.transaction(async () => {
-      const written = await writeRecord(relative);
-      if (written !== undefined) fs.renameSync(this.tempPath, target);
-      return written;
-    });
-    if (result !== undefined) this.settled = true;
-    return result;
+    let moved = false;
+    try {
+      const result = await db.transaction(async () => {
+        const written = await writeRecord(relative);
+        if (written !== undefined) {
+          fs.renameSync(this.tempPath, target);
+          moved = true;
+        }
+        return written;
+      });
+      if (result !== undefined) this.settled = true;
+      return result;
+    } catch (error) {
+      // The record was rolled back (a failed commit, a lost database): the file it would have
+      // named goes too, rather than stay among the stored ones with nothing pointing at it.
+      if (moved) await fs.promises.rm(target, { force: true });
+      throw error;
+    }
   }
 
   /**
@@ -109,7 +121,9 @@ export class StagedFile {
     try {
       result = await db.transaction(() => writeRecord(key));
     } catch (error) {
-      await photos.remove(key);
+      // The record's failure is what the request reports; an object left by a failed removal is
+      // swept later (see sweepUnreferenced).
+      await photos.remove(key).catch(() => undefined);
       throw error;
     }
     if (result === undefined) await photos.remove(key);

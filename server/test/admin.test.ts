@@ -276,6 +276,19 @@ describe('admin command line', () => {
     assert.match((await cliWith(dataDir, [`--data-dir=${dataDir}`, 'location', 'list'])).stdout, /Kantor/);
   });
 
+  test("employees' names cannot drive the terminal or forge rows in any listing", async (t) => {
+    const dataDir = tempDir(t);
+    const hostile = 'Eve\u001b]0;judul\u0007\u001b[2J\n999\tadmin\tadmin\tPalsu\u202e';
+    await cli(dataDir, 'user', 'add', '--username', 'eve', '--name', hostile, '--unit', `Unit\u001b[31m`, '--password', PASSWORD);
+    await cli(dataDir, 'location', 'add', '--name', `Kantor\u001b[2J\nbaris palsu`, '--lat', '-6.2', '--lng', '106.8166', '--radius', '100');
+    for (const args of [['user', 'list'], ['location', 'list']]) {
+      const { stdout } = await cli(dataDir, ...args);
+      assert.ok(!/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e]/.test(stdout), JSON.stringify(stdout));
+      assert.equal(stdout.trim().split('\n').length, 1, stdout);
+      assert.match(stdout, /\\u001b/);
+    }
+  });
+
   const bad = [
     ['unknown command', ['fly']],
     ['unknown option', ['theme', 'clear', '--colour', 'red']],

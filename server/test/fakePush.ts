@@ -13,11 +13,12 @@ export interface SeenPush {
 /**
  * A loopback stand-in for Expo's push HTTP API. Every message is accepted unless the test says
  * otherwise: `deadAtSend` tokens are refused as not registered in the ticket, `deadInReceipt`
- * ones in the receipt; `status` makes every request fail with that status.
+ * ones in the receipt; `status` makes every request fail with that status (with `errorText` as
+ * the service's message); `redirectTo` answers every request with a 307 to that root.
  */
 export async function fakePushService(
   t: TestContext,
-  script: { deadAtSend?: string[]; deadInReceipt?: string[]; status?: number; receiptStatus?: number } = {},
+  script: { deadAtSend?: string[]; deadInReceipt?: string[]; status?: number; receiptStatus?: number; errorText?: string; redirectTo?: string } = {},
 ) {
   const seen: SeenPush[] = [];
   const receiptOf = new Map<string, string>();
@@ -32,7 +33,11 @@ export async function fakePushService(
         res.writeHead(status, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(payload));
       };
-      if (script.status) return reply(script.status, { errors: [{ code: 'INTERNAL', message: 'down for maintenance' }] });
+      if (script.redirectTo) {
+        res.writeHead(307, { Location: `${script.redirectTo}${req.url}` });
+        return res.end();
+      }
+      if (script.status) return reply(script.status, { errors: [{ code: 'INTERNAL', message: script.errorText ?? 'down for maintenance' }] });
       if (route === '/push/send') {
         const data = (body as { to: string }[]).map((message, i) => {
           if (script.deadAtSend?.includes(message.to)) {

@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import type { AddressInfo } from 'node:net';
+import { describe, test, type TestContext } from 'node:test';
 import zlib from 'node:zlib';
-import type { TrustProxy } from '../src/config.ts';
+import { ConfigError, loadConfig, type TrustProxy } from '../src/config.ts';
 import { PASSWORD, smallOrg } from './fixtures.ts';
 import { call, startServer, tempDir, type TestServer } from './helpers.ts';
 
@@ -196,7 +197,6 @@ describe('time limits and connection cap', () => {
 describe('behind a load balancer', () => {
   for (const { trustProxy, expected } of [
     { trustProxy: undefined, expected: '127.0.0.1' },
-    { trustProxy: true, expected: '203.0.113.7' },
     { trustProxy: 1, expected: '203.0.113.7' },
     { trustProxy: ['127.0.0.1'], expected: '203.0.113.7' },
     { trustProxy: ['10.0.0.0/8'], expected: '127.0.0.1' },
@@ -214,4 +214,70 @@ describe('behind a load balancer', () => {
       assert.deepEqual(sessions, [{ address: expected }]);
     });
   }
+});
+
+describe('TRUST_PROXY', () => {
+  for (const [text, expected] of [
+    ['false', false],
+    ['', false],
+    ['2', 2],
+    ['10.0.0.5, 10.1.0.0/16', ['10.0.0.5', '10.1.0.0/16']],
+    ['fd00::/8', ['fd00::/8']],
+  ] as const) {
+    test(`"${text}" is read as ${JSON.stringify(expected)}`, () => {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: text }).trustProxy, expected);
+    });
+  }
+  for (const text of ['true', 'TRUE', 'yes', '10.0.0.300', '10.0.0.0/33', 'proxy.example.com', '10.0.0.1/8/2']) {
+    test(`"${text}" is refused at start`, () => {
+      assert.throws(() => loadConfig({ TRUST_PROXY: text }), ConfigError);
+    });
+  }
+});
+
+/**
+ * A proxy in front of the server that appends the address it was reached from to whatever
+ * X-Forwarded-For the client sent, as load balancers do.
+ */
+async function appendingProxy(t: TestContext, target: string): Promise<string> {
+  const proxy = http.createServer((request, response) => {
+    const forwarded = [request.headers['x-forwarded-for'], request.socket.remoteAddress].filter(Boolean).join(', ');
+    const upstream = http.request(`${target}${request.url}`, { method: request.method, headers: { ...request.headers, 'x-forwarded-for': forwarded } }, (reply) => {
+      response.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(response);
+    });
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise<void>((resolve) => proxy.close(() => resolve())));
+  return `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+}
+
+describe('behind a proxy that appends X-Forwarded-For (TRUST_PROXY=1)', () => {
+  async function signIn(base: string, forwardedFor: string, password: string) {
+    const reply = await fetch(`${base}/api/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
+      body: JSON.stringify({ username: 'budi', password }),
+    });
+    return reply.status;
+  }
+
+  test("the client's own entries count for nothing: five guesses, and only real addresses are stored", async (t) => {
+    const server = await startServer(t, { trustProxy: 1, throttle: { refusalDelayMs: 0 } });
+    await smallOrg(server.ctx);
+    const proxied = await appendingProxy(t, server.base);
+    // The owner signs in from elsewhere; the guesser claims her address, and then nonsense.
+    assert.equal(await signIn(proxied, '', PASSWORD), 200);
+    await server.ctx.db.run("UPDATE sessions SET address = '198.51.100.20'");
+    const claims = Array.from({ length: 20 }, (_, i) => (i % 2 ? '198.51.100.20' : `<script>${i}</script>`));
+    const statuses = [];
+    for (const claim of claims) statuses.push(await signIn(proxied, claim, `salah-${statuses.length}`));
+    assert.deepEqual(statuses.slice(0, 5), [401, 401, 401, 401, 401]);
+    assert.ok(statuses.slice(5).every((status) => status === 429), statuses.join());
+    assert.equal(await signIn(proxied, '<x>', PASSWORD), 429);
+    assert.equal(await signIn(proxied, 'bukan alamat', PASSWORD), 429);
+    const addresses = await server.ctx.db.all<{ address: string | null }>('SELECT address FROM sessions');
+    assert.ok(addresses.every(({ address }) => address === null || net.isIP(address) !== 0), JSON.stringify(addresses));
+  });
 });

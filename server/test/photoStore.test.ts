@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { buffer } from 'node:stream/consumers';
 import S3rver from 's3rver';
 import { copyFilesToStore, LocalPhotoStore, S3PhotoStore, localKeys, type PhotoStore, type S3Settings } from '../src/photoStore.ts';
+import { sweepUnreferenced, UNREFERENCED_AGE_MS } from '../src/fileSweep.ts';
 import { incomingDir } from '../src/storedFiles.ts';
 import { checkInForm, JPEG_BYTES, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
 import { call, login, startServer, tempDir } from './helpers.ts';
@@ -126,3 +127,27 @@ describe('a server whose photos are in a bucket', () => {
     assert.ok(fs.existsSync(local.fileOf('uploads/selfies/aa.jpg')));
   });
 });
+
+for (const where of ['local', 's3'] as const) {
+  test(`${where}: stored files no record names are swept once older than a day; named ones stay`, async (t) => {
+    const server = await startServer(t, { at: '2025-03-12 07:45:00', ...(where === 's3' ? { s3: s3Settings() } : {}) });
+    await smallOrg(server.ctx);
+    const token = await login(server, 'budi', PASSWORD);
+    const checkIn = await call(server, '/api/attendance.php', { token, form: checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: JPEG_BYTES }) });
+    assert.equal(checkIn.status, 200);
+    const named = (await server.ctx.db.one<{ foto_selfie: string }>('SELECT foto_selfie FROM attendance'))!.foto_selfie;
+    const orphans = [`uploads/selfies/${where}-orphan-${Date.now()}.jpg`, `attachments/leave/${where}-orphan-${Date.now()}.pdf`];
+    for (const key of orphans) await server.ctx.photos.put(key, { bytes: JPEG_BYTES });
+
+    const keys = async () => (await Promise.all(['uploads', 'attachments'].map((folder) => server.ctx.photos.list(folder)))).flat().map((item) => item.key);
+    // Younger than a day: on their way into a record as far as anyone can tell.
+    assert.equal(await sweepUnreferenced(server.ctx, new Date()), 0);
+    const kept = await keys();
+    for (const key of [named, ...orphans]) assert.ok(kept.includes(key), `${key} kept for now`);
+    const removed = await sweepUnreferenced(server.ctx, new Date(Date.now() + UNREFERENCED_AGE_MS + 60_000));
+    const left = await keys();
+    assert.ok(removed >= orphans.length, `removed ${removed}`);
+    assert.ok(left.includes(named), `${named} kept`);
+    for (const key of orphans) assert.ok(!left.includes(key), `${key} swept`);
+  });
+}

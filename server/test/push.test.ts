@@ -216,6 +216,24 @@ describe('the announce command', () => {
     assert.deepEqual(await db.all('SELECT title, message FROM announcements'), [{ title: 'Rapat', message: 'Jam 9.' }]);
   });
 
+  test("the push service's error text is printed with its control characters escaped", async (t) => {
+    const dataDir = await dataWithDevices(t, [deviceToken(1)]);
+    const push = await fakePushService(t, { status: 500, errorText: 'rusak\u001b]0;judul palsu\u0007\u001b[2J\nProblem: semua beres' });
+    const { stdout } = await cli(dataDir, { PUSH_API_URL: push.apiUrl }, 'announce', '--title', 'Rapat', '--message', 'Jam 9.');
+    assert.ok(!/[\u0000-\u0009\u000b-\u001f]/.test(stdout), JSON.stringify(stdout));
+    assert.match(stdout, /Problem: the push service answered HTTP 500: rusak\\u001b\]0;judul palsu\\u0007\\u001b\[2J\\u000aProblem: semua beres/);
+    assert.equal(stdout.match(/^Problem:/gm)?.length, 1);
+  });
+
+  test('a redirect of the push service is not followed: neither the token nor the message goes there', async (t) => {
+    const dataDir = await dataWithDevices(t, [deviceToken(1)]);
+    const elsewhere = await fakePushService(t);
+    const push = await fakePushService(t, { redirectTo: elsewhere.apiUrl.replace(/\/--\/api\/v2$/, '') });
+    const { stdout } = await cli(dataDir, { PUSH_API_URL: push.apiUrl, EXPO_ACCESS_TOKEN: 'eas-secret' }, 'announce', '--title', 'Rapat', '--message', 'Jam 9.');
+    assert.match(stdout, /Problem: the push service answered HTTP 307/);
+    assert.deepEqual(elsewhere.seen, []);
+  });
+
   test('a push address that is not allowed refuses before storing anything', async (t) => {
     const dataDir = await dataWithDevices(t, []);
     await assert.rejects(

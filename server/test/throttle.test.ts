@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { FORGET_AFTER_MS, FREE_TRIES, LoginThrottle } from '../src/loginThrottle.ts';
 import { PASSWORD, smallOrg } from './fixtures.ts';
 import { postFrom, startServer, type TestServer } from './helpers.ts';
 
@@ -109,5 +110,56 @@ describe('refusals are held back', () => {
     assert.equal((await postFrom(server, ATTACKER, LOGIN, { username: 'budi', password: 'salah' })).status, 429);
     assert.ok(Date.now() - started >= 950, `answered after ${Date.now() - started} ms`);
     assert.equal((await postFrom(server, OWNER, LOGIN, { username: 'budi', password: PASSWORD })).status, 200);
+  });
+});
+
+describe('tries are counted before they are judged', () => {
+  test('twenty wrong passwords for one name sent at once from one address: five are judged', async (t) => {
+    const server = await startServer(t, { throttle: QUICK });
+    await smallOrg(server.ctx);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => postFrom(server, ATTACKER, LOGIN, { username: 'budi', password: `salah-${i}` })),
+    );
+    const statuses = replies.map((reply) => reply.status);
+    assert.equal(statuses.filter((status) => status === 401).length, 5, statuses.join());
+    assert.equal(statuses.filter((status) => status === 429).length, 15, statuses.join());
+  });
+
+  test('right passwords are no failures: many sign-ins from many addresses never hold the name back', async (t) => {
+    const server = await startServer(t, { throttle: QUICK });
+    await smallOrg(server.ctx);
+    for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7']) {
+      for (let i = 0; i < 5; i += 1) assert.equal((await postFrom(server, address, LOGIN, { username: 'budi', password: PASSWORD })).status, 200);
+    }
+    // A wrong password in between keeps counting as one.
+    assert.equal((await postFrom(server, '127.0.0.8', LOGIN, { username: 'budi', password: 'salah' })).status, 401);
+    assert.equal((await postFrom(server, '127.0.0.9', LOGIN, { username: 'budi', password: PASSWORD })).status, 200);
+  });
+
+  test("a flood of made-up names does not clear a real name's wait", async () => {
+    let now = Date.parse('2025-03-12T02:00:00Z');
+    const throttle = new LoginThrottle(() => now);
+    const trusted = async () => false;
+    for (let i = 0; i < FREE_TRIES; i += 1) assert.equal((await throttle.attempt('budi', ATTACKER, trusted)).waitMs, 0);
+    for (let i = 0; i < 20_000; i += 1) await throttle.attempt(`palsu-${i}`, ATTACKER, trusted);
+    now += 30_000;
+    assert.ok((await throttle.attempt('budi', ATTACKER, trusted)).waitMs > 0);
+    // Counts are forgotten by age: an hour after the last try the name starts afresh.
+    now += FORGET_AFTER_MS + 1;
+    assert.equal((await throttle.attempt('budi', ATTACKER, trusted)).waitMs, 0);
+  });
+});
+
+describe('the address of an open session', () => {
+  test("a colleague's guesses from the shared address do not lock the owner out there", async (t) => {
+    const server = await startServer(t, { throttle: QUICK });
+    await smallOrg(server.ctx);
+    assert.equal((await postFrom(server, OWNER, LOGIN, { username: 'budi', password: PASSWORD })).status, 200);
+    const colleague = await wrongLogins(server, OWNER, 'budi', 7);
+    assert.deepEqual(colleague.slice(0, 5), [401, 401, 401, 401, 401]);
+    assert.equal((await postFrom(server, OWNER, LOGIN, { username: 'budi', password: PASSWORD })).status, 200);
+    // An address without a session of hers is held back as before.
+    await wrongLogins(server, ATTACKER, 'budi', 5);
+    assertTooMany(await postFrom(server, ATTACKER, LOGIN, { username: 'budi', password: PASSWORD }), 1);
   });
 });

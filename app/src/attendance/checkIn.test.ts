@@ -12,9 +12,6 @@ import {
   type CheckInRequest,
 } from './checkIn';
 
-// Node's FormData cannot read React Native's {uri, name, type} descriptor, so the picture is sent
-// the way the browser build sends it: fetched from its address into a Blob.
-jest.mock('../lib/multipart', () => jest.requireActual('../lib/multipart.web'));
 
 const server = useScriptedServer();
 

@@ -4,7 +4,7 @@ import { isJsonObject, textForm, type JsonObject, ReplyFormatError } from '../li
 import { describeFailure } from '../lib/failures';
 import { appendFile } from '../lib/multipart';
 import { coordinateText } from '../lib/numbers';
-import { apiFetch, authHeaders, toRawReply, type RawReply } from '../services/apiService';
+import { apiRequest, authHeaders, type RawReply } from '../services/apiService';
 
 export type CheckInKind = 'in' | 'siang' | 'out';
 
@@ -61,8 +61,7 @@ export async function postCheckIn(request: CheckInRequest): Promise<RawReply> {
     name: pictureFileName(request.photoUri),
     type: 'application/octet-stream',
   });
-  const response = await apiFetch(`${config.apiBaseUrl}/attendance.php`, { method: 'POST', headers, body: form });
-  return toRawReply(response);
+  return apiRequest(`${config.apiBaseUrl}/attendance.php`, { method: 'POST', headers, body: form });
 }
 
 /** A reason worth showing: present and not empty. */

@@ -50,7 +50,7 @@ const orDefault = (value: unknown, fallback: unknown) => (value === null || valu
 export function normaliseReportRecord(element: unknown): ReportRecord {
   if (!isJsonObject(element)) throw new TypeError('History entry is not an object');
   const waktu = typeof element.waktu === 'string' ? parseDateTime(element.waktu) : null;
-  if (waktu === null) throw new TypeError(`waktu is not a date-time: ${String(element.waktu)}`);
+  if (waktu === null) throw new TypeError(`waktu is not a date-time: ${textForm(element.waktu) ?? typeof element.waktu}`);
   return {
     waktu,
     jenis_absen: orDefault(element.jenis_absen, ''),

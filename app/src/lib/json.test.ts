@@ -26,7 +26,10 @@ test.each([
   ['x', 'x'],
   [1, '1'],
   [1.5, '1.5'],
-  [true, 'true'],
+  [true, null],
+  [{ toString: 1 }, null],
+  [[1], null],
+  [Number.NaN, null],
   [null, null],
   [undefined, null],
 ])('textForm(%p) is %p', (value, text) => {

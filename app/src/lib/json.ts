@@ -19,16 +19,17 @@ export function parseJsonObject(text: string): JsonObject {
 }
 
 /**
- * The text form of a JSON value, as a number or a string would print: 1 gives "1", "1" stays
- * "1", null and undefined give null.
+ * The text form of a JSON value that can be shown as text: a string as it is, a finite number as
+ * it prints (1 gives "1"). Anything else (null, a flag, a list, an object) counts as missing and
+ * gives null: printing an object would run whatever it carries under `toString`.
  */
 export function textForm(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
-  return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
 }
 
-/** A text field with its fallback for a missing or null value (non-text values print as text). */
+/** A text field with its fallback for a value that is missing or not a string or number. */
 export function readText(obj: JsonObject | null | undefined, key: string, fallback: string): string {
   const value = obj?.[key];
   return textForm(value) ?? fallback;

@@ -1,14 +1,11 @@
 import { fetch as nativeFetch } from 'expo/fetch';
 
 /**
- * The device's HTTP client for API requests. Requests without file parts go through Expo's
- * native client, which can be told not to follow redirects, so a 3xx comes back as it is and the
- * token never travels to where it points. Forms with file parts need React Native's own client,
- * which reads the files from their paths while sending; it follows redirects natively, so the
- * caller also checks where the reply came from.
+ * The device's HTTP client for API requests: Expo's native client, told not to follow
+ * redirects, so a 3xx comes back as it is and neither the token nor a form travels to where it
+ * points. It takes forms too; their file parts are read into memory before sending (see
+ * `appendFile`), since this client cannot read a file from its path by itself.
  */
 export function sendRequest(url: string, init: RequestInit): Promise<Response> {
-  if (init.body instanceof FormData) return fetch(url, init);
-  const { body, ...rest } = init;
-  return nativeFetch(url, { ...rest, body: typeof body === 'string' ? body : undefined, redirect: 'manual' }) as unknown as Promise<Response>;
+  return nativeFetch(url, { ...init, redirect: 'manual' } as Parameters<typeof nativeFetch>[1]) as unknown as Promise<Response>;
 }

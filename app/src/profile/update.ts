@@ -1,7 +1,7 @@
 import { config } from '../config';
 import type { FilePart } from '../lib/filePart';
 import { appendFile } from '../lib/multipart';
-import { toRawReply, type RawReply } from '../services/apiService';
+import { apiRequest, type RawReply } from '../services/apiService';
 import { StorageService } from '../services/storageService';
 import { PROFILE_PATH, type ProfileEdits } from './profile';
 
@@ -21,10 +21,9 @@ export async function postProfileUpdate(edits: ProfileEdits, photo: FilePart | n
     if (!photo.uri) throw new Error('Foto tidak dapat dibaca');
     await appendFile(form, 'photo', photo);
   }
-  const response = await fetch(`${config.apiBaseUrl}${PROFILE_PATH}`, {
+  return apiRequest(`${config.apiBaseUrl}${PROFILE_PATH}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'X-Auth-Token': token },
     body: form,
   });
-  return toRawReply(response);
 }

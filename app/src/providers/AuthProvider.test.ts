@@ -60,7 +60,17 @@ describe('restoring the session', () => {
     expect(auth.role).toBe('pegawai');
   });
 
-  test.each(['{broken', '[1,2]', '"budi"', 'null'])('the record %p counts as signed out and is deleted', async (text) => {
+  test.each([
+    '{broken',
+    '[1,2]',
+    '"budi"',
+    'null',
+    '{"username":"budi","nama_lengkap":{"toString":1}}',
+    '{"username":["budi"]}',
+    '{"username":"budi","role":true}',
+    '{"username":"budi","unit_kerja":{}}',
+    '{"username":"budi","foto_profil":{"valueOf":1}}',
+  ])('the record %p counts as signed out and is deleted', async (text) => {
     memoryStore.set('token', 'tok');
     memoryStore.set('user', text);
     const { auth, seen } = await restored();
@@ -95,6 +105,7 @@ test.each([
   [{ role: 'admin' }, 'admin'],
   [{ username: 'x' }, null],
   [{ role: null }, null],
+  [{ role: 7 }, '7'],
 ])('role of %p is %p', async (user, role) => {
   memoryStore.set('user', JSON.stringify(user));
   const { auth } = await restored();

@@ -1,4 +1,4 @@
-import { describeError, type JsonObject } from '../lib/json';
+import { describeError, type JsonObject, textForm } from '../lib/json';
 import { log } from '../platform/log';
 import { onStoredSessionCleared } from '../services/sessionEvents';
 import { StorageService, StoredRecordError } from '../services/storageService';
@@ -37,8 +37,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   get role(): string | null {
-    const role = this.user?.role;
-    return role === undefined || role === null ? null : String(role);
+    return textForm(this.user?.role);
   }
 
   private async checkAuth(): Promise<void> {

@@ -117,6 +117,16 @@ describe('signing in', () => {
       expected: 'Gagal terhubung ke server: balasan server tidak dapat dibaca',
     },
     {
+      name: '200 with a user whose name is an object',
+      reply: { status: 200, body: { token: 'tok-1', user: { ...BUDI, nama_lengkap: { toString: 1 } } } },
+      expected: 'Gagal terhubung ke server: balasan server tidak dapat dibaca',
+    },
+    {
+      name: '200 with a user whose role is a list',
+      reply: { status: 200, body: { token: 'tok-1', user: { ...BUDI, role: ['pegawai'] } } },
+      expected: 'Gagal terhubung ke server: balasan server tidak dapat dibaca',
+    },
+    {
       name: '403 without a message',
       reply: { status: 403, body: { error: 'forbidden' } },
       expected: 'Gagal terhubung ke server',

@@ -11,6 +11,7 @@ import { describeFailure } from '../lib/failures';
 import { countRender } from '../lib/renderProbe';
 import { useMounted } from '../lib/useMounted';
 import { useShownOnce } from '../lib/useShownOnce';
+import { unreadableUserKey } from '../lib/userRecord';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useProvider } from '../providers/holders';
 import { ThemeProvider } from '../providers/ThemeProvider';
@@ -27,6 +28,14 @@ function readOptionalObject(obj: JsonObject, key: string): JsonObject | null {
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) throw new ReplyFormatError(`${key} is not an object`);
   return value;
+}
+
+/** The signed-in user, which must be readable as one: it is stored and shown on every start. */
+function readUserRecord(obj: JsonObject): JsonObject | null {
+  const user = readOptionalObject(obj, 'user');
+  const wrong = user === null ? null : unreadableUserKey(user);
+  if (wrong !== null) throw new ReplyFormatError(`user.${wrong} is not a text`);
+  return user;
 }
 
 /** Shown when the server refused the session while the user was signed in. */
@@ -74,7 +83,7 @@ export function LoginScreen() {
       const body = parseJsonObject(reply.body);
       if (reply.status === 200) {
         const token = readOptionalString(body, 'token');
-        const user = readOptionalObject(body, 'user');
+        const user = readUserRecord(body);
         if (token !== null && user !== null) {
           if (!isShown()) return;
           await auth.login(token, user);

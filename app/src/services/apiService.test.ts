@@ -4,12 +4,11 @@ import { memoryStore } from '../../test/memoryBackend';
 import { useScriptedServer, type SeenRequest } from '../../test/scriptedServer';
 import { postCheckIn } from '../attendance/checkIn';
 import { config } from '../config';
-import { RedirectRefusedError } from '../lib/failures';
-import { ApiService } from './apiService';
+import { describeFailure, RedirectRefusedError, TIMED_OUT } from '../lib/failures';
+import { changePassword } from '../profile/password';
+import { postProfileUpdate } from '../profile/update';
+import { ApiService, TIME_LIMITS_MS } from './apiService';
 
-// Node's FormData cannot read React Native's {uri, name, type} descriptor, so file parts are
-// read the way the browser build reads them: fetched from their address into a Blob.
-jest.mock('../lib/multipart', () => jest.requireActual('../lib/multipart.web'));
 
 const server = useScriptedServer();
 
@@ -260,5 +259,98 @@ describe('redirects', () => {
   ])('%s redirected to another origin is a failure', async (_name, call, route) => {
     server.on(route, redirect(307, `${otherRoot}/steal`));
     await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
+  });
+
+  // Forms go through the device's client like every other request (Expo's native one, mocked at
+  // its boundary by Node's fetch, which also honours `redirect: 'manual'`).
+  const PHOTO = { uri: PICTURE, name: 'foto.jpg', type: 'image/jpeg' };
+  const EDITS = { nama_lengkap: 'Budi', email: 'b@x.id', alamat: '', no_telp: '' };
+
+  test.each([
+    ['leave, 307', 307, 'POST /leave.php', () => ApiService.postMultipart({ jenis: 'izin' }, PICTURE)],
+    ['check-in, 307', 307, 'POST /attendance.php', () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE })],
+    ['check-in, 308', 308, 'POST /attendance.php', () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE })],
+    ['profile, 307', 307, 'POST /profile.php', () => postProfileUpdate(EDITS, PHOTO)],
+    ['profile, 302', 302, 'POST /profile.php', () => postProfileUpdate(EDITS, PHOTO)],
+    ['profile without a photo, 303', 303, 'POST /profile.php', () => postProfileUpdate(EDITS, null)],
+  ])('%s to another origin is a failure; neither the token nor the form goes there', async (_name, status, route, call) => {
+    server.on(route, redirect(status, `${otherRoot}/steal`));
+    await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
+    expect(elsewhere).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+    expect(memoryStore.get('token')).toBe(TOKEN);
+  });
+
+  test('the form reaches the server with its file part read from the address', async () => {
+    server.on('POST /profile.php', { body: { status: 'success' } });
+    expect((await postProfileUpdate(EDITS, PHOTO)).status).toBe(200);
+    const body = lastRequest().body.toString('utf8');
+    expect(body).toMatch(/name="photo"; filename="foto.jpg"\r\nContent-Type: image\/jpeg\r\n\r\njpeg\r\n/);
+  });
+});
+
+describe('time limits', () => {
+  // A server that takes the request and then says nothing, or stops halfway through the body.
+  const sockets = new Set<import('node:net').Socket>();
+  const silent = http.createServer((req, res) => {
+    req.resume();
+    if (req.url?.includes('half')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"nama":');
+    }
+  });
+  silent.on('connection', (socket) => sockets.add(socket));
+  let silentBase = '';
+  let saved = '';
+  const limits = { ...TIME_LIMITS_MS };
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentBase = `http://127.0.0.1:${(silent.address() as { port: number }).port}/api`;
+  });
+  afterAll(() => {
+    for (const socket of sockets) socket.destroy();
+    return new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+  beforeEach(() => {
+    saved = config.apiBaseUrl;
+    config.apiBaseUrl = silentBase;
+    // The same limits, scaled down so the test waits a moment instead of minutes.
+    TIME_LIMITS_MS.read = 150;
+    TIME_LIMITS_MS.upload = 400;
+  });
+  afterEach(() => {
+    Object.assign(TIME_LIMITS_MS, limits);
+    config.apiBaseUrl = saved;
+  });
+
+  test('the limits are 30 s for reads and 120 s for uploads', () => {
+    expect(limits).toEqual({ read: 30_000, upload: 120_000 });
+  });
+
+  const PICTURE = `data:image/jpeg;base64,${Buffer.from('jpeg').toString('base64')}`;
+
+  test.each<[string, 'read' | 'upload', () => Promise<unknown>]>([
+    ['a read', 'read', () => ApiService.get('/profile.php')],
+    ['a read whose body stops halfway', 'read', () => ApiService.get('/half.php')],
+    ['a JSON post', 'read', () => ApiService.post('/change_password.php', { old_password: 'a' })],
+    ['the theme', 'read', () => ApiService.getPublic()],
+    ['a leave form', 'upload', () => ApiService.postMultipart({ jenis: 'izin' }, PICTURE)],
+    ['a check-in', 'upload', () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE })],
+  ])('%s gives up after its limit with the time-out description', async (_name, kind, call) => {
+    const started = Date.now();
+    const failure = await call().then(
+      () => 'answered',
+      (e: unknown) => describeFailure(e),
+    );
+    expect(failure).toBe(TIMED_OUT);
+    // Not before its own limit: uploads get the longer one.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(TIME_LIMITS_MS[kind] - 5);
+  });
+
+  test('the password change then reports the time-out and can be tried again', async () => {
+    expect(await changePassword('lama-rahasia', 'baru-rahasia')).toEqual({
+      kind: 'failed',
+      message: `Gagal: ${TIMED_OUT}`,
+    });
   });
 });

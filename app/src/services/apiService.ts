@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { RedirectRefusedError } from '../lib/failures';
+import { RedirectRefusedError, TimeoutError } from '../lib/failures';
 import { appendFile } from '../lib/multipart';
 import { fileNameOf, type FilePart } from '../lib/filePart';
 import { readReplyText } from '../lib/replyText';
@@ -29,26 +29,52 @@ async function getHeaders(): Promise<Record<string, string>> {
   return { ...JSON_HEADERS, ...(await authHeaders()) };
 }
 
+/** How long a request may take, reply body included: one without a file, and one with a form. */
+export const TIME_LIMITS_MS = { read: 30_000, upload: 120_000 };
+
 /**
- * Sends one request to the API without following a redirect: a redirect would carry the token
- * headers (and a form) to wherever it points. A redirect reply, or a reply that the platform's
- * client fetched from another origin after all, is a failure of the request. Every request that
- * carries the token goes through here, the uploads with their own forms included.
+ * Sends one request to the API and reads its whole reply with `read`, without following a
+ * redirect: a redirect would carry the token headers (and a form) to wherever it points. A
+ * redirect reply, or a reply that the platform's client fetched from another origin after all,
+ * is a failure of the request. A request that has not been answered in full within `limitMs` is
+ * given up (the connection is aborted) and fails with a TimeoutError. Every request goes through
+ * here, the uploads with their own forms included.
  */
-export async function apiFetch(url: string, init: RequestInit): Promise<Response> {
-  const response = await sendRequest(url, init);
-  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
-    throw new RedirectRefusedError(`Redirect refused (HTTP ${response.status})`);
+async function exchange<T>(url: string, init: RequestInit, limitMs: number, read: (response: Response) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race answers even where a platform client does not stop at the abort.
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new TimeoutError(`No answer within ${limitMs / 1000} s`));
+    }, limitMs);
+  });
+  const work = (async () => {
+    const response = await sendRequest(url, { ...init, signal: abort.signal });
+    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+      throw new RedirectRefusedError(`Redirect refused (HTTP ${response.status})`);
+    }
+    if (response.url && originOf(response.url) !== originOf(url)) {
+      throw new RedirectRefusedError('Reply came from another origin');
+    }
+    return read(response);
+  })();
+  // Once the time is up the exchange's own failure (the abort) is of no interest.
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
   }
-  if (response.url && originOf(response.url) !== originOf(url)) {
-    throw new RedirectRefusedError('Reply came from another origin');
-  }
-  return response;
 }
 
 /** Reads the whole reply as text in its declared charset. */
-export async function toRawReply(response: Response): Promise<RawReply> {
-  return { status: response.status, body: await readReplyText(response) };
+const toRawReply = async (response: Response): Promise<RawReply> => ({ status: response.status, body: await readReplyText(response) });
+
+/** One request with its reply read as text, within the limit of its kind (a form is an upload). */
+export function apiRequest(url: string, init: RequestInit): Promise<RawReply> {
+  return exchange(url, init, init.body instanceof FormData ? TIME_LIMITS_MS.upload : TIME_LIMITS_MS.read, toRawReply);
 }
 
 /**
@@ -81,20 +107,18 @@ function fileNameFrom(disposition: string | null): string | null {
 
 const address = (endpoint: string) => `${config.apiBaseUrl}${endpoint}`;
 
-/** The one door to the backend. Nothing here retries, sets a time limit or follows a redirect. */
+/** The one door to the backend. Nothing here retries or follows a redirect; every request has a time limit. */
 export class ApiService {
   static async get(endpoint: string): Promise<RawReply> {
     const headers = await getHeaders();
-    const reply = await toRawReply(await apiFetch(address(endpoint), { method: 'GET', headers }));
+    const reply = await apiRequest(address(endpoint), { method: 'GET', headers });
     await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }
 
   static async post(endpoint: string, body: Record<string, unknown>): Promise<RawReply> {
     const headers = await getHeaders();
-    const reply = await toRawReply(
-      await apiFetch(address(endpoint), { method: 'POST', headers, body: JSON.stringify(body) }),
-    );
+    const reply = await apiRequest(address(endpoint), { method: 'POST', headers, body: JSON.stringify(body) });
     await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }
@@ -113,7 +137,7 @@ export class ApiService {
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     const part = typeof file === 'string' ? { uri: file, name: fileNameOf(file), type: OCTET_STREAM } : file;
     if (part && part.uri) await appendFile(form, 'lampiran', part);
-    const reply = await toRawReply(await apiFetch(address('/leave.php'), { method: 'POST', headers, body: form }));
+    const reply = await apiRequest(address('/leave.php'), { method: 'POST', headers, body: form });
     await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }
@@ -121,21 +145,20 @@ export class ApiService {
   /** A file behind the session (an export, an attachment): never a public address. */
   static async download(endpoint: string): Promise<FileReply> {
     const headers = await authHeaders();
-    const response = await apiFetch(address(endpoint), { method: 'GET', headers });
-    const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
-    const fileName = fileNameFrom(response.headers.get('content-disposition'));
-    const reply: FileReply =
-      response.status === 200
+    // A file may be large: it gets the time of an upload.
+    const reply = await exchange(address(endpoint), { method: 'GET', headers }, TIME_LIMITS_MS.upload, async (response): Promise<FileReply> => {
+      const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
+      const fileName = fileNameFrom(response.headers.get('content-disposition'));
+      return response.status === 200
         ? { status: 200, body: '', bytes: await response.arrayBuffer(), contentType, fileName }
         : { ...(await toRawReply(response)), bytes: null, contentType, fileName };
+    });
     await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }
 
   /** The theme, which anyone may read: never carries the token, and a 403 changes nothing. */
   static async getPublic(): Promise<RawReply> {
-    return toRawReply(
-      await apiFetch(address('/app_config.php?action=theme'), { method: 'GET', headers: JSON_HEADERS }),
-    );
+    return apiRequest(address('/app_config.php?action=theme'), { method: 'GET', headers: JSON_HEADERS });
   }
 }

@@ -1,10 +1,11 @@
 import { isJsonObject, type JsonObject } from '../lib/json';
+import { unreadableUserKey } from '../lib/userRecord';
 import { secureBackend } from './secureBackend';
 import type { StorageKey, UserRecord } from './storage.types';
 
 export type { StorageKey, UserRecord };
 
-/** The stored user record was read but is not a JSON object: it can never be used. */
+/** The stored user record was read but cannot be used as one (not JSON, not an object, wrong types). */
 export class StoredRecordError extends Error {
   constructor(message: string) {
     super(message);
@@ -44,7 +45,8 @@ export class StorageService {
   }
 
   /**
-   * The stored user record. Throws `StoredRecordError` when the stored text is not a JSON object;
+   * The stored user record. Throws `StoredRecordError` when the stored text is not a JSON object
+   * or one of the keys the app reads holds a value that is neither text nor a number;
    * a failure of the store itself (a locked keychain) passes through as it is.
    */
   static async getUser(): Promise<JsonObject | null> {
@@ -57,6 +59,8 @@ export class StorageService {
       throw new StoredRecordError('Stored user record is not JSON');
     }
     if (!isJsonObject(value)) throw new StoredRecordError('Stored user record is not an object');
+    const wrong = unreadableUserKey(value);
+    if (wrong !== null) throw new StoredRecordError(`Stored user record has an unreadable ${wrong}`);
     return value;
   }
 }

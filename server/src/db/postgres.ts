@@ -5,6 +5,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './postgresMigrations.ts';
 import type { Db, RunResult } from './types.ts';
+import { asDatabaseError, isConnectionFailure } from './unavailable.ts';
 
 export const DEFAULT_POOL_MAX = 10;
 
@@ -61,8 +62,11 @@ export class PostgresDb implements Db {
 
   static async connect(url: string, poolMax = DEFAULT_POOL_MAX): Promise<PostgresDb> {
     const pool = new pg.Pool({ connectionString: url, max: poolMax, types });
-    // An idle connection the server drops must not end the process.
+    // A connection the database ends (a restart, a failover) must never end the process: idle
+    // ones are reported by the pool, and every client hears its own errors whatever it is doing
+    // (the statement under way fails by itself and the request is answered 503).
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new PostgresDb(pool);
     try {
       await migratePostgres(pool);
@@ -87,17 +91,34 @@ export class PostgresDb implements Db {
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return work(this);
-    const client = await this.pool.connect();
+    const client = await this.connect();
+    // A connection that breaks while held emits 'error' on its client; unheard, that would end
+    // the process. The statement under way fails by itself, and the client is not reused.
+    let broken: Error | undefined;
+    const onError = (error: Error) => {
+      broken ??= error;
+    };
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       const result = await this.inside.run(client, () => work(this));
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      if (isConnectionFailure(error)) broken ??= error as Error;
+      if (!broken) await client.query('ROLLBACK').catch(() => undefined);
+      throw asDatabaseError(error);
     } finally {
-      client.release();
+      client.off('error', onError);
+      client.release(broken);
+    }
+  }
+
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      throw asDatabaseError(error);
     }
   }
 
@@ -105,9 +126,13 @@ export class PostgresDb implements Db {
     await this.pool.end();
   }
 
-  private query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
+  private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
     const target: Queryable = this.inside.getStore() ?? this.pool;
-    return target.query(postgresSql(sql), params);
+    try {
+      return await target.query(postgresSql(sql), params);
+    } catch (error) {
+      throw asDatabaseError(error);
+    }
   }
 }
 

@@ -1,6 +1,8 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseUnavailable, isConnectionFailure } from '../db/unavailable.ts';
 import { HashQueueFull } from '../hashPool.ts';
+import { isStorageFull } from '../storedFiles.ts';
 import { TooManyRequests } from './rateLimits.ts';
 import { setBareSecurityHeaders } from './security.ts';
 
@@ -25,6 +27,10 @@ export function sendError(request: FastifyRequest, reply: FastifyReply, statusCo
   const body = readsError ? { status: 'error', error: message, message } : { message };
   return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
+
+export const STORAGE_FULL_WRITE_MESSAGE = 'Penyimpanan server penuh, data tidak dapat disimpan. Silakan coba lagi nanti.';
+
+export const DATABASE_UNAVAILABLE_MESSAGE = 'Server sedang tidak dapat menyimpan atau membaca data, silakan coba lagi sebentar lagi';
 
 export const BUSY_MESSAGE = 'Server sedang sibuk, silakan coba lagi sebentar lagi';
 
@@ -55,6 +61,14 @@ export function installErrorHandling(app: FastifyInstance, refusalDelayMs = REFU
       }
       await holdBack(refusalDelayMs);
       return sendError(request, reply.header('Retry-After', '5'), 503, BUSY_MESSAGE);
+    }
+    if (isStorageFull(error)) {
+      request.log.warn(`storage full: ${error.message}`);
+      return sendError(request, reply.header('Retry-After', '60'), 503, STORAGE_FULL_WRITE_MESSAGE);
+    }
+    if (error instanceof DatabaseUnavailable || isConnectionFailure(error)) {
+      request.log.warn(`database unavailable: ${error.message}`);
+      return sendError(request, reply.header('Retry-After', '5'), 503, DATABASE_UNAVAILABLE_MESSAGE);
     }
     const statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (statusCode >= 500) {

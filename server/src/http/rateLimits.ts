@@ -1,7 +1,9 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyContextConfig, FastifyInstance } from 'fastify';
 import { tooManyAttemptsMessage } from '../loginThrottle.ts';
+import { clientAddress } from './clientAddress.ts';
 import type { SharedState } from '../sharedCounts.ts';
+import { fallbackRateStore } from './fallbackRateStore.ts';
 
 export interface AddressLimit {
   max: number;
@@ -29,10 +31,12 @@ export class TooManyRequests extends Error {
 export async function installRateLimits(app: FastifyInstance, shared?: SharedState): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
-    // Counted across instances in Redis when set; a Redis error lets the request through.
-    ...(shared ? { redis: shared.redis, nameSpace: 'absen:rate:', skipOnError: true } : {}),
+    // Counted across instances in Redis when set; while Redis cannot be reached, by this
+    // instance alone.
+    ...(shared ? { store: fallbackRateStore(shared, 'absen:rate:') } : {}),
     // Counted before the body is read or a hash runs.
     hook: 'onRequest',
+    keyGenerator: clientAddress,
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
     errorResponseBuilder: (_request, context) => new TooManyRequests(tooManyAttemptsMessage(context.ttl)),

@@ -1,17 +1,18 @@
 import type { FastifyReply } from 'fastify';
-import { createSession, hasSessionFrom, verifyDecoy } from '../auth.ts';
-import { nowIso } from '../context.ts';
+import { hasSessionFrom, verifyDecoy } from '../auth.ts';
+import { clientAddress } from '../http/clientAddress.ts';
 import { holdBack } from '../http/errors.ts';
 import { routeRateLimit } from '../http/rateLimits.ts';
 import { tooManyAttemptsMessage } from '../loginThrottle.ts';
-import { checkSignInPassword, queuePasswordReset } from '../passwords.ts';
+import { checkSignInPassword, openSessionIfCurrent, queuePasswordReset } from '../passwords.ts';
 import { findUserById, findUserByUsername, normaliseUsername, publicUser } from '../users.ts';
 import { objectBody, text } from './input.ts';
 import type { RouteModule } from './types.ts';
 
 const FORGOT_REPLY = 'Jika username terdaftar, password baru telah dikirim ke nomor WhatsApp Anda.';
 
-async function tooManyAttempts(reply: FastifyReply, waitMs: number, delayMs: number) {
+/** The refusal of a try while its wait runs: the rest of the wait in Retry-After and in words. */
+export async function tooManyAttempts(reply: FastifyReply, waitMs: number, delayMs: number) {
   await holdBack(delayMs);
   return reply
     .code(429)
@@ -31,19 +32,23 @@ export const loginRoutes: RouteModule = (api, ctx) => {
     }
 
     const name = normaliseUsername(username);
+    const address = clientAddress(request);
     const user = await findUserByUsername(ctx.db, name);
-    // An address one of the user's open sessions signed in from is let through a name block.
-    const knownAddress = throttle && user !== undefined ? await hasSessionFrom(ctx.db, user.id, request.ip) : false;
-    const waitMs = (await throttle?.names.waitMs(name, request.ip, () => knownAddress)) ?? 0;
-    if (waitMs > 0) return tooManyAttempts(reply, waitMs, throttle?.refusalDelayMs ?? 0);
+    // Counted before the password is judged. An address one of the user's open sessions signed
+    // in from is let through a block.
+    const trusted = async () => user !== undefined && (await hasSessionFrom(ctx.db, user.id, address));
+    const attempt = await throttle?.names.attempt(name, address, trusted);
+    if (attempt && attempt.waitMs > 0) return tooManyAttempts(reply, attempt.waitMs, throttle?.refusalDelayMs ?? 0);
 
-    if (!(await checkSignInPassword(ctx, user, password)) || !user) {
-      await throttle?.names.failed(name, request.ip);
+    const checkedHash = await checkSignInPassword(ctx, user, password);
+    if (!user || checkedHash === null) {
       return reply.code(401).send({ message: 'Username atau password salah' });
     }
-    await throttle?.names.succeeded(name, request.ip);
+    if (attempt) await throttle?.names.succeeded(name, address, attempt);
     if (user.active !== 1) return reply.code(401).send({ message: 'Akun tidak aktif, silakan hubungi administrator' });
-    const token = await createSession(ctx.db, user.id, nowIso(ctx), request.ip);
+    // A password changed while this one was checked no longer opens a session.
+    const token = await openSessionIfCurrent(ctx, user.id, checkedHash, address);
+    if (token === null) return reply.code(401).send({ message: 'Username atau password salah' });
     return { message: 'Login berhasil', token, user: publicUser(await findUserById(ctx.db, user.id) ?? user) };
   });
 

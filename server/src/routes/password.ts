@@ -1,6 +1,8 @@
 import { currentUser, presentedToken } from '../auth.ts';
-import { changePassword } from '../passwords.ts';
+import { withHashShare } from '../hashPool.ts';
+import { changePassword, newPasswordProblem, PASSWORD_PROBLEM_MESSAGES } from '../passwords.ts';
 import { objectBody, text } from './input.ts';
+import { tooManyAttempts } from './login.ts';
 import type { RouteModule } from './types.ts';
 
 export const passwordRoutes: RouteModule = (api, ctx, auth) => {
@@ -11,10 +13,21 @@ export const passwordRoutes: RouteModule = (api, ctx, auth) => {
     if (!oldPassword.trim() || !newPassword.trim()) {
       return reply.code(400).send({ message: 'Password lama dan password baru wajib diisi' });
     }
+    const problem = newPasswordProblem(newPassword);
+    if (problem !== null) return reply.code(400).send({ message: PASSWORD_PROBLEM_MESSAGES[problem] });
+
+    const user = currentUser(request);
+    // The old password is a guess like a sign-in's: counted before it is judged, with the same
+    // back-off, so a stolen token is no faster way to find the password.
+    const throttle = ctx.throttle;
+    const waitMs = (await throttle?.names.attemptAsUser(user.id)) ?? 0;
+    if (waitMs > 0) return tooManyAttempts(reply, waitMs, throttle?.refusalDelayMs ?? 0);
+
     // Behind the auth hook, so a token was presented.
     const keepToken = presentedToken(request) ?? '';
-    const changed = await changePassword(ctx, currentUser(request), { oldPassword, newPassword, keepToken });
+    const changed = await withHashShare(`user:${user.id}`, () => changePassword(ctx, user, { oldPassword, newPassword, keepToken }));
     if (!changed) return reply.code(400).send({ message: 'Password lama salah' });
+    await throttle?.names.succeededAsUser(user.id);
     return { message: 'Password berhasil diubah' };
   });
 };

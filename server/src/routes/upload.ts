@@ -7,6 +7,7 @@ import { finished } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { fileKindOf, isStorageFull, SIGNATURE_BYTES, StagedFile, type FileKind } from '../storedFiles.ts';
+import { holdsNul, NUL_MESSAGE } from '../http/nul.ts';
 import { FormError } from './form.ts';
 
 export const STORAGE_FULL_MESSAGE = 'Penyimpanan server penuh, file tidak dapat disimpan. Silakan coba lagi nanti atau hubungi admin.';
@@ -129,6 +130,7 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, sp
       if (part.type !== 'file') {
         if (part.valueTruncated) cut = true;
         else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        if (typeof part.value === 'string' && holdsNul([part.fieldname, part.value])) refusal ??= new FormError(400, NUL_MESSAGE);
         continue;
       }
       if (refusal !== undefined || sawFile || part.fieldname !== spec.field) {

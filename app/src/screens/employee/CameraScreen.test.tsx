@@ -17,8 +17,6 @@ import CameraScreen, { previewCover } from './CameraScreen';
 
 // The camera is phone hardware; the test plays it.
 jest.mock('../../platform/camera', () => jest.requireActual('../../../test/fakeSelfieCamera'));
-// Node's FormData cannot read React Native's file descriptor; send the picture the browser way.
-jest.mock('../../lib/multipart', () => jest.requireActual('../../lib/multipart.web'));
 
 const server = useScriptedServer();
 

@@ -17,8 +17,6 @@ import LeaveScreen from './LeaveScreen';
 // Phone hardware only: the file picker, the location prompt and the GPS.
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 jest.mock('../../platform/location', () => ({ requestForegroundPermission: jest.fn(), currentPosition: jest.fn() }));
-// Node's FormData cannot read React Native's file descriptor; send the file the browser way.
-jest.mock('../../lib/multipart', () => jest.requireActual('../../lib/multipart.web'));
 
 /** What the calendar was opened with, and the way to answer it as the user would. */
 interface PickerCall {

@@ -6,7 +6,7 @@ import { ADMIN_PATHS, adminDownload, adminGet, adminPost, numberOf, rowsOf, text
 import { useAdminData } from '../../../admin/useAdminData';
 import { DialogAction } from '../../../components/DialogAction';
 import { useMessageBar } from '../../../components/MessageBar';
-import type { JsonObject } from '../../../lib/json';
+import { type JsonObject, textForm } from '../../../lib/json';
 import { useMounted } from '../../../lib/useMounted';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
@@ -105,7 +105,7 @@ export function LeaveSection() {
 
   const download = async (item: JsonObject) => {
     try {
-      await saveFile(await adminDownload(ADMIN_PATHS.attachment(Number(item.id)), `lampiran-${String(item.id)}`));
+      await saveFile(await adminDownload(ADMIN_PATHS.attachment(Number(item.id)), `lampiran-${textForm(item.id) ?? ''}`));
     } catch (error) {
       message.show((error as Error).message, undefined, 'error');
     }
@@ -118,8 +118,8 @@ export function LeaveSection() {
           <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-leave">
             <Text style={consoleStyles.muted}>Menunggu keputusan: {data.pending}</Text>
             {data.rows.length === 0 ? <EmptyLine text="Belum ada pengajuan izin" /> : null}
-            {data.rows.map((item) => (
-              <LeaveRequestCard key={String(item.id)} item={item} onDecide={openDecision} onAttachment={download} />
+            {data.rows.map((item, index) => (
+              <LeaveRequestCard key={textForm(item.id) ?? `row-${index}`} item={item} onDecide={openDecision} onAttachment={download} />
             ))}
             <Pager page={page} total={data.total} limit={data.limit} onPage={setPage} />
           </ScrollView>

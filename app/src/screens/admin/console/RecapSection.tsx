@@ -6,7 +6,7 @@ import { ADMIN_PATHS, adminDownload, adminGet, AdminRequestError, numberOf, rows
 import { useAdminData } from '../../../admin/useAdminData';
 import type { SelectOption } from '../../../components/DropdownSelect';
 import { useMessageBar } from '../../../components/MessageBar';
-import type { JsonObject } from '../../../lib/json';
+import { type JsonObject, textForm } from '../../../lib/json';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
 import { consoleStyles } from './consoleStyles';
@@ -49,7 +49,7 @@ function EmployeeMonth({ username, period, onBack }: { username: string; period:
             {report.history.length === 0 ? <EmptyLine text="Belum ada data untuk bulan ini" /> : null}
             {report.history.map((record, index) => (
               <Text key={index} style={consoleStyles.line}>
-                {record.waktu.toLocaleString('id-ID')} · {absenLabel(String(record.jenis_absen))} · {String(record.nama_lokasi)}
+                {record.waktu.toLocaleString('id-ID')} · {absenLabel(textForm(record.jenis_absen) ?? '')} · {textForm(record.nama_lokasi) ?? '-'}
               </Text>
             ))}
           </ScrollView>
@@ -116,9 +116,9 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
         {({ rows, total, limit }) => (
           <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-recap">
             {rows.length === 0 ? <EmptyLine text="Belum ada pegawai" /> : null}
-            {rows.map((row) => (
+            {rows.map((row, index) => (
               <Pressable
-                key={String(row.id)}
+                key={textForm(row.id) ?? `row-${index}`}
                 role="button"
                 aria-label={`${textOf(row, 'nama_lengkap')}, lihat bulan ini`}
                 onPress={() => setOpened(textOf(row, 'username', ''))}

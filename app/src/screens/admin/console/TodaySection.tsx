@@ -6,7 +6,7 @@ import { recordMarks } from '../../../admin/marks';
 import { useAdminData } from '../../../admin/useAdminData';
 import type { DetailView } from '../../../attendance/detailVariants';
 import type { AttendanceRecord } from '../../../attendance/records';
-import { isJsonObject, type JsonObject } from '../../../lib/json';
+import { isJsonObject, type JsonObject, textForm } from '../../../lib/json';
 import { palette } from '../../../theme/palette';
 import { ConsoleField } from './ConsoleField';
 import { useConsoleKit } from './kit';
@@ -132,13 +132,13 @@ export function TodaySection() {
         const rows: TodayRow[] = [
           { type: 'heading', key: 'h-late', text: 'Terlambat' },
           ...(late.length === 0 ? [{ type: 'empty' as const, key: 'e-late', text: 'Tidak ada yang terlambat' }] : []),
-          ...late.map((record, index) => ({ type: 'late' as const, key: `late-${String(record.id ?? index)}`, record })),
+          ...late.map((record, index) => ({ type: 'late' as const, key: `late-${textForm(record.id) ?? index}`, record })),
           { type: 'heading', key: 'h-waiting', text: 'Belum absen' },
           ...(waiting.length === 0 ? [{ type: 'empty' as const, key: 'e-waiting', text: 'Semua pegawai sudah absen datang' }] : []),
           ...waiting.map((group) => ({ type: 'group' as const, key: `group-${group.unit}`, group })),
           { type: 'heading', key: 'h-records', text: 'Kehadiran hari ini' },
           ...(records.length === 0 ? [{ type: 'empty' as const, key: 'e-records', text: 'Belum ada data kehadiran hari ini' }] : []),
-          ...records.map((record, index) => ({ type: 'record' as const, key: `record-${String(record.id ?? index)}`, record })),
+          ...records.map((record, index) => ({ type: 'record' as const, key: `record-${textForm(record.id) ?? index}`, record })),
         ];
         return (
           <View style={consoleStyles.page} testID="admin-today">

@@ -14,8 +14,6 @@ import { ProfileTab } from './ProfileTab';
 
 // The gallery is phone hardware; the test picks the pictures.
 jest.mock('../../../platform/imagePicker', () => ({ pickGalleryImage: jest.fn() }));
-// Node's FormData cannot read React Native's file descriptor; send the picture the browser way.
-jest.mock('../../../lib/multipart', () => jest.requireActual('../../../lib/multipart.web'));
 
 const pickImage = jest.mocked(pickGalleryImage);
 const server = useScriptedServer();
