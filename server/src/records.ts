@@ -59,6 +59,14 @@ export async function dayRecords(db: Db, day: string): Promise<TodayRecord[]> {
        ORDER BY attendance.waktu DESC, attendance.id DESC`, day) as TodayRecord[];
 }
 
+/** The day's records with an id above `afterId`, in the order of dayRecords. */
+export async function dayRecordsAfter(db: Db, day: string, afterId: number): Promise<TodayRecord[]> {
+  return await db.all(`SELECT ${RECORD_COLUMNS}, users.nama_lengkap, users.username, users.unit_kerja, users.foto_profil
+       FROM attendance JOIN users ON users.id = attendance.user_id
+       WHERE attendance.day = ? AND attendance.id > ?
+       ORDER BY attendance.waktu DESC, attendance.id DESC`, day, afterId) as TodayRecord[];
+}
+
 export interface NewRecord {
   userId: number;
   day: string;

@@ -1,0 +1,157 @@
+// The day's list of everyone's check-ins, as one prepared reply. At 10,000 rows reading and
+// serialising it took over 100 ms of the event loop, and the morning's phones ask for it again
+// and again. The reply is kept per day and checked against the database on each read: a new
+// check-in shows in the day's count and newest id and is put in front of the kept rows; any
+// other change (an edited or removed record, an employee's new name or photo) moves a mark that
+// triggers keep, and the list is read anew. The check is one small query, so every instance on
+// a shared database sees every other's check-ins at once.
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { Db } from './db.ts';
+import { dayRecords, dayRecordsAfter, type TodayRecord } from './records.ts';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+export type ListEncoding = 'br' | 'gzip' | 'identity';
+
+/** The state of the day's records the kept reply was made from. */
+interface Mark {
+  day: string;
+  version: number;
+  count: number;
+  lastId: number;
+}
+
+interface Row {
+  waktu: string;
+  id: number;
+  json: string;
+}
+
+interface Prepared {
+  mark: Mark;
+  rows: Row[];
+  body: Buffer;
+  etag: string;
+  encoded: Map<ListEncoding, Promise<Buffer>>;
+}
+
+export interface ListReply {
+  etag: string;
+  encoding: ListEncoding;
+  body: Promise<Buffer>;
+}
+
+// Below this a reply is sent as it is: compressing it saves less than it costs.
+const COMPRESS_FROM_BYTES = 1024;
+
+async function readMark(db: Db, day: string): Promise<Mark> {
+  const row = await db.one<{ version: unknown; count: unknown; last_id: unknown }>(
+    `SELECT (SELECT version FROM change_marks WHERE name = 'day_list') AS version,
+       COUNT(*) AS count, MAX(id) AS last_id FROM attendance WHERE day = ?`,
+    day,
+  );
+  return { day, version: Number(row?.version ?? 0), count: Number(row?.count ?? 0), lastId: Number(row?.last_id ?? 0) };
+}
+
+const sameMark = (a: Mark, b: Mark) => a.day === b.day && a.version === b.version && a.count === b.count && a.lastId === b.lastId;
+
+/** Whether `a` comes before `b` in the list's order (newest first). */
+const before = (a: Row, b: Row) => a.waktu > b.waktu || (a.waktu === b.waktu && a.id > b.id);
+
+const toRow = (record: TodayRecord): Row => ({ waktu: record.waktu, id: record.id, json: JSON.stringify(record) });
+
+function prepare(mark: Mark, rows: Row[]): Prepared {
+  const body = Buffer.from(`[${rows.map((row) => row.json).join(',')}]`, 'utf8');
+  // Made from the mark alone, so every instance gives the same reply the same tag.
+  const etag = `"${createHash('sha256').update(`${mark.day}:${mark.version}:${mark.count}:${mark.lastId}`).digest('base64url').slice(0, 27)}"`;
+  return { mark, rows, body, etag, encoded: new Map() };
+}
+
+/** Picks br or gzip from an Accept-Encoding header (q=0 refuses one); identity otherwise. */
+export function pickEncoding(header: string | string[] | undefined): ListEncoding {
+  const offered = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const accepts = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/** Whether an If-None-Match header names this tag (weak or strong, or "*"). */
+export function matchesTag(header: string | string[] | undefined, etag: string): boolean {
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((tag) => {
+    const value = tag.trim();
+    return value === '*' || value.replace(/^W\//, '') === etag;
+  });
+}
+
+export class TodayList {
+  private kept: Prepared | undefined;
+  /** The read under way, which readers arriving meanwhile wait for instead of starting their own. */
+  private refreshing: Promise<Prepared> | undefined;
+
+  constructor(private readonly db: Db) {}
+
+  /** The day's list as the reply to send: its tag, and its body in the encoding asked for. */
+  async reply(day: string, acceptEncoding: string | string[] | undefined): Promise<ListReply> {
+    const prepared = await this.current(day);
+    const wanted = prepared.body.length < COMPRESS_FROM_BYTES ? 'identity' : pickEncoding(acceptEncoding);
+    return { etag: prepared.etag, encoding: wanted, body: this.encoded(prepared, wanted) };
+  }
+
+  private encoded(prepared: Prepared, encoding: ListEncoding): Promise<Buffer> {
+    if (encoding === 'identity') return Promise.resolve(prepared.body);
+    let body = prepared.encoded.get(encoding);
+    if (!body) {
+      // On libuv's threads, not the event loop; a middling level, as the list changes all morning.
+      body =
+        encoding === 'br'
+          ? brotli(prepared.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: prepared.body.length } })
+          : gzip(prepared.body, { level: 6 });
+      prepared.encoded.set(encoding, body);
+      // A failed compression is tried again by the next reader.
+      body.catch(() => prepared.encoded.delete(encoding));
+    }
+    return body;
+  }
+
+  private async current(day: string): Promise<Prepared> {
+    while (this.refreshing) await this.refreshing.catch(() => undefined);
+    const refresh = this.refresh(day);
+    this.refreshing = refresh;
+    try {
+      return await refresh;
+    } finally {
+      if (this.refreshing === refresh) this.refreshing = undefined;
+    }
+  }
+
+  private async refresh(day: string): Promise<Prepared> {
+    // The mark is read before the rows: a change in between makes the kept reply newer than
+    // its mark, never older, and the next read prepares it again.
+    const mark = await readMark(this.db, day);
+    const kept = this.kept;
+    if (kept && sameMark(kept.mark, mark)) return kept;
+    if (kept && kept.mark.day === day && kept.mark.version === mark.version && mark.count > kept.mark.count) {
+      const added = (await dayRecordsAfter(this.db, day, kept.mark.lastId)).map(toRow);
+      const fitsInFront = added.length > 0 && (kept.rows.length === 0 || before(added[added.length - 1]!, kept.rows[0]!));
+      // Only when exactly the new rows were found: one committed late under a lower id means a full read.
+      if (fitsInFront && kept.mark.count + added.length === mark.count && Math.max(...added.map((row) => row.id)) === mark.lastId) {
+        return (this.kept = prepare(mark, [...added, ...kept.rows]));
+      }
+    }
+    const rows = (await dayRecords(this.db, day)).map(toRow);
+    const lastId = rows.reduce((last, row) => Math.max(last, row.id), 0);
+    // The rows read are what the reply holds; their own count and newest id make its mark.
+    return (this.kept = prepare({ ...mark, count: rows.length, lastId }, rows));
+  }
+}
