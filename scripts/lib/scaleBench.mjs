@@ -11,6 +11,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
 
 import { percentile, send } from './load.mjs';
 import { startServer } from './server.mjs';
@@ -39,7 +40,12 @@ const TARGETS = { checkInP99Ms: 20, listWarmMs: 5, signInP99Ms: 2000 };
 const benchToken = (index) => crypto.createHash('sha256').update(`${SEED}:${index}`).digest('base64url');
 /** Each simulated phone comes from an address of its own, as through the organisation's load balancer. */
 const phoneAddress = (index) => `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`;
-const phoneHeaders = (index) => ({ Authorization: `Bearer ${benchToken(index)}`, 'X-Forwarded-For': phoneAddress(index) });
+// As the app's HTTP stack asks: compressed replies welcome.
+const phoneHeaders = (index) => ({
+  Authorization: `Bearer ${benchToken(index)}`,
+  'X-Forwarded-For': phoneAddress(index),
+  'Accept-Encoding': 'gzip, deflate, br',
+});
 
 /**
  * A zone where it is now a few minutes before 08:00, so the run is a morning and no day
@@ -95,15 +101,20 @@ const listShot = (reader) => ({ kind: 'list', method: 'GET', path: '/api/attenda
 const summaryShot = (reader) => ({ kind: 'summary', method: 'GET', path: '/api/attendance.php?action=summary', headers: phoneHeaders(reader) });
 const randomEmployee = () => 1 + Math.floor(Math.random() * EMPLOYEES);
 
-/** The i-th request of the mix; check-ins are the employees' departures, each by the next employee. */
-function mixedShots(firstEmployee) {
+/**
+ * The i-th request of the mix; check-ins are the employees' departures, each by the next
+ * employee. Without `lists` the list's slot is one more summary read (the control run).
+ */
+function mixedShots(firstEmployee, { lists = true } = {}) {
   let nextEmployee = firstEmployee;
-  return (i) => {
+  const shots = (i) => {
     const slot = i % MIX_CYCLE;
     if (slot % 3 === 0) return checkInShot(nextEmployee++);
-    if (slot === 1) return listShot(randomEmployee());
+    if (slot === 1 && lists) return listShot(randomEmployee());
     return summaryShot(randomEmployee());
   };
+  shots.next = () => nextEmployee;
+  return shots;
 }
 
 /** Latencies and statuses by kind of request. */
@@ -202,7 +213,12 @@ function fetchReply(origin, requestPath, headers = {}) {
       .get(new URL(requestPath, origin), { headers }, (response) => {
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks) }));
+        response.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = response.headers['content-encoding'];
+          const body = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+          resolve({ status: response.statusCode, headers: response.headers, body });
+        });
         response.on('error', reject);
       })
       .on('error', reject);
@@ -271,14 +287,19 @@ function filesUnder(dir, test) {
 /** The workload on `origin`; returns figures and the problems found in the answers. */
 async function measure(origin) {
   const problems = [];
-  const warmUp = await asFastAsPossible(origin, () => summaryShot(randomEmployee()), 200, 8);
+  // As in the morning, the list and the summaries have been read before the measured part.
+  const warmUp = await asFastAsPossible(origin, (i) => (i % 20 === 0 ? listShot(randomEmployee()) : summaryShot(randomEmployee())), 200, 8);
   problems.push(...unexpected('warm-up', warmUp.kinds));
 
   // Check-ins are departures by employees 1.. in order; the sign-in burst and the shared-record
   // check use employees past the last of them.
-  const shots = mixedShots(1);
+  const control = await atRate(origin, mixedShots(1, { lists: false }), TARGET_RATE, RATE_REQUESTS);
+  printKinds(`at ${TARGET_RATE} requests/s for ${RATE_REQUESTS / TARGET_RATE} s, no list reads (control)`, control);
+  problems.push(...unexpected(`at ${TARGET_RATE}/s, control`, control.kinds));
+
+  const shots = mixedShots(1 + RATE_REQUESTS / 3);
   const steady = await atRate(origin, shots, TARGET_RATE, RATE_REQUESTS);
-  printKinds(`at ${TARGET_RATE} requests/s for ${RATE_REQUESTS / TARGET_RATE} s`, steady);
+  printKinds(`at ${TARGET_RATE} requests/s for ${RATE_REQUESTS / TARGET_RATE} s with 5 list reads/s`, steady);
   problems.push(...unexpected(`at ${TARGET_RATE}/s`, steady.kinds));
 
   const peak = await asFastAsPossible(origin, (i) => shots(RATE_REQUESTS + i), MAX_REQUESTS, MAX_CONNECTIONS);
@@ -302,7 +323,7 @@ async function measure(origin) {
     [`${SIGN_IN_BURST} sign-ins at once, p99`, signInP99, TARGETS.signInP99Ms],
   ];
   console.log(`    targets: ${targets.map(([what, value, target]) => `${what} ${msText(value)} (≤ ${target} ms${value <= target ? '' : ', MISSED'})`).join('; ')}`);
-  return { figures: { steady, peak, warm, burst, checkInP99, listWarm, signInP99 }, problems, missed: targets.filter(([, value, target]) => !(value <= target)).map(([what]) => what) };
+  return { figures: { control, steady, peak, warm, burst, checkInP99, listWarm, signInP99 }, problems, missed: targets.filter(([, value, target]) => !(value <= target)).map(([what]) => what) };
 }
 
 function conditions() {
@@ -361,7 +382,7 @@ async function sharedSetUp(settings) {
     console.log(`    requests per instance (from the proxy): ${served.join(', ')}`);
     if (!fair) run.problems.push(`the proxy did not spread the requests over ${INSTANCES} instances: ${served.join(', ')}`);
     const selfies = filesUnder(s3.dir, (file) => file.includes(`${path.sep}selfies${path.sep}`) && file.endsWith('._S3rver_object')).length;
-    const checkIns = (run.figures.steady.kinds['check-in']?.requests ?? 0) + (run.figures.peak.kinds['check-in']?.requests ?? 0) + 1;
+    const checkIns = ['control', 'steady', 'peak'].reduce((sum, phase) => sum + (run.figures[phase].kinds['check-in']?.requests ?? 0), 1);
     console.log(`    selfies in the bucket: ${selfies} (check-ins sent: ${checkIns})`);
     if (selfies !== checkIns) run.problems.push(`the bucket holds ${selfies} selfies, but ${checkIns} check-ins were sent`);
     const redisKeys = Number(execFileSync('redis-cli', ['-u', redis.url, 'DBSIZE'], { encoding: 'utf8' }).trim());
@@ -384,6 +405,9 @@ function verdict(label, run) {
   return { ...run.figures, topology: run.topology, failures };
 }
 
+/** BENCH_SCALE=sqlite or =shared runs one of the two set-ups only. */
+const SET_UPS = new Set((process.env.BENCH_SCALE ?? 'sqlite,shared').split(',').map((name) => name.trim()));
+
 export async function scaleStage() {
   const timeZone = morningZone();
   const settings = {
@@ -398,15 +422,18 @@ export async function scaleStage() {
   console.log(`  run conditions: ${conditions()}; organisation's zone ${timeZone} (a morning now)`);
   const figures = {};
   const label = 'one process, SQLite';
-  console.log(`  ${label}:`);
-  try {
-    figures.sqliteSingle = verdict(label, await sqliteSetUp(settings));
-  } catch (error) {
-    if (!(error instanceof CheckFailed)) throw error;
-    console.log(`    FAILED (${label}): ${error.message}`);
-    process.exitCode = 1;
-    figures.sqliteSingle = { failures: [error.message] };
+  if (SET_UPS.has('sqlite')) {
+    console.log(`  ${label}:`);
+    try {
+      figures.sqliteSingle = verdict(label, await sqliteSetUp(settings));
+    } catch (error) {
+      if (!(error instanceof CheckFailed)) throw error;
+      console.log(`    FAILED (${label}): ${error.message}`);
+      process.exitCode = 1;
+      figures.sqliteSingle = { failures: [error.message] };
+    }
   }
+  if (!SET_UPS.has('shared')) return figures;
 
   const sharedLabel = `${INSTANCES} instances, PostgreSQL + S3 + Redis, proxy`;
   if (!hasPostgres() || !hasRedis()) {

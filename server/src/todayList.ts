@@ -24,15 +24,20 @@ interface Mark {
   lastId: number;
 }
 
-interface Row {
+/** Where a record stands in the list's order. */
+interface Place {
   waktu: string;
   id: number;
+}
+
+interface Row extends Place {
   json: string;
 }
 
 interface Prepared {
   mark: Mark;
-  rows: Row[];
+  /** The list's first (newest) record; new ones must come before it. */
+  first: Place | undefined;
   body: Buffer;
   etag: string;
   encoded: Map<ListEncoding, Promise<Buffer>>;
@@ -59,15 +64,22 @@ async function readMark(db: Db, day: string): Promise<Mark> {
 const sameMark = (a: Mark, b: Mark) => a.day === b.day && a.version === b.version && a.count === b.count && a.lastId === b.lastId;
 
 /** Whether `a` comes before `b` in the list's order (newest first). */
-const before = (a: Row, b: Row) => a.waktu > b.waktu || (a.waktu === b.waktu && a.id > b.id);
+const before = (a: Place, b: Place) => a.waktu > b.waktu || (a.waktu === b.waktu && a.id > b.id);
 
 const toRow = (record: TodayRecord): Row => ({ waktu: record.waktu, id: record.id, json: JSON.stringify(record) });
 
-function prepare(mark: Mark, rows: Row[]): Prepared {
-  const body = Buffer.from(`[${rows.map((row) => row.json).join(',')}]`, 'utf8');
+/** The reply's body: the rows in front, then the kept reply's rows as they are (a copy, not a new serialisation). */
+function listBody(rows: Row[], keptBody?: Buffer): Buffer {
+  if (rows.length === 0) return keptBody ?? Buffer.from('[]');
+  const front = rows.map((row) => row.json).join(',');
+  if (!keptBody || keptBody.length <= 2) return Buffer.from(`[${front}]`, 'utf8');
+  return Buffer.concat([Buffer.from(`[${front},`, 'utf8'), keptBody.subarray(1)]);
+}
+
+function prepare(mark: Mark, first: Row | Place | undefined, body: Buffer): Prepared {
   // Made from the mark alone, so every instance gives the same reply the same tag.
   const etag = `"${createHash('sha256').update(`${mark.day}:${mark.version}:${mark.count}:${mark.lastId}`).digest('base64url').slice(0, 27)}"`;
-  return { mark, rows, body, etag, encoded: new Map() };
+  return { mark, first: first && { waktu: first.waktu, id: first.id }, body, etag, encoded: new Map() };
 }
 
 /** Picks br or gzip from an Accept-Encoding header (q=0 refuses one); identity otherwise. */
@@ -143,15 +155,15 @@ export class TodayList {
     if (kept && sameMark(kept.mark, mark)) return kept;
     if (kept && kept.mark.day === day && kept.mark.version === mark.version && mark.count > kept.mark.count) {
       const added = (await dayRecordsAfter(this.db, day, kept.mark.lastId)).map(toRow);
-      const fitsInFront = added.length > 0 && (kept.rows.length === 0 || before(added[added.length - 1]!, kept.rows[0]!));
+      const fitsInFront = added.length > 0 && (!kept.first || before(added[added.length - 1]!, kept.first));
       // Only when exactly the new rows were found: one committed late under a lower id means a full read.
       if (fitsInFront && kept.mark.count + added.length === mark.count && Math.max(...added.map((row) => row.id)) === mark.lastId) {
-        return (this.kept = prepare(mark, [...added, ...kept.rows]));
+        return (this.kept = prepare(mark, added[0], listBody(added, kept.body)));
       }
     }
     const rows = (await dayRecords(this.db, day)).map(toRow);
     const lastId = rows.reduce((last, row) => Math.max(last, row.id), 0);
     // The rows read are what the reply holds; their own count and newest id make its mark.
-    return (this.kept = prepare({ ...mark, count: rows.length, lastId }, rows));
+    return (this.kept = prepare({ ...mark, count: rows.length, lastId }, rows[0], listBody(rows)));
   }
 }
