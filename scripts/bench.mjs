@@ -986,6 +986,7 @@ async function measureTodayList(browser, server, count) {
       slowKeys: typing.durations.length,
       worstMatchesShownMs: measured.length ? Math.max(...measured) : Number.NaN,
       medianMatchesShownMs: measured.length ? median(measured) : Number.NaN,
+      matchesShownMs: Object.fromEntries(steps.map((query, i) => [query === '' ? '(empty)' : query, shownMs[i]])),
       longTasksTyping: typing.longTasks,
       scrollLongTasks: scroll.count,
       scrollLongestTaskMs: scroll.longest,
@@ -1002,7 +1003,8 @@ async function measureTodayList(browser, server, count) {
 function printList(label, f) {
   console.log(
     `  ${label}, ${f.records} records: ${f.keys} keys, worst key ${ms(f.worstKeyMs)} (${f.slowKeys} over 16 ms); ` +
-      `matches shown after ${ms(f.medianMatchesShownMs)} (median), ${ms(f.worstMatchesShownMs)} (worst); ` +
+      `matches shown after ${ms(f.medianMatchesShownMs)} (median), ${ms(f.worstMatchesShownMs)} (worst: ` +
+      `${Object.entries(f.matchesShownMs).map(([query, value]) => `${query} ${value.toFixed(0)}`).join(', ')}); ` +
       `fast scroll ${f.scrollLongTasks} long tasks, longest ${ms(f.scrollLongestTaskMs)}; ` +
       `${f.rowsMounted} rows mounted, ${f.domNodes} DOM nodes, JS heap ${f.heapMB.toFixed(1)} MB`,
   );
