@@ -986,7 +986,7 @@ async function measureTodayList(browser, server, count) {
       slowKeys: typing.durations.length,
       worstMatchesShownMs: measured.length ? Math.max(...measured) : Number.NaN,
       medianMatchesShownMs: measured.length ? median(measured) : Number.NaN,
-      matchesShownMs: Object.fromEntries(steps.map((query, i) => [query === '' ? '(empty)' : query, shownMs[i]])),
+      matchesShownMs: steps.map((query, i) => ({ query, key: i < QUERY.length ? QUERY[i] : 'Backspace', ms: shownMs[i] })),
       longTasksTyping: typing.longTasks,
       scrollLongTasks: scroll.count,
       scrollLongestTaskMs: scroll.longest,
@@ -1004,7 +1004,7 @@ function printList(label, f) {
   console.log(
     `  ${label}, ${f.records} records: ${f.keys} keys, worst key ${ms(f.worstKeyMs)} (${f.slowKeys} over 16 ms); ` +
       `matches shown after ${ms(f.medianMatchesShownMs)} (median), ${ms(f.worstMatchesShownMs)} (worst: ` +
-      `${Object.entries(f.matchesShownMs).map(([query, value]) => `${query} ${value.toFixed(0)}`).join(', ')}); ` +
+      `${f.matchesShownMs.map(({ query, ms: value }) => `"${query}" ${value.toFixed(0)}`).join(', ')}); ` +
       `fast scroll ${f.scrollLongTasks} long tasks, longest ${ms(f.scrollLongestTaskMs)}; ` +
       `${f.rowsMounted} rows mounted, ${f.domNodes} DOM nodes, JS heap ${f.heapMB.toFixed(1)} MB`,
   );

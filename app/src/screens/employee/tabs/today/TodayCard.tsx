@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { absenColor, absenLabel, RADIUS_WORDS, verdictColor } from '../../../../attendance/labels';
 import {
@@ -11,6 +11,7 @@ import {
   selfieUrl,
 } from '../../../../attendance/records';
 import { formatWaktu, TIME_PATTERNS } from '../../../../attendance/timePatterns';
+import { CardPicture } from '../../../../components/CardPicture';
 import { Icon } from '../../../../components/Icon';
 import { readableOn, toCss } from '../../../../lib/colors';
 import { palette } from '../../../../theme/palette';
@@ -19,15 +20,6 @@ const WHITE = 0xffffffff;
 
 /** Shown for a type that cannot be read. */
 const NO_KIND = '-';
-
-/**
- * Which picture a recycled card's image is for. A phone's image view may keep drawing the old
- * picture until the new one has loaded, so there the image is keyed by its address and a new
- * address starts a new view. In the browser the image draws the address it is given from the
- * first frame (never the last one's), and a new view per recycled card only cost a remount of
- * every picture on each key of the search and each screen of a fast scroll.
- */
-const pictureKey = (address: string) => (Platform.OS === 'web' ? undefined : address);
 
 /**
  * One entry of today's list. Everything shown is worked out from the record on each draw and the
@@ -61,14 +53,14 @@ export const TodayCard = memo(function TodayCard({
     >
       <View style={styles.thumbnail}>
         {selfie !== null ? (
-          <Image key={pictureKey(selfie)} source={{ uri: selfie }} style={styles.selfie} resizeMode="cover" alt="" testID="today-card-selfie" />
+          <CardPicture uri={selfie} style={styles.selfie} testID="today-card-selfie" />
         ) : (
           <View style={[styles.selfie, styles.noSelfie]} testID="today-card-no-selfie">
             <Icon name="account" size={28} color={palette.grey} />
           </View>
         )}
         {avatar !== null ? (
-          <Image key={pictureKey(avatar)} source={{ uri: avatar }} style={styles.avatar} alt="" testID="today-card-avatar" />
+          <CardPicture uri={avatar} style={styles.avatar} testID="today-card-avatar" />
         ) : null}
       </View>
 
