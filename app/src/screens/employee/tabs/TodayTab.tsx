@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { type DetailView, detailView } from '../../../attendance/detailVariants';
@@ -106,8 +106,25 @@ export function TodayTab() {
   const showDetail = useCallback((record: AttendanceRecord) => setDetail(detailView(record, 'today', null)), []);
   const closeDetail = useCallback(() => setDetail(null), []);
 
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primaryCss]} tintColor={theme.primaryCss} />
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primaryCss]} tintColor={theme.primaryCss} />,
+    [refreshing, onRefresh, theme.primaryCss],
+  );
+  const renderItem = useCallback(({ item }: { item: AttendanceRecord }) => <TodayCard record={item} onOpen={showDetail} />, [showDetail]);
+  // The same element while only the field changes: the key's own render leaves the list alone,
+  // and the list is drawn again once, when the deferred matches arrive.
+  const list = useMemo(
+    () => (
+      <RecyclingList
+        testID="today-list"
+        data={shown}
+        keyExtractor={recordKey}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        refreshControl={refreshControl}
+      />
+    ),
+    [shown, renderItem, refreshControl],
   );
 
   let body: React.ReactNode;
@@ -124,16 +141,7 @@ export function TodayTab() {
       </ScrollView>
     );
   } else {
-    body = (
-      <RecyclingList
-        testID="today-list"
-        data={shown}
-        keyExtractor={recordKey}
-        renderItem={({ item }) => <TodayCard record={item} onOpen={showDetail} />}
-        contentContainerStyle={styles.listContent}
-        refreshControl={refreshControl}
-      />
-    );
+    body = list;
   }
 
   return (
