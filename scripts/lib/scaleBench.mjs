@@ -405,6 +405,19 @@ function verdict(label, run) {
   return { ...run.figures, topology: run.topology, failures };
 }
 
+/** Runs one set-up; a failed check of it is reported (and fails the run) without ending the stage. */
+async function runSetUp(label, setUp) {
+  console.log(`  ${label}:`);
+  try {
+    return verdict(label, await setUp());
+  } catch (error) {
+    if (!(error instanceof CheckFailed)) throw error;
+    console.log(`    FAILED (${label}): ${error.message}`);
+    process.exitCode = 1;
+    return { failures: [error.message] };
+  }
+}
+
 /** BENCH_SCALE=sqlite or =shared runs one of the two set-ups only. */
 const SET_UPS = new Set((process.env.BENCH_SCALE ?? 'sqlite,shared').split(',').map((name) => name.trim()));
 
@@ -421,18 +434,7 @@ export async function scaleStage() {
   };
   console.log(`  run conditions: ${conditions()}; organisation's zone ${timeZone} (a morning now)`);
   const figures = {};
-  const label = 'one process, SQLite';
-  if (SET_UPS.has('sqlite')) {
-    console.log(`  ${label}:`);
-    try {
-      figures.sqliteSingle = verdict(label, await sqliteSetUp(settings));
-    } catch (error) {
-      if (!(error instanceof CheckFailed)) throw error;
-      console.log(`    FAILED (${label}): ${error.message}`);
-      process.exitCode = 1;
-      figures.sqliteSingle = { failures: [error.message] };
-    }
-  }
+  if (SET_UPS.has('sqlite')) figures.sqliteSingle = await runSetUp('one process, SQLite', () => sqliteSetUp(settings));
   if (!SET_UPS.has('shared')) return figures;
 
   const sharedLabel = `${INSTANCES} instances, PostgreSQL + S3 + Redis, proxy`;
@@ -440,15 +442,7 @@ export async function scaleStage() {
     console.log(`  ${sharedLabel}: not measured (PostgreSQL or Redis is not installed)`);
     return figures;
   }
-  console.log(`  ${sharedLabel}:`);
-  try {
-    figures.postgresFour = verdict(sharedLabel, await sharedSetUp(settings));
-  } catch (error) {
-    if (!(error instanceof CheckFailed)) throw error;
-    console.log(`    FAILED (${sharedLabel}): ${error.message}`);
-    process.exitCode = 1;
-    figures.postgresFour = { failures: [error.message] };
-  }
+  figures.postgresFour = await runSetUp(sharedLabel, () => sharedSetUp(settings));
   console.log(`  run conditions after: load average ${os.loadavg().map((value) => value.toFixed(1)).join(' ')}`);
   return figures;
 }
