@@ -50,6 +50,8 @@ async function stage(key, title, run) {
   heading(title);
   try {
     results[key] = await run();
+    // A stage that ran but found its own checks or targets failed lists them in `failures`.
+    if (results[key]?.failures?.length > 0) failedStages.push(key);
   } catch (error) {
     const message = String(error instanceof Error ? error.message : error);
     console.log(`  FAILED: ${message}`);
@@ -1016,7 +1018,7 @@ const LIST_TARGETS = { matchesShownMs: 150, scrollLongestTaskMs: 50 };
 async function todayListStage(browser) {
   ensureWebBuild({ quiet: true });
   const plainDir = plainListBuild();
-  const results = { flashList: [], flatList: [] };
+  const results = { flashList: [], flatList: [], failures: [] };
   try {
     for (const [key, webRoot, label] of [['flashList', DIST_DIR, 'FlashList'], ['flatList', plainDir, 'FlatList']]) {
       const server = await startServer({ webRoot });
@@ -1025,15 +1027,17 @@ async function todayListStage(browser) {
         for (const count of LIST_SIZES) {
           const figures = await measureTodayList(browser, server, count);
           printList(label, figures);
-          if (figures.failures.length > 0) process.exitCode = 1;
+          for (const failure of figures.failures) results.failures.push(`${label}, ${count} records: ${failure}`);
           // The recycling list is the one held to the targets; the plain list is the comparison.
           if (key === 'flashList' && count === Math.max(...LIST_SIZES)) {
             const missed = [
               figures.worstMatchesShownMs <= LIST_TARGETS.matchesShownMs ? null : `matches shown after ${ms(figures.worstMatchesShownMs)}`,
               figures.scrollLongestTaskMs <= LIST_TARGETS.scrollLongestTaskMs ? null : `longest task of the fast scroll ${ms(figures.scrollLongestTaskMs)}`,
             ].filter(Boolean);
-            for (const what of missed) console.log(`    FAILED: target missed: ${what}`);
-            if (missed.length > 0) process.exitCode = 1;
+            for (const what of missed) {
+              console.log(`    FAILED: target missed: ${what}`);
+              results.failures.push(`${label}, ${count} records: target missed: ${what}`);
+            }
           }
           results[key].push(figures);
         }

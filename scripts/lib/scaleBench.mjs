@@ -401,7 +401,6 @@ async function sharedSetUp(settings) {
 function verdict(label, run) {
   const failures = [...run.problems, ...run.missed.map((what) => `target missed: ${what}`)];
   for (const failure of failures) console.log(`    FAILED (${label}): ${failure}`);
-  if (failures.length > 0) process.exitCode = 1;
   return { ...run.figures, topology: run.topology, failures };
 }
 
@@ -413,7 +412,6 @@ async function runSetUp(label, setUp) {
   } catch (error) {
     if (!(error instanceof CheckFailed)) throw error;
     console.log(`    FAILED (${label}): ${error.message}`);
-    process.exitCode = 1;
     return { failures: [error.message] };
   }
 }
@@ -435,14 +433,20 @@ export async function scaleStage() {
   console.log(`  run conditions: ${conditions()}; organisation's zone ${timeZone} (a morning now)`);
   const figures = {};
   if (SET_UPS.has('sqlite')) figures.sqliteSingle = await runSetUp('one process, SQLite', () => sqliteSetUp(settings));
-  if (!SET_UPS.has('shared')) return figures;
+  if (!SET_UPS.has('shared')) return withFailures(figures);
 
   const sharedLabel = `${INSTANCES} instances, PostgreSQL + S3 + Redis, proxy`;
   if (!hasPostgres() || !hasRedis()) {
     console.log(`  ${sharedLabel}: not measured (PostgreSQL or Redis is not installed)`);
-    return figures;
+    return withFailures(figures);
   }
   figures.postgresFour = await runSetUp(sharedLabel, () => sharedSetUp(settings));
   console.log(`  run conditions after: load average ${os.loadavg().map((value) => value.toFixed(1)).join(' ')}`);
-  return figures;
+  return withFailures(figures);
+}
+
+/** The set-ups' failures, named by set-up, for the stage runner. */
+function withFailures(figures) {
+  const failures = Object.entries(figures).flatMap(([setUp, run]) => (run.failures ?? []).map((failure) => `${setUp}: ${failure}`));
+  return { ...figures, failures };
 }
