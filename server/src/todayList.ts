@@ -1,15 +1,17 @@
 // The day's list of everyone's check-ins, as one prepared reply. At 10,000 rows reading and
 // serialising it took over 100 ms of the event loop, and the morning's phones ask for it again
 // and again. The reply is kept per day and checked against the database on each read: a new
-// check-in shows in the day's count and newest id and is put in front of the kept rows; any
-// other change (an edited or removed record, an employee's new name or photo) moves a mark that
-// triggers keep, and the list is read anew. The check is one small query, so every instance on
-// a shared database sees every other's check-ins at once.
+// check-in shows in the day's count and newest id and is merged into the newest rows, which are
+// kept apart from the bytes of the older ones; any other change (an edited or removed record, an
+// employee's new name or photo) moves a mark that triggers keep, and the list is read anew. The
+// check is one small query, so every instance on a shared database sees every other's
+// check-ins at once, also those committed after a newer one (PostgreSQL hands out ids before
+// the commit).
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Db } from './db.ts';
-import { dayRecords, dayRecordsAfter, type TodayRecord } from './records.ts';
+import { dayIdsAfter, dayRecords, dayRecordsWithIds, type TodayRecord } from './records.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -36,8 +38,12 @@ interface Row extends Place {
 
 interface Prepared {
   mark: Mark;
-  /** The list's first (newest) record; new ones must come before it. */
-  first: Place | undefined;
+  /** The newest rows, in the list's order: where new check-ins are merged in. */
+  head: Row[];
+  /** The older rows' JSON, joined by commas (no brackets); may be empty. */
+  tail: Buffer;
+  /** Every record id in the reply. */
+  ids: Set<number>;
   body: Buffer;
   etag: string;
   encoded: Map<ListEncoding, Promise<Buffer>>;
@@ -65,21 +71,48 @@ const sameMark = (a: Mark, b: Mark) => a.day === b.day && a.version === b.versio
 
 /** Whether `a` comes before `b` in the list's order (newest first). */
 const before = (a: Place, b: Place) => a.waktu > b.waktu || (a.waktu === b.waktu && a.id > b.id);
+const inOrder = (a: Place, b: Place) => (before(a, b) ? -1 : before(b, a) ? 1 : 0);
 
 const toRow = (record: TodayRecord): Row => ({ waktu: record.waktu, id: record.id, json: JSON.stringify(record) });
 
-/** The reply's body: the rows in front, then the kept reply's rows as they are (a copy, not a new serialisation). */
-function listBody(rows: Row[], keptBody?: Buffer): Buffer {
-  if (rows.length === 0) return keptBody ?? Buffer.from('[]');
-  const front = rows.map((row) => row.json).join(',');
-  if (!keptBody || keptBody.length <= 2) return Buffer.from(`[${front}]`, 'utf8');
-  return Buffer.concat([Buffer.from(`[${front},`, 'utf8'), keptBody.subarray(1)]);
-}
+/** New rows may land this far behind the newest; the head holds up to twice as many. */
+const HEAD_ROWS = 256;
+/** A check-in committed this many ids after a newer one is still found without a full read. */
+const LATE_IDS = 1000;
 
-function prepare(mark: Mark, first: Row | Place | undefined, body: Buffer): Prepared {
+const COMMA = Buffer.from(',');
+const joined = (rows: Row[]) => Buffer.from(rows.map((row) => row.json).join(','), 'utf8');
+
+function prepare(mark: Mark, head: Row[], tail: Buffer, ids: Set<number>): Prepared {
+  // Only the head is serialised again; the tail's bytes are copied as they are.
+  const front = joined(head);
+  const parts = [Buffer.from('['), front, ...(front.length > 0 && tail.length > 0 ? [COMMA] : []), tail, Buffer.from(']')];
+  const body = Buffer.concat(parts);
   // Made from the mark alone, so every instance gives the same reply the same tag.
   const etag = `"${createHash('sha256').update(`${mark.day}:${mark.version}:${mark.count}:${mark.lastId}`).digest('base64url').slice(0, 27)}"`;
-  return { mark, first: first && { waktu: first.waktu, id: first.id }, body, etag, encoded: new Map() };
+  return { mark, head, tail, ids, body, etag, encoded: new Map() };
+}
+
+/** The whole list from its rows: the newest as the head, the rest as bytes. */
+function prepareAll(mark: Mark, rows: Row[]): Prepared {
+  return prepare(mark, rows.slice(0, HEAD_ROWS), joined(rows.slice(HEAD_ROWS)), new Set(rows.map((row) => row.id)));
+}
+
+/**
+ * The kept reply with `added` merged in, or undefined when one of them belongs among the older
+ * rows already turned into bytes (then the list is read whole).
+ */
+function merged(kept: Prepared, mark: Mark, added: Row[]): Prepared | undefined {
+  const head = [...kept.head, ...added].sort(inOrder);
+  const oldestKept = kept.head[kept.head.length - 1];
+  if (kept.tail.length > 0 && oldestKept && added.some((row) => before(oldestKept, row))) return undefined;
+  const ids = new Set(kept.ids);
+  for (const row of added) ids.add(row.id);
+  if (head.length <= 2 * HEAD_ROWS) return prepare(mark, head, kept.tail, ids);
+  // The head has grown: its older half joins the tail's bytes.
+  const older = joined(head.slice(HEAD_ROWS));
+  const tail = kept.tail.length > 0 ? Buffer.concat([older, COMMA, kept.tail]) : older;
+  return prepare(mark, head.slice(0, HEAD_ROWS), tail, ids);
 }
 
 /** Picks br or gzip from an Accept-Encoding header (q=0 refuses one); identity otherwise. */
@@ -156,16 +189,18 @@ export class TodayList {
     const kept = this.kept;
     if (kept && sameMark(kept.mark, mark)) return kept;
     if (kept && kept.mark.day === day && kept.mark.version === mark.version && mark.count > kept.mark.count) {
-      const added = (await dayRecordsAfter(this.db, day, kept.mark.lastId)).map(toRow);
-      const fitsInFront = added.length > 0 && (!kept.first || before(added[added.length - 1]!, kept.first));
-      // Only when exactly the new rows were found: one committed late under a lower id means a full read.
-      if (fitsInFront && kept.mark.count + added.length === mark.count && Math.max(...added.map((row) => row.id)) === mark.lastId) {
-        return (this.kept = prepare(mark, added[0], listBody(added, kept.body)));
+      const recent = await dayIdsAfter(this.db, day, Math.max(0, kept.mark.lastId - LATE_IDS));
+      const unseen = recent.filter((id) => !kept.ids.has(id));
+      // Only when exactly the new rows were found; anything else is read whole.
+      if (unseen.length > 0 && kept.mark.count + unseen.length === mark.count) {
+        const added = (await dayRecordsWithIds(this.db, day, unseen)).map(toRow);
+        const next = added.length === unseen.length ? merged(kept, { ...mark, lastId: Math.max(mark.lastId, ...unseen) }, added) : undefined;
+        if (next) return (this.kept = next);
       }
     }
     const rows = (await dayRecords(this.db, day)).map(toRow);
     const lastId = rows.reduce((last, row) => Math.max(last, row.id), 0);
     // The rows read are what the reply holds; their own count and newest id make its mark.
-    return (this.kept = prepare({ ...mark, count: rows.length, lastId }, rows[0], listBody(rows)));
+    return (this.kept = prepareAll({ ...mark, count: rows.length, lastId }, rows));
   }
 }

@@ -90,6 +90,53 @@ describe("the day's list", () => {
     assert.deepEqual(names((await call(server, LIST, { token: budi })).body), ['budi:in', 'sari:in']);
   });
 
+  test('a long list takes new records at the front, and a late one among its oldest rows too', async (t) => {
+    const server = await startServer(t, { at: '2025-03-12 09:00:00' });
+    await smallOrg(server.ctx);
+    const arrival = (username: string, id: number | null, time: string) =>
+      server.ctx.db.run(
+        `INSERT INTO attendance (id, user_id, day, jenis_absen, waktu, status, nama_lokasi, created_at)
+         SELECT ?, id, '2025-03-12', 'in', ?, 'valid', 'Kantor Uji', '2025-03-12T00:00:00Z' FROM users WHERE username = ?`,
+        id,
+        `2025-03-12 ${time}`,
+        username,
+      );
+    for (let i = 0; i < 600; i += 1) {
+      await server.ctx.db.run(
+        "INSERT INTO users (username, password_hash, nama_lengkap, role, created_at) VALUES (?, 'x', ?, 'pegawai', '2025-01-01T00:00:00Z')",
+        `p${i}`,
+        `Pegawai ${i}`,
+      );
+      await arrival(`p${i}`, 1000 + i, `07:${String(10 + Math.floor(i / 20)).padStart(2, '0')}:${String(i % 20).padStart(2, '0')}`);
+    }
+    const token = await login(server, 'budi', PASSWORD);
+    const first = (await call(server, LIST, { token })).body;
+    assert.equal(first.length, 600);
+    await arrival('budi', 2000, '08:55:00');
+    await arrival('sari', 10, '06:00:00');
+    const after = (await call(server, LIST, { token })).body;
+    assert.equal(after.length, 602);
+    assert.deepEqual([after[0].username, after[1].username], ['budi', 'p599']);
+    assert.equal(after[601].username, 'sari');
+    // The same as a list read afresh by another server on the same database.
+    const fresh = await startServer(t, { at: '2025-03-12 09:00:00', dataDir: server.dataDir });
+    assert.deepEqual((await call(fresh, LIST, { token })).body, after);
+
+    // More new rows than the kept newest rows hold: the older of them go in with the rest.
+    for (let i = 0; i < 300; i += 1) {
+      await server.ctx.db.run(
+        `INSERT INTO attendance (id, user_id, day, jenis_absen, waktu, status, nama_lokasi, created_at)
+         SELECT ?, id, '2025-03-12', 'out', ?, 'valid', 'Kantor Uji', '2025-03-12T00:00:00Z' FROM users WHERE username = ?`,
+        3000 + i,
+        `2025-03-12 09:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+        `p${i}`,
+      );
+    }
+    const grown = (await call(server, LIST, { token })).body;
+    assert.equal(grown.length, 902);
+    assert.deepEqual(grown, (await call(fresh, LIST, { token })).body);
+  });
+
   test("a check-in through another instance on the same database is in this one's list", async (t) => {
     const dataDir = tempDir(t);
     const first = await startServer(t, { at: '2025-03-12 07:50:00', dataDir });
