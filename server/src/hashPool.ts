@@ -154,7 +154,7 @@ export function scryptOnPool(password: string, salt: Buffer, keyLength: number, 
   return pool.derive(password, salt, keyLength, params);
 }
 
-/** Hashes one user may have under way at once; a sign-in needs two side by side. */
+/** Hashes one user may have under way at once; a sign-in needs up to two. */
 export const HASHES_PER_USER = 2;
 /** A user's further hashes that wait for one of those; beyond them the server is busy for that user. */
 export const WAITING_PER_USER = 8;
@@ -178,7 +178,8 @@ export async function withHashShare<T>(owner: string, work: () => Promise<T>): P
     shares.set(owner, share);
   }
   if (share.running >= HASHES_PER_USER) {
-    if (share.waiting.length >= WAITING_PER_USER) throw new HashQueueFull('this user already has password checks waiting');
+    // The user's own line drains within a second or two: that is when to try again.
+    if (share.waiting.length >= WAITING_PER_USER) throw new HashQueueFull('this user already has password checks waiting', 2);
     await new Promise<void>((resolve) => share.waiting.push(resolve));
   } else {
     share.running += 1;
