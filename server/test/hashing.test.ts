@@ -24,7 +24,9 @@ describe('password hashing threads', () => {
   });
 
   test('a burst waits its turn instead of being refused when it fits in the deadline', async () => {
-    const results = await Promise.allSettled(Array.from({ length: HASH_THREADS * 3 }, () => hashPassword('x')));
+    // Two threads and room for a minute of hashes: six times as many as threads all wait and finish.
+    const pool = new HashPool(2, 60_000);
+    const results = await Promise.allSettled(Array.from({ length: 12 }, () => pool.derive('x', Buffer.alloc(16), 32, { N: 1024, r: 8, p: 1 })));
     assert.deepEqual(results.filter((r) => r.status === 'rejected'), []);
   });
 
