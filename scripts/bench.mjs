@@ -50,6 +50,8 @@ async function stage(key, title, run) {
   heading(title);
   try {
     results[key] = await run();
+    // A stage that ran but found its own checks or targets failed lists them in `failures`.
+    if (results[key]?.failures?.length > 0) failedStages.push(key);
   } catch (error) {
     const message = String(error instanceof Error ? error.message : error);
     console.log(`  FAILED: ${message}`);
@@ -873,55 +875,127 @@ async function signedInPage(browser, server) {
   return { context, page, cdp };
 }
 
-/** The page's worst interaction (Event Timing API): the longest event duration of any interaction. */
-async function watchInteractions(page) {
+/**
+ * Watches the page from now on: every keydown (counted by a listener of its own, so none is
+ * missed), the Event Timing duration of each key's interaction (reported from 16 ms), and the
+ * long tasks (over 50 ms).
+ */
+async function watchPage(page) {
   await page.evaluate(() => {
-    window.__interactions = new Map();
+    window.__keys = [];
+    window.__keyDurations = new Map();
+    window.__longTasks = [];
+    document.addEventListener('keydown', (event) => window.__keys.push(event.timeStamp), { capture: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (!entry.interactionId) continue;
-        window.__interactions.set(entry.interactionId, Math.max(window.__interactions.get(entry.interactionId) ?? 0, entry.duration));
+        if (!entry.interactionId || !entry.name.startsWith('key')) continue;
+        window.__keyDurations.set(entry.interactionId, Math.max(window.__keyDurations.get(entry.interactionId) ?? 0, entry.duration));
       }
-    }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+    }).observe({ type: 'event', durationThreshold: 16 });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push({ at: entry.startTime, ms: entry.duration });
+    }).observe({ type: 'longtask' });
   });
 }
+
+/**
+ * Resolves, in the page, when the cards in view are the first matches of the query in the
+ * list's order: milliseconds from the last keydown to that frame, or -1 after `limitMs`.
+ */
+function whenMatchesShown(page, expected, limitMs) {
+  return page.evaluate(
+    ({ expected, limitMs }) =>
+      new Promise((resolve) => {
+        const since = window.__keys[window.__keys.length - 1];
+        const check = () => {
+          const height = window.innerHeight;
+          const names = [...document.querySelectorAll('[data-testid="today-card"]')]
+            .map((card) => ({ top: card.getBoundingClientRect().top, bottom: card.getBoundingClientRect().bottom, card }))
+            .filter(({ top, bottom }) => bottom > 0 && top < height)
+            .sort((a, b) => a.top - b.top)
+            .map(({ card }) => card.querySelector('[data-testid="today-card-name"]')?.textContent ?? '');
+          const shown = names.length > 0 && names.every((name, i) => name === expected[i]);
+          const emptyAsExpected = expected.length === 0 && names.length === 0;
+          if (shown || emptyAsExpected) resolve(performance.now() - since);
+          else if (performance.now() - since > limitMs) resolve(-1);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { expected, limitMs },
+  );
+}
+
+const MATCH_LIMIT_MS = 10_000;
+const FAST_SCROLL_STEPS = 40;
 
 async function measureTodayList(browser, server, count) {
   const { context, page, cdp } = await signedInPage(browser, server);
   try {
-    const body = JSON.stringify(todayRecords(count));
+    const records = todayRecords(count);
+    const body = JSON.stringify(records);
     await page.route('**/api/attendance.php?action=all', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
     );
     await page.getByRole('button', { name: 'HARI INI' }).click();
     await page.locator('[data-testid="today-card"]').first().waitFor({ timeout: 120_000 });
-    await page.waitForTimeout(1500);
-    await watchInteractions(page);
+    // Only what follows the open tab is measured.
+    await watchPage(page);
+    const matches = (query) => records.filter((record) => record.nama_lengkap.toLowerCase().includes(query)).slice(0, 40).map((r) => r.nama_lengkap);
     const search = page.getByPlaceholder('Cari siapa hari ini...');
     await search.click();
-    for (const letter of QUERY) {
-      await page.keyboard.type(letter);
-      await page.waitForTimeout(400);
+    const steps = [...QUERY].map((_, i) => QUERY.slice(0, i + 1));
+    for (let i = QUERY.length - 1; i >= 0; i -= 1) steps.push(QUERY.slice(0, i));
+    const shownMs = [];
+    const failures = [];
+    for (const [i, query] of steps.entries()) {
+      await page.keyboard.press(i < QUERY.length ? QUERY[i] : 'Backspace');
+      const took = await whenMatchesShown(page, matches(query), MATCH_LIMIT_MS);
+      if (took < 0) failures.push(`the cards in view did not become the matches of "${query}" within ${MATCH_LIMIT_MS / 1000} s`);
+      shownMs.push(took);
     }
-    for (let i = 0; i < QUERY.length; i += 1) {
-      await page.keyboard.press('Backspace');
-      await page.waitForTimeout(400);
+    const typing = await page.evaluate(() => ({ keys: window.__keys.length, durations: [...window.__keyDurations.values()], longTasks: window.__longTasks.length }));
+    if (typing.keys < steps.length) failures.push(`${typing.keys} key events seen, ${steps.length} sent`);
+
+    // A fast scroll through the whole list: a wheel turn every frame, long tasks counted.
+    const beforeScroll = await page.evaluate(() => window.__longTasks.length);
+    const card = page.locator('[data-testid="today-card"]').first();
+    const box = await card.boundingBox();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < FAST_SCROLL_STEPS; i += 1) {
+      await page.mouse.wheel(0, 3000);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
     }
-    await page.waitForTimeout(1500);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    const scroll = await page.evaluate((from) => {
+      const tasks = window.__longTasks.slice(from).map((task) => task.ms);
+      const scrolledTo = Math.max(0, ...[...document.querySelectorAll('div')].map((element) => element.scrollTop));
+      return { count: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0, scrolledTo };
+    }, beforeScroll);
+    if (!(scroll.scrolledTo > 0)) failures.push('the fast scroll did not move the list');
     const figures = await page.evaluate(() => ({
-      interactions: [...window.__interactions.values()],
       rowsMounted: document.querySelectorAll('[data-testid="today-card"]').length,
       domNodes: document.getElementsByTagName('*').length,
     }));
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
+    const measured = shownMs.filter((value) => value >= 0);
     return {
       records: count,
-      worstInteractionMs: figures.interactions.length ? Math.max(...figures.interactions) : 0,
-      interactions: figures.interactions.length,
+      keys: typing.keys,
+      // Keys whose interaction took under 16 ms are not reported by the browser: they count as fast.
+      worstKeyMs: typing.durations.length ? Math.max(...typing.durations) : 0,
+      slowKeys: typing.durations.length,
+      worstMatchesShownMs: measured.length ? Math.max(...measured) : Number.NaN,
+      medianMatchesShownMs: measured.length ? median(measured) : Number.NaN,
+      matchesShownMs: steps.map((query, i) => ({ query, key: i < QUERY.length ? QUERY[i] : 'Backspace', ms: shownMs[i] })),
+      longTasksTyping: typing.longTasks,
+      scrollLongTasks: scroll.count,
+      scrollLongestTaskMs: scroll.longest,
       rowsMounted: figures.rowsMounted,
       domNodes: figures.domNodes,
       heapMB: heap.usedSize / 1024 / 1024,
+      failures,
     };
   } finally {
     await context.close();
@@ -930,15 +1004,21 @@ async function measureTodayList(browser, server, count) {
 
 function printList(label, f) {
   console.log(
-    `  ${label}, ${f.records} records: worst interaction ${ms(f.worstInteractionMs)} (${f.interactions} interactions), ` +
+    `  ${label}, ${f.records} records: ${f.keys} keys, worst key ${ms(f.worstKeyMs)} (${f.slowKeys} over 16 ms); ` +
+      `matches shown after ${ms(f.medianMatchesShownMs)} (median), ${ms(f.worstMatchesShownMs)} (worst: ` +
+      `${f.matchesShownMs.map(({ query, ms: value }) => `"${query}" ${value.toFixed(0)}`).join(', ')}); ` +
+      `fast scroll ${f.scrollLongTasks} long tasks, longest ${ms(f.scrollLongestTaskMs)}; ` +
       `${f.rowsMounted} rows mounted, ${f.domNodes} DOM nodes, JS heap ${f.heapMB.toFixed(1)} MB`,
   );
+  for (const failure of f.failures) console.log(`    FAILED: ${failure}`);
 }
+
+const LIST_TARGETS = { matchesShownMs: 150, scrollLongestTaskMs: 50 };
 
 async function todayListStage(browser) {
   ensureWebBuild({ quiet: true });
   const plainDir = plainListBuild();
-  const results = { flashList: [], flatList: [] };
+  const results = { flashList: [], flatList: [], failures: [] };
   try {
     for (const [key, webRoot, label] of [['flashList', DIST_DIR, 'FlashList'], ['flatList', plainDir, 'FlatList']]) {
       const server = await startServer({ webRoot });
@@ -947,6 +1027,18 @@ async function todayListStage(browser) {
         for (const count of LIST_SIZES) {
           const figures = await measureTodayList(browser, server, count);
           printList(label, figures);
+          for (const failure of figures.failures) results.failures.push(`${label}, ${count} records: ${failure}`);
+          // The recycling list is the one held to the targets; the plain list is the comparison.
+          if (key === 'flashList' && count === Math.max(...LIST_SIZES)) {
+            const missed = [
+              figures.worstMatchesShownMs <= LIST_TARGETS.matchesShownMs ? null : `matches shown after ${ms(figures.worstMatchesShownMs)}`,
+              figures.scrollLongestTaskMs <= LIST_TARGETS.scrollLongestTaskMs ? null : `longest task of the fast scroll ${ms(figures.scrollLongestTaskMs)}`,
+            ].filter(Boolean);
+            for (const what of missed) {
+              console.log(`    FAILED: target missed: ${what}`);
+              results.failures.push(`${label}, ${count} records: target missed: ${what}`);
+            }
+          }
           results[key].push(figures);
         }
       } finally {
@@ -956,7 +1048,10 @@ async function todayListStage(browser) {
   } finally {
     fs.rmSync(plainDir, { recursive: true, force: true });
   }
-  console.log('  (targets: worst interaction ≤ 100 ms, ≤ 40 rows mounted, heap ≤ 10 MB)');
+  console.log(
+    `  (targets for FlashList at ${Math.max(...LIST_SIZES)}: keydown to matches shown ≤ ${LIST_TARGETS.matchesShownMs} ms, ` +
+      `longest task of a fast scroll ≤ ${LIST_TARGETS.scrollLongestTaskMs} ms; ≤ 40 rows mounted, heap ≤ 10 MB)`,
+  );
   return results;
 }
 

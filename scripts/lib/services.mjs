@@ -135,3 +135,72 @@ export async function startRedis() {
     },
   };
 }
+
+/** Runs a Node script of this folder that prints "listening on <url>"; resolves to the url and a stop(). */
+async function startListening(script, args) {
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, script), ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const url = await new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        child.stdout.off('data', onData);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`${script} ended (code ${code}) before listening:\n${output}`)));
+  });
+  child.stdout.resume();
+  return {
+    url,
+    pid: child.pid,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    },
+  };
+}
+
+/**
+ * An S3-compatible bucket (s3rver) in its own process over a temporary folder; resolves to the
+ * server's settings for it (PHOTO_STORE=s3 ...), the folder, and a stop() that removes it.
+ */
+export async function startS3(bucket = 'absen-photos') {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-s3-'));
+  const running = await startListening('s3Server.mjs', [dir, bucket]);
+  return {
+    url: running.url,
+    dir,
+    env: {
+      PHOTO_STORE: 's3',
+      S3_ENDPOINT: running.url,
+      S3_BUCKET: bucket,
+      S3_REGION: 'us-east-1',
+      S3_ACCESS_KEY_ID: 'S3RVER',
+      S3_SECRET_ACCESS_KEY: 'S3RVER',
+      S3_FORCE_PATH_STYLE: 'true',
+    },
+    async stop() {
+      await running.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The round-robin proxy (roundRobin.mjs) in its own process in front of `origins`. */
+export async function startProxy(origins) {
+  const running = await startListening('roundRobin.mjs', origins);
+  return {
+    ...running,
+    /** Requests given to each origin so far. */
+    async counts() {
+      const reply = await fetch(`${running.url}/__proxy/counts`);
+      return await reply.json();
+    },
+  };
+}

@@ -91,21 +91,19 @@ async function livePending(ctx: OrgContext, user: UserRow): Promise<{ id: number
 }
 
 /**
- * Checks a sign-in password against the user's password and the live pending one. Exactly two
- * hashes run whatever the account's state (no such user, a pending reset or none), side by
- * side, so the time of a refusal tells nothing. Signing in with the pending password turns it
- * into the password; from then on the old one no longer works.
+ * Checks a sign-in password against the user's password and the live pending one. A refusal
+ * always costs exactly two hashes whatever the account's state (no such user, a pending reset
+ * or none), so its time tells nothing; the right password is found by the first and needs no
+ * second, which halves the work of the morning's sign-ins. Signing in with the pending password
+ * turns it into the password; from then on the old one no longer works.
  */
 export async function checkSignInPassword(ctx: OrgContext, user: UserRow | undefined, password: string): Promise<string | null> {
   const pending = user ? await livePending(ctx, user) : undefined;
   const decoy = await decoyHash();
-  const [current, next] = await Promise.all([
-    verifyPassword(password, user?.password_hash ?? decoy),
-    verifyPassword(password, pending?.pending_hash ?? decoy),
-  ]);
-  if (!user) return null;
-  if (current) return user.password_hash;
-  if (!pending || !next) return null;
+  if (user && (await verifyPassword(password, user.password_hash))) return user.password_hash;
+  if (!user) await verifyPassword(password, decoy);
+  const next = await verifyPassword(password, pending?.pending_hash ?? decoy);
+  if (!user || !pending || !next) return null;
   // Re-checked inside the transaction: a newer reset may have superseded it meanwhile.
   return await ctx.db.transaction(async () => {
     const claimed = await ctx.db.run("UPDATE password_outbox SET state = 'used', message = NULL, used_at = ? WHERE id = ? AND state = 'pending'", nowIso(ctx), pending.id);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import { call, startServer, tempDir } from './helpers.ts';
 
 const INDEX_HTML = '<!doctype html><title>ABSEN RUVA</title><div id="root"></div>';
@@ -42,6 +43,39 @@ describe('web build and single-page fallback', () => {
     assert.equal((await call(server, '/login')).status, 404);
     assert.equal((await call(server, '/api/app_version.php')).status, 200);
   });
+});
+
+describe('pre-compressed files of the build', () => {
+  // The siblings say which file was sent, so a reply compressed on the way cannot pass for them.
+  const HASHED = 'index-0123456789abcdef0123456789abcdef.js';
+  const source = (marker: string) => `console.log("${marker}");\n`.repeat(100);
+  function precompressedBuild(t: Parameters<typeof tempDir>[0]): string {
+    const root = webBuild(t);
+    const file = path.join(root, 'assets', HASHED);
+    fs.writeFileSync(file, source('raw'));
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(source('br sibling')));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(source('gz sibling')));
+    fs.writeFileSync(path.join(root, 'assets', 'plain.js'), source('plain'));
+    return root;
+  }
+  const cases = [
+    { path: `/assets/${HASHED}`, accept: 'gzip, deflate, br', encoding: 'br', marker: 'br sibling' },
+    { path: `/assets/${HASHED}`, accept: 'gzip', encoding: 'gzip', marker: 'gz sibling' },
+    { path: `/assets/${HASHED}`, accept: 'identity', encoding: null, marker: 'raw' },
+    // No sibling: compressed on the way.
+    { path: '/assets/plain.js', accept: 'gzip, deflate, br', encoding: 'br', marker: 'plain' },
+  ];
+  for (const { path: asked, accept, encoding, marker } of cases) {
+    test(`${asked} asked with "${accept}" comes ${encoding ?? 'uncompressed'}`, async (t) => {
+      const server = await startServer(t, { webRoot: precompressedBuild(t) });
+      const reply = await call(server, asked, { headers: { 'Accept-Encoding': accept } });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers.get('content-encoding'), encoding);
+      assert.ok(reply.text.startsWith(`console.log("${marker}")`), reply.text.slice(0, 40));
+      assert.match(reply.headers.get('content-type') ?? '', /javascript/);
+      if (asked.includes(HASHED)) assert.equal(reply.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    });
+  }
 });
 
 describe('not found', () => {

@@ -12,12 +12,18 @@ export function readTodayList(body: string): AttendanceRecord[] {
   return value;
 }
 
+/** The lower-cased name key of each record, worked out once per list rather than on every key. */
+export function nameKeys(records: readonly AttendanceRecord[]): string[] {
+  return records.map((record) => searchName(record).toLowerCase());
+}
+
 /**
  * The records whose name key contains the query, both lower-cased, in the order given. The query
  * is not trimmed (a leading blank must match a blank in the name); an empty query keeps all.
+ * `keys` are the records' nameKeys, when the caller keeps them.
  */
-export function filterByName(records: readonly AttendanceRecord[], text: string): AttendanceRecord[] {
+export function filterByName(records: readonly AttendanceRecord[], text: string, keys: readonly string[] = nameKeys(records)): AttendanceRecord[] {
   const query = text.toLowerCase();
   if (query === '') return [...records];
-  return records.filter((record) => searchName(record).toLowerCase().includes(query));
+  return records.filter((_, index) => keys[index]!.includes(query));
 }

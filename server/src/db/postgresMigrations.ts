@@ -171,4 +171,24 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   $$;
   CREATE TRIGGER audit_log_keep BEFORE UPDATE OR DELETE ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_log_keep();
   `,
+  // The day's list is served from a cached reply: inserts show in the day's count and newest id,
+  // any other change to a listed row or its employee moves this mark.
+  `
+  CREATE TABLE change_marks (
+    name TEXT COLLATE "C" PRIMARY KEY,
+    version BIGINT NOT NULL
+  );
+  INSERT INTO change_marks (name, version) VALUES ('day_list', 0);
+  CREATE FUNCTION day_list_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE change_marks SET version = version + 1 WHERE name = 'day_list';
+      RETURN NULL;
+    END
+  $$;
+  CREATE TRIGGER attendance_changed AFTER UPDATE OR DELETE ON attendance
+    FOR EACH STATEMENT EXECUTE FUNCTION day_list_changed();
+  CREATE TRIGGER users_listed_changed AFTER UPDATE OF username, nama_lengkap, unit_kerja, foto_profil OR DELETE ON users
+    FOR EACH STATEMENT EXECUTE FUNCTION day_list_changed();
+  CREATE INDEX attendance_day_id ON attendance(day, id);
+  `,
 ];

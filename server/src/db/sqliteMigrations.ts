@@ -168,4 +168,22 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER audit_log_keep_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit rows are never changed'); END;
   CREATE TRIGGER audit_log_keep_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit rows are never removed'); END;
   `,
+  // The day's list is served from a cached reply: inserts show in the day's count and newest id,
+  // any other change to a listed row or its employee moves this mark.
+  `
+  CREATE TABLE change_marks (
+    name TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO change_marks (name, version) VALUES ('day_list', 0);
+  CREATE TRIGGER attendance_changed AFTER UPDATE ON attendance
+    BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'day_list'; END;
+  CREATE TRIGGER attendance_removed AFTER DELETE ON attendance
+    BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'day_list'; END;
+  CREATE TRIGGER users_listed_changed AFTER UPDATE OF username, nama_lengkap, unit_kerja, foto_profil ON users
+    BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'day_list'; END;
+  CREATE TRIGGER users_removed AFTER DELETE ON users
+    BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'day_list'; END;
+  CREATE INDEX attendance_day_id ON attendance(day, id);
+  `,
 ];

@@ -55,12 +55,12 @@ export function installErrorHandling(app: FastifyInstance, refusalDelayMs = REFU
     if (error instanceof HashQueueFull) {
       busyCount += 1;
       if (Date.now() - busySince >= BUSY_LOG_INTERVAL_MS) {
-        request.log.warn(`password hashing queue full: ${busyCount} request(s) refused with 503 since the last report`);
+        request.log.warn(`password hashing busy past its deadline: ${busyCount} request(s) refused with 503 since the last report`);
         busySince = Date.now();
         busyCount = 0;
       }
       await holdBack(refusalDelayMs);
-      return sendError(request, reply.header('Retry-After', '5'), 503, BUSY_MESSAGE);
+      return sendError(request, reply.header('Retry-After', String(error.retryAfterSeconds)), 503, BUSY_MESSAGE);
     }
     if (isStorageFull(error)) {
       request.log.warn(`storage full: ${error.message}`);

@@ -60,9 +60,13 @@ export async function installWeb(app: FastifyInstance, photos: PhotoStore, uploa
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The build writes .br and .gz siblings of its text files (scripts/precompress.mjs); they
+      // go out as they are, and anything without one is compressed on the way.
+      preCompressed: true,
       // Everything without a content hash (index.html, favicon) is checked again on each visit.
       setHeaders: (reply, file) => {
-        reply.header('Cache-Control', CONTENT_HASHED.test(path.basename(file)) ? IMMUTABLE : 'no-cache');
+        const served = path.basename(file).replace(/\.(br|gz)$/, '');
+        reply.header('Cache-Control', CONTENT_HASHED.test(served) ? IMMUTABLE : 'no-cache');
       },
     });
   }

@@ -3,8 +3,9 @@ import { assertNoCheckIn, CheckInRefused, recordCheckIn, type CheckInRequest } f
 import { today } from '../context.ts';
 import { parseDegrees } from '../geo.ts';
 import { MAX_PHOTO_BYTES } from '../photos.ts';
-import { dayRecords, isKind, KIND_LABELS } from '../records.ts';
+import { isKind, KIND_LABELS } from '../records.ts';
 import { isStorageFull } from '../storedFiles.ts';
+import { matchesTag, TodayList } from '../todayList.ts';
 import { monthSummary } from '../summary.ts';
 import { FormError } from './form.ts';
 import { text, wholeNumber } from './input.ts';
@@ -18,9 +19,18 @@ function refusal(error: string) {
 }
 
 export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
+  const dayList = new TodayList(ctx.db);
+
   api.get<Query>('/attendance.php', { preHandler: auth }, async (request, reply) => {
     const action = text(request.query.action);
-    if (action === 'all') return await dayRecords(ctx.db, today(ctx).day);
+    if (action === 'all') {
+      const list = await dayList.reply(today(ctx).day, request.headers['accept-encoding']);
+      // Checked again on every refresh: a list that has not changed comes back as 304, no body.
+      reply.header('ETag', list.etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
+      if (matchesTag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
+      if (list.encoding !== 'identity') reply.header('Content-Encoding', list.encoding);
+      return reply.type('application/json; charset=utf-8').send(await list.body);
+    }
     if (action !== 'summary') return reply.code(400).send({ message: 'Parameter action tidak dikenal' });
 
     const { month: monthText, year: yearText } = request.query;

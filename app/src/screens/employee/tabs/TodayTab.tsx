@@ -1,10 +1,10 @@
-import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { type DetailView, detailView } from '../../../attendance/detailVariants';
 import type { AttendanceRecord } from '../../../attendance/records';
 import { TODAY_PATH } from '../../../attendance/summary';
-import { filterByName, readTodayList } from '../../../attendance/todayList';
+import { filterByName, nameKeys, readTodayList } from '../../../attendance/todayList';
 import { preloadRecyclingList, RecyclingList } from '../../../components/RecyclingList';
 import { DetailSheetSlot } from '../../../components/DetailSheetSlot';
 import { Icon } from '../../../components/Icon';
@@ -42,7 +42,11 @@ function sameRecords(a: readonly AttendanceRecord[], b: readonly AttendanceRecor
 
 interface Lists {
   all: AttendanceRecord[];
+  /** The name key of each of `all`, in its order. */
+  keys: string[];
   shown: AttendanceRecord[];
+  /** The field's text `shown` was filtered by. */
+  query: string;
 }
 
 /**
@@ -54,7 +58,7 @@ export function TodayTab() {
   const theme = useProvider(ThemeProvider, { listen: false });
   const isMounted = useMounted();
   const [isLoading, setLoading] = useState(true);
-  const [lists, setLists] = useState<Lists>({ all: [], shown: [] });
+  const [lists, setLists] = useState<Lists>({ all: [], keys: [], shown: [], query: '' });
   const [refreshing, setRefreshing] = useState(false);
   const [detail, setDetail] = useState<DetailView | null>(null);
   const query = useRef('');
@@ -64,7 +68,7 @@ export function TodayTab() {
     (records: AttendanceRecord[] | null) => {
       if (!isMounted()) return;
       // A new list is shown whole, whatever the field holds; the next change of the field filters it.
-      if (records !== null) setLists({ all: records, shown: records });
+      if (records !== null) setLists({ all: records, keys: nameKeys(records), shown: records, query: '' });
       setLoading(false);
     },
     [isMounted],
@@ -85,9 +89,10 @@ export function TodayTab() {
   const onSearchChanged = useCallback(() => {
     const text = query.current;
     setLists((previous) => {
-      const next = filterByName(previous.all, text);
-      // A cursor move (or a change that keeps the same matches) leaves the drawn list alone.
-      return sameRecords(next, previous.shown) ? previous : { all: previous.all, shown: next };
+      // A cursor move (the same text) or a change that keeps the same matches leaves the drawn list alone.
+      if (text === previous.query) return previous;
+      const next = filterByName(previous.all, text, previous.keys);
+      return sameRecords(next, previous.shown) ? { ...previous, query: text } : { ...previous, shown: next, query: text };
     });
   }, []);
   const onChangeText = useCallback(
@@ -101,8 +106,25 @@ export function TodayTab() {
   const showDetail = useCallback((record: AttendanceRecord) => setDetail(detailView(record, 'today', null)), []);
   const closeDetail = useCallback(() => setDetail(null), []);
 
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primaryCss]} tintColor={theme.primaryCss} />
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primaryCss]} tintColor={theme.primaryCss} />,
+    [refreshing, onRefresh, theme.primaryCss],
+  );
+  const renderItem = useCallback(({ item }: { item: AttendanceRecord }) => <TodayCard record={item} onOpen={showDetail} />, [showDetail]);
+  // The same element while only the field changes: the key's own render leaves the list alone,
+  // and the list is drawn again once, when the deferred matches arrive.
+  const list = useMemo(
+    () => (
+      <RecyclingList
+        testID="today-list"
+        data={shown}
+        keyExtractor={recordKey}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        refreshControl={refreshControl}
+      />
+    ),
+    [shown, renderItem, refreshControl],
   );
 
   let body: React.ReactNode;
@@ -119,16 +141,7 @@ export function TodayTab() {
       </ScrollView>
     );
   } else {
-    body = (
-      <RecyclingList
-        testID="today-list"
-        data={shown}
-        keyExtractor={recordKey}
-        renderItem={({ item }) => <TodayCard record={item} onOpen={showDetail} />}
-        contentContainerStyle={styles.listContent}
-        refreshControl={refreshControl}
-      />
-    );
+    body = list;
   }
 
   return (

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { absenColor, absenLabel, RADIUS_WORDS, verdictColor } from '../../../../attendance/labels';
 import {
@@ -11,6 +11,7 @@ import {
   selfieUrl,
 } from '../../../../attendance/records';
 import { formatWaktu, TIME_PATTERNS } from '../../../../attendance/timePatterns';
+import { CardPicture } from '../../../../components/CardPicture';
 import { Icon } from '../../../../components/Icon';
 import { readableOn, toCss } from '../../../../lib/colors';
 import { palette } from '../../../../theme/palette';
@@ -22,8 +23,7 @@ const NO_KIND = '-';
 
 /**
  * One entry of today's list. Everything shown is worked out from the record on each draw and the
- * card keeps no state, so a recycled card never shows another entry's photo; each picture is keyed
- * by its address, so a new address starts a new image rather than reusing the old one.
+ * card keeps no state, so a recycled card never shows another entry's photo.
  */
 export const TodayCard = memo(function TodayCard({
   record,
@@ -53,14 +53,14 @@ export const TodayCard = memo(function TodayCard({
     >
       <View style={styles.thumbnail}>
         {selfie !== null ? (
-          <Image key={selfie} source={{ uri: selfie }} style={styles.selfie} resizeMode="cover" alt="" testID="today-card-selfie" />
+          <CardPicture uri={selfie} style={styles.selfie} testID="today-card-selfie" />
         ) : (
           <View style={[styles.selfie, styles.noSelfie]} testID="today-card-no-selfie">
             <Icon name="account" size={28} color={palette.grey} />
           </View>
         )}
         {avatar !== null ? (
-          <Image key={avatar} source={{ uri: avatar }} style={styles.avatar} alt="" testID="today-card-avatar" />
+          <CardPicture uri={avatar} style={styles.avatar} testID="today-card-avatar" />
         ) : null}
       </View>
 
