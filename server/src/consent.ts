@@ -22,7 +22,7 @@ export function consentText(ctx: AppContext): ConsentText {
     'Setiap kali Anda absen, aplikasi ini mengambil foto wajah (selfie), posisi perangkat (lintang dan bujur) dan waktu absen, lalu mengirimkannya ke server organisasi Anda.',
     'Data ini dipakai hanya untuk mencatat kehadiran: memastikan absen dilakukan oleh Anda sendiri dan di titik absensi yang ditentukan.',
     `Foto selfie disimpan selama ${days(ctx.retention.selfieDays)} dan lampiran pengajuan izin selama ${days(ctx.retention.attachmentDays)}, lalu dihapus. Catatan kehadiran (waktu, jenis, status dan jarak) tetap disimpan sebagai arsip kepegawaian.`,
-    'Yang dapat melihat data Anda: Anda sendiri, rekan kerja pada daftar kehadiran hari ini, dan admin kepegawaian organisasi.',
+    'Yang dapat melihat data Anda: Anda sendiri, rekan kerja pada daftar kehadiran hari ini, dan admin kepegawaian organisasi. Setiap kali foto Anda dibuka oleh orang lain, hal itu dicatat.',
     'Anda dapat mengunduh data Anda sendiri kapan saja melalui Profil, "Unduh data saya".',
   ];
   const kontak = 'Tanpa persetujuan ini absensi dengan foto tidak dapat dilakukan. Hubungi admin kepegawaian organisasi Anda untuk cara absensi lainnya.';

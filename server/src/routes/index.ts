@@ -6,6 +6,7 @@ import { announcementRoutes } from './announcements.ts';
 import { appInfoRoutes } from './appInfo.ts';
 import { attendanceRoutes } from './attendance.ts';
 import { consentRoutes } from './consent.ts';
+import { photoViewRoutes } from './photoViews.ts';
 import { dataExportRoutes } from './dataExport.ts';
 import { eventRoutes } from './events.ts';
 import { leaveRoutes } from './leave.ts';
@@ -31,6 +32,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   adminRoutes,
   consentRoutes,
   dataExportRoutes,
+  photoViewRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
