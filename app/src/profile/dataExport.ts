@@ -3,7 +3,7 @@
 import { config } from '../config';
 import { describeFailure } from '../lib/failures';
 import { parseJsonObject, readRequiredString } from '../lib/json';
-import { saveDownloadedFile } from '../platform/fileSaver';
+import { saveFile } from '../platform/fileSave';
 import { ApiService, apiFetch, authHeaders } from '../services/apiService';
 
 export const EXPORT_PATH = '/export.php';
@@ -31,7 +31,7 @@ export async function downloadMyData(): Promise<string> {
       headers: await authHeaders(),
     });
     if (response.status !== 200) return refusalText(await response.text(), `Gagal mengunduh data (HTTP ${response.status})`);
-    await saveDownloadedFile(EXPORT_FILE_NAME, response, 'application/zip');
+    await saveFile({ name: EXPORT_FILE_NAME, mimeType: 'application/zip', bytes: await response.arrayBuffer() });
     return EXPORT_DONE;
   } catch (error) {
     return `Gagal: ${describeFailure(error)}`;

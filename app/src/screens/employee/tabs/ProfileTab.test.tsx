@@ -7,7 +7,7 @@ import { parseMultipart } from '../../../../test/multipartBody';
 import { renderWithApp } from '../../../../test/render';
 import { type ScriptedReply, useScriptedServer } from '../../../../test/scriptedServer';
 import { config } from '../../../config';
-import { saveDownloadedFile } from '../../../platform/fileSaver';
+import { saveFile as saveDownloadedFile } from '../../../platform/fileSave';
 import { pickGalleryImage } from '../../../platform/imagePicker';
 import { AuthProvider } from '../../../providers/AuthProvider';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
@@ -17,7 +17,7 @@ import { ProfileTab } from './ProfileTab';
 jest.mock('../../../platform/imagePicker', () => ({ pickGalleryImage: jest.fn() }));
 
 // Saving a file is the phone's (or the browser's) business; the test keeps what it was handed.
-jest.mock('../../../platform/fileSaver', () => ({ saveDownloadedFile: jest.fn() }));
+jest.mock('../../../platform/fileSave', () => ({ saveFile: jest.fn() }));
 const pickImage = jest.mocked(pickGalleryImage);
 const saveFile = jest.mocked(saveDownloadedFile);
 const server = useScriptedServer();
@@ -422,8 +422,8 @@ describe('"Unduh data saya"', () => {
 
   beforeEach(() => {
     saved = [];
-    saveFile.mockReset().mockImplementation(async (name, response, mimeType) => {
-      saved.push({ name, bytes: Buffer.from(await response.arrayBuffer()), mimeType });
+    saveFile.mockReset().mockImplementation(async (file) => {
+      saved.push({ name: file.name, bytes: Buffer.from(file.bytes), mimeType: file.mimeType });
     });
     server.on(PROFILE, { body: budi });
   });
