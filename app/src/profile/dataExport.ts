@@ -1,10 +1,9 @@
 // "Unduh data saya": the server builds the employee's archive, then it is fetched once through
 // its code with the session's headers and handed to the user (a download, or the share sheet).
-import { config } from '../config';
 import { describeFailure } from '../lib/failures';
 import { parseJsonObject, readRequiredString } from '../lib/json';
 import { saveFile } from '../platform/fileSave';
-import { ApiService, apiFetch, authHeaders } from '../services/apiService';
+import { ApiService } from '../services/apiService';
 
 export const EXPORT_PATH = '/export.php';
 export const EXPORT_FILE_NAME = 'data-saya.zip';
@@ -26,12 +25,9 @@ export async function downloadMyData(): Promise<string> {
     const built = await ApiService.post(EXPORT_PATH, {});
     if (built.status !== 200) return refusalText(built.body, `Gagal menyiapkan data (HTTP ${built.status})`);
     const code = readRequiredString(parseJsonObject(built.body), 'kode');
-    const response = await apiFetch(`${config.apiBaseUrl}${EXPORT_PATH}?kode=${encodeURIComponent(code)}`, {
-      method: 'GET',
-      headers: await authHeaders(),
-    });
-    if (response.status !== 200) return refusalText(await response.text(), `Gagal mengunduh data (HTTP ${response.status})`);
-    await saveFile({ name: EXPORT_FILE_NAME, mimeType: 'application/zip', bytes: await response.arrayBuffer() });
+    const file = await ApiService.download(`${EXPORT_PATH}?kode=${encodeURIComponent(code)}`);
+    if (file.status !== 200 || !file.bytes) return refusalText(file.body, `Gagal mengunduh data (HTTP ${file.status})`);
+    await saveFile({ name: EXPORT_FILE_NAME, mimeType: 'application/zip', bytes: file.bytes });
     return EXPORT_DONE;
   } catch (error) {
     return `Gagal: ${describeFailure(error)}`;
