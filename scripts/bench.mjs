@@ -1207,6 +1207,15 @@ function adminRecapStage() {
   return figures;
 }
 
+function dataExportStage() {
+  const figures = runServerBench('dataExport.bench.mts');
+  console.log(`  ${figures.days} working days, ${figures.records} records, each with its selfie; the archive holds ${figures.selfies} selfies in ${figures.entries} entries (${(figures.zipBytes / 1e6).toFixed(1)} MB)`);
+  console.log(`    built in ${ms(figures.builtMs)}, built and fetched in ${ms(figures.totalMs)} (target within 60 s)`);
+  proveThat(figures.records > 700 && figures.selfies === figures.records, `the archive holds ${figures.selfies} selfies of ${figures.records} records`);
+  proveThat(figures.entries === figures.selfies + 4, `the archive holds ${figures.entries} entries, not the selfies and the four files beside them`);
+  return figures;
+}
+
 // --- run --------------------------------------------------------------------------------------
 
 
@@ -1263,6 +1272,7 @@ if (executablePath && (wanted('todayList') || wanted('reports'))) {
   }
 }
 await stage('monthReport', '12. Month report on the server', monthReportStage);
+await stage('dataExport', '12b. "Unduh data saya" for a year of one employee (SQLite, photos in the data folder)', dataExportStage);
 await stage('scale', '13. The 07:55 peak of 10,000 employees: one SQLite process, four instances on PostgreSQL', scaleStage);
 await stage('adminRecap', '14. The administrator\'s monthly recap of 10,000 employees on SQLite', adminRecapStage);
 

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type RunningServer } from '../fixtures/test';
 import { seriousViolations } from '../fixtures/axe';
 import { expectEmployeeDashboard, expectNothingLoading, holdRequests, openLogin, signIn } from '../fixtures/app';
-import { allowCameraAndLocation, cameraScreen, checkInButtons, takeSelfie } from '../fixtures/checkIn';
+import { allowCameraAndLocation, cameraScreen, checkInButtons, consentDialog, startCheckIn, takeSelfie } from '../fixtures/checkIn';
 
 /**
  * Every screen and dialog an employee reaches, each checked with axe-core (WCAG 2.1 AA) for
@@ -75,7 +75,7 @@ const SCREENS: ScreenRow[] = [
     name: 'home tab message bar',
     open: async (page) => {
       await dashboard(page);
-      await checkInButtons(page).datang.click();
+      await startCheckIn(page, 'datang', page.getByText('Izin lokasi diperlukan untuk absen'));
       await expect(page.getByText('Izin lokasi diperlukan untuk absen')).toBeVisible();
     },
   },
@@ -121,11 +121,19 @@ const SCREENS: ScreenRow[] = [
     },
   },
   {
+    name: 'consent dialog',
+    open: async (page) => {
+      await dashboard(page);
+      await checkInButtons(page).datang.click();
+      await expect(consentDialog(page).agree).toBeVisible();
+    },
+  },
+  {
     name: 'camera preview',
     open: async (page, context) => {
       await allowCameraAndLocation(context);
       await dashboard(page, 'agus', 'Agus Pratama');
-      await checkInButtons(page).datang.click();
+      await startCheckIn(page);
       await expect(cameraScreen(page).shutter).toBeVisible();
     },
   },
@@ -171,7 +179,7 @@ const SCREENS: ScreenRow[] = [
         navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
       });
       await dashboard(page, 'agus', 'Agus Pratama');
-      await checkInButtons(page).datang.click();
+      await startCheckIn(page, 'datang', page.getByText('Kamera tidak dapat dibuka'));
       await expect(page.getByText('Kamera tidak dapat dibuka')).toBeVisible();
     },
   },

@@ -7,6 +7,7 @@ import {
   checkInUploads,
   FAR_AWAY,
   recordUploadFigures,
+  startCheckIn,
   takeSelfie,
   watchCheckInUploads,
 } from '../fixtures/checkIn';
@@ -66,8 +67,9 @@ test('without the location permission the check-in stops with a message and no c
   await signIn(page, 'dede');
   await expectEmployeeDashboard(page, 'Dédé Suryana');
 
-  await checkInButtons(page).datang.click();
-  await expect(page.getByText('Izin lokasi diperlukan untuk absen', { exact: true })).toBeVisible();
+  const refusal = page.getByText('Izin lokasi diperlukan untuk absen', { exact: true });
+  await startCheckIn(page, 'datang', refusal);
+  await expect(refusal).toBeVisible();
   const camera = cameraScreen(page);
   await expect(camera.shutter).toHaveCount(0);
   await expect(camera.preview).toHaveCount(0);
@@ -106,7 +108,7 @@ test("the browser's back button closes the camera page and returns to the home t
   await signIn(page, 'agus');
   await expectEmployeeDashboard(page, 'Agus Pratama');
 
-  await checkInButtons(page).datang.click();
+  await startCheckIn(page);
   await expect(cameraScreen(page).shutter).toBeVisible();
   await page.goBack();
   await expect(cameraScreen(page).shutter).toHaveCount(0);
@@ -131,7 +133,7 @@ test.describe('a camera that cannot be used', () => {
       await signIn(page, 'dede');
       await expectEmployeeDashboard(page, 'Dédé Suryana');
 
-      await checkInButtons(page).datang.click();
+      await startCheckIn(page, 'datang', page.getByText(message, { exact: true }));
       await expect(page.getByText(message, { exact: true })).toBeVisible();
       await page.getByRole('button', { name: 'Kembali' }).click();
       await expect(checkInButtons(page).datang).toBeEnabled();

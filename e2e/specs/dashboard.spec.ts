@@ -1,14 +1,14 @@
 import { expect, test } from '../fixtures/test';
 import { expectEmployeeDashboard, recordRequests, signIn } from '../fixtures/app';
-import { checkInButtons } from '../fixtures/checkIn';
+import { startCheckIn } from '../fixtures/checkIn';
 
 test('a message of the home tab stands clear of the bottom bar and its centre button', async ({ page, context }) => {
   await context.grantPermissions(['camera']);
   await signIn(page, 'dede');
   await expectEmployeeDashboard(page, 'Dédé Suryana');
-  await checkInButtons(page).datang.click();
-
   const message = page.getByText('Izin lokasi diperlukan untuk absen', { exact: true });
+  await startCheckIn(page, 'datang', message);
+
   await expect(message).toBeVisible();
   // The message's whole bar: the nearest box around the text that spans most of the width.
   const bar = await message.evaluate((element) => {

@@ -1,4 +1,5 @@
 // Command line for the organisation's administrator: npm run admin -- <command> [options]
+import { readFile } from 'node:fs/promises';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import * as commands from './adminCommands.ts';
 import { sweepSessions } from './auth.ts';
@@ -144,8 +145,8 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'location add': {
-    usage: 'location add --name N --lat -6.2 --lng 106.8166 --radius 100 [--type khusus|global]',
-    options: { name: s, lat: s, lng: s, radius: s, type: s },
+    usage: 'location add --name N --lat -6.2 --lng 106.8166 --radius 100 [--type khusus|global] [--zone Asia/Jakarta|Asia/Makassar|Asia/Jayapura]',
+    options: { name: s, lat: s, lng: s, radius: s, type: s, zone: s },
     run: async (ctx, v) =>
       `Added location:\n${json(
         await commands.addLocation(ctx, {
@@ -154,8 +155,17 @@ const COMMANDS: Record<string, Command> = {
           lng: str(v, 'lng'),
           radius: str(v, 'radius'),
           type: str(v, 'type'),
+          zone: str(v, 'zone'),
         }),
       )}`,
+  },
+  'location zone': {
+    usage: 'location zone --id ID --zone Asia/Jakarta|Asia/Makassar|Asia/Jayapura|none   (none: the organisation\'s zone)',
+    options: { id: s, zone: s },
+    run: async (ctx, v) => {
+      const location = await commands.setLocationZone(ctx, { id: str(v, 'id'), zone: str(v, 'zone') });
+      return `Time zone of ${location.nama_lokasi} is now ${location.zona_waktu ?? `the organisation's (${ctx.timeZone})`}.`;
+    },
   },
   'location assign': {
     usage: 'location assign --username U --location-id ID|none',
@@ -170,11 +180,11 @@ const COMMANDS: Record<string, Command> = {
     options: {},
     run: async (ctx) =>
       (await commands.listLocations(ctx.db))
-        .map((l) => printed`${l.id}\t${l.tipe}\t${l.nama_lokasi}\t${l.latitude},${l.longitude}\tradius ${l.radius} m`)
+        .map((l) => printed`${l.id}\t${l.tipe}\t${l.nama_lokasi}\t${l.latitude},${l.longitude}\tradius ${l.radius} m\t${l.zona_waktu ?? ctx.timeZone}`)
         .join('\n') || 'No locations.',
   },
   'event add': {
-    usage: 'event add --name N --date YYYY-MM-DD --start HH:MM --end HH:MM --location-id ID [--description D]',
+    usage: 'event add --name N --date YYYY-MM-DD --start HH:MM --end HH:MM --location-id ID [--description D]   (date and hours in the location\'s zone)',
     options: { name: s, date: s, start: s, end: s, 'location-id': s, description: s },
     run: async (ctx, v) =>
       `Added event:\n${json(
@@ -187,6 +197,43 @@ const COMMANDS: Record<string, Command> = {
           description: str(v, 'description'),
         }),
       )}`,
+  },
+  'holiday add': {
+    usage: 'holiday add --date YYYY-MM-DD --name "Hari Raya Idul Fitri" [--kind nasional|cuti_bersama|lainnya]',
+    options: { date: s, name: s, kind: s },
+    run: async (ctx, v) => {
+      const holiday = await commands.addHoliday(ctx, { date: str(v, 'date'), name: str(v, 'name'), kind: str(v, 'kind') });
+      return `Holiday ${holiday.tanggal}: ${holiday.nama} (${holiday.jenis}).`;
+    },
+  },
+  'holiday list': {
+    usage: 'holiday list [--year YYYY]',
+    options: { year: s },
+    run: async (ctx, v) =>
+      (await commands.holidaysOf(ctx, { year: str(v, 'year') }))
+        .map((h) => `${h.tanggal}\t${h.jenis}\t${printable(h.nama)}`)
+        .join('\n') || 'No holidays.',
+  },
+  'holiday remove': {
+    usage: 'holiday remove --date YYYY-MM-DD',
+    options: { date: s },
+    run: async (ctx, v) => `Removed the holiday on ${await commands.removeHolidayOn(ctx, { date: str(v, 'date') })}.`,
+  },
+  'holiday import': {
+    usage: 'holiday import FILE.csv   (rows: tanggal,nama[,jenis]; a header row is skipped; all rows or none)',
+    options: {},
+    positionals: true,
+    run: async (ctx, _values, positionals) => {
+      if (positionals.length !== 1) throw new commands.AdminError('Give exactly one CSV file');
+      const file = resolveFromCaller(process.env, positionals[0]!);
+      let text: string;
+      try {
+        text = await readFile(file, 'utf8');
+      } catch (error) {
+        throw new commands.AdminError(`Cannot read ${file}: ${(error as Error).message}`);
+      }
+      return `Imported ${await commands.importHolidayCsv(ctx, text)} holiday(s) from ${file}.`;
+    },
   },
   announce: {
     usage: 'announce --title T --message M',

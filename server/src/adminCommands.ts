@@ -13,13 +13,14 @@ import {
 } from './appSettings.ts';
 import { recordAudit, COMMAND_LINE, listAudit, type Actor, type AuditRow } from './audit.ts';
 import { hashPassword, revokeSessions } from './auth.ts';
+import { holidayOf, HolidayError, importHolidays, listHolidays, parseHolidayCsv, putHoliday, removeHoliday, type Holiday } from './calendar.ts';
 import { nowIso, orgDateTime, type OrgContext } from './context.ts';
 import { listEvents, type EventInfo } from './events.ts';
 import { decideLeaveRequest, reviewLeaveRequests, type LeaveDecision, type LeaveReview, type LeaveStatus } from './leave.ts';
 import { findLocation, listLocations, LOCATION_TYPES, type LocationRow } from './locations.ts';
 import { generatePassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordProblem, replacePasswordHash, type PasswordProblem } from './passwords.ts';
 import { deleteSetting, putSetting } from './settings.ts';
-import { parseClockTime, parseDay, zonedInstant } from './time.ts';
+import { isPointTimeZone, parseClockTime, parseDay, POINT_TIME_ZONES, zonedInstant } from './time.ts';
 import { findUserById, findUserByUsername, normaliseUsername, publicUser, type PublicUser, type Role, type UserRow } from './users.ts';
 
 /**
@@ -249,6 +250,15 @@ export interface LocationInput {
   lng?: string | number;
   radius?: string | number;
   type?: string;
+  /** Asia/Jakarta, Asia/Makassar or Asia/Jayapura; absent: the organisation's zone. */
+  zone?: string;
+}
+
+function zoneArg(value: string | undefined): string | null {
+  const zone = value?.trim();
+  if (!zone || zone === 'none') return null;
+  if (!isPointTimeZone(zone)) throw new AdminError(`--zone must be one of: ${Object.keys(POINT_TIME_ZONES).join(', ')} (or none)`);
+  return zone;
 }
 
 export async function addLocation(ctx: OrgContext, input: LocationInput): Promise<LocationRow> {
@@ -260,13 +270,15 @@ export async function addLocation(ctx: OrgContext, input: LocationInput): Promis
   if (!(LOCATION_TYPES as readonly string[]).includes(type)) {
     throw new AdminError(`--type must be one of: ${LOCATION_TYPES.join(', ')}`);
   }
+  const zone = zoneArg(input.zone);
   const inserted = await ctx.db.one<{ id: number }>(
-    'INSERT INTO locations (nama_lokasi, latitude, longitude, radius, tipe, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    'INSERT INTO locations (nama_lokasi, latitude, longitude, radius, tipe, zona_waktu, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
     name,
     latitude,
     longitude,
     radius,
     type,
+    zone,
     nowIso(ctx),
   );
   return (await findLocation(ctx.db, inserted!.id))!;
@@ -287,6 +299,20 @@ export async function assignLocation(
   await ctx.db.run('UPDATE users SET location_id = ? WHERE id = ?', locationId, user.id);
   await recordAudit(ctx, by, { action: 'user.location', target: `user:${user.username}`, detail: `location ${locationId ?? 'none'}` });
   return publicUser(user);
+}
+
+/**
+ * Sets the time zone of a check-in point ("none": the organisation's). Records already made
+ * keep the day and time they were made with.
+ */
+export async function setLocationZone(ctx: OrgContext, input: { id?: string | number; zone?: string }): Promise<LocationRow> {
+  const id = idArg(input.id, 'id');
+  if (input.zone === undefined) throw new AdminError('--zone is required');
+  const zone = zoneArg(input.zone);
+  if ((await ctx.db.run('UPDATE locations SET zona_waktu = ? WHERE id = ?', zone, id)).changes === 0) {
+    throw new AdminError(`No location with id ${id}`);
+  }
+  return (await findLocation(ctx.db, id))!;
 }
 
 export { listLocations };
@@ -323,6 +349,40 @@ export async function addEvent(ctx: OrgContext, input: EventInput): Promise<Even
     nowIso(ctx),
   );
   return (await listEvents(ctx.db)).find((event) => event.id === inserted!.id)!;
+}
+
+// --- holidays ------------------------------------------------------------------------------
+
+function holidayCommand<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof HolidayError) throw new AdminError(error.message);
+    throw error;
+  }
+}
+
+export async function addHoliday(ctx: OrgContext, input: { date?: string; name?: string; kind?: string }): Promise<Holiday> {
+  const holiday = holidayCommand(() => holidayOf(input));
+  await putHoliday(ctx.db, holiday);
+  return holiday;
+}
+
+export async function removeHolidayOn(ctx: OrgContext, input: { date?: string }): Promise<string> {
+  const day = parseDay(required(input.date, 'date', 10));
+  if (!day) throw new AdminError('--date must be a real day written YYYY-MM-DD');
+  if (!await removeHoliday(ctx.db, day)) throw new AdminError(`No holiday on ${day}`);
+  return day;
+}
+
+export async function holidaysOf(ctx: OrgContext, input: { year?: string } = {}): Promise<Holiday[]> {
+  if (input.year === undefined) return await listHolidays(ctx.db);
+  return await listHolidays(ctx.db, numberArg(input.year, 'year', 1970, 9999));
+}
+
+/** Stores every row of a holiday list, or none when a row is wrong; returns how many. */
+export async function importHolidayCsv(ctx: OrgContext, text: string): Promise<number> {
+  return await importHolidays(ctx.db, holidayCommand(() => parseHolidayCsv(text)));
 }
 
 // --- announcements and the password outbox -------------------------------------------------

@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { sweepSessions } from './auth.ts';
+import { DEFAULT_WORK_DAYS } from './calendar.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_SESSION_IDLE_DAYS, DEFAULT_STATS_TTL_MS, type TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db.ts';
@@ -22,6 +23,7 @@ import { MAX_PHOTO_BYTES } from './photos.ts';
 import type { PushSettings } from './pushSender.ts';
 import { apiRoutes } from './routes/index.ts';
 import { addDemoToday } from './demoToday.ts';
+import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS, RETENTION_INTERVAL_MS, retentionJob, type RetentionPolicy } from './retention.ts';
 import { seedDemo } from './seed.ts';
 import { SharedState } from './sharedCounts.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
@@ -41,6 +43,8 @@ export interface AppOptions {
   timeZone?: string;
   /** "HH:MM": arrivals after it count as late. */
   workStart?: string;
+  /** ISO weekdays that are working days (default Monday to Friday). */
+  workDays?: readonly number[];
   now?: () => Date;
   corsOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
@@ -67,6 +71,10 @@ export interface AppOptions {
   throttle?: false | { addresses?: Partial<AddressLimits>; refusalDelayMs?: number };
   /** Days a session may go unused before it ends (default 30). */
   sessionIdleDays?: number;
+  /** Days selfies (default 90) and leave attachments (default 365) are kept. */
+  retention?: Partial<RetentionPolicy>;
+  /** Apply the photo retention once right after start, besides daily (default false; the server does). */
+  retentionAtStart?: boolean;
   /** Give the demo employees today's check-ins when they have none yet (default false). */
   demoToday?: boolean;
   /** The push service for the console's announcements and leave decisions; none sends nothing. */
@@ -99,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     timeZone,
     workStart,
+    workDays: options.workDays ?? DEFAULT_WORK_DAYS,
     now,
     dataDir: options.dataDir,
     uploadsDir: path.join(options.dataDir, 'uploads'),
@@ -106,6 +115,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     statsTtlMs: options.statsTtlMs ?? DEFAULT_STATS_TTL_MS,
     sessionIdleMs: sessionIdleDays * DAY_MS,
     ...(options.push ? { push: options.push } : {}),
+    retention: {
+      selfieDays: options.retention?.selfieDays ?? DEFAULT_SELFIE_RETENTION_DAYS,
+      attachmentDays: options.retention?.attachmentDays ?? DEFAULT_ATTACHMENT_RETENTION_DAYS,
+    },
     throttle:
       options.throttle === false
         ? null
@@ -137,6 +150,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .then((held) => (held ? sweep() : 0))
       .catch((error: unknown) => app.log.error({ err: error }, 'session sweep failed'));
   }, SESSION_SWEEP_INTERVAL_MS).unref();
+  const expirePhotos = () => {
+    retentionJob(ctx)
+      .then((outcome) => {
+        if (outcome) app.log.info(outcome, `retention: removed ${outcome.selfies} selfie(s) and ${outcome.attachments} leave attachment(s)`);
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'photo retention failed'));
+  };
+  const retentionTimer = setInterval(expirePhotos, RETENTION_INTERVAL_MS).unref();
   // Stored files no record names, once a day by whichever instance holds the lease.
   const fileSweeper = setInterval(() => {
     takeLease(db, 'file-sweep', INSTANCE_ID, now(), DAY_MS - 60_000)
@@ -150,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     clearInterval(fileSweeper);
+    clearInterval(retentionTimer);
     await db.close();
     if (photos instanceof S3PhotoStore) photos.close();
     await shared?.close();
@@ -179,6 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api' });
     await installWeb(app, ctx.photos, ctx.uploadsDir, options.webRoot);
     await app.ready();
+    if (options.retentionAtStart) expirePhotos();
   } catch (error) {
     await app.close();
     throw error;

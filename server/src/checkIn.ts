@@ -1,10 +1,10 @@
 import { nowIso, type AppContext } from './context.ts';
 import { runningEvent, type EventInfo } from './events.ts';
 import { distanceMetres } from './geo.ts';
-import { userLocation, type LocationRow } from './locations.ts';
+import { userLocation, zoneOf, type LocationRow } from './locations.ts';
 import { hasRecord, insertRecord, KIND_LABELS, type Kind } from './records.ts';
 import type { StagedFile } from './storedFiles.ts';
-import { zoned } from './time.ts';
+import { zoned, type ZonedMoment } from './time.ts';
 import type { UserRow } from './users.ts';
 
 export interface CheckInRequest {
@@ -41,8 +41,28 @@ function duplicate(kind: Kind): CheckInRefused {
 }
 
 function eventTarget(event: EventInfo): LocationRow {
-  const { location_id, nama_lokasi, latitude, longitude, radius } = event;
-  return { id: location_id, nama_lokasi, latitude, longitude, radius, tipe: 'event' };
+  const { location_id, nama_lokasi, latitude, longitude, radius, zona_waktu } = event;
+  return { id: location_id, nama_lokasi, latitude, longitude, radius, tipe: 'event', zona_waktu };
+}
+
+export interface CheckInPlace {
+  event: EventInfo | undefined;
+  target: LocationRow | undefined;
+  /** The time zone the check-in's day and time are read in: the target's. */
+  zone: string;
+  /** This moment in that zone. */
+  at: ZonedMoment;
+}
+
+/**
+ * Where a check-in made now is measured: the running event's location, else the user's own
+ * point, else the common one; its day and time are local to that place.
+ */
+export async function checkInPlace(ctx: AppContext, user: UserRow): Promise<CheckInPlace> {
+  const event = await runningEvent(ctx);
+  const target = event ? eventTarget(event) : await userLocation(ctx.db, user);
+  const zone = zoneOf(ctx, target);
+  return { event, target, zone, at: zoned(ctx.now(), zone) };
 }
 
 /** Refuses a second check-in of the same kind on the same day. */
@@ -50,17 +70,11 @@ export async function assertNoCheckIn(ctx: AppContext, user: UserRow, day: strin
   if (await hasRecord(ctx.db, user.id, day, kind)) throw duplicate(kind);
 }
 
-/**
- * Records one check-in, stamped with the server's clock. The target is the running event's
- * location, else the user's own point, else the common one.
- */
+/** Records one check-in, stamped with the server's clock in the time zone of its place. */
 export async function recordCheckIn(ctx: AppContext, user: UserRow, input: CheckInRequest): Promise<CheckInResult> {
-  const at = zoned(ctx.now(), ctx.timeZone);
-  await assertNoCheckIn(ctx, user, at.day, input.kind);
-
-  const event = await runningEvent(ctx.db, at);
-  const target = event ? eventTarget(event) : await userLocation(ctx.db, user);
+  const { event, target, zone, at } = await checkInPlace(ctx, user);
   if (!target) throw new CheckInRefused(400, 'Lokasi absensi belum diatur, hubungi admin');
+  await assertNoCheckIn(ctx, user, at.day, input.kind);
 
   const distance = distanceMetres(input.latitude, input.longitude, target.latitude, target.longitude);
   const status = distance <= target.radius ? 'valid' : 'luar_radius';
@@ -70,6 +84,7 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
       day: at.day,
       kind: input.kind,
       waktu: `${at.day} ${at.time}`,
+      zone,
       status,
       locationId: target.id,
       locationName: target.nama_lokasi,

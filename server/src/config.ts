@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_HTTP_LIMITS } from './http/limits.ts';
 import { DEFAULT_POOL_MAX } from './db/postgres.ts';
 import type { S3Settings } from './photoStore.ts';
+import { parseWorkDays } from './calendar.ts';
+import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS } from './retention.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
 
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -22,6 +24,8 @@ export interface ServerConfig {
   timeZone: string;
   /** "HH:MM" */
   workStart: string;
+  /** ISO weekdays that are working days. */
+  workDays: number[];
   webRoot: string;
   corsOrigins: string[];
   statsTtlMs: number;
@@ -37,6 +41,8 @@ export interface ServerConfig {
   trustProxy: TrustProxy;
   /** Days a session may go unused before it ends. */
   sessionIdleDays: number;
+  selfieRetentionDays: number;
+  attachmentRetentionDays: number;
   /** Per-address and per-name limits on signing in; off only for load tests. */
   loginThrottle: boolean;
   requestTimeoutSeconds: number;
@@ -112,6 +118,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const workStart = setting(env, 'WORK_START') ?? '08:00';
   if (!parseClockTime(workStart)) throw new ConfigError(`WORK_START must be HH:MM, got "${workStart}"`);
 
+  const workDaysText = setting(env, 'WORK_DAYS') ?? '1-5';
+  const workDays = parseWorkDays(workDaysText);
+  if (!workDays) throw new ConfigError(`WORK_DAYS must name weekdays as 1-5, 1,2,3,4,5,6 or mon-fri, got "${workDaysText}"`);
+
   const statsTtlText = setting(env, 'STATS_TTL_MS') ?? String(DEFAULT_STATS_TTL_MS);
   if (!/^\d+$/.test(statsTtlText)) throw new ConfigError(`STATS_TTL_MS must be a whole number of milliseconds, got "${statsTtlText}"`);
   const databaseUrl = setting(env, 'DATABASE_URL');
@@ -142,6 +152,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const trustProxy = parseTrustProxy(setting(env, 'TRUST_PROXY') ?? 'false');
   const dbPoolMax = Math.floor(positiveNumber(env, 'DB_POOL_MAX', DEFAULT_POOL_MAX));
   const sessionIdleDays = positiveNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS);
+  const selfieRetentionDays = positiveNumber(env, 'SELFIE_RETENTION_DAYS', DEFAULT_SELFIE_RETENTION_DAYS);
+  const attachmentRetentionDays = positiveNumber(env, 'ATTACHMENT_RETENTION_DAYS', DEFAULT_ATTACHMENT_RETENTION_DAYS);
   const requestTimeoutSeconds = positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_HTTP_LIMITS.requestTimeoutMs / 1000);
   const maxConnectionsPerAddress = positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_HTTP_LIMITS.maxConnectionsPerAddress);
   const throttleText = (setting(env, 'LOGIN_THROTTLE') ?? 'on').toLowerCase();
@@ -156,6 +168,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     timeZone,
     workStart,
+    workDays,
     webRoot: webRoot ? resolveFromCaller(env, webRoot) : path.join(REPO_DIR, 'app', 'dist'),
     corsOrigins: (setting(env, 'CORS_ORIGINS') ?? '')
       .split(',')
@@ -168,6 +181,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy,
     redisUrl,
     sessionIdleDays,
+    selfieRetentionDays,
+    attachmentRetentionDays,
     loginThrottle: throttleText === 'on',
     requestTimeoutSeconds,
     maxConnectionsPerAddress: Math.floor(maxConnectionsPerAddress),

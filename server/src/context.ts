@@ -3,6 +3,7 @@ import type { PushSettings } from './pushSender.ts';
 import type { Db } from './db.ts';
 import type { AddressLimits } from './http/rateLimits.ts';
 import type { LoginThrottle } from './loginThrottle.ts';
+import type { RetentionPolicy } from './retention.ts';
 import { localDateTime, zoned, type ZonedMoment } from './time.ts';
 
 /** What the organisation's rules need: its data, its clock and its time zone. */
@@ -19,8 +20,12 @@ export interface AppContext extends OrgContext {
   photos: PhotoStore;
   /** "HH:MM:SS"; an arrival after it is late. */
   workStart: string;
+  /** ISO weekdays (1 Monday ... 7 Sunday) that are working days, holidays aside. */
+  workDays: readonly number[];
   /** How long the organisation-wide counts are reused; 0 counts on every read. */
   statsTtlMs: number;
+  /** How long photos and leave attachments are kept. */
+  retention: RetentionPolicy;
   /** A session unused this long has ended. */
   sessionIdleMs: number;
   /** Limits on signing in and password resets; null only when switched off (load tests). */

@@ -1,3 +1,4 @@
+import type { OrgContext } from './context.ts';
 import type { Db } from './db.ts';
 import type { UserRow } from './users.ts';
 
@@ -8,11 +9,18 @@ export interface LocationRow {
   longitude: number;
   radius: number;
   tipe: string;
+  /** The zone of where the point stands; null: the organisation's. */
+  zona_waktu: string | null;
 }
 
 export const LOCATION_TYPES = ['global', 'khusus'] as const;
 
-const COLUMNS = 'id, nama_lokasi, latitude, longitude, radius, tipe';
+const COLUMNS = 'id, nama_lokasi, latitude, longitude, radius, tipe, zona_waktu';
+
+/** The time zone a check-in at this point is read in. */
+export function zoneOf(ctx: OrgContext, location: { zona_waktu: string | null } | undefined): string {
+  return location?.zona_waktu ?? ctx.timeZone;
+}
 
 /** The organisation's common check-in point; the newest one when several were added. */
 export async function commonLocation(db: Db): Promise<LocationRow | undefined> {

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     demoPassword: config.demoPassword,
     timeZone: config.timeZone,
     workStart: config.workStart,
+    workDays: config.workDays,
     corsOrigins: config.corsOrigins,
     statsTtlMs: config.statsTtlMs,
     databaseUrl: config.databaseUrl,
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     redisUrl: config.redisUrl,
     sessionIdleDays: config.sessionIdleDays,
+    retention: { selfieDays: config.selfieRetentionDays, attachmentDays: config.attachmentRetentionDays },
     throttle: config.loginThrottle ? {} : false,
     limits: {
       requestTimeoutMs: config.requestTimeoutSeconds * 1000,
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
     },
     demoToday: config.demoToday,
     push: { settings: loadPushSettings() },
+    retentionAtStart: true,
     logger: loggerOptions(process.env.LOG_LEVEL ?? 'info', process.stdout.isTTY === true),
   });
   // A process manager's SIGTERM: take no new requests, let those under way finish, close the

@@ -2,12 +2,15 @@
 // the employee's own report counts) and today's overview (who is in, who is late, who is not).
 import { today, type OrgContext } from './context.ts';
 import { dayRecords, type TodayRecord } from './records.ts';
+import { workCalendar } from './calendar.ts';
 import { countedWorkingDays, countMonth } from './summary.ts';
 import { addDays, monthBounds, zoned } from './time.ts';
 
 export interface RecapContext extends OrgContext {
   /** "HH:MM:SS"; an arrival after it is late. */
   workStart: string;
+  /** ISO weekdays that are working days, holidays aside. */
+  workDays: readonly number[];
 }
 
 export interface RecapRow {
@@ -98,7 +101,8 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
   }
 
   const none = new Set<string>();
-  const workingDays = countedWorkingDays(first, last, first, todayDay);
+  const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
+  const workingDays = countedWorkingDays(calendar, first, last, first, todayDay);
   return employees.map((employee) => {
     const own = present.get(employee.id);
     const counts = countMonth({
@@ -108,6 +112,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
       userSince: zoned(new Date(employee.created_at), ctx.timeZone).day,
       presentDays: own?.days ?? none,
       excused: excused.get(employee.id) ?? none,
+      calendar,
       workingDays,
     });
     return {

@@ -79,6 +79,8 @@ export interface NewRecord {
   day: string;
   kind: Kind;
   waktu: string;
+  /** The zone `day` and `waktu` are local to; absent: the organisation's. */
+  zone?: string;
   status: string;
   locationId: number | null;
   locationName: string;
@@ -96,14 +98,15 @@ export interface NewRecord {
  */
 export async function insertRecord(db: Db, record: NewRecord): Promise<number | undefined> {
   const row = await db.one<{ id: number }>(
-    `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, location_id, nama_lokasi, event_id,
+    `INSERT INTO attendance (user_id, day, jenis_absen, waktu, zona_waktu, status, location_id, nama_lokasi, event_id,
        latitude_absen, longitude_absen, distance, foto_selfie, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, day, jenis_absen) DO NOTHING RETURNING id`,
     record.userId,
     record.day,
     record.kind,
     record.waktu,
+    record.zone ?? null,
     record.status,
     record.locationId,
     record.locationName,

@@ -1,7 +1,8 @@
 import { today, type AppContext } from './context.ts';
 import { excusedDays } from './leave.ts';
 import { userRecords, type AttendanceRecord } from './records.ts';
-import { addDays, isWorkingDay, monthBounds, zoned } from './time.ts';
+import { workCalendar, type WorkCalendar } from './calendar.ts';
+import { addDays, monthBounds, zoned } from './time.ts';
 import type { UserRow } from './users.ts';
 
 export interface MonthSummary {
@@ -19,14 +20,14 @@ function minDay(a: string, b: string): string {
 }
 
 /**
- * Working days (Mon-Fri) from the later of the month's first day and the user's first day,
- * up to yesterday at most: today may still bring a check-in.
+ * Working days (working weekdays that are no holiday) from the later of the month's first day
+ * and the user's first day, up to yesterday at most: today may still bring a check-in.
  */
-export function countedWorkingDays(first: string, last: string, userSince: string, todayDay: string): string[] {
+export function countedWorkingDays(calendar: WorkCalendar, first: string, last: string, userSince: string, todayDay: string): string[] {
   const days: string[] = [];
   const end = minDay(last, addDays(todayDay, -1));
   for (let day = maxDay(first, userSince); day <= end; day = addDays(day, 1)) {
-    if (isWorkingDay(day)) days.push(day);
+    if (calendar.isWorkingDay(day)) days.push(day);
   }
   return days;
 }
@@ -40,17 +41,19 @@ export interface MonthDays {
   presentDays: ReadonlySet<string>;
   /** Days of approved leave. */
   excused: ReadonlySet<string>;
+  /** The organisation's working weekdays and holidays of the month. */
+  calendar: WorkCalendar;
   /** The month's counted working days when already worked out (the recap does so once for everyone). */
   workingDays?: readonly string[];
 }
 
 /**
  * A month's present (hadir), excused (izin) and absent (alpa) days: each counted working day
- * is one of these; a check-in on any day counts as present. The employee's own report and the
+ * is one of these; a check-in on any day (a weekend or a holiday too) counts as present. The employee's own report and the
  * administrator's recap both count with this.
  */
 export function countMonth(month: MonthDays): { hadir: number; izin: number; alpa: number } {
-  const workingDays = month.workingDays?.filter((day) => day >= month.userSince) ?? countedWorkingDays(month.first, month.last, month.userSince, month.today);
+  const workingDays = month.workingDays?.filter((day) => day >= month.userSince) ?? countedWorkingDays(month.calendar, month.first, month.last, month.userSince, month.today);
   const absentDays = workingDays.filter((day) => !month.presentDays.has(day));
   const izin = absentDays.filter((day) => month.excused.has(day)).length;
   return { hadir: month.presentDays.size, izin, alpa: absentDays.length - izin };
@@ -67,10 +70,10 @@ interface CachedStats {
 const statsCache = new WeakMap<AppContext, CachedStats>();
 
 async function countGlobalStats(ctx: AppContext, day: string): Promise<MonthSummary['global_stats']> {
-  const row = await ctx.db.one(`SELECT (SELECT COUNT(*) FROM users WHERE role = 'pegawai') AS total,
+  const row = await ctx.db.one(`SELECT (SELECT COUNT(*) FROM users WHERE role = 'pegawai' AND active = 1) AS total,
               (SELECT COUNT(DISTINCT attendance.user_id) FROM attendance
                  JOIN users ON users.id = attendance.user_id
-                WHERE attendance.day = ? AND users.role = 'pegawai') AS present`, day) as { total: number; present: number };
+                WHERE attendance.day = ? AND users.role = 'pegawai' AND users.active = 1) AS present`, day) as { total: number; present: number };
   return { total_pegawai: row.total, hadir_hari_ini: row.present, tidak_hadir_hari_ini: row.total - row.present };
 }
 
@@ -97,7 +100,8 @@ export async function monthSummary(ctx: AppContext, user: UserRow, year: number,
   );
   const excused = await excusedDays(ctx.db, user.id, first, last);
   const userSince = zoned(new Date(user.created_at), ctx.timeZone).day;
-  const counts = countMonth({ first, last, today: now.day, userSince, presentDays, excused });
+  const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
+  const counts = countMonth({ first, last, today: now.day, userSince, presentDays, excused, calendar });
 
   return {
     history,

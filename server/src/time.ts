@@ -26,6 +26,19 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+/** Indonesia's three zones, the ones a check-in point may be given, with their local names. */
+export const POINT_TIME_ZONES = {
+  'Asia/Jakarta': 'WIB',
+  'Asia/Makassar': 'WITA',
+  'Asia/Jayapura': 'WIT',
+} as const;
+
+export type PointTimeZone = keyof typeof POINT_TIME_ZONES;
+
+export function isPointTimeZone(text: unknown): text is PointTimeZone {
+  return typeof text === 'string' && Object.hasOwn(POINT_TIME_ZONES, text);
+}
+
 /** Throws a RangeError for a zone name that the runtime does not know. */
 export function assertTimeZone(timeZone: string): void {
   formatterFor(timeZone);
@@ -58,8 +71,12 @@ export function addDays(day: string, count: number): string {
 
 /** Monday to Friday. */
 export function isWorkingDay(day: string): boolean {
-  const weekday = dayToUtc(day).getUTCDay();
-  return weekday >= 1 && weekday <= 5;
+  return isoWeekday(day) <= 5;
+}
+
+/** 1 (Monday) to 7 (Sunday). */
+export function isoWeekday(day: string): number {
+  return dayToUtc(day).getUTCDay() || 7;
 }
 
 export function monthBounds(year: number, month: number): { first: string; last: string } {

@@ -128,7 +128,7 @@ describe('locations', () => {
 
     const office = await admin.addLocation(server.ctx, { name: OFFICE.name, lat: '-6.2', lng: '106.8166', radius: '100', type: 'global' });
     const branch = await admin.addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
-    const common = { id: office.id, nama_lokasi: OFFICE.name, latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' };
+    const common = { id: office.id, nama_lokasi: OFFICE.name, latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global', zona_waktu: 'Asia/Jakarta' };
     assert.deepEqual((await call(server, '/api/locations.php?context=user', { token })).body, common);
 
     await admin.assignLocation(server.ctx, { username: 'tono', locationId: String(branch.id) });
@@ -139,6 +139,7 @@ describe('locations', () => {
       longitude: BRANCH.lng,
       radius: BRANCH.radius,
       tipe: 'khusus',
+      zona_waktu: 'Asia/Jakarta',
     });
     await admin.assignLocation(server.ctx, { username: 'tono', locationId: 'none' });
     assert.deepEqual((await call(server, '/api/locations.php?context=user', { token })).body, common);
@@ -193,6 +194,7 @@ describe('events', () => {
       latitude: HALL.lat,
       longitude: HALL.lng,
       radius: HALL.radius,
+      zona_waktu: 'Asia/Jakarta',
     };
     const moments = [
       { at: '2025-03-12 07:00:00', body: { event_aktif: false, event: null, event_today: expected } },

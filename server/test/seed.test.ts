@@ -62,7 +62,7 @@ describe('demo organisation', () => {
     const location = (await call(server, '/api/locations.php?context=user', { token })).body;
     assert.deepEqual(
       { ...location, id: undefined },
-      { id: undefined, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' },
+      { id: undefined, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global', zona_waktu: 'Asia/Jakarta' },
     );
     const announcements = (await call(server, '/api/announcements.php?limit=1', { token })).body;
     assert.equal(announcements.length, 1);

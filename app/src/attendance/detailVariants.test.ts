@@ -11,6 +11,7 @@ beforeAll(() => {
 afterAll(() => Object.assign(config, saved));
 
 const todayRecord = {
+  id: 41,
   waktu: '2025-08-05 13:05:00',
   jenis_absen: 'siang',
   status: 'valid',
@@ -41,6 +42,7 @@ describe('the two variants', () => {
       withinRadius: true,
       faceVerified: null,
       mapUrl: 'https://maps.example/?q=-6.2,106.8',
+      viewedRecordId: 41,
     });
   });
 
@@ -57,7 +59,16 @@ describe('the two variants', () => {
       withinRadius: true,
       faceVerified: true,
       mapUrl: 'https://maps.example/?q=-6.2,106.8',
+      viewedRecordId: null,
     });
+  });
+
+  test.each([
+    ['without a selfie', { foto_selfie: null }],
+    ['with an id as text', { id: '41' }],
+    ['without an id', { id: undefined }],
+  ])('today %s: no view to log', (_name, changes) => {
+    expect(detailView({ ...todayRecord, ...changes }, 'today', null).viewedRecordId).toBeNull();
   });
 
   test('report without a signed-in user: "-" and no profile photo', () => {

@@ -60,6 +60,11 @@ export interface DetailView {
   faceVerified: boolean | null;
   /** Null when the entry has no usable position. */
   mapUrl: string | null;
+  /**
+   * The record whose selfie the sheet shows of a person from the record (the today list), to be
+   * told to the server's view log; null for one's own report or without a selfie or an id.
+   */
+  viewedRecordId: number | null;
 }
 
 /** Shown for a type that cannot be read. */
@@ -92,5 +97,6 @@ export function detailView(record: Readonly<Record<string, unknown>>, variantNam
     withinRadius: record.status === 'valid',
     faceVerified: variant.showsFaceRow && selfiePath !== null && selfiePath !== '' ? isFaceVerified(record) : null,
     mapUrl: mapAddress(record.latitude_absen, record.longitude_absen),
+    viewedRecordId: variant.person === 'record' && selfie !== null && typeof record.id === 'number' && Number.isSafeInteger(record.id) ? record.id : null,
   };
 }

@@ -1,4 +1,4 @@
-import React, { Suspense, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import type { DetailView } from '../attendance/detailVariants';
 import { FACE_WORDS, RADIUS_WORDS, verdictColor } from '../attendance/labels';
 import { MAP_OPEN_FAILED, NO_COORDINATES } from '../attendance/mapLink';
 import { PhotoTapCounter } from '../attendance/photoTaps';
+import { reportPhotoView } from '../attendance/photoViews';
 import { readableOn, toCss } from '../lib/colors';
 import { useMounted } from '../lib/useMounted';
 import { openExternal } from '../services/linkOpener';
@@ -54,6 +55,10 @@ function Verdict({ good, icon, text }: { good: boolean; icon: IconName; text: st
 export default function AttendanceDetailSheet({ view, onClose, now }: AttendanceDetailSheetProps) {
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
+  // Someone else's selfie is on screen: the server logs who looked.
+  useEffect(() => {
+    if (view.viewedRecordId !== null) reportPhotoView(view.viewedRecordId);
+  }, [view.viewedRecordId]);
   const keyboard = useKeyboardHeight();
   const { show, element: messageBar } = useMessageBar();
   // One count per opening of the sheet.

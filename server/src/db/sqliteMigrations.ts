@@ -186,4 +186,41 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
     BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'day_list'; END;
   CREATE INDEX attendance_day_id ON attendance(day, id);
   `,
+  // A check-in point keeps the time zone of where it stands (null: the organisation's); a record
+  // keeps the zone its day and time were read in.
+  `
+  ALTER TABLE locations ADD COLUMN zona_waktu TEXT;
+  ALTER TABLE attendance ADD COLUMN zona_waktu TEXT;
+  `,
+  // Days off besides the weekend: national holidays, cuti bersama, the organisation's own.
+  `
+  CREATE TABLE holidays (
+    tanggal TEXT PRIMARY KEY,
+    nama TEXT NOT NULL,
+    jenis TEXT NOT NULL DEFAULT 'nasional' CHECK (jenis IN ('nasional', 'cuti_bersama', 'lainnya'))
+  );
+  `,
+  // Each time an employee agrees to the text on the collected data, on any device: which
+  // version of the text, and when.
+  `
+  CREATE TABLE consents (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    versi TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX consents_user ON consents(user_id, versi);
+  `,
+  // An employee's own data, built on request and fetched once: the link's code is kept only
+  // as its hash, the file under its key in the photo store until fetched or expired.
+  `
+  CREATE TABLE data_exports (
+    code_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    berkas TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX data_exports_expiry ON data_exports(expires_at);
+  `,
 ];

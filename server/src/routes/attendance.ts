@@ -1,5 +1,5 @@
 import { currentUser } from '../auth.ts';
-import { assertNoCheckIn, CheckInRefused, recordCheckIn, type CheckInRequest } from '../checkIn.ts';
+import { assertNoCheckIn, checkInPlace, CheckInRefused, recordCheckIn, type CheckInRequest } from '../checkIn.ts';
 import { today } from '../context.ts';
 import { parseDegrees } from '../geo.ts';
 import { MAX_PHOTO_BYTES } from '../photos.ts';
@@ -54,7 +54,8 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
 
   api.post('/attendance.php', { preHandler: auth }, async (request, reply) => {
     const user = currentUser(request);
-    const day = today(ctx).day;
+    // The day of the place where the check-in is made, which may lie in another zone.
+    const day = (await checkInPlace(ctx, user)).at.day;
     let claimed: string | undefined;
     let upload: ReceivedUpload | undefined;
     try {

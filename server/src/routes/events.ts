@@ -1,5 +1,5 @@
-import { today } from '../context.ts';
-import { eventOfToday, runningEvent } from '../events.ts';
+import { eventOfToday, runningEvent, type EventInfo } from '../events.ts';
+import { zoneOf } from '../locations.ts';
 import { text } from './input.ts';
 import type { RouteModule } from './types.ts';
 
@@ -8,8 +8,9 @@ export const eventRoutes: RouteModule = (api, ctx, auth) => {
     if (text(request.query.action) !== 'active') {
       return reply.code(400).send({ message: 'Parameter action tidak dikenal' });
     }
-    const now = today(ctx);
-    const event = await runningEvent(ctx.db, now) ?? null;
-    return { event_aktif: event !== null, event, event_today: await eventOfToday(ctx.db, now) ?? null };
+    // An event's date and hours are read in its location's zone, spelt out for the reader.
+    const withZone = (event: EventInfo | undefined) => (event ? { ...event, zona_waktu: zoneOf(ctx, event) } : null);
+    const event = withZone(await runningEvent(ctx));
+    return { event_aktif: event !== null, event, event_today: withZone(await eventOfToday(ctx)) };
   });
 };

@@ -5,6 +5,9 @@ import { adminRoutes } from './admin.ts';
 import { announcementRoutes } from './announcements.ts';
 import { appInfoRoutes } from './appInfo.ts';
 import { attendanceRoutes } from './attendance.ts';
+import { consentRoutes } from './consent.ts';
+import { photoViewRoutes } from './photoViews.ts';
+import { dataExportRoutes } from './dataExport.ts';
 import { eventRoutes } from './events.ts';
 import { leaveRoutes } from './leave.ts';
 import { locationRoutes } from './locations.ts';
@@ -27,6 +30,9 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   profileRoutes,
   passwordRoutes,
   adminRoutes,
+  consentRoutes,
+  dataExportRoutes,
+  photoViewRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

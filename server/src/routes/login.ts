@@ -60,7 +60,8 @@ export const loginRoutes: RouteModule = (api, ctx) => {
     if (user && user.active === 1) {
       if (await queuePasswordReset(ctx, user)) request.log.info(`outbox: new password for ${user.username}`);
     } else {
-      // Same work and same answer either way: the reply must not reveal who has an account.
+      // Same work and same answer either way: the reply must not reveal who has an account
+      // (nor whose account is no longer active).
       await verifyDecoy(username);
     }
     return { message: FORGOT_REPLY };

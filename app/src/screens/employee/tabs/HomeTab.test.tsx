@@ -32,6 +32,8 @@ const SUMMARY = 'GET /attendance.php?action=summary';
 const ANNOUNCEMENTS = 'GET /announcements.php?limit=1';
 const EVENTS = 'GET /events.php?action=active';
 const LOCATION = 'GET /locations.php?context=user';
+const CONSENT = 'GET /consent.php';
+const CONSENT_TEXT = { versi: 'v1', judul: 'Persetujuan Pemrosesan Data Pribadi', isi: ['Foto, posisi dan waktu.'], kontak: 'Hubungi admin.' };
 
 const budi = { username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', foto_profil: '/uploads/budi.jpg' };
 const kantor = { id: 1, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' };
@@ -69,6 +71,7 @@ function scriptServer(replies: { summary?: object; announcements?: object } = {}
   server
     .on(EVENTS, { body: noEvent })
     .on(LOCATION, { body: kantor })
+    .on(CONSENT, { body: CONSENT_TEXT })
     .on(SUMMARY, replies.summary ?? summaryOf([]))
     .on(ANNOUNCEMENTS, replies.announcements ?? { body: [] });
 }
@@ -80,6 +83,8 @@ async function showHomeTab(
   if (user !== null) {
     memoryStore.set('token', 'token-budi');
     memoryStore.set('user', JSON.stringify(user));
+    // Agreed on this device before; the consent step has its own tests.
+    memoryStore.set('consent', JSON.stringify({ budi: CONSENT_TEXT.versi }));
   }
   const location = options.location ?? new AttendanceLocationProvider();
   await renderWithApp(
@@ -449,7 +454,9 @@ describe('the clock', () => {
       }
       expect(Object.fromEntries(count.counts)).toEqual({ LiveClock: 3 });
 
-      // The count does see the rest of the tab when it redraws.
+      // The count does see the rest of the tab when it redraws. The check-in first asks the
+      // server about consent, which a wait on the faked interval would not let arrive.
+      jest.useRealTimers();
       count.reset();
       askLocation.mockResolvedValue(false);
       await fireEvent.press(button('Pulang'));
@@ -534,5 +541,104 @@ describe('check-in flow', () => {
     await screen.findByTestId('camera-params');
     expect(askCamera).toHaveBeenCalledTimes(1);
     expect(position).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('consent before the first check-in on this device', () => {
+  const agreements = () => server.requests.filter((r) => r.method === 'POST' && r.url === '/consent.php');
+  const storedConsent = () => JSON.parse(memoryStore.get('consent') ?? '{}');
+
+  async function showUnagreed(consentText: object = CONSENT_TEXT) {
+    scriptServer();
+    server.on(CONSENT, { body: consentText });
+    await showHomeTab();
+    memoryStore.delete('consent');
+    await historyShown();
+  }
+
+  test('"Setuju" records the version shown, then the check-in goes on; the next one does not ask', async () => {
+    await showUnagreed();
+    server.on('POST /consent.php', { body: { message: 'Persetujuan tersimpan', versi: 'v1', waktu: '2025-03-12 07:55:00' } });
+    await fireEvent.press(button('Datang'));
+    expect(await screen.findByText('Persetujuan Pemrosesan Data Pribadi')).toBeTruthy();
+    expect(screen.getByText('Foto, posisi dan waktu.')).toBeTruthy();
+    expect(askCamera).not.toHaveBeenCalled();
+
+    await fireEvent.press(button('Setuju'));
+    expect(await screen.findByTestId('camera-params')).toBeTruthy();
+    expect(agreements().map((r) => JSON.parse(r.body.toString()))).toEqual([{ versi: 'v1' }]);
+    expect(storedConsent()).toEqual({ budi: 'v1' });
+
+    server.on(SUMMARY, summaryOf([record(`${today()} 07:58:10`, 'in')]));
+    await fireEvent.press(screen.getByText('Tutup kamera'));
+    await waitFor(() => expect(button('Siang')).toBeEnabled());
+    await fireEvent.press(button('Siang'));
+    expect(await screen.findByTestId('camera-params')).toBeTruthy();
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+    expect(agreements()).toHaveLength(1);
+  });
+
+  test('"Tidak" leaves the user on the home tab with whom to contact; nothing is asked or captured', async () => {
+    await showUnagreed();
+    await fireEvent.press(button('Datang'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Tidak' }));
+    expect(await screen.findByText('Hubungi admin.')).toBeTruthy();
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+    expect([askCamera.mock.calls.length, askLocation.mock.calls.length, position.mock.calls.length]).toEqual([0, 0, 0]);
+    expect(agreements()).toHaveLength(0);
+    expect(button('Datang')).toBeEnabled();
+  });
+
+  test('a new version of the text is asked for again', async () => {
+    scriptServer();
+    server.on(CONSENT, { body: { ...CONSENT_TEXT, versi: 'v2', isi: ['Masa simpan foto kini 60 hari.'] } });
+    await showHomeTab(); // agreed to v1 here
+    await historyShown();
+    await fireEvent.press(button('Datang'));
+    expect(await screen.findByText('Masa simpan foto kini 60 hari.')).toBeTruthy();
+    expect(askCamera).not.toHaveBeenCalled();
+  });
+
+  test('a text that changed while it was read is shown anew', async () => {
+    await showUnagreed();
+    server.on('POST /consent.php', { status: 409, body: { message: 'Teks persetujuan sudah diperbarui.', versi: 'v2' } });
+    await fireEvent.press(button('Datang'));
+    await screen.findByTestId('consent-dialog');
+    server.on(CONSENT, { body: { ...CONSENT_TEXT, versi: 'v2', isi: ['Teks baru.'] } });
+    await fireEvent.press(button('Setuju'));
+    expect(await screen.findByText('Teks baru.')).toBeTruthy();
+    expect(screen.getByText('Teks persetujuan sudah diperbarui. Silakan baca kembali.')).toBeTruthy();
+    expect(storedConsent()).toEqual({});
+  });
+
+  test.each([
+    ['a failed agreement keeps the dialog for a retry', { status: 500, body: '<html>' }, 'Gagal menyimpan persetujuan (HTTP 500)'],
+    ['a refusal shows its reason', { status: 400, body: { message: 'Versi persetujuan wajib diisi' } }, 'Versi persetujuan wajib diisi'],
+  ])('%s', async (_name, reply, message) => {
+    await showUnagreed();
+    server.on('POST /consent.php', reply);
+    await fireEvent.press(button('Datang'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Setuju' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId('consent-dialog')).toBeTruthy();
+    expect(askCamera).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no agreement here: nothing is captured', null, false],
+    ['agreed here before: the check-in goes on', 'v1', true],
+  ])('without the server\'s text, %s', async (_name, agreed, goesOn) => {
+    scriptServer();
+    server.on(CONSENT, { status: 502, body: '<html>Bad gateway</html>' });
+    await showHomeTab();
+    if (agreed === null) memoryStore.delete('consent');
+    await historyShown();
+    await fireEvent.press(button('Datang'));
+    if (goesOn) {
+      expect(await screen.findByTestId('camera-params')).toBeTruthy();
+    } else {
+      expect(await screen.findByText(/^Teks persetujuan data tidak dapat dimuat/)).toBeTruthy();
+      expect(askCamera).not.toHaveBeenCalled();
+    }
   });
 });

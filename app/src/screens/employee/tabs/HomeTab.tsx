@@ -7,6 +7,7 @@ import type { CheckInKind } from '../../../attendance/kinds';
 import { type GlobalStats, type HomeSummary, readHomeSummary, SUMMARY_PATH } from '../../../attendance/summary';
 import { useMessageBar } from '../../../components/MessageBar';
 import { BUSY_LABEL, Spinner } from '../../../components/Spinner';
+import { useConsentStep } from '../../../consent/useConsentStep';
 import { dayKey } from '../../../lib/dates';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { countRender } from '../../../lib/renderProbe';
@@ -87,6 +88,7 @@ export function HomeTab() {
   const location = useProvider(AttendanceLocationProvider, { listen: false });
   const isMounted = useMounted();
   const { show, element: messageBar } = useMessageBar();
+  const { ensureConsent, element: consentDialog } = useConsentStep(show);
   const [isProcessing, setProcessing] = useState(false);
   const [history, setHistory] = useState<HistoryState>(INITIAL_HISTORY);
   const [announcement, setAnnouncement] = useState<JsonObject | null>(null);
@@ -127,6 +129,8 @@ export function HomeTab() {
       if (flowRunning.current) return;
       flowRunning.current = true;
       try {
+        // Nothing is captured before the user has agreed to what is collected.
+        if (!(await ensureConsent())) return;
         // The camera's answer is not examined: without it the camera page waits on its spinner.
         await requestCameraPermission().catch(() => false);
         const granted = await requestForegroundPermission().catch(() => false);
@@ -153,7 +157,7 @@ export function HomeTab() {
         flowRunning.current = false;
       }
     },
-    [fetchHistory, isMounted, navigation, show],
+    [ensureConsent, fetchHistory, isMounted, navigation, show],
   );
 
   const startCheckIn = useCallback((kind: CheckInKind) => void handleAbsen(kind), [handleAbsen]);
@@ -206,6 +210,7 @@ export function HomeTab() {
       {announcement !== null && (
         <AnnouncementDialog announcement={announcement} visible={announcementShown} onDismiss={closeAnnouncement} />
       )}
+      {consentDialog}
       {messageBar}
     </SafeAreaView>
   );

@@ -7,6 +7,7 @@ import { parseMultipart } from '../../../../test/multipartBody';
 import { renderWithApp } from '../../../../test/render';
 import { type ScriptedReply, useScriptedServer } from '../../../../test/scriptedServer';
 import { config } from '../../../config';
+import { saveFile as saveDownloadedFile } from '../../../platform/fileSave';
 import { pickGalleryImage } from '../../../platform/imagePicker';
 import { AuthProvider } from '../../../providers/AuthProvider';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
@@ -15,7 +16,10 @@ import { ProfileTab } from './ProfileTab';
 // The gallery is phone hardware; the test picks the pictures.
 jest.mock('../../../platform/imagePicker', () => ({ pickGalleryImage: jest.fn() }));
 
+// Saving a file is the phone's (or the browser's) business; the test keeps what it was handed.
+jest.mock('../../../platform/fileSave', () => ({ saveFile: jest.fn() }));
 const pickImage = jest.mocked(pickGalleryImage);
+const saveFile = jest.mocked(saveDownloadedFile);
 const server = useScriptedServer();
 
 const PROFILE = 'GET /profile.php';
@@ -409,5 +413,53 @@ describe('the change-password dialog', () => {
     await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
     expect(await screen.findByText(/^Gagal: .+/)).toBeOnTheScreen();
     expect(dialogShown()).toBe(true);
+  });
+});
+
+describe('"Unduh data saya"', () => {
+  const ZIP = Buffer.from('504b0304deadbeef', 'hex');
+  let saved: { name: string; bytes: Buffer; mimeType: string }[] = [];
+
+  beforeEach(() => {
+    saved = [];
+    saveFile.mockReset().mockImplementation(async (file) => {
+      saved.push({ name: file.name, bytes: Buffer.from(file.bytes), mimeType: file.mimeType });
+    });
+    server.on(PROFILE, { body: budi });
+  });
+
+  test('builds the archive, fetches it once with the session headers and hands it over', async () => {
+    server
+      .on('POST /export.php', { body: { message: 'Data Anda siap diunduh', kode: 'k0de-1', url: '/api/export.php?kode=k0de-1' } })
+      .on('GET /export.php?kode=k0de-1', { body: ZIP, contentType: 'application/zip' });
+    await showProfileTab();
+    await fireEvent.press(button(/Unduh data saya/));
+    expect(await screen.findByText('Data Anda sudah diunduh')).toBeTruthy();
+    expect(saved).toEqual([{ name: 'data-saya.zip', bytes: ZIP, mimeType: 'application/zip' }]);
+    const fetched = server.requests.find((r) => r.url === '/export.php?kode=k0de-1');
+    expect([fetched?.headers.authorization, fetched?.headers['x-auth-token']]).toEqual(['Bearer token-budi', 'token-budi']);
+    expect(button(/Unduh data saya/)).toBeEnabled();
+  });
+
+  test.each([
+    ['the archive cannot be built', { status: 500, body: '<html>' }, undefined, 'Gagal menyiapkan data (HTTP 500)'],
+    ['the reply has no code', { body: { message: 'ok' } }, undefined, /^Gagal: /],
+    ['the link is no longer valid', { body: { kode: 'lama' } }, { status: 404, body: { message: 'Tautan unduhan tidak berlaku lagi.' } }, 'Tautan unduhan tidak berlaku lagi.'],
+  ])('when %s the message says so and nothing is saved', async (_name, built, fetched, message) => {
+    server.on('POST /export.php', built);
+    if (fetched) server.on('GET /export.php?kode=lama', fetched);
+    await showProfileTab();
+    await fireEvent.press(button(/Unduh data saya/));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(saved).toEqual([]);
+    expect(button(/Unduh data saya/)).toBeEnabled();
+  });
+
+  test('a phone that cannot save the file says why', async () => {
+    server.on('POST /export.php', { body: { kode: 'k' } }).on('GET /export.php?kode=k', { body: ZIP, contentType: 'application/zip' });
+    saveFile.mockRejectedValue(new Error('Sharing is not available on this device'));
+    await showProfileTab();
+    await fireEvent.press(button(/Unduh data saya/));
+    expect(await screen.findByText(/^Gagal: /)).toBeTruthy();
   });
 });

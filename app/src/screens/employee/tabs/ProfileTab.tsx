@@ -20,6 +20,7 @@ import {
   profileUnit,
   type ProfileEdits,
 } from '../../../profile/profile';
+import { downloadMyData } from '../../../profile/dataExport';
 import { postProfileUpdate } from '../../../profile/update';
 import { useProvider } from '../../../providers/holders';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
@@ -65,6 +66,7 @@ export function ProfileTab() {
   const [profile, setProfile] = useState<JsonObject>({});
   const [editing, setEditing] = useState<{ edits: ProfileEdits; photo: string | null } | null>(null);
   const [changingPassword, setChangingPassword] = useState(false);
+  const [exporting, setExporting] = useState(false);
 
   const applyProfile = useCallback(
     (fetched: JsonObject | null) => {
@@ -109,6 +111,14 @@ export function ProfileTab() {
   const onSave = (edits: ProfileEdits, photo: FilePart | null) => {
     setEditing(null);
     void updateProfile(edits, photo);
+  };
+
+  const exportMyData = async () => {
+    setExporting(true);
+    const message = await downloadMyData();
+    if (!isShown()) return;
+    setExporting(false);
+    show(message);
   };
 
   const showMessage = useCallback(
@@ -171,26 +181,15 @@ export function ProfileTab() {
             <Divider />
             <InfoRow icon="map-marker-outline" label="Alamat" value={contactValue(profile, 'alamat')} primary={primary} tile={tile} />
           </View>
-          <Button
-            mode="outlined"
-            icon="lock-outline"
-            textColor={primary}
-            style={[styles.wideButton, { borderColor: primary }]}
-            contentStyle={styles.wideButtonContent}
-            onPress={() => setChangingPassword(true)}
-          >
-            Ubah Password
-          </Button>
-          <Button
-            mode="outlined"
-            icon="logout"
-            textColor={palette.red}
-            style={[styles.wideButton, { borderColor: palette.red }]}
-            contentStyle={styles.wideButtonContent}
-            onPress={logout}
-          >
-            Logout
-          </Button>
+          <WideAction icon="lock-outline" color={primary} onPress={() => setChangingPassword(true)} label="Ubah Password" />
+          <WideAction
+            icon="download-outline"
+            color={primary}
+            disabled={exporting}
+            onPress={() => void exportMyData()}
+            label={exporting ? 'Menyiapkan data…' : 'Unduh data saya'}
+          />
+          <WideAction icon="logout" color={palette.red} onPress={logout} label="Logout" />
           <View style={styles.bottomSpace} />
         </ScrollView>
         {saving ? (
@@ -218,6 +217,23 @@ export function ProfileTab() {
       </Portal>
       {messageBar.element}
     </View>
+  );
+}
+
+/** A full-width outlined action of the tab, in its own colour. */
+function WideAction(props: { icon: IconName; label: string; color: string; onPress: () => void; disabled?: boolean }) {
+  return (
+    <Button
+      mode="outlined"
+      icon={props.icon}
+      textColor={props.color}
+      style={[styles.wideButton, { borderColor: props.color }]}
+      contentStyle={styles.wideButtonContent}
+      disabled={props.disabled}
+      onPress={props.onPress}
+    >
+      {props.label}
+    </Button>
   );
 }
 

@@ -1,0 +1,35 @@
+// "Unduh data saya": the server builds the employee's archive, then it is fetched once through
+// its code with the session's headers and handed to the user (a download, or the share sheet).
+import { describeFailure } from '../lib/failures';
+import { parseJsonObject, readRequiredString } from '../lib/json';
+import { saveFile } from '../platform/fileSave';
+import { ApiService } from '../services/apiService';
+
+export const EXPORT_PATH = '/export.php';
+export const EXPORT_FILE_NAME = 'data-saya.zip';
+export const EXPORT_DONE = 'Data Anda sudah diunduh';
+
+/** The reply's own `message` when it has one as text, else the fallback. */
+function refusalText(body: string, fallback: string): string {
+  try {
+    const message = parseJsonObject(body).message;
+    return typeof message === 'string' && message ? message : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Builds, fetches and saves the archive; resolves with the message to show. Never rejects. */
+export async function downloadMyData(): Promise<string> {
+  try {
+    const built = await ApiService.post(EXPORT_PATH, {});
+    if (built.status !== 200) return refusalText(built.body, `Gagal menyiapkan data (HTTP ${built.status})`);
+    const code = readRequiredString(parseJsonObject(built.body), 'kode');
+    const file = await ApiService.download(`${EXPORT_PATH}?kode=${encodeURIComponent(code)}`);
+    if (file.status !== 200 || !file.bytes) return refusalText(file.body, `Gagal mengunduh data (HTTP ${file.status})`);
+    await saveFile({ name: EXPORT_FILE_NAME, mimeType: 'application/zip', bytes: file.bytes });
+    return EXPORT_DONE;
+  } catch (error) {
+    return `Gagal: ${describeFailure(error)}`;
+  }
+}

@@ -1,0 +1,37 @@
+import { expect, test } from '../fixtures/test';
+import { expectEmployeeDashboard, recordRequests, signIn } from '../fixtures/app';
+import { allowCameraAndLocation, cameraScreen, checkInButtons, consentDialog } from '../fixtures/checkIn';
+
+test('the first check-in on a browser asks for consent once; "Tidak" captures nothing', async ({ page, context }) => {
+  await allowCameraAndLocation(context);
+  const agreements = recordRequests(page, '/api/consent.php');
+  await signIn(page, 'budi');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  const buttons = checkInButtons(page);
+  const consent = consentDialog(page);
+  const camera = cameraScreen(page);
+
+  await buttons.datang.click();
+  await expect(consent.dialog).toContainText('foto wajah (selfie)');
+  await expect(consent.dialog).toContainText('90 hari');
+  await consent.refuse.click();
+  await expect(page.getByText(/Hubungi admin kepegawaian/)).toBeVisible();
+  await expect(consent.dialog).toHaveCount(0);
+  await expect(camera.preview).toHaveCount(0);
+
+  await buttons.datang.click();
+  await consent.agree.click();
+  await expect(camera.shutter).toBeVisible();
+  await camera.shutter.click();
+  await camera.submit.click();
+  await expect(page.getByText('Absen Berhasil!', { exact: true })).toBeVisible();
+  await page.getByText('Kembali ke Beranda', { exact: true }).click();
+
+  // The next check-in, and one after a reload, go straight to the camera.
+  await page.reload();
+  await expect(buttons.siang).toBeEnabled();
+  await buttons.siang.click();
+  await expect(camera.shutter).toBeVisible();
+  await expect(consent.dialog).toHaveCount(0);
+  expect(agreements.filter((request) => request.startsWith('POST'))).toHaveLength(1);
+});

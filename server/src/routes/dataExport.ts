@@ -1,0 +1,35 @@
+import { currentUser } from '../auth.ts';
+import { orgDateTime } from '../context.ts';
+import { buildExport, takeExport } from '../dataExport.ts';
+import { text } from './input.ts';
+import type { RouteModule } from './types.ts';
+
+export const EXPORT_PATH = '/export.php';
+
+export const dataExportRoutes: RouteModule = (api, ctx, auth) => {
+  // Building may take a while for years of photos; it is the employee's own request, once.
+  api.post(EXPORT_PATH, { preHandler: auth }, async (request) => {
+    const built = await buildExport(ctx, currentUser(request).id);
+    return {
+      message: 'Data Anda siap diunduh',
+      kode: built.code,
+      url: `/api${EXPORT_PATH}?kode=${built.code}`,
+      berlaku_sampai: orgDateTime(ctx, built.expiresAt),
+    };
+  });
+
+  api.get<{ Querystring: Record<string, unknown> }>(EXPORT_PATH, { preHandler: auth }, async (request, reply) => {
+    const code = text(request.query.kode) ?? '';
+    const user = currentUser(request);
+    const taken = code ? await takeExport(ctx, user.id, code) : null;
+    if (!taken) return reply.code(404).send({ message: 'Tautan unduhan tidak berlaku lagi. Silakan minta unduhan baru.' });
+    // Gone from the store once sent (or once the sending failed): the link works once.
+    const forget = () => void ctx.photos.remove(taken.key).catch((error: unknown) => request.log.error({ err: error }, 'export cleanup failed'));
+    taken.stream.once('close', forget);
+    return reply
+      .type('application/zip')
+      .header('Content-Disposition', `attachment; filename="data-saya-${user.username}.zip"`)
+      .header('Cache-Control', 'no-store')
+      .send(taken.stream);
+  });
+};

@@ -1,0 +1,28 @@
+import { actorOf, recordAudit } from '../audit.ts';
+import { currentUser } from '../auth.ts';
+import { objectBody } from './input.ts';
+import type { RouteModule } from './types.ts';
+
+export const PHOTO_VIEW_PATH = '/photo_view.php';
+
+/**
+ * The detail sheet says that it shows someone's selfie (the pictures themselves are plain files,
+ * which cannot tell who looked): a view of another person's selfie goes into the audit log with
+ * viewer, subject, record and time. One's own records are not logged.
+ */
+export const photoViewRoutes: RouteModule = (api, ctx, auth) => {
+  api.post(PHOTO_VIEW_PATH, { preHandler: auth }, async (request, reply) => {
+    const id = objectBody(request.body).id;
+    const recordId = typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+    if (recordId === null) return reply.code(400).send({ message: 'ID absensi tidak valid' });
+    const record = await ctx.db.one<{ user_id: number; username: string; foto_selfie: string | null }>(
+      'SELECT attendance.user_id, users.username, attendance.foto_selfie FROM attendance JOIN users ON users.id = attendance.user_id WHERE attendance.id = ?',
+      recordId,
+    );
+    if (!record) return reply.code(404).send({ message: 'Data absensi tidak ditemukan' });
+    const viewer = currentUser(request);
+    const logged = record.user_id !== viewer.id && record.foto_selfie !== null;
+    if (logged) await recordAudit(ctx, actorOf(viewer), { action: 'photo.view', target: `attendance:${recordId}`, detail: `user:${record.username}` });
+    return { message: 'OK', dicatat: logged };
+  });
+};
