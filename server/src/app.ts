@@ -23,6 +23,7 @@ import type { PushSettings } from './pushSender.ts';
 import { apiRoutes } from './routes/index.ts';
 import { addDemoToday } from './demoToday.ts';
 import { seedDemo } from './seed.ts';
+import { DEFAULT_OFFLINE_MAX_HOURS, type MockLocationPolicy } from './capture.ts';
 import { SharedState } from './sharedCounts.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
 
@@ -71,6 +72,10 @@ export interface AppOptions {
   demoToday?: boolean;
   /** The push service for the console's announcements and leave decisions; none sends nothing. */
   push?: { settings: PushSettings; receiptWaitMs?: number };
+  /** A check-in from a simulated position: refused (default) or recorded and marked for review. */
+  mockLocation?: MockLocationPolicy;
+  /** Hours a capture may wait on the device before it is refused (default 12). */
+  offlineMaxHours?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -106,6 +111,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     statsTtlMs: options.statsTtlMs ?? DEFAULT_STATS_TTL_MS,
     sessionIdleMs: sessionIdleDays * DAY_MS,
     ...(options.push ? { push: options.push } : {}),
+    mockLocation: options.mockLocation ?? 'refuse',
+    offlineMaxHours: options.offlineMaxHours ?? DEFAULT_OFFLINE_MAX_HOURS,
     throttle:
       options.throttle === false
         ? null

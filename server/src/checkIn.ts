@@ -1,8 +1,9 @@
+import { captureMoment, MOCK_LOCATION_MESSAGE, type CaptureFacts, type CaptureMoment } from './capture.ts';
 import { nowIso, type AppContext } from './context.ts';
 import { runningEvent, type EventInfo } from './events.ts';
 import { distanceMetres } from './geo.ts';
 import { userLocation, type LocationRow } from './locations.ts';
-import { hasRecord, insertRecord, KIND_LABELS, type Kind } from './records.ts';
+import { hasRecord, insertRecord, KIND_LABELS, replyForKey, type Kind } from './records.ts';
 import type { StagedFile } from './storedFiles.ts';
 import { zoned } from './time.ts';
 import type { UserRow } from './users.ts';
@@ -13,6 +14,10 @@ export interface CheckInRequest {
   longitude: number;
   /** The received picture, judged JPEG or PNG by its bytes; stored only with its record. */
   photo: StagedFile;
+  facts?: CaptureFacts;
+  /** When it is recorded, from `judgeCapture`; now when absent. */
+  moment?: CaptureMoment;
+  idempotencyKey?: string | null;
 }
 
 export interface CheckInResult {
@@ -25,6 +30,13 @@ export interface CheckInResult {
   face_score: number;
   face_message: string;
   message: string;
+}
+
+/** A resend of a capture already recorded: answered with the first answer, unchanged. */
+export class CheckInReplay extends Error {
+  constructor(readonly body: string) {
+    super('replay');
+  }
 }
 
 export class CheckInRefused extends Error {
@@ -50,12 +62,30 @@ export async function assertNoCheckIn(ctx: AppContext, user: UserRow, day: strin
   if (await hasRecord(ctx.db, user.id, day, kind)) throw duplicate(kind);
 }
 
+/** Throws the first answer when this key's capture is recorded already. */
+export async function assertNotRecorded(ctx: AppContext, user: UserRow, key: string | null | undefined): Promise<void> {
+  if (!key) return;
+  const first = await replyForKey(ctx.db, user.id, key);
+  if (first !== undefined) throw new CheckInReplay(first);
+}
+
 /**
- * Records one check-in, stamped with the server's clock. The target is the running event's
- * location, else the user's own point, else the common one.
+ * When the capture is recorded, refusing one the organisation's rules do not take: too old,
+ * from the future, or from a simulated position under MOCK_LOCATION=refuse.
+ */
+export function judgeCapture(ctx: AppContext, facts: CaptureFacts): CaptureMoment {
+  if (facts.mocked && ctx.mockLocation === 'refuse') throw new CheckInRefused(400, MOCK_LOCATION_MESSAGE);
+  return captureMoment(ctx.now(), facts.capturedAt, ctx.offlineMaxHours);
+}
+
+/**
+ * Records one check-in, stamped with the server's clock (or its capture time when it was kept
+ * on the device). The target is the running event's location, else the user's own point,
+ * else the common one.
  */
 export async function recordCheckIn(ctx: AppContext, user: UserRow, input: CheckInRequest): Promise<CheckInResult> {
-  const at = zoned(ctx.now(), ctx.timeZone);
+  const moment = input.moment ?? { at: ctx.now(), late: false, stale: false };
+  const at = zoned(moment.at, ctx.timeZone);
   await assertNoCheckIn(ctx, user, at.day, input.kind);
 
   const event = await runningEvent(ctx.db, at);
@@ -64,6 +94,21 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
 
   const distance = distanceMetres(input.latitude, input.longitude, target.latitude, target.longitude);
   const status = distance <= target.radius ? 'valid' : 'luar_radius';
+  const facts = input.facts;
+  const mocked = facts?.mocked === true;
+  const accuracy = facts?.accuracy ?? null;
+  const perluTinjau = mocked || (accuracy !== null && accuracy > target.radius) || moment.stale;
+  const result: CheckInResult = {
+    status,
+    distance,
+    lokasi_target: target.nama_lokasi,
+    event_aktif: event !== undefined,
+    event_nama: event?.nama_event ?? null,
+    face_verified: 0,
+    face_score: 0,
+    face_message: 'Verifikasi wajah tidak tersedia di server ini',
+    message: 'Absen berhasil',
+  };
   const id = await input.photo.commit(ctx.db, ctx.photos, 'uploads/selfies', (photoPath) =>
     insertRecord(ctx.db, {
       userId: user.id,
@@ -79,20 +124,22 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
       distance,
       photoPath,
       createdAt: nowIso(ctx),
+      marks: {
+        akurasiLokasi: accuracy,
+        umurLokasi: facts?.fixAge ?? null,
+        lokasiPalsu: mocked,
+        tertunda: moment.late,
+        perluTinjau,
+      },
+      idempotencyKey: input.idempotencyKey ?? null,
+      replyBody: JSON.stringify(result),
     }),
   );
-  // The unique key, not the early check, is what keeps concurrent resends to one record.
-  if (id === undefined) throw duplicate(input.kind);
-
-  return {
-    status,
-    distance,
-    lokasi_target: target.nama_lokasi,
-    event_aktif: event !== undefined,
-    event_nama: event?.nama_event ?? null,
-    face_verified: 0,
-    face_score: 0,
-    face_message: 'Verifikasi wajah tidak tersedia di server ini',
-    message: 'Absen berhasil',
-  };
+  // The unique keys, not the early checks, are what keep concurrent resends to one record: a
+  // resend that lost the race on another instance still gets the first answer.
+  if (id === undefined) {
+    await assertNotRecorded(ctx, user, input.idempotencyKey);
+    throw duplicate(input.kind);
+  }
+  return result;
 }
