@@ -18,6 +18,9 @@ const CAPABILITY_MODULES = [
   'expo-file-system',
   'expo-sharing',
   'expo/fetch',
+  'expo-crypto',
+  'expo-file-system',
+  '@react-native-community/netinfo',
 ];
 
 const capabilityPaths = CAPABILITY_MODULES.map((name) => ({

@@ -1,6 +1,6 @@
-import type { Position } from './location.types';
+import type { FixErrorListener, FixListener, FixWatch, Position } from './location.types';
 
-export type { Position } from './location.types';
+export type { Fix, FixWatch, Position } from './location.types';
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
@@ -41,4 +41,31 @@ export async function currentPosition(): Promise<Position> {
       { enableHighAccuracy: true, maximumAge: 0 },
     );
   });
+}
+
+/** Watches the position at high accuracy until stopped. Browsers cannot tell a simulated one. */
+export function watchPosition(onFix: FixListener, onError: FixErrorListener): FixWatch {
+  const geo = geolocation();
+  if (geo === null) {
+    onError(new Error('Location service not available'));
+    return { stop: () => undefined };
+  }
+  let id: number | null = geo.watchPosition(
+    ({ coords, timestamp }) =>
+      onFix({
+        latitude: coords.latitude,
+        longitude: coords.longitude,
+        accuracy: Number.isFinite(coords.accuracy) ? coords.accuracy : null,
+        timestamp,
+        mocked: null,
+      }),
+    (error) => onError(new Error(error.message || `Location error ${error.code}`)),
+    { enableHighAccuracy: true, maximumAge: 0 },
+  );
+  return {
+    stop: () => {
+      if (id !== null) geo.clearWatch(id);
+      id = null;
+    },
+  };
 }
