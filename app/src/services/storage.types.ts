@@ -1,7 +1,10 @@
 import type { JsonObject } from '../lib/json';
 
-/** The keys this app keeps on the device; the last holds the colour scheme generated for the cached theme. */
-export type StorageKey = 'token' | 'user' | 'app_theme' | 'app_theme_scheme';
+/**
+ * The keys this app keeps on the device: the session, the cached theme and the colour scheme
+ * generated for it, and the captures waiting to be sent.
+ */
+export type StorageKey = 'token' | 'user' | 'app_theme' | 'app_theme_scheme' | 'capture_queue';
 
 /** The encrypted key-value store; the device and web implementations share this shape. */
 export interface SecureBackend {
