@@ -12,6 +12,13 @@ export async function requestForegroundPermission(): Promise<boolean> {
   return answer.status === Location.PermissionStatus.GRANTED;
 }
 
+/** Whether the location may be used now, without asking. */
+export async function hasForegroundPermission(): Promise<boolean> {
+  const Location = await loadLocation();
+  const answer = await Location.getForegroundPermissionsAsync();
+  return answer.status === Location.PermissionStatus.GRANTED;
+}
+
 /** The current position at the highest accuracy, with no time limit. */
 export async function currentPosition(): Promise<Position> {
   const Location = await loadLocation();

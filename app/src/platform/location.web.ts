@@ -30,6 +30,17 @@ export async function requestForegroundPermission(): Promise<boolean> {
   });
 }
 
+/** Whether the site may use the location now, without a prompt (false when the browser cannot say). */
+export async function hasForegroundPermission(): Promise<boolean> {
+  if (geolocation() === null) return false;
+  try {
+    const status = await navigator.permissions?.query({ name: 'geolocation' });
+    return status?.state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
 /** A fresh position at high accuracy, with no time limit. */
 export async function currentPosition(): Promise<Position> {
   const geo = geolocation();

@@ -2,6 +2,7 @@ import React from 'react';
 
 import { AttendanceLocationProvider } from './AttendanceLocationProvider';
 import { AuthProvider } from './AuthProvider';
+import { CaptureQueueProvider } from './CaptureQueueProvider';
 import { HolderProvider } from './holders';
 import { ThemeProvider } from './ThemeProvider';
 
@@ -9,9 +10,10 @@ export interface HolderFactories {
   theme?: () => ThemeProvider;
   auth?: () => AuthProvider;
   location?: () => AttendanceLocationProvider;
+  captures?: () => CaptureQueueProvider;
 }
 
-/** The three shared holders, in the order screens depend on them. */
+/** The shared holders, in the order screens depend on them; the capture queue is made when first read. */
 export function AppProviders({ children, factories = {} }: { children: React.ReactNode; factories?: HolderFactories }) {
   return (
     <HolderProvider type={ThemeProvider} create={factories.theme ?? (() => new ThemeProvider())}>
@@ -20,7 +22,9 @@ export function AppProviders({ children, factories = {} }: { children: React.Rea
           type={AttendanceLocationProvider}
           create={factories.location ?? (() => new AttendanceLocationProvider())}
         >
-          {children}
+          <HolderProvider type={CaptureQueueProvider} create={factories.captures ?? (() => new CaptureQueueProvider())}>
+            {children}
+          </HolderProvider>
         </HolderProvider>
       </HolderProvider>
     </HolderProvider>

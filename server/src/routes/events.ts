@@ -10,6 +10,13 @@ export const eventRoutes: RouteModule = (api, ctx, auth) => {
     }
     const now = today(ctx);
     const event = await runningEvent(ctx.db, now) ?? null;
-    return { event_aktif: event !== null, event, event_today: await eventOfToday(ctx.db, now) ?? null };
+    return {
+      event_aktif: event !== null,
+      event,
+      event_today: await eventOfToday(ctx.db, now) ?? null,
+      // Read with the check-in point, so the app can tell a phone with a simulated position
+      // before the camera opens whether its check-in would be taken.
+      kebijakan_lokasi_palsu: ctx.mockLocation,
+    };
   });
 };
