@@ -1,4 +1,4 @@
-import type { Fix, FixErrorListener, FixListener, FixWatch, Position } from './location.types';
+import type { FixErrorListener, FixListener, FixWatch, Position } from './location.types';
 
 export type { Fix, FixWatch, Position } from './location.types';
 

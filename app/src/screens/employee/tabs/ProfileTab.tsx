@@ -3,6 +3,7 @@ import { Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'r
 import { Appbar, Button, Divider, Portal, Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../../components/Icon';
+import { useSignOut } from '../../../components/SignOutDialog';
 import { type MessageTone, useMessageBar } from '../../../components/MessageBar';
 import { Spinner } from '../../../components/Spinner';
 import { TabTitleBar } from '../../../components/TabTitleBar';
@@ -23,7 +24,6 @@ import {
 import { postProfileUpdate } from '../../../profile/update';
 import { useProvider } from '../../../providers/holders';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
-import { useLogout } from '../../../providers/useLogout';
 import { ApiService } from '../../../services/apiService';
 import { palette } from '../../../theme/palette';
 import ChangePasswordDialog from './profile/ChangePasswordDialog';
@@ -55,7 +55,7 @@ export function ProfileTab() {
   const theme = useProvider(ThemeProvider);
   const primary = theme.primaryCss;
   const tile = withOpacity(theme.primaryColor, 0.1);
-  const logout = useLogout();
+  const { requestSignOut, dialog: signOutDialog } = useSignOut();
   const isShown = useMounted();
   const messageBar = useMessageBar();
   const show = messageBar.show;
@@ -187,7 +187,7 @@ export function ProfileTab() {
             textColor={palette.red}
             style={[styles.wideButton, { borderColor: palette.red }]}
             contentStyle={styles.wideButtonContent}
-            onPress={logout}
+            onPress={requestSignOut}
           >
             Logout
           </Button>
@@ -216,6 +216,7 @@ export function ProfileTab() {
           ) : null}
         </>
       </Portal>
+      {signOutDialog}
       {messageBar.element}
     </View>
   );
