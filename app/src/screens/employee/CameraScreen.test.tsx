@@ -236,9 +236,12 @@ describe('an accepted check-in', () => {
       ['jenis_absen', 'siang'],
       ['latitude_absen', '-6.2088'],
       ['longitude_absen', '125.0'],
+      // The capture time (with its offset), made when the picture was taken.
+      ['waktu_ambil', expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/)],
       ['photo', 'selfie.jpg'],
     ]);
-    expect(parts[3].data.equals(PHOTO_BYTES)).toBe(true);
+    expect(parts[4].data.equals(PHOTO_BYTES)).toBe(true);
+    expect(request.headers['idempotency-key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Kembali ke Beranda' }));
     expect(await screen.findByText('Beranda')).toBeOnTheScreen();

@@ -10,7 +10,7 @@ import { dayKey, formatDate } from '../../../lib/dates';
 import { startRenderCount } from '../../../lib/renderProbe';
 import type { RootStackParamList } from '../../../navigation';
 import { requestCameraPermission } from '../../../platform/camera';
-import { currentPosition, requestForegroundPermission } from '../../../platform/location';
+import { currentPosition, hasForegroundPermission, requestForegroundPermission, watchPosition } from '../../../platform/location';
 import { AttendanceLocationProvider } from '../../../providers/AttendanceLocationProvider';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { HomeTab } from './HomeTab';
@@ -18,13 +18,17 @@ import { HomeTab } from './HomeTab';
 // Phone hardware only: the permission prompts and the GPS.
 jest.mock('../../../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
+  hasForegroundPermission: jest.fn(),
   currentPosition: jest.fn(),
+  watchPosition: jest.fn(),
 }));
 jest.mock('../../../platform/camera', () => ({ requestCameraPermission: jest.fn() }));
 
 const askLocation = jest.mocked(requestForegroundPermission);
 const askCamera = jest.mocked(requestCameraPermission);
 const position = jest.mocked(currentPosition);
+const watch = jest.mocked(watchPosition);
+const hasPermission = jest.mocked(hasForegroundPermission);
 
 const server = useScriptedServer();
 
@@ -116,6 +120,15 @@ beforeEach(() => {
   askCamera.mockReset().mockResolvedValue(true);
   askLocation.mockReset().mockResolvedValue(true);
   position.mockReset().mockResolvedValue({ latitude: -6.2001, longitude: 106.8167 });
+  // The GPS answers a watch with one precise fix at the position the test sets.
+  watch.mockReset().mockImplementation((onFix, onError) => {
+    position().then(
+      (p) => onFix({ ...p, accuracy: 5, timestamp: Date.now(), mocked: null }),
+      (error: Error) => onError(error),
+    );
+    return { stop: jest.fn() };
+  });
+  hasPermission.mockReset().mockResolvedValue(false);
 });
 
 describe('what the tab shows', () => {
@@ -507,7 +520,14 @@ describe('check-in flow', () => {
     await fireEvent.press(button('Datang'));
 
     const params = await screen.findByTestId('camera-params');
-    expect(JSON.parse(params.props.children)).toEqual({ kind: 'in', latitude: -6.2001, longitude: 106.8167 });
+    expect(JSON.parse(params.props.children)).toEqual({
+      kind: 'in',
+      latitude: -6.2001,
+      longitude: 106.8167,
+      accuracy: 5,
+      fixTime: expect.any(Number),
+      mocked: null,
+    });
     // The tab stays beneath the camera page, showing only its spinner.
     expect(screen.getByTestId('home-processing', { includeHiddenElements: true })).toBeTruthy();
     const summaryReads = () => server.requests.filter((r) => r.url === '/attendance.php?action=summary').length;
