@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Pressable, type RefreshControlProps, Text, View } from 'react-native';
 
+import { keptPictures } from '../../../../test/fakeCaptureFiles';
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
 import { useScriptedServer } from '../../../../test/scriptedServer';
@@ -23,6 +24,8 @@ jest.mock('../../../platform/location', () => ({
   watchPosition: jest.fn(),
 }));
 jest.mock('../../../platform/camera', () => ({ requestCameraPermission: jest.fn() }));
+// Kept check-ins go out as the web sends its forms (Node's HTTP client reads no file paths).
+jest.mock('../../../lib/multipart', () => jest.requireActual('../../../lib/multipart.web'));
 
 const askLocation = jest.mocked(requestForegroundPermission);
 const askCamera = jest.mocked(requestCameraPermission);
@@ -66,7 +69,14 @@ function CameraStub({ route, navigation }: NativeStackScreenProps<RootStackParam
   );
 }
 
-const PageStub = ({ route }: { route: { name: string } }) => <Text>{`${route.name} page`}</Text>;
+const PageStub = ({ route, navigation }: { route: { name: string }; navigation: { goBack: () => void } }) => (
+  <View>
+    <Text>{`${route.name} page`}</Text>
+    <Pressable onPress={() => navigation.goBack()}>
+      <Text>Tutup halaman</Text>
+    </Pressable>
+  </View>
+);
 
 /** Scripts the usual replies; a test overrides what it is about. */
 function scriptServer(replies: { summary?: object; announcements?: object } = {}) {
@@ -554,5 +564,115 @@ describe('check-in flow', () => {
     await screen.findByTestId('camera-params');
     expect(askCamera).toHaveBeenCalledTimes(1);
     expect(position).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('position quality and kept check-ins', () => {
+  /** A watch the test feeds by hand; `started` counts the watches asked for. */
+  function scriptedWatch() {
+    const state = { started: 0, stopped: 0, fix: (_fix: Parameters<Parameters<typeof watchPosition>[0]>[0]) => undefined as void };
+    watch.mockImplementation((onFix) => {
+      state.started += 1;
+      state.fix = onFix;
+      return { stop: () => void (state.stopped += 1) };
+    });
+    return state;
+  }
+  // 35 m north of the point.
+  const near = { latitude: -6.2 + 35 / 111_195, longitude: 106.8166 };
+
+  test('the point card shows the live accuracy and distance while the tab is in front, and stops watching behind a page', async () => {
+    scriptServer();
+    hasPermission.mockResolvedValue(true);
+    const gps = scriptedWatch();
+    await showHomeTab();
+    await historyShown();
+    await waitFor(() => expect(gps.started).toBe(1));
+    await act(async () => gps.fix({ ...near, accuracy: 12.4, timestamp: Date.now(), mocked: null }));
+    expect(screen.getByTestId('home-live-fix')).toHaveTextContent('± 12 m · 35 m dari titik');
+
+    await fireEvent.press(screen.getByText('Laporan'));
+    expect(await screen.findByText('Reports page')).toBeTruthy();
+    await waitFor(() => expect(gps.stopped).toBe(1));
+    await fireEvent.press(screen.getByText('Tutup halaman'));
+    await waitFor(() => expect(gps.started).toBe(2));
+  });
+
+  test('without the location permission the card says so in one line and watches nothing', async () => {
+    scriptServer();
+    const gps = scriptedWatch();
+    await showHomeTab();
+    await historyShown();
+    await waitFor(() => expect(screen.getByTestId('home-live-fix')).toHaveTextContent('Izin lokasi belum diberikan'));
+    expect(gps.started).toBe(0);
+    expect(button('Datang')).toBeEnabled();
+  });
+
+  test('the check-in says it is looking for the position and can be cancelled', async () => {
+    scriptServer();
+    const gps = scriptedWatch();
+    await showHomeTab();
+    await historyShown();
+    await fireEvent.press(button('Datang'));
+    expect(await screen.findByText('Mencari lokasi…')).toBeTruthy();
+    // A wide fix is not enough to go on at once.
+    await act(async () => gps.fix({ ...near, accuracy: 400, timestamp: Date.now(), mocked: null }));
+    await fireEvent.press(button('Batal'));
+    await waitFor(() => expect(screen.queryByTestId('home-locating')).toBeNull());
+    expect(screen.queryByTestId('camera-params')).toBeNull();
+    expect(gps.stopped).toBe(1);
+    expect(button('Datang')).toBeEnabled();
+  });
+
+  test.each([
+    ['refuses', undefined, false],
+    ['flags', 'flag', true],
+  ])('a simulated Android fix where the server %s it', async (_name, policy, cameraOpens) => {
+    scriptServer();
+    server.on(EVENTS, { body: { ...noEvent, ...(policy ? { kebijakan_lokasi_palsu: policy } : {}) } });
+    position.mockResolvedValue(near);
+    watch.mockImplementation((onFix) => {
+      void position().then((p) => onFix({ ...p, accuracy: 3, timestamp: Date.now(), mocked: true }));
+      return { stop: jest.fn() };
+    });
+    await showHomeTab();
+    await historyShown();
+    await fireEvent.press(button('Datang'));
+    if (cameraOpens) {
+      const params = await screen.findByTestId('camera-params');
+      expect(JSON.parse(params.props.children)).toMatchObject({ kind: 'in', mocked: true, accuracy: 3 });
+      expect(screen.queryByText('Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu untuk absen.')).toBeNull();
+    } else {
+      expect(await screen.findByText('Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu untuk absen.')).toBeTruthy();
+      expect(screen.queryByTestId('camera-params')).toBeNull();
+      await fireEvent.press(button('OK'));
+      await waitFor(() => expect(button('Datang')).toBeEnabled());
+    }
+  });
+
+  test('kept check-ins are counted and "Kirim sekarang" sends them', async () => {
+    scriptServer();
+    const kept = {
+      id: '0b7c7f0e-2222-4c8e-9f60-2a5b8d7e1c03',
+      owner: 'budi',
+      kind: 'in',
+      latitude: -6.2,
+      longitude: 106.8166,
+      accuracy: 9,
+      fixTime: Date.now(),
+      mocked: null,
+      capturedAt: new Date().toISOString(),
+      photo: '0b7c7f0e-2222-4c8e-9f60-2a5b8d7e1c03',
+    };
+    memoryStore.set('capture_queue', JSON.stringify([kept]));
+    keptPictures.set(kept.photo, 'data:image/jpeg;base64,/9j/2Q==');
+    server.on('POST /attendance.php', { hangUp: true });
+    await showHomeTab();
+    expect(await screen.findByText('Menunggu dikirim: 1')).toBeTruthy();
+    server.on('POST /attendance.php', { body: { status: 'valid', distance: 2 } });
+    await fireEvent.press(button('Kirim sekarang'));
+    await waitFor(() => expect(screen.queryByText('Menunggu dikirim: 1')).toBeNull());
+    const keys = server.requests.filter((r) => r.url === '/attendance.php').map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys)).toEqual(new Set([kept.id]));
   });
 });
