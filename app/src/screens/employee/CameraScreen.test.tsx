@@ -1,3 +1,5 @@
+import { keptPictures } from '../../../test/fakeCaptureFiles';
+import { memoryStore } from '../../../test/memoryBackend';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
@@ -87,6 +89,8 @@ let previousSink: ReturnType<typeof setLogSink>;
 
 beforeEach(() => {
   fakeCamera.reset();
+  memoryStore.clear();
+  keptPictures.clear();
   logLines = [];
   previousSink = setLogSink((line) => logLines.push(line));
 });
@@ -274,6 +278,34 @@ test('a refusal shows the dialog, keeps the picture, and a resend sends the same
   expect(fieldsOf(second.body, second.headers['content-type'])).toEqual(
     fieldsOf(first.body, first.headers['content-type']),
   );
+  // One capture, one key: had the first reply been lost, the server would answer the second with it.
+  expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+});
+
+describe('no connection', () => {
+  test('the check-in is kept on the device with its key, and the overlay says it will be sent', async () => {
+    memoryStore.set('token', 'token-budi');
+    memoryStore.set('user', JSON.stringify({ username: 'budi', role: 'pegawai' }));
+    server.on('POST /attendance.php', { hangUp: true });
+    await reviewPicture();
+    await fireEvent.press(submitButton());
+    expect(
+      await screen.findByText('Absen tersimpan di perangkat dan akan dikirim otomatis saat online'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Absen Berhasil!')).toBeNull();
+    const [kept] = JSON.parse(memoryStore.get('capture_queue') ?? '[]');
+    expect(kept).toMatchObject({ owner: 'budi', kind: 'siang', latitude: -6.2088, longitude: 125, id: checkIns()[0]!.headers['idempotency-key'] });
+    expect(keptPictures.get(kept.photo)).toBe(PICTURE.uri);
+  });
+
+  test('a refusal is no reason to keep it: the dialog tells it as before', async () => {
+    memoryStore.set('user', JSON.stringify({ username: 'budi', role: 'pegawai' }));
+    server.on('POST /attendance.php', { status: 500, body: { message: 'Database error' } });
+    await reviewPicture();
+    await fireEvent.press(submitButton());
+    expect(await screen.findByText('Database error')).toBeOnTheScreen();
+    expect(memoryStore.has('capture_queue')).toBe(false);
+  });
 });
 
 test('while the picture is sent both buttons are disabled and ignore taps', async () => {
