@@ -41,6 +41,7 @@ describe('the two variants', () => {
       withinRadius: true,
       faceVerified: null,
       mapUrl: 'https://maps.example/?q=-6.2,106.8',
+      marks: [],
     });
   });
 
@@ -57,6 +58,7 @@ describe('the two variants', () => {
       withinRadius: true,
       faceVerified: true,
       mapUrl: 'https://maps.example/?q=-6.2,106.8',
+      marks: [],
     });
   });
 

@@ -4,6 +4,7 @@ import { joinServerPath } from '../lib/url';
 import { config } from '../config';
 import { absenColor, absenLabel, reportBadgeTextColor, reportLabel } from './labels';
 import { mapAddress } from './mapLink';
+import { recordMarks, type RecordMark } from './marks';
 import { isFaceVerified, NO_TEXT, personName, unitOf } from './records';
 import { formatWaktu, formatWith, TIME_PATTERNS, type TimePattern } from './timePatterns';
 
@@ -60,6 +61,8 @@ export interface DetailView {
   faceVerified: boolean | null;
   /** Null when the entry has no usable position. */
   mapUrl: string | null;
+  /** Needs review, sent late, the fix's accuracy: what the entry carries of them. */
+  marks: RecordMark[];
 }
 
 /** Shown for a type that cannot be read. */
@@ -92,5 +95,6 @@ export function detailView(record: Readonly<Record<string, unknown>>, variantNam
     withinRadius: record.status === 'valid',
     faceVerified: variant.showsFaceRow && selfiePath !== null && selfiePath !== '' ? isFaceVerified(record) : null,
     mapUrl: mapAddress(record.latitude_absen, record.longitude_absen),
+    marks: recordMarks(record),
   };
 }

@@ -1,5 +1,3 @@
-import type { JsonObject } from '../lib/json';
-
 /** "± 12 m" for a fix's accuracy; null when there is none. */
 export function accuracyText(metres: number | null | undefined): string | null {
   return typeof metres === 'number' && Number.isFinite(metres) && metres >= 0 ? `± ${Math.round(metres)} m` : null;
@@ -24,7 +22,7 @@ const isSet = (value: unknown) => value === 1 || value === '1';
  * The small marks a record carries beside its verdict, in the order they are shown: needs
  * review, sent late from the device, and the fix's accuracy. A record without them has none.
  */
-export function recordMarks(record: JsonObject): RecordMark[] {
+export function recordMarks(record: Readonly<Record<string, unknown>>): RecordMark[] {
   const marks: RecordMark[] = [];
   if (isSet(record.perlu_tinjau)) marks.push({ key: 'perlu_tinjau', text: NEEDS_REVIEW, label: NEEDS_REVIEW, warning: true });
   if (isSet(record.tertunda)) marks.push({ key: 'tertunda', text: SENT_LATE, label: SENT_LATE, warning: false });
