@@ -54,6 +54,8 @@ export async function currentPosition(): Promise<Position> {
   });
 }
 
+const RECENT_FIX_MS = 5000;
+
 /** Watches the position at high accuracy until stopped. Browsers cannot tell a simulated one. */
 export function watchPosition(onFix: FixListener, onError: FixErrorListener): FixWatch {
   const geo = geolocation();
@@ -61,22 +63,29 @@ export function watchPosition(onFix: FixListener, onError: FixErrorListener): Fi
     onError(new Error('Location service not available'));
     return { stop: () => undefined };
   }
-  let id: number | null = geo.watchPosition(
-    ({ coords, timestamp }) =>
-      onFix({
-        latitude: coords.latitude,
-        longitude: coords.longitude,
-        accuracy: Number.isFinite(coords.accuracy) ? coords.accuracy : null,
-        timestamp,
-        mocked: null,
-      }),
-    (error) => onError(new Error(error.message || `Location error ${error.code}`)),
-    { enableHighAccuracy: true, maximumAge: 0 },
-  );
+  let stopped = false;
+  const deliver = ({ coords, timestamp }: GeolocationPosition) => {
+    if (stopped) return;
+    onFix({
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      accuracy: Number.isFinite(coords.accuracy) ? coords.accuracy : null,
+      timestamp,
+      mocked: null,
+    });
+  };
+  const fail = (error: GeolocationPositionError) => {
+    if (!stopped) onError(new Error(error.message || `Location error ${error.code}`));
+  };
+  const options = { enableHighAccuracy: true, maximumAge: 0 };
+  const id = geo.watchPosition(deliver, fail, options);
+  // A watch started while another one runs hears only of the next change of position; asking
+  // once as well, for a fix at most a few seconds old, gives it the current one at once.
+  geo.getCurrentPosition(deliver, () => undefined, { enableHighAccuracy: true, maximumAge: RECENT_FIX_MS });
   return {
     stop: () => {
-      if (id !== null) geo.clearWatch(id);
-      id = null;
+      if (!stopped) geo.clearWatch(id);
+      stopped = true;
     },
   };
 }
