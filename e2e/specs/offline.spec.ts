@@ -29,9 +29,9 @@ test('a check-in without a connection is kept, counted, and sent once when the c
 
   await takeSelfie(page, 'datang');
   await context.setOffline(true);
-  // Taken five minutes before it reaches the server.
-  await page.clock.setSystemTime(Date.now() - 5 * 60_000);
-  await cameraScreen(page).shutter.count();
+  // Taken two and a half minutes before it reaches the server: late, yet (but in the first
+  // minutes after the organisation's midnight) still today.
+  await page.clock.setSystemTime(Date.now() - 150_000);
   await page.getByText('Retake', { exact: true }).click();
   await cameraScreen(page).shutter.click();
   await cameraScreen(page).submit.click();
