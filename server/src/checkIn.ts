@@ -57,9 +57,14 @@ function eventTarget(event: EventInfo): LocationRow {
   return { id: location_id, nama_lokasi, latitude, longitude, radius, tipe: 'event' };
 }
 
-/** Refuses a second check-in of the same kind on the same day. */
-export async function assertNoCheckIn(ctx: AppContext, user: UserRow, day: string, kind: Kind): Promise<void> {
-  if (await hasRecord(ctx.db, user.id, day, kind)) throw duplicate(kind);
+/**
+ * Refuses a second check-in of the same kind on the same day; a resend of the capture that made
+ * the first (recorded meanwhile by another request) gets that one's answer instead.
+ */
+export async function assertNoCheckIn(ctx: AppContext, user: UserRow, day: string, kind: Kind, key?: string | null): Promise<void> {
+  if (!(await hasRecord(ctx.db, user.id, day, kind))) return;
+  await assertNotRecorded(ctx, user, key);
+  throw duplicate(kind);
 }
 
 /** Throws the first answer when this key's capture is recorded already. */
@@ -86,7 +91,7 @@ export function judgeCapture(ctx: AppContext, facts: CaptureFacts): CaptureMomen
 export async function recordCheckIn(ctx: AppContext, user: UserRow, input: CheckInRequest): Promise<CheckInResult> {
   const moment = input.moment ?? { at: ctx.now(), late: false, stale: false };
   const at = zoned(moment.at, ctx.timeZone);
-  await assertNoCheckIn(ctx, user, at.day, input.kind);
+  await assertNoCheckIn(ctx, user, at.day, input.kind, input.idempotencyKey);
 
   const event = await runningEvent(ctx.db, at);
   const target = event ? eventTarget(event) : await userLocation(ctx.db, user);

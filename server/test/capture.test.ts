@@ -165,6 +165,14 @@ describe('simulated position', () => {
     assert.deepEqual([record!.lokasi_palsu, record!.perlu_tinjau], [1, 1]);
   });
 
+  test('the event reply names the policy, so the app can tell before the camera opens', async (t) => {
+    for (const [mockLocation, expected] of [[undefined, 'refuse'], ['flag', 'flag']] as const) {
+      const { server, token } = await signedIn(t, mockLocation ? { mockLocation } : {});
+      const reply = await call(server, '/api/events.php?action=active', { token });
+      assert.equal(reply.body.kebijakan_lokasi_palsu, expected);
+    }
+  });
+
   test('MOCK_LOCATION and OFFLINE_MAX_HOURS are read and checked', () => {
     assert.deepEqual(
       [loadConfig({}).mockLocation, loadConfig({}).offlineMaxHours, loadConfig({ MOCK_LOCATION: 'Flag', OFFLINE_MAX_HOURS: '4' }).mockLocation],

@@ -86,7 +86,7 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
             await first;
             await assertNotRecorded(ctx, user, key);
           }
-          await assertNoCheckIn(ctx, user, zoned(moment.at, ctx.timeZone).day, kind);
+          await assertNoCheckIn(ctx, user, zoned(moment.at, ctx.timeZone).day, kind, key);
           let done!: () => void;
           underWay.set(slot, new Promise<void>((resolve) => (done = resolve)));
           claimed = { slot, done };
