@@ -2,7 +2,6 @@ import React from 'react';
 
 import { AttendanceLocationProvider } from './AttendanceLocationProvider';
 import { AuthProvider } from './AuthProvider';
-import { CaptureQueueProvider } from './CaptureQueueProvider';
 import { HolderProvider } from './holders';
 import { ThemeProvider } from './ThemeProvider';
 
@@ -10,10 +9,9 @@ export interface HolderFactories {
   theme?: () => ThemeProvider;
   auth?: () => AuthProvider;
   location?: () => AttendanceLocationProvider;
-  captures?: () => CaptureQueueProvider;
 }
 
-/** The shared holders, in the order screens depend on them; the capture queue is made when first read. */
+/** The three shared holders, in the order screens depend on them. */
 export function AppProviders({ children, factories = {} }: { children: React.ReactNode; factories?: HolderFactories }) {
   return (
     <HolderProvider type={ThemeProvider} create={factories.theme ?? (() => new ThemeProvider())}>
@@ -22,9 +20,7 @@ export function AppProviders({ children, factories = {} }: { children: React.Rea
           type={AttendanceLocationProvider}
           create={factories.location ?? (() => new AttendanceLocationProvider())}
         >
-          <HolderProvider type={CaptureQueueProvider} create={factories.captures ?? (() => new CaptureQueueProvider())}>
-            {children}
-          </HolderProvider>
+          {children}
         </HolderProvider>
       </HolderProvider>
     </HolderProvider>
