@@ -1,7 +1,7 @@
 import { expect, test } from '../fixtures/test';
 import { expectEmployeeDashboard, signIn } from '../fixtures/app';
 import { allowCameraAndLocation, cameraScreen, KANTOR_PUSAT, takeSelfie } from '../fixtures/checkIn';
-import { openTodayTab, todayTab } from '../fixtures/records';
+import { openTodayTab } from '../fixtures/records';
 
 test('the point card shows the accuracy of the fix the browser has', async ({ page, context }) => {
   await allowCameraAndLocation(context, { ...KANTOR_PUSAT, accuracy: 12 });

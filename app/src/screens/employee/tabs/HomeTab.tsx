@@ -197,8 +197,10 @@ export function HomeTab() {
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
+    // Kept check-ins go out too; the spinner does not wait for them.
+    void captures.sendNow();
     await location.fetchLocation();
-    await Promise.all([fetchHistory(), captures.sendNow()]);
+    await fetchHistory();
     if (isMounted()) setRefreshing(false);
   }, [captures, fetchHistory, isMounted, location]);
 
