@@ -1,7 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { Spinner } from '../../../../components/Spinner';
 import { palette } from '../../../../theme/palette';
 
 export const LOCATING = 'Mencari lokasi…';
@@ -10,7 +11,7 @@ export const LOCATING = 'Mencari lokasi…';
 export function LocatingView(props: { color: string; onCancel: () => void }) {
   return (
     <View style={styles.centred} testID="home-locating">
-      <ActivityIndicator size="large" color={props.color} accessibilityLabel={LOCATING} />
+      <Spinner label={LOCATING} size="large" color={props.color} />
       <Text variant="titleMedium" style={styles.text} accessibilityLiveRegion="polite">
         {LOCATING}
       </Text>
