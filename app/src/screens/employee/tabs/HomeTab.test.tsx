@@ -1,7 +1,7 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, type RefreshControlProps, Text, View } from 'react-native';
+import { AppState, Pressable, type RefreshControlProps, Text, View } from 'react-native';
 
 import { keptPictures } from '../../../../test/fakeCaptureFiles';
 import { memoryStore } from '../../../../test/memoryBackend';
@@ -596,6 +596,46 @@ describe('position quality and kept check-ins', () => {
     await waitFor(() => expect(gps.stopped).toBe(1));
     await fireEvent.press(screen.getByText('Tutup halaman'));
     await waitFor(() => expect(gps.started).toBe(2));
+  });
+
+  test('the watch stops while the app is in the background and starts again when it is back', async () => {
+    // The test renderer's AppState records who listens; the test plays the system's part.
+    const appStateListeners = () =>
+      jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change').map(([, listener]) => listener);
+    const tell = (state: 'active' | 'background') => appStateListeners().forEach((listener) => listener(state));
+    scriptServer();
+    hasPermission.mockResolvedValue(true);
+    const gps = scriptedWatch();
+    await showHomeTab();
+    await historyShown();
+    await waitFor(() => expect(gps.started).toBe(1));
+    await act(async () => tell('background'));
+    expect(gps.stopped).toBe(1);
+    await act(async () => tell('active'));
+    await waitFor(() => expect(gps.started).toBe(2));
+  });
+
+  test('a kept check-in the server refuses is told once and no longer counted', async () => {
+    scriptServer();
+    const kept = {
+      id: '0b7c7f0e-3333-4c8e-9f60-2a5b8d7e1c03',
+      owner: 'budi',
+      kind: 'in',
+      latitude: -6.2,
+      longitude: 106.8166,
+      accuracy: null,
+      fixTime: null,
+      mocked: null,
+      capturedAt: new Date().toISOString(),
+      photo: '0b7c7f0e-3333-4c8e-9f60-2a5b8d7e1c03',
+    };
+    memoryStore.set('capture_queue', JSON.stringify([kept]));
+    keptPictures.set(kept.photo, 'data:image/jpeg;base64,/9j/2Q==');
+    server.on('POST /attendance.php', { status: 409, body: { status: 'error', error: 'Anda sudah melakukan absen Datang hari ini' } });
+    await showHomeTab();
+    expect(await screen.findByText(/^Absen Datang .* ditolak server: Anda sudah melakukan absen Datang hari ini$/)).toBeTruthy();
+    expect(screen.queryByText(/Menunggu dikirim/)).toBeNull();
+    expect(memoryStore.has('capture_queue')).toBe(false);
   });
 
   test('without the location permission the card says so in one line and watches nothing', async () => {
