@@ -151,7 +151,7 @@ export function judgeCheckIn(outcome: RawReply | CheckInFailure): CheckInOutcome
  * that a retry of the same kind would not mend.
  */
 export type CheckInDelivery =
-  | { kind: 'reply'; reply: RawReply }
+  | { kind: 'answered'; reply: RawReply }
   | { kind: 'offline'; failure: unknown }
   | { kind: 'failed'; failure: unknown };
 
@@ -167,7 +167,7 @@ export async function deliverCheckIn(request: CheckInRequest): Promise<CheckInDe
   } catch (failure) {
     return { kind: isConnectionFailure(failure) ? 'offline' : 'failed', failure };
   }
-  return isBareServerFailure(reply) ? { kind: 'offline', failure: new Error(`HTTP ${reply.status}`) } : { kind: 'reply', reply };
+  return isBareServerFailure(reply) ? { kind: 'offline', failure: new Error(`HTTP ${reply.status}`) } : { kind: 'answered', reply };
 }
 
 /** Sends a check-in and judges the reply; never fails. */

@@ -22,7 +22,7 @@ export type FixOutcome = { fix: Fix } | { fix: null; cancelled: boolean };
 
 /**
  * Watches the position until a fix of `accuracy` metres or better comes, the time limit passes
- * (then the best fix seen, or none), the watch fails (likewise), or `signal` cancels. The watch
+ * (then the best fix seen, or none), the watch fails (likewise), or the signal cancels. The watch
  * is stopped in every case.
  */
 export function findFix(options: { accuracy: number; limitMs?: number; signal?: AbortSignal }): Promise<FixOutcome> {

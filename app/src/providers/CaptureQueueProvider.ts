@@ -193,7 +193,7 @@ export class CaptureQueueProvider extends ChangeNotifier {
       return true;
     }
     const delivery = await deliverCheckIn(requestOf(capture, photoUri));
-    if (delivery.kind !== 'reply') return false;
+    if (delivery.kind !== 'answered') return false;
     if (this.owner !== capture.owner) return false;
     const outcome = judgeCheckIn(delivery.reply);
     if (!outcome.accepted && isPassingRefusal(delivery.reply.status)) return false;

@@ -156,7 +156,7 @@ export default function CameraScreen() {
     }
     uploading.current = false;
     if (!isMounted()) return;
-    const outcome = judgeCheckIn(delivery.kind === 'reply' ? delivery.reply : { failure: delivery.failure });
+    const outcome = judgeCheckIn(delivery.kind === 'answered' ? delivery.reply : { failure: delivery.failure });
     if (outcome.accepted) setResult(outcome.result);
     else showError(outcome.message);
     setIsUploading(false);
