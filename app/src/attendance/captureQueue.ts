@@ -1,5 +1,5 @@
 import { isJsonObject } from '../lib/json';
-import { StorageService } from '../services/storageService';
+import { readQueueText, writeQueueText } from '../platform/captureFiles';
 import { isCheckInKind, type CheckInKind } from './kinds';
 
 /** A capture kept on the device until the server has it. */
@@ -21,7 +21,6 @@ export interface QueuedCapture {
   photo: string;
 }
 
-const STORAGE_KEY = 'capture_queue';
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isNumberOrNull = (value: unknown) => value === null || isNumber(value);
@@ -44,11 +43,11 @@ function isQueuedCapture(value: unknown): value is QueuedCapture {
   );
 }
 
-/** The stored queue, oldest first; an unreadable store or entry reads as nothing. */
+/** The stored queue, oldest first (kept where platform/captureFiles keeps it); an unreadable store or entry reads as nothing. */
 export async function loadQueue(): Promise<QueuedCapture[]> {
   let text: string | null;
   try {
-    text = await StorageService.getItem(STORAGE_KEY);
+    text = await readQueueText();
   } catch {
     return [];
   }
@@ -63,6 +62,5 @@ export async function loadQueue(): Promise<QueuedCapture[]> {
 
 /** Writes the whole queue; an empty one leaves nothing behind. */
 export async function saveQueue(queue: readonly QueuedCapture[]): Promise<void> {
-  if (queue.length === 0) await StorageService.deleteItem(STORAGE_KEY);
-  else await StorageService.setItem(STORAGE_KEY, JSON.stringify(queue));
+  await writeQueueText(queue.length === 0 ? null : JSON.stringify(queue));
 }

@@ -2,9 +2,10 @@ import { aesDecryptAsync, aesEncryptAsync, AESEncryptionKey, AESSealedData } fro
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
-// Pictures of captures waiting to be sent, sealed with AES-GCM in the app's document folder (it
-// survives a restart and is not the system's to clear). The key lives in the keystore beside
-// the session, so a copy of the folder alone reveals nothing.
+// Captures waiting to be sent, their list and their pictures, sealed with AES-GCM in the app's
+// document folder (it survives a restart and is not the system's to clear; the keystore takes
+// values of 2 KB at most). The key lives in the keystore beside the session, so a copy of the
+// folder alone reveals nothing.
 
 const KEY_NAME = 'capture_key';
 const OPTIONS: SecureStore.SecureStoreOptions = {
@@ -14,6 +15,7 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
 
 const folder = () => new Directory(Paths.document, 'captures');
 const sealedFile = (id: string) => new File(folder(), `${id}.bin`);
+const QUEUE = 'queue';
 const openedFile = (id: string) => new File(Paths.cache, `capture-${id}.jpg`);
 
 async function dataKey(): Promise<AESEncryptionKey> {
@@ -24,14 +26,36 @@ async function dataKey(): Promise<AESEncryptionKey> {
   return key;
 }
 
-/** Seals the picture at `photoUri` under `id`; the reference it returns opens it again. */
-export async function keepPicture(id: string, photoUri: string): Promise<string> {
-  const plain = await new File(photoUri).bytes();
-  const sealed = await aesEncryptAsync(plain, await dataKey(), { additionalData: id });
+// The list goes through as ASCII (escaped), so no text codec of the JavaScript engine is needed.
+const textBytes = (text: string) => Uint8Array.from(encodeURIComponent(text), (char) => char.charCodeAt(0));
+const bytesText = (bytes: Uint8Array) => decodeURIComponent(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
+
+/** Seals `plain` into the file named `name`, bound to that name. */
+async function seal(name: string, plain: Uint8Array): Promise<void> {
+  const sealed = await aesEncryptAsync(plain, await dataKey(), { additionalData: name });
   const dir = folder();
   if (!dir.exists) dir.create({ intermediates: true });
-  sealedFile(id).write(await sealed.combined());
+  sealedFile(name).write(await sealed.combined());
+}
+
+/** Seals the picture at `photoUri` under `id`; the reference it returns opens it again. */
+export async function keepPicture(id: string, photoUri: string): Promise<string> {
+  await seal(id, await new File(photoUri).bytes());
   return id;
+}
+
+/** The stored list of waiting captures, as it was written; null when there is none. */
+export async function readQueueText(): Promise<string | null> {
+  const file = sealedFile(QUEUE);
+  if (!file.exists) return null;
+  const sealed = AESSealedData.fromCombined(await file.bytes());
+  return bytesText(await aesDecryptAsync(sealed, await dataKey(), { additionalData: QUEUE }));
+}
+
+/** Writes the list of waiting captures; null deletes it. */
+export async function writeQueueText(text: string | null): Promise<void> {
+  if (text !== null) await seal(QUEUE, textBytes(text));
+  else if (sealedFile(QUEUE).exists) sealedFile(QUEUE).delete();
 }
 
 /** A file address the upload can read: the picture unsealed into the cache folder. */
