@@ -54,6 +54,14 @@ export interface CheckInFailure {
   failure: unknown;
 }
 
+/** The picture could not be read for sending: no request went out, and none would go better later. */
+export class UnreadablePictureError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadablePictureError';
+  }
+}
+
 /** Web pictures live at data: or blob: addresses, which have no file name of their own. */
 const WEB_PICTURE_NAME = 'selfie.jpg';
 
@@ -81,11 +89,16 @@ export async function postCheckIn(request: CheckInRequest, deviceNow: number = D
     if (marks.mocked === true) form.append('lokasi_palsu', '1');
     form.append('waktu_ambil', isoWithOffset(marks.capturedAt));
   }
-  await appendFile(form, 'photo', {
-    uri: request.photoUri,
-    name: pictureFileName(request.photoUri),
-    type: 'application/octet-stream',
-  });
+  try {
+    await appendFile(form, 'photo', {
+      uri: request.photoUri,
+      name: pictureFileName(request.photoUri),
+      type: 'application/octet-stream',
+    });
+  } catch (error) {
+    // The browser reads the picture with fetch, whose failure would pass for a dead network.
+    throw new UnreadablePictureError(describeFailure(error));
+  }
   return apiRequest(`${config.apiBaseUrl}/attendance.php`, { method: 'POST', headers, body: form });
 }
 
