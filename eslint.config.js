@@ -19,7 +19,6 @@ const CAPABILITY_MODULES = [
   'expo-sharing',
   'expo/fetch',
   'expo-crypto',
-  'expo-file-system',
   '@react-native-community/netinfo',
 ];
 
