@@ -76,18 +76,42 @@ describe('watchPosition in a browser', () => {
   }
 
   test('hands on each fix with its accuracy and time, cannot tell a simulated one, and stops on request', () => {
-    const { geolocation, emit } = installWatch();
-    const fixes: unknown[] = [];
-    const watch = watchPosition((fix) => fixes.push(fix), () => undefined);
-    emit({ coords: { latitude: -6.2, longitude: 106.8, accuracy: 14 }, timestamp: 1000 });
-    expect(fixes).toEqual([{ latitude: -6.2, longitude: 106.8, accuracy: 14, timestamp: 1000, mocked: null }]);
-    // A second watch hears only of changes: the current fix is asked for once as well.
-    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
-    watch.stop();
-    watch.stop();
-    expect(geolocation.clearWatch).toHaveBeenCalledTimes(1);
-    emit({ coords: { latitude: 0, longitude: 0, accuracy: 1 }, timestamp: 2000 });
-    expect(fixes).toHaveLength(1);
+    jest.useFakeTimers();
+    try {
+      const { geolocation, emit } = installWatch();
+      const fixes: unknown[] = [];
+      const watch = watchPosition((fix) => fixes.push(fix), () => undefined);
+      emit({ coords: { latitude: -6.2, longitude: 106.8, accuracy: 14 }, timestamp: 1000 });
+      expect(fixes).toEqual([{ latitude: -6.2, longitude: 106.8, accuracy: 14, timestamp: 1000, mocked: null }]);
+      watch.stop();
+      watch.stop();
+      emit({ coords: { latitude: 0, longitude: 0, accuracy: 1 }, timestamp: 2000 });
+      expect(fixes).toHaveLength(1);
+      // The browser's watch ends a moment after its last listener.
+      jest.runAllTimers();
+      expect(geolocation.clearWatch).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a listener joining a running watch gets its last fix at once: the browser reports only changes', () => {
+    jest.useFakeTimers();
+    try {
+      const { geolocation, emit } = installWatch();
+      const card = watchPosition(() => undefined, () => undefined);
+      emit({ coords: { latitude: -6.2, longitude: 106.8, accuracy: 9 }, timestamp: 1000 });
+      card.stop();
+      const flow: unknown[] = [];
+      const search = watchPosition((fix) => flow.push(fix), () => undefined);
+      expect(flow).toEqual([{ latitude: -6.2, longitude: 106.8, accuracy: 9, timestamp: 1000, mocked: null }]);
+      expect(geolocation.watchPosition).toHaveBeenCalledTimes(1);
+      search.stop();
+      jest.runAllTimers();
+      expect(geolocation.clearWatch).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('without geolocation it fails at once', () => {

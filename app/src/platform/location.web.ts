@@ -1,4 +1,4 @@
-import type { FixErrorListener, FixListener, FixWatch, Position } from './location.types';
+import type { Fix, FixErrorListener, FixListener, FixWatch, Position } from './location.types';
 
 export type { Fix, FixWatch, Position } from './location.types';
 
@@ -55,6 +55,50 @@ export async function currentPosition(): Promise<Position> {
 }
 
 const RECENT_FIX_MS = 5000;
+/** How long the browser's watch outlives its last listener, for the next one to take over. */
+const LINGER_MS = 3000;
+
+type Listener = { onFix: FixListener; onError: FixErrorListener };
+
+/**
+ * One browser watch shared by every listener of the page. A watch reports changes of position,
+ * so its last fix is the current position as far as the browser knows; a listener that joins a
+ * running watch gets that fix at once. Without the sharing, a watch started while another runs
+ * (the point card's, just before the check-in's) hears nothing until the position changes.
+ */
+let shared: { geo: Geolocation; id: number; last: Fix | null; listeners: Set<Listener>; linger: ReturnType<typeof setTimeout> | null } | null = null;
+
+function fixOf({ coords, timestamp }: GeolocationPosition): Fix {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: Number.isFinite(coords.accuracy) ? coords.accuracy : null,
+    timestamp,
+    mocked: null,
+  };
+}
+
+function startShared(geo: Geolocation): NonNullable<typeof shared> {
+  const watch: NonNullable<typeof shared> = { geo, id: 0, last: null, listeners: new Set(), linger: null };
+  const deliver = (position: GeolocationPosition) => {
+    watch.last = fixOf(position);
+    for (const listener of [...watch.listeners]) listener.onFix(watch.last);
+  };
+  const fail = (error: GeolocationPositionError) => {
+    for (const listener of [...watch.listeners]) listener.onError(new Error(error.message || `Location error ${error.code}`));
+  };
+  watch.id = geo.watchPosition(deliver, fail, { enableHighAccuracy: true, maximumAge: 0 });
+  // A watch started while another page of the site watches may likewise wait for a change;
+  // asking once as well, for a fix at most a few seconds old, gives the current one at once.
+  geo.getCurrentPosition(
+    (position) => {
+      if (watch.last === null) deliver(position);
+    },
+    () => undefined,
+    { enableHighAccuracy: true, maximumAge: RECENT_FIX_MS },
+  );
+  return watch;
+}
 
 /** Watches the position at high accuracy until stopped. Browsers cannot tell a simulated one. */
 export function watchPosition(onFix: FixListener, onError: FixErrorListener): FixWatch {
@@ -63,29 +107,21 @@ export function watchPosition(onFix: FixListener, onError: FixErrorListener): Fi
     onError(new Error('Location service not available'));
     return { stop: () => undefined };
   }
-  let stopped = false;
-  const deliver = ({ coords, timestamp }: GeolocationPosition) => {
-    if (stopped) return;
-    onFix({
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-      accuracy: Number.isFinite(coords.accuracy) ? coords.accuracy : null,
-      timestamp,
-      mocked: null,
-    });
-  };
-  const fail = (error: GeolocationPositionError) => {
-    if (!stopped) onError(new Error(error.message || `Location error ${error.code}`));
-  };
-  const options = { enableHighAccuracy: true, maximumAge: 0 };
-  const id = geo.watchPosition(deliver, fail, options);
-  // A watch started while another one runs hears only of the next change of position; asking
-  // once as well, for a fix at most a few seconds old, gives it the current one at once.
-  geo.getCurrentPosition(deliver, () => undefined, { enableHighAccuracy: true, maximumAge: RECENT_FIX_MS });
+  if (shared === null || shared.geo !== geo) shared = startShared(geo);
+  const watch = shared;
+  if (watch.linger !== null) clearTimeout(watch.linger);
+  watch.linger = null;
+  const listener: Listener = { onFix, onError };
+  watch.listeners.add(listener);
+  if (watch.last !== null) onFix(watch.last);
   return {
     stop: () => {
-      if (!stopped) geo.clearWatch(id);
-      stopped = true;
+      if (!watch.listeners.delete(listener) || watch.listeners.size > 0) return;
+      watch.linger = setTimeout(() => {
+        if (watch.listeners.size > 0) return;
+        watch.geo.clearWatch(watch.id);
+        if (shared === watch) shared = null;
+      }, LINGER_MS);
     },
   };
 }
