@@ -581,13 +581,38 @@ describe('position quality and kept check-ins', () => {
   // 35 m north of the point.
   const near = { latitude: -6.2 + 35 / 111_195, longitude: 106.8166 };
 
-  test('the point card shows the live accuracy and distance while the tab is in front, and stops watching behind a page', async () => {
+  /** The tab shown with the location allowed, once its point card watches the position. */
+  async function watchingHomeTab() {
     scriptServer();
     hasPermission.mockResolvedValue(true);
     const gps = scriptedWatch();
     await showHomeTab();
     await historyShown();
     await waitFor(() => expect(gps.started).toBe(1));
+    return gps;
+  }
+
+  /** A check-in kept on the device by budi, with its picture. */
+  function keepOnDevice(id: string) {
+    const kept = {
+      id,
+      owner: 'budi',
+      kind: 'in',
+      latitude: -6.2,
+      longitude: 106.8166,
+      accuracy: 9,
+      fixTime: Date.now(),
+      mocked: null,
+      capturedAt: new Date().toISOString(),
+      photo: id,
+    };
+    memoryStore.set('capture_queue', JSON.stringify([kept]));
+    keptPictures.set(id, 'data:image/jpeg;base64,/9j/2Q==');
+    return kept;
+  }
+
+  test('the point card shows the live accuracy and distance while the tab is in front, and stops watching behind a page', async () => {
+    const gps = await watchingHomeTab();
     await act(async () => gps.fix({ ...near, accuracy: 12.4, timestamp: Date.now(), mocked: null }));
     expect(screen.getByTestId('home-live-fix')).toHaveTextContent('± 12 m · 35 m dari titik');
 
@@ -603,12 +628,7 @@ describe('position quality and kept check-ins', () => {
     const appStateListeners = () =>
       jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change').map(([, listener]) => listener);
     const tell = (state: 'active' | 'background') => appStateListeners().forEach((listener) => listener(state));
-    scriptServer();
-    hasPermission.mockResolvedValue(true);
-    const gps = scriptedWatch();
-    await showHomeTab();
-    await historyShown();
-    await waitFor(() => expect(gps.started).toBe(1));
+    const gps = await watchingHomeTab();
     await act(async () => tell('background'));
     expect(gps.stopped).toBe(1);
     await act(async () => tell('active'));
@@ -617,20 +637,7 @@ describe('position quality and kept check-ins', () => {
 
   test('a kept check-in the server refuses is told once and no longer counted', async () => {
     scriptServer();
-    const kept = {
-      id: '0b7c7f0e-3333-4c8e-9f60-2a5b8d7e1c03',
-      owner: 'budi',
-      kind: 'in',
-      latitude: -6.2,
-      longitude: 106.8166,
-      accuracy: null,
-      fixTime: null,
-      mocked: null,
-      capturedAt: new Date().toISOString(),
-      photo: '0b7c7f0e-3333-4c8e-9f60-2a5b8d7e1c03',
-    };
-    memoryStore.set('capture_queue', JSON.stringify([kept]));
-    keptPictures.set(kept.photo, 'data:image/jpeg;base64,/9j/2Q==');
+    keepOnDevice('0b7c7f0e-3333-4c8e-9f60-2a5b8d7e1c03');
     server.on('POST /attendance.php', { status: 409, body: { status: 'error', error: 'Anda sudah melakukan absen Datang hari ini' } });
     await showHomeTab();
     expect(await screen.findByText(/^Absen Datang .* ditolak server: Anda sudah melakukan absen Datang hari ini$/)).toBeTruthy();
@@ -692,20 +699,7 @@ describe('position quality and kept check-ins', () => {
 
   test('kept check-ins are counted and "Kirim sekarang" sends them', async () => {
     scriptServer();
-    const kept = {
-      id: '0b7c7f0e-2222-4c8e-9f60-2a5b8d7e1c03',
-      owner: 'budi',
-      kind: 'in',
-      latitude: -6.2,
-      longitude: 106.8166,
-      accuracy: 9,
-      fixTime: Date.now(),
-      mocked: null,
-      capturedAt: new Date().toISOString(),
-      photo: '0b7c7f0e-2222-4c8e-9f60-2a5b8d7e1c03',
-    };
-    memoryStore.set('capture_queue', JSON.stringify([kept]));
-    keptPictures.set(kept.photo, 'data:image/jpeg;base64,/9j/2Q==');
+    const kept = keepOnDevice('0b7c7f0e-2222-4c8e-9f60-2a5b8d7e1c03');
     server.on('POST /attendance.php', { hangUp: true });
     await showHomeTab();
     expect(await screen.findByText('Menunggu dikirim: 1')).toBeTruthy();
