@@ -1,7 +1,11 @@
 // What a device says about a capture beside its position: how good the fix was, whether the
 // platform called it simulated, and when the picture was taken (a capture kept on the device
 // while it was offline arrives later). Every value is optional: an older app sends none.
-import { FormError } from './routes/form.ts';
+
+/** A capture field that cannot be taken, or a capture the rules refuse; answered with a 400. */
+export class CaptureRefused extends Error {
+  readonly statusCode = 400;
+}
 
 export type MockLocationPolicy = 'refuse' | 'flag';
 
@@ -35,7 +39,7 @@ const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d
 
 function metres(text: string | undefined, name: string): number | null {
   if (text === undefined || text.trim() === '') return null;
-  if (!NUMBER.test(text.trim())) throw new FormError(400, `${name} harus berupa angka tidak negatif`);
+  if (!NUMBER.test(text.trim())) throw new CaptureRefused(`${name} harus berupa angka tidak negatif`);
   return Number(text.trim());
 }
 
@@ -45,14 +49,14 @@ export function readCaptureFacts(fields: Record<string, string>): CaptureFacts {
   const fixAge = metres(fields.umur_lokasi, 'umur_lokasi');
   const mockText = fields.lokasi_palsu?.trim();
   if (mockText !== undefined && mockText !== '' && mockText !== '0' && mockText !== '1') {
-    throw new FormError(400, 'lokasi_palsu harus 1 atau 0');
+    throw new CaptureRefused('lokasi_palsu harus 1 atau 0');
   }
   const capturedText = fields.waktu_ambil?.trim();
   let capturedAt: Date | null = null;
   if (capturedText !== undefined && capturedText !== '') {
     const parsed = INSTANT.test(capturedText) ? new Date(capturedText) : null;
     if (!parsed || Number.isNaN(parsed.getTime())) {
-      throw new FormError(400, 'waktu_ambil harus berupa waktu ISO 8601 dengan zona waktu');
+      throw new CaptureRefused('waktu_ambil harus berupa waktu ISO 8601 dengan zona waktu');
     }
     capturedAt = parsed;
   }
@@ -76,10 +80,10 @@ export function captureMoment(now: Date, capturedAt: Date | null, offlineMaxHour
   if (!capturedAt) return { at: now, late: false, stale: false };
   const age = now.getTime() - capturedAt.getTime();
   if (age < -FUTURE_TOLERANCE_MS) {
-    throw new FormError(400, 'Waktu pengambilan absen ada di masa depan. Periksa jam perangkat lalu absen ulang.');
+    throw new CaptureRefused('Waktu pengambilan absen ada di masa depan. Periksa jam perangkat lalu absen ulang.');
   }
   if (age > offlineMaxHours * 60 * 60 * 1000) {
-    throw new FormError(400, `Absen diambil lebih dari ${offlineMaxHours} jam yang lalu dan tidak dapat dikirim lagi. Silakan absen ulang.`);
+    throw new CaptureRefused(`Absen diambil lebih dari ${offlineMaxHours} jam yang lalu dan tidak dapat dikirim lagi. Silakan absen ulang.`);
   }
   if (age <= FRESH_CAPTURE_MS) return { at: now, late: false, stale: false };
   return { at: capturedAt, late: true, stale: age > REVIEW_AGE_MS };
@@ -89,7 +93,7 @@ export function captureMoment(now: Date, capturedAt: Date | null, offlineMaxHour
 export function readIdempotencyKey(header: string | string[] | undefined): string | null {
   if (header === undefined) return null;
   if (typeof header !== 'string' || !/^[A-Za-z0-9_-]{8,128}$/.test(header.trim())) {
-    throw new FormError(400, 'Idempotency-Key tidak valid');
+    throw new CaptureRefused('Idempotency-Key tidak valid');
   }
   return header.trim();
 }

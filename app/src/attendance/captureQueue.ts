@@ -1,5 +1,5 @@
 import { isJsonObject } from '../lib/json';
-import { readQueueText, writeQueueText } from '../platform/captureFiles';
+import { readQueueText, writeQueueText } from './queueStore';
 import { isCheckInKind, type CheckInKind } from './kinds';
 
 /** A capture kept on the device until the server has it. */
@@ -43,7 +43,7 @@ function isQueuedCapture(value: unknown): value is QueuedCapture {
   );
 }
 
-/** The stored queue, oldest first (kept where platform/captureFiles keeps it); an unreadable store or entry reads as nothing. */
+/** The stored queue, oldest first (kept where ./queueStore keeps it); an unreadable store or entry reads as nothing. */
 export async function loadQueue(): Promise<QueuedCapture[]> {
   let text: string | null;
   try {

@@ -1,10 +1,6 @@
-import { StorageService } from '../services/storageService';
-
 // In the browser a waiting capture's picture travels inside the queue itself, which the
-// encrypted store seals (it has no size limit to speak of); a blob: address would not outlive
+// encrypted store seals (see attendance/queueStore.web.ts); a blob: address would not outlive
 // the page.
-
-const QUEUE_KEY = 'capture_queue';
 
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -28,13 +24,4 @@ export async function openPicture(ref: string): Promise<string> {
 
 export async function forgetPicture(_ref: string): Promise<void> {
   // Nothing is kept apart from the queue.
-}
-
-export function readQueueText(): Promise<string | null> {
-  return StorageService.getItem(QUEUE_KEY);
-}
-
-export async function writeQueueText(text: string | null): Promise<void> {
-  if (text === null) await StorageService.deleteItem(QUEUE_KEY);
-  else await StorageService.setItem(QUEUE_KEY, text);
 }

@@ -1,5 +1,5 @@
 import { currentUser } from '../auth.ts';
-import { readCaptureFacts, readIdempotencyKey } from '../capture.ts';
+import { CaptureRefused, readCaptureFacts, readIdempotencyKey } from '../capture.ts';
 import { assertNoCheckIn, assertNotRecorded, CheckInRefused, CheckInReplay, judgeCapture, recordCheckIn, type CheckInRequest } from '../checkIn.ts';
 import { today } from '../context.ts';
 import { parseDegrees } from '../geo.ts';
@@ -97,7 +97,7 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
       return await recordCheckIn(ctx, user, { ...input!, photo: upload.file });
     } catch (error) {
       if (error instanceof CheckInReplay) return reply.type('application/json; charset=utf-8').send(error.body);
-      if (error instanceof FormError || error instanceof CheckInRefused) {
+      if (error instanceof FormError || error instanceof CheckInRefused || error instanceof CaptureRefused) {
         return reply.code(error.statusCode).send(refusal(error.message));
       }
       if (isStorageFull(error)) return reply.code(507).send(refusal(STORAGE_FULL_MESSAGE));
