@@ -4,7 +4,6 @@ import { comeBackOnline } from '../../test/fakeNetwork';
 import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
 import { CaptureQueueProvider, type NewCapture } from './CaptureQueueProvider';
 
-jest.mock('../lib/multipart', () => jest.requireActual('../lib/multipart.web'));
 
 const server = useScriptedServer();
 

@@ -24,8 +24,6 @@ jest.mock('../../../platform/location', () => ({
   watchPosition: jest.fn(),
 }));
 jest.mock('../../../platform/camera', () => ({ requestCameraPermission: jest.fn() }));
-// Kept check-ins go out as the web sends its forms (Node's HTTP client reads no file paths).
-jest.mock('../../../lib/multipart', () => jest.requireActual('../../../lib/multipart.web'));
 
 const askLocation = jest.mocked(requestForegroundPermission);
 const askCamera = jest.mocked(requestCameraPermission);
