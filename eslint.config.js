@@ -18,6 +18,8 @@ const CAPABILITY_MODULES = [
   'expo-file-system',
   'expo-sharing',
   'expo/fetch',
+  'expo-crypto',
+  '@react-native-community/netinfo',
 ];
 
 const capabilityPaths = CAPABILITY_MODULES.map((name) => ({

@@ -6,7 +6,8 @@ import { Platform } from 'react-native';
 import { countRender } from './lib/renderProbe';
 import type { RootStackParamList } from './navigation';
 import { AuthProvider } from './providers/AuthProvider';
-import { useProvider } from './providers/holders';
+import { CaptureQueueProvider } from './providers/CaptureQueueProvider';
+import { HolderProvider, useProvider } from './providers/holders';
 import { ThemeProvider } from './providers/ThemeProvider';
 import { AdminDashboard } from './screens/admin/AdminDashboard';
 import CameraScreen from './screens/employee/CameraScreen';
@@ -60,19 +61,22 @@ export default function SignedInApp() {
     ...DefaultTheme,
     colors: { ...DefaultTheme.colors, primary: theme.themeData.colors.primary, background: '#FFFFFF' },
   };
+  // Check-ins kept on the device belong to this session: the holder goes when it ends.
   return (
-    <NavigationContainer
-      theme={navigationTheme}
-      linking={Platform.OS === 'web' ? webLinking : undefined}
-      // The application root keeps the page title.
-      documentTitle={{ enabled: false }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Gate" component={Dashboard} />
-        <Stack.Screen name="Camera" component={CameraScreen} options={{ animation: 'fade' }} />
-        <Stack.Screen name="Reports" component={ReportsScreen} />
-        <Stack.Screen name="Leave" component={LeaveScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <HolderProvider type={CaptureQueueProvider} create={() => new CaptureQueueProvider()}>
+      <NavigationContainer
+        theme={navigationTheme}
+        linking={Platform.OS === 'web' ? webLinking : undefined}
+        // The application root keeps the page title.
+        documentTitle={{ enabled: false }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Gate" component={Dashboard} />
+          <Stack.Screen name="Camera" component={CameraScreen} options={{ animation: 'fade' }} />
+          <Stack.Screen name="Reports" component={ReportsScreen} />
+          <Stack.Screen name="Leave" component={LeaveScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </HolderProvider>
   );
 }

@@ -6,7 +6,15 @@ import type { CheckInKind } from './attendance/kinds';
 /** The pages pushed over the root gate, with what each is opened with. */
 export type RootStackParamList = {
   Gate: undefined;
-  Camera: { kind: CheckInKind; latitude: number; longitude: number };
+  Camera: {
+    kind: CheckInKind;
+    latitude: number;
+    longitude: number;
+    /** The fix's accuracy in metres, its time on the device clock, and whether it is simulated. */
+    accuracy?: number | null;
+    fixTime?: number | null;
+    mocked?: boolean | null;
+  };
   Reports: undefined;
   Leave: undefined;
 };

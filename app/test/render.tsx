@@ -6,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Icon } from '../src/components/Icon';
 import { AppProviders, type HolderFactories } from '../src/providers/AppProviders';
+import { CaptureQueueProvider } from '../src/providers/CaptureQueueProvider';
+import { HolderProvider } from '../src/providers/holders';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -15,13 +17,16 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
  */
 export async function renderWithApp(
   ui: React.ReactElement,
-  options: { factories?: HolderFactories; navigation?: boolean } = {},
+  options: { factories?: HolderFactories & { captures?: () => CaptureQueueProvider }; navigation?: boolean } = {},
 ): Promise<RenderResult> {
   const content = options.navigation === false ? ui : <NavigationContainer>{ui}</NavigationContainer>;
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppProviders factories={options.factories}>
-        <PaperProvider settings={{ icon: Icon }}>{content}</PaperProvider>
+        {/* The signed-in part's own holder, as SignedInApp provides it. */}
+        <HolderProvider type={CaptureQueueProvider} create={options.factories?.captures ?? (() => new CaptureQueueProvider())}>
+          <PaperProvider settings={{ icon: Icon }}>{content}</PaperProvider>
+        </HolderProvider>
       </AppProviders>
     </SafeAreaProvider>,
   );

@@ -18,6 +18,8 @@ export interface ScriptedReply {
   contentType?: string;
   /** Further reply headers (a redirect's Location, say). */
   headers?: Record<string, string>;
+  /** Drop the connection without a reply: the request arrived, its answer is lost. */
+  hangUp?: boolean;
 }
 
 export type Route = (req: SeenRequest) => ScriptedReply | Promise<ScriptedReply>;
@@ -72,6 +74,10 @@ export class ScriptedServer {
       this.requests.push(seen);
       const route = this.routes.get(`${seen.method} ${seen.url}`) ?? this.routes.get(`${seen.method} ${seen.url.split('?')[0]}`);
       const reply: ScriptedReply = route ? await route(seen) : { status: 404, body: { message: 'not scripted' } };
+      if (reply.hangUp) {
+        req.socket.destroy();
+        return;
+      }
       const isRaw = typeof reply.body === 'string' || Buffer.isBuffer(reply.body);
       res.writeHead(reply.status ?? 200, {
         'Content-Type': reply.contentType ?? (isRaw ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),

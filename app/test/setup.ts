@@ -24,3 +24,8 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 390, height: 80 })),
   };
 });
+// The connection's comings and goings, the document folder and the secure random generator are
+// the phone's: tests drive the first, keep the second in memory and take the third from Node.
+jest.mock('../src/platform/network', () => jest.requireActual('./fakeNetwork'));
+jest.mock('../src/platform/captureFiles', () => jest.requireActual('./fakeCaptureFiles'));
+jest.mock('../src/platform/randomId', () => ({ newUuid: () => jest.requireActual('node:crypto').randomUUID() }));

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type RunningServer } from '../fixtures/test';
 import { seriousViolations } from '../fixtures/axe';
 import { expectEmployeeDashboard, expectNothingLoading, holdRequests, openLogin, signIn } from '../fixtures/app';
-import { allowCameraAndLocation, cameraScreen, checkInButtons, consentDialog, startCheckIn, takeSelfie } from '../fixtures/checkIn';
+import { allowCameraAndLocation, cameraScreen, checkInButtons, consentDialog, KANTOR_PUSAT, startCheckIn, takeSelfie } from '../fixtures/checkIn';
 
 /**
  * Every screen and dialog an employee reaches, each checked with axe-core (WCAG 2.1 AA) for
@@ -20,6 +20,16 @@ interface ScreenRow {
 async function dashboard(page: Page, user = 'budi', fullName = 'Budi Santoso') {
   await signIn(page, user);
   await expectEmployeeDashboard(page, fullName);
+}
+
+/** A check-in taken without a connection: the camera's overlay says it is kept on the device. */
+async function keptCheckIn(page: Page, context: BrowserContext) {
+  await allowCameraAndLocation(context);
+  await dashboard(page, 'joko', 'Joko Susilo');
+  await takeSelfie(page);
+  await context.setOffline(true);
+  await cameraScreen(page).submit.click();
+  await expect(page.getByText('Absen tersimpan di perangkat dan akan dikirim otomatis saat online')).toBeVisible();
 }
 
 const SCREENS: ScreenRow[] = [
@@ -168,6 +178,38 @@ const SCREENS: ScreenRow[] = [
       await takeSelfie(page);
       await cameraScreen(page).submit.click();
       await expect(page.getByText('Wajah tidak dikenali')).toBeVisible();
+    },
+  },
+  {
+    name: 'looking for the position',
+    open: async (page, context) => {
+      // A fix too wide to go on with keeps the search going.
+      await allowCameraAndLocation(context, { ...KANTOR_PUSAT, accuracy: 400 });
+      await dashboard(page, 'joko', 'Joko Susilo');
+      await checkInButtons(page).datang.click();
+      await expect(page.getByRole('progressbar', { name: 'Mencari lokasi…' })).toBeVisible();
+    },
+  },
+  {
+    name: 'check-in kept on the device',
+    open: keptCheckIn,
+  },
+  {
+    name: 'home tab with kept check-ins',
+    open: async (page, context) => {
+      await keptCheckIn(page, context);
+      await page.getByText('Kembali ke Beranda', { exact: true }).click();
+      await expect(page.getByText('Menunggu dikirim: 1', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-out confirmation',
+    open: async (page, context) => {
+      await keptCheckIn(page, context);
+      await page.getByText('Kembali ke Beranda', { exact: true }).click();
+      await page.getByRole('tab', { name: 'Profil' }).click();
+      await page.getByText('Logout', { exact: true }).click();
+      await expect(page.getByText('1 absen belum terkirim. Tetap keluar?', { exact: true })).toBeVisible();
     },
   },
   {

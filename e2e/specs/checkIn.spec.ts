@@ -35,9 +35,12 @@ test('an arrival inside the radius is accepted, and the home tab then offers mid
   const uploads = await checkInUploads(page);
   expect(uploads).toHaveLength(1);
   const [upload] = uploads;
-  // The fields in order, the position in its shortest decimal form, the picture as an untyped file.
-  expect(Object.keys(upload.fields)).toEqual(['jenis_absen', 'latitude_absen', 'longitude_absen']);
-  expect(upload.fields).toEqual({ jenis_absen: 'in', latitude_absen: '-6.2', longitude_absen: '106.8166' });
+  // The fields in order, the position in its shortest decimal form, the picture as an untyped file;
+  // after them what the browser says of the fix, and the capture time. A browser cannot tell a
+  // simulated position, so nothing is said of it.
+  expect(Object.keys(upload.fields)).toEqual(['jenis_absen', 'latitude_absen', 'longitude_absen', 'akurasi_lokasi', 'umur_lokasi', 'waktu_ambil']);
+  expect(upload.fields).toMatchObject({ jenis_absen: 'in', latitude_absen: '-6.2', longitude_absen: '106.8166' });
+  expect(upload.fields.waktu_ambil).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
   expect(upload.photoContentType).toBe('application/octet-stream');
   expect(upload.photoBytes).toBeGreaterThan(0);
   // Its size is a benchmark figure, not a pass mark.

@@ -279,6 +279,27 @@ const COMMANDS: Record<string, Command> = {
     positionals: true,
     run: async (ctx, v, positionals) => await decideAndNotify(ctx, onlyId(positionals), 'rejected', str(v, 'note')),
   },
+  'attendance review': {
+    usage: 'attendance review [--date YYYY-MM-DD]   (the day\'s check-ins that need a look; today by default)',
+    options: { date: s },
+    run: async (ctx, v) => {
+      const { day, records } = await commands.listReview(ctx, { date: str(v, 'date') });
+      if (records.length === 0) return `No check-ins to review on ${day}.`;
+      return records
+        .map((r) =>
+          [
+            r.id,
+            r.waktu,
+            r.jenis_absen,
+            r.username,
+            printable(r.nama_lengkap),
+            `${r.status} ${r.distance ?? '-'} m from ${printable(r.nama_lokasi ?? '-')}`,
+            commands.reviewMarks(r).join(', ') || '-',
+          ].join('\t'),
+        )
+        .join('\n');
+    },
+  },
   'demo today': {
     usage: "demo today   (today's check-ins with photos for the demo employees who have none today)",
     options: {},

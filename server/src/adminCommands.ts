@@ -14,11 +14,12 @@ import {
 import { recordAudit, COMMAND_LINE, listAudit, type Actor, type AuditRow } from './audit.ts';
 import { hashPassword, revokeSessions } from './auth.ts';
 import { holidayOf, HolidayError, importHolidays, listHolidays, parseHolidayCsv, putHoliday, removeHoliday, type Holiday } from './calendar.ts';
-import { nowIso, orgDateTime, type OrgContext } from './context.ts';
+import { nowIso, orgDateTime, today, type OrgContext } from './context.ts';
 import { listEvents, type EventInfo } from './events.ts';
 import { decideLeaveRequest, reviewLeaveRequests, type LeaveDecision, type LeaveReview, type LeaveStatus } from './leave.ts';
 import { findLocation, listLocations, LOCATION_TYPES, type LocationRow } from './locations.ts';
 import { generatePassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordProblem, replacePasswordHash, type PasswordProblem } from './passwords.ts';
+import { recordsToReview, type ReviewRecord } from './records.ts';
 import { deleteSetting, putSetting } from './settings.ts';
 import { isPointTimeZone, parseClockTime, parseDay, POINT_TIME_ZONES, zonedInstant } from './time.ts';
 import { findUserById, findUserByUsername, normaliseUsername, publicUser, type PublicUser, type Role, type UserRow } from './users.ts';
@@ -481,4 +482,20 @@ export async function auditLog(ctx: OrgContext, input: { since?: string } = {}):
   const time = parseClockTime(timeText);
   if (!day || !time) throw new AdminError('--since must be YYYY-MM-DD or "YYYY-MM-DD HH:MM"');
   return await listAudit(ctx, { since: zonedInstant(day, time, ctx.timeZone) });
+}
+
+/** The day's check-ins that need a look (simulated position, a wide fix, a late capture); today by default. */
+export async function listReview(ctx: OrgContext, input: { date?: string } = {}): Promise<{ day: string; records: ReviewRecord[] }> {
+  const day = input.date === undefined ? today(ctx).day : parseDay(input.date.trim());
+  if (!day) throw new AdminError('--date must be a day YYYY-MM-DD');
+  return { day, records: await recordsToReview(ctx.db, day) };
+}
+
+/** The marks of a record under review, in the reviewer's words. */
+export function reviewMarks(record: ReviewRecord): string[] {
+  const reasons: string[] = [];
+  if (record.lokasi_palsu === 1) reasons.push('simulated position');
+  if (record.akurasi_lokasi !== null) reasons.push(`fix ± ${Math.round(record.akurasi_lokasi)} m`);
+  if (record.tertunda === 1) reasons.push('sent late from the device');
+  return reasons;
 }

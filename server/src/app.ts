@@ -25,6 +25,7 @@ import { apiRoutes } from './routes/index.ts';
 import { addDemoToday } from './demoToday.ts';
 import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS, RETENTION_INTERVAL_MS, retentionJob, type RetentionPolicy } from './retention.ts';
 import { seedDemo } from './seed.ts';
+import { DEFAULT_OFFLINE_MAX_HOURS, type MockLocationPolicy } from './capture.ts';
 import { SharedState } from './sharedCounts.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
 
@@ -79,6 +80,10 @@ export interface AppOptions {
   demoToday?: boolean;
   /** The push service for the console's announcements and leave decisions; none sends nothing. */
   push?: { settings: PushSettings; receiptWaitMs?: number };
+  /** A check-in from a simulated position: refused (default) or recorded and marked for review. */
+  mockLocation?: MockLocationPolicy;
+  /** Hours a capture may wait on the device before it is refused (default 12). */
+  offlineMaxHours?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -119,6 +124,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       selfieDays: options.retention?.selfieDays ?? DEFAULT_SELFIE_RETENTION_DAYS,
       attachmentDays: options.retention?.attachmentDays ?? DEFAULT_ATTACHMENT_RETENTION_DAYS,
     },
+    mockLocation: options.mockLocation ?? 'refuse',
+    offlineMaxHours: options.offlineMaxHours ?? DEFAULT_OFFLINE_MAX_HOURS,
     throttle:
       options.throttle === false
         ? null

@@ -6,6 +6,7 @@ import { DEFAULT_POOL_MAX } from './db/postgres.ts';
 import type { S3Settings } from './photoStore.ts';
 import { parseWorkDays } from './calendar.ts';
 import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS } from './retention.ts';
+import { DEFAULT_OFFLINE_MAX_HOURS, type MockLocationPolicy } from './capture.ts';
 import { assertTimeZone, parseClockTime } from './time.ts';
 
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -49,6 +50,10 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Give the demo employees today's check-ins at start when they have none (DEMO_TODAY, default on). */
   demoToday: boolean;
+  /** MOCK_LOCATION: refuse (default) or flag a check-in from a simulated position. */
+  mockLocation: MockLocationPolicy;
+  /** OFFLINE_MAX_HOURS: how long a capture may wait on the device (default 12). */
+  offlineMaxHours: number;
 }
 
 export class ConfigError extends Error {}
@@ -159,6 +164,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const throttleText = (setting(env, 'LOGIN_THROTTLE') ?? 'on').toLowerCase();
   if (throttleText !== 'on' && throttleText !== 'off') throw new ConfigError(`LOGIN_THROTTLE must be on or off, got "${throttleText}"`);
 
+  const mockLocation = (setting(env, 'MOCK_LOCATION') ?? 'refuse').toLowerCase();
+  if (mockLocation !== 'refuse' && mockLocation !== 'flag') throw new ConfigError(`MOCK_LOCATION must be refuse or flag, got "${mockLocation}"`);
+  const offlineMaxHours = positiveNumber(env, 'OFFLINE_MAX_HOURS', DEFAULT_OFFLINE_MAX_HOURS);
+
   const dataDir = setting(env, 'DATA_DIR');
   const webRoot = setting(env, 'WEB_ROOT');
   return {
@@ -187,5 +196,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     requestTimeoutSeconds,
     maxConnectionsPerAddress: Math.floor(maxConnectionsPerAddress),
     demoToday: setting(env, 'DEMO_TODAY') !== '0',
+    mockLocation,
+    offlineMaxHours,
   };
 }

@@ -1,3 +1,4 @@
+import type { MockLocationPolicy } from './capture.ts';
 import type { PhotoStore } from './photoStore.ts';
 import type { PushSettings } from './pushSender.ts';
 import type { Db } from './db.ts';
@@ -28,6 +29,10 @@ export interface AppContext extends OrgContext {
   retention: RetentionPolicy;
   /** A session unused this long has ended. */
   sessionIdleMs: number;
+  /** A check-in from a position the phone calls simulated: refused, or recorded and marked. */
+  mockLocation: MockLocationPolicy;
+  /** A capture kept on the device longer than this is refused. */
+  offlineMaxHours: number;
   /** Limits on signing in and password resets; null only when switched off (load tests). */
   throttle: { names: LoginThrottle; addresses: AddressLimits; refusalDelayMs: number } | null;
   /** Where the console's announcements and leave decisions are pushed; none sends nothing. */

@@ -38,8 +38,7 @@ interface PlacedEvent {
  * The events of the days around today, each with this moment in its own zone. Indonesia's
  * zones lie within a day of any organisation zone, so the day before and after cover them all.
  */
-async function eventsAround(ctx: OrgContext): Promise<PlacedEvent[]> {
-  const now = ctx.now();
+async function eventsAround(ctx: OrgContext, now: Date = ctx.now()): Promise<PlacedEvent[]> {
   const orgDay = zoned(now, ctx.timeZone).day;
   const rows = await ctx.db.all(`${SELECT_EVENT} WHERE events.tanggal_event >= ? AND events.tanggal_event <= ?
        ORDER BY events.jam_mulai, events.id`, addDays(orgDay, -1), addDays(orgDay, 1)) as EventInfo[];
@@ -53,8 +52,8 @@ function isRunning({ event, time }: PlacedEvent): boolean {
 }
 
 /** The event running at this moment (start and end inclusive); the earliest-starting one on overlap. */
-export async function runningEvent(ctx: OrgContext): Promise<EventInfo | undefined> {
-  return (await eventsAround(ctx)).find(isRunning)?.event;
+export async function runningEvent(ctx: OrgContext, when: Date = ctx.now()): Promise<EventInfo | undefined> {
+  return (await eventsAround(ctx, when)).find(isRunning)?.event;
 }
 
 /** Today's event worth naming: the running one, else the next to start, else the last one that ended. */

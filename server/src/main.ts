@@ -38,6 +38,8 @@ async function main(): Promise<void> {
     demoToday: config.demoToday,
     push: { settings: loadPushSettings() },
     retentionAtStart: true,
+    mockLocation: config.mockLocation,
+    offlineMaxHours: config.offlineMaxHours,
     logger: loggerOptions(process.env.LOG_LEVEL ?? 'info', process.stdout.isTTY === true),
   });
   // A process manager's SIGTERM: take no new requests, let those under way finish, close the

@@ -23,6 +23,11 @@ export interface AttendanceRecord {
   latitude_absen: number | null;
   longitude_absen: number | null;
   distance: number | null;
+  /** Marks beside the verdict: 1 or 0, the fix's accuracy in metres (null when not sent). */
+  lokasi_palsu: number;
+  akurasi_lokasi: number | null;
+  tertunda: number;
+  perlu_tinjau: number;
 }
 
 export interface TodayRecord extends AttendanceRecord {
@@ -34,7 +39,8 @@ export interface TodayRecord extends AttendanceRecord {
 
 const RECORD_COLUMNS = `attendance.id, attendance.waktu, attendance.jenis_absen, attendance.status,
   attendance.nama_lokasi, attendance.foto_selfie, attendance.face_verified, attendance.face_match_score,
-  attendance.latitude_absen, attendance.longitude_absen, attendance.distance`;
+  attendance.latitude_absen, attendance.longitude_absen, attendance.distance,
+  attendance.lokasi_palsu, attendance.akurasi_lokasi, attendance.tertunda, attendance.perlu_tinjau`;
 
 /**
  * A user's records of the days first..last, newest first. Read by `waktu` ("YYYY-MM-DD HH:MM:SS",
@@ -90,18 +96,33 @@ export interface NewRecord {
   distance: number;
   photoPath: string | null;
   createdAt: string;
+  marks?: RecordMarks;
+  /** The device's key for this capture and the answer it got, replayed to a resend. */
+  idempotencyKey?: string | null;
+  replyBody?: string | null;
+}
+
+export interface RecordMarks {
+  akurasiLokasi: number | null;
+  umurLokasi: number | null;
+  lokasiPalsu: boolean;
+  tertunda: boolean;
+  perluTinjau: boolean;
 }
 
 /**
  * Inserts the record and returns its id; undefined when the user already has this kind on this
- * day (the unique key decides, so concurrent resends on any instance record once).
+ * day or a record with this key (the unique keys decide, so concurrent resends on any instance
+ * record once).
  */
 export async function insertRecord(db: Db, record: NewRecord): Promise<number | undefined> {
+  const marks = record.marks;
   const row = await db.one<{ id: number }>(
     `INSERT INTO attendance (user_id, day, jenis_absen, waktu, zona_waktu, status, location_id, nama_lokasi, event_id,
-       latitude_absen, longitude_absen, distance, foto_selfie, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, day, jenis_absen) DO NOTHING RETURNING id`,
+       latitude_absen, longitude_absen, distance, foto_selfie, created_at,
+       akurasi_lokasi, umur_lokasi, lokasi_palsu, tertunda, perlu_tinjau, idempotency_key, reply_body)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING RETURNING id`,
     record.userId,
     record.day,
     record.kind,
@@ -116,8 +137,38 @@ export async function insertRecord(db: Db, record: NewRecord): Promise<number | 
     record.distance,
     record.photoPath,
     record.createdAt,
+    marks?.akurasiLokasi ?? null,
+    marks?.umurLokasi ?? null,
+    marks?.lokasiPalsu ? 1 : 0,
+    marks?.tertunda ? 1 : 0,
+    marks?.perluTinjau ? 1 : 0,
+    record.idempotencyKey ?? null,
+    record.replyBody ?? null,
   );
   return row?.id;
+}
+
+/** The answer stored with the user's record of this capture key, if there is one. */
+export async function replyForKey(db: Db, userId: number, key: string): Promise<string | undefined> {
+  const row = await db.one<{ reply_body: string | null }>(
+    'SELECT reply_body FROM attendance WHERE user_id = ? AND idempotency_key = ?',
+    userId,
+    key,
+  );
+  return row?.reply_body ?? undefined;
+}
+
+export interface ReviewRecord extends TodayRecord {
+  umur_lokasi: number | null;
+}
+
+/** One day's records that need a reviewer's look, oldest first. */
+export async function recordsToReview(db: Db, day: string): Promise<ReviewRecord[]> {
+  return await db.all(`SELECT ${RECORD_COLUMNS}, attendance.umur_lokasi,
+         users.nama_lengkap, users.username, users.unit_kerja, users.foto_profil
+       FROM attendance JOIN users ON users.id = attendance.user_id
+       WHERE attendance.day = ? AND attendance.perlu_tinjau = 1
+       ORDER BY attendance.waktu, attendance.id`, day) as ReviewRecord[];
 }
 
 export async function hasRecord(db: Db, userId: number, day: string, kind: Kind): Promise<boolean> {

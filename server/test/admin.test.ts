@@ -204,7 +204,7 @@ describe('events', () => {
     ];
     for (const moment of moments) {
       server.setClock(moment.at);
-      assert.deepEqual((await call(server, '/api/events.php?action=active', { token })).body, moment.body, moment.at);
+      assert.deepEqual((await call(server, '/api/events.php?action=active', { token })).body, { ...moment.body, kebijakan_lokasi_palsu: 'refuse' }, moment.at);
     }
   });
 

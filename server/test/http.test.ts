@@ -144,6 +144,15 @@ describe('CORS and shared caches', () => {
       assert.match(reply.headers.get('vary') ?? '', /\bOrigin\b/);
     });
   }
+
+  test('a listed origin may send a capture key and read the reply\'s Date', async (t) => {
+    const server = await startServer(t, { corsOrigins: [ORIGIN] });
+    const preflight = await call(server, '/api/attendance.php', { method: 'OPTIONS', headers: { Origin: ORIGIN } });
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /\bIdempotency-Key\b/);
+    const reply = await call(server, '/api/app_version.php', { headers: { Origin: ORIGIN } });
+    assert.match(reply.headers.get('access-control-expose-headers') ?? '', /\bDate\b/);
+    assert.ok(reply.headers.get('date'));
+  });
 });
 
 describe('time limits and connection cap', () => {

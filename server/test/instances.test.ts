@@ -112,6 +112,19 @@ describe('two instances of one organisation', () => {
     assert.deepEqual(orphans, []);
   });
 
+  test('one capture sent to both with its key records once, and every send gets the first answer', async (t) => {
+    const [first, second] = await twoInstances(t);
+    const token = await login(first, 'budi', PASSWORD);
+    const headers = { 'Idempotency-Key': '7d3f1c2a-5b6e-4f70-8a91-0c2d3e4f5a6b' };
+    const form = () => checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: JPEG_BYTES });
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => call(i % 2 ? second : first, '/api/attendance.php', { token, form: form(), headers })),
+    );
+    assert.deepEqual(new Set(replies.map((reply) => reply.status)), new Set([200]), replies.map((reply) => reply.text).join('\n'));
+    assert.equal(new Set(replies.map((reply) => reply.text)).size, 1);
+    assert.deepEqual(await first.ctx.db.all('SELECT jenis_absen FROM attendance'), [{ jenis_absen: 'in' }]);
+  });
+
   test('a session ended on one is refused by the other at once', async (t) => {
     const [first, second] = await twoInstances(t);
     const token = await login(first, 'budi', PASSWORD);

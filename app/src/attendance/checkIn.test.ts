@@ -4,6 +4,7 @@ import { useScriptedServer, type SeenRequest } from '../../test/scriptedServer';
 import { config } from '../config';
 import type { RawReply } from '../services/apiService';
 import {
+  deliverCheckIn,
   judgeCheckIn,
   pictureFileName,
   postCheckIn,
@@ -200,5 +201,22 @@ describe('submitCheckIn', () => {
     } finally {
       config.apiBaseUrl = saved;
     }
+  });
+});
+
+describe('deliverCheckIn: what is worth keeping to send later', () => {
+  test.each([
+    ['no reply at all (the connection dropped)', { hangUp: true }, 'offline'],
+    ['a bare 502 from something in between', { status: 502, body: '' }, 'offline'],
+    ['a 503 with the server\'s words', { status: 503, body: { message: 'Server sibuk' } }, 'answered'],
+    ['a refusal', { status: 409, body: { error: 'Anda sudah melakukan absen Datang hari ini' } }, 'answered'],
+    ['an acceptance', { body: ACCEPTED_BODY }, 'answered'],
+  ])('%s', async (_name, reply, kind) => {
+    server.on('POST /attendance.php', reply);
+    expect((await deliverCheckIn(CHECK_IN)).kind).toBe(kind);
+  });
+
+  test('a picture that cannot be read is no connection problem: nothing to keep', async () => {
+    expect((await deliverCheckIn({ ...CHECK_IN, photoUri: 'nosuch://cache/selfie.jpg' })).kind).toBe('failed');
   });
 });

@@ -1,9 +1,10 @@
 import { config } from '../config';
 import { fileNameOf } from '../lib/filePart';
 import { isJsonObject, textForm, type JsonObject, ReplyFormatError } from '../lib/json';
-import { describeFailure } from '../lib/failures';
+import { describeFailure, isConnectionFailure } from '../lib/failures';
 import { appendFile } from '../lib/multipart';
 import { coordinateText } from '../lib/numbers';
+import { isoWithOffset } from '../lib/serverClock';
 import { apiRequest, authHeaders, type RawReply } from '../services/apiService';
 
 export type CheckInKind = 'in' | 'siang' | 'out';
@@ -15,6 +16,21 @@ export interface CheckInRequest {
   longitude: number;
   /** The captured picture: a file path on a device, a data: or blob: address on the web. */
   photoUri: string;
+  /** What the device says about the fix and the capture; each is sent only when known. */
+  marks?: CaptureMarks;
+}
+
+export interface CaptureMarks {
+  /** The key the server knows this capture by: every resend of it carries the same one. */
+  idempotencyKey: string;
+  /** When the picture was taken, in the server's clock. */
+  capturedAt: Date;
+  /** Metres; null when the platform gave none. */
+  accuracy: number | null;
+  /** When the fix was taken, in the device clock (milliseconds). */
+  fixTime: number | null;
+  /** True only when the platform called the fix simulated; null when it cannot tell. */
+  mocked: boolean | null;
 }
 
 /** The keys of an accepted reply that the app keeps. */
@@ -38,6 +54,14 @@ export interface CheckInFailure {
   failure: unknown;
 }
 
+/** The picture could not be read for sending: no request went out, and none would go better later. */
+export class UnreadablePictureError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadablePictureError';
+  }
+}
+
 /** Web pictures live at data: or blob: addresses, which have no file name of their own. */
 const WEB_PICTURE_NAME = 'selfie.jpg';
 
@@ -50,18 +74,37 @@ export function pictureFileName(uri: string): string {
  * go with it (FormData sets the multipart type and boundary), and a 403 leaves the stored token
  * alone, unlike every other request.
  */
-export async function postCheckIn(request: CheckInRequest): Promise<RawReply> {
+export async function postCheckIn(request: CheckInRequest, deviceNow: number = Date.now()): Promise<RawReply> {
   const headers = await authHeaders();
   const form = new FormData();
   form.append('jenis_absen', request.kind);
   form.append('latitude_absen', coordinateText(request.latitude));
   form.append('longitude_absen', coordinateText(request.longitude));
-  await appendFile(form, 'photo', {
-    uri: request.photoUri,
-    name: pictureFileName(request.photoUri),
-    type: 'application/octet-stream',
-  });
+  const marks = request.marks;
+  if (marks) {
+    headers['Idempotency-Key'] = marks.idempotencyKey;
+    if (marks.accuracy !== null) form.append('akurasi_lokasi', metresText(marks.accuracy));
+    if (marks.fixTime !== null) form.append('umur_lokasi', metresText(Math.max(0, (deviceNow - marks.fixTime) / 1000)));
+    // Only a platform that can tell says so; "0" would claim what the web cannot know.
+    if (marks.mocked === true) form.append('lokasi_palsu', '1');
+    form.append('waktu_ambil', isoWithOffset(marks.capturedAt));
+  }
+  try {
+    await appendFile(form, 'photo', {
+      uri: request.photoUri,
+      name: pictureFileName(request.photoUri),
+      type: 'application/octet-stream',
+    });
+  } catch (error) {
+    // The browser reads the picture with fetch, whose failure would pass for a dead network.
+    throw new UnreadablePictureError(describeFailure(error));
+  }
   return apiRequest(`${config.apiBaseUrl}/attendance.php`, { method: 'POST', headers, body: form });
+}
+
+/** A non-negative quantity with at most one decimal, as the server reads it. */
+function metresText(value: number): string {
+  return String(Math.round(Math.max(0, value) * 10) / 10);
 }
 
 /** A reason worth showing: present and not empty. */
@@ -113,6 +156,31 @@ export function judgeCheckIn(outcome: RawReply | CheckInFailure): CheckInOutcome
   } catch (error) {
     return { accepted: false, message: `Kesalahan: ${describeFailure(error)}` };
   }
+}
+
+/**
+ * What became of a send: a reply to judge, no connection at all (no reply, or a bare 5xx from
+ * something in between: worth keeping to send later), or a failure before or after the request
+ * that a retry of the same kind would not mend.
+ */
+export type CheckInDelivery =
+  | { kind: 'answered'; reply: RawReply }
+  | { kind: 'offline'; failure: unknown }
+  | { kind: 'failed'; failure: unknown };
+
+function isBareServerFailure(reply: RawReply): boolean {
+  return reply.status >= 500 && reply.body.trim() === '';
+}
+
+/** Sends a check-in and says what became of it; never fails. */
+export async function deliverCheckIn(request: CheckInRequest): Promise<CheckInDelivery> {
+  let reply: RawReply;
+  try {
+    reply = await postCheckIn(request);
+  } catch (failure) {
+    return { kind: isConnectionFailure(failure) ? 'offline' : 'failed', failure };
+  }
+  return isBareServerFailure(reply) ? { kind: 'offline', failure: new Error(`HTTP ${reply.status}`) } : { kind: 'answered', reply };
 }
 
 /** Sends a check-in and judges the reply; never fails. */

@@ -43,6 +43,7 @@ describe('the two variants', () => {
       faceVerified: null,
       mapUrl: 'https://maps.example/?q=-6.2,106.8',
       viewedRecordId: 41,
+      marks: [],
     });
   });
 
@@ -60,6 +61,7 @@ describe('the two variants', () => {
       faceVerified: true,
       mapUrl: 'https://maps.example/?q=-6.2,106.8',
       viewedRecordId: null,
+      marks: [],
     });
   });
 

@@ -4,6 +4,7 @@ import { joinServerPath } from '../lib/url';
 import { config } from '../config';
 import { absenColor, absenLabel, reportBadgeTextColor, reportLabel } from './labels';
 import { mapAddress } from './mapLink';
+import { recordMarks, type RecordMark } from './marks';
 import { isFaceVerified, NO_TEXT, personName, unitOf } from './records';
 import { formatWaktu, formatWith, TIME_PATTERNS, type TimePattern } from './timePatterns';
 
@@ -65,6 +66,8 @@ export interface DetailView {
    * told to the server's view log; null for one's own report or without a selfie or an id.
    */
   viewedRecordId: number | null;
+  /** Needs review, sent late, the fix's accuracy: what the entry carries of them. */
+  marks: RecordMark[];
 }
 
 /** Shown for a type that cannot be read. */
@@ -98,5 +101,6 @@ export function detailView(record: Readonly<Record<string, unknown>>, variantNam
     faceVerified: variant.showsFaceRow && selfiePath !== null && selfiePath !== '' ? isFaceVerified(record) : null,
     mapUrl: mapAddress(record.latitude_absen, record.longitude_absen),
     viewedRecordId: variant.person === 'record' && selfie !== null && typeof record.id === 'number' && Number.isSafeInteger(record.id) ? record.id : null,
+    marks: recordMarks(record),
   };
 }

@@ -13,6 +13,10 @@ export type ReportRecord = {
   face_match_score: unknown;
   latitude_absen: unknown;
   longitude_absen: unknown;
+  /** The marks beside the verdict, as the server sent them (see attendance/marks). */
+  perlu_tinjau: unknown;
+  tertunda: unknown;
+  akurasi_lokasi: unknown;
 };
 
 /** The report's counts: the server's values, a number or a text, by key. */
@@ -61,6 +65,9 @@ export function normaliseReportRecord(element: unknown): ReportRecord {
     face_match_score: orDefault(element.face_match_score, ''),
     latitude_absen: orDefault(element.latitude_absen, ''),
     longitude_absen: orDefault(element.longitude_absen, ''),
+    perlu_tinjau: element.perlu_tinjau,
+    tertunda: element.tertunda,
+    akurasi_lokasi: element.akurasi_lokasi,
   };
 }
 

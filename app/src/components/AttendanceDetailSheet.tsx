@@ -12,6 +12,7 @@ import { useMounted } from '../lib/useMounted';
 import { openExternal } from '../services/linkOpener';
 import { palette } from '../theme/palette';
 import { BottomSheet, dialogName } from './BottomSheet';
+import { RecordMarks } from './RecordMarks';
 import { Icon, type IconName } from './Icon';
 import { useMessageBar } from './MessageBar';
 import { useKeyboardHeight } from './useKeyboardHeight';
@@ -159,6 +160,7 @@ export default function AttendanceDetailSheet({ view, onClose, now }: Attendance
           <View style={styles.row}>
             <Verdict good={view.withinRadius} icon={view.withinRadius ? 'check-circle' : 'cancel'} text={radius} />
           </View>
+          <RecordMarks marks={view.marks} testID="detail-marks" />
 
           {view.faceVerified !== null ? (
             <>

@@ -45,15 +45,26 @@ const messageOf = (error: unknown) => {
   return typeof message === 'string' ? message.trim() : '';
 };
 
+const isTimeout = (e: unknown) => nameOf(e) === 'TimeoutError' || TIMEOUT_MESSAGES.test(messageOf(e));
+const isUnreachable = (e: unknown) => nameOf(e) === 'TypeError' && NETWORK_MESSAGES.test(messageOf(e));
+
 /** The recognised failures, first match wins. */
 export const FAILURE_DESCRIPTIONS: readonly { readonly matches: (error: unknown) => boolean; readonly text: string }[] = [
-  { matches: (e) => nameOf(e) === 'TimeoutError' || TIMEOUT_MESSAGES.test(messageOf(e)), text: TIMED_OUT },
+  { matches: isTimeout, text: TIMED_OUT },
   { matches: (e) => e instanceof RedirectRefusedError, text: REDIRECTED },
-  { matches: (e) => nameOf(e) === 'TypeError' && NETWORK_MESSAGES.test(messageOf(e)), text: NO_CONNECTION },
+  { matches: isUnreachable, text: NO_CONNECTION },
   { matches: (e) => e instanceof SyntaxError || e instanceof ReplyFormatError, text: UNREADABLE_REPLY },
 ];
 
 /** The description of a failure for the user: Indonesian for the common ones, else the platform's. */
 export function describeFailure(error: unknown): string {
   return FAILURE_DESCRIPTIONS.find((entry) => entry.matches(error))?.text ?? describeError(error);
+}
+
+/**
+ * True when the request got no reply at all (the network, or a time limit): the server may
+ * never have seen it, and the same request can be sent again later.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  return isTimeout(error) || isUnreachable(error);
 }

@@ -73,6 +73,8 @@ export class AttendanceLocationProvider extends ChangeNotifier {
   targetLocation: TargetLocation | null = null;
   isEventActive = false;
   activeEvent: EventInfo | null = null;
+  /** The server refuses a check-in from a simulated position (its default; "flag" records and marks it). */
+  refusesMockLocation = true;
 
   /** The refresh started at creation (resolved at once when created without it). */
   readonly initialRefresh: Promise<void>;
@@ -114,6 +116,7 @@ export class AttendanceLocationProvider extends ChangeNotifier {
     const reply = await ApiService.get(EVENT_PATH);
     if (reply.status !== 200) return false;
     const body = parseJsonObject(reply.body);
+    this.refusesMockLocation = body.kebijakan_lokasi_palsu !== 'flag';
     const event = body.event;
     if (body.event_aktif === true && event !== undefined && event !== null) {
       this.isEventActive = true;

@@ -3,6 +3,7 @@ import { RedirectRefusedError, TimeoutError } from '../lib/failures';
 import { appendFile } from '../lib/multipart';
 import { fileNameOf, type FilePart } from '../lib/filePart';
 import { readReplyText } from '../lib/replyText';
+import { noteReplyDate } from '../lib/serverClock';
 import { originOf } from '../lib/url';
 import { sendRequest } from '../platform/http';
 import { announceStoredSessionCleared } from './sessionEvents';
@@ -58,6 +59,7 @@ async function exchange<T>(url: string, init: RequestInit, limitMs: number, read
     if (response.url && originOf(response.url) !== originOf(url)) {
       throw new RedirectRefusedError('Reply came from another origin');
     }
+    noteReplyDate(response.headers?.get?.('Date'));
     return read(response);
   })();
   // Once the time is up the exchange's own failure (the abort) is of no interest.

@@ -1,10 +1,11 @@
 import type { JsonObject } from '../lib/json';
 
 /**
- * The keys this app keeps on the device: `app_theme_scheme` holds the colour scheme generated
- * for the cached theme, `consent` the version of the data text each user agreed to here.
+ * The keys this app keeps on the device: the session, the cached theme and the colour scheme
+ * generated for it, `consent` the version of the data text each user agreed to here, and the
+ * captures waiting to be sent.
  */
-export type StorageKey = 'token' | 'user' | 'app_theme' | 'app_theme_scheme' | 'consent';
+export type StorageKey = 'token' | 'user' | 'app_theme' | 'app_theme_scheme' | 'consent' | 'capture_queue';
 
 /** The encrypted key-value store; the device and web implementations share this shape. */
 export interface SecureBackend {

@@ -228,4 +228,17 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX data_exports_expiry ON data_exports(expires_at);
   `,
+  // Marks a reviewer reads beside the verdict, and the key a device sends with a capture so a
+  // resend after a lost reply gets the first answer instead of a second record.
+  `
+  ALTER TABLE attendance ADD COLUMN akurasi_lokasi DOUBLE PRECISION;
+  ALTER TABLE attendance ADD COLUMN umur_lokasi DOUBLE PRECISION;
+  ALTER TABLE attendance ADD COLUMN lokasi_palsu INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE attendance ADD COLUMN tertunda INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE attendance ADD COLUMN perlu_tinjau INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE attendance ADD COLUMN idempotency_key TEXT COLLATE "C";
+  ALTER TABLE attendance ADD COLUMN reply_body TEXT;
+  CREATE UNIQUE INDEX attendance_user_key ON attendance(user_id, idempotency_key);
+  CREATE INDEX attendance_day_review ON attendance(day, perlu_tinjau);
+  `,
 ];

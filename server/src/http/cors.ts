@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-const ALLOWED_HEADERS = 'Authorization, X-Auth-Token, Content-Type, Accept';
+const ALLOWED_HEADERS = 'Authorization, X-Auth-Token, Content-Type, Accept, Idempotency-Key';
+// The app sets its clock offset from the reply's Date, which a page of another origin may not
+// read unless it is named here.
+const EXPOSED_HEADERS = 'Date';
 
 /** Adds a name to the Vary header, keeping what is there. */
 export function addVary(reply: FastifyReply, name: string): void {
@@ -24,6 +27,7 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     const origin = request.headers.origin;
     if (!origin || !allowed.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
       reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);

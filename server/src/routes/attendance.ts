@@ -1,5 +1,15 @@
 import { currentUser } from '../auth.ts';
-import { assertNoCheckIn, checkInPlace, CheckInRefused, recordCheckIn, type CheckInRequest } from '../checkIn.ts';
+import { CaptureRefused, readCaptureFacts, readIdempotencyKey } from '../capture.ts';
+import {
+  assertNoCheckIn,
+  assertNotRecorded,
+  checkInPlace,
+  CheckInRefused,
+  CheckInReplay,
+  judgeCapture,
+  recordCheckIn,
+  type CheckInRequest,
+} from '../checkIn.ts';
 import { today } from '../context.ts';
 import { parseDegrees } from '../geo.ts';
 import { MAX_PHOTO_BYTES } from '../photos.ts';
@@ -49,14 +59,13 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
   });
 
   // Check-ins of one user and kind being received right now: a resend while the first is still
-  // on its way is refused at once instead of being stored a second time.
-  const underWay = new Set<string>();
+  // on its way is refused at once instead of being stored a second time, or, when it carries the
+  // first one's capture key, waits for it and gets its answer.
+  const underWay = new Map<string, Promise<void>>();
 
   api.post('/attendance.php', { preHandler: auth }, async (request, reply) => {
     const user = currentUser(request);
-    // The day of the place where the check-in is made, which may lie in another zone.
-    const day = (await checkInPlace(ctx, user)).at.day;
-    let claimed: string | undefined;
+    let claimed: { slot: string; done: () => void } | undefined;
     let upload: ReceivedUpload | undefined;
     try {
       let input: Omit<CheckInRequest, 'photo'> | undefined;
@@ -68,6 +77,8 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
         wrongKind: 'Foto harus berupa gambar JPEG atau PNG',
         // Everything that needs no picture is refused before the picture is read.
         checkFields: async (fields) => {
+          const key = readIdempotencyKey(request.headers['idempotency-key']);
+          await assertNotRecorded(ctx, user, key);
           const kind = fields.jenis_absen;
           if (!isKind(kind)) throw new FormError(400, 'Jenis absen tidak valid (in, siang atau out)');
           const latitude = parseDegrees(fields.latitude_absen, 90);
@@ -75,24 +86,37 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
           if (latitude === null || longitude === null) {
             throw new FormError(400, 'Lokasi (latitude_absen, longitude_absen) tidak valid');
           }
-          await assertNoCheckIn(ctx, user, day, kind);
-          const key = `${user.id}:${day}:${kind}`;
-          if (underWay.has(key)) throw new FormError(409, `Absen ${KIND_LABELS[kind]} sedang diproses, silakan tunggu sebentar`);
-          underWay.add(key);
-          claimed = key;
-          input = { kind, latitude, longitude };
+          const facts = readCaptureFacts(fields);
+          const moment = judgeCapture(ctx, facts);
+          // The day of the place where the check-in was made, which may lie in another zone.
+          const day = (await checkInPlace(ctx, user, moment.at)).at.day;
+          const slot = `${user.id}:${day}:${kind}`;
+          for (let first = underWay.get(slot); first; first = underWay.get(slot)) {
+            if (!key) throw new FormError(409, `Absen ${KIND_LABELS[kind]} sedang diproses, silakan tunggu sebentar`);
+            await first;
+            await assertNotRecorded(ctx, user, key);
+          }
+          await assertNoCheckIn(ctx, user, day, kind, key);
+          let done!: () => void;
+          underWay.set(slot, new Promise<void>((resolve) => (done = resolve)));
+          claimed = { slot, done };
+          input = { kind, latitude, longitude, facts, moment, idempotencyKey: key };
         },
       });
       if (!upload.file) return reply.code(400).send(refusal('Foto selfie wajib dikirim'));
       return await recordCheckIn(ctx, user, { ...input!, photo: upload.file });
     } catch (error) {
-      if (error instanceof FormError || error instanceof CheckInRefused) {
+      if (error instanceof CheckInReplay) return reply.type('application/json; charset=utf-8').send(error.body);
+      if (error instanceof FormError || error instanceof CheckInRefused || error instanceof CaptureRefused) {
         return reply.code(error.statusCode).send(refusal(error.message));
       }
       if (isStorageFull(error)) return reply.code(507).send(refusal(STORAGE_FULL_MESSAGE));
       throw error;
     } finally {
-      if (claimed) underWay.delete(claimed);
+      if (claimed) {
+        underWay.delete(claimed.slot);
+        claimed.done();
+      }
       await upload?.discard();
     }
   });

@@ -11,6 +11,13 @@ export const eventRoutes: RouteModule = (api, ctx, auth) => {
     // An event's date and hours are read in its location's zone, spelt out for the reader.
     const withZone = (event: EventInfo | undefined) => (event ? { ...event, zona_waktu: zoneOf(ctx, event) } : null);
     const event = withZone(await runningEvent(ctx));
-    return { event_aktif: event !== null, event, event_today: withZone(await eventOfToday(ctx)) };
+    return {
+      event_aktif: event !== null,
+      event,
+      event_today: withZone(await eventOfToday(ctx)),
+      // Read with the check-in point, so the app can tell a phone with a simulated position
+      // before the camera opens whether its check-in would be taken.
+      kebijakan_lokasi_palsu: ctx.mockLocation,
+    };
   });
 };

@@ -1,3 +1,5 @@
+import { keptPictures } from '../../../test/fakeCaptureFiles';
+import { memoryStore } from '../../../test/memoryBackend';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
@@ -87,6 +89,8 @@ let previousSink: ReturnType<typeof setLogSink>;
 
 beforeEach(() => {
   fakeCamera.reset();
+  memoryStore.clear();
+  keptPictures.clear();
   logLines = [];
   previousSink = setLogSink((line) => logLines.push(line));
 });
@@ -236,9 +240,12 @@ describe('an accepted check-in', () => {
       ['jenis_absen', 'siang'],
       ['latitude_absen', '-6.2088'],
       ['longitude_absen', '125.0'],
+      // The capture time (with its offset), made when the picture was taken.
+      ['waktu_ambil', expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/)],
       ['photo', 'selfie.jpg'],
     ]);
-    expect(parts[3].data.equals(PHOTO_BYTES)).toBe(true);
+    expect(parts[4].data.equals(PHOTO_BYTES)).toBe(true);
+    expect(request.headers['idempotency-key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Kembali ke Beranda' }));
     expect(await screen.findByText('Beranda')).toBeOnTheScreen();
@@ -271,6 +278,34 @@ test('a refusal shows the dialog, keeps the picture, and a resend sends the same
   expect(fieldsOf(second.body, second.headers['content-type'])).toEqual(
     fieldsOf(first.body, first.headers['content-type']),
   );
+  // One capture, one key: had the first reply been lost, the server would answer the second with it.
+  expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+});
+
+describe('no connection', () => {
+  test('the check-in is kept on the device with its key, and the overlay says it will be sent', async () => {
+    memoryStore.set('token', 'token-budi');
+    memoryStore.set('user', JSON.stringify({ username: 'budi', role: 'pegawai' }));
+    server.on('POST /attendance.php', { hangUp: true });
+    await reviewPicture();
+    await fireEvent.press(submitButton());
+    expect(
+      await screen.findByText('Absen tersimpan di perangkat dan akan dikirim otomatis saat online'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Absen Berhasil!')).toBeNull();
+    const [kept] = JSON.parse(memoryStore.get('capture_queue') ?? '[]');
+    expect(kept).toMatchObject({ owner: 'budi', kind: 'siang', latitude: -6.2088, longitude: 125, id: checkIns()[0]!.headers['idempotency-key'] });
+    expect(keptPictures.get(kept.photo)).toBe(PICTURE.uri);
+  });
+
+  test('a refusal is no reason to keep it: the dialog tells it as before', async () => {
+    memoryStore.set('user', JSON.stringify({ username: 'budi', role: 'pegawai' }));
+    server.on('POST /attendance.php', { status: 500, body: { message: 'Database error' } });
+    await reviewPicture();
+    await fireEvent.press(submitButton());
+    expect(await screen.findByText('Database error')).toBeOnTheScreen();
+    expect(memoryStore.has('capture_queue')).toBe(false);
+  });
 });
 
 test('while the picture is sent both buttons are disabled and ignore taps', async () => {

@@ -3,8 +3,9 @@ import React, { Suspense, useCallback, useEffect, useRef, useState } from 'react
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { submitCheckIn, type CheckInResult } from '../../attendance/checkIn';
+import { deliverCheckIn, judgeCheckIn, type CaptureMarks, type CheckInRequest, type CheckInResult } from '../../attendance/checkIn';
 import { Spinner } from '../../components/Spinner';
+import { serverNow } from '../../lib/serverClock';
 import { describeError } from '../../lib/json';
 import { useMounted } from '../../lib/useMounted';
 import { useRootNavigation, type RootStackParamList } from '../../navigation';
@@ -17,6 +18,9 @@ import {
   type SelfieCameraHandle,
 } from '../../platform/camera';
 import { log } from '../../platform/log';
+import { newUuid } from '../../platform/randomId';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { CaptureQueueProvider } from '../../providers/CaptureQueueProvider';
 import { AttendanceLocationProvider } from '../../providers/AttendanceLocationProvider';
 import { useProvider } from '../../providers/holders';
 import { ThemeProvider } from '../../providers/ThemeProvider';
@@ -62,12 +66,17 @@ export default function CameraScreen() {
   const navigation = useRootNavigation();
   const location = useProvider(AttendanceLocationProvider);
   const theme = useProvider(ThemeProvider, { listen: false });
+  const auth = useProvider(AuthProvider, { listen: false });
+  const captures = useProvider(CaptureQueueProvider, { listen: false });
   const isMounted = useMounted();
   const window = useWindowDimensions();
 
   const camera = useRef<SelfieCameraHandle>(null);
   const [cameraInfo, setCameraInfo] = useState<CameraReadyInfo | null>(null);
   const [photo, setPhoto] = useState<CapturedPicture | null>(null);
+  // The capture's key and time, made when the picture is taken: every send of it says the same.
+  const [capture, setCapture] = useState<Pick<CaptureMarks, 'idempotencyKey' | 'capturedAt'> | null>(null);
+  const [kept, setKept] = useState(false);
   const [isUploading, setIsUploading] = useState(false);
   const [result, setResult] = useState<CheckInResult | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -110,7 +119,10 @@ export default function CameraScreen() {
     taking.current = true;
     try {
       const picture = await handle.takePicture();
-      if (isMounted()) setPhoto(picture);
+      if (isMounted()) {
+        setPhoto(picture);
+        setCapture({ idempotencyKey: newUuid(), capturedAt: serverNow() });
+      }
     } catch (error) {
       log(`Take picture error: ${describeError(error)}`);
     } finally {
@@ -124,21 +136,61 @@ export default function CameraScreen() {
     if (photo === null || uploading.current) return;
     uploading.current = true;
     setIsUploading(true);
-    const outcome = await submitCheckIn({
+    const request: CheckInRequest = {
       kind: params.kind,
       latitude: params.latitude,
       longitude: params.longitude,
       photoUri: photo.uri,
-    });
+      marks: capture
+        ? { ...capture, accuracy: params.accuracy ?? null, fixTime: params.fixTime ?? null, mocked: params.mocked ?? null }
+        : undefined,
+    };
+    const delivery = await deliverCheckIn(request);
+    if (delivery.kind === 'offline' && request.marks && (await keepForLater(request))) {
+      uploading.current = false;
+      if (isMounted()) {
+        setKept(true);
+        setIsUploading(false);
+      }
+      return;
+    }
     uploading.current = false;
     if (!isMounted()) return;
+    const outcome = judgeCheckIn(delivery.kind === 'answered' ? delivery.reply : { failure: delivery.failure });
     if (outcome.accepted) setResult(outcome.result);
     else showError(outcome.message);
     setIsUploading(false);
   };
 
+  /** Keeps a check-in that found no connection; false when even that failed (then it is told). */
+  const keepForLater = async (request: CheckInRequest): Promise<boolean> => {
+    const owner = typeof auth.user?.username === 'string' ? auth.user.username : null;
+    const marks = request.marks;
+    if (owner === null || !marks) return false;
+    try {
+      await captures.keep({
+        id: marks.idempotencyKey,
+        owner,
+        kind: request.kind,
+        latitude: request.latitude,
+        longitude: request.longitude,
+        accuracy: marks.accuracy,
+        fixTime: marks.fixTime,
+        mocked: marks.mocked,
+        capturedAt: marks.capturedAt.toISOString(),
+        photoUri: request.photoUri,
+      });
+      return true;
+    } catch (error) {
+      log(`Keeping capture failed: ${describeError(error)}`);
+      return false;
+    }
+  };
+
   const retake = () => {
-    if (!uploading.current) setPhoto(null);
+    if (uploading.current) return;
+    setPhoto(null);
+    setCapture(null);
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -192,9 +244,10 @@ export default function CameraScreen() {
         />
       ) : null}
 
-      {result !== null ? (
+      {result !== null || kept ? (
         <ResultOverlay
           result={result}
+          kept={kept}
           targetName={location.targetLocation?.name ?? null}
           onHome={() => navigation.goBack()}
         />

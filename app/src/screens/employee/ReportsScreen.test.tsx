@@ -187,3 +187,19 @@ test('an entry opens the report sheet with the signed-in user, the 24-hour time 
   await fireEvent.press(screen.getByTestId('detail-sheet-backdrop', { includeHiddenElements: true }));
   await waitFor(() => expect(screen.queryByTestId('detail-sheet')).toBeNull());
 });
+
+test('an entry sent late from the device carries its marks in the timeline', async () => {
+  server.on(currentPath, {
+    body: {
+      history: [entry('2025-08-05 07:40:00', 'in', { tertunda: 1, akurasi_lokasi: 14 }), entry('2025-08-04 07:55:00')],
+      summary: counts(2),
+    },
+  });
+  await showReports();
+  await loaded();
+  await waitFor(() => expect(screen.getAllByTestId('timeline-card')).toHaveLength(2));
+  const marks = screen.getAllByTestId('timeline-marks');
+  expect(marks).toHaveLength(1);
+  expect(within(marks[0]!).getByLabelText('Dikirim tertunda')).toBeTruthy();
+  expect(within(marks[0]!).getByText('± 14 m')).toBeTruthy();
+});

@@ -15,16 +15,30 @@ function resultLines(result: CheckInResult, targetName: string | null): string {
   return `Lokasi: ${place}\nStatus: ${verdict}\nJarak: ${distance} meter`;
 }
 
-/** The accepted check-in: place, verdict and distance, and the way back home. */
-export function ResultOverlay(props: { result: CheckInResult; targetName: string | null; onHome: () => void }) {
+export const KEPT_ON_DEVICE = 'Absen tersimpan di perangkat dan akan dikirim otomatis saat online';
+
+/**
+ * The accepted check-in: place, verdict and distance, and the way back home. A check-in kept on
+ * the device for want of a connection has no verdict yet: the overlay says where it is instead.
+ */
+export function ResultOverlay(props: { result: CheckInResult | null; kept?: boolean; targetName: string | null; onHome: () => void }) {
+  const { result } = props;
   return (
     <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="camera-result">
       <View style={styles.card}>
         <View style={styles.checkCircle}>
-          <Icon name="check" size={48} color={palette.white} />
+          <Icon name={result !== null ? 'check' : 'history'} size={48} color={palette.white} />
         </View>
-        <Text style={styles.cardTitle}>Absen Berhasil!</Text>
-        <Text style={styles.cardLines}>{resultLines(props.result, props.targetName)}</Text>
+        {result !== null ? (
+          <>
+            <Text style={styles.cardTitle}>Absen Berhasil!</Text>
+            <Text style={styles.cardLines}>{resultLines(result, props.targetName)}</Text>
+          </>
+        ) : (
+          <Text style={[styles.cardTitle, styles.keptTitle]} testID="camera-kept">
+            {KEPT_ON_DEVICE}
+          </Text>
+        )}
         <Button
           mode="contained"
           style={styles.homeButton}
@@ -61,5 +75,6 @@ const styles = StyleSheet.create({
   },
   cardTitle: { marginTop: 16, fontSize: 22, fontWeight: 'bold', color: palette.textStrong },
   cardLines: { marginTop: 12, fontSize: 16, lineHeight: 24, textAlign: 'center', color: palette.textStrong },
+  keptTitle: { fontSize: 18, textAlign: 'center' },
   homeButton: { alignSelf: 'stretch', marginTop: 24, borderRadius: 12 },
 });

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportBadgeColor, reportBadgeTextColor, reportDotColor, reportLabel } from '../../../attendance/labels';
 import type { ReportRecord } from '../../../attendance/report';
 import { formatWith, TIME_PATTERNS } from '../../../attendance/timePatterns';
+import { recordMarks } from '../../../attendance/marks';
+import { RecordMarks } from '../../../components/RecordMarks';
 import { Icon } from '../../../components/Icon';
 import { textForm } from '../../../lib/json';
 import { readableOn, toCss, withOpacity } from '../../../lib/colors';
@@ -58,6 +60,7 @@ export const TimelineRow = memo(function TimelineRow({
             {textForm(record.nama_lokasi) ?? '-'}
           </Text>
         </View>
+        <RecordMarks marks={recordMarks(record)} testID="timeline-marks" />
       </Pressable>
     </View>
   );

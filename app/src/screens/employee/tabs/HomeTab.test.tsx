@@ -1,8 +1,9 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, type RefreshControlProps, Text, View } from 'react-native';
+import { AppState, Pressable, type RefreshControlProps, Text, View } from 'react-native';
 
+import { keptPictures } from '../../../../test/fakeCaptureFiles';
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
 import { useScriptedServer } from '../../../../test/scriptedServer';
@@ -10,7 +11,7 @@ import { dayKey, formatDate } from '../../../lib/dates';
 import { startRenderCount } from '../../../lib/renderProbe';
 import type { RootStackParamList } from '../../../navigation';
 import { requestCameraPermission } from '../../../platform/camera';
-import { currentPosition, requestForegroundPermission } from '../../../platform/location';
+import { currentPosition, hasForegroundPermission, requestForegroundPermission, watchPosition } from '../../../platform/location';
 import { AttendanceLocationProvider } from '../../../providers/AttendanceLocationProvider';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { HomeTab } from './HomeTab';
@@ -18,13 +19,17 @@ import { HomeTab } from './HomeTab';
 // Phone hardware only: the permission prompts and the GPS.
 jest.mock('../../../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
+  hasForegroundPermission: jest.fn(),
   currentPosition: jest.fn(),
+  watchPosition: jest.fn(),
 }));
 jest.mock('../../../platform/camera', () => ({ requestCameraPermission: jest.fn() }));
 
 const askLocation = jest.mocked(requestForegroundPermission);
 const askCamera = jest.mocked(requestCameraPermission);
 const position = jest.mocked(currentPosition);
+const watch = jest.mocked(watchPosition);
+const hasPermission = jest.mocked(hasForegroundPermission);
 
 const server = useScriptedServer();
 
@@ -64,7 +69,14 @@ function CameraStub({ route, navigation }: NativeStackScreenProps<RootStackParam
   );
 }
 
-const PageStub = ({ route }: { route: { name: string } }) => <Text>{`${route.name} page`}</Text>;
+const PageStub = ({ route, navigation }: { route: { name: string }; navigation: { goBack: () => void } }) => (
+  <View>
+    <Text>{`${route.name} page`}</Text>
+    <Pressable onPress={() => navigation.goBack()}>
+      <Text>Tutup halaman</Text>
+    </Pressable>
+  </View>
+);
 
 /** Scripts the usual replies; a test overrides what it is about. */
 function scriptServer(replies: { summary?: object; announcements?: object } = {}) {
@@ -121,6 +133,15 @@ beforeEach(() => {
   askCamera.mockReset().mockResolvedValue(true);
   askLocation.mockReset().mockResolvedValue(true);
   position.mockReset().mockResolvedValue({ latitude: -6.2001, longitude: 106.8167 });
+  // The GPS answers a watch with one precise fix at the position the test sets.
+  watch.mockReset().mockImplementation((onFix, onError) => {
+    position().then(
+      (p) => onFix({ ...p, accuracy: 5, timestamp: Date.now(), mocked: null }),
+      (error: Error) => onError(error),
+    );
+    return { stop: jest.fn() };
+  });
+  hasPermission.mockReset().mockResolvedValue(false);
 });
 
 describe('what the tab shows', () => {
@@ -514,7 +535,14 @@ describe('check-in flow', () => {
     await fireEvent.press(button('Datang'));
 
     const params = await screen.findByTestId('camera-params');
-    expect(JSON.parse(params.props.children)).toEqual({ kind: 'in', latitude: -6.2001, longitude: 106.8167 });
+    expect(JSON.parse(params.props.children)).toEqual({
+      kind: 'in',
+      latitude: -6.2001,
+      longitude: 106.8167,
+      accuracy: 5,
+      fixTime: expect.any(Number),
+      mocked: null,
+    });
     // The tab stays beneath the camera page, showing only its spinner.
     expect(screen.getByTestId('home-processing', { includeHiddenElements: true })).toBeTruthy();
     const summaryReads = () => server.requests.filter((r) => r.url === '/attendance.php?action=summary').length;
@@ -640,5 +668,149 @@ describe('consent before the first check-in on this device', () => {
       expect(await screen.findByText(/^Teks persetujuan data tidak dapat dimuat/)).toBeTruthy();
       expect(askCamera).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('position quality and kept check-ins', () => {
+  /** A watch the test feeds by hand; `started` counts the watches asked for. */
+  function scriptedWatch() {
+    const state = { started: 0, stopped: 0, fix: (_fix: Parameters<Parameters<typeof watchPosition>[0]>[0]) => undefined as void };
+    watch.mockImplementation((onFix) => {
+      state.started += 1;
+      state.fix = onFix;
+      return { stop: () => void (state.stopped += 1) };
+    });
+    return state;
+  }
+  // 35 m north of the point.
+  const near = { latitude: -6.2 + 35 / 111_195, longitude: 106.8166 };
+
+  /** The tab shown with the location allowed, once its point card watches the position. */
+  async function watchingHomeTab() {
+    scriptServer();
+    hasPermission.mockResolvedValue(true);
+    const gps = scriptedWatch();
+    await showHomeTab();
+    await historyShown();
+    await waitFor(() => expect(gps.started).toBe(1));
+    return gps;
+  }
+
+  /** A check-in kept on the device by budi, with its picture. */
+  function keepOnDevice(id: string) {
+    const kept = {
+      id,
+      owner: 'budi',
+      kind: 'in',
+      latitude: -6.2,
+      longitude: 106.8166,
+      accuracy: 9,
+      fixTime: Date.now(),
+      mocked: null,
+      capturedAt: new Date().toISOString(),
+      photo: id,
+    };
+    memoryStore.set('capture_queue', JSON.stringify([kept]));
+    keptPictures.set(id, 'data:image/jpeg;base64,/9j/2Q==');
+    return kept;
+  }
+
+  test('the point card shows the live accuracy and distance while the tab is in front, and stops watching behind a page', async () => {
+    const gps = await watchingHomeTab();
+    await act(async () => gps.fix({ ...near, accuracy: 12.4, timestamp: Date.now(), mocked: null }));
+    expect(screen.getByTestId('home-live-fix')).toHaveTextContent('± 12 m · 35 m dari titik');
+
+    await fireEvent.press(screen.getByText('Laporan'));
+    expect(await screen.findByText('Reports page')).toBeTruthy();
+    await waitFor(() => expect(gps.stopped).toBe(1));
+    await fireEvent.press(screen.getByText('Tutup halaman'));
+    await waitFor(() => expect(gps.started).toBe(2));
+  });
+
+  test('the watch stops while the app is in the background and starts again when it is back', async () => {
+    // The test renderer's AppState records who listens; the test plays the system's part.
+    const appStateListeners = () =>
+      jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change').map(([, listener]) => listener);
+    const tell = (state: 'active' | 'background') => appStateListeners().forEach((listener) => listener(state));
+    const gps = await watchingHomeTab();
+    await act(async () => tell('background'));
+    expect(gps.stopped).toBe(1);
+    await act(async () => tell('active'));
+    await waitFor(() => expect(gps.started).toBe(2));
+  });
+
+  test('a kept check-in the server refuses is told once and no longer counted', async () => {
+    scriptServer();
+    keepOnDevice('0b7c7f0e-3333-4c8e-9f60-2a5b8d7e1c03');
+    server.on('POST /attendance.php', { status: 409, body: { status: 'error', error: 'Anda sudah melakukan absen Datang hari ini' } });
+    await showHomeTab();
+    expect(await screen.findByText(/^Absen Datang .* ditolak server: Anda sudah melakukan absen Datang hari ini$/)).toBeTruthy();
+    expect(screen.queryByText(/Menunggu dikirim/)).toBeNull();
+    expect(memoryStore.has('capture_queue')).toBe(false);
+  });
+
+  test('without the location permission the card says so in one line and watches nothing', async () => {
+    scriptServer();
+    const gps = scriptedWatch();
+    await showHomeTab();
+    await historyShown();
+    await waitFor(() => expect(screen.getByTestId('home-live-fix')).toHaveTextContent('Izin lokasi belum diberikan'));
+    expect(gps.started).toBe(0);
+    expect(button('Datang')).toBeEnabled();
+  });
+
+  test('the check-in says it is looking for the position and can be cancelled', async () => {
+    scriptServer();
+    const gps = scriptedWatch();
+    await showHomeTab();
+    await historyShown();
+    await fireEvent.press(button('Datang'));
+    expect(await screen.findByText('Mencari lokasi…')).toBeTruthy();
+    // A wide fix is not enough to go on at once.
+    await act(async () => gps.fix({ ...near, accuracy: 400, timestamp: Date.now(), mocked: null }));
+    await fireEvent.press(button('Batal'));
+    await waitFor(() => expect(screen.queryByTestId('home-locating')).toBeNull());
+    expect(screen.queryByTestId('camera-params')).toBeNull();
+    expect(gps.stopped).toBe(1);
+    expect(button('Datang')).toBeEnabled();
+  });
+
+  test.each([
+    ['refuses', undefined, false],
+    ['flags', 'flag', true],
+  ])('a simulated Android fix where the server %s it', async (_name, policy, cameraOpens) => {
+    scriptServer();
+    server.on(EVENTS, { body: { ...noEvent, ...(policy ? { kebijakan_lokasi_palsu: policy } : {}) } });
+    position.mockResolvedValue(near);
+    watch.mockImplementation((onFix) => {
+      void position().then((p) => onFix({ ...p, accuracy: 3, timestamp: Date.now(), mocked: true }));
+      return { stop: jest.fn() };
+    });
+    await showHomeTab();
+    await historyShown();
+    await fireEvent.press(button('Datang'));
+    if (cameraOpens) {
+      const params = await screen.findByTestId('camera-params');
+      expect(JSON.parse(params.props.children)).toMatchObject({ kind: 'in', mocked: true, accuracy: 3 });
+      expect(screen.queryByText('Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu untuk absen.')).toBeNull();
+    } else {
+      expect(await screen.findByText('Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu untuk absen.')).toBeTruthy();
+      expect(screen.queryByTestId('camera-params')).toBeNull();
+      await fireEvent.press(button('OK'));
+      await waitFor(() => expect(button('Datang')).toBeEnabled());
+    }
+  });
+
+  test('kept check-ins are counted and "Kirim sekarang" sends them', async () => {
+    scriptServer();
+    const kept = keepOnDevice('0b7c7f0e-2222-4c8e-9f60-2a5b8d7e1c03');
+    server.on('POST /attendance.php', { hangUp: true });
+    await showHomeTab();
+    expect(await screen.findByText('Menunggu dikirim: 1')).toBeTruthy();
+    server.on('POST /attendance.php', { body: { status: 'valid', distance: 2 } });
+    await fireEvent.press(button('Kirim sekarang'));
+    await waitFor(() => expect(screen.queryByText('Menunggu dikirim: 1')).toBeNull());
+    const keys = server.requests.filter((r) => r.url === '/attendance.php').map((r) => r.headers['idempotency-key']);
+    expect(new Set(keys)).toEqual(new Set([kept.id]));
   });
 });

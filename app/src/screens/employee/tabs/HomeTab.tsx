@@ -14,8 +14,11 @@ import { countRender } from '../../../lib/renderProbe';
 import { useMounted } from '../../../lib/useMounted';
 import { pushAndWait, useRootNavigation } from '../../../navigation';
 import { requestCameraPermission } from '../../../platform/camera';
-import { currentPosition, requestForegroundPermission } from '../../../platform/location';
+import { findFix, wantedAccuracy } from '../../../attendance/positionFix';
+import { requestForegroundPermission } from '../../../platform/location';
 import { AttendanceLocationProvider } from '../../../providers/AttendanceLocationProvider';
+import { AuthProvider } from '../../../providers/AuthProvider';
+import { CaptureQueueProvider } from '../../../providers/CaptureQueueProvider';
 import { useProvider } from '../../../providers/holders';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { ApiService } from '../../../services/apiService';
@@ -24,6 +27,9 @@ import { AnnouncementCard, AnnouncementDialog } from './home/Announcement';
 import { CheckInPointCard } from './home/CheckInPointCard';
 import { ClockCard } from './home/ClockCard';
 import { Header } from './home/Header';
+import { LocatingView } from './home/LocatingView';
+import { MockLocationDialog } from './home/MockLocationDialog';
+import { PendingCaptures } from './home/PendingCaptures';
 import { HistorySection, SectionHeader } from './home/HistorySection';
 import { homeColors } from './home/homeStyles';
 import { Shortcuts } from './home/Shortcuts';
@@ -86,6 +92,8 @@ export function HomeTab() {
   const navigation = useRootNavigation();
   const theme = useProvider(ThemeProvider, { listen: false });
   const location = useProvider(AttendanceLocationProvider, { listen: false });
+  const auth = useProvider(AuthProvider, { listen: false });
+  const captures = useProvider(CaptureQueueProvider, { listen: false });
   const isMounted = useMounted();
   const { show, element: messageBar } = useMessageBar();
   const { ensureConsent, element: consentDialog } = useConsentStep(show);
@@ -94,7 +102,10 @@ export function HomeTab() {
   const [announcement, setAnnouncement] = useState<JsonObject | null>(null);
   const [announcementShown, setAnnouncementShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [locating, setLocating] = useState<AbortController | null>(null);
+  const [mockShown, setMockShown] = useState(false);
   const flowRunning = useRef(false);
+  const username = typeof auth.user?.username === 'string' ? auth.user.username : null;
 
   const applySummary = useCallback(
     (summary: HomeSummary | null) => {
@@ -115,6 +126,11 @@ export function HomeTab() {
   );
 
   const fetchHistory = useCallback(() => readSummary().then(applySummary), [applySummary]);
+
+  // Check-ins kept on the device go out from here on: at start, and whenever the tab is back.
+  useEffect(() => {
+    void captures.setOwner(username);
+  }, [captures, username]);
 
   useEffect(() => {
     void fetchHistory();
@@ -140,34 +156,57 @@ export function HomeTab() {
         }
         if (isMounted()) setProcessing(true);
         try {
-          const position = await currentPosition();
+          // A phone without a fix would wait for ever: the best fix within the time limit will do.
+          const search = new AbortController();
+          if (isMounted()) setLocating(search);
+          const outcome = await findFix({ accuracy: wantedAccuracy(location.targetLocation?.radius), signal: search.signal });
+          if (isMounted()) setLocating(null);
           if (!isMounted()) return;
+          const { fix } = outcome;
+          if (fix === null) {
+            if (!outcome.cancelled) show(LOCATION_FAILED);
+            return;
+          }
+          if (fix.mocked === true && location.refusesMockLocation) {
+            // The server judges (and marks such a check-in where it takes them); where it would
+            // refuse, the employee hears so before taking a picture for nothing.
+            setMockShown(true);
+            return;
+          }
           await pushAndWait(navigation, 'Camera', {
             kind,
-            latitude: position.latitude,
-            longitude: position.longitude,
+            latitude: fix.latitude,
+            longitude: fix.longitude,
+            accuracy: fix.accuracy,
+            fixTime: fix.timestamp,
+            mocked: fix.mocked,
           });
           if (isMounted()) void fetchHistory();
         } catch {
           if (isMounted()) show(LOCATION_FAILED);
         } finally {
-          if (isMounted()) setProcessing(false);
+          if (isMounted()) {
+            setLocating(null);
+            setProcessing(false);
+          }
         }
       } finally {
         flowRunning.current = false;
       }
     },
-    [ensureConsent, fetchHistory, isMounted, navigation, show],
+    [ensureConsent, fetchHistory, isMounted, location, navigation, show],
   );
 
   const startCheckIn = useCallback((kind: CheckInKind) => void handleAbsen(kind), [handleAbsen]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
+    // Kept check-ins go out too; the spinner does not wait for them.
+    void captures.sendNow();
     await location.fetchLocation();
     await fetchHistory();
     if (isMounted()) setRefreshing(false);
-  }, [fetchHistory, isMounted, location]);
+  }, [captures, fetchHistory, isMounted, location]);
 
   const openAnnouncement = useCallback(() => setAnnouncementShown(true), []);
   const closeAnnouncement = useCallback(() => setAnnouncementShown(false), []);
@@ -177,7 +216,9 @@ export function HomeTab() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      {isProcessing ? (
+      {locating !== null ? (
+        <LocatingView color={theme.primaryCss} onCancel={() => locating.abort()} />
+      ) : isProcessing ? (
         <View style={styles.centred} testID="home-processing">
           <Spinner label={BUSY_LABEL} size="large" color={theme.primaryCss} />
         </View>
@@ -198,6 +239,7 @@ export function HomeTab() {
         >
           <Header onRefresh={onRefresh} refreshing={refreshing} />
           {announcement !== null && <AnnouncementCard announcement={announcement} onOpen={openAnnouncement} />}
+          <PendingCaptures onNotice={show} />
           <CheckInPointCard />
           <ClockCard enabled={enabled} times={history.times} onAbsen={startCheckIn} />
           {history.stats.totalEmployees !== null && <StatsRow stats={history.stats} />}
@@ -211,6 +253,7 @@ export function HomeTab() {
         <AnnouncementDialog announcement={announcement} visible={announcementShown} onDismiss={closeAnnouncement} />
       )}
       {consentDialog}
+      <MockLocationDialog visible={mockShown} onDismiss={() => setMockShown(false)} />
       {messageBar}
     </SafeAreaView>
   );

@@ -9,6 +9,8 @@ import { type ScriptedReply, useScriptedServer } from '../../../../test/scripted
 import { config } from '../../../config';
 import { saveFile as saveDownloadedFile } from '../../../platform/fileSave';
 import { pickGalleryImage } from '../../../platform/imagePicker';
+import { keptPictures } from '../../../../test/fakeCaptureFiles';
+import { CaptureQueueProvider } from '../../../providers/CaptureQueueProvider';
 import { AuthProvider } from '../../../providers/AuthProvider';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { ProfileTab } from './ProfileTab';
@@ -143,6 +145,50 @@ describe('what the tab shows', () => {
     await waitFor(() => expect(auth.isAuthenticated).toBe(false));
     expect(memoryStore.has('token')).toBe(false);
     expect(memoryStore.has('user')).toBe(false);
+  });
+
+  test('with check-ins still kept on the device, "Logout" asks first; going ahead drops them', async () => {
+    server.on(PROFILE, { body: budi });
+    memoryStore.set('token', 'token-budi');
+    memoryStore.set('user', SESSION_USER);
+    const kept = (id: string) => ({
+      id,
+      owner: 'budi',
+      kind: 'in',
+      latitude: -6.2,
+      longitude: 106.8,
+      accuracy: null,
+      fixTime: null,
+      mocked: null,
+      capturedAt: '2025-03-12T00:40:00.000Z',
+      photo: id,
+    });
+    memoryStore.set('capture_queue', JSON.stringify([kept('a1b2c3d4-0001'), kept('a1b2c3d4-0002')]));
+    keptPictures.set('a1b2c3d4-0001', 'data:image/jpeg;base64,/9j/2Q==').set('a1b2c3d4-0002', 'data:image/jpeg;base64,/9j/2Q==');
+    // Still no connection.
+    server.on('POST /attendance.php', { hangUp: true });
+    const auth = new AuthProvider();
+    const captures = new CaptureQueueProvider();
+    await renderWithApp(<ProfileTab />, {
+      factories: { theme: () => new ThemeProvider({ fetch: false }), auth: () => auth, captures: () => captures },
+    });
+    await screen.findByText('Profil Saya');
+    await waitFor(() => expect(auth.isAuthenticated).toBe(true));
+    // Counted for the signed-in user (the home tab names the owner).
+    await act(() => captures.setOwner('budi').catch(() => undefined));
+    await waitFor(() => expect(captures.pending).toBe(2));
+
+    await fireEvent.press(screen.getByText('Logout'));
+    expect(await screen.findByText('2 absen belum terkirim. Tetap keluar?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByText('2 absen belum terkirim. Tetap keluar?')).toBeNull());
+    expect(auth.isAuthenticated).toBe(true);
+
+    await fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Keluar' }));
+    await waitFor(() => expect(auth.isAuthenticated).toBe(false));
+    expect(memoryStore.has('capture_queue')).toBe(false);
+    expect(keptPictures.size).toBe(0);
   });
 });
 

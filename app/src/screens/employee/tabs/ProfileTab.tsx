@@ -3,6 +3,7 @@ import { Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'r
 import { Appbar, Button, Divider, Portal, Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../../components/Icon';
+import { useSignOut } from '../../../components/SignOutDialog';
 import { type MessageTone, useMessageBar } from '../../../components/MessageBar';
 import { Spinner } from '../../../components/Spinner';
 import { TabTitleBar } from '../../../components/TabTitleBar';
@@ -24,7 +25,6 @@ import { downloadMyData } from '../../../profile/dataExport';
 import { postProfileUpdate } from '../../../profile/update';
 import { useProvider } from '../../../providers/holders';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
-import { useLogout } from '../../../providers/useLogout';
 import { ApiService } from '../../../services/apiService';
 import { palette } from '../../../theme/palette';
 import ChangePasswordDialog from './profile/ChangePasswordDialog';
@@ -56,7 +56,7 @@ export function ProfileTab() {
   const theme = useProvider(ThemeProvider);
   const primary = theme.primaryCss;
   const tile = withOpacity(theme.primaryColor, 0.1);
-  const logout = useLogout();
+  const { requestSignOut, dialog: signOutDialog } = useSignOut();
   const isShown = useMounted();
   const messageBar = useMessageBar();
   const show = messageBar.show;
@@ -189,7 +189,7 @@ export function ProfileTab() {
             onPress={() => void exportMyData()}
             label={exporting ? 'Menyiapkan data…' : 'Unduh data saya'}
           />
-          <WideAction icon="logout" color={palette.red} onPress={logout} label="Logout" />
+          <WideAction icon="logout" color={palette.red} onPress={requestSignOut} label="Logout" />
           <View style={styles.bottomSpace} />
         </ScrollView>
         {saving ? (
@@ -215,6 +215,7 @@ export function ProfileTab() {
           ) : null}
         </>
       </Portal>
+      {signOutDialog}
       {messageBar.element}
     </View>
   );

@@ -182,3 +182,19 @@ test('a tap on a card opens its detail sheet, which closes by its button', async
   await fireEvent.press(within(sheet).getByRole('button', { name: 'Tutup' }));
   await waitFor(() => expect(screen.queryByTestId('detail-sheet')).toBeNull());
 });
+
+test('a record that needs a look carries its marks on the card and in the sheet, named for a screen reader', async () => {
+  const marked = record(4, 'Agus Pratama', { perlu_tinjau: 1, tertunda: 1, akurasi_lokasi: 80 });
+  server.on(TODAY, { body: [marked, sari] });
+  await showTodayTab(2);
+  const card = screen.getByRole('button', {
+    name: 'Agus Pratama, Perlu ditinjau, Dikirim tertunda, Akurasi lokasi plus minus 80 m, lihat detail',
+  });
+  expect(within(card).getByText('Perlu ditinjau')).toBeTruthy();
+  expect(within(card).getByText('± 80 m')).toBeTruthy();
+  expect(within(cardOf('Sari Wulandari')).queryByTestId('today-card-marks')).toBeNull();
+  await fireEvent.press(card);
+  const sheet = await screen.findByTestId('detail-sheet');
+  expect(within(sheet).getByLabelText('Dikirim tertunda')).toBeTruthy();
+  expect(within(sheet).getByText('± 80 m')).toBeTruthy();
+});

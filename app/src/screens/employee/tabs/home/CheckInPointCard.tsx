@@ -8,8 +8,9 @@ import { countRender } from '../../../../lib/renderProbe';
 import { AttendanceLocationProvider } from '../../../../providers/AttendanceLocationProvider';
 import { useProvider } from '../../../../providers/holders';
 import { homeColors, homeStyles } from './homeStyles';
+import { LiveFix } from './LiveFix';
 
-/** The point the employee checks in at, as the location holder names it. */
+/** The point the employee checks in at, as the location holder names it, and how far off the phone is. */
 export const CheckInPointCard = memo(function CheckInPointCard() {
   countRender('CheckInPointCard');
   const location = useProvider(AttendanceLocationProvider);
@@ -23,6 +24,7 @@ export const CheckInPointCard = memo(function CheckInPointCard() {
         <Text style={homeStyles.bold} testID="home-location-label">
           {location.locationLabel ?? NO_TEXT}
         </Text>
+        <LiveFix target={location.targetLocation} />
       </View>
     </View>
   );

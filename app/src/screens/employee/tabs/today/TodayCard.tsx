@@ -11,6 +11,8 @@ import {
   selfieUrl,
 } from '../../../../attendance/records';
 import { formatWaktu, TIME_PATTERNS } from '../../../../attendance/timePatterns';
+import { recordMarks } from '../../../../attendance/marks';
+import { RecordMarks } from '../../../../components/RecordMarks';
 import { CardPicture } from '../../../../components/CardPicture';
 import { Icon } from '../../../../components/Icon';
 import { readableOn, toCss } from '../../../../lib/colors';
@@ -42,13 +44,16 @@ export const TodayCard = memo(function TodayCard({
   // Text keeps the colour's hue but is darkened where needed to stay readable on white.
   const statusText = toCss(readableOn(verdict, WHITE));
   const name = personName(record);
+  const marks = recordMarks(record);
+  // The card is one button to a screen reader, so its name carries the marks too.
+  const markWords = marks.map((mark) => `, ${mark.label}`).join('');
 
   return (
     <Pressable
       onPress={() => onOpen(record)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       role="button"
-      aria-label={`${name}, lihat detail`}
+      aria-label={`${name}${markWords}, lihat detail`}
       testID="today-card"
     >
       <View style={styles.thumbnail}>
@@ -79,6 +84,7 @@ export const TodayCard = memo(function TodayCard({
           <View style={[styles.dot, { backgroundColor: statusColor }]} />
           <Text style={[styles.status, { color: statusText }]}>{within ? RADIUS_WORDS.card.yes : RADIUS_WORDS.card.no}</Text>
         </View>
+        <RecordMarks marks={marks} testID="today-card-marks" />
       </View>
 
       <View style={styles.right}>

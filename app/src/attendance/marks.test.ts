@@ -1,0 +1,23 @@
+import { recordMarks } from './marks';
+
+describe('the marks a record shows', () => {
+  test.each([
+    ['none on a record without them', {}, []],
+    ['none for unset flags', { perlu_tinjau: 0, tertunda: '0', akurasi_lokasi: null }, []],
+    ['needs review, sent late and the accuracy, in that order', { perlu_tinjau: 1, tertunda: 1, akurasi_lokasi: 80.4 }, ['Perlu ditinjau', 'Dikirim tertunda', '± 80 m']],
+    ['a flag sent as text', { perlu_tinjau: '1' }, ['Perlu ditinjau']],
+    ['no accuracy from a text', { akurasi_lokasi: '80' }, []],
+    ['no accuracy from a negative number', { akurasi_lokasi: -3 }, []],
+    ['true is not a flag', { tertunda: true }, []],
+  ])('%s', (_name, record, texts) => {
+    expect(recordMarks(record).map((mark) => mark.text)).toEqual(texts);
+  });
+
+  test('each says what it is to a screen reader', () => {
+    expect(recordMarks({ perlu_tinjau: 1, tertunda: 1, akurasi_lokasi: 12 }).map((mark) => mark.label)).toEqual([
+      'Perlu ditinjau',
+      'Dikirim tertunda',
+      'Akurasi lokasi plus minus 12 m',
+    ]);
+  });
+});

@@ -1,0 +1,44 @@
+import React, { useCallback, useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { CaptureQueueProvider } from '../providers/CaptureQueueProvider';
+import { useProvider } from '../providers/holders';
+import { useLogout } from '../providers/useLogout';
+
+export const unsentText = (count: number) => `${count} absen belum terkirim. Tetap keluar?`;
+
+/**
+ * Signing out, asked first when check-ins kept on the device are still waiting: they are
+ * dropped with the session, so that none is ever sent under whoever signs in next.
+ */
+export function useSignOut(): { requestSignOut: () => void; dialog: React.ReactElement } {
+  const captures = useProvider(CaptureQueueProvider);
+  const logout = useLogout();
+  const [asking, setAsking] = useState(false);
+
+  const signOut = useCallback(() => {
+    setAsking(false);
+    void captures.discardAll().catch(() => undefined).finally(logout);
+  }, [captures, logout]);
+
+  const requestSignOut = useCallback(() => {
+    if (captures.pending > 0) setAsking(true);
+    else signOut();
+  }, [captures, signOut]);
+
+  const dialog = (
+    <Portal>
+      <Dialog visible={asking} onDismiss={() => setAsking(false)} testID="sign-out-confirm">
+        <Dialog.Title>Keluar</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{unsentText(captures.pending)}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setAsking(false)}>Batal</Button>
+          <Button onPress={signOut}>Keluar</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+  return { requestSignOut, dialog };
+}

@@ -1,0 +1,27 @@
+// In the browser a waiting capture's picture travels inside the queue itself, which the
+// encrypted store seals (see attendance/queueStore.web.ts); a blob: address would not outlive
+// the page.
+
+function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('Picture not readable')));
+    reader.onerror = () => reject(reader.error ?? new Error('Picture not readable'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The picture as a data: address, which is its own reference. */
+export async function keepPicture(_id: string, photoUri: string): Promise<string> {
+  if (photoUri.startsWith('data:')) return photoUri;
+  const response = await fetch(photoUri);
+  return readAsDataUrl(await response.blob());
+}
+
+export async function openPicture(ref: string): Promise<string> {
+  return ref;
+}
+
+export async function forgetPicture(_ref: string): Promise<void> {
+  // Nothing is kept apart from the queue.
+}
