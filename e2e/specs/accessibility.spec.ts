@@ -186,8 +186,9 @@ const SCREENS: ScreenRow[] = [
       // A fix too wide to go on with keeps the search going.
       await allowCameraAndLocation(context, { ...KANTOR_PUSAT, accuracy: 400 });
       await dashboard(page, 'joko', 'Joko Susilo');
-      await checkInButtons(page).datang.click();
-      await expect(page.getByRole('progressbar', { name: 'Mencari lokasi…' })).toBeVisible();
+      const searching = page.getByRole('progressbar', { name: 'Mencari lokasi…' });
+      await startCheckIn(page, 'datang', searching);
+      await expect(searching).toBeVisible();
     },
   },
   {
