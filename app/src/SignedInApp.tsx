@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { Platform } from 'react-native';
 
+import { PartBoundary } from './components/PartBoundary';
 import { countRender } from './lib/renderProbe';
 import type { RootStackParamList } from './navigation';
 import { AuthProvider } from './providers/AuthProvider';
@@ -19,6 +20,21 @@ import ReportsScreen from './screens/employee/ReportsScreen';
 // their own, the bundler would move every module they share with this one (the navigation among
 // them) into a common chunk that the web page loads at start.
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A page whose fault while drawing stays on that page: the one below and the way back still work. */
+function bounded<P extends object>(Page: React.ComponentType<P>): React.ComponentType<P> {
+  return function BoundedPage(props: P) {
+    return (
+      <PartBoundary>
+        <Page {...props} />
+      </PartBoundary>
+    );
+  };
+}
+
+const CameraPage = bounded(CameraScreen);
+const ReportsPage = bounded(ReportsScreen);
+const LeavePage = bounded(LeaveScreen);
 
 /** The signed-in user's dashboard by role: only "admin" itself opens the admin page. */
 function Dashboard() {
@@ -72,9 +88,9 @@ export default function SignedInApp() {
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Gate" component={Dashboard} />
-          <Stack.Screen name="Camera" component={CameraScreen} options={{ animation: 'fade' }} />
-          <Stack.Screen name="Reports" component={ReportsScreen} />
-          <Stack.Screen name="Leave" component={LeaveScreen} />
+          <Stack.Screen name="Camera" component={CameraPage} options={{ animation: 'fade' }} />
+          <Stack.Screen name="Reports" component={ReportsPage} />
+          <Stack.Screen name="Leave" component={LeavePage} />
         </Stack.Navigator>
       </NavigationContainer>
     </HolderProvider>

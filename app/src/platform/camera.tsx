@@ -1,4 +1,4 @@
-import React from 'react';
+import { lazyPart } from '../components/lazyPart';
 
 import type { CameraPermissionStatus } from './camera.types';
 
@@ -37,7 +37,7 @@ export async function cameraPermissionStatus(): Promise<CameraPermissionStatus> 
 }
 
 /**
- * The selfie camera: the front camera when there is one, else the other. Loaded on first use;
- * render it under a Suspense boundary. Unmounting it releases the camera.
+ * The selfie camera: the front camera when there is one, else the other. Loaded on first use,
+ * with its own waiting and retry; unmounting it releases the camera.
  */
-export const SelfieCamera = React.lazy(loadView);
+export const SelfieCamera = lazyPart(loadView, null);

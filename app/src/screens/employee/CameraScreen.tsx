@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -217,9 +217,7 @@ export default function CameraScreen() {
     <View style={styles.screen} onLayout={onLayout} testID="camera-screen">
       {/* The camera stays open under every view, so "Retake" goes straight back to the preview. */}
       {cameraFailure === null ? (
-        <Suspense fallback={null}>
-          <SelfieCamera ref={camera} style={previewStyle} onReady={onCameraReady} onError={onCameraError} />
-        </Suspense>
+        <SelfieCamera ref={camera} style={previewStyle} onReady={onCameraReady} onError={onCameraError} />
       ) : (
         <CameraFailure message={cameraFailure} onBack={() => navigation.goBack()} />
       )}

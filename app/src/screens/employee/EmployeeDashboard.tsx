@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BOTTOM_BAR_OVERHANG, BottomBar } from '../../components/BottomBar';
 import { MessageBarInset } from '../../components/MessageBar';
+import { PartBoundary } from '../../components/PartBoundary';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { useProvider } from '../../providers/holders';
 import { palette } from '../../theme/palette';
@@ -24,13 +25,10 @@ export function EmployeeDashboard() {
     <View style={styles.page}>
       <View style={styles.body}>
         <MessageBarInset.Provider value={BOTTOM_BAR_OVERHANG}>
-          {selectedIndex === 0 ? (
-            <HomeTab />
-          ) : selectedIndex === 1 ? (
-            <TodayTab />
-          ) : (
-            <ProfileTab />
-          )}
+          {/* A tab's fault stays in the tab, above a bottom bar that still switches; a new tab starts afresh. */}
+          <PartBoundary key={selectedIndex}>
+            {selectedIndex === 0 ? <HomeTab /> : selectedIndex === 1 ? <TodayTab /> : <ProfileTab />}
+          </PartBoundary>
         </MessageBarInset.Provider>
       </View>
       <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
