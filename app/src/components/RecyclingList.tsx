@@ -1,4 +1,4 @@
-import type { FlashListProps } from '@shopify/flash-list';
+import type { FlashListProps, FlashListRef } from '@shopify/flash-list';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -28,9 +28,11 @@ export function preloadRecyclingList(): void {
   void FlashList.preload();
 }
 
+type Props<T> = FlashListProps<T> & { ref?: React.Ref<FlashListRef<T>> };
+
 /** A list that draws only the rows in view and reuses them while scrolling (FlashList). */
-export function RecyclingList<T>(props: FlashListProps<T>) {
-  const List = FlashList as unknown as React.ComponentType<FlashListProps<T>>;
+export function RecyclingList<T>(props: Props<T>) {
+  const List = FlashList as unknown as React.ComponentType<Props<T>>;
   return <List {...props} />;
 }
 
