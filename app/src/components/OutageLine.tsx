@@ -10,21 +10,23 @@ export const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat 
 /**
  * The line a screen shows when its latest read found no connection or a failing server: what it
  * still shows is from an earlier read (or nothing). In a browser, where pulling does nothing, it
- * carries the "Muat ulang" button. `web` is for tests.
+ * carries the "Muat ulang" button, as it does on a screen that has no pull (`button`). `web` is for tests.
  */
 export function OutageLine({
   onRetry,
   retrying = false,
+  button = false,
   web = Platform.OS === 'web',
 }: {
   onRetry: () => unknown;
   retrying?: boolean;
+  button?: boolean;
   web?: boolean;
 }) {
   return (
     <View style={styles.line} testID="outage-line" role="alert">
       <Text style={styles.text}>{OUTAGE_TEXT}</Text>
-      {web ? (
+      {web || button ? (
         <Button mode="text" compact onPress={() => void onRetry()} disabled={retrying} textColor={palette.textStrong}>
           {REFRESH_LABEL}
         </Button>
