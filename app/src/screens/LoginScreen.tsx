@@ -48,7 +48,7 @@ export function LoginScreen() {
   const auth = useProvider(AuthProvider, { listen: false });
   const primary = theme.primaryCss;
   const isShown = useMounted();
-  const messageBar = useMessageBar();
+  const messageBar = useMessageBar({ overDialogs: true });
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');

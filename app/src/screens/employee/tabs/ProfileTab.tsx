@@ -57,7 +57,7 @@ export function ProfileTab() {
   const tile = withOpacity(theme.primaryColor, 0.1);
   const { requestSignOut, dialog: signOutDialog } = useSignOut();
   const isShown = useMounted();
-  const messageBar = useMessageBar();
+  const messageBar = useMessageBar({ overDialogs: true });
   const show = messageBar.show;
   const remote = useRemoteData(readProfile);
   const profile = remote.data ?? NO_PROFILE;
