@@ -56,7 +56,7 @@ function cardNames(): string[] {
     .map((row) => row.name);
 }
 /** The card of the person named. */
-const cardOf = (name: string) => screen.getByRole('button', { name: `${name}, lihat detail` });
+const cardOf = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
 const search = (text: string) => fireEvent.changeText(screen.getByPlaceholderText(SEARCH_HINT), text);
 // The list and the empty page both hold their refresh control; the test renderer only keeps its props.
 const refreshControl = () => {
