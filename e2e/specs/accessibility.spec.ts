@@ -91,7 +91,8 @@ const SCREENS: ScreenRow[] = [
   },
   {
     name: 'today tab',
-    open: async (page) => {
+    open: async (page, _context, server) => {
+      await server.admin('demo', 'today');
       await dashboard(page);
       await page.getByRole('button', { name: 'HARI INI' }).click();
       await expect(page.getByText('Kehadiran Hari Ini', { exact: true })).toBeVisible();
