@@ -65,6 +65,19 @@ function asObject(value: unknown): JsonObject {
   return value;
 }
 
+/** The user's own check-in point, or null for any failure (optional: the earlier target stays). */
+async function readLocation(): Promise<TargetLocation | null> {
+  try {
+    const reply = await ApiService.get(LOCATION_PATH);
+    if (reply.status !== 200) return null;
+    const body = parseJsonObject(reply.body);
+    if (body.id === undefined || body.id === null) return null;
+    return readTarget(body, 'id', null);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Where the next check-in will be measured: the running event's location, else the user's
  * point as the server decides it. Refreshed at creation, every five minutes and on request.
@@ -103,8 +116,11 @@ export class AttendanceLocationProvider extends ChangeNotifier {
   /** One refresh; never fails. Listeners hear of its start and of its end on every path. */
   async fetchLocation(): Promise<void> {
     this.notifyListeners();
+    // Both asked at once: the location's reply is used only when no event runs, but waiting for
+    // the event's answer before asking would put a second round trip before the first draw.
+    const location = readLocation();
     try {
-      if (await this.readEventReply()) await this.readLocationReply();
+      if (await this.readEventReply()) this.applyLocation(await location);
     } catch {
       // Background refresh: a failure keeps what was shown.
     }
@@ -133,16 +149,8 @@ export class AttendanceLocationProvider extends ChangeNotifier {
     return true;
   }
 
-  private async readLocationReply(): Promise<void> {
-    try {
-      const reply = await ApiService.get(LOCATION_PATH);
-      if (reply.status !== 200) return;
-      const body = parseJsonObject(reply.body);
-      if (body.id === undefined || body.id === null) return;
-      this.targetLocation = readTarget(body, 'id', null);
-    } catch {
-      // The user's location is optional: a failure keeps the earlier target.
-    }
+  private applyLocation(target: TargetLocation | null): void {
+    if (target !== null) this.targetLocation = target;
   }
 
   override dispose(): void {

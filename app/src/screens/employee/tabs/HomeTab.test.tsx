@@ -346,11 +346,10 @@ describe('later reads', () => {
     await refreshEnded();
     expect(button('Datang')).toBeDisabled();
     expect(screen.getByTestId('home-location-label')).toHaveTextContent('Cabang Bogor');
-    expect(server.requests.map((r) => r.url)).toEqual([
-      '/events.php?action=active',
-      '/locations.php?context=user',
-      '/attendance.php?action=summary',
-    ]);
+    // The event and the user's point are asked for together; the summary after both.
+    const urls = server.requests.map((r) => r.url);
+    expect(urls.slice(0, 2).sort()).toEqual(['/events.php?action=active', '/locations.php?context=user']);
+    expect(urls.slice(2)).toEqual(['/attendance.php?action=summary']);
   });
 
   test.each([
