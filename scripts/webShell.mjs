@@ -1,6 +1,7 @@
 // After `expo export`: makes the web build installable and usable offline. Writes the web
 // manifest and its icons, links them from index.html, and builds the service worker with the
 // list of the build's files to keep (app/web/serviceWorker.js). `npm run build:web` runs it.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,17 +71,52 @@ function manifest(theme) {
   };
 }
 
-/** Links the manifest, the theme colour and the touch icon from the page's head (once). */
-function linkFromPage(distDir, theme) {
+/** Links the manifest, the theme colour, the touch icon and the start hints from the page's head (once). */
+function linkFromPage(distDir, theme, hints) {
   const file = path.join(distDir, 'index.html');
   const page = fs.readFileSync(file, 'utf8');
   if (page.includes(`rel="manifest"`)) return;
   const head = [
+    `<script src="${hints}" async></script>`,
     `<link rel="manifest" href="/${MANIFEST_FILE}">`,
     `<meta name="theme-color" content="${theme}">`,
     `<link rel="apple-touch-icon" href="/icons/icon-192.png">`,
   ].join('');
   fs.writeFileSync(file, page.replace('</head>', `${head}</head>`));
+}
+
+/** A constant of the app's sources, read from its file so the two can never drift apart. */
+function appConstant(file, name) {
+  const text = fs.readFileSync(path.join(APP_DIR, file), 'utf8');
+  const match = new RegExp(`const ${name} = '([^']+)'`).exec(text);
+  if (!match) throw new Error(`${name} not found in app/${file}`);
+  return match[1];
+}
+
+/** The one built file whose name starts with `prefix` (its content hash follows). */
+function builtFile(distDir, folder, prefix) {
+  const names = fs.readdirSync(path.join(distDir, folder)).filter((name) => name.startsWith(prefix));
+  if (names.length !== 1) throw new Error(`expected one ${prefix}* in ${folder}, found ${names.length}`);
+  return `/${folder}/${names[0]}`;
+}
+
+/**
+ * A returning user's start: before any of the app's scripts run, a small script asks for the
+ * signed-in part and the icon font when the key registry says a session is stored, so they
+ * arrive while the start-up bundle is still being evaluated instead of after it.
+ */
+function writeStartHints(distDir) {
+  const registry = appConstant('src/services/webKeyRegistry.ts', 'REGISTRY');
+  const chunk = builtFile(distDir, '_expo/static/js/web', 'SignedInApp-');
+  const font = builtFile(distDir, 'assets/src/components', 'iconFont.');
+  const source = `(function(){try{var k=JSON.parse(localStorage.getItem(${JSON.stringify(registry)})||"[]");if(!Array.isArray(k)||k.indexOf("token")<0)return}catch(e){return}
+function p(h,a,t){var l=document.createElement("link");l.rel="preload";l.as=a;l.href=h;if(t){l.type=t;l.crossOrigin="anonymous"}document.head.appendChild(l)}
+p(${JSON.stringify(chunk)},"script");p(${JSON.stringify(font)},"font","font/ttf")})();
+`;
+  const hash = createHash('md5').update(source).digest('hex');
+  const name = `/_expo/static/js/web/start-hints-${hash}.js`;
+  fs.writeFileSync(path.join(distDir, name), source);
+  return name;
 }
 
 async function writeServiceWorker(distDir) {
@@ -119,7 +155,7 @@ export async function writeWebShell(distDir = DIST_DIR) {
   const theme = themeColor();
   await writeIcons(distDir);
   fs.writeFileSync(path.join(distDir, MANIFEST_FILE), `${JSON.stringify(manifest(theme), null, 1)}\n`);
-  linkFromPage(distDir, theme);
+  linkFromPage(distDir, theme, writeStartHints(distDir));
   const { count, size } = await writeServiceWorker(distDir);
   console.log(`Web shell: manifest, ${ICONS.length} icons, service worker keeping ${count} files (${Math.round(size / 1024)} KB)`);
 }

@@ -4,6 +4,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { PartBoundary } from './components/PartBoundary';
+import { componentOnFirstUse } from './lib/onFirstUse';
 import { countRender } from './lib/renderProbe';
 import type { RootStackParamList } from './navigation';
 import { AuthProvider } from './providers/AuthProvider';
@@ -11,19 +12,21 @@ import { CaptureQueueProvider } from './providers/CaptureQueueProvider';
 import { HolderProvider, useProvider } from './providers/holders';
 import { ThemeProvider } from './providers/ThemeProvider';
 import { AdminDashboard } from './screens/admin/AdminDashboard';
-import CameraScreen from './screens/employee/CameraScreen';
 import { EmployeeDashboard } from './screens/employee/EmployeeDashboard';
-import LeaveScreen from './screens/employee/LeaveScreen';
-import ReportsScreen from './screens/employee/ReportsScreen';
 
 // The pages pushed over the dashboard come with it, in this one chunk. Were they lazy chunks of
 // their own, the bundler would move every module they share with this one (the navigation among
 // them) into a common chunk that the web page loads at start.
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** A page whose fault while drawing stays on that page: the one below and the way back still work. */
-function bounded<P extends object>(Page: React.ComponentType<P>): React.ComponentType<P> {
-  return function BoundedPage(props: P) {
+/**
+ * A page pushed over the dashboard, its module run only when the page is first opened (it is in
+ * this chunk all the same: a returning user's start need not evaluate pages nobody has opened
+ * yet). A fault while drawing stays on that page: the one below and the way back still work.
+ */
+function pushedPage(load: () => { default: React.ComponentType<object> }): React.ComponentType<object> {
+  const Page = componentOnFirstUse(() => load().default);
+  return function BoundedPage(props: object) {
     return (
       <PartBoundary>
         <Page {...props} />
@@ -32,9 +35,11 @@ function bounded<P extends object>(Page: React.ComponentType<P>): React.Componen
   };
 }
 
-const CameraPage = bounded(CameraScreen);
-const ReportsPage = bounded(ReportsScreen);
-const LeavePage = bounded(LeaveScreen);
+/* eslint-disable @typescript-eslint/no-require-imports -- run on first use, within this chunk */
+const CameraPage = pushedPage(() => require('./screens/employee/CameraScreen'));
+const ReportsPage = pushedPage(() => require('./screens/employee/ReportsScreen'));
+const LeavePage = pushedPage(() => require('./screens/employee/LeaveScreen'));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The signed-in user's dashboard by role: only "admin" itself opens the admin page. */
 function Dashboard() {

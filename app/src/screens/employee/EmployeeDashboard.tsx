@@ -7,9 +7,14 @@ import { PartBoundary } from '../../components/PartBoundary';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { useProvider } from '../../providers/holders';
 import { palette } from '../../theme/palette';
+import { componentOnFirstUse } from '../../lib/onFirstUse';
 import { HomeTab } from './tabs/HomeTab';
-import { ProfileTab } from './tabs/ProfileTab';
-import { TodayTab } from './tabs/TodayTab';
+
+// The other two tabs run their modules when first selected: the start draws only the home tab.
+/* eslint-disable @typescript-eslint/no-require-imports -- run on first use, within this chunk */
+const TodayTab = componentOnFirstUse(() => (require('./tabs/TodayTab') as typeof import('./tabs/TodayTab')).TodayTab);
+const ProfileTab = componentOnFirstUse(() => (require('./tabs/ProfileTab') as typeof import('./tabs/ProfileTab')).ProfileTab);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * The signed-in employee's page: one tab at a time. Only the shown tab is mounted, so switching
