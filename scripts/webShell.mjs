@@ -76,8 +76,11 @@ function linkFromPage(distDir, theme, hints) {
   const file = path.join(distDir, 'index.html');
   const page = fs.readFileSync(file, 'utf8');
   if (page.includes(`rel="manifest"`)) return;
+  // The login screen's logo is its largest picture: asked for with the page, not after the bundle ran.
+  const logo = builtFile(distDir, 'assets/assets', 'logo_ruva.');
   const head = [
     `<script src="${hints}" async></script>`,
+    `<link rel="preload" as="image" href="${logo}" fetchpriority="high">`,
     `<link rel="manifest" href="/${MANIFEST_FILE}">`,
     `<meta name="theme-color" content="${theme}">`,
     `<link rel="apple-touch-icon" href="/icons/icon-192.png">`,
