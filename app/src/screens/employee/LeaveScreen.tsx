@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
@@ -96,6 +96,20 @@ export default function LeaveScreen() {
   const submittingRef = useRef(false);
 
   const fetchHistory = () => history.reload({ spinner: true });
+
+  // The tab bar draws each title twice, one copy per colour, and cross-fades them; drawn so, a
+  // tab's visible text is its name twice, which differs from its accessible name. Each tab
+  // draws only the copy for the state it is in.
+  const shownKey = ROUTES[index]?.key;
+  const tabOptions = Object.fromEntries(
+    ROUTES.map((route) => [
+      route.key,
+      {
+        label: ({ focused, color }: { focused: boolean; color: string }) =>
+          focused === (route.key === shownKey) ? <Text style={[styles.tabLabel, { color }]}>{route.title}</Text> : null,
+      },
+    ]),
+  );
 
   const pickDate = (which: 'start' | 'end') => setPicking({ which, bounds: leavePickerBounds(new Date()) });
 
@@ -219,6 +233,7 @@ export default function LeaveScreen() {
             indicatorStyle={{ backgroundColor: primary }}
             activeColor={primary}
             inactiveColor={palette.grey}
+            options={tabOptions}
           />
         )}
       />
@@ -250,5 +265,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   titleBar: { backgroundColor: palette.white },
   tabBar: { backgroundColor: palette.white },
+  tabLabel: { margin: 4, fontSize: 14, fontWeight: '500' },
   scene: { flex: 1 },
 });
