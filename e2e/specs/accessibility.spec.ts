@@ -91,8 +91,7 @@ const SCREENS: ScreenRow[] = [
   },
   {
     name: 'today tab',
-    open: async (page, _context, server) => {
-      await server.admin('demo', 'today');
+    open: async (page) => {
       await dashboard(page);
       await page.getByRole('button', { name: 'HARI INI' }).click();
       await expect(page.getByText('Kehadiran Hari Ini', { exact: true })).toBeVisible();
