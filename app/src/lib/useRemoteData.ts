@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../services/apiService';
+import { takeEarlyRead } from '../services/earlyReads';
 
 /**
  * How a read of the backend ended: its value; an outage (no connection, or the server failing
@@ -9,11 +10,14 @@ import { ApiService } from '../services/apiService';
  */
 export type Reading<T> = { kind: 'ok'; value: T } | { kind: 'outage' } | { kind: 'unusable' };
 
-/** GETs `path` and decodes a 200 reply's body with `decode` (which throws on a body it cannot use). */
+/**
+ * GETs `path` (or takes the same read begun at start) and decodes a 200 reply's body with
+ * `decode` (which throws on a body it cannot use).
+ */
 export async function readRemote<T>(path: string, decode: (body: string) => T): Promise<Reading<T>> {
   let reply;
   try {
-    reply = await ApiService.get(path);
+    reply = await (takeEarlyRead(path) ?? ApiService.get(path));
   } catch {
     return { kind: 'outage' };
   }

@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type DayEntry, enabledKinds, NO_FLAGS, NO_TIMES } from '../../../attendance/days';
+import { ANNOUNCEMENT_PATH } from '../../../attendance/homePaths';
 import type { CheckInKind } from '../../../attendance/kinds';
 import { type GlobalStats, type HomeSummary, readHomeSummary, SUMMARY_PATH } from '../../../attendance/summary';
 import { useMessageBar } from '../../../components/MessageBar';
@@ -24,6 +25,7 @@ import { CaptureQueueProvider } from '../../../providers/CaptureQueueProvider';
 import { useProvider } from '../../../providers/holders';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { ApiService } from '../../../services/apiService';
+import { takeEarlyRead } from '../../../services/earlyReads';
 import { palette } from '../../../theme/palette';
 import { AnnouncementCard, AnnouncementDialog } from './home/Announcement';
 import { CheckInPointCard } from './home/CheckInPointCard';
@@ -39,7 +41,7 @@ import { StatsRow } from './home/StatsRow';
 
 export { CLOCK_TICK_MS, LiveClock } from './home/ClockCard';
 
-export const ANNOUNCEMENT_PATH = '/announcements.php?limit=1';
+export { ANNOUNCEMENT_PATH };
 export const LOCATION_PERMISSION_NEEDED = 'Izin lokasi diperlukan untuk absen';
 export const LOCATION_FAILED = 'Gagal mendapatkan lokasi';
 
@@ -56,7 +58,7 @@ const NO_STATS: GlobalStats = { totalEmployees: null, presentToday: null, absent
 /** The latest announcement, or null for any other outcome. */
 async function readAnnouncement(): Promise<JsonObject | null> {
   try {
-    const reply = await ApiService.get(ANNOUNCEMENT_PATH);
+    const reply = await (takeEarlyRead(ANNOUNCEMENT_PATH) ?? ApiService.get(ANNOUNCEMENT_PATH));
     if (reply.status !== 200) return null;
     const body: unknown = JSON.parse(reply.body);
     return Array.isArray(body) && isJsonObject(body[0]) ? body[0] : null;
