@@ -16,8 +16,20 @@ const importFromE2e = async (name) => import(pathToFileURL(requireFromE2e.resolv
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const AUDITS = { lcp: 'largest-contentful-paint', tbt: 'total-blocking-time', fcp: 'first-contentful-paint', cls: 'cumulative-layout-shift' };
 
-/** One Lighthouse run; fails when the page did not answer 200 or the run reports an error. */
-async function audit(lighthouse, port, url, { keepStorage = false } = {}) {
+/**
+ * One Lighthouse run; fails when the page did not answer 200 or the run reports an error twice
+ * (a trace that fails to record, NO_NAVSTART, happens now and then on a busy machine).
+ */
+async function audit(lighthouse, port, url, options = {}) {
+  try {
+    return await auditOnce(lighthouse, port, url, options);
+  } catch (error) {
+    console.log(`  (again after: ${error instanceof Error ? error.message : error})`);
+    return auditOnce(lighthouse, port, url, options);
+  }
+}
+
+async function auditOnce(lighthouse, port, url, { keepStorage = false } = {}) {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: keepStorage },
