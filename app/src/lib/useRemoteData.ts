@@ -1,34 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiService } from '../services/apiService';
-import { takeEarlyRead } from '../services/earlyReads';
-
 /**
  * How a read of the backend ended: its value; an outage (no connection, or the server failing
  * with a 5xx), which the screen says; or a reply it could not use (another status, a body
  * that does not decode), which changes nothing and says nothing.
  */
 export type Reading<T> = { kind: 'ok'; value: T } | { kind: 'outage' } | { kind: 'unusable' };
-
-/**
- * GETs `path` (or takes the same read begun at start) and decodes a 200 reply's body with
- * `decode` (which throws on a body it cannot use).
- */
-export async function readRemote<T>(path: string, decode: (body: string) => T): Promise<Reading<T>> {
-  let reply;
-  try {
-    reply = await (takeEarlyRead(path) ?? ApiService.get(path));
-  } catch {
-    return { kind: 'outage' };
-  }
-  if (reply.status >= 500) return { kind: 'outage' };
-  if (reply.status !== 200) return { kind: 'unusable' };
-  try {
-    return { kind: 'ok', value: decode(reply.body) };
-  } catch {
-    return { kind: 'unusable' };
-  }
-}
 
 export interface RemoteData<T> {
   /** The value of the last read that succeeded; null until one has. */

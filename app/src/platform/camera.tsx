@@ -1,4 +1,3 @@
-import { lazyPart } from '../components/lazyPart';
 
 import type { CameraPermissionStatus } from './camera.types';
 
@@ -37,7 +36,8 @@ export async function cameraPermissionStatus(): Promise<CameraPermissionStatus> 
 }
 
 /**
- * The selfie camera: the front camera when there is one, else the other. Loaded on first use,
- * with its own waiting and retry; unmounting it releases the camera.
+ * The selfie camera's module, whose default export is the view: the front camera when there is
+ * one, else the other; unmounting it releases the camera. Its page loads it on first use (with
+ * `lazyPart`, which brings the waiting and the retry of a failed fetch).
  */
-export const SelfieCamera = lazyPart(loadView, null);
+export const loadSelfieCamera = loadView;

@@ -4,6 +4,7 @@ import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'r
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { deliverCheckIn, judgeCheckIn, type CaptureMarks, type CheckInRequest, type CheckInResult } from '../../attendance/checkIn';
+import { lazyPart } from '../../components/lazyPart';
 import { Spinner } from '../../components/Spinner';
 import { serverNow } from '../../lib/serverClock';
 import { describeError } from '../../lib/json';
@@ -12,7 +13,7 @@ import { useRootNavigation, type RootStackParamList } from '../../navigation';
 import {
   cameraPermissionStatus,
   isPermissionRefusal,
-  SelfieCamera,
+  loadSelfieCamera,
   type CameraReadyInfo,
   type CapturedPicture,
   type SelfieCameraHandle,
@@ -30,6 +31,9 @@ import { PhotoReview } from './camera/PhotoReview';
 import { ResultOverlay } from './camera/ResultOverlay';
 
 const BACKGROUND = '#000000';
+
+// The camera view comes in a chunk of its own; a fetch that fails says so in its place and is tried again.
+const SelfieCamera = lazyPart(loadSelfieCamera, null);
 
 export const CAMERA_PERMISSION_NEEDED = 'Izin kamera diperlukan untuk absen';
 export const CAMERA_FAILED = 'Kamera tidak dapat dibuka';

@@ -18,7 +18,8 @@ import { DropdownSelect, type SelectOption } from '../../components/DropdownSele
 import { Icon } from '../../components/Icon';
 import { OutageLine } from '../../components/OutageLine';
 import { Spinner } from '../../components/Spinner';
-import { readRemote, useRemoteData } from '../../lib/useRemoteData';
+import { useRemoteData } from '../../lib/useRemoteData';
+import { readRemote } from '../../services/remoteRead';
 import { useRootNavigation } from '../../navigation';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useProvider } from '../../providers/holders';

@@ -13,7 +13,8 @@ import type { FilePart } from '../../../lib/filePart';
 import { describeFailure } from '../../../lib/failures';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { useMounted } from '../../../lib/useMounted';
-import { readRemote, useRemoteData } from '../../../lib/useRemoteData';
+import { useRemoteData } from '../../../lib/useRemoteData';
+import { readRemote } from '../../../services/remoteRead';
 import {
   contactValue,
   PROFILE_PATH,
