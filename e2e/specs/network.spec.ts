@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '../fixtures/test';
 import { expectEmployeeDashboard, signIn } from '../fixtures/app';
-import { allowCameraAndLocation, cameraScreen, checkInButtons } from '../fixtures/checkIn';
+import { allowCameraAndLocation, cameraScreen, checkInButtons, startCheckIn } from '../fixtures/checkIn';
 import { todayTab } from '../fixtures/records';
 
 const OUTAGE = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';
@@ -23,8 +23,9 @@ test('the camera part failing to load says so inside the app, and "Coba lagi" op
   });
   await signIn(page, 'budi');
   await expectEmployeeDashboard(page, 'Budi Santoso');
-  await checkInButtons(page).datang.click();
-  await expect(page.getByText('Gagal memuat halaman. Periksa koneksi Anda.')).toBeVisible();
+  const failed = page.getByText('Gagal memuat halaman. Periksa koneksi Anda.');
+  await startCheckIn(page, 'datang', failed);
+  await expect(failed).toBeVisible();
   expect(attempts.length).toBeGreaterThan(0);
   failing = false;
   // A retry of its own may come first; either way the camera opens.

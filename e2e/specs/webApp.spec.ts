@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '../fixtures/test';
 import { expectEmployeeDashboard, loginForm, openLogin, signIn } from '../fixtures/app';
-import { allowCameraAndLocation, cameraScreen, checkInButtons } from '../fixtures/checkIn';
+import { allowCameraAndLocation, cameraScreen, startCheckIn } from '../fixtures/checkIn';
 
 // These tests are about the service worker itself.
 test.use({ serviceWorkers: 'allow' });
@@ -56,11 +56,14 @@ test('after one visit the app starts offline: the login screen, then the stored 
   await context.setOffline(false);
   await signIn(page, 'budi');
   await expectEmployeeDashboard(page, 'Budi Santoso');
+  // The data text is agreed to once, online (it comes from the server); the camera then opens.
+  await startCheckIn(page);
+  await expect(cameraScreen(page).shutter).toBeVisible();
   await context.setOffline(true);
-  await page.reload();
+  await page.goto('/');
   await expectEmployeeDashboard(page, 'Budi Santoso');
   await expect(page.getByText('Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.')).toBeVisible();
-  await checkInButtons(page).datang.click();
+  await startCheckIn(page);
   await expect(cameraScreen(page).shutter).toBeVisible();
   await expect(cameraScreen(page).preview).toBeVisible();
 });
