@@ -5,6 +5,7 @@ import './src/services/secureBackend';
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
+import { registerServiceWorker } from './src/platform/serviceWorker';
 import { PushNotificationService } from './src/services/pushNotificationService';
 import { beginStartup, Root } from './src/startup';
 
@@ -14,5 +15,7 @@ PushNotificationService.registerBackgroundHandler();
 // message, when nothing must be started). In a browser nothing is drawn before the root is
 // registered, so the start begins here and the root follows once its reads have settled: the
 // first pass then draws the first screen itself, not an empty page before it.
-if (Platform.OS === 'web') void beginStartup().then(() => registerRootComponent(Root));
-else registerRootComponent(Root);
+if (Platform.OS === 'web') {
+  void beginStartup().then(() => registerRootComponent(Root));
+  registerServiceWorker();
+} else registerRootComponent(Root);

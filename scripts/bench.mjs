@@ -1247,6 +1247,21 @@ if (!wanted('startup')) {
   }
 }
 
+if (wanted('lighthouse') && executablePath) {
+  ensureWebBuild();
+  const minimalDir = buildMinimalPage();
+  const servers = [await startServer(), await startServer({ webRoot: minimalDir })];
+  try {
+    await stage('lighthouse', '2b. Lighthouse: login page and dashboard against the minimal page', async () => {
+      const { lighthouseStage } = await import('./bench/lighthouse.mjs');
+      return lighthouseStage({ executablePath, appUrl: servers[0].url, minimalUrl: servers[1].url, username: 'budi', password: DEMO_PASSWORD });
+    });
+  } finally {
+    for (const server of servers) await server.stop();
+    fs.rmSync(minimalDir, { recursive: true, force: true });
+  }
+}
+
 if (wanted('scheme') || wanted('homeTab')) {
   const appCode = appCodeFigures();
   await stage('scheme', '3. Colour scheme from a seed colour (under Jest)', () => schemeStage(appCode.scheme));

@@ -1,9 +1,11 @@
-import React, { Suspense, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { WaitingPage } from './components/WaitingPage';
 import { Icon } from './components/Icon';
+import { lazyPart } from './components/lazyPart';
+import { PartBoundary } from './components/PartBoundary';
 import { PushBannerHost, usePushBannerContext } from './components/PushBanner';
 import { track, type Tracked } from './lib/tracked';
 import { SafeAreaRoot } from './platform/SafeAreaRoot';
@@ -15,10 +17,14 @@ import { UpdateService, type UpdateInfo } from './services/updateService';
 import { LoginScreen } from './screens/LoginScreen';
 
 // Only the login screen is part of the start: what a signed-in user sees (the dashboards, the
-// navigation, their pages) and the update page are loaded when first shown.
-export const loadSignedInApp = () => import('./SignedInApp');
-const SignedInApp = React.lazy(loadSignedInApp);
-const UpdateScreen = React.lazy(() => import('./screens/UpdateScreen').then((m) => ({ default: m.UpdateScreen })));
+// navigation, their pages) and the update page are loaded when first shown. Each is drawn in its
+// own error boundary: a fetch that fails says so and is tried again, never leaving a white page.
+const SignedInApp = lazyPart(() => import('./SignedInApp'), <WaitingPage />);
+export const loadSignedInApp = () => SignedInApp.load();
+const UpdateScreen = lazyPart(
+  () => import('./screens/UpdateScreen').then((m) => ({ default: m.UpdateScreen })),
+  <WaitingPage />,
+);
 
 // The signed-in part loads a while after the login screen is shown, so that it never competes
 // with the start itself (the icon font, the first keystrokes), yet is there when the user signs in.
@@ -40,7 +46,7 @@ function usePreloadWhenIdle(load: () => Promise<unknown>) {
 }
 
 function SignedOut() {
-  usePreloadWhenIdle(loadSignedInApp);
+  usePreloadWhenIdle(SignedInApp.preload);
   return <LoginScreen />;
 }
 
@@ -55,11 +61,7 @@ function SessionGate() {
   });
   if (auth.isLoading) return <WaitingPage />;
   if (!auth.isAuthenticated) return <SignedOut />;
-  return (
-    <Suspense fallback={<WaitingPage />}>
-      <SignedInApp />
-    </Suspense>
-  );
+  return <SignedInApp />;
 }
 
 interface GateProps {
@@ -85,14 +87,12 @@ export function AuthWrapper({ updateCheck }: GateProps) {
   if (updateInfo === null) return <WaitingPage />;
   if (updateInfo.hasUpdate && updateInfo.forceUpdate) {
     return (
-      <Suspense fallback={<WaitingPage />}>
-        <UpdateScreen
-          downloadUrl={updateInfo.downloadUrl ?? null}
-          updateMessage={updateInfo.updateMessage ?? null}
-          latestVersion={updateInfo.latestVersion ?? null}
-          currentVersion={updateInfo.currentVersion ?? null}
-        />
-      </Suspense>
+      <UpdateScreen
+        downloadUrl={updateInfo.downloadUrl ?? null}
+        updateMessage={updateInfo.updateMessage ?? null}
+        latestVersion={updateInfo.latestVersion ?? null}
+        currentVersion={updateInfo.currentVersion ?? null}
+      />
     );
   }
   return <SessionGate />;
@@ -110,7 +110,10 @@ export function MyApp({ updateCheck }: GateProps = {}) {
   return (
     <SafeAreaRoot>
       <PaperProvider theme={theme.themeData} settings={paperSettings}>
-        <AuthWrapper updateCheck={updateCheck} />
+        {/* The last stop of a fault while drawing: the app says so instead of going blank. */}
+        <PartBoundary>
+          <AuthWrapper updateCheck={updateCheck} />
+        </PartBoundary>
         <PushBannerHost />
       </PaperProvider>
     </SafeAreaRoot>

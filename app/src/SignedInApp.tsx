@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { Platform } from 'react-native';
 
+import { PartBoundary } from './components/PartBoundary';
+import { componentOnFirstUse } from './lib/onFirstUse';
 import { countRender } from './lib/renderProbe';
 import type { RootStackParamList } from './navigation';
 import { AuthProvider } from './providers/AuthProvider';
@@ -10,15 +12,34 @@ import { CaptureQueueProvider } from './providers/CaptureQueueProvider';
 import { HolderProvider, useProvider } from './providers/holders';
 import { ThemeProvider } from './providers/ThemeProvider';
 import { AdminDashboard } from './screens/admin/AdminDashboard';
-import CameraScreen from './screens/employee/CameraScreen';
 import { EmployeeDashboard } from './screens/employee/EmployeeDashboard';
-import LeaveScreen from './screens/employee/LeaveScreen';
-import ReportsScreen from './screens/employee/ReportsScreen';
 
 // The pages pushed over the dashboard come with it, in this one chunk. Were they lazy chunks of
 // their own, the bundler would move every module they share with this one (the navigation among
 // them) into a common chunk that the web page loads at start.
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A page pushed over the dashboard, its module run only when the page is first opened (it is in
+ * this chunk all the same: a returning user's start need not evaluate pages nobody has opened
+ * yet). A fault while drawing stays on that page: the one below and the way back still work.
+ */
+function pushedPage(load: () => { default: React.ComponentType<object> }): React.ComponentType<object> {
+  const Page = componentOnFirstUse(() => load().default);
+  return function BoundedPage(props: object) {
+    return (
+      <PartBoundary>
+        <Page {...props} />
+      </PartBoundary>
+    );
+  };
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- run on first use, within this chunk */
+const CameraPage = pushedPage(() => require('./screens/employee/CameraScreen'));
+const ReportsPage = pushedPage(() => require('./screens/employee/ReportsScreen'));
+const LeavePage = pushedPage(() => require('./screens/employee/LeaveScreen'));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The signed-in user's dashboard by role: only "admin" itself opens the admin page. */
 function Dashboard() {
@@ -72,9 +93,9 @@ export default function SignedInApp() {
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Gate" component={Dashboard} />
-          <Stack.Screen name="Camera" component={CameraScreen} options={{ animation: 'fade' }} />
-          <Stack.Screen name="Reports" component={ReportsScreen} />
-          <Stack.Screen name="Leave" component={LeaveScreen} />
+          <Stack.Screen name="Camera" component={CameraPage} options={{ animation: 'fade' }} />
+          <Stack.Screen name="Reports" component={ReportsPage} />
+          <Stack.Screen name="Leave" component={LeavePage} />
         </Stack.Navigator>
       </NavigationContainer>
     </HolderProvider>

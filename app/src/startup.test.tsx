@@ -5,6 +5,7 @@ import * as memory from '../test/memoryBackend';
 import { useScriptedServer, type ScriptedReply } from '../test/scriptedServer';
 import { startRenderCount } from './lib/renderProbe';
 import { setLogSink } from './platform/log';
+import { dropEarlyReads } from './services/earlyReads';
 import { UpdateService } from './services/updateService';
 import { loadSignedInApp } from './App';
 import { beginStartup, Root } from './startup';
@@ -52,7 +53,11 @@ beforeEach(() => {
   server.on('GET /app_version.php', CURRENT_VERSION);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  // What one test's start began is not for the next one.
+  dropEarlyReads();
+});
 
 function held(reply: ScriptedReply) {
   let release!: () => void;
@@ -169,6 +174,25 @@ test('the stored session is read beside the update check, and a stored user reac
   expect(count.counts.get('SignedInApp')).toBeGreaterThan(0);
   expect(screen.getByText('HARI INI')).toBeOnTheScreen();
   expect(server.requests.find((r) => r.url === '/app_version.php')?.headers.authorization).toBe('Bearer tok-stored');
+});
+
+test.each([
+  ['an employee', EMPLOYEE, ['/announcements.php?limit=1', '/attendance.php?action=summary', '/events.php?action=active', '/locations.php?context=user']],
+  ['the admin', { ...EMPLOYEE, role: 'admin' }, []],
+])("%s's stored session: the home tab's reads and its check-in point's are asked for during the start (none for the admin)", async (_name, user, expected) => {
+  const version = held(CURRENT_VERSION);
+  server.on('GET /app_version.php', version.route);
+  memoryStore.set('token', 'tok-stored');
+  memoryStore.set('user', JSON.stringify(user));
+  await render(<Root />);
+  const homeReads = () =>
+    server.requests.map((r) => r.url).filter((url) => !url.startsWith('/app_')).sort();
+  // While the start still waits for the version, before any screen is drawn.
+  await waitFor(() => expect(homeReads()).toEqual(expected));
+  expect(screen.queryByText('HARI INI')).toBeNull();
+  version.release();
+  if (user.role === 'admin') expect((await screen.findAllByText(/admin/i)).length).toBeGreaterThan(0);
+  else expect(await screen.findByText('home probe')).toBeOnTheScreen();
 });
 
 test('a mandatory update on a phone shows only the update page, even with a stored session', async () => {

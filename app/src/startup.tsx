@@ -4,8 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { loadSignedInApp, MyApp } from './App';
 import { configError } from './config';
 import { track, type Tracked } from './lib/tracked';
+import { ANNOUNCEMENT_PATH, SUMMARY_PATH } from './attendance/homePaths';
 import { AppProviders, type HolderFactories } from './providers/AppProviders';
+import { EVENT_PATH, LOCATION_PATH } from './providers/AttendanceLocationProvider';
 import { ThemeProvider } from './providers/ThemeProvider';
+import { beginEarlyRead, dropEarlyReads } from './services/earlyReads';
 import { PushNotificationService } from './services/pushNotificationService';
 import { beginStartupReads, type StartupReads } from './startupReads';
 
@@ -33,8 +36,21 @@ interface Startup {
 function begin(): Startup {
   const reads = beginStartupReads();
   const { auth } = reads;
-  // A stored session opens on the dashboard: its code loads while the rest of the start runs.
-  void auth.ready.then(() => (auth.isAuthenticated ? loadSignedInApp().catch(() => undefined) : undefined));
+  // A stored session opens on the dashboard: its code loads while the rest of the start runs, and
+  // so do the home tab's reads and those of the check-in point.
+  void auth.ready.then(() => {
+    if (!auth.isAuthenticated) return;
+    void loadSignedInApp().catch(() => undefined);
+    if (auth.role === 'admin') return;
+    beginEarlyRead(SUMMARY_PATH);
+    beginEarlyRead(ANNOUNCEMENT_PATH);
+    beginEarlyRead(EVENT_PATH);
+    beginEarlyRead(LOCATION_PATH);
+    // Reads made for a session that has ended are of no use to the next one.
+    auth.addListener(() => {
+      if (!auth.isAuthenticated) dropEarlyReads();
+    });
+  });
   const overdue = new Promise<void>((resolve) => setTimeout(resolve, STORED_READS_GRACE_MS));
   const ready = Promise.all([runStartupSteps(), Promise.race([reads.firstScreenKnown, overdue])]).then(() => undefined);
   return {

@@ -65,3 +65,6 @@ export function SelfieCamera({ ref, style, onReady, onError }: SelfieCameraProps
   }, []);
   return <View testID="fake-camera-preview" style={style} />;
 }
+
+/** The camera module as the page loads it. */
+export const loadSelfieCamera = async () => ({ default: SelfieCamera });

@@ -100,6 +100,15 @@ const SCREENS: ScreenRow[] = [
     },
   },
   {
+    name: 'today tab with its rows',
+    open: async (page, _context, server) => {
+      await server.admin('demo', 'today');
+      await dashboard(page);
+      await page.getByRole('button', { name: 'HARI INI' }).click();
+      await expect(page.getByTestId('today-card').first()).toBeVisible();
+    },
+  },
+  {
     name: 'profile tab',
     open: async (page) => {
       await dashboard(page);

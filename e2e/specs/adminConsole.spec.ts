@@ -73,7 +73,7 @@ test('the monthly recap downloads as a workbook that opens', async ({ page }) =>
   const names = sheet.getColumn(2).values.slice(2);
   expect(names).toContain('Budi Santoso');
 
-  await page.getByRole('button', { name: 'Budi Santoso, lihat bulan ini' }).click();
+  await page.getByTestId('recap-row').filter({ has: page.getByText('Budi Santoso', { exact: true }) }).click();
   await expect(page.getByTestId('employee-month')).toBeVisible();
   await expect(page.getByText('Hadir', { exact: true })).toBeVisible();
   await expectNoSeriousAxeViolations(page);
@@ -113,7 +113,7 @@ test("today's records open the detail sheet; the day's counts and absent employe
   await expect(page.getByTestId('today-count-pegawai')).toBeVisible();
   // budi is the one demo employee without today's check-ins.
   await expect(page.getByText('Budi Santoso', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Sari Wulandari, lihat detail' }).first().click();
+  await page.getByTestId('today-card').filter({ has: page.getByText('Sari Wulandari', { exact: true }) }).first().click();
   const sheet = page.getByRole('dialog', { name: 'Detail Kehadiran' });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('Sari Wulandari', { exact: true })).toBeVisible();

@@ -10,7 +10,7 @@ export const DIST_DIR = path.join(APP_DIR, 'dist');
 const INDEX_FILE = path.join(DIST_DIR, 'index.html');
 
 // What goes into the web bundle (besides node_modules, which only changes with an install).
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts'].map((name) => path.join(APP_DIR, name));
+const SOURCES = ['src', 'assets', 'web', 'app.config.ts', 'index.ts'].map((name) => path.join(APP_DIR, name));
 
 /** Newest modification time among the files under `target`, 0 when it does not exist. */
 export function newestMtime(target) {

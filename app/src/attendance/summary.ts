@@ -1,8 +1,9 @@
 import { isJsonObject, parseJsonObject, readOptionalInt, ReplyFormatError } from '../lib/json';
 import { buildDayEntries, type DayEntry, type TodayFlags, todayFlags, type TodayTimes, todayTimes } from './days';
 
-/** The signed-in user's summary for the server's default period. */
-export const SUMMARY_PATH = '/attendance.php?action=summary';
+import { SUMMARY_PATH } from './homePaths';
+
+export { SUMMARY_PATH };
 /** Today's records of all employees. */
 export const TODAY_PATH = '/attendance.php?action=all';
 

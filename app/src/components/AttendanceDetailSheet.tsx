@@ -1,4 +1,4 @@
-import React, { Suspense, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,11 +14,12 @@ import { palette } from '../theme/palette';
 import { BottomSheet, dialogName } from './BottomSheet';
 import { RecordMarks } from './RecordMarks';
 import { Icon, type IconName } from './Icon';
+import { lazyPart } from './lazyPart';
 import { useMessageBar } from './MessageBar';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 // The viewer is needed only after three taps.
-const PhotoViewer = React.lazy(() => import('./PhotoViewer'));
+const PhotoViewer = lazyPart(() => import('./PhotoViewer'), null);
 
 const PHOTO_HEIGHT = 220;
 const AVATAR_RADIUS = 40;
@@ -98,9 +99,7 @@ export default function AttendanceDetailSheet({ view, onClose, now }: Attendance
     <>
       {messageBar}
       {viewerUri !== null ? (
-        <Suspense fallback={null}>
-          <PhotoViewer uri={viewerUri} onClose={() => setViewerUri(null)} modalName={dialogName('Foto')} />
-        </Suspense>
+        <PhotoViewer uri={viewerUri} onClose={() => setViewerUri(null)} modalName={dialogName('Foto')} />
       ) : null}
     </>
   );

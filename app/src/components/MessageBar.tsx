@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { useShownOnce } from '../lib/useShownOnce';
 
@@ -24,9 +24,12 @@ export const MessageBarInset = createContext(0);
 
 /**
  * The short message at the bottom of a page. A screen renders `element` once and calls `show`;
- * a new message replaces the one on screen.
+ * a new message replaces the one on screen. A screen whose toolkit dialogs raise messages passes
+ * `overDialogs`: each message then opens in the toolkit's portal after everything already there,
+ * so it stands above an open dialog and its dimmed backdrop, readable and reachable. (Messages of
+ * a page inside a native modal stay in that modal, which is above the portal.)
  */
-export function useMessageBar(): {
+export function useMessageBar({ overDialogs = false }: { overDialogs?: boolean } = {}): {
   show: (text: string, durationMs?: number, tone?: MessageTone) => void;
   element: React.ReactElement;
 } {
@@ -46,9 +49,7 @@ export function useMessageBar(): {
   }, []);
   const background = TONE_COLORS[message?.tone ?? 'plain'];
   const shownOnce = useShownOnce(message !== null);
-  const element = !shownOnce ? (
-    <></>
-  ) : (
+  const bar = !shownOnce ? null : (
     <Snackbar
       key={message?.id ?? 0}
       visible={message !== null}
@@ -62,5 +63,7 @@ export function useMessageBar(): {
       {message?.text ?? ''}
     </Snackbar>
   );
+  // A new portal for each message: the toolkit stacks its portals in the order they open.
+  const element = bar === null ? <></> : overDialogs ? <Portal key={message?.id ?? 0}>{bar}</Portal> : bar;
   return { show, element };
 }

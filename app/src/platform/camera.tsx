@@ -1,4 +1,3 @@
-import React from 'react';
 
 import type { CameraPermissionStatus } from './camera.types';
 
@@ -37,7 +36,8 @@ export async function cameraPermissionStatus(): Promise<CameraPermissionStatus> 
 }
 
 /**
- * The selfie camera: the front camera when there is one, else the other. Loaded on first use;
- * render it under a Suspense boundary. Unmounting it releases the camera.
+ * The selfie camera's module, whose default export is the view: the front camera when there is
+ * one, else the other; unmounting it releases the camera. Its page loads it on first use (with
+ * `lazyPart`, which brings the waiting and the retry of a failed fetch).
  */
-export const SelfieCamera = React.lazy(loadView);
+export const loadSelfieCamera = loadView;

@@ -48,7 +48,7 @@ function script(event: unknown, location?: unknown) {
 const locationAsked = () => server.requests.some((r) => r.url === LOCATION_PATH);
 
 describe('a refresh', () => {
-  test('an active event becomes the target; the user location is not asked for', async () => {
+  test('an active event becomes the target; the user location\'s reply is not used', async () => {
     script(eventNow(rapat), kantor);
     const provider = await startedProvider();
     expect(provider.isEventActive).toBe(true);
@@ -66,7 +66,6 @@ describe('a refresh', () => {
     });
     expect(provider.targetLocation).toMatchObject({ id: 3, name: 'Aula Serbaguna', radius: 50 });
     expect(provider.locationLabel).toBe('Aula Serbaguna');
-    expect(locationAsked()).toBe(false);
   });
 
   test.each([
@@ -142,11 +141,29 @@ describe('failures keep what the refresh had not yet replaced', () => {
     expect(provider.isEventActive).toBe(false);
   });
 
-  test('a 500 event reply ends the refresh without asking for the location', async () => {
+  test('the event and the user location are asked for at once, not one after the other', async () => {
+    let releaseEvent: () => void = () => undefined;
+    const eventHeld = new Promise<void>((resolve) => (releaseEvent = resolve));
+    server
+      .on(`GET ${EVENT_PATH}`, async () => {
+        await eventHeld;
+        return { body: noEvent };
+      })
+      .on(`GET ${LOCATION_PATH}`, { body: kantor });
+    const provider = new AttendanceLocationProvider();
+    // The location request arrives while the event's reply is still held back.
+    for (let waited = 0; !locationAsked() && waited < 5000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(locationAsked()).toBe(true);
+    releaseEvent();
+    await provider.initialRefresh;
+    expect(provider.locationLabel).toBe('Kantor Pusat');
+    provider.dispose();
+  });
+
+  test('a 500 event reply ends the refresh without using the location reply', async () => {
     const provider = await withCabang();
     server.on(`GET ${EVENT_PATH}`, { status: 500, body: '<html>error</html>' }).on(`GET ${LOCATION_PATH}`, { body: kantor });
     await provider.fetchLocation();
-    expect(locationAsked()).toBe(false);
     expect(provider.locationLabel).toBe('Cabang Bogor');
   });
 
@@ -155,11 +172,10 @@ describe('failures keep what the refresh had not yet replaced', () => {
     ['a list body', { body: [] }],
     ['a bad field in a later event of today', { body: { ...noEvent, event_today: { ...rapat, jam_mulai: null } } }],
     ['a later event of today that is not an object', { body: { ...noEvent, event_today: 'Rapat' } }],
-  ])('%s ends the refresh before the location request', async (_name, reply) => {
+  ])('%s ends the refresh before the location reply is used', async (_name, reply) => {
     const provider = await withCabang();
     server.on(`GET ${EVENT_PATH}`, reply).on(`GET ${LOCATION_PATH}`, { body: kantor });
     await provider.fetchLocation();
-    expect(locationAsked()).toBe(false);
     expect(provider.targetLocation?.name).toBe('Cabang Bogor');
   });
 

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, parseJsonObject, readInt, readNumberText, readOptionalString, readRequiredString, ReplyFormatError } from '../lib/json';
 import { ApiService } from '../services/apiService';
+import { takeEarlyRead } from '../services/earlyReads';
 import { ChangeNotifier } from './changeNotifier';
 
 /** The point a check-in is measured against. */
@@ -65,6 +66,19 @@ function asObject(value: unknown): JsonObject {
   return value;
 }
 
+/** The user's own check-in point, or null for any failure (optional: the earlier target stays). */
+async function readLocation(): Promise<TargetLocation | null> {
+  try {
+    const reply = await (takeEarlyRead(LOCATION_PATH) ?? ApiService.get(LOCATION_PATH));
+    if (reply.status !== 200) return null;
+    const body = parseJsonObject(reply.body);
+    if (body.id === undefined || body.id === null) return null;
+    return readTarget(body, 'id', null);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Where the next check-in will be measured: the running event's location, else the user's
  * point as the server decides it. Refreshed at creation, every five minutes and on request.
@@ -103,8 +117,11 @@ export class AttendanceLocationProvider extends ChangeNotifier {
   /** One refresh; never fails. Listeners hear of its start and of its end on every path. */
   async fetchLocation(): Promise<void> {
     this.notifyListeners();
+    // Both asked at once: the location's reply is used only when no event runs, but waiting for
+    // the event's answer before asking would put a second round trip before the first draw.
+    const location = readLocation();
     try {
-      if (await this.readEventReply()) await this.readLocationReply();
+      if (await this.readEventReply()) this.applyLocation(await location);
     } catch {
       // Background refresh: a failure keeps what was shown.
     }
@@ -113,7 +130,7 @@ export class AttendanceLocationProvider extends ChangeNotifier {
 
   /** Applies the event reply; true when the user's own location is to be asked for. */
   private async readEventReply(): Promise<boolean> {
-    const reply = await ApiService.get(EVENT_PATH);
+    const reply = await (takeEarlyRead(EVENT_PATH) ?? ApiService.get(EVENT_PATH));
     if (reply.status !== 200) return false;
     const body = parseJsonObject(reply.body);
     this.refusesMockLocation = body.kebijakan_lokasi_palsu !== 'flag';
@@ -133,16 +150,8 @@ export class AttendanceLocationProvider extends ChangeNotifier {
     return true;
   }
 
-  private async readLocationReply(): Promise<void> {
-    try {
-      const reply = await ApiService.get(LOCATION_PATH);
-      if (reply.status !== 200) return;
-      const body = parseJsonObject(reply.body);
-      if (body.id === undefined || body.id === null) return;
-      this.targetLocation = readTarget(body, 'id', null);
-    } catch {
-      // The user's location is optional: a failure keeps the earlier target.
-    }
+  private applyLocation(target: TargetLocation | null): void {
+    if (target !== null) this.targetLocation = target;
   }
 
   override dispose(): void {

@@ -48,7 +48,7 @@ export function LoginScreen() {
   const auth = useProvider(AuthProvider, { listen: false });
   const primary = theme.primaryCss;
   const isShown = useMounted();
-  const messageBar = useMessageBar();
+  const messageBar = useMessageBar({ overDialogs: true });
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -200,7 +200,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
   logoBox: { height: 150, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
-  logo: { height: 150, width: '100%' },
+  // Square, as the picture is: the browser's image element gets the same shape (no stretched picture).
+  logo: { height: 150, width: 150, alignSelf: 'center' },
   title: { fontSize: 28, fontWeight: '700', textAlign: 'center', color: palette.textStrong, letterSpacing: 1 },
   subtitle: { fontSize: 14, textAlign: 'center', color: palette.grey, marginTop: 4, marginBottom: 32 },
   fieldLabel: { fontSize: 14, fontWeight: '600', marginBottom: 8 },

@@ -1,9 +1,10 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { deliverCheckIn, judgeCheckIn, type CaptureMarks, type CheckInRequest, type CheckInResult } from '../../attendance/checkIn';
+import { lazyPart } from '../../components/lazyPart';
 import { Spinner } from '../../components/Spinner';
 import { serverNow } from '../../lib/serverClock';
 import { describeError } from '../../lib/json';
@@ -12,7 +13,7 @@ import { useRootNavigation, type RootStackParamList } from '../../navigation';
 import {
   cameraPermissionStatus,
   isPermissionRefusal,
-  SelfieCamera,
+  loadSelfieCamera,
   type CameraReadyInfo,
   type CapturedPicture,
   type SelfieCameraHandle,
@@ -30,6 +31,9 @@ import { PhotoReview } from './camera/PhotoReview';
 import { ResultOverlay } from './camera/ResultOverlay';
 
 const BACKGROUND = '#000000';
+
+// The camera view comes in a chunk of its own; a fetch that fails says so in its place and is tried again.
+const SelfieCamera = lazyPart(loadSelfieCamera, null);
 
 export const CAMERA_PERMISSION_NEEDED = 'Izin kamera diperlukan untuk absen';
 export const CAMERA_FAILED = 'Kamera tidak dapat dibuka';
@@ -217,9 +221,7 @@ export default function CameraScreen() {
     <View style={styles.screen} onLayout={onLayout} testID="camera-screen">
       {/* The camera stays open under every view, so "Retake" goes straight back to the preview. */}
       {cameraFailure === null ? (
-        <Suspense fallback={null}>
-          <SelfieCamera ref={camera} style={previewStyle} onReady={onCameraReady} onError={onCameraError} />
-        </Suspense>
+        <SelfieCamera ref={camera} style={previewStyle} onReady={onCameraReady} onError={onCameraError} />
       ) : (
         <CameraFailure message={cameraFailure} onBack={() => navigation.goBack()} />
       )}

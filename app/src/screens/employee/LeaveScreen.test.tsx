@@ -435,6 +435,15 @@ describe('the history tab', () => {
     await waitFor(() => expect(historyReads()).toHaveLength(3));
     await waitFor(() => expect(screen.queryByTestId('leave-history-loading')).toBeNull());
     expect(screen.getAllByTestId('leave-card')).toHaveLength(3);
+    expect(screen.getByText('Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.')).toBeOnTheScreen();
+  });
+
+  test('a first read answered with 500 says the history could not be loaded, not that there is none', async () => {
+    server.on(HISTORY, { status: 500, body: '<h1>Server Error</h1>' });
+    await openLeave();
+    await showHistory();
+    expect(await screen.findByText('Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.')).toBeOnTheScreen();
+    expect(screen.queryByText('Belum ada riwayat pengajuan')).toBeNull();
   });
 
   test("the form's entries survive a switch to the history and back", async () => {

@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
@@ -22,6 +22,8 @@ import { describeFailure } from '../../lib/failures';
 import { describeError } from '../../lib/json';
 import { FILE_TOO_LARGE_MESSAGE, isTooLarge } from '../../lib/uploadLimit';
 import { useMounted } from '../../lib/useMounted';
+import { useRemoteData } from '../../lib/useRemoteData';
+import { readRemote } from '../../services/remoteRead';
 import { useRootNavigation } from '../../navigation';
 import { pickDocument } from '../../platform/documentPicker';
 import { currentPosition, type Position, requestForegroundPermission } from '../../platform/location';
@@ -54,17 +56,15 @@ async function requestPosition(): Promise<Position | null> {
   }
 }
 
-/** The history as the server lists it; null for any failure (the list keeps what it showed). */
-async function readHistory(): Promise<unknown[] | null> {
-  try {
-    const reply = await ApiService.get(LEAVE_PATH);
-    if (reply.status !== 200) return null;
-    const body: unknown = JSON.parse(reply.body);
-    return Array.isArray(body) ? body : null;
-  } catch {
-    return null;
-  }
-}
+/** The history as the server lists it (a failed read leaves the list shown). */
+const readHistory = () =>
+  readRemote(LEAVE_PATH, (body): readonly unknown[] => {
+    const list: unknown = JSON.parse(body);
+    if (!Array.isArray(list)) throw new TypeError('Reply is not a list');
+    return list;
+  });
+
+const NO_HISTORY: readonly unknown[] = [];
 
 function toFilePart(file: PickedFile): FilePart {
   // A picked file without an address could only be dropped silently; it is refused instead.
@@ -92,29 +92,25 @@ export default function LeaveScreen() {
   const [endDate, setEndDate] = useState<Date | null>(null);
   const [attachment, setAttachment] = useState<PickedFile | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [history, setHistory] = useState<readonly unknown[]>([]);
+  const history = useRemoteData(readHistory);
   const [picking, setPicking] = useState<{ which: 'start' | 'end'; bounds: PickerBounds } | null>(null);
   const submittingRef = useRef(false);
 
-  const applyHistory = useCallback(
-    (fetched: unknown[] | null) => {
-      if (!isShown()) return;
-      if (fetched !== null) setHistory(fetched);
-      setLoading(false);
-    },
-    [isShown],
+  const fetchHistory = () => history.reload({ spinner: true });
+
+  // The tab bar draws each title twice, one copy per colour, and cross-fades them; drawn so, a
+  // tab's visible text is its name twice, which differs from its accessible name. Each tab
+  // draws only the copy for the state it is in.
+  const shownKey = ROUTES[index]?.key;
+  const tabOptions = Object.fromEntries(
+    ROUTES.map((route) => [
+      route.key,
+      {
+        label: ({ focused, color }: { focused: boolean; color: string }) =>
+          focused === (route.key === shownKey) ? <Text style={[styles.tabLabel, { color }]}>{route.title}</Text> : null,
+      },
+    ]),
   );
-
-  const fetchHistory = useCallback(() => {
-    setLoading(true);
-    return readHistory().then(applyHistory);
-  }, [applyHistory]);
-
-  useEffect(() => {
-    // Loading is already on for the first read.
-    void readHistory().then(applyHistory);
-  }, [applyHistory]);
 
   const pickDate = (which: 'start' | 'end') => setPicking({ which, bounds: leavePickerBounds(new Date()) });
 
@@ -204,7 +200,14 @@ export default function LeaveScreen() {
           primary={primary}
         />
       ) : (
-        <LeaveHistory loading={loading} history={history} primary={primary} onRefresh={() => void fetchHistory()} />
+        <LeaveHistory
+          loading={history.loading}
+          history={history.data ?? NO_HISTORY}
+          outage={history.outage}
+          neverRead={history.data === null}
+          primary={primary}
+          onRefresh={() => void fetchHistory()}
+        />
       )}
     </FocusScope>
   );
@@ -231,6 +234,7 @@ export default function LeaveScreen() {
             indicatorStyle={{ backgroundColor: primary }}
             activeColor={primary}
             inactiveColor={palette.grey}
+            options={tabOptions}
           />
         )}
       />
@@ -262,5 +266,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   titleBar: { backgroundColor: palette.white },
   tabBar: { backgroundColor: palette.white },
+  tabLabel: { margin: 4, fontSize: 14, fontWeight: '500' },
   scene: { flex: 1 },
 });

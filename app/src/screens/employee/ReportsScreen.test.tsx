@@ -135,6 +135,18 @@ test('failed replies leave the counts and entries shown before', async () => {
   }
 });
 
+test('a first read answered with 503 shows no counts, says it could not load, and "Muat ulang" reads again', async () => {
+  server.on(currentPath, { status: 503, body: 'Service Unavailable' });
+  await showReports();
+  expect(await screen.findByText('Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.')).toBeTruthy();
+  expect(screen.queryByTestId('summary-Hadir')).toBeNull();
+  expect(screen.queryByText(EMPTY_MONTH)).toBeNull();
+  server.on(currentPath, { body: { history: [entry('2025-08-04 07:55:00')], summary: counts(5) } });
+  await fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));
+  await waitFor(() => expect(shownCounts()).toEqual(['5', '0', '0', '0']));
+  expect(screen.queryByText('Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.')).toBeNull();
+});
+
 test('a late reply for a month no longer chosen is dropped, and the spinner waits for the latest', async () => {
   let releaseMarch: () => void = () => undefined;
   const marchHeld = new Promise<void>((resolve) => {

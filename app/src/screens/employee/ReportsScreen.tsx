@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -9,7 +9,6 @@ import {
   readReport,
   type ReportRecord,
   type ReportReply,
-  type ReportSummary,
   reportYears,
 } from '../../attendance/report';
 import { monthSummaryPath } from '../../attendance/summary';
@@ -17,13 +16,14 @@ import { preloadRecyclingList, RecyclingList } from '../../components/RecyclingL
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
 import { DropdownSelect, type SelectOption } from '../../components/DropdownSelect';
 import { Icon } from '../../components/Icon';
+import { OutageLine } from '../../components/OutageLine';
 import { Spinner } from '../../components/Spinner';
-import { useMounted } from '../../lib/useMounted';
+import { useRemoteData } from '../../lib/useRemoteData';
+import { readRemote } from '../../services/remoteRead';
 import { useRootNavigation } from '../../navigation';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useProvider } from '../../providers/holders';
 import { ThemeProvider } from '../../providers/ThemeProvider';
-import { ApiService } from '../../services/apiService';
 import { palette } from '../../theme/palette';
 import { SummaryCards } from './reports/SummaryCards';
 import { TimelineRow } from './reports/TimelineRow';
@@ -32,15 +32,14 @@ export const EMPTY_MONTH = 'Belum ada data untuk bulan ini';
 
 const MONTH_OPTIONS: readonly SelectOption<number>[] = MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
 
-/** A month's report, or null when the read failed in any way (what is shown then stays). */
-async function readMonth(month: number, year: number): Promise<ReportReply | null> {
-  try {
-    const reply = await ApiService.get(monthSummaryPath(month, year));
-    return reply.status === 200 ? readReport(reply.body) : null;
-  } catch {
-    return null;
-  }
-}
+/** A month's report (a failed read leaves what is shown). */
+const readMonth = (month: number, year: number) => readRemote(monthSummaryPath(month, year), readReport);
+
+/** A reply without counts leaves the counts shown before. */
+const keepSummary = (shown: ReportReply | null, next: ReportReply): ReportReply =>
+  next.summary === null && shown ? { ...next, summary: shown.summary } : next;
+
+const NO_RECORDS: ReportRecord[] = [];
 
 /**
  * The signed-in employee's attendance for one month: four counts and a timeline of every entry,
@@ -51,50 +50,25 @@ export default function ReportsScreen() {
   const navigation = useRootNavigation();
   const theme = useProvider(ThemeProvider, { listen: false });
   const auth = useProvider(AuthProvider, { listen: false });
-  const isMounted = useMounted();
   const [period, setPeriod] = useState(() => {
     const now = new Date();
     return { month: now.getMonth() + 1, year: now.getFullYear() };
   });
-  const [isLoading, setLoading] = useState(true);
-  const [summary, setSummary] = useState<ReportSummary>(INITIAL_SUMMARY);
-  const [history, setHistory] = useState<ReportRecord[]>([]);
+  const report = useRemoteData(() => readMonth(period.month, period.year), keepSummary);
   const [detail, setDetail] = useState<DetailView | null>(null);
-  const latestRequest = useRef(0);
-
-  const applyReport = useCallback(
-    (request: number, report: ReportReply | null) => {
-      // A reply to a choice that has since been replaced changes nothing, not even the spinner.
-      if (!isMounted() || request !== latestRequest.current) return;
-      if (report !== null) {
-        if (report.summary !== null) setSummary(report.summary);
-        setHistory(report.history);
-      }
-      setLoading(false);
-    },
-    [isMounted],
-  );
-  /** Starts the read of a month; the spinner is on already (from the start, or from `choose`). */
-  const fetchReports = useCallback(
-    (month: number, year: number) => {
-      const request = ++latestRequest.current;
-      return readMonth(month, year).then((report) => applyReport(request, report));
-    },
-    [applyReport],
-  );
+  const summary = report.data?.summary ?? INITIAL_SUMMARY;
+  const history = report.data?.history ?? NO_RECORDS;
 
   useEffect(() => {
     preloadRecyclingList();
-    void fetchReports(period.month, period.year);
-    // Only the first choice is fetched here; later choices fetch where they are made.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fetchReports]);
+  }, []);
 
+  // Each choice reads its month with the spinner; only the reply to the latest choice is shown.
   const choose = (month: number, year: number) => {
     setPeriod({ month, year });
-    setLoading(true);
-    void fetchReports(month, year);
+    void report.reload({ read: () => readMonth(month, year), spinner: true });
   };
+  const retry = () => void report.reload({ spinner: true });
 
   const showDetail = useCallback(
     // The signed-in user is read once, as the sheet opens.
@@ -133,13 +107,19 @@ export default function ReportsScreen() {
           />
         </View>
       </View>
-      {isLoading ? (
+      {report.loading ? (
         <View style={styles.centred} testID="report-loading">
           <Spinner label="Memuat laporan" size="large" color={theme.primaryCss} />
+        </View>
+      ) : report.data === null && report.outage ? (
+        // Nothing read yet: no counts of zero as if they were true.
+        <View style={styles.top}>
+          <OutageLine onRetry={retry} button />
         </View>
       ) : (
         <View style={styles.body}>
           <View style={styles.top}>
+            {report.outage ? <OutageLine onRetry={retry} button /> : null}
             <SummaryCards summary={summary} />
             <View style={styles.heading}>
               <Text style={styles.headingText} role="heading">

@@ -120,7 +120,7 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
               <Pressable
                 key={textForm(row.id) ?? `row-${index}`}
                 role="button"
-                aria-label={`${textOf(row, 'nama_lengkap')}, lihat bulan ini`}
+                // Named by what it shows: a label of its own would differ from the visible text.
                 onPress={() => setOpened(textOf(row, 'username', ''))}
                 style={consoleStyles.card}
                 testID="recap-row"

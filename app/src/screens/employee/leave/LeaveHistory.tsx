@@ -3,15 +3,22 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Text } from 'react-native-paper';
 
 import { Icon } from '../../../components/Icon';
+import { OutageLine } from '../../../components/OutageLine';
 import { Spinner } from '../../../components/Spinner';
 import { getStatusColor, getStatusTextColor, type LeaveCard, readLeaveCard } from '../../../leave/items';
 import { isJsonObject } from '../../../lib/json';
 import { palette } from '../../../theme/palette';
 
-/** The history tab: a spinner while loading, a line when empty, else the cards in the order received. */
+/**
+ * The history tab: a spinner while loading, a line when empty, else the cards in the order
+ * received; above them the outage line when the latest read found no connection (in place of the
+ * empty line when nothing was ever read).
+ */
 export function LeaveHistory(props: {
   loading: boolean;
   history: readonly unknown[];
+  outage?: boolean;
+  neverRead?: boolean;
   primary: string;
   onRefresh: () => void;
 }) {
@@ -26,15 +33,18 @@ export function LeaveHistory(props: {
     <RefreshControl refreshing={false} onRefresh={props.onRefresh} colors={[props.primary]} tintColor={props.primary} />
   );
   const cards = props.history.filter(isJsonObject).map(readLeaveCard);
+  const outage = props.outage ? <OutageLine onRetry={props.onRefresh} /> : null;
   if (cards.length === 0) {
     return (
       <ScrollView contentContainerStyle={styles.centred} refreshControl={refresh} testID="leave-history-empty">
-        <Text style={styles.empty}>Belum ada riwayat pengajuan</Text>
+        {outage}
+        {outage && props.neverRead ? null : <Text style={styles.empty}>Belum ada riwayat pengajuan</Text>}
       </ScrollView>
     );
   }
   return (
     <FlatList
+      ListHeaderComponent={outage}
       data={cards}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <HistoryCard card={item} />}
@@ -74,7 +84,7 @@ const HistoryCard = memo(function HistoryCard({ card }: { card: LeaveCard }) {
 });
 
 const styles = StyleSheet.create({
-  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   empty: { color: palette.grey, fontSize: 15 },
   list: { padding: 16, gap: 12 },
   card: {

@@ -16,6 +16,8 @@ import { AttendanceLocationProvider } from '../../../providers/AttendanceLocatio
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { HomeTab } from './HomeTab';
 
+const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';
+
 // Phone hardware only: the permission prompts and the GPS.
 jest.mock('../../../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
@@ -229,16 +231,20 @@ describe('what the tab shows', () => {
     expect(shown).toEqual(['home-day-2025-03-07', 'home-day-2025-03-03', 'home-day-2025-03-06']);
   });
 
+  // A failing server is said (the history could not be loaded); a reply it cannot use is not.
   test.each([
-    ['status 500', { status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' }],
-    ['a body that is not JSON', { body: 'ok' }],
-    ['history that is not a list', { body: { history: 'none' } }],
-    ['history missing', { body: { summary: {} } }],
-    ['a waktu shorter than 16 characters', summaryOf([{ waktu: '2025-03-04 07:5', jenis_absen: 'in' }])],
-  ])('a first summary read failing with %s ends the spinner with the empty history', async (_name, reply) => {
+    ['status 500', { status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' }, true],
+    ['status 503', { status: 503, body: { message: 'maintenance' } }, true],
+    ['a body that is not JSON', { body: 'ok' }, false],
+    ['history that is not a list', { body: { history: 'none' } }, false],
+    ['history missing', { body: { summary: {} } }, false],
+    ['a waktu shorter than 16 characters', summaryOf([{ waktu: '2025-03-04 07:5', jenis_absen: 'in' }]), false],
+  ])('a first summary read failing with %s ends the spinner', async (_name, reply, outage) => {
     scriptServer({ summary: reply });
     await showHomeTab();
-    expect(await screen.findByText('Belum ada riwayat absensi')).toBeTruthy();
+    const note = outage ? 'Riwayat absensi belum dapat dimuat' : 'Belum ada riwayat absensi';
+    expect(await screen.findByText(note)).toBeTruthy();
+    expect(screen.queryAllByText(OUTAGE_TEXT)).toHaveLength(outage ? 1 : 0);
     expect(screen.queryByTestId('home-stats')).toBeNull();
     expect(button('Datang')).toBeEnabled();
   });
@@ -340,18 +346,17 @@ describe('later reads', () => {
     await refreshEnded();
     expect(button('Datang')).toBeDisabled();
     expect(screen.getByTestId('home-location-label')).toHaveTextContent('Cabang Bogor');
-    expect(server.requests.map((r) => r.url)).toEqual([
-      '/events.php?action=active',
-      '/locations.php?context=user',
-      '/attendance.php?action=summary',
-    ]);
+    // The event and the user's point are asked for together; the summary after both.
+    const urls = server.requests.map((r) => r.url);
+    expect(urls.slice(0, 2).sort()).toEqual(['/events.php?action=active', '/locations.php?context=user']);
+    expect(urls.slice(2)).toEqual(['/attendance.php?action=summary']);
   });
 
   test.each([
-    ['status 500', { status: 500, body: { message: 'boom' } }],
-    ['a short waktu', summaryOf([{ waktu: 'x', jenis_absen: 'in' }])],
-    ['a figure that is not an integer', summaryOf([], { global_stats: { total_pegawai: 'tujuh' } })],
-  ])('a later read failing with %s keeps the shown days, buttons and figures', async (_name, reply) => {
+    ['status 500', { status: 500, body: { message: 'boom' } }, true],
+    ['a short waktu', summaryOf([{ waktu: 'x', jenis_absen: 'in' }]), false],
+    ['a figure that is not an integer', summaryOf([], { global_stats: { total_pegawai: 'tujuh' } }), false],
+  ])('a later read failing with %s keeps the shown days, buttons and figures', async (_name, reply, outage) => {
     scriptServer({ summary: summaryOf([record(`${today()} 07:58:10`, 'in')]) });
     await showHomeTab();
     await waitFor(() => expect(button('Datang')).toBeDisabled());
@@ -363,6 +368,7 @@ describe('later reads', () => {
     expect(button('Pulang')).toBeEnabled();
     expect(screen.getByTestId(`home-day-${today()}`)).toBeTruthy();
     expect(within(screen.getByTestId('home-stats')).getByText('7')).toBeTruthy();
+    expect(screen.queryAllByText(OUTAGE_TEXT)).toHaveLength(outage ? 1 : 0);
   });
 
   test('a later reply without global_stats keeps the figures shown', async () => {

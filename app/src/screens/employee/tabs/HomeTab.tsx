@@ -2,16 +2,20 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type DayEntry, enabledKinds, NO_FLAGS, NO_TIMES, type TodayFlags, type TodayTimes } from '../../../attendance/days';
+import { type DayEntry, enabledKinds, NO_FLAGS, NO_TIMES } from '../../../attendance/days';
+import { ANNOUNCEMENT_PATH } from '../../../attendance/homePaths';
 import type { CheckInKind } from '../../../attendance/kinds';
 import { type GlobalStats, type HomeSummary, readHomeSummary, SUMMARY_PATH } from '../../../attendance/summary';
 import { useMessageBar } from '../../../components/MessageBar';
+import { OutageLine } from '../../../components/OutageLine';
 import { BUSY_LABEL, Spinner } from '../../../components/Spinner';
 import { useConsentStep } from '../../../consent/useConsentStep';
 import { dayKey } from '../../../lib/dates';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { countRender } from '../../../lib/renderProbe';
 import { useMounted } from '../../../lib/useMounted';
+import { useRemoteData } from '../../../lib/useRemoteData';
+import { readRemote } from '../../../services/remoteRead';
 import { pushAndWait, useRootNavigation } from '../../../navigation';
 import { requestCameraPermission } from '../../../platform/camera';
 import { findFix, wantedAccuracy } from '../../../attendance/positionFix';
@@ -22,6 +26,7 @@ import { CaptureQueueProvider } from '../../../providers/CaptureQueueProvider';
 import { useProvider } from '../../../providers/holders';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { ApiService } from '../../../services/apiService';
+import { takeEarlyRead } from '../../../services/earlyReads';
 import { palette } from '../../../theme/palette';
 import { AnnouncementCard, AnnouncementDialog } from './home/Announcement';
 import { CheckInPointCard } from './home/CheckInPointCard';
@@ -37,41 +42,24 @@ import { StatsRow } from './home/StatsRow';
 
 export { CLOCK_TICK_MS, LiveClock } from './home/ClockCard';
 
-export const ANNOUNCEMENT_PATH = '/announcements.php?limit=1';
+export { ANNOUNCEMENT_PATH };
 export const LOCATION_PERMISSION_NEEDED = 'Izin lokasi diperlukan untuk absen';
 export const LOCATION_FAILED = 'Gagal mendapatkan lokasi';
 
-interface HistoryState {
-  isLoadingHistory: boolean;
-  recentDays: DayEntry[];
-  flags: TodayFlags;
-  times: TodayTimes;
-  stats: GlobalStats;
-}
+/** The summary for the home tab. */
+const readSummary = () => readRemote(SUMMARY_PATH, (body) => readHomeSummary(body, dayKey(new Date())));
 
-const INITIAL_HISTORY: HistoryState = {
-  isLoadingHistory: true,
-  recentDays: [],
-  flags: NO_FLAGS,
-  times: NO_TIMES,
-  stats: { totalEmployees: null, presentToday: null, absentToday: null },
-};
+/** A reply without figures leaves the figures shown before. */
+const keepStats = (shown: HomeSummary | null, next: HomeSummary): HomeSummary =>
+  next.stats === null && shown?.stats ? { ...next, stats: shown.stats } : next;
 
-/** The summary for the home tab; null when the read fails in any way (nothing is shown then). */
-async function readSummary(): Promise<HomeSummary | null> {
-  try {
-    const reply = await ApiService.get(SUMMARY_PATH);
-    if (reply.status !== 200) return null;
-    return readHomeSummary(reply.body, dayKey(new Date()));
-  } catch {
-    return null;
-  }
-}
+const NO_DAYS: DayEntry[] = [];
+const NO_STATS: GlobalStats = { totalEmployees: null, presentToday: null, absentToday: null };
 
 /** The latest announcement, or null for any other outcome. */
 async function readAnnouncement(): Promise<JsonObject | null> {
   try {
-    const reply = await ApiService.get(ANNOUNCEMENT_PATH);
+    const reply = await (takeEarlyRead(ANNOUNCEMENT_PATH) ?? ApiService.get(ANNOUNCEMENT_PATH));
     if (reply.status !== 200) return null;
     const body: unknown = JSON.parse(reply.body);
     return Array.isArray(body) && isJsonObject(body[0]) ? body[0] : null;
@@ -98,7 +86,8 @@ export function HomeTab() {
   const { show, element: messageBar } = useMessageBar();
   const { ensureConsent, element: consentDialog } = useConsentStep(show);
   const [isProcessing, setProcessing] = useState(false);
-  const [history, setHistory] = useState<HistoryState>(INITIAL_HISTORY);
+  // The last good summary stays on a failed read: the buttons keep what it said about today.
+  const summary = useRemoteData(readSummary, keepStats);
   const [announcement, setAnnouncement] = useState<JsonObject | null>(null);
   const [announcementShown, setAnnouncementShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -107,25 +96,8 @@ export function HomeTab() {
   const flowRunning = useRef(false);
   const username = typeof auth.user?.username === 'string' ? auth.user.username : null;
 
-  const applySummary = useCallback(
-    (summary: HomeSummary | null) => {
-      if (!isMounted()) return;
-      setHistory((previous) => {
-        // A failed read only ends the first spinner; the shown values stay.
-        if (summary === null) return previous.isLoadingHistory ? { ...previous, isLoadingHistory: false } : previous;
-        return {
-          isLoadingHistory: false,
-          recentDays: summary.recentDays,
-          flags: summary.flags,
-          times: summary.times,
-          stats: summary.stats ?? previous.stats,
-        };
-      });
-    },
-    [isMounted],
-  );
-
-  const fetchHistory = useCallback(() => readSummary().then(applySummary), [applySummary]);
+  const reloadSummary = summary.reload;
+  const fetchHistory = useCallback(() => reloadSummary(), [reloadSummary]);
 
   // Check-ins kept on the device go out from here on: at start, and whenever the tab is back.
   useEffect(() => {
@@ -133,11 +105,10 @@ export function HomeTab() {
   }, [captures, username]);
 
   useEffect(() => {
-    void fetchHistory();
     void readAnnouncement().then((latest) => {
       if (latest !== null && isMounted()) setAnnouncement(latest);
     });
-  }, [fetchHistory, isMounted]);
+  }, [isMounted]);
 
   const handleAbsen = useCallback(
     async (kind: CheckInKind) => {
@@ -212,7 +183,10 @@ export function HomeTab() {
   const closeAnnouncement = useCallback(() => setAnnouncementShown(false), []);
   const openLeave = useCallback(() => navigation.navigate('Leave'), [navigation]);
   const openReports = useCallback(() => navigation.navigate('Reports'), [navigation]);
-  const enabled = useMemo(() => enabledKinds(history.flags), [history.flags]);
+  const shown = summary.data;
+  const flags = shown?.flags ?? NO_FLAGS;
+  const enabled = useMemo(() => enabledKinds(flags), [flags]);
+  const stats = shown?.stats ?? NO_STATS;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
@@ -238,14 +212,19 @@ export function HomeTab() {
           }
         >
           <Header onRefresh={onRefresh} refreshing={refreshing} />
+          {summary.outage ? <OutageLine onRetry={onRefresh} retrying={refreshing} /> : null}
           {announcement !== null && <AnnouncementCard announcement={announcement} onOpen={openAnnouncement} />}
           <PendingCaptures onNotice={show} />
           <CheckInPointCard />
-          <ClockCard enabled={enabled} times={history.times} onAbsen={startCheckIn} />
-          {history.stats.totalEmployees !== null && <StatsRow stats={history.stats} />}
+          <ClockCard enabled={enabled} times={shown?.times ?? NO_TIMES} onAbsen={startCheckIn} />
+          {stats.totalEmployees !== null && <StatsRow stats={stats} />}
           <Shortcuts onLeave={openLeave} onReports={openReports} />
           <SectionHeader onSeeAll={openReports} />
-          <HistorySection isLoading={history.isLoadingHistory} days={history.recentDays} />
+          <HistorySection
+            isLoading={summary.loading}
+            days={shown?.recentDays ?? NO_DAYS}
+            failed={shown === null && summary.outage}
+          />
           <View style={styles.bottomSpace} />
         </ScrollView>
       )}

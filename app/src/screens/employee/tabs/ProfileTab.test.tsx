@@ -106,8 +106,22 @@ describe('what the tab shows', () => {
     expect(screen.getAllByText('-')).toHaveLength(contacts.filter((c) => c === '-').length);
   });
 
+  test('a failed first load (status 500) shows no made-up name, says why, keeps "Logout", and pulling down loads again', async () => {
+    server.on(PROFILE, { status: 500, body: { message: 'x' } });
+    await showProfileTab();
+    expect(screen.getByText('Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-name')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Edit Profil' })).toBeNull();
+    expect(screen.getByText('Logout')).toBeOnTheScreen();
+
+    server.on(PROFILE, { body: budi });
+    await act(async () => refreshControl().props.onRefresh?.());
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Budi Santoso'));
+    expect(screen.queryByText('Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.')).toBeNull();
+  });
+
   test.each([
-    ['an error status', { status: 500, body: { message: 'x' } }],
+    ['an error status the server means', { status: 404, body: { message: 'x' } }],
     ['a body that is not an object', { body: '[1, 2]' }],
     ['a body that is not JSON', { body: '<html>' }],
   ])('a failed first load (%s) shows the fallbacks, and pulling down loads again', async (_name, reply) => {
@@ -129,6 +143,7 @@ describe('what the tab shows', () => {
     await act(async () => refreshControl().props.onRefresh?.());
     await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Budi Santoso');
+    expect(screen.getByText('Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.')).toBeOnTheScreen();
   });
 
   test('"Logout" ends the session at once', async () => {

@@ -1,10 +1,11 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Portal, Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../../components/Icon';
 import { useSignOut } from '../../../components/SignOutDialog';
 import { type MessageTone, useMessageBar } from '../../../components/MessageBar';
+import { OutageLine } from '../../../components/OutageLine';
 import { Spinner } from '../../../components/Spinner';
 import { TabTitleBar } from '../../../components/TabTitleBar';
 import { withOpacity } from '../../../lib/colors';
@@ -12,6 +13,8 @@ import type { FilePart } from '../../../lib/filePart';
 import { describeFailure } from '../../../lib/failures';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { useMounted } from '../../../lib/useMounted';
+import { useRemoteData } from '../../../lib/useRemoteData';
+import { readRemote } from '../../../services/remoteRead';
 import {
   contactValue,
   PROFILE_PATH,
@@ -25,7 +28,6 @@ import { downloadMyData } from '../../../profile/dataExport';
 import { postProfileUpdate } from '../../../profile/update';
 import { useProvider } from '../../../providers/holders';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
-import { ApiService } from '../../../services/apiService';
 import { palette } from '../../../theme/palette';
 import ChangePasswordDialog from './profile/ChangePasswordDialog';
 import EditProfileDialog from './profile/EditProfileDialog';
@@ -35,17 +37,15 @@ import EditProfileDialog from './profile/EditProfileDialog';
 export const PROFILE_UPDATED = 'Profil berhasil diperbarui';
 export const PROFILE_UPDATE_FAILED = 'Gagal memperbarui profil';
 
-/** The profile as the server reports it; null for any failure (the tab keeps what it showed). */
-async function readProfile(): Promise<JsonObject | null> {
-  try {
-    const reply = await ApiService.get(PROFILE_PATH);
-    if (reply.status !== 200) return null;
-    const body: unknown = JSON.parse(reply.body);
-    return isJsonObject(body) ? body : null;
-  } catch {
-    return null;
-  }
-}
+/** The profile as the server reports it (a failed read leaves what the tab shows). */
+const readProfile = () =>
+  readRemote(PROFILE_PATH, (body): JsonObject => {
+    const profile: unknown = JSON.parse(body);
+    if (!isJsonObject(profile)) throw new TypeError('Reply is not an object');
+    return profile;
+  });
+
+const NO_PROFILE: JsonObject = {};
 
 /**
  * The third tab: the employee's profile as the server reports it, its edit dialog, the
@@ -58,36 +58,17 @@ export function ProfileTab() {
   const tile = withOpacity(theme.primaryColor, 0.1);
   const { requestSignOut, dialog: signOutDialog } = useSignOut();
   const isShown = useMounted();
-  const messageBar = useMessageBar();
+  const messageBar = useMessageBar({ overDialogs: true });
   const show = messageBar.show;
-  const [loading, setLoading] = useState(true);
+  const remote = useRemoteData(readProfile);
+  const profile = remote.data ?? NO_PROFILE;
+  const { refreshing, refresh: onRefresh } = remote;
   const [saving, setSaving] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [profile, setProfile] = useState<JsonObject>({});
   const [editing, setEditing] = useState<{ edits: ProfileEdits; photo: string | null } | null>(null);
   const [changingPassword, setChangingPassword] = useState(false);
   const [exporting, setExporting] = useState(false);
 
-  const applyProfile = useCallback(
-    (fetched: JsonObject | null) => {
-      if (!isShown()) return;
-      if (fetched !== null) setProfile(fetched);
-      setLoading(false);
-    },
-    [isShown],
-  );
-
-  const fetchProfile = useCallback(() => readProfile().then(applyProfile), [applyProfile]);
-
-  useEffect(() => {
-    void fetchProfile();
-  }, [fetchProfile]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await fetchProfile();
-    if (isShown()) setRefreshing(false);
-  }, [fetchProfile, isShown]);
+  const fetchProfile = remote.reload;
 
   const showEditDialog = () => setEditing({ edits: profileEdits(profile), photo: profilePhotoAddress(profile) });
 
@@ -126,7 +107,7 @@ export function ProfileTab() {
     [show],
   );
 
-  if (loading) {
+  if (remote.loading) {
     return (
       <View style={styles.centred} testID="profile-loading">
         <Spinner label="Memuat profil" size="large" color={primary} />
@@ -135,13 +116,19 @@ export function ProfileTab() {
   }
 
   const photo = profilePhotoAddress(profile);
+  const outage = remote.outage ? <OutageLine onRetry={onRefresh} retrying={refreshing} /> : null;
+  // With no profile read yet, no made-up name or contacts: the line says why, and signing out stays.
+  const unread = remote.data === null && remote.outage;
   return (
     <View style={styles.page}>
       <TabTitleBar title="Profil Saya" style={styles.titleBar}>
         {Platform.OS === 'web' ? (
           <Appbar.Action icon="refresh" color={primary} accessibilityLabel="Muat ulang" onPress={() => void onRefresh()} />
         ) : null}
-        <Appbar.Action icon="pencil" color={primary} accessibilityLabel="Edit Profil" onPress={showEditDialog} />
+        {/* Editing starts from the profile read; without one, saving would blank the fields. */}
+        {unread ? null : (
+          <Appbar.Action icon="pencil" color={primary} accessibilityLabel="Edit Profil" onPress={showEditDialog} />
+        )}
       </TabTitleBar>
       <View style={styles.body}>
         <ScrollView
@@ -156,32 +143,37 @@ export function ProfileTab() {
             />
           }
         >
-          <View style={[styles.photoRing, { borderColor: primary }]}>
-            {photo !== null ? (
-              <Image
-                source={{ uri: photo }}
-                style={styles.photo}
-                accessibilityLabel="Foto profil"
-                testID="profile-photo"
-              />
-            ) : (
-              <Icon name="account" size={60} color={palette.grey} testID="profile-photo-placeholder" />
-            )}
-          </View>
-          <Text variant="headlineSmall" style={styles.name} testID="profile-name">
-            {profileName(profile)}
-          </Text>
-          <Text style={styles.unit} testID="profile-unit">
-            {profileUnit(profile)}
-          </Text>
-          <View style={styles.card}>
-            <InfoRow icon="email-outline" label="Email" value={contactValue(profile, 'email')} primary={primary} tile={tile} />
-            <Divider />
-            <InfoRow icon="phone-outline" label="Nomor Telepon" value={contactValue(profile, 'no_telp')} primary={primary} tile={tile} />
-            <Divider />
-            <InfoRow icon="map-marker-outline" label="Alamat" value={contactValue(profile, 'alamat')} primary={primary} tile={tile} />
-          </View>
-          <WideAction icon="lock-outline" color={primary} onPress={() => setChangingPassword(true)} label="Ubah Password" />
+          {outage}
+          {unread ? null : (
+            <>
+              <View style={[styles.photoRing, { borderColor: primary }]}>
+                {photo !== null ? (
+                  <Image
+                    source={{ uri: photo }}
+                    style={styles.photo}
+                    accessibilityLabel="Foto profil"
+                    testID="profile-photo"
+                  />
+                ) : (
+                  <Icon name="account" size={60} color={palette.grey} testID="profile-photo-placeholder" />
+                )}
+              </View>
+              <Text variant="headlineSmall" style={styles.name} testID="profile-name">
+                {profileName(profile)}
+              </Text>
+              <Text style={styles.unit} testID="profile-unit">
+                {profileUnit(profile)}
+              </Text>
+              <View style={styles.card}>
+                <InfoRow icon="email-outline" label="Email" value={contactValue(profile, 'email')} primary={primary} tile={tile} />
+                <Divider />
+                <InfoRow icon="phone-outline" label="Nomor Telepon" value={contactValue(profile, 'no_telp')} primary={primary} tile={tile} />
+                <Divider />
+                <InfoRow icon="map-marker-outline" label="Alamat" value={contactValue(profile, 'alamat')} primary={primary} tile={tile} />
+              </View>
+              <WideAction icon="lock-outline" color={primary} onPress={() => setChangingPassword(true)} label="Ubah Password" />
+            </>
+          )}
           <WideAction
             icon="download-outline"
             color={primary}

@@ -9,6 +9,7 @@ import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { EMPTY_TODAY, SEARCH_HINT, TodayTab } from './TodayTab';
 
 const server = useScriptedServer();
+const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';
 const TODAY = 'GET /attendance.php?action=all';
 
 const record = (id: number, nama_lengkap: string | null, extra: object = {}) => ({
@@ -55,7 +56,7 @@ function cardNames(): string[] {
     .map((row) => row.name);
 }
 /** The card of the person named. */
-const cardOf = (name: string) => screen.getByRole('button', { name: `${name}, lihat detail` });
+const cardOf = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
 const search = (text: string) => fireEvent.changeText(screen.getByPlaceholderText(SEARCH_HINT), text);
 // The list and the empty page both hold their refresh control; the test renderer only keeps its props.
 const refreshControl = () => {
@@ -107,17 +108,22 @@ describe('search', () => {
     await waitFor(() => expect(cardNames()).toHaveLength(4));
   });
 
-  test('a refresh with text in the field shows the whole new list until the field changes', async () => {
+  test('a refresh with text in the field shows the new list narrowed by that text', async () => {
     server.on(TODAY, { body: [sari, budi] });
     await showTodayTab(2);
-    await search('budi');
-    await waitFor(() => expect(cardNames()).toEqual(['Budi Santoso']));
-    server.on(TODAY, { body: [sari, budi, dede] });
+    await search('s');
+    await waitFor(() => expect(cardNames()).toEqual(['Sari Wulandari', 'Budi Santoso']));
+    server.on(TODAY, { body: [dede, sari, budi, record(4, 'Agus Pratama')] });
     await pullToRefresh();
     await refreshEnded();
-    await waitFor(() => expect(cardNames()).toEqual(['Sari Wulandari', 'Budi Santoso', 'Dédé Suryana']));
-    await search('bud');
-    await waitFor(() => expect(cardNames()).toEqual(['Budi Santoso']));
+    await waitFor(() => expect(cardNames()).toEqual(['Dédé Suryana', 'Sari Wulandari', 'Budi Santoso', 'Agus Pratama']));
+    await search('sa');
+    await waitFor(() => expect(cardNames()).toEqual(['Sari Wulandari', 'Budi Santoso']));
+    await search('sar');
+    server.on(TODAY, { body: [budi, sari] });
+    await pullToRefresh();
+    await refreshEnded();
+    await waitFor(() => expect(cardNames()).toEqual(['Sari Wulandari']));
   });
 
   test('recycled rows show their own photos: none of another row', async () => {
@@ -141,14 +147,26 @@ describe('search', () => {
 });
 
 describe('failures and refresh', () => {
-  test('a first fetch answered with 500 ends the spinner on the empty line; pulling down fetches again', async () => {
+  test('a first fetch answered with 500 says it could not load, not that nobody came; pulling down fetches again', async () => {
     server.on(TODAY, { status: 500, body: '<html>error</html>' });
     await showTodayTab(0);
-    expect(screen.getByText(EMPTY_TODAY)).toBeTruthy();
+    expect(screen.getByText(OUTAGE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(EMPTY_TODAY)).toBeNull();
     server.on(TODAY, { body: [sari] });
     await pullToRefresh();
     await waitFor(() => expect(cardNames()).toEqual(['Sari Wulandari']));
+    expect(screen.queryByText(OUTAGE_TEXT)).toBeNull();
     expect(server.requests).toHaveLength(2);
+  });
+
+  test('a refresh answered with 502 keeps the list and says the data is not the latest', async () => {
+    server.on(TODAY, { body: [sari, budi] });
+    await showTodayTab(2);
+    server.on(TODAY, { status: 502, body: 'Bad Gateway' });
+    await pullToRefresh();
+    await refreshEnded();
+    expect(cardNames()).toEqual(['Sari Wulandari', 'Budi Santoso']);
+    expect(screen.getByText(OUTAGE_TEXT)).toBeTruthy();
   });
 
   test('an empty list shows the empty line, and a failed refresh keeps the list shown', async () => {
@@ -187,9 +205,8 @@ test('a record that needs a look carries its marks on the card and in the sheet,
   const marked = record(4, 'Agus Pratama', { perlu_tinjau: 1, tertunda: 1, akurasi_lokasi: 80 });
   server.on(TODAY, { body: [marked, sari] });
   await showTodayTab(2);
-  const card = screen.getByRole('button', {
-    name: 'Agus Pratama, Perlu ditinjau, Dikirim tertunda, Akurasi lokasi plus minus 80 m, lihat detail',
-  });
+  // The card is named by what it shows, the marks included.
+  const card = cardOf('Agus Pratama');
   expect(within(card).getByText('Perlu ditinjau')).toBeTruthy();
   expect(within(card).getByText('± 80 m')).toBeTruthy();
   expect(within(cardOf('Sari Wulandari')).queryByTestId('today-card-marks')).toBeNull();

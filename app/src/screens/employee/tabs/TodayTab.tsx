@@ -1,3 +1,4 @@
+import type { FlashListRef } from '@shopify/flash-list';
 import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
@@ -8,27 +9,22 @@ import { filterByName, nameKeys, readTodayList } from '../../../attendance/today
 import { preloadRecyclingList, RecyclingList } from '../../../components/RecyclingList';
 import { DetailSheetSlot } from '../../../components/DetailSheetSlot';
 import { Icon } from '../../../components/Icon';
+import { OutageLine } from '../../../components/OutageLine';
 import { Spinner } from '../../../components/Spinner';
 import { TabTitleBar } from '../../../components/TabTitleBar';
 import { useMounted } from '../../../lib/useMounted';
+import { useRemoteData } from '../../../lib/useRemoteData';
+import { readRemote } from '../../../services/remoteRead';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { useProvider } from '../../../providers/holders';
-import { ApiService } from '../../../services/apiService';
 import { palette } from '../../../theme/palette';
 import { TodayCard } from './today/TodayCard';
 
 export const EMPTY_TODAY = 'Belum ada data kehadiran hari ini';
 export const SEARCH_HINT = 'Cari siapa hari ini...';
 
-/** Today's records, or null when the read failed in any way (the list shown then stays). */
-async function readToday(): Promise<AttendanceRecord[] | null> {
-  try {
-    const reply = await ApiService.get(TODAY_PATH);
-    return reply.status === 200 ? readTodayList(reply.body) : null;
-  } catch {
-    return null;
-  }
-}
+/** Today's records (a failed read leaves the list shown). */
+const readToday = () => readRemote(TODAY_PATH, readTodayList);
 
 /** The server's id when it has one; otherwise the place in the list. */
 function recordKey(record: AttendanceRecord, index: number): string {
@@ -39,6 +35,8 @@ function recordKey(record: AttendanceRecord, index: number): string {
 function sameRecords(a: readonly AttendanceRecord[], b: readonly AttendanceRecord[]): boolean {
   return a.length === b.length && a.every((record, index) => record === b[index]);
 }
+
+const NO_RECORDS: AttendanceRecord[] = [];
 
 interface Lists {
   all: AttendanceRecord[];
@@ -57,38 +55,40 @@ interface Lists {
 export function TodayTab() {
   const theme = useProvider(ThemeProvider, { listen: false });
   const isMounted = useMounted();
-  const [isLoading, setLoading] = useState(true);
-  const [lists, setLists] = useState<Lists>({ all: [], keys: [], shown: [], query: '' });
+  const today = useRemoteData(readToday);
+  const all = today.data ?? NO_RECORDS;
+  const [filtered, setFiltered] = useState<Lists>({ all: NO_RECORDS, keys: [], shown: NO_RECORDS, query: '' });
   const [refreshing, setRefreshing] = useState(false);
   const [detail, setDetail] = useState<DetailView | null>(null);
   const query = useRef('');
+  const listRef = useRef<FlashListRef<AttendanceRecord>>(null);
+  // The search applies to every list the server sends, a refreshed one included. Worked out in
+  // the draw that brings a new list, so no draw shows the new list unfiltered.
+  let lists = filtered;
+  if (filtered.all !== all) {
+    const keys = nameKeys(all);
+    lists = { all, keys, shown: filterByName(all, filtered.query, keys), query: filtered.query };
+    setFiltered(lists);
+  }
   const shown = useDeferredValue(lists.shown);
-
-  const applyList = useCallback(
-    (records: AttendanceRecord[] | null) => {
-      if (!isMounted()) return;
-      // A new list is shown whole, whatever the field holds; the next change of the field filters it.
-      if (records !== null) setLists({ all: records, keys: nameKeys(records), shown: records, query: '' });
-      setLoading(false);
-    },
-    [isMounted],
-  );
-  const fetchData = useCallback(() => readToday().then(applyList), [applyList]);
 
   useEffect(() => {
     preloadRecyclingList();
-    void fetchData();
-  }, [fetchData]);
+  }, []);
 
+  const refreshToday = today.refresh;
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    await fetchData();
-    if (isMounted()) setRefreshing(false);
-  }, [fetchData, isMounted]);
+    await refreshToday();
+    if (!isMounted()) return;
+    setRefreshing(false);
+    // The newest entries, the ones a refresh is for, are at the top.
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [isMounted, refreshToday]);
 
   const onSearchChanged = useCallback(() => {
     const text = query.current;
-    setLists((previous) => {
+    setFiltered((previous) => {
       // A cursor move (the same text) or a change that keeps the same matches leaves the drawn list alone.
       if (text === previous.query) return previous;
       const next = filterByName(previous.all, text, previous.keys);
@@ -116,6 +116,7 @@ export function TodayTab() {
   const list = useMemo(
     () => (
       <RecyclingList
+        ref={listRef}
         testID="today-list"
         data={shown}
         keyExtractor={recordKey}
@@ -127,17 +128,19 @@ export function TodayTab() {
     [shown, renderItem, refreshControl],
   );
 
+  const outage = today.outage ? <OutageLine onRetry={onRefresh} retrying={refreshing} /> : null;
   let body: React.ReactNode;
-  if (isLoading) {
+  if (today.loading) {
     body = (
       <View style={styles.centred} testID="today-loading">
         <Spinner label="Memuat kehadiran hari ini" size="large" color={theme.primaryCss} />
       </View>
     );
   } else if (shown.length === 0 && lists.shown.length === 0) {
+    // With nothing read yet, the outage line alone says why the list is empty.
     body = (
       <ScrollView testID="today-empty" contentContainerStyle={styles.empty} alwaysBounceVertical refreshControl={refreshControl}>
-        <Text style={styles.emptyText}>{EMPTY_TODAY}</Text>
+        {today.data === null && today.outage ? outage : <Text style={styles.emptyText}>{EMPTY_TODAY}</Text>}
       </ScrollView>
     );
   } else {
@@ -165,6 +168,7 @@ export function TodayTab() {
           />
         </View>
       </View>
+      {today.outage && today.data !== null ? <View style={styles.outage}>{outage}</View> : null}
       {body}
       <DetailSheetSlot view={detail} onClose={closeDetail} />
     </View>
@@ -189,6 +193,7 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, height: '100%', fontSize: 15, color: palette.textStrong },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  outage: { paddingHorizontal: 16, paddingTop: 8 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   // Darker than the usual grey: it stands on the page's tinted background.
   emptyText: { color: '#616161', textAlign: 'center' },

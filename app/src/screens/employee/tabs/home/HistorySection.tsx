@@ -27,8 +27,19 @@ export const SectionHeader = memo(function SectionHeader(props: { onSeeAll: () =
   );
 });
 
-/** The last days with a record: a spinner until the first read ends, then the days or a note. */
-export const HistorySection = memo(function HistorySection(props: { isLoading: boolean; days: DayEntry[] }) {
+export const HISTORY_EMPTY = 'Belum ada riwayat absensi';
+export const HISTORY_FAILED = 'Riwayat absensi belum dapat dimuat';
+
+/**
+ * The last days with a record: a spinner until the first read ends, then the days or a note
+ * (that there are none, or, when no read has succeeded for want of a connection, that they could
+ * not be loaded).
+ */
+export const HistorySection = memo(function HistorySection(props: {
+  isLoading: boolean;
+  days: DayEntry[];
+  failed?: boolean;
+}) {
   countRender('HistorySection');
   const { historyCardColor } = useProvider(ThemeProvider);
   const background = toCss(historyCardColor);
@@ -40,7 +51,7 @@ export const HistorySection = memo(function HistorySection(props: { isLoading: b
     );
   }
   if (props.days.length === 0) {
-    return <Text style={[homeStyles.grey, styles.emptyHistory]}>Belum ada riwayat absensi</Text>;
+    return <Text style={[homeStyles.grey, styles.emptyHistory]}>{props.failed ? HISTORY_FAILED : HISTORY_EMPTY}</Text>;
   }
   return (
     <View style={styles.history}>

@@ -45,15 +45,14 @@ export const TodayCard = memo(function TodayCard({
   const statusText = toCss(readableOn(verdict, WHITE));
   const name = personName(record);
   const marks = recordMarks(record);
-  // The card is one button to a screen reader, so its name carries the marks too.
-  const markWords = marks.map((mark) => `, ${mark.label}`).join('');
 
   return (
     <Pressable
       onPress={() => onOpen(record)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       role="button"
-      aria-label={`${name}${markWords}, lihat detail`}
+      // Named by what it shows (name, place, time, verdict, kind): a label of its own would
+      // differ from the visible text, which speech input and screen readers rely on.
       testID="today-card"
     >
       <View style={styles.thumbnail}>

@@ -1,0 +1,2 @@
+/** Phones keep the app installed themselves: nothing to register. */
+export function registerServiceWorker(): void {}

@@ -1,0 +1,26 @@
+// The web app's service worker. Built by scripts/webShell.mjs (bundled, with the list of the
+// build's files put in place of self.__WB_MANIFEST); see the README, "Installing and updating on
+// the web".
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
+
+const PAGE = '/index.html';
+// The server's own replies: always from the network, never kept here.
+const NEVER_CACHED = [/^\/api\//, /^\/uploads\//];
+
+// A page load asks the server first, so a new build is seen at once, and falls back to the
+// copy kept with the build when the network is away. Registered before the precache route,
+// which would otherwise answer "/" from the cache first.
+const pages = new NetworkFirst({
+  cacheName: 'pages',
+  networkTimeoutSeconds: 4,
+  plugins: [{ handlerDidError: () => matchPrecache(PAGE) }],
+});
+registerRoute(new NavigationRoute(pages, { denylist: NEVER_CACHED }));
+
+// The scripts, the font and the icons: their names change with their content, so the kept
+// copies are served first. A new build installs beside the running one and takes over only
+// when every window of the app has closed (no skipWaiting): never in the middle of a check-in.
+precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: null, cleanURLs: false });
+cleanupOutdatedCaches();

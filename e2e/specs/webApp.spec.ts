@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '../fixtures/test';
+import { expectEmployeeDashboard, loginForm, openLogin, signIn } from '../fixtures/app';
+import { allowCameraAndLocation, cameraScreen, startCheckIn } from '../fixtures/checkIn';
+
+// These tests are about the service worker itself.
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the page's service worker has installed (every file kept) and is active. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(body: Buffer): [number, number] {
+  return [body.readUInt32BE(16), body.readUInt32BE(20)];
+}
+
+test('the web manifest is linked, served and describes an installable app with its icons', async ({ page, request }) => {
+  await openLogin(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('/manifest.webmanifest');
+  const reply = await request.get(href!);
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toMatch(/^application\/(manifest\+)?json/);
+  const manifest = await reply.json();
+  expect(manifest).toMatchObject({
+    name: expect.stringContaining('ABSEN RUVA'),
+    short_name: 'ABSEN RUVA',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+    background_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+  });
+  const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of icons) {
+    const image = await request.get(icon.src);
+    expect(image.status()).toBe(200);
+    expect(image.headers()['content-type']).toBe('image/png');
+    expect(pngSize(await image.body()).join('x')).toBe(icon.sizes);
+  }
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', manifest.theme_color);
+});
+
+test('after one visit the app starts offline: the login screen, then the stored session and its camera', async ({ page, context }) => {
+  await allowCameraAndLocation(context);
+  await openLogin(page);
+  await workerActive(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(loginForm(page).submit).toBeVisible();
+
+  await context.setOffline(false);
+  await signIn(page, 'budi');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  // The data text is agreed to once, online (it comes from the server); the camera then opens.
+  await startCheckIn(page);
+  await expect(cameraScreen(page).shutter).toBeVisible();
+  await context.setOffline(true);
+  await page.goto('/');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  await expect(page.getByText('Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.')).toBeVisible();
+  await startCheckIn(page);
+  await expect(cameraScreen(page).shutter).toBeVisible();
+  await expect(cameraScreen(page).preview).toBeVisible();
+});
+
+test('the service worker never answers an API request or a photo from its cache', async ({ page, context }) => {
+  const fromWorker: string[] = [];
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if ((pathname.startsWith('/api/') || pathname.startsWith('/uploads/')) && response.fromServiceWorker()) fromWorker.push(pathname);
+  });
+  await signIn(page, 'budi');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  await workerActive(page);
+  // A page the worker controls, reading the API again.
+  await page.reload();
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const entry of await (await caches.open(name)).keys()) urls.push(new URL(entry.url).pathname);
+    }
+    return urls;
+  });
+  expect(kept.length).toBeGreaterThan(0);
+  expect(kept.filter((url) => url.startsWith('/api/') || url.startsWith('/uploads/'))).toEqual([]);
+
+  // Offline, an API read fails as it would without the worker: no kept answer stands in.
+  await context.setOffline(true);
+  const offlineRead = await page.evaluate(async () => {
+    try {
+      const reply = await fetch('/api/attendance.php?action=summary');
+      return `status ${reply.status}`;
+    } catch {
+      return 'failed';
+    }
+  });
+  expect(offlineRead).toBe('failed');
+  expect(fromWorker).toEqual([]);
+});

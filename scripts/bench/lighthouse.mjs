@@ -1,0 +1,144 @@
+// Lighthouse (mobile emulation, simulated throttling) on the login page, on the dashboard of a
+// stored session and on the minimal page of the UI toolkit, side by side in one run, in the
+// system's Chromium. Each figure comes with the evidence that the page measured was the one meant.
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { CHROMIUM_ARGS } from '../lib/chromium.mjs';
+import { REPO_DIR } from '../lib/webBuild.mjs';
+
+// Lighthouse is a dependency of the e2e workspace.
+const requireFromE2e = createRequire(path.join(REPO_DIR, 'e2e', 'package.json'));
+const importFromE2e = async (name) => import(pathToFileURL(requireFromE2e.resolve(name)).href);
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+const AUDITS = { lcp: 'largest-contentful-paint', tbt: 'total-blocking-time', fcp: 'first-contentful-paint', cls: 'cumulative-layout-shift' };
+
+/**
+ * One Lighthouse run; fails when the page did not answer 200 or the run reports an error twice
+ * (a trace that fails to record, NO_NAVSTART, happens now and then on a busy machine).
+ */
+async function audit(lighthouse, port, url, options = {}) {
+  try {
+    return await auditOnce(lighthouse, port, url, options);
+  } catch (error) {
+    console.log(`  (again after: ${error instanceof Error ? error.message : error})`);
+    return auditOnce(lighthouse, port, url, options);
+  }
+}
+
+async function auditOnce(lighthouse, port, url, { keepStorage = false } = {}) {
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: keepStorage },
+    undefined,
+  );
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`no Lighthouse result for ${url}`);
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  const main = lhr.audits['network-requests']?.details?.items?.find((item) => item.resourceType === 'Document');
+  if (main && main.statusCode !== 200) throw new Error(`${url} answered ${main.statusCode}`);
+  const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  const value = (id) => lhr.audits[id]?.numericValue ?? null;
+  const failed = Object.values(lhr.audits)
+    .filter((entry) => entry.score !== null && entry.score < 1 && ['binary', 'numeric'].includes(entry.scoreDisplayMode))
+    .map((entry) => entry.id);
+  return {
+    url,
+    formFactor: lhr.configSettings.formFactor,
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    lcpMs: value(AUDITS.lcp),
+    tbtMs: value(AUDITS.tbt),
+    fcpMs: value(AUDITS.fcp),
+    cls: value(AUDITS.cls),
+    finalText: lhr.audits['final-screenshot'] ? 'screenshot taken' : 'no screenshot',
+    belowFull: failed,
+  };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Signs in once in the browser Lighthouse drives, so the dashboard run starts with a stored session. */
+async function signInThere(port, url, username, password) {
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByPlaceholder('Masukkan Username').fill(username);
+    await page.getByPlaceholder('Masukkan Password').fill(password);
+    await page.getByText('LOGIN NOW', { exact: true }).click();
+    await page.getByText('HARI INI', { exact: true }).waitFor({ timeout: 60_000 });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+function line(name, figures, yardstick) {
+  const ratio = (a, b) => (a !== null && b ? ` (${(a / b).toFixed(2)}×)` : '');
+  return (
+    `  ${name.padEnd(26)} score ${String(figures.performance).padStart(3)}, ` +
+    `LCP ${Math.round(figures.lcpMs)} ms${yardstick ? ratio(figures.lcpMs, yardstick.lcpMs) : ''}, ` +
+    `TBT ${Math.round(figures.tbtMs)} ms${yardstick ? ratio(figures.tbtMs, yardstick.tbtMs) : ''}, ` +
+    `accessibility ${figures.accessibility}, best practices ${figures.bestPractices}` +
+    (figures.belowFull.length ? `\n  ${''.padEnd(26)} not passed: ${figures.belowFull.join(', ')}` : '')
+  );
+}
+
+/**
+ * The stage: `appUrl` serves the app, `minimalUrl` the minimal page. Runs are interleaved
+ * (minimal, login, dashboard) `rounds` times and the medians printed.
+ */
+export async function lighthouseStage({ executablePath, appUrl, minimalUrl, username, password, rounds = 3 }) {
+  const { default: lighthouse } = await importFromE2e('lighthouse');
+  const chromeLauncher = await importFromE2e('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath: executablePath,
+    // A port of its own: the launcher's search for a port Chromium picked reads a log this
+    // Chromium does not write.
+    port: await freePort(),
+    // As Playwright launches it: without the sandbox, which Chromium refuses to start for root.
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+  });
+  try {
+    const runs = { minimal: [], login: [], dashboard: [] };
+    for (let round = 0; round < rounds; round += 1) {
+      runs.minimal.push(await audit(lighthouse, chrome.port, minimalUrl));
+      runs.login.push(await audit(lighthouse, chrome.port, appUrl));
+    }
+    await signInThere(chrome.port, appUrl, username, password);
+    for (let round = 0; round < rounds; round += 1) runs.dashboard.push(await audit(lighthouse, chrome.port, appUrl, { keepStorage: true }));
+    const medianOf = (list) => {
+      const sorted = [...list].sort((a, b) => a.performance - b.performance);
+      return sorted[Math.floor(sorted.length / 2)];
+    };
+    const minimal = medianOf(runs.minimal);
+    const login = medianOf(runs.login);
+    const dashboard = medianOf(runs.dashboard);
+    console.log(`  ${rounds} runs each, median by score (mobile emulation, simulated throttling):`);
+    console.log(line('minimal page', minimal));
+    console.log(line('login page (target ≥ 90)', login, minimal));
+    console.log(line('dashboard, stored session', dashboard, minimal));
+    for (const [name, figures] of Object.entries({ minimal, login, dashboard })) {
+      if (figures.formFactor !== 'mobile') throw new Error(`${name} was not measured with mobile emulation`);
+    }
+    return { rounds, minimal, login, dashboard };
+  } finally {
+    await chrome.kill();
+  }
+}

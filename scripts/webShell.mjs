@@ -1,0 +1,168 @@
+// After `expo export`: makes the web build installable and usable offline. Writes the web
+// manifest and its icons, links them from index.html, and builds the service worker with the
+// list of the build's files to keep (app/web/serviceWorker.js). `npm run build:web` runs it.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { generateImageAsync } from '@expo/image-utils';
+import { build } from 'esbuild';
+import { injectManifest } from 'workbox-build';
+
+const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
+const DIST_DIR = path.join(APP_DIR, 'dist');
+const LOGO = path.join(APP_DIR, 'assets', 'logo_ruva.png');
+
+export const MANIFEST_FILE = 'manifest.webmanifest';
+export const SERVICE_WORKER_FILE = 'sw.js';
+const BACKGROUND = '#FFFFFF';
+
+/** The default theme's seed colour (the app's own colours until the server sends others). */
+function themeColor() {
+  const scheme = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'src', 'theme', 'defaultScheme.json'), 'utf8'));
+  return `#${(scheme.seed & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+// The logo at the sizes installers ask for; the maskable one keeps the logo inside the safe
+// circle (80 % of the side) on the page's background, so a round or squircle mask cuts nothing.
+const ICONS = [
+  { file: 'icon-192.png', size: 192, purpose: 'any' },
+  { file: 'icon-512.png', size: 512, purpose: 'any' },
+  { file: 'icon-maskable-512.png', size: 512, purpose: 'maskable', padding: 64 },
+];
+
+async function writeIcons(distDir) {
+  fs.mkdirSync(path.join(distDir, 'icons'), { recursive: true });
+  for (const icon of ICONS) {
+    const { source } = await generateImageAsync(
+      { projectRoot: APP_DIR, cacheType: 'web-manifest' },
+      {
+        src: LOGO,
+        width: icon.size,
+        height: icon.size,
+        resizeMode: 'contain',
+        backgroundColor: icon.purpose === 'maskable' ? BACKGROUND : 'transparent',
+        padding: icon.padding ?? 0,
+      },
+    );
+    fs.writeFileSync(path.join(distDir, 'icons', icon.file), source);
+  }
+}
+
+function manifest(theme) {
+  return {
+    name: 'ABSEN RUVA — Aplikasi Absensi Digital',
+    short_name: 'ABSEN RUVA',
+    description: 'Absensi digital dengan foto selfie dan lokasi',
+    lang: 'id',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: theme,
+    background_color: BACKGROUND,
+    icons: ICONS.map((icon) => ({
+      src: `/icons/${icon.file}`,
+      sizes: `${icon.size}x${icon.size}`,
+      type: 'image/png',
+      purpose: icon.purpose,
+    })),
+  };
+}
+
+/** Links the manifest, the theme colour, the touch icon and the start hints from the page's head (once). */
+function linkFromPage(distDir, theme, hints) {
+  const file = path.join(distDir, 'index.html');
+  const page = fs.readFileSync(file, 'utf8');
+  if (page.includes(`rel="manifest"`)) return;
+  // The login screen's logo is its largest picture: asked for with the page, not after the bundle ran.
+  const logo = builtFile(distDir, 'assets/assets', 'logo_ruva.');
+  const head = [
+    `<script src="${hints}" async></script>`,
+    `<link rel="preload" as="image" href="${logo}" fetchpriority="high">`,
+    `<link rel="manifest" href="/${MANIFEST_FILE}">`,
+    `<meta name="theme-color" content="${theme}">`,
+    `<link rel="apple-touch-icon" href="/icons/icon-192.png">`,
+  ].join('');
+  fs.writeFileSync(file, page.replace('</head>', `${head}</head>`));
+}
+
+/** A constant of the app's sources, read from its file so the two can never drift apart. */
+function appConstant(file, name) {
+  const text = fs.readFileSync(path.join(APP_DIR, file), 'utf8');
+  const match = new RegExp(`const ${name} = '([^']+)'`).exec(text);
+  if (!match) throw new Error(`${name} not found in app/${file}`);
+  return match[1];
+}
+
+/** The one built file whose name starts with `prefix` (its content hash follows). */
+function builtFile(distDir, folder, prefix) {
+  const names = fs.readdirSync(path.join(distDir, folder)).filter((name) => name.startsWith(prefix));
+  if (names.length !== 1) throw new Error(`expected one ${prefix}* in ${folder}, found ${names.length}`);
+  return `/${folder}/${names[0]}`;
+}
+
+/**
+ * A returning user's start: before any of the app's scripts run, a small script asks for the
+ * signed-in part and the icon font when the key registry says a session is stored, so they
+ * arrive while the start-up bundle is still being evaluated instead of after it.
+ */
+function writeStartHints(distDir) {
+  const registry = appConstant('src/services/webKeyRegistry.ts', 'REGISTRY');
+  const chunk = builtFile(distDir, '_expo/static/js/web', 'SignedInApp-');
+  const font = builtFile(distDir, 'assets/src/components', 'iconFont.');
+  const source = `(function(){try{var k=JSON.parse(localStorage.getItem(${JSON.stringify(registry)})||"[]");if(!Array.isArray(k)||k.indexOf("token")<0)return}catch(e){return}
+function p(h,a,t){var l=document.createElement("link");l.rel="preload";l.as=a;l.href=h;if(t){l.type=t;l.crossOrigin="anonymous"}document.head.appendChild(l)}
+p(${JSON.stringify(chunk)},"script");p(${JSON.stringify(font)},"font","font/ttf")})();
+`;
+  const hash = createHash('md5').update(source).digest('hex');
+  const name = `/_expo/static/js/web/start-hints-${hash}.js`;
+  fs.writeFileSync(path.join(distDir, name), source);
+  return name;
+}
+
+async function writeServiceWorker(distDir) {
+  const bundled = path.join(distDir, '.sw-source.js');
+  await build({
+    entryPoints: [path.join(APP_DIR, 'web', 'serviceWorker.js')],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    outfile: bundled,
+    logLevel: 'warning',
+  });
+  try {
+    const { count, size, warnings } = await injectManifest({
+      swSrc: bundled,
+      swDest: path.join(distDir, SERVICE_WORKER_FILE),
+      globDirectory: distDir,
+      // The page itself is kept too, as the fallback of a page load without a network.
+      globPatterns: ['index.html', 'favicon.ico', MANIFEST_FILE, 'icons/*.png', '_expo/static/**/*.{js,css}', 'assets/**/*'],
+      globIgnores: ['.sw-source.js', SERVICE_WORKER_FILE],
+      // The hashed scripts are large (the photo viewer's libraries among them); all are kept.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // Hashed names need no revision of their own.
+      dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/,
+    });
+    for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+    return { count, size };
+  } finally {
+    fs.rmSync(bundled, { force: true });
+  }
+}
+
+export async function writeWebShell(distDir = DIST_DIR) {
+  const theme = themeColor();
+  await writeIcons(distDir);
+  fs.writeFileSync(path.join(distDir, MANIFEST_FILE), `${JSON.stringify(manifest(theme), null, 1)}\n`);
+  linkFromPage(distDir, theme, writeStartHints(distDir));
+  const { count, size } = await writeServiceWorker(distDir);
+  console.log(`Web shell: manifest, ${ICONS.length} icons, service worker keeping ${count} files (${Math.round(size / 1024)} KB)`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await writeWebShell();
+}
