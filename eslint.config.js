@@ -60,6 +60,11 @@ const secretInLog = {
   selector: 'CallExpression[callee.name="log"] Identifier[name=/token|password|secret/i]',
   message: 'Do not write tokens or passwords to the diagnostic log.',
 };
+// The toolkit's button draws an unnamed spinner for `loading`.
+const buttonSpinner = {
+  selector: 'JSXOpeningElement[name.name="Button"] > JSXAttribute[name.name="loading"]',
+  message: 'Say it in the label (and disable the button), or use <Spinner label="…">.',
+};
 const namespaceLinking = {
   selector: 'MemberExpression[object.name=/^(RN|ReactNative)$/][property.name="Linking"]',
   message: 'Open addresses with openExternal() from services/linkOpener.',
@@ -143,7 +148,7 @@ module.exports = defineConfig([
         'error',
         { paths: [...capabilityPaths, linkingPath, ...spinnerPaths, iconBarrel], patterns: [capabilityPatterns, iconFamilies] },
       ],
-      'no-restricted-syntax': ['error', secretInLog, namespaceLinking],
+      'no-restricted-syntax': ['error', secretInLog, namespaceLinking, buttonSpinner],
     },
   },
   {

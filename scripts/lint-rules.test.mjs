@@ -32,6 +32,7 @@ const banned = [
   ['a service imported by a platform wrapper', 'app/src/platform/sample.ts', "import { ApiService } from '../services/apiService';\nexport const x = ApiService;\n", 'import/no-restricted-paths'],
   ['a screen imported by a component', 'app/src/components/Sample.tsx', "import LoginScreen from '../screens/LoginScreen';\nexport const x = LoginScreen;\n", 'import/no-restricted-paths'],
   ['a route imported outside the app assembly', 'server/src/summary.ts', "import { apiRoutes } from './routes/index.ts';\nexport const x = apiRoutes;\n", 'import/no-restricted-paths'],
+  ["the toolkit's button with its unnamed spinner", SCREEN, "import { Button } from 'react-native-paper';\nexport const x = <Button loading>Kirim</Button>;\n", 'no-restricted-syntax'],
   ['console in a screen', SCREEN, "export function f() { console.log('x'); }\n", 'no-console'],
   ['a token in a log line', SCREEN, "import { log } from '../platform/log';\nexport function f(token: string) { log(`got ${token}`); }\n", 'no-restricted-syntax'],
   ['an un-awaited database call in the server', 'server/src/main.ts', "import type { Db } from './db.ts';\nexport async function f(db: Db) { db.run('DELETE FROM sessions'); }\n", '@typescript-eslint/no-floating-promises'],

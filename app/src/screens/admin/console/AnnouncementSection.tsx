@@ -47,8 +47,8 @@ export function AnnouncementSection() {
       <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-announce">
         <ConsoleField label={TITLE_HINT} value={title} onChange={setTitle} maxLength={200} />
         <ConsoleField label={MESSAGE_HINT} value={text} onChange={setText} style={styles.body} multiline maxLength={2000} />
-        <Button mode="contained" onPress={() => void send()} loading={busy} disabled={busy} testID="announce-send">
-          Kirim pengumuman
+        <Button mode="contained" onPress={() => void send()} disabled={busy} testID="announce-send">
+          {busy ? 'Mengirim…' : 'Kirim pengumuman'}
         </Button>
         {outcome ? (
           <Text style={styles.outcome} role="status" testID="announce-outcome">

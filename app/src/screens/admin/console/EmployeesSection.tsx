@@ -117,8 +117,8 @@ export function EmployeesSection() {
               options={[{ value: 'pegawai', label: 'Pegawai' }, { value: 'admin', label: 'Admin' }]}
               onChange={(role) => setForm((f) => ({ ...f, role }))}
             />
-            <Button mode="contained" onPress={() => void add()} loading={busy} disabled={busy} testID="employee-add">
-              Simpan
+            <Button mode="contained" onPress={() => void add()} disabled={busy} testID="employee-add">
+              {busy ? 'Menyimpan…' : 'Simpan'}
             </Button>
           </View>
         ) : null}

@@ -105,11 +105,11 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
         </View>
       </View>
       <View style={styles.exports}>
-        <Button mode="contained" onPress={() => void exportAs('xlsx')} loading={exporting === 'xlsx'} disabled={exporting !== null} testID="export-xlsx">
-          {EXPORT_XLSX}
+        <Button mode="contained" onPress={() => void exportAs('xlsx')} disabled={exporting !== null} testID="export-xlsx">
+          {exporting === 'xlsx' ? 'Menyiapkan…' : EXPORT_XLSX}
         </Button>
-        <Button mode="outlined" onPress={() => void exportAs('csv')} loading={exporting === 'csv'} disabled={exporting !== null} testID="export-csv">
-          {EXPORT_CSV}
+        <Button mode="outlined" onPress={() => void exportAs('csv')} disabled={exporting !== null} testID="export-csv">
+          {exporting === 'csv' ? 'Menyiapkan…' : EXPORT_CSV}
         </Button>
       </View>
       <SectionState state={state} loadingLabel="Memuat rekap bulanan" onRetry={reload}>

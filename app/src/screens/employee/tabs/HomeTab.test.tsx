@@ -813,6 +813,8 @@ describe('position quality and kept check-ins', () => {
     server.on('POST /attendance.php', { hangUp: true });
     await showHomeTab();
     expect(await screen.findByText('Menunggu dikirim: 1')).toBeTruthy();
+    // The send tried at start has to end (in the hang-up) before the button is offered again.
+    await waitFor(() => expect(button('Kirim sekarang')).toBeEnabled());
     server.on('POST /attendance.php', { body: { status: 'valid', distance: 2 } });
     await fireEvent.press(button('Kirim sekarang'));
     await waitFor(() => expect(screen.queryByText('Menunggu dikirim: 1')).toBeNull());

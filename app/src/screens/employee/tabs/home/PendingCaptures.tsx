@@ -33,7 +33,6 @@ export const PendingCaptures = memo(function PendingCaptures(props: { onNotice: 
       <Button
         mode="contained-tonal"
         compact
-        loading={queue.sending}
         disabled={queue.sending}
         onPress={() => void queue.sendNow()}
         accessibilityLabel={queue.sending ? 'Mengirim…' : 'Kirim sekarang'}
