@@ -1,7 +1,7 @@
 import { expect, test } from '../fixtures/test';
 import { expectEmployeeDashboard, signIn } from '../fixtures/app';
 import { allowCameraAndLocation, cameraScreen, KANTOR_PUSAT, takeSelfie } from '../fixtures/checkIn';
-import { openTodayTab } from '../fixtures/records';
+import { openTodayTab, todayTab } from '../fixtures/records';
 
 test('the point card shows the accuracy of the fix the browser has', async ({ page, context }) => {
   await allowCameraAndLocation(context, { ...KANTOR_PUSAT, accuracy: 12 });
@@ -42,7 +42,7 @@ test('a check-in without a connection is kept, counted, and sent once when the c
   await context.setOffline(false);
   await expect(page.getByText('Menunggu dikirim: 1', { exact: true })).toHaveCount(0);
   await openTodayTab(page);
-  const card = page.getByRole('button', { name: /^Rina Marlina, .*Dikirim tertunda.*, lihat detail$/ });
+  const card = todayTab(page).card('Rina Marlina').filter({ has: page.getByText('Dikirim tertunda', { exact: true }) });
   await expect(card).toHaveCount(1);
   await expect(card.getByText('Dikirim tertunda', { exact: true })).toBeVisible();
   // Every attempt of the one capture carried its one key.
