@@ -7,6 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../server/src/app.ts';
 import { hashPassword } from '../../server/src/auth.ts';
+import { MARCH_2025_WORKING_DAYS } from './fixtureMonth.mts';
 
 const EMPLOYEES = 10_000;
 const RUNS = 10;
@@ -16,10 +17,7 @@ const app = await buildApp({ dataDir, seed: false, statsTtlMs: 0, throttle: fals
 try {
   const db = app.ctx.db;
   const passwordHash = await hashPassword('bench-sandi');
-  const days = Array.from({ length: 31 }, (_, i) => `2025-03-${String(i + 1).padStart(2, '0')}`).filter((day) => {
-    const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
-    return weekday !== 0 && weekday !== 6;
-  });
+  const days = MARCH_2025_WORKING_DAYS;
   await db.run(
     "INSERT INTO users (username, password_hash, nama_lengkap, role, unit_kerja, created_at) VALUES ('admin', ?, 'Admin', 'admin', 'Sekretariat', '2025-01-01T00:00:00Z')",
     passwordHash,

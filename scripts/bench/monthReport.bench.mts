@@ -6,6 +6,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../server/src/app.ts';
 import { hashPassword } from '../../server/src/auth.ts';
+import { MARCH_2025_WORKING_DAYS } from './fixtureMonth.mts';
 
 const EMPLOYEES = 300;
 const MONTH = { year: 2025, month: 3 };
@@ -17,10 +18,7 @@ const app = await buildApp({ dataDir, seed: false, now: () => new Date('2025-04-
 try {
   const db = app.ctx.db;
   const passwordHash = await hashPassword('bench-sandi');
-  const days = Array.from({ length: 31 }, (_, i) => `2025-03-${String(i + 1).padStart(2, '0')}`).filter((day) => {
-    const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
-    return weekday !== 0 && weekday !== 6;
-  });
+  const days = MARCH_2025_WORKING_DAYS;
   await db.transaction(async (tx) => {
     for (let n = 0; n < EMPLOYEES; n += 1) {
       const user = await tx.one<{ id: number }>(
