@@ -4,11 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { loadSignedInApp, MyApp } from './App';
 import { configError } from './config';
 import { track, type Tracked } from './lib/tracked';
-import { ANNOUNCEMENT_PATH, SUMMARY_PATH } from './attendance/homePaths';
 import { AppProviders, type HolderFactories } from './providers/AppProviders';
-import { EVENT_PATH, LOCATION_PATH } from './providers/AttendanceLocationProvider';
 import { ThemeProvider } from './providers/ThemeProvider';
 import { beginEarlyRead, dropEarlyReads } from './services/earlyReads';
+import { ENDPOINTS } from './services/endpoints';
 import { PushNotificationService } from './services/pushNotificationService';
 import { beginStartupReads, type StartupReads } from './startupReads';
 
@@ -42,10 +41,10 @@ function begin(): Startup {
     if (!auth.isAuthenticated) return;
     void loadSignedInApp().catch(() => undefined);
     if (auth.role === 'admin') return;
-    beginEarlyRead(SUMMARY_PATH);
-    beginEarlyRead(ANNOUNCEMENT_PATH);
-    beginEarlyRead(EVENT_PATH);
-    beginEarlyRead(LOCATION_PATH);
+    beginEarlyRead(ENDPOINTS.summary);
+    beginEarlyRead(ENDPOINTS.announcement);
+    beginEarlyRead(ENDPOINTS.activeEvent);
+    beginEarlyRead(ENDPOINTS.userLocation);
     // Reads made for a session that has ended are of no use to the next one.
     auth.addListener(() => {
       if (!auth.isAuthenticated) dropEarlyReads();

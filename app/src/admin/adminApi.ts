@@ -1,28 +1,9 @@
-// The console's door to the administrator's endpoints: every path spelt once, every reply
-// judged here. Each call resolves with the decoded object or rejects with an Indonesian text.
+// The console's door to the administrator's endpoints (their paths are in services/endpoints):
+// every reply judged here. Each call resolves with the decoded object or rejects with an Indonesian text.
 import { describeFailure } from '../lib/failures';
 import { isJsonObject, type JsonObject } from '../lib/json';
 import type { DownloadedFile } from '../platform/fileSave';
 import { ApiService, type RawReply } from '../services/apiService';
-
-export const ADMIN_PATHS = {
-  today: '/admin/today.php',
-  leave: (page: number) => `/admin/leave.php?page=${page}&limit=50`,
-  decide: '/admin/leave_decision.php',
-  attachment: (id: number) => `/admin/leave_attachment.php?id=${id}`,
-  recap: (month: number, year: number, page: number) => `/admin/recap.php?month=${month}&year=${year}&page=${page}&limit=100`,
-  recapExport: (month: number, year: number, format: 'xlsx' | 'csv') =>
-    `/admin/recap_export.php?month=${month}&year=${year}&format=${format}`,
-  employeeReport: (username: string, month: number, year: number) =>
-    `/admin/employee_report.php?username=${encodeURIComponent(username)}&month=${month}&year=${year}`,
-  users: (page: number, query: string) => `/admin/users.php?page=${page}&limit=100&q=${encodeURIComponent(query)}`,
-  addUser: '/admin/user_add.php',
-  resetPassword: '/admin/user_reset_password.php',
-  deactivate: '/admin/user_deactivate.php',
-  assignLocation: '/admin/user_location.php',
-  locations: '/admin/locations.php',
-  announce: '/admin/announce.php',
-} as const;
 
 /** A refusal or failure, already worded for the administrator. */
 export class AdminRequestError extends Error {}

@@ -6,6 +6,7 @@ import { appendFile } from '../lib/multipart';
 import { coordinateText } from '../lib/numbers';
 import { isoWithOffset } from '../lib/serverClock';
 import { apiRequest, authHeaders, type RawReply } from '../services/apiService';
+import { ENDPOINTS } from '../services/endpoints';
 
 export type CheckInKind = 'in' | 'siang' | 'out';
 
@@ -99,7 +100,7 @@ export async function postCheckIn(request: CheckInRequest, deviceNow: number = D
     // The browser reads the picture with fetch, whose failure would pass for a dead network.
     throw new UnreadablePictureError(describeFailure(error));
   }
-  return apiRequest(`${config.apiBaseUrl}/attendance.php`, { method: 'POST', headers, body: form });
+  return apiRequest(`${config.apiBaseUrl}${ENDPOINTS.attendance}`, { method: 'POST', headers, body: form });
 }
 
 /** A non-negative quantity with at most one decimal, as the server reads it. */

@@ -2,12 +2,11 @@
 // tell, so the sheet that shows one says so.
 import { ApiService } from '../services/apiService';
 import { log } from '../platform/log';
-
-export const PHOTO_VIEW_PATH = '/photo_view.php';
+import { ENDPOINTS } from '../services/endpoints';
 
 /** Background work: a failure shows nothing and goes to the diagnostic log. */
 export function reportPhotoView(recordId: number): void {
-  ApiService.post(PHOTO_VIEW_PATH, { id: recordId }).then(
+  ApiService.post(ENDPOINTS.photoView, { id: recordId }).then(
     (reply) => {
       if (reply.status !== 200) log(`photo view not logged (HTTP ${reply.status})`);
     },

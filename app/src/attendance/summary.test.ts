@@ -1,4 +1,4 @@
-import { monthSummaryPath, readHomeSummary } from './summary';
+import { readHomeSummary } from './summary';
 
 const today = '2025-03-04';
 const day = (n: number) => `2025-03-0${n}`;
@@ -38,8 +38,4 @@ describe('readHomeSummary', () => {
   ])('%s fails', (_name, body) => {
     expect(() => readHomeSummary(body, today)).toThrow();
   });
-});
-
-test('a month summary names month and year without leading zeros', () => {
-  expect(monthSummaryPath(3, 2025)).toBe('/attendance.php?action=summary&month=3&year=2025');
 });

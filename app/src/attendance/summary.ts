@@ -1,17 +1,6 @@
 import { isJsonObject, parseJsonObject, readOptionalInt, ReplyFormatError } from '../lib/json';
 import { buildDayEntries, type DayEntry, type TodayFlags, todayFlags, type TodayTimes, todayTimes } from './days';
 
-import { SUMMARY_PATH } from './homePaths';
-
-export { SUMMARY_PATH };
-/** Today's records of all employees. */
-export const TODAY_PATH = '/attendance.php?action=all';
-
-/** The summary of one month: month 1 to 12 without a leading zero, then the year. */
-export function monthSummaryPath(month: number, year: number): string {
-  return `${SUMMARY_PATH}&month=${month}&year=${year}`;
-}
-
 /** How many days the home tab shows. */
 export const HOME_DAYS = 3;
 

@@ -4,8 +4,7 @@ import { describeFailure } from '../lib/failures';
 import { isJsonObject, parseJsonObject, readRequiredString, ReplyFormatError } from '../lib/json';
 import { ApiService } from '../services/apiService';
 import { StorageService } from '../services/storageService';
-
-export const CONSENT_PATH = '/consent.php';
+import { ENDPOINTS } from '../services/endpoints';
 
 export interface ConsentText {
   versi: string;
@@ -58,7 +57,7 @@ export type ConsentNeed =
 export async function consentNeed(username: string): Promise<ConsentNeed> {
   const agreed = (await agreedHere())[username];
   try {
-    const reply = await ApiService.get(CONSENT_PATH);
+    const reply = await ApiService.get(ENDPOINTS.consent);
     if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`);
     const text = readConsentText(reply.body);
     return agreed === text.versi ? { kind: 'agreed' } : { kind: 'ask', text };
@@ -73,7 +72,7 @@ export type AgreementOutcome = { kind: 'recorded' } | { kind: 'changed' } | { ki
 /** Sends the agreement to the version shown; remembered on the device once the server has it. */
 export async function agree(username: string, versi: string): Promise<AgreementOutcome> {
   try {
-    const reply = await ApiService.post(CONSENT_PATH, { versi });
+    const reply = await ApiService.post(ENDPOINTS.consent, { versi });
     if (reply.status === 409) return { kind: 'changed' };
     if (reply.status !== 200) {
       let message = `Gagal menyimpan persetujuan (HTTP ${reply.status})`;

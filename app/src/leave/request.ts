@@ -4,8 +4,6 @@ import { coordinateText } from '../lib/numbers';
 import type { RawReply } from '../services/apiService';
 import type { LeaveKind } from './items';
 
-export const LEAVE_PATH = '/leave.php';
-
 /** What the form holds when it is sent. */
 export interface LeaveEntries {
   type: LeaveKind;

@@ -4,8 +4,8 @@ import { describeFailure } from '../lib/failures';
 import { parseJsonObject, readRequiredString } from '../lib/json';
 import { saveFile } from '../platform/fileSave';
 import { ApiService } from '../services/apiService';
+import { ENDPOINTS } from '../services/endpoints';
 
-export const EXPORT_PATH = '/export.php';
 export const EXPORT_FILE_NAME = 'data-saya.zip';
 export const EXPORT_DONE = 'Data Anda sudah diunduh';
 
@@ -22,10 +22,10 @@ function refusalText(body: string, fallback: string): string {
 /** Builds, fetches and saves the archive; resolves with the message to show. Never rejects. */
 export async function downloadMyData(): Promise<string> {
   try {
-    const built = await ApiService.post(EXPORT_PATH, {});
+    const built = await ApiService.post(ENDPOINTS.dataExport, {});
     if (built.status !== 200) return refusalText(built.body, `Gagal menyiapkan data (HTTP ${built.status})`);
     const code = readRequiredString(parseJsonObject(built.body), 'kode');
-    const file = await ApiService.download(`${EXPORT_PATH}?kode=${encodeURIComponent(code)}`);
+    const file = await ApiService.download(ENDPOINTS.dataExportFile(code));
     if (file.status !== 200 || !file.bytes) return refusalText(file.body, `Gagal mengunduh data (HTTP ${file.status})`);
     await saveFile({ name: EXPORT_FILE_NAME, mimeType: 'application/zip', bytes: file.bytes });
     return EXPORT_DONE;

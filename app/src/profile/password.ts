@@ -1,8 +1,8 @@
 import { describeFailure } from '../lib/failures';
 import { isJsonObject, textForm } from '../lib/json';
 import { ApiService } from '../services/apiService';
+import { ENDPOINTS } from '../services/endpoints';
 
-export const PASSWORD_PATH = '/change_password.php';
 export const PASSWORD_CHANGED = 'Password berhasil diubah';
 export const PASSWORD_NOT_CHANGED = 'Gagal mengubah password';
 
@@ -20,7 +20,7 @@ export type PasswordOutcome =
 /** Sends the two (already trimmed) passwords and judges the reply; never fails. */
 export async function changePassword(oldPassword: string, newPassword: string): Promise<PasswordOutcome> {
   try {
-    const reply = await ApiService.post(PASSWORD_PATH, { old_password: oldPassword, new_password: newPassword });
+    const reply = await ApiService.post(ENDPOINTS.changePassword, { old_password: oldPassword, new_password: newPassword });
     if (reply.status === 200) return { kind: 'changed', message: PASSWORD_CHANGED };
     const body: unknown = JSON.parse(reply.body);
     const reason = isJsonObject(body) ? textForm(body.message) : null;

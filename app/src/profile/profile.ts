@@ -1,8 +1,6 @@
 import { profilePhotoUrl } from '../attendance/records';
 import { type JsonObject, readText, textForm } from '../lib/json';
 
-export const PROFILE_PATH = '/profile.php';
-
 /** The name shown: `nama_lengkap`, else `username`, else "User"; an empty name stays empty. */
 export function profileName(profile: JsonObject): string {
   return textForm(profile.nama_lengkap) ?? textForm(profile.username) ?? 'User';

@@ -3,7 +3,8 @@ import type { FilePart } from '../lib/filePart';
 import { appendFile } from '../lib/multipart';
 import { apiRequest, type RawReply } from '../services/apiService';
 import { StorageService } from '../services/storageService';
-import { PROFILE_PATH, type ProfileEdits } from './profile';
+import { ENDPOINTS } from '../services/endpoints';
+import type { ProfileEdits } from './profile';
 
 /**
  * Sends a profile update. Built here rather than through ApiService: both authentication
@@ -21,7 +22,7 @@ export async function postProfileUpdate(edits: ProfileEdits, photo: FilePart | n
     if (!photo.uri) throw new Error('Foto tidak dapat dibaca');
     await appendFile(form, 'photo', photo);
   }
-  return apiRequest(`${config.apiBaseUrl}${PROFILE_PATH}`, {
+  return apiRequest(`${config.apiBaseUrl}${ENDPOINTS.profile}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'X-Auth-Token': token },
     body: form,

@@ -1,11 +1,7 @@
 import { config } from '../config';
 import { useScriptedServer } from '../../test/scriptedServer';
-import {
-  AttendanceLocationProvider,
-  EVENT_PATH,
-  LOCATION_PATH,
-  REFRESH_INTERVAL_MS,
-} from './AttendanceLocationProvider';
+import { ENDPOINTS } from '../services/endpoints';
+import { AttendanceLocationProvider, REFRESH_INTERVAL_MS } from './AttendanceLocationProvider';
 
 const server = useScriptedServer();
 
@@ -41,11 +37,11 @@ async function startedProvider(): Promise<AttendanceLocationProvider> {
 }
 
 function script(event: unknown, location?: unknown) {
-  server.on(`GET ${EVENT_PATH}`, typeof event === 'function' ? (event as () => object)() : { body: event });
-  if (location !== undefined) server.on(`GET ${LOCATION_PATH}`, { body: location });
+  server.on(`GET ${ENDPOINTS.activeEvent}`, typeof event === 'function' ? (event as () => object)() : { body: event });
+  if (location !== undefined) server.on(`GET ${ENDPOINTS.userLocation}`, { body: location });
 }
 
-const locationAsked = () => server.requests.some((r) => r.url === LOCATION_PATH);
+const locationAsked = () => server.requests.some((r) => r.url === ENDPOINTS.userLocation);
 
 describe('a refresh', () => {
   test('an active event becomes the target; the user location\'s reply is not used', async () => {
@@ -135,7 +131,7 @@ describe('failures keep what the refresh had not yet replaced', () => {
     ['a tipe that is not text', { body: { ...kantor, tipe: 5 } }],
   ])('a location reply with %s changes nothing', async (_name, reply) => {
     const provider = await withCabang();
-    server.on(`GET ${EVENT_PATH}`, { body: noEvent }).on(`GET ${LOCATION_PATH}`, reply);
+    server.on(`GET ${ENDPOINTS.activeEvent}`, { body: noEvent }).on(`GET ${ENDPOINTS.userLocation}`, reply);
     await provider.fetchLocation();
     expect(provider.targetLocation).toMatchObject({ id: 2, name: 'Cabang Bogor' });
     expect(provider.isEventActive).toBe(false);
@@ -145,11 +141,11 @@ describe('failures keep what the refresh had not yet replaced', () => {
     let releaseEvent: () => void = () => undefined;
     const eventHeld = new Promise<void>((resolve) => (releaseEvent = resolve));
     server
-      .on(`GET ${EVENT_PATH}`, async () => {
+      .on(`GET ${ENDPOINTS.activeEvent}`, async () => {
         await eventHeld;
         return { body: noEvent };
       })
-      .on(`GET ${LOCATION_PATH}`, { body: kantor });
+      .on(`GET ${ENDPOINTS.userLocation}`, { body: kantor });
     const provider = new AttendanceLocationProvider();
     // The location request arrives while the event's reply is still held back.
     for (let waited = 0; !locationAsked() && waited < 5000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -162,7 +158,7 @@ describe('failures keep what the refresh had not yet replaced', () => {
 
   test('a 500 event reply ends the refresh without using the location reply', async () => {
     const provider = await withCabang();
-    server.on(`GET ${EVENT_PATH}`, { status: 500, body: '<html>error</html>' }).on(`GET ${LOCATION_PATH}`, { body: kantor });
+    server.on(`GET ${ENDPOINTS.activeEvent}`, { status: 500, body: '<html>error</html>' }).on(`GET ${ENDPOINTS.userLocation}`, { body: kantor });
     await provider.fetchLocation();
     expect(provider.locationLabel).toBe('Cabang Bogor');
   });
@@ -174,7 +170,7 @@ describe('failures keep what the refresh had not yet replaced', () => {
     ['a later event of today that is not an object', { body: { ...noEvent, event_today: 'Rapat' } }],
   ])('%s ends the refresh before the location reply is used', async (_name, reply) => {
     const provider = await withCabang();
-    server.on(`GET ${EVENT_PATH}`, reply).on(`GET ${LOCATION_PATH}`, { body: kantor });
+    server.on(`GET ${ENDPOINTS.activeEvent}`, reply).on(`GET ${ENDPOINTS.userLocation}`, { body: kantor });
     await provider.fetchLocation();
     expect(provider.targetLocation?.name).toBe('Cabang Bogor');
   });
@@ -212,8 +208,8 @@ describe('failures keep what the refresh had not yet replaced', () => {
 describe('notifications', () => {
   test.each([
     ['a full refresh', () => script(noEvent, kantor)],
-    ['an event reply of status 500', () => server.on(`GET ${EVENT_PATH}`, { status: 500 })],
-    ['an undecodable event reply', () => server.on(`GET ${EVENT_PATH}`, { body: '{' })],
+    ['an event reply of status 500', () => server.on(`GET ${ENDPOINTS.activeEvent}`, { status: 500 })],
+    ['an undecodable event reply', () => server.on(`GET ${ENDPOINTS.activeEvent}`, { body: '{' })],
     ['an unreadable event', () => script(eventNow({ ...rapat, radius: null }))],
     ['a failing location request', () => script(noEvent, '<html>')],
   ])('%s notifies at its start and at its end', async (_name, arrange) => {
@@ -279,7 +275,7 @@ describe('the refresh timer', () => {
       });
     });
 
-  const eventRequests = () => server.requests.filter((r) => r.url === EVENT_PATH).length;
+  const eventRequests = () => server.requests.filter((r) => r.url === ENDPOINTS.activeEvent).length;
 
   test('refreshes every 300 seconds and stops when disposed', async () => {
     script(noEvent, kantor);

@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject, parseJsonObject, readInt, readNumberText, readOptionalString, readRequiredString, ReplyFormatError } from '../lib/json';
 import { ApiService } from '../services/apiService';
 import { takeEarlyRead } from '../services/earlyReads';
+import { ENDPOINTS } from '../services/endpoints';
 import { ChangeNotifier } from './changeNotifier';
 
 /** The point a check-in is measured against. */
@@ -29,8 +30,6 @@ export interface EventInfo {
   radius: number;
 }
 
-export const EVENT_PATH = '/events.php?action=active';
-export const LOCATION_PATH = '/locations.php?context=user';
 export const REFRESH_INTERVAL_MS = 300_000;
 export const DETECTING_LOCATION = 'Mendeteksi lokasi...';
 
@@ -69,7 +68,7 @@ function asObject(value: unknown): JsonObject {
 /** The user's own check-in point, or null for any failure (optional: the earlier target stays). */
 async function readLocation(): Promise<TargetLocation | null> {
   try {
-    const reply = await (takeEarlyRead(LOCATION_PATH) ?? ApiService.get(LOCATION_PATH));
+    const reply = await (takeEarlyRead(ENDPOINTS.userLocation) ?? ApiService.get(ENDPOINTS.userLocation));
     if (reply.status !== 200) return null;
     const body = parseJsonObject(reply.body);
     if (body.id === undefined || body.id === null) return null;
@@ -130,7 +129,7 @@ export class AttendanceLocationProvider extends ChangeNotifier {
 
   /** Applies the event reply; true when the user's own location is to be asked for. */
   private async readEventReply(): Promise<boolean> {
-    const reply = await (takeEarlyRead(EVENT_PATH) ?? ApiService.get(EVENT_PATH));
+    const reply = await (takeEarlyRead(ENDPOINTS.activeEvent) ?? ApiService.get(ENDPOINTS.activeEvent));
     if (reply.status !== 200) return false;
     const body = parseJsonObject(reply.body);
     this.refusesMockLocation = body.kebijakan_lokasi_palsu !== 'flag';

@@ -19,6 +19,7 @@ import { ApiService } from '../services/apiService';
 import { palette } from '../theme/palette';
 import { type ForgotOutcome, ForgotPasswordDialog, ForgotResultDialog } from './login/ForgotPasswordDialog';
 import { LoginLinks } from './login/LoginLinks';
+import { ENDPOINTS } from '../services/endpoints';
 
 const logo = require('../../assets/logo_ruva.png');
 
@@ -79,7 +80,7 @@ export function LoginScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      const reply = await ApiService.post('/login.php', { username: name, password: secret });
+      const reply = await ApiService.post(ENDPOINTS.login, { username: name, password: secret });
       const body = parseJsonObject(reply.body);
       if (reply.status === 200) {
         const token = readOptionalString(body, 'token');

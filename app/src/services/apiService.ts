@@ -8,6 +8,7 @@ import { originOf } from '../lib/url';
 import { sendRequest } from '../platform/http';
 import { announceStoredSessionCleared } from './sessionEvents';
 import { StorageService } from './storageService';
+import { ENDPOINTS } from './endpoints';
 
 /** A reply as the server sent it; callers decode the body and judge the status. */
 export interface RawReply {
@@ -139,7 +140,7 @@ export class ApiService {
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     const part = typeof file === 'string' ? { uri: file, name: fileNameOf(file), type: OCTET_STREAM } : file;
     if (part && part.uri) await appendFile(form, 'lampiran', part);
-    const reply = await apiRequest(address('/leave.php'), { method: 'POST', headers, body: form });
+    const reply = await apiRequest(address(ENDPOINTS.leave), { method: 'POST', headers, body: form });
     await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }
@@ -161,6 +162,6 @@ export class ApiService {
 
   /** The theme, which anyone may read: never carries the token, and a 403 changes nothing. */
   static async getPublic(): Promise<RawReply> {
-    return apiRequest(address('/app_config.php?action=theme'), { method: 'GET', headers: JSON_HEADERS });
+    return apiRequest(address(ENDPOINTS.theme), { method: 'GET', headers: JSON_HEADERS });
   }
 }

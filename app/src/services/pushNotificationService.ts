@@ -3,6 +3,7 @@ import { log } from '../platform/log';
 import * as device from '../platform/notifications';
 import type { MessageNotification, PushMessage } from '../platform/notifications';
 import { ApiService } from './apiService';
+import { ENDPOINTS } from './endpoints';
 
 /** What a foreground announcement shows in the app: the title (or none) and the body (or none). */
 export type PushBannerContent = MessageNotification;
@@ -22,7 +23,7 @@ let backgroundHandlerRegistered = false;
 /** Registers the device's push token for the signed-in user; never fails, only logs. */
 async function sendTokenToServer(token: string): Promise<void> {
   try {
-    const reply = await ApiService.post('/push_token.php', { token });
+    const reply = await ApiService.post(ENDPOINTS.pushToken, { token });
     // A refusal is not a registration: the device would never get announcements.
     if (reply.status === 200) log('FCM Token sent to server: ');
     else log(`FCM Token failed to send: HTTP ${reply.status}`);

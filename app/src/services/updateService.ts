@@ -3,6 +3,7 @@ import { describeError, parseJsonObject, readOptionalString, ReplyFormatError } 
 import { installedVersion, runsInstalledPackage } from '../platform/appInfo';
 import { log } from '../platform/log';
 import { ApiService } from './apiService';
+import { ENDPOINTS } from './endpoints';
 
 export interface UpdateInfo {
   hasUpdate: boolean;
@@ -69,7 +70,7 @@ export class UpdateService {
 /** The check itself; throws on any failure. */
 async function fetchUpdateInfo(): Promise<UpdateInfo> {
   const current = await installedVersion();
-  const reply = await ApiService.get('/app_version.php');
+  const reply = await ApiService.get(ENDPOINTS.appVersion);
   if (reply.status !== 200) return NO_UPDATE;
   const body = parseJsonObject(reply.body);
   const latest = readOptionalString(body, 'version');

@@ -8,7 +8,6 @@ import { useMessageBar } from '../../components/MessageBar';
 import type { LeaveKind } from '../../leave/items';
 import {
   DATES_REQUIRED,
-  LEAVE_PATH,
   LEAVE_SAVED,
   leaveFields,
   leavePickerBounds,
@@ -23,6 +22,7 @@ import { describeError } from '../../lib/json';
 import { FILE_TOO_LARGE_MESSAGE, isTooLarge } from '../../lib/uploadLimit';
 import { useMounted } from '../../lib/useMounted';
 import { useRemoteData } from '../../lib/useRemoteData';
+import { ENDPOINTS } from '../../services/endpoints';
 import { readRemote } from '../../services/remoteRead';
 import { useRootNavigation } from '../../navigation';
 import { pickDocument } from '../../platform/documentPicker';
@@ -58,7 +58,7 @@ async function requestPosition(): Promise<Position | null> {
 
 /** The history as the server lists it (a failed read leaves the list shown). */
 const readHistory = () =>
-  readRemote(LEAVE_PATH, (body): readonly unknown[] => {
+  readRemote(ENDPOINTS.leave, (body): readonly unknown[] => {
     const list: unknown = JSON.parse(body);
     if (!Array.isArray(list)) throw new TypeError('Reply is not a list');
     return list;

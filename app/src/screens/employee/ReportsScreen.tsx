@@ -11,7 +11,6 @@ import {
   type ReportReply,
   reportYears,
 } from '../../attendance/report';
-import { monthSummaryPath } from '../../attendance/summary';
 import { preloadRecyclingList, RecyclingList } from '../../components/RecyclingList';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
 import { DropdownSelect, type SelectOption } from '../../components/DropdownSelect';
@@ -19,6 +18,7 @@ import { Icon } from '../../components/Icon';
 import { OutageLine } from '../../components/OutageLine';
 import { Spinner } from '../../components/Spinner';
 import { useRemoteData } from '../../lib/useRemoteData';
+import { ENDPOINTS } from '../../services/endpoints';
 import { readRemote } from '../../services/remoteRead';
 import { useRootNavigation } from '../../navigation';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -33,7 +33,7 @@ export const EMPTY_MONTH = 'Belum ada data untuk bulan ini';
 const MONTH_OPTIONS: readonly SelectOption<number>[] = MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
 
 /** A month's report (a failed read leaves what is shown). */
-const readMonth = (month: number, year: number) => readRemote(monthSummaryPath(month, year), readReport);
+const readMonth = (month: number, year: number) => readRemote(ENDPOINTS.monthSummary(month, year), readReport);
 
 /** A reply without counts leaves the counts shown before. */
 const keepSummary = (shown: ReportReply | null, next: ReportReply): ReportReply =>

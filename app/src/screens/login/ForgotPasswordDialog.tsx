@@ -9,6 +9,7 @@ import { describeFailure } from '../../lib/failures';
 import { useMounted } from '../../lib/useMounted';
 import { ApiService } from '../../services/apiService';
 import { palette } from '../../theme/palette';
+import { ENDPOINTS } from '../../services/endpoints';
 
 /** What the server said to a password request, for the result dialog. */
 export interface ForgotOutcome {
@@ -38,7 +39,7 @@ export function ForgotPasswordDialog(props: {
     }
     setSending(true);
     try {
-      const reply = await ApiService.post('/forgot_password.php', { username: name });
+      const reply = await ApiService.post(ENDPOINTS.forgotPassword, { username: name });
       const body = parseJsonObject(reply.body);
       const message = readOptionalString(body, 'message') ?? 'Terjadi kesalahan';
       if (!isShown()) return;

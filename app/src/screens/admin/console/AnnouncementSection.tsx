@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ADMIN_PATHS, adminPost, numberOf } from '../../../admin/adminApi';
+import { adminPost, numberOf } from '../../../admin/adminApi';
+import { ENDPOINTS } from '../../../services/endpoints';
 import { useMessageBar } from '../../../components/MessageBar';
 import { isJsonObject } from '../../../lib/json';
 import { useMounted } from '../../../lib/useMounted';
@@ -29,7 +30,7 @@ export function AnnouncementSection() {
     }
     setBusy(true);
     try {
-      const reply = await adminPost(ADMIN_PATHS.announce, { title: title.trim(), message: text.trim() });
+      const reply = await adminPost(ENDPOINTS.admin.announce, { title: title.trim(), message: text.trim() });
       if (!isMounted()) return;
       const push = isJsonObject(reply.push) ? reply.push : {};
       setOutcome(`Terkirim. Perangkat: ${numberOf(push, 'devices')}, sampai: ${numberOf(push, 'reached')}, gagal: ${numberOf(push, 'failed')}.`);

@@ -2,7 +2,8 @@ import React, { useCallback, useDeferredValue, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { ADMIN_PATHS, adminGet, adminGetList, adminPost, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
+import { adminGet, adminGetList, adminPost, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
+import { ENDPOINTS } from '../../../services/endpoints';
 import { useAdminData } from '../../../admin/useAdminData';
 import { DialogAction } from '../../../components/DialogAction';
 import { useMessageBar } from '../../../components/MessageBar';
@@ -20,7 +21,7 @@ export const PASSWORD_SHOWN_ONCE = 'Catat dan serahkan password ini kepada pegaw
 const COMMON_POINT = 'Titik umum';
 
 async function loadEmployees(pageNumber: number, query: string) {
-  const [page, locations] = await Promise.all([adminGet(ADMIN_PATHS.users(pageNumber, query)), adminGetList(ADMIN_PATHS.locations)]);
+  const [page, locations] = await Promise.all([adminGet(ENDPOINTS.admin.users(pageNumber, query)), adminGetList(ENDPOINTS.admin.locations)]);
   return { users: rowsOf(page), locations, total: numberOf(page, 'total'), limit: numberOf(page, 'limit') || 100 };
 }
 
@@ -65,7 +66,7 @@ export function EmployeesSection() {
       return Promise.resolve();
     }
     return run(
-      () => adminPost(ADMIN_PATHS.addUser, { ...form, username: form.username.trim(), nama_lengkap: form.nama_lengkap.trim(), unit_kerja: form.unit_kerja.trim() }),
+      () => adminPost(ENDPOINTS.admin.addUser, { ...form, username: form.username.trim(), nama_lengkap: form.nama_lengkap.trim(), unit_kerja: form.unit_kerja.trim() }),
       (reply) => {
         const user = (reply.user ?? {}) as JsonObject;
         setPassword({ username: textOf(user, 'username'), password: textOf(reply, 'password') });
@@ -80,12 +81,12 @@ export function EmployeesSection() {
     const username = textOf(pending.user, 'username', '');
     setPending(null);
     if (pending.kind === 'reset') {
-      void run(() => adminPost(ADMIN_PATHS.resetPassword, { username }), (reply) => setPassword({ username, password: textOf(reply, 'password') }));
+      void run(() => adminPost(ENDPOINTS.admin.resetPassword, { username }), (reply) => setPassword({ username, password: textOf(reply, 'password') }));
     } else if (pending.kind === 'deactivate') {
-      void run(() => adminPost(ADMIN_PATHS.deactivate, { username }), () => undefined);
+      void run(() => adminPost(ENDPOINTS.admin.deactivate, { username }), () => undefined);
     } else if (pending.kind === 'location') {
       const locationId = pending.locationId;
-      void run(() => adminPost(ADMIN_PATHS.assignLocation, { username, location_id: locationId }), () => undefined);
+      void run(() => adminPost(ENDPOINTS.admin.assignLocation, { username, location_id: locationId }), () => undefined);
     }
   };
 

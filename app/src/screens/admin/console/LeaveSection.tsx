@@ -2,7 +2,8 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { ADMIN_PATHS, adminDownload, adminGet, adminPost, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
+import { adminDownload, adminGet, adminPost, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
+import { ENDPOINTS } from '../../../services/endpoints';
 import { useAdminData } from '../../../admin/useAdminData';
 import { DialogAction } from '../../../components/DialogAction';
 import { useMessageBar } from '../../../components/MessageBar';
@@ -23,7 +24,7 @@ export const NOTE_HINT = 'Catatan untuk pegawai (opsional)';
 type Decision = 'approved' | 'rejected';
 
 async function loadLeave(pageNumber: number): Promise<{ rows: JsonObject[]; pending: number; total: number; limit: number }> {
-  const page = await adminGet(ADMIN_PATHS.leave(pageNumber));
+  const page = await adminGet(ENDPOINTS.admin.leave(pageNumber));
   return { rows: rowsOf(page), pending: numberOf(page, 'pending'), total: numberOf(page, 'total'), limit: numberOf(page, 'limit') || 50 };
 }
 
@@ -87,7 +88,7 @@ export function LeaveSection() {
     if (!deciding) return;
     setBusy(true);
     try {
-      const reply = await adminPost(ADMIN_PATHS.decide, {
+      const reply = await adminPost(ENDPOINTS.admin.decide, {
         id: deciding.item.id,
         status: deciding.decision,
         keterangan_admin: note.trim() === '' ? null : note.trim(),
@@ -105,7 +106,7 @@ export function LeaveSection() {
 
   const download = async (item: JsonObject) => {
     try {
-      await saveFile(await adminDownload(ADMIN_PATHS.attachment(Number(item.id)), `lampiran-${textForm(item.id) ?? ''}`));
+      await saveFile(await adminDownload(ENDPOINTS.admin.attachment(Number(item.id)), `lampiran-${textForm(item.id) ?? ''}`));
     } catch (error) {
       message.show((error as Error).message, undefined, 'error');
     }

@@ -2,7 +2,8 @@ import React, { useCallback, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ADMIN_PATHS, adminDownload, adminGet, AdminRequestError, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
+import { adminDownload, adminGet, AdminRequestError, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
+import { ENDPOINTS } from '../../../services/endpoints';
 import { useAdminData } from '../../../admin/useAdminData';
 import type { SelectOption } from '../../../components/DropdownSelect';
 import { useMessageBar } from '../../../components/MessageBar';
@@ -26,7 +27,7 @@ interface Period {
 function EmployeeMonth({ username, period, onBack }: { username: string; period: Period; onBack: () => void }) {
   const { absenLabel, MONTH_NAMES, readReport, SummaryCards } = useConsoleKit();
   const load = useCallback(async () => {
-    const body = await adminGet(ADMIN_PATHS.employeeReport(username, period.month, period.year));
+    const body = await adminGet(ENDPOINTS.admin.employeeReport(username, period.month, period.year));
     try {
       return { user: body.user as JsonObject, report: readReport(JSON.stringify(body)) };
     } catch {
@@ -69,7 +70,7 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
   const message = useMessageBar();
   const [page, setPage] = useState(1);
   const load = useCallback(async () => {
-    const body = await adminGet(ADMIN_PATHS.recap(period.month, period.year, page));
+    const body = await adminGet(ENDPOINTS.admin.recap(period.month, period.year, page));
     return { rows: rowsOf(body), total: numberOf(body, 'total'), limit: numberOf(body, 'limit') || 100 };
   }, [period, page]);
   const { state, reload } = useAdminData(load, `${period.month}:${period.year}:${page}`);
@@ -83,7 +84,7 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
     setExporting(format);
     try {
       const name = `rekap-absensi-${period.year}-${String(period.month).padStart(2, '0')}.${format}`;
-      await saveFile(await adminDownload(ADMIN_PATHS.recapExport(period.month, period.year, format), name));
+      await saveFile(await adminDownload(ENDPOINTS.admin.recapExport(period.month, period.year, format), name));
       if (Platform.OS === 'web') message.show('Rekap diunduh', undefined, 'success');
     } catch (error) {
       message.show(error instanceof Error ? error.message : String(error), undefined, 'error');

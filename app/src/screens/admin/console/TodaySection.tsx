@@ -1,7 +1,8 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ADMIN_PATHS, adminGet, numberOf, textOf } from '../../../admin/adminApi';
+import { adminGet, numberOf, textOf } from '../../../admin/adminApi';
+import { ENDPOINTS } from '../../../services/endpoints';
 import { recordMarks } from '../../../admin/marks';
 import { useAdminData } from '../../../admin/useAdminData';
 import type { DetailView } from '../../../attendance/detailVariants';
@@ -29,7 +30,7 @@ function objects(value: unknown): JsonObject[] {
 }
 
 async function loadToday(): Promise<Today> {
-  const body = await adminGet(ADMIN_PATHS.today);
+  const body = await adminGet(ENDPOINTS.admin.today);
   return {
     counts: isJsonObject(body.counts) ? body.counts : {},
     records: objects(body.records),

@@ -3,9 +3,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type DayEntry, enabledKinds, NO_FLAGS, NO_TIMES } from '../../../attendance/days';
-import { ANNOUNCEMENT_PATH } from '../../../attendance/homePaths';
 import type { CheckInKind } from '../../../attendance/kinds';
-import { type GlobalStats, type HomeSummary, readHomeSummary, SUMMARY_PATH } from '../../../attendance/summary';
+import { type GlobalStats, type HomeSummary, readHomeSummary } from '../../../attendance/summary';
 import { useMessageBar } from '../../../components/MessageBar';
 import { OutageLine } from '../../../components/OutageLine';
 import { BUSY_LABEL, Spinner } from '../../../components/Spinner';
@@ -15,6 +14,7 @@ import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { countRender } from '../../../lib/renderProbe';
 import { useMounted } from '../../../lib/useMounted';
 import { useRemoteData } from '../../../lib/useRemoteData';
+import { ENDPOINTS } from '../../../services/endpoints';
 import { readRemote } from '../../../services/remoteRead';
 import { pushAndWait, useRootNavigation } from '../../../navigation';
 import { requestCameraPermission } from '../../../platform/camera';
@@ -42,12 +42,11 @@ import { StatsRow } from './home/StatsRow';
 
 export { CLOCK_TICK_MS, LiveClock } from './home/ClockCard';
 
-export { ANNOUNCEMENT_PATH };
 export const LOCATION_PERMISSION_NEEDED = 'Izin lokasi diperlukan untuk absen';
 export const LOCATION_FAILED = 'Gagal mendapatkan lokasi';
 
 /** The summary for the home tab. */
-const readSummary = () => readRemote(SUMMARY_PATH, (body) => readHomeSummary(body, dayKey(new Date())));
+const readSummary = () => readRemote(ENDPOINTS.summary, (body) => readHomeSummary(body, dayKey(new Date())));
 
 /** A reply without figures leaves the figures shown before. */
 const keepStats = (shown: HomeSummary | null, next: HomeSummary): HomeSummary =>
@@ -59,7 +58,7 @@ const NO_STATS: GlobalStats = { totalEmployees: null, presentToday: null, absent
 /** The latest announcement, or null for any other outcome. */
 async function readAnnouncement(): Promise<JsonObject | null> {
   try {
-    const reply = await (takeEarlyRead(ANNOUNCEMENT_PATH) ?? ApiService.get(ANNOUNCEMENT_PATH));
+    const reply = await (takeEarlyRead(ENDPOINTS.announcement) ?? ApiService.get(ENDPOINTS.announcement));
     if (reply.status !== 200) return null;
     const body: unknown = JSON.parse(reply.body);
     return Array.isArray(body) && isJsonObject(body[0]) ? body[0] : null;

@@ -14,10 +14,10 @@ import { describeFailure } from '../../../lib/failures';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { useMounted } from '../../../lib/useMounted';
 import { useRemoteData } from '../../../lib/useRemoteData';
+import { ENDPOINTS } from '../../../services/endpoints';
 import { readRemote } from '../../../services/remoteRead';
 import {
   contactValue,
-  PROFILE_PATH,
   profileEdits,
   profileName,
   profilePhotoAddress,
@@ -39,7 +39,7 @@ export const PROFILE_UPDATE_FAILED = 'Gagal memperbarui profil';
 
 /** The profile as the server reports it (a failed read leaves what the tab shows). */
 const readProfile = () =>
-  readRemote(PROFILE_PATH, (body): JsonObject => {
+  readRemote(ENDPOINTS.profile, (body): JsonObject => {
     const profile: unknown = JSON.parse(body);
     if (!isJsonObject(profile)) throw new TypeError('Reply is not an object');
     return profile;

@@ -4,7 +4,6 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, type
 
 import { type DetailView, detailView } from '../../../attendance/detailVariants';
 import type { AttendanceRecord } from '../../../attendance/records';
-import { TODAY_PATH } from '../../../attendance/summary';
 import { filterByName, nameKeys, readTodayList } from '../../../attendance/todayList';
 import { preloadRecyclingList, RecyclingList } from '../../../components/RecyclingList';
 import { DetailSheetSlot } from '../../../components/DetailSheetSlot';
@@ -14,6 +13,7 @@ import { Spinner } from '../../../components/Spinner';
 import { TabTitleBar } from '../../../components/TabTitleBar';
 import { useMounted } from '../../../lib/useMounted';
 import { useRemoteData } from '../../../lib/useRemoteData';
+import { ENDPOINTS } from '../../../services/endpoints';
 import { readRemote } from '../../../services/remoteRead';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { useProvider } from '../../../providers/holders';
@@ -24,7 +24,7 @@ export const EMPTY_TODAY = 'Belum ada data kehadiran hari ini';
 export const SEARCH_HINT = 'Cari siapa hari ini...';
 
 /** Today's records (a failed read leaves the list shown). */
-const readToday = () => readRemote(TODAY_PATH, readTodayList);
+const readToday = () => readRemote(ENDPOINTS.today, readTodayList);
 
 /** The server's id when it has one; otherwise the place in the list. */
 function recordKey(record: AttendanceRecord, index: number): string {
