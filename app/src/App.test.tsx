@@ -11,6 +11,7 @@ import { AppProviders } from './providers/AppProviders';
 import { AuthProvider } from './providers/AuthProvider';
 import { PushNotificationService } from './services/pushNotificationService';
 import { StorageService } from './services/storageService';
+import { ENDPOINTS } from './services/endpoints';
 
 // Screen insets come from the device; the library's own stand-in reports a fixed frame.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -54,8 +55,8 @@ afterAll(() => setLogSink(restoreLog));
 
 beforeEach(() => {
   memoryStore.clear();
-  server.on('GET /app_config.php', { status: 200, body: { config: { app_name: 'ABSEN TEST' } } });
-  server.on('GET /app_version.php', CURRENT_VERSION);
+  server.on(`GET ${ENDPOINTS.theme}`, { status: 200, body: { config: { app_name: 'ABSEN TEST' } } });
+  server.on(`GET ${ENDPOINTS.appVersion}`, CURRENT_VERSION);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -77,7 +78,7 @@ async function startApp() {
 }
 
 async function signIn(user: JsonObject) {
-  server.on('POST /login.php', { status: 200, body: { token: 'tok-new', user } });
+  server.on(`POST ${ENDPOINTS.login}`, { status: 200, body: { token: 'tok-new', user } });
   await fireEvent.changeText(await screen.findByPlaceholderText('Masukkan Username'), String(user.username));
   await fireEvent.changeText(screen.getByPlaceholderText('Masukkan Password'), 'ruva123');
   await fireEvent.press(screen.getByRole('button', { name: 'LOGIN NOW' }));
@@ -86,11 +87,11 @@ async function signIn(user: JsonObject) {
 describe('update check', () => {
   test('the waiting page stays while the check runs, and the session is not looked at yet', async () => {
     const reply = held(CURRENT_VERSION);
-    server.on('GET /app_version.php', reply.route);
+    server.on(`GET ${ENDPOINTS.appVersion}`, reply.route);
     storeSession(EMPLOYEE);
     const { createAuth } = await startApp();
 
-    await waitFor(() => expect(server.requests.some((r) => r.url === '/app_version.php')).toBe(true));
+    await waitFor(() => expect(server.requests.some((r) => r.url === ENDPOINTS.appVersion)).toBe(true));
     expect(screen.getByTestId('waiting-page')).toBeOnTheScreen();
     expect(createAuth).not.toHaveBeenCalled();
 
@@ -100,7 +101,7 @@ describe('update check', () => {
   });
 
   test('a mandatory update shows only the update page, even with a stored session', async () => {
-    server.on('GET /app_version.php', MANDATORY_UPDATE);
+    server.on(`GET ${ENDPOINTS.appVersion}`, MANDATORY_UPDATE);
     storeSession(EMPLOYEE);
     const { createAuth } = await startApp();
 
@@ -118,7 +119,7 @@ describe('update check', () => {
     ['a mandatory flag on the installed version', { status: 200, body: { version: '1.0.0', force_update: true } }],
     ['a failing check', { status: 500, body: '<html>down</html>', contentType: 'text/html' }],
   ])('%s goes on to the login screen without a prompt', async (_name, reply) => {
-    server.on('GET /app_version.php', reply);
+    server.on(`GET ${ENDPOINTS.appVersion}`, reply);
     await startApp();
     expect(await screen.findByText('LOGIN NOW')).toBeOnTheScreen();
     expect(screen.queryByText('Pembaruan Tersedia')).toBeNull();
@@ -202,7 +203,7 @@ describe('session', () => {
   });
 
   test('a foreground announcement gives one banner over the signed-in page, also after signing in again', async () => {
-    server.on('POST /push_token.php', { status: 200, body: { message: 'Token berhasil disimpan' } });
+    server.on(`POST ${ENDPOINTS.pushToken}`, { status: 200, body: { message: 'Token berhasil disimpan' } });
     await startApp();
     await signIn(EMPLOYEE);
     expect(await screen.findByText('home probe')).toBeOnTheScreen();

@@ -10,6 +10,7 @@ import { UpdateService } from './services/updateService';
 import { loadSignedInApp } from './App';
 import { beginStartup, Root } from './startup';
 import { generateSchemeColors } from './theme/generateScheme';
+import { ENDPOINTS } from './services/endpoints';
 
 // Screen insets come from the device; the library's own stand-in reports a fixed frame.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -49,8 +50,8 @@ afterAll(() => setLogSink(restoreLog));
 beforeEach(() => {
   memoryStore.clear();
   generated.mockClear();
-  server.on('GET /app_config.php', { status: 200, body: { config: null } });
-  server.on('GET /app_version.php', CURRENT_VERSION);
+  server.on(`GET ${ENDPOINTS.theme}`, { status: 200, body: { config: null } });
+  server.on(`GET ${ENDPOINTS.appVersion}`, CURRENT_VERSION);
 });
 
 afterEach(() => {
@@ -138,9 +139,9 @@ describe('nobody signed in', () => {
 
   test('on a phone: the login screen follows the update check at once, the session already read', async () => {
     const version = held(CURRENT_VERSION);
-    server.on('GET /app_version.php', version.route);
+    server.on(`GET ${ENDPOINTS.appVersion}`, version.route);
     await render(<Root />);
-    await waitFor(() => expect(server.requests.some((r) => r.url === '/app_version.php')).toBe(true));
+    await waitFor(() => expect(server.requests.some((r) => r.url === ENDPOINTS.appVersion)).toBe(true));
     expect(screen.getByTestId('waiting-page')).toBeOnTheScreen();
 
     const count = startRenderCount();
@@ -156,13 +157,13 @@ describe('nobody signed in', () => {
 
 test('the stored session is read beside the update check, and a stored user reaches the dashboard', async () => {
   const version = held(CURRENT_VERSION);
-  server.on('GET /app_version.php', version.route);
+  server.on(`GET ${ENDPOINTS.appVersion}`, version.route);
   memoryStore.set('token', 'tok-stored');
   memoryStore.set('user', JSON.stringify(EMPLOYEE));
   const order = recordOrder();
   await render(<Root />);
 
-  await waitFor(() => expect(server.requests.some((r) => r.url === '/app_version.php')).toBe(true));
+  await waitFor(() => expect(server.requests.some((r) => r.url === ENDPOINTS.appVersion)).toBe(true));
   // Everything stored was read while the version request was still out.
   expect(order).toEqual(expect.arrayContaining(['read token', 'read user', 'read app_theme']));
   expect(screen.queryByText('HARI INI')).toBeNull();
@@ -173,15 +174,15 @@ test('the stored session is read beside the update check, and a stored user reac
   count.stop();
   expect(count.counts.get('SignedInApp')).toBeGreaterThan(0);
   expect(screen.getByText('HARI INI')).toBeOnTheScreen();
-  expect(server.requests.find((r) => r.url === '/app_version.php')?.headers.authorization).toBe('Bearer tok-stored');
+  expect(server.requests.find((r) => r.url === ENDPOINTS.appVersion)?.headers.authorization).toBe('Bearer tok-stored');
 });
 
 test.each([
-  ['an employee', EMPLOYEE, ['/announcements.php?limit=1', '/attendance.php?action=summary', '/events.php?action=active', '/locations.php?context=user']],
+  ['an employee', EMPLOYEE, [ENDPOINTS.announcement, ENDPOINTS.summary, ENDPOINTS.activeEvent, ENDPOINTS.userLocation]],
   ['the admin', { ...EMPLOYEE, role: 'admin' }, []],
 ])("%s's stored session: the home tab's reads and its check-in point's are asked for during the start (none for the admin)", async (_name, user, expected) => {
   const version = held(CURRENT_VERSION);
-  server.on('GET /app_version.php', version.route);
+  server.on(`GET ${ENDPOINTS.appVersion}`, version.route);
   memoryStore.set('token', 'tok-stored');
   memoryStore.set('user', JSON.stringify(user));
   await render(<Root />);
@@ -196,7 +197,7 @@ test.each([
 });
 
 test('a mandatory update on a phone shows only the update page, even with a stored session', async () => {
-  server.on('GET /app_version.php', { status: 200, body: { version: '2.0.0', url: 'https://example.com/a.apk', force_update: true } });
+  server.on(`GET ${ENDPOINTS.appVersion}`, { status: 200, body: { version: '2.0.0', url: 'https://example.com/a.apk', force_update: true } });
   memoryStore.set('user', JSON.stringify(EMPLOYEE));
   await render(<Root />);
   expect(await screen.findByText('Pembaruan Tersedia')).toBeOnTheScreen();
@@ -210,13 +211,13 @@ test('a cached server theme is in the first screen drawn, without the colour lib
   memoryStore.set('app_theme', JSON.stringify(CACHED_THEME));
   memoryStore.set('app_theme_scheme', JSON.stringify({ seed: 0xff0e7490, colors: jest.requireActual('./theme/generateScheme').generateSchemeColors(0xff0e7490) }));
   // The server sends the same theme again: nothing to redraw.
-  server.on('GET /app_config.php', { status: 200, body: { config: CACHED_THEME } });
+  server.on(`GET ${ENDPOINTS.theme}`, { status: 200, body: { config: CACHED_THEME } });
   jest.spyOn(UpdateService, 'checkForUpdate').mockResolvedValue({ hasUpdate: false, forceUpdate: false });
   const count = startRenderCount();
   try {
     await render(<Root />);
     expect(await screen.findByText('Username')).toHaveStyle({ color: '#0e7490' });
-    await waitFor(() => expect(server.requests.some((r) => r.url.startsWith('/app_config.php'))).toBe(true));
+    await waitFor(() => expect(server.requests.some((r) => r.url === ENDPOINTS.theme)).toBe(true));
     expect(count.counts.get('WaitingPage')).toBeUndefined();
     expect(generated).not.toHaveBeenCalled();
   } finally {

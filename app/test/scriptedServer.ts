@@ -96,3 +96,8 @@ export function useScriptedServer(): ScriptedServer {
   afterAll(() => server.stop());
   return server;
 }
+
+/** An endpoint's path without its query: a route on it answers the path with any query. */
+export function anyQuery(endpoint: string): string {
+  return endpoint.split('?')[0] ?? endpoint;
+}

@@ -12,6 +12,7 @@ import {
   type CheckInFailure,
   type CheckInRequest,
 } from './checkIn';
+import { ENDPOINTS } from '../services/endpoints';
 
 
 const server = useScriptedServer();
@@ -110,7 +111,7 @@ test.each([
 
 describe('postCheckIn', () => {
   beforeEach(() => {
-    server.on('POST /attendance.php', { body: ACCEPTED_BODY });
+    server.on(`POST ${ENDPOINTS.attendance}`, { body: ACCEPTED_BODY });
   });
 
   test('sends only the authentication headers, the three fields in order and the photo part', async () => {
@@ -119,7 +120,7 @@ describe('postCheckIn', () => {
     expect(reply).toEqual({ status: 200, body: JSON.stringify(ACCEPTED_BODY) });
 
     const request = lastRequest();
-    expect(request).toMatchObject({ method: 'POST', url: '/attendance.php' });
+    expect(request).toMatchObject({ method: 'POST', url: ENDPOINTS.attendance });
     // Headers the HTTP client adds by itself for every request; the app sets none of them.
     const transport = new Set([
       'host',
@@ -175,14 +176,14 @@ describe('submitCheckIn', () => {
   test('a 403 shows the refusal and leaves the stored session in place', async () => {
     memoryStore.set('token', TOKEN);
     memoryStore.set('user', '{"username":"budi"}');
-    server.on('POST /attendance.php', { status: 403, body: {} });
+    server.on(`POST ${ENDPOINTS.attendance}`, { status: 403, body: {} });
     expect(await submitCheckIn(CHECK_IN)).toEqual({ accepted: false, message: 'Gagal Absen (HTTP 403)' });
     expect(memoryStore.get('token')).toBe(TOKEN);
     expect(memoryStore.get('user')).toBe('{"username":"budi"}');
   });
 
   test('an accepted reply comes back as the result', async () => {
-    server.on('POST /attendance.php', { body: ACCEPTED_BODY });
+    server.on(`POST ${ENDPOINTS.attendance}`, { body: ACCEPTED_BODY });
     expect(await submitCheckIn(CHECK_IN)).toEqual({ accepted: true, result: ACCEPTED_BODY });
   });
 
@@ -212,7 +213,7 @@ describe('deliverCheckIn: what is worth keeping to send later', () => {
     ['a refusal', { status: 409, body: { error: 'Anda sudah melakukan absen Datang hari ini' } }, 'answered'],
     ['an acceptance', { body: ACCEPTED_BODY }, 'answered'],
   ])('%s', async (_name, reply, kind) => {
-    server.on('POST /attendance.php', reply);
+    server.on(`POST ${ENDPOINTS.attendance}`, reply);
     expect((await deliverCheckIn(CHECK_IN)).kind).toBe(kind);
   });
 

@@ -6,9 +6,10 @@ import { renderWithApp } from '../../test/render';
 import { useScriptedServer } from '../../test/scriptedServer';
 import { detailView, type DetailVariantName } from '../attendance/detailVariants';
 import AttendanceDetailSheet from './AttendanceDetailSheet';
+import { ENDPOINTS } from '../services/endpoints';
 
 const server = useScriptedServer();
-const views = () => server.requests.filter((r) => r.method === 'POST' && r.url === '/photo_view.php');
+const views = () => server.requests.filter((r) => r.method === 'POST' && r.url === ENDPOINTS.photoView);
 
 const record = {
   id: 41,
@@ -30,7 +31,7 @@ async function showSheet(variant: DetailVariantName, changes: object = {}) {
 
 describe('the view log of the selfie shown', () => {
   test('a today record of someone else tells the server once, with the session', async () => {
-    server.on('POST /photo_view.php', { body: { message: 'OK', dicatat: true } });
+    server.on(`POST ${ENDPOINTS.photoView}`, { body: { message: 'OK', dicatat: true } });
     await showSheet('today');
     await waitFor(() => expect(views()).toHaveLength(1));
     expect(JSON.parse(views()[0]!.body.toString())).toEqual({ id: 41 });
@@ -38,7 +39,7 @@ describe('the view log of the selfie shown', () => {
   });
 
   test('a refused log changes nothing on the sheet', async () => {
-    server.on('POST /photo_view.php', { status: 500, body: '<html>' });
+    server.on(`POST ${ENDPOINTS.photoView}`, { status: 500, body: '<html>' });
     await showSheet('today');
     await waitFor(() => expect(views()).toHaveLength(1));
   });

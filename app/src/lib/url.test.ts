@@ -56,9 +56,9 @@ test.each([
 test.each([
   ['https://Absen.Example.org/api', 'https://absen.example.org:443'],
   ['https://absen.example.org:443/x', 'https://absen.example.org:443'],
-  ['http://127.0.0.1:8080/api/login.php', 'http://127.0.0.1:8080'],
+  ['http://127.0.0.1:8080/api/login', 'http://127.0.0.1:8080'],
   ['http://[::1]/api', 'http://[::1]:80'],
-  ['/api/login.php', null],
+  ['/api/login', null],
 ])('originOf(%p) is %p', (address, origin) => {
   expect(originOf(address)).toBe(origin);
 });

@@ -3,6 +3,7 @@ import { useScriptedServer } from '../../test/scriptedServer';
 import { setLogSink } from '../platform/log';
 import { ApiService } from '../services/apiService';
 import { AuthProvider } from './AuthProvider';
+import { ENDPOINTS } from '../services/endpoints';
 
 const { memoryStore } = memory;
 
@@ -172,20 +173,20 @@ describe('a session the server refuses', () => {
   beforeEach(() => {
     memoryStore.set('token', 'tok');
     memoryStore.set('user', JSON.stringify(USER));
-    server.on('GET /attendance.php', { status: 403, body: { message: 'Token tidak valid' } });
+    server.on(`GET ${ENDPOINTS.attendance}`, { status: 403, body: { message: 'Token tidak valid' } });
   });
 
   test('a 403 through the backend client ends the session and says why', async () => {
     const { auth, seen } = await restored();
     expect(auth.isAuthenticated).toBe(true);
-    await ApiService.get('/attendance.php?action=summary');
+    await ApiService.get(ENDPOINTS.summary);
     expect(seen.at(-1)).toEqual({ isLoading: false, isAuthenticated: false, user: null });
     expect(auth.sessionEnded).toBe(true);
     expect(memoryStore.has('user')).toBe(false);
 
     // Signing in again forgets it; so does a later 403 while signed out (nothing to end).
-    server.on('POST /login.php', { status: 403, body: {} });
-    await ApiService.post('/login.php', {});
+    server.on(`POST ${ENDPOINTS.login}`, { status: 403, body: {} });
+    await ApiService.post(ENDPOINTS.login, {});
     expect(seen).toHaveLength(2);
     await auth.login('tok2', USER);
     expect(auth.sessionEnded).toBe(false);
@@ -194,7 +195,7 @@ describe('a session the server refuses', () => {
   test('a disposed holder no longer listens', async () => {
     const { auth, seen } = await restored();
     auth.dispose();
-    await ApiService.get('/attendance.php?action=summary');
+    await ApiService.get(ENDPOINTS.summary);
     expect(seen).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { keptPictures } from '../../test/fakeCaptureFiles';
 import { comeBackOnline } from '../../test/fakeNetwork';
 import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
 import { CaptureQueueProvider, type NewCapture } from './CaptureQueueProvider';
+import { ENDPOINTS } from '../services/endpoints';
 
 
 const server = useScriptedServer();
@@ -24,7 +25,7 @@ const capture = (overrides: Partial<NewCapture> = {}): NewCapture => ({
   ...overrides,
 });
 
-const sends = () => server.requests.filter((request) => request.url === '/attendance.php');
+const sends = () => server.requests.filter((request) => request.url === ENDPOINTS.attendance);
 const holders: CaptureQueueProvider[] = [];
 function newHolder(): CaptureQueueProvider {
   const holder = new CaptureQueueProvider();
@@ -33,7 +34,7 @@ function newHolder(): CaptureQueueProvider {
 }
 
 function replyInTurn(replies: ScriptedReply[]) {
-  server.on('POST /attendance.php', () => replies.shift() ?? { status: 500, body: 'unscripted' });
+  server.on(`POST ${ENDPOINTS.attendance}`, () => replies.shift() ?? { status: 500, body: 'unscripted' });
 }
 
 beforeEach(() => {

@@ -15,6 +15,7 @@ import {
   readStoredTheme,
   ThemeProvider,
 } from './ThemeProvider';
+import { ENDPOINTS } from '../services/endpoints';
 
 // The colour library's generator, watched: a start with a known scheme must not need it.
 jest.mock('../theme/generateScheme', () => {
@@ -25,7 +26,7 @@ const generated = jest.mocked(generateSchemeColors);
 
 const { memoryStore } = memory;
 const server = useScriptedServer();
-const THEME_ROUTE = 'GET /app_config.php?action=theme';
+const THEME_ROUTE = `GET ${ENDPOINTS.theme}`;
 
 const DEFAULTS = {
   primaryColor: DEFAULT_PRIMARY_COLOR,

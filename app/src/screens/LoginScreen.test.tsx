@@ -12,6 +12,7 @@ import { setLogSink } from '../platform/log';
 import { AuthProvider } from '../providers/AuthProvider';
 import { ThemeProvider } from '../providers/ThemeProvider';
 import { LoginScreen } from './LoginScreen';
+import { ENDPOINTS } from '../services/endpoints';
 
 // The link launcher is the phone's: whether another app can open an address is the test's say.
 jest.mock('../platform/linking', () => ({ canOpen: jest.fn(), open: jest.fn() }));
@@ -75,11 +76,11 @@ async function fillIn(username: string, password: string) {
 }
 
 const loginButton = () => screen.getByRole('button', { name: 'LOGIN NOW' });
-const loginRequests = () => server.requests.filter((r) => r.url === '/login.php');
+const loginRequests = () => server.requests.filter((r) => r.url === ENDPOINTS.login);
 
 describe('signing in', () => {
   test('sends the trimmed fields and signs in with the token and user record', async () => {
-    server.on('POST /login.php', { status: 200, body: { token: 'tok-1', user: BUDI } });
+    server.on(`POST ${ENDPOINTS.login}`, { status: 200, body: { token: 'tok-1', user: BUDI } });
     await renderLogin();
     await fillIn('  budi ', ' rahasia  ');
     await fireEvent.press(loginButton());
@@ -132,7 +133,7 @@ describe('signing in', () => {
       expected: 'Gagal terhubung ke server',
     },
   ])('$name shows "$expected" and stores nothing', async ({ username = '  budi ', password = ' rahasia  ', reply, expected }) => {
-    if (reply) server.on('POST /login.php', reply);
+    if (reply) server.on(`POST ${ENDPOINTS.login}`, reply);
     await renderLogin();
     await fillIn(username, password);
     await fireEvent.press(loginButton());
@@ -161,7 +162,7 @@ describe('signing in', () => {
   });
 
   test('a storage failure while signing in is shown and leaves the user signed out', async () => {
-    server.on('POST /login.php', { status: 200, body: { token: 'tok-1', user: BUDI } });
+    server.on(`POST ${ENDPOINTS.login}`, { status: 200, body: { token: 'tok-1', user: BUDI } });
     jest.spyOn(secureBackend, 'setItem').mockRejectedValueOnce(new Error('keystore locked'));
     await renderLogin();
     await fillIn('budi', 'rahasia');
@@ -173,7 +174,7 @@ describe('signing in', () => {
   });
 
   test('a new attempt clears the previous error box', async () => {
-    server.on('POST /login.php', { status: 401, body: { message: 'Username atau password salah' } });
+    server.on(`POST ${ENDPOINTS.login}`, { status: 401, body: { message: 'Username atau password salah' } });
     await renderLogin();
     await fillIn('budi', '');
     await fireEvent.press(loginButton());
@@ -187,7 +188,7 @@ describe('signing in', () => {
 
   test('while the request is under way the button is disabled, shows a spinner and sends nothing more', async () => {
     const held = heldReply({ status: 401, body: { message: 'Username atau password salah' } });
-    server.on('POST /login.php', held.route);
+    server.on(`POST ${ENDPOINTS.login}`, held.route);
     await renderLogin();
     await fillIn('budi', 'rahasia');
     await fireEvent.press(loginButton());
@@ -205,7 +206,7 @@ describe('signing in', () => {
   });
 
   test('Enter in the user name moves on without sending; Enter in the password signs in as the button does', async () => {
-    server.on('POST /login.php', { status: 200, body: { token: 'tok-1', user: BUDI } });
+    server.on(`POST ${ENDPOINTS.login}`, { status: 200, body: { token: 'tok-1', user: BUDI } });
     await renderLogin();
     await fillIn(' budi ', ' rahasia ');
     // (That the focus moves to the password is seen in the browser, in the end-to-end tests.)
@@ -235,7 +236,7 @@ describe('signing in', () => {
 
   test('a reply that arrives after the screen went signs nobody in', async () => {
     const held = heldReply({ status: 200, body: { token: 'tok-1', user: BUDI } });
-    server.on('POST /login.php', held.route);
+    server.on(`POST ${ENDPOINTS.login}`, held.route);
     const view = await renderLogin();
     await fillIn('budi', 'rahasia');
     await fireEvent.press(loginButton());
@@ -273,7 +274,7 @@ describe('the page', () => {
   });
 
   test('follows a theme colour that arrives while it is shown', async () => {
-    server.on('GET /app_config.php?action=theme', { status: 200, body: { config: { primary_color: '#FF0000' } } });
+    server.on(`GET ${ENDPOINTS.theme}`, { status: 200, body: { config: { primary_color: '#FF0000' } } });
     await renderLogin();
     expect(loginButton()).toHaveStyle({ backgroundColor: '#7c3aed' });
     await act(() => theme.fetchTheme());
@@ -306,7 +307,7 @@ describe('links', () => {
 });
 
 describe('forgot password', () => {
-  const forgotRequests = () => server.requests.filter((r) => r.url === '/forgot_password.php');
+  const forgotRequests = () => server.requests.filter((r) => r.url === ENDPOINTS.forgotPassword);
 
   async function openDialog(username?: string) {
     await renderLogin();
@@ -324,7 +325,7 @@ describe('forgot password', () => {
     { status: 404, body: { message: 'Username tidak ditemukan' }, title: 'Gagal', text: 'Username tidak ditemukan' },
     { status: 500, body: {}, title: 'Gagal', text: 'Terjadi kesalahan' },
   ])('status $status gives "$title" with "$text"', async ({ status, body, title, text }) => {
-    server.on('POST /forgot_password.php', { status, body });
+    server.on(`POST ${ENDPOINTS.forgotPassword}`, { status, body });
     await openDialog('  budi  ');
     await fireEvent.press(screen.getByRole('button', { name: 'Kirim Password' }));
 
@@ -338,7 +339,7 @@ describe('forgot password', () => {
   });
 
   test('the result dialog also closes on a tap outside it', async () => {
-    server.on('POST /forgot_password.php', { status: 200, body: { message: 'Terkirim' } });
+    server.on(`POST ${ENDPOINTS.forgotPassword}`, { status: 200, body: { message: 'Terkirim' } });
     await openDialog('budi');
     await fireEvent.press(screen.getByRole('button', { name: 'Kirim Password' }));
     await screen.findByText('Sukses');
@@ -368,7 +369,7 @@ describe('forgot password', () => {
 
   test('while sending, both actions are disabled and a spinner replaces the label', async () => {
     const held = heldReply({ status: 200, body: { message: 'Terkirim' } });
-    server.on('POST /forgot_password.php', held.route);
+    server.on(`POST ${ENDPOINTS.forgotPassword}`, held.route);
     await openDialog('budi');
     await fireEvent.press(screen.getByRole('button', { name: 'Kirim Password' }));
     await waitFor(() => expect(forgotRequests()).toHaveLength(1));
@@ -395,7 +396,7 @@ describe('forgot password', () => {
   });
 
   test('an unreadable reply is a failure too', async () => {
-    server.on('POST /forgot_password.php', { status: 502, body: HTML_ERROR_PAGE, contentType: 'text/html' });
+    server.on(`POST ${ENDPOINTS.forgotPassword}`, { status: 502, body: HTML_ERROR_PAGE, contentType: 'text/html' });
     await openDialog('budi');
     await fireEvent.press(screen.getByRole('button', { name: 'Kirim Password' }));
     expect(await screen.findByText(`Gagal: balasan server tidak dapat dibaca`)).toBeOnTheScreen();

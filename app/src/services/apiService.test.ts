@@ -8,6 +8,7 @@ import { describeFailure, RedirectRefusedError, TIMED_OUT } from '../lib/failure
 import { changePassword } from '../profile/password';
 import { postProfileUpdate } from '../profile/update';
 import { ApiService, TIME_LIMITS_MS } from './apiService';
+import { ENDPOINTS } from './endpoints';
 
 
 const server = useScriptedServer();
@@ -29,16 +30,16 @@ function signIn() {
 const lastRequest = (): SeenRequest => server.requests[server.requests.length - 1];
 
 const calls = {
-  get: () => ApiService.get('/attendance.php?action=all'),
-  post: () => ApiService.post('/push_token.php', { token: 'fcm' }),
+  get: () => ApiService.get(ENDPOINTS.today),
+  post: () => ApiService.post(ENDPOINTS.pushToken, { token: 'fcm' }),
   postMultipart: () => ApiService.postMultipart({ jenis: 'izin' }, ''),
 };
 
 describe.each(Object.entries(calls))('%s', (name, call) => {
   beforeEach(() => {
-    server.on(`GET /attendance.php`, { body: { ok: true } });
-    server.on(`POST /push_token.php`, { body: { ok: true } });
-    server.on(`POST /leave.php`, { body: { ok: true } });
+    server.on(`GET ${ENDPOINTS.attendance}`, { body: { ok: true } });
+    server.on(`POST ${ENDPOINTS.pushToken}`, { body: { ok: true } });
+    server.on(`POST ${ENDPOINTS.leave}`, { body: { ok: true } });
   });
 
   test('without a token sends no authentication headers', async () => {
@@ -62,9 +63,9 @@ describe.each(Object.entries(calls))('%s', (name, call) => {
   test('a 403 clears the session, keeps the theme and is still returned', async () => {
     signIn();
     server.reset();
-    server.on('GET /attendance.php', { status: 403, body: { message: 'Token tidak valid' } });
-    server.on('POST /push_token.php', { status: 403, body: { message: 'Token tidak valid' } });
-    server.on('POST /leave.php', { status: 403, body: { message: 'Token tidak valid' } });
+    server.on(`GET ${ENDPOINTS.attendance}`, { status: 403, body: { message: 'Token tidak valid' } });
+    server.on(`POST ${ENDPOINTS.pushToken}`, { status: 403, body: { message: 'Token tidak valid' } });
+    server.on(`POST ${ENDPOINTS.leave}`, { status: 403, body: { message: 'Token tidak valid' } });
     const reply = await call();
     expect(reply).toEqual({ status: 403, body: '{"message":"Token tidak valid"}' });
     expect([...memoryStore.keys()]).toEqual(['app_theme']);
@@ -73,7 +74,7 @@ describe.each(Object.entries(calls))('%s', (name, call) => {
   test.each([401, 404, 500])('a %i leaves the session alone', async (status) => {
     signIn();
     server.reset();
-    for (const route of ['GET /attendance.php', 'POST /push_token.php', 'POST /leave.php']) {
+    for (const route of [`GET ${ENDPOINTS.attendance}`, `POST ${ENDPOINTS.pushToken}`, `POST ${ENDPOINTS.leave}`]) {
       server.on(route, { status, body: 'Server error' });
     }
     expect((await call()).status).toBe(status);
@@ -82,17 +83,17 @@ describe.each(Object.entries(calls))('%s', (name, call) => {
 });
 
 test('the token is read anew for every request', async () => {
-  server.on('GET /app_version.php', { body: {} });
+  server.on(`GET ${ENDPOINTS.appVersion}`, { body: {} });
   memoryStore.set('token', 'first');
-  await ApiService.get('/app_version.php');
+  await ApiService.get(ENDPOINTS.appVersion);
   memoryStore.set('token', 'second');
-  await ApiService.get('/app_version.php');
+  await ApiService.get(ENDPOINTS.appVersion);
   expect(server.requests.map((r) => r.headers['x-auth-token'])).toEqual(['first', 'second']);
 });
 
 test('post sends the JSON encoding of the body', async () => {
-  server.on('POST /login.php', { body: {} });
-  await ApiService.post('/login.php', { username: 'budi', password: 'rahasia', nested: { a: [1, true] } });
+  server.on(`POST ${ENDPOINTS.login}`, { body: {} });
+  await ApiService.post(ENDPOINTS.login, { username: 'budi', password: 'rahasia', nested: { a: [1, true] } });
   expect(lastRequest().method).toBe('POST');
   expect(JSON.parse(lastRequest().body.toString('utf8'))).toEqual({
     username: 'budi',
@@ -101,10 +102,10 @@ test('post sends the JSON encoding of the body', async () => {
   });
 });
 
-test.each(['/attendance.php?action=summary', '/attendance.php?action=summary&month=8&year=2025'])(
+test.each([ENDPOINTS.summary, ENDPOINTS.monthSummary(8, 2025)])(
   'the path %p is appended unchanged',
   async (path) => {
-    server.on('GET /attendance.php', { body: {} });
+    server.on(`GET ${ENDPOINTS.attendance}`, { body: {} });
     await ApiService.get(path);
     expect(lastRequest().url).toBe(path);
   },
@@ -113,10 +114,10 @@ test.each(['/attendance.php?action=summary', '/attendance.php?action=summary&mon
 describe('getPublic', () => {
   test('asks for the theme without the token, even when one is stored', async () => {
     signIn();
-    server.on('GET /app_config.php?action=theme', { body: { config: {} } });
+    server.on(`GET ${ENDPOINTS.theme}`, { body: { config: {} } });
     const reply = await ApiService.getPublic();
     expect(reply).toEqual({ status: 200, body: '{"config":{}}' });
-    expect(lastRequest()).toMatchObject({ method: 'GET', url: '/app_config.php?action=theme' });
+    expect(lastRequest()).toMatchObject({ method: 'GET', url: ENDPOINTS.theme });
     expect(lastRequest().headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
     expect(lastRequest().headers.authorization).toBeUndefined();
     expect(lastRequest().headers['x-auth-token']).toBeUndefined();
@@ -124,7 +125,7 @@ describe('getPublic', () => {
 
   test('a 403 leaves storage untouched', async () => {
     signIn();
-    server.on('GET /app_config.php?action=theme', { status: 403, body: {} });
+    server.on(`GET ${ENDPOINTS.theme}`, { status: 403, body: {} });
     expect((await ApiService.getPublic()).status).toBe(403);
     expect(memoryStore.get('token')).toBe(TOKEN);
     expect(memoryStore.get('user')).toBe(USER);
@@ -135,14 +136,14 @@ describe('postMultipart', () => {
   const FIELDS = { jenis: 'izin', tanggal_mulai: '2025-08-05', alasan: 'Keperluan keluarga – ibu sakit' };
 
   beforeEach(() => {
-    server.on('POST /leave.php', { body: { message: 'ok' } });
+    server.on(`POST ${ENDPOINTS.leave}`, { body: { message: 'ok' } });
   });
 
   const body = () => lastRequest().body.toString('utf8');
 
   test.each([[''], [null], [undefined]])('with the file %p sends the fields without a file part', async (file) => {
     await ApiService.postMultipart(FIELDS, file);
-    expect(lastRequest()).toMatchObject({ method: 'POST', url: '/leave.php' });
+    expect(lastRequest()).toMatchObject({ method: 'POST', url: ENDPOINTS.leave });
     for (const [key, value] of Object.entries(FIELDS)) {
       expect(body()).toContain(`name="${key}"\r\n\r\n${value}\r\n`);
     }
@@ -180,20 +181,20 @@ describe('reply bodies', () => {
     ['latin1 declared', 'application/json; charset=ISO-8859-1', 'latin1'],
   ])('%s', async (_name, contentType, encoding) => {
     const text = JSON.stringify({ nama_lengkap: NAME });
-    server.on('GET /profile.php', { body: Buffer.from(text, encoding), contentType });
-    const reply = await ApiService.get('/profile.php');
+    server.on(`GET ${ENDPOINTS.profile}`, { body: Buffer.from(text, encoding), contentType });
+    const reply = await ApiService.get(ENDPOINTS.profile);
     expect(JSON.parse(reply.body)).toEqual({ nama_lengkap: NAME });
   });
 
   test('letters beyond Latin-1 are UTF-8 when nothing is declared', async () => {
     const name = 'Ñandú – 山田 😀';
-    server.on('GET /profile.php', { body: Buffer.from(`{"nama":"${name}"}`, 'utf8'), contentType: 'application/json' });
-    expect(JSON.parse((await ApiService.get('/profile.php')).body).nama).toBe(name);
+    server.on(`GET ${ENDPOINTS.profile}`, { body: Buffer.from(`{"nama":"${name}"}`, 'utf8'), contentType: 'application/json' });
+    expect(JSON.parse((await ApiService.get(ENDPOINTS.profile)).body).nama).toBe(name);
   });
 
   test('an empty body is the empty text', async () => {
-    server.on('GET /profile.php', { status: 204, body: '' });
-    expect(await ApiService.get('/profile.php')).toEqual({ status: 204, body: '' });
+    server.on(`GET ${ENDPOINTS.profile}`, { status: 204, body: '' });
+    expect(await ApiService.get(ENDPOINTS.profile)).toEqual({ status: 204, body: '' });
   });
 });
 
@@ -202,7 +203,7 @@ test('a failure to connect reaches the caller and changes nothing stored', async
   const saved = config.apiBaseUrl;
   config.apiBaseUrl = 'http://127.0.0.1:1/api';
   try {
-    await expect(ApiService.get('/app_version.php')).rejects.toThrow();
+    await expect(ApiService.get(ENDPOINTS.appVersion)).rejects.toThrow();
   } finally {
     config.apiBaseUrl = saved;
   }
@@ -233,10 +234,10 @@ describe('redirects', () => {
 
   // The requests without file parts: the token never reaches the other origin.
   test.each([
-    ['get, 302', 302, () => ApiService.get('/app_version.php'), 'GET /app_version.php'],
-    ['get, 301', 301, () => ApiService.get('/app_version.php'), 'GET /app_version.php'],
-    ['post, 307', 307, () => ApiService.post('/login.php', { username: 'budi' }), 'POST /login.php'],
-    ['post, 308', 308, () => ApiService.post('/login.php', { username: 'budi' }), 'POST /login.php'],
+    ['get, 302', 302, () => ApiService.get(ENDPOINTS.appVersion), `GET ${ENDPOINTS.appVersion}`],
+    ['get, 301', 301, () => ApiService.get(ENDPOINTS.appVersion), `GET ${ENDPOINTS.appVersion}`],
+    ['post, 307', 307, () => ApiService.post(ENDPOINTS.login, { username: 'budi' }), `POST ${ENDPOINTS.login}`],
+    ['post, 308', 308, () => ApiService.post(ENDPOINTS.login, { username: 'budi' }), `POST ${ENDPOINTS.login}`],
   ])('%s to another origin is a failure and goes no further', async (_name, status, call, route) => {
     server.on(route, redirect(status, `${otherRoot}/steal`));
     await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
@@ -246,16 +247,16 @@ describe('redirects', () => {
   });
 
   test('a same-origin redirect is refused too: nothing is followed', async () => {
-    server.on('GET /app_version.php', redirect(302, `${server.root}/api/elsewhere.php`));
-    await expect(ApiService.get('/app_version.php')).rejects.toBeInstanceOf(RedirectRefusedError);
-    expect(server.requests.map((r) => r.url)).toEqual(['/app_version.php']);
+    server.on(`GET ${ENDPOINTS.appVersion}`, redirect(302, `${server.root}/api/elsewhere`));
+    await expect(ApiService.get(ENDPOINTS.appVersion)).rejects.toBeInstanceOf(RedirectRefusedError);
+    expect(server.requests.map((r) => r.url)).toEqual([ENDPOINTS.appVersion]);
   });
 
   // Forms with file parts go through the platform client that reads files from their paths; the
   // reply of a redirect is refused whatever that client did with it.
   test.each([
-    ['the leave form', () => ApiService.postMultipart({ jenis: 'izin' }, PICTURE), 'POST /leave.php'],
-    ['the check-in form', () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE }), 'POST /attendance.php'],
+    ['the leave form', () => ApiService.postMultipart({ jenis: 'izin' }, PICTURE), `POST ${ENDPOINTS.leave}`],
+    ['the check-in form', () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE }), `POST ${ENDPOINTS.attendance}`],
   ])('%s redirected to another origin is a failure', async (_name, call, route) => {
     server.on(route, redirect(307, `${otherRoot}/steal`));
     await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
@@ -267,12 +268,12 @@ describe('redirects', () => {
   const EDITS = { nama_lengkap: 'Budi', email: 'b@x.id', alamat: '', no_telp: '' };
 
   test.each([
-    ['leave, 307', 307, 'POST /leave.php', () => ApiService.postMultipart({ jenis: 'izin' }, PICTURE)],
-    ['check-in, 307', 307, 'POST /attendance.php', () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE })],
-    ['check-in, 308', 308, 'POST /attendance.php', () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE })],
-    ['profile, 307', 307, 'POST /profile.php', () => postProfileUpdate(EDITS, PHOTO)],
-    ['profile, 302', 302, 'POST /profile.php', () => postProfileUpdate(EDITS, PHOTO)],
-    ['profile without a photo, 303', 303, 'POST /profile.php', () => postProfileUpdate(EDITS, null)],
+    ['leave, 307', 307, `POST ${ENDPOINTS.leave}`, () => ApiService.postMultipart({ jenis: 'izin' }, PICTURE)],
+    ['check-in, 307', 307, `POST ${ENDPOINTS.attendance}`, () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE })],
+    ['check-in, 308', 308, `POST ${ENDPOINTS.attendance}`, () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE })],
+    ['profile, 307', 307, `POST ${ENDPOINTS.profile}`, () => postProfileUpdate(EDITS, PHOTO)],
+    ['profile, 302', 302, `POST ${ENDPOINTS.profile}`, () => postProfileUpdate(EDITS, PHOTO)],
+    ['profile without a photo, 303', 303, `POST ${ENDPOINTS.profile}`, () => postProfileUpdate(EDITS, null)],
   ])('%s to another origin is a failure; neither the token nor the form goes there', async (_name, status, route, call) => {
     server.on(route, redirect(status, `${otherRoot}/steal`));
     await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
@@ -282,7 +283,7 @@ describe('redirects', () => {
   });
 
   test('the form reaches the server with its file part read from the address', async () => {
-    server.on('POST /profile.php', { body: { status: 'success' } });
+    server.on(`POST ${ENDPOINTS.profile}`, { body: { status: 'success' } });
     expect((await postProfileUpdate(EDITS, PHOTO)).status).toBe(200);
     const body = lastRequest().body.toString('utf8');
     expect(body).toMatch(/name="photo"; filename="foto.jpg"\r\nContent-Type: image\/jpeg\r\n\r\njpeg\r\n/);
@@ -330,9 +331,9 @@ describe('time limits', () => {
   const PICTURE = `data:image/jpeg;base64,${Buffer.from('jpeg').toString('base64')}`;
 
   test.each<[string, 'read' | 'upload', () => Promise<unknown>]>([
-    ['a read', 'read', () => ApiService.get('/profile.php')],
-    ['a read whose body stops halfway', 'read', () => ApiService.get('/half.php')],
-    ['a JSON post', 'read', () => ApiService.post('/change_password.php', { old_password: 'a' })],
+    ['a read', 'read', () => ApiService.get(ENDPOINTS.profile)],
+    ['a read whose body stops halfway', 'read', () => ApiService.get('/half')],
+    ['a JSON post', 'read', () => ApiService.post(ENDPOINTS.changePassword, { old_password: 'a' })],
     ['the theme', 'read', () => ApiService.getPublic()],
     ['a leave form', 'upload', () => ApiService.postMultipart({ jenis: 'izin' }, PICTURE)],
     ['a check-in', 'upload', () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE })],

@@ -2,6 +2,7 @@ import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer
 import type * as FakeNotifications from '../../test/fakeNotifications';
 import type { PushMessage } from '../platform/notifications.types';
 import type * as Service from './pushNotificationService';
+import { ENDPOINTS } from './endpoints';
 
 const server = useScriptedServer();
 
@@ -32,7 +33,7 @@ function startProcess(options: { apiBaseUrl?: string } = {}) {
   const banners: Service.PushBannerContent[] = [];
   let mounted = true;
   const context: Service.PushBannerContext = { isMounted: () => mounted, show: (banner) => banners.push(banner) };
-  const registrations = () => server.requests.filter((r) => r.url === '/push_token.php');
+  const registrations = () => server.requests.filter((r) => r.url === ENDPOINTS.pushToken);
   return {
     ...loaded,
     lines,
@@ -47,7 +48,7 @@ function startProcess(options: { apiBaseUrl?: string } = {}) {
 
 const accepted: ScriptedReply = { status: 200, body: { message: 'Token berhasil disimpan' } };
 
-beforeEach(() => server.on('POST /push_token.php', accepted));
+beforeEach(() => server.on(`POST ${ENDPOINTS.pushToken}`, accepted));
 
 describe('permission', () => {
   test('denied: no token sent, no channel, and messages give neither notification nor banner', async () => {
@@ -76,7 +77,7 @@ describe('permission', () => {
 });
 
 describe('token registration', () => {
-  test('the token goes to /push_token.php with the session headers, and never into the log', async () => {
+  test('the token goes to the push-token endpoint with the session headers, and never into the log', async () => {
     const app = startProcess();
     app.fakeDevice.token = DEVICE_TOKEN;
     await app.PushNotificationService.initialize(app.context);
@@ -112,7 +113,7 @@ describe('token registration', () => {
     ['a 403', { status: 403, body: { message: 'Token tidak valid' } }, 'FCM Token failed to send: HTTP 403'],
     ['a 400', { status: 400, body: { message: 'Token wajib diisi' } }, 'FCM Token failed to send: HTTP 400'],
   ])('a registration answered with %s is logged as failed with its status', async (_name, reply, line) => {
-    server.on('POST /push_token.php', reply);
+    server.on(`POST ${ENDPOINTS.pushToken}`, reply);
     const app = startProcess();
     app.fakeDevice.token = DEVICE_TOKEN;
     await app.PushNotificationService.initialize(app.context);

@@ -4,6 +4,7 @@ import { config } from '../config';
 import { installedVersion } from '../platform/appInfo';
 import { setLogSink } from '../platform/log';
 import { UPDATE_CHECK_TIME_LIMIT_MS, UpdateService } from './updateService';
+import { ENDPOINTS } from './endpoints';
 
 jest.mock('../platform/appInfo', () => ({ installedVersion: jest.fn(), runsInstalledPackage: true }));
 
@@ -43,7 +44,7 @@ test.each([
 describe('checkForUpdate', () => {
   const check = async (reply: ScriptedReply, version = '1.2.0') => {
     installed.mockResolvedValue(version);
-    server.on('GET /app_version.php', reply);
+    server.on(`GET ${ENDPOINTS.appVersion}`, reply);
     return UpdateService.checkForUpdate();
   };
 
@@ -111,7 +112,7 @@ describe('checkForUpdate', () => {
 
   test('a platform that cannot tell its version counts as a failed check', async () => {
     installed.mockRejectedValue(new Error('no package info'));
-    server.on('GET /app_version.php', { body: { version: '9.0.0', force_update: true } });
+    server.on(`GET ${ENDPOINTS.appVersion}`, { body: { version: '9.0.0', force_update: true } });
     expect(await UpdateService.checkForUpdate()).toEqual(NO_UPDATE);
     expect(logLines).toEqual(['Error checking for update: no package info']);
   });
@@ -132,7 +133,7 @@ describe('when the check does not apply or does not end', () => {
 
   test('the web (no installed package) skips it: no request, no update, one log line', async () => {
     Object.assign(appInfo, { runsInstalledPackage: false });
-    server.on('GET /app_version.php', { body: { version: '9.0.0', force_update: true, url: 'https://x/app.apk' } });
+    server.on(`GET ${ENDPOINTS.appVersion}`, { body: { version: '9.0.0', force_update: true, url: 'https://x/app.apk' } });
     expect(await UpdateService.checkForUpdate()).toEqual(NO_UPDATE);
     expect(server.requests).toEqual([]);
     expect(logLines).toEqual(['Update check skipped: the web build is the one the server serves']);
@@ -141,7 +142,7 @@ describe('when the check does not apply or does not end', () => {
   test('a server that never answers counts as no update after 10 seconds', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     let answered = false;
-    server.on('GET /app_version.php', () => new Promise(() => undefined));
+    server.on(`GET ${ENDPOINTS.appVersion}`, () => new Promise(() => undefined));
     const check = UpdateService.checkForUpdate().finally(() => {
       answered = true;
     });
@@ -156,7 +157,7 @@ describe('when the check does not apply or does not end', () => {
 
   test('an answer within the limit is used and the timer is gone', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    server.on('GET /app_version.php', { body: { version: '2.0.0', force_update: true } });
+    server.on(`GET ${ENDPOINTS.appVersion}`, { body: { version: '2.0.0', force_update: true } });
     expect(await UpdateService.checkForUpdate()).toMatchObject({ hasUpdate: true, forceUpdate: true });
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -16,6 +16,7 @@ import { setLogSink } from '../../platform/log';
 import { AttendanceLocationProvider } from '../../providers/AttendanceLocationProvider';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import CameraScreen, { previewCover } from './CameraScreen';
+import { ENDPOINTS } from '../../services/endpoints';
 
 // The camera is phone hardware; the test plays it.
 jest.mock('../../platform/camera', () => jest.requireActual('../../../test/fakeSelfieCamera'));
@@ -40,8 +41,8 @@ function HomeStandIn() {
 
 /** The app's location holder, answered by the scripted server with the user's own point. */
 function locationFromServer() {
-  server.on('GET /events.php', { body: { event_aktif: false, event: null } });
-  server.on('GET /locations.php', { body: USER_LOCATION });
+  server.on(`GET ${ENDPOINTS.activeEvent}`, { body: { event_aktif: false, event: null } });
+  server.on(`GET ${ENDPOINTS.userLocation}`, { body: USER_LOCATION });
   return new AttendanceLocationProvider();
 }
 
@@ -71,7 +72,7 @@ async function openCamera(location: AttendanceLocationProvider = locationFromSer
 const shutter = () => screen.getByRole('button', { name: 'Ambil Foto' });
 const retakeButton = () => screen.getByRole('button', { name: 'Retake' });
 const submitButton = () => screen.getByRole('button', { name: /Submit Attendance|Uploading\.\.\./ });
-const checkIns = () => server.requests.filter((request) => request.url === '/attendance.php');
+const checkIns = () => server.requests.filter((request) => request.url === ENDPOINTS.attendance);
 
 /** Opens the camera, lets it start and takes a picture. */
 async function reviewPicture(info = FRONT, location?: AttendanceLocationProvider) {
@@ -101,8 +102,8 @@ afterEach(() => {
 
 test('shows the spinner until the camera is ready, then the preview with the location and the shutter', async () => {
   let answerLocation: (reply: ScriptedReply) => void = () => undefined;
-  server.on('GET /events.php', { body: { event_aktif: false, event: null } });
-  server.on('GET /locations.php', () => new Promise<ScriptedReply>((resolve) => (answerLocation = resolve)));
+  server.on(`GET ${ENDPOINTS.activeEvent}`, { body: { event_aktif: false, event: null } });
+  server.on(`GET ${ENDPOINTS.userLocation}`, () => new Promise<ScriptedReply>((resolve) => (answerLocation = resolve)));
   const location = new AttendanceLocationProvider();
   await openCamera(location, false);
   expect(screen.getByTestId('camera-waiting')).toBeOnTheScreen();
@@ -114,7 +115,7 @@ test('shows the spinner until the camera is ready, then the preview with the loc
   expect(screen.getByText('Mendeteksi lokasi...')).toBeOnTheScreen();
 
   // The banner follows the location holder when its refresh arrives.
-  await waitFor(() => expect(server.requests.some((r) => r.url.startsWith('/locations.php'))).toBe(true));
+  await waitFor(() => expect(server.requests.some((r) => r.url === ENDPOINTS.userLocation)).toBe(true));
   answerLocation({ body: USER_LOCATION });
   await act(() => location.initialRefresh);
   expect(screen.getByText('Kantor Pusat')).toBeOnTheScreen();
@@ -221,7 +222,7 @@ describe('an accepted check-in', () => {
       'Lokasi: Gedung Sate\nStatus: ✅ Tepat Lokasi\nJarak: - meter',
     ],
   ])('%s shows the success card', async (_name, body, location, lines) => {
-    server.on('POST /attendance.php', { body });
+    server.on(`POST ${ENDPOINTS.attendance}`, { body });
     await reviewPicture(FRONT, location());
     await fireEvent.press(submitButton());
     expect(await screen.findByText('Absen Berhasil!')).toBeOnTheScreen();
@@ -229,7 +230,7 @@ describe('an accepted check-in', () => {
   });
 
   test('sends the picture with the kind and position the screen was opened with; the button closes it', async () => {
-    server.on('POST /attendance.php', { body: ACCEPTED });
+    server.on(`POST ${ENDPOINTS.attendance}`, { body: ACCEPTED });
     await reviewPicture();
     await fireEvent.press(submitButton());
     await screen.findByText('Absen Berhasil!');
@@ -255,7 +256,7 @@ describe('an accepted check-in', () => {
 
 test('a refusal shows the dialog, keeps the picture, and a resend sends the same picture and position', async () => {
   let replies: ScriptedReply[] = [{ status: 422, body: { status: 'error', error: 'Wajah tidak dikenali' } }, { body: ACCEPTED }];
-  server.on('POST /attendance.php', () => {
+  server.on(`POST ${ENDPOINTS.attendance}`, () => {
     const [next, ...rest] = replies;
     replies = rest;
     return next;
@@ -286,7 +287,7 @@ describe('no connection', () => {
   test('the check-in is kept on the device with its key, and the overlay says it will be sent', async () => {
     memoryStore.set('token', 'token-budi');
     memoryStore.set('user', JSON.stringify({ username: 'budi', role: 'pegawai' }));
-    server.on('POST /attendance.php', { hangUp: true });
+    server.on(`POST ${ENDPOINTS.attendance}`, { hangUp: true });
     await reviewPicture();
     await fireEvent.press(submitButton());
     expect(
@@ -300,7 +301,7 @@ describe('no connection', () => {
 
   test('a refusal is no reason to keep it: the dialog tells it as before', async () => {
     memoryStore.set('user', JSON.stringify({ username: 'budi', role: 'pegawai' }));
-    server.on('POST /attendance.php', { status: 500, body: { message: 'Database error' } });
+    server.on(`POST ${ENDPOINTS.attendance}`, { status: 500, body: { message: 'Database error' } });
     await reviewPicture();
     await fireEvent.press(submitButton());
     expect(await screen.findByText('Database error')).toBeOnTheScreen();
@@ -310,7 +311,7 @@ describe('no connection', () => {
 
 test('while the picture is sent both buttons are disabled and ignore taps', async () => {
   let release: (reply: ScriptedReply) => void = () => undefined;
-  server.on('POST /attendance.php', () => new Promise<ScriptedReply>((resolve) => (release = resolve)));
+  server.on(`POST ${ENDPOINTS.attendance}`, () => new Promise<ScriptedReply>((resolve) => (release = resolve)));
   await reviewPicture();
   await fireEvent.press(submitButton());
 
@@ -349,7 +350,7 @@ test('the preview covers a landscape window too', () => {
 
 test('going back during the upload releases the camera and drops the late reply', async () => {
   let release: (reply: ScriptedReply) => void = () => undefined;
-  server.on('POST /attendance.php', () => new Promise<ScriptedReply>((resolve) => (release = resolve)));
+  server.on(`POST ${ENDPOINTS.attendance}`, () => new Promise<ScriptedReply>((resolve) => (release = resolve)));
   await reviewPicture();
   await fireEvent.press(submitButton());
   await waitFor(() => expect(checkIns()).toHaveLength(1));

@@ -13,6 +13,7 @@ import { currentPosition, requestForegroundPermission } from '../../platform/loc
 import { setLogSink } from '../../platform/log';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import LeaveScreen from './LeaveScreen';
+import { ENDPOINTS } from '../../services/endpoints';
 
 // Phone hardware only: the file picker, the location prompt and the GPS.
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
@@ -44,8 +45,8 @@ const askLocation = jest.mocked(requestForegroundPermission);
 const position = jest.mocked(currentPosition);
 const server = useScriptedServer();
 
-const HISTORY = 'GET /leave.php';
-const SEND = 'POST /leave.php';
+const HISTORY = `GET ${ENDPOINTS.leave}`;
+const SEND = `POST ${ENDPOINTS.leave}`;
 
 const PDF = Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\ntrailer\n<<>>\n%%EOF\n', 'latin1');
 const pickedPdf = (size: number | null = PDF.length) => ({
@@ -207,7 +208,7 @@ describe('sending', () => {
     await screen.findByText('Pengajuan berhasil disimpan');
 
     const [request] = sends();
-    expect(request.url).toBe('/leave.php');
+    expect(request.url).toBe(ENDPOINTS.leave);
     expect(request.headers).toMatchObject({ authorization: 'Bearer token-budi', 'x-auth-token': 'token-budi' });
     expect(fieldsOf(request)).toEqual([
       ['tipe', 'sakit'],

@@ -9,6 +9,7 @@ import { useScriptedServer } from '../../../test/scriptedServer';
 import type { RootStackParamList } from '../../navigation';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import ReportsScreen, { EMPTY_MONTH } from './ReportsScreen';
+import { ENDPOINTS } from '../../services/endpoints';
 
 const server = useScriptedServer();
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -28,7 +29,7 @@ const entry = (waktu: string, jenis_absen = 'in', extra: object = {}) => ({
 const counts = (hadir: unknown, izin: unknown = 0, alpa: unknown = 0, late: unknown = 0) => ({ hadir, izin, alpa, late });
 
 const now = new Date();
-const currentPath = `GET /attendance.php?action=summary&month=${now.getMonth() + 1}&year=${now.getFullYear()}`;
+const currentPath = `GET ${ENDPOINTS.monthSummary(now.getMonth() + 1, now.getFullYear())}`;
 
 async function showReports() {
   memoryStore.set('token', 'token-budi');
@@ -103,7 +104,7 @@ test('an empty month shows the counts and the empty line; a type outside the thr
 test('choosing March 2025 asks for month=3&year=2025; a reply without summary keeps the counts', async () => {
   server
     .on(currentPath, { body: { history: [entry('2025-08-04 07:55:00', 'lembur')], summary: counts(7, 1, 2, 3) } })
-    .on('GET /attendance.php?action=summary&month=3&year=2025', { body: { history: [entry('2025-03-03 07:55:00')] } });
+    .on(`GET ${ENDPOINTS.monthSummary(3, 2025)}`, { body: { history: [entry('2025-03-03 07:55:00')] } });
   await showReports();
   await loaded();
   expect(await screen.findByText('LEMBUR')).toBeTruthy();
@@ -111,7 +112,7 @@ test('choosing March 2025 asks for month=3&year=2025; a reply without summary ke
   await loaded();
   await choose('report-year', '2025');
   await loaded();
-  expect(server.requests.map((request) => request.url).at(-1)).toBe('/attendance.php?action=summary&month=3&year=2025');
+  expect(server.requests.map((request) => request.url).at(-1)).toBe(ENDPOINTS.monthSummary(3, 2025));
   expect(shownCounts()).toEqual(['7', '1', '2', '3']);
   await waitFor(() => expect(timeline().map((row) => row.date)).toEqual(['3 Mar 2025']));
 });
@@ -127,7 +128,7 @@ test('failed replies leave the counts and entries shown before', async () => {
     { status: 403, body: {} },
   ];
   for (const [index, reply] of failures.entries()) {
-    server.on(`GET /attendance.php?action=summary&month=${index + 1}&year=${now.getFullYear()}`, reply);
+    server.on(`GET ${ENDPOINTS.monthSummary(index + 1, now.getFullYear())}`, reply);
     await choose('report-month', ['Januari', 'Februari', 'Maret', 'April'][index]);
     await loaded();
     expect(shownCounts()).toEqual(['5', '0', '0', '0']);
@@ -155,11 +156,11 @@ test('a late reply for a month no longer chosen is dropped, and the spinner wait
   const year = now.getFullYear();
   server
     .on(currentPath, { body: { history: [], summary: counts(0) } })
-    .on(`GET /attendance.php?action=summary&month=3&year=${year}`, async () => {
+    .on(`GET ${ENDPOINTS.monthSummary(3, year)}`, async () => {
       await marchHeld;
       return { body: { history: [entry(`${year}-03-03 07:55:00`)], summary: counts(3) } };
     })
-    .on(`GET /attendance.php?action=summary&month=4&year=${year}`, { body: { history: [entry(`${year}-04-01 08:10:00`)], summary: counts(4) } });
+    .on(`GET ${ENDPOINTS.monthSummary(4, year)}`, { body: { history: [entry(`${year}-04-01 08:10:00`)], summary: counts(4) } });
   await showReports();
   await loaded();
   await choose('report-month', 'Maret');

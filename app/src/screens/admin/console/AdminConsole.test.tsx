@@ -3,12 +3,13 @@ import React from 'react';
 
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
-import { useScriptedServer } from '../../../../test/scriptedServer';
+import { anyQuery, useScriptedServer } from '../../../../test/scriptedServer';
 import { saveFile } from '../../../platform/fileSave';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { consoleKit } from '../consoleKit';
 import AdminConsole from './AdminConsole';
 import { RETRY_LABEL } from './SectionState';
+import { ENDPOINTS } from '../../../services/endpoints';
 
 jest.mock('../../../platform/fileSave', () => ({ saveFile: jest.fn(async () => undefined) }));
 
@@ -69,18 +70,18 @@ const bodyOf = (method: string, path: string) => {
 describe('every section of the console', () => {
   // Each section, the address it reads, and a text its success state shows.
   const SECTIONS: [string, string, unknown, string][] = [
-    ['Hari ini', '/admin/today.php', TODAY, 'Sari Wulandari'],
-    ['Pengajuan izin', '/admin/leave.php', { total: 1, pending: 1, rows: [LEAVE_ITEM] }, 'Demam tinggi'],
-    ['Rekap bulanan', '/admin/recap.php', { total: 1, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', hadir: 4, izin: 3, alpa: 15, terlambat: 3, menit_terlambat: 131 }] }, 'Hadir 4 · Izin/Sakit 3 · Alpa 15 · Terlambat 3× (131 menit)'],
-    ['Pegawai', '/admin/users.php', { total: 1, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', role: 'pegawai', aktif: true, location_id: null, nama_lokasi: null }] }, 'Budi Santoso (budi)'],
+    ['Hari ini', ENDPOINTS.admin.today, TODAY, 'Sari Wulandari'],
+    ['Pengajuan izin', anyQuery(ENDPOINTS.admin.leave(1)), { total: 1, pending: 1, rows: [LEAVE_ITEM] }, 'Demam tinggi'],
+    ['Rekap bulanan', anyQuery(ENDPOINTS.admin.recap(1, 2025, 1)), { total: 1, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', hadir: 4, izin: 3, alpa: 15, terlambat: 3, menit_terlambat: 131 }] }, 'Hadir 4 · Izin/Sakit 3 · Alpa 15 · Terlambat 3× (131 menit)'],
+    ['Pegawai', anyQuery(ENDPOINTS.admin.users(1, '')), { total: 1, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', role: 'pegawai', aktif: true, location_id: null, nama_lokasi: null }] }, 'Budi Santoso (budi)'],
   ];
 
   test.each(SECTIONS)('%s: a spinner while loading, then the data', async (label, path, body, shown) => {
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
-    server.on('GET /admin/today.php', { body: TODAY });
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
     server.on(`GET ${path}`, async () => (await answered, { body }));
-    server.on('GET /admin/locations.php', { body: [] });
+    server.on(`GET ${ENDPOINTS.admin.locations}`, { body: [] });
     await showConsole();
     await openTab(label);
     expect(await screen.findByTestId('section-loading')).toBeTruthy();
@@ -94,23 +95,23 @@ describe('every section of the console', () => {
     ['a reply that is not JSON', { status: 200, body: 'halo' }, 'Gagal: balasan server tidak dapat dibaca'],
     ['a list where an object belongs', { status: 200, body: [] }, 'Gagal: balasan server tidak dapat dibaca'],
   ])('a failed read (%s) says why and retries', async (_name, reply, message) => {
-    server.on('GET /admin/today.php', reply);
+    server.on(`GET ${ENDPOINTS.admin.today}`, reply);
     await showConsole();
     expect(await screen.findByText(message)).toBeTruthy();
-    server.on('GET /admin/today.php', { body: TODAY });
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
     await fireEvent.press(screen.getByText(RETRY_LABEL));
     expect(await screen.findByText('Sari Wulandari', { exact: false })).toBeTruthy();
   });
 
   test.each([
-    ['Hari ini', '/admin/today.php', { ...TODAY, records: [], terlambat: [], belum_absen: [] }, 'Belum ada data kehadiran hari ini'],
-    ['Pengajuan izin', '/admin/leave.php', { total: 0, pending: 0, rows: [] }, 'Belum ada pengajuan izin'],
-    ['Rekap bulanan', '/admin/recap.php', { total: 0, rows: [] }, 'Belum ada pegawai'],
-    ['Pegawai', '/admin/users.php', { total: 0, rows: [] }, 'Tidak ada pegawai'],
+    ['Hari ini', ENDPOINTS.admin.today, { ...TODAY, records: [], terlambat: [], belum_absen: [] }, 'Belum ada data kehadiran hari ini'],
+    ['Pengajuan izin', anyQuery(ENDPOINTS.admin.leave(1)), { total: 0, pending: 0, rows: [] }, 'Belum ada pengajuan izin'],
+    ['Rekap bulanan', anyQuery(ENDPOINTS.admin.recap(1, 2025, 1)), { total: 0, rows: [] }, 'Belum ada pegawai'],
+    ['Pegawai', anyQuery(ENDPOINTS.admin.users(1, '')), { total: 0, rows: [] }, 'Tidak ada pegawai'],
   ])('%s: an empty list says so', async (label, path, body, text) => {
-    server.on('GET /admin/today.php', { body: TODAY });
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
     server.on(`GET ${path}`, { body });
-    server.on('GET /admin/locations.php', { body: [] });
+    server.on(`GET ${ENDPOINTS.admin.locations}`, { body: [] });
     await showConsole();
     await openTab(label);
     expect(await screen.findByText(text)).toBeTruthy();
@@ -119,7 +120,7 @@ describe('every section of the console', () => {
 
 describe('today', () => {
   test('shows the counts, the late, the absent by unit and the marks; filters by name', async () => {
-    server.on('GET /admin/today.php', { body: TODAY });
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
     await showConsole();
     expect(await screen.findByText('Budi Santoso · 08:20 · 20 menit')).toBeTruthy();
     expect(screen.getByText('Bagian Keuangan (1)')).toBeTruthy();
@@ -132,25 +133,25 @@ describe('today', () => {
 
 describe('leave decisions', () => {
   test('approving with a note sends it, says so and reads the list again', async () => {
-    server.on('GET /admin/today.php', { body: TODAY });
-    server.on('GET /admin/leave.php', { body: { total: 1, pending: 1, rows: [LEAVE_ITEM] } });
-    server.on('POST /admin/leave_decision.php', { body: { message: 'Pengajuan disetujui', request: { ...LEAVE_ITEM, status: 'approved' } } });
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, { body: { total: 1, pending: 1, rows: [LEAVE_ITEM] } });
+    server.on(`POST ${ENDPOINTS.admin.decide}`, { body: { message: 'Pengajuan disetujui', request: { ...LEAVE_ITEM, status: 'approved' } } });
     await showConsole();
     await openTab('Pengajuan izin');
     await fireEvent.press(await screen.findByLabelText('Setujui pengajuan Budi Santoso'));
     await fireEvent.changeText(screen.getByLabelText('Catatan untuk pegawai (opsional)'), '  Lekas sembuh ');
-    server.on('GET /admin/leave.php', { body: { total: 1, pending: 0, rows: [{ ...LEAVE_ITEM, status: 'approved', keterangan_admin: 'Lekas sembuh' }] } });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, { body: { total: 1, pending: 0, rows: [{ ...LEAVE_ITEM, status: 'approved', keterangan_admin: 'Lekas sembuh' }] } });
     await fireEvent.press(screen.getByTestId('decision-confirm'));
     expect(await screen.findByText('Pengajuan disetujui')).toBeTruthy();
-    expect(bodyOf('POST', '/admin/leave_decision.php')).toEqual([{ id: 7, status: 'approved', keterangan_admin: 'Lekas sembuh' }]);
+    expect(bodyOf('POST', ENDPOINTS.admin.decide)).toEqual([{ id: 7, status: 'approved', keterangan_admin: 'Lekas sembuh' }]);
     expect(await screen.findByText('Catatan Admin: Lekas sembuh')).toBeTruthy();
     expect(screen.getByText('Disetujui')).toBeTruthy();
   });
 
   test('a refused decision shows the reason and keeps the dialog for another try', async () => {
-    server.on('GET /admin/today.php', { body: TODAY });
-    server.on('GET /admin/leave.php', { body: { total: 1, pending: 1, rows: [LEAVE_ITEM] } });
-    server.on('POST /admin/leave_decision.php', { status: 400, body: { message: 'Pengajuan tidak ditemukan' } });
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, { body: { total: 1, pending: 1, rows: [LEAVE_ITEM] } });
+    server.on(`POST ${ENDPOINTS.admin.decide}`, { status: 400, body: { message: 'Pengajuan tidak ditemukan' } });
     await showConsole();
     await openTab('Pengajuan izin');
     await fireEvent.press(await screen.findByLabelText('Tolak pengajuan Budi Santoso'));
@@ -160,9 +161,9 @@ describe('leave decisions', () => {
   });
 
   test('the attachment comes through the session, never a public address', async () => {
-    server.on('GET /admin/today.php', { body: TODAY });
-    server.on('GET /admin/leave.php', { body: { total: 1, pending: 1, rows: [LEAVE_ITEM] } });
-    server.on('GET /admin/leave_attachment.php', {
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, { body: { total: 1, pending: 1, rows: [LEAVE_ITEM] } });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.attachment(1))}`, {
       body: Buffer.from('%PDF-1.4'),
       contentType: 'application/pdf',
       headers: { 'Content-Disposition': 'attachment; filename="lampiran-7.pdf"' },
@@ -173,16 +174,16 @@ describe('leave decisions', () => {
     await waitFor(() => expect(saveFile).toHaveBeenCalled());
     const file = jest.mocked(saveFile).mock.calls[0]![0];
     expect([file.name, file.mimeType, Buffer.from(file.bytes).toString('latin1')]).toEqual(['lampiran-7.pdf', 'application/pdf', '%PDF-1.4']);
-    expect(server.requests.find((r) => r.url.startsWith('/admin/leave_attachment.php'))?.headers.authorization).toBe('Bearer token-admin');
+    expect(server.requests.find((r) => r.url.startsWith(anyQuery(ENDPOINTS.admin.attachment(1))))?.headers.authorization).toBe('Bearer token-admin');
   });
 });
 
 describe('the recap', () => {
   test('exports the chosen month and hands the file on', async () => {
     jest.mocked(saveFile).mockClear();
-    server.on('GET /admin/today.php', { body: TODAY });
-    server.on('GET /admin/recap.php', { body: { total: 0, rows: [] } });
-    server.on('GET /admin/recap_export.php', {
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.recap(1, 2025, 1))}`, { body: { total: 0, rows: [] } });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.recapExport(1, 2025, 'xlsx'))}`, {
       body: Buffer.from('PK\u0003\u0004'),
       contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       headers: { 'Content-Disposition': 'attachment; filename="rekap-absensi-2025-03.xlsx"' },
@@ -192,13 +193,14 @@ describe('the recap', () => {
     await fireEvent.press(await screen.findByTestId('export-xlsx'));
     await waitFor(() => expect(saveFile).toHaveBeenCalled());
     expect(jest.mocked(saveFile).mock.calls[0]![0].name).toBe('rekap-absensi-2025-03.xlsx');
-    expect(server.requests.some((r) => /^\/admin\/recap_export\.php\?month=\d+&year=\d+&format=xlsx$/.test(r.url))).toBe(true);
+    const exportPath = anyQuery(ENDPOINTS.admin.recapExport(1, 2025, 'xlsx'));
+    expect(server.requests.some((r) => r.url.startsWith(`${exportPath}?`) && /\?month=\d+&year=\d+&format=xlsx$/.test(r.url))).toBe(true);
   });
 
   test('a failed export says why', async () => {
-    server.on('GET /admin/today.php', { body: TODAY });
-    server.on('GET /admin/recap.php', { body: { total: 0, rows: [] } });
-    server.on('GET /admin/recap_export.php', { status: 500, body: { message: 'Terjadi kesalahan pada server' } });
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.recap(1, 2025, 1))}`, { body: { total: 0, rows: [] } });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.recapExport(1, 2025, 'xlsx'))}`, { status: 500, body: { message: 'Terjadi kesalahan pada server' } });
     await showConsole();
     await openTab('Rekap bulanan');
     await fireEvent.press(await screen.findByTestId('export-csv'));
@@ -208,10 +210,10 @@ describe('the recap', () => {
 
 describe('employees and announcements', () => {
   test('a new employee\'s password is shown once', async () => {
-    server.on('GET /admin/today.php', { body: TODAY });
-    server.on('GET /admin/users.php', { body: { total: 0, rows: [] } });
-    server.on('GET /admin/locations.php', { body: [] });
-    server.on('POST /admin/user_add.php', { body: { message: 'Pegawai ditambahkan', user: { username: 'tono' }, password: 'Xy7-abc-123' } });
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.users(1, ''))}`, { body: { total: 0, rows: [] } });
+    server.on(`GET ${ENDPOINTS.admin.locations}`, { body: [] });
+    server.on(`POST ${ENDPOINTS.admin.addUser}`, { body: { message: 'Pegawai ditambahkan', user: { username: 'tono' }, password: 'Xy7-abc-123' } });
     await showConsole();
     await openTab('Pegawai');
     await fireEvent.press(await screen.findByTestId('employee-add-open'));
@@ -222,12 +224,12 @@ describe('employees and announcements', () => {
     await fireEvent.changeText(screen.getByLabelText('Unit kerja'), 'Bagian Umum');
     await fireEvent.press(screen.getByTestId('employee-add'));
     expect(await screen.findByText('Xy7-abc-123')).toBeTruthy();
-    expect(bodyOf('POST', '/admin/user_add.php')).toEqual([{ username: 'tono', nama_lengkap: 'Tono Hartono', unit_kerja: 'Bagian Umum', role: 'pegawai' }]);
+    expect(bodyOf('POST', ENDPOINTS.admin.addUser)).toEqual([{ username: 'tono', nama_lengkap: 'Tono Hartono', unit_kerja: 'Bagian Umum', role: 'pegawai' }]);
   });
 
   test('an announcement reports the devices reached and failed', async () => {
-    server.on('GET /admin/today.php', { body: TODAY });
-    server.on('POST /admin/announce.php', { body: { message: 'Pengumuman terkirim', push: { devices: 3, reached: 2, failed: 1 } } });
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
+    server.on(`POST ${ENDPOINTS.admin.announce}`, { body: { message: 'Pengumuman terkirim', push: { devices: 3, reached: 2, failed: 1 } } });
     await showConsole();
     await openTab('Pengumuman');
     await fireEvent.changeText(screen.getByLabelText('Judul pengumuman'), 'Libur');
@@ -239,9 +241,9 @@ describe('employees and announcements', () => {
 
 describe('long lists', () => {
   test('go page by page, and the employees are searched on the server', async () => {
-    server.on('GET /admin/today.php', { body: TODAY });
-    server.on('GET /admin/locations.php', { body: [] });
-    server.on('GET /admin/users.php', (req) => ({
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
+    server.on(`GET ${ENDPOINTS.admin.locations}`, { body: [] });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.users(1, ''))}`, (req) => ({
       body: { total: 250, page: 1, limit: 100, rows: [{ id: 1, username: 'budi', nama_lengkap: req.url.includes('page=2') ? 'Kedua' : 'Pertama', aktif: true }] },
     }));
     await showConsole();
@@ -250,7 +252,7 @@ describe('long lists', () => {
     await fireEvent.press(screen.getByLabelText('Halaman berikutnya'));
     expect(await screen.findByText('Kedua (budi)')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Cari nama pegawai'), 'sari');
-    await waitFor(() => expect(server.requests.some((r) => r.url === '/admin/users.php?page=1&limit=100&q=sari')).toBe(true));
+    await waitFor(() => expect(server.requests.some((r) => r.url === ENDPOINTS.admin.users(1, 'sari'))).toBe(true));
     expect(await screen.findByText('Pertama (budi)')).toBeTruthy();
   });
 });

@@ -15,6 +15,7 @@ import { currentPosition, hasForegroundPermission, requestForegroundPermission, 
 import { AttendanceLocationProvider } from '../../../providers/AttendanceLocationProvider';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { HomeTab } from './HomeTab';
+import { ENDPOINTS } from '../../../services/endpoints';
 
 const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';
 
@@ -35,11 +36,11 @@ const hasPermission = jest.mocked(hasForegroundPermission);
 
 const server = useScriptedServer();
 
-const SUMMARY = 'GET /attendance.php?action=summary';
-const ANNOUNCEMENTS = 'GET /announcements.php?limit=1';
-const EVENTS = 'GET /events.php?action=active';
-const LOCATION = 'GET /locations.php?context=user';
-const CONSENT = 'GET /consent.php';
+const SUMMARY = `GET ${ENDPOINTS.summary}`;
+const ANNOUNCEMENTS = `GET ${ENDPOINTS.announcement}`;
+const EVENTS = `GET ${ENDPOINTS.activeEvent}`;
+const LOCATION = `GET ${ENDPOINTS.userLocation}`;
+const CONSENT = `GET ${ENDPOINTS.consent}`;
 const CONSENT_TEXT = { versi: 'v1', judul: 'Persetujuan Pemrosesan Data Pribadi', isi: ['Foto, posisi dan waktu.'], kontak: 'Hubungi admin.' };
 
 const budi = { username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', foto_profil: '/uploads/budi.jpg' };
@@ -174,10 +175,10 @@ describe('what the tab shows', () => {
     scriptServer();
     await showHomeTab();
     await historyShown();
-    const summaryRequest = server.requests.find((r) => r.url === '/attendance.php?action=summary');
+    const summaryRequest = server.requests.find((r) => r.url === ENDPOINTS.summary);
     expect(summaryRequest?.headers.authorization).toBe('Bearer token-budi');
     expect(summaryRequest?.headers['x-auth-token']).toBe('token-budi');
-    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/announcements.php?limit=1'));
+    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain(ENDPOINTS.announcement));
   });
 
   test('without a user record: the person icon and "-" for name and unit', async () => {
@@ -348,8 +349,8 @@ describe('later reads', () => {
     expect(screen.getByTestId('home-location-label')).toHaveTextContent('Cabang Bogor');
     // The event and the user's point are asked for together; the summary after both.
     const urls = server.requests.map((r) => r.url);
-    expect(urls.slice(0, 2).sort()).toEqual(['/events.php?action=active', '/locations.php?context=user']);
-    expect(urls.slice(2)).toEqual(['/attendance.php?action=summary']);
+    expect(urls.slice(0, 2).sort()).toEqual([ENDPOINTS.activeEvent, ENDPOINTS.userLocation]);
+    expect(urls.slice(2)).toEqual([ENDPOINTS.summary]);
   });
 
   test.each([
@@ -363,7 +364,7 @@ describe('later reads', () => {
     server.on(SUMMARY, reply);
     await pullToRefresh();
     await refreshEnded();
-    expect(server.requests.filter((r) => r.url === '/attendance.php?action=summary')).toHaveLength(2);
+    expect(server.requests.filter((r) => r.url === ENDPOINTS.summary)).toHaveLength(2);
     expect(button('Datang')).toBeDisabled();
     expect(button('Pulang')).toBeEnabled();
     expect(screen.getByTestId(`home-day-${today()}`)).toBeTruthy();
@@ -392,7 +393,7 @@ describe('announcement', () => {
     scriptServer({ announcements: reply });
     await showHomeTab();
     await historyShown();
-    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/announcements.php?limit=1'));
+    await waitFor(() => expect(server.requests.map((r) => r.url)).toContain(ENDPOINTS.announcement));
     await act(async () => undefined);
     expect(screen.queryByTestId('home-announcement')).toBeNull();
   });
@@ -551,7 +552,7 @@ describe('check-in flow', () => {
     });
     // The tab stays beneath the camera page, showing only its spinner.
     expect(screen.getByTestId('home-processing', { includeHiddenElements: true })).toBeTruthy();
-    const summaryReads = () => server.requests.filter((r) => r.url === '/attendance.php?action=summary').length;
+    const summaryReads = () => server.requests.filter((r) => r.url === ENDPOINTS.summary).length;
     expect(summaryReads()).toBe(1);
 
     server.on(SUMMARY, summaryOf([record(`${today()} 07:58:10`, 'in')]));
@@ -579,7 +580,7 @@ describe('check-in flow', () => {
 });
 
 describe('consent before the first check-in on this device', () => {
-  const agreements = () => server.requests.filter((r) => r.method === 'POST' && r.url === '/consent.php');
+  const agreements = () => server.requests.filter((r) => r.method === 'POST' && r.url === ENDPOINTS.consent);
   const storedConsent = () => JSON.parse(memoryStore.get('consent') ?? '{}');
 
   async function showUnagreed(consentText: object = CONSENT_TEXT) {
@@ -592,7 +593,7 @@ describe('consent before the first check-in on this device', () => {
 
   test('"Setuju" records the version shown, then the check-in goes on; the next one does not ask', async () => {
     await showUnagreed();
-    server.on('POST /consent.php', { body: { message: 'Persetujuan tersimpan', versi: 'v1', waktu: '2025-03-12 07:55:00' } });
+    server.on(`POST ${ENDPOINTS.consent}`, { body: { message: 'Persetujuan tersimpan', versi: 'v1', waktu: '2025-03-12 07:55:00' } });
     await fireEvent.press(button('Datang'));
     expect(await screen.findByText('Persetujuan Pemrosesan Data Pribadi')).toBeTruthy();
     expect(screen.getByText('Foto, posisi dan waktu.')).toBeTruthy();
@@ -635,7 +636,7 @@ describe('consent before the first check-in on this device', () => {
 
   test('a text that changed while it was read is shown anew', async () => {
     await showUnagreed();
-    server.on('POST /consent.php', { status: 409, body: { message: 'Teks persetujuan sudah diperbarui.', versi: 'v2' } });
+    server.on(`POST ${ENDPOINTS.consent}`, { status: 409, body: { message: 'Teks persetujuan sudah diperbarui.', versi: 'v2' } });
     await fireEvent.press(button('Datang'));
     await screen.findByTestId('consent-dialog');
     server.on(CONSENT, { body: { ...CONSENT_TEXT, versi: 'v2', isi: ['Teks baru.'] } });
@@ -650,7 +651,7 @@ describe('consent before the first check-in on this device', () => {
     ['a refusal shows its reason', { status: 400, body: { message: 'Versi persetujuan wajib diisi' } }, 'Versi persetujuan wajib diisi'],
   ])('%s', async (_name, reply, message) => {
     await showUnagreed();
-    server.on('POST /consent.php', reply);
+    server.on(`POST ${ENDPOINTS.consent}`, reply);
     await fireEvent.press(button('Datang'));
     await fireEvent.press(await screen.findByRole('button', { name: 'Setuju' }));
     expect(await screen.findByText(message)).toBeTruthy();
@@ -748,7 +749,7 @@ describe('position quality and kept check-ins', () => {
   test('a kept check-in the server refuses is told once and no longer counted', async () => {
     scriptServer();
     keepOnDevice('0b7c7f0e-3333-4c8e-9f60-2a5b8d7e1c03');
-    server.on('POST /attendance.php', { status: 409, body: { status: 'error', error: 'Anda sudah melakukan absen Datang hari ini' } });
+    server.on(`POST ${ENDPOINTS.attendance}`, { status: 409, body: { status: 'error', error: 'Anda sudah melakukan absen Datang hari ini' } });
     await showHomeTab();
     expect(await screen.findByText(/^Absen Datang .* ditolak server: Anda sudah melakukan absen Datang hari ini$/)).toBeTruthy();
     expect(screen.queryByText(/Menunggu dikirim/)).toBeNull();
@@ -810,15 +811,15 @@ describe('position quality and kept check-ins', () => {
   test('kept check-ins are counted and "Kirim sekarang" sends them', async () => {
     scriptServer();
     const kept = keepOnDevice('0b7c7f0e-2222-4c8e-9f60-2a5b8d7e1c03');
-    server.on('POST /attendance.php', { hangUp: true });
+    server.on(`POST ${ENDPOINTS.attendance}`, { hangUp: true });
     await showHomeTab();
     expect(await screen.findByText('Menunggu dikirim: 1')).toBeTruthy();
     // The send tried at start has to end (in the hang-up) before the button is offered again.
     await waitFor(() => expect(button('Kirim sekarang')).toBeEnabled());
-    server.on('POST /attendance.php', { body: { status: 'valid', distance: 2 } });
+    server.on(`POST ${ENDPOINTS.attendance}`, { body: { status: 'valid', distance: 2 } });
     await fireEvent.press(button('Kirim sekarang'));
     await waitFor(() => expect(screen.queryByText('Menunggu dikirim: 1')).toBeNull());
-    const keys = server.requests.filter((r) => r.url === '/attendance.php').map((r) => r.headers['idempotency-key']);
+    const keys = server.requests.filter((r) => r.url === ENDPOINTS.attendance).map((r) => r.headers['idempotency-key']);
     expect(new Set(keys)).toEqual(new Set([kept.id]));
   });
 });

@@ -14,6 +14,7 @@ import { CaptureQueueProvider } from '../../../providers/CaptureQueueProvider';
 import { AuthProvider } from '../../../providers/AuthProvider';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { ProfileTab } from './ProfileTab';
+import { ENDPOINTS } from '../../../services/endpoints';
 
 // The gallery is phone hardware; the test picks the pictures.
 jest.mock('../../../platform/imagePicker', () => ({ pickGalleryImage: jest.fn() }));
@@ -24,9 +25,9 @@ const pickImage = jest.mocked(pickGalleryImage);
 const saveFile = jest.mocked(saveDownloadedFile);
 const server = useScriptedServer();
 
-const PROFILE = 'GET /profile.php';
-const UPDATE = 'POST /profile.php';
-const PASSWORD = 'POST /change_password.php';
+const PROFILE = `GET ${ENDPOINTS.profile}`;
+const UPDATE = `POST ${ENDPOINTS.profile}`;
+const PASSWORD = `POST ${ENDPOINTS.changePassword}`;
 
 const budi = {
   username: 'budi',
@@ -57,8 +58,8 @@ async function showProfileTab(options: { signedIn?: boolean } = {}) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const updates = () => server.requests.filter((r) => r.method === 'POST' && r.url === '/profile.php');
-const passwordRequests = () => server.requests.filter((r) => r.url === '/change_password.php');
+const updates = () => server.requests.filter((r) => r.method === 'POST' && r.url === ENDPOINTS.profile);
+const passwordRequests = () => server.requests.filter((r) => r.url === ENDPOINTS.changePassword);
 
 const refreshControl = () =>
   screen.getByTestId('profile-scroll').props.refreshControl as React.ReactElement<RefreshControlProps>;
@@ -181,7 +182,7 @@ describe('what the tab shows', () => {
     memoryStore.set('capture_queue', JSON.stringify([kept('a1b2c3d4-0001'), kept('a1b2c3d4-0002')]));
     keptPictures.set('a1b2c3d4-0001', 'data:image/jpeg;base64,/9j/2Q==').set('a1b2c3d4-0002', 'data:image/jpeg;base64,/9j/2Q==');
     // Still no connection.
-    server.on('POST /attendance.php', { hangUp: true });
+    server.on(`POST ${ENDPOINTS.attendance}`, { hangUp: true });
     const auth = new AuthProvider();
     const captures = new CaptureQueueProvider();
     await renderWithApp(<ProfileTab />, {
@@ -337,7 +338,7 @@ describe('the edit dialog', () => {
     expect(memoryStore.get('token')).toBe('token-budi');
     expect(memoryStore.get('user')).toBe(SESSION_USER);
     // No second read of the profile after a refusal.
-    expect(server.requests.filter((r) => r.url === '/profile.php' && r.method === 'GET')).toHaveLength(1);
+    expect(server.requests.filter((r) => r.url === ENDPOINTS.profile && r.method === 'GET')).toHaveLength(1);
   });
 
   test('a photo that cannot be read shows "Error: …" and keeps the profile', async () => {
@@ -491,13 +492,13 @@ describe('"Unduh data saya"', () => {
 
   test('builds the archive, fetches it once with the session headers and hands it over', async () => {
     server
-      .on('POST /export.php', { body: { message: 'Data Anda siap diunduh', kode: 'k0de-1', url: '/api/export.php?kode=k0de-1' } })
-      .on('GET /export.php?kode=k0de-1', { body: ZIP, contentType: 'application/zip' });
+      .on(`POST ${ENDPOINTS.dataExport}`, { body: { message: 'Data Anda siap diunduh', kode: 'k0de-1', url: `/api${ENDPOINTS.dataExportFile('k0de-1')}` } })
+      .on(`GET ${ENDPOINTS.dataExportFile('k0de-1')}`, { body: ZIP, contentType: 'application/zip' });
     await showProfileTab();
     await fireEvent.press(button(/Unduh data saya/));
     expect(await screen.findByText('Data Anda sudah diunduh')).toBeTruthy();
     expect(saved).toEqual([{ name: 'data-saya.zip', bytes: ZIP, mimeType: 'application/zip' }]);
-    const fetched = server.requests.find((r) => r.url === '/export.php?kode=k0de-1');
+    const fetched = server.requests.find((r) => r.url === ENDPOINTS.dataExportFile('k0de-1'));
     expect([fetched?.headers.authorization, fetched?.headers['x-auth-token']]).toEqual(['Bearer token-budi', 'token-budi']);
     expect(button(/Unduh data saya/)).toBeEnabled();
   });
@@ -507,8 +508,8 @@ describe('"Unduh data saya"', () => {
     ['the reply has no code', { body: { message: 'ok' } }, undefined, /^Gagal: /],
     ['the link is no longer valid', { body: { kode: 'lama' } }, { status: 404, body: { message: 'Tautan unduhan tidak berlaku lagi.' } }, 'Tautan unduhan tidak berlaku lagi.'],
   ])('when %s the message says so and nothing is saved', async (_name, built, fetched, message) => {
-    server.on('POST /export.php', built);
-    if (fetched) server.on('GET /export.php?kode=lama', fetched);
+    server.on(`POST ${ENDPOINTS.dataExport}`, built);
+    if (fetched) server.on(`GET ${ENDPOINTS.dataExportFile('lama')}`, fetched);
     await showProfileTab();
     await fireEvent.press(button(/Unduh data saya/));
     expect(await screen.findByText(message)).toBeTruthy();
@@ -517,7 +518,7 @@ describe('"Unduh data saya"', () => {
   });
 
   test('a phone that cannot save the file says why', async () => {
-    server.on('POST /export.php', { body: { kode: 'k' } }).on('GET /export.php?kode=k', { body: ZIP, contentType: 'application/zip' });
+    server.on(`POST ${ENDPOINTS.dataExport}`, { body: { kode: 'k' } }).on(`GET ${ENDPOINTS.dataExportFile('k')}`, { body: ZIP, contentType: 'application/zip' });
     saveFile.mockRejectedValue(new Error('Sharing is not available on this device'));
     await showProfileTab();
     await fireEvent.press(button(/Unduh data saya/));

@@ -7,10 +7,11 @@ import { renderWithApp } from '../../../../test/render';
 import { useScriptedServer } from '../../../../test/scriptedServer';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { EMPTY_TODAY, SEARCH_HINT, TodayTab } from './TodayTab';
+import { ENDPOINTS } from '../../../services/endpoints';
 
 const server = useScriptedServer();
 const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';
-const TODAY = 'GET /attendance.php?action=all';
+const TODAY = `GET ${ENDPOINTS.today}`;
 
 const record = (id: number, nama_lengkap: string | null, extra: object = {}) => ({
   id,
