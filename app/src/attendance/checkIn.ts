@@ -7,8 +7,7 @@ import { coordinateText } from '../lib/numbers';
 import { isoWithOffset } from '../lib/serverClock';
 import { apiRequest, authHeaders, type RawReply } from '../services/apiService';
 import { ENDPOINTS } from '../services/endpoints';
-
-export type CheckInKind = 'in' | 'siang' | 'out';
+import type { CheckInKind } from './kinds';
 
 /** One check-in as the camera screen sends it. */
 export interface CheckInRequest {

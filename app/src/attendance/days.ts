@@ -1,6 +1,6 @@
 import { parseDateTime } from '../lib/dates';
 import { isJsonObject, ReplyFormatError } from '../lib/json';
-import type { CheckInKind } from './kinds';
+import { type CheckInKind, isCheckInKind } from './kinds';
 import { type AttendanceRecord, clockPart, dayPart, NO_TIME, placeOf, waktuText } from './records';
 
 /** One calendar day of a summary's history, as the home tab shows it. */
@@ -126,7 +126,7 @@ export function todayTimes(history: readonly unknown[], today: string): TodayTim
     const waktu = waktuText(element);
     if (waktu === null || dayPart(waktu) !== today) continue;
     const kind = element.jenis_absen;
-    if (kind === 'in' || kind === 'siang' || kind === 'out') times[kind] = clockPart(waktu);
+    if (isCheckInKind(kind)) times[kind] = clockPart(waktu);
   }
   return times;
 }

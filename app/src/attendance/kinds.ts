@@ -1,8 +1,8 @@
-/** The three check-in kinds, as `jenis_absen` carries them. */
-export type CheckInKind = 'in' | 'siang' | 'out';
+/** The three check-in kinds, as `jenis_absen` carries them, in the order of a working day. */
+export const CHECK_IN_KINDS = ['in', 'siang', 'out'] as const;
 
-export const CHECK_IN_KINDS: readonly CheckInKind[] = ['in', 'siang', 'out'];
+export type CheckInKind = (typeof CHECK_IN_KINDS)[number];
 
 export function isCheckInKind(value: unknown): value is CheckInKind {
-  return value === 'in' || value === 'siang' || value === 'out';
+  return CHECK_IN_KINDS.some((kind) => kind === value);
 }

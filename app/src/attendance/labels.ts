@@ -10,6 +10,7 @@ import type { CheckInKind } from './kinds';
 
 /** The check-in buttons and history of the home tab. */
 export const HOME_KIND_LABELS: Readonly<Record<CheckInKind, string>> = { in: 'Datang', siang: 'Siang', out: 'Pulang' };
+export const HOME_KIND_ICONS: Readonly<Record<CheckInKind, IconName>> = { in: 'login', siang: 'weather-sunny', out: 'logout' };
 
 /** "Within the radius" / "face verified" green and the Material palette red for their opposites. */
 export const GOOD_COLOR: Argb = 0xff10b981;

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { TodayTimes } from '../../../../attendance/days';
-import type { CheckInKind } from '../../../../attendance/kinds';
-import { HOME_KIND_LABELS } from '../../../../attendance/labels';
+import { CHECK_IN_KINDS, type CheckInKind } from '../../../../attendance/kinds';
+import { HOME_KIND_ICONS, HOME_KIND_LABELS } from '../../../../attendance/labels';
 import { NO_TIME } from '../../../../attendance/records';
 import { Icon, type IconName } from '../../../../components/Icon';
 import { type Argb, relativeLuminance, toCss, withOpacity } from '../../../../lib/colors';
@@ -27,12 +27,6 @@ function clockPalette(background: Argb) {
 
 type ClockPalette = ReturnType<typeof clockPalette>;
 
-const CHECK_IN_BUTTONS: readonly { kind: CheckInKind; icon: IconName }[] = [
-  { kind: 'in', icon: 'login' },
-  { kind: 'siang', icon: 'weather-sunny' },
-  { kind: 'out', icon: 'logout' },
-];
-
 /** The clock and the three check-in buttons, on the organisation's time-card colour. */
 export const ClockCard = memo(function ClockCard(props: {
   enabled: Readonly<Record<CheckInKind, boolean>>;
@@ -47,11 +41,11 @@ export const ClockCard = memo(function ClockCard(props: {
       <Text style={{ color: colors.secondary }}>Waktu Saat Ini</Text>
       <LiveClock textColor={colors.text} secondaryColor={colors.secondary} />
       <View style={styles.buttonRow}>
-        {CHECK_IN_BUTTONS.map(({ kind, icon }) => (
+        {CHECK_IN_KINDS.map((kind) => (
           <CheckInButton
             key={kind}
             kind={kind}
-            icon={icon}
+            icon={HOME_KIND_ICONS[kind]}
             disabled={!props.enabled[kind]}
             time={props.times[kind]}
             colors={colors}
