@@ -179,16 +179,16 @@ export function LoginScreen() {
         <LoginLinks primary={primary} onForgotPassword={() => setForgotOpen(true)} />
       </ScrollView>
 
+      {forgotOpen ? (
+        <ForgotPasswordDialog
+          primary={primary}
+          onClose={() => setForgotOpen(false)}
+          onOutcome={openOutcome}
+          showMessage={messageBar.show}
+        />
+      ) : null}
       {dialogsUsed ? (
         <Portal>
-          {forgotOpen ? (
-            <ForgotPasswordDialog
-              primary={primary}
-              onClose={() => setForgotOpen(false)}
-              onOutcome={openOutcome}
-              showMessage={messageBar.show}
-            />
-          ) : null}
           <ForgotResultDialog outcome={forgotOutcome} primary={primary} onDismiss={() => setForgotOutcome(null)} />
         </Portal>
       ) : null}

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { DialogAction } from '../../components/DialogAction';
+import { FormDialog, useFieldChain } from '../../components/FormDialog';
 import { IconTextField } from '../../components/IconTextField';
 import { parseJsonObject, readOptionalString } from '../../lib/json';
 import { describeFailure } from '../../lib/failures';
@@ -32,6 +33,7 @@ export function ForgotPasswordDialog(props: {
   const isShown = useMounted();
 
   const send = async () => {
+    if (sending) return;
     const name = username.trim();
     if (name === '') {
       props.showMessage('Username wajib diisi');
@@ -51,47 +53,32 @@ export function ForgotPasswordDialog(props: {
       props.showMessage(`Gagal: ${describeFailure(e)}`);
     }
   };
+  const chain = useFieldChain(1, () => void send(), 'send');
 
   return (
-    // A tap outside does not close it; the system back action still does.
-    <Dialog
-      visible
-      dismissable={false}
-      dismissableBackButton
-      onDismiss={props.onClose}
-      style={styles.dialog}
+    <FormDialog
+      title="Lupa Password"
+      primary={props.primary}
+      submitLabel="Kirim Password"
+      busy={sending}
+      onSubmit={() => void send()}
+      onCancel={props.onClose}
       testID="forgot-dialog"
     >
-      <Dialog.Title>Lupa Password</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogText}>
-          Masukkan Username Anda. Password baru akan dikirimkan ke nomor WhatsApp Anda yang terdaftar.
-        </Text>
-        <IconTextField
-          icon="account"
-          accentColor={props.primary}
-          placeholder="Username"
-          aria-label="Username lupa password"
-          testID="forgot-username"
-          value={username}
-          onChangeText={setUsername}
-          returnKeyType="send"
-          onSubmitEditing={() => {
-            if (!sending) void send();
-          }}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <DialogAction label="Batal" color={props.primary} disabled={sending} onPress={props.onClose} />
-        <DialogAction
-          label="Kirim Password"
-          color={props.primary}
-          disabled={sending}
-          busy={sending}
-          onPress={() => void send()}
-        />
-      </Dialog.Actions>
-    </Dialog>
+      <Text style={styles.intro}>
+        Masukkan Username Anda. Password baru akan dikirimkan ke nomor WhatsApp Anda yang terdaftar.
+      </Text>
+      <IconTextField
+        {...chain(0)}
+        icon="account"
+        accentColor={props.primary}
+        placeholder="Username"
+        aria-label="Username lupa password"
+        testID="forgot-username"
+        value={username}
+        onChangeText={setUsername}
+      />
+    </FormDialog>
   );
 }
 
@@ -113,4 +100,6 @@ export function ForgotResultDialog(props: { outcome: ForgotOutcome | null; prima
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white },
   dialogText: { fontSize: 14, color: palette.textStrong, marginBottom: 16 },
+  // The frame's gap of 12 adds to it: 16 in all, as in the result dialog.
+  intro: { fontSize: 14, color: palette.textStrong, marginBottom: 4 },
 });

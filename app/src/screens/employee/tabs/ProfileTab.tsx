@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../../components/Icon';
 import { useSignOut } from '../../../components/SignOutDialog';
@@ -32,7 +32,8 @@ import { palette } from '../../../theme/palette';
 import ChangePasswordDialog from './profile/ChangePasswordDialog';
 import EditProfileDialog from './profile/EditProfileDialog';
 
-// The dialogs are loaded when first opened.
+// The dialogs come with the tab rather than on first opening: they are small, and one that had
+// to be fetched could fail to open just when the network is gone.
 
 export const PROFILE_UPDATED = 'Profil berhasil diperbarui';
 export const PROFILE_UPDATE_FAILED = 'Gagal memperbarui profil';
@@ -190,23 +191,19 @@ export function ProfileTab() {
           </View>
         ) : null}
       </View>
-      <Portal>
-        <>
-          {editing !== null ? (
-            <EditProfileDialog
-              primary={primary}
-              initial={editing.edits}
-              currentPhoto={editing.photo}
-              onCancel={() => setEditing(null)}
-              onSave={onSave}
-              showMessage={showMessage}
-            />
-          ) : null}
-          {changingPassword ? (
-            <ChangePasswordDialog primary={primary} onClose={() => setChangingPassword(false)} showMessage={showMessage} />
-          ) : null}
-        </>
-      </Portal>
+      {editing !== null ? (
+        <EditProfileDialog
+          primary={primary}
+          initial={editing.edits}
+          currentPhoto={editing.photo}
+          onCancel={() => setEditing(null)}
+          onSave={onSave}
+          showMessage={showMessage}
+        />
+      ) : null}
+      {changingPassword ? (
+        <ChangePasswordDialog primary={primary} onClose={() => setChangingPassword(false)} showMessage={showMessage} />
+      ) : null}
       {signOutDialog}
       {messageBar.element}
     </View>

@@ -1,14 +1,11 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
-import { DialogAction } from '../../../../components/DialogAction';
+import { FormDialog, useFieldChain } from '../../../../components/FormDialog';
 import type { IconName } from '../../../../components/Icon';
 import { IconTextField } from '../../../../components/IconTextField';
 import type { MessageTone } from '../../../../components/MessageBar';
 import { useMounted } from '../../../../lib/useMounted';
 import { changePassword } from '../../../../profile/password';
-import { palette } from '../../../../theme/palette';
 
 export const FIELDS_REQUIRED = 'Semua kolom wajib diisi';
 
@@ -26,7 +23,6 @@ export default function ChangePasswordDialog(props: {
   const [newPassword, setNewPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const newField = useRef<TextInput | null>(null);
   const isShown = useMounted();
 
   const save = async () => {
@@ -51,17 +47,18 @@ export default function ChangePasswordDialog(props: {
     props.showMessage(outcome.message, outcome.kind === 'changed' ? 'success' : 'error');
   };
 
+  const chain = useFieldChain(2, () => void save());
   const field = (options: {
+    index: number;
     label: string;
     icon: IconName;
     value: string;
     onChange: (text: string) => void;
     autoComplete: 'current-password' | 'new-password';
-    last: boolean;
     testID: string;
   }) => (
     <IconTextField
-      ref={options.last ? newField : undefined}
+      {...chain(options.index)}
       icon={options.icon}
       accentColor={props.primary}
       placeholder={options.label}
@@ -70,61 +67,39 @@ export default function ChangePasswordDialog(props: {
       onChangeText={options.onChange}
       secureTextEntry
       autoComplete={options.autoComplete}
-      returnKeyType={options.last ? 'done' : 'next'}
-      submitBehavior={options.last ? 'blurAndSubmit' : 'submit'}
-      onSubmitEditing={options.last ? () => void save() : () => newField.current?.focus()}
       testID={options.testID}
     />
   );
 
   return (
-    // A tap outside does not close it; the system back action does, unless a request is running.
-    <Dialog
-      visible
-      dismissable={false}
-      dismissableBackButton={!busy}
-      onDismiss={props.onClose}
-      style={styles.dialog}
+    <FormDialog
+      title="Ubah Password"
+      primary={props.primary}
+      submitLabel="Simpan"
+      busy={busy}
+      onSubmit={() => void save()}
+      onCancel={props.onClose}
       testID="change-password-dialog"
+      submitTestID="change-password-save"
     >
-      <Dialog.Title style={styles.title}>Ubah Password</Dialog.Title>
-      <Dialog.Content style={styles.content}>
-        {field({
-          label: 'Password Lama',
-          icon: 'lock',
-          value: oldPassword,
-          onChange: setOldPassword,
-          autoComplete: 'current-password',
-          last: false,
-          testID: 'old-password',
-        })}
-        {field({
-          label: 'Password Baru',
-          icon: 'lock-reset',
-          value: newPassword,
-          onChange: setNewPassword,
-          autoComplete: 'new-password',
-          last: true,
-          testID: 'new-password',
-        })}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <DialogAction label="Batal" color={props.primary} disabled={busy} onPress={props.onClose} />
-        <DialogAction
-          label="Simpan"
-          color={props.primary}
-          disabled={busy}
-          busy={busy}
-          onPress={() => void save()}
-          testID="change-password-save"
-        />
-      </Dialog.Actions>
-    </Dialog>
+      {field({
+        index: 0,
+        label: 'Password Lama',
+        icon: 'lock',
+        value: oldPassword,
+        onChange: setOldPassword,
+        autoComplete: 'current-password',
+        testID: 'old-password',
+      })}
+      {field({
+        index: 1,
+        label: 'Password Baru',
+        icon: 'lock-reset',
+        value: newPassword,
+        onChange: setNewPassword,
+        autoComplete: 'new-password',
+        testID: 'new-password',
+      })}
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 16 },
-  title: { fontWeight: '700' },
-  content: { gap: 12 },
-});

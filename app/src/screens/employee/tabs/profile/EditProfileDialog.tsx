@@ -1,8 +1,7 @@
-import React, { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DialogAction } from '../../../../components/DialogAction';
+import { FormDialog, useFieldChain } from '../../../../components/FormDialog';
 import { Icon } from '../../../../components/Icon';
 import { IconTextField } from '../../../../components/IconTextField';
 import type { MessageTone } from '../../../../components/MessageBar';
@@ -43,7 +42,6 @@ export default function EditProfileDialog(props: {
   const [edits, setEdits] = useState<ProfileEdits>(props.initial);
   const [photo, setPhoto] = useState<FilePart | null>(null);
   const isShown = useMounted();
-  const inputs = useRef<(TextInput | null)[]>([]);
 
   const pickPhoto = async () => {
     let picked;
@@ -62,70 +60,53 @@ export default function EditProfileDialog(props: {
   };
 
   const save = () => props.onSave(edits, photo);
+  const chain = useFieldChain(FIELDS.length, save);
   const shownPhoto = photo?.uri ?? props.currentPhoto;
 
   return (
-    // A tap outside does not close it; the system back action still does.
-    <Dialog
-      visible
-      dismissable={false}
-      dismissableBackButton
-      onDismiss={props.onCancel}
-      style={styles.dialog}
+    <FormDialog
+      title="Edit Profil"
+      primary={props.primary}
+      submitLabel="Simpan"
+      filledSubmit
+      onSubmit={save}
+      onCancel={props.onCancel}
+      scrollable
       testID="edit-profile-dialog"
+      submitTestID="edit-profile-save"
     >
-      <Dialog.Title>Edit Profil</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable
-            role="button"
-            aria-label="Pilih foto profil"
-            onPress={() => void pickPhoto()}
-            style={styles.photoCircle}
-            testID="edit-profile-photo"
-          >
-            {shownPhoto !== null ? (
-              <Image source={{ uri: shownPhoto }} style={styles.photo} testID="edit-profile-photo-image" />
-            ) : (
-              <Icon name="camera-plus" size={32} color={palette.grey} testID="edit-profile-photo-placeholder" />
-            )}
-          </Pressable>
-          {FIELDS.map((field, index) => {
-            const last = index === FIELDS.length - 1;
-            return (
-              <View key={field.key}>
-                <Text style={styles.caption}>{field.label}</Text>
-                <IconTextField
-                  ref={(input: TextInput | null) => {
-                    inputs.current[index] = input;
-                  }}
-                  accentColor={props.primary}
-                  aria-label={field.label}
-                  value={edits[field.key]}
-                  onChangeText={(text) => setEdits((current) => ({ ...current, [field.key]: text }))}
-                  autoComplete={field.autoComplete}
-                  returnKeyType={last ? 'done' : 'next'}
-                  submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-                  onSubmitEditing={last ? save : () => inputs.current[index + 1]?.focus()}
-                  testID={`edit-profile-${field.key}`}
-                />
-              </View>
-            );
-          })}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <DialogAction label="Batal" color={props.primary} onPress={props.onCancel} />
-        <DialogAction label="Simpan" color={props.primary} filled onPress={save} testID="edit-profile-save" />
-      </Dialog.Actions>
-    </Dialog>
+      <Pressable
+        role="button"
+        aria-label="Pilih foto profil"
+        onPress={() => void pickPhoto()}
+        style={styles.photoCircle}
+        testID="edit-profile-photo"
+      >
+        {shownPhoto !== null ? (
+          <Image source={{ uri: shownPhoto }} style={styles.photo} testID="edit-profile-photo-image" />
+        ) : (
+          <Icon name="camera-plus" size={32} color={palette.grey} testID="edit-profile-photo-placeholder" />
+        )}
+      </Pressable>
+      {FIELDS.map((field, index) => (
+        <View key={field.key}>
+          <Text style={styles.caption}>{field.label}</Text>
+          <IconTextField
+            {...chain(index)}
+            accentColor={props.primary}
+            aria-label={field.label}
+            value={edits[field.key]}
+            onChangeText={(text) => setEdits((current) => ({ ...current, [field.key]: text }))}
+            autoComplete={field.autoComplete}
+            testID={`edit-profile-${field.key}`}
+          />
+        </View>
+      ))}
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, maxHeight: '90%' },
-  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
-  content: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
   photoCircle: {
     alignSelf: 'center',
     width: 80,
