@@ -13,6 +13,7 @@ import {
   type CheckInRequest,
 } from './checkIn';
 import { ENDPOINTS } from '../services/endpoints';
+import { itemAt } from '../../test/present';
 
 
 const server = useScriptedServer();
@@ -39,7 +40,7 @@ beforeEach(() => {
   memoryStore.clear();
 });
 
-const lastRequest = (): SeenRequest => server.requests[server.requests.length - 1];
+const lastRequest = (): SeenRequest => itemAt(server.requests, -1);
 const partsOf = (request: SeenRequest) => parseMultipart(request.headers['content-type'], request.body);
 
 describe('judgeCheckIn', () => {
@@ -147,7 +148,7 @@ describe('postCheckIn', () => {
       ['photo', 'selfie.jpg', 'application/octet-stream'],
     ]);
     expect(parts.slice(0, 3).map((part) => part.data.toString('utf8'))).toEqual(['in', '-6.2088', '106.8456']);
-    expect(parts[3].data.equals(PHOTO_BYTES)).toBe(true);
+    expect(itemAt(parts, 3).data.equals(PHOTO_BYTES)).toBe(true);
   });
 
   test.each<[CheckInRequest['kind'], number, number, string, string]>([

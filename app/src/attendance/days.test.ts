@@ -1,4 +1,5 @@
 import { buildDayEntries, enabledKinds, todayFlags, todayTimes, workingTime } from './days';
+import { itemAt } from '../../test/present';
 
 const record = (waktu: string, jenis_absen: string, nama_lokasi: string | null = 'Kantor Pusat') => ({
   waktu,
@@ -53,21 +54,23 @@ describe('buildDayEntries', () => {
   });
 
   test('the location is the first record of the day met, "-" when it is null', () => {
-    const [first, second] = buildDayEntries([
+    const days = buildDayEntries([
       record('2025-03-04 16:00:00', 'out', null),
       record('2025-03-04 07:00:00', 'in', 'Kantor Pusat'),
       record('2025-03-03 07:00:00', 'in', 'Gudang'),
     ]);
-    expect(first.lokasi).toBe('-');
-    expect(second.lokasi).toBe('Gudang');
+    expect(days.map((day) => day.lokasi)).toEqual(['-', 'Gudang']);
   });
 
   test('a later record of the same kind replaces the earlier time', () => {
-    const [day] = buildDayEntries([
-      record('2025-03-04 07:00:00', 'in'),
-      record('2025-03-04 07:45:00', 'in'),
-      record('2025-03-04 16:00:00', 'out'),
-    ]);
+    const day = itemAt(
+      buildDayEntries([
+        record('2025-03-04 07:00:00', 'in'),
+        record('2025-03-04 07:45:00', 'in'),
+        record('2025-03-04 16:00:00', 'out'),
+      ]),
+      0,
+    );
     expect(day.datang).toBe('07:45');
     expect(day.jam_kerja).toBe('8j 15m');
   });

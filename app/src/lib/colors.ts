@@ -46,8 +46,8 @@ export function relativeLuminance(color: Argb): number {
 
 /** WCAG contrast ratio of two colours (alpha ignored), 1 to 21. */
 export function contrastRatio(a: Argb, b: Argb): number {
-  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  const [first, second] = [relativeLuminance(a), relativeLuminance(b)];
+  return (Math.max(first, second) + 0.05) / (Math.min(first, second) + 0.05);
 }
 
 /** The colour mixed with `other` by `amount` (0 keeps it, 1 gives `other`), opaque. */

@@ -60,9 +60,9 @@ export function formatDate(date: Date, pattern: string, locale: string = DEFAULT
       case 'yyyy':
         return pad(date.getFullYear(), 4);
       case 'MMMM':
-        return names.monthsLong[date.getMonth()];
+        return names.monthsLong[date.getMonth()] ?? '';
       case 'MMM':
-        return names.monthsShort[date.getMonth()];
+        return names.monthsShort[date.getMonth()] ?? '';
       case 'MM':
         return pad(date.getMonth() + 1);
       case 'M':
@@ -72,9 +72,9 @@ export function formatDate(date: Date, pattern: string, locale: string = DEFAULT
       case 'd':
         return String(date.getDate());
       case 'EEEE':
-        return names.weekdaysLong[date.getDay()];
+        return names.weekdaysLong[date.getDay()] ?? '';
       case 'EEE':
-        return names.weekdaysShort[date.getDay()];
+        return names.weekdaysShort[date.getDay()] ?? '';
       case 'HH':
         return pad(date.getHours());
       case 'H':
@@ -105,7 +105,8 @@ const ISO_DATE_TIME =
 export function parseDateTime(text: string): Date | null {
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const field = (i: number) => Number(m[i] ?? 0);
+  const [year, month, day, hour, minute, second] = [field(1), field(2), field(3), field(4), field(5), field(6)];
   const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
   let date: Date;

@@ -10,7 +10,7 @@ export interface FilePart {
 
 /** The last segment of a path, the name a file part carries; "%20" and the like are decoded. */
 export function fileNameOf(path: string): string {
-  const clean = path.split(/[?#]/)[0];
+  const clean = path.split(/[?#]/)[0] ?? path;
   const segment = clean.slice(clean.lastIndexOf('/') + 1);
   let name = segment;
   try {

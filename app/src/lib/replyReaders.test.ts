@@ -6,6 +6,7 @@ import { readLeaveCard } from '../leave/items';
 import { contactValue, profileEdits, profileName, profileUnit } from '../profile/profile';
 import type { JsonObject } from './json';
 import { readText } from './json';
+import { itemAt } from '../../test/present';
 
 // Values a hostile or broken server could put where text is expected. None may be printed, and
 // none may throw: each counts as missing.
@@ -28,7 +29,7 @@ const FIELDS: readonly [string, string, (record: JsonObject) => unknown, unknown
   ['profile photo', 'foto_profil', (r) => profilePhotoUrl(r), null],
   ['sheet place', 'nama_lokasi', (r) => detailView(r, 'today', null).place, '-'],
   ['sheet name', 'nama_lengkap', (r) => detailView(r, 'today', null).name, '-'],
-  ['home day place', 'nama_lokasi', (r) => buildDayEntries([{ ...r, waktu: '2026-12-20 07:00:00' }])[0].lokasi, '-'],
+  ['home day place', 'nama_lokasi', (r) => itemAt(buildDayEntries([{ ...r, waktu: '2026-12-20 07:00:00' }]), 0).lokasi, '-'],
   ['profile name', 'nama_lengkap', (r) => profileName(r), 'User'],
   ['profile unit', 'unit_kerja', (r) => profileUnit(r), 'Pegawai'],
   ['profile e-mail', 'email', (r) => contactValue(r, 'email'), '-'],

@@ -20,15 +20,16 @@ const AUTHORITY = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#\\]*)/;
 export function addressParts(address: string): AddressParts | null {
   const match = AUTHORITY.exec(address);
   if (!match) return null;
-  const authority = match[2];
+  const [, scheme = '', authority = ''] = match;
   const at = authority.lastIndexOf('@');
   const hostPort = authority.slice(at + 1);
   const hp = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::(\d*))?$/.exec(hostPort);
   if (!hp) return null;
+  const [, host = ''] = hp;
   return {
-    scheme: match[1].toLowerCase(),
+    scheme: scheme.toLowerCase(),
     userinfo: at >= 0 ? authority.slice(0, at) : '',
-    host: hp[1].toLowerCase(),
+    host: host.toLowerCase(),
     port: hp[2] ?? '',
   };
 }
@@ -58,7 +59,7 @@ export function joinServerPath(
 /** The scheme of an address, lower-cased and without the colon, or null when it has none. */
 export function schemeOf(address: string): string | null {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address.trim());
-  return match ? match[1].toLowerCase() : null;
+  return match?.[1] ? match[1].toLowerCase() : null;
 }
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };

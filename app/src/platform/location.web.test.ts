@@ -1,4 +1,5 @@
 import { currentPosition, hasForegroundPermission, requestForegroundPermission, watchPosition } from './location.web';
+import { itemAt } from '../../test/present';
 
 // The browser's geolocation and permission APIs, as a page would find them.
 const PERMISSION_DENIED = 1;
@@ -54,7 +55,7 @@ describe('currentPosition in a browser', () => {
   test('asks for a fresh, precise fix', async () => {
     const ask = installBrowser({ outcome: here });
     await expect(currentPosition()).resolves.toEqual({ latitude: -6.2, longitude: 106.8166 });
-    expect(ask.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+    expect(itemAt(ask.mock.calls, 0)[2]).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
   });
 
   test('a failed fix rejects with an error', async () => {

@@ -3,6 +3,7 @@ import { AppState, Platform } from 'react-native';
 
 import { setLogSink } from './log';
 import type * as Capability from './notifications';
+import { itemAt } from '../../test/present';
 
 // The notifications library talks to the phone: its calls are recorded here so that the wrapper's
 // own choices (channel settings, permission options, what is posted) can be checked.
@@ -12,7 +13,7 @@ jest.mock('expo-notifications', () => {
   console.warn = () => undefined;
   const actual = jest.requireActual('expo-notifications');
   console.warn = warn;
-  const listeners: Record<string, ((value: unknown) => void)[]> = { token: [], received: [] };
+  const listeners: { token: unknown[]; received: unknown[] } = { token: [], received: [] };
   return {
     ...actual,
     listeners,
@@ -40,8 +41,11 @@ jest.mock('expo-task-manager', () => {
 });
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} }, easConfig: null } }));
 
+/** The listeners the wrapper added, in order. */
+type Listeners = { token: ((value: unknown) => void)[]; received: ((value: unknown) => void)[] };
+
 const Notifications = jest.requireMock('expo-notifications') as jest.Mocked<typeof NotificationsModule> & {
-  listeners: Record<string, ((value: unknown) => void)[]>;
+  listeners: Listeners;
 };
 const TaskManager = jest.requireMock('expo-task-manager') as { tasks: Map<string, (body: unknown) => Promise<unknown>> };
 const Constants = jest.requireMock('expo-constants').default as { expoConfig: { extra: Record<string, unknown> } };
@@ -128,7 +132,7 @@ describe('push token', () => {
     const seen: string[] = [];
     device.onTokenRefresh((token) => seen.push(token), () => undefined);
     await device.getPushToken();
-    const listener = Notifications.listeners.token.at(-1)!;
+    const listener = itemAt(Notifications.listeners.token, -1);
     listener({ type: 'android', data: 'fcm-device-1' });
     listener({ type: 'android', data: 'fcm-device-2' });
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -160,7 +164,7 @@ describe('foreground', () => {
   test('only push messages reach the listener', () => {
     const seen: Capability.PushMessage[] = [];
     device.onForegroundMessage((message) => seen.push(message));
-    const listener = Notifications.listeners.received.at(-1)!;
+    const listener = itemAt(Notifications.listeners.received, -1);
     listener(own);
     listener(push);
     expect(seen).toEqual([{ id: 'm1', notification: { title: 'Libur', body: 'x' } }]);
@@ -184,7 +188,7 @@ test('the background task hands each message to the handler and registers with t
   const titles: (string | null)[] = [];
   device.defineBackgroundMessageTask(async ({ title }) => void titles.push(title));
   await device.registerBackgroundMessageTask();
-  const [name, task] = [...TaskManager.tasks.entries()][0];
+  const [name, task] = itemAt([...TaskManager.tasks.entries()], 0);
   expect(Notifications.registerTaskAsync).toHaveBeenCalledWith(name);
 
   setAppState('background');

@@ -16,6 +16,7 @@ import {
   ThemeProvider,
 } from './ThemeProvider';
 import { ENDPOINTS } from '../services/endpoints';
+import { itemAt } from '../../test/present';
 
 // The colour library's generator, watched: a start with a known scheme must not need it.
 jest.mock('../theme/generateScheme', () => {
@@ -109,7 +110,7 @@ describe('fetchTheme', () => {
     expect(members(theme)).toEqual(FULL_MEMBERS);
     expect(JSON.parse(memoryStore.get('app_theme')!)).toEqual(FULL);
     expect(announced()).toBe(1);
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(itemAt(server.requests, 0).headers.authorization).toBeUndefined();
   });
 
   test('only app_name changes the title and leaves the colours', async () => {

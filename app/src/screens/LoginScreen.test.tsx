@@ -13,6 +13,7 @@ import { AuthProvider } from '../providers/AuthProvider';
 import { ThemeProvider } from '../providers/ThemeProvider';
 import { LoginScreen } from './LoginScreen';
 import { ENDPOINTS } from '../services/endpoints';
+import { itemAt } from '../../test/present';
 
 // The link launcher is the phone's: whether another app can open an address is the test's say.
 jest.mock('../platform/linking', () => ({ canOpen: jest.fn(), open: jest.fn() }));
@@ -86,7 +87,7 @@ describe('signing in', () => {
     await fireEvent.press(loginButton());
 
     await waitFor(() => expect(auth.isAuthenticated).toBe(true));
-    expect(JSON.parse(loginRequests()[0].body.toString())).toEqual({ username: 'budi', password: 'rahasia' });
+    expect(JSON.parse(itemAt(loginRequests(), 0).body.toString())).toEqual({ username: 'budi', password: 'rahasia' });
     expect(auth.user).toEqual(BUDI);
     expect(memoryStore.get('token')).toBe('tok-1');
     expect(JSON.parse(memoryStore.get('user') ?? 'null')).toEqual(BUDI);
@@ -142,7 +143,7 @@ describe('signing in', () => {
     expect(within(box).getByText(expected)).toBeOnTheScreen();
     await waitFor(() => expect(loginButton()).toBeEnabled());
     if (reply) {
-      expect(JSON.parse(loginRequests()[0].body.toString())).toEqual({ username: 'budi', password: 'rahasia' });
+      expect(JSON.parse(itemAt(loginRequests(), 0).body.toString())).toEqual({ username: 'budi', password: 'rahasia' });
     } else {
       expect(loginRequests()).toHaveLength(0);
     }
@@ -332,7 +333,7 @@ describe('forgot password', () => {
     expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText('Lupa Password')).toBeNull();
-    expect(JSON.parse(forgotRequests()[0].body.toString())).toEqual({ username: 'budi' });
+    expect(JSON.parse(itemAt(forgotRequests(), 0).body.toString())).toEqual({ username: 'budi' });
 
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByText(title)).toBeNull());

@@ -7,6 +7,7 @@ import * as linking from '../platform/linking';
 import { setLogSink } from '../platform/log';
 import { ThemeProvider } from '../providers/ThemeProvider';
 import { UpdateScreen, type UpdateScreenProps } from './UpdateScreen';
+import { itemAt } from '../../test/present';
 
 // The link launcher is the phone's; the test decides whether opening works.
 jest.mock('../platform/linking', () => ({ canOpen: jest.fn(), open: jest.fn() }));
@@ -97,7 +98,7 @@ test('the system back action is swallowed while the page is shown', async () => 
     .mockImplementation(() => ({ remove }) as ReturnType<typeof BackHandler.addEventListener>);
   const view = await renderUpdate();
 
-  const [eventName, handler] = addListener.mock.calls[0];
+  const [eventName, handler] = itemAt(addListener.mock.calls, 0);
   expect(eventName).toBe('hardwareBackPress');
   expect(handler()).toBe(true);
   expect(screen.getByText('Pembaruan Tersedia')).toBeOnTheScreen();

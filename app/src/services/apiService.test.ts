@@ -9,6 +9,7 @@ import { changePassword } from '../profile/password';
 import { postProfileUpdate } from '../profile/update';
 import { ApiService, TIME_LIMITS_MS } from './apiService';
 import { ENDPOINTS } from './endpoints';
+import { itemAt } from '../../test/present';
 
 
 const server = useScriptedServer();
@@ -27,7 +28,7 @@ function signIn() {
   memoryStore.set('app_theme', THEME);
 }
 
-const lastRequest = (): SeenRequest => server.requests[server.requests.length - 1];
+const lastRequest = (): SeenRequest => itemAt(server.requests, -1);
 
 const calls = {
   get: () => ApiService.get(ENDPOINTS.today),

@@ -3,6 +3,7 @@ import type * as FakeNotifications from '../../test/fakeNotifications';
 import type { PushMessage } from '../platform/notifications.types';
 import type * as Service from './pushNotificationService';
 import { ENDPOINTS } from './endpoints';
+import { itemAt } from '../../test/present';
 
 const server = useScriptedServer();
 
@@ -82,7 +83,7 @@ describe('token registration', () => {
     app.fakeDevice.token = DEVICE_TOKEN;
     await app.PushNotificationService.initialize(app.context);
 
-    const [request] = app.registrations();
+    const request = itemAt(app.registrations(), 0);
     expect(request.method).toBe('POST');
     expect(JSON.parse(request.body.toString())).toEqual({ token: DEVICE_TOKEN });
     expect(request.headers.authorization).toBe(`Bearer ${SESSION}`);
@@ -97,14 +98,14 @@ describe('token registration', () => {
     app.fakeDevice.refreshToken('ExponentPushToken[device-bbbb]');
 
     await waitFor(() => app.registrations().length === 2);
-    expect(JSON.parse(app.registrations()[1].body.toString())).toEqual({ token: 'ExponentPushToken[device-bbbb]' });
+    expect(JSON.parse(itemAt(app.registrations(), 1).body.toString())).toEqual({ token: 'ExponentPushToken[device-bbbb]' });
     expect(app.lines.join('\n')).not.toContain('device-');
   });
 
   test('a refresh whose token cannot be read is logged as not sent', async () => {
     const app = startProcess();
     await app.PushNotificationService.initialize(app.context);
-    app.fakeDevice.tokenListeners[0].onFailure(new Error('SERVICE_NOT_AVAILABLE'));
+    itemAt(app.fakeDevice.tokenListeners, 0).onFailure(new Error('SERVICE_NOT_AVAILABLE'));
     expect(app.lines).toEqual(['FCM Token failed to send: SERVICE_NOT_AVAILABLE']);
   });
 

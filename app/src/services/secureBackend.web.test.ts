@@ -5,6 +5,7 @@ import { runInThisContext } from 'node:vm';
 import { waitFor } from '@testing-library/react-native';
 
 import type { SecureBackend } from './storage.types';
+import { present } from '../../test/present';
 
 // The React Native test environment swaps structuredClone for a polyfill that turns a CryptoKey
 // into a plain object; browsers (and Node itself) clone keys natively, so the native one is used.
@@ -203,7 +204,7 @@ describe('data that fails to decrypt wipes the store', () => {
     const backend = await seeded();
     const sealed = (await raw('items')).get('token') as Sealed;
     const data = new Uint8Array(bytesOf(sealed.data));
-    data[0] ^= 0x01;
+    data[0] = present(data[0], 'a first byte') ^ 0x01;
     await writeRaw('token', { iv: sealed.iv, data: data.buffer });
     expect(await backend.getItem('token')).toBeNull();
     await expectWiped(backend);

@@ -5,6 +5,7 @@ import { installedVersion } from '../platform/appInfo';
 import { setLogSink } from '../platform/log';
 import { UPDATE_CHECK_TIME_LIMIT_MS, UpdateService } from './updateService';
 import { ENDPOINTS } from './endpoints';
+import { itemAt } from '../../test/present';
 
 jest.mock('../platform/appInfo', () => ({ installedVersion: jest.fn(), runsInstalledPackage: true }));
 
@@ -120,7 +121,7 @@ describe('checkForUpdate', () => {
   test('the stored token goes along', async () => {
     memoryStore.set('token', 'tok');
     await check({ body: { version: '1.2.0' } });
-    expect(server.requests[0].headers).toMatchObject({ authorization: 'Bearer tok', 'x-auth-token': 'tok' });
+    expect(itemAt(server.requests, 0).headers).toMatchObject({ authorization: 'Bearer tok', 'x-auth-token': 'tok' });
   });
 });
 

@@ -17,6 +17,7 @@ import { AttendanceLocationProvider } from '../../providers/AttendanceLocationPr
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import CameraScreen, { previewCover } from './CameraScreen';
 import { ENDPOINTS } from '../../services/endpoints';
+import { itemAt, present } from '../../../test/present';
 
 // The camera is phone hardware; the test plays it.
 jest.mock('../../platform/camera', () => jest.requireActual('../../../test/fakeSelfieCamera'));
@@ -235,7 +236,7 @@ describe('an accepted check-in', () => {
     await fireEvent.press(submitButton());
     await screen.findByText('Absen Berhasil!');
 
-    const [request] = checkIns();
+    const request = itemAt(checkIns(), 0);
     const parts = parseMultipart(request.headers['content-type'], request.body);
     expect(parts.map((part) => [part.name, part.filename ?? part.data.toString('utf8')])).toEqual([
       ['jenis_absen', 'siang'],
@@ -245,7 +246,7 @@ describe('an accepted check-in', () => {
       ['waktu_ambil', expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/)],
       ['photo', 'selfie.jpg'],
     ]);
-    expect(parts[4].data.equals(PHOTO_BYTES)).toBe(true);
+    expect(itemAt(parts, 4).data.equals(PHOTO_BYTES)).toBe(true);
     expect(request.headers['idempotency-key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Kembali ke Beranda' }));
@@ -259,7 +260,7 @@ test('a refusal shows the dialog, keeps the picture, and a resend sends the same
   server.on(`POST ${ENDPOINTS.attendance}`, () => {
     const [next, ...rest] = replies;
     replies = rest;
-    return next;
+    return present(next, 'a scripted reply');
   });
   await reviewPicture();
   await fireEvent.press(submitButton());
@@ -273,7 +274,8 @@ test('a refusal shows the dialog, keeps the picture, and a resend sends the same
 
   await fireEvent.press(submitButton());
   expect(await screen.findByText('Absen Berhasil!')).toBeOnTheScreen();
-  const [first, second] = checkIns();
+  const first = itemAt(checkIns(), 0);
+  const second = itemAt(checkIns(), 1);
   const fieldsOf = (body: Buffer, contentType: string | undefined) =>
     parseMultipart(contentType, body).map((part) => [part.name, part.filename, part.data.toString('base64')]);
   expect(fieldsOf(second.body, second.headers['content-type'])).toEqual(

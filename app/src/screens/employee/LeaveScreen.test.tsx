@@ -14,6 +14,7 @@ import { setLogSink } from '../../platform/log';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import LeaveScreen from './LeaveScreen';
 import { ENDPOINTS } from '../../services/endpoints';
+import { itemAt } from '../../../test/present';
 
 // Phone hardware only: the file picker, the location prompt and the GPS.
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
@@ -84,7 +85,7 @@ const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 async function chooseDate(which: 'start' | 'end', date: Date) {
   await fireEvent.press(screen.getByTestId(which === 'start' ? 'leave-start' : 'leave-end'));
   await waitFor(() => expect(screen.getByTestId('date-picker')).toBeOnTheScreen());
-  await act(async () => pickerCalls[pickerCalls.length - 1].onConfirm({ date }));
+  await act(async () => itemAt(pickerCalls, -1).onConfirm({ date }));
   await waitFor(() => expect(screen.queryByTestId('date-picker')).toBeNull());
 }
 
@@ -179,14 +180,14 @@ describe('the date boxes', () => {
 
     // A cancel changes nothing.
     await fireEvent.press(screen.getByTestId('leave-start'));
-    await act(async () => pickerCalls[pickerCalls.length - 1].onDismiss());
+    await act(async () => itemAt(pickerCalls, -1).onDismiss());
     expectBox('leave-start', '09/08/2025');
 
     server.on(SEND, { body: {} });
     await fireEvent.changeText(screen.getByTestId('leave-reason'), 'x');
     await submit();
     await screen.findByText('Pengajuan berhasil disimpan');
-    expect(fieldsOf(sends()[0]).slice(2, 4)).toEqual([
+    expect(fieldsOf(itemAt(sends(), 0)).slice(2, 4)).toEqual([
       ['tanggal_mulai', '2025-08-09'],
       ['tanggal_selesai', '2025-08-01'],
     ]);
@@ -207,7 +208,7 @@ describe('sending', () => {
     await submit();
     await screen.findByText('Pengajuan berhasil disimpan');
 
-    const [request] = sends();
+    const request = itemAt(sends(), 0);
     expect(request.url).toBe(ENDPOINTS.leave);
     expect(request.headers).toMatchObject({ authorization: 'Bearer token-budi', 'x-auth-token': 'token-budi' });
     expect(fieldsOf(request)).toEqual([
@@ -238,7 +239,7 @@ describe('sending', () => {
     await fillForm();
     await submit();
     await screen.findByText('Pengajuan berhasil disimpan');
-    const fields = fieldsOf(sends()[0]);
+    const fields = fieldsOf(itemAt(sends(), 0));
     expect(fields.map(([name]) => name).slice(0, 4)).toEqual(['tipe', 'alasan', 'tanggal_mulai', 'tanggal_selesai']);
     expect(fields.slice(4).map(([, value]) => value)).toEqual(sent ?? []);
   });
@@ -250,7 +251,7 @@ describe('sending', () => {
     await fillForm();
     await submit();
     await screen.findByText('Pengajuan berhasil disimpan');
-    expect(fieldsOf(sends()[0]).slice(4)).toEqual([
+    expect(fieldsOf(itemAt(sends(), 0)).slice(4)).toEqual([
       ['latitude_request', '-6.0'],
       ['longitude_request', '107.0'],
     ]);
@@ -268,7 +269,7 @@ describe('sending', () => {
     expect(screen.queryByRole('button', { name: 'Hapus lampiran' })).toBeNull();
     await submit();
     await screen.findByText('Pengajuan berhasil disimpan');
-    expect(partsOf(sends()[0]).some((p) => p.name === 'lampiran')).toBe(false);
+    expect(partsOf(itemAt(sends(), 0)).some((p) => p.name === 'lampiran')).toBe(false);
   });
 
   test('while sending the button shows its spinner and cannot be pressed again; the other controls stay usable', async () => {
@@ -397,17 +398,17 @@ describe('the history tab', () => {
     await showHistory();
     await waitFor(() => expect(screen.getAllByTestId('leave-card')).toHaveLength(3));
     const cards = screen.getAllByTestId('leave-card').map((card) => within(card));
-    expect(cards[0].getByText('CUTI')).toBeOnTheScreen();
-    expect(cards[0].getByText('Disetujui')).toBeOnTheScreen();
-    expect(cards[0].getByText('2025-08-10 s.d 2025-08-12')).toBeOnTheScreen();
-    expect(cards[0].getByText('Catatan Admin:')).toBeOnTheScreen();
-    expect(cards[0].getByText('Selamat berlibur')).toBeOnTheScreen();
-    expect(cards[1].getByText('SAKIT')).toBeOnTheScreen();
-    expect(cards[1].getByText('Menunggu')).toBeOnTheScreen();
-    expect(cards[1].getByText('-')).toBeOnTheScreen();
-    expect(cards[1].queryByText('Catatan Admin:')).toBeNull();
-    expect(cards[2].getByText('Ditolak')).toBeOnTheScreen();
-    expect(cards[2].queryByText('Catatan Admin:')).toBeNull();
+    expect(itemAt(cards, 0).getByText('CUTI')).toBeOnTheScreen();
+    expect(itemAt(cards, 0).getByText('Disetujui')).toBeOnTheScreen();
+    expect(itemAt(cards, 0).getByText('2025-08-10 s.d 2025-08-12')).toBeOnTheScreen();
+    expect(itemAt(cards, 0).getByText('Catatan Admin:')).toBeOnTheScreen();
+    expect(itemAt(cards, 0).getByText('Selamat berlibur')).toBeOnTheScreen();
+    expect(itemAt(cards, 1).getByText('SAKIT')).toBeOnTheScreen();
+    expect(itemAt(cards, 1).getByText('Menunggu')).toBeOnTheScreen();
+    expect(itemAt(cards, 1).getByText('-')).toBeOnTheScreen();
+    expect(itemAt(cards, 1).queryByText('Catatan Admin:')).toBeNull();
+    expect(itemAt(cards, 2).getByText('Ditolak')).toBeOnTheScreen();
+    expect(itemAt(cards, 2).queryByText('Catatan Admin:')).toBeNull();
   });
 
   test('an empty history says so; a failed read keeps what was shown', async () => {

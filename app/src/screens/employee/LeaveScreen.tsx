@@ -192,7 +192,7 @@ export default function LeaveScreen() {
   };
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => (
-    <FocusScope focused={ROUTES[index].key === route.key}>
+    <FocusScope focused={ROUTES[index]?.key === route.key}>
       {route.key === 'form' ? (
         <LeaveForm
           state={{ type, reason, reasonError, startDate, endDate, attachment, submitting }}

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../navigation';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import ReportsScreen, { EMPTY_MONTH } from './ReportsScreen';
 import { ENDPOINTS } from '../../services/endpoints';
+import { itemAt } from '../../../test/present';
 
 const server = useScriptedServer();
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -45,7 +46,7 @@ async function showReports() {
 /** Waits until the counts and the timeline are shown (the spinner has gone). */
 const loaded = () => waitFor(() => expect(screen.getByText('Riwayat Aktivitas')).toBeTruthy());
 const settle = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-const countOf = (label: string) => within(screen.getByTestId(`summary-${label}`)).getAllByText(/./)[1].props.children;
+const countOf = (label: string) => itemAt(within(screen.getByTestId(`summary-${label}`)).getAllByText(/./), 1).props.children;
 const shownCounts = () => ['Hadir', 'Izin/Sakit', 'Alpa', 'Terlambat'].map(countOf);
 
 function rowTop(element: ReturnType<typeof screen.getByTestId>): number {
@@ -61,7 +62,7 @@ const timeline = () =>
     .queryAllByTestId('timeline-row')
     .sort((a, b) => rowTop(a) - rowTop(b))
     .map((row) => ({
-      time: within(row).getAllByText(/\d:\d\d [AP]M/)[0].props.children,
+      time: itemAt(within(row).getAllByText(/\d:\d\d [AP]M/), 0).props.children,
       date: within(row).getByText(/\d{4}$/).props.children,
       line: within(row).queryByTestId('timeline-line') !== null,
     }));
@@ -129,7 +130,7 @@ test('failed replies leave the counts and entries shown before', async () => {
   ];
   for (const [index, reply] of failures.entries()) {
     server.on(`GET ${ENDPOINTS.monthSummary(index + 1, now.getFullYear())}`, reply);
-    await choose('report-month', ['Januari', 'Februari', 'Maret', 'April'][index]);
+    await choose('report-month', itemAt(['Januari', 'Februari', 'Maret', 'April'], index));
     await loaded();
     expect(shownCounts()).toEqual(['5', '0', '0', '0']);
     await waitFor(() => expect(timeline().map((row) => row.date)).toEqual(['4 Agu 2025']));

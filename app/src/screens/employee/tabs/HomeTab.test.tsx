@@ -263,7 +263,7 @@ describe('statistics', () => {
     scriptServer();
     await showHomeTab();
     const row = within(await screen.findByTestId('home-stats'));
-    for (const [caption, figure] of [['Pegawai', '7'], ['Hadir', '5'], ['Tidak', '2']]) {
+    for (const [caption, figure] of [['Pegawai', '7'], ['Hadir', '5'], ['Tidak', '2']] as const) {
       expect(row.getByText(caption)).toBeTruthy();
       expect(row.getByText(figure)).toBeTruthy();
     }

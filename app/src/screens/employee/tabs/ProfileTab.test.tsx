@@ -15,6 +15,7 @@ import { AuthProvider } from '../../../providers/AuthProvider';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { ProfileTab } from './ProfileTab';
 import { ENDPOINTS } from '../../../services/endpoints';
+import { itemAt } from '../../../../test/present';
 
 // The gallery is phone hardware; the test picks the pictures.
 jest.mock('../../../platform/imagePicker', () => ({ pickGalleryImage: jest.fn() }));
@@ -89,7 +90,7 @@ describe('what the tab shows', () => {
     for (const text of ['Email', 'budi@example.org', 'Nomor Telepon', '0812', 'Alamat', 'Jl. Merdeka 1']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(server.requests[0].headers).toMatchObject({ authorization: 'Bearer token-budi', 'x-auth-token': 'token-budi' });
+    expect(itemAt(server.requests, 0).headers).toMatchObject({ authorization: 'Bearer token-budi', 'x-auth-token': 'token-budi' });
   });
 
   test.each([
@@ -255,7 +256,7 @@ describe('the edit dialog', () => {
     expect(await screen.findByText('Profil berhasil diperbarui')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Budi S.');
     expect(screen.queryByTestId('profile-saving')).toBeNull();
-    const [request] = updates();
+    const request = itemAt(updates(), 0);
     expect(request.headers).toMatchObject({ authorization: 'Bearer token-budi', 'x-auth-token': 'token-budi' });
     const parts = parseMultipart(request.headers['content-type'], request.body);
     expect(parts.map((p) => [p.name, p.data.toString('utf8')])).toEqual([
@@ -275,7 +276,7 @@ describe('the edit dialog', () => {
     for (const key of ['nama_lengkap', 'email', 'no_telp', 'alamat']) await fireEvent.changeText(field(dialog, key), '');
     await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
     await screen.findByText('Profil berhasil diperbarui');
-    const request = updates()[0];
+    const request = itemAt(updates(), 0);
     expect(parseMultipart(request.headers['content-type'], request.body).map((p) => [p.name, p.data.length])).toEqual([
       ['nama_lengkap', 0],
       ['email', 0],
@@ -295,11 +296,11 @@ describe('the edit dialog', () => {
     );
     await fireEvent(field(dialog, 'alamat'), 'submitEditing');
     await screen.findByText('Profil berhasil diperbarui');
-    const request = updates()[0];
+    const request = itemAt(updates(), 0);
     const parts = parseMultipart(request.headers['content-type'], request.body);
     expect(parts.map((p) => p.name)).toEqual(['nama_lengkap', 'email', 'alamat', 'no_telp', 'photo']);
     expect(parts[4]).toMatchObject({ filename: 'liburan.png', contentType: 'image/png' });
-    expect(parts[4].data.equals(PNG)).toBe(true);
+    expect(itemAt(parts, 4).data.equals(PNG)).toBe(true);
   });
 
   test.each([
@@ -319,7 +320,7 @@ describe('the edit dialog', () => {
     });
     await fireEvent.press(dialog.getByRole('button', { name: 'Simpan' }));
     await screen.findByText('Profil berhasil diperbarui');
-    const request = updates()[0];
+    const request = itemAt(updates(), 0);
     expect(parseMultipart(request.headers['content-type'], request.body).map((p) => p.name)).not.toContain('photo');
   });
 
@@ -364,7 +365,7 @@ describe('the edit dialog', () => {
     // The edit icon stays usable over the overlay.
     expect(button('Edit Profil')).toBeEnabled();
     await waitFor(() => expect(updates()).toHaveLength(1));
-    expect(updates()[0].headers).toMatchObject({ authorization: 'Bearer', 'x-auth-token': '' });
+    expect(itemAt(updates(), 0).headers).toMatchObject({ authorization: 'Bearer', 'x-auth-token': '' });
     answer({ status: 500, body: {} });
     await screen.findByText('Gagal memperbarui profil');
     expect(screen.queryByTestId('profile-saving')).toBeNull();
@@ -414,7 +415,7 @@ describe('the change-password dialog', () => {
     expect(await screen.findByText('Password berhasil diubah')).toBeOnTheScreen();
     expect(screen.getByTestId('message-bar-success')).toBeOnTheScreen();
     expect(dialogShown()).toBe(false);
-    const [request] = passwordRequests();
+    const request = itemAt(passwordRequests(), 0);
     expect(request.headers).toMatchObject({ 'content-type': 'application/json', 'x-auth-token': 'token-budi' });
     expect(JSON.parse(request.body.toString('utf8'))).toEqual({ old_password: 'ruva123', new_password: 'baru 123' });
   });

@@ -8,6 +8,7 @@ import { useScriptedServer } from '../../../../test/scriptedServer';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { EMPTY_TODAY, SEARCH_HINT, TodayTab } from './TodayTab';
 import { ENDPOINTS } from '../../../services/endpoints';
+import { itemAt } from '../../../../test/present';
 
 const server = useScriptedServer();
 const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';
@@ -20,7 +21,7 @@ const record = (id: number, nama_lengkap: string | null, extra: object = {}) => 
   status: 'valid',
   nama_lokasi: 'Kantor Pusat',
   nama_lengkap,
-  username: nama_lengkap ? nama_lengkap.split(' ')[0].toLowerCase() : null,
+  username: nama_lengkap ? itemAt(nama_lengkap.split(' '), 0).toLowerCase() : null,
   unit_kerja: 'Bagian Umum',
   foto_selfie: `uploads/selfies/${id}.jpg`,
   foto_profil: null,
