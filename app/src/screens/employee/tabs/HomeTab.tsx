@@ -25,8 +25,6 @@ import { AuthProvider } from '../../../providers/AuthProvider';
 import { CaptureQueueProvider } from '../../../providers/CaptureQueueProvider';
 import { useProvider } from '../../../providers/holders';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
-import { ApiService } from '../../../services/apiService';
-import { takeEarlyRead } from '../../../services/earlyReads';
 import { palette } from '../../../theme/palette';
 import { AnnouncementCard, AnnouncementDialog } from './home/Announcement';
 import { CheckInPointCard } from './home/CheckInPointCard';
@@ -55,17 +53,12 @@ const keepStats = (shown: HomeSummary | null, next: HomeSummary): HomeSummary =>
 const NO_DAYS: DayEntry[] = [];
 const NO_STATS: GlobalStats = { totalEmployees: null, presentToday: null, absentToday: null };
 
-/** The latest announcement, or null for any other outcome. */
-async function readAnnouncement(): Promise<JsonObject | null> {
-  try {
-    const reply = await (takeEarlyRead(ENDPOINTS.announcement) ?? ApiService.get(ENDPOINTS.announcement));
-    if (reply.status !== 200) return null;
-    const body: unknown = JSON.parse(reply.body);
-    return Array.isArray(body) && isJsonObject(body[0]) ? body[0] : null;
-  } catch {
-    return null;
-  }
-}
+/** The latest announcement, read once; a failed read shows none and says nothing. */
+const readAnnouncement = () =>
+  readRemote(ENDPOINTS.announcement, (body): JsonObject | null => {
+    const list: unknown = JSON.parse(body);
+    return Array.isArray(list) && isJsonObject(list[0]) ? list[0] : null;
+  });
 
 /**
  * The first tab of the employee dashboard: who is signed in, the latest announcement, the
@@ -87,7 +80,7 @@ export function HomeTab() {
   const [isProcessing, setProcessing] = useState(false);
   // The last good summary stays on a failed read: the buttons keep what it said about today.
   const summary = useRemoteData(readSummary, keepStats);
-  const [announcement, setAnnouncement] = useState<JsonObject | null>(null);
+  const announcement = useRemoteData(readAnnouncement).data ?? null;
   const [announcementShown, setAnnouncementShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [locating, setLocating] = useState<AbortController | null>(null);
@@ -102,12 +95,6 @@ export function HomeTab() {
   useEffect(() => {
     void captures.setOwner(username);
   }, [captures, username]);
-
-  useEffect(() => {
-    void readAnnouncement().then((latest) => {
-      if (latest !== null && isMounted()) setAnnouncement(latest);
-    });
-  }, [isMounted]);
 
   const handleAbsen = useCallback(
     async (kind: CheckInKind) => {
