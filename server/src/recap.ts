@@ -46,35 +46,34 @@ interface EmployeeRow {
   unit_kerja: string | null;
   active: number;
   created_at: string;
-}
-
-interface PresenceRow {
-  user_id: number;
-  /** The days with a check-in, comma-separated. */
-  days: string;
+  /** The days of the month's check-ins, comma-separated (a day once per record); null when none. */
+  days: string | null;
   /** The clock times of the late arrivals, comma-separated; null when none. */
   late: string | null;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /**
- * Every employee's counts for one month, by unit and name. Three reads of the whole month
- * (employees, check-in days, approved leave) rather than one report per employee, so that a
- * month of ten thousand employees stays a matter of milliseconds.
+ * Every employee's counts for one month, by unit and name. One read joins each employee to
+ * their month's check-ins (a seek per employee in `attendance_user_recap`, already in
+ * employee order, so nothing is sorted but the ten thousand rows) and one reads approved
+ * leave, rather than one report per employee.
  */
 export async function monthRecap(ctx: RecapContext, year: number, month: number): Promise<RecapRow[]> {
   const { first, last } = monthBounds(year, month);
   const todayDay = today(ctx).day;
-  const employees = await ctx.db.all<EmployeeRow>(
-    `SELECT id, username, nama_lengkap, unit_kerja, active, created_at FROM users
-     WHERE role = 'pegawai' ORDER BY unit_kerja, nama_lengkap, id`,
-  );
-  // One row per employee rather than per day: ten thousand rows reach JavaScript, not 200,000.
-  // SQLite's group_concat joins with "," by default (and takes no separator with DISTINCT).
+  // SQLite's group_concat joins with "," by default. The days are not made distinct here (that
+  // costs a sort per employee); the set built from them below is.
   const joined = (expression: string) => (ctx.db.dialect === 'postgres' ? `string_agg(${expression}, ',')` : `group_concat(${expression})`);
-  const presence = await ctx.db.all<PresenceRow>(
-    `SELECT user_id, ${joined('DISTINCT day')} AS days,
-            ${joined("CASE WHEN jenis_absen = 'in' AND substr(waktu, 12) > ? THEN substr(waktu, 12) END")} AS late
-     FROM attendance WHERE day >= ? AND day <= ? GROUP BY user_id`,
+  const employees = await ctx.db.all<EmployeeRow>(
+    `SELECT users.id, users.username, users.nama_lengkap, users.unit_kerja, users.active, users.created_at,
+            ${joined('attendance.day')} AS days,
+            ${joined("CASE WHEN attendance.jenis_absen = 'in' AND substr(attendance.waktu, 12) > ? THEN substr(attendance.waktu, 12) END")} AS late
+     FROM users LEFT JOIN attendance ON attendance.user_id = users.id AND attendance.day >= ? AND attendance.day <= ?
+     WHERE users.role = 'pegawai'
+     GROUP BY users.id
+     ORDER BY users.unit_kerja, users.nama_lengkap, users.id`,
     ctx.workStart,
     first,
     last,
@@ -86,12 +85,6 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
     first,
   );
 
-  const present = new Map<number, { days: Set<string>; late: number; minutes: number }>();
-  for (const row of presence) {
-    const late = row.late ? row.late.split(',') : [];
-    const minutes = late.reduce((sum, time) => sum + minutesLate(time, ctx.workStart), 0);
-    present.set(row.user_id, { days: new Set(row.days.split(',')), late: late.length, minutes });
-  }
   const excused = new Map<number, Set<string>>();
   for (const range of leave) {
     let set = excused.get(range.user_id);
@@ -100,17 +93,31 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
     for (let day = range.tanggal_mulai > first ? range.tanggal_mulai : first; day <= end; day = addDays(day, 1)) set.add(day);
   }
 
+  // Arrival times repeat across employees and days: each is worked out once.
+  const minutesOf = new Map<string, number>();
+  const lateMinutes = (time: string) => {
+    let minutes = minutesOf.get(time);
+    if (minutes === undefined) minutesOf.set(time, (minutes = minutesLate(time, ctx.workStart)));
+    return minutes;
+  };
+  // A moment two days before the month's first midnight in UTC falls on an earlier day in any
+  // zone, so most employees' first day needs no time-zone conversion: only that it is before.
+  const surelyBefore = Date.parse(`${first}T00:00:00Z`) - 2 * DAY_MS;
+
   const none = new Set<string>();
   const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
   const workingDays = countedWorkingDays(calendar, first, last, first, todayDay);
   return employees.map((employee) => {
-    const own = present.get(employee.id);
+    const late = employee.late ? employee.late.split(',') : [];
+    let minutes = 0;
+    for (const time of late) minutes += lateMinutes(time);
+    const userSince = Date.parse(employee.created_at) < surelyBefore ? first : zoned(new Date(employee.created_at), ctx.timeZone).day;
     const counts = countMonth({
       first,
       last,
       today: todayDay,
-      userSince: zoned(new Date(employee.created_at), ctx.timeZone).day,
-      presentDays: own?.days ?? none,
+      userSince,
+      presentDays: employee.days ? new Set(employee.days.split(',')) : none,
       excused: excused.get(employee.id) ?? none,
       calendar,
       workingDays,
@@ -122,8 +129,8 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
       unit_kerja: employee.unit_kerja,
       aktif: employee.active === 1,
       ...counts,
-      terlambat: own?.late ?? 0,
-      menit_terlambat: own?.minutes ?? 0,
+      terlambat: late.length,
+      menit_terlambat: minutes,
     };
   });
 }

@@ -236,4 +236,10 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX attendance_user_key ON attendance(user_id, idempotency_key);
   CREATE INDEX attendance_day_review ON attendance(day, perlu_tinjau);
   `,
+  // The recap walks each employee's month with one seek per employee, the kind and time at
+  // hand, so the month's check-ins are never sorted by employee first.
+  `
+  DROP INDEX attendance_day_recap;
+  CREATE INDEX attendance_user_recap ON attendance(user_id, day, jenis_absen, waktu);
+  `,
 ];
