@@ -244,6 +244,19 @@ describe('the monthly recap', () => {
     assert.equal((await call(server, '/api/admin/recap.php?month=13&year=2025', { token: adminToken })).status, 400);
   });
 
+  test('lists an employee whose check-ins all fall outside the month, and counts a newcomer from their local first day', async (t) => {
+    const { server, org, adminToken } = await fixtureMonth(t);
+    await checkIn(server, org.sari.id, 'in', '2025-02-28 08:00:00');
+    await checkIn(server, org.sari.id, 'in', '2025-04-01 08:30:00');
+    // 00:30 on Tuesday 18 March in Jakarta, still Monday 17 March in UTC.
+    server.setClock('2025-03-18 00:30:00');
+    await admin.addUser(server.ctx, { username: 'dewi', name: 'Dewi Lestari', unit: 'Bagian Umum', password: PASSWORD });
+    server.setClock('2025-04-02 10:00:00');
+    const recap = await call(server, '/api/admin/recap.php?month=3&year=2025', { token: adminToken });
+    const rows = Object.fromEntries(recap.body.rows.map((row: any) => [row.username, [row.hadir, row.izin, row.alpa, row.terlambat]]));
+    assert.deepEqual(rows, { budi: [4, 3, 15, 3], dewi: [0, 0, 10, 0], sari: [0, 0, 21, 0] });
+  });
+
   test('exports a workbook that reads back, one sheet for the month, dates as dates', async (t) => {
     const { server, adminToken } = await fixtureMonth(t);
     const response = await fetch(`${server.base}/api/admin/recap_export.php?month=3&year=2025&format=xlsx`, {
