@@ -156,10 +156,11 @@ export interface TodayOverview {
 export async function todayOverview(ctx: RecapContext): Promise<TodayOverview> {
   const day = today(ctx).day;
   const records = await dayRecords(ctx.db, day);
+  // One seek per employee in the (user, day, kind) key rather than a walk of the day's records.
   const waiting = await ctx.db.all<WaitingEmployee & { unit_kerja: string | null }>(
     `SELECT id, username, nama_lengkap, unit_kerja FROM users
      WHERE role = 'pegawai' AND active = 1
-       AND id NOT IN (SELECT user_id FROM attendance WHERE day = ? AND jenis_absen = 'in')
+       AND NOT EXISTS (SELECT 1 FROM attendance WHERE attendance.user_id = users.id AND attendance.day = ? AND attendance.jenis_absen = 'in')
      ORDER BY unit_kerja, nama_lengkap, id`,
     day,
   );
