@@ -53,6 +53,26 @@ interface EmployeeRow {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const ZERO = 48;
+
+/**
+ * The distinct days of a comma-joined list of the month's days (each "YYYY-MM-DD" of the month,
+ * so sharing its first eight characters), as the month's own keys by day of the month. Reading
+ * the two digits of each entry saves splitting ten thousand lists of forty; a list of any other
+ * shape is split.
+ */
+function daySet(joined: string, keys: readonly string[]): Set<string> {
+  if (joined.length % 11 !== 10) return new Set(joined.split(','));
+  const days = new Set<string>();
+  for (let at = 8; at < joined.length; at += 11) {
+    const tens = joined.charCodeAt(at) - ZERO;
+    const ones = joined.charCodeAt(at + 1) - ZERO;
+    const key = tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 && (at + 2 === joined.length || joined[at + 2] === ',') ? keys[tens * 10 + ones] : undefined;
+    if (key === undefined) return new Set(joined.split(','));
+    days.add(key);
+  }
+  return days;
+}
 
 /**
  * Every employee's counts for one month, by unit and name. One read joins each employee to
@@ -105,6 +125,8 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
   const surelyBefore = Date.parse(`${first}T00:00:00Z`) - 2 * DAY_MS;
 
   const none = new Set<string>();
+  const dayKeys: string[] = [];
+  for (let day = first; day <= last; day = addDays(day, 1)) dayKeys[Number(day.slice(8))] = day;
   const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
   const workingDays = countedWorkingDays(calendar, first, last, first, todayDay);
   return employees.map((employee) => {
@@ -117,7 +139,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
       last,
       today: todayDay,
       userSince,
-      presentDays: employee.days ? new Set(employee.days.split(',')) : none,
+      presentDays: employee.days ? daySet(employee.days, dayKeys) : none,
       excused: excused.get(employee.id) ?? none,
       calendar,
       workingDays,
