@@ -53,7 +53,7 @@ interface EmployeeRow {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const ZERO = 48;
+const ZERO = '0'.charCodeAt(0);
 
 /**
  * The distinct days of a comma-joined list of the month's days (each "YYYY-MM-DD" of the month,
@@ -120,8 +120,8 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
     if (minutes === undefined) minutesOf.set(time, (minutes = minutesLate(time, ctx.workStart)));
     return minutes;
   };
-  // A moment two days before the month's first midnight in UTC falls on an earlier day in any
-  // zone, so most employees' first day needs no time-zone conversion: only that it is before.
+  // A moment over two days before the month's first midnight in UTC falls on an earlier day in
+  // every zone: most employees' first day needs no time-zone conversion, only that comparison.
   const surelyBefore = Date.parse(`${first}T00:00:00Z`) - 2 * DAY_MS;
 
   const none = new Set<string>();
