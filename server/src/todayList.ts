@@ -8,13 +8,9 @@
 // check-ins at once, also those committed after a newer one (PostgreSQL hands out ids before
 // the commit).
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Db } from './db.ts';
 import { dayIdsAfter, dayRecords, dayRecordsWithIds, type TodayRecord } from './records.ts';
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
 
 export type ListEncoding = 'br' | 'gzip' | 'identity';
 
@@ -40,11 +36,16 @@ interface Prepared {
   mark: Mark;
   /** The newest rows, in the list's order: where new check-ins are merged in. */
   head: Row[];
-  /** The older rows' JSON, joined by commas (no brackets); may be empty. */
-  tail: Buffer;
-  /** Every record id in the reply. */
+  /**
+   * The older rows' JSON in pieces, newest first, each joined by commas (no brackets). The
+   * pieces are never copied into one: a new piece is put in front when the head overflows.
+   */
+  tail: Buffer[];
+  /** Every record id in the reply; one set handed on from each reply to the next. */
   ids: Set<number>;
-  body: Buffer;
+  /** The reply's bytes in order; their sum is the JSON array. */
+  parts: Buffer[];
+  size: number;
   etag: string;
   encoded: Map<ListEncoding, Promise<Buffer>>;
 }
@@ -52,7 +53,8 @@ interface Prepared {
 export interface ListReply {
   etag: string;
   encoding: ListEncoding;
-  body: Promise<Buffer>;
+  /** The body in that encoding, made on the first call (a 304 needs none). */
+  body: () => Promise<Buffer>;
 }
 
 // Below this a reply is sent as it is: compressing it saves less than it costs.
@@ -80,22 +82,29 @@ const HEAD_ROWS = 256;
 /** A check-in committed this many ids after a newer one is still found without a full read. */
 const LATE_IDS = 1000;
 
+const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 const joined = (rows: Row[]) => Buffer.from(rows.map((row) => row.json).join(','), 'utf8');
 
-function prepare(mark: Mark, head: Row[], tail: Buffer, ids: Set<number>): Prepared {
-  // Only the head is serialised again; the tail's bytes are copied as they are.
-  const front = joined(head);
-  const parts = [Buffer.from('['), front, ...(front.length > 0 && tail.length > 0 ? [COMMA] : []), tail, Buffer.from(']')];
-  const body = Buffer.concat(parts);
+function prepare(mark: Mark, head: Row[], tail: Buffer[], ids: Set<number>): Prepared {
+  // Only the head is serialised again; the tail's pieces go in as they are, uncopied.
+  const parts: Buffer[] = [OPEN];
+  for (const piece of [joined(head), ...tail]) {
+    if (piece.length === 0) continue;
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(piece);
+  }
+  parts.push(CLOSE);
+  const size = parts.reduce((sum, part) => sum + part.length, 0);
   // Made from the mark alone, so every instance gives the same reply the same tag.
   const etag = `"${createHash('sha256').update(`${mark.day}:${mark.version}:${mark.count}:${mark.lastId}`).digest('base64url').slice(0, 27)}"`;
-  return { mark, head, tail, ids, body, etag, encoded: new Map() };
+  return { mark, head, tail, ids, parts, size, etag, encoded: new Map() };
 }
 
 /** The whole list from its rows: the newest as the head, the rest as bytes. */
 function prepareAll(mark: Mark, rows: Row[]): Prepared {
-  return prepare(mark, rows.slice(0, HEAD_ROWS), joined(rows.slice(HEAD_ROWS)), new Set(rows.map((row) => row.id)));
+  return prepare(mark, rows.slice(0, HEAD_ROWS), [joined(rows.slice(HEAD_ROWS))], new Set(rows.map((row) => row.id)));
 }
 
 /**
@@ -103,16 +112,35 @@ function prepareAll(mark: Mark, rows: Row[]): Prepared {
  * rows already turned into bytes (then the list is read whole).
  */
 function merged(kept: Prepared, mark: Mark, added: Row[]): Prepared | undefined {
-  const head = [...kept.head, ...added].sort(inOrder);
   const oldestKept = kept.head[kept.head.length - 1];
-  if (kept.tail.length > 0 && oldestKept && added.some((row) => before(oldestKept, row))) return undefined;
-  const ids = new Set(kept.ids);
+  const hasTail = kept.tail.some((piece) => piece.length > 0);
+  if (hasTail && oldestKept && added.some((row) => before(oldestKept, row))) return undefined;
+  const head = [...kept.head, ...added].sort(inOrder);
+  // The kept reply is replaced by this one, so its set is taken over instead of copied.
+  const ids = kept.ids;
   for (const row of added) ids.add(row.id);
   if (head.length <= 2 * HEAD_ROWS) return prepare(mark, head, kept.tail, ids);
-  // The head has grown: its older half joins the tail's bytes.
-  const older = joined(head.slice(HEAD_ROWS));
-  const tail = kept.tail.length > 0 ? Buffer.concat([older, COMMA, kept.tail]) : older;
-  return prepare(mark, head.slice(0, HEAD_ROWS), tail, ids);
+  // The head has grown: its older half becomes the tail's newest piece.
+  return prepare(mark, head.slice(0, HEAD_ROWS), [joined(head.slice(HEAD_ROWS)), ...kept.tail], ids);
+}
+
+/** The parts compressed on libuv's threads, not the event loop, without joining them first. */
+function compress(parts: readonly Buffer[], size: number, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  // Low levels, as the list changes all morning: its rows repeat themselves, so brotli 3 is as
+  // small as 5 at under half the time (10,000 rows: 3.2 MB to 43 KB in about 11 ms), and gzip 4
+  // is within a tenth of 6.
+  const stream =
+    encoding === 'br'
+      ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
+      : zlib.createGzip({ level: 4 });
+  return new Promise((resolve, reject) => {
+    const out: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => out.push(chunk));
+    stream.once('error', reject);
+    stream.once('end', () => resolve(Buffer.concat(out)));
+    for (const part of parts) stream.write(part);
+    stream.end();
+  });
 }
 
 /** Picks br or gzip from an Accept-Encoding header (q=0 refuses one); identity otherwise. */
@@ -149,21 +177,14 @@ export class TodayList {
   /** The day's list as the reply to send: its tag, and its body in the encoding asked for. */
   async reply(day: string, acceptEncoding: string | string[] | undefined): Promise<ListReply> {
     const prepared = await this.current(day);
-    const wanted = prepared.body.length < COMPRESS_FROM_BYTES ? 'identity' : pickEncoding(acceptEncoding);
-    return { etag: prepared.etag, encoding: wanted, body: this.encoded(prepared, wanted) };
+    const wanted = prepared.size < COMPRESS_FROM_BYTES ? 'identity' : pickEncoding(acceptEncoding);
+    return { etag: prepared.etag, encoding: wanted, body: () => this.encoded(prepared, wanted) };
   }
 
   private encoded(prepared: Prepared, encoding: ListEncoding): Promise<Buffer> {
-    if (encoding === 'identity') return Promise.resolve(prepared.body);
     let body = prepared.encoded.get(encoding);
     if (!body) {
-      // On libuv's threads, not the event loop. Low levels, as the list changes all morning: its
-      // rows repeat themselves, so brotli 3 is as small as 5 at under half the time (10,000 rows:
-      // 3.2 MB to 43 KB in about 11 ms), and gzip 4 is within a tenth of 6.
-      body =
-        encoding === 'br'
-          ? brotli(prepared.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: prepared.body.length } })
-          : gzip(prepared.body, { level: 4 });
+      body = encoding === 'identity' ? Promise.resolve(Buffer.concat(prepared.parts, prepared.size)) : compress(prepared.parts, prepared.size, encoding);
       prepared.encoded.set(encoding, body);
       // A failed compression is tried again by the next reader.
       body.catch(() => prepared.encoded.delete(encoding));

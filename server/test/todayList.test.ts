@@ -135,6 +135,10 @@ describe("the day's list", () => {
     const grown = (await call(server, LIST, { token })).body;
     assert.equal(grown.length, 902);
     assert.deepEqual(grown, (await call(fresh, LIST, { token })).body);
+    // Its bytes, now in several pieces, compress to the same list.
+    const [plain, packed] = [await rawList(server, token, 'identity'), await rawList(server, token, 'br')];
+    assert.equal(packed.headers['content-encoding'], 'br');
+    assert.deepEqual(zlib.brotliDecompressSync(packed.body), plain.body);
   });
 
   test("a check-in through another instance on the same database is in this one's list", async (t) => {

@@ -39,7 +39,7 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
       reply.header('ETag', list.etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
       if (matchesTag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
       if (list.encoding !== 'identity') reply.header('Content-Encoding', list.encoding);
-      return reply.type('application/json; charset=utf-8').send(await list.body);
+      return reply.type('application/json; charset=utf-8').send(await list.body());
     }
     if (action !== 'summary') return reply.code(400).send({ message: 'Parameter action tidak dikenal' });
 
