@@ -22,8 +22,16 @@ const EMPLOYEES = 10_000;
 const INSTANCES = 4;
 const PHOTO_BYTES = 70 * 1024;
 const TARGET_RATE = 150;
-/** Requests sent at the target rate (10 s), and in the run at full speed. */
+/** Requests sent at the target rate in one round (10 s), and in the run at full speed. */
 const RATE_REQUESTS = 1500;
+/**
+ * Rounds at the target rate, each a control round without list reads and then one with them:
+ * 1,500 check-ins of each, so a p99 is the 15th slowest, and the two share the machine's
+ * changing load instead of one having it quieter than the other.
+ */
+const ROUNDS = 3;
+/** Fewer check-ins than this and a p99 says little: the stage fails instead of reporting it. */
+const MIN_P99_SAMPLES = 1000;
 const MAX_REQUESTS = 3000;
 const MAX_CONNECTIONS = 64;
 /** Of every 30 requests: 10 check-ins, one read of the day's list (5/s at 150/s), the rest summaries. */
@@ -152,6 +160,13 @@ async function atRate(origin, makeShot, rate, count) {
   const results = await Promise.all(pending);
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
+  return { perSecond: results.length / seconds, seconds, results };
+}
+
+/** Rounds of the same kind of run as one: their requests together, their mean rate. */
+function pooled(rounds) {
+  const results = rounds.flatMap((round) => round.results);
+  const seconds = rounds.reduce((sum, round) => sum + round.seconds, 0);
   return { perSecond: results.length / seconds, kinds: byKind(results) };
 }
 
@@ -291,18 +306,34 @@ async function measure(origin) {
   const warmUp = await asFastAsPossible(origin, (i) => (i % 20 === 0 ? listShot(randomEmployee()) : summaryShot(randomEmployee())), 200, 8);
   problems.push(...unexpected('warm-up', warmUp.kinds));
 
-  // Check-ins are departures by employees 1.. in order; the sign-in burst and the shared-record
-  // check use employees past the last of them.
-  const control = await atRate(origin, mixedShots(1, { lists: false }), TARGET_RATE, RATE_REQUESTS);
-  printKinds(`at ${TARGET_RATE} requests/s for ${RATE_REQUESTS / TARGET_RATE} s, no list reads (control)`, control);
+  // Check-ins are departures by employees 1.. in order, each phase going on from the last one's
+  // next employee; the sign-in burst and the shared-record check use employees past them all.
+  let nextEmployee = 1;
+  const controlRounds = [];
+  const steadyRounds = [];
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    for (const [rounds, lists] of [[controlRounds, false], [steadyRounds, true]]) {
+      const shots = mixedShots(nextEmployee, { lists });
+      rounds.push(await atRate(origin, shots, TARGET_RATE, RATE_REQUESTS));
+      nextEmployee = shots.next();
+    }
+    const p99 = (run) => msText(byKind(run.results)['check-in']?.p99 ?? Number.NaN);
+    console.log(`    round ${round} of ${ROUNDS}: check-in p99 ${p99(controlRounds.at(-1))} without list reads, ${p99(steadyRounds.at(-1))} with them`);
+  }
+  const seconds = (ROUNDS * RATE_REQUESTS) / TARGET_RATE;
+  const control = pooled(controlRounds);
+  printKinds(`at ${TARGET_RATE} requests/s, ${ROUNDS} rounds (${seconds} s), no list reads (control)`, control);
   problems.push(...unexpected(`at ${TARGET_RATE}/s, control`, control.kinds));
-
-  const shots = mixedShots(1 + RATE_REQUESTS / 3);
-  const steady = await atRate(origin, shots, TARGET_RATE, RATE_REQUESTS);
-  printKinds(`at ${TARGET_RATE} requests/s for ${RATE_REQUESTS / TARGET_RATE} s with 5 list reads/s`, steady);
+  const steady = pooled(steadyRounds);
+  printKinds(`at ${TARGET_RATE} requests/s, ${ROUNDS} rounds (${seconds} s) alternating with the control's, with 5 list reads/s`, steady);
   problems.push(...unexpected(`at ${TARGET_RATE}/s`, steady.kinds));
+  for (const [phase, run] of [['control', control], ['with list reads', steady]]) {
+    const samples = run.kinds['check-in']?.requests ?? 0;
+    if (samples < MIN_P99_SAMPLES) problems.push(`${phase}: only ${samples} check-ins answered, too few for a p99 (at least ${MIN_P99_SAMPLES})`);
+  }
 
-  const peak = await asFastAsPossible(origin, (i) => shots(RATE_REQUESTS + i), MAX_REQUESTS, MAX_CONNECTIONS);
+  const shots = mixedShots(nextEmployee);
+  const peak = await asFastAsPossible(origin, shots, MAX_REQUESTS, MAX_CONNECTIONS);
   printKinds(`as fast as answered over ${MAX_CONNECTIONS} connections`, peak);
   problems.push(...unexpected('full speed', peak.kinds));
 
@@ -315,15 +346,16 @@ async function measure(origin) {
   problems.push(...unexpected('sign-in burst', burst.kinds));
 
   const checkInP99 = steady.kinds['check-in']?.p99 ?? Number.NaN;
+  const controlP99 = control.kinds['check-in']?.p99 ?? Number.NaN;
   const listWarm = warm.kinds.list?.p50 ?? Number.NaN;
   const signInP99 = burst.kinds['sign-in']?.p99 ?? Number.NaN;
   const targets = [
-    [`check-in p99 at ${TARGET_RATE}/s with 5 list reads/s`, checkInP99, TARGETS.checkInP99Ms],
+    [`check-in p99 at ${TARGET_RATE}/s with 5 list reads/s (control without them: ${msText(controlP99)})`, checkInP99, TARGETS.checkInP99Ms],
     ['list read, warm (p50)', listWarm, TARGETS.listWarmMs],
     [`${SIGN_IN_BURST} sign-ins at once, p99`, signInP99, TARGETS.signInP99Ms],
   ];
   console.log(`    targets: ${targets.map(([what, value, target]) => `${what} ${msText(value)} (≤ ${target} ms${value <= target ? '' : ', MISSED'})`).join('; ')}`);
-  return { figures: { control, steady, peak, warm, burst, checkInP99, listWarm, signInP99 }, problems, missed: targets.filter(([, value, target]) => !(value <= target)).map(([what]) => what) };
+  return { figures: { control, steady, peak, warm, burst, checkInP99, controlP99, listWarm, signInP99 }, problems, missed: targets.filter(([, value, target]) => !(value <= target)).map(([what]) => what) };
 }
 
 function conditions() {
