@@ -37,8 +37,8 @@ interface Prepared {
   /** The newest rows, in the list's order: where new check-ins are merged in. */
   head: Row[];
   /**
-   * The older rows' JSON in pieces, newest first, each joined by commas (no brackets). The
-   * pieces are never copied into one: a new piece is put in front when the head overflows.
+   * The older rows' JSON in pieces, newest first, each row followed by a comma, the oldest one
+   * by the closing bracket; a new piece is put in front when the head overflows.
    */
   tail: Buffer[];
   /** Every record id in the reply; one set handed on from each reply to the next. */
@@ -82,20 +82,14 @@ const HEAD_ROWS = 256;
 /** A check-in committed this many ids after a newer one is still found without a full read. */
 const LATE_IDS = 1000;
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
-const joined = (rows: Row[]) => Buffer.from(rows.map((row) => row.json).join(','), 'utf8');
+const joined = (rows: Row[]) => rows.map((row) => row.json).join(',');
 
 function prepare(mark: Mark, head: Row[], tail: Buffer[], ids: Set<number>): Prepared {
-  // Only the head is serialised again; the tail's pieces go in as they are, uncopied.
-  const parts: Buffer[] = [OPEN];
-  for (const piece of [joined(head), ...tail]) {
-    if (piece.length === 0) continue;
-    if (parts.length > 1) parts.push(COMMA);
-    parts.push(piece);
-  }
-  parts.push(CLOSE);
+  // Only the head is serialised again; the tail's pieces go in as they are, uncopied. Each
+  // piece ends in its own comma, the oldest in the closing bracket.
+  const rows = joined(head);
+  const front = Buffer.from(`[${rows}${tail.length === 0 ? ']' : rows ? ',' : ''}`, 'utf8');
+  const parts = [front, ...tail];
   const size = parts.reduce((sum, part) => sum + part.length, 0);
   // Made from the mark alone, so every instance gives the same reply the same tag.
   const etag = `"${createHash('sha256').update(`${mark.day}:${mark.version}:${mark.count}:${mark.lastId}`).digest('base64url').slice(0, 27)}"`;
@@ -104,7 +98,20 @@ function prepare(mark: Mark, head: Row[], tail: Buffer[], ids: Set<number>): Pre
 
 /** The whole list from its rows: the newest as the head, the rest as bytes. */
 function prepareAll(mark: Mark, rows: Row[]): Prepared {
-  return prepare(mark, rows.slice(0, HEAD_ROWS), [joined(rows.slice(HEAD_ROWS))], new Set(rows.map((row) => row.id)));
+  const rest = rows.slice(HEAD_ROWS);
+  const tail = rest.length > 0 ? [Buffer.from(`${joined(rest)}]`, 'utf8')] : [];
+  return prepare(mark, rows.slice(0, HEAD_ROWS), tail, new Set(rows.map((row) => row.id)));
+}
+
+/**
+ * `piece` put in front of the tail. A piece as large as the one behind it is joined with it, so
+ * a morning of check-ins leaves a handful of pieces of growing size (each one more step for the
+ * compressor), and each row is copied only a few times.
+ */
+function withPiece(piece: Buffer, tail: readonly Buffer[]): Buffer[] {
+  const pieces = [piece, ...tail];
+  while (pieces.length > 1 && pieces[0]!.length >= pieces[1]!.length) pieces.splice(0, 2, Buffer.concat([pieces[0]!, pieces[1]!]));
+  return pieces;
 }
 
 /**
@@ -113,26 +120,28 @@ function prepareAll(mark: Mark, rows: Row[]): Prepared {
  */
 function merged(kept: Prepared, mark: Mark, added: Row[]): Prepared | undefined {
   const oldestKept = kept.head[kept.head.length - 1];
-  const hasTail = kept.tail.some((piece) => piece.length > 0);
-  if (hasTail && oldestKept && added.some((row) => before(oldestKept, row))) return undefined;
+  if (kept.tail.length > 0 && oldestKept && added.some((row) => before(oldestKept, row))) return undefined;
   const head = [...kept.head, ...added].sort(inOrder);
   // The kept reply is replaced by this one, so its set is taken over instead of copied.
   const ids = kept.ids;
   for (const row of added) ids.add(row.id);
   if (head.length <= 2 * HEAD_ROWS) return prepare(mark, head, kept.tail, ids);
   // The head has grown: its older half becomes the tail's newest piece.
-  return prepare(mark, head.slice(0, HEAD_ROWS), [joined(head.slice(HEAD_ROWS)), ...kept.tail], ids);
+  const older = Buffer.from(`${joined(head.slice(HEAD_ROWS))}${kept.tail.length > 0 ? ',' : ']'}`, 'utf8');
+  return prepare(mark, head.slice(0, HEAD_ROWS), withPiece(older, kept.tail), ids);
 }
 
 /** The parts compressed on libuv's threads, not the event loop, without joining them first. */
 function compress(parts: readonly Buffer[], size: number, encoding: 'br' | 'gzip'): Promise<Buffer> {
   // Low levels, as the list changes all morning: its rows repeat themselves, so brotli 3 is as
   // small as 5 at under half the time (10,000 rows: 3.2 MB to 43 KB in about 11 ms), and gzip 4
-  // is within a tenth of 6.
+  // is within a tenth of 6. Output in chunks that hold such a reply whole: each chunk is one
+  // more turn through the thread pool, which the check-ins' file writes keep busy.
+  const options = { chunkSize: 128 * 1024 };
   const stream =
     encoding === 'br'
-      ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
-      : zlib.createGzip({ level: 4 });
+      ? zlib.createBrotliCompress({ ...options, params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
+      : zlib.createGzip({ ...options, level: 4 });
   return new Promise((resolve, reject) => {
     const out: Buffer[] = [];
     stream.on('data', (chunk: Buffer) => out.push(chunk));

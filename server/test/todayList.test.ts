@@ -122,23 +122,25 @@ describe("the day's list", () => {
     const fresh = await startServer(t, { at: '2025-03-12 09:00:00', dataDir: server.dataDir });
     assert.deepEqual((await call(fresh, LIST, { token })).body, after);
 
-    // More new rows than the kept newest rows hold: the older of them go in with the rest.
-    for (let i = 0; i < 300; i += 1) {
-      await server.ctx.db.run(
-        `INSERT INTO attendance (id, user_id, day, jenis_absen, waktu, status, nama_lokasi, created_at)
-         SELECT ?, id, '2025-03-12', 'out', ?, 'valid', 'Kantor Uji', '2025-03-12T00:00:00Z' FROM users WHERE username = ?`,
-        3000 + i,
-        `2025-03-12 09:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
-        `p${i}`,
-      );
+    // More new rows than the kept newest rows hold, twice: the older of them go in with the rest.
+    for (const batch of [0, 1]) {
+      for (let i = 300 * batch; i < 300 * (batch + 1); i += 1) {
+        await server.ctx.db.run(
+          `INSERT INTO attendance (id, user_id, day, jenis_absen, waktu, status, nama_lokasi, created_at)
+           SELECT ?, id, '2025-03-12', 'out', ?, 'valid', 'Kantor Uji', '2025-03-12T00:00:00Z' FROM users WHERE username = ?`,
+          3000 + i,
+          `2025-03-12 09:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+          `p${i}`,
+        );
+      }
+      const grown = (await call(server, LIST, { token })).body;
+      assert.equal(grown.length, 902 + 300 * batch);
+      assert.deepEqual(grown, (await call(fresh, LIST, { token })).body);
+      // Its bytes, now in pieces, compress to the same list.
+      const [plain, packed] = [await rawList(server, token, 'identity'), await rawList(server, token, 'br')];
+      assert.equal(packed.headers['content-encoding'], 'br');
+      assert.deepEqual(zlib.brotliDecompressSync(packed.body), plain.body);
     }
-    const grown = (await call(server, LIST, { token })).body;
-    assert.equal(grown.length, 902);
-    assert.deepEqual(grown, (await call(fresh, LIST, { token })).body);
-    // Its bytes, now in several pieces, compress to the same list.
-    const [plain, packed] = [await rawList(server, token, 'identity'), await rawList(server, token, 'br')];
-    assert.equal(packed.headers['content-encoding'], 'br');
-    assert.deepEqual(zlib.brotliDecompressSync(packed.body), plain.body);
   });
 
   test("a check-in through another instance on the same database is in this one's list", async (t) => {
