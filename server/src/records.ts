@@ -65,12 +65,6 @@ export async function dayRecords(db: Db, day: string): Promise<TodayRecord[]> {
        ORDER BY attendance.waktu DESC, attendance.id DESC`, day) as TodayRecord[];
 }
 
-/** The ids of the day's records above `afterId` (from the index on day and id alone). */
-export async function dayIdsAfter(db: Db, day: string, afterId: number): Promise<number[]> {
-  const rows = await db.all<{ id: unknown }>('SELECT id FROM attendance WHERE day = ? AND id > ?', day, afterId);
-  return rows.map((row) => Number(row.id));
-}
-
 /** The day's records of the given ids, in the order of dayRecords. */
 export async function dayRecordsWithIds(db: Db, day: string, ids: readonly number[]): Promise<TodayRecord[]> {
   if (ids.length === 0) return [];

@@ -10,7 +10,7 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { Db } from './db.ts';
-import { dayIdsAfter, dayRecords, dayRecordsWithIds, type TodayRecord } from './records.ts';
+import { dayRecords, dayRecordsWithIds, type TodayRecord } from './records.ts';
 
 export type ListEncoding = 'br' | 'gzip' | 'identity';
 
@@ -67,6 +67,26 @@ async function readMark(db: Db, day: string): Promise<Mark> {
     day,
   );
   return { day, version: Number(row?.version ?? 0), count: Number(row?.count ?? 0), lastId: Number(row?.last_id ?? 0) };
+}
+
+/**
+ * The day's records above `afterId` with the day's mark, in one statement: on PostgreSQL each
+ * statement sees the commits made before it began, so two statements would let check-ins
+ * committed in between count in one and not the other, and every busy read would be read whole.
+ */
+async function readRecent(db: Db, day: string, afterId: number): Promise<{ mark: Mark; ids: number[] }> {
+  const rows = await db.all<{ id: unknown; version: unknown; count: unknown }>(
+    `SELECT id, (SELECT version FROM change_marks WHERE name = 'day_list') AS version,
+       (SELECT COUNT(*) FROM attendance WHERE day = ?) AS count
+     FROM attendance WHERE day = ? AND id > ?`,
+    day,
+    day,
+    afterId,
+  );
+  const ids = rows.map((row) => Number(row.id));
+  const first = rows[0];
+  const mark = { day, version: Number(first?.version ?? 0), count: Number(first?.count ?? 0), lastId: ids.reduce((last, id) => Math.max(last, id), afterId) };
+  return { mark, ids };
 }
 
 const sameMark = (a: Mark, b: Mark) => a.day === b.day && a.version === b.version && a.count === b.count && a.lastId === b.lastId;
@@ -219,12 +239,12 @@ export class TodayList {
     const kept = this.kept;
     if (kept && sameMark(kept.mark, mark)) return kept;
     if (kept && kept.mark.day === day && kept.mark.version === mark.version && mark.count > kept.mark.count) {
-      const recent = await dayIdsAfter(this.db, day, Math.max(0, kept.mark.lastId - LATE_IDS));
-      const unseen = recent.filter((id) => !kept.ids.has(id));
+      const recent = await readRecent(this.db, day, Math.max(0, kept.mark.lastId - LATE_IDS));
+      const unseen = recent.ids.filter((id) => !kept.ids.has(id));
       // Only when exactly the new rows were found; anything else is read whole.
-      if (unseen.length > 0 && kept.mark.count + unseen.length === mark.count) {
+      if (unseen.length > 0 && recent.mark.version === kept.mark.version && kept.mark.count + unseen.length === recent.mark.count) {
         const added = (await dayRecordsWithIds(this.db, day, unseen)).map(toRow);
-        const next = added.length === unseen.length ? merged(kept, { ...mark, lastId: Math.max(mark.lastId, ...unseen) }, added) : undefined;
+        const next = added.length === unseen.length ? merged(kept, recent.mark, added) : undefined;
         if (next) return (this.kept = next);
       }
     }

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { pickEncoding } from '../src/todayList.ts';
+import type { Db } from '../src/db.ts';
+import { pickEncoding, TodayList } from '../src/todayList.ts';
 import { checkInForm, JPEG_BYTES, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
 import { call, login, startServer, tempDir, type TestServer } from './helpers.ts';
 
@@ -141,6 +142,53 @@ describe("the day's list", () => {
       assert.equal(packed.headers['content-encoding'], 'br');
       assert.deepEqual(zlib.brotliDecompressSync(packed.body), plain.body);
     }
+  });
+
+  test('check-ins committed while the list is being checked are merged in, not read whole', async (t) => {
+    const server = await startServer(t, { at: '2025-03-12 07:50:00' });
+    const org = await smallOrg(server.ctx);
+    const db = server.ctx.db;
+    const record = (userId: number, kind: string, time: string) =>
+      db.run(
+        `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, nama_lokasi, created_at)
+         VALUES (?, '2025-03-12', ?, ?, 'valid', 'Kantor Uji', '2025-03-12T00:00:00Z')`,
+        userId,
+        kind,
+        `2025-03-12 ${time}`,
+      );
+    // As another instance's commit would land between two statements of this one's check.
+    let between: (() => Promise<unknown>) | undefined;
+    let wholeReads = 0;
+    const watched = new Proxy(db, {
+      get(target, key) {
+        if (key === 'all') {
+          return (sql: string, ...params: unknown[]) => {
+            if (/ORDER BY/.test(sql) && !/ IN \(/.test(sql)) wholeReads += 1;
+            return target.all(sql, ...params);
+          };
+        }
+        if (key === 'one') {
+          return async (sql: string, ...params: unknown[]) => {
+            const row = await target.one(sql, ...params);
+            const run = between;
+            between = undefined;
+            await run?.();
+            return row;
+          };
+        }
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    }) as Db;
+    const list = new TodayList(watched);
+    const read = async () => JSON.parse((await (await list.reply('2025-03-12', 'identity')).body()).toString('utf8')) as { username: string; jenis_absen: string }[];
+
+    await record(org.budi.id, 'in', '07:40:00');
+    assert.deepEqual(names(await read()), ['budi:in']);
+    await record(org.sari.id, 'in', '07:45:00');
+    between = () => record(org.budi.id, 'out', '07:46:00');
+    assert.deepEqual(names(await read()), ['budi:out', 'sari:in', 'budi:in']);
+    assert.equal(wholeReads, 1);
   });
 
   test("a check-in through another instance on the same database is in this one's list", async (t) => {
