@@ -3,11 +3,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HTTP_LIMITS } from './http/limits.ts';
 import { DEFAULT_POOL_MAX } from './db/postgres.ts';
-import type { S3Settings } from './photoStore.ts';
-import { parseWorkDays } from './calendar.ts';
-import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS } from './retention.ts';
-import { DEFAULT_OFFLINE_MAX_HOURS, type MockLocationPolicy } from './capture.ts';
-import { assertTimeZone, parseClockTime } from './time.ts';
+import type { S3Settings } from './infra/photoStore.ts';
+import { parseWorkDays } from './domain/calendar.ts';
+import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS } from './domain/retention.ts';
+import { DEFAULT_OFFLINE_MAX_HOURS, type MockLocationPolicy } from './domain/capture.ts';
+import { assertTimeZone, parseClockTime } from './domain/time.ts';
 
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');

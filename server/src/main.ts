@@ -1,9 +1,9 @@
 import { buildApp } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
-import { loadPushSettings } from './pushSender.ts';
-import { DataDirError } from './db.ts';
-import { loggerOptions } from './logging.ts';
-import { demoAccountsWithPassword } from './seed.ts';
+import { loadPushSettings } from './infra/pushSender.ts';
+import { DataDirError } from './db/index.ts';
+import { loggerOptions } from './infra/logging.ts';
+import { demoAccountsWithPassword } from './demo/seed.ts';
 
 /** Just under the 10 s a process manager usually waits before it kills. */
 const SHUTDOWN_LIMIT_MS = 9_000;

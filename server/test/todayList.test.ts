@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { pickEncoding } from '../src/todayList.ts';
+import { pickEncoding } from '../src/domain/todayList.ts';
 import { checkInForm, JPEG_BYTES, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
 import { call, login, startServer, tempDir, type TestServer } from './helpers.ts';
 

@@ -1,8 +1,8 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DatabaseUnavailable, isConnectionFailure } from '../db/unavailable.ts';
-import { HashQueueFull } from '../hashPool.ts';
-import { isStorageFull } from '../storedFiles.ts';
+import { HashQueueFull } from '../infra/hashPool.ts';
+import { isStorageFull } from '../infra/storedFiles.ts';
 import { TooManyRequests } from './rateLimits.ts';
 import { setBareSecurityHeaders } from './security.ts';
 

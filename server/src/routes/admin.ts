@@ -1,17 +1,17 @@
 // The administrator's console: every endpoint below /admin/ is for the role "admin" only and
 // goes through the same operations as the command line, so both leave the same audit rows.
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import * as commands from '../adminCommands.ts';
-import { actorOf, recordAudit } from '../audit.ts';
-import { currentUser } from '../auth.ts';
-import { countLeaveRequests, reviewLeaveRequests, type LeaveStatus } from '../leave.ts';
-import { notifyLeaveDecision } from '../leaveNotice.ts';
-import { listLocations } from '../locations.ts';
-import { pushAnnouncement } from '../pushSender.ts';
-import { monthRecap, todayOverview, type RecapRow } from '../recap.ts';
-import { recapFile } from '../recapExport.ts';
-import { monthSummary } from '../summary.ts';
-import { findUserByUsername, publicUser } from '../users.ts';
+import * as commands from '../admin/commands.ts';
+import { actorOf, recordAudit } from '../domain/audit.ts';
+import { currentUser } from '../domain/auth.ts';
+import { countLeaveRequests, reviewLeaveRequests, type LeaveStatus } from '../domain/leave.ts';
+import { notifyLeaveDecision } from '../domain/leaveNotice.ts';
+import { listLocations } from '../domain/locations.ts';
+import { pushAnnouncement } from '../infra/pushSender.ts';
+import { monthRecap, todayOverview, type RecapRow } from '../domain/recap.ts';
+import { recapFile } from '../domain/recapExport.ts';
+import { monthSummary } from '../domain/summary.ts';
+import { findUserByUsername, publicUser } from '../domain/users.ts';
 import type { RouteModule } from './types.ts';
 
 export const ADMIN_ONLY_MESSAGE = 'Hanya administrator yang dapat membuka halaman ini';

@@ -1,4 +1,4 @@
-import { readAppVersion, readTheme } from '../appSettings.ts';
+import { readAppVersion, readTheme } from '../domain/appSettings.ts';
 import { text } from './input.ts';
 import type { RouteModule } from './types.ts';
 

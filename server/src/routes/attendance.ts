@@ -1,5 +1,5 @@
-import { currentUser } from '../auth.ts';
-import { CaptureRefused, readCaptureFacts, readIdempotencyKey } from '../capture.ts';
+import { currentUser } from '../domain/auth.ts';
+import { CaptureRefused, readCaptureFacts, readIdempotencyKey } from '../domain/capture.ts';
 import {
   assertNoCheckIn,
   assertNotRecorded,
@@ -9,14 +9,14 @@ import {
   judgeCapture,
   recordCheckIn,
   type CheckInRequest,
-} from '../checkIn.ts';
+} from '../domain/checkIn.ts';
 import { today } from '../context.ts';
-import { parseDegrees } from '../geo.ts';
-import { MAX_PHOTO_BYTES } from '../photos.ts';
-import { isKind, KIND_LABELS } from '../records.ts';
-import { isStorageFull } from '../storedFiles.ts';
-import { matchesTag, TodayList } from '../todayList.ts';
-import { monthSummary } from '../summary.ts';
+import { parseDegrees } from '../domain/geo.ts';
+import { MAX_PHOTO_BYTES } from '../domain/photos.ts';
+import { isKind, KIND_LABELS } from '../domain/records.ts';
+import { isStorageFull } from '../infra/storedFiles.ts';
+import { matchesTag, TodayList } from '../domain/todayList.ts';
+import { monthSummary } from '../domain/summary.ts';
 import { FormError } from './form.ts';
 import { text, wholeNumber } from './input.ts';
 import type { RouteModule } from './types.ts';

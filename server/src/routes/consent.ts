@@ -1,5 +1,5 @@
-import { currentUser } from '../auth.ts';
-import { consentText, hasConsented, recordConsent } from '../consent.ts';
+import { currentUser } from '../domain/auth.ts';
+import { consentText, hasConsented, recordConsent } from '../domain/consent.ts';
 import { nowIso, orgDateTime } from '../context.ts';
 import { objectBody, text } from './input.ts';
 import type { RouteModule } from './types.ts';

@@ -1,5 +1,5 @@
-import { eventOfToday, runningEvent, type EventInfo } from '../events.ts';
-import { zoneOf } from '../locations.ts';
+import { eventOfToday, runningEvent, type EventInfo } from '../domain/events.ts';
+import { zoneOf } from '../domain/locations.ts';
 import { text } from './input.ts';
 import type { RouteModule } from './types.ts';
 

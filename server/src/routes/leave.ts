@@ -1,9 +1,9 @@
-import { currentUser } from '../auth.ts';
-import { parseDegrees } from '../geo.ts';
-import { isLeaveType, submitLeaveRequest, userLeaveRequests, type NewLeaveRequest } from '../leave.ts';
-import { MAX_DOCUMENT_BYTES } from '../photos.ts';
-import { isStorageFull } from '../storedFiles.ts';
-import { parseDay } from '../time.ts';
+import { currentUser } from '../domain/auth.ts';
+import { parseDegrees } from '../domain/geo.ts';
+import { isLeaveType, submitLeaveRequest, userLeaveRequests, type NewLeaveRequest } from '../domain/leave.ts';
+import { MAX_DOCUMENT_BYTES } from '../domain/photos.ts';
+import { isStorageFull } from '../infra/storedFiles.ts';
+import { parseDay } from '../domain/time.ts';
 import { FormError, refusal } from './form.ts';
 import type { RouteModule } from './types.ts';
 import { receiveUpload, STORAGE_FULL_MESSAGE, type ReceivedUpload } from './upload.ts';

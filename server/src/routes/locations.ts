@@ -1,5 +1,5 @@
-import { currentUser } from '../auth.ts';
-import { userLocation, zoneOf } from '../locations.ts';
+import { currentUser } from '../domain/auth.ts';
+import { userLocation, zoneOf } from '../domain/locations.ts';
 import { text } from './input.ts';
 import type { RouteModule } from './types.ts';
 

@@ -1,11 +1,11 @@
 import type { FastifyReply } from 'fastify';
-import { hasSessionFrom, verifyDecoy } from '../auth.ts';
+import { hasSessionFrom, verifyDecoy } from '../domain/auth.ts';
 import { clientAddress } from '../http/clientAddress.ts';
 import { holdBack } from '../http/errors.ts';
 import { routeRateLimit } from '../http/rateLimits.ts';
-import { tooManyAttemptsMessage } from '../loginThrottle.ts';
-import { checkSignInPassword, openSessionIfCurrent, queuePasswordReset } from '../passwords.ts';
-import { findUserById, findUserByUsername, normaliseUsername, publicUser } from '../users.ts';
+import { tooManyAttemptsMessage } from '../infra/loginThrottle.ts';
+import { checkSignInPassword, openSessionIfCurrent, queuePasswordReset } from '../domain/passwords.ts';
+import { findUserById, findUserByUsername, normaliseUsername, publicUser } from '../domain/users.ts';
 import { objectBody, text } from './input.ts';
 import type { RouteModule } from './types.ts';
 

@@ -1,6 +1,6 @@
-import { currentUser, presentedToken } from '../auth.ts';
-import { withHashShare } from '../hashPool.ts';
-import { changePassword, newPasswordProblem, PASSWORD_PROBLEM_MESSAGES } from '../passwords.ts';
+import { currentUser, presentedToken } from '../domain/auth.ts';
+import { withHashShare } from '../infra/hashPool.ts';
+import { changePassword, newPasswordProblem, PASSWORD_PROBLEM_MESSAGES } from '../domain/passwords.ts';
 import { objectBody, text } from './input.ts';
 import { tooManyAttempts } from './login.ts';
 import type { RouteModule } from './types.ts';

@@ -1,5 +1,5 @@
-import { actorOf, recordAudit } from '../audit.ts';
-import { currentUser } from '../auth.ts';
+import { actorOf, recordAudit } from '../domain/audit.ts';
+import { currentUser } from '../domain/auth.ts';
 import { objectBody } from './input.ts';
 import type { RouteModule } from './types.ts';
 

@@ -1,8 +1,8 @@
-import { currentUser } from '../auth.ts';
-import { MAX_DOCUMENT_BYTES } from '../photos.ts';
-import { PROFILE_FIELDS, updateProfile, type ProfileChanges, type ProfileField } from '../profile.ts';
-import { isStorageFull } from '../storedFiles.ts';
-import { publicUser } from '../users.ts';
+import { currentUser } from '../domain/auth.ts';
+import { MAX_DOCUMENT_BYTES } from '../domain/photos.ts';
+import { PROFILE_FIELDS, updateProfile, type ProfileChanges, type ProfileField } from '../domain/profile.ts';
+import { isStorageFull } from '../infra/storedFiles.ts';
+import { publicUser } from '../domain/users.ts';
 import { FormError, refusal } from './form.ts';
 import type { RouteModule } from './types.ts';
 import { receiveUpload, STORAGE_FULL_MESSAGE, type ReceivedUpload } from './upload.ts';

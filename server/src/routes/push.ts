@@ -1,6 +1,6 @@
-import { currentUser } from '../auth.ts';
+import { currentUser } from '../domain/auth.ts';
 import { nowIso } from '../context.ts';
-import { keepNewestPushTokens, savePushToken } from '../pushTokens.ts';
+import { keepNewestPushTokens, savePushToken } from '../infra/pushTokens.ts';
 import { objectBody, text } from './input.ts';
 import type { RouteModule } from './types.ts';
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { finished } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { fileKindOf, isStorageFull, SIGNATURE_BYTES, StagedFile, type FileKind } from '../storedFiles.ts';
+import { fileKindOf, isStorageFull, SIGNATURE_BYTES, StagedFile, type FileKind } from '../infra/storedFiles.ts';
 import { holdsNul, NUL_MESSAGE } from '../http/nul.ts';
 import { FormError } from './form.ts';
 
