@@ -30,6 +30,13 @@ interface Command {
 }
 
 const str = (values: Values, name: string) => (typeof values[name] === 'string' ? (values[name] as string) : undefined);
+type Camel<S extends string> = S extends `${infer A}-${infer B}` ? `${A}${Capitalize<Camel<B>>}` : S;
+/** The named string options under their camelCase names (`location-id` becomes `locationId`). */
+function strings<N extends string>(values: Values, names: readonly N[]): { [K in N as Camel<K>]: string | undefined } {
+  const picked: Record<string, string | undefined> = {};
+  for (const name of names) picked[name.replace(/-(\w)/g, (_, letter: string) => letter.toUpperCase())] = str(values, name);
+  return picked as { [K in N as Camel<K>]: string | undefined };
+}
 const s = { type: 'string' } as const;
 // JSON escapes the line breaks inside its texts, so every raw one is the layout's own.
 const json = (value: unknown) => JSON.stringify(value, null, 2).split('\n').map(printable).join('\n');
@@ -96,13 +103,7 @@ const COMMANDS: Record<string, Command> = {
     options: { username: s, name: s, unit: s, role: s, password: s },
     run: async (ctx, v) =>
       withPassword(
-        await commands.addUser(ctx, {
-          username: str(v, 'username'),
-          name: str(v, 'name'),
-          unit: str(v, 'unit'),
-          role: str(v, 'role'),
-          password: str(v, 'password'),
-        }),
+        await commands.addUser(ctx, strings(v, ['username', 'name', 'unit', 'role', 'password'])),
         'Added user',
       ),
   },
@@ -148,16 +149,7 @@ const COMMANDS: Record<string, Command> = {
     usage: 'location add --name N --lat -6.2 --lng 106.8166 --radius 100 [--type khusus|global] [--zone Asia/Jakarta|Asia/Makassar|Asia/Jayapura]',
     options: { name: s, lat: s, lng: s, radius: s, type: s, zone: s },
     run: async (ctx, v) =>
-      `Added location:\n${json(
-        await commands.addLocation(ctx, {
-          name: str(v, 'name'),
-          lat: str(v, 'lat'),
-          lng: str(v, 'lng'),
-          radius: str(v, 'radius'),
-          type: str(v, 'type'),
-          zone: str(v, 'zone'),
-        }),
-      )}`,
+      `Added location:\n${json(await commands.addLocation(ctx, strings(v, ['name', 'lat', 'lng', 'radius', 'type', 'zone'])))}`,
   },
   'location zone': {
     usage: 'location zone --id ID --zone Asia/Jakarta|Asia/Makassar|Asia/Jayapura|none   (none: the organisation\'s zone)',
@@ -187,16 +179,7 @@ const COMMANDS: Record<string, Command> = {
     usage: 'event add --name N --date YYYY-MM-DD --start HH:MM --end HH:MM --location-id ID [--description D]   (date and hours in the location\'s zone)',
     options: { name: s, date: s, start: s, end: s, 'location-id': s, description: s },
     run: async (ctx, v) =>
-      `Added event:\n${json(
-        await commands.addEvent(ctx, {
-          name: str(v, 'name'),
-          date: str(v, 'date'),
-          start: str(v, 'start'),
-          end: str(v, 'end'),
-          locationId: str(v, 'location-id'),
-          description: str(v, 'description'),
-        }),
-      )}`,
+      `Added event:\n${json(await commands.addEvent(ctx, strings(v, ['name', 'date', 'start', 'end', 'location-id', 'description'])))}`,
   },
   'holiday add': {
     usage: 'holiday add --date YYYY-MM-DD --name "Hari Raya Idul Fitri" [--kind nasional|cuti_bersama|lainnya]',
