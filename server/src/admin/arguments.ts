@@ -1,18 +1,19 @@
 // What every administration command checks of its arguments, and how it refuses them.
-import { type OrgContext } from '../context.ts';
+import type { OrgContext } from '../context.ts';
 import { generatePassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordProblem, type PasswordProblem } from '../domain/passwords.ts';
+import { Refused } from '../domain/refused.ts';
 import { findUserByUsername } from '../domain/users.ts';
 
 /**
  * A refused command: bad or inconsistent arguments. `pesan` says it in Indonesian for the
  * console, where the command line's option names mean nothing.
  */
-export class AdminError extends Error {
+export class AdminError extends Refused {
   constructor(
     message: string,
     readonly pesan?: string,
   ) {
-    super(message);
+    super(400, message, pesan ?? 'Data yang dikirim tidak valid');
   }
 }
 

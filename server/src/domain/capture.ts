@@ -1,10 +1,13 @@
 // What a device says about a capture beside its position: how good the fix was, whether the
 // platform called it simulated, and when the picture was taken (a capture kept on the device
 // while it was offline arrives later). Every value is optional: an older app sends none.
+import { Refused } from './refused.ts';
 
 /** A capture field that cannot be taken, or a capture the rules refuse; answered with a 400. */
-export class CaptureRefused extends Error {
-  readonly statusCode = 400;
+export class CaptureRefused extends Refused {
+  constructor(message: string) {
+    super(400, message);
+  }
 }
 
 export type MockLocationPolicy = 'refuse' | 'flag';

@@ -4,6 +4,7 @@ import { runningEvent, type EventInfo } from './events.ts';
 import { distanceMetres } from './geo.ts';
 import { userLocation, zoneOf, type LocationRow } from './locations.ts';
 import { hasRecord, insertRecord, KIND_LABELS, replyForKey, type Kind } from './records.ts';
+import { Refused } from './refused.ts';
 import type { StagedFile } from '../infra/storedFiles.ts';
 import { zoned, type ZonedMoment } from './time.ts';
 import type { UserRow } from './users.ts';
@@ -39,14 +40,7 @@ export class CheckInReplay extends Error {
   }
 }
 
-export class CheckInRefused extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export class CheckInRefused extends Refused {}
 
 function duplicate(kind: Kind): CheckInRefused {
   return new CheckInRefused(409, `Anda sudah melakukan absen ${KIND_LABELS[kind]} hari ini`);
