@@ -122,7 +122,7 @@ export async function hasSessionFrom(db: Db, userId: number, address: string): P
 
 export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-/** preHandler for routes that need a signed-in user; answers 403 otherwise. */
+/** Hook (preHandler, or preValidation before a body schema) for routes that need a signed-in user; answers 403 otherwise. */
 export async function makeAuthHook(ctx: AppContext): Promise<AuthHook> {
   return async (request, reply) => {
     const token = presentedToken(request);

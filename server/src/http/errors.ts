@@ -97,6 +97,8 @@ export function installErrorHandling(app: FastifyInstance, refusalDelayMs = REFU
       request.log.warn(`database unavailable: ${error.message}`);
       return sendError(request, reply.header('Retry-After', '5'), 503, DATABASE_UNAVAILABLE_MESSAGE);
     }
+    const invalidInput = request.routeOptions.config.invalidInput;
+    if (error.validation && invalidInput) return sendError(request, reply, invalidInput.statusCode, invalidInput.message);
     const statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');
