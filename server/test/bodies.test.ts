@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { PASSWORD, smallOrg } from './fixtures.ts';
 import { call, login, startServer, type TestServer } from './helpers.ts';
 
-// The JSON bodies are judged by their schemas: what does not fit gets the route's own words,
+// JSON bodies and query strings are judged by their schemas: what does not fit gets the route's own words,
 // a number where a text is due counts as missing, and a request without a session is told so
 // before its body is looked at.
 const ROUTES = [
@@ -52,6 +52,26 @@ describe('JSON bodies', () => {
     for (const route of ROUTES.filter((r) => r.signedIn)) {
       const reply = await call(server, route.path, { method: 'POST', json: { [route.field]: 7 } });
       assert.equal(reply.status, 403, route.path);
+    }
+  });
+
+  const QUERIES: [string, number, string | undefined][] = [
+    ['/api/app_config.php', 400, 'Parameter action tidak dikenal'],
+    ['/api/app_config.php?action=tema', 400, 'Parameter action tidak dikenal'],
+    ['/api/app_config.php?action=theme&action=theme', 400, 'Parameter action tidak dikenal'],
+    ['/api/app_config.php?action=theme', 200, undefined],
+    ['/api/events.php?action=all', 400, 'Parameter action tidak dikenal'],
+    ['/api/locations.php?context=admin', 400, 'Parameter context tidak dikenal'],
+    ['/api/locations.php?context=user&context=user', 200, undefined],
+  ];
+  test('query strings are judged by their schemas too', async (t) => {
+    const server = await startServer(t);
+    await smallOrg(server.ctx);
+    const token = await login(server, 'budi', PASSWORD);
+    for (const [path, status, message] of QUERIES) {
+      const reply = await call(server, path, { token });
+      assert.equal(reply.status, status, path);
+      if (message) assert.deepEqual(reply.body, { message }, path);
     }
   });
 });
