@@ -72,7 +72,8 @@ const namespaceLinking = {
 
 // Which way imports go. In the app: screens use components, components use holders, holders use
 // services, services use the platform wrappers and lib; never back. The record rules (attendance,
-// leave, profile) sit beside services. On the server: the data layer stands alone, and only the app's
+// leave, profile) sit beside services. On the server: the data layer stands alone, the rules and the
+// infrastructure know nothing of HTTP, infrastructure never imports a rule, and only the app's
 // assembly knows the routes.
 const APP = './app/src';
 const app = (...folders) => folders.map((folder) => `${APP}/${folder}`);
@@ -89,7 +90,9 @@ const appLayers = [
 ].map((zone) => ({ ...zone, message: 'Imports go from screens to components, holders, services and the platform wrappers, never back.' }));
 const serverLayers = [
   { target: './server/src/db', from: './server/src', except: ['./db'], message: 'The data layer imports nothing of the server but itself.' },
-  { target: ['./server/src/!(app).ts', './server/src/http/**'], from: './server/src/routes', message: 'Only app.ts assembles the routes.' },
+  { target: ['./server/src/!(app).ts', './server/src/!(routes)/**'], from: './server/src/routes', message: 'Only app.ts assembles the routes.' },
+  { target: ['./server/src/domain', './server/src/infra', './server/src/demo'], from: ['./server/src/http', './server/src/admin'], message: 'Rules and infrastructure know nothing of HTTP or the command line.' },
+  { target: './server/src/infra', from: ['./server/src/domain', './server/src/demo'], message: 'Infrastructure serves the rules and never imports them.' },
 ];
 
 /** Every rule of the react-hooks plugin, switched off (the plugin's rule set grows by version). */

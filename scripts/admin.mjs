@@ -9,7 +9,7 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-const run = spawnSync(process.execPath, ['--enable-source-maps', path.join(SERVER_DIST, 'admin.js'), ...process.argv.slice(2)], {
+const run = spawnSync(process.execPath, ['--enable-source-maps', path.join(SERVER_DIST, 'admin', 'cli.js'), ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, INIT_CWD: process.env.INIT_CWD || process.cwd() },
 });

@@ -31,12 +31,14 @@ const banned = [
   ['a component imported by a holder', 'app/src/providers/Sample.ts', "import { Spinner } from '../components/Spinner';\nexport const x = Spinner;\n", 'import/no-restricted-paths'],
   ['a service imported by a platform wrapper', 'app/src/platform/sample.ts', "import { ApiService } from '../services/apiService';\nexport const x = ApiService;\n", 'import/no-restricted-paths'],
   ['a screen imported by a component', 'app/src/components/Sample.tsx', "import LoginScreen from '../screens/LoginScreen';\nexport const x = LoginScreen;\n", 'import/no-restricted-paths'],
-  ['a route imported outside the app assembly', 'server/src/summary.ts', "import { apiRoutes } from './routes/index.ts';\nexport const x = apiRoutes;\n", 'import/no-restricted-paths'],
+  ['a route imported outside the app assembly', 'server/src/domain/summary.ts', "import { apiRoutes } from '../routes/index.ts';\nexport const x = apiRoutes;\n", 'import/no-restricted-paths'],
+  ['the HTTP layer imported by a rule', 'server/src/domain/summary.ts', "import { sendError } from '../http/errors.ts';\nexport const x = sendError;\n", 'import/no-restricted-paths'],
+  ['a rule imported by the infrastructure', 'server/src/infra/leases.ts', "import { geo } from '../domain/geo.ts';\nexport const x = geo;\n", 'import/no-restricted-paths'],
   ["the toolkit's button with its unnamed spinner", SCREEN, "import { Button } from 'react-native-paper';\nexport const x = <Button loading>Kirim</Button>;\n", 'no-restricted-syntax'],
   ['console in a screen', SCREEN, "export function f() { console.log('x'); }\n", 'no-console'],
   ['a token in a log line', SCREEN, "import { log } from '../platform/log';\nexport function f(token: string) { log(`got ${token}`); }\n", 'no-restricted-syntax'],
-  ['an un-awaited database call in the server', 'server/src/main.ts', "import type { Db } from './db.ts';\nexport async function f(db: Db) { db.run('DELETE FROM sessions'); }\n", '@typescript-eslint/no-floating-promises'],
-  ['a promise as a condition in the server', 'server/src/main.ts', "import type { Db } from './db.ts';\nexport async function f(db: Db) { if (db.one('SELECT 1')) return 1; return 0; }\n", '@typescript-eslint/no-misused-promises'],
+  ['an un-awaited database call in the server', 'server/src/main.ts', "import type { Db } from './db/index.ts';\nexport async function f(db: Db) { db.run('DELETE FROM sessions'); }\n", '@typescript-eslint/no-floating-promises'],
+  ['a promise as a condition in the server', 'server/src/main.ts', "import type { Db } from './db/index.ts';\nexport async function f(db: Db) { if (db.one('SELECT 1')) return 1; return 0; }\n", '@typescript-eslint/no-misused-promises'],
   ['a password member in a log line', 'app/src/platform/sample.ts', "import { log } from './log';\nexport function f(form: { password: string }) { log('pw ' + form.password); }\n", 'no-restricted-syntax'],
 ];
 
@@ -57,7 +59,7 @@ const allowed = [
   ['a log line naming the token in words', SCREEN, "import { log } from '../platform/log';\nexport function f() { log('FCM Token sent to server: '); }\n"],
   // The server is linted with type information: its cases stand in for a file of its project.
   ['console in the server', 'server/src/main.ts', "export function f() { console.log('listening'); }\n"],
-  ['an awaited database call in the server', 'server/src/main.ts', "import type { Db } from './db.ts';\nexport async function f(db: Db) { await db.run('DELETE FROM sessions'); }\n"],
+  ['an awaited database call in the server', 'server/src/main.ts', "import type { Db } from './db/index.ts';\nexport async function f(db: Db) { await db.run('DELETE FROM sessions'); }\n"],
 ];
 
 for (const [name, file, code] of allowed) {
@@ -69,7 +71,7 @@ for (const [name, file, code] of allowed) {
 // Linted last: the typed rules read the server's files through one project, and this case stands
 // in for a file of the data layer that the cases above need as it is.
 const bannedLast = [
-  ['the server outside the data layer imported by it', 'server/src/db/types.ts', "import { geo } from '../geo.ts';\nexport const x = geo;\n", 'import/no-restricted-paths'],
+  ['the server outside the data layer imported by it', 'server/src/db/types.ts', "import { geo } from '../domain/geo.ts';\nexport const x = geo;\n", 'import/no-restricted-paths'],
 ];
 
 for (const [name, file, code, rule] of bannedLast) {

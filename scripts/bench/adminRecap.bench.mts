@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../server/src/app.ts';
-import { hashPassword } from '../../server/src/auth.ts';
+import { hashPassword } from '../../server/src/domain/auth.ts';
 import { MARCH_2025_WORKING_DAYS } from './fixtureMonth.mts';
 
 const EMPLOYEES = 10_000;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import yauzl from 'yauzl';
 import { buildApp } from '../../server/src/app.ts';
-import { hashPassword } from '../../server/src/auth.ts';
+import { hashPassword } from '../../server/src/domain/auth.ts';
 
 const PHOTO_BYTES = 70 * 1024;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-bench-export-'));

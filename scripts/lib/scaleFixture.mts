@@ -4,9 +4,9 @@
 // today, so the day's list is <count> rows long. DATABASE_URL and ORG_TIME_ZONE as the server.
 // Prints one line of JSON: what it added, for the benchmark to check against the server.
 import { createHash } from 'node:crypto';
-import { hashPassword } from '../../server/src/auth.ts';
-import { openDatabase } from '../../server/src/db.ts';
-import { zoned } from '../../server/src/time.ts';
+import { hashPassword } from '../../server/src/domain/auth.ts';
+import { openDatabase } from '../../server/src/db/index.ts';
+import { zoned } from '../../server/src/domain/time.ts';
 
 /** The session token of employee `index`; scaleBench.mjs derives the same. */
 function benchToken(seed: string, index: number): string {

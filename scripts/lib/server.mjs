@@ -13,7 +13,7 @@ const TSX = path.join(REPO_DIR, 'node_modules', '.bin', 'tsx');
 // pid reaches it and its memory is its own.
 const NODE_ARGS = ['--import', 'tsx'];
 const SERVER_MAIN = path.join(REPO_DIR, 'server', 'src', 'main.ts');
-const ADMIN_MAIN = path.join(REPO_DIR, 'server', 'src', 'admin.ts');
+const ADMIN_MAIN = path.join(REPO_DIR, 'server', 'src', 'admin', 'cli.ts');
 const run = promisify(execFile);
 
 export const DEMO_PASSWORD = 'ruva123';

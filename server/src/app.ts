@@ -2,32 +2,32 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { sweepSessions } from './auth.ts';
-import { DEFAULT_WORK_DAYS } from './calendar.ts';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_SESSION_IDLE_DAYS, DEFAULT_STATS_TTL_MS, type TrustProxy } from './config.ts';
+import { sweepSessions } from './domain/auth.ts';
+import { DEFAULT_WORK_DAYS } from './domain/calendar.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_SESSION_IDLE_DAYS, DEFAULT_STATS_TTL_MS, type AppSettings, type TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase } from './db/index.ts';
 import { installCors } from './http/cors.ts';
 import { answerClientError, installErrorHandling, REFUSAL_DELAY_MS, refuseBadAddress } from './http/errors.ts';
 import { capConnectionsPerAddress, DEFAULT_HTTP_LIMITS, fastifyTimeouts, type HttpLimits } from './http/limits.ts';
-import { DEFAULT_ADDRESS_LIMITS, installRateLimits, type AddressLimits } from './http/rateLimits.ts';
+import { DEFAULT_ADDRESS_LIMITS, installRateLimits } from './http/rateLimits.ts';
 import { installSecurityHeaders } from './http/security.ts';
-import { INSTANCE_ID, takeLease } from './leases.ts';
-import { LoginThrottle } from './loginThrottle.ts';
-import { sweepIncoming } from './storedFiles.ts';
-import { sweepUnreferenced } from './fileSweep.ts';
+import { INSTANCE_ID, takeLease } from './infra/leases.ts';
+import { LoginThrottle } from './infra/loginThrottle.ts';
+import { sweepIncoming } from './infra/storedFiles.ts';
+import { sweepUnreferenced } from './infra/fileSweep.ts';
 import { installNulRefusal } from './http/nul.ts';
 import { installWeb } from './http/web.ts';
-import { LocalPhotoStore, S3PhotoStore, type PhotoStore, type S3Settings } from './photoStore.ts';
-import { MAX_PHOTO_BYTES } from './photos.ts';
-import type { PushSettings } from './pushSender.ts';
+import { LocalPhotoStore, S3PhotoStore, type PhotoStore } from './infra/photoStore.ts';
+import { MAX_PHOTO_BYTES } from './domain/photos.ts';
+import type { PushSettings } from './infra/pushSender.ts';
 import { apiRoutes } from './routes/index.ts';
-import { addDemoToday } from './demoToday.ts';
-import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS, RETENTION_INTERVAL_MS, retentionJob, type RetentionPolicy } from './retention.ts';
-import { seedDemo } from './seed.ts';
-import { DEFAULT_OFFLINE_MAX_HOURS, type MockLocationPolicy } from './capture.ts';
-import { SharedState } from './sharedCounts.ts';
-import { assertTimeZone, parseClockTime } from './time.ts';
+import { addDemoToday } from './demo/demoToday.ts';
+import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS, RETENTION_INTERVAL_MS, retentionJob, type RetentionPolicy } from './domain/retention.ts';
+import { seedDemo } from './demo/seed.ts';
+import { DEFAULT_OFFLINE_MAX_HOURS } from './domain/capture.ts';
+import { SharedState } from './infra/sharedCounts.ts';
+import { parseClockTime } from './domain/time.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,55 +35,25 @@ declare module 'fastify' {
   }
 }
 
-export interface AppOptions {
+/**
+ * The settings (config.ts: each one's meaning; main.ts passes the environment's), any of them
+ * left out taking the default below, and what only a caller in code sets.
+ */
+export interface AppOptions extends Partial<Omit<AppSettings, 'retention' | 'limits' | 'workDays'>> {
   dataDir: string;
-  /** Folder of the web build; served at "/" when it exists. */
+  /** Folder of the web build; served at "/" when it exists (none when unset). */
   webRoot?: string;
-  /** Password of the demo accounts created in an empty database. */
-  demoPassword?: string;
-  timeZone?: string;
-  /** "HH:MM": arrivals after it count as late. */
-  workStart?: string;
-  /** ISO weekdays that are working days (default Monday to Friday). */
   workDays?: readonly number[];
+  retention?: Partial<RetentionPolicy>;
+  limits?: Partial<HttpLimits>;
   now?: () => Date;
-  corsOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
-  /** How long the organisation-wide counts are reused (default 5000 ms; 0 counts every time). */
-  statsTtlMs?: number;
-  /** A postgres:// address for the data instead of the data folder's SQLite file. */
-  databaseUrl?: string;
-  /** PostgreSQL connections of this instance (default 10). */
-  dbPoolMax?: number;
-  /** Whose X-Forwarded-For gives the client's address (a load balancer's); default none. */
-  trustProxy?: TrustProxy;
-  /** Redis for limits shared by every instance; in memory when unset. */
-  redisUrl?: string;
-  /** Photos in this S3-compatible bucket instead of the data folder. */
-  s3?: S3Settings;
   /** Seed the demo organisation into an empty database (default true). */
   seed?: boolean;
-  /** Time limits and the per-address connection cap; tests set short ones. */
-  limits?: Partial<HttpLimits>;
-  /**
-   * Limits on signing in and password resets; `false` lifts them (load tests only).
-   * `refusalDelayMs` holds 429 and 503 replies back (default 1 s).
-   */
-  throttle?: false | { addresses?: Partial<AddressLimits>; refusalDelayMs?: number };
-  /** Days a session may go unused before it ends (default 30). */
-  sessionIdleDays?: number;
-  /** Days selfies (default 90) and leave attachments (default 365) are kept. */
-  retention?: Partial<RetentionPolicy>;
   /** Apply the photo retention once right after start, besides daily (default false; the server does). */
   retentionAtStart?: boolean;
-  /** Give the demo employees today's check-ins when they have none yet (default false). */
-  demoToday?: boolean;
   /** The push service for the console's announcements and leave decisions; none sends nothing. */
   push?: { settings: PushSettings; receiptWaitMs?: number };
-  /** A check-in from a simulated position: refused (default) or recorded and marked for review. */
-  mockLocation?: MockLocationPolicy;
-  /** Hours a capture may wait on the device before it is refused (default 12). */
-  offlineMaxHours?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -96,12 +66,9 @@ function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: str
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? 'Asia/Jakarta';
-  assertTimeZone(timeZone);
   const workStart = parseClockTime(options.workStart ?? '08:00');
   if (!workStart) throw new Error(`workStart must be HH:MM, got "${options.workStart}"`);
-
   const sessionIdleDays = options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS;
-  if (!(sessionIdleDays > 0)) throw new Error(`sessionIdleDays must be above 0, got ${sessionIdleDays}`);
 
   const photos: PhotoStore = options.s3 ? new S3PhotoStore(options.s3) : new LocalPhotoStore(options.dataDir);
   const db = await openDatabase(options.dataDir, { url: options.databaseUrl, poolMax: options.dbPoolMax });

@@ -1,13 +1,19 @@
+// The server's settings, read once at start from the environment. ENV describes every variable
+// and the form it takes; a value out of form stops the start with a line saying what it must be.
+// The result is the one settings object the app is built with (buildApp takes the same shape).
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_HTTP_LIMITS } from './http/limits.ts';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/limits.ts';
+import type { AddressLimits } from './http/rateLimits.ts';
 import { DEFAULT_POOL_MAX } from './db/postgres.ts';
-import type { S3Settings } from './photoStore.ts';
-import { parseWorkDays } from './calendar.ts';
-import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS } from './retention.ts';
-import { DEFAULT_OFFLINE_MAX_HOURS, type MockLocationPolicy } from './capture.ts';
-import { assertTimeZone, parseClockTime } from './time.ts';
+import type { S3Settings } from './infra/photoStore.ts';
+import { parseWorkDays } from './domain/calendar.ts';
+import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS, type RetentionPolicy } from './domain/retention.ts';
+import { DEFAULT_OFFLINE_MAX_HOURS, type MockLocationPolicy } from './domain/capture.ts';
+import { assertTimeZone, parseClockTime } from './domain/time.ts';
 
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -16,19 +22,27 @@ export const DEFAULT_DEMO_PASSWORD = 'ruva123';
 export const DEFAULT_STATS_TTL_MS = 5000;
 export const DEFAULT_SESSION_IDLE_DAYS = 30;
 
-export interface ServerConfig {
-  port: number;
-  /** 127.0.0.1 by default; 0.0.0.0 lets phones on the same network reach the server. */
-  host: string;
-  dataDir: string;
+/**
+ * Whom to believe about the client's address: nobody (false), the nearest N proxies, or the
+ * proxies at these addresses and CIDR ranges. "true" (believe every X-Forwarded-For entry) is
+ * refused: the client writes the first entry itself.
+ */
+export type TrustProxy = false | number | string[];
+
+/** Limits on signing in and password resets; `false` lifts them (load tests only). */
+export type ThrottleSettings = false | { addresses?: Partial<AddressLimits>; refusalDelayMs?: number };
+
+/** What the organisation's app is built with. */
+export interface AppSettings {
+  /** Password of the demo accounts created in an empty database. */
   demoPassword: string;
   timeZone: string;
-  /** "HH:MM" */
+  /** "HH:MM": arrivals after it count as late. */
   workStart: string;
   /** ISO weekdays that are working days. */
-  workDays: number[];
-  webRoot: string;
+  workDays: readonly number[];
   corsOrigins: string[];
+  /** How long the organisation-wide counts are reused (0 counts every time). */
   statsTtlMs: number;
   /** A postgres:// address: the organisation's data lives there instead of the data folder's SQLite file. */
   databaseUrl: string | undefined;
@@ -42,48 +56,106 @@ export interface ServerConfig {
   trustProxy: TrustProxy;
   /** Days a session may go unused before it ends. */
   sessionIdleDays: number;
-  selfieRetentionDays: number;
-  attachmentRetentionDays: number;
-  /** Per-address and per-name limits on signing in; off only for load tests. */
-  loginThrottle: boolean;
-  requestTimeoutSeconds: number;
-  maxConnectionsPerAddress: number;
-  /** Give the demo employees today's check-ins at start when they have none (DEMO_TODAY, default on). */
+  /** Days selfies and leave attachments are kept. */
+  retention: RetentionPolicy;
+  throttle: ThrottleSettings;
+  /** Time limits and the per-address connection cap. */
+  limits: HttpLimits;
+  /** Give the demo employees today's check-ins at start when they have none. */
   demoToday: boolean;
-  /** MOCK_LOCATION: refuse (default) or flag a check-in from a simulated position. */
+  /** A check-in from a simulated position: refused or recorded and marked for review. */
   mockLocation: MockLocationPolicy;
-  /** OFFLINE_MAX_HOURS: how long a capture may wait on the device (default 12). */
+  /** Hours a capture may wait on the device before it is refused. */
   offlineMaxHours: number;
+}
+
+export interface ServerConfig extends AppSettings {
+  port: number;
+  /** 127.0.0.1 by default; 0.0.0.0 lets phones on the same network reach the server. */
+  host: string;
+  dataDir: string;
+  webRoot: string;
 }
 
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
+// Digits with at most one decimal point, not all of them zeros.
+const NUMBER_ABOVE_0 = '^(?=.*[1-9])\\d+(\\.\\d+)?$';
+
+/** A variable's form, and the words that refuse a value out of it. `word`: read in lower case. */
+function setting(pattern: string, refusal: string, word = false) {
+  return Type.Optional(Type.String({ pattern, refusal, word }));
 }
 
-function positiveNumber(env: Env, name: string, fallback: number): number {
-  const text = setting(env, name);
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!/^\d+(\.\d+)?$/.test(text) || !(value > 0)) throw new ConfigError(`${name} must be a number above 0, got "${text}"`);
-  return value;
+/** A variable whose value is taken as it is, or checked where it is used. */
+const free = () => Type.Optional(Type.String());
+
+const positive = (name: string) => setting(NUMBER_ABOVE_0, `${name} must be a number above 0`);
+
+/** Every variable the server reads besides the push service's (infra/pushSender.ts) and LOG_LEVEL. */
+const ENV = Type.Object({
+  PORT: setting('^\\d+$', 'PORT must be 0-65535'),
+  HOST: free(),
+  DATA_DIR: free(),
+  WEB_ROOT: free(),
+  DEMO_PASSWORD: free(),
+  ORG_TIME_ZONE: free(),
+  WORK_START: free(),
+  WORK_DAYS: free(),
+  CORS_ORIGINS: free(),
+  STATS_TTL_MS: setting('^\\d+$', 'STATS_TTL_MS must be a whole number of milliseconds'),
+  DATABASE_URL: setting('^postgres(ql)?://', 'DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR)'),
+  DB_POOL_MAX: positive('DB_POOL_MAX'),
+  PHOTO_STORE: setting('^(local|s3)$', 'PHOTO_STORE must be local or s3', true),
+  S3_BUCKET: free(),
+  S3_ENDPOINT: free(),
+  S3_REGION: free(),
+  S3_ACCESS_KEY_ID: free(),
+  S3_SECRET_ACCESS_KEY: free(),
+  // Read only with PHOTO_STORE=s3.
+  S3_FORCE_PATH_STYLE: free(),
+  REDIS_URL: setting('^rediss?://', 'REDIS_URL must be a redis:// address'),
+  TRUST_PROXY: free(),
+  SESSION_IDLE_DAYS: positive('SESSION_IDLE_DAYS'),
+  SELFIE_RETENTION_DAYS: positive('SELFIE_RETENTION_DAYS'),
+  ATTACHMENT_RETENTION_DAYS: positive('ATTACHMENT_RETENTION_DAYS'),
+  REQUEST_TIMEOUT_SECONDS: positive('REQUEST_TIMEOUT_SECONDS'),
+  MAX_CONNECTIONS_PER_ADDRESS: positive('MAX_CONNECTIONS_PER_ADDRESS'),
+  LOGIN_THROTTLE: setting('^(on|off)$', 'LOGIN_THROTTLE must be on or off', true),
+  DEMO_TODAY: free(),
+  MOCK_LOCATION: setting('^(refuse|flag)$', 'MOCK_LOCATION must be refuse or flag', true),
+  OFFLINE_MAX_HOURS: positive('OFFLINE_MAX_HOURS'),
+});
+
+type EnvSettings = Static<typeof ENV>;
+type Name = keyof EnvSettings;
+
+/** The variables the server reads, trimmed (a blank one counts as unset), checked against ENV. */
+function readEnv(env: Env): EnvSettings {
+  const values: Partial<Record<Name, string>> = {};
+  for (const [name, schema] of Object.entries(ENV.properties) as [Name, { word?: boolean }][]) {
+    const value = env[name]?.trim();
+    if (value) values[name] = schema.word ? value.toLowerCase() : value;
+  }
+  const fault = Value.Errors(ENV, values)[0];
+  if (fault) {
+    const name = fault.instancePath.slice(1) as Name;
+    const { refusal } = ENV.properties[name] as unknown as { refusal: string };
+    throw new ConfigError(name === 'DATABASE_URL' || name === 'REDIS_URL' ? refusal : `${refusal}, got "${values[name]}"`);
+  }
+  return values;
+}
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  return text === undefined ? fallback : Number(text);
 }
 
 /** Relative paths count from where the command was typed (npm runs scripts inside server/). */
 export function resolveFromCaller(env: Env, target: string): string {
   return path.resolve(env.INIT_CWD ?? process.cwd(), target);
 }
-
-/**
- * Whom to believe about the client's address: nobody (false), the nearest N proxies, or the
- * proxies at these addresses and CIDR ranges. "true" (believe every X-Forwarded-For entry) is
- * refused: the client writes the first entry itself.
- */
-export type TrustProxy = false | number | string[];
 
 function isAddressOrRange(part: string): boolean {
   const [address, bits, extra] = part.split('/');
@@ -108,95 +180,73 @@ function parseTrustProxy(text: string): TrustProxy {
   throw new ConfigError(`TRUST_PROXY must be false, a number of proxy hops or a comma list of proxy addresses, got "${text}"`);
 }
 
-export function loadConfig(env: Env = process.env): ServerConfig {
-  const portText = setting(env, 'PORT') ?? '8080';
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) throw new ConfigError(`PORT must be 0-65535, got "${portText}"`);
+function s3Settings(values: EnvSettings): S3Settings | undefined {
+  if ((values.PHOTO_STORE ?? 'local') !== 's3') return undefined;
+  if (!values.S3_BUCKET) throw new ConfigError('PHOTO_STORE=s3 needs S3_BUCKET');
+  const forcePathStyle = (values.S3_FORCE_PATH_STYLE ?? 'false').toLowerCase();
+  if (forcePathStyle !== 'true' && forcePathStyle !== 'false') {
+    throw new ConfigError(`S3_FORCE_PATH_STYLE must be true or false, got "${forcePathStyle}"`);
+  }
+  return {
+    endpoint: values.S3_ENDPOINT,
+    region: values.S3_REGION ?? 'us-east-1',
+    bucket: values.S3_BUCKET,
+    accessKeyId: values.S3_ACCESS_KEY_ID,
+    secretAccessKey: values.S3_SECRET_ACCESS_KEY,
+    forcePathStyle: forcePathStyle === 'true',
+  };
+}
 
-  const timeZone = setting(env, 'ORG_TIME_ZONE') ?? 'Asia/Jakarta';
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const values = readEnv(env);
+  const port = Number(values.PORT ?? '8080');
+  if (port > 65535) throw new ConfigError(`PORT must be 0-65535, got "${values.PORT}"`);
+
+  const timeZone = values.ORG_TIME_ZONE ?? 'Asia/Jakarta';
   try {
     assertTimeZone(timeZone);
   } catch {
     throw new ConfigError(`ORG_TIME_ZONE "${timeZone}" is not a known time zone`);
   }
-
-  const workStart = setting(env, 'WORK_START') ?? '08:00';
+  const workStart = values.WORK_START ?? '08:00';
   if (!parseClockTime(workStart)) throw new ConfigError(`WORK_START must be HH:MM, got "${workStart}"`);
-
-  const workDaysText = setting(env, 'WORK_DAYS') ?? '1-5';
+  const workDaysText = values.WORK_DAYS ?? '1-5';
   const workDays = parseWorkDays(workDaysText);
   if (!workDays) throw new ConfigError(`WORK_DAYS must name weekdays as 1-5, 1,2,3,4,5,6 or mon-fri, got "${workDaysText}"`);
 
-  const statsTtlText = setting(env, 'STATS_TTL_MS') ?? String(DEFAULT_STATS_TTL_MS);
-  if (!/^\d+$/.test(statsTtlText)) throw new ConfigError(`STATS_TTL_MS must be a whole number of milliseconds, got "${statsTtlText}"`);
-  const databaseUrl = setting(env, 'DATABASE_URL');
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR)');
-  }
-  const photoStore = (setting(env, 'PHOTO_STORE') ?? 'local').toLowerCase();
-  if (photoStore !== 'local' && photoStore !== 's3') throw new ConfigError(`PHOTO_STORE must be local or s3, got "${photoStore}"`);
-  let s3: S3Settings | undefined;
-  if (photoStore === 's3') {
-    const bucket = setting(env, 'S3_BUCKET');
-    if (!bucket) throw new ConfigError('PHOTO_STORE=s3 needs S3_BUCKET');
-    const forcePathStyle = (setting(env, 'S3_FORCE_PATH_STYLE') ?? 'false').toLowerCase();
-    if (forcePathStyle !== 'true' && forcePathStyle !== 'false') {
-      throw new ConfigError(`S3_FORCE_PATH_STYLE must be true or false, got "${forcePathStyle}"`);
-    }
-    s3 = {
-      endpoint: setting(env, 'S3_ENDPOINT'),
-      region: setting(env, 'S3_REGION') ?? 'us-east-1',
-      bucket,
-      accessKeyId: setting(env, 'S3_ACCESS_KEY_ID'),
-      secretAccessKey: setting(env, 'S3_SECRET_ACCESS_KEY'),
-      forcePathStyle: forcePathStyle === 'true',
-    };
-  }
-  const redisUrl = setting(env, 'REDIS_URL');
-  if (redisUrl !== undefined && !/^rediss?:\/\//.test(redisUrl)) throw new ConfigError('REDIS_URL must be a redis:// address');
-  const trustProxy = parseTrustProxy(setting(env, 'TRUST_PROXY') ?? 'false');
-  const dbPoolMax = Math.floor(positiveNumber(env, 'DB_POOL_MAX', DEFAULT_POOL_MAX));
-  const sessionIdleDays = positiveNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS);
-  const selfieRetentionDays = positiveNumber(env, 'SELFIE_RETENTION_DAYS', DEFAULT_SELFIE_RETENTION_DAYS);
-  const attachmentRetentionDays = positiveNumber(env, 'ATTACHMENT_RETENTION_DAYS', DEFAULT_ATTACHMENT_RETENTION_DAYS);
-  const requestTimeoutSeconds = positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_HTTP_LIMITS.requestTimeoutMs / 1000);
-  const maxConnectionsPerAddress = positiveNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_HTTP_LIMITS.maxConnectionsPerAddress);
-  const throttleText = (setting(env, 'LOGIN_THROTTLE') ?? 'on').toLowerCase();
-  if (throttleText !== 'on' && throttleText !== 'off') throw new ConfigError(`LOGIN_THROTTLE must be on or off, got "${throttleText}"`);
-
-  const mockLocation = (setting(env, 'MOCK_LOCATION') ?? 'refuse').toLowerCase();
-  if (mockLocation !== 'refuse' && mockLocation !== 'flag') throw new ConfigError(`MOCK_LOCATION must be refuse or flag, got "${mockLocation}"`);
-  const offlineMaxHours = positiveNumber(env, 'OFFLINE_MAX_HOURS', DEFAULT_OFFLINE_MAX_HOURS);
-
-  const dataDir = setting(env, 'DATA_DIR');
-  const webRoot = setting(env, 'WEB_ROOT');
   return {
     port,
-    host: setting(env, 'HOST') ?? '127.0.0.1',
-    dataDir: dataDir ? resolveFromCaller(env, dataDir) : path.join(SERVER_DIR, 'data'),
+    host: values.HOST ?? '127.0.0.1',
+    dataDir: values.DATA_DIR ? resolveFromCaller(env, values.DATA_DIR) : path.join(SERVER_DIR, 'data'),
+    webRoot: values.WEB_ROOT ? resolveFromCaller(env, values.WEB_ROOT) : path.join(REPO_DIR, 'app', 'dist'),
+    // Taken as set, blanks and all: it is a password.
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     timeZone,
     workStart,
     workDays,
-    webRoot: webRoot ? resolveFromCaller(env, webRoot) : path.join(REPO_DIR, 'app', 'dist'),
-    corsOrigins: (setting(env, 'CORS_ORIGINS') ?? '')
+    corsOrigins: (values.CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    statsTtlMs: Number(statsTtlText),
-    databaseUrl,
-    dbPoolMax,
-    s3,
-    trustProxy,
-    redisUrl,
-    sessionIdleDays,
-    selfieRetentionDays,
-    attachmentRetentionDays,
-    loginThrottle: throttleText === 'on',
-    requestTimeoutSeconds,
-    maxConnectionsPerAddress: Math.floor(maxConnectionsPerAddress),
-    demoToday: setting(env, 'DEMO_TODAY') !== '0',
-    mockLocation,
-    offlineMaxHours,
+    statsTtlMs: Number(values.STATS_TTL_MS ?? DEFAULT_STATS_TTL_MS),
+    databaseUrl: values.DATABASE_URL,
+    dbPoolMax: Math.floor(positiveNumber(values.DB_POOL_MAX, DEFAULT_POOL_MAX)),
+    s3: s3Settings(values),
+    redisUrl: values.REDIS_URL,
+    trustProxy: parseTrustProxy(values.TRUST_PROXY ?? 'false'),
+    sessionIdleDays: positiveNumber(values.SESSION_IDLE_DAYS, DEFAULT_SESSION_IDLE_DAYS),
+    retention: {
+      selfieDays: positiveNumber(values.SELFIE_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS),
+      attachmentDays: positiveNumber(values.ATTACHMENT_RETENTION_DAYS, DEFAULT_ATTACHMENT_RETENTION_DAYS),
+    },
+    throttle: (values.LOGIN_THROTTLE ?? 'on') === 'on' ? {} : false,
+    limits: {
+      ...DEFAULT_HTTP_LIMITS,
+      requestTimeoutMs: positiveNumber(values.REQUEST_TIMEOUT_SECONDS, DEFAULT_HTTP_LIMITS.requestTimeoutMs / 1000) * 1000,
+      maxConnectionsPerAddress: Math.floor(positiveNumber(values.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_HTTP_LIMITS.maxConnectionsPerAddress)),
+    },
+    demoToday: values.DEMO_TODAY !== '0',
+    mockLocation: (values.MOCK_LOCATION ?? 'refuse') as MockLocationPolicy,
+    offlineMaxHours: positiveNumber(values.OFFLINE_MAX_HOURS, DEFAULT_OFFLINE_MAX_HOURS),
   };
 }

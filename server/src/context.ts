@@ -1,11 +1,11 @@
-import type { MockLocationPolicy } from './capture.ts';
-import type { PhotoStore } from './photoStore.ts';
-import type { PushSettings } from './pushSender.ts';
-import type { Db } from './db.ts';
+import type { MockLocationPolicy } from './domain/capture.ts';
+import type { PhotoStore } from './infra/photoStore.ts';
+import type { PushSettings } from './infra/pushSender.ts';
+import type { Db } from './db/index.ts';
 import type { AddressLimits } from './http/rateLimits.ts';
-import type { LoginThrottle } from './loginThrottle.ts';
-import type { RetentionPolicy } from './retention.ts';
-import { localDateTime, zoned, type ZonedMoment } from './time.ts';
+import type { LoginThrottle } from './infra/loginThrottle.ts';
+import type { RetentionPolicy } from './domain/retention.ts';
+import { localDateTime, zoned, type ZonedMoment } from './domain/time.ts';
 
 /** What the organisation's rules need: its data, its clock and its time zone. */
 export interface OrgContext {

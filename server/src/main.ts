@@ -1,9 +1,9 @@
 import { buildApp } from './app.ts';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
-import { loadPushSettings } from './pushSender.ts';
-import { DataDirError } from './db.ts';
-import { loggerOptions } from './logging.ts';
-import { demoAccountsWithPassword } from './seed.ts';
+import { loadPushSettings } from './infra/pushSender.ts';
+import { DataDirError } from './db/index.ts';
+import { loggerOptions } from './infra/logging.ts';
+import { demoAccountsWithPassword } from './demo/seed.ts';
 
 /** Just under the 10 s a process manager usually waits before it kills. */
 const SHUTDOWN_LIMIT_MS = 9_000;
@@ -14,32 +14,11 @@ function isLoopback(host: string): boolean {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const { port, host, ...settings } = config;
   const app = await buildApp({
-    dataDir: config.dataDir,
-    webRoot: config.webRoot,
-    demoPassword: config.demoPassword,
-    timeZone: config.timeZone,
-    workStart: config.workStart,
-    workDays: config.workDays,
-    corsOrigins: config.corsOrigins,
-    statsTtlMs: config.statsTtlMs,
-    databaseUrl: config.databaseUrl,
-    dbPoolMax: config.dbPoolMax,
-    s3: config.s3,
-    trustProxy: config.trustProxy,
-    redisUrl: config.redisUrl,
-    sessionIdleDays: config.sessionIdleDays,
-    retention: { selfieDays: config.selfieRetentionDays, attachmentDays: config.attachmentRetentionDays },
-    throttle: config.loginThrottle ? {} : false,
-    limits: {
-      requestTimeoutMs: config.requestTimeoutSeconds * 1000,
-      maxConnectionsPerAddress: config.maxConnectionsPerAddress,
-    },
-    demoToday: config.demoToday,
+    ...settings,
     push: { settings: loadPushSettings() },
     retentionAtStart: true,
-    mockLocation: config.mockLocation,
-    offlineMaxHours: config.offlineMaxHours,
     logger: loggerOptions(process.env.LOG_LEVEL ?? 'info', process.stdout.isTTY === true),
   });
   // A process manager's SIGTERM: take no new requests, let those under way finish, close the
@@ -70,7 +49,7 @@ async function main(): Promise<void> {
   // Started by `npm start`, whose script keeps a channel open to us: if that script is gone, however
   // it went (a SIGKILL included), nobody is left to stop us, so we stop.
   if (process.send) process.on('disconnect', () => shutDown('SIGTERM'));
-  const address = await app.listen({ port: config.port, host: config.host });
+  const address = await app.listen({ port, host });
 
   const defaultPassword = config.demoPassword === DEFAULT_DEMO_PASSWORD;
   console.log(`ABSEN RUVA server listening on ${address} (API at ${address}/api)`);
@@ -89,11 +68,11 @@ async function main(): Promise<void> {
         ? `Demo password: ${DEFAULT_DEMO_PASSWORD} (set DEMO_PASSWORD before the first start to choose another)`
         : 'Demo password: the value of DEMO_PASSWORD',
     );
-    if (defaultPassword && !isLoopback(config.host)) {
+    if (defaultPassword && !isLoopback(host)) {
       console.warn('Warning: reachable from the network with the well-known demo password; set DEMO_PASSWORD.');
     }
   }
-  if (!config.loginThrottle) console.warn('Warning: LOGIN_THROTTLE=off: sign-in attempts are not limited (for load tests only).');
+  if (config.throttle === false) console.warn('Warning: LOGIN_THROTTLE=off: sign-in attempts are not limited (for load tests only).');
 }
 
 main().catch((error: unknown) => {

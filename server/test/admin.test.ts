@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import * as admin from '../src/adminCommands.ts';
+import * as admin from '../src/admin/commands.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { BRANCH, HALL, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
 import { call, databaseEnv, login, startServer, tempDir } from './helpers.ts';
@@ -257,7 +257,7 @@ describe('announcements', () => {
 describe('admin command line', () => {
   const run = promisify(execFile);
   const cliWith = async (dataDir: string, args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args], {
+    run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args], {
       cwd: SERVER_DIR,
       env: { ...process.env, ...(await databaseEnv(dataDir)) },
     });

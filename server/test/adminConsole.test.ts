@@ -4,11 +4,11 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { promisify } from 'node:util';
 import ExcelJS from 'exceljs';
-import * as admin from '../src/adminCommands.ts';
+import * as admin from '../src/admin/commands.ts';
 import { SERVER_DIR } from '../src/config.ts';
-import { listAudit } from '../src/audit.ts';
-import { savePushToken } from '../src/pushTokens.ts';
-import { insertRecord } from '../src/records.ts';
+import { listAudit } from '../src/domain/audit.ts';
+import { savePushToken } from '../src/infra/pushTokens.ts';
+import { insertRecord } from '../src/domain/records.ts';
 import { deviceToken, fakePushService } from './fakePush.ts';
 import { LEAVE, PASSWORD, PDF_BYTES, leaveForm, smallOrg } from './fixtures.ts';
 import { call, databaseEnv, login, startServer, type TestServer } from './helpers.ts';
@@ -407,7 +407,7 @@ describe('the audit log', () => {
 describe('the command line shares the console\'s operations', () => {
   const run = promisify(execFile);
   const cli = async (dataDir: string, ...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', dataDir], {
+    run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
       cwd: SERVER_DIR,
       env: { ...process.env, SESSION_IDLE_DAYS: '36500', ...(await databaseEnv(dataDir)) },
     });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import * as admin from '../src/adminCommands.ts';
-import { MOCK_LOCATION_MESSAGE } from '../src/capture.ts';
+import * as admin from '../src/admin/commands.ts';
+import { MOCK_LOCATION_MESSAGE } from '../src/domain/capture.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { JPEG_BYTES, OFFICE, PASSWORD, checkInForm, smallOrg } from './fixtures.ts';
 import { call, jakarta, login, startServer, type TestServer } from './helpers.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { addEvent, addLocation, assignLocation } from '../src/adminCommands.ts';
+import { addEvent, addLocation, assignLocation } from '../src/admin/commands.ts';
 import { BRANCH, HALL, JPEG_BYTES, MILLI_DEGREE_M, OFFICE, PASSWORD, PNG_BYTES, checkInForm, smallOrg } from './fixtures.ts';
 import { call, login, startServer, type TestServer } from './helpers.ts';
 
@@ -112,7 +112,7 @@ describe('which location a check-in is measured against', () => {
 
   test('without any location the check-in is refused', async (t) => {
     const server = await startServer(t);
-    const { addUser } = await import('../src/adminCommands.ts');
+    const { addUser } = await import('../src/admin/commands.ts');
     await addUser(server.ctx, { username: 'tono', name: 'Tono', unit: 'Umum', password: PASSWORD });
     const token = await login(server, 'tono', PASSWORD);
     const reply = await checkIn(server, token, 'in', OFFICE.lat, OFFICE.lng);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import yauzl from 'yauzl';
-import { applyRetention } from '../src/retention.ts';
+import { applyRetention } from '../src/domain/retention.ts';
 import { checkInForm, JPEG_BYTES, LEAVE, leaveForm, OFFICE, PASSWORD, PDF_BYTES, PNG_BYTES, smallOrg } from './fixtures.ts';
 import { call, login, startServer, type TestServer } from './helpers.ts';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { openDatabase, type Db } from '../src/db.ts';
-import { takeLease } from '../src/leases.ts';
+import { openDatabase, type Db } from '../src/db/index.ts';
+import { takeLease } from '../src/infra/leases.ts';
 import { databaseUrlFor, tempDir } from './helpers.ts';
 
 async function database(t: TestContext): Promise<Db> {

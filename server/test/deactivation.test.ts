@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { deactivateUser } from '../src/adminCommands.ts';
-import { listPushTokens } from '../src/pushTokens.ts';
+import { deactivateUser } from '../src/admin/commands.ts';
+import { listPushTokens } from '../src/infra/pushTokens.ts';
 import { checkInForm, JPEG_BYTES, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
 import { call, login, startServer } from './helpers.ts';
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { SERVER_DIR } from '../src/config.ts';
-import { DEMO_TODAY } from '../src/demoToday.ts';
-import { fileKindOf } from '../src/storedFiles.ts';
+import { DEMO_TODAY } from '../src/demo/demoToday.ts';
+import { fileKindOf } from '../src/infra/storedFiles.ts';
 import { call, databaseEnv, login, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'demo-sandi';
@@ -86,7 +86,7 @@ describe("today's demo check-ins", () => {
     const run = promisify(execFile);
     const env = { ...process.env, ORG_TIME_ZONE: 'Asia/Jakarta', ...(await databaseEnv(server.dataDir)) };
     const cli = () =>
-      run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), 'demo', 'today', '--data-dir', server.dataDir], {
+      run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), 'demo', 'today', '--data-dir', server.dataDir], {
         cwd: SERVER_DIR,
         env,
       });

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { TestContext } from 'node:test';
-import type { PushSettings } from '../src/pushSender.ts';
+import type { PushSettings } from '../src/infra/pushSender.ts';
 
 export const deviceToken = (n: number) => `ExponentPushToken[device-${String(n).padStart(4, '0')}]`;
 

@@ -1,5 +1,5 @@
 import type { OrgContext } from '../src/context.ts';
-import { addLocation, addUser } from '../src/adminCommands.ts';
+import { addLocation, addUser } from '../src/admin/commands.ts';
 
 export const PASSWORD = 'rahasia-123';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import { describe, test } from 'node:test';
-import { hashPassword, verifyPassword } from '../src/auth.ts';
-import { HASH_THREADS, HashPool, HashQueueFull, setHashDeadline } from '../src/hashPool.ts';
+import { hashPassword, verifyPassword } from '../src/domain/auth.ts';
+import { HASH_THREADS, HashPool, HashQueueFull, setHashDeadline } from '../src/infra/hashPool.ts';
 import { call, startServer } from './helpers.ts';
 
 describe('password hashing threads', () => {

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import * as admin from '../src/adminCommands.ts';
-import { parseWorkDays } from '../src/calendar.ts';
+import * as admin from '../src/admin/commands.ts';
+import { parseWorkDays } from '../src/domain/calendar.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { JPEG_BYTES, OFFICE, PASSWORD, checkInForm, smallOrg } from './fixtures.ts';
 import { call, databaseEnv, login, startServer, tempDir, type TestServer } from './helpers.ts';
@@ -92,7 +92,7 @@ describe('the holiday list from a CSV', () => {
     fs.writeFileSync(csv, 'tanggal,nama\n2026-01-01,Tahun Baru\n2026-08-17,Hari Kemerdekaan\n');
     const run = promisify(execFile);
     const cli = async (...args: string[]) =>
-      (await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', dataDir], {
+      (await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
         cwd: SERVER_DIR,
         env: { ...process.env, ...(await databaseEnv(dataDir)) },
       })).stdout;

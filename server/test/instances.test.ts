@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import S3rver from 's3rver';
-import * as admin from '../src/adminCommands.ts';
-import type { S3Settings } from '../src/photoStore.ts';
+import * as admin from '../src/admin/commands.ts';
+import type { S3Settings } from '../src/infra/photoStore.ts';
 import { checkInForm, JPEG_BYTES, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
 import { call, databaseUrlFor, login, postFrom, startServer, tempDir, type TestServer } from './helpers.ts';
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { promisify } from 'node:util';
-import * as admin from '../src/adminCommands.ts';
+import * as admin from '../src/admin/commands.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { JPEG_BYTES, LEAVE, PASSWORD, PDF_BYTES, PNG_BYTES, leaveForm, sized, smallOrg, type LeaveFields } from './fixtures.ts';
 import { call, databaseEnv, login, startServer, type TestServer } from './helpers.ts';
@@ -237,7 +237,7 @@ describe('deciding leave requests', () => {
 describe('the leave commands on the command line', () => {
   const run = promisify(execFile);
   const cli = async (dataDir: string, ...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', dataDir], {
+    run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
       cwd: SERVER_DIR,
       // The server under test runs on a 2025 clock; its sessions must outlive the command's sweep.
       env: { ...process.env, SESSION_IDLE_DAYS: '36500', ...(await databaseEnv(dataDir)) },

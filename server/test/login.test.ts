@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { describe, test } from 'node:test';
-import { addUser, deliverOutbox } from '../src/adminCommands.ts';
-import { databaseFile } from '../src/db.ts';
+import { addUser, deliverOutbox } from '../src/admin/commands.ts';
+import { databaseFile } from '../src/db/index.ts';
 import { PASSWORD, smallOrg } from './fixtures.ts';
 import { call, login, startServer } from './helpers.ts';
 

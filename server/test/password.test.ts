@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
-import { deliverOutbox } from '../src/adminCommands.ts';
-import { hashPassword } from '../src/auth.ts';
-import { HASHES_PER_USER } from '../src/hashPool.ts';
+import { deliverOutbox } from '../src/admin/commands.ts';
+import { hashPassword } from '../src/domain/auth.ts';
+import { HASHES_PER_USER } from '../src/infra/hashPool.ts';
 import { PASSWORD, smallOrg } from './fixtures.ts';
 import { call, login, startServer, type TestServer } from './helpers.ts';
 

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buffer } from 'node:stream/consumers';
 import S3rver from 's3rver';
-import { copyFilesToStore, LocalPhotoStore, S3PhotoStore, localKeys, type PhotoStore, type S3Settings } from '../src/photoStore.ts';
-import { sweepUnreferenced, UNREFERENCED_AGE_MS } from '../src/fileSweep.ts';
-import { incomingDir } from '../src/storedFiles.ts';
+import { copyFilesToStore, LocalPhotoStore, S3PhotoStore, localKeys, type PhotoStore, type S3Settings } from '../src/infra/photoStore.ts';
+import { sweepUnreferenced, UNREFERENCED_AGE_MS } from '../src/infra/fileSweep.ts';
+import { incomingDir } from '../src/infra/storedFiles.ts';
 import { checkInForm, JPEG_BYTES, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
 import { call, login, startServer, tempDir } from './helpers.ts';
 

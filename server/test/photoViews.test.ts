@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { auditLog } from '../src/adminCommands.ts';
+import { auditLog } from '../src/admin/commands.ts';
 
 import { checkInForm, JPEG_BYTES, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
 import { call, login, startServer } from './helpers.ts';

@@ -3,11 +3,11 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { promisify } from 'node:util';
-import * as admin from '../src/adminCommands.ts';
+import * as admin from '../src/admin/commands.ts';
 import { ConfigError, SERVER_DIR } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/db.ts';
-import { describePushOutcome, loadPushSettings, pushAnnouncement } from '../src/pushSender.ts';
-import { savePushToken } from '../src/pushTokens.ts';
+import { openDatabase, type Db } from '../src/db/index.ts';
+import { describePushOutcome, loadPushSettings, pushAnnouncement } from '../src/infra/pushSender.ts';
+import { savePushToken } from '../src/infra/pushTokens.ts';
 import { PASSWORD, smallOrg } from './fixtures.ts';
 import { deviceToken, fakePushService } from './fakePush.ts';
 import { call, databaseEnv, databaseUrlFor, login, startServer, tempDir } from './helpers.ts';
@@ -177,7 +177,7 @@ describe('push settings', () => {
 describe('the announce command', () => {
   const run = promisify(execFile);
   const cli = async (dataDir: string, env: Record<string, string>, ...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', dataDir], {
+    run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
       cwd: SERVER_DIR,
       env: { ...process.env, ...(await databaseEnv(dataDir)), ...env },
     });

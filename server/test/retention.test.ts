@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import S3rver from 's3rver';
-import { applyRetention, retentionJob } from '../src/retention.ts';
-import type { S3Settings } from '../src/photoStore.ts';
+import { applyRetention, retentionJob } from '../src/domain/retention.ts';
+import type { S3Settings } from '../src/infra/photoStore.ts';
 import { checkInForm, JPEG_BYTES, LEAVE, leaveForm, OFFICE, PASSWORD, PDF_BYTES, smallOrg } from './fixtures.ts';
 import { call, login, startServer, type TestServer } from './helpers.ts';
 

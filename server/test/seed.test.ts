@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { seedDemo, DEMO_ACCOUNTS } from '../src/seed.ts';
+import { seedDemo, DEMO_ACCOUNTS } from '../src/demo/seed.ts';
 import { call, databaseUrlFor, jakarta, login, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const DEMO_PASSWORD = 'demo-sandi';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import * as admin from '../src/adminCommands.ts';
+import * as admin from '../src/admin/commands.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { PASSWORD, smallOrg } from './fixtures.ts';
 import { call, databaseEnv, login, startServer, tempDir } from './helpers.ts';
@@ -75,7 +75,7 @@ describe('admin: sessions', () => {
     const run = promisify(execFile);
     const env = { ...process.env, ...(await databaseEnv(server.dataDir)) };
     const cli = (...args: string[]) =>
-      run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin.ts'), ...args, '--data-dir', server.dataDir], { cwd: SERVER_DIR, env });
+      run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', server.dataDir], { cwd: SERVER_DIR, env });
     assert.match((await cli('session', 'list')).stdout, /^budi\tsigned in .*\tfrom 127\.0\.0\.1$/m);
     assert.match((await cli('session', 'end', '--username', 'budi')).stdout, /Ended 1 session\(s\) of budi/);
     assert.equal((await call(server, SUMMARY, { token })).status, 403);

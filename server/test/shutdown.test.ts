@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { REPO_DIR } from '../src/config.ts';
-import { databaseFile } from '../src/db.ts';
+import { databaseFile } from '../src/db/index.ts';
 import { tempDir } from './helpers.ts';
 
 interface Started {

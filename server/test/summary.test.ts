@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { addUser, decideLeave } from '../src/adminCommands.ts';
+import { addUser, decideLeave } from '../src/admin/commands.ts';
 import { JPEG_BYTES, LEAVE, OFFICE, PASSWORD, checkInForm, leaveForm, smallOrg } from './fixtures.ts';
 import { call, login, startServer, type TestServer } from './helpers.ts';
 

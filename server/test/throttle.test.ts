@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { FORGET_AFTER_MS, FREE_TRIES, LoginThrottle } from '../src/loginThrottle.ts';
+import { FORGET_AFTER_MS, FREE_TRIES, LoginThrottle } from '../src/infra/loginThrottle.ts';
 import { PASSWORD, smallOrg } from './fixtures.ts';
 import { postFrom, startServer, type TestServer } from './helpers.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { addEvent, addLocation, assignLocation, setLocationZone } from '../src/adminCommands.ts';
+import { addEvent, addLocation, assignLocation, setLocationZone } from '../src/admin/commands.ts';
 import { JPEG_BYTES, PASSWORD, checkInForm, smallOrg } from './fixtures.ts';
 import { call, login, startServer, type TestServer } from './helpers.ts';
 

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import type { Db } from '../src/db.ts';
-import { pickEncoding, TodayList } from '../src/todayList.ts';
+import type { Db } from '../src/db/index.ts';
+import { pickEncoding, TodayList } from '../src/domain/todayList.ts';
 import { checkInForm, JPEG_BYTES, OFFICE, PASSWORD, smallOrg } from './fixtures.ts';
 import { call, login, startServer, tempDir, type TestServer } from './helpers.ts';
 

@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { SERVER_DIR } from '../src/config.ts';
-import { incomingDir } from '../src/storedFiles.ts';
+import { incomingDir } from '../src/infra/storedFiles.ts';
 import { JPEG_BYTES, LEAVE, OFFICE, PASSWORD, PDF_BYTES, checkInForm, leaveForm, sized, smallOrg } from './fixtures.ts';
 import { call, login, startServer, tempDir, type TestServer } from './helpers.ts';
 

@@ -1,8 +1,9 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DatabaseUnavailable, isConnectionFailure } from '../db/unavailable.ts';
-import { HashQueueFull } from '../hashPool.ts';
-import { isStorageFull } from '../storedFiles.ts';
+import { Refused } from '../domain/refused.ts';
+import { HashQueueFull } from '../infra/hashPool.ts';
+import { isStorageFull } from '../infra/storedFiles.ts';
 import { TooManyRequests } from './rateLimits.ts';
 import { setBareSecurityHeaders } from './security.ts';
 
@@ -18,14 +19,34 @@ export function isApi(request: FastifyRequest): boolean {
   return request.url === '/api' || request.url.startsWith('/api/');
 }
 
-// The callers of the upload endpoints read `error`.
-const ERROR_KEY_ENDPOINTS = ['/api/attendance.php', '/api/leave.php', '/api/profile.php'];
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A form upload: its callers read `error`, and a full disk refuses the file with 507. */
+    upload?: boolean;
+  }
+  interface FastifyInstance {
+    /** The addresses of the upload routes, gathered as they are added. */
+    uploadPaths: string[];
+  }
+}
+
+export const STORAGE_FULL_MESSAGE = 'Penyimpanan server penuh, file tidak dapat disimpan. Silakan coba lagi nanti atau hubungi admin.';
+
+/** Under an upload route's address, whatever the method: its callers read `error`. */
+function readsError(request: FastifyRequest): boolean {
+  return request.server.uploadPaths.some((endpoint) => request.url.startsWith(endpoint));
+}
 
 /** Refusals carry `message`; the upload endpoints' callers read `error` first, so they get both. */
 export function sendError(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string) {
-  const readsError = ERROR_KEY_ENDPOINTS.some((endpoint) => request.url.startsWith(endpoint));
-  const body = readsError ? { status: 'error', error: message, message } : { message };
+  const body = readsError(request) ? { status: 'error', error: message, message } : { message };
   return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
+}
+
+/** A refusal of the rules or of a form: an upload's callers read `error` alone. */
+function sendRefusal(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string) {
+  if (!request.routeOptions.config.upload) return sendError(request, reply, statusCode, message);
+  return reply.code(statusCode).type('application/json; charset=utf-8').send({ status: 'error', error: message });
 }
 
 export const STORAGE_FULL_WRITE_MESSAGE = 'Penyimpanan server penuh, data tidak dapat disimpan. Silakan coba lagi nanti.';
@@ -51,7 +72,13 @@ export function holdBack(delayMs: number): Promise<void> {
 export function installErrorHandling(app: FastifyInstance, refusalDelayMs = REFUSAL_DELAY_MS): void {
   let busySince = 0;
   let busyCount = 0;
+  app.decorate('uploadPaths', []);
+  app.addHook('onRoute', (route) => {
+    if (route.config?.upload) app.uploadPaths.push(route.url);
+  });
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (error instanceof Refused) return sendRefusal(request, reply, error.statusCode, error.shown);
+    if (isStorageFull(error) && request.routeOptions.config.upload) return sendRefusal(request, reply, 507, STORAGE_FULL_MESSAGE);
     if (error instanceof HashQueueFull) {
       busyCount += 1;
       if (Date.now() - busySince >= BUSY_LOG_INTERVAL_MS) {
@@ -70,6 +97,8 @@ export function installErrorHandling(app: FastifyInstance, refusalDelayMs = REFU
       request.log.warn(`database unavailable: ${error.message}`);
       return sendError(request, reply.header('Retry-After', '5'), 503, DATABASE_UNAVAILABLE_MESSAGE);
     }
+    const invalidInput = request.routeOptions.config.invalidInput;
+    if (error.validation && invalidInput) return sendError(request, reply, invalidInput.statusCode, invalidInput.message);
     const statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -2,7 +2,7 @@
 // cannot be reached this instance's own, so an outage never lets requests through uncounted.
 import { createRequire } from 'node:module';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { SharedState } from '../sharedCounts.ts';
+import type { SharedState } from '../infra/sharedCounts.ts';
 
 type Reply = { current: number; ttl: number };
 type Callback = (error: Error | null, reply: Reply | null) => void;

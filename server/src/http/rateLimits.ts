@@ -1,8 +1,8 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyContextConfig, FastifyInstance } from 'fastify';
-import { tooManyAttemptsMessage } from '../loginThrottle.ts';
+import { tooManyAttemptsMessage } from '../infra/loginThrottle.ts';
 import { clientAddress } from './clientAddress.ts';
-import type { SharedState } from '../sharedCounts.ts';
+import type { SharedState } from '../infra/sharedCounts.ts';
 import { fallbackRateStore } from './fallbackRateStore.ts';
 
 export interface AddressLimit {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { PhotoStore } from '../photoStore.ts';
+import type { PhotoStore } from '../infra/photoStore.ts';
 import { isApi, sendError } from './errors.ts';
 
 // The bundler names scripts and assets by their content ("index-<32 hex>.js",

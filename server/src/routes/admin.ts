@@ -1,17 +1,17 @@
 // The administrator's console: every endpoint below /admin/ is for the role "admin" only and
 // goes through the same operations as the command line, so both leave the same audit rows.
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import * as commands from '../adminCommands.ts';
-import { actorOf, recordAudit } from '../audit.ts';
-import { currentUser } from '../auth.ts';
-import { countLeaveRequests, reviewLeaveRequests, type LeaveStatus } from '../leave.ts';
-import { notifyLeaveDecision } from '../leaveNotice.ts';
-import { listLocations } from '../locations.ts';
-import { pushAnnouncement } from '../pushSender.ts';
-import { monthRecap, todayOverview, type RecapRow } from '../recap.ts';
-import { recapFile } from '../recapExport.ts';
-import { monthSummary } from '../summary.ts';
-import { findUserByUsername, publicUser } from '../users.ts';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import * as commands from '../admin/commands.ts';
+import { actorOf, recordAudit } from '../domain/audit.ts';
+import { currentUser } from '../domain/auth.ts';
+import { countLeaveRequests, reviewLeaveRequests, type LeaveStatus } from '../domain/leave.ts';
+import { notifyLeaveDecision } from '../domain/leaveNotice.ts';
+import { listLocations } from '../domain/locations.ts';
+import { pushAnnouncement } from '../infra/pushSender.ts';
+import { monthRecap, todayOverview, type RecapRow } from '../domain/recap.ts';
+import { recapFile } from '../domain/recapExport.ts';
+import { monthSummary } from '../domain/summary.ts';
+import { findUserByUsername, publicUser } from '../domain/users.ts';
 import type { RouteModule } from './types.ts';
 
 export const ADMIN_ONLY_MESSAGE = 'Hanya administrator yang dapat membuka halaman ini';
@@ -41,13 +41,6 @@ function matches(row: RecapRow, unit: string | undefined, search: string | undef
   if (!search) return true;
   const needle = search.toLowerCase();
   return row.nama_lengkap.toLowerCase().includes(needle) || row.username.includes(needle);
-}
-
-function refuse(reply: FastifyReply, error: unknown) {
-  if (error instanceof commands.AdminError) {
-    return reply.code(400).send({ message: error.pesan ?? 'Data yang dikirim tidak valid' });
-  }
-  throw error;
 }
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {
@@ -88,21 +81,17 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
         ['id', 'status'],
       ),
     },
-    async (request, reply) => {
+    async (request) => {
       const { id, status, keterangan_admin: note } = request.body;
-      try {
-        const decided = await commands.decideLeave(ctx, { id, decision: status, note: note ?? undefined }, by(request));
-        if (ctx.push) {
-          // The decision stands whatever the push service does; the employee's history has it.
-          notifyLeaveDecision(ctx, decided, ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs }).catch((error: unknown) =>
-            request.log.warn({ err: error }, 'leave decision push failed'),
-          );
-        }
-        const { lampiran, ...row } = decided;
-        return { message: status === 'approved' ? 'Pengajuan disetujui' : 'Pengajuan ditolak', request: { ...row, ada_lampiran: lampiran !== null } };
-      } catch (error) {
-        return refuse(reply, error);
+      const decided = await commands.decideLeave(ctx, { id, decision: status, note: note ?? undefined }, by(request));
+      if (ctx.push) {
+        // The decision stands whatever the push service does; the employee's history has it.
+        notifyLeaveDecision(ctx, decided, ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs }).catch((error: unknown) =>
+          request.log.warn({ err: error }, 'leave decision push failed'),
+        );
       }
+      const { lampiran, ...row } = decided;
+      return { message: status === 'approved' ? 'Pengajuan disetujui' : 'Pengajuan ditolak', request: { ...row, ada_lampiran: lampiran !== null } };
     },
   );
 
@@ -189,12 +178,8 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
     { preHandler: guarded, ...body({ username, nama_lengkap: text100, unit_kerja: text100, role: { enum: ['pegawai', 'admin'] } }, ['username', 'nama_lengkap', 'unit_kerja']) },
     async (request, reply) => {
       const { username: name, nama_lengkap: fullName, unit_kerja: unit, role } = request.body;
-      try {
-        const result = await commands.addUser(ctx, { username: name, name: fullName, unit, role }, by(request));
-        return reply.header('Cache-Control', 'no-store').send({ message: 'Pegawai ditambahkan', user: result.user, password: result.generatedPassword });
-      } catch (error) {
-        return refuse(reply, error);
-      }
+      const result = await commands.addUser(ctx, { username: name, name: fullName, unit, role }, by(request));
+      return reply.header('Cache-Control', 'no-store').send({ message: 'Pegawai ditambahkan', user: result.user, password: result.generatedPassword });
     },
   );
 
@@ -202,39 +187,27 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
     '/admin/user_reset_password.php',
     { preHandler: guarded, ...body({ username }, ['username']) },
     async (request, reply) => {
-      try {
-        const result = await commands.resetPassword(ctx, { username: request.body.username }, by(request));
-        return reply.header('Cache-Control', 'no-store').send({ message: 'Password baru dibuat', user: result.user, password: result.generatedPassword });
-      } catch (error) {
-        return refuse(reply, error);
-      }
+      const result = await commands.resetPassword(ctx, { username: request.body.username }, by(request));
+      return reply.header('Cache-Control', 'no-store').send({ message: 'Password baru dibuat', user: result.user, password: result.generatedPassword });
     },
   );
 
   api.post<{ Body: { username: string } }>(
     '/admin/user_deactivate.php',
     { preHandler: guarded, ...body({ username }, ['username']) },
-    async (request, reply) => {
-      try {
-        const user = await commands.deactivateUser(ctx, { username: request.body.username }, by(request));
-        return { message: 'Pegawai dinonaktifkan', user };
-      } catch (error) {
-        return refuse(reply, error);
-      }
+    async (request) => {
+      const user = await commands.deactivateUser(ctx, { username: request.body.username }, by(request));
+      return { message: 'Pegawai dinonaktifkan', user };
     },
   );
 
   api.post<{ Body: { username: string; location_id: number | null } }>(
     '/admin/user_location.php',
     { preHandler: guarded, ...body({ username, location_id: { type: ['integer', 'null'], minimum: 1 } }, ['username', 'location_id']) },
-    async (request, reply) => {
+    async (request) => {
       const { username: name, location_id: locationId } = request.body;
-      try {
-        const user = await commands.assignLocation(ctx, { username: name, locationId: locationId ?? 'none' }, by(request));
-        return { message: 'Titik absen disimpan', user };
-      } catch (error) {
-        return refuse(reply, error);
-      }
+      const user = await commands.assignLocation(ctx, { username: name, locationId: locationId ?? 'none' }, by(request));
+      return { message: 'Titik absen disimpan', user };
     },
   );
 
@@ -243,16 +216,12 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
   api.post<{ Body: { title: string; message: string } }>(
     '/admin/announce.php',
     { preHandler: guarded, ...body({ title: { type: 'string', minLength: 1, maxLength: 200 }, message: { type: 'string', minLength: 1, maxLength: 2000 } }, ['title', 'message']) },
-    async (request, reply) => {
-      try {
-        const stored = await commands.announce(ctx, request.body, by(request));
-        const push = ctx.push
-          ? await pushAnnouncement(ctx, stored, ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs })
-          : { devices: 0, reached: 0, failed: 0, removed: 0, problems: [] };
-        return { message: 'Pengumuman terkirim', announcement: stored, push: { devices: push.devices, reached: push.reached, failed: push.failed } };
-      } catch (error) {
-        return refuse(reply, error);
-      }
+    async (request) => {
+      const stored = await commands.announce(ctx, request.body, by(request));
+      const push = ctx.push
+        ? await pushAnnouncement(ctx, stored, ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs })
+        : { devices: 0, reached: 0, failed: 0, removed: 0, problems: [] };
+      return { message: 'Pengumuman terkirim', announcement: stored, push: { devices: push.devices, reached: push.reached, failed: push.failed } };
     },
   );
 };

@@ -1,15 +1,14 @@
-import { readAppVersion, readTheme } from '../appSettings.ts';
-import { text } from './input.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { readAppVersion, readTheme } from '../domain/appSettings.ts';
+import { queryString } from '../http/schemas.ts';
 import type { RouteModule } from './types.ts';
 
 // Both are read before sign-in, so neither asks for a token.
-export const appInfoRoutes: RouteModule = (api, ctx) => {
+export const appInfoRoutes: RouteModule = (routes, ctx) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   api.get('/app_version.php', async () => readAppVersion(ctx.db));
 
-  api.get<{ Querystring: Record<string, unknown> }>('/app_config.php', async (request, reply) => {
-    if (text(request.query.action) !== 'theme') {
-      return reply.code(400).send({ message: 'Parameter action tidak dikenal' });
-    }
-    return { config: await readTheme(ctx.db) };
-  });
+  const theme = queryString(Type.Object({ action: Type.Literal('theme') }), 'Parameter action tidak dikenal');
+  api.get('/app_config.php', theme, async () => ({ config: await readTheme(ctx.db) }));
 };

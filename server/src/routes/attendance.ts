@@ -1,32 +1,26 @@
-import { currentUser } from '../auth.ts';
-import { CaptureRefused, readCaptureFacts, readIdempotencyKey } from '../capture.ts';
+import { currentUser } from '../domain/auth.ts';
+import { readCaptureFacts, readIdempotencyKey } from '../domain/capture.ts';
 import {
   assertNoCheckIn,
   assertNotRecorded,
   checkInPlace,
-  CheckInRefused,
   CheckInReplay,
   judgeCapture,
   recordCheckIn,
   type CheckInRequest,
-} from '../checkIn.ts';
+} from '../domain/checkIn.ts';
 import { today } from '../context.ts';
-import { parseDegrees } from '../geo.ts';
-import { MAX_PHOTO_BYTES } from '../photos.ts';
-import { isKind, KIND_LABELS } from '../records.ts';
-import { isStorageFull } from '../storedFiles.ts';
-import { matchesTag, TodayList } from '../todayList.ts';
-import { monthSummary } from '../summary.ts';
+import { parseDegrees } from '../domain/geo.ts';
+import { MAX_PHOTO_BYTES } from '../domain/photos.ts';
+import { isKind, KIND_LABELS } from '../domain/records.ts';
+import { matchesTag, TodayList } from '../domain/todayList.ts';
+import { monthSummary } from '../domain/summary.ts';
 import { FormError } from './form.ts';
 import { text, wholeNumber } from './input.ts';
 import type { RouteModule } from './types.ts';
-import { receiveUpload, STORAGE_FULL_MESSAGE, type ReceivedUpload } from './upload.ts';
+import { receiveUpload, type ReceivedUpload } from './upload.ts';
 
 type Query = { Querystring: Record<string, unknown> };
-
-function refusal(error: string) {
-  return { status: 'error', error };
-}
 
 export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
   const dayList = new TodayList(ctx.db);
@@ -63,7 +57,7 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
   // first one's capture key, waits for it and gets its answer.
   const underWay = new Map<string, Promise<void>>();
 
-  api.post('/attendance.php', { preHandler: auth }, async (request, reply) => {
+  api.post('/attendance.php', { preHandler: auth, config: { upload: true } }, async (request, reply) => {
     const user = currentUser(request);
     let claimed: { slot: string; done: () => void } | undefined;
     let upload: ReceivedUpload | undefined;
@@ -103,14 +97,10 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
           input = { kind, latitude, longitude, facts, moment, idempotencyKey: key };
         },
       });
-      if (!upload.file) return reply.code(400).send(refusal('Foto selfie wajib dikirim'));
+      if (!upload.file) throw new FormError(400, 'Foto selfie wajib dikirim');
       return await recordCheckIn(ctx, user, { ...input!, photo: upload.file });
     } catch (error) {
       if (error instanceof CheckInReplay) return reply.type('application/json; charset=utf-8').send(error.body);
-      if (error instanceof FormError || error instanceof CheckInRefused || error instanceof CaptureRefused) {
-        return reply.code(error.statusCode).send(refusal(error.message));
-      }
-      if (isStorageFull(error)) return reply.code(507).send(refusal(STORAGE_FULL_MESSAGE));
       throw error;
     } finally {
       if (claimed) {

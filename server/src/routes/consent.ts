@@ -1,19 +1,23 @@
-import { currentUser } from '../auth.ts';
-import { consentText, hasConsented, recordConsent } from '../consent.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { currentUser } from '../domain/auth.ts';
+import { consentText, hasConsented, recordConsent } from '../domain/consent.ts';
 import { nowIso, orgDateTime } from '../context.ts';
-import { objectBody, text } from './input.ts';
+import { FILLED, jsonBody } from '../http/schemas.ts';
 import type { RouteModule } from './types.ts';
 
-export const consentRoutes: RouteModule = (api, ctx, auth) => {
+const Agreement = Type.Object({ versi: Type.String({ pattern: FILLED }) });
+
+export const consentRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   api.get('/consent.php', { preHandler: auth }, async (request) => {
     const current = consentText(ctx);
     return { ...current, disetujui: await hasConsented(ctx, currentUser(request).id, current.versi) };
   });
 
-  api.post('/consent.php', { preHandler: auth }, async (request, reply) => {
-    const versi = text(objectBody(request.body).versi)?.trim() ?? '';
+  api.post('/consent.php', { preValidation: auth, ...jsonBody(Agreement, 'Versi persetujuan wajib diisi') }, async (request, reply) => {
+    const versi = request.body.versi.trim();
     const current = consentText(ctx);
-    if (!versi) return reply.code(400).send({ message: 'Versi persetujuan wajib diisi' });
     // Agreeing to words the employee was not shown would be no agreement.
     if (versi !== current.versi) {
       return reply.code(409).send({ message: 'Teks persetujuan sudah diperbarui. Silakan baca kembali.', versi: current.versi });

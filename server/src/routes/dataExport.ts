@@ -1,6 +1,6 @@
-import { currentUser } from '../auth.ts';
+import { currentUser } from '../domain/auth.ts';
 import { orgDateTime } from '../context.ts';
-import { buildExport, takeExport } from '../dataExport.ts';
+import { buildExport, takeExport } from '../domain/dataExport.ts';
 import { text } from './input.ts';
 import type { RouteModule } from './types.ts';
 

@@ -1,13 +1,15 @@
-import { eventOfToday, runningEvent, type EventInfo } from '../events.ts';
-import { zoneOf } from '../locations.ts';
-import { text } from './input.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { eventOfToday, runningEvent, type EventInfo } from '../domain/events.ts';
+import { zoneOf } from '../domain/locations.ts';
+import { queryString } from '../http/schemas.ts';
 import type { RouteModule } from './types.ts';
 
-export const eventRoutes: RouteModule = (api, ctx, auth) => {
-  api.get<{ Querystring: Record<string, unknown> }>('/events.php', { preHandler: auth }, async (request, reply) => {
-    if (text(request.query.action) !== 'active') {
-      return reply.code(400).send({ message: 'Parameter action tidak dikenal' });
-    }
+const Active = Type.Object({ action: Type.Literal('active') });
+
+export const eventRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/events.php', { preValidation: auth, ...queryString(Active, 'Parameter action tidak dikenal') }, async () => {
     // An event's date and hours are read in its location's zone, spelt out for the reader.
     const withZone = (event: EventInfo | undefined) => (event ? { ...event, zona_waktu: zoneOf(ctx, event) } : null);
     const event = withZone(await runningEvent(ctx));

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { makeAuthHook } from '../auth.ts';
+import { makeAuthHook } from '../domain/auth.ts';
 import type { AppContext } from '../context.ts';
 import { adminRoutes } from './admin.ts';
 import { announcementRoutes } from './announcements.ts';

@@ -1,10 +1,5 @@
-// Readers for request input: every value from outside is checked for its type before use.
-
-export type Fields = Record<string, unknown>;
-
-export function objectBody(body: unknown): Fields {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
-}
+// Readers for lenient query values (a value out of form reads as none and the route takes its
+// default): every value from outside is checked for its type before use.
 
 /** A text value, or undefined for anything else (numbers, arrays, repeated query keys). */
 export function text(value: unknown): string | undefined {

@@ -1,12 +1,11 @@
-import { currentUser } from '../auth.ts';
-import { parseDegrees } from '../geo.ts';
-import { isLeaveType, submitLeaveRequest, userLeaveRequests, type NewLeaveRequest } from '../leave.ts';
-import { MAX_DOCUMENT_BYTES } from '../photos.ts';
-import { isStorageFull } from '../storedFiles.ts';
-import { parseDay } from '../time.ts';
-import { FormError, refusal } from './form.ts';
+import { currentUser } from '../domain/auth.ts';
+import { parseDegrees } from '../domain/geo.ts';
+import { isLeaveType, submitLeaveRequest, userLeaveRequests, type NewLeaveRequest } from '../domain/leave.ts';
+import { MAX_DOCUMENT_BYTES } from '../domain/photos.ts';
+import { parseDay } from '../domain/time.ts';
+import { FormError } from './form.ts';
 import type { RouteModule } from './types.ts';
-import { receiveUpload, STORAGE_FULL_MESSAGE, type ReceivedUpload } from './upload.ts';
+import { receiveUpload, type ReceivedUpload } from './upload.ts';
 
 const MAX_REASON_LENGTH = 2000;
 
@@ -41,7 +40,7 @@ function leaveInput(fields: Record<string, string>): Omit<NewLeaveRequest, 'user
 export const leaveRoutes: RouteModule = (api, ctx, auth) => {
   api.get('/leave.php', { preHandler: auth }, async (request) => await userLeaveRequests(ctx, currentUser(request).id));
 
-  api.post('/leave.php', { preHandler: auth }, async (request, reply) => {
+  api.post('/leave.php', { preHandler: auth, config: { upload: true } }, async (request) => {
     let upload: ReceivedUpload | undefined;
     try {
       let input: ReturnType<typeof leaveInput> | undefined;
@@ -59,10 +58,6 @@ export const leaveRoutes: RouteModule = (api, ctx, auth) => {
       });
       const id = await submitLeaveRequest(ctx, { ...input!, userId: currentUser(request).id }, upload.file);
       return { status: 'success', message: 'Pengajuan berhasil disimpan', id };
-    } catch (error) {
-      if (error instanceof FormError) return reply.code(error.statusCode).send(refusal(error.message));
-      if (isStorageFull(error)) return reply.code(507).send(refusal(STORAGE_FULL_MESSAGE));
-      throw error;
     } finally {
       await upload?.discard();
     }

@@ -1,12 +1,17 @@
-import { currentUser } from '../auth.ts';
-import { userLocation, zoneOf } from '../locations.ts';
-import { text } from './input.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { currentUser } from '../domain/auth.ts';
+import { userLocation, zoneOf } from '../domain/locations.ts';
+import { queryString } from '../http/schemas.ts';
 import type { RouteModule } from './types.ts';
 
-export const locationRoutes: RouteModule = (api, ctx, auth) => {
-  api.get<{ Querystring: Record<string, unknown> }>('/locations.php', { preHandler: auth }, async (request, reply) => {
-    const context = text(request.query.context) ?? 'user';
-    if (context !== 'user') return reply.code(400).send({ message: 'Parameter context tidak dikenal' });
+// The point of the signed-in user, the only context there is; a repeated key is no text and
+// counts as none.
+const UserContext = Type.Object({ context: Type.Optional(Type.Union([Type.Literal('user'), Type.Array(Type.String())])) });
+
+export const locationRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/locations.php', { preValidation: auth, ...queryString(UserContext, 'Parameter context tidak dikenal') }, async (request) => {
     const location = await userLocation(ctx.db, currentUser(request));
     // The zone the point's day and times are read in, spelt out even when it is the organisation's.
     return location ? { ...location, zona_waktu: zoneOf(ctx, location) } : { id: null, message: 'Lokasi absensi belum diatur' };

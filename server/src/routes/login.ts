@@ -1,13 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { hasSessionFrom, verifyDecoy } from '../auth.ts';
+import { Type } from 'typebox';
+import { hasSessionFrom, verifyDecoy } from '../domain/auth.ts';
 import { clientAddress } from '../http/clientAddress.ts';
 import { holdBack } from '../http/errors.ts';
 import { routeRateLimit } from '../http/rateLimits.ts';
-import { tooManyAttemptsMessage } from '../loginThrottle.ts';
-import { checkSignInPassword, openSessionIfCurrent, queuePasswordReset } from '../passwords.ts';
-import { findUserById, findUserByUsername, normaliseUsername, publicUser } from '../users.ts';
-import { objectBody, text } from './input.ts';
+import { FILLED, jsonBody } from '../http/schemas.ts';
+import { tooManyAttemptsMessage } from '../infra/loginThrottle.ts';
+import { checkSignInPassword, openSessionIfCurrent, queuePasswordReset } from '../domain/passwords.ts';
+import { findUserById, findUserByUsername, normaliseUsername, publicUser } from '../domain/users.ts';
 import type { RouteModule } from './types.ts';
+
+const SignIn = Type.Object({ username: Type.String({ pattern: FILLED }), password: Type.String({ minLength: 1 }) });
+const Forgot = Type.Object({ username: Type.String({ pattern: FILLED }) });
 
 const FORGOT_REPLY = 'Jika username terdaftar, password baru telah dikirim ke nomor WhatsApp Anda.';
 
@@ -20,16 +25,13 @@ export async function tooManyAttempts(reply: FastifyReply, waitMs: number, delay
     .send({ message: tooManyAttemptsMessage(waitMs) });
 }
 
-export const loginRoutes: RouteModule = (api, ctx) => {
+export const loginRoutes: RouteModule = (routes, ctx) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const throttle = ctx.throttle;
 
-  api.post('/login.php', { config: routeRateLimit(throttle?.addresses.login) }, async (request, reply) => {
-    const body = objectBody(request.body);
-    const username = text(body.username)?.trim() ?? '';
-    const password = text(body.password) ?? '';
-    if (!username || !password) {
-      return reply.code(400).send({ message: 'Username dan Password wajib diisi' });
-    }
+  api.post('/login.php', jsonBody(SignIn, 'Username dan Password wajib diisi', routeRateLimit(throttle?.addresses.login)), async (request, reply) => {
+    const username = request.body.username.trim();
+    const { password } = request.body;
 
     const name = normaliseUsername(username);
     const address = clientAddress(request);
@@ -52,9 +54,8 @@ export const loginRoutes: RouteModule = (api, ctx) => {
     return { message: 'Login berhasil', token, user: publicUser(await findUserById(ctx.db, user.id) ?? user) };
   });
 
-  api.post('/forgot_password.php', { config: routeRateLimit(throttle?.addresses.forgotPassword) }, async (request, reply) => {
-    const username = text(objectBody(request.body).username)?.trim() ?? '';
-    if (!username) return reply.code(400).send({ message: 'Username wajib diisi' });
+  api.post('/forgot_password.php', jsonBody(Forgot, 'Username wajib diisi', routeRateLimit(throttle?.addresses.forgotPassword)), async (request) => {
+    const username = request.body.username.trim();
 
     const user = await findUserByUsername(ctx.db, username);
     if (user && user.active === 1) {

@@ -1,18 +1,19 @@
-import { currentUser, presentedToken } from '../auth.ts';
-import { withHashShare } from '../hashPool.ts';
-import { changePassword, newPasswordProblem, PASSWORD_PROBLEM_MESSAGES } from '../passwords.ts';
-import { objectBody, text } from './input.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { currentUser, presentedToken } from '../domain/auth.ts';
+import { FILLED, jsonBody } from '../http/schemas.ts';
+import { withHashShare } from '../infra/hashPool.ts';
+import { changePassword, newPasswordProblem, PASSWORD_PROBLEM_MESSAGES } from '../domain/passwords.ts';
 import { tooManyAttempts } from './login.ts';
 import type { RouteModule } from './types.ts';
 
-export const passwordRoutes: RouteModule = (api, ctx, auth) => {
-  api.post('/change_password.php', { preHandler: auth }, async (request, reply) => {
-    const body = objectBody(request.body);
-    const oldPassword = text(body.old_password) ?? '';
-    const newPassword = text(body.new_password) ?? '';
-    if (!oldPassword.trim() || !newPassword.trim()) {
-      return reply.code(400).send({ message: 'Password lama dan password baru wajib diisi' });
-    }
+const PasswordChange = Type.Object({ old_password: Type.String({ pattern: FILLED }), new_password: Type.String({ pattern: FILLED }) });
+
+export const passwordRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
+  const input = jsonBody(PasswordChange, 'Password lama dan password baru wajib diisi');
+  api.post('/change_password.php', { preValidation: auth, ...input }, async (request, reply) => {
+    const { old_password: oldPassword, new_password: newPassword } = request.body;
     const problem = newPasswordProblem(newPassword);
     if (problem !== null) return reply.code(400).send({ message: PASSWORD_PROBLEM_MESSAGES[problem] });
 

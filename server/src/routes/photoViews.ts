@@ -1,6 +1,8 @@
-import { actorOf, recordAudit } from '../audit.ts';
-import { currentUser } from '../auth.ts';
-import { objectBody } from './input.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { actorOf, recordAudit } from '../domain/audit.ts';
+import { currentUser } from '../domain/auth.ts';
+import { jsonBody } from '../http/schemas.ts';
 import type { RouteModule } from './types.ts';
 
 export const PHOTO_VIEW_PATH = '/photo_view.php';
@@ -10,11 +12,12 @@ export const PHOTO_VIEW_PATH = '/photo_view.php';
  * which cannot tell who looked): a view of another person's selfie goes into the audit log with
  * viewer, subject, record and time. One's own records are not logged.
  */
-export const photoViewRoutes: RouteModule = (api, ctx, auth) => {
-  api.post(PHOTO_VIEW_PATH, { preHandler: auth }, async (request, reply) => {
-    const id = objectBody(request.body).id;
-    const recordId = typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
-    if (recordId === null) return reply.code(400).send({ message: 'ID absensi tidak valid' });
+const PhotoView = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
+
+export const photoViewRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(PHOTO_VIEW_PATH, { preValidation: auth, ...jsonBody(PhotoView, 'ID absensi tidak valid') }, async (request, reply) => {
+    const recordId = request.body.id;
     const record = await ctx.db.one<{ user_id: number; username: string; foto_selfie: string | null }>(
       'SELECT attendance.user_id, users.username, attendance.foto_selfie FROM attendance JOIN users ON users.id = attendance.user_id WHERE attendance.id = ?',
       recordId,

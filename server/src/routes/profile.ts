@@ -1,11 +1,10 @@
-import { currentUser } from '../auth.ts';
-import { MAX_DOCUMENT_BYTES } from '../photos.ts';
-import { PROFILE_FIELDS, updateProfile, type ProfileChanges, type ProfileField } from '../profile.ts';
-import { isStorageFull } from '../storedFiles.ts';
-import { publicUser } from '../users.ts';
-import { FormError, refusal } from './form.ts';
+import { currentUser } from '../domain/auth.ts';
+import { MAX_DOCUMENT_BYTES } from '../domain/photos.ts';
+import { PROFILE_FIELDS, updateProfile, type ProfileChanges, type ProfileField } from '../domain/profile.ts';
+import { publicUser } from '../domain/users.ts';
+import { FormError } from './form.ts';
 import type { RouteModule } from './types.ts';
-import { receiveUpload, STORAGE_FULL_MESSAGE, type ReceivedUpload } from './upload.ts';
+import { receiveUpload, type ReceivedUpload } from './upload.ts';
 
 const LIMITS: Record<ProfileField, { length: number; label: string }> = {
   nama_lengkap: { length: 100, label: 'Nama lengkap' },
@@ -30,7 +29,7 @@ function profileChanges(fields: Record<string, string>): ProfileChanges {
 export const profileRoutes: RouteModule = (api, ctx, auth) => {
   api.get('/profile.php', { preHandler: auth }, async (request) => publicUser(currentUser(request)));
 
-  api.post('/profile.php', { preHandler: auth }, async (request, reply) => {
+  api.post('/profile.php', { preHandler: auth, config: { upload: true } }, async (request) => {
     let upload: ReceivedUpload | undefined;
     try {
       let changes: ProfileChanges = {};
@@ -48,10 +47,6 @@ export const profileRoutes: RouteModule = (api, ctx, auth) => {
       });
       const user = await updateProfile(ctx, currentUser(request).id, changes, upload.file);
       return { status: 'success', message: 'Profil berhasil diperbarui', user };
-    } catch (error) {
-      if (error instanceof FormError) return reply.code(error.statusCode).send(refusal(error.message));
-      if (isStorageFull(error)) return reply.code(507).send(refusal(STORAGE_FULL_MESSAGE));
-      throw error;
     } finally {
       await upload?.discard();
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AuthHook } from '../auth.ts';
+import type { AuthHook } from '../domain/auth.ts';
 import type { AppContext } from '../context.ts';
 
 /** An endpoint family: adds its routes below /api. */

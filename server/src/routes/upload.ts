@@ -6,11 +6,11 @@ import fs from 'node:fs';
 import { finished } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { fileKindOf, isStorageFull, SIGNATURE_BYTES, StagedFile, type FileKind } from '../storedFiles.ts';
+import { fileKindOf, isStorageFull, SIGNATURE_BYTES, StagedFile, type FileKind } from '../infra/storedFiles.ts';
+import { STORAGE_FULL_MESSAGE } from '../http/errors.ts';
 import { holdsNul, NUL_MESSAGE } from '../http/nul.ts';
 import { FormError } from './form.ts';
 
-export const STORAGE_FULL_MESSAGE = 'Penyimpanan server penuh, file tidak dapat disimpan. Silakan coba lagi nanti atau hubungi admin.';
 
 export interface UploadSpec {
   /** Name of the file part ("photo", "lampiran"). */

@@ -1,0 +1,49 @@
+// Announcements to every device, and the outbox of passwords to hand over.
+import { recordAudit, COMMAND_LINE, type Actor } from '../domain/audit.ts';
+import { nowIso, orgDateTime, type OrgContext } from '../context.ts';
+import { required } from './arguments.ts';
+
+export interface Announcement {
+  id: number;
+  title: string;
+  message: string;
+  created_at: string;
+}
+
+export async function announce(ctx: OrgContext, input: { title?: string; message?: string }, by: Actor = COMMAND_LINE): Promise<Announcement> {
+  const title = required(input.title, 'title', 200);
+  const message = required(input.message, 'message', 2000);
+  const createdAt = nowIso(ctx);
+  const inserted = await ctx.db.one<{ id: number }>(
+    'INSERT INTO announcements (title, message, created_at) VALUES (?, ?, ?) RETURNING id',
+    title,
+    message,
+    createdAt,
+  );
+  await recordAudit(ctx, by, { action: 'announcement.send', target: `announcement:${inserted!.id}`, detail: title });
+  return { id: inserted!.id, title, message, created_at: orgDateTime(ctx, createdAt) };
+}
+
+export interface OutboxMessage {
+  username: string;
+  message: string;
+  created_at: string;
+}
+
+/**
+ * Hands over the password messages not yet delivered (this server has no messaging gateway:
+ * the administrator passes them on) and blanks them, so each new password exists in clear
+ * only until it has been delivered once.
+ */
+export async function deliverOutbox(ctx: OrgContext): Promise<OutboxMessage[]> {
+  return await ctx.db.transaction(async () => {
+    const rows = await ctx.db.all(`SELECT password_outbox.id, users.username, password_outbox.message, password_outbox.created_at
+         FROM password_outbox JOIN users ON users.id = password_outbox.user_id
+         WHERE password_outbox.delivered_at IS NULL AND password_outbox.message IS NOT NULL
+         ORDER BY password_outbox.id`) as { id: number; username: string; message: string; created_at: string }[];
+    for (const row of rows) {
+      await ctx.db.run('UPDATE password_outbox SET message = NULL, delivered_at = ? WHERE id = ?', nowIso(ctx), row.id);
+    }
+    return rows.map((row) => ({ username: row.username, message: row.message, created_at: orgDateTime(ctx, row.created_at) }));
+  });
+}

@@ -1,0 +1,43 @@
+// Check-in points, who checks in where, and events.
+import * as commands from '../commands.ts';
+import { printed } from '../../infra/printable.ts';
+import { str, strings, s, json, type Command } from './command.ts';
+
+export const LOCATIONS_COMMANDS: Record<string, Command> = {
+  'location add': {
+    usage: 'location add --name N --lat -6.2 --lng 106.8166 --radius 100 [--type khusus|global] [--zone Asia/Jakarta|Asia/Makassar|Asia/Jayapura]',
+    options: { name: s, lat: s, lng: s, radius: s, type: s, zone: s },
+    run: async (ctx, v) =>
+      `Added location:\n${json(await commands.addLocation(ctx, strings(v, ['name', 'lat', 'lng', 'radius', 'type', 'zone'])))}`,
+  },
+  'location zone': {
+    usage: 'location zone --id ID --zone Asia/Jakarta|Asia/Makassar|Asia/Jayapura|none   (none: the organisation\'s zone)',
+    options: { id: s, zone: s },
+    run: async (ctx, v) => {
+      const location = await commands.setLocationZone(ctx, { id: str(v, 'id'), zone: str(v, 'zone') });
+      return `Time zone of ${location.nama_lokasi} is now ${location.zona_waktu ?? `the organisation's (${ctx.timeZone})`}.`;
+    },
+  },
+  'location assign': {
+    usage: 'location assign --username U --location-id ID|none',
+    options: { username: s, 'location-id': s },
+    run: async (ctx, v) => {
+      const user = await commands.assignLocation(ctx, { username: str(v, 'username'), locationId: str(v, 'location-id') });
+      return printed`Location of ${user.username} set to ${str(v, 'location-id')}.`;
+    },
+  },
+  'location list': {
+    usage: 'location list',
+    options: {},
+    run: async (ctx) =>
+      (await commands.listLocations(ctx.db))
+        .map((l) => printed`${l.id}\t${l.tipe}\t${l.nama_lokasi}\t${l.latitude},${l.longitude}\tradius ${l.radius} m\t${l.zona_waktu ?? ctx.timeZone}`)
+        .join('\n') || 'No locations.',
+  },
+  'event add': {
+    usage: 'event add --name N --date YYYY-MM-DD --start HH:MM --end HH:MM --location-id ID [--description D]   (date and hours in the location\'s zone)',
+    options: { name: s, date: s, start: s, end: s, 'location-id': s, description: s },
+    run: async (ctx, v) =>
+      `Added event:\n${json(await commands.addEvent(ctx, strings(v, ['name', 'date', 'start', 'end', 'location-id', 'description'])))}`,
+  },
+};

@@ -1,0 +1,10 @@
+// The organisation's administration, shared by the admin command line, the admin routes and the
+// tests: one file per group of commands.
+export { AdminError } from './arguments.ts';
+export * from './settings.ts';
+export * from './users.ts';
+export * from './locations.ts';
+export * from './holidays.ts';
+export * from './announcements.ts';
+export * from './leave.ts';
+export * from './audit.ts';

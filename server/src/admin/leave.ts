@@ -1,0 +1,42 @@
+// Leave requests awaiting a decision, and the decision.
+import { recordAudit, COMMAND_LINE, type Actor } from '../domain/audit.ts';
+import { type OrgContext } from '../context.ts';
+import { decideLeaveRequest, reviewLeaveRequests, type LeaveDecision, type LeaveReview, type LeaveStatus } from '../domain/leave.ts';
+import { AdminError } from './arguments.ts';
+
+/** The words the command line uses for a request's status; "waiting" is a pending request. */
+const LEAVE_STATUS_WORDS = new Map<string, LeaveStatus>([
+  ['waiting', 'pending'],
+  ['pending', 'pending'],
+  ['approved', 'approved'],
+  ['rejected', 'rejected'],
+]);
+
+export function leaveStatusWord(status: LeaveStatus): string {
+  return status === 'pending' ? 'waiting' : status;
+}
+
+export async function listLeave(ctx: OrgContext, input: { status?: string } = {}): Promise<LeaveReview[]> {
+  if (input.status === undefined) return await reviewLeaveRequests(ctx);
+  const status = LEAVE_STATUS_WORDS.get(input.status.trim().toLowerCase());
+  if (!status) throw new AdminError('--status must be one of: waiting, approved, rejected');
+  return await reviewLeaveRequests(ctx, { status });
+}
+
+/** Approves or rejects a request, with an optional note the employee sees in the history. */
+export async function decideLeave(
+  ctx: OrgContext,
+  input: { id?: string | number; decision: LeaveDecision; note?: string },
+  by: Actor = COMMAND_LINE,
+): Promise<LeaveReview> {
+  const idText = String(input.id ?? '').trim();
+  if (!/^\d{1,9}$/.test(idText) || Number(idText) === 0) throw new AdminError('The request ID must be a positive whole number');
+  const id = Number(idText);
+  const note = input.note?.trim() || null;
+  if (note && note.length > 1000) throw new AdminError('--note is longer than 1000 characters', 'Catatan maksimal 1000 karakter');
+  if (!await decideLeaveRequest(ctx, id, input.decision, note)) {
+    throw new AdminError(`No leave request with id ${id}`, 'Pengajuan tidak ditemukan');
+  }
+  await recordAudit(ctx, by, { action: 'leave.decide', target: `leave:${id}`, detail: note ? `${input.decision}: ${note}` : input.decision });
+  return (await reviewLeaveRequests(ctx, { id }))[0]!;
+}

@@ -1,0 +1,142 @@
+import { hashPassword, verifyPassword } from '../domain/auth.ts';
+import { nowIso, today, type OrgContext } from '../context.ts';
+import { distanceMetres } from '../domain/geo.ts';
+import type { Db } from '../db/index.ts';
+import { findUserByUsername, type Role } from '../domain/users.ts';
+import { addDays, isWorkingDay } from '../domain/time.ts';
+
+export interface DemoAccount {
+  username: string;
+  nama_lengkap: string;
+  role: Role;
+  unit_kerja: string;
+}
+
+/** The demo organisation's accounts; all share the demo password. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { username: 'admin', nama_lengkap: 'Administrator', role: 'admin', unit_kerja: 'Sekretariat' },
+  { username: 'budi', nama_lengkap: 'Budi Santoso', role: 'pegawai', unit_kerja: 'Bagian Umum' },
+  { username: 'sari', nama_lengkap: 'Sari Wulandari', role: 'pegawai', unit_kerja: 'Bagian Umum' },
+  { username: 'dede', nama_lengkap: 'Dédé Suryana', role: 'pegawai', unit_kerja: 'Bagian Umum' },
+  { username: 'agus', nama_lengkap: 'Agus Pratama', role: 'pegawai', unit_kerja: 'Bagian Keuangan' },
+  { username: 'rina', nama_lengkap: 'Rina Marlina', role: 'pegawai', unit_kerja: 'Bagian Keuangan' },
+  { username: 'joko', nama_lengkap: 'Joko Susilo', role: 'pegawai', unit_kerja: 'Bagian Keuangan' },
+];
+
+export const DEMO_LOCATION = { nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100 } as const;
+
+const SEEDED_DAYS = 5;
+// [username, day index counted back from yesterday]: late arrivals and one missed day, so the
+// demo report has something in every column.
+const LATE: ReadonlySet<string> = new Set(['agus:1', 'agus:3', 'rina:0']);
+const ABSENT: ReadonlySet<string> = new Set(['joko:2']);
+/** Key of the advisory lock that seeding takes on PostgreSQL (any fixed number of ours). */
+const SEED_LOCK = 7_140_412;
+
+/** The working days before today, most recent first. */
+function pastWorkingDays(todayDay: string, count: number): string[] {
+  const days: string[] = [];
+  for (let day = addDays(todayDay, -1); days.length < count; day = addDays(day, -1)) {
+    if (isWorkingDay(day)) days.push(day);
+  }
+  return days;
+}
+
+/** A small stable number per text, so every seeding gives the same plausible times. */
+function spread(text: string, range: number): number {
+  let hash = 7;
+  for (const char of text) hash = (hash * 31 + char.charCodeAt(0)) % 1_000_003;
+  return hash % range;
+}
+
+function clock(baseMinutes: number, offsetMinutes: number, seconds: number): string {
+  const minutes = baseMinutes + offsetMinutes;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:${pad(seconds)}`;
+}
+
+/** Seeds the demo organisation into an empty database; does nothing when users exist. */
+export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<boolean> {
+  const { db } = ctx;
+  if (await db.one('SELECT 1 FROM users LIMIT 1')) return false;
+
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  const createdAt = nowIso(ctx);
+  const days = pastWorkingDays(today(ctx).day, SEEDED_DAYS);
+  // Accounts date from the first seeded day, so the days before it do not count as absent.
+  const userSince = `${days[days.length - 1]}T12:00:00.000Z`;
+
+  return await db.transaction(async () => {
+    // Instances starting together on one PostgreSQL database: the first seeds, the rest wait
+    // here and then find the users. (On SQLite the transaction alone keeps others out.)
+    if (db.dialect === 'postgres') await db.one('SELECT pg_advisory_xact_lock(?)', SEED_LOCK);
+    if (await db.one('SELECT 1 FROM users LIMIT 1')) return false;
+    const location = await db.one<{ id: number }>(
+      "INSERT INTO locations (nama_lokasi, latitude, longitude, radius, tipe, created_at) VALUES (?, ?, ?, ?, 'global', ?) RETURNING id",
+      DEMO_LOCATION.nama_lokasi,
+      DEMO_LOCATION.latitude,
+      DEMO_LOCATION.longitude,
+      DEMO_LOCATION.radius,
+      createdAt,
+    );
+    const locationId = location!.id;
+
+    for (const [index, account] of DEMO_ACCOUNTS.entries()) {
+      const user = await db.one<{ id: number }>(
+        'INSERT INTO users (username, password_hash, nama_lengkap, role, unit_kerja, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        account.username,
+        hashes[index],
+        account.nama_lengkap,
+        account.role,
+        account.unit_kerja,
+        userSince,
+      );
+      const userId = user!.id;
+      if (account.role !== 'pegawai') continue;
+      for (const [dayIndex, day] of days.entries()) {
+        const key = `${account.username}:${dayIndex}`;
+        if (ABSENT.has(key)) continue;
+        const jitter = spread(`${key}:${day}`, 40);
+        const times = {
+          in: LATE.has(key) ? clock(8 * 60, 3 + (jitter % 25), jitter) : clock(7 * 60 + 15, jitter, jitter),
+          siang: clock(12 * 60, jitter % 30, (jitter * 7) % 60),
+          out: clock(16 * 60, jitter, (jitter * 3) % 60),
+        };
+        for (const [kind, time] of Object.entries(times)) {
+          const latitude = DEMO_LOCATION.latitude + (spread(`${key}:${kind}:lat`, 60) - 30) / 100_000;
+          const longitude = DEMO_LOCATION.longitude + (spread(`${key}:${kind}:lng`, 60) - 30) / 100_000;
+          const distance = distanceMetres(latitude, longitude, DEMO_LOCATION.latitude, DEMO_LOCATION.longitude);
+          await db.run(
+            `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, location_id, nama_lokasi,
+               latitude_absen, longitude_absen, distance, created_at)
+             VALUES (?, ?, ?, ?, 'valid', ?, ?, ?, ?, ?, ?)`,
+            userId,
+            day,
+            kind,
+            `${day} ${time}`,
+            locationId,
+            DEMO_LOCATION.nama_lokasi,
+            latitude,
+            longitude,
+            distance,
+            createdAt,
+          );
+        }
+      }
+    }
+
+    await db.run('INSERT INTO announcements (title, message, created_at) VALUES (?, ?, ?)', 'Selamat datang di ABSEN RUVA',
+      'Mulai bulan ini absensi dilakukan melalui aplikasi. Jangan lupa absen Datang, Siang dan Pulang setiap hari kerja.',
+      createdAt);
+    return true;
+  });
+}
+
+/** The demo accounts that exist and still have the demo password. */
+export async function demoAccountsWithPassword(db: Db, demoPassword: string): Promise<string[]> {
+  const checks = DEMO_ACCOUNTS.map(async ({ username }) => {
+    const user = await findUserByUsername(db, username);
+    return user && (await verifyPassword(demoPassword, user.password_hash)) ? username : null;
+  });
+  return (await Promise.all(checks)).filter((username): username is string => username !== null);
+}

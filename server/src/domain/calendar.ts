@@ -1,0 +1,133 @@
+// The organisation's working calendar: its working weekdays (WORK_DAYS) less its holidays
+// (national holidays, cuti bersama and its own days off). A day off is never counted absent.
+import { parse } from 'csv-parse/sync';
+import type { Db } from '../db/index.ts';
+import { isoWeekday, parseDay } from './time.ts';
+
+export const HOLIDAY_KINDS = ['nasional', 'cuti_bersama', 'lainnya'] as const;
+export type HolidayKind = (typeof HOLIDAY_KINDS)[number];
+
+export interface Holiday {
+  tanggal: string;
+  nama: string;
+  jenis: HolidayKind;
+}
+
+/** Monday to Friday, as ISO weekdays (1 Monday ... 7 Sunday). */
+export const DEFAULT_WORK_DAYS: readonly number[] = [1, 2, 3, 4, 5];
+
+const WEEKDAY_NAMES: Record<string, number> = {
+  mon: 1, tue: 2, wed: 3, thu: 4, fri: 5, sat: 6, sun: 7,
+  senin: 1, selasa: 2, rabu: 3, kamis: 4, jumat: 5, sabtu: 6, minggu: 7,
+};
+
+function weekdayNumber(text: string): number | undefined {
+  const word = text.trim().toLowerCase().replace(/'/g, '');
+  if (/^[1-7]$/.test(word)) return Number(word);
+  return WEEKDAY_NAMES[word] ?? WEEKDAY_NAMES[word.slice(0, 3)];
+}
+
+/**
+ * "1-5", "1,2,3,4,5,6", "mon-fri" or "senin-sabtu": the ISO weekdays named; undefined when
+ * a part names no weekday.
+ */
+export function parseWorkDays(text: string): number[] | undefined {
+  const days = new Set<number>();
+  for (const part of text.split(',')) {
+    const [from, to, ...more] = part.split('-');
+    const start = weekdayNumber(from ?? '');
+    const end = to === undefined ? start : weekdayNumber(to);
+    if (start === undefined || end === undefined || more.length > 0 || end < start) return undefined;
+    for (let day = start; day <= end; day += 1) days.add(day);
+  }
+  return [...days].sort((a, b) => a - b);
+}
+
+export class HolidayError extends Error {}
+
+function holidayKind(text: string | undefined): HolidayKind {
+  const kind = (text?.trim().toLowerCase() || 'nasional').replace(/[\s-]+/g, '_');
+  if (!(HOLIDAY_KINDS as readonly string[]).includes(kind)) {
+    throw new HolidayError(`the kind must be one of: ${HOLIDAY_KINDS.join(', ')}, got "${text}"`);
+  }
+  return kind as HolidayKind;
+}
+
+/** "YYYY-MM-DD", or "DD/MM/YYYY" and "DD-MM-YYYY" as spreadsheets in Indonesia write it. */
+function holidayDay(text: string | undefined): string {
+  const trimmed = text?.trim() ?? '';
+  const local = /^(\d{1,2})[/-](\d{1,2})[/-](\d{4})$/.exec(trimmed);
+  const iso = local ? `${local[3]}-${local[2]!.padStart(2, '0')}-${local[1]!.padStart(2, '0')}` : trimmed;
+  const day = parseDay(iso);
+  if (!day) throw new HolidayError(`"${trimmed}" is not a real day (YYYY-MM-DD or DD/MM/YYYY)`);
+  return day;
+}
+
+export function holidayOf(input: { date?: string; name?: string; kind?: string }): Holiday {
+  const nama = input.name?.trim();
+  if (!nama) throw new HolidayError('a holiday needs a name');
+  if (nama.length > 200) throw new HolidayError('the name is longer than 200 characters');
+  return { tanggal: holidayDay(input.date), nama, jenis: holidayKind(input.kind) };
+}
+
+/** Adds a holiday, or renames the one on that day. */
+export async function putHoliday(db: Db, holiday: Holiday): Promise<void> {
+  await db.run(`INSERT INTO holidays (tanggal, nama, jenis) VALUES (?, ?, ?)
+     ON CONFLICT (tanggal) DO UPDATE SET nama = excluded.nama, jenis = excluded.jenis`, holiday.tanggal, holiday.nama, holiday.jenis);
+}
+
+export async function removeHoliday(db: Db, day: string): Promise<boolean> {
+  return (await db.run('DELETE FROM holidays WHERE tanggal = ?', day)).changes > 0;
+}
+
+export async function listHolidays(db: Db, year?: number): Promise<Holiday[]> {
+  if (year === undefined) return await db.all<Holiday>('SELECT tanggal, nama, jenis FROM holidays ORDER BY tanggal');
+  return await db.all<Holiday>('SELECT tanggal, nama, jenis FROM holidays WHERE tanggal >= ? AND tanggal <= ? ORDER BY tanggal',
+    `${year}-01-01`, `${year}-12-31`);
+}
+
+/**
+ * Reads a holiday list: one row per day, "tanggal,nama[,jenis]" (a header row is skipped;
+ * ";" also separates, as spreadsheets with Indonesian settings save). Every row is checked
+ * before anything is stored; a bad row names its line.
+ */
+export function parseHolidayCsv(text: string): Holiday[] {
+  const firstLine = text.replace(/^\uFEFF/, '').split(/\r?\n/, 1)[0] ?? '';
+  const delimiter = firstLine.includes(';') && !firstLine.includes(',') ? ';' : ',';
+  let rows: string[][];
+  try {
+    rows = parse(text, { bom: true, delimiter, relax_column_count: true, skip_empty_lines: true, trim: true });
+  } catch (error) {
+    throw new HolidayError(`the file is not readable as CSV: ${(error as Error).message}`);
+  }
+  const holidays: Holiday[] = [];
+  rows.forEach((row, index) => {
+    if (index === 0 && /^(tanggal|date|tgl)$/i.test(row[0] ?? '')) return;
+    try {
+      holidays.push(holidayOf({ date: row[0], name: row[1], kind: row[2] }));
+    } catch (error) {
+      throw new HolidayError(`row ${index + 1}: ${(error as Error).message}`);
+    }
+  });
+  return holidays;
+}
+
+export async function importHolidays(db: Db, holidays: readonly Holiday[]): Promise<number> {
+  return await db.transaction(async (tx) => {
+    for (const holiday of holidays) await putHoliday(tx, holiday);
+    return holidays.length;
+  });
+}
+
+export interface WorkCalendar {
+  /** A working weekday that is no holiday. */
+  isWorkingDay(day: string): boolean;
+}
+
+/** The calendar of the days first..last. */
+export async function workCalendar(db: Db, workDays: readonly number[], first: string, last: string): Promise<WorkCalendar> {
+  const rows = await db.all<{ tanggal: string }>('SELECT tanggal FROM holidays WHERE tanggal >= ? AND tanggal <= ?', first, last);
+  const holidays = new Set(rows.map((row) => row.tanggal));
+  const weekdays = new Set(workDays);
+  return { isWorkingDay: (day) => weekdays.has(isoWeekday(day)) && !holidays.has(day) };
+}

@@ -1,0 +1,162 @@
+import { captureMoment, MOCK_LOCATION_MESSAGE, type CaptureFacts, type CaptureMoment } from './capture.ts';
+import { nowIso, type AppContext } from '../context.ts';
+import { runningEvent, type EventInfo } from './events.ts';
+import { distanceMetres } from './geo.ts';
+import { userLocation, zoneOf, type LocationRow } from './locations.ts';
+import { hasRecord, insertRecord, KIND_LABELS, replyForKey, type Kind } from './records.ts';
+import { Refused } from './refused.ts';
+import type { StagedFile } from '../infra/storedFiles.ts';
+import { zoned, type ZonedMoment } from './time.ts';
+import type { UserRow } from './users.ts';
+
+export interface CheckInRequest {
+  kind: Kind;
+  latitude: number;
+  longitude: number;
+  /** The received picture, judged JPEG or PNG by its bytes; stored only with its record. */
+  photo: StagedFile;
+  facts?: CaptureFacts;
+  /** When it is recorded, from `judgeCapture`; now when absent. */
+  moment?: CaptureMoment;
+  idempotencyKey?: string | null;
+}
+
+export interface CheckInResult {
+  status: string;
+  distance: number;
+  lokasi_target: string;
+  event_aktif: boolean;
+  event_nama: string | null;
+  face_verified: number;
+  face_score: number;
+  face_message: string;
+  message: string;
+}
+
+/** A resend of a capture already recorded: answered with the first answer, unchanged. */
+export class CheckInReplay extends Error {
+  constructor(readonly body: string) {
+    super('replay');
+  }
+}
+
+export class CheckInRefused extends Refused {}
+
+function duplicate(kind: Kind): CheckInRefused {
+  return new CheckInRefused(409, `Anda sudah melakukan absen ${KIND_LABELS[kind]} hari ini`);
+}
+
+function eventTarget(event: EventInfo): LocationRow {
+  const { location_id, nama_lokasi, latitude, longitude, radius, zona_waktu } = event;
+  return { id: location_id, nama_lokasi, latitude, longitude, radius, tipe: 'event', zona_waktu };
+}
+
+export interface CheckInPlace {
+  event: EventInfo | undefined;
+  target: LocationRow | undefined;
+  /** The time zone the check-in's day and time are read in: the target's. */
+  zone: string;
+  /** The check-in's moment in that zone. */
+  at: ZonedMoment;
+}
+
+/**
+ * Where a check-in made at `when` (now, or its capture time when it was kept on the device) is
+ * measured: the event running then, else the user's own point, else the common one; its day and
+ * time are local to that place.
+ */
+export async function checkInPlace(ctx: AppContext, user: UserRow, when: Date = ctx.now()): Promise<CheckInPlace> {
+  const event = await runningEvent(ctx, when);
+  const target = event ? eventTarget(event) : await userLocation(ctx.db, user);
+  const zone = zoneOf(ctx, target);
+  return { event, target, zone, at: zoned(when, zone) };
+}
+
+/**
+ * Refuses a second check-in of the same kind on the same day; a resend of the capture that made
+ * the first (recorded meanwhile by another request) gets that one's answer instead.
+ */
+export async function assertNoCheckIn(ctx: AppContext, user: UserRow, day: string, kind: Kind, key?: string | null): Promise<void> {
+  if (!(await hasRecord(ctx.db, user.id, day, kind))) return;
+  await assertNotRecorded(ctx, user, key);
+  throw duplicate(kind);
+}
+
+/** Throws the first answer when this key's capture is recorded already. */
+export async function assertNotRecorded(ctx: AppContext, user: UserRow, key: string | null | undefined): Promise<void> {
+  if (!key) return;
+  const first = await replyForKey(ctx.db, user.id, key);
+  if (first !== undefined) throw new CheckInReplay(first);
+}
+
+/**
+ * When the capture is recorded, refusing one the organisation's rules do not take: too old,
+ * from the future, or from a simulated position under MOCK_LOCATION=refuse.
+ */
+export function judgeCapture(ctx: AppContext, facts: CaptureFacts): CaptureMoment {
+  if (facts.mocked && ctx.mockLocation === 'refuse') throw new CheckInRefused(400, MOCK_LOCATION_MESSAGE);
+  return captureMoment(ctx.now(), facts.capturedAt, ctx.offlineMaxHours);
+}
+
+/**
+ * Records one check-in, stamped with the server's clock (or its capture time when it was kept
+ * on the device) in the time zone of its place.
+ */
+export async function recordCheckIn(ctx: AppContext, user: UserRow, input: CheckInRequest): Promise<CheckInResult> {
+  const moment = input.moment ?? { at: ctx.now(), late: false, stale: false };
+  const { event, target, zone, at } = await checkInPlace(ctx, user, moment.at);
+  await assertNoCheckIn(ctx, user, at.day, input.kind, input.idempotencyKey);
+  if (!target) throw new CheckInRefused(400, 'Lokasi absensi belum diatur, hubungi admin');
+
+  const distance = distanceMetres(input.latitude, input.longitude, target.latitude, target.longitude);
+  const status = distance <= target.radius ? 'valid' : 'luar_radius';
+  const facts = input.facts;
+  const mocked = facts?.mocked === true;
+  const accuracy = facts?.accuracy ?? null;
+  const perluTinjau = mocked || (accuracy !== null && accuracy > target.radius) || moment.stale;
+  const result: CheckInResult = {
+    status,
+    distance,
+    lokasi_target: target.nama_lokasi,
+    event_aktif: event !== undefined,
+    event_nama: event?.nama_event ?? null,
+    face_verified: 0,
+    face_score: 0,
+    face_message: 'Verifikasi wajah tidak tersedia di server ini',
+    message: 'Absen berhasil',
+  };
+  const id = await input.photo.commit(ctx.db, ctx.photos, 'uploads/selfies', (photoPath) =>
+    insertRecord(ctx.db, {
+      userId: user.id,
+      day: at.day,
+      kind: input.kind,
+      waktu: `${at.day} ${at.time}`,
+      zone,
+      status,
+      locationId: target.id,
+      locationName: target.nama_lokasi,
+      eventId: event?.id ?? null,
+      latitude: input.latitude,
+      longitude: input.longitude,
+      distance,
+      photoPath,
+      createdAt: nowIso(ctx),
+      marks: {
+        akurasiLokasi: accuracy,
+        umurLokasi: facts?.fixAge ?? null,
+        lokasiPalsu: mocked,
+        tertunda: moment.late,
+        perluTinjau,
+      },
+      idempotencyKey: input.idempotencyKey ?? null,
+      replyBody: JSON.stringify(result),
+    }),
+  );
+  // The unique keys, not the early checks, are what keep concurrent resends to one record: a
+  // resend that lost the race on another instance still gets the first answer.
+  if (id === undefined) {
+    await assertNotRecorded(ctx, user, input.idempotencyKey);
+    throw duplicate(input.kind);
+  }
+  return result;
+}

@@ -1,0 +1,209 @@
+// The administrator's views over everyone: the month's recap (one row per employee, counted as
+// the employee's own report counts) and today's overview (who is in, who is late, who is not).
+import { today, type OrgContext } from '../context.ts';
+import { dayRecords, type TodayRecord } from './records.ts';
+import { workCalendar } from './calendar.ts';
+import { countedWorkingDays, countMonth } from './summary.ts';
+import { addDays, monthBounds, zoned } from './time.ts';
+
+export interface RecapContext extends OrgContext {
+  /** "HH:MM:SS"; an arrival after it is late. */
+  workStart: string;
+  /** ISO weekdays that are working days, holidays aside. */
+  workDays: readonly number[];
+}
+
+export interface RecapRow {
+  id: number;
+  username: string;
+  nama_lengkap: string;
+  unit_kerja: string | null;
+  aktif: boolean;
+  hadir: number;
+  izin: number;
+  alpa: number;
+  /** Days with a late arrival. */
+  terlambat: number;
+  /** Minutes late over the month, each late arrival rounded up to a whole minute. */
+  menit_terlambat: number;
+}
+
+function secondsOf(time: string): number {
+  const [hours, minutes, seconds] = time.split(':').map(Number);
+  return (hours ?? 0) * 3600 + (minutes ?? 0) * 60 + (seconds ?? 0);
+}
+
+/** Whole minutes after the start of work, rounded up; 0 when on time. */
+export function minutesLate(arrival: string, workStart: string): number {
+  const late = secondsOf(arrival) - secondsOf(workStart);
+  return late > 0 ? Math.ceil(late / 60) : 0;
+}
+
+interface EmployeeRow {
+  id: number;
+  username: string;
+  nama_lengkap: string;
+  unit_kerja: string | null;
+  active: number;
+  created_at: string;
+  /** The days of the month's check-ins, comma-separated (a day once per record); null when none. */
+  days: string | null;
+  /** The clock times of the late arrivals, comma-separated; null when none. */
+  late: string | null;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const ZERO = '0'.charCodeAt(0);
+
+/**
+ * The distinct days of a comma-joined list of the month's days (each "YYYY-MM-DD" of the month,
+ * so sharing its first eight characters), as the month's own keys by day of the month. Reading
+ * the two digits of each entry saves splitting ten thousand lists of forty; a list of any other
+ * shape is split.
+ */
+function daySet(joined: string, keys: readonly string[]): Set<string> {
+  if (joined.length % 11 !== 10) return new Set(joined.split(','));
+  const days = new Set<string>();
+  for (let at = 8; at < joined.length; at += 11) {
+    const tens = joined.charCodeAt(at) - ZERO;
+    const ones = joined.charCodeAt(at + 1) - ZERO;
+    const key = tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 && (at + 2 === joined.length || joined[at + 2] === ',') ? keys[tens * 10 + ones] : undefined;
+    if (key === undefined) return new Set(joined.split(','));
+    days.add(key);
+  }
+  return days;
+}
+
+/**
+ * Every employee's counts for one month, by unit and name. One read joins each employee to
+ * their month's check-ins (a seek per employee in `attendance_user_recap`, already in
+ * employee order, so nothing is sorted but the ten thousand rows) and one reads approved
+ * leave, rather than one report per employee.
+ */
+export async function monthRecap(ctx: RecapContext, year: number, month: number): Promise<RecapRow[]> {
+  const { first, last } = monthBounds(year, month);
+  const todayDay = today(ctx).day;
+  // SQLite's group_concat joins with "," by default. The days are not made distinct here (that
+  // costs a sort per employee); the set built from them below is.
+  const joined = (expression: string) => (ctx.db.dialect === 'postgres' ? `string_agg(${expression}, ',')` : `group_concat(${expression})`);
+  const employees = await ctx.db.all<EmployeeRow>(
+    `SELECT users.id, users.username, users.nama_lengkap, users.unit_kerja, users.active, users.created_at,
+            ${joined('attendance.day')} AS days,
+            ${joined("CASE WHEN attendance.jenis_absen = 'in' AND substr(attendance.waktu, 12) > ? THEN substr(attendance.waktu, 12) END")} AS late
+     FROM users LEFT JOIN attendance ON attendance.user_id = users.id AND attendance.day >= ? AND attendance.day <= ?
+     WHERE users.role = 'pegawai'
+     GROUP BY users.id
+     ORDER BY users.unit_kerja, users.nama_lengkap, users.id`,
+    ctx.workStart,
+    first,
+    last,
+  );
+  const leave = await ctx.db.all<{ user_id: number; tanggal_mulai: string; tanggal_selesai: string }>(
+    `SELECT user_id, tanggal_mulai, tanggal_selesai FROM leave_requests
+     WHERE status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?`,
+    last,
+    first,
+  );
+
+  const excused = new Map<number, Set<string>>();
+  for (const range of leave) {
+    let set = excused.get(range.user_id);
+    if (!set) excused.set(range.user_id, (set = new Set()));
+    const end = range.tanggal_selesai < last ? range.tanggal_selesai : last;
+    for (let day = range.tanggal_mulai > first ? range.tanggal_mulai : first; day <= end; day = addDays(day, 1)) set.add(day);
+  }
+
+  // Arrival times repeat across employees and days: each is worked out once.
+  const minutesOf = new Map<string, number>();
+  const lateMinutes = (time: string) => {
+    let minutes = minutesOf.get(time);
+    if (minutes === undefined) minutesOf.set(time, (minutes = minutesLate(time, ctx.workStart)));
+    return minutes;
+  };
+  // A moment over two days before the month's first midnight in UTC falls on an earlier day in
+  // every zone: most employees' first day needs no time-zone conversion, only that comparison.
+  const surelyBefore = Date.parse(`${first}T00:00:00Z`) - 2 * DAY_MS;
+
+  const none = new Set<string>();
+  const dayKeys: string[] = [];
+  for (let day = first; day <= last; day = addDays(day, 1)) dayKeys[Number(day.slice(8))] = day;
+  const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
+  const workingDays = countedWorkingDays(calendar, first, last, first, todayDay);
+  return employees.map((employee) => {
+    const late = employee.late ? employee.late.split(',') : [];
+    let minutes = 0;
+    for (const time of late) minutes += lateMinutes(time);
+    const userSince = Date.parse(employee.created_at) < surelyBefore ? first : zoned(new Date(employee.created_at), ctx.timeZone).day;
+    const counts = countMonth({
+      first,
+      last,
+      today: todayDay,
+      userSince,
+      presentDays: employee.days ? daySet(employee.days, dayKeys) : none,
+      excused: excused.get(employee.id) ?? none,
+      calendar,
+      workingDays,
+    });
+    return {
+      id: employee.id,
+      username: employee.username,
+      nama_lengkap: employee.nama_lengkap,
+      unit_kerja: employee.unit_kerja,
+      aktif: employee.active === 1,
+      ...counts,
+      terlambat: late.length,
+      menit_terlambat: minutes,
+    };
+  });
+}
+
+export interface WaitingEmployee {
+  id: number;
+  username: string;
+  nama_lengkap: string;
+}
+
+export interface TodayOverview {
+  tanggal: string;
+  jam_masuk: string;
+  counts: { pegawai: number; hadir: number; belum_absen: number; terlambat: number };
+  /** Everyone's records of today, newest first, as the today list has them. */
+  records: TodayRecord[];
+  /** Active employees with no arrival yet, by unit. */
+  belum_absen: { unit_kerja: string | null; pegawai: WaitingEmployee[] }[];
+  /** Today's late arrivals, latest first. */
+  terlambat: (TodayRecord & { menit_terlambat: number })[];
+}
+
+export async function todayOverview(ctx: RecapContext): Promise<TodayOverview> {
+  const day = today(ctx).day;
+  const records = await dayRecords(ctx.db, day);
+  // One seek per employee in the (user, day, kind) key rather than a walk of the day's records.
+  const waiting = await ctx.db.all<WaitingEmployee & { unit_kerja: string | null }>(
+    `SELECT id, username, nama_lengkap, unit_kerja FROM users
+     WHERE role = 'pegawai' AND active = 1
+       AND NOT EXISTS (SELECT 1 FROM attendance WHERE attendance.user_id = users.id AND attendance.day = ? AND attendance.jenis_absen = 'in')
+     ORDER BY unit_kerja, nama_lengkap, id`,
+    day,
+  );
+  const active = await ctx.db.one<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE role = 'pegawai' AND active = 1");
+  const groups: TodayOverview['belum_absen'] = [];
+  for (const { unit_kerja, ...employee } of waiting) {
+    const group = groups.at(-1);
+    if (group && group.unit_kerja === unit_kerja) group.pegawai.push(employee);
+    else groups.push({ unit_kerja, pegawai: [employee] });
+  }
+  const late = records
+    .filter((record) => record.jenis_absen === 'in')
+    .map((record) => ({ ...record, menit_terlambat: minutesLate(record.waktu.slice(11), ctx.workStart) }))
+    .filter((record) => record.menit_terlambat > 0);
+  const total = active?.n ?? 0;
+  return {
+    tanggal: day,
+    jam_masuk: ctx.workStart.slice(0, 5),
+    counts: { pegawai: total, hadir: total - waiting.length, belum_absen: waiting.length, terlambat: late.length },
+    records,
+    belum_absen: groups,
+    terlambat: late,
+  };
+}

@@ -1,0 +1,14 @@
+/**
+ * A request the rules turn down, with the status and the Indonesian words to answer it with.
+ * The HTTP layer's one error handler turns it into the reply, so rules and routes only throw.
+ */
+export class Refused extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    /** The words for the reply when `message` is not meant for the phone (the command line's). */
+    readonly shown: string = message,
+  ) {
+    super(message);
+  }
+}

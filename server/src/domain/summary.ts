@@ -1,0 +1,111 @@
+import { today, type AppContext } from '../context.ts';
+import { excusedDays } from './leave.ts';
+import { userRecords, type AttendanceRecord } from './records.ts';
+import { workCalendar, type WorkCalendar } from './calendar.ts';
+import { addDays, monthBounds, zoned } from './time.ts';
+import type { UserRow } from './users.ts';
+
+export interface MonthSummary {
+  history: AttendanceRecord[];
+  summary: { hadir: number; izin: number; alpa: number; late: number };
+  global_stats: { total_pegawai: number; hadir_hari_ini: number; tidak_hadir_hari_ini: number };
+}
+
+function maxDay(a: string, b: string): string {
+  return a > b ? a : b;
+}
+
+function minDay(a: string, b: string): string {
+  return a < b ? a : b;
+}
+
+/**
+ * Working days (working weekdays that are no holiday) from the later of the month's first day
+ * and the user's first day, up to yesterday at most: today may still bring a check-in.
+ */
+export function countedWorkingDays(calendar: WorkCalendar, first: string, last: string, userSince: string, todayDay: string): string[] {
+  const days: string[] = [];
+  const end = minDay(last, addDays(todayDay, -1));
+  for (let day = maxDay(first, userSince); day <= end; day = addDays(day, 1)) {
+    if (calendar.isWorkingDay(day)) days.push(day);
+  }
+  return days;
+}
+
+export interface MonthDays {
+  first: string;
+  last: string;
+  today: string;
+  /** The employee's first day. */
+  userSince: string;
+  presentDays: ReadonlySet<string>;
+  /** Days of approved leave. */
+  excused: ReadonlySet<string>;
+  /** The organisation's working weekdays and holidays of the month. */
+  calendar: WorkCalendar;
+  /** The month's counted working days when already worked out (the recap does so once for everyone). */
+  workingDays?: readonly string[];
+}
+
+/**
+ * A month's present (hadir), excused (izin) and absent (alpa) days: each counted working day
+ * is one of these; a check-in on any day (a weekend or a holiday too) counts as present. The employee's own report and the
+ * administrator's recap both count with this.
+ */
+export function countMonth(month: MonthDays): { hadir: number; izin: number; alpa: number } {
+  const workingDays = month.workingDays?.filter((day) => day >= month.userSince) ?? countedWorkingDays(month.calendar, month.first, month.last, month.userSince, month.today);
+  const absentDays = workingDays.filter((day) => !month.presentDays.has(day));
+  const izin = absentDays.filter((day) => month.excused.has(day)).length;
+  return { hadir: month.presentDays.size, izin, alpa: absentDays.length - izin };
+}
+
+interface CachedStats {
+  day: string;
+  expires: number;
+  value: MonthSummary['global_stats'];
+}
+
+// Every employee's home tab reads the organisation-wide counts; at a morning peak that is the
+// same answer thousands of times a second, so each server process keeps it for statsTtlMs.
+const statsCache = new WeakMap<AppContext, CachedStats>();
+
+async function countGlobalStats(ctx: AppContext, day: string): Promise<MonthSummary['global_stats']> {
+  const row = await ctx.db.one(`SELECT (SELECT COUNT(*) FROM users WHERE role = 'pegawai' AND active = 1) AS total,
+              (SELECT COUNT(DISTINCT attendance.user_id) FROM attendance
+                 JOIN users ON users.id = attendance.user_id
+                WHERE attendance.day = ? AND users.role = 'pegawai' AND users.active = 1) AS present`, day) as { total: number; present: number };
+  return { total_pegawai: row.total, hadir_hari_ini: row.present, tidak_hadir_hari_ini: row.total - row.present };
+}
+
+async function globalStats(ctx: AppContext, day: string): Promise<MonthSummary['global_stats']> {
+  if (ctx.statsTtlMs <= 0) return await countGlobalStats(ctx, day);
+  const now = ctx.now().getTime();
+  const cached = statsCache.get(ctx);
+  if (cached && cached.day === day && cached.expires > now) return cached.value;
+  const value = await countGlobalStats(ctx, day);
+  statsCache.set(ctx, { day, expires: now + ctx.statsTtlMs, value });
+  return value;
+}
+
+export async function monthSummary(ctx: AppContext, user: UserRow, year: number, month: number): Promise<MonthSummary> {
+  const { first, last } = monthBounds(year, month);
+  const now = today(ctx);
+  const history = await userRecords(ctx.db, user.id, first, last);
+
+  const presentDays = new Set(history.map((record) => record.waktu.slice(0, 10)));
+  const lateDays = new Set(
+    history
+      .filter((record) => record.jenis_absen === 'in' && record.waktu.slice(11) > ctx.workStart)
+      .map((record) => record.waktu.slice(0, 10)),
+  );
+  const excused = await excusedDays(ctx.db, user.id, first, last);
+  const userSince = zoned(new Date(user.created_at), ctx.timeZone).day;
+  const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
+  const counts = countMonth({ first, last, today: now.day, userSince, presentDays, excused, calendar });
+
+  return {
+    history,
+    summary: { hadir: counts.hadir, izin: counts.izin, alpa: counts.alpa, late: lateDays.size },
+    global_stats: await globalStats(ctx, now.day),
+  };
+}

@@ -1,0 +1,43 @@
+// Request bodies and query strings described as TypeBox schemas. Input is checked as it came (no
+// coercion: a number where a text is due counts as missing, a repeated query key is no text),
+// and input that does not fit is answered with the route's own refusal, not the framework's.
+import type { FastifyContextConfig, FastifySchemaCompiler } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The status and words for input its schema refuses. */
+    invalidInput?: { statusCode: number; message: string };
+  }
+}
+
+/** Text with something in it besides blanks (`\S` matches what String.trim() leaves). */
+export const FILLED = '\\S';
+
+const checkAsSent: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const check = Compile(schema);
+  return (value) => (check.Check(value) ? { value } : { error: check.Errors(value) });
+};
+
+function described<P extends 'body' | 'querystring', S extends TSchema>(part: P, schema: S, message: string, config: FastifyContextConfig) {
+  return {
+    schema: { [part]: schema } as Record<P, S>,
+    validatorCompiler: checkAsSent,
+    config: { ...config, invalidInput: { statusCode: 400, message } },
+  };
+}
+
+/**
+ * Route options for a JSON body that is refused with a 400 and `message` when it does not fit
+ * (`config`: the route's other settings). Behind the sign-in check, pass the auth hook as
+ * `preValidation`, so that a request without a session is told so before its input is judged.
+ */
+export function jsonBody<S extends TSchema>(body: S, message: string, config: FastifyContextConfig = {}) {
+  return described('body', body, message, config);
+}
+
+/** Route options for a query string, refused like a body (see jsonBody). */
+export function queryString<S extends TSchema>(querystring: S, message: string, config: FastifyContextConfig = {}) {
+  return described('querystring', querystring, message, config);
+}
