@@ -2,20 +2,23 @@
 // stored session while the rest of the bundle runs (see secureBackend.web.ts).
 import './src/services/secureBackend';
 
-import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
-import { registerServiceWorker } from './src/platform/serviceWorker';
-import { PushNotificationService } from './src/services/pushNotificationService';
-import { beginStartup, Root } from './src/startup';
+/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules run when called for */
+const launch = () => (require('./src/launch') as typeof import('./src/launch')).launch();
 
-// Defined when the bundle loads: the platform may start it only to deliver a background message.
-PushNotificationService.registerBackgroundHandler();
-// A phone asks for the root as soon as the bundle has run (or runs it only to deliver a background
-// message, when nothing must be started). In a browser nothing is drawn before the root is
-// registered, so the start begins here and the root follows once its reads have settled: the
-// first pass then draws the first screen itself, not an empty page before it.
 if (Platform.OS === 'web') {
-  void beginStartup().then(() => registerRootComponent(Root));
-  registerServiceWorker();
-} else registerRootComponent(Root);
+  // The page paints its splash (the logo and the name, see scripts/webShell.mjs) before the app's
+  // modules run: they take the main thread for a while on a slow phone, and the user would see a
+  // white page until they are done. A page opened in a background tab paints no frames, hence
+  // the timer beside the frame.
+  let launched = false;
+  const launchOnce = () => {
+    if (launched) return;
+    launched = true;
+    launch();
+  };
+  requestAnimationFrame(() => setTimeout(launchOnce, 0));
+  setTimeout(launchOnce, 100);
+} else launch();
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -71,7 +71,40 @@ function manifest(theme) {
   };
 }
 
-/** Links the manifest, the theme colour, the touch icon and the start hints from the page's head (once). */
+/** A colour of the app's palette (app/src/theme/palette.ts), read from its file so the two agree. */
+function paletteColour(name) {
+  const text = fs.readFileSync(path.join(APP_DIR, 'src', 'theme', 'palette.ts'), 'utf8');
+  const match = new RegExp(`\\b${name}: '([^']+)'`).exec(text);
+  if (!match) throw new Error(`${name} not found in app/src/theme/palette.ts`);
+  return match[1];
+}
+
+// The text face react-native-web gives the app's texts, so the splash's name looks like the login screen's.
+const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
+/**
+ * What the page shows from its first paint until the app draws its first screen (React replaces
+ * the root's content then): the logo and the name as the login screen shows them, like a phone's
+ * splash screen. The picture comes inside the page (4 KB), so it is painted with the page's first
+ * frame, before any script has arrived; it is sized as the login screen's logo, which is not
+ * larger, so the page's largest element is on screen from that frame on.
+ */
+function splash() {
+  const logo = `data:image/png;base64,${fs.readFileSync(LOGO).toString('base64')}`;
+  const text = `margin:0;text-align:center;font-family:${SYSTEM_FONT}`;
+  return (
+    `<div style="flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;background:${paletteColour('white')}">` +
+    `<img src="${logo}" width="150" height="150" alt="" style="margin-bottom:16px">` +
+    `<p style="${text};font-size:28px;font-weight:700;letter-spacing:1px;color:${paletteColour('textStrong')}">ABSEN RUVA</p>` +
+    `<p style="${text};font-size:14px;margin-top:4px;color:${paletteColour('grey')}">Aplikasi Absensi Digital</p>` +
+    `</div>`
+  );
+}
+
+/**
+ * Links the manifest, the theme colour, the touch icon and the start hints from the page's head,
+ * and puts the splash in the app's root (once).
+ */
 function linkFromPage(distDir, theme, hints) {
   const file = path.join(distDir, 'index.html');
   const page = fs.readFileSync(file, 'utf8');
@@ -85,7 +118,9 @@ function linkFromPage(distDir, theme, hints) {
     `<meta name="theme-color" content="${theme}">`,
     `<link rel="apple-touch-icon" href="/icons/icon-192.png">`,
   ].join('');
-  fs.writeFileSync(file, page.replace('</head>', `${head}</head>`));
+  const root = '<div id="root"></div>';
+  if (!page.includes(root)) throw new Error(`index.html has no empty ${root}`);
+  fs.writeFileSync(file, page.replace('</head>', `${head}</head>`).replace(root, `<div id="root">${splash()}</div>`));
 }
 
 /** A constant of the app's sources, read from its file so the two can never drift apart. */

@@ -26,28 +26,12 @@ const UpdateScreen = lazyPart(
   <WaitingPage />,
 );
 
-// The signed-in part loads a while after the login screen is shown, so that it never competes
-// with the start itself (the icon font, the first keystrokes), yet is there when the user signs in.
-const PRELOAD_DELAY_MS = 2000;
-
-function usePreloadWhenIdle(load: () => Promise<unknown>) {
-  useEffect(() => {
-    const preload = () => void load().catch(() => undefined);
-    let idle: number | null = null;
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: 3000 });
-      else preload();
-    }, PRELOAD_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== null) cancelIdleCallback(idle);
-    };
-  }, [load]);
-}
-
+// The signed-in part is loaded as a sign-in is sent, side by side with the server's answer. Not
+// before: running its modules blocks the page for a quarter of a second on a slow phone, which
+// would land in the middle of typing. Its file is usually at hand by then: the service worker
+// keeps every part from the first visit on.
 function SignedOut() {
-  usePreloadWhenIdle(SignedInApp.preload);
-  return <LoginScreen />;
+  return <LoginScreen onSignInStart={SignedInApp.preload} />;
 }
 
 /** The session part of the gate; the session holder is first read here, after the update check. */

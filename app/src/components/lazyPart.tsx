@@ -34,9 +34,15 @@ export function lazyPart<P extends object>(
   fallback: React.ReactNode = <PartLoading />,
 ): LazyPart<P> {
   let pending: Promise<Module<P>> | null = null;
+  // The module once it has arrived: a part drawn after that needs no waiting pass (React's lazy
+  // component suspends at its first draw even when its code came long before).
+  let loaded: Module<P> | null = null;
   let broken = false;
   const loadOnce = () => {
-    pending ??= load().catch((error: unknown) => {
+    pending ??= load().then((module) => {
+      loaded = module;
+      return module;
+    }).catch((error: unknown) => {
       pending = null;
       broken = true;
       throw error;
@@ -52,11 +58,13 @@ export function lazyPart<P extends object>(
 
   function Part(props: P) {
     const [, setGeneration] = useState(0);
+    // Chosen once per drawn part: swapping the lazy component for the module's own would remount it.
+    const [ready] = useState(() => loaded);
     const onReset = useCallback(() => {
       renew();
       setGeneration((generation) => generation + 1);
     }, []);
-    const Current = Lazy as unknown as React.ComponentType<P>;
+    const Current = ready ? ready.default : (Lazy as unknown as React.ComponentType<P>);
     return (
       <PartBoundary reload={loadOnce} onReset={onReset}>
         <Suspense fallback={fallback}>
