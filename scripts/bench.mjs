@@ -1254,7 +1254,7 @@ if (wanted('lighthouse') && executablePath) {
   try {
     await stage('lighthouse', '2b. Lighthouse: login page and dashboard against the minimal page', async () => {
       const { lighthouseStage } = await import('./bench/lighthouse.mjs');
-      return lighthouseStage({ executablePath, appUrl: servers[0].url, minimalUrl: servers[1].url, username: 'budi', password: DEMO_PASSWORD });
+      return lighthouseStage({ executablePath, appUrl: servers[0].url, minimalUrl: servers[1].url, username: 'budi', password: DEMO_PASSWORD, displayName: 'Budi Santoso' });
     });
   } finally {
     for (const server of servers) await server.stop();

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { WaitingPage } from './components/WaitingPage';
 import { Icon } from './components/Icon';
 import { lazyPart } from './components/lazyPart';
+import { componentOnFirstUse } from './lib/onFirstUse';
 import { PartBoundary } from './components/PartBoundary';
 import { PushBannerHost, usePushBannerContext } from './components/PushBanner';
 import { track, type Tracked } from './lib/tracked';
@@ -14,7 +15,6 @@ import { ThemeProvider } from './providers/ThemeProvider';
 import { useProvider } from './providers/holders';
 import { PushNotificationService } from './services/pushNotificationService';
 import { UpdateService, type UpdateInfo } from './services/updateService';
-import { LoginScreen } from './screens/LoginScreen';
 
 // Only the login screen is part of the start: what a signed-in user sees (the dashboards, the
 // navigation, their pages) and the update page are loaded when first shown. Each is drawn in its
@@ -25,6 +25,10 @@ const UpdateScreen = lazyPart(
   () => import('./screens/UpdateScreen').then((m) => ({ default: m.UpdateScreen })),
   <WaitingPage />,
 );
+
+// The login screen's modules run when it is first drawn: a start with a stored session never needs them.
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use, within this chunk */
+const LoginScreen = componentOnFirstUse(() => (require('./screens/LoginScreen') as typeof import('./screens/LoginScreen')).LoginScreen);
 
 // The signed-in part is loaded as a sign-in is sent, side by side with the server's answer. Not
 // before: running its modules blocks the page for a quarter of a second on a slow phone, which

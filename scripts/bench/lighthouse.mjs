@@ -14,26 +14,88 @@ const requireFromE2e = createRequire(path.join(REPO_DIR, 'e2e', 'package.json'))
 const importFromE2e = async (name) => import(pathToFileURL(requireFromE2e.resolve(name)).href);
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+// The key registry of the app's store in the browser (app/src/services/webKeyRegistry.ts).
+const SESSION_REGISTRY = 'absen_ruva_secure_keys';
+const USERNAME_FIELD = 'input[placeholder="Masukkan Username"]';
+
+/** What each measured page must show once loaded, so that a run of the wrong screen fails. */
+function screens(displayName) {
+  return {
+    minimal: { name: 'minimal page', texts: ['LOGIN NOW'], element: `[data-testid="minimal-page"] ${USERNAME_FIELD}` },
+    login: { name: 'login page', texts: ['LOGIN NOW'], element: USERNAME_FIELD, absent: ['HARI INI'] },
+    dashboard: { name: 'dashboard', texts: ['HARI INI', displayName, 'Datang'], absent: ['LOGIN NOW'], storedSession: true },
+  };
+}
 const AUDITS = { lcp: 'largest-contentful-paint', tbt: 'total-blocking-time', fcp: 'first-contentful-paint', cls: 'cumulative-layout-shift' };
 
 /**
  * One Lighthouse run; fails when the page did not answer 200 or the run reports an error twice
  * (a trace that fails to record, NO_NAVSTART, happens now and then on a busy machine).
  */
-async function audit(lighthouse, port, url, options = {}) {
+async function audit(tools, url, screen) {
   try {
-    return await auditOnce(lighthouse, port, url, options);
+    return await auditOnce(tools, url, screen);
   } catch (error) {
     console.log(`  (again after: ${error instanceof Error ? error.message : error})`);
-    return auditOnce(lighthouse, port, url, options);
+    return auditOnce(tools, url, screen);
   }
 }
 
-async function auditOnce(lighthouse, port, url, { keepStorage = false } = {}) {
+/**
+ * Waits (up to a minute) until the page shows the screen meant and says what proves it: the
+ * texts drawn, the element laid out, none of the texts of the screen it must not be, and for a
+ * stored session the key registry of the browser's store still naming the token.
+ */
+async function provenScreen(page, screen) {
+  const handle = await page.waitForFunction(
+    ({ texts, element, absent, registry }) => {
+      const body = document.body?.innerText ?? '';
+      if (!texts.every((text) => body.includes(text))) return false;
+      if (element) {
+        const box = document.querySelector(element)?.getBoundingClientRect();
+        if (!box || box.width === 0 || box.height === 0) return false;
+      }
+      const wrong = absent.filter((text) => body.includes(text));
+      let keys = null;
+      if (registry) {
+        try {
+          keys = JSON.parse(localStorage.getItem(registry) ?? 'null');
+        } catch {
+          keys = null;
+        }
+      }
+      return { wrong, keys };
+    },
+    { timeout: 60_000, polling: 100 },
+    { texts: screen.texts, element: screen.element ?? null, absent: screen.absent ?? [], registry: screen.storedSession ? SESSION_REGISTRY : null },
+  );
+  const { wrong, keys } = await handle.jsonValue();
+  if (wrong.length > 0) throw new Error(`${screen.name}: the page also shows ${wrong.map((text) => `"${text}"`).join(', ')}`);
+  if (screen.storedSession && !(Array.isArray(keys) && keys.includes('token'))) {
+    throw new Error(`${screen.name}: the stored session is gone (key registry ${JSON.stringify(keys)})`);
+  }
+  return [
+    ...screen.texts.map((text) => `"${text}"`),
+    ...(screen.element ? [`${screen.element} laid out`] : []),
+    ...(screen.storedSession ? ['session kept'] : []),
+  ].join(', ');
+}
+
+async function auditOnce({ lighthouse, browser }, url, screen) {
+  const page = await browser.newPage();
+  try {
+    return await auditPage(lighthouse, page, url, screen);
+  } finally {
+    await page.close().catch(() => undefined);
+  }
+}
+
+async function auditPage(lighthouse, page, url, screen) {
   const result = await lighthouse(
     url,
-    { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: keepStorage },
+    { output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: Boolean(screen.storedSession) },
     undefined,
+    page,
   );
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`no Lighthouse result for ${url}`);
@@ -55,8 +117,9 @@ async function auditOnce(lighthouse, port, url, { keepStorage = false } = {}) {
     tbtMs: value(AUDITS.tbt),
     fcpMs: value(AUDITS.fcp),
     cls: value(AUDITS.cls),
-    finalText: lhr.audits['final-screenshot'] ? 'screenshot taken' : 'no screenshot',
     belowFull: failed,
+    // What the measured page showed at the end of the run.
+    shown: await provenScreen(page, screen),
   };
 }
 
@@ -104,9 +167,11 @@ function line(name, figures, yardstick) {
  * The stage: `appUrl` serves the app, `minimalUrl` the minimal page. Runs are interleaved
  * (minimal, login, dashboard) `rounds` times and the medians printed.
  */
-export async function lighthouseStage({ executablePath, appUrl, minimalUrl, username, password, rounds = 3 }) {
+export async function lighthouseStage({ executablePath, appUrl, minimalUrl, username, password, displayName, rounds = 3 }) {
   const { default: lighthouse } = await importFromE2e('lighthouse');
   const chromeLauncher = await importFromE2e('chrome-launcher');
+  // Lighthouse's own browser driver, so that the page it measured can be looked at afterwards.
+  const { default: puppeteer } = await importFromE2e('puppeteer-core');
   const chrome = await chromeLauncher.launch({
     chromePath: executablePath,
     // A port of its own: the launcher's search for a port Chromium picked reads a log this
@@ -115,14 +180,18 @@ export async function lighthouseStage({ executablePath, appUrl, minimalUrl, user
     // As Playwright launches it: without the sandbox, which Chromium refuses to start for root.
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   });
+  let browser = null;
   try {
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    const tools = { lighthouse, browser };
+    const screen = screens(displayName);
     const runs = { minimal: [], login: [], dashboard: [] };
     for (let round = 0; round < rounds; round += 1) {
-      runs.minimal.push(await audit(lighthouse, chrome.port, minimalUrl));
-      runs.login.push(await audit(lighthouse, chrome.port, appUrl));
+      runs.minimal.push(await audit(tools, minimalUrl, screen.minimal));
+      runs.login.push(await audit(tools, appUrl, screen.login));
     }
     await signInThere(chrome.port, appUrl, username, password);
-    for (let round = 0; round < rounds; round += 1) runs.dashboard.push(await audit(lighthouse, chrome.port, appUrl, { keepStorage: true }));
+    for (let round = 0; round < rounds; round += 1) runs.dashboard.push(await audit(tools, appUrl, screen.dashboard));
     const medianOf = (list) => {
       const sorted = [...list].sort((a, b) => a.performance - b.performance);
       return sorted[Math.floor(sorted.length / 2)];
@@ -136,9 +205,11 @@ export async function lighthouseStage({ executablePath, appUrl, minimalUrl, user
     console.log(line('dashboard, stored session', dashboard, minimal));
     for (const [name, figures] of Object.entries({ minimal, login, dashboard })) {
       if (figures.formFactor !== 'mobile') throw new Error(`${name} was not measured with mobile emulation`);
+      console.log(`  ${name} shown in every run: ${figures.shown}`);
     }
     return { rounds, minimal, login, dashboard };
   } finally {
+    await browser?.disconnect();
     await chrome.kill();
   }
 }

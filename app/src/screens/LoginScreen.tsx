@@ -42,13 +42,13 @@ function readUserRecord(obj: JsonObject): JsonObject | null {
 /** Shown when the server refused the session while the user was signed in. */
 export const SESSION_ENDED_MESSAGE = 'Sesi Anda telah berakhir. Silakan login kembali.';
 
-interface LoginScreenProps {
+export interface LoginScreenProps {
   /** Called as a sign-in is sent: what the signed-in user sees can load while the server answers. */
   onSignInStart?: () => void;
 }
 
 /** The sign-in page. A successful sign-in only changes the session; the gate then replaces this page. */
-export function LoginScreen({ onSignInStart }: LoginScreenProps = {}) {
+export function LoginScreen({ onSignInStart }: LoginScreenProps) {
   countRender('LoginScreen');
   const theme = useProvider(ThemeProvider);
   const auth = useProvider(AuthProvider, { listen: false });

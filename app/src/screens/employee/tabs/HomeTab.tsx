@@ -12,6 +12,7 @@ import { useConsentStep } from '../../../consent/useConsentStep';
 import { dayKey } from '../../../lib/dates';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
 import { countRender } from '../../../lib/renderProbe';
+import { useAfterFirstDraw } from '../../../lib/useAfterFirstDraw';
 import { useMounted } from '../../../lib/useMounted';
 import { useRemoteData } from '../../../lib/useRemoteData';
 import { ENDPOINTS } from '../../../services/endpoints';
@@ -173,6 +174,9 @@ export function HomeTab() {
   const flags = shown?.flags ?? NO_FLAGS;
   const enabled = useMemo(() => enabledKinds(flags), [flags]);
   const stats = shown?.stats ?? NO_STATS;
+  // The first draw is the header, the clock and the check-in buttons; the figures, the shortcuts
+  // and the history below them follow in the next one.
+  const restShown = useAfterFirstDraw();
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
@@ -203,14 +207,18 @@ export function HomeTab() {
           <PendingCaptures onNotice={show} />
           <CheckInPointCard />
           <ClockCard enabled={enabled} times={shown?.times ?? NO_TIMES} onAbsen={startCheckIn} />
-          {stats.totalEmployees !== null && <StatsRow stats={stats} />}
-          <Shortcuts onLeave={openLeave} onReports={openReports} />
-          <SectionHeader onSeeAll={openReports} />
-          <HistorySection
-            isLoading={summary.loading}
-            days={shown?.recentDays ?? NO_DAYS}
-            failed={shown === null && summary.outage}
-          />
+          {restShown ? (
+            <>
+              {stats.totalEmployees !== null && <StatsRow stats={stats} />}
+              <Shortcuts onLeave={openLeave} onReports={openReports} />
+              <SectionHeader onSeeAll={openReports} />
+              <HistorySection
+                isLoading={summary.loading}
+                days={shown?.recentDays ?? NO_DAYS}
+                failed={shown === null && summary.outage}
+              />
+            </>
+          ) : null}
           <View style={styles.bottomSpace} />
         </ScrollView>
       )}
