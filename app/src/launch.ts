@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { startTransition } from 'react';
 import { Platform } from 'react-native';
 
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -13,11 +12,11 @@ export function launch(): void {
   // A phone asks for the root as soon as the bundle has run (or runs it only to deliver a background
   // message, when nothing must be started). In a browser nothing is drawn before the root is
   // registered, so the start begins here and the root follows once its reads have settled: the
-  // first pass then draws the first screen itself, not an empty page before it. That pass is a
-  // transition, which React draws in slices that let the browser in between (the page keeps
-  // showing its splash meanwhile, see scripts/webShell.mjs) instead of in one long block.
+  // first pass then draws the first screen itself, not an empty page before it (the page shows
+  // its splash until then, see scripts/webShell.mjs). It is drawn in one go: drawn as a transition,
+  // in slices, the first screen took markedly longer to be usable.
   if (Platform.OS === 'web') {
-    void beginStartup().then(() => startTransition(() => registerRootComponent(Root)));
+    void beginStartup().then(() => registerRootComponent(Root));
     registerServiceWorker();
   } else registerRootComponent(Root);
 }
