@@ -93,7 +93,7 @@ function splash() {
   const logo = `data:image/png;base64,${fs.readFileSync(LOGO).toString('base64')}`;
   const text = `margin:0;text-align:center;font-family:${SYSTEM_FONT}`;
   return (
-    `<div style="flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;background:${paletteColour('white')}">` +
+    `<div data-testid="start-splash" style="flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;background:${paletteColour('white')}">` +
     `<img src="${logo}" width="150" height="150" alt="" style="margin-bottom:16px">` +
     `<p style="${text};font-size:28px;font-weight:700;letter-spacing:1px;color:${paletteColour('textStrong')}">ABSEN RUVA</p>` +
     `<p style="${text};font-size:14px;margin-top:4px;color:${paletteColour('grey')}">Aplikasi Absensi Digital</p>` +

@@ -5,7 +5,7 @@ import { readStoredItems } from '../fixtures/secureStore';
 interface StartSeen {
   /** The waiting page was in the document at some moment. */
   waiting: boolean;
-  /** When the app's root first had content: whether the login form was part of it. */
+  /** When the app first drew in its root (the page's splash aside): whether the login form was part of it. */
   formInFirstDraw: boolean | null;
 }
 
@@ -16,7 +16,8 @@ async function watchStart(page: Page): Promise<() => Promise<StartSeen>> {
     (window as unknown as { __startSeen: StartSeen }).__startSeen = seen;
     new MutationObserver(() => {
       if (document.querySelector('[data-testid="waiting-page"]')) seen.waiting = true;
-      if (seen.formInFirstDraw === null && document.getElementById('root')?.firstElementChild) {
+      const drawn = document.getElementById('root')?.firstElementChild;
+      if (seen.formInFirstDraw === null && drawn && drawn.getAttribute('data-testid') !== 'start-splash') {
         seen.formInFirstDraw = document.querySelector('input[placeholder="Masukkan Username"]') !== null;
       }
     }).observe(document, { childList: true, subtree: true });
@@ -98,4 +99,29 @@ test("a server's new colour loads the colour library once; the next start uses t
   await page.waitForLoadState('networkidle');
   expect(chunks).not.toContain('generateScheme');
   expect(await sawWaitingPage()).toBe(false);
+});
+
+test('the page shows the logo and the name before any script has run, and the app replaces them', async ({ browser, server }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const splash = page.getByTestId('start-splash');
+    await expect(splash.getByText('ABSEN RUVA', { exact: true })).toBeVisible();
+    // Sized in the markup and painted whole: a picture carried in the page, not fetched after it.
+    const logo = splash.locator('img');
+    await expect(logo).toHaveJSProperty('complete', true);
+    expect(await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height])).toEqual([true, 150, 150]);
+  } finally {
+    await context.close();
+  }
+
+  const page = await browser.newPage();
+  try {
+    const form = await openLogin(page);
+    await expect(form.username).toBeVisible();
+    await expect(page.getByTestId('start-splash')).toHaveCount(0);
+  } finally {
+    await page.close();
+  }
 });
