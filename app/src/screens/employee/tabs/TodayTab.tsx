@@ -38,6 +38,11 @@ function sameRecords(a: readonly AttendanceRecord[], b: readonly AttendanceRecor
 
 const NO_RECORDS: AttendanceRecord[] = [];
 
+// Rows drawn beyond the visible part, in pixels: about one card. Every row drawn is drawn again
+// on each key of the search and on each jump of a fast scroll, so the web default (500 above
+// and below) would draw more than twice the rows in view.
+const DRAW_DISTANCE = 120;
+
 interface Lists {
   all: AttendanceRecord[];
   /** The name key of each of `all`, in its order. */
@@ -121,11 +126,41 @@ export function TodayTab() {
         data={shown}
         keyExtractor={recordKey}
         renderItem={renderItem}
+        drawDistance={DRAW_DISTANCE}
         contentContainerStyle={styles.listContent}
         refreshControl={refreshControl}
       />
     ),
     [shown, renderItem, refreshControl],
+  );
+
+  // The title bar and the field, the same elements while only the list changes: the draw that
+  // brings the matches of a key redraws the list alone.
+  const top = useMemo(
+    () => (
+      <>
+        <TabTitleBar title="Kehadiran Hari Ini" onRefresh={onRefresh} refreshing={refreshing} />
+        <View style={styles.strip}>
+          <View style={styles.searchBox}>
+            <Icon name="magnify" size={20} color={palette.grey} />
+            <TextInput
+              style={[styles.searchInput, webNoOutline]}
+              placeholder={SEARCH_HINT}
+              placeholderTextColor={palette.grey}
+              aria-label={SEARCH_HINT}
+              onChangeText={onChangeText}
+              // Moving the cursor counts as a change of the field, as typing does.
+              onSelectionChange={onSearchChanged}
+              autoCapitalize="none"
+              autoCorrect={false}
+              numberOfLines={1}
+              testID="today-search"
+            />
+          </View>
+        </View>
+      </>
+    ),
+    [onRefresh, refreshing, onChangeText, onSearchChanged],
   );
 
   const outage = today.outage ? <OutageLine onRetry={onRefresh} retrying={refreshing} /> : null;
@@ -149,25 +184,7 @@ export function TodayTab() {
 
   return (
     <View style={styles.page} testID="today-tab">
-      <TabTitleBar title="Kehadiran Hari Ini" onRefresh={onRefresh} refreshing={refreshing} />
-      <View style={styles.strip}>
-        <View style={styles.searchBox}>
-          <Icon name="magnify" size={20} color={palette.grey} />
-          <TextInput
-            style={[styles.searchInput, webNoOutline]}
-            placeholder={SEARCH_HINT}
-            placeholderTextColor={palette.grey}
-            aria-label={SEARCH_HINT}
-            onChangeText={onChangeText}
-            // Moving the cursor counts as a change of the field, as typing does.
-            onSelectionChange={onSearchChanged}
-            autoCapitalize="none"
-            autoCorrect={false}
-            numberOfLines={1}
-            testID="today-search"
-          />
-        </View>
-      </View>
+      {top}
       {today.outage && today.data !== null ? <View style={styles.outage}>{outage}</View> : null}
       {body}
       <DetailSheetSlot view={detail} onClose={closeDetail} />

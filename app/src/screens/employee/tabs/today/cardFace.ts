@@ -1,0 +1,65 @@
+import { absenColor, absenLabel, RADIUS_WORDS, verdictColor } from '../../../../attendance/labels';
+import { recordMarks, type RecordMark } from '../../../../attendance/marks';
+import { type AttendanceRecord, isWithinRadius, personName, placeOf, profilePhotoUrl, selfieUrl } from '../../../../attendance/records';
+import { formatWaktu, TIME_PATTERNS } from '../../../../attendance/timePatterns';
+import { readableOn, toCss } from '../../../../lib/colors';
+
+const WHITE = 0xffffffff;
+
+/** Shown for a type that cannot be read. */
+const NO_KIND = '-';
+
+/** What a today card shows of one record, in the card's own terms. */
+export interface CardFace {
+  name: string;
+  place: string;
+  time: string;
+  selfie: string | null;
+  /** Shown only for a path on the server's own origin. */
+  avatar: string | null;
+  statusColor: string;
+  /** The verdict's colour, darkened where needed to stay readable on white. */
+  statusTextColor: string;
+  statusText: string;
+  kindText: string;
+  kindColor: string;
+  marks: RecordMark[];
+}
+
+// A record the server sent is never changed in place (a refresh brings new objects), so its face
+// is worked out the first time a card shows it and kept while the record lives: a recycled card
+// and a list drawn again after a key press parse and format nothing twice.
+const faces = new WeakMap<AttendanceRecord, CardFace>();
+const readableColors = new Map<number, string>();
+
+function readableCss(color: number): string {
+  let css = readableColors.get(color);
+  if (css === undefined) {
+    css = toCss(readableOn(color, WHITE));
+    readableColors.set(color, css);
+  }
+  return css;
+}
+
+export function cardFace(record: AttendanceRecord): CardFace {
+  const known = faces.get(record);
+  if (known) return known;
+  const kind = typeof record.jenis_absen === 'string' ? record.jenis_absen : null;
+  const within = isWithinRadius(record);
+  const verdict = verdictColor(within);
+  const face: CardFace = {
+    name: personName(record),
+    place: placeOf(record),
+    time: formatWaktu(record.waktu, TIME_PATTERNS.todayCard),
+    selfie: selfieUrl(record),
+    avatar: profilePhotoUrl(record),
+    statusColor: toCss(verdict),
+    statusTextColor: readableCss(verdict),
+    statusText: within ? RADIUS_WORDS.card.yes : RADIUS_WORDS.card.no,
+    kindText: kind !== null ? absenLabel(kind) : NO_KIND,
+    kindColor: readableCss(absenColor(kind ?? '')),
+    marks: recordMarks(record),
+  };
+  faces.set(record, face);
+  return face;
+}
