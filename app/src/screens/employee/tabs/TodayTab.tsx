@@ -1,6 +1,17 @@
 import type { FlashListRef } from '@shopify/flash-list';
-import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import React, { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { type DetailView, detailView } from '../../../attendance/detailVariants';
 import type { AttendanceRecord } from '../../../attendance/records';
@@ -18,7 +29,7 @@ import { readRemote } from '../../../services/remoteRead';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { useProvider } from '../../../providers/holders';
 import { palette } from '../../../theme/palette';
-import { TodayCard } from './today/TodayCard';
+import { TODAY_CARD_PLACEHOLDER, TodayCard } from './today/TodayCard';
 
 export const EMPTY_TODAY = 'Belum ada data kehadiran hari ini';
 export const SEARCH_HINT = 'Cari siapa hari ini...';
@@ -42,6 +53,9 @@ const NO_RECORDS: AttendanceRecord[] = [];
 // on each key of the search and on each jump of a fast scroll, so the web default (500 above
 // and below) would draw more than twice the rows in view.
 const DRAW_DISTANCE = 120;
+
+// How long after the last jump of a fast scroll the cards are drawn in full again.
+const FAST_SCROLL_SETTLE_MS = 150;
 
 interface Lists {
   all: AttendanceRecord[];
@@ -67,6 +81,7 @@ export function TodayTab() {
   const [detail, setDetail] = useState<DetailView | null>(null);
   const query = useRef('');
   const listRef = useRef<FlashListRef<AttendanceRecord>>(null);
+  const fastScroll = useFastScroll();
   // The search applies to every list the server sends, a refreshed one included. Worked out in
   // the draw that brings a new list, so no draw shows the new list unfiltered.
   let lists = filtered;
@@ -115,7 +130,11 @@ export function TodayTab() {
     () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primaryCss]} tintColor={theme.primaryCss} />,
     [refreshing, onRefresh, theme.primaryCss],
   );
-  const renderItem = useCallback(({ item }: { item: AttendanceRecord }) => <TodayCard record={item} onOpen={showDetail} />, [showDetail]);
+  const scrollingFast = fastScroll.scrollingFast;
+  const renderItem = useCallback(
+    ({ item }: { item: AttendanceRecord }) => (scrollingFast ? TODAY_CARD_PLACEHOLDER : <TodayCard record={item} onOpen={showDetail} />),
+    [showDetail, scrollingFast],
+  );
   // The same element while only the field changes: the key's own render leaves the list alone,
   // and the list is drawn again once, when the deferred matches arrive.
   const list = useMemo(
@@ -126,12 +145,14 @@ export function TodayTab() {
         data={shown}
         keyExtractor={recordKey}
         renderItem={renderItem}
+        extraData={scrollingFast}
+        onScroll={fastScroll.onScroll}
         drawDistance={DRAW_DISTANCE}
         contentContainerStyle={styles.listContent}
         refreshControl={refreshControl}
       />
     ),
-    [shown, renderItem, refreshControl],
+    [shown, renderItem, scrollingFast, fastScroll.onScroll, refreshControl],
   );
 
   // The title bar and the field, the same elements while only the list changes: the draw that
@@ -190,6 +211,37 @@ export function TodayTab() {
       <DetailSheetSlot view={detail} onClose={closeDetail} />
     </View>
   );
+}
+
+/**
+ * Whether the list is scrolling faster than it can draw: a scroll that jumps further than the
+ * list's height between two events brings only rows not drawn yet, so they are drawn as plain
+ * placeholders until the scroll has rested; the full cards then follow in a draw that gives way
+ * to input.
+ */
+function useFastScroll() {
+  const [scrollingFast, setScrollingFast] = useState(false);
+  const lastOffset = useRef(0);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+    },
+    [],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    const jump = Math.abs(contentOffset.y - lastOffset.current);
+    lastOffset.current = contentOffset.y;
+    if (!(layoutMeasurement.height > 0 && jump > layoutMeasurement.height)) return;
+    setScrollingFast(true);
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      settle.current = null;
+      startTransition(() => setScrollingFast(false));
+    }, FAST_SCROLL_SETTLE_MS);
+  }, []);
+  return { scrollingFast, onScroll };
 }
 
 // Browsers draw their own focus ring inside the box; the box's border is enough.

@@ -1,5 +1,5 @@
 import React, { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import type { AttendanceRecord } from '../../../../attendance/records';
 import { RecordMarks } from '../../../../components/RecordMarks';
@@ -45,27 +45,47 @@ export const TodayCard = memo(function TodayCard({
         <Text style={styles.name} numberOfLines={1} testID="today-card-name">
           {face.name}
         </Text>
-        <View style={styles.line}>
-          {PLACE_ICON}
-          <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
-            {face.place}
-          </Text>
-        </View>
-        <View style={styles.line}>
-          <Text style={styles.time}>{face.time}</Text>
-          <View style={[styles.dot, { backgroundColor: face.statusColor }]} />
-          <Text style={[styles.status, { color: face.statusTextColor }]}>{face.statusText}</Text>
-        </View>
+        <PlaceLine place={face.place} />
+        <VerdictLine time={face.time} dotStyle={face.dotStyle} text={face.statusText} textStyle={face.statusTextStyle} />
         <RecordMarks marks={face.marks} testID="today-card-marks" />
       </View>
 
-      <View style={styles.right}>
-        <View style={[styles.badge, { backgroundColor: face.kindColor }]}>
-          <Text style={styles.badgeText}>{face.kindText}</Text>
-        </View>
-        {OPEN_ICON}
-      </View>
+      <KindBadge text={face.kindText} badgeStyle={face.kindStyle} />
     </Pressable>
+  );
+});
+
+// The parts of a card that often look the same from one record to the next (the same place, the
+// same type) are drawn again only when what they show changes.
+const PlaceLine = memo(function PlaceLine({ place }: { place: string }) {
+  return (
+    <View style={styles.line}>
+      {PLACE_ICON}
+      <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
+        {place}
+      </Text>
+    </View>
+  );
+});
+
+const VerdictLine = memo(function VerdictLine({ time, dotStyle, text, textStyle }: { time: string; dotStyle: ViewStyle; text: string; textStyle: TextStyle }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.time}>{time}</Text>
+      <View style={[styles.dot, dotStyle]} />
+      <Text style={[styles.status, textStyle]}>{text}</Text>
+    </View>
+  );
+});
+
+const KindBadge = memo(function KindBadge({ text, badgeStyle }: { text: string; badgeStyle: ViewStyle }) {
+  return (
+    <View style={styles.right}>
+      <View style={[styles.badge, badgeStyle]}>
+        <Text style={styles.badgeText}>{text}</Text>
+      </View>
+      {OPEN_ICON}
+    </View>
   );
 });
 
@@ -81,6 +101,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   pressed: { opacity: 0.85 },
+  // A card without marks: the picture's height and the card's padding.
+  placeholder: { height: 56 + 2 * 12, marginHorizontal: 16, marginBottom: 10, borderRadius: 14, backgroundColor: palette.white },
   thumbnail: { width: 56, height: 56 },
   selfie: { width: 56, height: 56, borderRadius: 10 },
   noSelfie: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
@@ -111,3 +133,6 @@ const NO_SELFIE = (
     <Icon name="account" size={28} color={palette.grey} />
   </View>
 );
+
+/** Stands for a card while the list scrolls faster than cards can be drawn: the card's box alone. */
+export const TODAY_CARD_PLACEHOLDER = <View style={styles.placeholder} testID="today-card-placeholder" />;

@@ -1,3 +1,5 @@
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
 import { absenColor, absenLabel, RADIUS_WORDS, verdictColor } from '../../../../attendance/labels';
 import { recordMarks, type RecordMark } from '../../../../attendance/marks';
 import { type AttendanceRecord, isWithinRadius, personName, placeOf, profilePhotoUrl, selfieUrl } from '../../../../attendance/records';
@@ -17,12 +19,13 @@ export interface CardFace {
   selfie: string | null;
   /** Shown only for a path on the server's own origin. */
   avatar: string | null;
-  statusColor: string;
-  /** The verdict's colour, darkened where needed to stay readable on white. */
-  statusTextColor: string;
+  /** The verdict's dot in its colour. */
+  dotStyle: ViewStyle;
+  /** The verdict's words in its colour, darkened where needed to stay readable on white. */
+  statusTextStyle: TextStyle;
   statusText: string;
   kindText: string;
-  kindColor: string;
+  kindStyle: ViewStyle;
   marks: RecordMark[];
 }
 
@@ -30,15 +33,17 @@ export interface CardFace {
 // is worked out the first time a card shows it and kept while the record lives: a recycled card
 // and a list drawn again after a key press parse and format nothing twice.
 const faces = new WeakMap<AttendanceRecord, CardFace>();
-const readableColors = new Map<number, string>();
+// One style object per colour, shared by every card of that colour: the toolkit turns a style
+// it has seen before into the same classes without working them out again.
+const colourStyles = new Map<string, { fill: ViewStyle; text: TextStyle }>();
 
-function readableCss(color: number): string {
-  let css = readableColors.get(color);
-  if (css === undefined) {
-    css = toCss(readableOn(color, WHITE));
-    readableColors.set(color, css);
+function colourStyle(css: string): { fill: ViewStyle; text: TextStyle } {
+  let style = colourStyles.get(css);
+  if (style === undefined) {
+    style = StyleSheet.create({ fill: { backgroundColor: css }, text: { color: css } });
+    colourStyles.set(css, style);
   }
-  return css;
+  return style;
 }
 
 export function cardFace(record: AttendanceRecord): CardFace {
@@ -53,11 +58,11 @@ export function cardFace(record: AttendanceRecord): CardFace {
     time: formatWaktu(record.waktu, TIME_PATTERNS.todayCard),
     selfie: selfieUrl(record),
     avatar: profilePhotoUrl(record),
-    statusColor: toCss(verdict),
-    statusTextColor: readableCss(verdict),
+    dotStyle: colourStyle(toCss(verdict)).fill,
+    statusTextStyle: colourStyle(toCss(readableOn(verdict, WHITE))).text,
     statusText: within ? RADIUS_WORDS.card.yes : RADIUS_WORDS.card.no,
     kindText: kind !== null ? absenLabel(kind) : NO_KIND,
-    kindColor: readableCss(absenColor(kind ?? '')),
+    kindStyle: colourStyle(toCss(readableOn(absenColor(kind ?? ''), WHITE))).fill,
     marks: recordMarks(record),
   };
   faces.set(record, face);
