@@ -54,6 +54,8 @@ const NO_RECORDS: AttendanceRecord[] = [];
 // and below) would draw more than twice the rows in view.
 const DRAW_DISTANCE = 120;
 
+const KEEP_NO_POSITION = { disabled: true };
+
 // How long after the last jump of a fast scroll the cards are drawn in full again.
 const FAST_SCROLL_SETTLE_MS = 150;
 
@@ -95,6 +97,13 @@ export function TodayTab() {
   useEffect(() => {
     preloadRecyclingList();
   }, []);
+
+  // New matches are read from the first one: the list does not keep an entry of the old matches
+  // in place (it would leave the first matches above the view).
+  useEffect(() => {
+    const list = listRef.current;
+    if (list && list.getAbsoluteLastScrollOffset() > 0) list.scrollToOffset({ offset: 0, animated: false });
+  }, [shown]);
 
   const refreshToday = today.refresh;
   const onRefresh = useCallback(async () => {
@@ -148,6 +157,7 @@ export function TodayTab() {
         extraData={scrollingFast}
         onScroll={fastScroll.onScroll}
         drawDistance={DRAW_DISTANCE}
+        maintainVisibleContentPosition={KEEP_NO_POSITION}
         contentContainerStyle={styles.listContent}
         refreshControl={refreshControl}
       />
