@@ -100,10 +100,10 @@ export function TodayTab() {
 
   // New matches are read from the first one: the list does not keep an entry of the old matches
   // in place (it would leave the first matches above the view).
+  const scrolledTo = fastScroll.scrolledTo;
   useEffect(() => {
-    const list = listRef.current;
-    if (list && list.getAbsoluteLastScrollOffset() > 0) list.scrollToOffset({ offset: 0, animated: false });
-  }, [shown]);
+    if (scrolledTo() > 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [shown, scrolledTo]);
 
   const refreshToday = today.refresh;
   const onRefresh = useCallback(async () => {
@@ -251,7 +251,9 @@ function useFastScroll() {
       startTransition(() => setScrollingFast(false));
     }, FAST_SCROLL_SETTLE_MS);
   }, []);
-  return { scrollingFast, onScroll };
+  // Where the list was last scrolled to, as its scroll events told.
+  const scrolledTo = useCallback(() => lastOffset.current, []);
+  return { scrollingFast, onScroll, scrolledTo };
 }
 
 // Browsers draw their own focus ring inside the box; the box's border is enough.
