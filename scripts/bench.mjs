@@ -899,35 +899,46 @@ async function watchPage(page) {
 }
 
 /**
- * Resolves, in the page, when the cards in view are the first matches of the query in the
- * list's order: milliseconds from the last keydown to that frame, or -1 after `limitMs`.
+ * Starts watching, in the page, for the cards in view to be the first matches of the query in
+ * the list's order after the next keydown. Armed before the key is sent, so the time the
+ * harness takes to send it and to ask for the answer is not counted as the app's: every frame
+ * from the keydown on is checked. `matchesShown` then gives the milliseconds from that keydown
+ * to the first frame showing the matches, or -1 when they were not shown within `limitMs`.
  */
-function whenMatchesShown(page, expected, limitMs) {
+function armMatchesShown(page, expected, limitMs) {
   return page.evaluate(
-    ({ expected, limitMs }) =>
-      new Promise((resolve) => {
-        const since = window.__keys[window.__keys.length - 1];
+    ({ expected, limitMs }) => {
+      const keysBefore = window.__keys.length;
+      const armedAt = performance.now();
+      window.__matchesShown = new Promise((resolve) => {
         const check = () => {
-          const height = window.innerHeight;
-          const names = [...document.querySelectorAll('[data-testid="today-card"]')]
-            .map((card) => ({ top: card.getBoundingClientRect().top, bottom: card.getBoundingClientRect().bottom, card }))
-            .filter(({ top, bottom }) => bottom > 0 && top < height)
-            .sort((a, b) => a.top - b.top)
-            .map(({ card }) => card.querySelector('[data-testid="today-card-name"]')?.textContent ?? '');
-          const shown = names.length > 0 && names.every((name, i) => name === expected[i]);
-          const emptyAsExpected = expected.length === 0 && names.length === 0;
-          if (shown || emptyAsExpected) resolve(performance.now() - since);
-          else if (performance.now() - since > limitMs) resolve(-1);
+          if (window.__keys.length > keysBefore) {
+            const since = window.__keys[keysBefore];
+            const height = window.innerHeight;
+            const names = [...document.querySelectorAll('[data-testid="today-card"]')]
+              .map((card) => ({ top: card.getBoundingClientRect().top, bottom: card.getBoundingClientRect().bottom, card }))
+              .filter(({ top, bottom }) => bottom > 0 && top < height)
+              .sort((a, b) => a.top - b.top)
+              .map(({ card }) => card.querySelector('[data-testid="today-card-name"]')?.textContent ?? '');
+            const shown = names.length > 0 && names.every((name, i) => name === expected[i]);
+            const emptyAsExpected = expected.length === 0 && names.length === 0;
+            if (shown || emptyAsExpected) return resolve(performance.now() - since);
+          }
+          if (performance.now() - armedAt > limitMs) resolve(-1);
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
-      }),
+      });
+    },
     { expected, limitMs },
   );
 }
 
+const matchesShown = (page) => page.evaluate(() => window.__matchesShown);
+
 const MATCH_LIMIT_MS = 10_000;
 const FAST_SCROLL_STEPS = 40;
+const FAST_SCROLL_STEP_PX = 3000;
 
 async function measureTodayList(browser, server, count) {
   const { context, page, cdp } = await signedInPage(browser, server);
@@ -949,21 +960,32 @@ async function measureTodayList(browser, server, count) {
     const shownMs = [];
     const failures = [];
     for (const [i, query] of steps.entries()) {
+      await armMatchesShown(page, matches(query), MATCH_LIMIT_MS);
       await page.keyboard.press(i < QUERY.length ? QUERY[i] : 'Backspace');
-      const took = await whenMatchesShown(page, matches(query), MATCH_LIMIT_MS);
+      const took = await matchesShown(page);
       if (took < 0) failures.push(`the cards in view did not become the matches of "${query}" within ${MATCH_LIMIT_MS / 1000} s`);
       shownMs.push(took);
     }
     const typing = await page.evaluate(() => ({ keys: window.__keys.length, durations: [...window.__keyDurations.values()], longTasks: window.__longTasks.length }));
     if (typing.keys < steps.length) failures.push(`${typing.keys} key events seen, ${steps.length} sent`);
 
-    // A fast scroll through the whole list: a wheel turn every frame, long tasks counted.
+    // A fast scroll through the whole list: a wheel turn every frame, long tasks counted. The
+    // pointer rests on a card in view: a recycling list keeps cards out of view in the page too,
+    // and a wheel turned over one of those (or over the field in front of one) scrolls nothing.
     const beforeScroll = await page.evaluate(() => window.__longTasks.length);
-    const card = page.locator('[data-testid="today-card"]').first();
-    const box = await card.boundingBox();
-    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const start = await page.evaluate(() => {
+      // In view means under the pointer: a card scrolled behind the field is inside the window too.
+      for (const card of document.querySelectorAll('[data-testid="today-card"]')) {
+        const box = card.getBoundingClientRect();
+        const point = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        if (box.height > 0 && card.contains(document.elementFromPoint(point.x, point.y))) return point;
+      }
+      return null;
+    });
+    if (start) await page.mouse.move(start.x, start.y);
+    else failures.push('no card in view to start the fast scroll on');
     for (let i = 0; i < FAST_SCROLL_STEPS; i += 1) {
-      await page.mouse.wheel(0, 3000);
+      await page.mouse.wheel(0, FAST_SCROLL_STEP_PX);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
     }
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
@@ -972,7 +994,30 @@ async function measureTodayList(browser, server, count) {
       const scrolledTo = Math.max(0, ...[...document.querySelectorAll('div')].map((element) => element.scrollTop));
       return { count: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0, scrolledTo };
     }, beforeScroll);
-    if (!(scroll.scrolledTo > 0)) failures.push('the fast scroll did not move the list');
+    // A list that grows only as fast as it draws (the plain one) is not carried the whole way by
+    // the wheel; one that did not pass its first turn was not scrolled at all.
+    if (!(scroll.scrolledTo >= FAST_SCROLL_STEP_PX)) {
+      failures.push(`the fast scroll moved the list ${scroll.scrolledTo} px, less than one turn of the wheel (${FAST_SCROLL_STEP_PX} px)`);
+    }
+    // Where it stopped, the cards in view are rows of that part of the list, one after another
+    // (the fixture's names end in the row's number), not blank space nor the first rows.
+    const landed = await page
+      .waitForFunction(
+        () => {
+          const numbers = [...document.querySelectorAll('[data-testid="today-card"]')]
+            .map((card) => ({ box: card.getBoundingClientRect(), name: card.querySelector('[data-testid="today-card-name"]')?.textContent ?? '' }))
+            .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight && box.height > 0)
+            .sort((a, b) => a.box.top - b.box.top)
+            .map(({ name }) => Number(/ (\d+)$/.exec(name)?.[1] ?? Number.NaN));
+          const inOrder = numbers.length >= 3 && numbers.every((n, i) => n === numbers[0] + i);
+          return inOrder && numbers[0] > 0 ? numbers[0] : false;
+        },
+        null,
+        { timeout: 10_000 },
+      )
+      .then((handle) => handle.jsonValue())
+      .catch(() => null);
+    if (landed === null) failures.push('after the fast scroll, the cards in view were not rows of the list where it stopped');
     const figures = await page.evaluate(() => ({
       rowsMounted: document.querySelectorAll('[data-testid="today-card"]').length,
       domNodes: document.getElementsByTagName('*').length,
@@ -992,6 +1037,8 @@ async function measureTodayList(browser, server, count) {
       longTasksTyping: typing.longTasks,
       scrollLongTasks: scroll.count,
       scrollLongestTaskMs: scroll.longest,
+      scrolledTo: scroll.scrolledTo,
+      landedOnRow: landed,
       rowsMounted: figures.rowsMounted,
       domNodes: figures.domNodes,
       heapMB: heap.usedSize / 1024 / 1024,
@@ -1007,7 +1054,7 @@ function printList(label, f) {
     `  ${label}, ${f.records} records: ${f.keys} keys, worst key ${ms(f.worstKeyMs)} (${f.slowKeys} over 16 ms); ` +
       `matches shown after ${ms(f.medianMatchesShownMs)} (median), ${ms(f.worstMatchesShownMs)} (worst: ` +
       `${f.matchesShownMs.map(({ query, ms: value }) => `"${query}" ${value.toFixed(0)}`).join(', ')}); ` +
-      `fast scroll ${f.scrollLongTasks} long tasks, longest ${ms(f.scrollLongestTaskMs)}; ` +
+      `fast scroll to ${f.scrolledTo} px (row ${f.landedOnRow} at the top): ${f.scrollLongTasks} long tasks, longest ${ms(f.scrollLongestTaskMs)}; ` +
       `${f.rowsMounted} rows mounted, ${f.domNodes} DOM nodes, JS heap ${f.heapMB.toFixed(1)} MB`,
   );
   for (const failure of f.failures) console.log(`    FAILED: ${failure}`);

@@ -148,6 +148,33 @@ describe('search', () => {
   });
 });
 
+describe('fast scroll', () => {
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('today-list'), {
+      nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 400, height: 700 }, contentSize: { width: 400, height: 20_000 } },
+    });
+  const placeholders = () => screen.queryAllByTestId('today-card-placeholder');
+
+  test('a jump further than the list is tall draws plain placeholders, and the cards come back once the scroll rests', async () => {
+    server.on(TODAY, { body: [sari, budi, dede] });
+    await showTodayTab(3);
+    await scrollTo(5000);
+    expect(cards()).toHaveLength(0);
+    expect(placeholders()).toHaveLength(3);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(placeholders()).toHaveLength(0);
+  });
+
+  test('a scroll shorter than the list leaves the cards drawn', async () => {
+    server.on(TODAY, { body: [sari, budi, dede] });
+    await showTodayTab(3);
+    await scrollTo(300);
+    await scrollTo(900);
+    expect(cards()).toHaveLength(3);
+    expect(placeholders()).toHaveLength(0);
+  });
+});
+
 describe('failures and refresh', () => {
   test('a first fetch answered with 500 says it could not load, not that nobody came; pulling down fetches again', async () => {
     server.on(TODAY, { status: 500, body: '<html>error</html>' });

@@ -1,6 +1,17 @@
 import type { FlashListRef } from '@shopify/flash-list';
-import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import React, { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { type DetailView, detailView } from '../../../attendance/detailVariants';
 import type { AttendanceRecord } from '../../../attendance/records';
@@ -18,7 +29,7 @@ import { readRemote } from '../../../services/remoteRead';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { useProvider } from '../../../providers/holders';
 import { palette } from '../../../theme/palette';
-import { TodayCard } from './today/TodayCard';
+import { TODAY_CARD_PLACEHOLDER, TodayCard } from './today/TodayCard';
 
 export const EMPTY_TODAY = 'Belum ada data kehadiran hari ini';
 export const SEARCH_HINT = 'Cari siapa hari ini...';
@@ -37,6 +48,16 @@ function sameRecords(a: readonly AttendanceRecord[], b: readonly AttendanceRecor
 }
 
 const NO_RECORDS: AttendanceRecord[] = [];
+
+// Rows drawn beyond the visible part, in pixels: about one card. Every row drawn is drawn again
+// on each key of the search and on each jump of a fast scroll, so the web default (500 above
+// and below) would draw more than twice the rows in view.
+const DRAW_DISTANCE = 120;
+
+const KEEP_NO_POSITION = { disabled: true };
+
+// How long after the last jump of a fast scroll the cards are drawn in full again.
+const FAST_SCROLL_SETTLE_MS = 150;
 
 interface Lists {
   all: AttendanceRecord[];
@@ -62,6 +83,7 @@ export function TodayTab() {
   const [detail, setDetail] = useState<DetailView | null>(null);
   const query = useRef('');
   const listRef = useRef<FlashListRef<AttendanceRecord>>(null);
+  const fastScroll = useFastScroll();
   // The search applies to every list the server sends, a refreshed one included. Worked out in
   // the draw that brings a new list, so no draw shows the new list unfiltered.
   let lists = filtered;
@@ -75,6 +97,13 @@ export function TodayTab() {
   useEffect(() => {
     preloadRecyclingList();
   }, []);
+
+  // New matches are read from the first one: the list does not keep an entry of the old matches
+  // in place (it would leave the first matches above the view).
+  const scrolledTo = fastScroll.scrolledTo;
+  useEffect(() => {
+    if (scrolledTo() > 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [shown, scrolledTo]);
 
   const refreshToday = today.refresh;
   const onRefresh = useCallback(async () => {
@@ -110,7 +139,11 @@ export function TodayTab() {
     () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primaryCss]} tintColor={theme.primaryCss} />,
     [refreshing, onRefresh, theme.primaryCss],
   );
-  const renderItem = useCallback(({ item }: { item: AttendanceRecord }) => <TodayCard record={item} onOpen={showDetail} />, [showDetail]);
+  const scrollingFast = fastScroll.scrollingFast;
+  const renderItem = useCallback(
+    ({ item }: { item: AttendanceRecord }) => (scrollingFast ? TODAY_CARD_PLACEHOLDER : <TodayCard record={item} onOpen={showDetail} />),
+    [showDetail, scrollingFast],
+  );
   // The same element while only the field changes: the key's own render leaves the list alone,
   // and the list is drawn again once, when the deferred matches arrive.
   const list = useMemo(
@@ -121,11 +154,44 @@ export function TodayTab() {
         data={shown}
         keyExtractor={recordKey}
         renderItem={renderItem}
+        extraData={scrollingFast}
+        onScroll={fastScroll.onScroll}
+        drawDistance={DRAW_DISTANCE}
+        maintainVisibleContentPosition={KEEP_NO_POSITION}
         contentContainerStyle={styles.listContent}
         refreshControl={refreshControl}
       />
     ),
-    [shown, renderItem, refreshControl],
+    [shown, renderItem, scrollingFast, fastScroll.onScroll, refreshControl],
+  );
+
+  // The title bar and the field, the same elements while only the list changes: the draw that
+  // brings the matches of a key redraws the list alone.
+  const top = useMemo(
+    () => (
+      <>
+        <TabTitleBar title="Kehadiran Hari Ini" onRefresh={onRefresh} refreshing={refreshing} />
+        <View style={styles.strip}>
+          <View style={styles.searchBox}>
+            <Icon name="magnify" size={20} color={palette.grey} />
+            <TextInput
+              style={[styles.searchInput, webNoOutline]}
+              placeholder={SEARCH_HINT}
+              placeholderTextColor={palette.grey}
+              aria-label={SEARCH_HINT}
+              onChangeText={onChangeText}
+              // Moving the cursor counts as a change of the field, as typing does.
+              onSelectionChange={onSearchChanged}
+              autoCapitalize="none"
+              autoCorrect={false}
+              numberOfLines={1}
+              testID="today-search"
+            />
+          </View>
+        </View>
+      </>
+    ),
+    [onRefresh, refreshing, onChangeText, onSearchChanged],
   );
 
   const outage = today.outage ? <OutageLine onRetry={onRefresh} retrying={refreshing} /> : null;
@@ -149,30 +215,45 @@ export function TodayTab() {
 
   return (
     <View style={styles.page} testID="today-tab">
-      <TabTitleBar title="Kehadiran Hari Ini" onRefresh={onRefresh} refreshing={refreshing} />
-      <View style={styles.strip}>
-        <View style={styles.searchBox}>
-          <Icon name="magnify" size={20} color={palette.grey} />
-          <TextInput
-            style={[styles.searchInput, webNoOutline]}
-            placeholder={SEARCH_HINT}
-            placeholderTextColor={palette.grey}
-            aria-label={SEARCH_HINT}
-            onChangeText={onChangeText}
-            // Moving the cursor counts as a change of the field, as typing does.
-            onSelectionChange={onSearchChanged}
-            autoCapitalize="none"
-            autoCorrect={false}
-            numberOfLines={1}
-            testID="today-search"
-          />
-        </View>
-      </View>
+      {top}
       {today.outage && today.data !== null ? <View style={styles.outage}>{outage}</View> : null}
       {body}
       <DetailSheetSlot view={detail} onClose={closeDetail} />
     </View>
   );
+}
+
+/**
+ * Whether the list is scrolling faster than it can draw: a scroll that jumps further than the
+ * list's height between two events brings only rows not drawn yet, so they are drawn as plain
+ * placeholders until the scroll has rested; the full cards then follow in a draw that gives way
+ * to input.
+ */
+function useFastScroll() {
+  const [scrollingFast, setScrollingFast] = useState(false);
+  const lastOffset = useRef(0);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+    },
+    [],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    const jump = Math.abs(contentOffset.y - lastOffset.current);
+    lastOffset.current = contentOffset.y;
+    if (!(layoutMeasurement.height > 0 && jump > layoutMeasurement.height)) return;
+    setScrollingFast(true);
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      settle.current = null;
+      startTransition(() => setScrollingFast(false));
+    }, FAST_SCROLL_SETTLE_MS);
+  }, []);
+  // Where the list was last scrolled to, as its scroll events told.
+  const scrolledTo = useCallback(() => lastOffset.current, []);
+  return { scrollingFast, onScroll, scrolledTo };
 }
 
 // Browsers draw their own focus ring inside the box; the box's border is enough.

@@ -1,31 +1,21 @@
-import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { absenColor, absenLabel, RADIUS_WORDS, verdictColor } from '../../../../attendance/labels';
-import {
-  type AttendanceRecord,
-  isWithinRadius,
-  personName,
-  placeOf,
-  profilePhotoUrl,
-  selfieUrl,
-} from '../../../../attendance/records';
-import { formatWaktu, TIME_PATTERNS } from '../../../../attendance/timePatterns';
-import { recordMarks } from '../../../../attendance/marks';
+import type { AttendanceRecord } from '../../../../attendance/records';
 import { RecordMarks } from '../../../../components/RecordMarks';
 import { CardPicture } from '../../../../components/CardPicture';
 import { Icon } from '../../../../components/Icon';
-import { readableOn, toCss } from '../../../../lib/colors';
 import { palette } from '../../../../theme/palette';
+import { cardFace } from './cardFace';
 
-const WHITE = 0xffffffff;
-
-/** Shown for a type that cannot be read. */
-const NO_KIND = '-';
+// The parts every card draws alike are made once: a card drawn again for another record leaves
+// them as they are.
+const PLACE_ICON = <Icon name="map-marker" size={14} color={palette.grey} />;
+const OPEN_ICON = <Icon name="chevron-right" size={20} color={palette.grey} />;
 
 /**
- * One entry of today's list. Everything shown is worked out from the record on each draw and the
- * card keeps no state, so a recycled card never shows another entry's photo.
+ * One entry of today's list. What it shows is its record's face, worked out once per record; the
+ * card keeps no state, so a recycled card never shows another entry's text or photo.
  */
 export const TodayCard = memo(function TodayCard({
   record,
@@ -34,21 +24,12 @@ export const TodayCard = memo(function TodayCard({
   record: AttendanceRecord;
   onOpen: (record: AttendanceRecord) => void;
 }) {
-  const selfie = selfieUrl(record);
-  // The avatar is shown only for a path on the server's own origin.
-  const avatar = profilePhotoUrl(record);
-  const kind = typeof record.jenis_absen === 'string' ? record.jenis_absen : null;
-  const within = isWithinRadius(record);
-  const verdict = verdictColor(within);
-  const statusColor = toCss(verdict);
-  // Text keeps the colour's hue but is darkened where needed to stay readable on white.
-  const statusText = toCss(readableOn(verdict, WHITE));
-  const name = personName(record);
-  const marks = recordMarks(record);
+  const face = cardFace(record);
+  const open = useCallback(() => onOpen(record), [onOpen, record]);
 
   return (
     <Pressable
-      onPress={() => onOpen(record)}
+      onPress={open}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       role="button"
       // Named by what it shows (name, place, time, verdict, kind): a label of its own would
@@ -56,43 +37,55 @@ export const TodayCard = memo(function TodayCard({
       testID="today-card"
     >
       <View style={styles.thumbnail}>
-        {selfie !== null ? (
-          <CardPicture uri={selfie} style={styles.selfie} testID="today-card-selfie" />
-        ) : (
-          <View style={[styles.selfie, styles.noSelfie]} testID="today-card-no-selfie">
-            <Icon name="account" size={28} color={palette.grey} />
-          </View>
-        )}
-        {avatar !== null ? (
-          <CardPicture uri={avatar} style={styles.avatar} testID="today-card-avatar" />
-        ) : null}
+        {face.selfie !== null ? <CardPicture uri={face.selfie} style={styles.selfie} testID="today-card-selfie" /> : NO_SELFIE}
+        {face.avatar !== null ? <CardPicture uri={face.avatar} style={styles.avatar} testID="today-card-avatar" /> : null}
       </View>
 
       <View style={styles.middle}>
         <Text style={styles.name} numberOfLines={1} testID="today-card-name">
-          {name}
+          {face.name}
         </Text>
-        <View style={styles.line}>
-          <Icon name="map-marker" size={14} color={palette.grey} />
-          <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
-            {placeOf(record)}
-          </Text>
-        </View>
-        <View style={styles.line}>
-          <Text style={styles.time}>{formatWaktu(record.waktu, TIME_PATTERNS.todayCard)}</Text>
-          <View style={[styles.dot, { backgroundColor: statusColor }]} />
-          <Text style={[styles.status, { color: statusText }]}>{within ? RADIUS_WORDS.card.yes : RADIUS_WORDS.card.no}</Text>
-        </View>
-        <RecordMarks marks={marks} testID="today-card-marks" />
+        <PlaceLine place={face.place} />
+        <VerdictLine time={face.time} dotStyle={face.dotStyle} text={face.statusText} textStyle={face.statusTextStyle} />
+        <RecordMarks marks={face.marks} testID="today-card-marks" />
       </View>
 
-      <View style={styles.right}>
-        <View style={[styles.badge, { backgroundColor: toCss(readableOn(absenColor(kind ?? ''), WHITE)) }]}>
-          <Text style={styles.badgeText}>{kind !== null ? absenLabel(kind) : NO_KIND}</Text>
-        </View>
-        <Icon name="chevron-right" size={20} color={palette.grey} />
-      </View>
+      <KindBadge text={face.kindText} badgeStyle={face.kindStyle} />
     </Pressable>
+  );
+});
+
+// The parts of a card that often look the same from one record to the next (the same place, the
+// same type) are drawn again only when what they show changes.
+const PlaceLine = memo(function PlaceLine({ place }: { place: string }) {
+  return (
+    <View style={styles.line}>
+      {PLACE_ICON}
+      <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
+        {place}
+      </Text>
+    </View>
+  );
+});
+
+const VerdictLine = memo(function VerdictLine({ time, dotStyle, text, textStyle }: { time: string; dotStyle: ViewStyle; text: string; textStyle: TextStyle }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.time}>{time}</Text>
+      <View style={[styles.dot, dotStyle]} />
+      <Text style={[styles.status, textStyle]}>{text}</Text>
+    </View>
+  );
+});
+
+const KindBadge = memo(function KindBadge({ text, badgeStyle }: { text: string; badgeStyle: ViewStyle }) {
+  return (
+    <View style={styles.right}>
+      <View style={[styles.badge, badgeStyle]}>
+        <Text style={styles.badgeText}>{text}</Text>
+      </View>
+      {OPEN_ICON}
+    </View>
   );
 });
 
@@ -108,6 +101,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   pressed: { opacity: 0.85 },
+  // A card without marks: the picture's height and the card's padding.
+  placeholder: { height: 56 + 2 * 12, marginHorizontal: 16, marginBottom: 10, borderRadius: 14, backgroundColor: palette.white },
   thumbnail: { width: 56, height: 56 },
   selfie: { width: 56, height: 56, borderRadius: 10 },
   noSelfie: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
@@ -132,3 +127,12 @@ const styles = StyleSheet.create({
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
   badgeText: { fontSize: 11, fontWeight: '700', color: palette.white },
 });
+
+const NO_SELFIE = (
+  <View style={[styles.selfie, styles.noSelfie]} testID="today-card-no-selfie">
+    <Icon name="account" size={28} color={palette.grey} />
+  </View>
+);
+
+/** Stands for a card while the list scrolls faster than cards can be drawn: the card's box alone. */
+export const TODAY_CARD_PLACEHOLDER = <View style={styles.placeholder} testID="today-card-placeholder" />;

@@ -1,0 +1,70 @@
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+import { absenColor, absenLabel, RADIUS_WORDS, verdictColor } from '../../../../attendance/labels';
+import { recordMarks, type RecordMark } from '../../../../attendance/marks';
+import { type AttendanceRecord, isWithinRadius, personName, placeOf, profilePhotoUrl, selfieUrl } from '../../../../attendance/records';
+import { formatWaktu, TIME_PATTERNS } from '../../../../attendance/timePatterns';
+import { readableOn, toCss } from '../../../../lib/colors';
+
+const WHITE = 0xffffffff;
+
+/** Shown for a type that cannot be read. */
+const NO_KIND = '-';
+
+/** What a today card shows of one record, in the card's own terms. */
+export interface CardFace {
+  name: string;
+  place: string;
+  time: string;
+  selfie: string | null;
+  /** Shown only for a path on the server's own origin. */
+  avatar: string | null;
+  /** The verdict's dot in its colour. */
+  dotStyle: ViewStyle;
+  /** The verdict's words in its colour, darkened where needed to stay readable on white. */
+  statusTextStyle: TextStyle;
+  statusText: string;
+  kindText: string;
+  kindStyle: ViewStyle;
+  marks: RecordMark[];
+}
+
+// A record the server sent is never changed in place (a refresh brings new objects), so its face
+// is worked out the first time a card shows it and kept while the record lives: a recycled card
+// and a list drawn again after a key press parse and format nothing twice.
+const faces = new WeakMap<AttendanceRecord, CardFace>();
+// One style object per colour, shared by every card of that colour: the toolkit turns a style
+// it has seen before into the same classes without working them out again.
+const colourStyles = new Map<string, { fill: ViewStyle; text: TextStyle }>();
+
+function colourStyle(css: string): { fill: ViewStyle; text: TextStyle } {
+  let style = colourStyles.get(css);
+  if (style === undefined) {
+    style = StyleSheet.create({ fill: { backgroundColor: css }, text: { color: css } });
+    colourStyles.set(css, style);
+  }
+  return style;
+}
+
+export function cardFace(record: AttendanceRecord): CardFace {
+  const known = faces.get(record);
+  if (known) return known;
+  const kind = typeof record.jenis_absen === 'string' ? record.jenis_absen : null;
+  const within = isWithinRadius(record);
+  const verdict = verdictColor(within);
+  const face: CardFace = {
+    name: personName(record),
+    place: placeOf(record),
+    time: formatWaktu(record.waktu, TIME_PATTERNS.todayCard),
+    selfie: selfieUrl(record),
+    avatar: profilePhotoUrl(record),
+    dotStyle: colourStyle(toCss(verdict)).fill,
+    statusTextStyle: colourStyle(toCss(readableOn(verdict, WHITE))).text,
+    statusText: within ? RADIUS_WORDS.card.yes : RADIUS_WORDS.card.no,
+    kindText: kind !== null ? absenLabel(kind) : NO_KIND,
+    kindStyle: colourStyle(toCss(readableOn(absenColor(kind ?? ''), WHITE))).fill,
+    marks: recordMarks(record),
+  };
+  faces.set(record, face);
+  return face;
+}
