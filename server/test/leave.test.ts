@@ -111,6 +111,10 @@ describe('refused leave requests store nothing', () => {
     { name: 'no reason', fields: { ...LEAVE, alasan: undefined }, error: 'Alasan wajib diisi' },
     { name: 'an empty reason', fields: { ...LEAVE, alasan: '' }, error: 'Alasan wajib diisi' },
     { name: 'a reason over 2000 characters', fields: { ...LEAVE, alasan: 'x'.repeat(2001) }, error: 'Alasan maksimal 2000 karakter' },
+    // Counted as the phone counts: an emoji is two characters.
+    { name: 'a reason of 1001 emoji', fields: { ...LEAVE, alasan: '😀'.repeat(1001) }, error: 'Alasan maksimal 2000 karakter' },
+    { name: 'no reason and no dates', fields: { ...LEAVE, alasan: '', tanggal_mulai: undefined, tanggal_selesai: undefined }, error: 'Alasan wajib diisi' },
+    { name: 'an unknown tipe and no reason', fields: { ...LEAVE, tipe: 'libur', alasan: undefined }, error: 'Tipe pengajuan tidak valid (izin, sakit atau cuti)' },
     { name: 'no start date', fields: { ...LEAVE, tanggal_mulai: undefined }, error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd' },
     { name: 'a day-first date', fields: { ...LEAVE, tanggal_mulai: '12/03/2025' }, error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd' },
     { name: 'an unpadded date', fields: { ...LEAVE, tanggal_selesai: '2025-3-14' }, error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd' },

@@ -149,6 +149,9 @@ describe('updating the profile', () => {
 describe('refused profile updates change nothing', () => {
   const cases: { name: string; fields: ProfileFields; photo?: Buffer; status?: number; error: string }[] = [
     { name: 'a name over 100 characters', fields: { ...EDIT, nama_lengkap: 'a'.repeat(101) }, error: 'Nama lengkap maksimal 100 karakter' },
+    // Counted as the phone counts: an emoji is two characters.
+    { name: 'a name of 51 emoji', fields: { ...EDIT, nama_lengkap: '😀'.repeat(51) }, error: 'Nama lengkap maksimal 100 karakter' },
+    { name: 'a long name and a long address', fields: { ...EDIT, nama_lengkap: 'a'.repeat(101), alamat: 'a'.repeat(501) }, error: 'Nama lengkap maksimal 100 karakter' },
     { name: 'an e-mail over 254 characters', fields: { ...EDIT, email: `${'a'.repeat(250)}@x.id` }, error: 'Email maksimal 254 karakter' },
     { name: 'an address over 500 characters', fields: { ...EDIT, alamat: 'a'.repeat(501) }, error: 'Alamat maksimal 500 karakter' },
     { name: 'a telephone number over 30 characters', fields: { ...EDIT, no_telp: '0'.repeat(31) }, error: 'Nomor telepon maksimal 30 karakter' },

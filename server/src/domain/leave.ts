@@ -10,10 +10,6 @@ export const LEAVE_STATUSES = ['pending', 'approved', 'rejected'] as const;
 export type LeaveStatus = (typeof LEAVE_STATUSES)[number];
 export type LeaveDecision = Exclude<LeaveStatus, 'pending'>;
 
-export function isLeaveType(text: unknown): text is LeaveType {
-  return typeof text === 'string' && (LEAVE_TYPES as readonly string[]).includes(text);
-}
-
 export interface NewLeaveRequest {
   userId: number;
   tipe: LeaveType;

@@ -6,10 +6,6 @@ export type Kind = (typeof KINDS)[number];
 
 export const KIND_LABELS: Record<Kind, string> = { in: 'Datang', siang: 'Siang', out: 'Pulang' };
 
-export function isKind(text: unknown): text is Kind {
-  return typeof text === 'string' && (KINDS as readonly string[]).includes(text);
-}
-
 /** One check-in as the client reads it. */
 export interface AttendanceRecord {
   id: number;

@@ -1,3 +1,4 @@
+import { Type } from 'typebox';
 import { currentUser } from '../domain/auth.ts';
 import { readCaptureFacts, readIdempotencyKey } from '../domain/capture.ts';
 import {
@@ -12,7 +13,7 @@ import {
 import { today } from '../context.ts';
 import { parseDegrees } from '../domain/geo.ts';
 import { MAX_PHOTO_BYTES } from '../domain/photos.ts';
-import { isKind, KIND_LABELS } from '../domain/records.ts';
+import { KIND_LABELS, KINDS } from '../domain/records.ts';
 import { matchesTag, TodayList } from '../domain/todayList.ts';
 import { monthSummary } from '../domain/summary.ts';
 import { FormError } from './form.ts';
@@ -21,6 +22,19 @@ import type { RouteModule } from './types.ts';
 import { receiveUpload, type ReceivedUpload } from './upload.ts';
 
 type Query = { Querystring: Record<string, unknown> };
+
+const POSITION = 'Lokasi (latitude_absen, longitude_absen) tidak valid';
+
+/** In the order the app sends them; the capture facts are read by domain/capture.ts. */
+const CheckInFields = Type.Object({
+  jenis_absen: Type.Enum(KINDS, { refusal: 'Jenis absen tidak valid (in, siang atau out)' }),
+  latitude_absen: Type.String({ refusal: POSITION }),
+  longitude_absen: Type.String({ refusal: POSITION }),
+  akurasi_lokasi: Type.Optional(Type.String()),
+  umur_lokasi: Type.Optional(Type.String()),
+  lokasi_palsu: Type.Optional(Type.String()),
+  waktu_ambil: Type.Optional(Type.String()),
+});
 
 export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
   const dayList = new TodayList(ctx.db);
@@ -60,26 +74,28 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
   api.post('/attendance.php', { preHandler: auth, config: { upload: true } }, async (request, reply) => {
     const user = currentUser(request);
     let claimed: { slot: string; done: () => void } | undefined;
-    let upload: ReceivedUpload | undefined;
+    let upload: ReceivedUpload<typeof CheckInFields> | undefined;
     try {
       let input: Omit<CheckInRequest, 'photo'> | undefined;
+      let key: string | null = null;
       upload = await receiveUpload(request, ctx.dataDir, {
         field: 'photo',
+        fields: CheckInFields,
         maxBytes: MAX_PHOTO_BYTES,
         kinds: ['jpg', 'png'],
         tooLarge: 'Ukuran foto maksimal 5 MB',
         wrongKind: 'Foto harus berupa gambar JPEG atau PNG',
+        // A resend of a check-in already stored gets its first answer, whatever its fields.
+        beforeFields: async () => {
+          key = readIdempotencyKey(request.headers['idempotency-key']);
+          await assertNotRecorded(ctx, user, key);
+        },
         // Everything that needs no picture is refused before the picture is read.
         checkFields: async (fields) => {
-          const key = readIdempotencyKey(request.headers['idempotency-key']);
-          await assertNotRecorded(ctx, user, key);
           const kind = fields.jenis_absen;
-          if (!isKind(kind)) throw new FormError(400, 'Jenis absen tidak valid (in, siang atau out)');
           const latitude = parseDegrees(fields.latitude_absen, 90);
           const longitude = parseDegrees(fields.longitude_absen, 180);
-          if (latitude === null || longitude === null) {
-            throw new FormError(400, 'Lokasi (latitude_absen, longitude_absen) tidak valid');
-          }
+          if (latitude === null || longitude === null) throw new FormError(400, POSITION);
           const facts = readCaptureFacts(fields);
           const moment = judgeCapture(ctx, facts);
           // The day of the place where the check-in was made, which may lie in another zone.

@@ -1,15 +1,29 @@
+import { Type, type Static } from 'typebox';
 import { currentUser } from '../domain/auth.ts';
 import { parseDegrees } from '../domain/geo.ts';
-import { isLeaveType, submitLeaveRequest, userLeaveRequests, type NewLeaveRequest } from '../domain/leave.ts';
+import { LEAVE_TYPES, submitLeaveRequest, userLeaveRequests, type NewLeaveRequest } from '../domain/leave.ts';
 import { MAX_DOCUMENT_BYTES } from '../domain/photos.ts';
 import { parseDay } from '../domain/time.ts';
-import { FormError } from './form.ts';
+import { FormError, textUpTo } from './form.ts';
 import type { RouteModule } from './types.ts';
 import { receiveUpload, type ReceivedUpload } from './upload.ts';
 
 const MAX_REASON_LENGTH = 2000;
+const DATES = 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd';
 
-function position(fields: Record<string, string>): { latitude: number | null; longitude: number | null } {
+/** In the order the app sends them; the first fault is the one reported. */
+const LeaveFields = Type.Object({
+  tipe: Type.Enum(LEAVE_TYPES, { refusal: 'Tipe pengajuan tidak valid (izin, sakit atau cuti)' }),
+  // Stored as typed: blanks are the employee's own text, as the form accepts them.
+  alasan: textUpTo(MAX_REASON_LENGTH, { minLength: 1, refusal: 'Alasan wajib diisi', tooLong: `Alasan maksimal ${MAX_REASON_LENGTH} karakter` }),
+  tanggal_mulai: Type.String({ refusal: DATES }),
+  tanggal_selesai: Type.String({ refusal: DATES }),
+  latitude_request: Type.Optional(Type.String()),
+  longitude_request: Type.Optional(Type.String()),
+});
+type LeaveFields = Static<typeof LeaveFields>;
+
+function position(fields: LeaveFields): { latitude: number | null; longitude: number | null } {
   const { latitude_request: latitudeText, longitude_request: longitudeText } = fields;
   if (latitudeText === undefined && longitudeText === undefined) return { latitude: null, longitude: null };
   const latitude = parseDegrees(latitudeText, 90);
@@ -20,18 +34,12 @@ function position(fields: Record<string, string>): { latitude: number | null; lo
   return { latitude, longitude };
 }
 
-/** Checks the text fields in the order they are sent; the first fault is the one reported. */
-function leaveInput(fields: Record<string, string>): Omit<NewLeaveRequest, 'userId' | 'lampiran'> {
+/** What the schema cannot say: real calendar days, in order, and a whole position or none. */
+function leaveInput(fields: LeaveFields): Omit<NewLeaveRequest, 'userId' | 'lampiran'> {
   const { tipe, alasan, tanggal_mulai: startText, tanggal_selesai: endText } = fields;
-  if (!isLeaveType(tipe)) throw new FormError(400, 'Tipe pengajuan tidak valid (izin, sakit atau cuti)');
-  // Stored as typed: blanks are the employee's own text, as the form accepts them.
-  if (!alasan) throw new FormError(400, 'Alasan wajib diisi');
-  if (alasan.length > MAX_REASON_LENGTH) throw new FormError(400, `Alasan maksimal ${MAX_REASON_LENGTH} karakter`);
-  const start = parseDay(startText ?? '');
-  const end = parseDay(endText ?? '');
-  if (!start || !end) {
-    throw new FormError(400, 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd');
-  }
+  const start = parseDay(startText);
+  const end = parseDay(endText);
+  if (!start || !end) throw new FormError(400, DATES);
   if (end < start) throw new FormError(400, 'Tanggal selesai tidak boleh sebelum tanggal mulai');
   const { latitude, longitude } = position(fields);
   return { tipe, alasan, tanggalMulai: start, tanggalSelesai: end, latitude, longitude };
@@ -41,11 +49,12 @@ export const leaveRoutes: RouteModule = (api, ctx, auth) => {
   api.get('/leave.php', { preHandler: auth }, async (request) => await userLeaveRequests(ctx, currentUser(request).id));
 
   api.post('/leave.php', { preHandler: auth, config: { upload: true } }, async (request) => {
-    let upload: ReceivedUpload | undefined;
+    let upload: ReceivedUpload<typeof LeaveFields> | undefined;
     try {
       let input: ReturnType<typeof leaveInput> | undefined;
       upload = await receiveUpload(request, ctx.dataDir, {
         field: 'lampiran',
+        fields: LeaveFields,
         maxBytes: MAX_DOCUMENT_BYTES,
         kinds: ['jpg', 'png', 'pdf'],
         tooLarge: 'Ukuran lampiran maksimal 10 MB',

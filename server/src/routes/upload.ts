@@ -6,13 +6,16 @@ import fs from 'node:fs';
 import { finished } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
+import type { Static, TObject } from 'typebox';
 import { fileKindOf, isStorageFull, SIGNATURE_BYTES, StagedFile, type FileKind } from '../infra/storedFiles.ts';
 import { STORAGE_FULL_MESSAGE } from '../http/errors.ts';
 import { holdsNul, NUL_MESSAGE } from '../http/nul.ts';
-import { FormError } from './form.ts';
+import { FormError, readForm } from './form.ts';
 
 
-export interface UploadSpec {
+export interface UploadSpec<S extends TObject> {
+  /** The text fields (routes/form.ts), judged before checkFields. */
+  fields: S;
   /** Name of the file part ("photo", "lampiran"). */
   field: string;
   maxBytes: number;
@@ -22,15 +25,17 @@ export interface UploadSpec {
   wrongKind: string;
   /** Refusal text for a file part with no bytes; without it such a part counts as none sent. */
   empty?: string;
+  /** A refusal that goes before anything the fields say (a resend already answered, ...). */
+  beforeFields?: () => void | Promise<void>;
   /**
    * Refusals that need only the text fields (throw a FormError or the route's own refusal).
    * Run when the file part begins, so a request refused here never has its file stored.
    */
-  checkFields?: (fields: Record<string, string>) => void | Promise<void>;
+  checkFields?: (fields: Static<S>) => void | Promise<void>;
 }
 
-export interface ReceivedUpload {
-  fields: Record<string, string>;
+export interface ReceivedUpload<S extends TObject> {
+  fields: Static<S>;
   /** The file part under its temporary name; absent when none came (or an empty one, unless refused). */
   file?: StagedFile;
   /** Deletes the temporary file unless the route stored it; call it in `finally`. */
@@ -50,7 +55,7 @@ async function drain(stream: Readable): Promise<void> {
  * refusal the rest of the part is read and dropped (so the reply still reaches the client)
  * and the temporary file is gone.
  */
-async function stageFile(stream: Readable, dataDir: string, spec: UploadSpec): Promise<StagedFile | undefined> {
+async function stageFile(stream: Readable, dataDir: string, spec: UploadSpec<TObject>): Promise<StagedFile | undefined> {
   const tempPath = StagedFile.tempPathFor(dataDir);
   const out = fs.createWriteStream(tempPath, { flags: 'wx' });
   let writeError: unknown;
@@ -107,10 +112,11 @@ async function stageFile(stream: Readable, dataDir: string, spec: UploadSpec): P
   return new StagedFile(dataDir, tempPath, kind!, size);
 }
 
-/** Reads a multipart form of text fields and at most one file part; throws a FormError (or checkFields' refusal) to refuse. */
-export async function receiveUpload(request: FastifyRequest, dataDir: string, spec: UploadSpec): Promise<ReceivedUpload> {
+/** Reads a multipart form of text fields and at most one file part; throws a FormError (or the spec's own refusal) to refuse. */
+export async function receiveUpload<S extends TObject>(request: FastifyRequest, dataDir: string, spec: UploadSpec<S>): Promise<ReceivedUpload<S>> {
   if (!request.isMultipart()) throw new FormError(400, 'Permintaan harus berupa multipart/form-data');
   const fields: Record<string, string> = {};
+  let read: Static<S> | undefined;
   let file: StagedFile | undefined;
   let sawFile = false;
   let checked = false;
@@ -120,7 +126,9 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, sp
   const check = async () => {
     checked = true;
     if (cut) throw new FormError(413, CUT_VALUE);
-    await spec.checkFields?.(fields);
+    await spec.beforeFields?.();
+    read = readForm(spec.fields, fields);
+    await spec.checkFields?.(read);
   };
 
   try {
@@ -172,5 +180,5 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, sp
     await file?.discard();
     throw error;
   }
-  return { fields, file, discard: async () => file?.discard() };
+  return { fields: read!, file, discard: async () => file?.discard() };
 }
