@@ -21,9 +21,9 @@ const LeaveFields = Type.Object({
   latitude_request: Type.Optional(Type.String()),
   longitude_request: Type.Optional(Type.String()),
 });
-type LeaveFields = Static<typeof LeaveFields>;
+type LeaveForm = Static<typeof LeaveFields>;
 
-function position(fields: LeaveFields): { latitude: number | null; longitude: number | null } {
+function position(fields: LeaveForm): { latitude: number | null; longitude: number | null } {
   const { latitude_request: latitudeText, longitude_request: longitudeText } = fields;
   if (latitudeText === undefined && longitudeText === undefined) return { latitude: null, longitude: null };
   const latitude = parseDegrees(latitudeText, 90);
@@ -35,7 +35,7 @@ function position(fields: LeaveFields): { latitude: number | null; longitude: nu
 }
 
 /** What the schema cannot say: real calendar days, in order, and a whole position or none. */
-function leaveInput(fields: LeaveFields): Omit<NewLeaveRequest, 'userId' | 'lampiran'> {
+function leaveInput(fields: LeaveForm): Omit<NewLeaveRequest, 'userId' | 'lampiran'> {
   const { tipe, alasan, tanggal_mulai: startText, tanggal_selesai: endText } = fields;
   const start = parseDay(startText);
   const end = parseDay(endText);
