@@ -241,6 +241,10 @@ describe('announcements', () => {
       ['?limit=3', 3],
       ['?limit=500', 12],
       ['?limit=abc', 10],
+      ['?limit=%203%20', 3],
+      ['?limit=3&limit=4', 10],
+      ['?limit=1e1', 10],
+      ['?limit=0000000003', 10],
     ] as const;
     for (const [query, size] of sizes) {
       assert.equal((await call(server, `/api/announcements.php${query}`, { token })).body.length, size, query);

@@ -105,5 +105,9 @@ describe('"Unduh data saya"', () => {
     assert.equal((await applyRetention(server.ctx)).exports, 1);
     assert.equal((await download(server, token, second)).status, 404);
     assert.equal((await download(server, token, '/api/export.php?kode=')).status, 404);
+    // A repeated code is no code, even when one of them is valid.
+    const third = (await call(server, '/api/export.php', { token, method: 'POST', json: {} })).body.url;
+    assert.equal((await download(server, token, `${third}&kode=x`)).status, 404);
+    assert.equal((await download(server, token, third)).status, 200);
   });
 });

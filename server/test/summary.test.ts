@@ -64,6 +64,7 @@ describe('attendance summary', () => {
     { query: '&month=3&year=2025', first: '2025-03-10 07:50:00', summary: { hadir: 4, izin: 0, alpa: 2, late: 1 } },
     { query: '&month=2&year=2025', first: '2025-02-28 07:58:00', summary: { hadir: 1, izin: 0, alpa: 0, late: 0 } },
     { query: '&month=02&year=2025', first: '2025-02-28 07:58:00', summary: { hadir: 1, izin: 0, alpa: 0, late: 0 } },
+    { query: '&month=%202%20&year=2025%09', first: '2025-02-28 07:58:00', summary: { hadir: 1, izin: 0, alpa: 0, late: 0 } },
     // Before the account existed and in the future nothing counts as absent.
     { query: '&month=1&year=2025', first: undefined, summary: { hadir: 0, izin: 0, alpa: 0, late: 0 } },
     { query: '&month=4&year=2025', first: undefined, summary: { hadir: 0, izin: 0, alpa: 0, late: 0 } },
@@ -132,7 +133,8 @@ describe('attendance summary', () => {
     assert.deepEqual(march.body.history, []);
   });
 
-  const invalid = ['&month=0&year=2025', '&month=13&year=2025', '&month=abc&year=2025', '&month=3&year=25', '&month=3', '&year=2025', '&month=3.5&year=2025', '&month=-1&year=2025'];
+  const invalid = ['&month=0&year=2025', '&month=13&year=2025', '&month=abc&year=2025', '&month=3&year=25', '&month=3', '&year=2025', '&month=3.5&year=2025', '&month=-1&year=2025',
+    '&month=3&month=4&year=2025', '&month=&year=2025', '&month=1e1&year=2025', '&month=0x3&year=2025', '&month=3&year=0002025000'];
   for (const query of invalid) {
     test(`refuses ${query}`, async (t) => {
       const server = await startServer(t);

@@ -2,7 +2,7 @@
 // coercion: a number where a text is due counts as missing, a repeated query key is no text),
 // and input that does not fit is answered with the route's own refusal, not the framework's.
 import type { FastifyContextConfig, FastifySchemaCompiler } from 'fastify';
-import type { TSchema } from 'typebox';
+import { Type, type TObject, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
 declare module 'fastify' {
@@ -40,4 +40,39 @@ export function jsonBody<S extends TSchema>(body: S, message: string, config: Fa
 /** Route options for a query string, refused like a body (see jsonBody). */
 export function queryString<S extends TSchema>(querystring: S, message: string, config: FastifyContextConfig = {}) {
   return described('querystring', querystring, message, config);
+}
+
+/**
+ * A query value read leniently: left out, it stays undefined; sent out of form (or repeated), it
+ * reads as null, and the route decides (its default, or its own refusal).
+ */
+export function lenient<S extends TSchema>(schema: S) {
+  return Type.Optional(Type.Union([schema, Type.Null()]));
+}
+
+/** A whole number in plain decimal digits, blanks around it allowed (`\s` is what trim() drops). */
+export const WHOLE_NUMBER = '^\\s*\\d{1,9}\\s*$';
+
+/** A WHOLE_NUMBER text as its number when within min..max, else null. */
+export function numberIn(text: string | null | undefined, min: number, max: number): number | null {
+  if (text === undefined || text === null) return null;
+  const number = Number(text);
+  return number >= min && number <= max ? number : null;
+}
+
+const readLeniently: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const checks = Object.entries((schema as TObject).properties).map(([name, property]) => [name, Compile(property)] as const);
+  return (query) => {
+    const given = (query ?? {}) as Record<string, unknown>;
+    const value: Record<string, unknown> = {};
+    for (const [name, check] of checks) {
+      if (given[name] !== undefined) value[name] = check.Check(given[name]) ? given[name] : null;
+    }
+    return { value };
+  };
+};
+
+/** Route options for a query string of `lenient` values: never refused, only read (see lenient). */
+export function lenientQuery<S extends TObject>(querystring: S) {
+  return { schema: { querystring }, validatorCompiler: readLeniently };
 }

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUser } from '../domain/auth.ts';
 import { readCaptureFacts, readIdempotencyKey } from '../domain/capture.ts';
@@ -16,12 +17,17 @@ import { MAX_PHOTO_BYTES } from '../domain/photos.ts';
 import { KIND_LABELS, KINDS } from '../domain/records.ts';
 import { matchesTag, TodayList } from '../domain/todayList.ts';
 import { monthSummary } from '../domain/summary.ts';
+import { lenient, lenientQuery, numberIn, WHOLE_NUMBER } from '../http/schemas.ts';
 import { FormError } from './form.ts';
-import { text, wholeNumber } from './input.ts';
 import type { RouteModule } from './types.ts';
 import { receiveUpload, type ReceivedUpload } from './upload.ts';
 
-type Query = { Querystring: Record<string, unknown> };
+/** A month or year sent but out of form is refused; neither sent is this month. */
+const Reading = Type.Object({
+  action: lenient(Type.Enum(['all', 'summary'])),
+  month: lenient(Type.String({ pattern: WHOLE_NUMBER })),
+  year: lenient(Type.String({ pattern: WHOLE_NUMBER })),
+});
 
 const POSITION = 'Lokasi (latitude_absen, longitude_absen) tidak valid';
 
@@ -36,11 +42,12 @@ const CheckInFields = Type.Object({
   waktu_ambil: Type.Optional(Type.String()),
 });
 
-export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
+export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const dayList = new TodayList(ctx.db);
 
-  api.get<Query>('/attendance.php', { preHandler: auth }, async (request, reply) => {
-    const action = text(request.query.action);
+  api.get('/attendance.php', { preHandler: auth, ...lenientQuery(Reading) }, async (request, reply) => {
+    const { action } = request.query;
     if (action === 'all') {
       const list = await dayList.reply(today(ctx).day, request.headers['accept-encoding']);
       // Checked again on every refresh: a list that has not changed comes back as 304, no body.
@@ -56,8 +63,8 @@ export const attendanceRoutes: RouteModule = (api, ctx, auth) => {
     let year = Number(now.day.slice(0, 4));
     let month = Number(now.day.slice(5, 7));
     if (monthText !== undefined || yearText !== undefined) {
-      const askedMonth = wholeNumber(monthText, 1, 12);
-      const askedYear = wholeNumber(yearText, 1970, 9999);
+      const askedMonth = numberIn(monthText, 1, 12);
+      const askedYear = numberIn(yearText, 1970, 9999);
       if (askedMonth === null || askedYear === null) {
         return reply.code(400).send({ message: 'Parameter month (1-12) dan year (4 digit) tidak valid' });
       }

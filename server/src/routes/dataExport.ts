@@ -1,12 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { currentUser } from '../domain/auth.ts';
 import { orgDateTime } from '../context.ts';
 import { buildExport, takeExport } from '../domain/dataExport.ts';
-import { text } from './input.ts';
+import { lenient, lenientQuery } from '../http/schemas.ts';
 import type { RouteModule } from './types.ts';
 
 export const EXPORT_PATH = '/export.php';
 
-export const dataExportRoutes: RouteModule = (api, ctx, auth) => {
+/** A missing or unreadable code is an unknown one: 404. */
+const Download = Type.Object({ kode: lenient(Type.String()) });
+
+export const dataExportRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   // Building may take a while for years of photos; it is the employee's own request, once.
   api.post(EXPORT_PATH, { preHandler: auth }, async (request) => {
     const built = await buildExport(ctx, currentUser(request).id);
@@ -18,8 +24,8 @@ export const dataExportRoutes: RouteModule = (api, ctx, auth) => {
     };
   });
 
-  api.get<{ Querystring: Record<string, unknown> }>(EXPORT_PATH, { preHandler: auth }, async (request, reply) => {
-    const code = text(request.query.kode) ?? '';
+  api.get(EXPORT_PATH, { preHandler: auth, ...lenientQuery(Download) }, async (request, reply) => {
+    const code = request.query.kode ?? '';
     const user = currentUser(request);
     const taken = code ? await takeExport(ctx, user.id, code) : null;
     if (!taken) return reply.code(404).send({ message: 'Tautan unduhan tidak berlaku lagi. Silakan minta unduhan baru.' });
