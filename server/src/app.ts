@@ -9,6 +9,7 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { installCors } from './http/cors.ts';
 import { answerClientError, installErrorHandling, REFUSAL_DELAY_MS, refuseBadAddress } from './http/errors.ts';
+import { keepReplies } from './http/replies.ts';
 import { capConnectionsPerAddress, DEFAULT_HTTP_LIMITS, fastifyTimeouts, type HttpLimits } from './http/limits.ts';
 import { DEFAULT_ADDRESS_LIMITS, installRateLimits } from './http/rateLimits.ts';
 import { installSecurityHeaders } from './http/security.ts';
@@ -163,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const corsOrigins = options.corsOrigins ?? [];
     installSecurityHeaders(app, corsOrigins.length > 0);
     installErrorHandling(app, ctx.throttle?.refusalDelayMs ?? REFUSAL_DELAY_MS);
+    keepReplies(app);
     installNulRefusal(app);
     installCors(app, corsOrigins);
     // The web build (a 1 MB script) and the larger JSON lists go out compressed when the

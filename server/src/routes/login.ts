@@ -5,14 +5,18 @@ import { hasSessionFrom, verifyDecoy } from '../domain/auth.ts';
 import { clientAddress } from '../http/clientAddress.ts';
 import { holdBack } from '../http/errors.ts';
 import { routeRateLimit } from '../http/rateLimits.ts';
+import { replying } from '../http/replies.ts';
 import { FILLED, jsonBody } from '../http/schemas.ts';
 import { tooManyAttemptsMessage } from '../infra/loginThrottle.ts';
 import { checkSignInPassword, openSessionIfCurrent, queuePasswordReset } from '../domain/passwords.ts';
 import { findUserById, findUserByUsername, normaliseUsername, publicUser } from '../domain/users.ts';
+import { Said, User } from './shapes.ts';
 import type { RouteModule } from './types.ts';
 
 const SignIn = Type.Object({ username: Type.String({ pattern: FILLED }), password: Type.String({ minLength: 1 }) });
 const Forgot = Type.Object({ username: Type.String({ pattern: FILLED }) });
+
+const SignedIn = Type.Object({ message: Type.String(), token: Type.String(), user: User }, { additionalProperties: true });
 
 const FORGOT_REPLY = 'Jika username terdaftar, password baru telah dikirim ke nomor WhatsApp Anda.';
 
@@ -29,7 +33,7 @@ export const loginRoutes: RouteModule = (routes, ctx) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const throttle = ctx.throttle;
 
-  api.post('/login.php', jsonBody(SignIn, 'Username dan Password wajib diisi', routeRateLimit(throttle?.addresses.login)), async (request, reply) => {
+  api.post('/login.php', replying(SignedIn, jsonBody(SignIn, 'Username dan Password wajib diisi', routeRateLimit(throttle?.addresses.login))), async (request, reply) => {
     const username = request.body.username.trim();
     const { password } = request.body;
 
@@ -54,7 +58,7 @@ export const loginRoutes: RouteModule = (routes, ctx) => {
     return { message: 'Login berhasil', token, user: publicUser(await findUserById(ctx.db, user.id) ?? user) };
   });
 
-  api.post('/forgot_password.php', jsonBody(Forgot, 'Username wajib diisi', routeRateLimit(throttle?.addresses.forgotPassword)), async (request) => {
+  api.post('/forgot_password.php', replying(Said, jsonBody(Forgot, 'Username wajib diisi', routeRateLimit(throttle?.addresses.forgotPassword))), async (request) => {
     const username = request.body.username.trim();
 
     const user = await findUserByUsername(ctx.db, username);
