@@ -30,12 +30,16 @@ export const ErrorReply = open({
 
 const REFUSALS = { '4xx': ErrorReply, '5xx': ErrorReply } as const;
 
-/** `schema.response` for a route whose success is `ok` (200), refused with ErrorReply. */
-export function answers<S extends TSchema>(ok: S) {
-  return { 200: ok, ...REFUSALS };
+/** `schema.response` for a route whose success is `ok` (200), refused with ErrorReply; `more`: other statuses. */
+export function answers<S extends TSchema, M extends Record<number, TSchema> = Record<never, TSchema>>(ok: S, more?: M) {
+  return { ...more, 200: ok, ...REFUSALS } as { 200: S } & typeof REFUSALS & M;
 }
 
+/** A reply with no body (304). */
+export const Empty = Type.Undefined();
+
 /** Route options (`options`, e.g. from jsonBody) with the replies described: `ok` for a success. */
-export function replying<S extends TSchema, O extends { schema?: object }>(ok: S, options: O = {} as O) {
-  return { ...options, schema: { ...options.schema, response: answers(ok) } };
+export function replying<S extends TSchema, O extends object = object, M extends Record<number, TSchema> = Record<never, TSchema>>(ok: S, options?: O, more?: M) {
+  const given = (options ?? {}) as O & { schema?: object };
+  return { ...given, schema: { ...given.schema, response: answers(ok, more) } };
 }

@@ -18,7 +18,9 @@ import { KIND_LABELS, KINDS } from '../domain/records.ts';
 import { matchesTag, TodayList } from '../domain/todayList.ts';
 import { monthSummary } from '../domain/summary.ts';
 import { lenient, lenientQuery, numberIn, WHOLE_NUMBER } from '../http/schemas.ts';
+import { Empty, open, replying } from '../http/replies.ts';
 import { FormError } from './form.ts';
+import { MonthReport } from './shapes.ts';
 import type { RouteModule } from './types.ts';
 import { receiveUpload, type ReceivedUpload } from './upload.ts';
 
@@ -28,6 +30,29 @@ const Reading = Type.Object({
   month: lenient(Type.String({ pattern: WHOLE_NUMBER })),
   year: lenient(Type.String({ pattern: WHOLE_NUMBER })),
 });
+
+/** Today's list of everyone goes out as the JSON bytes made for the day (domain/todayList.ts). */
+const PreparedList = Type.Unsafe<Buffer>({});
+const Month = open({
+  ...MonthReport.properties,
+  global_stats: open({ total_pegawai: Type.Number(), hadir_hari_ini: Type.Number(), tidak_hadir_hari_ini: Type.Number() }),
+});
+
+/** A resend of a check-in already stored gets the first reply's JSON text again. */
+const Recorded = Type.Union([
+  open({
+    status: Type.String(),
+    distance: Type.Number(),
+    lokasi_target: Type.String(),
+    event_aktif: Type.Boolean(),
+    event_nama: Type.Union([Type.String(), Type.Null()]),
+    face_verified: Type.Number(),
+    face_score: Type.Number(),
+    face_message: Type.String(),
+    message: Type.String(),
+  }),
+  Type.Unsafe<string>({ type: 'string' }),
+]);
 
 const POSITION = 'Lokasi (latitude_absen, longitude_absen) tidak valid';
 
@@ -46,7 +71,7 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const dayList = new TodayList(ctx.db);
 
-  api.get('/attendance.php', { preHandler: auth, ...lenientQuery(Reading) }, async (request, reply) => {
+  api.get('/attendance.php', replying(Type.Union([Month, PreparedList]), { preHandler: auth, ...lenientQuery(Reading) }, { 304: Empty }), async (request, reply) => {
     const { action } = request.query;
     if (action === 'all') {
       const list = await dayList.reply(today(ctx).day, request.headers['accept-encoding']);
@@ -78,7 +103,7 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
   // first one's capture key, waits for it and gets its answer.
   const underWay = new Map<string, Promise<void>>();
 
-  api.post('/attendance.php', { preHandler: auth, config: { upload: true } }, async (request, reply) => {
+  api.post('/attendance.php', replying(Recorded, { preHandler: auth, config: { upload: true } }), async (request, reply) => {
     const user = currentUser(request);
     let claimed: { slot: string; done: () => void } | undefined;
     let upload: ReceivedUpload<typeof CheckInFields> | undefined;

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { currentUser } from '../domain/auth.ts';
 import { orgDateTime } from '../context.ts';
 import { buildExport, takeExport } from '../domain/dataExport.ts';
+import { open, replying } from '../http/replies.ts';
 import { lenient, lenientQuery } from '../http/schemas.ts';
 import type { RouteModule } from './types.ts';
 
@@ -11,10 +12,13 @@ export const EXPORT_PATH = '/export.php';
 /** A missing or unreadable code is an unknown one: 404. */
 const Download = Type.Object({ kode: lenient(Type.String()) });
 
+/** `url`: where the archive is fetched, once, until `berlaku_sampai`. */
+const Built = open({ message: Type.String(), kode: Type.String(), url: Type.String(), berlaku_sampai: Type.String() });
+
 export const dataExportRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   // Building may take a while for years of photos; it is the employee's own request, once.
-  api.post(EXPORT_PATH, { preHandler: auth }, async (request) => {
+  api.post(EXPORT_PATH, replying(Built, { preHandler: auth }), async (request) => {
     const built = await buildExport(ctx, currentUser(request).id);
     return {
       message: 'Data Anda siap diunduh',

@@ -1,10 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { currentUser } from '../domain/auth.ts';
 import { parseDegrees } from '../domain/geo.ts';
 import { LEAVE_TYPES, submitLeaveRequest, userLeaveRequests, type NewLeaveRequest } from '../domain/leave.ts';
 import { MAX_DOCUMENT_BYTES } from '../domain/photos.ts';
 import { parseDay } from '../domain/time.ts';
+import { open, replying } from '../http/replies.ts';
 import { FormError, textUpTo } from './form.ts';
+import { LeaveItem } from './shapes.ts';
 import type { RouteModule } from './types.ts';
 import { receiveUpload, type ReceivedUpload } from './upload.ts';
 
@@ -45,10 +48,13 @@ function leaveInput(fields: LeaveForm): Omit<NewLeaveRequest, 'userId' | 'lampir
   return { tipe, alasan, tanggalMulai: start, tanggalSelesai: end, latitude, longitude };
 }
 
-export const leaveRoutes: RouteModule = (api, ctx, auth) => {
-  api.get('/leave.php', { preHandler: auth }, async (request) => await userLeaveRequests(ctx, currentUser(request).id));
+const Submitted = open({ status: Type.Literal('success'), message: Type.String(), id: Type.Number() });
 
-  api.post('/leave.php', { preHandler: auth, config: { upload: true } }, async (request) => {
+export const leaveRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/leave.php', replying(Type.Array(LeaveItem), { preHandler: auth }), async (request) => await userLeaveRequests(ctx, currentUser(request).id));
+
+  api.post('/leave.php', replying(Submitted, { preHandler: auth, config: { upload: true } }), async (request) => {
     let upload: ReceivedUpload<typeof LeaveFields> | undefined;
     try {
       let input: ReturnType<typeof leaveInput> | undefined;
@@ -66,7 +72,7 @@ export const leaveRoutes: RouteModule = (api, ctx, auth) => {
         },
       });
       const id = await submitLeaveRequest(ctx, { ...input!, userId: currentUser(request).id }, upload.file);
-      return { status: 'success', message: 'Pengajuan berhasil disimpan', id };
+      return { status: 'success' as const, message: 'Pengajuan berhasil disimpan', id };
     } finally {
       await upload?.discard();
     }

@@ -5,6 +5,8 @@ import { FILLED, jsonBody } from '../http/schemas.ts';
 import { withHashShare } from '../infra/hashPool.ts';
 import { changePassword, newPasswordProblem, PASSWORD_PROBLEM_MESSAGES } from '../domain/passwords.ts';
 import { tooManyAttempts } from './login.ts';
+import { replying } from '../http/replies.ts';
+import { Said } from './shapes.ts';
 import type { RouteModule } from './types.ts';
 
 const PasswordChange = Type.Object({ old_password: Type.String({ pattern: FILLED }), new_password: Type.String({ pattern: FILLED }) });
@@ -12,7 +14,7 @@ const PasswordChange = Type.Object({ old_password: Type.String({ pattern: FILLED
 export const passwordRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const input = jsonBody(PasswordChange, 'Password lama dan password baru wajib diisi');
-  api.post('/change_password.php', { preValidation: auth, ...input }, async (request, reply) => {
+  api.post('/change_password.php', replying(Said, { preValidation: auth, ...input }), async (request, reply) => {
     const { old_password: oldPassword, new_password: newPassword } = request.body;
     const problem = newPasswordProblem(newPassword);
     if (problem !== null) return reply.code(400).send({ message: PASSWORD_PROBLEM_MESSAGES[problem] });

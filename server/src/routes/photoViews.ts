@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { actorOf, recordAudit } from '../domain/audit.ts';
 import { currentUser } from '../domain/auth.ts';
 import { jsonBody } from '../http/schemas.ts';
+import { open, replying } from '../http/replies.ts';
 import type { RouteModule } from './types.ts';
 
 export const PHOTO_VIEW_PATH = '/photo_view.php';
@@ -14,9 +15,12 @@ export const PHOTO_VIEW_PATH = '/photo_view.php';
  */
 const PhotoView = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
 
+/** `dicatat`: the view went into the audit log. */
+const Viewed = open({ message: Type.String(), dicatat: Type.Boolean() });
+
 export const photoViewRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
-  api.post(PHOTO_VIEW_PATH, { preValidation: auth, ...jsonBody(PhotoView, 'ID absensi tidak valid') }, async (request, reply) => {
+  api.post(PHOTO_VIEW_PATH, replying(Viewed, { preValidation: auth, ...jsonBody(PhotoView, 'ID absensi tidak valid') }), async (request, reply) => {
     const recordId = request.body.id;
     const record = await ctx.db.one<{ user_id: number; username: string; foto_selfie: string | null }>(
       'SELECT attendance.user_id, users.username, attendance.foto_selfie FROM attendance JOIN users ON users.id = attendance.user_id WHERE attendance.id = ?',

@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUser } from '../domain/auth.ts';
 import { MAX_DOCUMENT_BYTES } from '../domain/photos.ts';
 import { updateProfile, type ProfileChanges, type ProfileField } from '../domain/profile.ts';
 import { publicUser } from '../domain/users.ts';
+import { open, replying } from '../http/replies.ts';
 import { textUpTo } from './form.ts';
+import { User } from './shapes.ts';
 import type { RouteModule } from './types.ts';
 import { receiveUpload, type ReceivedUpload } from './upload.ts';
 
@@ -17,10 +20,13 @@ const ProfileFields = Type.Object({
   no_telp: upTo(30, 'Nomor telepon'),
 } satisfies Record<ProfileField, unknown>);
 
-export const profileRoutes: RouteModule = (api, ctx, auth) => {
-  api.get('/profile.php', { preHandler: auth }, async (request) => publicUser(currentUser(request)));
+const Updated = open({ status: Type.Literal('success'), message: Type.String(), user: User });
 
-  api.post('/profile.php', { preHandler: auth, config: { upload: true } }, async (request) => {
+export const profileRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/profile.php', replying(User, { preHandler: auth }), async (request) => publicUser(currentUser(request)));
+
+  api.post('/profile.php', replying(Updated, { preHandler: auth, config: { upload: true } }), async (request) => {
     let upload: ReceivedUpload<typeof ProfileFields> | undefined;
     try {
       const wrongKind = 'Foto profil harus berupa gambar JPEG atau PNG';
@@ -35,7 +41,7 @@ export const profileRoutes: RouteModule = (api, ctx, auth) => {
       });
       const changes: ProfileChanges = upload.fields;
       const user = await updateProfile(ctx, currentUser(request).id, changes, upload.file);
-      return { status: 'success', message: 'Profil berhasil diperbarui', user };
+      return { status: 'success' as const, message: 'Profil berhasil diperbarui', user };
     } finally {
       await upload?.discard();
     }

@@ -2,8 +2,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUser } from '../domain/auth.ts';
 import { nowIso } from '../context.ts';
+import { replying } from '../http/replies.ts';
 import { FILLED, jsonBody } from '../http/schemas.ts';
 import { keepNewestPushTokens, savePushToken } from '../infra/pushTokens.ts';
+import { Said } from './shapes.ts';
 import type { RouteModule } from './types.ts';
 
 const MAX_TOKEN_BYTES = 4096;
@@ -12,7 +14,7 @@ const DeviceToken = Type.Object({ token: Type.String({ pattern: FILLED }) });
 
 export const pushRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
-  api.post('/push_token.php', { preValidation: auth, ...jsonBody(DeviceToken, 'Token wajib diisi') }, async (request, reply) => {
+  api.post('/push_token.php', replying(Said, { preValidation: auth, ...jsonBody(DeviceToken, 'Token wajib diisi') }), async (request, reply) => {
     const token = request.body.token.trim();
     if (Buffer.byteLength(token, 'utf8') > MAX_TOKEN_BYTES) {
       return reply.code(400).send({ message: 'Token terlalu panjang (maksimal 4 KB)' });
