@@ -1,6 +1,8 @@
 // The administrator's console: every endpoint below /admin/ is for the role "admin" only and
 // goes through the same operations as the command line, so both leave the same audit rows.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { Type, type TSchema } from 'typebox';
 import * as commands from '../admin/commands.ts';
 import { actorOf, recordAudit } from '../domain/audit.ts';
 import { currentUser } from '../domain/auth.ts';
@@ -12,6 +14,8 @@ import { monthRecap, todayOverview, type RecapRow } from '../domain/recap.ts';
 import { recapFile } from '../domain/recapExport.ts';
 import { monthSummary } from '../domain/summary.ts';
 import { findUserByUsername, publicUser } from '../domain/users.ts';
+import { open, replying } from '../http/replies.ts';
+import { Announcement, CheckInRecord, LeaveItem, MonthReport, Place, User } from './shapes.ts';
 import type { RouteModule } from './types.ts';
 
 export const ADMIN_ONLY_MESSAGE = 'Hanya administrator yang dapat membuka halaman ini';
@@ -34,6 +38,61 @@ function paged<T>(rows: readonly T[], pageNumber: number, size: number) {
   return { total: rows.length, page: pageNumber, limit: size, rows: rows.slice((pageNumber - 1) * size, pageNumber * size) };
 }
 
+const MaybeText = Type.Union([Type.String(), Type.Null()]);
+const MaybeNumber = Type.Union([Type.Number(), Type.Null()]);
+
+/** A page of `rows` (see paged). */
+const Paged = <S extends TSchema>(row: S) => open({ total: Type.Number(), page: Type.Number(), limit: Type.Number(), rows: Type.Array(row) });
+
+/** A leave request as the administrator reviews it; the attachment only as whether there is one. */
+const Review = open({
+  ...LeaveItem.properties,
+  user_id: Type.Number(),
+  username: Type.String(),
+  nama_lengkap: Type.String(),
+  unit_kerja: MaybeText,
+  decided_at: MaybeText,
+  ada_lampiran: Type.Boolean(),
+});
+
+const TodayRecord = open({ ...CheckInRecord.properties, username: Type.String(), nama_lengkap: Type.String() });
+const Today = open({
+  tanggal: Type.String(),
+  jam_masuk: Type.String(),
+  counts: open({ pegawai: Type.Number(), hadir: Type.Number(), belum_absen: Type.Number(), terlambat: Type.Number() }),
+  records: Type.Array(TodayRecord),
+  belum_absen: Type.Array(open({ unit_kerja: MaybeText, pegawai: Type.Array(open({ id: Type.Number(), username: Type.String(), nama_lengkap: Type.String() })) })),
+  terlambat: Type.Array(open({ ...TodayRecord.properties, menit_terlambat: Type.Number() })),
+});
+
+const RecapRow = open({
+  id: Type.Number(),
+  username: Type.String(),
+  nama_lengkap: Type.String(),
+  unit_kerja: MaybeText,
+  aktif: Type.Boolean(),
+  hadir: Type.Number(),
+  izin: Type.Number(),
+  alpa: Type.Number(),
+  terlambat: Type.Number(),
+  menit_terlambat: Type.Number(),
+});
+
+const Account = open({
+  id: Type.Number(),
+  username: Type.String(),
+  nama_lengkap: Type.String(),
+  unit_kerja: MaybeText,
+  role: Type.Enum(['pegawai', 'admin']),
+  aktif: Type.Boolean(),
+  location_id: MaybeNumber,
+  nama_lokasi: MaybeText,
+});
+
+/** `password`: only when one was made here, shown this once. */
+const WithPassword = open({ message: Type.String(), user: User, password: Type.Optional(Type.String()) });
+const Changed = open({ message: Type.String(), user: User });
+
 const ATTACHMENT_TYPES: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
 
 function matches(row: RecapRow, unit: string | undefined, search: string | undefined): boolean {
@@ -43,18 +102,19 @@ function matches(row: RecapRow, unit: string | undefined, search: string | undef
   return row.nama_lengkap.toLowerCase().includes(needle) || row.username.includes(needle);
 }
 
-export const adminRoutes: RouteModule = (api, ctx, auth) => {
+export const adminRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const adminOnly: preHandlerAsyncHookHandler = async (request, reply) => {
     if (currentUser(request).role !== 'admin') await reply.code(403).send({ message: ADMIN_ONLY_MESSAGE });
   };
   const guarded = [auth, adminOnly];
   const by = (request: FastifyRequest) => actorOf(currentUser(request));
 
-  api.get('/admin/today.php', { preHandler: guarded }, async () => await todayOverview(ctx));
+  api.get('/admin/today.php', replying(Today, { preHandler: guarded }), async () => await todayOverview(ctx));
 
   api.get<{ Querystring: { status?: LeaveStatus; page: number; limit: number } }>(
     '/admin/leave.php',
-    { preHandler: guarded, ...query({ status: { enum: ['pending', 'approved', 'rejected'] }, page, limit }) },
+    replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preHandler: guarded, ...query({ status: { enum: ['pending', 'approved', 'rejected'] }, page, limit }) }),
     async (request) => {
       const { status, page: pageNumber, limit: size } = request.query;
       const rows = await reviewLeaveRequests(ctx, { status, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size });
@@ -70,7 +130,7 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
 
   api.post<{ Body: { id: number; status: 'approved' | 'rejected'; keterangan_admin?: string | null } }>(
     '/admin/leave_decision.php',
-    {
+    replying(open({ message: Type.String(), request: Review }), {
       preHandler: guarded,
       ...body(
         {
@@ -80,7 +140,7 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
         },
         ['id', 'status'],
       ),
-    },
+    }),
     async (request) => {
       const { id, status, keterangan_admin: note } = request.body;
       const decided = await commands.decideLeave(ctx, { id, decision: status, note: note ?? undefined }, by(request));
@@ -116,7 +176,7 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
   const recapQuery = { month, year, page, limit, unit: { type: 'string', maxLength: 100 }, q: { type: 'string', maxLength: 100 } };
   api.get<{ Querystring: { month: number; year: number; page: number; limit: number; unit?: string; q?: string } }>(
     '/admin/recap.php',
-    { preHandler: guarded, ...query(recapQuery, ['month', 'year']) },
+    replying(open({ ...Paged(RecapRow).properties, month: Type.Number(), year: Type.Number() }), { preHandler: guarded, ...query(recapQuery, ['month', 'year']) }),
     async (request) => {
       const { month: m, year: y, page: pageNumber, limit: size, unit, q } = request.query;
       const rows = (await monthRecap(ctx, y, m)).filter((row) => matches(row, unit, q?.trim()));
@@ -141,7 +201,7 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
 
   api.get<{ Querystring: { username: string; month: number; year: number } }>(
     '/admin/employee_report.php',
-    { preHandler: guarded, ...query({ username, month, year }, ['username', 'month', 'year']) },
+    replying(open({ ...MonthReport.properties, user: User }), { preHandler: guarded, ...query({ username, month, year }, ['username', 'month', 'year']) }),
     async (request, reply) => {
       const user = await findUserByUsername(ctx.db, request.query.username);
       if (!user) return reply.code(404).send({ message: 'Pegawai tidak ditemukan' });
@@ -152,7 +212,7 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
 
   api.get<{ Querystring: { page: number; limit: number; q?: string } }>(
     '/admin/users.php',
-    { preHandler: guarded, ...query({ page, limit, q: { type: 'string', maxLength: 100 } }) },
+    replying(Paged(Account), { preHandler: guarded, ...query({ page, limit, q: { type: 'string', maxLength: 100 } }) }),
     async (request) => {
       const needle = request.query.q?.trim().toLowerCase() ?? '';
       const locations = new Map((await listLocations(ctx.db)).map((location) => [location.id, location.nama_lokasi]));
@@ -175,7 +235,7 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
   const text100 = { type: 'string', minLength: 1, maxLength: 100 };
   api.post<{ Body: { username: string; nama_lengkap: string; unit_kerja: string; role?: string } }>(
     '/admin/user_add.php',
-    { preHandler: guarded, ...body({ username, nama_lengkap: text100, unit_kerja: text100, role: { enum: ['pegawai', 'admin'] } }, ['username', 'nama_lengkap', 'unit_kerja']) },
+    replying(WithPassword, { preHandler: guarded, ...body({ username, nama_lengkap: text100, unit_kerja: text100, role: { enum: ['pegawai', 'admin'] } }, ['username', 'nama_lengkap', 'unit_kerja']) }),
     async (request, reply) => {
       const { username: name, nama_lengkap: fullName, unit_kerja: unit, role } = request.body;
       const result = await commands.addUser(ctx, { username: name, name: fullName, unit, role }, by(request));
@@ -185,7 +245,7 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
 
   api.post<{ Body: { username: string } }>(
     '/admin/user_reset_password.php',
-    { preHandler: guarded, ...body({ username }, ['username']) },
+    replying(WithPassword, { preHandler: guarded, ...body({ username }, ['username']) }),
     async (request, reply) => {
       const result = await commands.resetPassword(ctx, { username: request.body.username }, by(request));
       return reply.header('Cache-Control', 'no-store').send({ message: 'Password baru dibuat', user: result.user, password: result.generatedPassword });
@@ -194,7 +254,7 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
 
   api.post<{ Body: { username: string } }>(
     '/admin/user_deactivate.php',
-    { preHandler: guarded, ...body({ username }, ['username']) },
+    replying(Changed, { preHandler: guarded, ...body({ username }, ['username']) }),
     async (request) => {
       const user = await commands.deactivateUser(ctx, { username: request.body.username }, by(request));
       return { message: 'Pegawai dinonaktifkan', user };
@@ -203,7 +263,7 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
 
   api.post<{ Body: { username: string; location_id: number | null } }>(
     '/admin/user_location.php',
-    { preHandler: guarded, ...body({ username, location_id: { type: ['integer', 'null'], minimum: 1 } }, ['username', 'location_id']) },
+    replying(Changed, { preHandler: guarded, ...body({ username, location_id: { type: ['integer', 'null'], minimum: 1 } }, ['username', 'location_id']) }),
     async (request) => {
       const { username: name, location_id: locationId } = request.body;
       const user = await commands.assignLocation(ctx, { username: name, locationId: locationId ?? 'none' }, by(request));
@@ -211,11 +271,11 @@ export const adminRoutes: RouteModule = (api, ctx, auth) => {
     },
   );
 
-  api.get('/admin/locations.php', { preHandler: guarded }, async () => await listLocations(ctx.db));
+  api.get('/admin/locations.php', replying(Type.Array(open({ ...Place.properties, tipe: Type.String() })), { preHandler: guarded }), async () => await listLocations(ctx.db));
 
   api.post<{ Body: { title: string; message: string } }>(
     '/admin/announce.php',
-    { preHandler: guarded, ...body({ title: { type: 'string', minLength: 1, maxLength: 200 }, message: { type: 'string', minLength: 1, maxLength: 2000 } }, ['title', 'message']) },
+    replying(open({ message: Type.String(), announcement: Announcement, push: open({ devices: Type.Number(), reached: Type.Number(), failed: Type.Number() }) }), { preHandler: guarded, ...body({ title: { type: 'string', minLength: 1, maxLength: 200 }, message: { type: 'string', minLength: 1, maxLength: 2000 } }, ['title', 'message']) }),
     async (request) => {
       const stored = await commands.announce(ctx, request.body, by(request));
       const push = ctx.push

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { orgDateTime } from '../context.ts';
-import { open, replying } from '../http/replies.ts';
+import { replying } from '../http/replies.ts';
+import { Announcement } from './shapes.ts';
 import { lenient, lenientQuery, numberIn, WHOLE_NUMBER } from '../http/schemas.ts';
 import type { RouteModule } from './types.ts';
 
@@ -12,7 +13,7 @@ const MAX_LIMIT = 50;
 const Latest = Type.Object({ limit: lenient(Type.String({ pattern: WHOLE_NUMBER })) });
 
 /** Newest first. */
-const Announcements = Type.Array(open({ id: Type.Number(), title: Type.String(), message: Type.String(), created_at: Type.String() }));
+const Announcements = Type.Array(Announcement);
 
 export const announcementRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();

@@ -59,6 +59,9 @@ export const LeaveItem = open({
   created_at: Text,
 });
 
+/** One announcement; `created_at` in the organisation's time. */
+export const Announcement = open({ id: Type.Number(), title: Text, message: Text, created_at: Text });
+
 /** A month of one employee's check-ins and its counts. */
 export const MonthReport = open({
   history: Type.Array(CheckInRecord),
