@@ -65,7 +65,7 @@ const Today = open({
   terlambat: Type.Array(open({ ...TodayRecord.properties, menit_terlambat: Type.Number() })),
 });
 
-const RecapRow = open({
+const RecapEntry = open({
   id: Type.Number(),
   username: Type.String(),
   nama_lengkap: Type.String(),
@@ -176,7 +176,7 @@ export const adminRoutes: RouteModule = (routes, ctx, auth) => {
   const recapQuery = { month, year, page, limit, unit: { type: 'string', maxLength: 100 }, q: { type: 'string', maxLength: 100 } };
   api.get<{ Querystring: { month: number; year: number; page: number; limit: number; unit?: string; q?: string } }>(
     '/admin/recap.php',
-    replying(open({ ...Paged(RecapRow).properties, month: Type.Number(), year: Type.Number() }), { preHandler: guarded, ...query(recapQuery, ['month', 'year']) }),
+    replying(open({ ...Paged(RecapEntry).properties, month: Type.Number(), year: Type.Number() }), { preHandler: guarded, ...query(recapQuery, ['month', 'year']) }),
     async (request) => {
       const { month: m, year: y, page: pageNumber, limit: size, unit, q } = request.query;
       const rows = (await monthRecap(ctx, y, m)).filter((row) => matches(row, unit, q?.trim()));
