@@ -12,8 +12,7 @@ import { STORAGE_FULL_MESSAGE } from '../http/errors.ts';
 import { holdsNul, NUL_MESSAGE } from '../http/nul.ts';
 import { FormError, readForm } from './form.ts';
 
-
-export interface UploadSpec<S extends TObject> {
+export interface UploadRules<S extends TObject> {
   /** The text fields (routes/form.ts), judged before checkFields. */
   fields: S;
   /** Name of the file part ("photo", "lampiran"). */
@@ -55,7 +54,7 @@ async function drain(stream: Readable): Promise<void> {
  * refusal the rest of the part is read and dropped (so the reply still reaches the client)
  * and the temporary file is gone.
  */
-async function stageFile(stream: Readable, dataDir: string, spec: UploadSpec<TObject>): Promise<StagedFile | undefined> {
+async function stageFile(stream: Readable, dataDir: string, rules: UploadRules<TObject>): Promise<StagedFile | undefined> {
   const tempPath = StagedFile.tempPathFor(dataDir);
   const out = fs.createWriteStream(tempPath, { flags: 'wx' });
   let writeError: unknown;
@@ -66,15 +65,15 @@ async function stageFile(stream: Readable, dataDir: string, spec: UploadSpec<TOb
   let kind: FileKind | null = null;
   const judge = () => {
     kind = fileKindOf(head);
-    if (!kind || !spec.kinds.includes(kind)) refusal = new FormError(400, spec.wrongKind);
+    if (!kind || !rules.kinds.includes(kind)) refusal = new FormError(400, rules.wrongKind);
   };
 
   try {
     for await (const chunk of stream as AsyncIterable<Buffer>) {
       if (refusal || writeError) continue;
       size += chunk.length;
-      if (size > spec.maxBytes) {
-        refusal = new FormError(413, spec.tooLarge);
+      if (size > rules.maxBytes) {
+        refusal = new FormError(413, rules.tooLarge);
         continue;
       }
       if (kind === null) {
@@ -112,8 +111,11 @@ async function stageFile(stream: Readable, dataDir: string, spec: UploadSpec<TOb
   return new StagedFile(dataDir, tempPath, kind!, size);
 }
 
-/** Reads a multipart form of text fields and at most one file part; throws a FormError (or the spec's own refusal) to refuse. */
-export async function receiveUpload<S extends TObject>(request: FastifyRequest, dataDir: string, spec: UploadSpec<S>): Promise<ReceivedUpload<S>> {
+/**
+ * Reads a multipart form of text fields and at most one file part; refuses by throwing a
+ * FormError, or whatever refusal the route's own checks (`beforeFields`, `checkFields`) throw.
+ */
+export async function receiveUpload<S extends TObject>(request: FastifyRequest, dataDir: string, rules: UploadRules<S>): Promise<ReceivedUpload<S>> {
   if (!request.isMultipart()) throw new FormError(400, 'Permintaan harus berupa multipart/form-data');
   const fields: Record<string, string> = {};
   let read: Static<S> | undefined;
@@ -126,14 +128,14 @@ export async function receiveUpload<S extends TObject>(request: FastifyRequest, 
   const check = async () => {
     checked = true;
     if (cut) throw new FormError(413, CUT_VALUE);
-    await spec.beforeFields?.();
-    read = readForm(spec.fields, fields);
-    await spec.checkFields?.(read);
+    await rules.beforeFields?.();
+    read = readForm(rules.fields, fields);
+    await rules.checkFields?.(read);
   };
 
   try {
     // busboy cuts the part one byte past the limit; stageFile sees that byte and refuses.
-    const options = { limits: { fileSize: spec.maxBytes + 1 }, throwFileSizeLimit: false };
+    const options = { limits: { fileSize: rules.maxBytes + 1 }, throwFileSizeLimit: false };
     for await (const part of request.parts(options as Parameters<FastifyRequest['parts']>[0])) {
       if (part.type !== 'file') {
         if (part.valueTruncated) cut = true;
@@ -141,7 +143,7 @@ export async function receiveUpload<S extends TObject>(request: FastifyRequest, 
         if (typeof part.value === 'string' && holdsNul([part.fieldname, part.value])) refusal ??= new FormError(400, NUL_MESSAGE);
         continue;
       }
-      if (refusal !== undefined || sawFile || part.fieldname !== spec.field) {
+      if (refusal !== undefined || sawFile || part.fieldname !== rules.field) {
         await drain(part.file);
         continue;
       }
@@ -157,8 +159,8 @@ export async function receiveUpload<S extends TObject>(request: FastifyRequest, 
         }
       }
       try {
-        file = await stageFile(part.file, dataDir, spec);
-        if (!file && spec.empty !== undefined) refusal = new FormError(400, spec.empty);
+        file = await stageFile(part.file, dataDir, rules);
+        if (!file && rules.empty !== undefined) refusal = new FormError(400, rules.empty);
       } catch (error) {
         refusal = error;
       }
