@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useRef, useSt
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { useShownOnce } from '../lib/useShownOnce';
+import { palette } from '../theme/palette';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -11,7 +12,7 @@ export type MessageTone = 'plain' | 'success' | 'error';
 // Dark enough for white text (WCAG AA); the lighter Material shades are not.
 const TONE_COLORS: Record<MessageTone, string | undefined> = {
   plain: undefined,
-  success: '#2E7D32',
+  success: palette.green,
   error: '#C62828',
 };
 

@@ -16,6 +16,8 @@ export const palette = {
   pageBackground: '#F8FAFC',
   /** The faint line along the top of the bottom bar and its notch. */
   barEdge: 'rgba(0, 0, 0, 0.08)',
+  /** Material green 800, for approvals and successes: dark enough for white text on it (WCAG AA). */
+  green: '#2E7D32',
   /** Material red 700, for failures and sign-out: dark enough for text on the light pages. */
   red: '#D32F2F',
   errorBoxBackground: '#FFEBEE',

@@ -137,7 +137,7 @@ export function LeaveSection() {
             <DialogAction label="Batal" color={palette.grey} onPress={() => setDeciding(null)} disabled={busy} />
             <DialogAction
               label={deciding?.decision === 'approved' ? APPROVE : REJECT}
-              color={deciding?.decision === 'approved' ? '#2E7D32' : palette.red}
+              color={deciding?.decision === 'approved' ? palette.green : palette.red}
               onPress={() => void confirm()}
               busy={busy}
               filled
