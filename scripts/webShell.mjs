@@ -131,9 +131,9 @@ function appConstant(file, name) {
   return match[1];
 }
 
-/** The one built file whose name starts with `prefix` (its content hash follows). */
+/** The one built file whose name starts with `prefix` (its content hash follows; a source map beside it aside). */
 function builtFile(distDir, folder, prefix) {
-  const names = fs.readdirSync(path.join(distDir, folder)).filter((name) => name.startsWith(prefix));
+  const names = fs.readdirSync(path.join(distDir, folder)).filter((name) => name.startsWith(prefix) && !name.endsWith('.map'));
   if (names.length !== 1) throw new Error(`expected one ${prefix}* in ${folder}, found ${names.length}`);
   return `/${folder}/${names[0]}`;
 }

@@ -9,6 +9,7 @@ import { ThemeProvider } from './providers/ThemeProvider';
 import { beginEarlyRead, dropEarlyReads } from './services/earlyReads';
 import { ENDPOINTS } from './services/endpoints';
 import { PushNotificationService } from './services/pushNotificationService';
+import { StorageService } from './services/storageService';
 import { beginStartupReads, type StartupReads } from './startupReads';
 
 /**
@@ -35,6 +36,9 @@ interface Startup {
 function begin(): Startup {
   const reads = beginStartupReads();
   const { auth } = reads;
+  // The store's key registry tells at once whether a session may be stored: the signed-in part
+  // then runs while the session is being read, not after.
+  if (!StorageService.knownAbsent('user')) void loadSignedInApp().catch(() => undefined);
   // A stored session opens on the dashboard: its code loads while the rest of the start runs, and
   // so do the home tab's reads and those of the check-in point.
   void auth.ready.then(() => {

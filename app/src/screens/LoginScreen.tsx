@@ -17,9 +17,18 @@ import { useProvider } from '../providers/holders';
 import { ThemeProvider } from '../providers/ThemeProvider';
 import { ApiService } from '../services/apiService';
 import { palette } from '../theme/palette';
-import { type ForgotOutcome, ForgotPasswordDialog, ForgotResultDialog } from './login/ForgotPasswordDialog';
+import { componentOnFirstUse } from '../lib/onFirstUse';
+import type { ForgotOutcome } from './login/ForgotPasswordDialog';
 import { LoginLinks } from './login/LoginLinks';
 import { ENDPOINTS } from '../services/endpoints';
+
+// The password-reset dialogs run their modules (and the toolkit's dialog) when first opened: most
+// visits never open them, and the login page is the first one drawn.
+/* eslint-disable @typescript-eslint/no-require-imports -- run on first use, within this chunk */
+const forgotDialogs = () => require('./login/ForgotPasswordDialog') as typeof import('./login/ForgotPasswordDialog');
+/* eslint-enable @typescript-eslint/no-require-imports */
+const ForgotPasswordDialog = componentOnFirstUse(() => forgotDialogs().ForgotPasswordDialog);
+const ForgotResultDialog = componentOnFirstUse(() => forgotDialogs().ForgotResultDialog);
 
 const logo = require('../../assets/logo_ruva.png');
 

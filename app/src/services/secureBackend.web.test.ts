@@ -139,12 +139,59 @@ test('a page load creating the database answers the reads asked meanwhile itself
     // Once the database exists another page load may store a session; it is read, not assumed absent.
     await reloadedBackend().setItem('token', TOKEN);
     expect(await backend.getItem('token')).toBe(TOKEN);
-    // A page load that finds the database already there reads it as before.
+    // A page load that finds the database already there reads it as before (and the token,
+    // which its registry names, ahead of the start's reads).
     expect(await reloadedBackend().getItem('user')).toBeNull();
-    expect(itemsAsked()).toEqual(['token', 'user']);
+    expect(itemsAsked().sort()).toEqual(['token', 'token', 'user']);
   } finally {
     get.mockRestore();
   }
+});
+
+describe('a page load reads the session and theme ahead, as soon as the database is open', () => {
+  async function storedSession(): Promise<void> {
+    const backend = await freshBackend();
+    await backend.setItem('token', TOKEN);
+    await backend.setItem('user', USER);
+    await backend.setItem('capture_queue', '[]');
+  }
+
+  test('each value is read once, and only the start keys the registry names', async () => {
+    await storedSession();
+    const get = jest.spyOn(IDBObjectStore.prototype, 'get');
+    try {
+      const backend = reloadedBackend();
+      await waitFor(() => expect(get.mock.calls.map(([key]) => key).filter((key) => key !== 'data_key').sort()).toEqual(['token', 'user']));
+      expect(await Promise.all([backend.getItem('user'), backend.getItem('token')])).toEqual([USER, TOKEN]);
+      expect(get.mock.calls.filter(([key]) => key === 'user')).toHaveLength(1);
+      // The next read of a key asks the store again.
+      expect(await backend.getItem('user')).toBe(USER);
+      expect(get.mock.calls.filter(([key]) => key === 'user')).toHaveLength(2);
+    } finally {
+      get.mockRestore();
+    }
+  });
+
+  test.each([
+    ['written', (backend: SecureBackend) => backend.setItem('user', '{"username":"sari"}'), '{"username":"sari"}'],
+    ['deleted', (backend: SecureBackend) => backend.deleteItem('user'), null],
+  ])('a value %s before its first read is read as it is now', async (_, change, expected) => {
+    await storedSession();
+    const backend = reloadedBackend();
+    await change(backend);
+    expect(await backend.getItem('user')).toBe(expected);
+  });
+
+  test('a value read ahead is not handed out after another failed to decrypt and wiped the store', async () => {
+    await storedSession();
+    const items = await raw('items');
+    // The user record sealed under another key's name: it fails to decrypt.
+    await writeRaw('user', items.get('token'));
+    const backend = reloadedBackend();
+    expect(await backend.getItem('user')).toBeNull();
+    expect(await backend.getItem('token')).toBeNull();
+    expect((await raw('items')).size).toBe(0);
+  });
 });
 
 test('nothing stored holds the plaintext', async () => {

@@ -102,6 +102,8 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 async function wipe(): Promise<void> {
+  wipes += 1;
+  readAhead.clear();
   await request((await store(ITEMS, 'readwrite')).clear());
   registerNone();
 }
@@ -118,26 +120,60 @@ async function askedOfNewDatabase(): Promise<boolean> {
   return (await createdNow) && !written;
 }
 
+/** The value under `key`, read and opened; a value that fails to open wipes the store. */
+async function readItem(key: StorageKey): Promise<string | null> {
+  // The value and the key are read side by side: each is a round trip to the database.
+  const cryptoKey = dataKey();
+  cryptoKey.catch(() => undefined);
+  const sealed = (await request((await store(ITEMS, 'readonly')).get(key))) as SealedValue | undefined;
+  if (sealed === undefined) return null;
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(key) },
+      await cryptoKey,
+      sealed.data,
+    );
+    return decoder.decode(plain);
+  } catch {
+    await wipe();
+    return null;
+  }
+}
+
+// The keys a start reads first (the session and the theme), read ahead as soon as the database
+// is open: the rest of the app's code then runs while they are on their way.
+const START_KEYS: readonly StorageKey[] = ['user', 'token', 'app_theme', 'app_theme_scheme'];
+// Each value read ahead goes to the first read of its key; a write, a delete or a wipe drops it.
+const readAhead = new Map<StorageKey, Promise<string | null>>();
+// Keys written or deleted by this page load: what a read ahead would find may be out of date.
+const changed = new Set<StorageKey>();
+let wipes = 0;
+
+function beginReadAhead(): void {
+  for (const key of START_KEYS) {
+    if (knownAbsent(key) || changed.has(key) || readAhead.has(key)) continue;
+    const wipesBefore = wipes;
+    const value = readItem(key).then((text) => (wipes === wipesBefore ? text : null));
+    value.catch(() => undefined);
+    readAhead.set(key, value);
+  }
+}
+
 export const secureBackend: SecureBackend = {
   knownAbsent,
   async getItem(key: StorageKey) {
-    if (await askedOfNewDatabase()) return null;
-    const sealed = (await request((await store(ITEMS, 'readonly')).get(key))) as SealedValue | undefined;
-    if (sealed === undefined) return null;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(key) },
-        await dataKey(),
-        sealed.data,
-      );
-      return decoder.decode(plain);
-    } catch {
-      await wipe();
-      return null;
+    const ahead = readAhead.get(key);
+    if (ahead) {
+      readAhead.delete(key);
+      return ahead;
     }
+    if (await askedOfNewDatabase()) return null;
+    return readItem(key);
   },
   async setItem(key: StorageKey, value: string) {
     written = true;
+    changed.add(key);
+    readAhead.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
@@ -149,6 +185,8 @@ export const secureBackend: SecureBackend = {
     await request((await store(ITEMS, 'readwrite')).put(sealed, key));
   },
   async deleteItem(key: StorageKey) {
+    changed.add(key);
+    readAhead.delete(key);
     await request((await store(ITEMS, 'readwrite')).delete(key));
     unregisterKey(key);
   },
@@ -161,6 +199,9 @@ export const secureBackend: SecureBackend = {
 // one from the database, after the start.
 if (typeof indexedDB !== 'undefined') {
   openDb()
-    .then(() => rebuildUnlessKnown(storedKeys))
+    .then(async () => {
+      if (!(await createdNow)) beginReadAhead();
+      await rebuildUnlessKnown(storedKeys);
+    })
     .catch(() => undefined);
 }
