@@ -11,8 +11,6 @@ import { AuthProvider } from './providers/AuthProvider';
 import { CaptureQueueProvider } from './providers/CaptureQueueProvider';
 import { HolderProvider, useProvider } from './providers/holders';
 import { ThemeProvider } from './providers/ThemeProvider';
-import { AdminDashboard } from './screens/admin/AdminDashboard';
-import { EmployeeDashboard } from './screens/employee/EmployeeDashboard';
 
 // The pages pushed over the dashboard come with it, in this one chunk. Were they lazy chunks of
 // their own, the bundler would move every module they share with this one (the navigation among
@@ -36,6 +34,12 @@ function pushedPage(load: () => { default: React.ComponentType<object> }): React
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports -- run on first use, within this chunk */
+// Each role's dashboard runs its modules only for that role: an employee's start does not
+// evaluate the console's kit (the today list's card, the report's pieces) and the other way round.
+const AdminDashboard = componentOnFirstUse(() => (require('./screens/admin/AdminDashboard') as typeof import('./screens/admin/AdminDashboard')).AdminDashboard);
+const EmployeeDashboard = componentOnFirstUse(
+  () => (require('./screens/employee/EmployeeDashboard') as typeof import('./screens/employee/EmployeeDashboard')).EmployeeDashboard,
+);
 const CameraPage = pushedPage(() => require('./screens/employee/CameraScreen'));
 const ReportsPage = pushedPage(() => require('./screens/employee/ReportsScreen'));
 const LeavePage = pushedPage(() => require('./screens/employee/LeaveScreen'));
