@@ -48,12 +48,6 @@ function addPressedRule(): void {
   document.head.appendChild(pressedRule);
 }
 
-const PRESS_KEYS = new Set(['Enter', ' ']);
-
-function keepSpaceFromScrolling(event: React.KeyboardEvent): void {
-  if (event.key === ' ' && event.target === event.currentTarget) event.preventDefault();
-}
-
 const PLACE_ICON = <Icon name="map-marker" size={14} color={palette.grey} />;
 const OPEN_ICON = <Icon name="chevron-right" size={20} color={palette.grey} />;
 const NO_SELFIE = (
@@ -63,10 +57,9 @@ const NO_SELFIE = (
 );
 
 /**
- * One entry of today's list: a button named by what it shows (name, place, time, verdict,
- * kind), opened by a click, Enter or Space. What it shows is its record's face, worked out once
- * per record; the card keeps no state, so a recycled card never shows another entry's text or
- * photo.
+ * One entry of today's list: a button (a click, Enter or Space opens it) named by what it shows:
+ * name, place, time, verdict, kind. What it shows is its record's face, worked out once per
+ * record; the card keeps no state, so a recycled card never shows another entry's text or photo.
  */
 export const TodayCard = memo(function TodayCard({
   record,
@@ -78,17 +71,9 @@ export const TodayCard = memo(function TodayCard({
   addPressedRule();
   const face = cardFace(record);
   const open = useCallback(() => onOpen(record), [onOpen, record]);
-  // Enter and Space press on their release, as the toolkit's pressable does, and only the card
-  // itself, not a part inside it.
-  const onKeyUp = useCallback(
-    (event: React.KeyboardEvent) => {
-      if (event.target === event.currentTarget && PRESS_KEYS.has(event.key)) open();
-    },
-    [open],
-  );
 
   return (
-    <div role="button" tabIndex={0} className={PRESSED_CLASS} style={css.card} onClick={open} onKeyDown={keepSpaceFromScrolling} onKeyUp={onKeyUp} data-testid="today-card">
+    <button type="button" className={PRESSED_CLASS} style={css.card} onClick={open} data-testid="today-card">
       <div style={css.thumbnail}>
         {face.selfie !== null ? <CardPicture uri={face.selfie} style={cardLook.selfie} testID="today-card-selfie" /> : NO_SELFIE}
         {face.avatar !== null ? <CardPicture uri={face.avatar} style={cardLook.avatar} testID="today-card-avatar" /> : null}
@@ -124,7 +109,7 @@ export const TodayCard = memo(function TodayCard({
         </div>
         {OPEN_ICON}
       </div>
-    </div>
+    </button>
   );
 });
 
