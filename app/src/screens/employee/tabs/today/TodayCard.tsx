@@ -18,13 +18,12 @@ const OPEN_ICON = <Icon name="chevron-right" size={20} color={palette.grey} />;
  * One entry of today's list. What it shows is its record's face, worked out once per record; the
  * card keeps no state, so a recycled card never shows another entry's text or photo.
  */
-export const TodayCard = memo(function TodayCard({
-  record,
-  onOpen,
-}: {
+export interface TodayCardProps {
   record: AttendanceRecord;
   onOpen: (record: AttendanceRecord) => void;
-}) {
+}
+
+export const TodayCard = memo(function TodayCard({ record, onOpen }: TodayCardProps) {
   const face = cardFace(record);
   const open = useCallback(() => onOpen(record), [onOpen, record]);
 

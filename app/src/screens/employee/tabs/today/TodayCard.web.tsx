@@ -1,7 +1,6 @@
 import React, { memo, useCallback } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import type { AttendanceRecord } from '../../../../attendance/records';
 import { CardPicture } from '../../../../components/CardPicture';
 import { Icon } from '../../../../components/Icon';
 import { RecordMarks } from '../../../../components/RecordMarks';
@@ -9,6 +8,7 @@ import { webCss } from '../../../../components/webCss';
 import { palette } from '../../../../theme/palette';
 import { cardFace } from './cardFace';
 import { cardLook } from './cardLook';
+import type { TodayCardProps } from './TodayCard';
 
 // The browser's own elements: every key of the search draws the cards in view again, and the
 // toolkit's views and texts (a dozen hooks each) cost more to draw than the cards' content.
@@ -61,13 +61,7 @@ const NO_SELFIE = (
  * name, place, time, verdict, kind. What it shows is its record's face, worked out once per
  * record; the card keeps no state, so a recycled card never shows another entry's text or photo.
  */
-export const TodayCard = memo(function TodayCard({
-  record,
-  onOpen,
-}: {
-  record: AttendanceRecord;
-  onOpen: (record: AttendanceRecord) => void;
-}) {
+export const TodayCard = memo(function TodayCard({ record, onOpen }: TodayCardProps) {
   addPressedRule();
   const face = cardFace(record);
   const open = useCallback(() => onOpen(record), [onOpen, record]);
