@@ -40,12 +40,10 @@ function coloured(part: keyof typeof colourCss, colour: ViewStyle | TextStyle): 
 
 // A pressed card dims, as the toolkit's pressable does; only a style sheet can say so.
 const PRESSED_CLASS = 'today-card';
-let pressedRule: HTMLStyleElement | null = null;
-function addPressedRule(): void {
-  if (pressedRule !== null || typeof document === 'undefined') return;
-  pressedRule = document.createElement('style');
-  pressedRule.textContent = `.${PRESSED_CLASS}:active{opacity:${String(cardLook.pressed.opacity)}}`;
-  document.head.appendChild(pressedRule);
+if (typeof document !== 'undefined') {
+  const rule = document.createElement('style');
+  rule.textContent = `.${PRESSED_CLASS}:active{opacity:${String(cardLook.pressed.opacity)}}`;
+  document.head.appendChild(rule);
 }
 
 const PLACE_ICON = <Icon name="map-marker" size={14} color={palette.grey} />;
@@ -62,7 +60,6 @@ const NO_SELFIE = (
  * record; the card keeps no state, so a recycled card never shows another entry's text or photo.
  */
 export const TodayCard = memo(function TodayCard({ record, onOpen }: TodayCardProps) {
-  addPressedRule();
   const face = cardFace(record);
   const open = useCallback(() => onOpen(record), [onOpen, record]);
 
