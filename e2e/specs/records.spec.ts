@@ -110,6 +110,21 @@ test('a detail sheet opens from the today list, closes by its button, a tap outs
   expect(address).toMatch(/^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-6\.\d+,106\.8166$/);
 });
 
+test('a today card is a button named by what it shows, opened by Enter and by Space', async ({ page }) => {
+  await signIn(page, 'budi');
+  await openTodayTab(page);
+  const sheet = detailSheet(page);
+  const card = page.getByRole('button', { name: /Sari Wulandari.*Kantor Pusat/ }).first();
+
+  for (const key of ['Enter', ' ']) {
+    await card.focus();
+    await page.keyboard.press(key);
+    await expect(sheet.dialog.getByText('Sari Wulandari', { exact: true })).toBeVisible();
+    await sheet.close.click();
+    await expect(sheet.dialog).toHaveCount(0);
+  }
+});
+
 test('the monthly report asks for the chosen month and year and opens the report sheet', async ({ page }) => {
   const summaries = recordRequests(page, '/api/attendance.php');
   await signIn(page, 'budi');

@@ -1,7 +1,7 @@
 import React, { useLayoutEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
 
 import type { CardPictureProps } from './CardPicture';
+import { webCss } from './webCss';
 
 /**
  * The browser's own <img>. The toolkit's Image keeps load state, effects and a size observer per
@@ -32,28 +32,5 @@ export function CardPicture({ uri, style, testID }: CardPictureProps) {
       image.removeEventListener('error', show);
     };
   }, [uri]);
-  return <img ref={ref} src={uri} alt="" decoding="async" draggable={false} style={pictureCss(style)} data-testid={testID} />;
-}
-
-const cssOf = new WeakMap<object, React.CSSProperties>();
-
-/** The picture's box as CSS, worked out once per style (the cards pass the same few styles). */
-function pictureCss(style: CardPictureProps['style']): React.CSSProperties {
-  const cached = typeof style === 'object' && style !== null ? cssOf.get(style) : undefined;
-  if (cached) return cached;
-  const flat = StyleSheet.flatten(style) ?? {};
-  const css: React.CSSProperties = {
-    display: 'block',
-    objectFit: 'cover',
-    boxSizing: 'border-box',
-    width: flat.width as number | undefined,
-    height: flat.height as number | undefined,
-    borderRadius: flat.borderRadius as number | undefined,
-    position: flat.position === 'absolute' ? 'absolute' : undefined,
-    right: flat.right as number | undefined,
-    bottom: flat.bottom as number | undefined,
-    ...(flat.borderWidth ? { borderWidth: flat.borderWidth, borderStyle: 'solid', borderColor: flat.borderColor as string | undefined } : null),
-  };
-  if (typeof style === 'object' && style !== null) cssOf.set(style, css);
-  return css;
+  return <img ref={ref} src={uri} alt="" decoding="async" draggable={false} style={webCss(style, 'image')} data-testid={testID} />;
 }

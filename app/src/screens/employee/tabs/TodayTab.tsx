@@ -22,6 +22,7 @@ import { Icon } from '../../../components/Icon';
 import { OutageLine } from '../../../components/OutageLine';
 import { Spinner } from '../../../components/Spinner';
 import { TabTitleBar } from '../../../components/TabTitleBar';
+import { useFirstRowsFirst } from '../../../lib/useFirstRowsFirst';
 import { useMounted } from '../../../lib/useMounted';
 import { useRemoteData } from '../../../lib/useRemoteData';
 import { ENDPOINTS } from '../../../services/endpoints';
@@ -55,6 +56,10 @@ const NO_RECORDS: AttendanceRecord[] = [];
 const DRAW_DISTANCE = 120;
 
 const KEEP_NO_POSITION = { disabled: true };
+
+// Rows given to the list in the draw that brings new matches: more than a tall screen shows. The
+// rest follow in a draw of their own.
+const FIRST_ROWS = 40;
 
 // How long after the last jump of a fast scroll the cards are drawn in full again.
 const FAST_SCROLL_SETTLE_MS = 150;
@@ -93,6 +98,7 @@ export function TodayTab() {
     setFiltered(lists);
   }
   const shown = useDeferredValue(lists.shown);
+  const rows = useFirstRowsFirst(shown, FIRST_ROWS);
 
   useEffect(() => {
     preloadRecyclingList();
@@ -151,7 +157,7 @@ export function TodayTab() {
       <RecyclingList
         ref={listRef}
         testID="today-list"
-        data={shown}
+        data={rows}
         keyExtractor={recordKey}
         renderItem={renderItem}
         extraData={scrollingFast}
@@ -162,7 +168,7 @@ export function TodayTab() {
         refreshControl={refreshControl}
       />
     ),
-    [shown, renderItem, scrollingFast, fastScroll.onScroll, refreshControl],
+    [rows, renderItem, scrollingFast, fastScroll.onScroll, refreshControl],
   );
 
   // The title bar and the field, the same elements while only the list changes: the draw that

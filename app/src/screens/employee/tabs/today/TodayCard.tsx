@@ -1,5 +1,5 @@
 import React, { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { Pressable, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import type { AttendanceRecord } from '../../../../attendance/records';
 import { RecordMarks } from '../../../../components/RecordMarks';
@@ -7,6 +7,7 @@ import { CardPicture } from '../../../../components/CardPicture';
 import { Icon } from '../../../../components/Icon';
 import { palette } from '../../../../theme/palette';
 import { cardFace } from './cardFace';
+import { cardLook as styles } from './cardLook';
 
 // The parts every card draws alike are made once: a card drawn again for another record leaves
 // them as they are.
@@ -17,13 +18,12 @@ const OPEN_ICON = <Icon name="chevron-right" size={20} color={palette.grey} />;
  * One entry of today's list. What it shows is its record's face, worked out once per record; the
  * card keeps no state, so a recycled card never shows another entry's text or photo.
  */
-export const TodayCard = memo(function TodayCard({
-  record,
-  onOpen,
-}: {
+export interface TodayCardProps {
   record: AttendanceRecord;
   onOpen: (record: AttendanceRecord) => void;
-}) {
+}
+
+export const TodayCard = memo(function TodayCard({ record, onOpen }: TodayCardProps) {
   const face = cardFace(record);
   const open = useCallback(() => onOpen(record), [onOpen, record]);
 
@@ -87,45 +87,6 @@ const KindBadge = memo(function KindBadge({ text, badgeStyle }: { text: string; 
       {OPEN_ICON}
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    borderRadius: 14,
-    backgroundColor: palette.white,
-  },
-  pressed: { opacity: 0.85 },
-  // A card without marks: the picture's height and the card's padding.
-  placeholder: { height: 56 + 2 * 12, marginHorizontal: 16, marginBottom: 10, borderRadius: 14, backgroundColor: palette.white },
-  thumbnail: { width: 56, height: 56 },
-  selfie: { width: 56, height: 56, borderRadius: 10 },
-  noSelfie: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
-  avatar: {
-    position: 'absolute',
-    right: -4,
-    bottom: -4,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: palette.white,
-  },
-  middle: { flex: 1, gap: 3 },
-  name: { fontSize: 15, fontWeight: '700', color: palette.textStrong },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  place: { flex: 1, fontSize: 13, color: palette.grey },
-  time: { fontSize: 13, color: palette.textStrong },
-  dot: { width: 6, height: 6, borderRadius: 3, marginLeft: 4 },
-  status: { fontSize: 13, fontWeight: '600' },
-  right: { alignItems: 'center', gap: 6 },
-  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
-  badgeText: { fontSize: 11, fontWeight: '700', color: palette.white },
 });
 
 const NO_SELFIE = (

@@ -4,7 +4,7 @@ import { absenColor, absenLabel, RADIUS_WORDS, verdictColor } from '../../../../
 import { recordMarks, type RecordMark } from '../../../../attendance/marks';
 import { type AttendanceRecord, isWithinRadius, personName, placeOf, profilePhotoUrl, selfieUrl } from '../../../../attendance/records';
 import { formatWaktu, TIME_PATTERNS } from '../../../../attendance/timePatterns';
-import { readableOn, toCss } from '../../../../lib/colors';
+import { type Argb, readableOn, toCss } from '../../../../lib/colors';
 
 const WHITE = 0xffffffff;
 
@@ -46,23 +46,43 @@ function colourStyle(css: string): { fill: ViewStyle; text: TextStyle } {
   return style;
 }
 
+/** One colour as a card paints it: as it is, and darkened where needed to stay readable on white. */
+interface Paint {
+  fill: ViewStyle;
+  readableFill: ViewStyle;
+  readableText: TextStyle;
+}
+
+// The few colours of verdicts and types, each worked out once rather than once per record.
+const paints = new Map<Argb, Paint>();
+
+function paintOf(colour: Argb): Paint {
+  let paint = paints.get(colour);
+  if (paint === undefined) {
+    const readable = colourStyle(toCss(readableOn(colour, WHITE)));
+    paint = { fill: colourStyle(toCss(colour)).fill, readableFill: readable.fill, readableText: readable.text };
+    paints.set(colour, paint);
+  }
+  return paint;
+}
+
 export function cardFace(record: AttendanceRecord): CardFace {
   const known = faces.get(record);
   if (known) return known;
   const kind = typeof record.jenis_absen === 'string' ? record.jenis_absen : null;
   const within = isWithinRadius(record);
-  const verdict = verdictColor(within);
+  const verdict = paintOf(verdictColor(within));
   const face: CardFace = {
     name: personName(record),
     place: placeOf(record),
     time: formatWaktu(record.waktu, TIME_PATTERNS.todayCard),
     selfie: selfieUrl(record),
     avatar: profilePhotoUrl(record),
-    dotStyle: colourStyle(toCss(verdict)).fill,
-    statusTextStyle: colourStyle(toCss(readableOn(verdict, WHITE))).text,
+    dotStyle: verdict.fill,
+    statusTextStyle: verdict.readableText,
     statusText: within ? RADIUS_WORDS.card.yes : RADIUS_WORDS.card.no,
     kindText: kind !== null ? absenLabel(kind) : NO_KIND,
-    kindStyle: colourStyle(toCss(readableOn(absenColor(kind ?? ''), WHITE))).fill,
+    kindStyle: paintOf(absenColor(kind ?? '')).readableFill,
     marks: recordMarks(record),
   };
   faces.set(record, face);
