@@ -18,11 +18,7 @@ if (Platform.OS === 'web') {
     launched = true;
     launch();
   };
-  // The splash is usually painted by the time the bundle has arrived; then there is no frame to wait for.
-  if (performance.getEntriesByType('paint').length > 0) setTimeout(launchOnce, 0);
-  else {
-    requestAnimationFrame(() => setTimeout(launchOnce, 0));
-    setTimeout(launchOnce, 100);
-  }
+  requestAnimationFrame(() => setTimeout(launchOnce, 0));
+  setTimeout(launchOnce, 100);
 } else launch();
 /* eslint-enable @typescript-eslint/no-require-imports */
