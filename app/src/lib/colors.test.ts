@@ -1,4 +1,4 @@
-import { contrastRatio, hexToColor, readableOn, toCss, withOpacity } from './colors';
+import { contrastRatio, hexToColor, readableOn, relativeLuminance, toCss, whiteTextCard, withOpacity } from './colors';
 
 describe('hexToColor', () => {
   test.each([
@@ -47,5 +47,30 @@ describe('readable text colours', () => {
   test('a colour that already reads stays as it is', () => {
     expect(readableOn(0xff2e7d32, 0xffe8f5e9)).toBe(0xff2e7d32);
     expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21);
+  });
+});
+
+describe('a card that carries white text', () => {
+  const WHITE = 0xffffffff;
+  test.each([
+    ['the default time card', 0xff557c69],
+    ['the default history card', 0xff6b8a7a],
+    ['a light pastel', 0xffb3e5fc],
+    ['white itself', 0xffffffff],
+    ['a dark navy', 0xff0d1b3e],
+  ])('%s: white and the soft white read on the card and on its boxes', (_, background) => {
+    const { card, box, soft } = whiteTextCard(background);
+    for (const surface of [card, box]) {
+      expect(contrastRatio(WHITE, surface)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(soft, surface)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  test('a colour dark enough for white text is kept, and its boxes are lighter than it', () => {
+    const navy = 0xff0d1b3e;
+    const { card, box, soft } = whiteTextCard(navy);
+    expect(card).toBe(navy);
+    expect(relativeLuminance(box)).toBeGreaterThan(relativeLuminance(card));
+    expect(soft).not.toBe(WHITE);
   });
 });

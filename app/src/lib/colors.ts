@@ -71,3 +71,39 @@ export function readableOn(color: Argb, background: Argb, ratio = 4.5): Argb {
   }
   return result;
 }
+
+const WHITE: Argb = 0xffffffff;
+const BLACK: Argb = 0xff000000;
+
+/** The colours of a card that carries white text, all opaque. */
+export interface WhiteTextCard {
+  /** The card itself: its colour, darkened just enough for white text where it is too light. */
+  card: Argb;
+  /** A box drawn on the card (a button, a badge): lighter than the card where white still reads on it, else darker. */
+  box: Argb;
+  /** A softer white for secondary text, readable on the card and on its boxes. */
+  soft: Argb;
+}
+
+/**
+ * The colours for white text on a card of `background` that all reach `ratio` (the WCAG level
+ * for small text). An organisation picks its cards' colours; a light one is darkened rather than
+ * left with white text nobody can read.
+ */
+export function whiteTextCard(background: Argb, ratio = 4.5): WhiteTextCard {
+  let card = background;
+  for (let step = 1; step <= 20 && contrastRatio(WHITE, card) < ratio; step += 1) card = mixColors(background, BLACK, step * 0.05);
+  const lighter = mixColors(card, WHITE, 0.15);
+  const box = contrastRatio(WHITE, lighter) >= ratio ? lighter : mixColors(card, BLACK, 0.15);
+  // The soft white must read on the lighter of the two surfaces it is drawn on.
+  const surface = relativeLuminance(box) > relativeLuminance(card) ? box : card;
+  let soft = WHITE;
+  for (const amount of [0.3, 0.25, 0.2, 0.15, 0.1, 0.05]) {
+    const candidate = mixColors(WHITE, surface, amount);
+    if (contrastRatio(candidate, surface) >= ratio) {
+      soft = candidate;
+      break;
+    }
+  }
+  return { card, box, soft };
+}

@@ -7,7 +7,7 @@ import { CHECK_IN_KINDS, type CheckInKind } from '../../../../attendance/kinds';
 import { HOME_KIND_ICONS, HOME_KIND_LABELS } from '../../../../attendance/labels';
 import { NO_TIME } from '../../../../attendance/records';
 import { Icon, type IconName } from '../../../../components/Icon';
-import { type Argb, relativeLuminance, toCss, withOpacity } from '../../../../lib/colors';
+import { type Argb, relativeLuminance, toCss, whiteTextCard, withOpacity } from '../../../../lib/colors';
 import { formatDate, INDONESIAN } from '../../../../lib/dates';
 import { countRender } from '../../../../lib/renderProbe';
 import { useProvider } from '../../../../providers/holders';
@@ -17,12 +17,13 @@ import { homeStyles } from './homeStyles';
 
 export const CLOCK_TICK_MS = 1000;
 
-/** Text and button colours that stay readable on the clock card's background. */
+/** The card's, text and button colours, readable on the clock card's background. */
 function clockPalette(background: Argb) {
-  const dark = relativeLuminance(background) < 0.5;
-  return dark
-    ? { text: palette.white, secondary: withOpacity(0xffffffff, 0.7), button: withOpacity(0xffffffff, 0.15) }
-    : { text: '#1E293B', secondary: '#64748B', button: withOpacity(0xff000000, 0.05) };
+  if (relativeLuminance(background) < 0.5) {
+    const { card, box, soft } = whiteTextCard(background);
+    return { card: toCss(card), text: palette.white, secondary: toCss(soft), button: toCss(box) };
+  }
+  return { card: toCss(background), text: '#1E293B', secondary: '#64748B', button: withOpacity(0xff000000, 0.05) };
 }
 
 type ClockPalette = ReturnType<typeof clockPalette>;
@@ -37,7 +38,7 @@ export const ClockCard = memo(function ClockCard(props: {
   const { timeCardColor } = useProvider(ThemeProvider);
   const colors = useMemo(() => clockPalette(timeCardColor), [timeCardColor]);
   return (
-    <View style={[styles.clockCard, { backgroundColor: toCss(timeCardColor) }]} testID="home-clock-card">
+    <View style={[styles.clockCard, { backgroundColor: colors.card }]} testID="home-clock-card">
       <Text style={{ color: colors.secondary }}>Waktu Saat Ini</Text>
       <LiveClock textColor={colors.text} secondaryColor={colors.secondary} />
       <View style={styles.buttonRow}>

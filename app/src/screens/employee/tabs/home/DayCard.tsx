@@ -5,25 +5,36 @@ import { Text } from 'react-native-paper';
 import type { DayEntry } from '../../../../attendance/days';
 import { NO_TIME } from '../../../../attendance/records';
 import { Icon } from '../../../../components/Icon';
+import { type Argb, toCss, whiteTextCard } from '../../../../lib/colors';
 import { dayKey, formatDate, INDONESIAN } from '../../../../lib/dates';
 import { palette } from '../../../../theme/palette';
 import { homeStyles } from './homeStyles';
 
-const WHITE_SOFT = 'rgba(255, 255, 255, 0.8)';
+/** The day cards' styles for the history's colour: white text that reads on the card and its date box. */
+export interface DayCardColours {
+  card: { backgroundColor: string };
+  box: { backgroundColor: string };
+  soft: { color: string };
+}
+
+export function dayCardColours(historyCardColor: Argb): DayCardColours {
+  const { card, box, soft } = whiteTextCard(historyCardColor);
+  return { card: { backgroundColor: toCss(card) }, box: { backgroundColor: toCss(box) }, soft: { color: toCss(soft) } };
+}
 
 /** One day of the history: its date, arrival, departure, hours worked and place. */
-export function DayCard({ day, background }: { day: DayEntry; background: string }) {
+export function DayCard({ day, colours }: { day: DayEntry; colours: DayCardColours }) {
   return (
-    <View style={[styles.dayCard, { backgroundColor: background }]} testID={`home-day-${dayKey(day.date_raw)}`}>
-      <View style={styles.dayBox}>
+    <View style={[styles.dayCard, colours.card]} testID={`home-day-${dayKey(day.date_raw)}`}>
+      <View style={[styles.dayBox, colours.box]}>
         <Text style={styles.dayNumber}>{formatDate(day.date_raw, 'dd')}</Text>
-        <Text style={styles.dayName}>{formatDate(day.date_raw, 'EEE', INDONESIAN)}</Text>
+        <Text style={colours.soft}>{formatDate(day.date_raw, 'EEE', INDONESIAN)}</Text>
       </View>
       <View style={homeStyles.grow}>
         <View style={styles.dayValues}>
-          <DayValue label="Datang" value={day.datang} />
-          <DayValue label="Pulang" value={day.pulang} />
-          <DayValue label="Jam Kerja" value={day.jam_kerja} />
+          <DayValue label="Datang" value={day.datang} soft={colours.soft} />
+          <DayValue label="Pulang" value={day.pulang} soft={colours.soft} />
+          <DayValue label="Jam Kerja" value={day.jam_kerja} soft={colours.soft} />
         </View>
         <View style={styles.dayPlace}>
           <Icon name="map-marker" size={14} color={palette.white} />
@@ -36,10 +47,10 @@ export function DayCard({ day, background }: { day: DayEntry; background: string
   );
 }
 
-function DayValue({ label, value }: { label: string; value: string | null }) {
+function DayValue({ label, value, soft }: { label: string; value: string | null; soft: DayCardColours['soft'] }) {
   return (
     <View style={homeStyles.grow}>
-      <Text variant="bodySmall" style={styles.dayLabel}>
+      <Text variant="bodySmall" style={soft}>
         {label}
       </Text>
       <Text style={styles.dayValue}>{value ?? NO_TIME}</Text>
@@ -50,7 +61,6 @@ function DayValue({ label, value }: { label: string; value: string | null }) {
 const styles = StyleSheet.create({
   dayCard: { flexDirection: 'row', borderRadius: 16, padding: 16, gap: 16 },
   dayBox: {
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -58,9 +68,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dayNumber: { color: palette.white, fontSize: 24, fontWeight: 'bold' },
-  dayName: { color: WHITE_SOFT },
   dayValues: { flexDirection: 'row', gap: 8 },
-  dayLabel: { color: WHITE_SOFT },
   dayValue: { color: palette.white, fontWeight: 'bold' },
   dayPlace: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
   dayPlaceText: { color: palette.white, flex: 1 },

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { dayKey } from '../../../../lib/dates';
 import { countRender } from '../../../../lib/renderProbe';
 import { useProvider } from '../../../../providers/holders';
 import { ThemeProvider } from '../../../../providers/ThemeProvider';
-import { DayCard } from './DayCard';
+import { DayCard, dayCardColours } from './DayCard';
 import { homeStyles } from './homeStyles';
 
 /** The history heading with its link to the full report. */
@@ -43,6 +43,7 @@ export const HistorySection = memo(function HistorySection(props: {
   countRender('HistorySection');
   const { historyCardColor } = useProvider(ThemeProvider);
   const background = toCss(historyCardColor);
+  const colours = useMemo(() => dayCardColours(historyCardColor), [historyCardColor]);
   if (props.isLoading) {
     return (
       <View style={styles.historyWaiting}>
@@ -56,7 +57,7 @@ export const HistorySection = memo(function HistorySection(props: {
   return (
     <View style={styles.history}>
       {props.days.map((day) => (
-        <DayCard key={dayKey(day.date_raw)} day={day} background={background} />
+        <DayCard key={dayKey(day.date_raw)} day={day} colours={colours} />
       ))}
     </View>
   );
