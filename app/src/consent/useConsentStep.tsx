@@ -1,10 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { readText } from '../lib/json';
+import { componentOnFirstUse } from '../lib/onFirstUse';
 import { useMounted } from '../lib/useMounted';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useProvider } from '../providers/holders';
 import { agree, consentNeed, type ConsentText } from './consent';
-import { ConsentDialog } from './ConsentDialog';
+
+// Asked only when the text changed: its dialog runs its modules (and the toolkit's) when first shown.
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use, within this chunk */
+const ConsentDialog = componentOnFirstUse(() => (require('./ConsentDialog') as typeof import('./ConsentDialog')).ConsentDialog);
 
 export const CONSENT_CHANGED = 'Teks persetujuan sudah diperbarui. Silakan baca kembali.';
 /** Whom to contact is read, not glanced at: it stays longer than a usual message. */

@@ -11,10 +11,12 @@ import { BUSY_LABEL, Spinner } from '../../../components/Spinner';
 import { useConsentStep } from '../../../consent/useConsentStep';
 import { dayKey } from '../../../lib/dates';
 import { isJsonObject, type JsonObject } from '../../../lib/json';
+import { componentOnFirstUse } from '../../../lib/onFirstUse';
 import { countRender } from '../../../lib/renderProbe';
 import { useAfterFirstDraw } from '../../../lib/useAfterFirstDraw';
 import { useMounted } from '../../../lib/useMounted';
 import { useRemoteData } from '../../../lib/useRemoteData';
+import { useShownOnce } from '../../../lib/useShownOnce';
 import { ENDPOINTS } from '../../../services/endpoints';
 import { readRemote } from '../../../services/remoteRead';
 import { pushAndWait, useRootNavigation } from '../../../navigation';
@@ -27,12 +29,11 @@ import { CaptureQueueProvider } from '../../../providers/CaptureQueueProvider';
 import { useProvider } from '../../../providers/holders';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { palette } from '../../../theme/palette';
-import { AnnouncementCard, AnnouncementDialog } from './home/Announcement';
+import { AnnouncementCard } from './home/Announcement';
 import { CheckInPointCard } from './home/CheckInPointCard';
 import { ClockCard } from './home/ClockCard';
 import { Header } from './home/Header';
 import { LocatingView } from './home/LocatingView';
-import { MockLocationDialog } from './home/MockLocationDialog';
 import { PendingCaptures } from './home/PendingCaptures';
 import { HistorySection, SectionHeader } from './home/HistorySection';
 import { homeColors } from './home/homeStyles';
@@ -40,6 +41,16 @@ import { Shortcuts } from './home/Shortcuts';
 import { StatsRow } from './home/StatsRow';
 
 export { CLOCK_TICK_MS, LiveClock } from './home/ClockCard';
+
+// The dialogs a visit seldom opens run their modules (and the toolkit's dialog) when first shown.
+/* eslint-disable @typescript-eslint/no-require-imports -- run on first use, within this chunk */
+const AnnouncementDialog = componentOnFirstUse(
+  () => (require('./home/AnnouncementDialog') as typeof import('./home/AnnouncementDialog')).AnnouncementDialog,
+);
+const MockLocationDialog = componentOnFirstUse(
+  () => (require('./home/MockLocationDialog') as typeof import('./home/MockLocationDialog')).MockLocationDialog,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const LOCATION_PERMISSION_NEEDED = 'Izin lokasi diperlukan untuk absen';
 export const LOCATION_FAILED = 'Gagal mendapatkan lokasi';
@@ -86,6 +97,8 @@ export function HomeTab() {
   const [refreshing, setRefreshing] = useState(false);
   const [locating, setLocating] = useState<AbortController | null>(null);
   const [mockShown, setMockShown] = useState(false);
+  const announcementUsed = useShownOnce(announcementShown);
+  const mockUsed = useShownOnce(mockShown);
   const flowRunning = useRef(false);
   const username = typeof auth.user?.username === 'string' ? auth.user.username : null;
 
@@ -222,11 +235,11 @@ export function HomeTab() {
           <View style={styles.bottomSpace} />
         </ScrollView>
       )}
-      {announcement !== null && (
+      {announcement !== null && announcementUsed && (
         <AnnouncementDialog announcement={announcement} visible={announcementShown} onDismiss={closeAnnouncement} />
       )}
       {consentDialog}
-      <MockLocationDialog visible={mockShown} onDismiss={() => setMockShown(false)} />
+      {mockUsed ? <MockLocationDialog visible={mockShown} onDismiss={() => setMockShown(false)} /> : null}
       {messageBar}
     </SafeAreaView>
   );

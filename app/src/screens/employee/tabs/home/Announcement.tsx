@@ -1,18 +1,15 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Pressable, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { Icon } from '../../../../components/Icon';
-import { formatDate, parseDateTime } from '../../../../lib/dates';
 import { type JsonObject, textForm } from '../../../../lib/json';
 import { countRender } from '../../../../lib/renderProbe';
-import { useProvider } from '../../../../providers/holders';
-import { ThemeProvider } from '../../../../providers/ThemeProvider';
 import { palette } from '../../../../theme/palette';
 import { homeColors, homeStyles } from './homeStyles';
 
-const announcementTitle = (a: JsonObject) => textForm(a.title);
-const announcementMessage = (a: JsonObject) => textForm(a.message);
+export const announcementTitle = (a: JsonObject) => textForm(a.title);
+export const announcementMessage = (a: JsonObject) => textForm(a.message);
 
 /** The latest announcement in two lines; a tap opens it in full. */
 export const AnnouncementCard = memo(function AnnouncementCard(props: {
@@ -39,42 +36,4 @@ export const AnnouncementCard = memo(function AnnouncementCard(props: {
       <Icon name="chevron-right" color={palette.grey} />
     </Pressable>
   );
-});
-
-/** The full announcement; a part the announcement lacks is left out. */
-export function AnnouncementDialog(props: { announcement: JsonObject; visible: boolean; onDismiss: () => void }) {
-  const theme = useProvider(ThemeProvider, { listen: false });
-  const title = announcementTitle(props.announcement);
-  const message = announcementMessage(props.announcement);
-  const createdText = textForm(props.announcement.created_at);
-  const created = createdText === null ? null : parseDateTime(createdText);
-  return (
-    <Portal>
-      <Dialog visible={props.visible} onDismiss={props.onDismiss} testID="announcement-dialog">
-        <View style={styles.dialogTitle}>
-          <Icon name="bullhorn-outline" color={theme.primaryCss} />
-          <Text variant="titleLarge" style={homeStyles.bold}>
-            Pengumuman
-          </Text>
-        </View>
-        <Dialog.Content style={styles.dialogContent}>
-          {title !== null && <Text style={homeStyles.bold}>{title}</Text>}
-          {message !== null && <Text>{message}</Text>}
-          {created !== null && (
-            <Text variant="bodySmall" style={homeStyles.grey}>
-              {formatDate(created, 'dd MMM yyyy, HH:mm')}
-            </Text>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={props.onDismiss}>Tutup</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-const styles = StyleSheet.create({
-  dialogTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 24, paddingBottom: 16 },
-  dialogContent: { gap: 8 },
 });
