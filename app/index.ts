@@ -16,7 +16,8 @@ if (Platform.OS === 'web') {
   const launchOnce = () => {
     if (launched) return;
     launched = true;
-    launch();
+    require('./src/warmUp');
+    setTimeout(launch, 0);
   };
   requestAnimationFrame(() => setTimeout(launchOnce, 0));
   setTimeout(launchOnce, 100);
