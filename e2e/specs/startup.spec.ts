@@ -71,6 +71,22 @@ test('a session stored before the browser kept its key registry: the login scree
   await expectEmployeeDashboard(page, 'Budi Santoso');
   // As an older build left it: the encrypted database, no registry of its keys.
   await page.evaluate(() => localStorage.removeItem('absen_ruva_secure_keys'));
+  // The database answers after the first draw is due, as a slow phone's does: a start that cannot
+  // tell what is stored must draw at once, not wait for it.
+  await page.addInitScript(() => {
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
+      const request = get.apply(this, args);
+      const listen = request.addEventListener.bind(request);
+      let onsuccess: ((event: Event) => void) | null = null;
+      Object.defineProperty(request, 'onsuccess', {
+        set: (handler: ((event: Event) => void) | null) => (onsuccess = handler),
+        get: () => onsuccess,
+      });
+      listen('success', (event) => setTimeout(() => onsuccess?.call(request, event), 1000));
+      return request;
+    };
+  });
 
   const seen = await watchStart(page);
   await page.reload();
