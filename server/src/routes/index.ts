@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { makeAuthHook } from '../domain/auth.ts';
 import type { AppContext } from '../context.ts';
-import { adminRoutes } from './admin.ts';
+import { adminRoutes } from './admin/index.ts';
 import { announcementRoutes } from './announcements.ts';
 import { appInfoRoutes } from './appInfo.ts';
 import { attendanceRoutes } from './attendance.ts';

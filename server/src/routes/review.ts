@@ -12,7 +12,7 @@ import { notifyReviewDecision, receivedAt, reviewReasons, reviewStats } from '..
 import { FIRST_YEAR, LAST_YEAR } from '../domain/time.ts';
 import { signedFor } from '../http/photoFiles.ts';
 import { open, replying } from '../http/replies.ts';
-import { adminOnly } from './admin.ts';
+import { adminOnly } from './admin/kit.ts';
 import { CheckInRecord } from './shapes.ts';
 import type { RouteModule } from './types.ts';
 

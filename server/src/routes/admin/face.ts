@@ -1,0 +1,69 @@
+// Face enrolments: the queue, the decision on one, and asking for a new enrolment.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import * as commands from '../../admin/commands.ts';
+import { currentUser } from '../../domain/auth.ts';
+import { open, replying } from '../../http/replies.ts';
+import { signedFor } from '../../http/photoFiles.ts';
+import type { RouteModule } from '../types.ts';
+import { adminOnly, body, by, MaybeText, query, username } from './kit.ts';
+
+const Enrolment = open({
+  id: Type.Number(),
+  username: Type.String(),
+  nama_lengkap: Type.String(),
+  unit_kerja: MaybeText,
+  status: Type.Enum(['pending', 'approved', 'refused', 'replaced']),
+  created_at: Type.String(),
+  captures: Type.Array(Type.String()),
+  foto_profil: MaybeText,
+  recent_selfies: Type.Array(Type.String()),
+  catatan: MaybeText,
+  diminta_ulang: Type.Number(),
+});
+
+export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
+  const guarded = [auth, adminOnly];
+
+  api.get<{ Querystring: { status?: string } }>(
+    '/admin/face_enrolments.php',
+    replying(open({ data: Type.Array(Enrolment) }), { preHandler: guarded, ...query({ status: { enum: commands.ENROLMENT_STATUSES, title: 'Status' } }) }),
+    async (request, reply) => {
+      const viewer = currentUser(request).id;
+      const sign = (path: string) => signedFor(ctx, viewer, path);
+      const rows = await commands.listFaceEnrolments(ctx, { status: request.query.status });
+      reply.header('Cache-Control', 'private, no-store');
+      return { data: rows.map((row) => ({ ...row, captures: row.captures.map(sign), recent_selfies: row.recent_selfies.map(sign) })) };
+    },
+  );
+
+  api.post<{ Body: { id: number; keputusan: commands.EnrolmentDecision; catatan?: string | null } }>(
+    '/admin/face_enrolment_decision.php',
+    replying(open({ message: Type.String(), id: Type.Number(), status: Type.String() }), {
+      preHandler: guarded,
+      ...body(
+        {
+          id: { type: 'integer', minimum: 1, title: 'ID pendaftaran' },
+          keputusan: { enum: ['setujui', 'tolak'], title: 'Keputusan' },
+          catatan: { type: ['string', 'null'], maxLength: 1000, title: 'Catatan' },
+        },
+        ['id', 'keputusan'],
+      ),
+    }),
+    async (request) => {
+      const { id, keputusan, catatan } = request.body;
+      const decided = await commands.decideFaceEnrolment(ctx, ctx.photos, { id, decision: keputusan, note: catatan }, by(request));
+      return { message: keputusan === 'setujui' ? 'Pendaftaran wajah disetujui' : 'Pendaftaran wajah ditolak', id: decided.id, status: decided.status };
+    },
+  );
+
+  api.post<{ Body: { username: string } }>(
+    '/admin/face_reset.php',
+    replying(open({ message: Type.String(), username: Type.String() }), { preHandler: guarded, ...body({ username }, ['username']) }),
+    async (request) => {
+      const { username: name } = await commands.requestFaceReset(ctx, { username: request.body.username }, by(request));
+      return { message: 'Pegawai diminta mendaftarkan wajah ulang', username: name };
+    },
+  );
+};

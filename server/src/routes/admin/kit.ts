@@ -1,0 +1,60 @@
+// What every console endpoint shares: who may pass, the common input fields and how a list is paged.
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { Type, type TSchema } from 'typebox';
+import { actorOf } from '../../domain/audit.ts';
+import { currentUser } from '../../domain/auth.ts';
+import { FIRST_YEAR, LAST_YEAR } from '../../domain/time.ts';
+import { open } from '../../http/replies.ts';
+
+export const ADMIN_ONLY_MESSAGE = 'Hanya administrator yang dapat membuka halaman ini';
+
+/** Behind the sign-in pass: lets only the role "admin" on. */
+export const adminOnly: preHandlerAsyncHookHandler = async (request, reply) => {
+  if (currentUser(request).role !== 'admin') await reply.code(403).send({ message: ADMIN_ONLY_MESSAGE });
+};
+
+/**
+ * The units a console user may read and decide for. Every console endpoint that reads or
+ * decides for an employee asks `covers(unit)` of her unit; an administrator covers every unit.
+ */
+export interface ConsoleScope {
+  readonly everyUnit: boolean;
+  /** The units named, when not every unit. */
+  readonly units: readonly string[];
+  covers(unit: string | null): boolean;
+}
+
+const EVERY_UNIT: ConsoleScope = { everyUnit: true, units: [], covers: () => true };
+
+/** The scope of the signed-in console user (behind `adminOnly`). */
+export function consoleScope(_request: FastifyRequest): ConsoleScope {
+  return EVERY_UNIT;
+}
+
+/** The audit actor of the signed-in console user. */
+export const by = (request: FastifyRequest) => actorOf(currentUser(request));
+
+export const page = { type: 'integer', minimum: 1, maximum: 100_000, default: 1, title: 'Halaman' } as const;
+export const limit = { type: 'integer', minimum: 1, maximum: 500, default: 50, title: 'Jumlah per halaman' } as const;
+export const month = { type: 'integer', minimum: 1, maximum: 12, title: 'Bulan' } as const;
+export const year = { type: 'integer', minimum: FIRST_YEAR, maximum: LAST_YEAR, title: 'Tahun' } as const;
+export const username = { type: 'string', minLength: 1, maxLength: 64, title: 'Username' } as const;
+
+// Each field's `title` names it in a refusal of the input ("Nama lengkap maksimal 100 karakter").
+export function query(properties: Record<string, unknown>, required: string[] = []) {
+  return { schema: { querystring: { type: 'object', properties, required, additionalProperties: false } } };
+}
+
+export function body(properties: Record<string, unknown>, required: string[]) {
+  return { schema: { body: { type: 'object', properties, required, additionalProperties: false } } };
+}
+
+export function paged<T>(rows: readonly T[], pageNumber: number, size: number) {
+  return { total: rows.length, page: pageNumber, limit: size, rows: rows.slice((pageNumber - 1) * size, pageNumber * size) };
+}
+
+export const MaybeText = Type.Union([Type.String(), Type.Null()]);
+export const MaybeNumber = Type.Union([Type.Number(), Type.Null()]);
+
+/** A page of `rows` (see paged). */
+export const Paged = <S extends TSchema>(row: S) => open({ total: Type.Number(), page: Type.Number(), limit: Type.Number(), rows: Type.Array(row) });

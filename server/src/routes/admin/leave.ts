@@ -1,0 +1,90 @@
+// Leave requests as the administrator reviews and decides them, with their attachments.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import * as commands from '../../admin/commands.ts';
+import { recordAudit } from '../../domain/audit.ts';
+import { countLeaveRequests, reviewLeaveRequests, type LeaveStatus } from '../../domain/leave.ts';
+import { notifyLeaveDecision } from '../../domain/leaveNotice.ts';
+import { open, replying } from '../../http/replies.ts';
+import { LeaveItem } from '../shapes.ts';
+import type { RouteModule } from '../types.ts';
+import { adminOnly, body, by, limit, MaybeText, page, Paged, query } from './kit.ts';
+
+/** A leave request as the administrator reviews it; the attachment only as whether there is one. */
+const Review = open({
+  ...LeaveItem.properties,
+  user_id: Type.Number(),
+  username: Type.String(),
+  nama_lengkap: Type.String(),
+  unit_kerja: MaybeText,
+  decided_at: MaybeText,
+  ada_lampiran: Type.Boolean(),
+});
+
+const ATTACHMENT_TYPES: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
+
+export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
+  const guarded = [auth, adminOnly];
+
+  api.get<{ Querystring: { status?: LeaveStatus; page: number; limit: number } }>(
+    '/admin/leave.php',
+    replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preHandler: guarded, ...query({ status: { enum: ['pending', 'approved', 'rejected'], title: 'Status' }, page, limit }) }),
+    async (request) => {
+      const { status, page: pageNumber, limit: size } = request.query;
+      const rows = await reviewLeaveRequests(ctx, { status, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size });
+      return {
+        total: await countLeaveRequests(ctx, status),
+        pending: await countLeaveRequests(ctx, 'pending'),
+        page: pageNumber,
+        limit: size,
+        rows: rows.map(({ lampiran, ...row }) => ({ ...row, ada_lampiran: lampiran !== null })),
+      };
+    },
+  );
+
+  api.post<{ Body: { id: number; status: 'approved' | 'rejected'; keterangan_admin?: string | null } }>(
+    '/admin/leave_decision.php',
+    replying(open({ message: Type.String(), request: Review }), {
+      preHandler: guarded,
+      ...body(
+        {
+          id: { type: 'integer', minimum: 1, title: 'ID pengajuan' },
+          status: { enum: ['approved', 'rejected'], title: 'Keputusan' },
+          keterangan_admin: { type: ['string', 'null'], maxLength: 1000, title: 'Keterangan' },
+        },
+        ['id', 'status'],
+      ),
+    }),
+    async (request) => {
+      const { id, status, keterangan_admin: note } = request.body;
+      const decided = await commands.decideLeave(ctx, { id, decision: status, note: note ?? undefined }, by(request));
+      if (ctx.push) {
+        // The decision stands whatever the push service does; the employee's history has it.
+        notifyLeaveDecision(ctx, decided, ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs }).catch((error: unknown) =>
+          request.log.warn({ err: error }, 'leave decision push failed'),
+        );
+      }
+      const { lampiran, ...row } = decided;
+      return { message: status === 'approved' ? 'Pengajuan disetujui' : 'Pengajuan ditolak', request: { ...row, ada_lampiran: lampiran !== null } };
+    },
+  );
+
+  api.get<{ Querystring: { id: number } }>(
+    '/admin/leave_attachment.php',
+    { preHandler: guarded, ...query({ id: { type: 'integer', minimum: 1, title: 'ID pengajuan' } }, ['id']) },
+    async (request, reply) => {
+      const [review] = await reviewLeaveRequests(ctx, { id: request.query.id });
+      const key = review?.lampiran;
+      const extension = key?.split('.').pop()?.toLowerCase() ?? '';
+      const stream = key ? await ctx.photos.read(key) : null;
+      if (!review || !stream) return reply.code(404).send({ message: 'Lampiran tidak ditemukan' });
+      await recordAudit(ctx, by(request), { action: 'leave.attachment_view', target: `leave:${review.id}`, detail: `user:${review.username}` });
+      return reply
+        .type(ATTACHMENT_TYPES[extension] ?? 'application/octet-stream')
+        .header('Cache-Control', 'private, no-store')
+        .header('Content-Disposition', `attachment; filename="lampiran-${review.id}.${extension || 'bin'}"`)
+        .send(stream);
+    },
+  );
+};

@@ -1,0 +1,75 @@
+// The month's recap, its export and one employee's month.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { recordAudit } from '../../domain/audit.ts';
+import { monthRecap, type RecapRow } from '../../domain/recap.ts';
+import { recapFileOffThread } from '../../domain/recapExportThread.ts';
+import { monthSummary } from '../../domain/summary.ts';
+import { findUserByUsername, publicUser } from '../../domain/users.ts';
+import { open, replying } from '../../http/replies.ts';
+import { MonthReport, User } from '../shapes.ts';
+import type { RouteModule } from '../types.ts';
+import { adminOnly, by, limit, MaybeText, month, page, paged, Paged, query, username, year } from './kit.ts';
+
+const RecapEntry = open({
+  id: Type.Number(),
+  username: Type.String(),
+  nama_lengkap: Type.String(),
+  unit_kerja: MaybeText,
+  aktif: Type.Boolean(),
+  hadir: Type.Number(),
+  izin: Type.Number(),
+  alpa: Type.Number(),
+  terlambat: Type.Number(),
+  menit_terlambat: Type.Number(),
+  perlu_tinjau: Type.Number(),
+});
+
+function matches(row: RecapRow, unit: string | undefined, search: string | undefined): boolean {
+  if (unit !== undefined && (row.unit_kerja ?? '') !== unit) return false;
+  if (!search) return true;
+  const needle = search.toLowerCase();
+  return row.nama_lengkap.toLowerCase().includes(needle) || row.username.includes(needle);
+}
+
+export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
+  const api = routes.withTypeProvider<TypeBoxTypeProvider>();
+  const guarded = [auth, adminOnly];
+
+  const recapQuery = { month, year, page, limit, unit: { type: 'string', maxLength: 100, title: 'Unit kerja' }, q: { type: 'string', maxLength: 100, title: 'Kata pencarian' } };
+  api.get<{ Querystring: { month: number; year: number; page: number; limit: number; unit?: string; q?: string } }>(
+    '/admin/recap.php',
+    replying(open({ ...Paged(RecapEntry).properties, month: Type.Number(), year: Type.Number() }), { preHandler: guarded, ...query(recapQuery, ['month', 'year']) }),
+    async (request) => {
+      const { month: m, year: y, page: pageNumber, limit: size, unit, q } = request.query;
+      const rows = (await monthRecap(ctx, y, m)).filter((row) => matches(row, unit, q?.trim()));
+      return { month: m, year: y, ...paged(rows, pageNumber, size) };
+    },
+  );
+
+  api.get<{ Querystring: { month: number; year: number; format: 'xlsx' | 'csv' } }>(
+    '/admin/recap_export.php',
+    { preHandler: guarded, ...query({ month, year, format: { enum: ['xlsx', 'csv'], title: 'Format berkas' } }, ['month', 'year', 'format']) },
+    async (request, reply) => {
+      const { month: m, year: y, format } = request.query;
+      const file = await recapFileOffThread(await monthRecap(ctx, y, m), y, m, format);
+      await recordAudit(ctx, by(request), { action: 'recap.export', target: `recap:${y}-${String(m).padStart(2, '0')}`, detail: format });
+      return reply
+        .type(file.contentType)
+        .header('Cache-Control', 'private, no-store')
+        .header('Content-Disposition', `attachment; filename="${file.name}"`)
+        .send(file.bytes);
+    },
+  );
+
+  api.get<{ Querystring: { username: string; month: number; year: number } }>(
+    '/admin/employee_report.php',
+    replying(open({ ...MonthReport.properties, user: User }), { preHandler: guarded, ...query({ username, month, year }, ['username', 'month', 'year']) }),
+    async (request, reply) => {
+      const user = await findUserByUsername(ctx.db, request.query.username);
+      if (!user) return reply.code(404).send({ message: 'Pegawai tidak ditemukan' });
+      const { history, summary } = await monthSummary(ctx, user, request.query.year, request.query.month);
+      return { user: publicUser(user), history, summary };
+    },
+  );
+};
