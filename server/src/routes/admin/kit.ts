@@ -3,6 +3,7 @@ import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import { actorOf } from '../../domain/audit.ts';
 import { currentUser } from '../../domain/auth.ts';
+import { Refused } from '../../domain/refused.ts';
 import { FIRST_YEAR, LAST_YEAR } from '../../domain/time.ts';
 import { open } from '../../http/replies.ts';
 
@@ -26,9 +27,22 @@ export interface ConsoleScope {
 
 const EVERY_UNIT: ConsoleScope = { everyUnit: true, units: [], covers: () => true };
 
-/** The scope of the signed-in console user (behind `adminOnly`). */
+/** The scope of the signed-in console user (behind `adminOnly` or `consoleOnly`). */
 export function consoleScope(_request: FastifyRequest): ConsoleScope {
   return EVERY_UNIT;
+}
+
+/**
+ * Behind the sign-in pass, for the endpoints of a unit's daily work (today, requests to decide,
+ * reviews): whoever may see a console. Organisation-wide management stays `adminOnly`.
+ */
+export const consoleOnly: preHandlerAsyncHookHandler = adminOnly;
+
+export const OUTSIDE_SCOPE_MESSAGE = 'Pegawai ini bukan bagian dari unit Anda';
+
+/** Refuses, as the error handler answers it, an employee of a unit outside the viewer's scope. */
+export function assertCovers(request: FastifyRequest, unit: string | null): void {
+  if (!consoleScope(request).covers(unit)) throw new Refused(403, OUTSIDE_SCOPE_MESSAGE);
 }
 
 /** The audit actor of the signed-in console user. */
