@@ -58,6 +58,11 @@ function checkInBody(selfie) {
 }
 
 /** One request; its status, milliseconds and the reply's JSON (null when it is not JSON). */
+/**
+ * @param {string} origin
+ * @param {{ method: string, path: string, headers?: Record<string, string>, body?: Buffer }} shot
+ * @param {http.Agent} agent
+ */
 function send(origin, { method, path: requestPath, headers, body }, agent) {
   const started = performance.now();
   return new Promise((resolve) => {

@@ -12,8 +12,11 @@ import { performance } from 'node:perf_hooks';
  */
 
 /**
- * One request; resolves with its status, milliseconds and the bytes of its body, or status 0
- * when the connection failed.
+ * One request; resolves with its status, milliseconds, the bytes of its body and its
+ * Server-Timing header, or status 0 when the connection failed.
+ * @param {string} origin
+ * @param {Shot} shot
+ * @param {http.Agent} [agent]
  */
 export function send(origin, shot, agent) {
   const started = performance.now();
@@ -21,7 +24,7 @@ export function send(origin, shot, agent) {
     const request = http.request(new URL(shot.path, origin), { method: shot.method, headers: shot.headers, agent }, (response) => {
       let bytes = 0;
       response.on('data', (chunk) => (bytes += chunk.length));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started, bytes }));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started, bytes, serverTiming: String(response.headers['server-timing'] ?? '') }));
       response.on('error', () => resolve({ status: 0, ms: performance.now() - started, bytes }));
     });
     request.on('error', () => resolve({ status: 0, ms: performance.now() - started, bytes: 0 }));

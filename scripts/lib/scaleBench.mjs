@@ -203,7 +203,10 @@ async function signInBurst(origin, firstEmployee) {
   return { perSecond: results.length / seconds, kinds: byKind(results) };
 }
 
-/** Reads of the list one after another with nothing changing in between: the cached reply. */
+/**
+ * Reads of the list one after another with nothing changing in between: the cached reply. Each
+ * full read's Server-Timing says whether the instance's kept reply answered it (`kept`).
+ */
 async function warmListReads(origin) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const full = [];
@@ -218,7 +221,8 @@ async function warmListReads(origin) {
     revalidated.push(await sendShot(origin, again, agent));
   }
   agent.destroy();
-  return byKind([...full, ...revalidated]);
+  const kept = full.filter((result) => result.serverTiming === 'list;desc="kept"').length;
+  return { kinds: byKind([...full, ...revalidated]), kept };
 }
 
 /** GETs `path` and resolves to its status, headers and body. */
@@ -303,8 +307,9 @@ function filesUnder(dir, test) {
 /**
  * `singleProcess`: the check-in and warm-read targets are those of one SQLite process; on several
  * instances behind a proxy they are printed as figures and only the sign-in burst is held to its target.
+ * `instances`: how many servers answer behind `origin`.
  */
-async function measure(origin, { singleProcess }) {
+async function measure(origin, { singleProcess, instances }) {
   const problems = [];
   // As in the morning, the list and the summaries have been read before the measured part.
   const warmUp = await asFastAsPossible(origin, (i) => (i % 20 === 0 ? listShot(randomEmployee()) : summaryShot(randomEmployee())), 200, 8);
@@ -316,7 +321,7 @@ async function measure(origin, { singleProcess }) {
   const controlRounds = [];
   const steadyRounds = [];
   for (let round = 1; round <= ROUNDS; round += 1) {
-    for (const [rounds, lists] of [[controlRounds, false], [steadyRounds, true]]) {
+    for (const [rounds, lists] of /** @type {const} */ ([[controlRounds, false], [steadyRounds, true]])) {
       const shots = mixedShots(nextEmployee, { lists });
       rounds.push(await atRate(origin, shots, TARGET_RATE, RATE_REQUESTS));
       nextEmployee = shots.next();
@@ -331,7 +336,7 @@ async function measure(origin, { singleProcess }) {
   const steady = pooled(steadyRounds);
   printKinds(`at ${TARGET_RATE} requests/s, ${ROUNDS} rounds (${seconds} s) alternating with the control's, with 5 list reads/s`, steady);
   problems.push(...unexpected(`at ${TARGET_RATE}/s`, steady.kinds));
-  for (const [phase, run] of [['control', control], ['with list reads', steady]]) {
+  for (const [phase, run] of /** @type {const} */ ([['control', control], ['with list reads', steady]])) {
     const samples = run.kinds['check-in']?.requests ?? 0;
     if (samples < MIN_P99_SAMPLES) problems.push(`${phase}: only ${samples} check-ins answered, too few for a p99 (at least ${MIN_P99_SAMPLES})`);
   }
@@ -341,9 +346,13 @@ async function measure(origin, { singleProcess }) {
   printKinds(`as fast as answered over ${MAX_CONNECTIONS} connections`, peak);
   problems.push(...unexpected('full speed', peak.kinds));
 
-  const warm = { kinds: await warmListReads(origin) };
+  const warm = await warmListReads(origin);
   printKinds(`the day's list read ${WARM_LIST_READS}× with nothing changed, then revalidated with its ETag`, warm);
   problems.push(...unexpected('list unchanged', warm.kinds));
+  // Nothing changed since the peak, so each instance reads the list at most once more; every
+  // other full read must have been answered from its kept reply, or the time is not the cache's.
+  console.log(`    ${warm.kept} of ${WARM_LIST_READS} full reads answered by the kept reply (Server-Timing)`);
+  if (warm.kept < WARM_LIST_READS - instances) problems.push(`only ${warm.kept} of ${WARM_LIST_READS} warm list reads came from the kept reply`);
 
   const burst = await signInBurst(origin, EMPLOYEES - SIGN_IN_BURST);
   printKinds(`${SIGN_IN_BURST} sign-ins at once`, burst);
@@ -379,7 +388,7 @@ async function sqliteSetUp(settings) {
     const shared = await sharedRecord(server.url, server.url, server.url, EMPLOYEES);
     if (shared.rows !== added.today + 1) throw new CheckFailed(`the list holds ${shared.rows} rows, expected ${added.today + 1}`);
     console.log(`    set-up: 1 process, SQLite file ${path.basename(database)}, ${added.users} employees, ${shared.rows} check-ins today`);
-    const run = await measure(server.url, { singleProcess: true });
+    const run = await measure(server.url, { singleProcess: true, instances: 1 });
     return { ...run, topology: { instances: 1, driver: 'sqlite', rowsToday: shared.rows } };
   } finally {
     await server.stop();
@@ -414,7 +423,7 @@ async function sharedSetUp(settings) {
       `    set-up: ${INSTANCES} instances on one PostgreSQL (${added.users} employees, ${shared.rows} check-ins today), photos in one s3rver bucket, ` +
         `limits in one Redis, round-robin proxy in process ${proxy.pid}; a check-in written on instance 1 was listed by instance 2 and its photo served by instance 3`,
     );
-    const run = await measure(proxy.url, { singleProcess: false });
+    const run = await measure(proxy.url, { singleProcess: false, instances: INSTANCES });
     const counts = await proxy.counts();
     const served = Object.values(counts);
     const fair = served.length === INSTANCES && served.every((count) => count >= (0.9 * served.reduce((a, b) => a + b, 0)) / INSTANCES);

@@ -60,6 +60,18 @@ describe("the day's list", () => {
     assert.deepEqual(names(changed.body), ['sari:in', 'budi:in']);
   });
 
+  test('says in Server-Timing whether the kept reply answered, had new rows added, or was read whole', async (t) => {
+    const { server, budi, sari } = await signedIn(t);
+    const source = async () => (await call(server, LIST, { token: sari })).headers.get('server-timing');
+    assert.equal((await checkIn(server, budi)).status, 200);
+    assert.equal(await source(), 'list;desc="read"');
+    assert.equal(await source(), 'list;desc="kept"');
+    server.setClock('2025-03-12 07:55:00');
+    assert.equal((await checkIn(server, sari)).status, 200);
+    assert.equal(await source(), 'list;desc="merged"');
+    assert.equal(await source(), 'list;desc="kept"');
+  });
+
   test('shows a change made outside this server at once: a new name, a removed record', async (t) => {
     const { server, org, budi, sari } = await signedIn(t);
     await checkIn(server, budi);

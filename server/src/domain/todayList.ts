@@ -55,7 +55,11 @@ export interface ListReply {
   encoding: ListEncoding;
   /** The body in that encoding, made on the first call (a 304 needs none). */
   body: () => Promise<Buffer>;
+  /** Where it came from: the kept reply as it was, the kept one with the new rows added, or read whole. */
+  source: ListSource;
 }
+
+export type ListSource = 'kept' | 'merged' | 'read';
 
 // Below this a reply is sent as it is: compressing it saves less than it costs.
 const COMPRESS_FROM_BYTES = 1024;
@@ -196,18 +200,23 @@ export function matchesTag(header: string | string[] | undefined, etag: string):
   });
 }
 
+interface Refreshed {
+  prepared: Prepared;
+  source: ListSource;
+}
+
 export class TodayList {
   private kept: Prepared | undefined;
   /** The read under way, which readers arriving meanwhile wait for instead of starting their own. */
-  private refreshing: Promise<Prepared> | undefined;
+  private refreshing: Promise<Refreshed> | undefined;
 
   constructor(private readonly db: Db) {}
 
   /** The day's list as the reply to send: its tag, and its body in the encoding asked for. */
   async reply(day: string, acceptEncoding: string | string[] | undefined): Promise<ListReply> {
-    const prepared = await this.current(day);
+    const { prepared, source } = await this.current(day);
     const wanted = prepared.size < COMPRESS_FROM_BYTES ? 'identity' : pickEncoding(acceptEncoding);
-    return { etag: prepared.etag, encoding: wanted, body: () => this.encoded(prepared, wanted) };
+    return { etag: prepared.etag, encoding: wanted, body: () => this.encoded(prepared, wanted), source };
   }
 
   private encoded(prepared: Prepared, encoding: ListEncoding): Promise<Buffer> {
@@ -221,7 +230,7 @@ export class TodayList {
     return body;
   }
 
-  private async current(day: string): Promise<Prepared> {
+  private async current(day: string): Promise<Refreshed> {
     while (this.refreshing) await this.refreshing.catch(() => undefined);
     const refresh = this.refresh(day);
     this.refreshing = refresh;
@@ -232,12 +241,12 @@ export class TodayList {
     }
   }
 
-  private async refresh(day: string): Promise<Prepared> {
+  private async refresh(day: string): Promise<Refreshed> {
     // The mark is read before the rows: a change in between makes the kept reply newer than
     // its mark, never older, and the next read prepares it again.
     const mark = await readMark(this.db, day);
     const kept = this.kept;
-    if (kept && sameMark(kept.mark, mark)) return kept;
+    if (kept && sameMark(kept.mark, mark)) return { prepared: kept, source: 'kept' };
     if (kept && kept.mark.day === day && kept.mark.version === mark.version && mark.count > kept.mark.count) {
       const recent = await readRecent(this.db, day, Math.max(0, kept.mark.lastId - LATE_IDS));
       const unseen = recent.ids.filter((id) => !kept.ids.has(id));
@@ -245,12 +254,12 @@ export class TodayList {
       if (unseen.length > 0 && recent.mark.version === kept.mark.version && kept.mark.count + unseen.length === recent.mark.count) {
         const added = (await dayRecordsWithIds(this.db, day, unseen)).map(toRow);
         const next = added.length === unseen.length ? merged(kept, recent.mark, added) : undefined;
-        if (next) return (this.kept = next);
+        if (next) return { prepared: (this.kept = next), source: 'merged' };
       }
     }
     const rows = (await dayRecords(this.db, day)).map(toRow);
     const lastId = rows.reduce((last, row) => Math.max(last, row.id), 0);
     // The rows read are what the reply holds; their own count and newest id make its mark.
-    return (this.kept = prepareAll({ ...mark, count: rows.length, lastId }, rows));
+    return { prepared: (this.kept = prepareAll({ ...mark, count: rows.length, lastId }, rows)), source: 'read' };
   }
 }

@@ -112,6 +112,9 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
       const etag = `"${list.etag.slice(1, -1)}.${passTag(ctx, currentUser(request).id)}"`;
       // Checked again on every refresh: a list that has not changed comes back as 304, no body.
       reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
+      // Says whether the kept reply answered (kept, merged with new rows, or read whole): what
+      // a load test checks, and what an operator reads in the browser's network panel.
+      reply.header('Server-Timing', `list;desc="${list.source}"`);
       if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
       return reply.type('application/json; charset=utf-8').send(await list.body());
     }
