@@ -84,8 +84,11 @@ const namespaceLinking = {
 // assembly knows the routes.
 const APP = './app/src';
 const app = (...folders) => folders.map((folder) => `${APP}/${folder}`);
+// The folders of one feature the screens use (consent, face enrolment) and the console's rules.
+const FEATURES = ['consent', 'face'];
+const BELOW_SCREENS = ['lib', 'platform', 'theme', 'services', 'providers', 'components', 'attendance', 'leave', 'profile'];
 const appLayers = [
-  { target: app('lib'), from: app('platform', 'services', 'providers', 'screens', 'components', 'attendance', 'leave', 'profile', 'theme') },
+  { target: app('lib'), from: APP, except: ['./lib'] },
   { target: app('platform'), from: app('services', 'providers', 'screens', 'components', 'attendance', 'leave', 'profile', 'theme') },
   { target: app('theme'), from: app('platform', 'services', 'providers', 'screens', 'components') },
   { target: app('services'), from: app('providers', 'screens', 'components', 'attendance', 'leave', 'profile') },
@@ -94,12 +97,21 @@ const appLayers = [
   { target: app('attendance', 'leave', 'profile'), from: app('components'), except: ['./Icon.tsx'] },
   { target: app('attendance', 'leave', 'profile'), from: app('providers', 'screens') },
   { target: app('components'), from: app('screens') },
+  // A feature folder is used by screens only, and uses what lies below them.
+  { target: app(...BELOW_SCREENS, 'admin'), from: app(...FEATURES) },
+  { target: app(...FEATURES), from: app('screens', 'admin') },
+  // The console's rules: for its screens only; they use services, wrappers, lib and record rules.
+  { target: app(...BELOW_SCREENS, ...FEATURES, 'screens/employee', 'screens/login'), from: app('admin') },
+  { target: app('admin'), from: app('providers', 'components', 'screens') },
+  // The app's build-time settings are read from services up, not by the wrappers or the theme.
+  { target: app('platform', 'theme'), from: `${APP}/config.ts` },
 ].map((zone) => ({ ...zone, message: 'Imports go from screens to components, holders, services and the platform wrappers, never back.' }));
 const serverLayers = [
   { target: './server/src/db', from: './server/src', except: ['./db'], message: 'The data layer imports nothing of the server but itself.' },
   { target: './server/src/face', from: './server/src', except: ['./face'], message: 'The face engine imports nothing of the server but itself.' },
   { target: ['./server/src/!(app).ts', './server/src/!(routes)/**'], from: './server/src/routes', message: 'Only app.ts assembles the routes.' },
   { target: ['./server/src/domain', './server/src/infra', './server/src/demo'], from: ['./server/src/http', './server/src/admin'], message: 'Rules and infrastructure know nothing of HTTP or the command line.' },
+  { target: './server/src/domain', from: ['./server/src/demo', './server/src/config.ts'], message: 'A rule is given its settings (context.ts) and knows nothing of the demo organisation.' },
   { target: './server/src/infra', from: ['./server/src/domain', './server/src/demo'], message: 'Infrastructure serves the rules and never imports them.' },
 ];
 
