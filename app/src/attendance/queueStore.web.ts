@@ -1,6 +1,7 @@
 import { captureKeyBytes, SealedForOwnerError, SEALING_SALT, sealingInfo, type KeptQueueText } from '../lib/captureSealing';
 import { StorageService } from '../services/storageService';
 import { idbRequest as request } from '../lib/idbRequest';
+import type { QueueStoreApi } from './queueStore.types';
 
 /**
  * In the browser each user's list of check-ins waiting to be sent, their pictures inside it, is
@@ -102,7 +103,7 @@ async function sealingKey(owner: string, captureKey: string): Promise<CryptoKey>
  * while the session holds none of hers fails with SealedForOwnerError and stays as it is; one that
  * fails to open with its key (or whose key is gone) is gone.
  */
-export async function readQueueText(owner: string, captureKey: string | null): Promise<KeptQueueText | null> {
+export const readQueueText = (async (owner: string, captureKey: string | null): Promise<KeptQueueText | null> => {
   const sealed = (await request((await store(QUEUES, 'readonly')).get(owner))) as SealedValue | undefined;
   if (sealed === undefined) return null;
   const deviceSealed = sealed.sealing !== 'capture_key';
@@ -120,13 +121,13 @@ export async function readQueueText(owner: string, captureKey: string | null): P
     await request((await store(QUEUES, 'readwrite')).delete(owner));
     return null;
   }
-}
+}) satisfies QueueStoreApi['readQueueText'];
 
 /**
  * Writes `owner`'s list, sealed with her capture key (or, without one, with a key kept here under
  * her name, made on first use); null deletes it.
  */
-export async function writeQueueText(owner: string, text: string | null, captureKey: string | null): Promise<void> {
+export const writeQueueText = (async (owner: string, text: string | null, captureKey: string | null): Promise<void> => {
   if (text === null) {
     await request((await store(QUEUES, 'readwrite')).delete(owner));
     return;
@@ -139,24 +140,24 @@ export async function writeQueueText(owner: string, text: string | null, capture
   );
   const sealed: SealedValue = captureKey === null ? { iv, data } : { iv, data, sealing: 'capture_key' };
   await request((await store(QUEUES, 'readwrite')).put(sealed, owner));
-}
+}) satisfies QueueStoreApi['writeQueueText'];
 
 /** Drops the key kept here for `owner`, once nothing of hers is sealed with it any more. */
-export async function forgetDeviceKey(owner: string): Promise<void> {
+export const forgetDeviceKey = (async (owner: string): Promise<void> => {
   if ((await storedKey(owner)) === undefined) return;
   await request((await store(KEYS, 'readwrite')).delete(owner));
-}
+}) satisfies QueueStoreApi['forgetDeviceKey'];
 
 /** A picture travels inside its list here (platform/captureFiles.web.ts): sealed anew with it. */
-export async function resealPicture(_ref: string, _owner: string, _captureKey: string): Promise<boolean> {
+export const resealPicture = (async (_ref: string, _owner: string, _captureKey: string): Promise<boolean> => {
   return true;
-}
+}) satisfies QueueStoreApi['resealPicture'];
 
 /** The one list of every user's captures an older build kept; null when there is none. */
-export function readLegacyQueueText(): Promise<string | null> {
+export const readLegacyQueueText = ((): Promise<string | null> => {
   return StorageService.getItem(LEGACY_KEY);
-}
+}) satisfies QueueStoreApi['readLegacyQueueText'];
 
-export function clearLegacyQueue(): Promise<void> {
+export const clearLegacyQueue = ((): Promise<void> => {
   return StorageService.deleteItem(LEGACY_KEY);
-}
+}) satisfies QueueStoreApi['clearLegacyQueue'];

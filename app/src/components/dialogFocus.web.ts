@@ -1,3 +1,5 @@
+import type { DialogFocusApi } from './dialogFocus.types';
+
 // Keyboard focus for the dialogs the toolkit draws in its portal (react-native-web's own modal
 // already traps focus and gives it back). A dialog takes focus when it opens, keeps Tab inside,
 // and hands focus back to what had it when it closes.
@@ -54,7 +56,7 @@ function nameFrom(scope: HTMLElement) {
  * Makes `scope` (the box of a dialog's title, content and actions) a modal dialog for screen
  * readers and the keyboard, and moves focus into it. Returns what gives focus back.
  */
-export function holdDialogFocus(box: unknown): () => void {
+export const holdDialogFocus = ((box: unknown): () => void => {
   if (!(box instanceof HTMLElement)) return () => undefined;
   const scope = box;
   scope.setAttribute('role', 'dialog');
@@ -80,12 +82,12 @@ export function holdDialogFocus(box: unknown): () => void {
     const lost = !now || now === document.body || scope.contains(now) || !now.isConnected;
     if (index === held.length && lost && entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
   };
-}
+}) satisfies DialogFocusApi['holdDialogFocus'];
 
 /**
  * Takes a modal layer out of reach while another one covers it (the photo viewer over the detail
  * sheet): not focusable, not read, and not announced as a modal without its dialog role.
  */
-export function coverLayer(layer: unknown, covered: boolean): void {
+export const coverLayer = ((layer: unknown, covered: boolean): void => {
   if (layer instanceof HTMLElement) layer.inert = covered;
-}
+}) satisfies DialogFocusApi['coverLayer'];

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { useEffect } from 'react';
+import type { WheelZoomApi } from './useWheelZoom.types';
 
 /** How much one notch of the wheel (about 100 pixels of scroll) zooms. */
 const ZOOM_PER_100PX = 1.2;
@@ -8,7 +9,7 @@ const ZOOM_PER_100PX = 1.2;
  * Mouse-wheel zoom over a view: a wheel turn multiplies the zoom by `factor` (above 1 zooms in).
  * The listener is not passive, so the page itself does not scroll under the photo.
  */
-export function useWheelZoom(target: React.RefObject<unknown>, onZoom: (factor: number) => void): void {
+export const useWheelZoom = ((target: React.RefObject<unknown>, onZoom: (factor: number) => void): void => {
   useEffect(() => {
     const element = target.current as HTMLElement | null;
     if (!element || typeof element.addEventListener !== 'function') return undefined;
@@ -19,4 +20,4 @@ export function useWheelZoom(target: React.RefObject<unknown>, onZoom: (factor: 
     element.addEventListener('wheel', onWheel, { passive: false });
     return () => element.removeEventListener('wheel', onWheel);
   }, [target, onZoom]);
-}
+}) satisfies WheelZoomApi['useWheelZoom'];

@@ -1,3 +1,5 @@
+import type { CaptureFilesApi } from './captureFiles.types';
+
 // In the browser a waiting capture's picture travels inside its owner's queue, which is sealed
 // with her capture key's key (see attendance/queueStore.web.ts); a blob: address would not outlive
 // the page.
@@ -12,16 +14,16 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 }
 
 /** The picture as a data: address, which is its own reference. */
-export async function keepPicture(_id: string, photoUri: string, _owner: string, _captureKey: string | null): Promise<string> {
+export const keepPicture = (async (_id: string, photoUri: string, _owner: string, _captureKey: string | null): Promise<string> => {
   if (photoUri.startsWith('data:')) return photoUri;
   const response = await fetch(photoUri);
   return readAsDataUrl(await response.blob());
-}
+}) satisfies CaptureFilesApi['keepPicture'];
 
-export async function openPicture(ref: string, _owner: string, _captureKey: string | null): Promise<string> {
+export const openPicture = (async (ref: string, _owner: string, _captureKey: string | null): Promise<string> => {
   return ref;
-}
+}) satisfies CaptureFilesApi['openPicture'];
 
-export async function forgetPicture(_ref: string): Promise<void> {
+export const forgetPicture = (async (_ref: string): Promise<void> => {
   // Nothing is kept apart from the queue.
-}
+}) satisfies CaptureFilesApi['forgetPicture'];

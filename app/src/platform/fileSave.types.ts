@@ -4,3 +4,8 @@ export interface DownloadedFile {
   mimeType: string;
   bytes: ArrayBuffer;
 }
+
+export interface FileSaveApi {
+  /** Keeps the file where the user chooses (a phone's share sheet, the browser's download). */
+  saveFile: (file: DownloadedFile) => Promise<void>;
+}

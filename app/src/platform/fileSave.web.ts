@@ -1,9 +1,9 @@
-import type { DownloadedFile } from './fileSave.types';
+import type { DownloadedFile, FileSaveApi } from './fileSave.types';
 
 export type { DownloadedFile } from './fileSave.types';
 
 /** Hands the file to the browser as a download under its name. */
-export async function saveFile(file: DownloadedFile): Promise<void> {
+export const saveFile = (async (file: DownloadedFile): Promise<void> => {
   const address = URL.createObjectURL(new Blob([file.bytes], { type: file.mimeType }));
   try {
     const link = document.createElement('a');
@@ -17,4 +17,4 @@ export async function saveFile(file: DownloadedFile): Promise<void> {
     // The click has started the download; the address is no longer needed once it has run.
     setTimeout(() => URL.revokeObjectURL(address), 60_000);
   }
-}
+}) satisfies FileSaveApi['saveFile'];

@@ -1,4 +1,5 @@
 import { fetch as nativeFetch } from 'expo/fetch';
+import type { HttpApi } from './http.types';
 
 /**
  * The device's HTTP client for API requests: Expo's native client, told not to follow
@@ -6,6 +7,6 @@ import { fetch as nativeFetch } from 'expo/fetch';
  * points. It takes forms too; their file parts are read into memory before sending (see
  * `appendFile`), since this client cannot read a file from its path by itself.
  */
-export function sendRequest(url: string, init: RequestInit): Promise<Response> {
+export const sendRequest = ((url: string, init: RequestInit): Promise<Response> => {
   return nativeFetch(url, { ...init, redirect: 'manual' } as Parameters<typeof nativeFetch>[1]) as unknown as Promise<Response>;
-}
+}) satisfies HttpApi['sendRequest'];

@@ -1,4 +1,4 @@
-import type { FixErrorListener, FixListener, FixWatch, Position } from './location.types';
+import type { FixErrorListener, FixListener, FixWatch, LocationApi } from './location.types';
 
 export type { Fix, FixWatch, Position } from './location.types';
 
@@ -6,31 +6,24 @@ export type { Fix, FixWatch, Position } from './location.types';
 const loadLocation = () => import('expo-location');
 
 /** Asks for the location while the app is in use; true only for a granted answer. */
-export async function requestForegroundPermission(): Promise<boolean> {
+export const requestForegroundPermission = (async (): Promise<boolean> => {
   const Location = await loadLocation();
   const answer = await Location.requestForegroundPermissionsAsync();
   return answer.status === Location.PermissionStatus.GRANTED;
-}
+}) satisfies LocationApi['requestForegroundPermission'];
 
 /** Whether the location may be used now, without asking. */
-export async function hasForegroundPermission(): Promise<boolean> {
+export const hasForegroundPermission = (async (): Promise<boolean> => {
   const Location = await loadLocation();
   const answer = await Location.getForegroundPermissionsAsync();
   return answer.status === Location.PermissionStatus.GRANTED;
-}
-
-/** The current position at the highest accuracy, with no time limit. */
-export async function currentPosition(): Promise<Position> {
-  const Location = await loadLocation();
-  const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
-  return { latitude: coords.latitude, longitude: coords.longitude };
-}
+}) satisfies LocationApi['hasForegroundPermission'];
 
 /**
  * Watches the position at the highest accuracy, a fix about every second, until stopped. The
  * watch is asked for at once; a stop() before it has started ends it as soon as it starts.
  */
-export function watchPosition(onFix: FixListener, onError: FixErrorListener): FixWatch {
+export const watchPosition = ((onFix: FixListener, onError: FixErrorListener): FixWatch => {
   let stopped = false;
   let remove: (() => void) | null = null;
   void (async () => {
@@ -66,4 +59,4 @@ export function watchPosition(onFix: FixListener, onError: FixErrorListener): Fi
       remove = null;
     },
   };
-}
+}) satisfies LocationApi['watchPosition'];

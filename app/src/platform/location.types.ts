@@ -21,3 +21,15 @@ export interface FixWatch {
 
 export type FixListener = (fix: Fix) => void;
 export type FixErrorListener = (error: Error) => void;
+
+export interface LocationApi {
+  /** Asks for the location while the app is in use; true only for a granted answer. */
+  requestForegroundPermission: () => Promise<boolean>;
+  /** Whether the location may be used now, without asking. */
+  hasForegroundPermission: () => Promise<boolean>;
+  /**
+   * Watches the position at the highest accuracy, a fix about every second, until stopped. The
+   * watch is asked for at once; a stop() before it has started ends it as soon as it starts.
+   */
+  watchPosition: (onFix: FixListener, onError: FixErrorListener) => FixWatch;
+}

@@ -1,5 +1,4 @@
-import { currentPosition, hasForegroundPermission, requestForegroundPermission, watchPosition } from './location.web';
-import { itemAt } from '../../test/present';
+import { hasForegroundPermission, requestForegroundPermission, watchPosition } from './location.web';
 
 // The browser's geolocation and permission APIs, as a page would find them.
 const PERMISSION_DENIED = 1;
@@ -48,19 +47,6 @@ describe('requestForegroundPermission in a browser', () => {
   test('a browser without geolocation is not granted', async () => {
     installBrowser(null);
     await expect(requestForegroundPermission()).resolves.toBe(false);
-  });
-});
-
-describe('currentPosition in a browser', () => {
-  test('asks for a fresh, precise fix', async () => {
-    const ask = installBrowser({ outcome: here });
-    await expect(currentPosition()).resolves.toEqual({ latitude: -6.2, longitude: 106.8166 });
-    expect(itemAt(ask.mock.calls, 0)[2]).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
-  });
-
-  test('a failed fix rejects with an error', async () => {
-    installBrowser({ outcome: { error: POSITION_UNAVAILABLE } });
-    await expect(currentPosition()).rejects.toThrow('Location error 2');
   });
 });
 

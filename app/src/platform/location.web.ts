@@ -1,4 +1,4 @@
-import type { Fix, FixErrorListener, FixListener, FixWatch, Position } from './location.types';
+import type { Fix, FixErrorListener, FixListener, FixWatch, LocationApi } from './location.types';
 
 export type { Fix, FixWatch, Position } from './location.types';
 
@@ -11,7 +11,7 @@ function geolocation(): Geolocation | null {
  * prompt, a blocked site and an insecure page all answer PERMISSION_DENIED and read as not
  * granted; a position that is merely unavailable still means the permission was given.
  */
-export async function requestForegroundPermission(): Promise<boolean> {
+export const requestForegroundPermission = (async (): Promise<boolean> => {
   const geo = geolocation();
   if (geo === null) return false;
   try {
@@ -28,10 +28,10 @@ export async function requestForegroundPermission(): Promise<boolean> {
       { maximumAge: Infinity },
     );
   });
-}
+}) satisfies LocationApi['requestForegroundPermission'];
 
 /** Whether the site may use the location now, without a prompt (false when the browser cannot say). */
-export async function hasForegroundPermission(): Promise<boolean> {
+export const hasForegroundPermission = (async (): Promise<boolean> => {
   if (geolocation() === null) return false;
   try {
     const status = await navigator.permissions?.query({ name: 'geolocation' });
@@ -39,20 +39,7 @@ export async function hasForegroundPermission(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** A fresh position at high accuracy, with no time limit. */
-export async function currentPosition(): Promise<Position> {
-  const geo = geolocation();
-  if (geo === null) throw new Error('Location service not available');
-  return new Promise<Position>((resolve, reject) => {
-    geo.getCurrentPosition(
-      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-      (error) => reject(new Error(error.message || `Location error ${error.code}`)),
-      { enableHighAccuracy: true, maximumAge: 0 },
-    );
-  });
-}
+}) satisfies LocationApi['hasForegroundPermission'];
 
 const RECENT_FIX_MS = 5000;
 /** How long the browser's watch outlives its last listener, for the next one to take over. */
@@ -101,7 +88,7 @@ function startShared(geo: Geolocation): NonNullable<typeof shared> {
 }
 
 /** Watches the position at high accuracy until stopped. Browsers cannot tell a simulated one. */
-export function watchPosition(onFix: FixListener, onError: FixErrorListener): FixWatch {
+export const watchPosition = ((onFix: FixListener, onError: FixErrorListener): FixWatch => {
   const geo = geolocation();
   if (geo === null) {
     onError(new Error('Location service not available'));
@@ -124,4 +111,4 @@ export function watchPosition(onFix: FixListener, onError: FixErrorListener): Fi
       }, LINGER_MS);
     },
   };
-}
+}) satisfies LocationApi['watchPosition'];

@@ -1,11 +1,13 @@
+import type { RandomIdApi } from './randomId.types';
+
 /**
  * A random version 4 UUID. Built from getRandomValues rather than crypto.randomUUID, which
  * browsers offer only on secure pages (a build opened over plain HTTP on the local network has none).
  */
-export function newUuid(): string {
+export const newUuid = ((): string => {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+}) satisfies RandomIdApi['newUuid'];

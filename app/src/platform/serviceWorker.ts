@@ -1,8 +1,8 @@
+import type { ServiceWorkerApi } from './serviceWorker.types';
+
 /** Phones keep the app installed themselves: nothing to register, and no build waits. */
-export function registerServiceWorker(): void {}
+export const registerServiceWorker = (() => undefined) satisfies ServiceWorkerApi['registerServiceWorker'];
 
-export function onUpdateReady(_listener: () => void): () => void {
-  return () => undefined;
-}
+export const onUpdateReady = ((_listener: () => void) => () => undefined) satisfies ServiceWorkerApi['onUpdateReady'];
 
-export async function applyUpdate(): Promise<void> {}
+export const applyUpdate = (async () => undefined) satisfies ServiceWorkerApi['applyUpdate'];

@@ -1,4 +1,5 @@
 import { log } from './log';
+import type { ServiceWorkerApi } from './serviceWorker.types';
 
 // Written next to index.html by the web build (scripts/webShell.mjs).
 const SCRIPT = '/sw.js';
@@ -22,16 +23,16 @@ function announce(): void {
 }
 
 /** Calls `listener` once a new build is ready (at once if it is already); returns the unsubscribe. */
-export function onUpdateReady(listener: Listener): () => void {
+export const onUpdateReady = ((listener: Listener): () => void => {
   listeners.add(listener);
   if (ready) listener();
   return () => {
     listeners.delete(listener);
   };
-}
+}) satisfies ServiceWorkerApi['onUpdateReady'];
 
 /** Runs the new build: the waiting worker takes over and the page reloads onto it. */
-export async function applyUpdate(): Promise<void> {
+export const applyUpdate = (async (): Promise<void> => {
   const waiting = (await navigator.serviceWorker.getRegistration())?.waiting ?? null;
   if (waiting === null) {
     // Already taken over (by another window): the page only needs loading again.
@@ -40,7 +41,7 @@ export async function applyUpdate(): Promise<void> {
   }
   reloadOnChange = true;
   waiting.postMessage({ type: TAKE_OVER });
-}
+}) satisfies ServiceWorkerApi['applyUpdate'];
 
 /** A worker installed beside the running one, waiting for its turn. */
 function watchInstalls(registration: ServiceWorkerRegistration): void {
@@ -85,7 +86,7 @@ function onRegistered(registration: ServiceWorkerRegistration): void {
  * worker installs in the background; the page then says so ("Versi baru tersedia", see
  * components/NewVersionBar.tsx) and moves onto it when the user asks, or at the next start.
  */
-export function registerServiceWorker(): void {
+export const registerServiceWorker = ((): void => {
   if (process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const hadController = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
@@ -100,4 +101,4 @@ export function registerServiceWorker(): void {
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
-}
+}) satisfies ServiceWorkerApi['registerServiceWorker'];

@@ -12,7 +12,7 @@ import { dayKey, formatDate } from '../../../lib/dates';
 import { startRenderCount } from '../../../lib/renderProbe';
 import type { RootStackParamList } from '../../../navigation';
 import { requestCameraPermission } from '../../../platform/camera';
-import { currentPosition, hasForegroundPermission, requestForegroundPermission, watchPosition } from '../../../platform/location';
+import { hasForegroundPermission, requestForegroundPermission, watchPosition, type Position } from '../../../platform/location';
 import { AttendanceLocationProvider } from '../../../providers/AttendanceLocationProvider';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { HomeTab } from './HomeTab';
@@ -25,14 +25,14 @@ const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.'
 jest.mock('../../../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   hasForegroundPermission: jest.fn(),
-  currentPosition: jest.fn(),
   watchPosition: jest.fn(),
 }));
 jest.mock('../../../platform/camera', () => ({ requestCameraPermission: jest.fn() }));
 
 const askLocation = jest.mocked(requestForegroundPermission);
 const askCamera = jest.mocked(requestCameraPermission);
-const position = jest.mocked(currentPosition);
+// Where the scripted GPS puts her: each watch below answers with this position.
+const position = jest.fn<Promise<Position>, []>();
 const watch = jest.mocked(watchPosition);
 const hasPermission = jest.mocked(hasForegroundPermission);
 
