@@ -8,6 +8,8 @@ export class Refused extends Error {
     message: string,
     /** The words for the reply when `message` is not meant for the phone (the command line's). */
     readonly shown: string = message,
+    /** More for the caller beside the words (the consent text's current version, ...). */
+    readonly more: Readonly<Record<string, unknown>> = {},
   ) {
     super(message);
   }

@@ -40,15 +40,15 @@ function readsError(request: FastifyRequest): boolean {
 }
 
 /** Refusals carry `message`; the upload endpoints' callers read `error` first, so they get both. */
-export function sendError(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string) {
-  const body = readsError(request) ? { status: 'error', error: message, message } : { message };
+export function sendError(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string, more: Readonly<Record<string, unknown>> = {}) {
+  const body = readsError(request) ? { ...more, status: 'error', error: message, message } : { ...more, message };
   return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
 
 /** A refusal of the rules or of a form: an upload's callers read `error` alone. */
-function sendRefusal(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string) {
-  if (!request.routeOptions.config.upload) return sendError(request, reply, statusCode, message);
-  return reply.code(statusCode).type('application/json; charset=utf-8').send({ status: 'error', error: message });
+function sendRefusal(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string, more: Readonly<Record<string, unknown>> = {}) {
+  if (!request.routeOptions.config.upload) return sendError(request, reply, statusCode, message, more);
+  return reply.code(statusCode).type('application/json; charset=utf-8').send({ ...more, status: 'error', error: message });
 }
 
 export const STORAGE_FULL_WRITE_MESSAGE = 'Penyimpanan server penuh, data tidak dapat disimpan. Silakan coba lagi nanti.';
@@ -79,7 +79,7 @@ export function installErrorHandling(app: FastifyInstance, refusalDelayMs = REFU
     if (route.config?.upload) app.uploadPaths.push(route.url);
   });
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    if (error instanceof Refused) return sendRefusal(request, reply, error.statusCode, error.shown);
+    if (error instanceof Refused) return sendRefusal(request, reply, error.statusCode, error.shown, error.more);
     if (isStorageFull(error) && request.routeOptions.config.upload) return sendRefusal(request, reply, 507, STORAGE_FULL_MESSAGE);
     if (error instanceof HashQueueFull) {
       busyCount += 1;

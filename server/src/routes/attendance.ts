@@ -29,6 +29,7 @@ import { FormError } from './form.ts';
 import { MonthReport } from './shapes.ts';
 import type { RouteModule } from './types.ts';
 import { receiveUpload, type ReceivedUpload } from './upload.ts';
+import { Refused } from '../domain/refused.ts';
 
 /** A month or year sent but out of form is refused; neither sent is this month. */
 const Reading = Type.Object({
@@ -118,7 +119,7 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
       if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
       return reply.type('application/json; charset=utf-8').send(await list.body());
     }
-    if (action !== 'summary') return reply.code(400).send({ message: 'Parameter action tidak dikenal' });
+    if (action !== 'summary') throw new Refused(400, 'Parameter action tidak dikenal');
 
     const { month: monthText, year: yearText } = request.query;
     const now = today(ctx);
@@ -128,7 +129,7 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
       const askedMonth = numberIn(monthText, 1, 12);
       const askedYear = numberIn(yearText, FIRST_YEAR, LAST_YEAR);
       if (askedMonth === null || askedYear === null) {
-        return reply.code(400).send({ message: `Parameter month (1-12) dan year (${FIRST_YEAR}-${LAST_YEAR}) tidak valid` });
+        throw new Refused(400, `Parameter month (1-12) dan year (${FIRST_YEAR}-${LAST_YEAR}) tidak valid`);
       }
       [month, year] = [askedMonth, askedYear];
     }

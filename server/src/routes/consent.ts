@@ -6,6 +6,7 @@ import { nowIso, orgDateTime } from '../context.ts';
 import { FILLED, jsonBody } from '../http/schemas.ts';
 import { open, replying } from '../http/replies.ts';
 import type { RouteModule } from './types.ts';
+import { Refused } from '../domain/refused.ts';
 
 const Agreement = Type.Object({ versi: Type.String({ pattern: FILLED }) });
 
@@ -25,12 +26,12 @@ export const consentRoutes: RouteModule = (routes, ctx, auth) => {
     return { ...current, disetujui: await hasConsented(ctx, currentUser(request).id, current.versi) };
   });
 
-  api.post('/consent.php', replying(Agreed, { preValidation: auth, ...jsonBody(Agreement, 'Versi persetujuan wajib diisi') }), async (request, reply) => {
+  api.post('/consent.php', replying(Agreed, { preValidation: auth, ...jsonBody(Agreement, 'Versi persetujuan wajib diisi') }), async (request) => {
     const versi = request.body.versi.trim();
     const current = consentText(ctx);
     // Agreeing to words the employee was not shown would be no agreement.
     if (versi !== current.versi) {
-      return reply.code(409).send({ message: 'Teks persetujuan sudah diperbarui. Silakan baca kembali.', versi: current.versi });
+      throw new Refused(409, 'Teks persetujuan sudah diperbarui. Silakan baca kembali.', undefined, { versi: current.versi });
     }
     const at = nowIso(ctx);
     await recordConsent(ctx, currentUser(request).id, versi, at);

@@ -13,6 +13,7 @@ import { checkSignInPassword, openSessionIfCurrent, queuePasswordReset } from '.
 import { findUserById, findUserByUsername, normaliseUsername, publicUser } from '../domain/users.ts';
 import { Said, User } from './shapes.ts';
 import type { RouteModule } from './types.ts';
+import { Refused } from '../domain/refused.ts';
 
 const SignIn = Type.Object({ username: Type.String({ pattern: FILLED }), password: Type.String({ minLength: 1 }) });
 const Forgot = Type.Object({ username: Type.String({ pattern: FILLED }) });
@@ -35,6 +36,9 @@ export async function tooManyAttempts(reply: FastifyReply, waitMs: number, delay
     .send({ message: tooManyAttemptsMessage(waitMs) });
 }
 
+/** The one answer to a wrong name or password, whichever was wrong. */
+const WRONG_SIGN_IN_MESSAGE = 'Username atau password salah';
+
 export const loginRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const throttle = ctx.throttle;
@@ -54,13 +58,13 @@ export const loginRoutes: RouteModule = (routes, ctx, auth) => {
 
     const checkedHash = await checkSignInPassword(ctx, user, password);
     if (!user || checkedHash === null) {
-      return reply.code(401).send({ message: 'Username atau password salah' });
+      throw new Refused(401, WRONG_SIGN_IN_MESSAGE);
     }
     if (attempt) await throttle?.names.succeeded(name, address, attempt);
-    if (user.active !== 1) return reply.code(401).send({ message: 'Akun tidak aktif, silakan hubungi administrator' });
+    if (user.active !== 1) throw new Refused(401, 'Akun tidak aktif, silakan hubungi administrator');
     // A password changed while this one was checked no longer opens a session.
     const token = await openSessionIfCurrent(ctx, user.id, checkedHash, address);
-    if (token === null) return reply.code(401).send({ message: 'Username atau password salah' });
+    if (token === null) throw new Refused(401, WRONG_SIGN_IN_MESSAGE);
     // The reply is the new session's first: its picture links are made for this user.
     request.user = user;
     const captureKey = await captureKeyOf(ctx.db, user.id);

@@ -8,6 +8,7 @@ import { tooManyAttempts } from './login.ts';
 import { replying } from '../http/replies.ts';
 import { Said } from './shapes.ts';
 import type { RouteModule } from './types.ts';
+import { Refused } from '../domain/refused.ts';
 
 const PasswordChange = Type.Object({ old_password: Type.String({ pattern: FILLED }), new_password: Type.String({ pattern: FILLED }) });
 
@@ -17,7 +18,7 @@ export const passwordRoutes: RouteModule = (routes, ctx, auth) => {
   api.post('/change_password.php', replying(Said, { preValidation: auth, ...input }), async (request, reply) => {
     const { old_password: oldPassword, new_password: newPassword } = request.body;
     const problem = newPasswordProblem(newPassword);
-    if (problem !== null) return reply.code(400).send({ message: PASSWORD_PROBLEM_MESSAGES[problem] });
+    if (problem !== null) throw new Refused(400, PASSWORD_PROBLEM_MESSAGES[problem]);
 
     const user = currentUser(request);
     // The old password is a guess like a sign-in's: counted before it is judged, with the same
@@ -29,7 +30,7 @@ export const passwordRoutes: RouteModule = (routes, ctx, auth) => {
     // Behind the auth hook, so a token was presented.
     const keepToken = presentedToken(request) ?? '';
     const changed = await withHashShare(`user:${user.id}`, () => changePassword(ctx, user, { oldPassword, newPassword, keepToken }));
-    if (!changed) return reply.code(400).send({ message: 'Password lama salah' });
+    if (!changed) throw new Refused(400, 'Password lama salah');
     await throttle?.names.succeededAsUser(user.id);
     return { message: 'Password berhasil diubah' };
   });

@@ -6,6 +6,7 @@ import { userRateLimit } from '../http/rateLimits.ts';
 import { jsonBody } from '../http/schemas.ts';
 import { open, replying } from '../http/replies.ts';
 import type { RouteModule } from './types.ts';
+import { Refused } from '../domain/refused.ts';
 
 export const PHOTO_VIEW_PATH = '/photo_view.php';
 /** Reports one user may send a minute. */
@@ -26,10 +27,10 @@ export const photoViewRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   // A sheet opened now and then; a flood of reports is refused before any reading.
   const limit = ctx.throttle ? userRateLimit(PHOTO_VIEWS_PER_MINUTE, 60_000) : {};
-  api.post(PHOTO_VIEW_PATH, replying(Viewed, { preValidation: auth, ...jsonBody(PhotoView, 'ID absensi tidak valid', limit) }), async (request, reply) => {
+  api.post(PHOTO_VIEW_PATH, replying(Viewed, { preValidation: auth, ...jsonBody(PhotoView, 'ID absensi tidak valid', limit) }), async (request) => {
     const recordId = request.body.id;
     const record = await ctx.db.one<{ foto_selfie: string | null }>('SELECT foto_selfie FROM attendance WHERE id = ?', recordId);
-    if (!record) return reply.code(404).send({ message: 'Data absensi tidak ditemukan' });
+    if (!record) throw new Refused(404, 'Data absensi tidak ditemukan');
     const logged = record.foto_selfie !== null && (await viewLogOf(ctx).viewed(currentUser(request), record.foto_selfie));
     return { message: 'OK', dicatat: logged };
   });

@@ -10,8 +10,8 @@ import { open } from '../../http/replies.ts';
 export const ADMIN_ONLY_MESSAGE = 'Hanya administrator yang dapat membuka halaman ini';
 
 /** Behind the sign-in pass: lets only the role "admin" on. */
-export const adminOnly: preHandlerAsyncHookHandler = async (request, reply) => {
-  if (currentUser(request).role !== 'admin') await reply.code(403).send({ message: ADMIN_ONLY_MESSAGE });
+export const adminOnly: preHandlerAsyncHookHandler = async (request) => {
+  if (currentUser(request).role !== 'admin') throw new Refused(403, ADMIN_ONLY_MESSAGE);
 };
 
 /**

@@ -9,6 +9,7 @@ import { open, replying } from '../../http/replies.ts';
 import { LeaveItem } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
 import { adminOnly, body, by, limit, MaybeText, page, Paged, query } from './kit.ts';
+import { Refused } from '../../domain/refused.ts';
 
 /** A leave request as the administrator reviews it; the attachment only as whether there is one. */
 const Review = open({
@@ -78,7 +79,7 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
       const key = review?.lampiran;
       const extension = key?.split('.').pop()?.toLowerCase() ?? '';
       const stream = key ? await ctx.photos.read(key) : null;
-      if (!review || !stream) return reply.code(404).send({ message: 'Lampiran tidak ditemukan' });
+      if (!review || !stream) throw new Refused(404, 'Lampiran tidak ditemukan');
       await recordAudit(ctx, by(request), { action: 'leave.attachment_view', target: `leave:${review.id}`, detail: `user:${review.username}` });
       return reply
         .type(ATTACHMENT_TYPES[extension] ?? 'application/octet-stream')

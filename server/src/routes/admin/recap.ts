@@ -10,6 +10,7 @@ import { open, replying } from '../../http/replies.ts';
 import { MonthReport, User } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
 import { adminOnly, by, limit, MaybeText, month, page, paged, Paged, query, username, year } from './kit.ts';
+import { Refused } from '../../domain/refused.ts';
 
 const RecapEntry = open({
   id: Type.Number(),
@@ -65,9 +66,9 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
   api.get<{ Querystring: { username: string; month: number; year: number } }>(
     '/admin/employee_report.php',
     replying(open({ ...MonthReport.properties, user: User }), { preHandler: guarded, ...query({ username, month, year }, ['username', 'month', 'year']) }),
-    async (request, reply) => {
+    async (request) => {
       const user = await findUserByUsername(ctx.db, request.query.username);
-      if (!user) return reply.code(404).send({ message: 'Pegawai tidak ditemukan' });
+      if (!user) throw new Refused(404, 'Pegawai tidak ditemukan');
       const { history, summary } = await monthSummary(ctx, user, request.query.year, request.query.month);
       return { user: publicUser(user), history, summary };
     },
