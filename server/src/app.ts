@@ -2,9 +2,21 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { sweepSessions } from './domain/auth.ts';
 import { DEFAULT_WORK_DAYS } from './domain/calendar.ts';
-import { DEFAULT_ATTACHMENT_MB_PER_MONTH, DEFAULT_DEMO_PASSWORD, DEFAULT_SESSION_IDLE_DAYS, DEFAULT_STATS_TTL_MS, type AppSettings, type TrustProxy } from './config.ts';
+import {
+  DEFAULT_ATTACHMENT_MB_PER_MONTH,
+  DEFAULT_ATTACHMENT_RETENTION_DAYS,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_FACE_ACCEPT,
+  DEFAULT_FACE_REJECT,
+  DEFAULT_OFFLINE_MAX_HOURS,
+  DEFAULT_SELFIE_RETENTION_DAYS,
+  DEFAULT_SESSION_IDLE_DAYS,
+  DEFAULT_STATS_TTL_MS,
+  defaultFaceThreads,
+  type AppSettings,
+  type TrustProxy,
+} from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { installCors } from './http/cors.ts';
@@ -13,10 +25,8 @@ import { keepReplies } from './http/replies.ts';
 import { capConnectionsPerAddress, DEFAULT_HTTP_LIMITS, fastifyTimeouts, type HttpLimits } from './http/limits.ts';
 import { DEFAULT_ADDRESS_LIMITS, installRateLimits } from './http/rateLimits.ts';
 import { installSecurityHeaders } from './http/security.ts';
-import { INSTANCE_ID, takeLease } from './infra/leases.ts';
 import { LoginThrottle } from './infra/loginThrottle.ts';
 import { sweepIncoming } from './infra/storedFiles.ts';
-import { sweepUnreferenced } from './infra/fileSweep.ts';
 import { installNulRefusal } from './http/nul.ts';
 import { installWeb } from './http/web.ts';
 import { installPhotoFiles, installPhotoPasses } from './http/photoFiles.ts';
@@ -27,13 +37,14 @@ import { MAX_PHOTO_BYTES } from './domain/photos.ts';
 import type { PushSettings } from './infra/pushSender.ts';
 import { apiRoutes } from './routes/index.ts';
 import { addDemoToday } from './demo/demoToday.ts';
-import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS, RETENTION_INTERVAL_MS, retentionJob, type RetentionPolicy } from './domain/retention.ts';
+import type { RetentionPolicy } from './domain/retention.ts';
 import { seedDemo } from './demo/seed.ts';
-import { DEFAULT_OFFLINE_MAX_HOURS } from './domain/capture.ts';
 import { SharedState } from './infra/sharedCounts.ts';
 import { parseClockTime } from './domain/time.ts';
-import { DEFAULT_FACE_ACCEPT, DEFAULT_FACE_REJECT, defaultFaceThreads, type FaceEngine, type FaceSettings } from './domain/face.ts';
-import { matchPendingJob, matchStoredRecord, RETRY_INTERVAL_MS } from './domain/faceMatch.ts';
+import type { FaceEngine, FaceSettings } from './domain/face.ts';
+import { matchStoredRecord } from './domain/faceMatch.ts';
+import { sweepSessions } from './domain/auth.ts';
+import { serverJobs, startJobs } from './jobs.ts';
 import { FaceQueue, faceWorkerConcurrency, startFaceWorker } from './infra/faceQueue.ts';
 import { createFaceEngine } from './face/engine.ts';
 
@@ -68,7 +79,6 @@ export interface AppOptions extends Partial<Omit<AppSettings, 'retention' | 'lim
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const SESSION_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /** A number of hops becomes a rule: trust the nearest `hops` proxies. */
 function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
@@ -147,31 +157,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rewriteUrl: (request) => (request.url ?? '/').replace(/^\/{2,}/, '/'),
   });
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
-  const sweep = () => sweepSessions(db, now(), ctx.sessionIdleMs);
-  // Every instance wakes hourly; the one holding the lease sweeps.
-  const sweeper = setInterval(() => {
-    takeLease(db, 'session-sweep', INSTANCE_ID, now(), SESSION_SWEEP_INTERVAL_MS - 60_000)
-      .then((held) => (held ? sweep() : 0))
-      .catch((error: unknown) => app.log.error({ err: error }, 'session sweep failed'));
-  }, SESSION_SWEEP_INTERVAL_MS).unref();
-  const expirePhotos = () => {
-    retentionJob(ctx)
-      .then((outcome) => {
-        if (outcome) app.log.info(outcome, `retention: removed ${outcome.selfies} selfie(s) and ${outcome.attachments} leave attachment(s)`);
-      })
-      .catch((error: unknown) => app.log.error({ err: error }, 'photo retention failed'));
-  };
-  const retentionTimer = setInterval(expirePhotos, RETENTION_INTERVAL_MS).unref();
-  // Stored files no record names, once a day by whichever instance holds the lease.
-  const fileSweeper = setInterval(() => {
-    takeLease(db, 'file-sweep', INSTANCE_ID, now(), DAY_MS - 60_000)
-      .then(async (held) => {
-        if (!held) return;
-        const removed = await sweepUnreferenced(ctx, now());
-        if (removed > 0) app.log.info(`removed ${removed} stored file(s) that no record names`);
-      })
-      .catch((error: unknown) => app.log.error({ err: error }, 'file sweep failed'));
-  }, SESSION_SWEEP_INTERVAL_MS).unref();
   ctx.log = (message, error) => app.log.warn({ err: error }, message);
   // Matches as jobs in Redis; this instance may take some of them itself.
   const queueSettings = options.faceQueue;
@@ -183,19 +168,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           log: ctx.log,
         })
       : undefined;
-  // Check-ins whose face match did not finish (an engine that failed, a process that ended).
-  const faceMatcher = setInterval(() => {
-    matchPendingJob(ctx)
-      .then((matched) => {
-        if (matched > 0) app.log.info(`matched ${matched} pending face(s)`);
-      })
-      .catch((error: unknown) => app.log.error({ err: error }, 'pending face matches failed'));
-  }, RETRY_INTERVAL_MS).unref();
+  const jobs = startJobs(ctx, serverJobs(ctx), app.log);
   app.addHook('onClose', async () => {
-    clearInterval(faceMatcher);
-    clearInterval(sweeper);
-    clearInterval(fileSweeper);
-    clearInterval(retentionTimer);
+    jobs.stop();
     await faceWorker?.close();
     await ctx.faceQueue?.close();
     await ctx.faces.close();
@@ -205,7 +180,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   try {
     if (options.seed ?? true) await seedDemo(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
-    await sweep();
+    // Sessions idle past their limit go before any request, whoever holds the sweep's lease.
+    await sweepSessions(db, now(), ctx.sessionIdleMs);
     // Files half-received when the last run ended (killed, disk full) go before any request.
     const leftovers = sweepIncoming(ctx.dataDir);
     if (leftovers > 0) app.log.info(`removed ${leftovers} partly received upload(s)`);
@@ -233,7 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     installPhotoFiles(app, ctx, links);
     await installWeb(app, options.webRoot);
     await app.ready();
-    if (options.retentionAtStart) expirePhotos();
+    if (options.retentionAtStart) jobs.runNow('photo retention');
   } catch (error) {
     await app.close();
     throw error;

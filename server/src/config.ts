@@ -11,11 +11,12 @@ import type { AddressLimits } from './http/rateLimits.ts';
 import { DEFAULT_POOL_MAX } from './db/postgres.ts';
 import type { S3Settings } from './infra/photoStore.ts';
 import { parseWorkDays } from './domain/calendar.ts';
-import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS, type RetentionPolicy } from './domain/retention.ts';
-import { DEFAULT_OFFLINE_MAX_HOURS, type MockLocationPolicy } from './domain/capture.ts';
+import type { RetentionPolicy } from './domain/retention.ts';
+import type { MockLocationPolicy } from './domain/capture.ts';
 import { assertTimeZone, parseClockTime } from './domain/time.ts';
 import { DEFAULT_FACE_LOCK_MS, DEFAULT_FACE_QUEUE_PREFIX, type FaceQueueSettings } from './infra/faceQueue.ts';
-import { DEFAULT_FACE_ACCEPT, DEFAULT_FACE_REJECT, defaultFaceThreads, type FaceSettings } from './domain/face.ts';
+import type { FaceSettings } from './domain/face.ts';
+import { DEFAULT_FACE_MATCH_ACCEPT, DEFAULT_FACE_MATCH_REJECT, DEFAULT_FACE_THREADS } from './face/engine.ts';
 
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -25,6 +26,14 @@ export const DEFAULT_STATS_TTL_MS = 5000;
 export const DEFAULT_SESSION_IDLE_DAYS = 30;
 /** Megabytes of leave attachments one employee may send in 30 days: three letters at the size limit. */
 export const DEFAULT_ATTACHMENT_MB_PER_MONTH = 30;
+export const DEFAULT_SELFIE_RETENTION_DAYS = 90;
+export const DEFAULT_ATTACHMENT_RETENTION_DAYS = 365;
+/** How long after it was taken a check-in kept on the phone is still accepted. */
+export const DEFAULT_OFFLINE_MAX_HOURS = 12;
+/** The face engine's measured bands (face/engine.ts) and its threads. */
+export const DEFAULT_FACE_ACCEPT = DEFAULT_FACE_MATCH_ACCEPT;
+export const DEFAULT_FACE_REJECT = DEFAULT_FACE_MATCH_REJECT;
+export const defaultFaceThreads = (): number => DEFAULT_FACE_THREADS;
 
 /**
  * Whom to believe about the client's address: nobody (false), the nearest N proxies, or the

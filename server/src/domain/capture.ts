@@ -24,8 +24,6 @@ export const REVIEW_AGE_MS = 10 * 60 * 1000;
  */
 export const FUTURE_TOLERANCE_MS = 60 * 1000;
 
-export const DEFAULT_OFFLINE_MAX_HOURS = 12;
-
 export interface CaptureFacts {
   /** Accuracy of the fix in metres, null when not sent. */
   accuracy: number | null;

@@ -2,7 +2,7 @@
 // becomes a verdict, the texts each verdict shows, and the rules of enrolment (three captures,
 // each with exactly one usable face; at most one approved template per employee). The engine
 // (face/engine.ts) reads pictures; everything decided about them is decided here.
-import { DEFAULT_FACE_MATCH_ACCEPT, DEFAULT_FACE_MATCH_REJECT, DEFAULT_FACE_THREADS, FACE_PROBLEM_TEXT, faceDistance, type FaceEngine, type FaceProblem, type FaceReading } from '../face/engine.ts';
+import { DEFAULT_FACE_MATCH_ACCEPT, DEFAULT_FACE_MATCH_REJECT, FACE_PROBLEM_TEXT, faceDistance, type FaceEngine, type FaceProblem, type FaceReading } from '../face/engine.ts';
 
 
 export interface FaceSettings {
@@ -20,14 +20,8 @@ export interface FaceSettings {
   liveness?: boolean;
 }
 
-/** The engine's measured bands (face/engine.ts). */
-export const DEFAULT_FACE_ACCEPT = DEFAULT_FACE_MATCH_ACCEPT;
-export const DEFAULT_FACE_REJECT = DEFAULT_FACE_MATCH_REJECT;
-export const FACE_OFF: FaceSettings = { match: false, accept: DEFAULT_FACE_ACCEPT, reject: DEFAULT_FACE_REJECT, threads: 1 };
-
-export function defaultFaceThreads(): number {
-  return DEFAULT_FACE_THREADS;
-}
+/** Face matching off, with the engine's measured bands (face/engine.ts). */
+export const FACE_OFF: FaceSettings = { match: false, accept: DEFAULT_FACE_MATCH_ACCEPT, reject: DEFAULT_FACE_MATCH_REJECT, threads: 1 };
 
 /** How long a check-in's reply waits for its match before it says the match is still pending. */
 export const FACE_MATCH_WAIT_MS = 3000;

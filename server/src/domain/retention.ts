@@ -6,9 +6,6 @@ import type { AppContext } from '../context.ts';
 import { expireExports } from './dataExport.ts';
 import { INSTANCE_ID, takeLease } from '../infra/leases.ts';
 
-export const DEFAULT_SELFIE_RETENTION_DAYS = 90;
-export const DEFAULT_ATTACHMENT_RETENTION_DAYS = 365;
-
 export interface RetentionPolicy {
   selfieDays: number;
   attachmentDays: number;
