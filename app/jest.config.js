@@ -2,8 +2,6 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/environment.js',
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  // Worklets run through their web implementation, so gestures and animations run for real.
-  resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['<rootDir>/test/setup.ts', 'react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/test/afterEnv.ts'],
   watchman: false,

@@ -117,6 +117,44 @@ test('a detail sheet opens from the today list, closes by its button, a tap outs
   expect(address).toMatch(/^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-6\.\d+,106\.8166$/);
 });
 
+test('the photo viewer zooms with the mouse wheel, is dragged about while zoomed, and comes back to the centre at full size', async ({ page }) => {
+  await signIn(page, 'budi');
+  await openTodayTab(page);
+  const sheet = detailSheet(page);
+  await todayTab(page).card('Sari Wulandari').click();
+  for (let tap = 0; tap < 3; tap += 1) await sheet.selfie.click();
+  const viewer = page.getByRole('dialog', { name: 'Foto' });
+  const surface = viewer.getByTestId('photo-viewer-surface');
+  await expect(surface).toBeVisible();
+  // The surface's drawn transform: its scale and its offset in pixels.
+  const placed = () =>
+    surface.evaluate((element) => {
+      const matrix = new DOMMatrix(getComputedStyle(element).transform);
+      return { zoom: Math.round(matrix.a * 100) / 100, x: Math.round(matrix.e), y: Math.round(matrix.f) };
+    });
+  await expect.poll(placed).toEqual({ zoom: 1, x: 0, y: 0 });
+  const box = (await surface.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.wheel(0, -1000);
+  await expect.poll(async () => (await placed()).zoom).toBe(2.5);
+
+  await page.mouse.down();
+  await page.mouse.move(centre.x + 40, centre.y + 30, { steps: 8 });
+  await page.mouse.up();
+  // It follows the pointer once the drag is recognised (a few pixels in), still zoomed.
+  await expect.poll(async () => { const { zoom, x, y } = await placed(); return zoom === 2.5 && x > 10 && x <= 40 && y > 5 && y <= 30; }).toBe(true);
+
+  // Back at full size the photo is centred again, and a drag there springs back.
+  await page.mouse.wheel(0, 2000);
+  await expect.poll(placed).toEqual({ zoom: 1, x: 0, y: 0 });
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.move(centre.x + 50, centre.y, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(placed).toEqual({ zoom: 1, x: 0, y: 0 });
+});
+
 test('a today card is a button named by what it shows, opened by Enter and by Space', async ({ page }) => {
   await signIn(page, 'budi');
   await openTodayTab(page);

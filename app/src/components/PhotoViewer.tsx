@@ -1,18 +1,12 @@
-import React, { useCallback, useRef, useState } from 'react';
-import { Image, type LayoutChangeEvent, Modal, Pressable, StyleSheet, View } from 'react-native';
+import React, { useMemo, useRef, useState } from 'react';
+import { Animated, Image, type LayoutChangeEvent, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useReducedMotion } from '../platform/useReducedMotion';
 import { palette } from '../theme/palette';
 import { Icon } from './Icon';
 import { useWheelZoom } from './useWheelZoom';
-
-export const MAX_ZOOM = 2.5;
-const clampZoom = (value: number) => {
-  'worklet';
-  return Math.min(MAX_ZOOM, Math.max(1, value));
-};
+import { ZoomView } from './zoomView';
 
 interface Size {
   width: number;
@@ -42,53 +36,24 @@ export default function PhotoViewer({ uri, onClose, onShow, modalName }: {
   const reducedMotion = useReducedMotion();
   const [frame, setFrame] = useState<Size | null>(null);
   const [picture, setPicture] = useState<Size | null>(null);
-  const zoom = useSharedValue(1);
-  const zoomAtStart = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const xAtStart = useSharedValue(0);
-  const yAtStart = useSharedValue(0);
-
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      zoomAtStart.value = zoom.value;
-    })
-    .onUpdate((event) => {
-      zoom.value = clampZoom(zoomAtStart.value * event.scale);
-    });
-  const pan = Gesture.Pan()
-    .onStart(() => {
-      xAtStart.value = x.value;
-      yAtStart.value = y.value;
-    })
-    .onUpdate((event) => {
-      x.value = xAtStart.value + event.translationX;
-      y.value = yAtStart.value + event.translationY;
-    })
-    .onEnd(() => {
-      // At full size there is nothing to look around: the photo goes back to the centre.
-      if (zoom.value <= 1) {
-        x.value = withTiming(0);
-        y.value = withTiming(0);
-      }
-    });
-  const gestures = Gesture.Simultaneous(pinch, pan);
-  const moved = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: zoom.value }],
-  }));
+  const [view] = useState(() => new ZoomView());
+  // The callbacks run on the JavaScript thread (runOnJS), where the view's values live.
+  const gestures = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .runOnJS(true)
+      .onStart(() => view.gestureStart())
+      .onUpdate((event) => view.pinch(event.scale));
+    const pan = Gesture.Pan()
+      .runOnJS(true)
+      .onStart(() => view.gestureStart())
+      .onUpdate((event) => view.drag(event.translationX, event.translationY))
+      .onEnd(() => view.dragEnd(reducedMotion));
+    return Gesture.Simultaneous(pinch, pan);
+  }, [view, reducedMotion]);
+  const moved = { transform: view.transform };
 
   const surface = useRef<View>(null);
-  const wheelZoom = useCallback(
-    (factor: number) => {
-      const next = clampZoom(zoom.get() * factor);
-      zoom.set(next);
-      if (next <= 1) {
-        x.set(0);
-        y.set(0);
-      }
-    },
-    [x, y, zoom],
-  );
+  const wheelZoom = useMemo(() => (factor: number) => view.wheel(factor), [view]);
   useWheelZoom(surface, wheelZoom);
 
   const onFrameLayout = (event: LayoutChangeEvent) => {
