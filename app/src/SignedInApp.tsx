@@ -5,7 +5,6 @@ import { Platform } from 'react-native';
 
 import { PartBoundary } from './components/PartBoundary';
 import { componentOnFirstUse } from './lib/onFirstUse';
-import { countRender } from './lib/renderProbe';
 import type { RootStackParamList } from './navigation';
 import { AuthProvider } from './providers/AuthProvider';
 import { CaptureQueueProvider } from './providers/CaptureQueueProvider';
@@ -82,7 +81,6 @@ const webLinking: LinkingOptions<RootStackParamList> = {
  * it, and with it any page still open.
  */
 export default function SignedInApp() {
-  countRender('SignedInApp');
   const theme = useProvider(ThemeProvider);
   const navigationTheme = {
     ...DefaultTheme,

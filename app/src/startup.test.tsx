@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import React, { Profiler } from 'react';
+import React from 'react';
 
 import * as memory from '../test/memoryBackend';
 import { useScriptedServer, type ScriptedReply } from '../test/scriptedServer';
-import { startRenderCount } from './lib/renderProbe';
+import { startRenderCount } from '../test/renderCount';
 import { setLogSink } from './platform/log';
 import { dropEarlyReads } from './services/earlyReads';
 import { UpdateService } from './services/updateService';
@@ -95,15 +95,11 @@ describe('nobody signed in', () => {
   test('a start begun as the bundle loads: the root, drawn once it is ready, has the login screen in its first pass', async () => {
     jest.spyOn(UpdateService, 'checkForUpdate').mockResolvedValue({ hasUpdate: false, forceUpdate: false });
     await beginStartup();
-    const count = startRenderCount();
-    let loginAtFirstCommit: number | undefined;
+    const count = startRenderCount(['Root', 'LoginScreen']);
     try {
-      await render(
-        <Profiler id="root" onRender={(_id, phase) => void (phase === 'mount' && (loginAtFirstCommit = count.counts.get('LoginScreen')))}>
-          <Root />
-        </Profiler>,
-      );
-      expect(loginAtFirstCommit).toBeGreaterThan(0);
+      await render(<Root />);
+      // The root's first commit holds the login screen: no pass drew an empty root first.
+      expect(count.commits[0]).toEqual(expect.arrayContaining(['Root', 'LoginScreen']));
       expect(screen.getByText('LOGIN NOW')).toBeOnTheScreen();
       // The version request was the start's own, not a second one by the root.
       expect(UpdateService.checkForUpdate).toHaveBeenCalledTimes(1);

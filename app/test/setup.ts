@@ -1,3 +1,18 @@
+import { installRenderHook } from './renderCount';
+
+// Before any renderer loads: counts of what draws come from React's own commits. The test
+// renderer does not announce itself to the developer tools' hook as React's own renderers do,
+// so its reconciler is made to.
+installRenderHook();
+jest.mock('react-reconciler', () => {
+  const createReconciler = jest.requireActual('react-reconciler');
+  return (config: unknown) => {
+    const reconciler = createReconciler(config);
+    reconciler.injectIntoDevTools();
+    return reconciler;
+  };
+});
+
 // The device keystore is phone hardware: tests use an in-memory store in its place.
 jest.mock('../src/services/secureBackend', () => jest.requireActual('./memoryBackend'));
 

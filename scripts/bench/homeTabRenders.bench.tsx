@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { act, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import { previousMonth } from '../../app/src/attendance/summary';
 import { dayKey } from '../../app/src/lib/dates';
-import { startRenderCount } from '../../app/src/lib/renderProbe';
+import { startRenderCount } from '../../app/test/renderCount';
 import { AuthProvider } from '../../app/src/providers/AuthProvider';
 import { ThemeProvider } from '../../app/src/providers/ThemeProvider';
 import { HomeTab } from '../../app/src/screens/employee/tabs/HomeTab';
@@ -28,6 +28,7 @@ const READS = [
   'GET /announcements.php?limit=1',
   'GET /events.php?action=active',
   'GET /locations.php?context=user',
+  'GET /capture_key.php',
 ];
 
 const server = new ScriptedServer();
@@ -49,6 +50,7 @@ test('renders per clock tick', async () => {
     .on(EARLIER_SUMMARY, { body: { history: [], summary: { hadir: 0, izin: 0, alpa: 0, late: 0 } } })
     .on('GET /announcements.php?limit=1', { body: [{ title: 'Libur', message: 'Kantor tutup', created_at: '2025-03-04 08:00:00' }] })
     .on('GET /events.php?action=active', { body: { active: false } })
+    .on('GET /capture_key.php', { body: { capture_key: 'a'.repeat(64) } })
     .on('GET /locations.php?context=user', {
       body: { id: 1, nama_lokasi: 'Gedung Sate', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' },
     });
@@ -57,7 +59,18 @@ test('renders per clock tick', async () => {
   const auth = new AuthProvider();
   await auth.ready;
 
-  await renderWithApp(<HomeTab />, { factories: { theme: () => new ThemeProvider({ fetch: false }), auth: () => auth } });
+  // React's profiler times every commit of the tab; only those of the counted window are kept.
+  const commits: number[] = [];
+  let timing = false;
+  const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
+    if (timing) commits.push(actualDuration);
+  };
+  await renderWithApp(
+    <Profiler id="home-tab" onRender={onRender}>
+      <HomeTab />
+    </Profiler>,
+    { factories: { theme: () => new ThemeProvider({ fetch: false }), auth: () => auth } },
+  );
   await screen.findByText('Budi Santoso');
   // The check-in point and the announcement come from their reads: drawn, the data is there.
   await screen.findByText('Gedung Sate', {}, { timeout: 5000 });
@@ -67,9 +80,11 @@ test('renders per clock tick', async () => {
 
   // Short act() windows, so each tick's update is drawn on its own as it would be on a device.
   const count = startRenderCount();
+  timing = true;
   for (let waited = 0; waited < TICKS * 1000 + 200; waited += 100) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   }
+  timing = false;
   count.stop();
 
   const ticks = count.counts.get('LiveClock') ?? 0;
@@ -79,6 +94,6 @@ test('renders per clock tick', async () => {
   const unscripted = asked.filter((seen) => !READS.includes(seen));
   fs.writeFileSync(
     path.join(process.env.BENCH_OUTPUT_DIR ?? '.', 'home-tab-renders.json'),
-    JSON.stringify({ ticks, expectedTicks: TICKS, perTick, served, unscripted }, null, 2),
+    JSON.stringify({ ticks, expectedTicks: TICKS, perTick, commits: commits.length, renderMs: commits.reduce((sum, ms) => sum + ms, 0), served, unscripted }, null, 2),
   );
 }, 30_000);

@@ -1,14 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { countRender } from '../lib/renderProbe';
 import { ThemeProvider } from '../providers/ThemeProvider';
 import { useProvider } from '../providers/holders';
 import { Spinner } from './Spinner';
 
 /** An otherwise empty page with a spinner in the theme's primary colour. */
 export function WaitingPage() {
-  countRender('WaitingPage');
   const theme = useProvider(ThemeProvider);
   return (
     <View style={styles.page} testID="waiting-page">

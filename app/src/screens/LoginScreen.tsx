@@ -8,7 +8,6 @@ import { useMessageBar } from '../components/MessageBar';
 import { WideButton } from '../components/WideButton';
 import { isJsonObject, type JsonObject, parseJsonObject, readOptionalString, ReplyFormatError } from '../lib/json';
 import { describeFailure } from '../lib/failures';
-import { countRender } from '../lib/renderProbe';
 import { useMounted } from '../lib/useMounted';
 import { useShownOnce } from '../lib/useShownOnce';
 import { unreadableUserKey } from '../lib/userRecord';
@@ -58,7 +57,6 @@ export interface LoginScreenProps {
 
 /** The sign-in page. A successful sign-in only changes the session; the gate then replaces this page. */
 export function LoginScreen({ onSignInStart }: LoginScreenProps) {
-  countRender('LoginScreen');
   const theme = useProvider(ThemeProvider);
   const auth = useProvider(AuthProvider, { listen: false });
   const primary = theme.primaryCss;

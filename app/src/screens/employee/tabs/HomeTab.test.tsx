@@ -9,7 +9,7 @@ import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
 import { useScriptedServer } from '../../../../test/scriptedServer';
 import { dayKey, formatDate } from '../../../lib/dates';
-import { startRenderCount } from '../../../lib/renderProbe';
+import { startRenderCount } from '../../../../test/renderCount';
 import type { RootStackParamList } from '../../../navigation';
 import { requestCameraPermission } from '../../../platform/camera';
 import { hasForegroundPermission, requestForegroundPermission, watchPosition, type Position } from '../../../platform/location';
@@ -18,6 +18,8 @@ import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { HomeTab } from './HomeTab';
 import { ENDPOINTS } from '../../../services/endpoints';
 import { previousMonth } from '../../../attendance/summary';
+
+const HOME_PARTS = ['HomeTab', 'Header', 'ClockCard', 'LiveClock', 'StatsRow', 'Shortcuts', 'CheckInPointCard', 'AnnouncementCard', 'HistorySection', 'SectionHeader'];
 
 const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';
 
@@ -495,7 +497,8 @@ describe('the clock', () => {
     await waitFor(() => expect(server.requests).toHaveLength(5));
     await act(async () => undefined);
 
-    const count = startRenderCount();
+    // The tab and its parts, the app's own components of it (the toolkit's inside the clock draw with it).
+    const count = startRenderCount(HOME_PARTS);
     try {
       for (let tick = 1; tick <= 3; tick += 1) {
         const before = timeNow();

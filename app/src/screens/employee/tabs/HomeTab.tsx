@@ -15,7 +15,6 @@ import { useFaceOffer } from '../../../face/useFaceOffer';
 import { dayKey } from '../../../lib/dates';
 import { describeError, isJsonObject, type JsonObject } from '../../../lib/json';
 import { componentOnFirstUse } from '../../../lib/onFirstUse';
-import { countRender } from '../../../lib/renderProbe';
 import { useAfterFirstDraw } from '../../../lib/useAfterFirstDraw';
 import { useMounted } from '../../../lib/useMounted';
 import { useRemoteData } from '../../../lib/useRemoteData';
@@ -86,7 +85,6 @@ const readAnnouncement = () =>
  * must stay stable.
  */
 export function HomeTab() {
-  countRender('HomeTab');
   const navigation = useRootNavigation();
   const theme = useProvider(ThemeProvider, { listen: false });
   const location = useProvider(AttendanceLocationProvider, { listen: false });

@@ -4,7 +4,6 @@ import { Text } from 'react-native-paper';
 
 import { Icon } from '../../../../components/Icon';
 import { type JsonObject, textForm } from '../../../../lib/json';
-import { countRender } from '../../../../lib/renderProbe';
 import { palette } from '../../../../theme/palette';
 import { homeColors, homeStyles } from './homeStyles';
 
@@ -16,7 +15,6 @@ export const AnnouncementCard = memo(function AnnouncementCard(props: {
   announcement: JsonObject;
   onOpen: () => void;
 }) {
-  countRender('AnnouncementCard');
   return (
     <Pressable
       style={[homeStyles.card, homeStyles.row]}

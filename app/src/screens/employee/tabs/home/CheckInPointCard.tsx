@@ -4,7 +4,6 @@ import { Text } from 'react-native-paper';
 
 import { NO_TEXT } from '../../../../attendance/records';
 import { Icon } from '../../../../components/Icon';
-import { countRender } from '../../../../lib/renderProbe';
 import { AttendanceLocationProvider } from '../../../../providers/AttendanceLocationProvider';
 import { useProvider } from '../../../../providers/holders';
 import { homeColors, homeStyles } from './homeStyles';
@@ -12,7 +11,6 @@ import { LiveFix } from './LiveFix';
 
 /** The point the employee checks in at, as the location holder names it, and how far off the phone is. */
 export const CheckInPointCard = memo(function CheckInPointCard() {
-  countRender('CheckInPointCard');
   const location = useProvider(AttendanceLocationProvider);
   return (
     <View style={[homeStyles.card, homeStyles.row]}>

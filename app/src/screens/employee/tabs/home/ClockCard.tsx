@@ -10,7 +10,6 @@ import { NO_TIME } from '../../../../attendance/records';
 import { Icon, type IconName } from '../../../../components/Icon';
 import { type Argb, relativeLuminance, toCss, whiteTextCard, withOpacity } from '../../../../lib/colors';
 import { dayKey, formatDate, INDONESIAN } from '../../../../lib/dates';
-import { countRender } from '../../../../lib/renderProbe';
 import { CaptureQueueProvider } from '../../../../providers/CaptureQueueProvider';
 import { useProvider } from '../../../../providers/holders';
 import { ThemeProvider } from '../../../../providers/ThemeProvider';
@@ -35,7 +34,6 @@ type ClockPalette = ReturnType<typeof clockPalette>;
  * follow today's known times together with the check-ins still waiting on the device.
  */
 export const ClockCard = memo(function ClockCard(props: { times: TodayTimes; onAbsen: (kind: CheckInKind) => void }) {
-  countRender('ClockCard');
   const { timeCardColor } = useProvider(ThemeProvider);
   const { waiting } = useProvider(CaptureQueueProvider);
   const colors = useMemo(() => clockPalette(timeCardColor), [timeCardColor]);
@@ -64,7 +62,6 @@ export const ClockCard = memo(function ClockCard(props: { times: TodayTimes; onA
 
 /** The only part of the tab that changes every second. */
 export const LiveClock = memo(function LiveClock(props: { textColor: string; secondaryColor: string }) {
-  countRender('LiveClock');
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), CLOCK_TICK_MS);

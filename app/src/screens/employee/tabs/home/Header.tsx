@@ -4,14 +4,12 @@ import { Avatar, Text } from 'react-native-paper';
 
 import { personName, profilePhotoUrl, unitOf } from '../../../../attendance/records';
 import { WebRefreshButton, type WebRefreshProps } from '../../../../components/WebRefreshButton';
-import { countRender } from '../../../../lib/renderProbe';
 import { AuthProvider } from '../../../../providers/AuthProvider';
 import { useProvider } from '../../../../providers/holders';
 import { homeStyles } from './homeStyles';
 
 /** Who is signed in: photo (or a placeholder), name and unit; on the web the refresh button. */
 export const Header = memo(function Header(props: WebRefreshProps) {
-  countRender('Header');
   const { user } = useProvider(AuthProvider);
   const photo = profilePhotoUrl(user);
   return (

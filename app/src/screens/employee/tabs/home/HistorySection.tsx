@@ -6,7 +6,6 @@ import type { DayEntry } from '../../../../attendance/days';
 import { Spinner } from '../../../../components/Spinner';
 import { toCss } from '../../../../lib/colors';
 import { dayKey } from '../../../../lib/dates';
-import { countRender } from '../../../../lib/renderProbe';
 import { useProvider } from '../../../../providers/holders';
 import { ThemeProvider } from '../../../../providers/ThemeProvider';
 import { DayCard, dayCardColours } from './DayCard';
@@ -14,7 +13,6 @@ import { homeStyles } from './homeStyles';
 
 /** The history heading with its link to the full report. */
 export const SectionHeader = memo(function SectionHeader(props: { onSeeAll: () => void }) {
-  countRender('SectionHeader');
   return (
     <View style={styles.sectionHeader}>
       <Text variant="titleMedium" style={homeStyles.bold}>
@@ -40,7 +38,6 @@ export const HistorySection = memo(function HistorySection(props: {
   days: DayEntry[];
   failed?: boolean;
 }) {
-  countRender('HistorySection');
   const { historyCardColor } = useProvider(ThemeProvider);
   const background = toCss(historyCardColor);
   const colours = useMemo(() => dayCardColours(historyCardColor), [historyCardColor]);

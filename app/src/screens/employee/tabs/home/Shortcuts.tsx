@@ -3,12 +3,10 @@ import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../../../components/Icon';
-import { countRender } from '../../../../lib/renderProbe';
 import { homeColors, homeStyles } from './homeStyles';
 
 /** Tiles that open the leave form and the monthly report. */
 export const Shortcuts = memo(function Shortcuts(props: { onLeave: () => void; onReports: () => void }) {
-  countRender('Shortcuts');
   return (
     <View style={homeStyles.tileRow}>
       <ShortcutTile icon="file-document-outline" label="Izin / Sakit" onPress={props.onLeave} />

@@ -7,12 +7,10 @@ import { NO_TEXT } from '../../../../attendance/records';
 import type { GlobalStats } from '../../../../attendance/summary';
 import { Icon, type IconName } from '../../../../components/Icon';
 import { type Argb, toCss } from '../../../../lib/colors';
-import { countRender } from '../../../../lib/renderProbe';
 import { homeStyles } from './homeStyles';
 
 /** Today's organisation-wide figures. */
 export const StatsRow = memo(function StatsRow({ stats }: { stats: GlobalStats }) {
-  countRender('StatsRow');
   return (
     <View style={homeStyles.tileRow} testID="home-stats">
       {HOME_STAT_CARDS.map((card) => (
