@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { type DetailView, detailView } from '../../attendance/detailVariants';
 import {
@@ -13,6 +13,7 @@ import {
 } from '../../attendance/report';
 import { preloadRecyclingList, RecyclingList } from '../../components/RecyclingList';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
+import { useMessageBar } from '../../components/MessageBar';
 import { DropdownSelect, type SelectOption } from '../../components/DropdownSelect';
 import { Icon } from '../../components/Icon';
 import { OutageLine } from '../../components/OutageLine';
@@ -25,6 +26,8 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { useProvider } from '../../providers/holders';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { palette } from '../../theme/palette';
+import CorrectionDialog from './reports/CorrectionDialog';
+import { CorrectionList } from './reports/CorrectionList';
 import { SummaryCards } from './reports/SummaryCards';
 import { TimelineRow } from './reports/TimelineRow';
 
@@ -56,6 +59,8 @@ export default function ReportsScreen() {
   });
   const report = useRemoteData(() => readMonth(period.month, period.year), keepSummary);
   const [detail, setDetail] = useState<DetailView | null>(null);
+  const [correcting, setCorrecting] = useState(false);
+  const message = useMessageBar({ overDialogs: true });
   const summary = report.data?.summary ?? INITIAL_SUMMARY;
   const history = report.data?.history ?? NO_RECORDS;
 
@@ -121,6 +126,10 @@ export default function ReportsScreen() {
           <View style={styles.top}>
             {report.outage ? <OutageLine onRetry={retry} button /> : null}
             <SummaryCards summary={summary} />
+            <Button mode="outlined" icon="pencil-outline" onPress={() => setCorrecting(true)} textColor={theme.primaryCss} testID="report-correct">
+              Ajukan Koreksi Absen
+            </Button>
+            <CorrectionList entries={report.data?.corrections ?? []} />
             <View style={styles.heading}>
               <Text style={styles.headingText} role="heading">
                 Riwayat Aktivitas
@@ -146,6 +155,15 @@ export default function ReportsScreen() {
         </View>
       )}
       <DetailSheetSlot view={detail} onClose={closeDetail} />
+      {correcting ? (
+        <CorrectionDialog
+          primary={theme.primaryCss}
+          onClose={() => setCorrecting(false)}
+          onSent={() => void report.reload({ spinner: false })}
+          showMessage={(text, tone) => message.show(text, undefined, tone)}
+        />
+      ) : null}
+      {message.element}
     </View>
   );
 }
