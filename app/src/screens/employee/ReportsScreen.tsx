@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { type DetailView, detailView } from '../../attendance/detailVariants';
+import { type CheckInKind, isCheckInKind } from '../../attendance/kinds';
 import {
   INITIAL_SUMMARY,
   MONTH_NAMES,
@@ -18,6 +19,7 @@ import { DropdownSelect, type SelectOption } from '../../components/DropdownSele
 import { Icon } from '../../components/Icon';
 import { OutageLine } from '../../components/OutageLine';
 import { Spinner } from '../../components/Spinner';
+import { dayKey } from '../../lib/dates';
 import { useRemoteData } from '../../lib/useRemoteData';
 import { ENDPOINTS } from '../../services/endpoints';
 import { readRemote } from '../../services/remoteRead';
@@ -59,7 +61,9 @@ export default function ReportsScreen() {
   });
   const report = useRemoteData(() => readMonth(period.month, period.year), keepSummary);
   const [detail, setDetail] = useState<DetailView | null>(null);
-  const [correcting, setCorrecting] = useState(false);
+  // The record whose sheet is open, so its day and slot can be asked to be corrected.
+  const [opened, setOpened] = useState<ReportRecord | null>(null);
+  const [correcting, setCorrecting] = useState<{ day?: string; kind?: CheckInKind } | null>(null);
   const message = useMessageBar({ overDialogs: true });
   const summary = report.data?.summary ?? INITIAL_SUMMARY;
   const history = report.data?.history ?? NO_RECORDS;
@@ -77,10 +81,18 @@ export default function ReportsScreen() {
 
   const showDetail = useCallback(
     // The signed-in user is read once, as the sheet opens.
-    (record: ReportRecord) => setDetail(detailView(record, 'report', auth.user)),
+    (record: ReportRecord) => {
+      setOpened(record);
+      setDetail(detailView(record, 'report', auth.user));
+    },
     [auth],
   );
   const closeDetail = useCallback(() => setDetail(null), []);
+  const correctOpened = () => {
+    const kind = opened?.jenis_absen;
+    setDetail(null);
+    setCorrecting({ day: opened ? dayKey(opened.waktu) : undefined, kind: isCheckInKind(kind) ? kind : undefined });
+  };
 
   // Worked out at each draw, so the list moves on with the clock.
   const yearOptions = reportYears(new Date()).map((year) => ({ value: year, label: String(year) }));
@@ -126,7 +138,7 @@ export default function ReportsScreen() {
           <View style={styles.top}>
             {report.outage ? <OutageLine onRetry={retry} button /> : null}
             <SummaryCards summary={summary} />
-            <Button mode="outlined" icon="pencil-outline" onPress={() => setCorrecting(true)} textColor={theme.primaryCss} testID="report-correct">
+            <Button mode="outlined" icon="pencil-outline" onPress={() => setCorrecting({})} textColor={theme.primaryCss} testID="report-correct">
               Ajukan Koreksi Absen
             </Button>
             <CorrectionList entries={report.data?.corrections ?? []} />
@@ -154,11 +166,13 @@ export default function ReportsScreen() {
           )}
         </View>
       )}
-      <DetailSheetSlot view={detail} onClose={closeDetail} />
+      <DetailSheetSlot view={detail} onClose={closeDetail} action={{ label: 'Ajukan Koreksi', onPress: correctOpened, testID: 'detail-correct' }} />
       {correcting ? (
         <CorrectionDialog
           primary={theme.primaryCss}
-          onClose={() => setCorrecting(false)}
+          day={correcting.day}
+          kind={correcting.kind}
+          onClose={() => setCorrecting(null)}
           onSent={() => void report.reload({ spinner: false })}
           showMessage={(text, tone) => message.show(text, undefined, tone)}
         />

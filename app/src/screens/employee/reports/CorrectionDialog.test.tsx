@@ -26,6 +26,7 @@ const today = dayKey(now);
 const MONTH = {
   history: [
     { waktu: `${today} 08:30:00`, jenis_absen: 'in', status: 'valid', nama_lokasi: 'Kantor Pusat', jam_koreksi: '07:58:00' },
+    { waktu: `${today} 00:01:00`, jenis_absen: 'siang', status: 'valid', nama_lokasi: 'Kantor Pusat' },
   ],
   summary: { hadir: 1, izin: 0, alpa: 0, late: 0 },
   koreksi: [
@@ -126,4 +127,23 @@ test('the server\'s refusal is shown and the form stays open with what was typed
   await fireEvent.press(dialog().getByTestId('correction-send'));
   expect(await screen.findByText('Batas koreksi bulan ini 3 kali sudah tercapai')).toBeTruthy();
   expect(dialog().getByTestId('correction-reason').props.value).toBe('Antre di gerbang');
+});
+
+test('a record\'s detail opens the form on its own day and slot', async () => {
+  server.on(monthPath, { body: MONTH }).on(`POST ${ENDPOINTS.corrections}`, { body: { status: 'success', message: 'ok', id: 9 } });
+  await showReports();
+  const cards = screen.getAllByTestId('timeline-card');
+  // The oldest entry of the day, the midday one.
+  await fireEvent.press(cards.at(-1)!);
+  await fireEvent.press(await screen.findByTestId('detail-correct'));
+  await screen.findByTestId('correction-dialog');
+  expect(screen.queryByTestId('detail-sheet')).toBeNull();
+  await fireEvent.changeText(dialog().getByTestId('correction-time'), '12:00');
+  await fireEvent.changeText(dialog().getByTestId('correction-reason'), 'Salah tombol');
+  await fireEvent.press(dialog().getByTestId('correction-send'));
+  await screen.findByText('Pengajuan koreksi berhasil dikirim');
+  expect(fieldsOf(sends()[0]!).slice(0, 2)).toEqual([
+    ['tanggal', today],
+    ['jenis_absen', 'siang'],
+  ]);
 });
