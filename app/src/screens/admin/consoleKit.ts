@@ -2,7 +2,7 @@
 // chunk rather than imported there: a module that both the signed-in chunk and the console's
 // chunk import is moved by the bundler into the common chunk that every visitor loads at start.
 import { detailView } from '../../attendance/detailVariants';
-import { clockTime, SLOT_OPTIONS, slotName } from '../../attendance/corrections';
+import { clockTime, correctedTime, correctionOutcome, SLOT_OPTIONS, slotName } from '../../attendance/corrections';
 import { absenLabel } from '../../attendance/labels';
 import { MONTH_NAMES, readReport, reportYears } from '../../attendance/report';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
@@ -15,6 +15,8 @@ import { TodayCard } from '../employee/tabs/today/TodayCard';
 export const consoleKit = {
   absenLabel,
   clockTime,
+  correctedTime,
+  correctionOutcome,
   DetailSheetSlot,
   detailView,
   DropdownSelect,

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
-import { useScriptedServer } from '../../../../test/scriptedServer';
+import { anyQuery, useScriptedServer } from '../../../../test/scriptedServer';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { ENDPOINTS } from '../../../services/endpoints';
 import { consoleKit } from '../consoleKit';
@@ -107,4 +107,41 @@ test('a direct correction asks for every field, then sends them; the server\'s r
     [ENDPOINTS.admin.correctionDirect, { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15', alasan: 'Lupa absen pulang' }],
   ]);
   expect(screen.getByTestId('correction-direct-dialog')).toBeTruthy();
+});
+
+describe('an employee\'s month in the recap', () => {
+  const REPORT = {
+    user: { username: 'budi', nama_lengkap: 'Budi Santoso' },
+    history: [{ waktu: '2025-03-10 08:40:00', jenis_absen: 'in', nama_lokasi: 'Kantor Pusat', jam_koreksi: '07:55:00' }],
+    summary: { hadir: 1, izin: 0, alpa: 0, late: 0 },
+    koreksi: [{ id: 6, tanggal: '2025-03-10', jenis_absen: 'in', jam: '07:55:00', status: 'approved', catatan: null }],
+  };
+
+  test('shows the corrected times and the corrections, and corrects a slot of hers directly', async () => {
+    server.on(`GET ${ENDPOINTS.admin.today}`, { status: 500, body: { message: 'x' } });
+    server.on(`GET ${anyQuery('/admin/recap.php')}`, { body: { total: 1, page: 1, limit: 100, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', hadir: 1 }] } });
+    server.on(`GET ${anyQuery('/admin/employee_report.php')}`, { body: REPORT });
+    server.on(`POST ${ENDPOINTS.admin.correctionDirect}`, { body: { message: 'Absen dikoreksi', koreksi: {} } });
+    memoryStore.set('token', 'token-admin');
+    await renderWithApp(<AdminConsole kit={consoleKit} />, { factories: { theme: () => new ThemeProvider({ fetch: false }) } });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Rekap bulanan' }));
+    await fireEvent.press(await screen.findByTestId('recap-row'));
+    const corrections = within(await screen.findByTestId('employee-month-corrections'));
+    expect(corrections.getByText('2025-03-10 · Datang · Dikoreksi 07:55')).toBeTruthy();
+    expect(screen.getByText(/Kantor Pusat · Dikoreksi 07:55$/)).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('employee-month-correct'));
+    const dialog = within(await screen.findByTestId('correction-direct-dialog'));
+    expect(dialog.getByLabelText('Username pegawai').props.value).toBe('budi');
+    await fireEvent.changeText(dialog.getByLabelText('Tanggal (YYYY-MM-DD)'), '2025-03-11');
+    await fireEvent.changeText(dialog.getByLabelText('Jam (HH:MM)'), '17:15');
+    await fireEvent.changeText(dialog.getByLabelText('Alasan (wajib)'), 'Lupa absen pulang');
+    const reads = server.requests.filter((r) => r.url.startsWith('/admin/employee_report.php')).length;
+    await fireEvent.press(dialog.getByTestId('correction-direct-save'));
+    expect(await screen.findByText('Absen dikoreksi')).toBeTruthy();
+    expect(posted()).toEqual([
+      [ENDPOINTS.admin.correctionDirect, { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15', alasan: 'Lupa absen pulang' }],
+    ]);
+    await waitFor(() => expect(server.requests.filter((r) => r.url.startsWith('/admin/employee_report.php')).length).toBe(reads + 1));
+  });
 });

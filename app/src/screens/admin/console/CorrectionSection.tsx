@@ -87,10 +87,20 @@ function CorrectionCard({
   );
 }
 
-/** The console's own correction of a slot: who, which day and slot, the time, and why. */
-function DirectCorrectionDialog({ onClose, onDone, show }: { onClose: () => void; onDone: () => void; show: (text: string, tone: 'success' | 'error') => void }) {
+/** The console's own correction of a slot: who (filled in from an employee's month), which day and slot, the time, and why. */
+export function DirectCorrectionDialog({
+  username: initialUsername = '',
+  onClose,
+  onDone,
+  show,
+}: {
+  username?: string;
+  onClose: () => void;
+  onDone: () => void;
+  show: (text: string, tone: 'success' | 'error') => void;
+}) {
   const { clockTime, DropdownSelect, SLOT_OPTIONS } = useConsoleKit();
-  const [username, setUsername] = useState('');
+  const [username, setUsername] = useState(initialUsername);
   const [day, setDay] = useState('');
   const [kind, setKind] = useState<SlotKind>('out');
   const [time, setTime] = useState('');
