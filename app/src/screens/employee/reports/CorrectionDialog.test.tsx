@@ -73,7 +73,7 @@ test('the month shows each correction\'s outcome and the corrected time on its r
   const list = within(screen.getByTestId('report-corrections'));
   expect(list.getByText('Ditolak: Tidak tercatat di pos satpam')).toBeTruthy();
   expect(list.getByText('Dikoreksi 07:58')).toBeTruthy();
-  expect(screen.getByTestId('timeline-corrected')).toHaveTextContent('Dikoreksi 07:58');
+  expect(screen.getByTestId('timeline-marks')).toHaveTextContent('Dikoreksi 07:58');
 });
 
 test('a missed "Pulang" goes with its time, reason and document; the month is read again', async () => {

@@ -2,7 +2,6 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { reportBadgeColor, reportBadgeTextColor, reportDotColor, reportLabel } from '../../../attendance/labels';
-import { CORRECTED_WORD, correctedTime } from '../../../attendance/corrections';
 import type { ReportRecord } from '../../../attendance/report';
 import { formatWith, TIME_PATTERNS } from '../../../attendance/timePatterns';
 import { recordMarks } from '../../../attendance/marks';
@@ -32,7 +31,6 @@ export const TimelineRow = memo(function TimelineRow({
   const badge = reportBadgeColor(kind);
   // The badge's text colour, darkened where needed to stay readable on its background.
   const badgeText = readableOn(reportBadgeTextColor(kind), badge);
-  const corrected = correctedTime(record.jam_koreksi);
   return (
     <View style={styles.row} testID="timeline-row">
       <View style={styles.rail}>
@@ -55,11 +53,6 @@ export const TimelineRow = memo(function TimelineRow({
           </View>
         </View>
         <Text style={styles.date}>{formatWith(record.waktu, TIME_PATTERNS.reportDate)}</Text>
-        {corrected !== null ? (
-          <Text style={styles.corrected} testID="timeline-corrected">
-            {CORRECTED_WORD} {corrected}
-          </Text>
-        ) : null}
         <View style={styles.divider} />
         <View style={styles.place}>
           <Icon name="map-marker-outline" size={16} color={palette.grey} />
@@ -99,7 +92,6 @@ const styles = StyleSheet.create({
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
   badgeText: { fontSize: 11, fontWeight: '700' },
   date: { fontSize: 13, color: palette.grey, marginTop: 2 },
-  corrected: { fontSize: 13, fontWeight: '700', color: palette.textStrong, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginVertical: 10 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   placeText: { flex: 1, fontSize: 13, color: palette.grey },
