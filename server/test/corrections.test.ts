@@ -312,8 +312,13 @@ describe('the administrator\'s own corrections', () => {
       const reply = await call(server, DIRECT, { token: adminToken, json });
       assert.deepEqual([reply.status, reply.body.message], [status, message], JSON.stringify(json));
     }
+    // The input's own faults are named by their field.
     const missing = await call(server, DIRECT, { token: adminToken, json: { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15' } });
-    assert.equal(missing.status, 400);
+    assert.deepEqual([missing.status, missing.body.message], [400, 'Alasan wajib diisi']);
+    const badTime = await call(server, DIRECT, { token: adminToken, json: { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '5 sore', alasan: 'x' } });
+    assert.deepEqual([badTime.status, badTime.body.message], [400, 'Jam tidak valid']);
+    const noDay = await call(server, DIRECT, { token: adminToken, json: { username: 'budi', tanggal: '2025-02-30', jenis_absen: 'out', jam: '17:15', alasan: 'x' } });
+    assert.deepEqual([noDay.status, noDay.body.message], [400, 'Tanggal atau jam tidak valid']);
   });
 
   test('clearing a "Perlu ditinjau" mark needs a reason, takes it out of the queue and is audited', async (t) => {
