@@ -17,6 +17,8 @@ describe('the marks a record shows', () => {
     ['a reviewer\'s "not the person" first', { keputusan_tinjau: 'bukan_orangnya', tertunda: 1 }, ['Bukan orangnya', 'Dikirim tertunda']],
     ['no mark for a record found to be the person\'s', { keputusan_tinjau: 'sesuai' }, []],
     ['no mark from anything else', { keputusan_tinjau: 1 }, []],
+    ['the corrected time first', { jam_koreksi: '07:55:00', perlu_tinjau: 1 }, ['Dikoreksi 07:55', 'Perlu ditinjau']],
+    ['no corrected time from anything but a time', { jam_koreksi: 755 }, []],
   ])('%s', (_name, record, texts) => {
     expect(recordMarks(record).map((mark) => mark.text)).toEqual(texts);
   });

@@ -1,3 +1,4 @@
+import { CORRECTED_WORD, correctedTime } from './corrections';
 import { faceVerdict } from './faceVerdict';
 
 /** A finite, non-negative number of metres; anything else counts as missing. */
@@ -30,7 +31,7 @@ export const SENT_LATE = 'Dikirim tertunda';
 export const NOT_THE_PERSON = 'Bukan orangnya';
 
 export interface RecordMark {
-  key: 'keputusan_tinjau' | 'perlu_tinjau' | 'wajah' | 'lokasi_palsu' | 'tertunda' | 'akurasi_lokasi';
+  key: 'jam_koreksi' | 'keputusan_tinjau' | 'perlu_tinjau' | 'wajah' | 'lokasi_palsu' | 'tertunda' | 'akurasi_lokasi';
   text: string;
   /** What a screen reader says for it. */
   label: string;
@@ -42,13 +43,16 @@ export interface RecordMark {
 const isSet = (value: unknown) => value === 1 || value === '1';
 
 /**
- * The small marks a record carries beside its verdict, in the order they are shown: a reviewer's
+ * The small marks a record carries beside its verdict, in the order they are shown: the time an
+ * approved correction set for its slot ("Dikoreksi 07:55"), a reviewer's
  * "not the person", needs review, the face (a warning when it put the record up for review,
  * "Wajah belum terdaftar" as a plain one), a simulated position, sent late from the device, and
  * the fix's accuracy. A record without them has none.
  */
 export function recordMarks(record: Readonly<Record<string, unknown>>): RecordMark[] {
   const marks: RecordMark[] = [];
+  const corrected = correctedTime(record.jam_koreksi);
+  if (corrected !== null) marks.push({ key: 'jam_koreksi', text: `${CORRECTED_WORD} ${corrected}`, label: `${CORRECTED_WORD} ${corrected}`, warning: false });
   if (record.keputusan_tinjau === 'bukan_orangnya') marks.push({ key: 'keputusan_tinjau', text: NOT_THE_PERSON, label: NOT_THE_PERSON, warning: true });
   if (isSet(record.perlu_tinjau)) marks.push({ key: 'perlu_tinjau', text: NEEDS_REVIEW, label: NEEDS_REVIEW, warning: true });
   const face = faceVerdict(record);

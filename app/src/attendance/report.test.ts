@@ -51,8 +51,8 @@ describe('readReport', () => {
   });
 
   test('a reply without summary gives none, so the counts shown stay; without history an empty list', () => {
-    expect(readReport('{}')).toEqual({ summary: null, history: [] });
-    expect(readReport('{"summary": null, "history": null}')).toEqual({ summary: null, history: [] });
+    expect(readReport('{}')).toEqual({ summary: null, history: [], corrections: [] });
+    expect(readReport('{"summary": null, "history": null}')).toEqual({ summary: null, history: [], corrections: [] });
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { parseDateTime } from '../lib/dates';
 import { isJsonObject, type JsonObject, parseJsonObject, textForm } from '../lib/json';
+import { type CorrectionEntry, readCorrections } from './corrections';
 import { NO_TEXT } from './records';
 
 /** One entry of the monthly report, with every default filled in and `waktu` parsed once. */
@@ -22,6 +23,8 @@ export type ReportRecord = {
   akurasi_lokasi: unknown;
   /** A reviewer's decision on the record ('bukan_orangnya' is marked). */
   keputusan_tinjau: unknown;
+  /** The slot's time as an approved correction set it ("HH:MM:SS"), as the server sent it. */
+  jam_koreksi: unknown;
 };
 
 /** The report's counts: the server's values, a number or a text, by key. */
@@ -76,6 +79,7 @@ export function normaliseReportRecord(element: unknown): ReportRecord {
     tertunda: element.tertunda,
     akurasi_lokasi: element.akurasi_lokasi,
     keputusan_tinjau: element.keputusan_tinjau,
+    jam_koreksi: element.jam_koreksi,
   };
 }
 
@@ -94,6 +98,8 @@ export interface ReportReply {
   /** Null when the reply has none: the counts shown before stay. */
   summary: ReportSummary | null;
   history: ReportRecord[];
+  /** The month's corrections of her days, newest first. */
+  corrections: CorrectionEntry[];
 }
 
 /**
@@ -107,7 +113,7 @@ export function readReport(body: string): ReportReply {
   if (!Array.isArray(history)) throw new TypeError('history is not a list');
   const summary = reply.summary ?? null;
   if (summary !== null && !isJsonObject(summary)) throw new TypeError('summary is not an object');
-  return { summary, history: newestFirst(history.map(normaliseReportRecord)) };
+  return { summary, history: newestFirst(history.map(normaliseReportRecord)), corrections: readCorrections(reply.koreksi) };
 }
 
 /** A count as the server sent it, in its text form; "-" when the summary lacks it or it is not a value. */

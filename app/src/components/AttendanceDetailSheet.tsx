@@ -33,6 +33,14 @@ export interface AttendanceDetailSheetProps {
   onClose: () => void;
   /** The clock of the photo taps; tests drive their own. */
   now?: () => number;
+  /** A further action under the map link (the report's "Ajukan Koreksi"). */
+  action?: DetailAction;
+}
+
+export interface DetailAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
 }
 
 function Caption({ children }: { children: string }) {
@@ -54,7 +62,7 @@ function Verdict({ good, icon, text }: { good: boolean; icon: IconName; text: st
  * unit, type, time, place, the radius verdict and (report only) the face verdict, and the map
  * link. Three quick taps on either photo open it full screen.
  */
-export default function AttendanceDetailSheet({ view, onClose, now }: AttendanceDetailSheetProps) {
+export default function AttendanceDetailSheet({ view, onClose, now, action }: AttendanceDetailSheetProps) {
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
   // Someone else's selfie is on screen: the server logs who looked.
@@ -201,6 +209,18 @@ export default function AttendanceDetailSheet({ view, onClose, now }: Attendance
             <Icon name="map" size={20} color={palette.white} />
             <Text style={styles.mapLabel}>Lihat Peta</Text>
           </Pressable>
+          {action ? (
+            <Pressable
+              role="button"
+              aria-label={action.label}
+              onPress={action.onPress}
+              style={({ pressed }) => [styles.actionButton, pressed && styles.pressed]}
+              testID={action.testID}
+            >
+              <Icon name="pencil-outline" size={20} color={MAP_BLUE} />
+              <Text style={styles.actionLabel}>{action.label}</Text>
+            </Pressable>
+          ) : null}
         </View>
       </ScrollView>
     </BottomSheet>
@@ -250,6 +270,18 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 8,
   },
+  actionButton: {
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: MAP_BLUE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 8,
+  },
+  actionLabel: { color: MAP_BLUE, fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.85 },
   mapLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
 });

@@ -127,20 +127,22 @@ export class ApiService {
   }
 
   /**
-   * The leave request: text fields and an optional attachment named "lampiran". The file is a
-   * path, whose last segment names the part, or a picked file with its own name (on the web a
-   * picked file's address is a blob: or data: address that carries no name).
+   * A request with an attachment (leave by default, a correction): text fields and an optional
+   * file named "lampiran". The file is a path, whose last segment names the part, or a picked
+   * file with its own name (on the web a picked file's address is a blob: or data: address that
+   * carries no name).
    */
   static async postMultipart(
     fields: Record<string, string>,
     file?: string | FilePart | null,
+    endpoint: string = ENDPOINTS.leave,
   ): Promise<RawReply> {
     const headers = await authHeaders();
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     const part = typeof file === 'string' ? { uri: file, name: fileNameOf(file), type: OCTET_STREAM } : file;
     if (part && part.uri) await appendFile(form, 'lampiran', part);
-    const reply = await apiRequest(address(ENDPOINTS.leave), { method: 'POST', headers, body: form });
+    const reply = await apiRequest(address(endpoint), { method: 'POST', headers, body: form });
     await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }

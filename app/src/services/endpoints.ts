@@ -44,6 +44,8 @@ export const ENDPOINTS = {
   /** Builds the employee's archive (POST); the archive itself is fetched by its code. */
   dataExport: '/export.php',
   dataExportFile: (code: string) => `/export.php?kode=${encodeURIComponent(code)}`,
+  /** The employee's corrections of her days (GET), or a new request (a form, POST). */
+  corrections: '/corrections.php',
 
   admin: {
     today: '/admin/today.php',
@@ -69,5 +71,12 @@ export const ENDPOINTS = {
     review: (day: string) => `/admin/review.php?date=${encodeURIComponent(day)}`,
     reviewDecision: '/admin/review_decision.php',
     reviewStats: (month: number, year: number) => `/admin/review_stats.php?month=${month}&year=${year}`,
+    /** Corrections of a day's slot: the list (waiting first), a decision, an attachment, the console's own correction. */
+    corrections: (page: number) => `/admin/corrections.php?page=${page}&limit=50`,
+    correctionDecision: '/admin/correction_decision.php',
+    correctionAttachment: (id: number) => `/admin/correction_attachment.php?id=${id}`,
+    correctionDirect: '/admin/correction_direct.php',
+    /** Clears a check-in's "Perlu ditinjau" mark with a reason. */
+    reviewClear: '/admin/review_clear.php',
   },
 } as const;

@@ -318,4 +318,36 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX liveness_challenges_user ON liveness_challenges(user_id, gagal_at);
   ALTER TABLE attendance ADD COLUMN liveness TEXT NOT NULL DEFAULT 'tidak_ada';
   `,
+  // Corrections of a day's slot, asked by the employee or made by an administrator: kept beside
+  // the check-in, which is never changed; the approved one in force gives the slot's time.
+  `
+  CREATE TABLE attendance_corrections (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    jenis_absen TEXT NOT NULL CHECK (jenis_absen IN ('in', 'siang', 'out')),
+    jam TEXT NOT NULL,
+    alasan TEXT NOT NULL,
+    lampiran TEXT,
+    lampiran_bytes INTEGER,
+    attendance_id INTEGER,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+    catatan TEXT,
+    langsung INTEGER NOT NULL DEFAULT 0,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    decided_by_id INTEGER,
+    decided_by TEXT,
+    decided_at TEXT
+  );
+  CREATE UNIQUE INDEX attendance_corrections_waiting ON attendance_corrections(user_id, day, jenis_absen) WHERE status = 'pending';
+  CREATE INDEX attendance_corrections_user_day ON attendance_corrections(user_id, day);
+  CREATE INDEX attendance_corrections_status ON attendance_corrections(status, id);
+  CREATE INDEX attendance_corrections_day ON attendance_corrections(day) WHERE status = 'approved';
+  -- An approved correction changes a listed record's time: the day's list is read anew.
+  CREATE TRIGGER corrections_approved AFTER INSERT ON attendance_corrections WHEN NEW.status = 'approved'
+    BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'day_list'; END;
+  CREATE TRIGGER corrections_decided AFTER UPDATE OF status ON attendance_corrections WHEN NEW.status = 'approved'
+    BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'day_list'; END;
+  `,
 ];

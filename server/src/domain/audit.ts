@@ -29,7 +29,11 @@ export type AuditAction =
   | 'face.decide'
   | 'face.reset_request'
   | 'face.erase'
-  | 'review.decide';
+  | 'review.decide'
+  | 'review.clear'
+  | 'correction.decide'
+  | 'correction.direct'
+  | 'correction.attachment_view';
 
 export interface AuditEntry {
   action: AuditAction;

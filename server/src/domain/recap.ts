@@ -1,6 +1,7 @@
 // The administrator's views over everyone: the month's recap (one row per employee, counted as
 // the employee's own report counts) and today's overview (who is in, who is late, who is not).
 import { today, type OrgContext } from '../context.ts';
+import { correctedRecap, dayCorrections } from './corrections.ts';
 import { counted, dayRecords, HELD_FOR_REVIEW, heldArrivals, NOT_DISOWNED, receivedTime, type TodayRecord } from './records.ts';
 import { workCalendar } from './calendar.ts';
 import { countedWorkingDays, countMonth } from './summary.ts';
@@ -28,6 +29,8 @@ export interface RecapRow {
   menit_terlambat: number;
   /** The month's records awaiting a reviewer's look. */
   perlu_tinjau: number;
+  /** The month's slots whose time an approved correction gives. */
+  dikoreksi: number;
 }
 
 function secondsOf(time: string): number {
@@ -144,8 +147,10 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
   for (const day of daysFrom(first, last)) dayKeys[Number(day.slice(8))] = day;
   const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
   const workingDays = countedWorkingDays(calendar, first, last, first, todayDay);
+  const corrected = await correctedRecap(ctx, first, last);
   return employees.map((employee) => {
-    const late = [...(employee.late ? employee.late.split(',') : []), ...(heldLate.get(employee.id) ?? [])];
+    const fix = corrected.get(employee.id);
+    const late = fix?.late ?? [...(employee.late ? employee.late.split(',') : []), ...(heldLate.get(employee.id) ?? [])];
     let minutes = 0;
     for (const time of late) minutes += lateMinutes(time);
     const userSince = Date.parse(employee.created_at) < surelyBefore ? first : zoned(new Date(employee.created_at), ctx.timeZone).day;
@@ -154,7 +159,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
       last,
       today: todayDay,
       userSince,
-      presentDays: employee.days ? daySet(employee.days, dayKeys) : none,
+      presentDays: fix?.days ?? (employee.days ? daySet(employee.days, dayKeys) : none),
       excused: excused.get(employee.id) ?? none,
       calendar,
       workingDays,
@@ -169,6 +174,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
       terlambat: late.length,
       menit_terlambat: minutes,
       perlu_tinjau: Number(employee.tinjau ?? 0),
+      dikoreksi: fix?.corrected ?? 0,
     };
   });
 }
@@ -203,8 +209,11 @@ export async function todayOverview(ctx: RecapContext): Promise<TodayOverview> {
     day,
   );
   const active = await ctx.db.one<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE role = 'pegawai' AND active = 1");
+  // An approved correction of the arrival makes it in, at its corrected time.
+  const fixes = await dayCorrections(ctx.db, day);
+  const arrivalOf = (username: string) => fixes.get(username)?.get('in');
   const groups: TodayOverview['belum_absen'] = [];
-  for (const { unit_kerja, ...employee } of waiting) {
+  for (const { unit_kerja, ...employee } of waiting.filter((row) => arrivalOf(row.username) === undefined)) {
     const group = groups.at(-1);
     if (group && group.unit_kerja === unit_kerja) group.pegawai.push(employee);
     else groups.push({ unit_kerja, pegawai: [employee] });
@@ -212,13 +221,14 @@ export async function todayOverview(ctx: RecapContext): Promise<TodayOverview> {
   const received = new Map((await heldArrivals(ctx.db, day, day)).map((arrival) => [arrival.id, receivedTime(arrival, ctx.timeZone)]));
   const late = records
     .filter((record) => record.jenis_absen === 'in' && counted(record))
-    .map((record) => ({ ...record, menit_terlambat: minutesLate(received.get(record.id) ?? record.waktu.slice(11), ctx.workStart) }))
+    .map((record) => ({ ...record, menit_terlambat: minutesLate(arrivalOf(record.username) ?? received.get(record.id) ?? record.waktu.slice(11), ctx.workStart) }))
     .filter((record) => record.menit_terlambat > 0);
   const total = active?.n ?? 0;
+  const stillWaiting = groups.reduce((sum, group) => sum + group.pegawai.length, 0);
   return {
     tanggal: day,
     jam_masuk: ctx.workStart.slice(0, 5),
-    counts: { pegawai: total, hadir: total - waiting.length, belum_absen: waiting.length, terlambat: late.length },
+    counts: { pegawai: total, hadir: total - stillWaiting, belum_absen: stillWaiting, terlambat: late.length },
     records,
     belum_absen: groups,
     terlambat: late,

@@ -12,6 +12,7 @@ export const MONTH_NAMES = [
 export const RECAP_HEADERS = [
   'No', 'Nama', 'Username', 'Unit Kerja', 'Aktif', 'Dari Tanggal', 'Sampai Tanggal',
   'Hadir', 'Izin/Sakit', 'Alpa', 'Terlambat (hari)', 'Terlambat (menit)', 'Perlu Ditinjau',
+  'Dikoreksi',
 ] as const;
 
 export type RecapFormat = 'xlsx' | 'csv';
@@ -26,6 +27,7 @@ function cells(row: RecapRow, index: number, first: Date | string, last: Date | 
   return [
     index + 1, row.nama_lengkap, row.username, row.unit_kerja ?? '-', row.aktif ? 'Ya' : 'Tidak', first, last,
     row.hadir, row.izin, row.alpa, row.terlambat, row.menit_terlambat, row.perlu_tinjau,
+    row.dikoreksi,
   ];
 }
 
@@ -44,7 +46,7 @@ async function workbook(rows: readonly RecapRow[], year: number, month: number):
   const lastDate = new Date(`${last}T00:00:00Z`);
   rows.forEach((row, index) => sheet.addRow(cells(row, index, firstDate, lastDate)));
   for (const column of [6, 7]) sheet.getColumn(column).numFmt = 'dd/mm/yyyy';
-  const widths = [5, 28, 16, 22, 7, 13, 14, 7, 10, 7, 16, 17, 15];
+  const widths = [5, 28, 16, 22, 7, 13, 14, 7, 10, 7, 16, 17, 15, 10];
   widths.forEach((width, index) => (sheet.getColumn(index + 1).width = width));
   return Buffer.from(await book.xlsx.writeBuffer());
 }

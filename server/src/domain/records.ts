@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import { roundDegrees } from './geo.ts';
 import { addDays, zoned } from './time.ts';
 import { FACE_SCORE_COLUMN, FACE_TEXT_COLUMN, type FaceStatus } from './face.ts';
+import { CORRECTED_TIME_COLUMN } from './correctedTime.ts';
 
 export const KINDS = ['in', 'siang', 'out'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -36,6 +37,8 @@ export interface AttendanceRecord {
   keputusan_tinjau: ReviewDecision | null;
   /** The burst's outcome (domain/liveness.ts): 'lolos', 'gagal', or 'tidak_ada' when none was judged. */
   liveness: 'lolos' | 'gagal' | 'tidak_ada';
+  /** The slot's time ("HH:MM:SS") as an approved correction sets it; null when not corrected. */
+  jam_koreksi: string | null;
 }
 
 export interface TodayRecord extends AttendanceRecord {
@@ -55,7 +58,8 @@ const RECORD_COLUMNS = `attendance.id, attendance.waktu, attendance.jenis_absen,
   attendance.status_wajah, ${FACE_TEXT_COLUMN},
   attendance.latitude_absen, attendance.longitude_absen, attendance.distance,
   attendance.lokasi_palsu, attendance.akurasi_lokasi, attendance.tertunda, attendance.perlu_tinjau, attendance.liveness,
-  (SELECT review_decisions.keputusan FROM review_decisions WHERE review_decisions.id = attendance.tinjau_id) AS keputusan_tinjau`;
+  (SELECT review_decisions.keputusan FROM review_decisions WHERE review_decisions.id = attendance.tinjau_id) AS keputusan_tinjau,
+  ${CORRECTED_TIME_COLUMN}`;
 
 export const REVIEW_DECISIONS = ['sesuai', 'bukan_orangnya'] as const;
 export type ReviewDecision = (typeof REVIEW_DECISIONS)[number];

@@ -24,7 +24,7 @@ export const RETENTION_INTERVAL_MS = DAY_MS;
 const BATCH = 500;
 
 interface Kept {
-  table: 'attendance' | 'leave_requests';
+  table: 'attendance' | 'leave_requests' | 'attendance_corrections';
   column: 'foto_selfie' | 'lampiran';
 }
 
@@ -58,7 +58,9 @@ export async function applyRetention(ctx: AppContext): Promise<RetentionOutcome>
   const cutoff = (days: number) => new Date(now - days * DAY_MS).toISOString();
   return {
     selfies: await expire(ctx, { table: 'attendance', column: 'foto_selfie' }, cutoff(ctx.retention.selfieDays)),
-    attachments: await expire(ctx, { table: 'leave_requests', column: 'lampiran' }, cutoff(ctx.retention.attachmentDays)),
+    attachments:
+      (await expire(ctx, { table: 'leave_requests', column: 'lampiran' }, cutoff(ctx.retention.attachmentDays))) +
+      (await expire(ctx, { table: 'attendance_corrections', column: 'lampiran' }, cutoff(ctx.retention.attachmentDays))),
     exports: await expireExports(ctx),
   };
 }

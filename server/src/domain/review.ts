@@ -2,7 +2,7 @@
 // in its own table; the record only leaves the queue and links to the decision in force), what
 // the employee is told, and how the decisions fall across the face scores.
 import { nowIso, type OrgContext } from '../context.ts';
-import type { Actor } from './audit.ts';
+import { recordAudit, type Actor } from './audit.ts';
 import { reviewReason, FACE_STATUSES } from './face.ts';
 import { KIND_LABELS, type Kind, type ReviewDecision, type ReviewRecord } from './records.ts';
 import { Refused } from './refused.ts';
@@ -164,4 +164,21 @@ export async function reviewStats(ctx: OrgContext, year: number, month: number):
     into[row.keputusan] += Number(row.n);
   }
   return { month, year, bands, tanpa_skor };
+}
+
+export const CLEAR_REASON_MESSAGE = 'Alasan wajib diisi untuk menghapus tanda "Perlu ditinjau"';
+
+/**
+ * Takes a record marked "Perlu ditinjau" out of the queue with the reason the administrator
+ * gives: a decision "Sesuai" of its own, audited as a clearing. Only a record still in the queue.
+ */
+export async function clearReviewMark(ctx: OrgContext, input: { id: number; alasan: string }, by: Actor): Promise<DecidedRecord> {
+  const alasan = input.alasan.trim();
+  if (!alasan) throw new Refused(400, CLEAR_REASON_MESSAGE);
+  const record = await ctx.db.one<{ perlu_tinjau: number }>('SELECT perlu_tinjau FROM attendance WHERE id = ?', input.id);
+  if (!record) throw new Refused(404, RECORD_NOT_FOUND_MESSAGE);
+  if (Number(record.perlu_tinjau) !== 1) throw new Refused(409, NOT_IN_REVIEW_MESSAGE);
+  const decided = await decideRecord(ctx, { id: input.id, keputusan: 'sesuai', catatan: alasan }, by);
+  await recordAudit(ctx, by, { action: 'review.clear', target: `attendance:${decided.id}`, detail: alasan });
+  return decided;
 }

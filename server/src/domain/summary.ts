@@ -1,4 +1,5 @@
 import { today, type AppContext } from '../context.ts';
+import { correctedMonth, type CorrectionItem } from './corrections.ts';
 import { excusedDays } from './leave.ts';
 import { counted, heldArrivals, NOT_DISOWNED, receivedTime, userRecords, type AttendanceRecord } from './records.ts';
 import { workCalendar, type WorkCalendar } from './calendar.ts';
@@ -7,6 +8,8 @@ import type { UserRow } from './users.ts';
 
 export interface MonthSummary {
   history: AttendanceRecord[];
+  /** The month's corrections of the user's days, whatever their state, newest first. */
+  koreksi: CorrectionItem[];
   summary: { hadir: number; izin: number; alpa: number; late: number };
   global_stats: { total_pegawai: number; hadir_hari_ini: number; tidak_hadir_hari_ini: number };
 }
@@ -91,14 +94,11 @@ export async function monthSummary(ctx: AppContext, user: UserRow, year: number,
   // A record a reviewer found to be somebody else's stays in the history, with its mark, but
   // does not make its day present or late.
   const present = history.filter(counted);
-  const presentDays = new Set(present.map((record) => record.waktu.slice(0, 10)));
   // An arrival held for review is late by when it was received.
   const received = new Map((await heldArrivals(ctx.db, first, last, user.id)).map((arrival) => [arrival.id, receivedTime(arrival, ctx.timeZone)]));
-  const lateDays = new Set(
-    present
-      .filter((record) => record.jenis_absen === 'in' && (received.get(record.id) ?? record.waktu.slice(11)) > ctx.workStart)
-      .map((record) => record.waktu.slice(0, 10)),
-  );
+  // Approved corrections set a slot's time, or add a slot that had no check-in.
+  const { presentDays, lateTimes, koreksi } = await correctedMonth(ctx, user.id, first, last, present, received);
+  const lateDays = new Set(lateTimes.keys());
   const excused = await excusedDays(ctx.db, user.id, first, last);
   const userSince = zoned(new Date(user.created_at), ctx.timeZone).day;
   const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
@@ -106,6 +106,7 @@ export async function monthSummary(ctx: AppContext, user: UserRow, year: number,
 
   return {
     history,
+    koreksi,
     summary: { hadir: counts.hadir, izin: counts.izin, alpa: counts.alpa, late: lateDays.size },
     global_stats: await globalStats(ctx, now.day),
   };

@@ -6,6 +6,7 @@ import { announcementRoutes } from './announcements.ts';
 import { appInfoRoutes } from './appInfo.ts';
 import { attendanceRoutes } from './attendance.ts';
 import { consentRoutes } from './consent.ts';
+import { correctionRoutes } from './corrections.ts';
 import { photoViewRoutes } from './photoViews.ts';
 import { dataExportRoutes } from './dataExport.ts';
 import { eventRoutes } from './events.ts';
@@ -37,6 +38,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   photoViewRoutes,
   faceRoutes,
   reviewRoutes,
+  correctionRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -2,6 +2,7 @@
 import { Type } from 'typebox';
 import { open } from '../http/replies.ts';
 import { KINDS } from '../domain/records.ts';
+import { CORRECTION_STATUSES } from '../domain/corrections.ts';
 import { LEAVE_STATUSES, LEAVE_TYPES } from '../domain/leave.ts';
 
 const Text = Type.String();
@@ -57,6 +58,21 @@ export const LeaveItem = open({
   status: Type.Enum(LEAVE_STATUSES),
   keterangan_admin: MaybeText,
   created_at: Text,
+});
+
+/** One correction of a day's slot as its employee reads it; times in the organisation's zone. */
+export const CorrectionItem = open({
+  id: Type.Number(),
+  tanggal: Text,
+  jenis_absen: Type.Enum(KINDS),
+  jam: Text,
+  alasan: Text,
+  status: Type.Enum(CORRECTION_STATUSES),
+  catatan: MaybeText,
+  langsung: Type.Number(),
+  waktu_asli: MaybeText,
+  created_at: Text,
+  decided_at: MaybeText,
 });
 
 /** One announcement; `created_at` in the organisation's time. */

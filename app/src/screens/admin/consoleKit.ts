@@ -2,6 +2,7 @@
 // chunk rather than imported there: a module that both the signed-in chunk and the console's
 // chunk import is moved by the bundler into the common chunk that every visitor loads at start.
 import { detailView } from '../../attendance/detailVariants';
+import { clockTime, correctedTime, correctionOutcome, SLOT_OPTIONS, slotName } from '../../attendance/corrections';
 import { absenLabel } from '../../attendance/labels';
 import { MONTH_NAMES, readReport, reportYears } from '../../attendance/report';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
@@ -13,6 +14,9 @@ import { TodayCard } from '../employee/tabs/today/TodayCard';
 
 export const consoleKit = {
   absenLabel,
+  clockTime,
+  correctedTime,
+  correctionOutcome,
   DetailSheetSlot,
   detailView,
   DropdownSelect,
@@ -22,6 +26,8 @@ export const consoleKit = {
   readReport,
   RecyclingList,
   reportYears,
+  SLOT_OPTIONS,
+  slotName,
   SummaryCards,
   TodayCard,
 };

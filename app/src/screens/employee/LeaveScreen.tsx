@@ -19,16 +19,12 @@ import {
   REASON_REQUIRED,
   withPickedDate,
 } from '../../leave/request';
-import type { FilePart } from '../../lib/filePart';
 import { describeFailure, TimeoutError, withTimeLimit } from '../../lib/failures';
-import { describeError } from '../../lib/json';
-import { FILE_TOO_LARGE_MESSAGE, isTooLarge } from '../../lib/uploadLimit';
 import { useMounted } from '../../lib/useMounted';
 import { useRemoteData } from '../../lib/useRemoteData';
 import { ENDPOINTS } from '../../services/endpoints';
 import { readRemote } from '../../services/remoteRead';
 import { useRootNavigation } from '../../navigation';
-import { pickDocument } from '../../platform/documentPicker';
 import { type Position, requestForegroundPermission } from '../../platform/location';
 import { log } from '../../platform/log';
 import type { PickedFile } from '../../platform/pickedFile.types';
@@ -40,9 +36,7 @@ import { LeaveDatePicker } from './leave/LeaveDatePicker';
 import { LeaveForm, type LeaveFormActions } from './leave/LeaveForm';
 import { LeaveHistory } from './leave/LeaveHistory';
 import { LeaveTab } from './leave/LeaveTab';
-
-/** What the attachment picker offers: pictures and PDF documents. */
-export const ATTACHMENT_TYPES = ['image/jpeg', 'image/png', 'application/pdf'] as const;
+import { pickAttachment, toFilePart } from './leave/attachment';
 
 const ROUTES = [
   { key: 'form', title: 'Form Pengajuan' },
@@ -81,12 +75,6 @@ const readHistory = () =>
 
 const NO_HISTORY: readonly unknown[] = [];
 
-function toFilePart(file: PickedFile): FilePart {
-  // A picked file without an address could only be dropped silently; it is refused instead.
-  if (!file.uri) throw new Error('File lampiran tidak dapat dibaca');
-  return { uri: file.uri, name: file.name, type: file.mimeType ?? 'application/octet-stream' };
-}
-
 /**
  * Leave requests: the request form and the history of earlier requests, in two tabs that switch
  * by tap or swipe. The form's entries live here, so they survive a switch.
@@ -124,19 +112,8 @@ export default function LeaveScreen() {
   };
 
   const pickFile = async () => {
-    let picked: PickedFile | null;
-    try {
-      picked = await pickDocument(ATTACHMENT_TYPES);
-    } catch (e) {
-      show(`Error picking file: ${describeError(e)}`);
-      return;
-    }
-    if (picked === null || !isShown()) return;
-    if (isTooLarge(picked)) {
-      show(FILE_TOO_LARGE_MESSAGE);
-      return;
-    }
-    setAttachment(picked);
+    const picked = await pickAttachment(show);
+    if (picked !== null && isShown()) setAttachment(picked);
   };
 
   const resetForm = () => {

@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { type DetailView, detailView } from '../../attendance/detailVariants';
+import { type CheckInKind, isCheckInKind } from '../../attendance/kinds';
 import {
   INITIAL_SUMMARY,
   MONTH_NAMES,
@@ -13,10 +14,12 @@ import {
 } from '../../attendance/report';
 import { preloadRecyclingList, RecyclingList } from '../../components/RecyclingList';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
+import { useMessageBar } from '../../components/MessageBar';
 import { DropdownSelect, type SelectOption } from '../../components/DropdownSelect';
 import { Icon } from '../../components/Icon';
 import { OutageLine } from '../../components/OutageLine';
 import { Spinner } from '../../components/Spinner';
+import { dayKey } from '../../lib/dates';
 import { useRemoteData } from '../../lib/useRemoteData';
 import { ENDPOINTS } from '../../services/endpoints';
 import { readRemote } from '../../services/remoteRead';
@@ -25,6 +28,8 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { useProvider } from '../../providers/holders';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { palette } from '../../theme/palette';
+import CorrectionDialog from './reports/CorrectionDialog';
+import { CorrectionList } from './reports/CorrectionList';
 import { SummaryCards } from './reports/SummaryCards';
 import { TimelineRow } from './reports/TimelineRow';
 
@@ -56,6 +61,10 @@ export default function ReportsScreen() {
   });
   const report = useRemoteData(() => readMonth(period.month, period.year), keepSummary);
   const [detail, setDetail] = useState<DetailView | null>(null);
+  // The record whose sheet is open, so its day and slot can be asked to be corrected.
+  const [opened, setOpened] = useState<ReportRecord | null>(null);
+  const [correcting, setCorrecting] = useState<{ day?: string; kind?: CheckInKind } | null>(null);
+  const message = useMessageBar({ overDialogs: true });
   const summary = report.data?.summary ?? INITIAL_SUMMARY;
   const history = report.data?.history ?? NO_RECORDS;
 
@@ -72,10 +81,18 @@ export default function ReportsScreen() {
 
   const showDetail = useCallback(
     // The signed-in user is read once, as the sheet opens.
-    (record: ReportRecord) => setDetail(detailView(record, 'report', auth.user)),
+    (record: ReportRecord) => {
+      setOpened(record);
+      setDetail(detailView(record, 'report', auth.user));
+    },
     [auth],
   );
   const closeDetail = useCallback(() => setDetail(null), []);
+  const correctOpened = () => {
+    const kind = opened?.jenis_absen;
+    setDetail(null);
+    setCorrecting({ day: opened ? dayKey(opened.waktu) : undefined, kind: isCheckInKind(kind) ? kind : undefined });
+  };
 
   // Worked out at each draw, so the list moves on with the clock.
   const yearOptions = reportYears(new Date()).map((year) => ({ value: year, label: String(year) }));
@@ -121,6 +138,10 @@ export default function ReportsScreen() {
           <View style={styles.top}>
             {report.outage ? <OutageLine onRetry={retry} button /> : null}
             <SummaryCards summary={summary} />
+            <Button mode="outlined" icon="pencil-outline" onPress={() => setCorrecting({})} textColor={theme.primaryCss} testID="report-correct">
+              Ajukan Koreksi Absen
+            </Button>
+            <CorrectionList entries={report.data?.corrections ?? []} />
             <View style={styles.heading}>
               <Text style={styles.headingText} role="heading">
                 Riwayat Aktivitas
@@ -145,7 +166,18 @@ export default function ReportsScreen() {
           )}
         </View>
       )}
-      <DetailSheetSlot view={detail} onClose={closeDetail} />
+      <DetailSheetSlot view={detail} onClose={closeDetail} action={{ label: 'Ajukan Koreksi', onPress: correctOpened, testID: 'detail-correct' }} />
+      {correcting ? (
+        <CorrectionDialog
+          primary={theme.primaryCss}
+          day={correcting.day}
+          kind={correcting.kind}
+          onClose={() => setCorrecting(null)}
+          onSent={() => void report.reload({ spinner: false })}
+          showMessage={(text, tone) => message.show(text, undefined, tone)}
+        />
+      ) : null}
+      {message.element}
     </View>
   );
 }

@@ -3,6 +3,7 @@
 // One module per subject; a new subject is one more entry.
 import type { RouteModule } from '../types.ts';
 import { adminAnnouncementRoutes } from './announcements.ts';
+import { adminCorrectionRoutes } from './corrections.ts';
 import { adminFaceRoutes } from './face.ts';
 import { adminLeaveRoutes } from './leave.ts';
 import { adminLocationRoutes } from './locations.ts';
@@ -18,6 +19,7 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminFaceRoutes,
   adminLocationRoutes,
   adminAnnouncementRoutes,
+  adminCorrectionRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {

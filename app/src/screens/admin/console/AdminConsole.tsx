@@ -5,6 +5,7 @@ import { palette } from '../../../theme/palette';
 import type { ConsoleKit } from '../consoleKit';
 import { ConsoleKitContext } from './kit';
 import { AnnouncementSection } from './AnnouncementSection';
+import { CorrectionSection } from './CorrectionSection';
 import { EmployeesSection } from './EmployeesSection';
 import { FaceSection } from './FaceSection';
 import { LeaveSection } from './LeaveSection';
@@ -20,6 +21,7 @@ export const SECTIONS = [
   { key: 'employees', label: 'Pegawai', Section: EmployeesSection },
   { key: 'faces', label: 'Pendaftaran wajah', Section: FaceSection },
   { key: 'announce', label: 'Pengumuman', Section: AnnouncementSection },
+  { key: 'corrections', label: 'Koreksi absen', Section: CorrectionSection },
 ] as const;
 
 type SectionKey = (typeof SECTIONS)[number]['key'];

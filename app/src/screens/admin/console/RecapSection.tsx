@@ -11,6 +11,7 @@ import { type JsonObject, textForm } from '../../../lib/json';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
 import { consoleStyles } from './consoleStyles';
+import { DirectCorrectionDialog } from './CorrectionSection';
 import { useConsoleKit } from './kit';
 import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
@@ -25,7 +26,9 @@ interface Period {
 
 /** One employee's month, as their own report counts it. */
 function EmployeeMonth({ username, period, onBack }: { username: string; period: Period; onBack: () => void }) {
-  const { absenLabel, MONTH_NAMES, readReport, SummaryCards } = useConsoleKit();
+  const { absenLabel, correctedTime, correctionOutcome, MONTH_NAMES, readReport, slotName, SummaryCards } = useConsoleKit();
+  const [correcting, setCorrecting] = useState(false);
+  const message = useMessageBar({ overDialogs: true });
   const load = useCallback(async () => {
     const body = await adminGet(ENDPOINTS.admin.employeeReport(username, period.month, period.year));
     try {
@@ -48,14 +51,35 @@ function EmployeeMonth({ username, period, onBack }: { username: string; period:
             </Text>
             <SummaryCards summary={report.summary ?? {}} />
             {report.history.length === 0 ? <EmptyLine text="Belum ada data untuk bulan ini" /> : null}
-            {report.history.map((record, index) => (
-              <Text key={index} style={consoleStyles.line}>
-                {record.waktu.toLocaleString('id-ID')} · {absenLabel(textForm(record.jenis_absen) ?? '')} · {textForm(record.nama_lokasi) ?? '-'}
+            {report.history.map((record, index) => {
+              const corrected = correctedTime(record.jam_koreksi);
+              return (
+                <Text key={index} style={consoleStyles.line}>
+                  {record.waktu.toLocaleString('id-ID')} · {absenLabel(textForm(record.jenis_absen) ?? '')} · {textForm(record.nama_lokasi) ?? '-'}
+                  {corrected === null ? '' : ` · Dikoreksi ${corrected}`}
+                </Text>
+              );
+            })}
+            <View style={styles.corrections} testID="employee-month-corrections">
+              <Text style={consoleStyles.name} role="heading">
+                Koreksi absen
               </Text>
-            ))}
+              {report.corrections.map((entry) => (
+                <Text key={entry.id} style={consoleStyles.line}>
+                  {entry.day} · {slotName(entry.kind)} · {correctionOutcome(entry)}
+                </Text>
+              ))}
+              <Button mode="outlined" icon="pencil-outline" onPress={() => setCorrecting(true)} testID="employee-month-correct" style={styles.correct}>
+                Koreksi Langsung
+              </Button>
+            </View>
           </ScrollView>
         )}
       </SectionState>
+      {correcting ? (
+        <DirectCorrectionDialog username={username} onClose={() => setCorrecting(false)} onDone={reload} show={(text, tone) => message.show(text, undefined, tone)} />
+      ) : null}
+      {message.element}
     </View>
   );
 }
@@ -149,4 +173,6 @@ const styles = StyleSheet.create({
   exports: { flexDirection: 'row', gap: 8, padding: 12, flexWrap: 'wrap' },
   title: { fontSize: 16, fontWeight: '700', color: palette.textStrong },
   back: { alignSelf: 'flex-start', margin: 8 },
+  corrections: { gap: 4, marginTop: 8 },
+  correct: { alignSelf: 'flex-start', marginTop: 4 },
 });

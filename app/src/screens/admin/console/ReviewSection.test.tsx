@@ -117,6 +117,23 @@ describe('the review queue', () => {
     expect(screen.getByTestId('decision-confirm')).toBeTruthy();
   });
 
+  test('"Hapus tanda" needs a reason and clears the mark with it; a decided record offers none', async () => {
+    script([ITEM, { ...ITEM, id: 42, perlu_tinjau: 0, keputusan_tinjau: 'sesuai', nama_lengkap: 'Sari Wulandari' }]);
+    server.on(`POST ${ENDPOINTS.admin.reviewClear}`, { body: { message: 'Tanda "Perlu ditinjau" dihapus', id: 41 } });
+    await showSection();
+    await screen.findAllByTestId('review-item');
+    expect(screen.queryByLabelText('Hapus tanda: absensi Sari Wulandari')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Hapus tanda: absensi Budi Santoso'));
+    expect(screen.getByTestId('decision-note-required')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('decision-confirm'));
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    await fireEvent.changeText(screen.getByLabelText('Alasan (wajib)'), ' Dicek langsung oleh atasan ');
+    await fireEvent.press(screen.getByTestId('decision-confirm'));
+    expect(await screen.findByText('Tanda "Perlu ditinjau" dihapus')).toBeTruthy();
+    const posted = server.requests.filter((r) => r.method === 'POST').map((r) => [r.url, JSON.parse(r.body.toString('utf8'))]);
+    expect(posted).toEqual([[ENDPOINTS.admin.reviewClear, { id: 41, alasan: 'Dicek langsung oleh atasan' }]]);
+  });
+
   test('another day: the arrows and a typed day; a day that is none says how to write it', async () => {
     script([]);
     await showSection();

@@ -22,7 +22,11 @@ export const NOT_THE_PERSON = 'Bukan orangnya';
 export const DATE_HINT = 'Tanggal (YYYY-MM-DD)';
 export const DATE_FORMAT_MESSAGE = 'Tulis tanggal sebagai YYYY-MM-DD, misalnya 2025-03-12';
 
+export const CLEAR_MARK = 'Hapus tanda';
+
 type Decision = 'sesuai' | 'bukan_orangnya';
+/** A decision, or clearing the mark with a reason (a "Sesuai" the reason goes with). */
+type Action = Decision | 'hapus_tanda';
 const DECISION_LABEL: Record<Decision, string> = { sesuai: MATCHES, bukan_orangnya: NOT_THE_PERSON };
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
@@ -74,7 +78,7 @@ function Picture({ path, label, testID }: { path: string | null; label: string; 
   );
 }
 
-function ReviewCard({ item, onDecide }: { item: JsonObject; onDecide: (item: JsonObject, decision: Decision) => void }) {
+function ReviewCard({ item, onDecide }: { item: JsonObject; onDecide: (item: JsonObject, decision: Action) => void }) {
   const name = textOf(item, 'nama_lengkap', textOf(item, 'username'));
   const score = numberOrNull(item.face_match_score);
   const distance = numberOrNull(item.distance);
@@ -134,6 +138,11 @@ function ReviewCard({ item, onDecide }: { item: JsonObject; onDecide: (item: Jso
             {DECISION_LABEL[decision]}
           </Button>
         ))}
+        {item.perlu_tinjau === 1 ? (
+          <Button mode="outlined" onPress={() => onDecide(item, 'hapus_tanda')} accessibilityLabel={`${CLEAR_MARK}: absensi ${name}`} testID="review-clear">
+            {CLEAR_MARK}
+          </Button>
+        ) : null}
       </View>
     </View>
   );
@@ -174,7 +183,7 @@ export function ReviewSection({ now = new Date() }: { now?: Date }) {
   const load = useCallback(() => loadReview(day), [day]);
   const { state, reload } = useAdminData(load, day);
   const message = useMessageBar();
-  const [deciding, setDeciding] = useState<{ item: JsonObject; decision: Decision } | null>(null);
+  const [deciding, setDeciding] = useState<{ item: JsonObject; decision: Action } | null>(null);
   const [note, setNote] = useState('');
   const { busy, send } = useDecisionSend(message, () => {
     setDeciding(null);
@@ -187,13 +196,17 @@ export function ReviewSection({ now = new Date() }: { now?: Date }) {
     setDay(next);
   };
 
-  const openDecision = (item: JsonObject, decision: Decision) => {
-    setNote(textForm(item.catatan_tinjau) ?? '');
+  const openDecision = (item: JsonObject, decision: Action) => {
+    setNote(decision === 'hapus_tanda' ? '' : (textForm(item.catatan_tinjau) ?? ''));
     setDeciding({ item, decision });
   };
 
   const confirm = async () => {
     if (!deciding) return;
+    if (deciding.decision === 'hapus_tanda') {
+      await send(() => adminPost(ENDPOINTS.admin.reviewClear, { id: deciding.item.id, alasan: note.trim() }));
+      return;
+    }
     await send(() =>
       adminPost(ENDPOINTS.admin.reviewDecision, {
         id: deciding.item.id,
@@ -239,13 +252,13 @@ export function ReviewSection({ now = new Date() }: { now?: Date }) {
       </SectionState>
       <DecisionDialog
         visible={deciding !== null}
-        title={deciding?.decision === 'bukan_orangnya' ? 'Bukan orangnya?' : 'Sesuai?'}
+        title={deciding?.decision === 'bukan_orangnya' ? 'Bukan orangnya?' : deciding?.decision === 'hapus_tanda' ? 'Hapus tanda "Perlu ditinjau"?' : 'Sesuai?'}
         subject={deciding ? `${textOf(deciding.item, 'nama_lengkap')} · ${textOf(deciding.item, 'waktu')}` : ''}
-        noteLabel={deciding?.decision === 'bukan_orangnya' ? 'Catatan untuk pegawai (wajib)' : 'Catatan (opsional)'}
+        noteLabel={deciding?.decision === 'bukan_orangnya' ? 'Catatan untuk pegawai (wajib)' : deciding?.decision === 'hapus_tanda' ? 'Alasan (wajib)' : 'Catatan (opsional)'}
         note={note}
         onNote={setNote}
-        noteRequired={deciding?.decision === 'bukan_orangnya'}
-        confirmLabel={deciding ? DECISION_LABEL[deciding.decision] : MATCHES}
+        noteRequired={deciding?.decision === 'bukan_orangnya' || deciding?.decision === 'hapus_tanda'}
+        confirmLabel={deciding?.decision === 'hapus_tanda' ? CLEAR_MARK : deciding ? DECISION_LABEL[deciding.decision] : MATCHES}
         confirmColor={deciding?.decision === 'bukan_orangnya' ? palette.red : palette.green}
         busy={busy}
         onCancel={() => setDeciding(null)}
