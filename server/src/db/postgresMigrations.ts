@@ -323,4 +323,15 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX liveness_challenges_user ON liveness_challenges(user_id, gagal_at);
   ALTER TABLE attendance ADD COLUMN liveness TEXT COLLATE "C" NOT NULL DEFAULT 'tidak_ada';
   `,
+  // The sealed passwords sheet of a staff import, waiting to be fetched once by its importer.
+  `
+  CREATE TABLE password_sheets (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    owner_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    iv TEXT NOT NULL,
+    isi TEXT NOT NULL,
+    created_at TEXT COLLATE "C" NOT NULL,
+    expires_at TEXT COLLATE "C" NOT NULL
+  );
+  `,
 ];

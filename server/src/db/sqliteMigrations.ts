@@ -318,4 +318,15 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX liveness_challenges_user ON liveness_challenges(user_id, gagal_at);
   ALTER TABLE attendance ADD COLUMN liveness TEXT NOT NULL DEFAULT 'tidak_ada';
   `,
+  // The sealed passwords sheet of a staff import, waiting to be fetched once by its importer.
+  `
+  CREATE TABLE password_sheets (
+    id TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    iv TEXT NOT NULL,
+    isi TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  `,
 ];

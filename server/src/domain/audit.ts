@@ -29,7 +29,10 @@ export type AuditAction =
   | 'face.decide'
   | 'face.reset_request'
   | 'face.erase'
-  | 'review.decide';
+  | 'review.decide'
+  | 'user.edit'
+  | 'user.reactivate'
+  | 'user.import';
 
 export interface AuditEntry {
   action: AuditAction;
