@@ -9,7 +9,7 @@ import type { IssuedPassword } from '../domain/passwordSheet.ts';
 import { offThread } from '../domain/recapExportThread.ts';
 import { MAX_SHEET_BYTES, MAX_SHEET_ROWS, sheetKind, type SheetReading, type SheetRow } from '../domain/staffSheet.ts';
 import { findUserById, normaliseUsername, publicUser, ROLES, type Role } from '../domain/users.ts';
-import { AdminError, existingUser, idArg, passwordArg, required } from './arguments.ts';
+import { AdminError, existingUser, idArg, passwordArg } from './arguments.ts';
 import type { UserResult } from './users.ts';
 
 export const MAX_IMPORT_ROWS = MAX_SHEET_ROWS;
@@ -34,6 +34,13 @@ function roleArg(value: string): Role {
   return role as Role;
 }
 
+function filled(value: string, option: string, label: string, maxLength: number): string {
+  const trimmed = value.trim();
+  if (!trimmed) throw new AdminError(`--${option} must not be empty`, `${label} wajib diisi`);
+  if (trimmed.length > maxLength) throw new AdminError(`--${option} is longer than ${maxLength} characters`, `${label} maksimal ${maxLength} karakter`);
+  return trimmed;
+}
+
 async function activeAdmins(ctx: OrgContext): Promise<number> {
   return (await ctx.db.one<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE role = 'admin' AND active = 1"))?.n ?? 0;
 }
@@ -46,11 +53,11 @@ export async function editUser(ctx: OrgContext, input: EditInput, by: Actor = CO
   const user = await existingUser(ctx, input.username);
   const changes: { column: string; value: string | number | null; said: string }[] = [];
   if (input.name !== undefined) {
-    const name = required(input.name, 'name', NAME_MAX);
+    const name = filled(input.name, 'name', 'Nama lengkap', NAME_MAX);
     if (name !== user.nama_lengkap) changes.push({ column: 'nama_lengkap', value: name, said: 'nama' });
   }
   if (input.unit !== undefined) {
-    const unit = required(input.unit, 'unit', UNIT_MAX);
+    const unit = filled(input.unit, 'unit', 'Unit kerja', UNIT_MAX);
     if (unit !== user.unit_kerja) changes.push({ column: 'unit_kerja', value: unit, said: `unit ${unit}` });
   }
   if (input.role !== undefined) {
