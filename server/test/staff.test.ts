@@ -190,7 +190,7 @@ describe('importing staff from a sheet', () => {
 
     const second = await fetch(address, { headers });
     assert.equal(second.status, 404);
-    assert.match((await second.json()).message, /sudah diunduh/);
+    assert.match(((await second.json()) as { message: string }).message, /sudah diunduh/);
     // No password is stored in clear anywhere: not in the audit, not in the sealed sheet's row.
     const passwords = (rows.slice(1) as string[][]).map((row) => row[3]!);
     const audit = (await listAudit(server.ctx)).filter((row) => row.action === 'user.import');
