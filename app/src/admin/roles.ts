@@ -1,0 +1,7 @@
+import type { SelectOption } from '../components/DropdownSelect';
+
+/** The roles an account may have, as the console offers them: one line per role. */
+export const ROLE_OPTIONS: readonly SelectOption<string>[] = [
+  { value: 'pegawai', label: 'Pegawai' },
+  { value: 'admin', label: 'Admin' },
+];
