@@ -51,7 +51,10 @@ async function openEdit(name: string) {
 describe('editing an employee', () => {
   test('opens with the employee\'s data and sends only what changed', async () => {
     script();
-    server.on(`POST ${ENDPOINTS.admin.editUser}`, { body: { message: 'Data pegawai disimpan', user: BUDI } });
+    server.on(`POST ${ENDPOINTS.admin.editUser}`, () => {
+      script([{ ...BUDI, unit_kerja: 'Bagian Keuangan' }, SARI]);
+      return { body: { message: 'Data pegawai disimpan', user: BUDI } };
+    });
     await showSection();
     const dialog = await openEdit('Budi Santoso');
     expect(within(dialog).getByLabelText('Nama lengkap').props.value).toBe('Budi Santoso');
@@ -62,7 +65,9 @@ describe('editing an employee', () => {
     expect(await screen.findByText('Data pegawai disimpan')).toBeTruthy();
     expect(bodiesOf(ENDPOINTS.admin.editUser)).toEqual([{ username: 'budi', unit_kerja: 'Bagian Keuangan' }]);
     await waitFor(() => expect(screen.queryByTestId('employee-edit-dialog')).toBeNull());
-    await waitFor(() => expect(usersRead()).toBeGreaterThan(before));
+    // The list is read again and shows the new unit.
+    expect(await screen.findByText('Bagian Keuangan · pegawai · Aktif · Titik: Titik umum')).toBeTruthy();
+    expect(usersRead()).toBeGreaterThan(before);
   });
 
   test.each([
