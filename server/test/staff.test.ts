@@ -242,6 +242,26 @@ describe('importing staff from a sheet', () => {
     });
   }
 
+  test('takes a sheet of exactly as many rows as one import allows', async (t) => {
+    const { server, adminToken } = await staff(t);
+    const rows = Array.from({ length: admin.MAX_IMPORT_ROWS }, (_, i) => `p${i};Pegawai ${i};Umum`);
+    const reply = await call(server, '/api/admin/user_import_check.php', { token: adminToken, json: sheet('pegawai.csv', ['NIP;Nama;Unit Kerja', ...rows].join('\n')) });
+    assert.deepEqual(reply.body, { jumlah: admin.MAX_IMPORT_ROWS, masalah: [] });
+  });
+
+  test('refuses an xlsx whose entries claim to unpack to far more than a sheet of staff', async (t) => {
+    const { server, adminToken } = await staff(t);
+    const book = new ExcelJS.Workbook();
+    book.addWorksheet('Pegawai').addRow(['NIP', 'Nama', 'Unit Kerja']);
+    const bytes = Buffer.from(await book.xlsx.writeBuffer());
+    // The first entry of the central directory says it unpacks to 2 GB.
+    const entry = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    bytes.writeUInt32LE(0x7fffffff, entry + 24);
+    const reply = await call(server, '/api/admin/user_import_check.php', { token: adminToken, json: { nama_berkas: 'pegawai.xlsx', isi: bytes.toString('base64') } });
+    assert.equal(reply.status, 400, reply.text);
+    assert.match(reply.body.message, /terlalu besar setelah dibuka/);
+  });
+
   test('refuses a file over 1 MB before reading it', async (t) => {
     const { server, adminToken } = await staff(t);
     const reply = await call(server, '/api/admin/user_import_check.php', { token: adminToken, json: sheet('pegawai.csv', `NIP;Nama;Unit Kerja\n${'a'.repeat(1024 * 1024)}`) });

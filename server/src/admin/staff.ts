@@ -196,9 +196,13 @@ export async function importUsers(ctx: OrgContext, fileName: string, bytes: Uint
   const { rows, problems } = await checkRows(ctx, await readSheet(fileName, bytes));
   if (problems.length > 0) throw new AdminError(`The file has ${problems.length} bad line(s); nothing was imported`, IMPORT_HAS_PROBLEMS);
   const issued = rows.map((row) => ({ row, password: generatePassword() }));
-  // One hash at a time: a big sheet must not crowd the sign-ins out of the hashing threads.
-  const hashes: string[] = [];
-  for (const { password } of issued) hashes.push(await hashPassword(password));
+  // Two hashes at a time: a big sheet must not crowd the sign-ins out of the hashing threads.
+  const hashes: string[] = new Array(issued.length);
+  let next = 0;
+  const hashNext = async (): Promise<void> => {
+    for (let index = next++; index < issued.length; index = next++) hashes[index] = await hashPassword(issued[index]!.password);
+  };
+  await Promise.all([hashNext(), hashNext()]);
   const at = nowIso(ctx);
   const insert = ctx.db.transaction(async (tx) => {
     for (const [index, { row }] of issued.entries()) {
