@@ -22,11 +22,15 @@ test('the admin moves an employee to another unit in the edit dialog', async ({ 
   await expect(dialog.getByLabel('Nama lengkap', { exact: true })).toHaveValue('Budi Santoso');
   await expectNoSeriousAxeViolations(page);
   await dialog.getByLabel('Unit kerja', { exact: true }).fill('Bagian Keuangan');
+  // The point's list opens over the dialog.
+  await page.getByTestId('employee-edit-point').click();
+  await page.getByRole('menuitem', { name: 'Kantor Pusat' }).click();
+  await expect(page.getByTestId('employee-edit-point')).toHaveAccessibleName('Titik absen: Kantor Pusat');
   await page.getByTestId('employee-edit-save').click();
   await expect(page.getByText('Data pegawai disimpan', { exact: true })).toBeVisible();
   await expect(dialog).toBeHidden();
-  await expect(budiRow(page)).toContainText('Bagian Keuangan');
-  expect(await server.admin('audit', 'list')).toMatch(/admin\tuser\.edit\tuser:budi\tunit Bagian Keuangan/);
+  await expect(budiRow(page)).toContainText('Bagian Keuangan · pegawai · Aktif · Titik: Kantor Pusat');
+  expect(await server.admin('audit', 'list')).toMatch(/admin\tuser\.edit\tuser:budi\tunit Bagian Keuangan, titik \d+/);
 });
 
 test('the admin imports staff from a CSV: a bad row is named, then the fixed file imports and the passwords sheet downloads once', async ({ page, browser, server }) => {

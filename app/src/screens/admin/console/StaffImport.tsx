@@ -91,7 +91,7 @@ export function StaffImport({ onImported, onMessage }: { onImported: () => void;
       </Text>
       <Text style={consoleStyles.muted}>{IMPORT_HELP}</Text>
       {step.kind === 'checked' ? (
-        <View style={styles.result} testID="staff-import-result">
+        <View style={styles.result} aria-live="polite" testID="staff-import-result">
           <Text style={consoleStyles.line}>
             {step.sheet.nama_berkas}: {step.count} pegawai, {step.problems.length === 0 ? 'semua baris benar' : `${step.problems.length} baris salah`}
           </Text>
@@ -104,7 +104,7 @@ export function StaffImport({ onImported, onMessage }: { onImported: () => void;
         </View>
       ) : null}
       {step.kind === 'imported' ? (
-        <View style={styles.result} testID="staff-import-done">
+        <View style={styles.result} aria-live="polite" testID="staff-import-done">
           <Text style={consoleStyles.line}>{step.count} pegawai diimpor.</Text>
           <Text style={consoleStyles.muted}>{step.taken ? PASSWORDS_TAKEN : PASSWORDS_ONCE}</Text>
           <Button mode="contained" onPress={() => void download(step.code, step.count)} disabled={busy || step.taken} testID="staff-import-passwords" style={styles.action}>
