@@ -212,17 +212,28 @@ describe('importing staff from a sheet', () => {
     assert.equal((await fetchWith(adminToken, `${id}.${key}`)).status, 200);
   });
 
+  test('a NIP that a spreadsheet saved in CSV as a rounded number is named as such', async (t) => {
+    const { server, adminToken } = await staff(t);
+    const reply = await call(server, '/api/admin/user_import_check.php', { token: adminToken, json: sheet('pegawai.csv', 'NIP;Nama;Unit Kerja\n1.98001E+17;Agus Salim;Bagian Umum\n') });
+    assert.equal(reply.body.masalah.length, 1);
+    assert.match(reply.body.masalah[0].alasan, /dibulatkan spreadsheet/);
+  });
+
   test('reads an xlsx sheet the same way', async (t) => {
     const { server, adminToken } = await staff(t);
     const book = new ExcelJS.Workbook();
     const page = book.addWorksheet('Pegawai');
     page.addRow(['NIP/Username', 'Nama Lengkap', 'Unit Kerja', 'Peran']);
-    page.addRow([198001012005011001, 'Agus Salim', 'Bagian Umum', 'Pegawai']);
+    page.addRow(['198001012005011001', 'Agus Salim', 'Bagian Umum', 'Pegawai']);
     page.addRow(['budi', 'Budi Lagi', 'Bagian Umum', '']);
+    page.addRow([19800101, 'Nomor Pendek', 'Bagian Umum', '']);
+    // Eighteen digits typed as a number: the spreadsheet kept only a rounded one.
+    page.addRow([198202022006022002, 'Citra Dewi', 'Bagian Umum', '']);
     const isi = Buffer.from(await book.xlsx.writeBuffer()).toString('base64');
     const reply = await call(server, '/api/admin/user_import_check.php', { token: adminToken, json: { nama_berkas: 'pegawai.xlsx', isi } });
     assert.equal(reply.status, 200, reply.text);
-    assert.deepEqual(reply.body.masalah.map((row: { baris: number }) => row.baris), [3]);
+    assert.deepEqual(reply.body.masalah.map((row: { baris: number }) => row.baris), [3, 5]);
+    assert.match(reply.body.masalah[1].alasan, /dibulatkan/);
   });
 
   const fileRefusals: [string, { nama_berkas: string; isi: string }, RegExp][] = [

@@ -126,6 +126,9 @@ interface Checked {
   problems: RowProblem[];
 }
 
+/** A number as spreadsheets write one too long to keep whole ("1.98001E+17"). */
+const ROUNDED_NUMBER = /^\d(\.\d+)?e\+\d+$/;
+
 const READ_SHEET = new URL('../domain/staffSheet.ts', import.meta.url).href;
 
 async function readSheet(fileName: string, bytes: Uint8Array): Promise<SheetRow[]> {
@@ -151,6 +154,7 @@ async function checkRows(ctx: OrgContext, rows: readonly SheetRow[]): Promise<Ch
     const reasons: string[] = [];
     const username = normaliseUsername(row.username);
     if (!username) reasons.push('NIP/username kosong');
+    else if (ROUNDED_NUMBER.test(username)) reasons.push('NIP tersimpan sebagai angka yang dibulatkan spreadsheet: jadikan kolom NIP teks, lalu ketik ulang');
     else if (username.length > 32) reasons.push('NIP/username lebih dari 32 karakter');
     else if (!USERNAME_PATTERN.test(username)) reasons.push('NIP/username hanya boleh huruf kecil, angka, ".", "_" atau "-" (2-32 karakter)');
     else if (firstLine.has(username)) reasons.push(`NIP/username "${username}" sudah ada di baris ${firstLine.get(username)}`);

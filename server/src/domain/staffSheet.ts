@@ -117,6 +117,9 @@ function cellText(value: ExcelJS.CellValue): string {
     if ('result' in value) return value.result === undefined ? '' : cellText(value.result as ExcelJS.CellValue);
     return '';
   }
+  // A long NIP typed as a number was rounded by the spreadsheet: written as such it reads as
+  // what it is, a rounded number, and the import says so.
+  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) return value.toExponential();
   return String(value);
 }
 
