@@ -6,8 +6,10 @@ import { describe, test, type TestContext } from 'node:test';
 import { promisify } from 'node:util';
 import ExcelJS from 'exceljs';
 import * as admin from '../src/admin/commands.ts';
+import type { AppOptions } from '../src/app.ts';
 import { SERVER_DIR } from '../src/config.ts';
 import { listAudit } from '../src/domain/audit.ts';
+import { loggerOptions } from '../src/infra/logging.ts';
 import { BRANCH, PASSWORD, smallOrg } from './fixtures.ts';
 import { call, databaseEnv, login, startServer, tempDir, type TestServer } from './helpers.ts';
 
@@ -219,6 +221,15 @@ describe('importing staff from a sheet', () => {
     assert.match(reply.body.masalah[0].alasan, /dibulatkan spreadsheet/);
   });
 
+  test('the passwords sheet is gone after 15 minutes, and its sealed copy with it', async (t) => {
+    const { server, adminToken } = await staff(t);
+    const reply = await call(server, '/api/admin/user_import.php', { token: adminToken, json: sheet('pegawai.csv', GOOD_SHEET) });
+    server.setClock('2025-03-12 09:16:00');
+    const late = await call(server, `/api/admin/user_import_passwords.php?kode=${encodeURIComponent(reply.body.kode)}`, { token: adminToken });
+    assert.equal(late.status, 404);
+    assert.equal((await server.ctx.db.all('SELECT id FROM password_sheets')).length, 0);
+  });
+
   test('reads an xlsx sheet the same way', async (t) => {
     const { server, adminToken } = await staff(t);
     const book = new ExcelJS.Workbook();
@@ -308,5 +319,20 @@ describe('the command line keeps staff the same way', () => {
     assert.ok(await userRow(server, '198001012005011001'));
     const actions = (await listAudit(server.ctx)).filter((row) => row.action !== 'user.deactivate').map((row) => [row.actor, row.action]).slice(-3);
     assert.deepEqual(actions, [['command line', 'user.edit'], ['command line', 'user.reactivate'], ['command line', 'user.import']]);
+  });
+});
+
+describe('the request log', () => {
+  test('keeps a download code out of the logged address', async (t) => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const options = loggerOptions('info', false) as object;
+    const server = await startServer(t, { logger: { ...options, stream } as AppOptions['logger'] });
+    await call(server, '/api/admin/user_import_passwords.php?kode=0123.rahasia-kunci&x=1');
+    await call(server, '/api/export.php?kode=rahasia-arsip');
+    const logged = lines.join('\n');
+    assert.match(logged, /user_import_passwords\.php\?kode=\[hidden\]&x=1/);
+    assert.match(logged, /export\.php\?kode=\[hidden\]/);
+    assert.doesNotMatch(logged, /rahasia/);
   });
 });

@@ -49,6 +49,7 @@ export async function keepPasswordSheet(ctx: OrgContext, ownerId: number, workbo
 /** The workbook of `code`, deleted as it is taken; null when gone, expired or not the owner's. */
 export async function takePasswordSheet(ctx: OrgContext, ownerId: number, code: string): Promise<Buffer | null> {
   const [id, keyText] = code.split('.');
+  await ctx.db.run('DELETE FROM password_sheets WHERE expires_at < ?', nowIso(ctx));
   if (!id || !keyText || !/^[0-9a-f]{32}$/.test(id)) return null;
   const row = await ctx.db.one<{ iv: string; isi: string; expires_at: string }>(
     'DELETE FROM password_sheets WHERE id = ? AND owner_id = ? RETURNING iv, isi, expires_at',
