@@ -31,6 +31,20 @@ async function loadEmployees(pageNumber: number, query: string) {
 
 type Pending = { kind: 'reset' | 'deactivate' | 'reactivate'; user: JsonObject } | { kind: 'location'; user: JsonObject; locationId: number | null };
 
+const CONFIRM_TITLES: Record<Pending['kind'], string> = {
+  reset: 'Buat password baru?',
+  deactivate: 'Nonaktifkan pegawai?',
+  reactivate: 'Aktifkan kembali pegawai?',
+  location: 'Ubah titik absen?',
+};
+
+function confirmText(pending: Pending): string {
+  const name = textOf(pending.user, 'nama_lengkap');
+  if (pending.kind === 'deactivate') return `${name} akan keluar dari semua perangkat dan tidak dapat login lagi. Data absensinya tetap tersimpan.`;
+  if (pending.kind === 'reactivate') return `${name} dapat login lagi dengan password baru yang dibuat sekarang. Password lama tidak berlaku.`;
+  return name;
+}
+
 /**
  * Employees: the list, adding one (the password shown once), editing, resets, deactivation and
  * reactivation, check-in points, and importing many from a sheet.
@@ -207,23 +221,11 @@ export function EmployeesSection() {
       <Portal>
         <Dialog visible={pending !== null} onDismiss={() => setPending(null)} testID="employee-confirm-dialog">
           <Dialog.Title>
-            {pending?.kind === 'reset'
-              ? 'Buat password baru?'
-              : pending?.kind === 'deactivate'
-                ? 'Nonaktifkan pegawai?'
-                : pending?.kind === 'reactivate'
-                  ? 'Aktifkan kembali pegawai?'
-                  : 'Ubah titik absen?'}
+            {pending ? CONFIRM_TITLES[pending.kind] : ''}
           </Dialog.Title>
           <Dialog.Content>
             <Text style={consoleStyles.muted}>
-              {pending?.kind === 'deactivate'
-                ? `${textOf(pending.user, 'nama_lengkap')} akan keluar dari semua perangkat dan tidak dapat login lagi. Data absensinya tetap tersimpan.`
-                : pending?.kind === 'reactivate'
-                  ? `${textOf(pending.user, 'nama_lengkap')} dapat login lagi dengan password baru yang dibuat sekarang. Password lama tidak berlaku.`
-                  : pending
-                  ? textOf(pending.user, 'nama_lengkap')
-                  : ''}
+              {pending ? confirmText(pending) : ''}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
