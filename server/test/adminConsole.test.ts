@@ -257,7 +257,7 @@ describe('the monthly recap', () => {
     assert.deepEqual(rows, { budi: [4, 3, 15, 3], dewi: [0, 0, 10, 0], sari: [0, 0, 21, 0] });
   });
 
-  test('exports a workbook that reads back, one sheet for the month, dates as dates', async (t) => {
+  test('exports a workbook that reads back, a sheet for the month and one of its days, dates as dates', async (t) => {
     const { server, adminToken } = await fixtureMonth(t);
     const response = await fetch(`${server.base}/api/admin/recap_export.php?month=3&year=2025&format=xlsx`, {
       headers: { Authorization: `Bearer ${adminToken}` },
@@ -266,7 +266,7 @@ describe('the monthly recap', () => {
     assert.match(response.headers.get('content-disposition') ?? '', /rekap-absensi-2025-03\.xlsx/);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await response.arrayBuffer());
-    assert.deepEqual(book.worksheets.map((sheet) => sheet.name), ['Maret 2025']);
+    assert.deepEqual(book.worksheets.map((sheet) => sheet.name), ['Maret 2025', 'Harian']);
     const sheet = book.worksheets[0]!;
     assert.deepEqual((sheet.getRow(1).values as unknown[]).slice(1, 4), ['No', 'Nama', 'Username']);
     const budi = sheet.getRow(3).values as unknown[];
@@ -323,6 +323,52 @@ describe('the monthly recap', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(bytes);
     assert.equal(book.worksheets[0]!.rowCount, 1 + 2 + staff.length);
+  });
+
+  test("the workbook's day sheet gives each employee's days: times, status and marks", async (t) => {
+    const { server, adminToken } = await fixtureMonth(t);
+    const response = await fetch(`${server.base}/api/admin/recap_export.php?month=3&year=2025&format=xlsx`, {
+      headers: { Authorization: `Bearer ${adminToken}` },
+    });
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(await response.arrayBuffer());
+    const sheet = book.getWorksheet('Harian')!;
+    assert.deepEqual((sheet.getRow(1).values as unknown[]).slice(1), ['Tanggal', 'Nama', 'Username', 'Unit Kerja', 'Datang', 'Siang', 'Pulang', 'Status', 'Tanda']);
+    // Two employees, every day of March.
+    assert.equal(sheet.rowCount, 1 + 2 * 31);
+    const days = new Map<string, unknown[]>();
+    sheet.eachRow((row, line) => {
+      if (line === 1) return;
+      const values = (row.values as unknown[]).slice(1);
+      assert.ok(values[0] instanceof Date);
+      days.set(`${values[2]} ${(values[0] as Date).toISOString().slice(0, 10)}`, Array.from({ length: 5 }, (_, index) => values[4 + index] ?? ''));
+    });
+    assert.deepEqual(days.get('budi 2025-03-03'), ['08:00:00', '', '17:00:00', 'Hadir', '']);
+    assert.deepEqual(days.get('budi 2025-03-04'), ['08:10:30', '', '', 'Hadir', 'Terlambat 11 menit']);
+    assert.deepEqual(days.get('budi 2025-03-01'), ['', '', '', 'Libur', '']);
+    assert.deepEqual(days.get('budi 2025-03-08'), ['09:00:00', '', '', 'Hadir', 'Terlambat 60 menit']);
+    assert.deepEqual(days.get('budi 2025-03-10'), ['', '', '', 'Izin/Sakit', '']);
+    // Leave asked for but not approved excuses nothing.
+    assert.deepEqual(days.get('budi 2025-03-13'), ['', '', '', 'Alpa', '']);
+    assert.deepEqual(days.get('sari 2025-03-03'), ['', '', '', 'Alpa', '']);
+  });
+
+  test('exports a CSV for spreadsheets set up for Indonesia: ";" between fields, UTF-8 with a byte order mark', async (t) => {
+    const { server, adminToken } = await fixtureMonth(t);
+    await server.ctx.db.run(`UPDATE users SET nama_lengkap = 'Sari; "S"' WHERE username = 'sari'`);
+    const response = await fetch(`${server.base}/api/admin/recap_export.php?month=3&year=2025&format=csv_id`, {
+      headers: { Authorization: `Bearer ${adminToken}` },
+    });
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-disposition') ?? '', /rekap-absensi-2025-03\.csv/);
+    assert.match(response.headers.get('cache-control') ?? '', /no-store/);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
+    assert.equal(lines[0], 'No;Nama;Username;Unit Kerja;Aktif;Dari Tanggal;Sampai Tanggal;Hadir;Izin/Sakit;Alpa;Terlambat (hari);Terlambat (menit);Perlu Ditinjau');
+    assert.equal(lines[2], '2;Budi Santoso;budi;Bagian Umum;Ya;2025-03-01;2025-03-31;4;3;15;3;131;0');
+    assert.equal(lines[1], '1;"Sari; ""S""";sari;Bagian Keuangan;Ya;2025-03-01;2025-03-31;0;0;21;0;0;0');
+    assert.deepEqual((await listAudit(server.ctx)).filter((row) => row.action === 'recap.export').map((row) => row.detail), ['csv_id']);
   });
 
   test('exports a CSV in UTF-8 with a byte order mark, names that look like formulas defused', async (t) => {

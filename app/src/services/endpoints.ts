@@ -2,7 +2,8 @@
 // ApiService; a path that takes values is a function, so its query is built in one place too.
 // Small on purpose: the start-up reads come from here before anything else is loaded.
 
-type ExportFormat = 'xlsx' | 'csv';
+/** "csv_id": a CSV with ";" and a decimal comma, for spreadsheets set up for Indonesia. */
+export type ExportFormat = 'xlsx' | 'csv' | 'csv_id';
 
 const SUMMARY = '/attendance.php?action=summary';
 
@@ -78,5 +79,12 @@ export const ENDPOINTS = {
     correctionDirect: '/admin/correction_direct.php',
     /** Clears a check-in's "Perlu ditinjau" mark with a reason. */
     reviewClear: '/admin/review_clear.php',
+    editUser: '/admin/user_edit.php',
+    reactivate: '/admin/user_reactivate.php',
+    /** A sheet of staff ({ nama_berkas, isi: base64 }): checked (nothing added), then imported. */
+    importCheck: '/admin/user_import_check.php',
+    importUsers: '/admin/user_import.php',
+    /** The imported accounts' passwords, fetched once by the code the import gave. */
+    importPasswords: (code: string) => `/admin/user_import_passwords.php?kode=${encodeURIComponent(code)}`,
   },
 } as const;

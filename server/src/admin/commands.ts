@@ -10,3 +10,4 @@ export * from './leave.ts';
 export * from './audit.ts';
 export * from './face.ts';
 export * from './corrections.ts';
+export * from './staff.ts';

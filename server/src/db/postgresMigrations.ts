@@ -353,4 +353,15 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER corrections_approved AFTER INSERT OR UPDATE OF status ON attendance_corrections
     FOR EACH ROW WHEN (NEW.status = 'approved') EXECUTE FUNCTION day_list_changed();
   `,
+  // The sealed passwords sheet of a staff import, waiting to be fetched once by its importer.
+  `
+  CREATE TABLE password_sheets (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    owner_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    iv TEXT NOT NULL,
+    isi TEXT NOT NULL,
+    created_at TEXT COLLATE "C" NOT NULL,
+    expires_at TEXT COLLATE "C" NOT NULL
+  );
+  `,
 ];

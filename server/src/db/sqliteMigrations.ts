@@ -350,4 +350,15 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER corrections_decided AFTER UPDATE OF status ON attendance_corrections WHEN NEW.status = 'approved'
     BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'day_list'; END;
   `,
+  // The sealed passwords sheet of a staff import, waiting to be fetched once by its importer.
+  `
+  CREATE TABLE password_sheets (
+    id TEXT PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    iv TEXT NOT NULL,
+    isi TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  `,
 ];

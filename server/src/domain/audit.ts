@@ -33,7 +33,10 @@ export type AuditAction =
   | 'review.clear'
   | 'correction.decide'
   | 'correction.direct'
-  | 'correction.attachment_view';
+  | 'correction.attachment_view'
+  | 'user.edit'
+  | 'user.reactivate'
+  | 'user.import';
 
 export interface AuditEntry {
   action: AuditAction;

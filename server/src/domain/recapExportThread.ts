@@ -5,35 +5,39 @@ import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import type { RecapRow } from './recap.ts';
 import { recapFile, type RecapFile, type RecapFormat } from './recapExport.ts';
+import type { RecapDay } from './recapDays.ts';
 
 interface RecapJob {
   rows: readonly RecapRow[];
   year: number;
   month: number;
   format: RecapFormat;
+  days?: readonly RecapDay[] | null;
 }
 
 /** In the worker: one job. */
 export function buildRecapFile(job: RecapJob): Promise<RecapFile> {
-  return recapFile(job.rows, job.year, job.month, job.format);
+  return recapFile(job.rows, job.year, job.month, job.format, job.days);
 }
 
 /** Threads for such work: half the cores but one, at least one, at most four. */
 const THREADS = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2) - 1));
 
-let pool: Piscina<RecapJob, RecapFile> | undefined;
+let pool: Piscina | undefined;
+
+/**
+ * `name` of the module at `filename` run with `job` on one of the threads: the recap files,
+ * and other work too heavy for the request thread (reading a sheet of staff).
+ */
+export function offThread<Job, Result>(filename: string, name: string, job: Job): Promise<Result> {
+  // Threads start when first needed and end when idle, so an idle server holds none.
+  pool ??= new Piscina({ filename: import.meta.url, minThreads: 0, maxThreads: THREADS, idleTimeout: 30_000 });
+  return pool.run(job, { filename, name }) as Promise<Result>;
+}
 
 /** `recapFile`, built on a worker thread. */
-export async function recapFileOffThread(rows: readonly RecapRow[], year: number, month: number, format: RecapFormat): Promise<RecapFile> {
-  // Threads start when first needed and end when idle, so an idle server holds none.
-  pool ??= new Piscina<RecapJob, RecapFile>({
-    filename: import.meta.url,
-    name: 'buildRecapFile',
-    minThreads: 0,
-    maxThreads: THREADS,
-    idleTimeout: 30_000,
-  });
-  const file = await pool.run({ rows, year, month, format });
+export async function recapFileOffThread(rows: readonly RecapRow[], year: number, month: number, format: RecapFormat, days?: readonly RecapDay[] | null): Promise<RecapFile> {
+  const file = await offThread<RecapJob, RecapFile>(import.meta.url, 'buildRecapFile', { rows, year, month, format, days });
   // The bytes arrive as a plain Uint8Array.
   return { ...file, bytes: Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength) };
 }

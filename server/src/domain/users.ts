@@ -1,6 +1,8 @@
 import type { Db } from '../db/index.ts';
 
-export type Role = 'pegawai' | 'admin';
+/** The roles an account may have; the console, the command line and imports take them from here. */
+export const ROLES = ['pegawai', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
 
 export interface UserRow {
   id: number;

@@ -4,6 +4,7 @@ import { open } from '../http/replies.ts';
 import { KINDS } from '../domain/records.ts';
 import { CORRECTION_STATUSES } from '../domain/corrections.ts';
 import { LEAVE_STATUSES, LEAVE_TYPES } from '../domain/leave.ts';
+import { ROLES } from '../domain/users.ts';
 
 const Text = Type.String();
 const MaybeText = Type.Union([Type.String(), Type.Null()]);
@@ -17,7 +18,7 @@ export const User = open({
   id: Type.Number(),
   username: Text,
   nama_lengkap: Text,
-  role: Type.Enum(['pegawai', 'admin']),
+  role: Type.Enum([...ROLES]),
   unit_kerja: MaybeText,
   email: MaybeText,
   no_telp: MaybeText,

@@ -10,6 +10,7 @@ import { adminLocationRoutes } from './locations.ts';
 import { adminRecapRoutes } from './recap.ts';
 import { adminTodayRoutes } from './today.ts';
 import { adminUserRoutes } from './users.ts';
+import { adminStaffRoutes } from './staff.ts';
 
 export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminTodayRoutes,
@@ -20,6 +21,7 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminLocationRoutes,
   adminAnnouncementRoutes,
   adminCorrectionRoutes,
+  adminStaffRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {

@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { recordAudit } from '../../domain/audit.ts';
 import { monthRecap, type RecapRow } from '../../domain/recap.ts';
+import { recapDays } from '../../domain/recapDays.ts';
+import { RECAP_FORMATS, type RecapFormat } from '../../domain/recapExport.ts';
 import { recapFileOffThread } from '../../domain/recapExportThread.ts';
 import { monthSummary } from '../../domain/summary.ts';
 import { findUserByUsername, publicUser } from '../../domain/users.ts';
@@ -48,12 +50,13 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
     },
   );
 
-  api.get<{ Querystring: { month: number; year: number; format: 'xlsx' | 'csv' } }>(
+  api.get<{ Querystring: { month: number; year: number; format: RecapFormat } }>(
     '/admin/recap_export.php',
-    { preHandler: guarded, ...query({ month, year, format: { enum: ['xlsx', 'csv'], title: 'Format berkas' } }, ['month', 'year', 'format']) },
+    { preHandler: guarded, ...query({ month, year, format: { enum: [...RECAP_FORMATS], title: 'Format berkas' } }, ['month', 'year', 'format']) },
     async (request, reply) => {
       const { month: m, year: y, format } = request.query;
-      const file = await recapFileOffThread(await monthRecap(ctx, y, m), y, m, format);
+      const days = format === 'xlsx' ? await recapDays(ctx, y, m) : undefined;
+      const file = await recapFileOffThread(await monthRecap(ctx, y, m), y, m, format, days);
       await recordAudit(ctx, by(request), { action: 'recap.export', target: `recap:${y}-${String(m).padStart(2, '0')}`, detail: format });
       return reply
         .type(file.contentType)

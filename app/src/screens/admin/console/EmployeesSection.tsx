@@ -10,7 +10,10 @@ import { DialogAction } from '../../../components/DialogAction';
 import { useMessageBar } from '../../../components/MessageBar';
 import type { JsonObject } from '../../../lib/json';
 import { palette } from '../../../theme/palette';
+import { ROLE_OPTIONS } from '../../../admin/roles';
 import { ConsoleField } from './ConsoleField';
+import { COMMON_POINT, EmployeeEditDialog } from './EmployeeEditDialog';
+import { StaffImport } from './StaffImport';
 import { useConsoleKit } from './kit';
 import { consoleStyles } from './consoleStyles';
 import { Pager } from './Pager';
@@ -19,16 +22,33 @@ import { EmptyLine, SectionState } from './SectionState';
 export const ADD_EMPLOYEE = 'Tambah pegawai';
 export const FORM_INCOMPLETE = 'Username, nama lengkap dan unit kerja wajib diisi';
 export const PASSWORD_SHOWN_ONCE = 'Catat dan serahkan password ini kepada pegawai. Password tidak akan ditampilkan lagi.';
-const COMMON_POINT = 'Titik umum';
+export const IMPORT_EMPLOYEES = 'Impor dari berkas';
 
 async function loadEmployees(pageNumber: number, query: string) {
   const [page, locations] = await Promise.all([adminGet(ENDPOINTS.admin.users(pageNumber, query)), adminGetList(ENDPOINTS.admin.locations)]);
   return { users: rowsOf(page), locations, total: numberOf(page, 'total'), limit: numberOf(page, 'limit') || 100 };
 }
 
-type Pending = { kind: 'reset' | 'deactivate'; user: JsonObject } | { kind: 'location'; user: JsonObject; locationId: number | null };
+type Pending = { kind: 'reset' | 'deactivate' | 'reactivate'; user: JsonObject } | { kind: 'location'; user: JsonObject; locationId: number | null };
 
-/** Employees: the list, adding one (the password shown once), resets, deactivation, check-in points. */
+const CONFIRM_TITLES: Record<Pending['kind'], string> = {
+  reset: 'Buat password baru?',
+  deactivate: 'Nonaktifkan pegawai?',
+  reactivate: 'Aktifkan kembali pegawai?',
+  location: 'Ubah titik absen?',
+};
+
+function confirmText(pending: Pending): string {
+  const name = textOf(pending.user, 'nama_lengkap');
+  if (pending.kind === 'deactivate') return `${name} akan keluar dari semua perangkat dan tidak dapat login lagi. Data absensinya tetap tersimpan.`;
+  if (pending.kind === 'reactivate') return `${name} dapat login lagi dengan password baru yang dibuat sekarang. Password lama tidak berlaku.`;
+  return name;
+}
+
+/**
+ * Employees: the list, adding one (the password shown once), editing, resets, deactivation and
+ * reactivation, check-in points, and importing many from a sheet.
+ */
 export function EmployeesSection() {
   const { DropdownSelect } = useConsoleKit();
   const message = useMessageBar();
@@ -43,6 +63,8 @@ export function EmployeesSection() {
   const [busy, setBusy] = useState(false);
   const [password, setPassword] = useState<{ username: string; password: string } | null>(null);
   const [pending, setPending] = useState<Pending | null>(null);
+  const [editing, setEditing] = useState<JsonObject | null>(null);
+  const [importing, setImporting] = useState(false);
 
   const run = useCallback(
     async (send: () => Promise<JsonObject>, after: (reply: JsonObject) => void) => {
@@ -83,6 +105,8 @@ export function EmployeesSection() {
     setPending(null);
     if (pending.kind === 'reset') {
       void run(() => adminPost(ENDPOINTS.admin.resetPassword, { username }), (reply) => setPassword({ username, password: textOf(reply, 'password') }));
+    } else if (pending.kind === 'reactivate') {
+      void run(() => adminPost(ENDPOINTS.admin.reactivate, { username }), (reply) => setPassword({ username, password: textOf(reply, 'password') }));
     } else if (pending.kind === 'deactivate') {
       void run(() => adminPost(ENDPOINTS.admin.deactivate, { username }), () => undefined);
     } else if (pending.kind === 'location') {
@@ -107,7 +131,11 @@ export function EmployeesSection() {
           <Button mode="contained" onPress={() => setAdding((open) => !open)} testID="employee-add-open">
             {ADD_EMPLOYEE}
           </Button>
+          <Button mode="outlined" onPress={() => setImporting((open) => !open)} testID="employee-import-open">
+            {IMPORT_EMPLOYEES}
+          </Button>
         </View>
+        {importing ? <StaffImport onImported={reload} onMessage={(text, tone) => message.show(text, undefined, tone)} /> : null}
         {adding ? (
           <View style={consoleStyles.card} testID="employee-form">
             <ConsoleField label="Username" value={form.username} onChange={(username) => setForm((f) => ({ ...f, username }))} />
@@ -116,7 +144,7 @@ export function EmployeesSection() {
             <DropdownSelect
               name="Peran"
               value={form.role}
-              options={[{ value: 'pegawai', label: 'Pegawai' }, { value: 'admin', label: 'Admin' }]}
+              options={[...ROLE_OPTIONS]}
               onChange={(role) => setForm((f) => ({ ...f, role }))}
             />
             <Button mode="contained" onPress={() => void add()} disabled={busy} testID="employee-add">
@@ -142,6 +170,16 @@ export function EmployeesSection() {
                     <Text style={consoleStyles.muted}>
                       {textOf(user, 'unit_kerja')} · {textOf(user, 'role')} · {active ? 'Aktif' : 'Nonaktif'} · Titik: {textOf(user, 'nama_lokasi', COMMON_POINT)}
                     </Text>
+                    <View style={styles.actions}>
+                      <Button onPress={() => setEditing(user)} accessibilityLabel={`Ubah ${name}`} testID="employee-edit-open">
+                        Ubah
+                      </Button>
+                      {active ? null : (
+                        <Button onPress={() => setPending({ kind: 'reactivate', user })} accessibilityLabel={`Aktifkan kembali ${name}`}>
+                          Aktifkan kembali
+                        </Button>
+                      )}
+                    </View>
                     {active ? (
                       <View style={styles.actions}>
                         <View style={styles.point}>
@@ -168,18 +206,26 @@ export function EmployeesSection() {
           );
         }}
       </SectionState>
+      {editing && state.status === 'ready' ? (
+        <EmployeeEditDialog
+          user={editing}
+          locations={state.data.locations}
+          onCancel={() => setEditing(null)}
+          onSaved={(reply) => {
+            setEditing(null);
+            message.show(textOf(reply, 'message', 'Tersimpan'), undefined, 'success');
+            reload();
+          }}
+        />
+      ) : null}
       <Portal>
         <Dialog visible={pending !== null} onDismiss={() => setPending(null)} testID="employee-confirm-dialog">
           <Dialog.Title>
-            {pending?.kind === 'reset' ? 'Buat password baru?' : pending?.kind === 'deactivate' ? 'Nonaktifkan pegawai?' : 'Ubah titik absen?'}
+            {pending ? CONFIRM_TITLES[pending.kind] : ''}
           </Dialog.Title>
           <Dialog.Content>
             <Text style={consoleStyles.muted}>
-              {pending?.kind === 'deactivate'
-                ? `${textOf(pending.user, 'nama_lengkap')} akan keluar dari semua perangkat dan tidak dapat login lagi. Data absensinya tetap tersimpan.`
-                : pending
-                  ? textOf(pending.user, 'nama_lengkap')
-                  : ''}
+              {pending ? confirmText(pending) : ''}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>

@@ -3,7 +3,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Button } from 'react-native-paper';
 
 import { adminDownload, adminGet, AdminRequestError, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
-import { ENDPOINTS } from '../../../services/endpoints';
+import { ENDPOINTS, type ExportFormat } from '../../../services/endpoints';
 import { useAdminData } from '../../../admin/useAdminData';
 import type { SelectOption } from '../../../components/DropdownSelect';
 import { useMessageBar } from '../../../components/MessageBar';
@@ -18,6 +18,8 @@ import { EmptyLine, SectionState } from './SectionState';
 
 export const EXPORT_XLSX = 'Unduh .xlsx';
 export const EXPORT_CSV = 'Unduh .csv';
+/** The CSV with ";" and a decimal comma that spreadsheets set up for Indonesia open as columns. */
+export const EXPORT_CSV_ID = 'Unduh .csv (pemisah ;)';
 
 interface Period {
   month: number;
@@ -90,7 +92,7 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
   const monthOptions: SelectOption<number>[] = MONTH_NAMES.map((label, index) => ({ value: index + 1, label }));
   const [period, setPeriod] = useState<Period>({ month: now.getMonth() + 1, year: now.getFullYear() });
   const [opened, setOpened] = useState<string | null>(null);
-  const [exporting, setExporting] = useState<'xlsx' | 'csv' | null>(null);
+  const [exporting, setExporting] = useState<ExportFormat | null>(null);
   const message = useMessageBar();
   const [page, setPage] = useState(1);
   const load = useCallback(async () => {
@@ -104,10 +106,10 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
   };
   const yearOptions = reportYears(now).map((year) => ({ value: year, label: String(year) }));
 
-  const exportAs = async (format: 'xlsx' | 'csv') => {
+  const exportAs = async (format: ExportFormat) => {
     setExporting(format);
     try {
-      const name = `rekap-absensi-${period.year}-${String(period.month).padStart(2, '0')}.${format}`;
+      const name = `rekap-absensi-${period.year}-${String(period.month).padStart(2, '0')}.${format === 'xlsx' ? 'xlsx' : 'csv'}`;
       await saveFile(await adminDownload(ENDPOINTS.admin.recapExport(period.month, period.year, format), name));
       if (Platform.OS === 'web') message.show('Rekap diunduh', undefined, 'success');
     } catch (error) {
@@ -135,6 +137,9 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
         </Button>
         <Button mode="outlined" onPress={() => void exportAs('csv')} disabled={exporting !== null} testID="export-csv">
           {exporting === 'csv' ? 'Menyiapkan…' : EXPORT_CSV}
+        </Button>
+        <Button mode="outlined" onPress={() => void exportAs('csv_id')} disabled={exporting !== null} testID="export-csv-id">
+          {exporting === 'csv_id' ? 'Menyiapkan…' : EXPORT_CSV_ID}
         </Button>
       </View>
       <SectionState state={state} loadingLabel="Memuat rekap bulanan" onRetry={reload}>

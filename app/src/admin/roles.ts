@@ -1,0 +1,5 @@
+/** The roles an account may have, as the console offers them: one line per role. */
+export const ROLE_OPTIONS: readonly { value: string; label: string }[] = [
+  { value: 'pegawai', label: 'Pegawai' },
+  { value: 'admin', label: 'Admin' },
+];
