@@ -9,3 +9,5 @@ export * from './announcements.ts';
 export * from './leave.ts';
 export * from './audit.ts';
 export * from './face.ts';
+export * from './points.ts';
+export * from './fieldDuty.ts';

@@ -29,7 +29,14 @@ export type AuditAction =
   | 'face.decide'
   | 'face.reset_request'
   | 'face.erase'
-  | 'review.decide';
+  | 'review.decide'
+  | 'location.add'
+  | 'location.edit'
+  | 'location.remove'
+  | 'location.assign'
+  | 'location.unassign'
+  | 'fieldduty.decide'
+  | 'fieldduty.attachment_view';
 
 export interface AuditEntry {
   action: AuditAction;

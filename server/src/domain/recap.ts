@@ -3,6 +3,7 @@
 import { today, type OrgContext } from '../context.ts';
 import { counted, dayRecords, HELD_FOR_REVIEW, heldArrivals, NOT_DISOWNED, receivedTime, type TodayRecord } from './records.ts';
 import { workCalendar } from './calendar.ts';
+import { dutyDays, presentWithDuty } from './fieldDuty.ts';
 import { countedWorkingDays, countMonth } from './summary.ts';
 import { daysFrom, monthBounds, zoned } from './time.ts';
 
@@ -144,6 +145,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
   for (const day of daysFrom(first, last)) dayKeys[Number(day.slice(8))] = day;
   const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
   const workingDays = countedWorkingDays(calendar, first, last, first, todayDay);
+  const duty = await dutyDays(ctx.db, first, last);
   return employees.map((employee) => {
     const late = [...(employee.late ? employee.late.split(',') : []), ...(heldLate.get(employee.id) ?? [])];
     let minutes = 0;
@@ -154,7 +156,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
       last,
       today: todayDay,
       userSince,
-      presentDays: employee.days ? daySet(employee.days, dayKeys) : none,
+      presentDays: presentWithDuty(employee.days ? daySet(employee.days, dayKeys) : none, duty.get(employee.id), calendar, userSince, todayDay),
       excused: excused.get(employee.id) ?? none,
       calendar,
       workingDays,

@@ -9,6 +9,8 @@ import { adminLocationRoutes } from './locations.ts';
 import { adminRecapRoutes } from './recap.ts';
 import { adminTodayRoutes } from './today.ts';
 import { adminUserRoutes } from './users.ts';
+import { adminPointRoutes } from './points.ts';
+import { adminFieldDutyRoutes } from './fieldDuty.ts';
 
 export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminTodayRoutes,
@@ -18,6 +20,8 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminFaceRoutes,
   adminLocationRoutes,
   adminAnnouncementRoutes,
+  adminPointRoutes,
+  adminFieldDutyRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {
