@@ -134,13 +134,15 @@ export class ApiService {
   static async postMultipart(
     fields: Record<string, string>,
     file?: string | FilePart | null,
+    /** The leave endpoint unless another form of the same shape (field duty) is sent. */
+    endpoint: string = ENDPOINTS.leave,
   ): Promise<RawReply> {
     const headers = await authHeaders();
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     const part = typeof file === 'string' ? { uri: file, name: fileNameOf(file), type: OCTET_STREAM } : file;
     if (part && part.uri) await appendFile(form, 'lampiran', part);
-    const reply = await apiRequest(address(ENDPOINTS.leave), { method: 'POST', headers, body: form });
+    const reply = await apiRequest(address(endpoint), { method: 'POST', headers, body: form });
     await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }

@@ -44,6 +44,8 @@ export const ENDPOINTS = {
   /** Builds the employee's archive (POST); the archive itself is fetched by its code. */
   dataExport: '/export.php',
   dataExportFile: (code: string) => `/export.php?kode=${encodeURIComponent(code)}`,
+  /** The field duty history (GET) and a new request (a form, POST). */
+  fieldDuty: '/field_duty.php',
 
   admin: {
     today: '/admin/today.php',
@@ -69,5 +71,16 @@ export const ENDPOINTS = {
     review: (day: string) => `/admin/review.php?date=${encodeURIComponent(day)}`,
     reviewDecision: '/admin/review_decision.php',
     reviewStats: (month: number, year: number) => `/admin/review_stats.php?month=${month}&year=${year}`,
+    /** Check-in points with who holds each, and their changes. */
+    points: '/admin/points.php',
+    pointAdd: '/admin/point_add.php',
+    pointEdit: '/admin/point_edit.php',
+    pointRemove: '/admin/point_remove.php',
+    pointAssign: '/admin/point_assign.php',
+    pointUnassign: '/admin/point_unassign.php',
+    /** Field duty requests, the decision on one, and its assignment letter. */
+    fieldDuty: (page: number) => `/admin/field_duty.php?page=${page}&limit=50`,
+    fieldDutyDecide: '/admin/field_duty_decision.php',
+    fieldDutyLetter: (id: number) => `/admin/field_duty_letter.php?id=${id}`,
   },
 } as const;

@@ -4,8 +4,9 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
-import { findFix } from '../../attendance/positionFix';
+import { requestPosition } from '../../attendance/quickPosition';
 import { useMessageBar } from '../../components/MessageBar';
+import { ATTACHMENT_TYPES, toFilePart } from '../../leave/attachment';
 import type { LeaveKind } from '../../leave/items';
 import {
   DATE_CAPTIONS,
@@ -19,8 +20,7 @@ import {
   REASON_REQUIRED,
   withPickedDate,
 } from '../../leave/request';
-import type { FilePart } from '../../lib/filePart';
-import { describeFailure, TimeoutError, withTimeLimit } from '../../lib/failures';
+import { describeFailure } from '../../lib/failures';
 import { describeError } from '../../lib/json';
 import { FILE_TOO_LARGE_MESSAGE, isTooLarge } from '../../lib/uploadLimit';
 import { useMounted } from '../../lib/useMounted';
@@ -29,7 +29,6 @@ import { ENDPOINTS } from '../../services/endpoints';
 import { readRemote } from '../../services/remoteRead';
 import { useRootNavigation } from '../../navigation';
 import { pickDocument } from '../../platform/documentPicker';
-import { type Position, requestForegroundPermission } from '../../platform/location';
 import { log } from '../../platform/log';
 import type { PickedFile } from '../../platform/pickedFile.types';
 import { useProvider } from '../../providers/holders';
@@ -41,35 +40,10 @@ import { LeaveForm, type LeaveFormActions } from './leave/LeaveForm';
 import { LeaveHistory } from './leave/LeaveHistory';
 import { LeaveTab } from './leave/LeaveTab';
 
-/** What the attachment picker offers: pictures and PDF documents. */
-export const ATTACHMENT_TYPES = ['image/jpeg', 'image/png', 'application/pdf'] as const;
-
 const ROUTES = [
   { key: 'form', title: 'Form Pengajuan' },
   { key: 'history', title: 'Riwayat' },
 ];
-
-/**
- * The position for a request, or null: a refused permission, a failing service or no fix within
- * the time limit sends none, since a leave request may go without one. The fix comes from the
- * page's shared watch: in a browser, a one-off request for a fresh position made while another
- * watch runs goes unanswered until the position changes.
- */
-async function requestPosition(): Promise<Position | null> {
-  const started = Date.now();
-  // The answer is not examined: asking for the position tells. A failed request goes on too;
-  // only a prompt still unanswered when the time is up ends the wait.
-  const answered = await withTimeLimit(requestForegroundPermission(), LEAVE_POSITION_LIMIT_MS).then(
-    () => true,
-    (e: unknown) => !(e instanceof TimeoutError),
-  );
-  if (!answered) return null;
-  const { fix } = await findFix({
-    accuracy: Number.POSITIVE_INFINITY,
-    limitMs: Math.max(0, LEAVE_POSITION_LIMIT_MS - (Date.now() - started)),
-  });
-  return fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
-}
 
 /** The history as the server lists it (a failed read leaves the list shown). */
 const readHistory = () =>
@@ -80,12 +54,6 @@ const readHistory = () =>
   });
 
 const NO_HISTORY: readonly unknown[] = [];
-
-function toFilePart(file: PickedFile): FilePart {
-  // A picked file without an address could only be dropped silently; it is refused instead.
-  if (!file.uri) throw new Error('File lampiran tidak dapat dibaca');
-  return { uri: file.uri, name: file.name, type: file.mimeType ?? 'application/octet-stream' };
-}
 
 /**
  * Leave requests: the request form and the history of earlier requests, in two tabs that switch
@@ -162,7 +130,7 @@ export default function LeaveScreen() {
     setSubmitting(true);
     try {
       const file = attachment === null ? null : toFilePart(attachment);
-      const position = await requestPosition();
+      const position = await requestPosition(LEAVE_POSITION_LIMIT_MS);
       const fields = leaveFields({ type, reason, startDate, endDate }, position);
       const reply = await ApiService.postMultipart(fields, file);
       if (!isShown()) return;

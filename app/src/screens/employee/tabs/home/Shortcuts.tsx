@@ -6,12 +6,13 @@ import { Icon, type IconName } from '../../../../components/Icon';
 import { countRender } from '../../../../lib/renderProbe';
 import { homeColors, homeStyles } from './homeStyles';
 
-/** Tiles that open the leave form and the monthly report. */
-export const Shortcuts = memo(function Shortcuts(props: { onLeave: () => void; onReports: () => void }) {
+/** Tiles that open the leave form, field duty requests and the monthly report. */
+export const Shortcuts = memo(function Shortcuts(props: { onLeave: () => void; onFieldDuty?: () => void; onReports: () => void }) {
   countRender('Shortcuts');
   return (
     <View style={homeStyles.tileRow}>
       <ShortcutTile icon="file-document-outline" label="Izin / Sakit" onPress={props.onLeave} />
+      {props.onFieldDuty ? <ShortcutTile icon="briefcase-outline" label="Dinas Luar" onPress={props.onFieldDuty} /> : null}
       <ShortcutTile icon="chart-bar" label="Laporan" onPress={props.onReports} />
     </View>
   );
