@@ -3,10 +3,12 @@
 // chunk import is moved by the bundler into the common chunk that every visitor loads at start.
 import { detailView } from '../../attendance/detailVariants';
 import { absenLabel } from '../../attendance/labels';
+import { mapAddress } from '../../attendance/mapLink';
 import { MONTH_NAMES, readReport, reportYears } from '../../attendance/report';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
 import { DropdownSelect } from '../../components/DropdownSelect';
 import { RecyclingList } from '../../components/RecyclingList';
+import { readDutyCard } from '../../fieldDuty/request';
 import { getStatusTextColor, readLeaveCard } from '../../leave/items';
 import { SummaryCards } from '../employee/reports/SummaryCards';
 import { TodayCard } from '../employee/tabs/today/TodayCard';
@@ -17,7 +19,9 @@ export const consoleKit = {
   detailView,
   DropdownSelect,
   getStatusTextColor,
+  mapAddress,
   MONTH_NAMES,
+  readDutyCard,
   readLeaveCard,
   readReport,
   RecyclingList,

@@ -11,6 +11,8 @@ import { LeaveSection } from './LeaveSection';
 import { RecapSection } from './RecapSection';
 import { ReviewSection } from './ReviewSection';
 import { TodaySection } from './TodaySection';
+import { PointsSection } from './PointsSection';
+import { FieldDutySection } from './FieldDutySection';
 
 export const SECTIONS = [
   { key: 'today', label: 'Hari ini', Section: TodaySection },
@@ -20,6 +22,8 @@ export const SECTIONS = [
   { key: 'employees', label: 'Pegawai', Section: EmployeesSection },
   { key: 'faces', label: 'Pendaftaran wajah', Section: FaceSection },
   { key: 'announce', label: 'Pengumuman', Section: AnnouncementSection },
+  { key: 'points', label: 'Titik absen', Section: PointsSection },
+  { key: 'fieldDuty', label: 'Dinas luar', Section: FieldDutySection },
 ] as const;
 
 type SectionKey = (typeof SECTIONS)[number]['key'];
