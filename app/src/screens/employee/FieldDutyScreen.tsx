@@ -96,7 +96,7 @@ export default function FieldDutyScreen() {
     setLetter(picked);
   };
 
-  const useHere = async () => {
+  const takeHere = async () => {
     setLocating(true);
     try {
       const position = await requestPosition(LEAVE_POSITION_LIMIT_MS);
@@ -190,7 +190,7 @@ export default function FieldDutyScreen() {
             onLatitude: setLatitude,
             onLongitude: setLongitude,
             onRadius: setRadius,
-            onUseHere: () => void useHere(),
+            onUseHere: () => void takeHere(),
             onOpenMap: () => void openMap(),
           }}
           primary={primary}

@@ -93,8 +93,8 @@ export function DutyPlaceFields(props: { state: DutyPlaceState; actions: DutyPla
             testID="duty-radius"
           />
           <View style={styles.row}>
-            <Button mode="outlined" icon="crosshairs-gps" loading={state.locating} disabled={state.locating} onPress={actions.onUseHere} textColor={props.primary} testID="duty-use-here">
-              Gunakan lokasi saya sekarang
+            <Button mode="outlined" icon="crosshairs-gps" disabled={state.locating} onPress={actions.onUseHere} textColor={props.primary} testID="duty-use-here">
+              {state.locating ? 'Mencari lokasi…' : 'Gunakan lokasi saya sekarang'}
             </Button>
             {state.mapUrl !== null ? (
               <Button mode="text" icon="map-search-outline" onPress={actions.onOpenMap} textColor={props.primary} testID="duty-open-map">
