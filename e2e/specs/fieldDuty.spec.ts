@@ -57,3 +57,20 @@ test('an employee files a field duty at her position, the admin approves it, and
   await expect(page.getByText(/✅ Dinas luar/)).toBeVisible();
   expect(await server.admin('audit', 'list')).toMatch(/admin\tfieldduty\.decide\tfieldduty:\d+\tapproved/);
 });
+
+test('at 360 px the home tab\'s shortcut tiles show each label whole, on one line', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await signIn(page, 'budi');
+  await expectEmployeeDashboard(page, 'Budi Santoso');
+  for (const label of ['Izin / Sakit', 'Laporan', 'Dinas Luar']) {
+    const tile = page.getByRole('button', { name: label });
+    const text = tile.getByText(label, { exact: true });
+    const [tileBox, textBox, lineHeight] = await Promise.all([
+      tile.boundingBox(),
+      text.boundingBox(),
+      text.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || parseFloat(getComputedStyle(element).fontSize) * 1.5),
+    ]);
+    expect(textBox!.x + textBox!.width, label).toBeLessThanOrEqual(tileBox!.x + tileBox!.width);
+    expect(textBox!.height, label).toBeLessThan(lineHeight * 1.5);
+  }
+});

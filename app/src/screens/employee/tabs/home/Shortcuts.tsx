@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../../../components/Icon';
@@ -9,11 +9,18 @@ import { homeColors, homeStyles } from './homeStyles';
 /** Tiles that open the leave form, field duty requests and the monthly report. */
 export const Shortcuts = memo(function Shortcuts(props: { onLeave: () => void; onFieldDuty?: () => void; onReports: () => void }) {
   countRender('Shortcuts');
+  // Field duty gets a row of its own: three tiles side by side do not fit a phone's width.
   return (
-    <View style={homeStyles.tileRow}>
-      <ShortcutTile icon="file-document-outline" label="Izin / Sakit" onPress={props.onLeave} />
-      {props.onFieldDuty ? <ShortcutTile icon="briefcase-outline" label="Dinas Luar" onPress={props.onFieldDuty} /> : null}
-      <ShortcutTile icon="chart-bar" label="Laporan" onPress={props.onReports} />
+    <View style={styles.rows}>
+      <View style={homeStyles.tileRow}>
+        <ShortcutTile icon="file-document-outline" label="Izin / Sakit" onPress={props.onLeave} />
+        <ShortcutTile icon="chart-bar" label="Laporan" onPress={props.onReports} />
+      </View>
+      {props.onFieldDuty ? (
+        <View style={homeStyles.tileRow}>
+          <ShortcutTile icon="briefcase-outline" label="Dinas Luar" onPress={props.onFieldDuty} />
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -30,3 +37,5 @@ function ShortcutTile(props: { icon: IconName; label: string; onPress: () => voi
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({ rows: { gap: 12 } });
