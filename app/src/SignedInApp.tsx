@@ -43,6 +43,7 @@ const CameraPage = pushedPage(() => require('./screens/employee/CameraScreen'));
 const ReportsPage = pushedPage(() => require('./screens/employee/ReportsScreen'));
 const LeavePage = pushedPage(() => require('./screens/employee/LeaveScreen'));
 const FaceEnrolPage = pushedPage(() => require('./screens/employee/FaceEnrolScreen'));
+const FieldDutyPage = pushedPage(() => require('./screens/employee/FieldDutyScreen'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The signed-in user's dashboard by role: only "admin" itself opens the admin page. */
@@ -57,6 +58,7 @@ const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   Reports: '/laporan',
   Leave: '/izin',
   FaceEnrol: '/wajah',
+  FieldDuty: '/dinas',
 };
 
 /**
@@ -67,7 +69,7 @@ const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
  */
 const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { screens: { Gate: '', Camera: 'absen', Reports: 'laporan', Leave: 'izin', FaceEnrol: 'wajah' } },
+  config: { screens: { Gate: '', Camera: 'absen', Reports: 'laporan', Leave: 'izin', FaceEnrol: 'wajah', FieldDuty: 'dinas' } },
   getStateFromPath: () => ({ routes: [{ name: 'Gate' }] }),
   getPathFromState: (state) => {
     const route = state.routes[state.index ?? state.routes.length - 1];
@@ -101,6 +103,7 @@ export default function SignedInApp() {
           <Stack.Screen name="Reports" component={ReportsPage} />
           <Stack.Screen name="Leave" component={LeavePage} />
           <Stack.Screen name="FaceEnrol" component={FaceEnrolPage} options={{ animation: 'fade' }} />
+          <Stack.Screen name="FieldDuty" component={FieldDutyPage} />
         </Stack.Navigator>
       </NavigationContainer>
     </HolderProvider>

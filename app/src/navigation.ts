@@ -17,6 +17,8 @@ export type RootStackParamList = {
   };
   Reports: undefined;
   Leave: undefined;
+  /** Field duty requests and their history. */
+  FieldDuty: undefined;
   /** The three guided captures of the reference face; opened before a check-in or from the profile. */
   FaceEnrol: { from: 'checkIn' | 'profile' };
 };

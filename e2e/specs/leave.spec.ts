@@ -6,34 +6,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 
 import { expectNoSeriousAxeViolations } from '../fixtures/axe';
 import { allowCameraAndLocation, KANTOR_PUSAT } from '../fixtures/checkIn';
-import { leaveForms, watchLeaveForms } from '../fixtures/leave';
+import { chooseToday, leaveForms, todayParts, watchLeaveForms } from '../fixtures/leave';
 import { PDF_FILE } from '../fixtures/files';
-import { ORG_TIME_ZONE } from '../fixtures/server';
 import { expect, test, type Page } from '../fixtures/test';
-
-/** Today in the organisation's clock, as the calendar's day cells name it (months from 0). */
-function todayParts(): { year: number; month: number; day: number; wire: string } {
-  const wire = new Intl.DateTimeFormat('en-CA', { timeZone: ORG_TIME_ZONE }).format(new Date());
-  const [year, month, day] = wire.split('-').map(Number);
-  return { year, month: month - 1, day, wire };
-}
 
 /** The day `days` after today in the organisation's clock, as the form shows it (dd/MM/yyyy). */
 function shownDay(days: number): string {
   const { year, month, day } = todayParts();
   const date = new Date(Date.UTC(year, month, day + days));
   return [date.getUTCDate(), date.getUTCMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') + `/${date.getUTCFullYear()}`;
-}
-
-/** Opens a date box's calendar, taps today's cell and confirms. */
-async function chooseToday(page: Page, box: 'Tanggal Mulai' | 'Tanggal Selesai', checkAxe = false): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${box}: `) }).click();
-  await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
-  if (checkAxe) await expectNoSeriousAxeViolations(page);
-  const { year, month, day } = todayParts();
-  await page.getByTestId(`react-native-paper-dates-day-${year}-${month}-${day}`).click();
-  await page.getByTestId('react-native-paper-dates-save').click();
-  await expect(page.getByTestId('react-native-paper-dates-save')).toHaveCount(0);
 }
 
 test('a leave request with a PDF is sent, approved with a note by the admin, and shown as approved with the note', async ({

@@ -128,11 +128,13 @@ describe('locations', () => {
 
     const office = await admin.addLocation(server.ctx, { name: OFFICE.name, lat: '-6.2', lng: '106.8166', radius: '100', type: 'global' });
     const branch = await admin.addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
-    const common = { id: office.id, nama_lokasi: OFFICE.name, latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global', zona_waktu: 'Asia/Jakarta' };
+    const commonPoint = { id: office.id, nama_lokasi: OFFICE.name, latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global', zona_waktu: 'Asia/Jakarta' };
+    // The one point at the top, as older readers take it, and the list of all of them.
+    const common = { ...commonPoint, titik: [{ ...commonPoint, jarak: null }], sumber: 'umum', dinas_luar: null };
     assert.deepEqual((await call(server, '/api/locations.php?context=user', { token })).body, common);
 
     await admin.assignLocation(server.ctx, { username: 'tono', locationId: String(branch.id) });
-    assert.deepEqual((await call(server, '/api/locations.php?context=user', { token })).body, {
+    const branchPoint = {
       id: branch.id,
       nama_lokasi: BRANCH.name,
       latitude: BRANCH.lat,
@@ -140,6 +142,12 @@ describe('locations', () => {
       radius: BRANCH.radius,
       tipe: 'khusus',
       zona_waktu: 'Asia/Jakarta',
+    };
+    assert.deepEqual((await call(server, '/api/locations.php?context=user', { token })).body, {
+      ...branchPoint,
+      titik: [{ ...branchPoint, jarak: null }],
+      sumber: 'pegawai',
+      dinas_luar: null,
     });
     await admin.assignLocation(server.ctx, { username: 'tono', locationId: 'none' });
     assert.deepEqual((await call(server, '/api/locations.php?context=user', { token })).body, common);

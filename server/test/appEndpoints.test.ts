@@ -71,6 +71,17 @@ const CALLS: [string, 'GET' | 'POST', string][] = [
   ['admin.review', 'GET', pathOf('admin.review', '2025-03-12')],
   ['admin.reviewDecision', 'POST', pathOf('admin.reviewDecision')],
   ['admin.reviewStats', 'GET', pathOf('admin.reviewStats', 3, 2025)],
+  ['fieldDuty', 'GET', pathOf('fieldDuty')],
+  ['fieldDuty', 'POST', pathOf('fieldDuty')],
+  ['admin.points', 'GET', pathOf('admin.points')],
+  ['admin.pointAdd', 'POST', pathOf('admin.pointAdd')],
+  ['admin.pointEdit', 'POST', pathOf('admin.pointEdit')],
+  ['admin.pointRemove', 'POST', pathOf('admin.pointRemove')],
+  ['admin.pointAssign', 'POST', pathOf('admin.pointAssign')],
+  ['admin.pointUnassign', 'POST', pathOf('admin.pointUnassign')],
+  ['admin.fieldDuty', 'GET', pathOf('admin.fieldDuty', 1)],
+  ['admin.fieldDutyDecide', 'POST', pathOf('admin.fieldDutyDecide')],
+  ['admin.fieldDutyLetter', 'GET', pathOf('admin.fieldDutyLetter', 9)],
 ];
 
 /** The names of the table's entries, nested ones as "admin.today". */

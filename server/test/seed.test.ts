@@ -61,9 +61,10 @@ describe('demo organisation', () => {
     const token = await login(server, 'dede', DEMO_PASSWORD);
     const location = (await call(server, '/api/locations.php?context=user', { token })).body;
     assert.deepEqual(
-      { ...location, id: undefined },
-      { id: undefined, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global', zona_waktu: 'Asia/Jakarta' },
+      { ...location, id: undefined, titik: undefined },
+      { id: undefined, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global', zona_waktu: 'Asia/Jakarta', titik: undefined, sumber: 'umum', dinas_luar: null },
     );
+    assert.deepEqual(location.titik.map((point: { nama_lokasi: string }) => point.nama_lokasi), ['Kantor Pusat']);
     const announcements = (await call(server, '/api/announcements.php?limit=1', { token })).body;
     assert.equal(announcements.length, 1);
   });

@@ -40,6 +40,7 @@ describe('the two variants', () => {
       time: '01:05 PM',
       place: 'Kantor Pusat',
       withinRadius: true,
+      radiusText: 'Sesuai radius',
       faceVerified: null,
       faceText: null,
       mapUrl: 'https://maps.example/?q=-6.2,106.8',
@@ -59,6 +60,7 @@ describe('the two variants', () => {
       time: '13.05',
       place: 'Kantor Pusat',
       withinRadius: true,
+      radiusText: 'Sesuai radius',
       faceVerified: true,
       faceText: 'Terverifikasi',
       mapUrl: 'https://maps.example/?q=-6.2,106.8',
@@ -123,6 +125,14 @@ describe('the two variants', () => {
     [{ jenis_absen: 'lembur' }, '01:05 PM', 'lembur'],
   ])('today record %p shows time %p and type %p', (change, time, kindLabel) => {
     expect(detailView({ ...todayRecord, ...change }, 'today', null)).toMatchObject({ time, kindLabel });
+  });
+
+  test.each([
+    ['valid', true, 'Sesuai radius'],
+    ['dinas_luar', true, 'Dinas luar'],
+    ['luar_radius', false, 'Luar Jangkauan'],
+  ])('status %p: within the radius %p, worded %p', (status, withinRadius, radiusText) => {
+    expect(detailView({ ...todayRecord, status }, 'today', null)).toMatchObject({ withinRadius, radiusText });
   });
 
   test('a status other than "valid" is outside the radius', () => {

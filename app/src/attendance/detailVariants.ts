@@ -2,7 +2,7 @@ import type { Argb } from '../lib/colors';
 import { isJsonObject, type JsonObject, textForm } from '../lib/json';
 import { joinServerPath } from '../lib/url';
 import { config } from '../config';
-import { absenColor, absenLabel, FACE_WORDS, reportBadgeTextColor, reportLabel } from './labels';
+import { absenColor, absenLabel, FACE_WORDS, FIELD_DUTY_STATUS, RADIUS_WORDS, radiusWord, reportBadgeTextColor, reportLabel } from './labels';
 import { mapAddress } from './mapLink';
 import { recordMarks, type RecordMark } from './marks';
 import { faceVerdict } from './faceVerdict';
@@ -58,6 +58,8 @@ export interface DetailView {
   time: string;
   place: string;
   withinRadius: boolean;
+  /** The radius verdict in the sheet's words ("Dinas luar" on a field duty). */
+  radiusText: string;
   /** Null when the row is not shown. */
   faceVerified: boolean | null;
   /** The row's words: "Terverifikasi", the server's reason, or the plain "not verified". */
@@ -102,7 +104,8 @@ export function detailView(record: Readonly<Record<string, unknown>>, variantNam
     kindColor: variant.kindColor(typeof kind === 'string' ? kind : ''),
     time: timeOf(record.waktu, variant.time),
     place: textForm(record.nama_lokasi) ?? NO_TEXT,
-    withinRadius: record.status === 'valid',
+    withinRadius: record.status === 'valid' || record.status === FIELD_DUTY_STATUS,
+    radiusText: radiusWord(record.status, RADIUS_WORDS.sheet),
     faceVerified: showsFace ? face.verified : null,
     faceText: showsFace ? (face.text ?? FACE_WORDS.no) : null,
     mapUrl: mapAddress(record.latitude_absen, record.longitude_absen),

@@ -99,6 +99,16 @@ export const RADIUS_WORDS = {
   sheet: { yes: 'Sesuai radius', no: 'Luar Jangkauan' },
 } as const satisfies Record<string, VerdictWords>;
 
+/** The verdict of a check-in on a day of approved field duty, inside its point or with none. */
+export const FIELD_DUTY_STATUS = 'dinas_luar';
+export const FIELD_DUTY_WORD = 'Dinas luar';
+
+/** The radius verdict of a record's `status` in one screen's words; field duty has its own. */
+export function radiusWord(status: unknown, words: VerdictWords): string {
+  if (status === FIELD_DUTY_STATUS) return FIELD_DUTY_WORD;
+  return status === 'valid' ? words.yes : words.no;
+}
+
 /** The face match of an entry of the user's own report. */
 export const FACE_WORDS: VerdictWords = { yes: 'Terverifikasi', no: 'Tidak Terverifikasi' };
 

@@ -38,9 +38,9 @@ export function placeOf(record: AttendanceRecord): string {
   return readText(record, 'nama_lokasi', NO_TEXT);
 }
 
-/** Whether the check-in was made within the target's radius. */
+/** Whether the check-in was made within the target's radius (a field duty's own point included). */
 export function isWithinRadius(record: AttendanceRecord): boolean {
-  return record.status === 'valid';
+  return record.status === 'valid' || record.status === 'dinas_luar';
 }
 
 /** Verified exactly when the text form of `face_verified` is "1" (1 and "1" count, true does not). */

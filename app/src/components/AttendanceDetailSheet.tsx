@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DetailView } from '../attendance/detailVariants';
-import { FACE_WORDS, RADIUS_WORDS, verdictColor } from '../attendance/labels';
+import { FACE_WORDS, verdictColor } from '../attendance/labels';
 import { MAP_OPEN_FAILED, NO_COORDINATES } from '../attendance/mapLink';
 import { PhotoTapCounter } from '../attendance/photoTaps';
 import { reportPhotoView } from '../attendance/photoViews';
@@ -96,7 +96,7 @@ export default function AttendanceDetailSheet({ view, onClose, now, action }: At
     if (!opened && isMounted()) show(MAP_OPEN_FAILED);
   };
 
-  const radius = view.withinRadius ? RADIUS_WORDS.sheet.yes : RADIUS_WORDS.sheet.no;
+  const radius = view.radiusText;
 
   const header = (
     <View style={styles.header}>

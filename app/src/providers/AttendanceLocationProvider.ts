@@ -30,6 +30,13 @@ export interface EventInfo {
   radius: number;
 }
 
+/** The approved field duty of today, as the location reply tells it. */
+export interface FieldDutyToday {
+  destination: string;
+  /** The duty's own point; null when it has no fixed one. */
+  point: { latitude: number; longitude: number; radius: number } | null;
+}
+
 export const REFRESH_INTERVAL_MS = 300_000;
 export const DETECTING_LOCATION = 'Mendeteksi lokasi...';
 
@@ -65,14 +72,47 @@ function asObject(value: unknown): JsonObject {
   return value;
 }
 
-/** The user's own check-in point, or null for any failure (optional: the earlier target stays). */
-async function readLocation(): Promise<TargetLocation | null> {
+/** Each readable point of the reply's `titik` (a server that lists none sends no key). */
+function readPoints(list: unknown): TargetLocation[] {
+  if (!Array.isArray(list)) return [];
+  const points: TargetLocation[] = [];
+  for (const item of list) {
+    if (!isJsonObject(item)) continue;
+    try {
+      points.push(readTarget(item, 'id', null));
+    } catch {
+      // One unreadable point leaves the others shown.
+    }
+  }
+  return points;
+}
+
+function readDuty(value: unknown): FieldDutyToday | null {
+  if (!isJsonObject(value)) return null;
+  const destination = value.tujuan;
+  if (typeof destination !== 'string') return null;
+  const { latitude, longitude, radius } = value;
+  const point =
+    typeof latitude === 'number' && typeof longitude === 'number' && typeof radius === 'number' ? { latitude, longitude, radius } : null;
+  return { destination, point };
+}
+
+interface LocationReply {
+  target: TargetLocation;
+  points: TargetLocation[];
+  duty: FieldDutyToday | null;
+}
+
+/** The user's own check-in points, or null for any failure (optional: the earlier target stays). */
+async function readLocation(): Promise<LocationReply | null> {
   try {
     const reply = await (takeEarlyRead(ENDPOINTS.userLocation) ?? ApiService.get(ENDPOINTS.userLocation));
     if (reply.status !== 200) return null;
     const body = parseJsonObject(reply.body);
     if (body.id === undefined || body.id === null) return null;
-    return readTarget(body, 'id', null);
+    const target = readTarget(body, 'id', null);
+    const points = readPoints(body.titik);
+    return { target, points: points.length > 0 ? points : [target], duty: readDuty(body.dinas_luar) };
   } catch {
     return null;
   }
@@ -84,6 +124,10 @@ async function readLocation(): Promise<TargetLocation | null> {
  */
 export class AttendanceLocationProvider extends ChangeNotifier {
   targetLocation: TargetLocation | null = null;
+  /** Every point the user may check in at (any counts); the target is the first. */
+  points: readonly TargetLocation[] = [];
+  /** Today's approved field duty, when there is one. */
+  fieldDuty: FieldDutyToday | null = null;
   isEventActive = false;
   activeEvent: EventInfo | null = null;
   /** The server refuses a check-in from a simulated position (its default; "flag" records and marks it). */
@@ -149,8 +193,11 @@ export class AttendanceLocationProvider extends ChangeNotifier {
     return true;
   }
 
-  private applyLocation(target: TargetLocation | null): void {
-    if (target !== null) this.targetLocation = target;
+  private applyLocation(reply: LocationReply | null): void {
+    if (reply === null) return;
+    this.targetLocation = reply.target;
+    this.points = reply.points;
+    this.fieldDuty = reply.duty;
   }
 
   override dispose(): void {

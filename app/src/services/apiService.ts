@@ -135,6 +135,7 @@ export class ApiService {
   static async postMultipart(
     fields: Record<string, string>,
     file?: string | FilePart | null,
+    /** The leave endpoint unless another form of the same shape (field duty) is sent. */
     endpoint: string = ENDPOINTS.leave,
   ): Promise<RawReply> {
     const headers = await authHeaders();

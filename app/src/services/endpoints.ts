@@ -47,6 +47,8 @@ export const ENDPOINTS = {
   dataExportFile: (code: string) => `/export.php?kode=${encodeURIComponent(code)}`,
   /** The employee's corrections of her days (GET), or a new request (a form, POST). */
   corrections: '/corrections.php',
+  /** The field duty history (GET) and a new request (a form, POST). */
+  fieldDuty: '/field_duty.php',
 
   admin: {
     today: '/admin/today.php',
@@ -86,5 +88,16 @@ export const ENDPOINTS = {
     importUsers: '/admin/user_import.php',
     /** The imported accounts' passwords, fetched once by the code the import gave. */
     importPasswords: (code: string) => `/admin/user_import_passwords.php?kode=${encodeURIComponent(code)}`,
+    /** Check-in points with who holds each, and their changes. */
+    points: '/admin/points.php',
+    pointAdd: '/admin/point_add.php',
+    pointEdit: '/admin/point_edit.php',
+    pointRemove: '/admin/point_remove.php',
+    pointAssign: '/admin/point_assign.php',
+    pointUnassign: '/admin/point_unassign.php',
+    /** Field duty requests, the decision on one, and its assignment letter. */
+    fieldDuty: (page: number) => `/admin/field_duty.php?page=${page}&limit=50`,
+    fieldDutyDecide: '/admin/field_duty_decision.php',
+    fieldDutyLetter: (id: number) => `/admin/field_duty_letter.php?id=${id}`,
   },
 } as const;

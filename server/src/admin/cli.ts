@@ -16,6 +16,7 @@ import { LEAVE_COMMANDS } from './cli/leave.ts';
 import { AUDIT_COMMANDS } from './cli/audit.ts';
 import { FACE_COMMANDS } from './cli/face.ts';
 import { CORRECTION_COMMANDS } from './cli/corrections.ts';
+import { FIELD_DUTY_COMMANDS } from './cli/fieldDuty.ts';
 
 const COMMANDS: Record<string, Command> = {
   ...SETTINGS_COMMANDS,
@@ -28,6 +29,7 @@ const COMMANDS: Record<string, Command> = {
   ...FILES_COMMANDS,
   ...FACE_COMMANDS,
   ...CORRECTION_COMMANDS,
+  ...FIELD_DUTY_COMMANDS,
 };
 
 function usage(): string {

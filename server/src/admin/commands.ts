@@ -11,3 +11,5 @@ export * from './audit.ts';
 export * from './face.ts';
 export * from './corrections.ts';
 export * from './staff.ts';
+export * from './points.ts';
+export * from './fieldDuty.ts';

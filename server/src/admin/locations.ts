@@ -24,7 +24,7 @@ function zoneArg(value: string | undefined): string | null {
   return zone;
 }
 
-export async function addLocation(ctx: OrgContext, input: LocationInput): Promise<LocationRow> {
+export async function addLocation(ctx: OrgContext, input: LocationInput, by: Actor = COMMAND_LINE): Promise<LocationRow> {
   const name = required(input.name, 'name', 100);
   const latitude = numberArg(input.lat, 'lat', -90, 90);
   const longitude = numberArg(input.lng, 'lng', -180, 180);
@@ -44,6 +44,7 @@ export async function addLocation(ctx: OrgContext, input: LocationInput): Promis
     zone,
     nowIso(ctx),
   );
+  await recordAudit(ctx, by, { action: 'location.add', target: `location:${inserted!.id}`, detail: `${name}, radius ${radius} m` });
   return (await findLocation(ctx.db, inserted!.id))!;
 }
 

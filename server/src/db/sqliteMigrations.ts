@@ -361,4 +361,40 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
     expires_at TEXT NOT NULL
   );
   `,
+  // Check-in points beyond the one a user may hold in users.location_id: several per employee,
+  // or per unit (keyed by its text). And field duty: days an employee works at a given place
+  // (or at none fixed), decided like leave, against which that day's check-ins are judged.
+  `
+  CREATE TABLE location_assignments (
+    id INTEGER PRIMARY KEY,
+    location_id INTEGER NOT NULL REFERENCES locations(id),
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    unit_kerja TEXT,
+    created_at TEXT NOT NULL,
+    CHECK ((user_id IS NULL) <> (unit_kerja IS NULL))
+  );
+  CREATE UNIQUE INDEX location_assignments_user ON location_assignments(user_id, location_id) WHERE user_id IS NOT NULL;
+  CREATE UNIQUE INDEX location_assignments_unit ON location_assignments(unit_kerja, location_id) WHERE unit_kerja IS NOT NULL;
+  CREATE INDEX location_assignments_location ON location_assignments(location_id);
+  CREATE TABLE field_duties (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    tanggal_mulai TEXT NOT NULL,
+    tanggal_selesai TEXT NOT NULL CHECK (tanggal_selesai >= tanggal_mulai),
+    tujuan TEXT NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    radius REAL CHECK (radius IS NULL OR radius > 0),
+    lampiran TEXT,
+    lampiran_bytes INTEGER,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    keterangan_admin TEXT,
+    created_at TEXT NOT NULL,
+    decided_at TEXT,
+    decided_by TEXT,
+    CHECK ((latitude IS NULL) = (longitude IS NULL) AND (latitude IS NULL) = (radius IS NULL))
+  );
+  CREATE INDEX field_duties_user ON field_duties(user_id, status, tanggal_mulai);
+  CREATE INDEX field_duties_status ON field_duties(status, id);
+  `,
 ];

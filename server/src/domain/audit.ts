@@ -36,7 +36,14 @@ export type AuditAction =
   | 'correction.attachment_view'
   | 'user.edit'
   | 'user.reactivate'
-  | 'user.import';
+  | 'user.import'
+  | 'location.add'
+  | 'location.edit'
+  | 'location.remove'
+  | 'location.assign'
+  | 'location.unassign'
+  | 'fieldduty.decide'
+  | 'fieldduty.attachment_view';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import { captureMoment, MOCK_LOCATION_MESSAGE, type CaptureFacts, type CaptureMoment } from './capture.ts';
 import { nowIso, type AppContext } from '../context.ts';
 import { runningEvent, type EventInfo } from './events.ts';
-import { distanceMetres } from './geo.ts';
-import { userLocation, zoneOf, type LocationRow } from './locations.ts';
+import { judgePlace, type Judged } from './checkInJudge.ts';
+import { userPoints } from './checkInPoints.ts';
+import { dutyOn, type ActiveDuty } from './fieldDuty.ts';
+import { zoneOf, type LocationRow } from './locations.ts';
 import { hasRecord, insertRecord, KIND_LABELS, replyForKey, type Kind } from './records.ts';
 import { Refused } from './refused.ts';
 import type { StagedFile } from '../infra/storedFiles.ts';
@@ -30,7 +32,8 @@ export interface CheckInRequest {
 
 export interface CheckInResult {
   status: string;
-  distance: number;
+  /** Null on a field duty with no fixed point: nothing to measure against. */
+  distance: number | null;
   lokasi_target: string;
   event_aktif: boolean;
   event_nama: string | null;
@@ -83,6 +86,11 @@ function eventTarget(event: EventInfo): LocationRow {
 
 export interface CheckInPlace {
   event: EventInfo | undefined;
+  /** The approved field duty of that day, when there is one and no event runs. */
+  duty: ActiveDuty | undefined;
+  /** The points the check-in may be made at: the event's, else the user's (see checkInPoints.ts). */
+  points: LocationRow[];
+  /** The nearest of `points` to the position sent, or the first when no position is known yet. */
   target: LocationRow | undefined;
   /** The time zone the check-in's day and time are read in: the target's. */
   zone: string;
@@ -90,16 +98,26 @@ export interface CheckInPlace {
   at: ZonedMoment;
 }
 
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
 /**
  * Where a check-in made at `when` (now, or its capture time when it was kept on the device) is
- * measured: the event running then, else the user's own point, else the common one; its day and
- * time are local to that place.
+ * measured: the event running then, else the user's points (the nearest to `position` when
+ * known), and on a day of approved field duty the duty's point too; its day and time are local
+ * to that place.
  */
-export async function checkInPlace(ctx: AppContext, user: UserRow, when: Date = ctx.now()): Promise<CheckInPlace> {
+export async function checkInPlace(ctx: AppContext, user: UserRow, when: Date = ctx.now(), position?: Position): Promise<CheckInPlace> {
   const event = await runningEvent(ctx, when);
-  const target = event ? eventTarget(event) : await userLocation(ctx.db, user);
+  const points = event ? [eventTarget(event)] : (await userPoints(ctx.db, user)).points;
+  const nearest = position ? judgePlace(points, undefined, position)?.point : undefined;
+  const target = nearest ?? points[0];
   const zone = zoneOf(ctx, target);
-  return { event, target, zone, at: zoned(when, zone) };
+  const at = zoned(when, zone);
+  const duty = event ? undefined : await dutyOn(ctx.db, user.id, at.day);
+  return { event, duty, points, target, zone, at };
 }
 
 /**
@@ -133,13 +151,14 @@ export function judgeCapture(ctx: AppContext, facts: CaptureFacts): CaptureMomen
  * (and so another slot), another place to be measured at, or late where it claims to be on time
  * (or the reverse). Its claimed time then decides too much to be taken unseen.
  */
-async function verdictMoved(ctx: AppContext, user: UserRow, kind: Kind, claimed: CheckInPlace): Promise<boolean> {
-  const received = await checkInPlace(ctx, user, ctx.now());
+async function verdictMoved(ctx: AppContext, user: UserRow, kind: Kind, claimed: CheckInPlace, position: Position): Promise<boolean> {
+  const received = await checkInPlace(ctx, user, ctx.now(), position);
   const late = (place: CheckInPlace) => kind === 'in' && place.at.time > ctx.workStart;
   return (
     received.at.day !== claimed.at.day ||
     received.event?.id !== claimed.event?.id ||
     received.target?.id !== claimed.target?.id ||
+    received.duty?.id !== claimed.duty?.id ||
     late(received) !== late(claimed)
   );
 }
@@ -151,25 +170,28 @@ async function verdictMoved(ctx: AppContext, user: UserRow, kind: Kind, claimed:
 export async function recordCheckIn(ctx: AppContext, user: UserRow, input: CheckInRequest): Promise<CheckInResult> {
   const moment = input.moment ?? { at: ctx.now(), late: false, stale: false };
   // Without matching or a reference face, the engine is never asked.
-  const [place, template] = await Promise.all([checkInPlace(ctx, user, moment.at), ctx.face.match ? approvedTemplate(ctx.db, user.id) : null]);
-  const { event, target, zone, at } = place;
+  const position = { latitude: input.latitude, longitude: input.longitude };
+  const [place, template] = await Promise.all([checkInPlace(ctx, user, moment.at, position), ctx.face.match ? approvedTemplate(ctx.db, user.id) : null]);
+  const { event, zone, at } = place;
   await assertNoCheckIn(ctx, user, at.day, input.kind, input.idempotencyKey);
-  if (!target) throw new CheckInRefused(400, 'Lokasi absensi belum diatur, hubungi admin');
-
-  const distance = distanceMetres(input.latitude, input.longitude, target.latitude, target.longitude);
-  const status = distance <= target.radius ? 'valid' : 'luar_radius';
+  const judged: Judged | undefined = judgePlace(place.points, place.duty, position);
+  if (!judged) throw new CheckInRefused(400, 'Lokasi absensi belum diatur, hubungi admin');
+  const { status, distance } = judged;
   const facts = input.facts;
   const mocked = facts?.mocked === true;
   const accuracy = facts?.accuracy ?? null;
   const liveness = input.liveness ?? 'tidak_ada';
   const perluTinjau =
     liveness === 'gagal' ||
-    mocked || (accuracy !== null && accuracy > target.radius) || moment.stale || (moment.late && (await verdictMoved(ctx, user, input.kind, place)));
+    mocked ||
+    (accuracy !== null && judged.radius !== null && accuracy > judged.radius) ||
+    moment.stale ||
+    (moment.late && (await verdictMoved(ctx, user, input.kind, place, position)));
   const firstFace = !ctx.face.match ? null : template ? markOnly('tertunda') : markOnly('belum_terdaftar');
   const answer = (verdict: FaceVerdict | null): CheckInResult => ({
     status,
     distance,
-    lokasi_target: target.nama_lokasi,
+    lokasi_target: judged.name,
     event_aktif: event !== undefined,
     event_nama: event?.nama_event ?? null,
     ...faceFields(verdict),
@@ -187,8 +209,8 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
       waktu: `${at.day} ${at.time}`,
       zone,
       status,
-      locationId: target.id,
-      locationName: target.nama_lokasi,
+      locationId: judged.locationId,
+      locationName: judged.name,
       eventId: event?.id ?? null,
       latitude: input.latitude,
       longitude: input.longitude,

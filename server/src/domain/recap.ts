@@ -4,6 +4,7 @@ import { today, type OrgContext } from '../context.ts';
 import { correctedRecap, dayCorrections } from './corrections.ts';
 import { counted, dayRecords, HELD_FOR_REVIEW, heldArrivals, NOT_DISOWNED, receivedTime, type TodayRecord } from './records.ts';
 import { workCalendar } from './calendar.ts';
+import { dutyDays, presentWithDuty } from './fieldDuty.ts';
 import { countedWorkingDays, countMonth } from './summary.ts';
 import { daysFrom, monthBounds, zoned } from './time.ts';
 
@@ -148,6 +149,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
   const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
   const workingDays = countedWorkingDays(calendar, first, last, first, todayDay);
   const corrected = await correctedRecap(ctx, first, last);
+  const duty = await dutyDays(ctx.db, first, last);
   return employees.map((employee) => {
     const fix = corrected.get(employee.id);
     const late = fix?.late ?? [...(employee.late ? employee.late.split(',') : []), ...(heldLate.get(employee.id) ?? [])];
@@ -159,7 +161,8 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
       last,
       today: todayDay,
       userSince,
-      presentDays: fix?.days ?? (employee.days ? daySet(employee.days, dayKeys) : none),
+      // Corrected days first; the days of approved field duty count as present on top.
+      presentDays: presentWithDuty(fix?.days ?? (employee.days ? daySet(employee.days, dayKeys) : none), duty.get(employee.id), calendar, userSince, todayDay),
       excused: excused.get(employee.id) ?? none,
       calendar,
       workingDays,

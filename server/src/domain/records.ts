@@ -119,7 +119,7 @@ export interface NewRecord {
   eventId: number | null;
   latitude: number;
   longitude: number;
-  distance: number;
+  distance: number | null;
   photoPath: string | null;
   createdAt: string;
   marks?: RecordMarks;

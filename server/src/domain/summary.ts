@@ -1,5 +1,6 @@
 import { today, type AppContext } from '../context.ts';
 import { correctedMonth, type CorrectionItem } from './corrections.ts';
+import { dutyDays, presentWithDuty } from './fieldDuty.ts';
 import { excusedDays } from './leave.ts';
 import { counted, heldArrivals, NOT_DISOWNED, receivedTime, userRecords, type AttendanceRecord } from './records.ts';
 import { workCalendar, type WorkCalendar } from './calendar.ts';
@@ -102,7 +103,8 @@ export async function monthSummary(ctx: AppContext, user: UserRow, year: number,
   const excused = await excusedDays(ctx.db, user.id, first, last);
   const userSince = zoned(new Date(user.created_at), ctx.timeZone).day;
   const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
-  const counts = countMonth({ first, last, today: now.day, userSince, presentDays, excused, calendar });
+  const withDuty = presentWithDuty(presentDays, (await dutyDays(ctx.db, first, last, user.id)).get(user.id), calendar, userSince, now.day);
+  const counts = countMonth({ first, last, today: now.day, userSince, presentDays: withDuty, excused, calendar });
 
   return {
     history,

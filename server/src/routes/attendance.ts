@@ -67,7 +67,7 @@ const Recorded = Type.Union([
   Retry,
   open({
     status: Type.String(),
-    distance: Type.Number(),
+    distance: Type.Union([Type.Number(), Type.Null()]),
     lokasi_target: Type.String(),
     event_aktif: Type.Boolean(),
     event_nama: Type.Union([Type.String(), Type.Null()]),
@@ -178,7 +178,7 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
           const facts = readCaptureFacts(fields);
           const moment = judgeCapture(ctx, facts);
           // The day of the place where the check-in was made, which may lie in another zone.
-          const day = (await checkInPlace(ctx, user, moment.at)).at.day;
+          const day = (await checkInPlace(ctx, user, moment.at, { latitude, longitude })).at.day;
           const slot = `${user.id}:${day}:${kind}`;
           for (let first = underWay.get(slot); first; first = underWay.get(slot)) {
             if (!key) throw new FormError(409, `Absen ${KIND_LABELS[kind]} sedang diproses, silakan tunggu sebentar`);

@@ -18,6 +18,7 @@ import { passwordRoutes } from './password.ts';
 import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { reviewRoutes } from './review.ts';
+import { fieldDutyRoutes } from './fieldDuty.ts';
 import type { RouteModule } from './types.ts';
 
 /** Every endpoint family; a new one (leave, profile, ...) is one more entry. */
@@ -39,6 +40,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   faceRoutes,
   reviewRoutes,
   correctionRoutes,
+  fieldDutyRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -4,10 +4,12 @@
 import { detailView } from '../../attendance/detailVariants';
 import { clockTime, correctedTime, correctionOutcome, SLOT_OPTIONS, slotName } from '../../attendance/corrections';
 import { absenLabel } from '../../attendance/labels';
+import { mapAddress } from '../../attendance/mapLink';
 import { MONTH_NAMES, readReport, reportYears } from '../../attendance/report';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
 import { DropdownSelect } from '../../components/DropdownSelect';
 import { RecyclingList } from '../../components/RecyclingList';
+import { readDutyCard } from '../../fieldDuty/request';
 import { getStatusTextColor, readLeaveCard } from '../../leave/items';
 import { SummaryCards } from '../employee/reports/SummaryCards';
 import { TodayCard } from '../employee/tabs/today/TodayCard';
@@ -21,7 +23,9 @@ export const consoleKit = {
   detailView,
   DropdownSelect,
   getStatusTextColor,
+  mapAddress,
   MONTH_NAMES,
+  readDutyCard,
   readLeaveCard,
   readReport,
   RecyclingList,

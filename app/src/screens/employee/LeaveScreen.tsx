@@ -4,8 +4,9 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
-import { findFix } from '../../attendance/positionFix';
+import { requestPosition } from '../../attendance/quickPosition';
 import { useMessageBar } from '../../components/MessageBar';
+import { pickAttachment, toFilePart } from '../../leave/attachment';
 import type { LeaveKind } from '../../leave/items';
 import {
   DATE_CAPTIONS,
@@ -19,13 +20,12 @@ import {
   REASON_REQUIRED,
   withPickedDate,
 } from '../../leave/request';
-import { describeFailure, TimeoutError, withTimeLimit } from '../../lib/failures';
+import { describeFailure } from '../../lib/failures';
 import { useMounted } from '../../lib/useMounted';
 import { useRemoteData } from '../../lib/useRemoteData';
 import { ENDPOINTS } from '../../services/endpoints';
 import { readRemote } from '../../services/remoteRead';
 import { useRootNavigation } from '../../navigation';
-import { type Position, requestForegroundPermission } from '../../platform/location';
 import { log } from '../../platform/log';
 import type { PickedFile } from '../../platform/pickedFile.types';
 import { useProvider } from '../../providers/holders';
@@ -36,34 +36,11 @@ import { LeaveDatePicker } from './leave/LeaveDatePicker';
 import { LeaveForm, type LeaveFormActions } from './leave/LeaveForm';
 import { LeaveHistory } from './leave/LeaveHistory';
 import { LeaveTab } from './leave/LeaveTab';
-import { pickAttachment, toFilePart } from './leave/attachment';
 
 const ROUTES = [
   { key: 'form', title: 'Form Pengajuan' },
   { key: 'history', title: 'Riwayat' },
 ];
-
-/**
- * The position for a request, or null: a refused permission, a failing service or no fix within
- * the time limit sends none, since a leave request may go without one. The fix comes from the
- * page's shared watch: in a browser, a one-off request for a fresh position made while another
- * watch runs goes unanswered until the position changes.
- */
-async function requestPosition(): Promise<Position | null> {
-  const started = Date.now();
-  // The answer is not examined: asking for the position tells. A failed request goes on too;
-  // only a prompt still unanswered when the time is up ends the wait.
-  const answered = await withTimeLimit(requestForegroundPermission(), LEAVE_POSITION_LIMIT_MS).then(
-    () => true,
-    (e: unknown) => !(e instanceof TimeoutError),
-  );
-  if (!answered) return null;
-  const { fix } = await findFix({
-    accuracy: Number.POSITIVE_INFINITY,
-    limitMs: Math.max(0, LEAVE_POSITION_LIMIT_MS - (Date.now() - started)),
-  });
-  return fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
-}
 
 /** The history as the server lists it (a failed read leaves the list shown). */
 const readHistory = () =>
@@ -139,7 +116,7 @@ export default function LeaveScreen() {
     setSubmitting(true);
     try {
       const file = attachment === null ? null : toFilePart(attachment);
-      const position = await requestPosition();
+      const position = await requestPosition(LEAVE_POSITION_LIMIT_MS);
       const fields = leaveFields({ type, reason, startDate, endDate }, position);
       const reply = await ApiService.postMultipart(fields, file);
       if (!isShown()) return;

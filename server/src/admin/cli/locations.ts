@@ -26,6 +26,40 @@ export const LOCATIONS_COMMANDS: Record<string, Command> = {
       return printed`Location of ${user.username} set to ${str(v, 'location-id')}.`;
     },
   },
+  'location edit': {
+    usage: 'location edit --id ID [--name N] [--radius M]',
+    options: { id: s, name: s, radius: s },
+    run: async (ctx, v) => `Changed location:\n${json(await commands.editLocation(ctx, strings(v, ['id', 'name', 'radius'])))}`,
+  },
+  'location remove': {
+    usage: 'location remove --id ID   (refused while an employee, a unit or an event uses it)',
+    options: { id: s },
+    run: async (ctx, v) => printed`Removed location ${(await commands.removeLocation(ctx, { id: str(v, 'id') })).nama_lokasi}.`,
+  },
+  'location point-add': {
+    usage: 'location point-add --location-id ID (--username U | --unit UNIT)   (one more point; any of them counts)',
+    options: { 'location-id': s, username: s, unit: s },
+    run: async (ctx, v) => {
+      const point = await commands.assignPoint(ctx, { locationId: str(v, 'location-id'), username: str(v, 'username'), unit: str(v, 'unit') });
+      return printed`${point.nama_lokasi} is now a point of ${str(v, 'username') ?? `unit ${str(v, 'unit')}`}.`;
+    },
+  },
+  'location point-remove': {
+    usage: 'location point-remove --location-id ID (--username U | --unit UNIT)',
+    options: { 'location-id': s, username: s, unit: s },
+    run: async (ctx, v) => {
+      const point = await commands.unassignPoint(ctx, { locationId: str(v, 'location-id'), username: str(v, 'username'), unit: str(v, 'unit') });
+      return printed`${point.nama_lokasi} is no longer a point of ${str(v, 'username') ?? `unit ${str(v, 'unit')}`}.`;
+    },
+  },
+  'location points': {
+    usage: 'location points   (every point and who checks in at it)',
+    options: {},
+    run: async (ctx) =>
+      (await commands.listPointsWithHolders(ctx))
+        .map((l) => printed`${l.id}\t${l.nama_lokasi}\temployees: ${l.pegawai.join(', ') || '-'}\tunits: ${l.unit.join(', ') || '-'}`)
+        .join('\n') || 'No locations.',
+  },
   'location list': {
     usage: 'location list',
     options: {},

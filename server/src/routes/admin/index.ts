@@ -11,6 +11,8 @@ import { adminRecapRoutes } from './recap.ts';
 import { adminTodayRoutes } from './today.ts';
 import { adminUserRoutes } from './users.ts';
 import { adminStaffRoutes } from './staff.ts';
+import { adminPointRoutes } from './points.ts';
+import { adminFieldDutyRoutes } from './fieldDuty.ts';
 
 export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminTodayRoutes,
@@ -22,6 +24,8 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminAnnouncementRoutes,
   adminCorrectionRoutes,
   adminStaffRoutes,
+  adminPointRoutes,
+  adminFieldDutyRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {

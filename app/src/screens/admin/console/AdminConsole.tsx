@@ -12,6 +12,8 @@ import { LeaveSection } from './LeaveSection';
 import { RecapSection } from './RecapSection';
 import { ReviewSection } from './ReviewSection';
 import { TodaySection } from './TodaySection';
+import { PointsSection } from './PointsSection';
+import { FieldDutySection } from './FieldDutySection';
 
 export const SECTIONS = [
   { key: 'today', label: 'Hari ini', Section: TodaySection },
@@ -22,6 +24,8 @@ export const SECTIONS = [
   { key: 'faces', label: 'Pendaftaran wajah', Section: FaceSection },
   { key: 'announce', label: 'Pengumuman', Section: AnnouncementSection },
   { key: 'corrections', label: 'Koreksi absen', Section: CorrectionSection },
+  { key: 'points', label: 'Titik absen', Section: PointsSection },
+  { key: 'fieldDuty', label: 'Dinas luar', Section: FieldDutySection },
 ] as const;
 
 type SectionKey = (typeof SECTIONS)[number]['key'];

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { CheckInResult } from '../../../attendance/checkIn';
 import { faceVerdict } from '../../../attendance/faceVerdict';
+import { FIELD_DUTY_STATUS, FIELD_DUTY_WORD } from '../../../attendance/labels';
 import { fixUncertain, uncertainFixText } from '../../../attendance/marks';
 import { Icon } from '../../../components/Icon';
 import { textForm } from '../../../lib/json';
@@ -17,6 +18,7 @@ export interface SentFix {
 }
 
 function verdictText(result: CheckInResult, fix: SentFix | undefined): string {
+  if (result.status === FIELD_DUTY_STATUS) return `✅ ${FIELD_DUTY_WORD}`;
   if (result.status !== 'valid') return '⚠️ Luar Radius';
   if (fix?.accuracy != null && fixUncertain(fix.accuracy, fix.radius)) return `⚠️ ${uncertainFixText(fix.accuracy)}`;
   return '✅ Tepat Lokasi';

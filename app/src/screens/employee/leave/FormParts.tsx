@@ -40,20 +40,29 @@ export function DateBox(props: { caption: string; date: Date | null; onPress: ()
 }
 
 /** The attachment box: tap to pick a file; the close icon removes the chosen one. */
-export function AttachmentBox(props: { file: PickedFile | null; onPick: () => void; onClear: () => void }) {
+export function AttachmentBox(props: {
+  file: PickedFile | null;
+  onPick: () => void;
+  onClear: () => void;
+  /** What the empty box says; the leave form's optional attachment by default. */
+  placeholder?: string;
+  testID?: string;
+}) {
   const name = props.file?.name ?? null;
+  const placeholder = props.placeholder ?? 'Pilih Lampiran (Opsional)';
+  const testID = props.testID ?? 'leave-attachment';
   return (
     <View style={[styles.box, styles.row, styles.attachment]}>
       <Pressable
         role="button"
-        aria-label={name === null ? 'Pilih Lampiran (Opsional)' : `Lampiran: ${name}`}
+        aria-label={name === null ? placeholder : `Lampiran: ${name}`}
         onPress={props.onPick}
         style={[styles.row, styles.grow, styles.attachmentPick]}
-        testID="leave-attachment"
+        testID={testID}
       >
         <Icon name="paperclip" size={20} color={palette.textMuted} />
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.grow, name === null ? styles.placeholder : styles.value]}>
-          {name ?? 'Pilih Lampiran (Opsional)'}
+          {name ?? placeholder}
         </Text>
       </Pressable>
       {name !== null ? (
@@ -63,7 +72,7 @@ export function AttachmentBox(props: { file: PickedFile | null; onPick: () => vo
           onPress={props.onClear}
           hitSlop={8}
           style={styles.clear}
-          testID="leave-attachment-clear"
+          testID={`${testID}-clear`}
         >
           <Icon name="close" size={20} color={palette.red} />
         </Pressable>

@@ -55,7 +55,7 @@ export function LeaveHistory(props: {
   );
 }
 
-const HistoryCard = memo(function HistoryCard({ card }: { card: LeaveCard }) {
+export const HistoryCard = memo(function HistoryCard({ card }: { card: LeaveCard }) {
   const color = getStatusColor(card.status);
   return (
     <View style={styles.card} testID="leave-card">

@@ -23,7 +23,7 @@ import type { PickedFile } from '../../../platform/pickedFile.types';
 import { ApiService } from '../../../services/apiService';
 import { ENDPOINTS } from '../../../services/endpoints';
 import { palette } from '../../../theme/palette';
-import { pickAttachment, toFilePart } from '../leave/attachment';
+import { pickAttachment, toFilePart } from '../../../leave/attachment';
 import { AttachmentBox, FieldCaption } from '../leave/FormParts';
 
 /**

@@ -120,6 +120,7 @@ async function showHomeTab(
       <Stack.Screen name="Camera" component={CameraStub} />
       <Stack.Screen name="Reports" component={PageStub} />
       <Stack.Screen name="Leave" component={PageStub} />
+      <Stack.Screen name="FieldDuty" component={PageStub} />
       <Stack.Screen name="FaceEnrol" component={PageStub} />
     </Stack.Navigator>,
     {
@@ -263,6 +264,31 @@ describe('what the tab shows', () => {
     expect(screen.queryAllByText(OUTAGE_TEXT)).toHaveLength(outage ? 1 : 0);
     expect(screen.queryByTestId('home-stats')).toBeNull();
     expect(checkInButton('Datang')).toBeEnabled();
+  });
+});
+
+describe('several check-in points', () => {
+  const cabang = { id: 2, nama_lokasi: 'Cabang Bogor', latitude: -6.595, longitude: 106.8166, radius: 50, tipe: 'khusus' };
+  const kantorPoint = { id: 1, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' };
+
+  test('all of them, nearest first once the phone knows where it is, and today\'s field duty', async () => {
+    hasPermission.mockResolvedValue(true);
+    scriptServer();
+    server.on(LOCATION, { body: { ...cabang, titik: [cabang, kantorPoint], sumber: 'pegawai', dinas_luar: { id: 3, tujuan: 'PT Klien Bandung', latitude: null, longitude: null, radius: null } } });
+    await showHomeTab();
+    await waitFor(() => expect(within(screen.getByTestId('home-points')).getAllByText(/m$/)).toHaveLength(2));
+    const lines = within(screen.getByTestId('home-points')).getAllByText(/ m$/).map((line) => String(line.props.children));
+    expect(lines[0]).toMatch(/^Kantor Pusat · \d+ m$/);
+    expect(lines[1]).toMatch(/^Cabang Bogor · \d+ m$/);
+    expect(screen.getByTestId('home-field-duty')).toHaveTextContent('Dinas luar: PT Klien Bandung (tanpa titik tetap)');
+  });
+
+  test('an older reply with one point and no list shows the one point only', async () => {
+    scriptServer();
+    await showHomeTab();
+    await waitFor(() => expect(screen.getByTestId('home-location-label')).toHaveTextContent('Kantor Pusat'));
+    expect(screen.queryByTestId('home-points')).toBeNull();
+    expect(screen.queryByTestId('home-field-duty')).toBeNull();
   });
 });
 
@@ -453,6 +479,7 @@ describe('announcement', () => {
 describe('shortcuts', () => {
   test.each([
     ['Izin / Sakit', 'Leave page'],
+    ['Dinas Luar', 'FieldDuty page'],
     ['Laporan', 'Reports page'],
     ['Lihat Semua', 'Reports page'],
   ])('"%s" opens the %s', async (label, page) => {

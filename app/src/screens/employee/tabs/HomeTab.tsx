@@ -223,6 +223,7 @@ export function HomeTab() {
   const closeAnnouncement = useCallback(() => setAnnouncementShown(false), []);
   const openLeave = useCallback(() => navigation.navigate('Leave'), [navigation]);
   const openReports = useCallback(() => navigation.navigate('Reports'), [navigation]);
+  const openFieldDuty = useCallback(() => navigation.navigate('FieldDuty'), [navigation]);
   const shown = summary.data;
   const times = shown?.times ?? keptTimes ?? NO_TIMES;
   const stats = shown?.stats ?? NO_STATS;
@@ -262,7 +263,7 @@ export function HomeTab() {
           {restShown ? (
             <>
               {stats.totalEmployees !== null && <StatsRow stats={stats} />}
-              <Shortcuts onLeave={openLeave} onReports={openReports} />
+              <Shortcuts onLeave={openLeave} onFieldDuty={openFieldDuty} onReports={openReports} />
               <SectionHeader onSeeAll={openReports} />
               <HistorySection
                 isLoading={summary.loading}

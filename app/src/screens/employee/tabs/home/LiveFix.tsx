@@ -32,14 +32,14 @@ function useAppActive(): boolean {
   return active;
 }
 
-type Live = { kind: 'waiting' } | { kind: 'refused' } | { kind: 'fix'; fix: Fix };
+export type Live = { kind: 'waiting' } | { kind: 'refused' } | { kind: 'fix'; fix: Fix };
 
 /**
- * The live accuracy and distance of the point card. The position is watched only while the tab
- * is the page in front and the app is in the foreground, and only when the location may already
- * be used (this line never prompts; the check-in does).
+ * The live position of the point card. The position is watched only while the tab is the page
+ * in front and the app is in the foreground, and only when the location may already be used
+ * (the card never prompts; the check-in does).
  */
-export function LiveFix(props: { target: TargetLocation | null }) {
+export function useLiveFix(): Live {
   const focused = useIsFocused();
   const active = useAppActive();
   const [live, setLive] = useState<Live>({ kind: 'waiting' });
@@ -67,7 +67,12 @@ export function LiveFix(props: { target: TargetLocation | null }) {
       stop();
     };
   }, [focused, active]);
+  return live;
+}
 
+/** The live accuracy and distance of the point card. */
+export function LiveFix(props: { target: TargetLocation | null; live: Live }) {
+  const { live } = props;
   const text = live.kind === 'refused' ? NO_PERMISSION : live.kind === 'fix' ? liveFixText(live.fix, props.target) : NO_FIX;
   return (
     <Text variant="bodySmall" style={homeStyles.grey} testID="home-live-fix">

@@ -1,6 +1,6 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { absenColor, absenLabel, RADIUS_WORDS, verdictColor } from '../../../../attendance/labels';
+import { absenColor, absenLabel, RADIUS_WORDS, radiusWord, verdictColor } from '../../../../attendance/labels';
 import { recordMarks, type RecordMark } from '../../../../attendance/marks';
 import { type AttendanceRecord, isWithinRadius, personName, placeOf, profilePhotoUrl, selfieUrl } from '../../../../attendance/records';
 import { formatWaktu, TIME_PATTERNS } from '../../../../attendance/timePatterns';
@@ -80,7 +80,7 @@ export function cardFace(record: AttendanceRecord): CardFace {
     avatar: profilePhotoUrl(record),
     dotStyle: verdict.fill,
     statusTextStyle: verdict.readableText,
-    statusText: within ? RADIUS_WORDS.card.yes : RADIUS_WORDS.card.no,
+    statusText: radiusWord(record.status, RADIUS_WORDS.card),
     kindText: kind !== null ? absenLabel(kind) : NO_KIND,
     kindStyle: paintOf(absenColor(kind ?? '')).readableFill,
     marks: recordMarks(record),
