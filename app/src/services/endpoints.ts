@@ -44,6 +44,8 @@ export const ENDPOINTS = {
   /** Builds the employee's archive (POST); the archive itself is fetched by its code. */
   dataExport: '/export.php',
   dataExportFile: (code: string) => `/export.php?kode=${encodeURIComponent(code)}`,
+  /** The signed-in employee's shifts, one entry per date from `from` to `to` ("yyyy-MM-dd", at most 62 days). */
+  shift: (from: string, to: string) => `/shift.php?from=${from}&to=${to}`,
 
   admin: {
     today: '/admin/today.php',
