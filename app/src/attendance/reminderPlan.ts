@@ -44,7 +44,7 @@ export function planReminders(days: readonly ShiftDay[], checkIns: DayCheckIns, 
         id: `datang-${day.tanggal}`,
         at,
         title: REMINDER_TITLE,
-        body: `Jangan lupa absen datang: ${shiftTitle(shift)} mulai ${shift.jamMulai}`,
+        body: `Jangan lupa absen datang: ${shiftTitle(shift.nama)} mulai ${shift.jamMulai}`,
       });
     }
     const leftNextDay = shift.lintasHari && checkIns[addDays(day.tanggal, 1)]?.out === true;
@@ -53,7 +53,7 @@ export function planReminders(days: readonly ShiftDay[], checkIns: DayCheckIns, 
         id: `pulang-${day.tanggal}`,
         at: momentOf(day.tanggal, shift.jamSelesai, shift.lintasHari ? 1 : 0),
         title: REMINDER_TITLE,
-        body: `Jangan lupa absen pulang: ${shiftTitle(shift)} selesai ${shift.jamSelesai}`,
+        body: `Jangan lupa absen pulang: ${shiftTitle(shift.nama)} selesai ${shift.jamSelesai}`,
       });
     }
   }

@@ -66,8 +66,8 @@ export function readShiftDays(body: string): ShiftDay[] {
 }
 
 /** "Shift Pagi", without doubling a name that already says so. */
-export function shiftTitle(shift: Shift): string {
-  return /^shift\b/i.test(shift.nama) ? shift.nama : `Shift ${shift.nama}`;
+export function shiftTitle(nama: string): string {
+  return /^shift\b/i.test(nama) ? nama : `Shift ${nama}`;
 }
 
 /** "07:30–16:00". */
@@ -83,7 +83,7 @@ export const ON_LEAVE = 'Cuti';
 export function shiftLine(day: ShiftDay, none: string = NO_SHIFT_TODAY): string {
   if (day.cuti) return ON_LEAVE;
   if (day.libur !== null) return day.libur;
-  if (day.shift !== null) return `${shiftTitle(day.shift)} · ${shiftHours(day.shift)}`;
+  if (day.shift !== null) return `${shiftTitle(day.shift.nama)} · ${shiftHours(day.shift)}`;
   return none;
 }
 

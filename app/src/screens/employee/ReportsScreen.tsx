@@ -11,6 +11,7 @@ import {
   type ReportReply,
   reportYears,
 } from '../../attendance/report';
+import { addDays, readShiftDays } from '../../attendance/shifts';
 import { preloadRecyclingList, RecyclingList } from '../../components/RecyclingList';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
 import { DropdownSelect, type SelectOption } from '../../components/DropdownSelect';
@@ -25,6 +26,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { useProvider } from '../../providers/holders';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import { palette } from '../../theme/palette';
+import { MonthShifts } from './reports/MonthShifts';
 import { SummaryCards } from './reports/SummaryCards';
 import { TimelineRow } from './reports/TimelineRow';
 
@@ -34,6 +36,16 @@ const MONTH_OPTIONS: readonly SelectOption<number>[] = MONTH_NAMES.map((label, i
 
 /** A month's report (a failed read leaves what is shown). */
 const readMonth = (month: number, year: number) => readRemote(ENDPOINTS.monthSummary(month, year), readReport);
+
+/**
+ * A month's shifts, first to last date, with the month they are of: a failed read keeps the last
+ * good one, which must not show under another month. A server without shifts shows none.
+ */
+function readMonthShifts(month: number, year: number) {
+  const first = `${year}-${String(month).padStart(2, '0')}-01`;
+  const next = month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`;
+  return readRemote(ENDPOINTS.shift(first, addDays(next, -1)), (body) => ({ first, days: readShiftDays(body) }));
+}
 
 /** A reply without counts leaves the counts shown before. */
 const keepSummary = (shown: ReportReply | null, next: ReportReply): ReportReply =>
@@ -55,6 +67,7 @@ export default function ReportsScreen() {
     return { month: now.getMonth() + 1, year: now.getFullYear() };
   });
   const report = useRemoteData(() => readMonth(period.month, period.year), keepSummary);
+  const shifts = useRemoteData(() => readMonthShifts(period.month, period.year));
   const [detail, setDetail] = useState<DetailView | null>(null);
   const summary = report.data?.summary ?? INITIAL_SUMMARY;
   const history = report.data?.history ?? NO_RECORDS;
@@ -67,8 +80,12 @@ export default function ReportsScreen() {
   const choose = (month: number, year: number) => {
     setPeriod({ month, year });
     void report.reload({ read: () => readMonth(month, year), spinner: true });
+    void shifts.reload({ read: () => readMonthShifts(month, year) });
   };
-  const retry = () => void report.reload({ spinner: true });
+  const retry = () => {
+    void report.reload({ spinner: true });
+    void shifts.reload();
+  };
 
   const showDetail = useCallback(
     // The signed-in user is read once, as the sheet opens.
@@ -121,6 +138,9 @@ export default function ReportsScreen() {
           <View style={styles.top}>
             {report.outage ? <OutageLine onRetry={retry} button /> : null}
             <SummaryCards summary={summary} />
+            {shifts.data !== null && shifts.data.first.startsWith(`${period.year}-${String(period.month).padStart(2, '0')}`) ? (
+              <MonthShifts days={shifts.data.days} />
+            ) : null}
             <View style={styles.heading}>
               <Text style={styles.headingText} role="heading">
                 Riwayat Aktivitas
