@@ -42,10 +42,13 @@ const readMonth = (month: number, year: number) => readRemote(ENDPOINTS.monthSum
  * good one, which must not show under another month. A server without shifts shows none.
  */
 function readMonthShifts(month: number, year: number) {
-  const first = `${year}-${String(month).padStart(2, '0')}-01`;
-  const next = month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`;
-  return readRemote(ENDPOINTS.shift(first, addDays(next, -1)), (body) => ({ first, days: readShiftDays(body) }));
+  const first = monthStart(month, year);
+  // Day 0 of the next month is this month's last.
+  const last = addDays(first, new Date(year, month, 0).getDate() - 1);
+  return readRemote(ENDPOINTS.shift(first, last), (body) => ({ first, days: readShiftDays(body) }));
 }
+
+const monthStart = (month: number, year: number) => `${year}-${String(month).padStart(2, '0')}-01`;
 
 /** A reply without counts leaves the counts shown before. */
 const keepSummary = (shown: ReportReply | null, next: ReportReply): ReportReply =>
@@ -138,7 +141,7 @@ export default function ReportsScreen() {
           <View style={styles.top}>
             {report.outage ? <OutageLine onRetry={retry} button /> : null}
             <SummaryCards summary={summary} />
-            {shifts.data !== null && shifts.data.first.startsWith(`${period.year}-${String(period.month).padStart(2, '0')}`) ? (
+            {shifts.data !== null && shifts.data.first === monthStart(period.month, period.year) ? (
               <MonthShifts days={shifts.data.days} />
             ) : null}
             <View style={styles.heading}>

@@ -7,7 +7,8 @@ import { keptPictures } from '../../../../test/fakeCaptureFiles';
 import { comeBackOnline } from '../../../../test/fakeNetwork';
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
-import { useScriptedServer } from '../../../../test/scriptedServer';
+import { fakeReminders } from '../../../../test/fakeReminders';
+import { anyQuery, useScriptedServer } from '../../../../test/scriptedServer';
 import { dayKey, formatDate } from '../../../lib/dates';
 import { startRenderCount } from '../../../lib/renderProbe';
 import type { RootStackParamList } from '../../../navigation';
@@ -18,6 +19,7 @@ import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { HomeTab } from './HomeTab';
 import { ENDPOINTS } from '../../../services/endpoints';
 import { previousMonth } from '../../../attendance/summary';
+import { addDays } from '../../../attendance/shifts';
 
 const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';
 
@@ -1022,5 +1024,86 @@ describe('reading again by itself', () => {
     await waitFor(() => expect(screen.queryByText(OUTAGE_TEXT)).toBeNull());
     expect(screen.getByTestId('home-location-label')).toHaveTextContent('Kantor Pusat');
     expect(await screen.findByTestId(`home-day-${today()}`)).toBeTruthy();
+  });
+});
+
+describe("today's shift above the buttons", () => {
+  const SHIFTS = `GET ${anyQuery(ENDPOINTS.shift(today(), today()))}`;
+  const pagi = { nama: 'Pagi', jam_mulai: '07:30', jam_selesai: '16:00', toleransi: 15, absen_mulai: '06:30', absen_selesai: '20:00', siang: true, lintas_hari: false };
+  const malam = { ...pagi, nama: 'Malam', jam_mulai: '22:00', jam_selesai: '06:00', lintas_hari: true };
+  const entry = (extra: object = {}, tanggal = today()) => ({ tanggal, shift: null, libur: null, cuti: false, ...extra });
+  const shiftsOf = (...data: unknown[]) => ({ body: { success: true, data } });
+  const shiftLineShown = () => screen.getByTestId('home-shift');
+
+  test.each([
+    ['a shift', { shift: pagi }, 'Shift Pagi · 07:30–16:00'],
+    ['a night shift', { shift: malam }, 'Shift Malam · 22:00–06:00'],
+    ['no shift', {}, 'Tidak ada shift hari ini'],
+    ['a holiday', { libur: 'Tahun Baru' }, 'Tahun Baru'],
+    ['leave', { cuti: true }, 'Cuti'],
+  ])('%s', async (_name, extra, line) => {
+    scriptServer();
+    server.on(SHIFTS, shiftsOf(entry({ shift: pagi }, addDays(today(), -1)), entry(extra), entry({ shift: pagi }, addDays(today(), 1))));
+    await showHomeTab();
+    await waitFor(() => expect(shiftLineShown()).toHaveTextContent(line));
+  });
+
+  test.each<[string, Parameters<typeof server.on>[1]]>([
+    ['a server without shifts (404)', { status: 404, body: { message: 'Not Found' } }],
+    ['a reply without the list', { body: { success: true, data: 'Pagi' } }],
+    ['a refusal in a 200', { body: { success: false, message: 'Tidak diizinkan' } }],
+    ["today's entry unreadable", shiftsOf(entry({ shift: { ...pagi, jam_mulai: 730 } }))],
+    ['HTML', { body: '<html>oops</html>', contentType: 'text/html' }],
+  ])('%s: no line, and the shifts kept from before give way', async (_name, reply) => {
+    memoryStore.set('shift_days', JSON.stringify({ owner: 'budi', reply: { success: true, data: [entry({ shift: { ...pagi, nama: 'Lama' } })] } }));
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    scriptServer();
+    server.on(SHIFTS, async () => {
+      await gate;
+      return reply as { status?: number; body?: unknown };
+    });
+    await showHomeTab();
+    // While the read is under way the kept shifts stand in.
+    await waitFor(() => expect(shiftLineShown()).toHaveTextContent('Shift Lama · 07:30–16:00'));
+    open();
+    await waitFor(() => expect(screen.queryByTestId('home-shift')).toBeNull());
+    expect(checkInButton('Datang')).toBeEnabled();
+  });
+
+  test('reads from yesterday (a night shift ends today) to two weeks on, and keeps what it read', async () => {
+    scriptServer();
+    server.on(SHIFTS, shiftsOf(entry({ shift: pagi })));
+    await showHomeTab();
+    await waitFor(() => expect(shiftLineShown()).toHaveTextContent('Shift Pagi · 07:30–16:00'));
+    expect(server.requests.map((request) => request.url)).toContain(ENDPOINTS.shift(addDays(today(), -1), addDays(today(), 13)));
+    await waitFor(() => expect(JSON.parse(memoryStore.get('shift_days') ?? 'null')?.owner).toBe('budi'));
+  });
+
+  test('reminders are set from the shifts read, and a check-in takes off the one it spent', async () => {
+    memoryStore.set('reminder_choice', JSON.stringify({ budi: { datang: true, pulang: true } }));
+    const tomorrow = addDays(today(), 1);
+    scriptServer({ summary: summaryOf([]) });
+    server.on(SHIFTS, shiftsOf(entry({ shift: malam }), entry({ shift: pagi }, tomorrow)));
+    const ids = () => fakeReminders.scheduled.map((reminder) => reminder.id);
+    await showHomeTab();
+    await waitFor(() => expect(ids()).toEqual(expect.arrayContaining([`pulang-${today()}`, `datang-${tomorrow}`, `pulang-${tomorrow}`])));
+    expect(fakeReminders.scheduled.find((reminder) => reminder.id === `datang-${tomorrow}`)?.body).toBe(
+      'Jangan lupa absen datang: Shift Pagi mulai 07:30',
+    );
+
+    server.on(SUMMARY, summaryOf([record(`${today()} 05:58:00`, 'in'), record(`${today()} 06:02:00`, 'out')]));
+    await pullToRefresh();
+    await waitFor(() => expect(ids()).not.toContain(`pulang-${today()}`));
+    expect(ids()).toEqual([`datang-${tomorrow}`, `pulang-${tomorrow}`]);
+  });
+
+  test('with both switches off nothing is set', async () => {
+    scriptServer();
+    server.on(SHIFTS, shiftsOf(entry(), entry({ shift: pagi }, addDays(today(), 1))));
+    await showHomeTab();
+    await waitFor(() => expect(shiftLineShown()).toBeTruthy());
+    await waitFor(() => expect(memoryStore.get('shift_days')).toBeDefined());
+    expect(fakeReminders.scheduled).toEqual([]);
   });
 });
