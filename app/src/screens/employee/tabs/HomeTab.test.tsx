@@ -372,7 +372,8 @@ describe('later reads', () => {
     expect(screen.getByTestId('home-location-label')).toHaveTextContent('Cabang Bogor');
     // The event and the user's point are asked for together; the summary after both, and (its
     // month naming fewer than three days) the month before's.
-    const urls = server.requests.map((r) => r.url);
+    // The shifts are read beside the summary, in no order of their own.
+    const urls = server.requests.map((r) => r.url).filter((url) => !url.startsWith('/shift.php'));
     expect(urls.slice(0, 2).sort()).toEqual([ENDPOINTS.activeEvent, ENDPOINTS.userLocation]);
     expect(urls.slice(2)).toEqual([ENDPOINTS.summary, monthBefore()]);
   });
@@ -493,8 +494,8 @@ describe('the clock', () => {
     scriptServer({ summary: summaryOf([record(`${today()} 07:58:10`, 'in')]) });
     await showHomeTab();
     await waitFor(() => expect(checkInButton('Datang')).toBeDisabled());
-    // The start's four reads and the month before's summary.
-    await waitFor(() => expect(server.requests).toHaveLength(5));
+    // The start's five reads (the shifts among them) and the month before's summary.
+    await waitFor(() => expect(server.requests).toHaveLength(6));
     await act(async () => undefined);
 
     const count = startRenderCount();
