@@ -1099,6 +1099,24 @@ describe("today's shift above the buttons", () => {
     expect(ids()).toEqual([`datang-${tomorrow}`, `pulang-${tomorrow}`]);
   });
 
+  test('a departure waiting on the device (taken offline) takes off its reminder too', async () => {
+    memoryStore.set('reminder_choice', JSON.stringify({ budi: { datang: false, pulang: true } }));
+    const capturedAt = new Date();
+    capturedAt.setHours(0, 1, 0, 0);
+    memoryStore.set(
+      'capture_queue',
+      JSON.stringify([{ id: 'c-9', owner: 'budi', kind: 'out', latitude: -6.2, longitude: 106.8166, accuracy: 9, fixTime: null, mocked: null, capturedAt: capturedAt.toISOString(), photo: 'c-9' }]),
+    );
+    keptPictures.set('c-9', 'data:image/jpeg;base64,/9j/2Q==');
+    scriptServer({ summary: summaryOf([record(`${today()} 00:00:30`, 'in')]) });
+    server.on(`POST ${ENDPOINTS.attendance}`, { status: 503, body: { message: 'maintenance' } });
+    const tomorrow = addDays(today(), 1);
+    server.on(SHIFTS, shiftsOf(entry({ shift: malam }), entry({ shift: pagi }, tomorrow)));
+    await showHomeTab();
+    expect(await screen.findByText('Menunggu dikirim: 1')).toBeTruthy();
+    await waitFor(() => expect(fakeReminders.scheduled.map((reminder) => reminder.id)).toEqual([`pulang-${tomorrow}`]));
+  });
+
   test('with both switches off nothing is set', async () => {
     scriptServer();
     server.on(SHIFTS, shiftsOf(entry(), entry({ shift: pagi }, addDays(today(), 1))));
