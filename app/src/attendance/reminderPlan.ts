@@ -14,7 +14,7 @@ export const REMINDERS_OFF: ReminderChoice = { datang: false, pulang: false, lea
 /** What a date's check-ins already hold, keyed by "yyyy-MM-dd" of the record's own date. */
 export type DayCheckIns = Readonly<Record<string, { in: boolean; out: boolean } | undefined>>;
 
-/** One local notification to show at `at`; its id names it across reschedules. */
+/** One local notification and the moment to show it; its id names it across reschedules. */
 export interface PlannedReminder {
   id: string;
   at: Date;

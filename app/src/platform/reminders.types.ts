@@ -1,4 +1,4 @@
-/** One reminder for the device to show at `at`, even with the app closed (where it can). */
+/** One reminder for the device to show at its moment, even with the app closed (where it can). */
 export interface LocalReminder {
   id: string;
   at: Date;
