@@ -133,3 +133,35 @@ test('the console lists, per unit, who has not arrived by the start of the shift
   await expect(group.getByText('Sari Wulandari (Shift Pagi 07:30)', { exact: true })).toBeVisible();
   await expectNoSeriousAxeViolations(page);
 });
+
+test.describe('with the service worker running', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the reminder is shown through it, as phone browsers require', async ({ page, context, server }) => {
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    await page.clock.install();
+    await stubShifts(page, everyDayPagi);
+    await signIn(page, 'sari');
+    await expectEmployeeDashboard(page, 'Sari Wulandari');
+    await expect(page.getByTestId('home-shift')).toHaveText('Shift Pagi · 07:30–16:00');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await openProfile(page);
+    const departure = page.getByRole('switch', { name: 'Ingatkan absen pulang' });
+    await expect(departure).toBeEnabled();
+    await departure.click();
+    await expect(departure).toBeChecked();
+
+    // Tomorrow's departure reminder is due at 16:00, the end of the shift.
+    await page.clock.fastForward(untilTomorrowAt(16, 1));
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          const shown = (await registration?.getNotifications()) ?? [];
+          return shown.map((notification) => ({ title: notification.title, body: notification.body }));
+        }),
+      )
+      .toContainEqual({ title: 'Pengingat absen', body: 'Jangan lupa absen pulang: Shift Pagi selesai 16:00' });
+  });
+});

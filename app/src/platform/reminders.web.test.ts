@@ -45,20 +45,34 @@ test('shows each reminder at its time, the ones past never, and only the latest 
   installNotifications('granted');
   await replaceReminders([reminder('lewat', -1), reminder('lama', 10)]);
   await replaceReminders([reminder('datang', 15), reminder('pulang', 60)]);
-  jest.advanceTimersByTime(15 * 60_000);
+  await jest.advanceTimersByTimeAsync(15 * 60_000);
   expect(shown).toEqual([{ title: 'Pengingat absen', body: 'datang' }]);
-  jest.advanceTimersByTime(45 * 60_000);
+  await jest.advanceTimersByTimeAsync(45 * 60_000);
   expect(shown.map((entry) => entry.body)).toEqual(['datang', 'pulang']);
+});
+
+test('where a service worker runs, the reminder is shown through it', async () => {
+  installNotifications('granted');
+  const showNotification = jest.fn(async () => undefined);
+  Object.defineProperty(globalThis.navigator, 'serviceWorker', { value: { getRegistration: async () => ({ showNotification }) }, configurable: true });
+  try {
+    await replaceReminders([reminder('datang', 15)]);
+    await jest.advanceTimersByTimeAsync(15 * 60_000);
+    expect(showNotification).toHaveBeenCalledWith('Pengingat absen', { body: 'datang', tag: 'pengingat-datang' });
+    expect(shown).toEqual([]);
+  } finally {
+    delete (globalThis.navigator as { serviceWorker?: unknown }).serviceWorker;
+  }
 });
 
 test('a permission withdrawn after the plan shows nothing; cancelling takes every reminder off', async () => {
   const api = installNotifications('granted');
   await replaceReminders([reminder('datang', 5), reminder('pulang', 10)]);
   if (api) api.permission = 'denied';
-  jest.advanceTimersByTime(5 * 60_000);
+  await jest.advanceTimersByTimeAsync(5 * 60_000);
   expect(shown).toEqual([]);
   if (api) api.permission = 'granted';
   await cancelReminders();
-  jest.advanceTimersByTime(10 * 60_000);
+  await jest.advanceTimersByTimeAsync(10 * 60_000);
   expect(shown).toEqual([]);
 });

@@ -25,15 +25,26 @@ export const requestReminderPermission: ReminderApi['requestReminderPermission']
   }
 };
 
-function show(reminder: LocalReminder): void {
+/** The page's service worker, where one runs: phone browsers show notifications only through it. */
+async function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  try {
+    return (await globalThis.navigator?.serviceWorker?.getRegistration()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function show(reminder: LocalReminder): Promise<void> {
   timers.delete(reminder.id);
   const api = notificationApi();
   // Permission can be withdrawn in the browser's settings after the reminder was set.
   if (api === null || api.permission !== 'granted') return;
+  const options = { body: reminder.body, tag: `${REMINDER_PREFIX}${reminder.id}` };
   try {
-    new api(reminder.title, { body: reminder.body, tag: `${REMINDER_PREFIX}${reminder.id}` });
+    const registration = await workerRegistration();
+    if (registration !== null) await registration.showNotification(reminder.title, options);
+    else new api(reminder.title, options).onclick = () => window.focus();
   } catch (error) {
-    // Some browsers show notifications only through a service worker.
     log(`Reminder not shown: ${String(error)}`);
   }
 }
@@ -49,6 +60,6 @@ export const replaceReminders: ReminderApi['replaceReminders'] = async (reminder
   for (const reminder of reminders) {
     const delay = reminder.at.getTime() - now;
     if (delay <= 0 || delay > LONGEST_DELAY) continue;
-    timers.set(reminder.id, setTimeout(() => show(reminder), delay));
+    timers.set(reminder.id, setTimeout(() => void show(reminder), delay));
   }
 };
