@@ -1,5 +1,6 @@
 import { configure } from '@testing-library/react-native';
 import { clearKeptCaptures, queueFaults } from './fakeCaptureFiles';
+import { fakeReminders } from './fakeReminders';
 
 // A busy machine (CI running the builds beside the tests) can take over a second to draw a lazily
 // loaded page or open a menu; the default one-second wait for findBy/waitFor then fails at random.
@@ -10,4 +11,5 @@ configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => {
   clearKeptCaptures();
   queueFaults.failingReads = 0;
+  fakeReminders.reset();
 });

@@ -24,6 +24,8 @@ for (const [name, value] of Object.entries(nodeHttp)) {
 
 // The push service and the notification tray are the phone's: tests use a scripted device.
 jest.mock('../src/platform/notifications', () => jest.requireActual('./fakeNotifications'));
+// So is the scheduler of local reminders.
+jest.mock('../src/platform/reminders', () => jest.requireActual('./fakeReminders'));
 // Expo's native HTTP client (used on a device for requests without file parts) is Node's here:
 // both hand back a redirect as it is when told not to follow it.
 jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));

@@ -39,5 +39,17 @@ self.addEventListener('message', (event) => {
   }
 });
 
+// A shift reminder shown through this worker (src/platform/reminders.web.ts) brings the app's
+// window to the front when tapped, or opens one.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => 'focus' in client);
+      return open ? open.focus() : self.clients.openWindow('/');
+    }),
+  );
+});
+
 precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: null, cleanURLs: false });
 cleanupOutdatedCaches();

@@ -132,7 +132,7 @@ describe('login and logout', () => {
     const { auth, seen } = await restored();
     const calls = memory.recordBackendCalls();
     await auth.logout();
-    expect(calls).toEqual(['delete capture_secret', 'delete last_day', 'delete token', 'delete user']);
+    expect(calls).toEqual(['delete capture_secret', 'delete last_day', 'delete shift_days', 'delete token', 'delete user']);
     expect(seen.at(-1)).toEqual({ isLoading: false, isAuthenticated: false, user: null });
     expect([...memoryStore.keys()]).toEqual(['app_theme']);
   });

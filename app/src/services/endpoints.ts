@@ -49,6 +49,8 @@ export const ENDPOINTS = {
   corrections: '/corrections.php',
   /** The field duty history (GET) and a new request (a form, POST). */
   fieldDuty: '/field_duty.php',
+  /** The signed-in employee's shifts, one entry per date from `from` to `to` ("yyyy-MM-dd", at most 62 days). */
+  shift: (from: string, to: string) => `/shift.php?from=${from}&to=${to}`,
 
   admin: {
     today: '/admin/today.php',

@@ -5,7 +5,8 @@ import type { JsonObject } from '../lib/json';
  * generated for it, `consent` the version of the data text each user agreed to here, the
  * captures waiting to be sent (an older build's list), `last_day` the check-ins of the last day
  * the summary told, and `capture_secret` the signed-in user's capture key, which opens her kept
- * check-ins (both go with the session).
+ * check-ins (both go with the session), `shift_days` the shifts last read (with the session too),
+ * and `reminder_choice` which shift reminders each user of the device turned on (kept like `consent`).
  */
 export type StorageKey =
   | 'token'
@@ -15,7 +16,9 @@ export type StorageKey =
   | 'consent'
   | 'capture_queue'
   | 'last_day'
-  | 'capture_secret';
+  | 'capture_secret'
+  | 'shift_days'
+  | 'reminder_choice';
 
 /** The encrypted key-value store; the device and web implementations share this shape. */
 export interface SecureBackend {

@@ -48,12 +48,12 @@ test('the capture key a sign-in hands over is kept with its owner\'s name, befor
   expect(await StorageService.getCaptureKey('budi')).toBeNull();
 });
 
-test('clearToken deletes the capture key and the kept day first, then the token, then the user; the theme stays', async () => {
+test('clearToken deletes the capture key, the kept day and the kept shifts first, then the token, then the user; the theme stays', async () => {
   await StorageService.saveToken('tok', USER, CAPTURE_KEY);
   await StorageService.setItem('app_theme', '{"app_name":"X"}');
   const calls = memory.recordBackendCalls();
   await StorageService.clearToken();
-  expect(calls).toEqual(['delete capture_secret', 'delete last_day', 'delete token', 'delete user']);
+  expect(calls).toEqual(['delete capture_secret', 'delete last_day', 'delete shift_days', 'delete token', 'delete user']);
   expect(await StorageService.getCaptureKey('budi')).toBeNull();
   expect(await StorageService.getUser()).toBeNull();
   expect(await StorageService.getItem('app_theme')).toBe('{"app_name":"X"}');

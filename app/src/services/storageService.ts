@@ -1,5 +1,6 @@
 import { isJsonObject, textForm, type JsonObject } from '../lib/json';
 import { unreadableUserKey } from '../lib/userRecord';
+import { cancelReminders } from '../platform/reminders';
 import { secureBackend } from './secureBackend';
 import type { StorageKey, UserRecord } from './storage.types';
 
@@ -71,6 +72,9 @@ export class StorageService {
   static async clearToken(): Promise<void> {
     await secureBackend.deleteItem('capture_secret');
     await secureBackend.deleteItem('last_day');
+    await secureBackend.deleteItem('shift_days');
+    // Her reminders must not reach whoever signs in next on this device.
+    await cancelReminders().catch(() => undefined);
     await secureBackend.deleteItem('token');
     await secureBackend.deleteItem('user');
   }

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { memoryStore } from '../../../test/memoryBackend';
 import { renderWithApp } from '../../../test/render';
-import { useScriptedServer } from '../../../test/scriptedServer';
+import { anyQuery, useScriptedServer } from '../../../test/scriptedServer';
 import type { RootStackParamList } from '../../navigation';
 import { ThemeProvider } from '../../providers/ThemeProvider';
 import ReportsScreen, { EMPTY_MONTH } from './ReportsScreen';
@@ -113,7 +113,8 @@ test('choosing March 2025 asks for month=3&year=2025; a reply without summary ke
   await loaded();
   await choose('report-year', '2025');
   await loaded();
-  expect(server.requests.map((request) => request.url).at(-1)).toBe(ENDPOINTS.monthSummary(3, 2025));
+  // The month's shifts are read beside it, in no order of their own.
+  expect(server.requests.map((request) => request.url).filter((url) => !url.startsWith('/shift.php')).at(-1)).toBe(ENDPOINTS.monthSummary(3, 2025));
   expect(shownCounts()).toEqual(['7', '1', '2', '3']);
   await waitFor(() => expect(timeline().map((row) => row.date)).toEqual(['3 Mar 2025']));
 });
@@ -216,4 +217,39 @@ test('an entry sent late from the device carries its marks in the timeline', asy
   expect(marks).toHaveLength(1);
   expect(within(marks[0]!).getByLabelText('Dikirim tertunda')).toBeTruthy();
   expect(within(marks[0]!).getByText('± 14 m')).toBeTruthy();
+});
+
+describe("the month's shifts", () => {
+  const SHIFTS = `GET ${anyQuery(ENDPOINTS.shift('', ''))}`;
+  const pagi = { nama: 'Pagi', jam_mulai: '07:30', jam_selesai: '16:00', toleransi: 15, absen_mulai: '06:30', absen_selesai: '20:00', siang: true, lintas_hari: false };
+  const day = (tanggal: string, extra: object) => ({ tanggal, shift: null, libur: null, cuti: false, ...extra });
+  const tiles = () => screen.queryAllByTestId('report-shift-day').map((tile) => within(tile).getAllByText(/./).map((text) => text.props.children).join(' | '));
+
+  test('one tile a date with a shift, a holiday or leave; one read for the whole month', async () => {
+    server
+      .on(currentPath, { body: { history: [], summary: counts(0) } })
+      .on(`GET ${ENDPOINTS.monthSummary(3, 2025)}`, { body: { history: [], summary: counts(0) } })
+      .on(SHIFTS, (request) =>
+        request.url === ENDPOINTS.shift('2025-03-01', '2025-03-31')
+          ? { body: { success: true, data: [day('2025-03-03', { shift: pagi }), day('2025-03-04', {}), day('2025-03-05', { libur: 'Nyepi' }), day('2025-03-06', { cuti: true })] } }
+          : { status: 404, body: { message: 'Not Found' } },
+      );
+    await showReports();
+    await loaded();
+    // The current month's read answers 404: no section.
+    expect(screen.queryByTestId('report-shifts')).toBeNull();
+    await choose('report-month', 'Maret');
+    await loaded();
+    await choose('report-year', '2025');
+    await loaded();
+    await waitFor(() => expect(tiles()).toEqual(['Sen, 3 Mar | Shift Pagi | 07:30–16:00', 'Rab, 5 Mar | Nyepi | Libur', 'Kam, 6 Mar | Cuti']));
+    expect(screen.getByText('Jadwal Shift')).toBeTruthy();
+    expect(server.requests.filter((request) => request.url === ENDPOINTS.shift('2025-03-01', '2025-03-31'))).toHaveLength(1);
+
+    // Another month whose shifts cannot be read shows none, not March's.
+    await choose('report-month', 'April');
+    await loaded();
+    await waitFor(() => expect(server.requests.some((request) => request.url === ENDPOINTS.shift('2025-04-01', '2025-04-30'))).toBe(true));
+    await waitFor(() => expect(screen.queryByTestId('report-shifts')).toBeNull());
+  });
 });

@@ -12,6 +12,7 @@ import {
   type ReportReply,
   reportYears,
 } from '../../attendance/report';
+import { addDays, readShiftDays } from '../../attendance/shifts';
 import { preloadRecyclingList, RecyclingList } from '../../components/RecyclingList';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
 import { useMessageBar } from '../../components/MessageBar';
@@ -30,6 +31,7 @@ import { ThemeProvider } from '../../providers/ThemeProvider';
 import { palette } from '../../theme/palette';
 import CorrectionDialog from './reports/CorrectionDialog';
 import { CorrectionList } from './reports/CorrectionList';
+import { MonthShifts } from './reports/MonthShifts';
 import { SummaryCards } from './reports/SummaryCards';
 import { TimelineRow } from './reports/TimelineRow';
 
@@ -39,6 +41,19 @@ const MONTH_OPTIONS: readonly SelectOption<number>[] = MONTH_NAMES.map((label, i
 
 /** A month's report (a failed read leaves what is shown). */
 const readMonth = (month: number, year: number) => readRemote(ENDPOINTS.monthSummary(month, year), readReport);
+
+/**
+ * A month's shifts, first to last date, with the month they are of: a failed read keeps the last
+ * good one, which must not show under another month. A server without shifts shows none.
+ */
+function readMonthShifts(month: number, year: number) {
+  const first = monthStart(month, year);
+  // Day 0 of the next month is this month's last.
+  const last = addDays(first, new Date(year, month, 0).getDate() - 1);
+  return readRemote(ENDPOINTS.shift(first, last), (body) => ({ first, days: readShiftDays(body) }));
+}
+
+const monthStart = (month: number, year: number) => `${year}-${String(month).padStart(2, '0')}-01`;
 
 /** A reply without counts leaves the counts shown before. */
 const keepSummary = (shown: ReportReply | null, next: ReportReply): ReportReply =>
@@ -60,6 +75,7 @@ export default function ReportsScreen() {
     return { month: now.getMonth() + 1, year: now.getFullYear() };
   });
   const report = useRemoteData(() => readMonth(period.month, period.year), keepSummary);
+  const shifts = useRemoteData(() => readMonthShifts(period.month, period.year));
   const [detail, setDetail] = useState<DetailView | null>(null);
   // The record whose sheet is open, so its day and slot can be asked to be corrected.
   const [opened, setOpened] = useState<ReportRecord | null>(null);
@@ -76,8 +92,12 @@ export default function ReportsScreen() {
   const choose = (month: number, year: number) => {
     setPeriod({ month, year });
     void report.reload({ read: () => readMonth(month, year), spinner: true });
+    void shifts.reload({ read: () => readMonthShifts(month, year) });
   };
-  const retry = () => void report.reload({ spinner: true });
+  const retry = () => {
+    void report.reload({ spinner: true });
+    void shifts.reload();
+  };
 
   const showDetail = useCallback(
     // The signed-in user is read once, as the sheet opens.
@@ -142,6 +162,9 @@ export default function ReportsScreen() {
               Ajukan Koreksi Absen
             </Button>
             <CorrectionList entries={report.data?.corrections ?? []} />
+            {shifts.data !== null && shifts.data.first === monthStart(period.month, period.year) ? (
+              <MonthShifts days={shifts.data.days} />
+            ) : null}
             <View style={styles.heading}>
               <Text style={styles.headingText} role="heading">
                 Riwayat Aktivitas

@@ -133,6 +133,47 @@ describe('today', () => {
     expect(screen.queryByText('Bagian Keuangan (1)')).toBeNull();
     expect(screen.getByText('Bagian Umum (1)')).toBeTruthy();
   });
+
+  const NOT_ARRIVED = [
+    {
+      unit_kerja: 'Bagian Keuangan',
+      pegawai: [
+        { id: 2, username: 'sari', nama_lengkap: 'Sari Wulandari', shift: { nama: 'Pagi', jam_mulai: '07:30', toleransi: 15 } },
+        { id: 4, username: 'eko', nama_lengkap: 'Eko Prasetyo', shift: { nama: 'Shift 2', jam_mulai: '13:00', toleransi: 10 } },
+      ],
+    },
+    { unit_kerja: null, pegawai: [{ id: 5, username: 'rina', nama_lengkap: null, shift: { nama: 'Malam' } }] },
+  ];
+
+  test('those not arrived by their shift, per unit, with the shift; the search applies', async () => {
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: { ...TODAY, belum_datang: NOT_ARRIVED } });
+    await showConsole();
+    expect(await screen.findByText('Belum datang')).toBeTruthy();
+    const groups = () => screen.getAllByTestId('not-arrived-group').map((group) => within(group).getAllByText(/./).map((text) => text.props.children).flat().join(''));
+    expect(groups()).toEqual([
+      'Bagian Keuangan (2)Sari Wulandari (Shift Pagi 07:30), Eko Prasetyo (Shift 2 13:00)',
+      'Tanpa unit (1)rina (Shift Malam)',
+    ]);
+    await fireEvent.changeText(screen.getByLabelText('Cari nama...'), 'eko');
+    expect(groups()).toEqual(['Bagian Keuangan (1)Eko Prasetyo (Shift 2 13:00)']);
+  });
+
+  test('an empty list says everyone has arrived', async () => {
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: { ...TODAY, belum_datang: [] } });
+    await showConsole();
+    expect(await screen.findByText('Semua pegawai yang shiftnya sudah mulai telah datang')).toBeTruthy();
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['not a list', { unit_kerja: 'Bagian Umum' }],
+  ])('a field %s leaves the section as it was', async (_name, value) => {
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: { ...TODAY, belum_datang: value } });
+    await showConsole();
+    expect(await screen.findByText('Bagian Keuangan (1)')).toBeTruthy();
+    expect(screen.queryByText('Belum datang')).toBeNull();
+    expect(screen.queryByTestId('not-arrived-group')).toBeNull();
+  });
 });
 
 describe('leave decisions', () => {

@@ -6,6 +6,7 @@ import { ENDPOINTS } from '../../../services/endpoints';
 import { useAdminData } from '../../../admin/useAdminData';
 import type { DetailView } from '../../../attendance/detailVariants';
 import type { AttendanceRecord } from '../../../attendance/records';
+import { shiftTitle } from '../../../attendance/shifts';
 import { isJsonObject, type JsonObject, textForm } from '../../../lib/json';
 import { palette } from '../../../theme/palette';
 import { ConsoleField } from './ConsoleField';
@@ -22,10 +23,16 @@ interface Today {
   records: AttendanceRecord[];
   late: JsonObject[];
   waiting: { unit: string; people: JsonObject[] }[];
+  /** Those whose shift has started (past its grace) without a "Datang"; null from a server without shifts. */
+  notArrived: { unit: string; people: JsonObject[] }[] | null;
 }
 
 function objects(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+function unitGroups(value: unknown): { unit: string; people: JsonObject[] }[] {
+  return objects(value).map((group) => ({ unit: textOf(group, 'unit_kerja', NO_UNIT), people: objects(group.pegawai) }));
 }
 
 async function loadToday(): Promise<Today> {
@@ -34,7 +41,8 @@ async function loadToday(): Promise<Today> {
     counts: isJsonObject(body.counts) ? body.counts : {},
     records: objects(body.records),
     late: objects(body.terlambat),
-    waiting: objects(body.belum_absen).map((group) => ({ unit: textOf(group, 'unit_kerja', NO_UNIT), people: objects(group.pegawai) })),
+    waiting: unitGroups(body.belum_absen),
+    notArrived: Array.isArray(body.belum_datang) ? unitGroups(body.belum_datang) : null,
   };
 }
 
@@ -53,9 +61,19 @@ function nameMatches(person: JsonObject, query: string): boolean {
 type TodayRow =
   | { type: 'heading' | 'empty'; key: string; text: string }
   | { type: 'late' | 'record'; key: string; record: JsonObject }
-  | { type: 'group'; key: string; group: { unit: string; people: JsonObject[] } };
+  | { type: 'group' | 'shiftGroup'; key: string; group: { unit: string; people: JsonObject[] } };
 
 const personName = (person: JsonObject) => textOf(person, 'nama_lengkap', textOf(person, 'username'));
+
+/** "Sari (Shift Pagi 07:30)": the name with the shift she has not arrived for. */
+function withShift(person: JsonObject): string {
+  const shift = isJsonObject(person.shift) ? person.shift : null;
+  const name = shift !== null && typeof shift.nama === 'string' ? shift.nama : null;
+  const start = shift !== null && typeof shift.jam_mulai === 'string' ? shift.jam_mulai : null;
+  if (name === null) return personName(person);
+  const title = shiftTitle(name);
+  return `${personName(person)} (${start === null ? title : `${title} ${start}`})`;
+}
 
 /** One row of the day's list; rows keep no state, so the list may reuse them. */
 function TodayRowView({ row, onOpen }: { row: TodayRow; onOpen: (record: AttendanceRecord) => void }) {
@@ -84,6 +102,15 @@ function TodayRowView({ row, onOpen }: { row: TodayRow; onOpen: (record: Attenda
           <Text style={consoleStyles.line}>{row.group.people.map(personName).join(', ')}</Text>
         </View>
       );
+    case 'shiftGroup':
+      return (
+        <View style={styles.group} testID="not-arrived-group">
+          <Text style={styles.groupTitle}>
+            {row.group.unit} ({row.group.people.length})
+          </Text>
+          <Text style={consoleStyles.line}>{row.group.people.map(withShift).join(', ')}</Text>
+        </View>
+      );
     case 'record':
       // The card shows the record's marks itself.
       return <TodayCard record={row.record} onOpen={onOpen} />;
@@ -103,6 +130,7 @@ export function TodaySection() {
     if (state.status !== 'ready') return [ALL_UNITS];
     const names = new Set<string>();
     for (const group of state.data.waiting) names.add(group.unit);
+    for (const group of state.data.notArrived ?? []) names.add(group.unit);
     for (const record of state.data.records) names.add(textOf(record, 'unit_kerja', NO_UNIT));
     return [ALL_UNITS, ...[...names].sort()];
   }, [state]);
@@ -115,14 +143,26 @@ export function TodaySection() {
         const shown = (person: JsonObject) => inUnit(person) && nameMatches(person, needle);
         const records = data.records.filter(shown);
         const late = data.late.filter(shown);
-        const waiting = data.waiting
-          .filter((group) => unit === ALL_UNITS || group.unit === unit)
-          .map((group) => ({ ...group, people: group.people.filter((person) => nameMatches(person, needle)) }))
-          .filter((group) => group.people.length > 0);
+        const inGroups = (groups: Today['waiting']) =>
+          groups
+            .filter((group) => unit === ALL_UNITS || group.unit === unit)
+            .map((group) => ({ ...group, people: group.people.filter((person) => nameMatches(person, needle)) }))
+            .filter((group) => group.people.length > 0);
+        const waiting = inGroups(data.waiting);
+        const notArrived = data.notArrived === null ? null : inGroups(data.notArrived);
         const rows: TodayRow[] = [
           { type: 'heading', key: 'h-late', text: 'Terlambat' },
           ...(late.length === 0 ? [{ type: 'empty' as const, key: 'e-late', text: 'Tidak ada yang terlambat' }] : []),
           ...late.map((record, index) => ({ type: 'late' as const, key: `late-${textForm(record.id) ?? index}`, record })),
+          ...(notArrived === null
+            ? []
+            : [
+                { type: 'heading' as const, key: 'h-not-arrived', text: 'Belum datang' },
+                ...(notArrived.length === 0
+                  ? [{ type: 'empty' as const, key: 'e-not-arrived', text: 'Semua pegawai yang shiftnya sudah mulai telah datang' }]
+                  : []),
+                ...notArrived.map((group) => ({ type: 'shiftGroup' as const, key: `shift-group-${group.unit}`, group })),
+              ]),
           { type: 'heading', key: 'h-waiting', text: 'Belum absen' },
           ...(waiting.length === 0 ? [{ type: 'empty' as const, key: 'e-waiting', text: 'Semua pegawai sudah absen datang' }] : []),
           ...waiting.map((group) => ({ type: 'group' as const, key: `group-${group.unit}`, group })),

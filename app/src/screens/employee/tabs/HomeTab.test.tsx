@@ -7,7 +7,8 @@ import { keptPictures } from '../../../../test/fakeCaptureFiles';
 import { comeBackOnline } from '../../../../test/fakeNetwork';
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
-import { useScriptedServer } from '../../../../test/scriptedServer';
+import { fakeReminders } from '../../../../test/fakeReminders';
+import { anyQuery, useScriptedServer } from '../../../../test/scriptedServer';
 import { dayKey, formatDate } from '../../../lib/dates';
 import { startRenderCount } from '../../../../test/renderCount';
 import type { RootStackParamList } from '../../../navigation';
@@ -18,6 +19,7 @@ import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { HomeTab } from './HomeTab';
 import { ENDPOINTS } from '../../../services/endpoints';
 import { previousMonth } from '../../../attendance/summary';
+import { addDays } from '../../../attendance/shifts';
 
 const HOME_PARTS = ['HomeTab', 'Header', 'ClockCard', 'LiveClock', 'StatsRow', 'Shortcuts', 'CheckInPointCard', 'AnnouncementCard', 'HistorySection', 'SectionHeader'];
 
@@ -398,7 +400,8 @@ describe('later reads', () => {
     expect(screen.getByTestId('home-location-label')).toHaveTextContent('Cabang Bogor');
     // The event and the user's point are asked for together; the summary after both, and (its
     // month naming fewer than three days) the month before's.
-    const urls = server.requests.map((r) => r.url);
+    // The shifts are read beside the summary, in no order of their own.
+    const urls = server.requests.map((r) => r.url).filter((url) => !url.startsWith('/shift.php'));
     expect(urls.slice(0, 2).sort()).toEqual([ENDPOINTS.activeEvent, ENDPOINTS.userLocation]);
     expect(urls.slice(2)).toEqual([ENDPOINTS.summary, monthBefore()]);
   });
@@ -520,8 +523,8 @@ describe('the clock', () => {
     scriptServer({ summary: summaryOf([record(`${today()} 07:58:10`, 'in')]) });
     await showHomeTab();
     await waitFor(() => expect(checkInButton('Datang')).toBeDisabled());
-    // The start's four reads and the month before's summary.
-    await waitFor(() => expect(server.requests).toHaveLength(5));
+    // The start's five reads (the shifts among them) and the month before's summary.
+    await waitFor(() => expect(server.requests).toHaveLength(6));
     await act(async () => undefined);
 
     // The tab and its parts, the app's own components of it (the toolkit's inside the clock draw with it).
@@ -1052,5 +1055,104 @@ describe('reading again by itself', () => {
     await waitFor(() => expect(screen.queryByText(OUTAGE_TEXT)).toBeNull());
     expect(screen.getByTestId('home-location-label')).toHaveTextContent('Kantor Pusat');
     expect(await screen.findByTestId(`home-day-${today()}`)).toBeTruthy();
+  });
+});
+
+describe("today's shift above the buttons", () => {
+  const SHIFTS = `GET ${anyQuery(ENDPOINTS.shift(today(), today()))}`;
+  const pagi = { nama: 'Pagi', jam_mulai: '07:30', jam_selesai: '16:00', toleransi: 15, absen_mulai: '06:30', absen_selesai: '20:00', siang: true, lintas_hari: false };
+  const malam = { ...pagi, nama: 'Malam', jam_mulai: '22:00', jam_selesai: '06:00', lintas_hari: true };
+  const entry = (extra: object = {}, tanggal = today()) => ({ tanggal, shift: null, libur: null, cuti: false, ...extra });
+  const shiftsOf = (...data: unknown[]) => ({ body: { success: true, data } });
+  const shiftLineShown = () => screen.getByTestId('home-shift');
+
+  test.each([
+    ['a shift', { shift: pagi }, 'Shift Pagi · 07:30–16:00'],
+    ['a night shift', { shift: malam }, 'Shift Malam · 22:00–06:00'],
+    ['no shift', {}, 'Tidak ada shift hari ini'],
+    ['a holiday', { libur: 'Tahun Baru' }, 'Tahun Baru'],
+    ['leave', { cuti: true }, 'Cuti'],
+  ])('%s', async (_name, extra, line) => {
+    scriptServer();
+    server.on(SHIFTS, shiftsOf(entry({ shift: pagi }, addDays(today(), -1)), entry(extra), entry({ shift: pagi }, addDays(today(), 1))));
+    await showHomeTab();
+    await waitFor(() => expect(shiftLineShown()).toHaveTextContent(line));
+  });
+
+  test.each<[string, Parameters<typeof server.on>[1]]>([
+    ['a server without shifts (404)', { status: 404, body: { message: 'Not Found' } }],
+    ['a reply without the list', { body: { success: true, data: 'Pagi' } }],
+    ['a refusal in a 200', { body: { success: false, message: 'Tidak diizinkan' } }],
+    ["today's entry unreadable", shiftsOf(entry({ shift: { ...pagi, jam_mulai: 730 } }))],
+    ['HTML', { body: '<html>oops</html>', contentType: 'text/html' }],
+  ])('%s: no line, and the shifts kept from before give way', async (_name, reply) => {
+    memoryStore.set('shift_days', JSON.stringify({ owner: 'budi', reply: { success: true, data: [entry({ shift: { ...pagi, nama: 'Lama' } })] } }));
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    scriptServer();
+    server.on(SHIFTS, async () => {
+      await gate;
+      return reply as { status?: number; body?: unknown };
+    });
+    await showHomeTab();
+    // While the read is under way the kept shifts stand in.
+    await waitFor(() => expect(shiftLineShown()).toHaveTextContent('Shift Lama · 07:30–16:00'));
+    open();
+    await waitFor(() => expect(screen.queryByTestId('home-shift')).toBeNull());
+    expect(checkInButton('Datang')).toBeEnabled();
+  });
+
+  test('reads from yesterday (a night shift ends today) to two weeks on, and keeps what it read', async () => {
+    scriptServer();
+    server.on(SHIFTS, shiftsOf(entry({ shift: pagi })));
+    await showHomeTab();
+    await waitFor(() => expect(shiftLineShown()).toHaveTextContent('Shift Pagi · 07:30–16:00'));
+    expect(server.requests.map((request) => request.url)).toContain(ENDPOINTS.shift(addDays(today(), -1), addDays(today(), 13)));
+    await waitFor(() => expect(JSON.parse(memoryStore.get('shift_days') ?? 'null')?.owner).toBe('budi'));
+  });
+
+  test('reminders are set from the shifts read, and a check-in takes off the one it spent', async () => {
+    memoryStore.set('reminder_choice', JSON.stringify({ budi: { datang: true, pulang: true } }));
+    const tomorrow = addDays(today(), 1);
+    scriptServer({ summary: summaryOf([]) });
+    server.on(SHIFTS, shiftsOf(entry({ shift: malam }), entry({ shift: pagi }, tomorrow)));
+    const ids = () => fakeReminders.scheduled.map((reminder) => reminder.id);
+    await showHomeTab();
+    await waitFor(() => expect(ids()).toEqual(expect.arrayContaining([`pulang-${today()}`, `datang-${tomorrow}`, `pulang-${tomorrow}`])));
+    expect(fakeReminders.scheduled.find((reminder) => reminder.id === `datang-${tomorrow}`)?.body).toBe(
+      'Jangan lupa absen datang: Shift Pagi mulai 07:30',
+    );
+
+    server.on(SUMMARY, summaryOf([record(`${today()} 05:58:00`, 'in'), record(`${today()} 06:02:00`, 'out')]));
+    await pullToRefresh();
+    await waitFor(() => expect(ids()).not.toContain(`pulang-${today()}`));
+    expect(ids()).toEqual([`datang-${tomorrow}`, `pulang-${tomorrow}`]);
+  });
+
+  test('a departure waiting on the device (taken offline) takes off its reminder too', async () => {
+    memoryStore.set('reminder_choice', JSON.stringify({ budi: { datang: false, pulang: true } }));
+    const capturedAt = new Date();
+    capturedAt.setHours(0, 1, 0, 0);
+    memoryStore.set(
+      'capture_queue',
+      JSON.stringify([{ id: 'c-9', owner: 'budi', kind: 'out', latitude: -6.2, longitude: 106.8166, accuracy: 9, fixTime: null, mocked: null, capturedAt: capturedAt.toISOString(), photo: 'c-9' }]),
+    );
+    keptPictures.set('c-9', 'data:image/jpeg;base64,/9j/2Q==');
+    scriptServer({ summary: summaryOf([record(`${today()} 00:00:30`, 'in')]) });
+    server.on(`POST ${ENDPOINTS.attendance}`, { status: 503, body: { message: 'maintenance' } });
+    const tomorrow = addDays(today(), 1);
+    server.on(SHIFTS, shiftsOf(entry({ shift: malam }), entry({ shift: pagi }, tomorrow)));
+    await showHomeTab();
+    expect(await screen.findByText('Menunggu dikirim: 1')).toBeTruthy();
+    await waitFor(() => expect(fakeReminders.scheduled.map((reminder) => reminder.id)).toEqual([`pulang-${tomorrow}`]));
+  });
+
+  test('with both switches off nothing is set', async () => {
+    scriptServer();
+    server.on(SHIFTS, shiftsOf(entry(), entry({ shift: pagi }, addDays(today(), 1))));
+    await showHomeTab();
+    await waitFor(() => expect(shiftLineShown()).toBeTruthy());
+    await waitFor(() => expect(memoryStore.get('shift_days')).toBeDefined());
+    expect(fakeReminders.scheduled).toEqual([]);
   });
 });

@@ -3,9 +3,11 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type DayEntry, NO_TIMES, type TodayTimes } from '../../../attendance/days';
-import { readHomeDays } from '../../../attendance/homeRead';
+import { readHomeDays, readHomeShifts } from '../../../attendance/homeRead';
 import { keepDay, loadKeptDay } from '../../../attendance/keptDay';
 import type { CheckInKind } from '../../../attendance/kinds';
+import { keepShiftDays, loadKeptShiftDays } from '../../../attendance/reminders';
+import { shiftLine, type ShiftDay } from '../../../attendance/shifts';
 import type { GlobalStats, HomeSummary } from '../../../attendance/summary';
 import { useMessageBar } from '../../../components/MessageBar';
 import { OutageLine } from '../../../components/OutageLine';
@@ -40,6 +42,7 @@ import { ClockCard } from './home/ClockCard';
 import { Header } from './home/Header';
 import { LocatingView } from './home/LocatingView';
 import { PendingCaptures } from './home/PendingCaptures';
+import { ReminderPlanner } from './home/ReminderPlanner';
 import { HistorySection, SectionHeader } from './home/HistorySection';
 import { homeColors } from './home/homeStyles';
 import { Shortcuts } from './home/Shortcuts';
@@ -66,6 +69,9 @@ const keepStats = (shown: HomeSummary | null, next: HomeSummary): HomeSummary =>
 
 /** The summary for the home tab, with the month before's days when this one has too few. */
 const readSummary = () => readHomeDays(dayKey(new Date()));
+
+/** Her shifts around today; a server without them leaves the tab as it was. */
+const readShifts = () => readHomeShifts(dayKey(new Date()));
 
 const NO_DAYS: DayEntry[] = [];
 const NO_STATS: GlobalStats = { totalEmployees: null, presentToday: null, absentToday: null };
@@ -100,6 +106,9 @@ export function HomeTab() {
   const summary = useRemoteData(readSummary, keepStats);
   // What the device kept of today, for the buttons while no summary has been read this run.
   const [keptTimes, setKeptTimes] = useState<TodayTimes | null>(null);
+  const shifts = useRemoteData(readShifts);
+  // The shifts kept from an earlier read, for the line and the reminders while none can be read.
+  const [keptShifts, setKeptShifts] = useState<ShiftDay[] | null>(null);
   const announcement = useRemoteData(readAnnouncement).data ?? null;
   const [announcementShown, setAnnouncementShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -110,7 +119,10 @@ export function HomeTab() {
   const flowRunning = useRef(false);
 
   const reloadSummary = summary.reload;
-  const fetchHistory = useCallback(() => reloadSummary(), [reloadSummary]);
+  const reloadShifts = shifts.reload;
+  const fetchHistory = useCallback(async () => {
+    await Promise.all([reloadSummary(), reloadShifts()]);
+  }, [reloadSummary, reloadShifts]);
 
   // Check-ins kept on the device go out from here on: at start, and whenever the tab is back.
   useEffect(() => {
@@ -123,6 +135,19 @@ export function HomeTab() {
       if (isMounted()) setKeptTimes(times);
     });
   }, [isMounted, username]);
+
+  useEffect(() => {
+    if (username === null) return;
+    void loadKeptShiftDays(username).then((days) => {
+      if (isMounted()) setKeptShifts(days);
+    });
+  }, [isMounted, username]);
+
+  const readShiftDays = shifts.data;
+  useEffect(() => {
+    if (username === null || readShiftDays === null) return;
+    keepShiftDays(username, readShiftDays).catch((error: unknown) => log(`Keeping the shifts failed: ${describeError(error)}`));
+  }, [readShiftDays, username]);
 
   // What each read says of today is kept for a start without a connection.
   const readTimes = summary.data?.times;
@@ -227,6 +252,11 @@ export function HomeTab() {
   const shown = summary.data;
   const times = shown?.times ?? keptTimes ?? NO_TIMES;
   const stats = shown?.stats ?? NO_STATS;
+  // Kept shifts stand in only while the server cannot be reached: one that answers without
+  // shifts has none to show.
+  const shiftDays = shifts.data ?? (shifts.loading || shifts.outage ? keptShifts : null);
+  const todayShift = shiftDays?.find((day) => day.tanggal === dayKey(new Date()));
+  const shiftText = todayShift === undefined ? null : shiftLine(todayShift);
   // The first draw is the header, the clock and the check-in buttons; the figures, the shortcuts
   // and the history below them follow in the next one.
   const restShown = useAfterFirstDraw();
@@ -259,7 +289,7 @@ export function HomeTab() {
           {announcement !== null && <AnnouncementCard announcement={announcement} onOpen={openAnnouncement} />}
           <PendingCaptures onNotice={show} />
           <CheckInPointCard />
-          <ClockCard times={times} onAbsen={startCheckIn} />
+          <ClockCard times={times} shiftLine={shiftText} onAbsen={startCheckIn} />
           {restShown ? (
             <>
               {stats.totalEmployees !== null && <StatsRow stats={stats} />}
@@ -278,6 +308,7 @@ export function HomeTab() {
       {announcement !== null && announcementUsed && (
         <AnnouncementDialog announcement={announcement} visible={announcementShown} onDismiss={closeAnnouncement} />
       )}
+      <ReminderPlanner owner={username} shifts={shiftDays} days={shown?.recentDays ?? NO_DAYS} times={shown?.times ?? keptTimes} />
       {consentDialog}
       {faceOffer}
       {mockUsed ? <MockLocationDialog visible={mockShown} onDismiss={() => setMockShown(false)} /> : null}

@@ -16,6 +16,8 @@ import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { ProfileTab } from './ProfileTab';
 import { ENDPOINTS } from '../../../services/endpoints';
 import { itemAt } from '../../../../test/present';
+import { fakeReminders } from '../../../../test/fakeReminders';
+import { dayKey } from '../../../lib/dates';
 
 // The gallery is phone hardware; the test picks the pictures.
 jest.mock('../../../platform/imagePicker', () => ({ pickGalleryImage: jest.fn() }));
@@ -567,5 +569,80 @@ describe('the face row', () => {
     await waitFor(() => expect(server.requests.some((r) => r.url === ENDPOINTS.face)).toBe(true));
     expect(screen.getByTestId('profile-name')).toBeTruthy();
     expect(screen.queryByTestId('profile-face')).toBeNull();
+  });
+});
+
+describe('"Pengingat"', () => {
+  const tomorrow = dayKey(new Date(Date.now() + 24 * 60 * 60 * 1000));
+  const pagi = { nama: 'Pagi', jam_mulai: '07:30', jam_selesai: '16:00', toleransi: 15, lintas_hari: false };
+  const keepShifts = () =>
+    memoryStore.set('shift_days', JSON.stringify({ owner: 'budi', reply: { success: true, data: [{ tanggal: tomorrow, shift: pagi, libur: null, cuti: false }] } }));
+  const toggle = (which: 'datang' | 'pulang') => screen.getByTestId(`reminder-${which}`);
+  const turn = (which: 'datang' | 'pulang', on: boolean) => act(async () => void fireEvent(toggle(which), 'valueChange', on));
+  const stored = () => JSON.parse(memoryStore.get('reminder_choice') ?? 'null');
+
+  beforeEach(() => server.on(PROFILE, { body: budi }));
+
+  test('both switches start off; turning one on asks first, keeps the choice and sets the reminder', async () => {
+    keepShifts();
+    await showProfileTab();
+    await waitFor(() => expect(toggle('datang')).toBeEnabled());
+    expect(toggle('datang').props.value).toBe(false);
+    expect(toggle('pulang').props.value).toBe(false);
+
+    await turn('datang', true);
+    await waitFor(() => expect(fakeReminders.scheduled.map((reminder) => reminder.id)).toEqual([`datang-${tomorrow}`]));
+    expect(fakeReminders.permissionRequests).toBe(1);
+    expect(toggle('datang').props.value).toBe(true);
+    expect(stored()).toEqual({ budi: { datang: true, pulang: false } });
+
+    await turn('pulang', true);
+    await waitFor(() => expect(fakeReminders.scheduled).toHaveLength(2));
+    // Turning off asks nothing and takes its reminder away.
+    await turn('datang', false);
+    await waitFor(() => expect(fakeReminders.scheduled.map((reminder) => reminder.id)).toEqual([`pulang-${tomorrow}`]));
+    expect(fakeReminders.permissionRequests).toBe(2);
+    expect(stored()).toEqual({ budi: { datang: false, pulang: true } });
+  });
+
+  test.each([
+    ['refused', 'denied' as const, 'Izin notifikasi ditolak, jadi pengingat tidak dapat dinyalakan. Izinkan notifikasi untuk aplikasi ini di pengaturan, lalu coba lagi.'],
+    ['impossible', 'unavailable' as const, 'Perangkat ini tidak dapat menampilkan notifikasi, jadi pengingat tidak dapat dinyalakan.'],
+  ])('a permission %s says so and turns the switch back off', async (_name, answer, message) => {
+    keepShifts();
+    fakeReminders.permission = answer;
+    await showProfileTab();
+    await waitFor(() => expect(toggle('pulang')).toBeEnabled());
+    await turn('pulang', true);
+    expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => expect(toggle('pulang').props.value).toBe(false));
+    expect(memoryStore.get('reminder_choice')).toBeUndefined();
+    expect(fakeReminders.scheduled).toEqual([]);
+  });
+
+  test("each user of the device has her own choice", async () => {
+    memoryStore.set('reminder_choice', JSON.stringify({ sari: { datang: true, pulang: true }, budi: { datang: false, pulang: true } }));
+    await showProfileTab();
+    await waitFor(() => expect(toggle('pulang').props.value).toBe(true));
+    expect(toggle('datang').props.value).toBe(false);
+    await turn('datang', true);
+    await waitFor(() => expect(stored()).toEqual({ sari: { datang: true, pulang: true }, budi: { datang: true, pulang: true } }));
+  });
+
+  test('signing out takes her reminders off the device and keeps her choice', async () => {
+    memoryStore.set('reminder_choice', JSON.stringify({ budi: { datang: true, pulang: false } }));
+    keepShifts();
+    fakeReminders.scheduled = [{ id: `datang-${tomorrow}`, at: new Date(Date.now() + 60_000), title: 'Pengingat absen', body: 'x' }];
+    memoryStore.set('token', 'token-budi');
+    memoryStore.set('user', SESSION_USER);
+    const auth = new AuthProvider();
+    await renderWithApp(<ProfileTab />, { factories: { theme: () => new ThemeProvider({ fetch: false }), auth: () => auth } });
+    await screen.findByText('Profil Saya');
+    await waitFor(() => expect(auth.isAuthenticated).toBe(true));
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(auth.isAuthenticated).toBe(false));
+    expect(fakeReminders.scheduled).toEqual([]);
+    expect(memoryStore.get('shift_days')).toBeUndefined();
+    expect(stored()).toEqual({ budi: { datang: true, pulang: false } });
   });
 });

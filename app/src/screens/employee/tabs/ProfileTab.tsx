@@ -28,11 +28,13 @@ import {
 import { downloadMyData } from '../../../profile/dataExport';
 import { ENROL_TITLE, wantsEnrolment } from '../../../face/face';
 import { postProfileUpdate } from '../../../profile/update';
+import { AuthProvider } from '../../../providers/AuthProvider';
 import { useProvider } from '../../../providers/holders';
 import { ThemeProvider } from '../../../providers/ThemeProvider';
 import { palette } from '../../../theme/palette';
 import ChangePasswordDialog from './profile/ChangePasswordDialog';
 import EditProfileDialog from './profile/EditProfileDialog';
+import { ReminderSwitches } from './profile/ReminderSwitches';
 import { standingLine, useFaceStanding } from './profile/useFaceStanding';
 
 // The dialogs come with the tab rather than on first opening: they are small, and one that had
@@ -60,6 +62,8 @@ export function ProfileTab() {
   const theme = useProvider(ThemeProvider);
   const primary = theme.primaryCss;
   const tile = withOpacity(theme.primaryColor, 0.1);
+  const auth = useProvider(AuthProvider, { listen: false });
+  const owner = typeof auth.user?.username === 'string' ? auth.user.username : null;
   const { requestSignOut, dialog: signOutDialog } = useSignOut();
   const isShown = useMounted();
   const messageBar = useMessageBar({ overDialogs: true });
@@ -194,6 +198,7 @@ export function ProfileTab() {
                   ) : null}
                 </View>
               ) : null}
+              {owner !== null ? <ReminderSwitches owner={owner} primary={primary} showMessage={showMessage} /> : null}
               <WideAction icon="lock-outline" color={primary} onPress={() => setChangingPassword(true)} label="Ubah Password" />
             </>
           )}

@@ -33,7 +33,12 @@ type ClockPalette = ReturnType<typeof clockPalette>;
  * The clock and the three check-in buttons, on the organisation's time-card colour. The buttons
  * follow today's known times together with the check-ins still waiting on the device.
  */
-export const ClockCard = memo(function ClockCard(props: { times: TodayTimes; onAbsen: (kind: CheckInKind) => void }) {
+export const ClockCard = memo(function ClockCard(props: {
+  times: TodayTimes;
+  /** Today's shift in one line ("Shift Pagi · 07:30–16:00"); null where the server tells none. */
+  shiftLine: string | null;
+  onAbsen: (kind: CheckInKind) => void;
+}) {
   const { timeCardColor } = useProvider(ThemeProvider);
   const { waiting } = useProvider(CaptureQueueProvider);
   const colors = useMemo(() => clockPalette(timeCardColor), [timeCardColor]);
@@ -43,6 +48,11 @@ export const ClockCard = memo(function ClockCard(props: { times: TodayTimes; onA
     <View style={[styles.clockCard, { backgroundColor: colors.card }]} testID="home-clock-card">
       <Text style={{ color: colors.secondary }}>Waktu Saat Ini</Text>
       <LiveClock textColor={colors.text} secondaryColor={colors.secondary} />
+      {props.shiftLine !== null ? (
+        <Text style={[styles.shift, { color: colors.text }]} testID="home-shift">
+          {props.shiftLine}
+        </Text>
+      ) : null}
       <View style={styles.buttonRow}>
         {CHECK_IN_KINDS.map((kind) => (
           <CheckInButton
@@ -118,6 +128,7 @@ const CheckInButton = memo(function CheckInButton(props: {
 const styles = StyleSheet.create({
   clockCard: { borderRadius: 24, padding: 20, alignItems: 'center', gap: 4 },
   time: { fontSize: 48, lineHeight: 56, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  shift: { marginTop: 12, fontWeight: '600', textAlign: 'center' },
   buttonRow: { flexDirection: 'row', gap: 12, marginTop: 16, alignSelf: 'stretch' },
   checkInButton: { flex: 1, alignItems: 'center', borderRadius: 16, paddingVertical: 12, gap: 4 },
 });
