@@ -3,10 +3,12 @@
 // One module per subject; a new subject is one more entry.
 import type { RouteModule } from '../types.ts';
 import { adminAnnouncementRoutes } from './announcements.ts';
+import { adminCalendarRoutes } from './calendar.ts';
 import { adminFaceRoutes } from './face.ts';
 import { adminLeaveRoutes } from './leave.ts';
 import { adminLocationRoutes } from './locations.ts';
 import { adminRecapRoutes } from './recap.ts';
+import { adminRecordRoutes } from './records.ts';
 import { adminTodayRoutes } from './today.ts';
 import { adminUserRoutes } from './users.ts';
 
@@ -18,6 +20,8 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminFaceRoutes,
   adminLocationRoutes,
   adminAnnouncementRoutes,
+  adminCalendarRoutes,
+  adminRecordRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {
