@@ -5,9 +5,13 @@ import { palette } from '../../../theme/palette';
 import type { ConsoleKit } from '../consoleKit';
 import { ConsoleKitContext } from './kit';
 import { AnnouncementSection } from './AnnouncementSection';
+import { AuditSection } from './AuditSection';
+import { CalendarSection } from './CalendarSection';
 import { EmployeesSection } from './EmployeesSection';
+import { EventsSection } from './EventsSection';
 import { FaceSection } from './FaceSection';
 import { LeaveSection } from './LeaveSection';
+import { OutboxSection } from './OutboxSection';
 import { RecapSection } from './RecapSection';
 import { ReviewSection } from './ReviewSection';
 import { TodaySection } from './TodaySection';
@@ -20,6 +24,10 @@ export const SECTIONS = [
   { key: 'employees', label: 'Pegawai', Section: EmployeesSection },
   { key: 'faces', label: 'Pendaftaran wajah', Section: FaceSection },
   { key: 'announce', label: 'Pengumuman', Section: AnnouncementSection },
+  { key: 'calendar', label: 'Kalender', Section: CalendarSection },
+  { key: 'events', label: 'Kegiatan', Section: EventsSection },
+  { key: 'audit', label: 'Log audit', Section: AuditSection },
+  { key: 'outbox', label: 'Kotak keluar', Section: OutboxSection },
 ] as const;
 
 type SectionKey = (typeof SECTIONS)[number]['key'];
