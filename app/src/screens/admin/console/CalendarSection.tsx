@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Portal, RadioButton } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
 
 import { adminGet, adminPost, rowsOf, textOf } from '../../../admin/adminApi';
 import { useAdminData } from '../../../admin/useAdminData';
@@ -17,6 +17,7 @@ import { consoleStyles } from './consoleStyles';
 import { dayText } from './dayText';
 import { HolidayImportDialog } from './HolidayImportDialog';
 import { HOLIDAY_KIND_OPTIONS, holidayKindLabel } from './holidayKinds';
+import { RadioChoices } from './RadioChoices';
 import { EmptyLine, SectionState } from './SectionState';
 import { FIRST_YEAR, LAST_YEAR, YearStepper } from './YearStepper';
 
@@ -74,7 +75,7 @@ export function CalendarSection({ now = new Date() }: { now?: Date }) {
       <View style={styles.top}>
         <YearStepper year={year} onYear={setYear} />
         <View style={styles.actions}>
-          <Button mode="contained" icon="plus" onPress={() => setForm({ ...EMPTY_FORM, tanggal: `${year}-` })} testID="holiday-add-open">
+          <Button mode="contained" icon="plus" onPress={() => setForm(EMPTY_FORM)} testID="holiday-add-open">
             {ADD_HOLIDAY}
           </Button>
           <Button mode="outlined" icon="file-document-outline" onPress={() => setImporting(true)} testID="holiday-import-open">
@@ -120,13 +121,7 @@ export function CalendarSection({ now = new Date() }: { now?: Date }) {
         >
           <ConsoleField label={DATE_HINT} value={form.tanggal} onChange={(tanggal) => setForm((f) => f && { ...f, tanggal })} maxLength={10} />
           <ConsoleField label={NAME_HINT} value={form.nama} onChange={(nama) => setForm((f) => f && { ...f, nama })} maxLength={200} />
-          <View role="radiogroup" aria-label="Jenis hari libur">
-            <RadioButton.Group value={form.jenis} onValueChange={(jenis) => setForm((f) => f && { ...f, jenis })}>
-              {HOLIDAY_KIND_OPTIONS.map((option) => (
-                <RadioButton.Item key={option.value} value={option.value} label={option.label} mode="android" color={palette.todayButton} />
-              ))}
-            </RadioButton.Group>
-          </View>
+          <RadioChoices name="Jenis hari libur" value={form.jenis} options={HOLIDAY_KIND_OPTIONS} onChange={(jenis) => setForm((f) => f && { ...f, jenis })} />
         </FormDialog>
       ) : null}
       {importing ? (

@@ -28,19 +28,18 @@ const bodiesOf = (path: string) => server.requests.filter((r) => r.method === 'P
 const readsOf = (path: string) => server.requests.filter((r) => r.method === 'GET' && r.url.startsWith(anyQuery(path)));
 
 describe('the calendar', () => {
-  test('adds a holiday of the year shown, trimmed, and reads the year again', async () => {
+  test('adds a holiday, trimmed, and reads the year again', async () => {
     server.on(`GET ${anyQuery(ENDPOINTS.admin.holidays(YEAR))}`, { body: { year: YEAR, rows: [] } });
     server.on(`POST ${ENDPOINTS.admin.holidayAdd}`, { body: { message: 'Hari libur disimpan', holiday: HOLIDAY } });
     await showConsole('Kalender');
     await fireEvent.press(await screen.findByTestId('holiday-add-open'));
-    expect(screen.getByLabelText('Tanggal (YYYY-MM-DD)').props.value).toBe(`${YEAR}-`);
     await fireEvent.press(screen.getByTestId('holiday-save'));
     expect(await screen.findByText('Tanggal dan nama hari libur wajib diisi')).toBeTruthy();
     expect(bodiesOf(ENDPOINTS.admin.holidayAdd)).toEqual([]);
 
     await fireEvent.changeText(screen.getByLabelText('Tanggal (YYYY-MM-DD)'), ` ${YEAR}-03-20 `);
     await fireEvent.changeText(screen.getByLabelText('Nama hari libur'), ' Cuti bersama Idul Fitri ');
-    await fireEvent.press(screen.getByText('Cuti bersama'));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Cuti bersama' }));
     server.on(`GET ${anyQuery(ENDPOINTS.admin.holidays(YEAR))}`, { body: { year: YEAR, rows: [HOLIDAY] } });
     await fireEvent.press(screen.getByTestId('holiday-save'));
     expect(await screen.findByText('Hari libur disimpan')).toBeTruthy();

@@ -98,7 +98,7 @@ export function EventsSection({ now = new Date() }: { now?: Date }) {
           mode="contained"
           icon="plus"
           disabled={state.status !== 'ready'}
-          onPress={() => setForm({ id: null, nama_event: '', tanggal_event: `${year}-`, jam_mulai: '', jam_selesai: '', location_id: 0, deskripsi: '' })}
+          onPress={() => setForm({ id: null, nama_event: '', tanggal_event: '', jam_mulai: '', jam_selesai: '', location_id: 0, deskripsi: '' })}
           testID="event-add-open"
         >
           {ADD_EVENT}
@@ -147,10 +147,8 @@ export function EventsSection({ now = new Date() }: { now?: Date }) {
                 >
                   <ConsoleField label="Nama kegiatan" value={form.nama_event} onChange={(nama_event) => set({ nama_event })} maxLength={200} />
                   <ConsoleField label="Tanggal (YYYY-MM-DD)" value={form.tanggal_event} onChange={(tanggal_event) => set({ tanggal_event })} maxLength={10} />
-                  <View style={styles.times}>
-                    <ConsoleField label="Jam mulai (JJ:MM)" value={form.jam_mulai} onChange={(jam_mulai) => set({ jam_mulai })} maxLength={5} style={styles.grow} />
-                    <ConsoleField label="Jam selesai (JJ:MM)" value={form.jam_selesai} onChange={(jam_selesai) => set({ jam_selesai })} maxLength={5} style={styles.grow} />
-                  </View>
+                  <ConsoleField label="Jam mulai (JJ:MM)" value={form.jam_mulai} onChange={(jam_mulai) => set({ jam_mulai })} maxLength={5} />
+                  <ConsoleField label="Jam selesai (JJ:MM)" value={form.jam_selesai} onChange={(jam_selesai) => set({ jam_selesai })} maxLength={5} />
                   <DropdownSelect name="Titik absen kegiatan" value={form.location_id} options={pointOptions} onChange={(location_id) => set({ location_id })} />
                   <ConsoleField label="Deskripsi (opsional)" value={form.deskripsi} onChange={(deskripsi) => set({ deskripsi })} multiline maxLength={2000} style={styles.description} />
                 </FormDialog>
@@ -186,7 +184,5 @@ export function EventsSection({ now = new Date() }: { now?: Date }) {
 const styles = StyleSheet.create({
   top: { paddingHorizontal: 12, paddingTop: 8, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'flex-end' },
-  times: { flexDirection: 'row', gap: 8 },
-  grow: { flex: 1 },
   description: { minHeight: 80, paddingVertical: 8, textAlignVertical: 'top' },
 });
