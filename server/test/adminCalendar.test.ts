@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import { promisify } from 'node:util';
 import * as admin from '../src/admin/commands.ts';
+import { SERVER_DIR } from '../src/config.ts';
 import { listAudit } from '../src/domain/audit.ts';
 import { insertRecord } from '../src/domain/records.ts';
 import { HALL, PASSWORD, smallOrg } from './fixtures.ts';
-import { call, login, startServer, type TestServer } from './helpers.ts';
+import { call, databaseEnv, login, startServer, tempDir, type TestServer } from './helpers.ts';
 
 async function console_(t: TestContext) {
   const server = await startServer(t, { at: '2026-03-02 09:00:00' });
@@ -291,5 +295,30 @@ describe('the outbox and past announcements in the console', () => {
     assert.equal(first.body.rows[0].created_at, '2026-03-02 09:00:00');
     const second = await call(server, '/api/admin/announcements.php?limit=2&page=2', { token: adminToken });
     assert.deepEqual(second.body.rows.map((row: any) => row.title), ['Satu']);
+  });
+});
+
+describe('events through the command line', () => {
+  test('list, edit and remove, audited as the command line', async (t) => {
+    const dataDir = tempDir(t);
+    const run = promisify(execFile);
+    const cli = async (...args: string[]) =>
+      (await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
+        cwd: SERVER_DIR,
+        env: { ...process.env, ...(await databaseEnv(dataDir)) },
+      })).stdout;
+    await cli('location', 'add', '--name', HALL.name, '--lat', String(HALL.lat), '--lng', String(HALL.lng), '--radius', String(HALL.radius));
+    await cli('event', 'add', '--name', 'Apel', '--date', '2026-08-17', '--start', '07:00', '--end', '09:00', '--location-id', '1');
+    await cli('event', 'edit', '--id', '1', '--name', 'Apel HUT', '--date', '2026-08-17', '--start', '07:00', '--end', '10:00', '--location-id', '1');
+    assert.equal((await cli('event', 'list', '--year', '2026')).trim(), `1\t2026-08-17\t07:00:00-10:00:00\tApel HUT\tat ${HALL.name} (1)`);
+    assert.match(await cli('event', 'remove', '--id', '1'), /Removed event 1: Apel HUT on 2026-08-17/);
+    assert.equal((await cli('event', 'list')).trim(), 'No events.');
+    const refused = await cli('event', 'remove', '--id', '1').then(
+      () => assert.fail('a removed event was removed again'),
+      (error: { code: number; stderr: string }) => error,
+    );
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /^Error: No event with id 1\n/);
+    assert.match(await cli('audit', 'list'), /command line\tevent\.add\tevent:1\t[^\n]*\n[^\n]*command line\tevent\.edit\tevent:1\t[^\n]*\n[^\n]*command line\tevent\.remove\tevent:1/);
   });
 });

@@ -29,10 +29,12 @@ export function AuditSection() {
   const load = useCallback(async () => {
     const body = await adminGet(ENDPOINTS.admin.audit(page, filter));
     const known = Array.isArray(body.actions) ? body.actions.filter((a): a is string => typeof a === 'string') : [];
-    setActions(known);
-    return { rows: rowsOf(body), total: numberOf(body, 'total'), limit: numberOf(body, 'limit') || 50 };
+    return { rows: rowsOf(body), total: numberOf(body, 'total'), limit: numberOf(body, 'limit') || 50, actions: known };
   }, [page, filter]);
   const { state, reload } = useAdminData(load, `audit:${page}:${JSON.stringify(filter)}`);
+  // The choice of actions stays while the next page or filter loads.
+  const shownActions = state.status === 'ready' ? state.data.actions : null;
+  if (shownActions !== null && shownActions !== actions) setActions(shownActions);
 
   const apply = (next: typeof NO_FILTER) => {
     const trimmed = { action: next.action, q: next.q.trim(), dari: next.dari.trim(), sampai: next.sampai.trim() };

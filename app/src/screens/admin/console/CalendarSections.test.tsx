@@ -179,10 +179,15 @@ describe('the audit log', () => {
     await fireEvent.changeText(screen.getByLabelText('Dari tanggal (YYYY-MM-DD)'), '2026-03-01');
     await fireEvent.press(screen.getByTestId('audit-apply'));
     await waitFor(() => expect(readsOf(ENDPOINTS.admin.audit(1, NO_FILTER)).map((r) => r.url)).toContain(ENDPOINTS.admin.audit(1, { ...NO_FILTER, q: 'budi', dari: '2026-03-01' })));
+    // An action is chosen by its name and taken at once, with the fields as they stand.
+    await fireEvent.press(screen.getByRole('button', { name: 'Tindakan: Semua tindakan' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Hari libur disimpan' }));
+    await waitFor(() => expect(readsOf(ENDPOINTS.admin.audit(1, NO_FILTER))).toHaveLength(4));
     expect(readsOf(ENDPOINTS.admin.audit(1, NO_FILTER)).map((r) => r.url)).toEqual([
       '/admin/audit.php?page=1&limit=50',
       '/admin/audit.php?page=2&limit=50',
       '/admin/audit.php?page=1&limit=50&q=budi&dari=2026-03-01',
+      '/admin/audit.php?page=1&limit=50&action=holiday.add&q=budi&dari=2026-03-01',
     ]);
   });
 
