@@ -109,6 +109,18 @@ test('a forgotten password waits in the outbox and is shown once when handed ove
   expect((await server.admin('outbox')).trim()).toBe('Outbox is empty.');
 });
 
+test('a sent announcement heads the list of past ones', async ({ page, server }) => {
+  await server.admin('announce', '--title', 'Libur', '--message', 'Kantor tutup Jumat.');
+  await openSection(page, 'Pengumuman', 'past-announcements');
+  await expect(page.getByTestId('past-announcement').first().getByText('Libur', { exact: true })).toBeVisible();
+  await page.getByLabel('Judul pengumuman').fill('Rapat');
+  await page.getByLabel('Isi pengumuman').fill('Rapat pukul 10.');
+  await page.getByTestId('announce-send').click();
+  await expect(page.getByTestId('announce-outcome')).toContainText('Terkirim');
+  await expect(page.getByTestId('past-announcement').first().getByText('Rapat pukul 10.', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('past-announcement').nth(1).getByText('Libur', { exact: true })).toBeVisible();
+});
+
 for (const width of [390, 1280]) {
   test(`each new section and its forms pass axe at ${width} px`, async ({ page }) => {
     await page.setViewportSize({ width, height: 844 });

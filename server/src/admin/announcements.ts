@@ -45,9 +45,9 @@ const WAITING = `FROM password_outbox JOIN users ON users.id = password_outbox.u
          WHERE password_outbox.delivered_at IS NULL AND password_outbox.message IS NOT NULL`;
 
 /** Who has a new password waiting to be handed over, and since when; the passwords stay unread. */
-export async function outboxWaiting(ctx: OrgContext): Promise<{ username: string; nama_lengkap: string; created_at: string }[]> {
-  const rows = await ctx.db.all<{ username: string; nama_lengkap: string; created_at: string }>(
-    `SELECT users.username, users.nama_lengkap, password_outbox.created_at ${WAITING} ORDER BY password_outbox.id`,
+export async function outboxWaiting(ctx: OrgContext): Promise<{ username: string; nama_lengkap: string; unit_kerja: string | null; created_at: string }[]> {
+  const rows = await ctx.db.all<{ username: string; nama_lengkap: string; unit_kerja: string | null; created_at: string }>(
+    `SELECT users.username, users.nama_lengkap, users.unit_kerja, password_outbox.created_at ${WAITING} ORDER BY password_outbox.id`,
   );
   return rows.map((row) => ({ ...row, created_at: orgDateTime(ctx, row.created_at) }));
 }
@@ -57,10 +57,12 @@ export async function outboxWaiting(ctx: OrgContext): Promise<{ username: string
  * the administrator passes them on) and blanks them, so each new password exists in clear
  * only until it has been delivered once.
  */
-export async function deliverOutbox(ctx: OrgContext, by: Actor = COMMAND_LINE): Promise<OutboxMessage[]> {
+export async function deliverOutbox(ctx: OrgContext, by: Actor = COMMAND_LINE, covers: (unit: string | null) => boolean = () => true): Promise<OutboxMessage[]> {
   return await ctx.db.transaction(async () => {
-    const rows = await ctx.db.all(`SELECT password_outbox.id, users.username, password_outbox.message, password_outbox.created_at
-         ${WAITING} ORDER BY password_outbox.id`) as { id: number; username: string; message: string; created_at: string }[];
+    const waiting = await ctx.db.all(`SELECT password_outbox.id, users.username, users.unit_kerja, password_outbox.message, password_outbox.created_at
+         ${WAITING} ORDER BY password_outbox.id`) as { id: number; username: string; unit_kerja: string | null; message: string; created_at: string }[];
+    // Only the messages of employees the one handing them over covers; the rest stay waiting.
+    const rows = waiting.filter((row) => covers(row.unit_kerja));
     for (const row of rows) {
       await ctx.db.run('UPDATE password_outbox SET message = NULL, delivered_at = ? WHERE id = ?', nowIso(ctx), row.id);
     }

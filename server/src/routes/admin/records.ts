@@ -6,10 +6,10 @@ import * as commands from '../../admin/commands.ts';
 import { open, replying } from '../../http/replies.ts';
 import { Announcement } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
-import { adminOnly, by, MaybeText, Paged } from './kit.ts';
+import { adminOnly, by, consoleScope, MaybeText, Paged } from './kit.ts';
 
 const AuditEntry = open({ id: Type.Number(), at: Type.String(), actor: Type.String(), action: Type.String(), target: MaybeText, detail: MaybeText });
-const Waiting = open({ username: Type.String(), nama_lengkap: Type.String(), created_at: Type.String() });
+const Waiting = open({ username: Type.String(), nama_lengkap: Type.String(), unit_kerja: MaybeText, created_at: Type.String() });
 const Delivered = open({ username: Type.String(), message: Type.String(), created_at: Type.String() });
 
 const paging = {
@@ -43,11 +43,15 @@ export const adminRecordRoutes: RouteModule = (routes, ctx, auth) => {
     },
   );
 
-  api.get('/admin/outbox.php', replying(open({ rows: Type.Array(Waiting) }), { preHandler: guarded }), async () => ({ rows: await commands.outboxWaiting(ctx) }));
+  api.get('/admin/outbox.php', replying(open({ rows: Type.Array(Waiting) }), { preHandler: guarded }), async (request) => {
+    const scope = consoleScope(request);
+    return { rows: (await commands.outboxWaiting(ctx)).filter((row) => scope.covers(row.unit_kerja)) };
+  });
 
   // Each new password leaves the server once, in this reply, and is then forgotten.
   api.post('/admin/outbox_deliver.php', replying(open({ message: Type.String(), rows: Type.Array(Delivered) }), { preHandler: guarded }), async (request, reply) => {
-    const rows = await commands.deliverOutbox(ctx, by(request));
+    const scope = consoleScope(request);
+    const rows = await commands.deliverOutbox(ctx, by(request), (unit) => scope.covers(unit));
     reply.header('Cache-Control', 'no-store');
     return { message: rows.length === 0 ? 'Kotak keluar kosong' : `${rows.length} pesan siap diserahkan`, rows };
   });
