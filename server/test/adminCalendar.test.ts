@@ -131,6 +131,12 @@ describe('holidays in the console', () => {
     assert.deepEqual(await auditOf(server, 'holiday.import'), [['admin', 'holiday.import', 'holiday:2026-03-20..2026-08-17']]);
   });
 
+  test('a file that is no CSV names the line where it breaks', async (t) => {
+    const { server, adminToken } = await console_(t);
+    const checked = await call(server, '/api/admin/holiday_check.php', { token: adminToken, json: { isi: '2026-01-01,Tahun Baru\n2026-05-01,"Hari Buruh\n' } });
+    assert.deepEqual(checked.body.problems, [{ baris: 2, alasan: 'berkas tidak dapat dibaca sebagai CSV (periksa tanda kutip)' }]);
+  });
+
   test('a file with nothing in it imports nothing and says so', async (t) => {
     const { server, adminToken } = await console_(t);
     const reply = await call(server, '/api/admin/holiday_import.php', { token: adminToken, json: { isi: 'tanggal,nama\n' } });
