@@ -5,7 +5,8 @@ import { buildApp } from '../src/app.ts';
 import { databaseUrlFor, tempDir } from './helpers.ts';
 
 // The app's own file, loaded as it is (the app is a package of its own, outside this one's types).
-type Entry = string | ((...args: (string | number)[]) => string);
+type Value = string | number | Record<string, string>;
+type Entry = string | ((...args: Value[]) => string);
 interface Table {
   [name: string]: Entry | Table;
 }
@@ -13,7 +14,7 @@ const ENDPOINTS_FILE = new URL('../../app/src/services/endpoints.ts', import.met
 const { ENDPOINTS } = (await import(ENDPOINTS_FILE)) as { ENDPOINTS: Table };
 
 /** The path of the entry named `name` ("admin.today" for a nested one), given its values. */
-function pathOf(name: string, ...args: (string | number)[]): string {
+function pathOf(name: string, ...args: Value[]): string {
   let entry: Entry | Table | undefined = ENDPOINTS;
   for (const part of name.split('.')) entry = typeof entry === 'object' ? entry[part] : undefined;
   if (typeof entry === 'function') return entry(...args);
@@ -82,6 +83,19 @@ const CALLS: [string, 'GET' | 'POST', string][] = [
   ['admin.fieldDuty', 'GET', pathOf('admin.fieldDuty', 1)],
   ['admin.fieldDutyDecide', 'POST', pathOf('admin.fieldDutyDecide')],
   ['admin.fieldDutyLetter', 'GET', pathOf('admin.fieldDutyLetter', 9)],
+  ['admin.holidays', 'GET', pathOf('admin.holidays', 2026)],
+  ['admin.holidayAdd', 'POST', pathOf('admin.holidayAdd')],
+  ['admin.holidayRemove', 'POST', pathOf('admin.holidayRemove')],
+  ['admin.holidayCheck', 'POST', pathOf('admin.holidayCheck')],
+  ['admin.holidayImport', 'POST', pathOf('admin.holidayImport')],
+  ['admin.events', 'GET', pathOf('admin.events', 2026)],
+  ['admin.eventAdd', 'POST', pathOf('admin.eventAdd')],
+  ['admin.eventEdit', 'POST', pathOf('admin.eventEdit')],
+  ['admin.eventRemove', 'POST', pathOf('admin.eventRemove')],
+  ['admin.audit', 'GET', pathOf('admin.audit', 1, { action: 'holiday.add', q: 'budi', dari: '2026-03-01', sampai: '' })],
+  ['admin.outbox', 'GET', pathOf('admin.outbox')],
+  ['admin.outboxDeliver', 'POST', pathOf('admin.outboxDeliver')],
+  ['admin.pastAnnouncements', 'GET', pathOf('admin.pastAnnouncements', 2)],
 ];
 
 /** The names of the table's entries, nested ones as "admin.today". */

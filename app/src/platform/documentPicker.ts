@@ -28,3 +28,14 @@ export async function pickDocument(types: readonly string[]): Promise<PickedFile
     mimeType: asset.mimeType || null,
   };
 }
+
+/**
+ * Lets the user choose one text file (a CSV, say) and reads it as UTF-8: its name and its text.
+ * Resolves null on cancel; a failure to pick or to read it rejects.
+ */
+export async function pickTextFile(types: readonly string[]): Promise<{ name: string; text: string } | null> {
+  const file = await pickDocument(types);
+  if (!file) return null;
+  const response = await fetch(file.uri);
+  return { name: file.name, text: await response.text() };
+}

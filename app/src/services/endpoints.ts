@@ -101,5 +101,26 @@ export const ENDPOINTS = {
     fieldDuty: (page: number) => `/admin/field_duty.php?page=${page}&limit=50`,
     fieldDutyDecide: '/admin/field_duty_decision.php',
     fieldDutyLetter: (id: number) => `/admin/field_duty_letter.php?id=${id}`,
+    /** The holidays and cuti bersama of a year; one added or removed; a holiday file checked (nothing stored) or imported. */
+    holidays: (year: number) => `/admin/holidays.php?year=${year}`,
+    holidayAdd: '/admin/holiday_add.php',
+    holidayRemove: '/admin/holiday_remove.php',
+    holidayCheck: '/admin/holiday_check.php',
+    holidayImport: '/admin/holiday_import.php',
+    /** The events of a year, and one added, changed or removed. */
+    events: (year: number) => `/admin/events.php?year=${year}`,
+    eventAdd: '/admin/event_add.php',
+    eventEdit: '/admin/event_edit.php',
+    eventRemove: '/admin/event_remove.php',
+    /** A page of the audit log, newest first; empty filters are left out. */
+    audit: (page: number, filter: { action: string; q: string; dari: string; sampai: string }) =>
+      `/admin/audit.php?page=${page}&limit=50${Object.entries(filter)
+        .filter(([, value]) => value !== '')
+        .map(([key, value]) => `&${key}=${encodeURIComponent(value)}`)
+        .join('')}`,
+    /** Who has a new password waiting (GET); handing them all over, shown once (POST). */
+    outbox: '/admin/outbox.php',
+    outboxDeliver: '/admin/outbox_deliver.php',
+    pastAnnouncements: (page: number) => `/admin/announcements.php?page=${page}&limit=20`,
   },
 } as const;

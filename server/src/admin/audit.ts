@@ -1,5 +1,5 @@
 // The audit log and the day's check-ins worth a second look.
-import { COMMAND_LINE, listAudit, recordAudit, type Actor, type AuditRow } from '../domain/audit.ts';
+import { COMMAND_LINE, listAudit, recordAudit, searchAudit, type Actor, type AuditRow } from '../domain/audit.ts';
 import { today, type OrgContext } from '../context.ts';
 import { recordsToReview, REVIEW_DECISIONS, type ReviewDecision, type ReviewRecord } from '../domain/records.ts';
 import { decideRecord, decisionDetail, receivedAt, reviewReasons, SENT_LATE_REASON, type DecidedRecord } from '../domain/review.ts';
@@ -46,4 +46,28 @@ export async function decideReview(
   const decided = await decideRecord(ctx, { id: Number(idText), keputusan: decision as ReviewDecision, catatan: input.note ?? null }, by);
   await recordAudit(ctx, by, { action: 'review.decide', target: `attendance:${decided.id}`, detail: decisionDetail(decided) });
   return decided;
+}
+
+/** A page of the log for the console, newest first: one action, text of the actor or target, days from..to. */
+export async function auditPage(
+  ctx: OrgContext,
+  input: { action?: string; text?: string; from?: string; to?: string; page: number; limit: number },
+): Promise<{ total: number; rows: AuditRow[]; actions: string[] }> {
+  const dayOf = (text: string | undefined, pesan: string) => {
+    if (!text?.trim()) return undefined;
+    const day = parseDay(text.trim());
+    if (!day) throw new AdminError(DAY_ARGUMENT, pesan);
+    return day;
+  };
+  const from = dayOf(input.from, 'Tanggal awal tidak valid');
+  const to = dayOf(input.to, 'Tanggal akhir tidak valid');
+  if (from && to && from > to) throw new AdminError('The first day is after the last', 'Tanggal awal harus sebelum atau sama dengan tanggal akhir');
+  return await searchAudit(ctx, {
+    action: input.action?.trim() || undefined,
+    text: input.text?.trim() || undefined,
+    from,
+    to,
+    limit: input.limit,
+    offset: (input.page - 1) * input.limit,
+  });
 }

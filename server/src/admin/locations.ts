@@ -3,7 +3,7 @@ import { recordAudit, COMMAND_LINE, type Actor } from '../domain/audit.ts';
 import { nowIso, type OrgContext } from '../context.ts';
 import { listEvents, type EventInfo } from '../domain/events.ts';
 import { findLocation, listLocations, LOCATION_TYPES, type LocationRow } from '../domain/locations.ts';
-import { isPointTimeZone, parseClockTime, parseDay, POINT_TIME_ZONES } from '../domain/time.ts';
+import { FIRST_YEAR, isPointTimeZone, LAST_YEAR, parseClockTime, parseDay, POINT_TIME_ZONES } from '../domain/time.ts';
 import { publicUser, type PublicUser } from '../domain/users.ts';
 import { AdminError, DAY_ARGUMENT, required, numberArg, idArg, existingUser } from './arguments.ts';
 
@@ -90,27 +90,98 @@ export interface EventInput {
   description?: string;
 }
 
-export async function addEvent(ctx: OrgContext, input: EventInput): Promise<EventInfo> {
+interface EventFields {
+  name: string;
+  description: string;
+  date: string;
+  start: string;
+  end: string;
+  locationId: number;
+}
+
+async function eventFields(ctx: OrgContext, input: EventInput): Promise<EventFields> {
   const name = required(input.name, 'name', 200);
   const date = parseDay(required(input.date, 'date', 10));
-  if (!date) throw new AdminError(DAY_ARGUMENT);
+  if (!date) throw new AdminError(DAY_ARGUMENT, 'Tanggal kegiatan tidak valid');
   const start = parseClockTime(required(input.start, 'start', 8));
   const end = parseClockTime(required(input.end, 'end', 8));
-  if (!start || !end) throw new AdminError('--start and --end must be times written HH:MM');
-  if (end <= start) throw new AdminError('--end must be later than --start on the same day');
+  if (!start || !end) throw new AdminError('--start and --end must be times written HH:MM', 'Jam mulai dan jam selesai harus ditulis JJ:MM');
+  if (end <= start) throw new AdminError('--end must be later than --start on the same day', 'Jam selesai harus setelah jam mulai pada hari yang sama');
   const locationId = idArg(input.locationId, 'location-id');
-  if (!await findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`);
+  if (!await findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`, 'Titik absen tidak ditemukan');
   const description = input.description?.trim() ?? '';
+  if (description.length > 2000) throw new AdminError('--description is longer than 2000 characters', 'Deskripsi maksimal 2000 karakter');
+  return { name, description, date, start, end, locationId };
+}
+
+const eventDetail = (event: EventInfo) => `${event.tanggal_event} ${event.jam_mulai}-${event.jam_selesai}: ${event.nama_event}`;
+
+async function storedEvent(ctx: OrgContext, id: number): Promise<EventInfo | undefined> {
+  return (await listEvents(ctx.db)).find((event) => event.id === id);
+}
+
+async function existingEvent(ctx: OrgContext, idValue: string | number | undefined): Promise<EventInfo> {
+  const id = idArg(idValue, 'id');
+  const event = await storedEvent(ctx, id);
+  if (!event) throw new AdminError(`No event with id ${id}`, 'Kegiatan tidak ditemukan');
+  return event;
+}
+
+export async function addEvent(ctx: OrgContext, input: EventInput, by: Actor = COMMAND_LINE): Promise<EventInfo> {
+  const fields = await eventFields(ctx, input);
   const inserted = await ctx.db.one<{ id: number }>(
     `INSERT INTO events (nama_event, deskripsi, tanggal_event, jam_mulai, jam_selesai, location_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    name,
-    description,
-    date,
-    start,
-    end,
-    locationId,
+    fields.name,
+    fields.description,
+    fields.date,
+    fields.start,
+    fields.end,
+    fields.locationId,
     nowIso(ctx),
   );
-  return (await listEvents(ctx.db)).find((event) => event.id === inserted!.id)!;
+  const event = (await storedEvent(ctx, Number(inserted!.id)))!;
+  await recordAudit(ctx, by, { action: 'event.add', target: `event:${event.id}`, detail: eventDetail(event) });
+  return event;
+}
+
+/** Changes every field of an event; check-ins made at it keep where and when they were made. */
+export async function editEvent(ctx: OrgContext, input: EventInput & { id?: string | number }, by: Actor = COMMAND_LINE): Promise<EventInfo> {
+  const before = await existingEvent(ctx, input.id);
+  const fields = await eventFields(ctx, input);
+  await ctx.db.run(
+    'UPDATE events SET nama_event = ?, deskripsi = ?, tanggal_event = ?, jam_mulai = ?, jam_selesai = ?, location_id = ? WHERE id = ?',
+    fields.name,
+    fields.description,
+    fields.date,
+    fields.start,
+    fields.end,
+    fields.locationId,
+    before.id,
+  );
+  const event = (await storedEvent(ctx, before.id))!;
+  await recordAudit(ctx, by, { action: 'event.edit', target: `event:${event.id}`, detail: `${eventDetail(before)} -> ${eventDetail(event)}` });
+  return event;
+}
+
+/**
+ * Removes an event nobody has checked in at yet. Once there are check-ins, removing it would
+ * cut them from the event they were measured against, so it stays (edit it instead).
+ */
+export async function removeEvent(ctx: OrgContext, input: { id?: string | number }, by: Actor = COMMAND_LINE): Promise<EventInfo> {
+  const event = await existingEvent(ctx, input.id);
+  if (await ctx.db.one('SELECT 1 FROM attendance WHERE event_id = ? LIMIT 1', event.id)) {
+    throw new AdminError(`Event ${event.id} already has check-ins and cannot be removed`, 'Kegiatan ini sudah memiliki data absensi dan tidak dapat dihapus');
+  }
+  await ctx.db.run('DELETE FROM events WHERE id = ?', event.id);
+  await recordAudit(ctx, by, { action: 'event.remove', target: `event:${event.id}`, detail: eventDetail(event) });
+  return event;
+}
+
+/** The events of a year (all of them without one), by day and start. */
+export async function eventsOf(ctx: OrgContext, input: { year?: string | number } = {}): Promise<EventInfo[]> {
+  const events = await listEvents(ctx.db);
+  if (input.year === undefined) return events;
+  const year = String(numberArg(input.year, 'year', FIRST_YEAR, LAST_YEAR));
+  return events.filter((event) => event.tanggal_event.startsWith(`${year}-`));
 }

@@ -2,6 +2,7 @@
 // resets, announcements, exports, views of an employee's photo or attachment). Rows are only
 // ever added; the database refuses to change or remove them.
 import { nowIso, orgDateTime, type OrgContext } from '../context.ts';
+import { addDays, zonedInstant } from './time.ts';
 
 /** Who acted: a signed-in administrator, or the server's command line (no user id). */
 export interface Actor {
@@ -43,7 +44,14 @@ export type AuditAction =
   | 'location.assign'
   | 'location.unassign'
   | 'fieldduty.decide'
-  | 'fieldduty.attachment_view';
+  | 'fieldduty.attachment_view'
+  | 'holiday.add'
+  | 'holiday.remove'
+  | 'holiday.import'
+  | 'event.add'
+  | 'event.edit'
+  | 'event.remove'
+  | 'outbox.deliver';
 
 export interface AuditEntry {
   action: AuditAction;
@@ -83,4 +91,57 @@ export async function listAudit(ctx: OrgContext, filter: { since?: Date } = {}):
     ...(filter.since ? [filter.since.toISOString()] : []),
   );
   return rows.map((row) => ({ ...row, at: orgDateTime(ctx, row.at) }));
+}
+
+export interface AuditSearch {
+  /** One action, exactly. */
+  action?: string;
+  /** Text found in the actor or the target, in any case. */
+  text?: string;
+  /** Organisation days "YYYY-MM-DD", both inclusive. */
+  from?: string;
+  to?: string;
+  limit: number;
+  offset: number;
+}
+
+/** `LIKE` text that finds `text` anywhere, its own wildcards taken literally. */
+function containing(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** A page of the log, newest first, with how many rows match in all and which actions it holds. */
+export async function searchAudit(ctx: OrgContext, search: AuditSearch): Promise<{ total: number; rows: AuditRow[]; actions: string[] }> {
+  const where: string[] = [];
+  const values: unknown[] = [];
+  if (search.action) {
+    where.push('action = ?');
+    values.push(search.action);
+  }
+  if (search.text) {
+    where.push("(LOWER(actor) LIKE ? ESCAPE '\\' OR LOWER(COALESCE(target, '')) LIKE ? ESCAPE '\\')");
+    values.push(containing(search.text), containing(search.text));
+  }
+  if (search.from) {
+    where.push('at >= ?');
+    values.push(zonedInstant(search.from, '00:00', ctx.timeZone).toISOString());
+  }
+  if (search.to) {
+    where.push('at < ?');
+    values.push(zonedInstant(addDays(search.to, 1), '00:00', ctx.timeZone).toISOString());
+  }
+  const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+  const counted = await ctx.db.one<{ n: number | string }>(`SELECT COUNT(*) AS n FROM audit_log ${filter}`, ...values);
+  const rows = await ctx.db.all<AuditRow>(
+    `SELECT id, at, actor, action, target, detail FROM audit_log ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ...values,
+    search.limit,
+    search.offset,
+  );
+  const actions = await ctx.db.all<{ action: string }>('SELECT DISTINCT action FROM audit_log ORDER BY action');
+  return {
+    total: Number(counted?.n ?? 0),
+    rows: rows.map((row) => ({ ...row, at: orgDateTime(ctx, row.at) })),
+    actions: actions.map((row) => row.action),
+  };
 }

@@ -43,12 +43,20 @@ export function parseWorkDays(text: string): number[] | undefined {
   return [...days].sort((a, b) => a - b);
 }
 
-export class HolidayError extends Error {}
+/** A holiday refused: `message` in English for the terminal, `pesan` in Indonesian for the console. */
+export class HolidayError extends Error {
+  constructor(
+    message: string,
+    readonly pesan: string,
+  ) {
+    super(message);
+  }
+}
 
 function holidayKind(text: string | undefined): HolidayKind {
   const kind = (text?.trim().toLowerCase() || 'nasional').replace(/[\s-]+/g, '_');
   if (!(HOLIDAY_KINDS as readonly string[]).includes(kind)) {
-    throw new HolidayError(`the kind must be one of: ${HOLIDAY_KINDS.join(', ')}, got "${text}"`);
+    throw new HolidayError(`the kind must be one of: ${HOLIDAY_KINDS.join(', ')}, got "${text}"`, `jenis harus salah satu dari: ${HOLIDAY_KINDS.join(', ')}`);
   }
   return kind as HolidayKind;
 }
@@ -59,15 +67,17 @@ function holidayDay(text: string | undefined): string {
   const local = /^(\d{1,2})[/-](\d{1,2})[/-](\d{4})$/.exec(trimmed);
   const iso = local ? `${local[3]}-${local[2]!.padStart(2, '0')}-${local[1]!.padStart(2, '0')}` : trimmed;
   const day = parseDay(iso);
-  if (outsideYears(iso)) throw new HolidayError(`"${trimmed}" is not a day of the years ${FIRST_YEAR} to ${LAST_YEAR}`);
-  if (!day) throw new HolidayError(`"${trimmed}" is not a real day (YYYY-MM-DD or DD/MM/YYYY)`);
+  if (outsideYears(iso)) {
+    throw new HolidayError(`"${trimmed}" is not a day of the years ${FIRST_YEAR} to ${LAST_YEAR}`, `tanggal "${trimmed}" di luar tahun ${FIRST_YEAR} sampai ${LAST_YEAR}`);
+  }
+  if (!day) throw new HolidayError(`"${trimmed}" is not a real day (YYYY-MM-DD or DD/MM/YYYY)`, `"${trimmed}" bukan tanggal yang benar (YYYY-MM-DD atau DD/MM/YYYY)`);
   return day;
 }
 
 export function holidayOf(input: { date?: string; name?: string; kind?: string }): Holiday {
   const nama = input.name?.trim();
-  if (!nama) throw new HolidayError('a holiday needs a name');
-  if (nama.length > 200) throw new HolidayError('the name is longer than 200 characters');
+  if (!nama) throw new HolidayError('a holiday needs a name', 'nama hari libur wajib diisi');
+  if (nama.length > 200) throw new HolidayError('the name is longer than 200 characters', 'nama hari libur maksimal 200 karakter');
   return { tanggal: holidayDay(input.date), nama, jenis: holidayKind(input.kind) };
 }
 
@@ -87,29 +97,62 @@ export async function listHolidays(db: Db, year?: number): Promise<Holiday[]> {
     `${year}-01-01`, `${year}-12-31`);
 }
 
+/** A line of a holiday list that cannot be taken, and why (English, and Indonesian as `pesan`). */
+export interface HolidayLineProblem {
+  line: number;
+  message: string;
+  pesan: string;
+}
+
 /**
  * Reads a holiday list: one row per day, "tanggal,nama[,jenis]" (a header row is skipped;
- * ";" also separates, as spreadsheets with Indonesian settings save). Every row is checked
- * before anything is stored; a bad row names its line.
+ * ";" also separates, as spreadsheets with Indonesian settings save). Every row is checked and
+ * every bad one named by its line; a day given twice is a bad line too, since only one of the
+ * two could be kept.
  */
-export function parseHolidayCsv(text: string): Holiday[] {
+export function readHolidayCsv(text: string): { holidays: Holiday[]; problems: HolidayLineProblem[] } {
   const firstLine = text.replace(/^\uFEFF/, '').split(/\r?\n/, 1)[0] ?? '';
   const delimiter = firstLine.includes(';') && !firstLine.includes(',') ? ';' : ',';
-  let rows: string[][];
+  let rows: { record: string[]; info: { lines: number } }[];
   try {
-    rows = parse(text, { bom: true, delimiter, relax_column_count: true, skip_empty_lines: true, trim: true });
+    rows = parse(text, { bom: true, delimiter, info: true, relax_column_count: true, skip_empty_lines: true, trim: true }) as unknown as typeof rows;
   } catch (error) {
-    throw new HolidayError(`the file is not readable as CSV: ${(error as Error).message}`);
+    const line = typeof (error as { lines?: unknown }).lines === 'number' ? (error as { lines: number }).lines : 1;
+    return {
+      holidays: [],
+      problems: [{ line, message: `the file is not readable as CSV: ${(error as Error).message}`, pesan: 'berkas tidak dapat dibaca sebagai CSV (periksa tanda kutip)' }],
+    };
   }
   const holidays: Holiday[] = [];
-  rows.forEach((row, index) => {
-    if (index === 0 && /^(tanggal|date|tgl)$/i.test(row[0] ?? '')) return;
+  const problems: HolidayLineProblem[] = [];
+  const lineOfDay = new Map<string, number>();
+  rows.forEach(({ record, info }, index) => {
+    if (index === 0 && /^(tanggal|date|tgl)$/i.test(record[0] ?? '')) return;
     try {
-      holidays.push(holidayOf({ date: row[0], name: row[1], kind: row[2] }));
+      const holiday = holidayOf({ date: record[0], name: record[1], kind: record[2] });
+      const earlier = lineOfDay.get(holiday.tanggal);
+      if (earlier !== undefined) {
+        throw new HolidayError(`${holiday.tanggal} is already on line ${earlier}`, `tanggal ${holiday.tanggal} sudah ada di baris ${earlier}`);
+      }
+      lineOfDay.set(holiday.tanggal, info.lines);
+      holidays.push(holiday);
     } catch (error) {
-      throw new HolidayError(`row ${index + 1}: ${(error as Error).message}`);
+      if (!(error instanceof HolidayError)) throw error;
+      problems.push({ line: info.lines, message: error.message, pesan: error.pesan });
     }
   });
+  return { holidays, problems };
+}
+
+/** The holidays of a list (see readHolidayCsv), or a refusal naming every bad line. */
+export function parseHolidayCsv(text: string): Holiday[] {
+  const { holidays, problems } = readHolidayCsv(text);
+  if (problems.length > 0) {
+    throw new HolidayError(
+      problems.map((problem) => `row ${problem.line}: ${problem.message}`).join('\n'),
+      problems.map((problem) => `Baris ${problem.line}: ${problem.pesan}`).join('\n'),
+    );
+  }
   return holidays;
 }
 

@@ -74,4 +74,26 @@ export const LOCATIONS_COMMANDS: Record<string, Command> = {
     run: async (ctx, v) =>
       `Added event:\n${json(await commands.addEvent(ctx, strings(v, ['name', 'date', 'start', 'end', 'location-id', 'description'])))}`,
   },
+  'event list': {
+    usage: 'event list [--year YYYY]',
+    options: { year: s },
+    run: async (ctx, v) =>
+      (await commands.eventsOf(ctx, { year: str(v, 'year') }))
+        .map((e) => printed`${e.id}\t${e.tanggal_event}\t${e.jam_mulai}-${e.jam_selesai}\t${e.nama_event}\tat ${e.nama_lokasi} (${e.location_id})`)
+        .join('\n') || 'No events.',
+  },
+  'event edit': {
+    usage: 'event edit --id ID --name N --date YYYY-MM-DD --start HH:MM --end HH:MM --location-id ID [--description D]   (every field is set anew)',
+    options: { id: s, name: s, date: s, start: s, end: s, 'location-id': s, description: s },
+    run: async (ctx, v) =>
+      `Changed event:\n${json(await commands.editEvent(ctx, strings(v, ['id', 'name', 'date', 'start', 'end', 'location-id', 'description'])))}`,
+  },
+  'event remove': {
+    usage: 'event remove --id ID   (only an event nobody has checked in at)',
+    options: { id: s },
+    run: async (ctx, v) => {
+      const event = await commands.removeEvent(ctx, { id: str(v, 'id') });
+      return printed`Removed event ${event.id}: ${event.nama_event} on ${event.tanggal_event}.`;
+    },
+  },
 };

@@ -4,10 +4,12 @@
 import type { RouteModule } from '../types.ts';
 import { adminAnnouncementRoutes } from './announcements.ts';
 import { adminCorrectionRoutes } from './corrections.ts';
+import { adminCalendarRoutes } from './calendar.ts';
 import { adminFaceRoutes } from './face.ts';
 import { adminLeaveRoutes } from './leave.ts';
 import { adminLocationRoutes } from './locations.ts';
 import { adminRecapRoutes } from './recap.ts';
+import { adminRecordRoutes } from './records.ts';
 import { adminTodayRoutes } from './today.ts';
 import { adminUserRoutes } from './users.ts';
 import { adminStaffRoutes } from './staff.ts';
@@ -26,6 +28,8 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminStaffRoutes,
   adminPointRoutes,
   adminFieldDutyRoutes,
+  adminCalendarRoutes,
+  adminRecordRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {

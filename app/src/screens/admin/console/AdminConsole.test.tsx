@@ -75,6 +75,10 @@ describe('every section of the console', () => {
     ['Rekap bulanan', anyQuery(ENDPOINTS.admin.recap(1, 2025, 1)), { total: 1, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', hadir: 4, izin: 3, alpa: 15, terlambat: 3, menit_terlambat: 131 }] }, 'Hadir 4 · Izin/Sakit 3 · Alpa 15 · Terlambat 3× (131 menit)'],
     ['Pegawai', anyQuery(ENDPOINTS.admin.users(1, '')), { total: 1, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', role: 'pegawai', aktif: true, location_id: null, nama_lokasi: null }] }, 'Budi Santoso (budi)'],
     ['Pendaftaran wajah', anyQuery(ENDPOINTS.admin.faceEnrolments('pending')), { data: [{ id: 4, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', status: 'pending', created_at: '2025-03-12 08:00:00', captures: [], recent_selfies: [] }] }, 'Bagian Umum · 2025-03-12 08:00:00'],
+    ['Kalender', anyQuery(ENDPOINTS.admin.holidays(2025)), { year: 2025, rows: [{ tanggal: '2025-08-17', nama: 'Hari Kemerdekaan', jenis: 'nasional' }] }, 'Minggu, 17 Agustus 2025 · Libur nasional'],
+    ['Kegiatan', anyQuery(ENDPOINTS.admin.events(2025)), { year: 2025, rows: [{ id: 3, nama_event: 'Apel HUT', deskripsi: '', tanggal_event: '2025-08-17', jam_mulai: '07:00:00', jam_selesai: '09:30:00', location_id: 1, nama_lokasi: 'Aula' }] }, '07:00–09:30 · Aula'],
+    ['Log audit', anyQuery(ENDPOINTS.admin.audit(1, { action: '', q: '', dari: '', sampai: '' })), { total: 1, rows: [{ id: 9, at: '2025-03-12 08:00:00', actor: 'admin', action: 'holiday.add', target: 'holiday:2025-08-17', detail: 'nasional: Hari Kemerdekaan' }], actions: ['holiday.add'] }, 'holiday:2025-08-17 · nasional: Hari Kemerdekaan'],
+    ['Kotak keluar', ENDPOINTS.admin.outbox, { rows: [{ username: 'budi', nama_lengkap: 'Budi Santoso', created_at: '2025-03-12 07:00:00' }] }, 'Diminta 2025-03-12 07:00:00'],
   ];
 
   test.each(SECTIONS)('%s: a spinner while loading, then the data', async (label, path, body, shown) => {
@@ -110,6 +114,10 @@ describe('every section of the console', () => {
     ['Rekap bulanan', anyQuery(ENDPOINTS.admin.recap(1, 2025, 1)), { total: 0, rows: [] }, 'Belum ada pegawai'],
     ['Pegawai', anyQuery(ENDPOINTS.admin.users(1, '')), { total: 0, rows: [] }, 'Tidak ada pegawai'],
     ['Pendaftaran wajah', anyQuery(ENDPOINTS.admin.faceEnrolments('pending')), { data: [] }, 'Tidak ada pendaftaran wajah yang menunggu'],
+    ['Kalender', anyQuery(ENDPOINTS.admin.holidays(2025)), { rows: [] }, `Belum ada hari libur pada tahun ${new Date().getFullYear()}`],
+    ['Kegiatan', anyQuery(ENDPOINTS.admin.events(2025)), { rows: [] }, `Belum ada kegiatan pada tahun ${new Date().getFullYear()}`],
+    ['Log audit', anyQuery(ENDPOINTS.admin.audit(1, { action: '', q: '', dari: '', sampai: '' })), { total: 0, rows: [], actions: [] }, 'Tidak ada catatan yang cocok'],
+    ['Kotak keluar', ENDPOINTS.admin.outbox, { rows: [] }, 'Kotak keluar kosong'],
   ])('%s: an empty list says so', async (label, path, body, text) => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
     server.on(`GET ${path}`, { body });

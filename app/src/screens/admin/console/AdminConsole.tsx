@@ -6,9 +6,13 @@ import type { ConsoleKit } from '../consoleKit';
 import { ConsoleKitContext } from './kit';
 import { AnnouncementSection } from './AnnouncementSection';
 import { CorrectionSection } from './CorrectionSection';
+import { AuditSection } from './AuditSection';
+import { CalendarSection } from './CalendarSection';
 import { EmployeesSection } from './EmployeesSection';
+import { EventsSection } from './EventsSection';
 import { FaceSection } from './FaceSection';
 import { LeaveSection } from './LeaveSection';
+import { OutboxSection } from './OutboxSection';
 import { RecapSection } from './RecapSection';
 import { ReviewSection } from './ReviewSection';
 import { TodaySection } from './TodaySection';
@@ -26,6 +30,10 @@ export const SECTIONS = [
   { key: 'corrections', label: 'Koreksi absen', Section: CorrectionSection },
   { key: 'points', label: 'Titik absen', Section: PointsSection },
   { key: 'fieldDuty', label: 'Dinas luar', Section: FieldDutySection },
+  { key: 'calendar', label: 'Kalender', Section: CalendarSection },
+  { key: 'events', label: 'Kegiatan', Section: EventsSection },
+  { key: 'audit', label: 'Log audit', Section: AuditSection },
+  { key: 'outbox', label: 'Kotak keluar', Section: OutboxSection },
 ] as const;
 
 type SectionKey = (typeof SECTIONS)[number]['key'];

@@ -10,11 +10,12 @@ import { useMounted } from '../../../lib/useMounted';
 import { palette } from '../../../theme/palette';
 import { ConsoleField } from './ConsoleField';
 import { consoleStyles } from './consoleStyles';
+import { PastAnnouncements } from './PastAnnouncements';
 
 export const TITLE_HINT = 'Judul pengumuman';
 export const MESSAGE_HINT = 'Isi pengumuman';
 
-/** Writes an announcement, stores it for the home tabs and pushes it to every device. */
+/** Writes an announcement, stores it for the home tabs and pushes it to every device; lists those sent. */
 export function AnnouncementSection() {
   const message = useMessageBar();
   const isMounted = useMounted();
@@ -22,6 +23,7 @@ export function AnnouncementSection() {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<string | null>(null);
+  const [sent, setSent] = useState(0);
 
   const send = async () => {
     if (!title.trim() || !text.trim()) {
@@ -36,6 +38,7 @@ export function AnnouncementSection() {
       setOutcome(`Terkirim. Perangkat: ${numberOf(push, 'devices')}, sampai: ${numberOf(push, 'reached')}, gagal: ${numberOf(push, 'failed')}.`);
       setTitle('');
       setText('');
+      setSent((n) => n + 1);
     } catch (error) {
       message.show((error as Error).message, undefined, 'error');
     } finally {
@@ -56,6 +59,7 @@ export function AnnouncementSection() {
             {outcome}
           </Text>
         ) : null}
+        <PastAnnouncements sent={sent} />
       </ScrollView>
       {message.element}
     </>
