@@ -237,7 +237,8 @@ describe('the audit log in the console', () => {
     const all = await call(server, '/api/admin/audit.php?limit=2', { token: adminToken });
     assert.equal(all.status, 200, all.text);
     const actionsOf = (reply: any) => reply.body.rows.map((row: any) => row.action);
-    assert.deepEqual([all.body.total, actionsOf(all)], [6, ['announcement.send', 'holiday.add']]);
+    // The set-up's accounts and check-in point, the two holidays and the announcement.
+    assert.deepEqual([all.body.total, actionsOf(all)], [7, ['announcement.send', 'holiday.add']]);
     assert.ok(all.body.actions.includes('user.add'));
     const second = await call(server, '/api/admin/audit.php?limit=2&page=2', { token: adminToken });
     assert.deepEqual(second.body.rows.map((row: any) => row.target), ['holiday:2026-01-01', 'user:admin']);
@@ -245,7 +246,8 @@ describe('the audit log in the console', () => {
     const byAction = await call(server, '/api/admin/audit.php?action=holiday.add', { token: adminToken });
     assert.deepEqual(byAction.body.rows.map((row: any) => row.actor), ['admin', 'command line']);
     const byText = await call(server, `/api/admin/audit.php?q=${encodeURIComponent('COMMAND')}`, { token: adminToken });
-    assert.equal(byText.body.total, 4);
+    // The command line's rows: the set-up's accounts and point, and the first holiday.
+    assert.equal(byText.body.total, 5);
     const byTarget = await call(server, '/api/admin/audit.php?q=2026-08', { token: adminToken });
     assert.deepEqual(actionsOf(byTarget), ['holiday.add']);
     // 23:30 in Jakarta is still the 4th there, though it is the 4th's afternoon in UTC.

@@ -92,7 +92,8 @@ describe('an employee asks for a correction of her day', () => {
     const file = await fetch(`${server.base}/api/admin/correction_attachment.php?id=${reply.body.id}`, { headers: { Authorization: `Bearer ${adminToken}` } });
     assert.equal(file.status, 200);
     assert.deepEqual(Buffer.from(await file.arrayBuffer()), PDF_BYTES);
-    assert.deepEqual((await listAudit(server.ctx)).map((row) => row.action).filter((action) => action !== 'user.add'), ['correction.attachment_view']);
+    const setUp = new Set(['user.add', 'location.add']);
+    assert.deepEqual((await listAudit(server.ctx)).map((row) => row.action).filter((action) => !setUp.has(action)), ['correction.attachment_view']);
   });
 
   test('a wrong arrival keeps the original time beside the asked one', async (t) => {
@@ -368,7 +369,7 @@ describe('the administrator\'s own corrections', () => {
       await assert.rejects(cli(server.dataDir, 'correction', 'reject', String(id)), /Catatan wajib diisi untuk penolakan koreksi/);
       const approved = await cli(server.dataDir, 'correction', 'approve', String(id));
       assert.equal(approved.stdout.trim(), `Correction ${id} of budi is now approved.`);
-      assert.deepEqual((await listAudit(server.ctx)).filter((row) => row.action !== 'user.add').map((row) => [row.actor, row.action]), [
+      assert.deepEqual((await listAudit(server.ctx)).filter((row) => !['user.add', 'location.add'].includes(row.action)).map((row) => [row.actor, row.action]), [
         ['command line', 'correction.direct'],
         ['command line', 'review.clear'],
         ['command line', 'correction.decide'],
