@@ -29,7 +29,12 @@ export type AuditAction =
   | 'face.decide'
   | 'face.reset_request'
   | 'face.erase'
-  | 'review.decide';
+  | 'review.decide'
+  | 'leave.withdraw'
+  | 'leave.withdraw_request'
+  | 'leave.withdrawal_decide'
+  | 'leave.kind_set'
+  | 'leave.balance_set';
 
 export interface AuditEntry {
   action: AuditAction;

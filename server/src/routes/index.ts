@@ -11,6 +11,7 @@ import { dataExportRoutes } from './dataExport.ts';
 import { eventRoutes } from './events.ts';
 import { faceRoutes } from './face.ts';
 import { leaveRoutes } from './leave.ts';
+import { leaveBalanceRoutes } from './leaveBalance.ts';
 import { locationRoutes } from './locations.ts';
 import { loginRoutes } from './login.ts';
 import { passwordRoutes } from './password.ts';
@@ -37,6 +38,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   photoViewRoutes,
   faceRoutes,
   reviewRoutes,
+  leaveBalanceRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

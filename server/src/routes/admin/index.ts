@@ -5,6 +5,7 @@ import type { RouteModule } from '../types.ts';
 import { adminAnnouncementRoutes } from './announcements.ts';
 import { adminFaceRoutes } from './face.ts';
 import { adminLeaveRoutes } from './leave.ts';
+import { adminLeaveWithdrawalRoutes } from './leaveWithdrawals.ts';
 import { adminLocationRoutes } from './locations.ts';
 import { adminRecapRoutes } from './recap.ts';
 import { adminTodayRoutes } from './today.ts';
@@ -18,6 +19,7 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminFaceRoutes,
   adminLocationRoutes,
   adminAnnouncementRoutes,
+  adminLeaveWithdrawalRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {
