@@ -174,6 +174,17 @@ describe('asking for leave against the balance', () => {
     assert.deepEqual(await balance(o).then(({ sisa, menunggu, tersedia }) => ({ sisa, menunggu, tersedia })), { sisa: 12, menunggu: 10, tersedia: 2 });
   });
 
+  test('the balance read with the dates being filled in tells the days they would take', async (t) => {
+    const o = await org(t);
+    await admin.addHoliday(o.server.ctx, { date: '2026-03-11', name: 'Nyepi', kind: 'nasional' });
+    const read = (query: string) => call(o.server, `/api/leave_balance.php?jenis=cuti${query}`, { token: o.budi });
+    assert.equal((await read('&mulai=2026-03-06&selesai=2026-03-12')).body.pengajuan, 4);
+    assert.equal((await read('&mulai=2026-03-10&selesai=2026-03-10&setengah_hari=siang')).body.pengajuan, 0.5);
+    assert.equal((await read('')).body.pengajuan, null);
+    assert.equal((await read('&mulai=2026-02-30&selesai=2026-03-10')).body.pengajuan, null);
+    assert.equal((await read('&mulai=kemarin')).status, 400);
+  });
+
   test('the approver cannot approve past the balance either', async (t) => {
     const o = await org(t);
     const first = await asked(o, { tanggal_mulai: '2026-03-02', tanggal_selesai: '2026-03-17' });

@@ -34,6 +34,12 @@ export const ENDPOINTS = {
 
   /** The leave history (GET) and a new request (a form, POST). */
   leave: '/leave.php',
+  /** The kinds of leave the form offers. */
+  leaveKinds: '/leave_kinds.php',
+  /** The balance of a kind with its ledger; the query from `balanceQuery` (leave/balance.ts). */
+  leaveBalance: (query: string) => `/leave_balance.php?${query}`,
+  /** Withdraws one of her requests (JSON POST: id). */
+  leaveWithdraw: '/leave_withdraw.php',
   profile: '/profile.php',
   changePassword: '/change_password.php',
   consent: '/consent.php',
@@ -69,5 +75,8 @@ export const ENDPOINTS = {
     review: (day: string) => `/admin/review.php?date=${encodeURIComponent(day)}`,
     reviewDecision: '/admin/review_decision.php',
     reviewStats: (month: number, year: number) => `/admin/review_stats.php?month=${month}&year=${year}`,
+    /** Withdrawals of approved leave waiting for a decision, and the decision on one. */
+    leaveWithdrawals: '/admin/leave_withdrawals.php',
+    leaveWithdrawalDecision: '/admin/leave_withdrawal_decision.php',
   },
 } as const;

@@ -5,7 +5,8 @@ import { Type } from 'typebox';
 import { actorOf } from '../domain/audit.ts';
 import { currentUser } from '../domain/auth.ts';
 import { leaveKind, leaveKinds, LEAVE_KIND_CODES } from '../domain/leaveKinds.ts';
-import { balanceOf, LEDGER_KINDS } from '../domain/leaveLedger.ts';
+import { balanceOf, leaveDayCount, LEDGER_KINDS } from '../domain/leaveLedger.ts';
+import { parseDay } from '../domain/time.ts';
 import { Refused } from '../domain/refused.ts';
 import { withdrawLeave } from '../domain/leaveWithdrawal.ts';
 import { open, replying } from '../http/replies.ts';
@@ -35,11 +36,21 @@ const Balance = open({
   menunggu: Type.Number(),
   /** What she may still ask: the balance less her waiting requests. */
   tersedia: Type.Number(),
+  /** The days the dates asked about would take; null without them. */
+  pengajuan: Type.Union([Type.Number(), Type.Null()]),
   entries: Type.Array(Entry),
 });
 
+const Day = (title: string) => Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', title }));
+
+/** With the dates of a request being filled in, the reply says the days it would take too. */
 const BalanceQuery = Type.Object(
-  { jenis: Type.Enum(LEAVE_KIND_CODES, { title: 'Jenis cuti' }) },
+  {
+    jenis: Type.Enum(LEAVE_KIND_CODES, { title: 'Jenis cuti' }),
+    mulai: Day('Tanggal mulai'),
+    selesai: Day('Tanggal selesai'),
+    setengah_hari: Type.Optional(Type.Enum(['pagi', 'siang'], { title: 'Setengah hari' })),
+  },
   { additionalProperties: false },
 );
 
@@ -61,8 +72,12 @@ export const leaveBalanceRoutes: RouteModule = (routes, ctx, auth) => {
   api.get('/leave_balance.php', replying(Balance, { preHandler: auth, schema: { querystring: BalanceQuery } }), async (request) => {
     const kind = await leaveKind(ctx.db, request.query.jenis);
     if (!kind?.pakai_saldo) throw new Refused(400, 'Jenis cuti ini tidak memakai saldo');
-    const balance = await balanceOf(ctx, currentUser(request).id, kind);
-    return { ...balance, tersedia: balance.sisa - balance.menunggu };
+    const userId = currentUser(request).id;
+    const balance = await balanceOf(ctx, userId, kind);
+    const start = request.query.mulai === undefined ? null : parseDay(request.query.mulai);
+    const end = request.query.selesai === undefined ? null : parseDay(request.query.selesai);
+    const asked = start && end && start <= end ? await leaveDayCount(ctx, userId, start, end, request.query.setengah_hari ?? null) : null;
+    return { ...balance, tersedia: balance.sisa - balance.menunggu, pengajuan: asked };
   });
 
   api.post(

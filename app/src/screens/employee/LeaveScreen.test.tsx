@@ -100,7 +100,7 @@ async function openLeave() {
 
 const form = () => within(screen.getByTestId('leave-form'));
 const sends = () => server.requests.filter((r) => r.method === 'POST');
-const historyReads = () => server.requests.filter((r) => r.method === 'GET');
+const historyReads = () => server.requests.filter((r) => r.method === 'GET' && r.url === ENDPOINTS.leave);
 const partsOf = (request: SeenRequest): ReceivedPart[] => parseMultipart(request.headers['content-type'], request.body);
 const fieldsOf = (request: SeenRequest) =>
   partsOf(request)
