@@ -1,6 +1,5 @@
 // Command line for the organisation's administrator: npm run admin -- <command> [options]
 import { parseArgs } from 'node:util';
-import * as commands from './commands.ts';
 import { sweepSessions } from '../domain/auth.ts';
 import { ConfigError, loadConfig, resolveFromCaller } from '../config.ts';
 import type { OrgContext } from '../context.ts';

@@ -7,12 +7,14 @@ import { MONTH_NAMES, readReport, reportYears } from '../../attendance/report';
 import { DetailSheetSlot } from '../../components/DetailSheetSlot';
 import { DropdownSelect } from '../../components/DropdownSelect';
 import { RecyclingList } from '../../components/RecyclingList';
+import { daysText } from '../../leave/balance';
 import { getStatusTextColor, readLeaveCard } from '../../leave/items';
 import { SummaryCards } from '../employee/reports/SummaryCards';
 import { TodayCard } from '../employee/tabs/today/TodayCard';
 
 export const consoleKit = {
   absenLabel,
+  daysText,
   DetailSheetSlot,
   detailView,
   DropdownSelect,

@@ -129,7 +129,7 @@ export default function LeaveScreen() {
   const [attachment, setAttachment] = useState<PickedFile | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [halfDay, setHalfDay] = useState<HalfDay | null>(null);
-  const [balance, setBalance] = useState<LeaveBalance | null>(null);
+  const [balanceRead, setBalanceRead] = useState<{ kind: LeaveKind; balance: LeaveBalance } | null>(null);
   const [balanceRound, setBalanceRound] = useState(0);
   const [ledgerShown, setLedgerShown] = useState(false);
   const [withdrawing, setWithdrawing] = useState<LeaveCard | null>(null);
@@ -138,6 +138,7 @@ export default function LeaveScreen() {
   const kindsRead = useRemoteData(readKinds);
   const kinds = kindsRead.data ?? FALLBACK_KINDS;
   const usesBalance = kindInfo(kinds, type)?.usesBalance ?? false;
+  const balance = usesBalance && balanceRead?.kind === type ? balanceRead.balance : null;
   const [picking, setPicking] = useState<{ which: 'start' | 'end'; bounds: PickerBounds } | null>(null);
   const submittingRef = useRef(false);
 
@@ -147,13 +148,10 @@ export default function LeaveScreen() {
   const balanceReads = useRef(0);
   useEffect(() => {
     const read = ++balanceReads.current;
-    if (!usesBalance) {
-      setBalance(null);
-      return;
-    }
+    if (!usesBalance) return;
     void readRemote(ENDPOINTS.leaveBalance(balanceQuery(type, startDate, endDate, halfDay)), readBalance).then((reading) => {
       if (read !== balanceReads.current || !isShown()) return;
-      if (reading.kind === 'ok') setBalance(reading.value);
+      if (reading.kind === 'ok') setBalanceRead({ kind: type, balance: reading.value });
     });
   }, [usesBalance, type, startDate, endDate, halfDay, balanceRound, isShown]);
 
@@ -232,8 +230,9 @@ export default function LeaveScreen() {
       return;
     }
     // The server would refuse it; said here with the same numbers, nothing sent.
-    if (usesBalance && overBalance(balance)) {
-      show(balanceNote(balance!) ?? '');
+    const overNote = balance !== null && overBalance(balance) ? balanceNote(balance) : null;
+    if (overNote !== null) {
+      show(overNote);
       return;
     }
     submittingRef.current = true;
@@ -277,7 +276,7 @@ export default function LeaveScreen() {
     <FocusScope focused={ROUTES[index]?.key === route.key}>
       {route.key === 'form' ? (
         <LeaveForm
-          state={{ type, reason, reasonError, startDate, endDate, attachment, submitting, kinds, halfDay, balance: usesBalance ? balance : null }}
+          state={{ type, reason, reasonError, startDate, endDate, attachment, submitting, kinds, halfDay, balance }}
           actions={actions}
           primary={primary}
         />

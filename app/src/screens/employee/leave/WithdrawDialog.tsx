@@ -1,7 +1,9 @@
 import React from 'react';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import { Dialog } from '../../../components/Dialog';
+import { DialogAction } from '../../../components/DialogAction';
+import { palette } from '../../../theme/palette';
 import type { LeaveCard } from '../../../leave/items';
 
 /** What withdrawing does: a waiting request goes at once; an approved one asks the approver. */
@@ -21,12 +23,8 @@ export function WithdrawDialog(props: { card: LeaveCard | null; busy: boolean; p
           <Text variant="bodyMedium">{card !== null ? withdrawQuestion(card) : ''}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={props.primary} onPress={props.onDismiss} disabled={props.busy}>
-            Tidak
-          </Button>
-          <Button textColor={props.primary} onPress={props.onConfirm} loading={props.busy} disabled={props.busy} testID="leave-withdraw-yes">
-            Ya, batalkan
-          </Button>
+          <DialogAction label="Tidak" color={palette.grey} onPress={props.onDismiss} disabled={props.busy} />
+          <DialogAction label="Ya, batalkan" color={props.primary} onPress={props.onConfirm} busy={props.busy} filled testID="leave-withdraw-yes" />
         </Dialog.Actions>
       </Dialog>
     </Portal>
