@@ -127,7 +127,7 @@ export function LeaveSection() {
       <SectionState state={state} loadingLabel="Memuat pengajuan izin" onRetry={reload}>
         {(data) => (
           <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-leave">
-            <LeaveWithdrawals onDecided={reload} />
+            <LeaveWithdrawals onDecided={reload} message={message} />
             <Text style={consoleStyles.muted}>Menunggu keputusan: {data.pending}</Text>
             {data.rows.length === 0 ? <EmptyLine text="Belum ada pengajuan izin" /> : null}
             {data.rows.map((item, index) => (

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { adminGet, adminPost, rowsOf, textOf } from '../../../admin/adminApi';
 import { useAdminData } from '../../../admin/useAdminData';
-import { useMessageBar } from '../../../components/MessageBar';
+import type { useMessageBar } from '../../../components/MessageBar';
 import { type JsonObject, textForm } from '../../../lib/json';
 import { ENDPOINTS } from '../../../services/endpoints';
 import { palette } from '../../../theme/palette';
@@ -20,12 +20,12 @@ const loadWithdrawals = async () => rowsOf(await adminGet(ENDPOINTS.admin.leaveW
 
 /**
  * Employees' requests to withdraw approved leave, each to decide with the leave it would undo.
- * Shown above the leave requests while there are any; approving gives her days back.
+ * Shown above the leave requests while there are any; approving gives her days back. The
+ * outcome is said in the section's message bar, which outlives the list read again under it.
  */
-export function LeaveWithdrawals({ onDecided }: { onDecided: () => void }) {
+export function LeaveWithdrawals({ onDecided, message }: { onDecided: () => void; message: ReturnType<typeof useMessageBar> }) {
   const { readLeaveCard, daysText } = useConsoleKit();
   const { state, reload } = useAdminData(loadWithdrawals, 'leave-withdrawals');
-  const message = useMessageBar();
   const [deciding, setDeciding] = useState<{ item: JsonObject; decision: Decision } | null>(null);
   const [note, setNote] = useState('');
   const done = useCallback(() => {
@@ -48,7 +48,7 @@ export function LeaveWithdrawals({ onDecided }: { onDecided: () => void }) {
 
   // A failed read says nothing here: the leave list below has its own state and retry.
   const rows = state.status === 'ready' ? state.data : [];
-  if (rows.length === 0 && deciding === null) return message.element;
+  if (rows.length === 0 && deciding === null) return null;
   return (
     <View style={styles.block} testID="leave-withdrawals">
       <Text style={consoleStyles.name} role="heading">
@@ -91,7 +91,6 @@ export function LeaveWithdrawals({ onDecided }: { onDecided: () => void }) {
         onCancel={() => setDeciding(null)}
         onConfirm={() => void confirm()}
       />
-      {message.element}
     </View>
   );
 }
