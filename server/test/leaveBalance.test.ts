@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import { promisify } from 'node:util';
+import { SERVER_DIR } from '../src/config.ts';
 import * as admin from '../src/admin/commands.ts';
 import { listAudit } from '../src/domain/audit.ts';
 import { PASSWORD, PDF_BYTES, leaveForm, smallOrg, type LeaveFields } from './fixtures.ts';
-import { call, login, startServer, type TestServer } from './helpers.ts';
+import { call, databaseEnv, login, startServer, tempDir, type TestServer } from './helpers.ts';
 
 interface Org {
   readonly server: TestServer;
@@ -300,5 +304,34 @@ describe('half a day off in the month summary', () => {
     assert.equal(reply.status, 200, reply.text);
     // Working days before today: 2, 3 and 4 March; none with a check-in.
     assert.deepEqual(reply.body.summary, { hadir: 0, izin: 1.5, alpa: 1.5, late: 0 });
+  });
+});
+
+describe('the command line', () => {
+  const run = promisify(execFile);
+  const cli = async (dataDir: string, ...args: string[]) =>
+    await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...(await databaseEnv(dataDir)) },
+    });
+
+  test('lists and sets the kinds and the balance rules; a kind set to need an attachment then refuses one without', async (t) => {
+    const dataDir = tempDir(t);
+    const listed = (await cli(dataDir, 'leave-kind', 'list')).stdout.trim().split('\n');
+    assert.deepEqual(listed.map((line) => line.split('\t')[0]), ['izin', 'sakit', 'cuti', 'cuti_alasan_penting', 'cuti_melahirkan', 'cuti_luar_tanggungan']);
+    assert.equal(listed[2], 'cuti\tCuti tahunan\tattachment optional\tbalance: 12 days a year');
+    assert.match((await cli(dataDir, 'leave-kind', 'set', 'sakit', '--attachment', 'required')).stdout, /"lampiran_wajib": true/);
+    assert.match((await cli(dataDir, 'leave-balance', 'set', '--carry-max', '3', '--cuti-bersama', 'free')).stdout, /"maks_bawaan": 3,[\s\S]*"cuti_bersama_potong_saldo": false/);
+    await assert.rejects(cli(dataDir, 'leave-balance', 'set', '--carry-until', '31-06'), (error: { stderr: string }) => /--carry-until must be a day of the year as MM-DD/.test(error.stderr));
+
+    const o = { server: await startServer(t, { dataDir, at: '2026-03-02 08:00:00' }), budi: '', boss: '' };
+    await smallOrg(o.server.ctx);
+    o.budi = await login(o.server, 'budi', PASSWORD);
+    const refused = await ask(o, { tipe: 'sakit', tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-03-10' });
+    assert.equal(refused.status, 400);
+    assert.equal(refused.body.error, 'Lampiran wajib untuk Sakit: lampirkan foto atau PDF surat keterangannya');
+    assert.equal((await ask(o, { tipe: 'sakit', tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-03-10' }, { bytes: PDF_BYTES })).status, 200);
+    // The command line runs on the machine's clock: the year's grant, whichever year that is.
+    assert.match((await cli(dataDir, 'leave-balance', 'show', '--user', 'budi')).stdout, /^\d{4}-\d{2}-\d{2}\t\+12\tJatah cuti tahunan \d{4}\nBalance: 12 hari \(0 hari asked in waiting requests\)$/m);
   });
 });
