@@ -194,6 +194,9 @@ describe('asking for leave against the balance', () => {
     const first = await asked(o, { tanggal_mulai: '2026-03-02', tanggal_selesai: '2026-03-17' });
     // Two days of cuti bersama announced after she asked.
     for (const date of ['2026-04-01', '2026-04-02']) await admin.addHoliday(o.server.ctx, { date, name: 'Cuti bersama Idulfitri', kind: 'cuti_bersama' });
+    // The console shows the approver her balance now beside the waiting request.
+    const listed = await call(o.server, '/api/admin/leave.php', { token: o.boss });
+    assert.deepEqual(listed.body.rows.map((row: { id: number; saldo_sekarang?: number; hari: number }) => [row.id, row.saldo_sekarang, row.hari]), [[first, 10, 12]]);
     const reply = await decide(o, first, 'approved');
     assert.equal(reply.status, 409);
     assert.equal(reply.body.message, 'Sisa cuti pegawai 10 hari, pengajuan 12 hari');

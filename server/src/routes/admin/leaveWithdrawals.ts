@@ -1,10 +1,8 @@
-// Withdrawals of approved leave waiting for the approver, each with its original request, the
-// decision on one, and an employee's balance at a glance.
+// Withdrawals of approved leave waiting for the approver, each with its original request, and
+// the decision on one.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { reviewLeaveRequests } from '../../domain/leave.ts';
-import { leaveKind } from '../../domain/leaveKinds.ts';
-import { balanceOf } from '../../domain/leaveLedger.ts';
 import { decideWithdrawal } from '../../domain/leaveWithdrawal.ts';
 import { Refused } from '../../domain/refused.ts';
 import { open, replying } from '../../http/replies.ts';
@@ -33,8 +31,6 @@ const DecisionBody = Type.Object(
   { additionalProperties: false },
 );
 
-const UserQuery = Type.Object({ user_id: Type.Integer({ minimum: 1, title: 'ID pegawai' }) }, { additionalProperties: false });
-
 export const adminLeaveWithdrawalRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, consoleOnly];
@@ -55,19 +51,6 @@ export const adminLeaveWithdrawalRoutes: RouteModule = (routes, ctx, auth) => {
       assertCovers(request, review.unit_kerja);
       await decideWithdrawal(ctx, by(request), id, status, keterangan?.trim() || null);
       return { message: status === 'approved' ? 'Pembatalan disetujui: hari cuti dikembalikan ke saldo' : 'Pembatalan ditolak: cuti tetap berlaku' };
-    },
-  );
-
-  api.get(
-    '/admin/leave_balance.php',
-    replying(open({ sisa: Type.Number(), menunggu: Type.Number(), nama: Type.String() }), { preHandler: guarded, schema: { querystring: UserQuery } }),
-    async (request) => {
-      const user = await ctx.db.one<{ unit_kerja: string | null }>('SELECT unit_kerja FROM users WHERE id = ?', request.query.user_id);
-      if (!user) throw new Refused(404, 'Pegawai tidak ditemukan');
-      assertCovers(request, user.unit_kerja);
-      const kind = (await leaveKind(ctx.db, 'cuti'))!;
-      const { sisa, menunggu, nama } = await balanceOf(ctx, request.query.user_id, kind);
-      return { sisa, menunggu, nama };
     },
   );
 };

@@ -198,7 +198,7 @@ describe('leave balances and withdrawals', () => {
     alasan_pembatalan: 'Acara batal',
     ada_lampiran: false,
   };
-  const HALF = { ...LEAVE_ITEM, id: 10, tipe: 'izin', nama_jenis: 'Izin', setengah_hari: 'siang', hari: 0.5, tanggal_selesai: '2025-03-12' };
+  const HALF = { ...LEAVE_ITEM, id: 10, tipe: 'cuti', nama_jenis: 'Cuti tahunan', setengah_hari: 'siang', hari: 0.5, tanggal_selesai: '2025-03-12', saldo_sekarang: 7 };
 
   test('each request shows its kind, days, half day and the balance at its decision; a withdrawal is decided with the original', async () => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
@@ -214,7 +214,7 @@ describe('leave balances and withdrawals', () => {
     expect(withdrawal.getByText('Cuti semula: Liburan keluarga')).toBeTruthy();
     expect(withdrawal.getByText('Alasan pembatalan: Acara batal')).toBeTruthy();
     const requests = screen.getAllByTestId('leave-request').map((card) => within(card));
-    expect(requests[0]!.getByText('0,5 hari kerja · Setengah hari (siang)')).toBeTruthy();
+    expect(requests[0]!.getByText('0,5 hari kerja · Setengah hari (siang) · Sisa cuti sekarang: 7 hari')).toBeTruthy();
     expect(requests[1]!.getByText('Pembatalan menunggu keputusan')).toBeTruthy();
 
     server.on(`GET ${ENDPOINTS.admin.leaveWithdrawals}`, { body: { rows: [] } });

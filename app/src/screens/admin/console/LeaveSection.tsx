@@ -28,12 +28,13 @@ async function loadLeave(pageNumber: number): Promise<{ rows: JsonObject[]; pend
   return { rows: rowsOf(page), pending: numberOf(page, 'pending'), total: numberOf(page, 'total'), limit: numberOf(page, 'limit') || 50 };
 }
 
-/** The days a request takes, half a day, and her balance when it was approved. */
+/** The days a request takes, half a day, and her balance: now while it waits, else when it was approved. */
 export function leaveFacts(item: JsonObject, halfDay: string | null, daysText: (days: number) => string): string {
   const facts: string[] = [];
   if (typeof item.hari === 'number') facts.push(`${daysText(item.hari)} kerja`);
   if (halfDay !== null) facts.push(halfDay);
-  if (typeof item.saldo_keputusan === 'number') facts.push(`Sisa cuti saat diputuskan: ${daysText(item.saldo_keputusan)}`);
+  if (typeof item.saldo_sekarang === 'number') facts.push(`Sisa cuti sekarang: ${daysText(item.saldo_sekarang)}`);
+  else if (typeof item.saldo_keputusan === 'number') facts.push(`Sisa cuti saat diputuskan: ${daysText(item.saldo_keputusan)}`);
   return facts.join(' · ');
 }
 
