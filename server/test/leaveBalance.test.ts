@@ -287,6 +287,15 @@ describe('withdrawing leave', () => {
     assert.equal((await balance(o)).sisa, 10);
   });
 
+  test('a withdrawal asked of leave the approver then rejects is no longer there to decide, and the days are back', async (t) => {
+    const o = await org(t);
+    const id = await approved(o, { tanggal_mulai: '2026-03-09', tanggal_selesai: '2026-03-10' });
+    await withdraw(o, id);
+    assert.equal((await decide(o, id, 'rejected')).status, 200);
+    assert.deepEqual((await call(o.server, '/api/admin/leave_withdrawals.php', { token: o.boss })).body.rows, []);
+    assert.equal((await balance(o)).sisa, 12);
+  });
+
   test("nobody withdraws another employee's request", async (t) => {
     const o = await org(t);
     const id = await asked(o, { tanggal_mulai: '2026-03-09', tanggal_selesai: '2026-03-10' });

@@ -150,7 +150,7 @@ export async function reviewLeaveRequests(ctx: OrgContext, filter: LeaveFilter =
     conditions.push('leave_requests.id = ?');
     params.push(filter.id);
   }
-  if (filter.withdrawalAsked) conditions.push("leave_requests.pembatalan = 'diajukan'");
+  if (filter.withdrawalAsked) conditions.push("leave_requests.pembatalan = 'diajukan' AND leave_requests.status = 'approved'");
   const rows = await ctx.db.all<LeaveReview>(
     `SELECT ${ITEM_COLUMNS}, leave_requests.user_id, users.username, users.nama_lengkap, users.unit_kerja,
             leave_requests.lampiran, leave_requests.latitude_request, leave_requests.longitude_request, leave_requests.decided_at,
