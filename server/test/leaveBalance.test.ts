@@ -186,7 +186,8 @@ describe('asking for leave against the balance', () => {
     assert.equal((await read('&mulai=2026-03-10&selesai=2026-03-10&setengah_hari=siang')).body.pengajuan, 0.5);
     assert.equal((await read('')).body.pengajuan, null);
     assert.equal((await read('&mulai=2026-02-30&selesai=2026-03-10')).body.pengajuan, null);
-    assert.equal((await read('&mulai=kemarin')).status, 400);
+    const wrong = await read('&mulai=kemarin');
+    assert.deepEqual([wrong.status, wrong.body.message], [400, 'Jenis cuti atau tanggal tidak valid (tanggal yyyy-MM-dd)']);
   });
 
   test('the approver cannot approve past the balance either', async (t) => {
@@ -294,6 +295,14 @@ describe('withdrawing leave', () => {
     assert.equal((await decide(o, id, 'rejected')).status, 200);
     assert.deepEqual((await call(o.server, '/api/admin/leave_withdrawals.php', { token: o.boss })).body.rows, []);
     assert.equal((await balance(o)).sisa, 12);
+  });
+
+  test('without a session the withdrawal says so before judging its body', async (t) => {
+    const o = await org(t);
+    const reply = await call(o.server, '/api/leave_withdraw.php', { json: { id: 'x' } });
+    assert.equal(reply.status, 403);
+    const wrong = await call(o.server, '/api/leave_withdraw.php', { token: o.budi, json: { id: 'x' } });
+    assert.deepEqual([wrong.status, wrong.body.message], [400, 'ID pengajuan wajib diisi']);
   });
 
   test("nobody withdraws another employee's request", async (t) => {

@@ -10,6 +10,7 @@ import { parseDay } from '../domain/time.ts';
 import { Refused } from '../domain/refused.ts';
 import { withdrawLeave } from '../domain/leaveWithdrawal.ts';
 import { open, replying } from '../http/replies.ts';
+import { jsonBody, queryString } from '../http/schemas.ts';
 import type { RouteModule } from './types.ts';
 
 const Kind = open({
@@ -69,7 +70,7 @@ export const leaveBalanceRoutes: RouteModule = (routes, ctx, auth) => {
     (await leaveKinds(ctx.db)).map(({ kode, nama, lampiran_wajib, pakai_saldo, jatah_tahunan }) => ({ kode, nama, lampiran_wajib, pakai_saldo, jatah_tahunan })),
   );
 
-  api.get('/leave_balance.php', replying(Balance, { preHandler: auth, schema: { querystring: BalanceQuery } }), async (request) => {
+  api.get('/leave_balance.php', replying(Balance, { preValidation: auth, ...queryString(BalanceQuery, 'Jenis cuti atau tanggal tidak valid (tanggal yyyy-MM-dd)') }), async (request) => {
     const kind = await leaveKind(ctx.db, request.query.jenis);
     if (!kind?.pakai_saldo) throw new Refused(400, 'Jenis cuti ini tidak memakai saldo');
     const userId = currentUser(request).id;
@@ -82,7 +83,7 @@ export const leaveBalanceRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post(
     '/leave_withdraw.php',
-    replying(open({ message: Type.String(), hasil: Type.Enum(['dibatalkan', 'diajukan']) }), { preHandler: auth, schema: { body: WithdrawBody } }),
+    replying(open({ message: Type.String(), hasil: Type.Enum(['dibatalkan', 'diajukan']) }), { preValidation: auth, ...jsonBody(WithdrawBody, 'ID pengajuan wajib diisi') }),
     async (request) => {
       const user = currentUser(request);
       const reason = request.body.alasan?.trim() || null;
