@@ -71,6 +71,11 @@ const CALLS: [string, 'GET' | 'POST', string][] = [
   ['admin.review', 'GET', pathOf('admin.review', '2025-03-12')],
   ['admin.reviewDecision', 'POST', pathOf('admin.reviewDecision')],
   ['admin.reviewStats', 'GET', pathOf('admin.reviewStats', 3, 2025)],
+  ['leaveKinds', 'GET', pathOf('leaveKinds')],
+  ['leaveBalance', 'GET', pathOf('leaveBalance', 'jenis=cuti')],
+  ['leaveWithdraw', 'POST', pathOf('leaveWithdraw')],
+  ['admin.leaveWithdrawals', 'GET', pathOf('admin.leaveWithdrawals')],
+  ['admin.leaveWithdrawalDecision', 'POST', pathOf('admin.leaveWithdrawalDecision')],
 ];
 
 /** The names of the table's entries, nested ones as "admin.today". */
