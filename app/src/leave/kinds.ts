@@ -41,3 +41,8 @@ export function kindInfo(kinds: readonly LeaveKindInfo[], value: string): LeaveK
 export function attachmentCaption(kind: LeaveKindInfo | undefined): string {
   return kind?.needsAttachment ? 'Lampiran (Foto/PDF) - Wajib' : 'Lampiran (Foto/PDF) - Opsional';
 }
+
+/** Said before sending a request of a kind that needs an attachment without one (the server's words). */
+export function attachmentRequired(kind: LeaveKindInfo): string {
+  return `Lampiran wajib untuk ${kind.label}: lampirkan foto atau PDF surat keterangannya`;
+}

@@ -599,6 +599,10 @@ describe('leave kinds, the balance, half days and withdrawing', () => {
     await chooseKind('Cuti melahirkan');
     await waitFor(() => expect(screen.queryByTestId('leave-balance')).toBeNull());
     expect(form().getByText('Lampiran (Foto/PDF) - Wajib')).toBeOnTheScreen();
+    await fillForm();
+    await submit();
+    expect(await screen.findByText('Lampiran wajib untuk Cuti melahirkan: lampirkan foto atau PDF surat keterangannya')).toBeOnTheScreen();
+    expect(sends()).toHaveLength(0);
   });
 
   test('the ledger lists each entry with its days, and the sum they make', async () => {

@@ -8,7 +8,7 @@ import { findFix } from '../../attendance/positionFix';
 import { useMessageBar } from '../../components/MessageBar';
 import { balanceNote, balanceQuery, type HalfDay, type LeaveBalance, overBalance, readBalance } from '../../leave/balance';
 import type { LeaveCard, LeaveKind } from '../../leave/items';
-import { FALLBACK_KINDS, kindInfo, readLeaveKinds } from '../../leave/kinds';
+import { attachmentRequired, FALLBACK_KINDS, kindInfo, readLeaveKinds } from '../../leave/kinds';
 import {
   DATE_CAPTIONS,
   DATES_REQUIRED,
@@ -230,6 +230,11 @@ export default function LeaveScreen() {
       return;
     }
     // The server would refuse it; said here with the same numbers, nothing sent.
+    const kind = kindInfo(kinds, type);
+    if (kind?.needsAttachment && attachment === null) {
+      show(attachmentRequired(kind));
+      return;
+    }
     const overNote = balance !== null && overBalance(balance) ? balanceNote(balance) : null;
     if (overNote !== null) {
       show(overNote);
