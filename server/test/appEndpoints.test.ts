@@ -109,6 +109,11 @@ const CALLS: [string, 'GET' | 'POST', string][] = [
   ['admin.outbox', 'GET', pathOf('admin.outbox')],
   ['admin.outboxDeliver', 'POST', pathOf('admin.outboxDeliver')],
   ['admin.pastAnnouncements', 'GET', pathOf('admin.pastAnnouncements', 2)],
+  ['leaveKinds', 'GET', pathOf('leaveKinds')],
+  ['leaveBalance', 'GET', pathOf('leaveBalance', 'jenis=cuti')],
+  ['leaveWithdraw', 'POST', pathOf('leaveWithdraw')],
+  ['admin.leaveWithdrawals', 'GET', pathOf('admin.leaveWithdrawals')],
+  ['admin.leaveWithdrawalDecision', 'POST', pathOf('admin.leaveWithdrawalDecision')],
 ];
 
 /** The names of the table's entries, nested ones as "admin.today". */

@@ -54,6 +54,11 @@ describe('sending a leave request', () => {
         status: 'pending',
         keterangan_admin: null,
         created_at: '2025-03-12 10:15:00',
+        jenis: 'cuti',
+        nama_jenis: 'Cuti tahunan',
+        setengah_hari: null,
+        hari: 1,
+        pembatalan: null,
       },
       {
         id: first.body.id,
@@ -64,6 +69,11 @@ describe('sending a leave request', () => {
         status: 'pending',
         keterangan_admin: null,
         created_at: '2025-03-12 09:00:00',
+        jenis: 'sakit',
+        nama_jenis: 'Sakit',
+        setengah_hari: null,
+        hari: 3,
+        pembatalan: null,
       },
     ]);
     const [review] = (await admin.listLeave(server.ctx)).filter((row) => row.id === first.body.id);

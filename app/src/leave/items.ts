@@ -8,23 +8,31 @@ export const LEAVE_KINDS = [
   { label: 'Cuti', value: 'cuti' },
 ] as const;
 
-export type LeaveKind = (typeof LEAVE_KINDS)[number]['value'];
+/** A kind's value as sent: one of the three above, or another kind the server offers. */
+export type LeaveKind = string;
 
-export type LeaveStatus = 'approved' | 'rejected' | 'waiting';
+export type LeaveStatus = 'approved' | 'rejected' | 'withdrawn' | 'waiting';
 
-/** Anything but the two decisions, compared exactly, is still waiting. */
+/** Anything but the decisions and a withdrawal, compared exactly, is still waiting. */
 export function statusOf(item: JsonObject): LeaveStatus {
   const status = item.status;
-  return status === 'approved' || status === 'rejected' ? status : 'waiting';
+  return status === 'approved' || status === 'rejected' || status === 'withdrawn' ? status : 'waiting';
 }
+
+const STATUS_LOOKS: Record<LeaveStatus, { label: string; color: string; text: string }> = {
+  approved: { label: 'Disetujui', color: '#4CAF50', text: '#2E7D32' },
+  rejected: { label: 'Ditolak', color: '#F44336', text: '#C62828' },
+  withdrawn: { label: 'Dibatalkan', color: '#9E9E9E', text: '#5F5F5F' },
+  waiting: { label: 'Menunggu', color: '#FF9800', text: '#A04000' },
+};
 
 export function getStatusLabel(status: LeaveStatus): string {
-  return status === 'approved' ? 'Disetujui' : status === 'rejected' ? 'Ditolak' : 'Menunggu';
+  return STATUS_LOOKS[status].label;
 }
 
-/** The status colour: Material green, red and orange (icons, badge tint). */
+/** The status colour: Material green, red, grey and orange (icons, badge tint). */
 export function getStatusColor(status: LeaveStatus): string {
-  return status === 'approved' ? '#4CAF50' : status === 'rejected' ? '#F44336' : '#FF9800';
+  return STATUS_LOOKS[status].color;
 }
 
 /**
@@ -32,7 +40,7 @@ export function getStatusColor(status: LeaveStatus): string {
  * themselves are too light to read on their own tint (WCAG AA asks for 4.5:1 for small text).
  */
 export function getStatusTextColor(status: LeaveStatus): string {
-  return status === 'approved' ? '#2E7D32' : status === 'rejected' ? '#C62828' : '#A04000';
+  return STATUS_LOOKS[status].text;
 }
 
 function noteIcon(status: LeaveStatus): IconName {
@@ -41,7 +49,15 @@ function noteIcon(status: LeaveStatus): IconName {
 
 /** One card of the history, as the user sees it. */
 export interface LeaveCard {
+  /** The request's id; null when the item has none (it cannot be withdrawn then). */
+  id: number | null;
   kind: string;
+  /** "Setengah hari (pagi)" for half a day off, else null. */
+  halfDay: string | null;
+  /** Whether "Batalkan" is offered: a waiting request, or an approved one not being withdrawn. */
+  canWithdraw: boolean;
+  /** Where an approved request's withdrawal stands, when one was asked. */
+  withdrawal: string | null;
   status: LeaveStatus;
   statusLabel: string;
   reason: string;
@@ -51,12 +67,23 @@ export interface LeaveCard {
   noteIcon: IconName;
 }
 
+const WITHDRAWAL_STATES: Record<string, string> = {
+  diajukan: 'Pembatalan menunggu keputusan',
+  ditolak: 'Pembatalan ditolak: cuti tetap berlaku',
+};
+
 /** Reads one history item; keys the card does not show are ignored. */
 export function readLeaveCard(item: JsonObject): LeaveCard {
   const status = statusOf(item);
   const note = textForm(item.keterangan_admin);
+  const id = typeof item.id === 'number' && Number.isInteger(item.id) ? item.id : null;
+  const half = item.setengah_hari;
   return {
-    kind: readText(item, 'tipe', '-').toUpperCase(),
+    id,
+    kind: readText(item, 'nama_jenis', readText(item, 'tipe', '-')).toUpperCase(),
+    halfDay: half === 'pagi' || half === 'siang' ? `Setengah hari (${half})` : null,
+    canWithdraw: id !== null && (status === 'waiting' || (status === 'approved' && item.pembatalan !== 'diajukan')),
+    withdrawal: status === 'approved' ? WITHDRAWAL_STATES[String(item.pembatalan)] ?? null : null,
     status,
     statusLabel: getStatusLabel(status),
     reason: readText(item, 'alasan', '-'),

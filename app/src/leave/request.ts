@@ -2,6 +2,7 @@ import { dayKey, formatDate } from '../lib/dates';
 import { isJsonObject } from '../lib/json';
 import { coordinateText } from '../lib/numbers';
 import type { RawReply } from '../services/apiService';
+import type { HalfDay } from './balance';
 import type { LeaveKind } from './items';
 
 /** What the form holds when it is sent. */
@@ -10,6 +11,8 @@ export interface LeaveEntries {
   reason: string;
   startDate: Date;
   endDate: Date;
+  /** Half of the one day off, or null for whole days. */
+  halfDay?: HalfDay | null;
 }
 
 /**
@@ -26,6 +29,7 @@ export function leaveFields(
     tanggal_mulai: dayKey(entries.startDate),
     tanggal_selesai: dayKey(entries.endDate),
   };
+  if (entries.halfDay) fields.setengah_hari = entries.halfDay;
   if (position !== null) {
     fields.latitude_request = coordinateText(position.latitude);
     fields.longitude_request = coordinateText(position.longitude);

@@ -35,6 +35,12 @@ export const ENDPOINTS = {
 
   /** The leave history (GET) and a new request (a form, POST). */
   leave: '/leave.php',
+  /** The kinds of leave the form offers. */
+  leaveKinds: '/leave_kinds.php',
+  /** The balance of a kind with its ledger; the query from `balanceQuery` (leave/balance.ts). */
+  leaveBalance: (query: string) => `/leave_balance.php?${query}`,
+  /** Withdraws one of her requests (JSON POST: id). */
+  leaveWithdraw: '/leave_withdraw.php',
   profile: '/profile.php',
   changePassword: '/change_password.php',
   consent: '/consent.php',
@@ -122,5 +128,8 @@ export const ENDPOINTS = {
     outbox: '/admin/outbox.php',
     outboxDeliver: '/admin/outbox_deliver.php',
     pastAnnouncements: (page: number) => `/admin/announcements.php?page=${page}&limit=20`,
+    /** Withdrawals of approved leave waiting for a decision, and the decision on one. */
+    leaveWithdrawals: '/admin/leave_withdrawals.php',
+    leaveWithdrawalDecision: '/admin/leave_withdrawal_decision.php',
   },
 } as const;

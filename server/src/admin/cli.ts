@@ -1,10 +1,10 @@
 // Command line for the organisation's administrator: npm run admin -- <command> [options]
 import { parseArgs } from 'node:util';
-import * as commands from './commands.ts';
 import { sweepSessions } from '../domain/auth.ts';
 import { ConfigError, loadConfig, resolveFromCaller } from '../config.ts';
 import type { OrgContext } from '../context.ts';
 import { DataDirError, openDatabase } from '../db/index.ts';
+import { Refused } from '../domain/refused.ts';
 import type { Command, Options } from './cli/command.ts';
 import { FILES_COMMANDS } from './cli/files.ts';
 import { SETTINGS_COMMANDS } from './cli/settings.ts';
@@ -13,6 +13,7 @@ import { LOCATIONS_COMMANDS } from './cli/locations.ts';
 import { HOLIDAYS_COMMANDS } from './cli/holidays.ts';
 import { ANNOUNCEMENTS_COMMANDS } from './cli/announcements.ts';
 import { LEAVE_COMMANDS } from './cli/leave.ts';
+import { LEAVE_KIND_COMMANDS } from './cli/leaveKinds.ts';
 import { AUDIT_COMMANDS } from './cli/audit.ts';
 import { FACE_COMMANDS } from './cli/face.ts';
 import { CORRECTION_COMMANDS } from './cli/corrections.ts';
@@ -25,6 +26,7 @@ const COMMANDS: Record<string, Command> = {
   ...HOLIDAYS_COMMANDS,
   ...ANNOUNCEMENTS_COMMANDS,
   ...LEAVE_COMMANDS,
+  ...LEAVE_KIND_COMMANDS,
   ...AUDIT_COMMANDS,
   ...FILES_COMMANDS,
   ...FACE_COMMANDS,
@@ -107,11 +109,12 @@ async function main(argv: string[]): Promise<number> {
   });
   await sweepSessions(db, new Date(), config.sessionIdleDays * 24 * 60 * 60 * 1000);
   try {
-    const ctx: OrgContext = { db, timeZone: config.timeZone, now: () => new Date() };
+    const ctx: OrgContext & { workDays: readonly number[] } = { db, timeZone: config.timeZone, now: () => new Date(), workDays: config.workDays };
     console.log(await found.command.run(ctx, parsed.values, parsed.positionals, { dataDir, s3: config.s3 }));
     return 0;
   } catch (error) {
-    if (!(error instanceof commands.AdminError)) throw error;
+    // A rule's refusal (an AdminError is one) is the operator's to read, not a crash.
+    if (!(error instanceof Refused)) throw error;
     console.error(`Error: ${error.message}\nUsage: npm run admin -- ${found.command.usage}`);
     return 1;
   } finally {

@@ -13,3 +13,4 @@ export * from './corrections.ts';
 export * from './staff.ts';
 export * from './points.ts';
 export * from './fieldDuty.ts';
+export * from './leaveKinds.ts';

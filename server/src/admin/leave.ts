@@ -10,6 +10,7 @@ const LEAVE_STATUS_WORDS = new Map<string, LeaveStatus>([
   ['pending', 'pending'],
   ['approved', 'approved'],
   ['rejected', 'rejected'],
+  ['withdrawn', 'withdrawn'],
 ]);
 
 export function leaveStatusWord(status: LeaveStatus): string {
@@ -19,7 +20,7 @@ export function leaveStatusWord(status: LeaveStatus): string {
 export async function listLeave(ctx: OrgContext, input: { status?: string } = {}): Promise<LeaveReview[]> {
   if (input.status === undefined) return await reviewLeaveRequests(ctx);
   const status = LEAVE_STATUS_WORDS.get(input.status.trim().toLowerCase());
-  if (!status) throw new AdminError('--status must be one of: waiting, approved, rejected');
+  if (!status) throw new AdminError('--status must be one of: waiting, approved, rejected, withdrawn');
   return await reviewLeaveRequests(ctx, { status });
 }
 

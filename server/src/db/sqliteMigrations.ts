@@ -397,4 +397,59 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX field_duties_user ON field_duties(user_id, status, tanggal_mulai);
   CREATE INDEX field_duties_status ON field_duties(status, id);
   `,
+  // Leave kinds, half days, withdrawals and the leave balance. A request keeps its broad kind in
+  // `tipe` (izin, sakit, cuti: what older clients show) and the kind asked for in `jenis`; the
+  // days it takes are counted once at each decision. A withdrawn request has status 'withdrawn'
+  // (the status check only widens, so the table is copied over). The ledger's entries add up to
+  // the balance; `kunci` names the entries written by the rules, so none is written twice.
+  `
+  CREATE TABLE leave_requests_next (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    tipe TEXT NOT NULL CHECK (tipe IN ('izin', 'sakit', 'cuti')),
+    alasan TEXT NOT NULL,
+    tanggal_mulai TEXT NOT NULL,
+    tanggal_selesai TEXT NOT NULL CHECK (tanggal_selesai >= tanggal_mulai),
+    latitude_request REAL,
+    longitude_request REAL,
+    lampiran TEXT,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected', 'withdrawn')),
+    keterangan_admin TEXT,
+    created_at TEXT NOT NULL,
+    decided_at TEXT,
+    lampiran_bytes INTEGER,
+    jenis TEXT,
+    setengah_hari TEXT CHECK (setengah_hari IN ('pagi', 'siang')),
+    hari REAL,
+    saldo_keputusan REAL,
+    pembatalan TEXT CHECK (pembatalan IN ('diajukan', 'disetujui', 'ditolak')),
+    alasan_pembatalan TEXT,
+    pembatalan_at TEXT,
+    keterangan_pembatalan TEXT
+  );
+  INSERT INTO leave_requests_next (id, user_id, tipe, alasan, tanggal_mulai, tanggal_selesai, latitude_request, longitude_request,
+      lampiran, status, keterangan_admin, created_at, decided_at, lampiran_bytes, jenis)
+    SELECT id, user_id, tipe, alasan, tanggal_mulai, tanggal_selesai, latitude_request, longitude_request,
+      lampiran, status, keterangan_admin, created_at, decided_at, lampiran_bytes, tipe
+    FROM leave_requests;
+  DROP TABLE leave_requests;
+  ALTER TABLE leave_requests_next RENAME TO leave_requests;
+  CREATE INDEX leave_requests_user ON leave_requests(user_id, status, tanggal_mulai);
+  CREATE INDEX leave_requests_user_created ON leave_requests(user_id, created_at);
+  CREATE INDEX leave_requests_withdrawal ON leave_requests(pembatalan) WHERE pembatalan = 'diajukan';
+  CREATE TABLE leave_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    jenis_cuti TEXT NOT NULL,
+    tanggal TEXT NOT NULL,
+    jenis TEXT NOT NULL CHECK (jenis IN ('jatah', 'tutup_tahun', 'sisa_tahun_lalu', 'hangus', 'cuti_bersama', 'diambil', 'dikembalikan')),
+    hari REAL NOT NULL,
+    keterangan TEXT NOT NULL,
+    leave_id INTEGER REFERENCES leave_requests(id) ON DELETE SET NULL,
+    kunci TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX leave_ledger_user ON leave_ledger(user_id, jenis_cuti, tanggal);
+  CREATE UNIQUE INDEX leave_ledger_key ON leave_ledger(user_id, kunci);
+  `,
 ];

@@ -51,7 +51,12 @@ export type AuditAction =
   | 'event.add'
   | 'event.edit'
   | 'event.remove'
-  | 'outbox.deliver';
+  | 'outbox.deliver'
+  | 'leave.withdraw'
+  | 'leave.withdraw_request'
+  | 'leave.withdrawal_decide'
+  | 'leave.kind_set'
+  | 'leave.balance_set';
 
 export interface AuditEntry {
   action: AuditAction;

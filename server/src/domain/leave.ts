@@ -1,14 +1,25 @@
 import { nowIso, orgDateTime, type AppContext, type OrgContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import type { StagedFile } from '../infra/storedFiles.ts';
+import { kindCodeOf, leaveKind, leaveKinds } from './leaveKinds.ts';
+import { ledgerBalance, leaveDayCount, overBalance, settleLeave, syncLedger, type HalfDay } from './leaveLedger.ts';
+import { Refused } from './refused.ts';
 import { daysFrom } from './time.ts';
+import type { WorkingDayContext } from './workingDays.ts';
+
+async function ledgerDaysOf(db: Db, userId: number, leaveId: number): Promise<number> {
+  const row = await db.one<{ n: unknown }>('SELECT COALESCE(SUM(hari), 0) AS n FROM leave_ledger WHERE user_id = ? AND leave_id = ?', userId, leaveId);
+  return Number(row?.n ?? 0);
+}
 
 export const LEAVE_TYPES = ['izin', 'sakit', 'cuti'] as const;
 export type LeaveType = (typeof LEAVE_TYPES)[number];
 
-export const LEAVE_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export const LEAVE_STATUSES = ['pending', 'approved', 'rejected', 'withdrawn'] as const;
 export type LeaveStatus = (typeof LEAVE_STATUSES)[number];
-export type LeaveDecision = Exclude<LeaveStatus, 'pending'>;
+export type LeaveDecision = 'approved' | 'rejected';
+/** A withdrawal of an approved request: asked, then approved or refused by the approver. */
+export type WithdrawalState = 'diajukan' | 'disetujui' | 'ditolak';
 
 export interface NewLeaveRequest {
   userId: number;
@@ -20,6 +31,11 @@ export interface NewLeaveRequest {
   longitude: number | null;
   /** Path of the stored attachment, relative to the data folder. */
   lampiran: string | null;
+  /** The kind asked for (leaveKinds.ts); `tipe` is its broad kind. */
+  jenis: string;
+  setengahHari: HalfDay | null;
+  /** Working days the request takes, as counted when it was sent. */
+  hari: number;
 }
 
 /** One request as the employee's history shows it. */
@@ -33,6 +49,11 @@ export interface LeaveItem {
   keterangan_admin: string | null;
   /** Organisation-local "YYYY-MM-DD HH:MM:SS". */
   created_at: string;
+  jenis: string;
+  nama_jenis: string;
+  setengah_hari: HalfDay | null;
+  hari: number | null;
+  pembatalan: WithdrawalState | null;
 }
 
 /** One request as the administrator reviews it. */
@@ -45,20 +66,32 @@ export interface LeaveReview extends LeaveItem {
   lampiran: string | null;
   latitude_request: number | null;
   longitude_request: number | null;
+  /** Her balance of the kind just before the approval took its days. */
+  saldo_keputusan: number | null;
+  alasan_pembatalan: string | null;
+  keterangan_pembatalan: string | null;
+  pembatalan_at: string | null;
 }
 
 const ITEM_COLUMNS = `leave_requests.id, leave_requests.tipe, leave_requests.alasan, leave_requests.tanggal_mulai,
-  leave_requests.tanggal_selesai, leave_requests.status, leave_requests.keterangan_admin, leave_requests.created_at`;
+  leave_requests.tanggal_selesai, leave_requests.status, leave_requests.keterangan_admin, leave_requests.created_at,
+  COALESCE(leave_requests.jenis, leave_requests.tipe) AS jenis, leave_requests.setengah_hari, leave_requests.hari, leave_requests.pembatalan`;
 
-function localCreatedAt<T extends { created_at: string }>(ctx: OrgContext, rows: T[]): T[] {
-  return rows.map((row) => ({ ...row, created_at: orgDateTime(ctx, row.created_at) }));
+async function localCreatedAt<T extends { created_at: string; jenis: string; hari: number | null }>(ctx: OrgContext, rows: T[]): Promise<(T & { nama_jenis: string })[]> {
+  const names = new Map((await leaveKinds(ctx.db)).map((kind) => [kind.kode, kind.nama]));
+  return rows.map((row) => ({
+    ...row,
+    created_at: orgDateTime(ctx, row.created_at),
+    nama_jenis: names.get(row.jenis) ?? row.jenis,
+    hari: row.hari === null ? null : Number(row.hari),
+  }));
 }
 
 export async function insertLeaveRequest(ctx: OrgContext, request: NewLeaveRequest): Promise<number> {
   const row = await ctx.db.one<{ id: number }>(
     `INSERT INTO leave_requests (user_id, tipe, alasan, tanggal_mulai, tanggal_selesai,
-       latitude_request, longitude_request, lampiran, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+       latitude_request, longitude_request, lampiran, created_at, jenis, setengah_hari, hari)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     request.userId,
     request.tipe,
     request.alasan,
@@ -68,6 +101,9 @@ export async function insertLeaveRequest(ctx: OrgContext, request: NewLeaveReque
     request.longitude,
     request.lampiran,
     nowIso(ctx),
+    request.jenis,
+    request.setengahHari,
+    request.hari,
   );
   return row!.id;
 }
@@ -88,12 +124,14 @@ export async function submitLeaveRequest(ctx: AppContext, request: Omit<NewLeave
 /** A user's own requests, newest first. */
 export async function userLeaveRequests(ctx: OrgContext, userId: number): Promise<LeaveItem[]> {
   const rows = await ctx.db.all(`SELECT ${ITEM_COLUMNS} FROM leave_requests WHERE user_id = ? ORDER BY id DESC`, userId) as LeaveItem[];
-  return localCreatedAt(ctx, rows);
+  return await localCreatedAt(ctx, rows);
 }
 
 export interface LeaveFilter {
   status?: LeaveStatus;
   id?: number;
+  /** Only approved requests whose withdrawal waits for a decision. */
+  withdrawalAsked?: boolean;
   /** Waiting requests before decided ones (each newest first). */
   pendingFirst?: boolean;
   limit?: number;
@@ -112,16 +150,23 @@ export async function reviewLeaveRequests(ctx: OrgContext, filter: LeaveFilter =
     conditions.push('leave_requests.id = ?');
     params.push(filter.id);
   }
+  if (filter.withdrawalAsked) conditions.push("leave_requests.pembatalan = 'diajukan' AND leave_requests.status = 'approved'");
   const rows = await ctx.db.all<LeaveReview>(
     `SELECT ${ITEM_COLUMNS}, leave_requests.user_id, users.username, users.nama_lengkap, users.unit_kerja,
-            leave_requests.lampiran, leave_requests.latitude_request, leave_requests.longitude_request, leave_requests.decided_at
+            leave_requests.lampiran, leave_requests.latitude_request, leave_requests.longitude_request, leave_requests.decided_at,
+            leave_requests.saldo_keputusan, leave_requests.alasan_pembatalan, leave_requests.keterangan_pembatalan, leave_requests.pembatalan_at
      FROM leave_requests JOIN users ON users.id = leave_requests.user_id
      ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
      ORDER BY ${filter.pendingFirst ? "CASE WHEN leave_requests.status = 'pending' THEN 0 ELSE 1 END, " : ''}leave_requests.id DESC
      ${filter.limit !== undefined ? `LIMIT ${Math.trunc(filter.limit)} OFFSET ${Math.trunc(filter.offset ?? 0)}` : ''}`,
     ...params,
   );
-  return localCreatedAt(ctx, rows).map((row) => ({ ...row, decided_at: row.decided_at ? orgDateTime(ctx, row.decided_at) : null }));
+  return (await localCreatedAt(ctx, rows)).map((row) => ({
+    ...row,
+    decided_at: row.decided_at ? orgDateTime(ctx, row.decided_at) : null,
+    pembatalan_at: row.pembatalan_at ? orgDateTime(ctx, row.pembatalan_at) : null,
+    saldo_keputusan: row.saldo_keputusan === null ? null : Number(row.saldo_keputusan),
+  }));
 }
 
 /**
@@ -134,25 +179,85 @@ export async function countLeaveRequests(ctx: OrgContext, status?: LeaveStatus):
     `SELECT COUNT(*) AS n FROM leave_requests${status ? ' WHERE status = ?' : ''}`,
     ...(status ? [status] : []),
   );
-  return row?.n ?? 0;
+  return Number(row?.n ?? 0);
 }
 
-export async function decideLeaveRequest(ctx: OrgContext, id: number, decision: LeaveDecision, note: string | null): Promise<boolean> {
-  const result = await ctx.db.run('UPDATE leave_requests SET status = ?, keterangan_admin = ?, decided_at = ? WHERE id = ?', decision, note, nowIso(ctx), id);
-  return result.changes > 0;
+export async function countWithdrawalsAsked(ctx: OrgContext): Promise<number> {
+  const row = await ctx.db.one<{ n: number }>("SELECT COUNT(*) AS n FROM leave_requests WHERE pembatalan = 'diajukan'");
+  return Number(row?.n ?? 0);
+}
+
+interface StoredRequest {
+  id: number;
+  user_id: number;
+  tipe: string;
+  jenis: string | null;
+  tanggal_mulai: string;
+  tanggal_selesai: string;
+  setengah_hari: HalfDay | null;
+  status: LeaveStatus;
+  hari: number | null;
+  pembatalan: WithdrawalState | null;
+}
+
+export async function storedLeaveRequest(db: Db, id: number): Promise<StoredRequest | undefined> {
+  return await db.one<StoredRequest>(
+    'SELECT id, user_id, tipe, jenis, tanggal_mulai, tanggal_selesai, setengah_hari, status, hari, pembatalan FROM leave_requests WHERE id = ?', id);
+}
+
+/**
+ * Records the decision and note, and makes the balance follow it: an approval takes the days
+ * (counted again, as holidays may have been added since), refused when the balance is short; a
+ * rejection after an approval gives them back. A withdrawn request is no longer decided.
+ */
+export async function decideLeaveRequest(ctx: WorkingDayContext, id: number, decision: LeaveDecision, note: string | null): Promise<boolean> {
+  const stored = await storedLeaveRequest(ctx.db, id);
+  if (!stored) return false;
+  if (stored.status === 'withdrawn') throw new Refused(409, 'Pengajuan ini sudah dibatalkan oleh pegawai');
+  const kind = await leaveKind(ctx.db, kindCodeOf(stored));
+  if (kind?.pakai_saldo) await syncLedger(ctx, stored.user_id, kind);
+  await ctx.db.transaction(async (tx) => {
+    const hari = await leaveDayCount(ctx, stored.user_id, stored.tanggal_mulai, stored.tanggal_selesai, stored.setengah_hari);
+    let balance: number | null = null;
+    if (kind?.pakai_saldo && decision === 'approved') {
+      // Her balance as it would be without this request's own entries.
+      balance = (await ledgerBalance(tx, stored.user_id, kind.kode)) - (await ledgerDaysOf(tx, stored.user_id, id));
+      if (hari > balance) throw new Refused(409, overBalance(balance, hari, 'pegawai'));
+    }
+    await tx.run('UPDATE leave_requests SET status = ?, keterangan_admin = ?, decided_at = ?, hari = ?, saldo_keputusan = COALESCE(?, saldo_keputusan) WHERE id = ?',
+      decision, note, nowIso(ctx), hari, balance, id);
+    if (kind) await settleLeave(ctx, tx, { ...stored, status: decision, hari }, kind.kode, decision === 'approved' ? 'Pengajuan' : 'Pengajuan ditolak');
+  });
+  return true;
 }
 
 /**
  * Days in first..last that a user is excused for: every day of an approved request, whatever
  * its kind. The monthly summary counts the working ones among them as "izin", never as "alpa".
+ * A half day off excuses only half of its day: those days are in `halfDays`, not in the set.
  */
-export async function excusedDays(db: Db, userId: number, first: string, last: string): Promise<Set<string>> {
-  const ranges = await db.all(`SELECT tanggal_mulai, tanggal_selesai FROM leave_requests
-       WHERE user_id = ? AND status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?`, userId, last, first) as { tanggal_mulai: string; tanggal_selesai: string }[];
-  const days = new Set<string>();
+export async function excusedDays(db: Db, userId: number, first: string, last: string): Promise<Set<string> & { halfDays?: Map<string, HalfDay> }> {
+  const ranges = await db.all(`SELECT tanggal_mulai, tanggal_selesai, setengah_hari FROM leave_requests
+       WHERE user_id = ? AND status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?`, userId, last, first) as ApprovedRange[];
+  return excusedOf(ranges, first, last);
+}
+
+export interface ApprovedRange {
+  tanggal_mulai: string;
+  tanggal_selesai: string;
+  setengah_hari?: HalfDay | null;
+}
+
+/** The whole days of approved ranges, with the half days apart (a whole day wins over a half). */
+export function excusedOf(ranges: readonly ApprovedRange[], first: string, last: string): Set<string> & { halfDays: Map<string, HalfDay> } {
+  const days = Object.assign(new Set<string>(), { halfDays: new Map<string, HalfDay>() });
   for (const range of ranges) {
     const end = range.tanggal_selesai < last ? range.tanggal_selesai : last;
-    for (const day of daysFrom(range.tanggal_mulai > first ? range.tanggal_mulai : first, end)) days.add(day);
+    for (const day of daysFrom(range.tanggal_mulai > first ? range.tanggal_mulai : first, end)) {
+      if (range.setengah_hari) days.halfDays.set(day, range.setengah_hari);
+      else days.add(day);
+    }
   }
+  for (const day of days) days.halfDays.delete(day);
   return days;
 }

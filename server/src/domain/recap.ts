@@ -6,6 +6,8 @@ import { counted, dayRecords, HELD_FOR_REVIEW, heldArrivals, NOT_DISOWNED, recei
 import { workCalendar } from './calendar.ts';
 import { dutyDays, presentWithDuty } from './fieldDuty.ts';
 import { countedWorkingDays, countMonth } from './summary.ts';
+import type { ApprovedRange } from './leave.ts';
+import { excusedByUser } from './leaveHalfDays.ts';
 import { daysFrom, monthBounds, zoned } from './time.ts';
 
 export interface RecapContext extends OrgContext {
@@ -107,8 +109,8 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
     first,
     last,
   );
-  const leave = await ctx.db.all<{ user_id: number; tanggal_mulai: string; tanggal_selesai: string }>(
-    `SELECT user_id, tanggal_mulai, tanggal_selesai FROM leave_requests
+  const leave = await ctx.db.all<{ user_id: number } & ApprovedRange>(
+    `SELECT user_id, tanggal_mulai, tanggal_selesai, setengah_hari FROM leave_requests
      WHERE status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?`,
     last,
     first,
@@ -124,13 +126,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
     else heldLate.set(arrival.user_id, [time]);
   }
 
-  const excused = new Map<number, Set<string>>();
-  for (const range of leave) {
-    let set = excused.get(range.user_id);
-    if (!set) excused.set(range.user_id, (set = new Set()));
-    const end = range.tanggal_selesai < last ? range.tanggal_selesai : last;
-    for (const day of daysFrom(range.tanggal_mulai > first ? range.tanggal_mulai : first, end)) set.add(day);
-  }
+  const excused = excusedByUser(leave, first, last);
 
   // Arrival times repeat across employees and days: each is worked out once.
   const minutesOf = new Map<string, number>();

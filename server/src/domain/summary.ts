@@ -2,6 +2,7 @@ import { today, type AppContext } from '../context.ts';
 import { correctedMonth, type CorrectionItem } from './corrections.ts';
 import { dutyDays, presentWithDuty } from './fieldDuty.ts';
 import { excusedDays } from './leave.ts';
+import { halfDaysOff } from './leaveHalfDays.ts';
 import { counted, heldArrivals, NOT_DISOWNED, receivedTime, userRecords, type AttendanceRecord } from './records.ts';
 import { workCalendar, type WorkCalendar } from './calendar.ts';
 import { addDays, daysFrom, monthBounds, zoned } from './time.ts';
@@ -40,7 +41,7 @@ export interface MonthDays {
   userSince: string;
   presentDays: ReadonlySet<string>;
   /** Days of approved leave. */
-  excused: ReadonlySet<string>;
+  excused: ReadonlySet<string> & { halfDays?: ReadonlyMap<string, string> };
   /** The organisation's working weekdays and holidays of the month. */
   calendar: WorkCalendar;
   /** The month's counted working days when already worked out (the recap does so once for everyone). */
@@ -55,7 +56,8 @@ export interface MonthDays {
 export function countMonth(month: MonthDays): { hadir: number; izin: number; alpa: number } {
   const workingDays = month.workingDays?.filter((day) => day >= month.userSince) ?? countedWorkingDays(month.calendar, month.first, month.last, month.userSince, month.today);
   const absentDays = workingDays.filter((day) => !month.presentDays.has(day));
-  const izin = absentDays.filter((day) => month.excused.has(day)).length;
+  // A day with half of it off and no check-in is half excused, half absent.
+  const izin = absentDays.filter((day) => month.excused.has(day)).length + halfDaysOff(month.excused, absentDays) / 2;
   return { hadir: month.presentDays.size, izin, alpa: absentDays.length - izin };
 }
 

@@ -12,6 +12,7 @@ import { dataExportRoutes } from './dataExport.ts';
 import { eventRoutes } from './events.ts';
 import { faceRoutes } from './face.ts';
 import { leaveRoutes } from './leave.ts';
+import { leaveBalanceRoutes } from './leaveBalance.ts';
 import { locationRoutes } from './locations.ts';
 import { loginRoutes } from './login.ts';
 import { passwordRoutes } from './password.ts';
@@ -41,6 +42,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   reviewRoutes,
   correctionRoutes,
   fieldDutyRoutes,
+  leaveBalanceRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

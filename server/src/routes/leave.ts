@@ -2,7 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { currentUser } from '../domain/auth.ts';
 import { parseDegrees } from '../domain/geo.ts';
-import { LEAVE_TYPES, submitLeaveRequest, userLeaveRequests, type NewLeaveRequest } from '../domain/leave.ts';
+import { submitLeaveRequest, userLeaveRequests, type NewLeaveRequest } from '../domain/leave.ts';
+import { LEAVE_KIND_CODES } from '../domain/leaveKinds.ts';
+import { kindRules, type LeaveInput } from '../domain/leaveRules.ts';
 import { MAX_DOCUMENT_BYTES } from '../domain/photos.ts';
 import { outsideYears, parseDay, YEARS_MESSAGE } from '../domain/time.ts';
 import { open, replying } from '../http/replies.ts';
@@ -17,13 +19,15 @@ const DATES = 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-
 
 /** In the order the app sends them; the first fault is the one reported. */
 const LeaveFields = Type.Object({
-  tipe: Type.Enum(LEAVE_TYPES, { refusal: 'Tipe pengajuan tidak valid (izin, sakit atau cuti)' }),
+  // The refusal names the app's first three kinds, as it always has; the others are the newer forms'.
+  tipe: Type.Enum(LEAVE_KIND_CODES, { refusal: 'Tipe pengajuan tidak valid (izin, sakit atau cuti)' }),
   // Stored as typed: blanks are the employee's own text, as the form accepts them.
   alasan: textUpTo(MAX_REASON_LENGTH, { minLength: 1, refusal: 'Alasan wajib diisi', tooLong: `Alasan maksimal ${MAX_REASON_LENGTH} karakter` }),
   tanggal_mulai: Type.String({ refusal: DATES }),
   tanggal_selesai: Type.String({ refusal: DATES }),
   latitude_request: Type.Optional(Type.String()),
   longitude_request: Type.Optional(Type.String()),
+  setengah_hari: Type.Optional(Type.Enum(['pagi', 'siang'], { refusal: 'Setengah hari harus "pagi" atau "siang"' })),
 });
 type LeaveForm = Static<typeof LeaveFields>;
 
@@ -39,14 +43,15 @@ function position(fields: LeaveForm): { latitude: number | null; longitude: numb
 }
 
 /** What the schema cannot say: real calendar days, in order, and a whole position or none. */
-function leaveInput(fields: LeaveForm): Omit<NewLeaveRequest, 'userId' | 'lampiran'> {
-  const { tipe, alasan, tanggal_mulai: startText, tanggal_selesai: endText } = fields;
+function leaveInput(fields: LeaveForm): LeaveInput {
+  const { tipe, alasan, tanggal_mulai: startText, tanggal_selesai: endText, setengah_hari: half } = fields;
   const start = parseDay(startText);
   const end = parseDay(endText);
   if (!start || !end) throw new FormError(400, outsideYears(startText) || outsideYears(endText) ? YEARS_MESSAGE : DATES);
   if (end < start) throw new FormError(400, 'Tanggal selesai tidak boleh sebelum tanggal mulai');
+  if (half && end !== start) throw new FormError(400, 'Cuti setengah hari hanya untuk satu tanggal');
   const { latitude, longitude } = position(fields);
-  return { tipe, alasan, tanggalMulai: start, tanggalSelesai: end, latitude, longitude };
+  return { jenis: tipe, alasan, tanggalMulai: start, tanggalSelesai: end, latitude, longitude, setengahHari: half ?? null };
 }
 
 const MONTH_MS = 30 * 24 * 60 * 60 * 1000;
@@ -109,14 +114,15 @@ export const leaveRoutes: RouteModule = (routes, ctx, auth) => {
       });
       const userId = currentUser(request).id;
       const file = upload.file;
+      const ruled: Omit<NewLeaveRequest, 'userId' | 'lampiran'> = await kindRules(ctx, userId, input!, file !== undefined);
       const id = file
         ? await inTurn(userId, async () => {
             if ((await attachmentBytesLately(ctx, userId)) + file.size > ctx.attachmentBytesPerMonth) throw attachmentsFull(ctx);
-            const stored = await submitLeaveRequest(ctx, { ...input!, userId }, file);
+            const stored = await submitLeaveRequest(ctx, { ...ruled, userId }, file);
             await ctx.db.run('UPDATE leave_requests SET lampiran_bytes = ? WHERE id = ?', file.size, stored);
             return stored;
           })
-        : await submitLeaveRequest(ctx, { ...input!, userId });
+        : await submitLeaveRequest(ctx, { ...ruled, userId });
       return { status: 'success' as const, message: 'Pengajuan berhasil disimpan', id };
     } finally {
       await upload?.discard();

@@ -10,6 +10,7 @@ import { DetailSheetSlot } from '../../components/DetailSheetSlot';
 import { DropdownSelect } from '../../components/DropdownSelect';
 import { RecyclingList } from '../../components/RecyclingList';
 import { readDutyCard } from '../../fieldDuty/request';
+import { daysText } from '../../leave/balance';
 import { getStatusTextColor, readLeaveCard } from '../../leave/items';
 import { SummaryCards } from '../employee/reports/SummaryCards';
 import { TodayCard } from '../employee/tabs/today/TodayCard';
@@ -19,6 +20,7 @@ export const consoleKit = {
   clockTime,
   correctedTime,
   correctionOutcome,
+  daysText,
   DetailSheetSlot,
   detailView,
   DropdownSelect,

@@ -19,15 +19,13 @@ import {
   readDutyCard,
   typedCoordinate,
 } from '../../fieldDuty/request';
-import { ATTACHMENT_TYPES, toFilePart } from '../../leave/attachment';
+import { pickAttachment, toFilePart } from '../../leave/attachment';
 import { DATE_CAPTIONS, LEAVE_POSITION_LIMIT_MS, leavePickerBounds, leaveRefusal, type PickerBounds, withPickedDate } from '../../leave/request';
 import { describeFailure } from '../../lib/failures';
-import { describeError, isJsonObject } from '../../lib/json';
-import { FILE_TOO_LARGE_MESSAGE, isTooLarge } from '../../lib/uploadLimit';
+import { isJsonObject } from '../../lib/json';
 import { useMounted } from '../../lib/useMounted';
 import { useRemoteData } from '../../lib/useRemoteData';
 import { useRootNavigation } from '../../navigation';
-import { pickDocument } from '../../platform/documentPicker';
 import { log } from '../../platform/log';
 import type { PickedFile } from '../../platform/pickedFile.types';
 import { useProvider } from '../../providers/holders';
@@ -81,19 +79,8 @@ export default function FieldDutyScreen() {
   };
 
   const pickLetter = async () => {
-    let picked: PickedFile | null;
-    try {
-      picked = await pickDocument(ATTACHMENT_TYPES);
-    } catch (e) {
-      show(`Error picking file: ${describeError(e)}`);
-      return;
-    }
-    if (picked === null || !isShown()) return;
-    if (isTooLarge(picked)) {
-      show(FILE_TOO_LARGE_MESSAGE);
-      return;
-    }
-    setLetter(picked);
+    const picked = await pickAttachment(show);
+    if (picked !== null && isShown()) setLetter(picked);
   };
 
   const takeHere = async () => {
@@ -211,7 +198,7 @@ export default function FieldDutyScreen() {
         ) : (
           <View style={styles.cards} testID="duty-history">
             {cards.map((card, index) => (
-              <HistoryCard key={index} card={card} />
+              <HistoryCard key={index} card={card} primary={primary} />
             ))}
           </View>
         )}

@@ -100,7 +100,7 @@ async function openLeave() {
 
 const form = () => within(screen.getByTestId('leave-form'));
 const sends = () => server.requests.filter((r) => r.method === 'POST');
-const historyReads = () => server.requests.filter((r) => r.method === 'GET');
+const historyReads = () => server.requests.filter((r) => r.method === 'GET' && r.url === ENDPOINTS.leave);
 const partsOf = (request: SeenRequest): ReceivedPart[] => parseMultipart(request.headers['content-type'], request.body);
 const fieldsOf = (request: SeenRequest) =>
   partsOf(request)
@@ -555,5 +555,143 @@ describe('the history tab', () => {
     expect(screen.getByTestId('leave-reason').props.value).toBe('Tetap di sini');
     expectBox('leave-start', '05/08/2025');
     expect(form().getByText('surat dokter.pdf')).toBeOnTheScreen();
+  });
+});
+
+describe('leave kinds, the balance, half days and withdrawing', () => {
+  const KINDS = [
+    { kode: 'izin', nama: 'Izin', lampiran_wajib: false, pakai_saldo: false, jatah_tahunan: 0 },
+    { kode: 'cuti', nama: 'Cuti tahunan', lampiran_wajib: false, pakai_saldo: true, jatah_tahunan: 12 },
+    { kode: 'cuti_melahirkan', nama: 'Cuti melahirkan', lampiran_wajib: true, pakai_saldo: false, jatah_tahunan: 0 },
+  ];
+  const ENTRIES = [
+    { id: 1, tanggal: '2025-01-01', jenis: 'jatah', hari: 12, keterangan: 'Jatah cuti tahunan 2025', leave_id: null },
+    { id: 2, tanggal: '2025-03-03', jenis: 'diambil', hari: -2, keterangan: 'Pengajuan #4 (2025-03-03 s.d 2025-03-04)', leave_id: 4 },
+    { id: 3, tanggal: '2025-03-10', jenis: 'diambil', hari: -0.5, keterangan: 'Pengajuan #5 (2025-03-10)', leave_id: 5 },
+  ];
+  /** The balance the server counts: 9,5 days left; the dates asked about take `asked` days. */
+  const balanceReply = (asked: number | null) => ({ sisa: 9.5, menunggu: 0, tersedia: 9.5, pengajuan: asked, entries: ENTRIES, kode: 'cuti', nama: 'Cuti tahunan' });
+  const balanceReads = () => server.requests.filter((r) => r.url.startsWith('/leave_balance.php'));
+
+  beforeEach(() => {
+    server.on(`GET ${ENDPOINTS.leaveKinds}`, { body: KINDS });
+    server.on(`GET /leave_balance.php`, (request) => {
+      const asked = new URL(request.url, 'http://x').searchParams;
+      const days = asked.get('mulai') === null ? null : asked.get('setengah_hari') ? 0.5 : asked.get('selesai') === '2025-08-15' ? 11 : 2;
+      return { body: balanceReply(days) };
+    });
+  });
+
+  async function chooseKind(label: string) {
+    await fireEvent.press(screen.getByTestId('leave-kind'));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+  }
+
+  test("the server's kinds are offered; a kind with a balance shows \"Sisa cuti\" and one without shows none", async () => {
+    await openLeave();
+    await fireEvent.press(screen.getByTestId('leave-kind'));
+    for (const kind of KINDS) expect(await screen.findByRole('menuitem', { name: kind.nama })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Izin' }));
+    expect(screen.queryByTestId('leave-balance')).toBeNull();
+    await chooseKind('Cuti tahunan');
+    expect(await form().findByText('Sisa cuti: 9,5 hari')).toBeOnTheScreen();
+    expect(itemAt(balanceReads(), 0).url).toBe('/leave_balance.php?jenis=cuti');
+    await chooseKind('Cuti melahirkan');
+    await waitFor(() => expect(screen.queryByTestId('leave-balance')).toBeNull());
+    expect(form().getByText('Lampiran (Foto/PDF) - Wajib')).toBeOnTheScreen();
+    await fillForm();
+    await submit();
+    expect(await screen.findByText('Lampiran wajib untuk Cuti melahirkan: lampirkan foto atau PDF surat keterangannya')).toBeOnTheScreen();
+    expect(sends()).toHaveLength(0);
+  });
+
+  test('the ledger lists each entry with its days, and the sum they make', async () => {
+    await openLeave();
+    await chooseKind('Cuti tahunan');
+    await fireEvent.press(await screen.findByTestId('leave-ledger-open'));
+    const ledger = within(await screen.findByTestId('leave-ledger'));
+    const entries = screen.getAllByTestId('leave-ledger-entry').map((entry) => within(entry));
+    expect(entries).toHaveLength(3);
+    expect(itemAt(entries, 0).getByText('Jatah cuti tahunan 2025')).toBeOnTheScreen();
+    expect(itemAt(entries, 0).getByText('+12 hari')).toBeOnTheScreen();
+    expect(itemAt(entries, 1).getByText('-2 hari')).toBeOnTheScreen();
+    expect(itemAt(entries, 2).getByText('-0,5 hari')).toBeOnTheScreen();
+    expect(ledger.getByText('Sisa cuti: 9,5 hari')).toBeOnTheScreen();
+    await fireEvent.press(ledger.getByText('Tutup'));
+    await waitFor(() => expect(screen.queryByTestId('leave-ledger')).toBeNull());
+  });
+
+  test('dates over the balance are said at once with both numbers, and the form sends nothing', async () => {
+    await openLeave();
+    await chooseKind('Cuti tahunan');
+    await fillForm({ start: day(2025, 8, 1), end: day(2025, 8, 15) });
+    expect(await form().findByText('Sisa cuti Anda 9,5 hari, pengajuan 11 hari')).toBeOnTheScreen();
+    await submit();
+    expect(await screen.findAllByText('Sisa cuti Anda 9,5 hari, pengajuan 11 hari')).toHaveLength(2);
+    expect(sends()).toHaveLength(0);
+  });
+
+  test('half a day is one date: the end follows the start, and "setengah_hari" is sent', async () => {
+    server.on(SEND, { body: {} });
+    await openLeave();
+    await chooseKind('Cuti tahunan');
+    await fillForm({ start: day(2025, 8, 5), end: day(2025, 8, 6) });
+    await fireEvent.press(screen.getByTestId('leave-half-day'));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Setengah hari (siang)' }));
+    expectBox('leave-end', '05/08/2025');
+    await waitFor(() => expect(itemAt(balanceReads(), -1).url).toBe('/leave_balance.php?jenis=cuti&mulai=2025-08-05&selesai=2025-08-05&setengah_hari=siang'));
+    await submit();
+    await screen.findByText('Pengajuan berhasil disimpan');
+    expect(fieldsOf(itemAt(sends(), 0))).toEqual(expect.arrayContaining([['tipe', 'cuti'], ['tanggal_selesai', '2025-08-05'], ['setengah_hari', 'siang']]));
+    // After sending, the form is whole days again.
+    expect(within(screen.getByTestId('leave-half-day')).getByText('Sehari penuh')).toBeOnTheScreen();
+  });
+
+  const HISTORY_ITEMS = [
+    { id: 7, tipe: 'cuti', nama_jenis: 'Cuti tahunan', status: 'pending', alasan: 'Mudik', tanggal_mulai: '2025-08-10', tanggal_selesai: '2025-08-12' },
+    { id: 6, tipe: 'cuti', status: 'approved', pembatalan: 'diajukan', alasan: 'Liburan', tanggal_mulai: '2025-07-01', tanggal_selesai: '2025-07-02' },
+    { id: 5, tipe: 'izin', status: 'withdrawn', alasan: 'Urusan', tanggal_mulai: '2025-06-01', tanggal_selesai: '2025-06-01', setengah_hari: 'pagi' },
+  ];
+
+  test('"Batalkan" asks first, then withdraws and reads the history again; a withdrawal already asked or done offers none', async () => {
+    server.on(HISTORY, { body: HISTORY_ITEMS });
+    server.on(`POST ${ENDPOINTS.leaveWithdraw}`, { body: { hasil: 'dibatalkan', message: 'Pengajuan dibatalkan' } });
+    await openLeave();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Riwayat' }));
+    await waitFor(() => expect(screen.getAllByTestId('leave-card')).toHaveLength(3));
+    const cards = screen.getAllByTestId('leave-card').map((card) => within(card));
+    expect(itemAt(cards, 0).getByText('CUTI TAHUNAN')).toBeOnTheScreen();
+    expect(itemAt(cards, 1).getByText('Pembatalan menunggu keputusan')).toBeOnTheScreen();
+    expect(itemAt(cards, 1).queryByText('Batalkan')).toBeNull();
+    expect(itemAt(cards, 2).getByText('Dibatalkan')).toBeOnTheScreen();
+    expect(itemAt(cards, 2).getByText('2025-06-01 s.d 2025-06-01 · Setengah hari (pagi)')).toBeOnTheScreen();
+    expect(itemAt(cards, 2).queryByText('Batalkan')).toBeNull();
+
+    await fireEvent.press(itemAt(cards, 0).getByText('Batalkan'));
+    const confirm = within(await screen.findByTestId('leave-withdraw-confirm'));
+    expect(confirm.getByText('Batalkan pengajuan 2025-08-10 s.d 2025-08-12?')).toBeOnTheScreen();
+    await fireEvent.press(confirm.getByText('Tidak'));
+    await waitFor(() => expect(screen.queryByTestId('leave-withdraw-confirm')).toBeNull());
+    expect(server.requests.filter((r) => r.url === ENDPOINTS.leaveWithdraw)).toHaveLength(0);
+
+    await fireEvent.press(itemAt(cards, 0).getByText('Batalkan'));
+    await fireEvent.press(await screen.findByTestId('leave-withdraw-yes'));
+    expect(await screen.findByText('Pengajuan dibatalkan')).toBeOnTheScreen();
+    const [sent] = server.requests.filter((r) => r.url === ENDPOINTS.leaveWithdraw);
+    expect(JSON.parse(sent!.body.toString('utf8'))).toEqual({ id: 7 });
+    await waitFor(() => expect(historyReads()).toHaveLength(2));
+  });
+
+  test('an approved leave is withdrawn only by asking the approver, and a refusal is shown as the server words it', async () => {
+    server.on(HISTORY, { body: [{ id: 8, tipe: 'cuti', status: 'approved', alasan: 'Liburan', tanggal_mulai: '2025-07-01', tanggal_selesai: '2025-07-02' }] });
+    server.on(`POST ${ENDPOINTS.leaveWithdraw}`, { status: 409, body: { message: 'Pembatalan pengajuan ini sudah diajukan dan menunggu keputusan' } });
+    await openLeave();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Riwayat' }));
+    await fireEvent.press(await screen.findByText('Batalkan'));
+    expect(
+      await screen.findByText('Ajukan pembatalan cuti 2025-07-01 s.d 2025-07-02? Cuti tetap berlaku sampai atasan menyetujui pembatalannya.'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('leave-withdraw-yes'));
+    expect(await screen.findByText('Pembatalan pengajuan ini sudah diajukan dan menunggu keputusan')).toBeOnTheScreen();
   });
 });

@@ -7,7 +7,9 @@ import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view'
 import { requestPosition } from '../../attendance/quickPosition';
 import { useMessageBar } from '../../components/MessageBar';
 import { pickAttachment, toFilePart } from '../../leave/attachment';
-import type { LeaveKind } from '../../leave/items';
+import { balanceNote, balanceQuery, type HalfDay, type LeaveBalance, overBalance, readBalance } from '../../leave/balance';
+import type { LeaveCard, LeaveKind } from '../../leave/items';
+import { attachmentRequired, FALLBACK_KINDS, kindInfo, readLeaveKinds } from '../../leave/kinds';
 import {
   DATE_CAPTIONS,
   DATES_REQUIRED,
@@ -21,6 +23,7 @@ import {
   withPickedDate,
 } from '../../leave/request';
 import { describeFailure } from '../../lib/failures';
+import { refusalReason } from '../../lib/refusal';
 import { useMounted } from '../../lib/useMounted';
 import { useRemoteData } from '../../lib/useRemoteData';
 import { ENDPOINTS } from '../../services/endpoints';
@@ -36,6 +39,8 @@ import { LeaveDatePicker } from './leave/LeaveDatePicker';
 import { LeaveForm, type LeaveFormActions } from './leave/LeaveForm';
 import { LeaveHistory } from './leave/LeaveHistory';
 import { LeaveTab } from './leave/LeaveTab';
+import { LedgerDialog } from './leave/LedgerDialog';
+import { WithdrawDialog } from './leave/WithdrawDialog';
 
 const ROUTES = [
   { key: 'form', title: 'Form Pengajuan' },
@@ -51,6 +56,8 @@ const readHistory = () =>
   });
 
 const NO_HISTORY: readonly unknown[] = [];
+
+const readKinds = () => readRemote(ENDPOINTS.leaveKinds, readLeaveKinds);
 
 /**
  * Leave requests: the request form and the history of earlier requests, in two tabs that switch
@@ -72,11 +79,32 @@ export default function LeaveScreen() {
   const [endDate, setEndDate] = useState<Date | null>(null);
   const [attachment, setAttachment] = useState<PickedFile | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  const [halfDay, setHalfDay] = useState<HalfDay | null>(null);
+  const [balanceRead, setBalanceRead] = useState<{ kind: LeaveKind; balance: LeaveBalance } | null>(null);
+  const [balanceRound, setBalanceRound] = useState(0);
+  const [ledgerShown, setLedgerShown] = useState(false);
+  const [withdrawing, setWithdrawing] = useState<LeaveCard | null>(null);
+  const [withdrawBusy, setWithdrawBusy] = useState(false);
   const history = useRemoteData(readHistory);
+  const kindsRead = useRemoteData(readKinds);
+  const kinds = kindsRead.data ?? FALLBACK_KINDS;
+  const usesBalance = kindInfo(kinds, type)?.usesBalance ?? false;
+  const balance = usesBalance && balanceRead?.kind === type ? balanceRead.balance : null;
   const [picking, setPicking] = useState<{ which: 'start' | 'end'; bounds: PickerBounds } | null>(null);
   const submittingRef = useRef(false);
 
   const fetchHistory = () => history.reload({ spinner: true });
+
+  // The chosen kind's balance, counted again for the dates chosen so far; the latest read wins.
+  const balanceReads = useRef(0);
+  useEffect(() => {
+    const read = ++balanceReads.current;
+    if (!usesBalance) return;
+    void readRemote(ENDPOINTS.leaveBalance(balanceQuery(type, startDate, endDate, halfDay)), readBalance).then((reading) => {
+      if (read !== balanceReads.current || !isShown()) return;
+      if (reading.kind === 'ok') setBalanceRead({ kind: type, balance: reading.value });
+    });
+  }, [usesBalance, type, startDate, endDate, halfDay, balanceRound, isShown]);
 
   const pickDate = (which: 'start' | 'end') => setPicking({ which, bounds: leavePickerBounds(new Date()) });
 
@@ -84,8 +112,36 @@ export default function LeaveScreen() {
     const which = picking?.which ?? 'start';
     setPicking(null);
     const range = withPickedDate({ start: startDate, end: endDate }, which, date);
+    // Half a day off is one day: a new start takes the end with it, another end makes it whole days.
+    if (halfDay !== null && which === 'start') range.end = range.start;
+    if (halfDay !== null && which === 'end' && range.start !== null && range.end?.getTime() !== range.start.getTime()) setHalfDay(null);
     setStartDate(range.start);
     setEndDate(range.end);
+  };
+
+  const chooseHalfDay = (half: HalfDay | null) => {
+    setHalfDay(half);
+    if (half !== null && startDate !== null) setEndDate(startDate);
+  };
+
+  const withdraw = async () => {
+    const card = withdrawing;
+    if (card === null || card.id === null || withdrawBusy) return;
+    setWithdrawBusy(true);
+    try {
+      const reply = await ApiService.post(ENDPOINTS.leaveWithdraw, { id: card.id });
+      if (!isShown()) return;
+      setWithdrawing(null);
+      show(refusalReason(reply.body) ?? `Terjadi kesalahan (Kode: ${reply.status})`);
+      if (reply.status === 200) {
+        void fetchHistory();
+        setBalanceRound((round) => round + 1);
+      }
+    } catch (e) {
+      if (isShown()) show(`Error: ${describeFailure(e)}`);
+    } finally {
+      if (isShown()) setWithdrawBusy(false);
+    }
   };
 
   const pickFile = async () => {
@@ -99,6 +155,7 @@ export default function LeaveScreen() {
     setStartDate(null);
     setEndDate(null);
     setAttachment(null);
+    setHalfDay(null);
   };
 
   const submit = async () => {
@@ -112,18 +169,30 @@ export default function LeaveScreen() {
       show(DATES_REQUIRED);
       return;
     }
+    // The server would refuse it; said here with the same numbers, nothing sent.
+    const kind = kindInfo(kinds, type);
+    if (kind?.needsAttachment && attachment === null) {
+      show(attachmentRequired(kind));
+      return;
+    }
+    const overNote = balance !== null && overBalance(balance) ? balanceNote(balance) : null;
+    if (overNote !== null) {
+      show(overNote);
+      return;
+    }
     submittingRef.current = true;
     setSubmitting(true);
     try {
       const file = attachment === null ? null : toFilePart(attachment);
       const position = await requestPosition(LEAVE_POSITION_LIMIT_MS);
-      const fields = leaveFields({ type, reason, startDate, endDate }, position);
+      const fields = leaveFields({ type, reason, startDate, endDate, halfDay }, position);
       const reply = await ApiService.postMultipart(fields, file);
       if (!isShown()) return;
       if (reply.status === 200) {
         show(LEAVE_SAVED);
         resetForm();
         void fetchHistory();
+        setBalanceRound((round) => round + 1);
       } else {
         const refusal = leaveRefusal(reply);
         if (refusal.unreadable) log(`Raw response body: ${reply.body}`);
@@ -144,13 +213,15 @@ export default function LeaveScreen() {
     onPickFile: () => void pickFile(),
     onClearFile: () => setAttachment(null),
     onSubmit: () => void submit(),
+    onHalfDay: chooseHalfDay,
+    onOpenLedger: () => setLedgerShown(true),
   };
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => (
     <FocusScope focused={ROUTES[index]?.key === route.key}>
       {route.key === 'form' ? (
         <LeaveForm
-          state={{ type, reason, reasonError, startDate, endDate, attachment, submitting }}
+          state={{ type, reason, reasonError, startDate, endDate, attachment, submitting, kinds, halfDay, balance }}
           actions={actions}
           primary={primary}
         />
@@ -162,6 +233,7 @@ export default function LeaveScreen() {
           neverRead={history.data === null}
           primary={primary}
           onRefresh={() => void fetchHistory()}
+          onWithdraw={setWithdrawing}
         />
       )}
     </FocusScope>
@@ -198,6 +270,14 @@ export default function LeaveScreen() {
         bounds={picking?.bounds ?? null}
         onPick={onDatePicked}
         onDismiss={() => setPicking(null)}
+      />
+      <LedgerDialog balance={balance} visible={ledgerShown} primary={primary} onDismiss={() => setLedgerShown(false)} />
+      <WithdrawDialog
+        card={withdrawing}
+        busy={withdrawBusy}
+        primary={primary}
+        onConfirm={() => void withdraw()}
+        onDismiss={() => setWithdrawing(null)}
       />
       {messageBar}
     </SafeAreaView>

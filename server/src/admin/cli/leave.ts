@@ -27,7 +27,7 @@ async function decideAndNotify(ctx: OrgContext, id: string, decision: 'approved'
 
 export const LEAVE_COMMANDS: Record<string, Command> = {
   'leave list': {
-    usage: 'leave list [--status waiting|approved|rejected]   (newest first)',
+    usage: 'leave list [--status waiting|approved|rejected|withdrawn]   (newest first)',
     options: { status: s },
     run: async (ctx, v) =>
       (await commands.listLeave(ctx, { status: str(v, 'status') }))

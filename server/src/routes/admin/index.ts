@@ -7,6 +7,7 @@ import { adminCorrectionRoutes } from './corrections.ts';
 import { adminCalendarRoutes } from './calendar.ts';
 import { adminFaceRoutes } from './face.ts';
 import { adminLeaveRoutes } from './leave.ts';
+import { adminLeaveWithdrawalRoutes } from './leaveWithdrawals.ts';
 import { adminLocationRoutes } from './locations.ts';
 import { adminRecapRoutes } from './recap.ts';
 import { adminRecordRoutes } from './records.ts';
@@ -30,6 +31,7 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminFieldDutyRoutes,
   adminCalendarRoutes,
   adminRecordRoutes,
+  adminLeaveWithdrawalRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {

@@ -3,7 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import * as commands from '../../admin/commands.ts';
 import { recordAudit } from '../../domain/audit.ts';
-import { countLeaveRequests, reviewLeaveRequests, type LeaveStatus } from '../../domain/leave.ts';
+import type { AppContext } from '../../context.ts';
+import { countLeaveRequests, reviewLeaveRequests, type LeaveReview, type LeaveStatus } from '../../domain/leave.ts';
+import { leaveKinds } from '../../domain/leaveKinds.ts';
+import { balanceOf } from '../../domain/leaveLedger.ts';
 import { notifyLeaveDecision } from '../../domain/leaveNotice.ts';
 import { open, replying } from '../../http/replies.ts';
 import { LeaveItem } from '../shapes.ts';
@@ -22,6 +25,25 @@ const Review = open({
   ada_lampiran: Type.Boolean(),
 });
 
+/**
+ * A waiting request of a kind with a balance carries her balance now (`saldo_sekarang`), what
+ * the approver weighs it against; a decided one keeps the balance at its decision.
+ */
+async function withCurrentBalance(ctx: AppContext, rows: LeaveReview[]): Promise<(LeaveReview & { saldo_sekarang?: number })[]> {
+  const kinds = new Map((await leaveKinds(ctx.db)).map((kind) => [kind.kode, kind]));
+  const balances = new Map<string, number>();
+  return await Promise.all(
+    rows.map(async (row) => {
+      const kind = kinds.get(row.jenis);
+      if (row.status !== 'pending' || !kind?.pakai_saldo) return row;
+      const key = `${row.user_id}:${kind.kode}`;
+      let sisa = balances.get(key);
+      if (sisa === undefined) balances.set(key, (sisa = (await balanceOf(ctx, row.user_id, kind)).sisa));
+      return { ...row, saldo_sekarang: sisa };
+    }),
+  );
+}
+
 const ATTACHMENT_TYPES: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
 
 export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
@@ -33,7 +55,7 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
     replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preHandler: guarded, ...query({ status: { enum: ['pending', 'approved', 'rejected'], title: 'Status' }, page, limit }) }),
     async (request) => {
       const { status, page: pageNumber, limit: size } = request.query;
-      const rows = await reviewLeaveRequests(ctx, { status, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size });
+      const rows = await withCurrentBalance(ctx, await reviewLeaveRequests(ctx, { status, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size }));
       return {
         total: await countLeaveRequests(ctx, status),
         pending: await countLeaveRequests(ctx, 'pending'),

@@ -231,6 +231,60 @@ describe('leave decisions', () => {
   });
 });
 
+describe('leave balances and withdrawals', () => {
+  const APPROVED = {
+    ...LEAVE_ITEM,
+    id: 9,
+    tipe: 'cuti',
+    nama_jenis: 'Cuti tahunan',
+    status: 'approved',
+    alasan: 'Liburan keluarga',
+    tanggal_mulai: '2025-03-17',
+    tanggal_selesai: '2025-03-18',
+    hari: 2,
+    saldo_keputusan: 12,
+    pembatalan: 'diajukan',
+    alasan_pembatalan: 'Acara batal',
+    ada_lampiran: false,
+  };
+  const HALF = { ...LEAVE_ITEM, id: 10, tipe: 'cuti', nama_jenis: 'Cuti tahunan', setengah_hari: 'siang', hari: 0.5, tanggal_selesai: '2025-03-12', saldo_sekarang: 7 };
+
+  test('each request shows its kind, days, half day and the balance at its decision; a withdrawal is decided with the original', async () => {
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, { body: { total: 2, pending: 1, rows: [HALF, APPROVED] } });
+    server.on(`GET ${ENDPOINTS.admin.leaveWithdrawals}`, { body: { rows: [APPROVED] } });
+    server.on(`POST ${ENDPOINTS.admin.leaveWithdrawalDecision}`, { body: { message: 'Pembatalan disetujui: hari cuti dikembalikan ke saldo' } });
+    await showConsole();
+    await openTab('Pengajuan izin');
+    const withdrawal = within(await screen.findByTestId('leave-withdrawal'));
+    expect(screen.getByText('Permintaan pembatalan cuti: 1')).toBeTruthy();
+    expect(withdrawal.getByText('Bagian Umum · CUTI TAHUNAN · 2025-03-17 s.d 2025-03-18')).toBeTruthy();
+    expect(withdrawal.getByText('2 hari kerja · Sisa cuti saat diputuskan: 12 hari')).toBeTruthy();
+    expect(withdrawal.getByText('Cuti semula: Liburan keluarga')).toBeTruthy();
+    expect(withdrawal.getByText('Alasan pembatalan: Acara batal')).toBeTruthy();
+    const requests = screen.getAllByTestId('leave-request').map((card) => within(card));
+    expect(requests[0]!.getByText('0,5 hari kerja · Setengah hari (siang) · Sisa cuti sekarang: 7 hari')).toBeTruthy();
+    expect(requests[1]!.getByText('Pembatalan menunggu keputusan')).toBeTruthy();
+
+    server.on(`GET ${ENDPOINTS.admin.leaveWithdrawals}`, { body: { rows: [] } });
+    await fireEvent.press(withdrawal.getByLabelText('Setujui pembatalan cuti Budi Santoso'));
+    await fireEvent.changeText(screen.getByLabelText('Keterangan untuk pegawai (opsional)'), ' Silakan ');
+    await fireEvent.press(screen.getByTestId('decision-confirm'));
+    expect(await screen.findByText('Pembatalan disetujui: hari cuti dikembalikan ke saldo')).toBeTruthy();
+    expect(bodyOf('POST', ENDPOINTS.admin.leaveWithdrawalDecision)).toEqual([{ id: 9, status: 'approved', keterangan: 'Silakan' }]);
+    await waitFor(() => expect(screen.queryByTestId('leave-withdrawals')).toBeNull());
+  });
+
+  test('a request the employee withdrew offers no decision', async () => {
+    server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, { body: { total: 1, pending: 0, rows: [{ ...LEAVE_ITEM, status: 'withdrawn' }] } });
+    await showConsole();
+    await openTab('Pengajuan izin');
+    expect(await screen.findByText('Dibatalkan')).toBeTruthy();
+    expect(screen.queryByLabelText('Setujui pengajuan Budi Santoso')).toBeNull();
+  });
+});
+
 describe('face enrolments', () => {
   const ENROLMENTS = `GET ${anyQuery(ENDPOINTS.admin.faceEnrolments('pending'))}`;
   const budiFace = {

@@ -10,6 +10,7 @@ import { type JsonObject, textForm } from '../../../lib/json';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
 import { DecisionDialog } from './DecisionDialog';
+import { LeaveWithdrawals } from './LeaveWithdrawals';
 import { useConsoleKit } from './kit';
 import { consoleStyles } from './consoleStyles';
 import { useDecisionSend } from './useDecisionSend';
@@ -27,6 +28,16 @@ async function loadLeave(pageNumber: number): Promise<{ rows: JsonObject[]; pend
   return { rows: rowsOf(page), pending: numberOf(page, 'pending'), total: numberOf(page, 'total'), limit: numberOf(page, 'limit') || 50 };
 }
 
+/** The days a request takes, half a day, and her balance: now while it waits, else when it was approved. */
+export function leaveFacts(item: JsonObject, halfDay: string | null, daysText: (days: number) => string): string {
+  const facts: string[] = [];
+  if (typeof item.hari === 'number') facts.push(`${daysText(item.hari)} kerja`);
+  if (halfDay !== null) facts.push(halfDay);
+  if (typeof item.saldo_sekarang === 'number') facts.push(`Sisa cuti sekarang: ${daysText(item.saldo_sekarang)}`);
+  else if (typeof item.saldo_keputusan === 'number') facts.push(`Sisa cuti saat diputuskan: ${daysText(item.saldo_keputusan)}`);
+  return facts.join(' · ');
+}
+
 function LeaveRequestCard({
   item,
   onDecide,
@@ -36,8 +47,9 @@ function LeaveRequestCard({
   onDecide: (item: JsonObject, decision: Decision) => void;
   onAttachment: (item: JsonObject) => void;
 }) {
-  const { getStatusTextColor, readLeaveCard } = useConsoleKit();
+  const { getStatusTextColor, readLeaveCard, daysText } = useConsoleKit();
   const card = readLeaveCard(item);
+  const facts = leaveFacts(item, card.halfDay, daysText);
   const name = textOf(item, 'nama_lengkap', textOf(item, 'username'));
   return (
     <View style={consoleStyles.card} testID="leave-request">
@@ -48,20 +60,27 @@ function LeaveRequestCard({
       <Text style={consoleStyles.muted}>
         {textOf(item, 'unit_kerja')} · {card.kind} · {card.period}
       </Text>
+      {facts !== '' ? <Text style={consoleStyles.muted}>{facts}</Text> : null}
       <Text style={styles.reason}>{card.reason}</Text>
       {card.note ? <Text style={consoleStyles.muted}>Catatan Admin: {card.note}</Text> : null}
+      {card.withdrawal ? <Text style={styles.withdrawal}>{card.withdrawal}</Text> : null}
       <View style={styles.actions}>
         {item.ada_lampiran === true ? (
           <Button icon="paperclip" onPress={() => onAttachment(item)} accessibilityLabel={`Unduh lampiran ${name}`}>
             Lampiran
           </Button>
         ) : null}
-        <Button mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'approved')} accessibilityLabel={`${APPROVE} pengajuan ${name}`}>
-          {APPROVE}
-        </Button>
-        <Button mode={card.status === 'rejected' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'rejected')} accessibilityLabel={`${REJECT} pengajuan ${name}`}>
-          {REJECT}
-        </Button>
+        {/* A request the employee withdrew is no longer hers to be decided. */}
+        {card.status === 'withdrawn' ? null : (
+          <>
+            <Button mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'approved')} accessibilityLabel={`${APPROVE} pengajuan ${name}`}>
+              {APPROVE}
+            </Button>
+            <Button mode={card.status === 'rejected' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'rejected')} accessibilityLabel={`${REJECT} pengajuan ${name}`}>
+              {REJECT}
+            </Button>
+          </>
+        )}
       </View>
     </View>
   );
@@ -109,6 +128,7 @@ export function LeaveSection() {
       <SectionState state={state} loadingLabel="Memuat pengajuan izin" onRetry={reload}>
         {(data) => (
           <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-leave">
+            <LeaveWithdrawals onDecided={reload} message={message} />
             <Text style={consoleStyles.muted}>Menunggu keputusan: {data.pending}</Text>
             {data.rows.length === 0 ? <EmptyLine text="Belum ada pengajuan izin" /> : null}
             {data.rows.map((item, index) => (
@@ -140,5 +160,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   status: { fontWeight: '700' },
   reason: { color: palette.textStrong, fontSize: 15 },
+  withdrawal: { color: '#A04000', fontWeight: '700' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'flex-end', marginTop: 4 },
 });

@@ -4,7 +4,9 @@ import { Text } from 'react-native-paper';
 
 import { DropdownSelect } from '../../../components/DropdownSelect';
 import { Icon } from '../../../components/Icon';
-import { LEAVE_KINDS, type LeaveKind } from '../../../leave/items';
+import { HALF_DAY_OPTIONS, type HalfDay } from '../../../leave/balance';
+import type { LeaveKind } from '../../../leave/items';
+import type { LeaveKindInfo } from '../../../leave/kinds';
 import { formatDate } from '../../../lib/dates';
 import type { PickedFile } from '../../../platform/pickedFile.types';
 import { palette } from '../../../theme/palette';
@@ -14,9 +16,14 @@ export function FieldCaption({ children }: { children: string }) {
   return <Text style={styles.caption}>{children}</Text>;
 }
 
-/** The drop-down of the three kinds. */
-export function KindSelect(props: { value: LeaveKind; onChange: (kind: LeaveKind) => void }) {
-  return <DropdownSelect name="Tipe Pengajuan" value={props.value} options={LEAVE_KINDS} onChange={props.onChange} testID="leave-kind" />;
+/** The drop-down of the kinds. */
+export function KindSelect(props: { value: LeaveKind; kinds: readonly LeaveKindInfo[]; onChange: (kind: LeaveKind) => void }) {
+  return <DropdownSelect name="Tipe Pengajuan" value={props.value} options={props.kinds} onChange={props.onChange} testID="leave-kind" />;
+}
+
+/** A whole day, or the morning or the afternoon of one day. */
+export function HalfDaySelect(props: { value: HalfDay | null; onChange: (half: HalfDay | null) => void }) {
+  return <DropdownSelect name="Durasi" value={props.value} options={HALF_DAY_OPTIONS} onChange={props.onChange} testID="leave-half-day" />;
 }
 
 /** A bordered box that shows "Pilih" or the chosen date, and opens the picker. */

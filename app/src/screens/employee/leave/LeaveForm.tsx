@@ -3,11 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { WideButton } from '../../../components/WideButton';
+import type { HalfDay, LeaveBalance } from '../../../leave/balance';
 import type { LeaveKind } from '../../../leave/items';
+import { attachmentCaption, kindInfo, type LeaveKindInfo } from '../../../leave/kinds';
 import { DATE_CAPTIONS } from '../../../leave/request';
 import type { PickedFile } from '../../../platform/pickedFile.types';
 import { palette } from '../../../theme/palette';
-import { AttachmentBox, DateBox, FieldCaption, KindSelect } from './FormParts';
+import { BalanceLine } from './BalanceLine';
+import { AttachmentBox, DateBox, FieldCaption, HalfDaySelect, KindSelect } from './FormParts';
 
 /** What the form shows; the entries live in the leave screen, so they survive a tab switch. */
 export interface LeaveFormState {
@@ -18,6 +21,10 @@ export interface LeaveFormState {
   endDate: Date | null;
   attachment: PickedFile | null;
   submitting: boolean;
+  kinds: readonly LeaveKindInfo[];
+  halfDay: HalfDay | null;
+  /** The chosen kind's balance, when it uses one and it was read. */
+  balance: LeaveBalance | null;
 }
 
 export interface LeaveFormActions {
@@ -27,6 +34,8 @@ export interface LeaveFormActions {
   onPickFile: () => void;
   onClearFile: () => void;
   onSubmit: () => void;
+  onHalfDay: (half: HalfDay | null) => void;
+  onOpenLedger: () => void;
 }
 
 /** The request form: kind, dates, reason, attachment and the send button, top to bottom. */
@@ -36,8 +45,9 @@ export function LeaveForm(props: { state: LeaveFormState; actions: LeaveFormActi
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="leave-form">
       <View>
         <FieldCaption>Tipe Pengajuan</FieldCaption>
-        <KindSelect value={state.type} onChange={actions.onType} />
+        <KindSelect value={state.type} kinds={state.kinds} onChange={actions.onType} />
       </View>
+      {state.balance !== null ? <BalanceLine balance={state.balance} primary={props.primary} onOpenLedger={actions.onOpenLedger} /> : null}
       <View style={styles.dates}>
         <DateBox
           caption={DATE_CAPTIONS.start}
@@ -51,6 +61,10 @@ export function LeaveForm(props: { state: LeaveFormState; actions: LeaveFormActi
           onPress={() => actions.onPickDate('end')}
           testID="leave-end"
         />
+      </View>
+      <View>
+        <FieldCaption>Durasi</FieldCaption>
+        <HalfDaySelect value={state.halfDay} onChange={actions.onHalfDay} />
       </View>
       <View>
         <FieldCaption>Alasan</FieldCaption>
@@ -75,7 +89,7 @@ export function LeaveForm(props: { state: LeaveFormState; actions: LeaveFormActi
         ) : null}
       </View>
       <View>
-        <FieldCaption>Lampiran (Foto/PDF) - Opsional</FieldCaption>
+        <FieldCaption>{attachmentCaption(kindInfo(state.kinds, state.type))}</FieldCaption>
         <AttachmentBox file={state.attachment} onPick={actions.onPickFile} onClear={actions.onClearFile} />
       </View>
       <WideButton

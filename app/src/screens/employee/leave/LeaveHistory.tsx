@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icon } from '../../../components/Icon';
@@ -21,6 +21,8 @@ export function LeaveHistory(props: {
   neverRead?: boolean;
   primary: string;
   onRefresh: () => void;
+  /** Asks to withdraw one request (the screen confirms first). */
+  onWithdraw?: (card: LeaveCard) => void;
 }) {
   if (props.loading) {
     return (
@@ -47,7 +49,7 @@ export function LeaveHistory(props: {
       ListHeaderComponent={outage}
       data={cards}
       keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <HistoryCard card={item} />}
+      renderItem={({ item }) => <HistoryCard card={item} primary={props.primary} onWithdraw={props.onWithdraw} />}
       contentContainerStyle={styles.list}
       refreshControl={refresh}
       testID="leave-history-list"
@@ -55,7 +57,15 @@ export function LeaveHistory(props: {
   );
 }
 
-export const HistoryCard = memo(function HistoryCard({ card }: { card: LeaveCard }) {
+export const HistoryCard = memo(function HistoryCard({
+  card,
+  primary,
+  onWithdraw,
+}: {
+  card: LeaveCard;
+  primary: string;
+  onWithdraw?: (card: LeaveCard) => void;
+}) {
   const color = getStatusColor(card.status);
   return (
     <View style={styles.card} testID="leave-card">
@@ -68,8 +78,20 @@ export const HistoryCard = memo(function HistoryCard({ card }: { card: LeaveCard
       <Text style={styles.reason}>{card.reason}</Text>
       <View style={styles.period}>
         <Icon name="calendar" size={16} color={palette.grey} />
-        <Text style={styles.periodText}>{card.period}</Text>
+        <Text style={styles.periodText}>{card.halfDay === null ? card.period : `${card.period} · ${card.halfDay}`}</Text>
       </View>
+      {card.withdrawal !== null ? <Text style={styles.withdrawal}>{card.withdrawal}</Text> : null}
+      {card.canWithdraw && onWithdraw ? (
+        <Pressable
+          role="button"
+          aria-label={`Batalkan pengajuan ${card.period}`}
+          onPress={() => onWithdraw(card)}
+          style={[styles.withdraw, { borderColor: primary }]}
+          testID="leave-withdraw"
+        >
+          <Text style={[styles.withdrawText, { color: primary }]}>Batalkan</Text>
+        </Pressable>
+      ) : null}
       {card.note !== null ? (
         <View style={styles.noteBox}>
           <Icon name={card.noteIcon} size={18} color={color} />
@@ -116,6 +138,9 @@ const styles = StyleSheet.create({
   reason: { fontSize: 16, fontWeight: '700', color: palette.textStrong },
   period: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   periodText: { color: palette.grey, fontSize: 13 },
+  withdrawal: { fontSize: 13, fontWeight: '700', color: '#A04000' },
+  withdraw: { alignSelf: 'flex-end', minHeight: 36, justifyContent: 'center', paddingHorizontal: 14, borderWidth: 1, borderRadius: 18 },
+  withdrawText: { fontSize: 14, fontWeight: '700' },
   noteBox: {
     flexDirection: 'row',
     gap: 8,
