@@ -29,6 +29,7 @@ import { apiRoutes } from './routes/index.ts';
 import { addDemoToday } from './demo/demoToday.ts';
 import { DEFAULT_ATTACHMENT_RETENTION_DAYS, DEFAULT_SELFIE_RETENTION_DAYS, RETENTION_INTERVAL_MS, retentionJob, type RetentionPolicy } from './domain/retention.ts';
 import { seedDemo } from './demo/seed.ts';
+import { escalateWaitingLeave } from './domain/leaveApproval.ts';
 import { DEFAULT_OFFLINE_MAX_HOURS } from './domain/capture.ts';
 import { SharedState } from './infra/sharedCounts.ts';
 import { parseClockTime } from './domain/time.ts';
@@ -69,6 +70,8 @@ export interface AppOptions extends Partial<Omit<AppSettings, 'retention' | 'lim
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SESSION_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+/** How often requests waiting too long at a supervisor are looked for. */
+const ESCALATION_INTERVAL_MS = 15 * 60 * 1000;
 
 /** A number of hops becomes a rule: trust the nearest `hops` proxies. */
 function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
@@ -191,7 +194,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       })
       .catch((error: unknown) => app.log.error({ err: error }, 'pending face matches failed'));
   }, RETRY_INTERVAL_MS).unref();
+  // Leave requests a supervisor left waiting too long go up to the administrators, by one instance.
+  const escalator = setInterval(() => {
+    takeLease(db, 'leave-escalation', INSTANCE_ID, now(), ESCALATION_INTERVAL_MS - 60_000)
+      .then(async (held) => {
+        if (!held) return;
+        const raised = await escalateWaitingLeave(ctx, ctx.push);
+        if (raised > 0) app.log.info(`sent ${raised} waiting leave request(s) up to the administrators`);
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'leave escalation failed'));
+  }, ESCALATION_INTERVAL_MS).unref();
   app.addHook('onClose', async () => {
+    clearInterval(escalator);
     clearInterval(faceMatcher);
     clearInterval(sweeper);
     clearInterval(fileSweeper);

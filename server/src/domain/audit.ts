@@ -29,7 +29,12 @@ export type AuditAction =
   | 'face.decide'
   | 'face.reset_request'
   | 'face.erase'
-  | 'review.decide';
+  | 'review.decide'
+  | 'leave.escalate'
+  | 'supervisor.add'
+  | 'supervisor.remove'
+  | 'delegation.add'
+  | 'delegation.remove';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -1,6 +1,7 @@
 import { nowIso, orgDateTime, type AppContext, type OrgContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import type { StagedFile } from '../infra/storedFiles.ts';
+import { readApprovalPolicy } from './approvals.ts';
 import { daysFrom } from './time.ts';
 
 export const LEAVE_TYPES = ['izin', 'sakit', 'cuti'] as const;
@@ -45,6 +46,10 @@ export interface LeaveReview extends LeaveItem {
   lampiran: string | null;
   latitude_request: number | null;
   longitude_request: number | null;
+  /** The approval step it stands at, of how many; whether it was sent up for waiting too long. */
+  tahap: number;
+  jumlah_tahap: number;
+  dinaikkan: number;
 }
 
 const ITEM_COLUMNS = `leave_requests.id, leave_requests.tipe, leave_requests.alasan, leave_requests.tanggal_mulai,
@@ -55,10 +60,13 @@ function localCreatedAt<T extends { created_at: string }>(ctx: OrgContext, rows:
 }
 
 export async function insertLeaveRequest(ctx: OrgContext, request: NewLeaveRequest): Promise<number> {
+  // The chain in force when it is sent stays the request's, whatever the policy becomes later.
+  const { steps } = await readApprovalPolicy(ctx.db);
+  const at = nowIso(ctx);
   const row = await ctx.db.one<{ id: number }>(
     `INSERT INTO leave_requests (user_id, tipe, alasan, tanggal_mulai, tanggal_selesai,
-       latitude_request, longitude_request, lampiran, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+       latitude_request, longitude_request, lampiran, created_at, jumlah_tahap, tahap_sejak)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     request.userId,
     request.tipe,
     request.alasan,
@@ -67,7 +75,9 @@ export async function insertLeaveRequest(ctx: OrgContext, request: NewLeaveReque
     request.latitude,
     request.longitude,
     request.lampiran,
-    nowIso(ctx),
+    at,
+    steps,
+    at,
   );
   return row!.id;
 }
@@ -98,6 +108,8 @@ export interface LeaveFilter {
   pendingFirst?: boolean;
   limit?: number;
   offset?: number;
+  /** Only employees of these units (a supervisor's view). */
+  units?: readonly string[];
 }
 
 /** Everyone's requests, newest first; only those of one status, or the one id, when given. */
@@ -112,9 +124,14 @@ export async function reviewLeaveRequests(ctx: OrgContext, filter: LeaveFilter =
     conditions.push('leave_requests.id = ?');
     params.push(filter.id);
   }
+  if (filter.units !== undefined) {
+    conditions.push(filter.units.length === 0 ? '1 = 0' : `users.unit_kerja IN (${filter.units.map(() => '?').join(', ')})`);
+    params.push(...filter.units);
+  }
   const rows = await ctx.db.all<LeaveReview>(
     `SELECT ${ITEM_COLUMNS}, leave_requests.user_id, users.username, users.nama_lengkap, users.unit_kerja,
-            leave_requests.lampiran, leave_requests.latitude_request, leave_requests.longitude_request, leave_requests.decided_at
+            leave_requests.lampiran, leave_requests.latitude_request, leave_requests.longitude_request, leave_requests.decided_at,
+            leave_requests.tahap, leave_requests.jumlah_tahap, leave_requests.dinaikkan
      FROM leave_requests JOIN users ON users.id = leave_requests.user_id
      ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
      ORDER BY ${filter.pendingFirst ? "CASE WHEN leave_requests.status = 'pending' THEN 0 ELSE 1 END, " : ''}leave_requests.id DESC
@@ -129,12 +146,15 @@ export async function reviewLeaveRequests(ctx: OrgContext, filter: LeaveFilter =
  * a mistaken approval can be corrected; the note is replaced with it. Returns false when no
  * request has this id.
  */
-export async function countLeaveRequests(ctx: OrgContext, status?: LeaveStatus): Promise<number> {
+export async function countLeaveRequests(ctx: OrgContext, status?: LeaveStatus, units?: readonly string[]): Promise<number> {
+  const conditions = status ? ['leave_requests.status = ?'] : [];
+  if (units !== undefined) conditions.push(units.length === 0 ? '1 = 0' : `users.unit_kerja IN (${units.map(() => '?').join(', ')})`);
   const row = await ctx.db.one<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM leave_requests${status ? ' WHERE status = ?' : ''}`,
+    `SELECT COUNT(*) AS n FROM leave_requests JOIN users ON users.id = leave_requests.user_id${conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : ''}`,
     ...(status ? [status] : []),
+    ...(units ?? []),
   );
-  return row?.n ?? 0;
+  return Number(row?.n ?? 0);
 }
 
 export async function decideLeaveRequest(ctx: OrgContext, id: number, decision: LeaveDecision, note: string | null): Promise<boolean> {

@@ -1,6 +1,8 @@
 import type { Db } from '../db/index.ts';
 
-export type Role = 'pegawai' | 'admin';
+export type Role = 'pegawai' | 'admin' | 'atasan';
+
+export const ROLES: readonly Role[] = ['pegawai', 'admin', 'atasan'];
 
 export interface UserRow {
   id: number;

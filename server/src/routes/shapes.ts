@@ -16,7 +16,7 @@ export const User = open({
   id: Type.Number(),
   username: Text,
   nama_lengkap: Text,
-  role: Type.Enum(['pegawai', 'admin']),
+  role: Type.Enum(['pegawai', 'admin', 'atasan']),
   unit_kerja: MaybeText,
   email: MaybeText,
   no_telp: MaybeText,

@@ -9,6 +9,7 @@ import { adminLocationRoutes } from './locations.ts';
 import { adminRecapRoutes } from './recap.ts';
 import { adminTodayRoutes } from './today.ts';
 import { adminUserRoutes } from './users.ts';
+import { adminSupervisorRoutes } from './supervisors.ts';
 
 export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminTodayRoutes,
@@ -18,6 +19,7 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminFaceRoutes,
   adminLocationRoutes,
   adminAnnouncementRoutes,
+  adminSupervisorRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {

@@ -4,11 +4,12 @@ import { Type } from 'typebox';
 import * as commands from '../../admin/commands.ts';
 import { recordAudit } from '../../domain/audit.ts';
 import { countLeaveRequests, reviewLeaveRequests, type LeaveStatus } from '../../domain/leave.ts';
+import { withSteps } from '../../domain/leaveApproval.ts';
 import { notifyLeaveDecision } from '../../domain/leaveNotice.ts';
 import { open, replying } from '../../http/replies.ts';
 import { LeaveItem } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
-import { adminOnly, body, by, limit, MaybeText, page, Paged, query } from './kit.ts';
+import { assertCovers, body, by, consoleOnly, consoleScope, limit, MaybeText, page, Paged, query } from './kit.ts';
 
 /** A leave request as the administrator reviews it; the attachment only as whether there is one. */
 const Review = open({
@@ -19,23 +20,31 @@ const Review = open({
   unit_kerja: MaybeText,
   decided_at: MaybeText,
   ada_lampiran: Type.Boolean(),
+  /** The approval step it stands at, of how many, and who it waits for (null once decided). */
+  tahap: Type.Number(),
+  jumlah_tahap: Type.Number(),
+  dinaikkan: Type.Number(),
+  menunggu: Type.Union([Type.Enum(['atasan', 'admin']), Type.Null()]),
+  keputusan_tahap: Type.Array(open({ tahap: Type.Number(), keputusan: Type.Enum(['approved', 'rejected']), catatan: MaybeText, oleh: Type.String(), pada: Type.String() })),
 });
 
 const ATTACHMENT_TYPES: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
 
 export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
-  const guarded = [auth, adminOnly];
+  const guarded = [auth, consoleOnly];
 
   api.get<{ Querystring: { status?: LeaveStatus; page: number; limit: number } }>(
     '/admin/leave.php',
     replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preHandler: guarded, ...query({ status: { enum: ['pending', 'approved', 'rejected'], title: 'Status' }, page, limit }) }),
     async (request) => {
       const { status, page: pageNumber, limit: size } = request.query;
-      const rows = await reviewLeaveRequests(ctx, { status, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size });
+      const scope = consoleScope(request);
+      const units = scope.everyUnit ? undefined : scope.units;
+      const rows = await withSteps(ctx, await reviewLeaveRequests(ctx, { status, units, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size }));
       return {
-        total: await countLeaveRequests(ctx, status),
-        pending: await countLeaveRequests(ctx, 'pending'),
+        total: await countLeaveRequests(ctx, status, units),
+        pending: await countLeaveRequests(ctx, 'pending', units),
         page: pageNumber,
         limit: size,
         rows: rows.map(({ lampiran, ...row }) => ({ ...row, ada_lampiran: lampiran !== null })),
@@ -58,14 +67,20 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
     }),
     async (request) => {
       const { id, status, keterangan_admin: note } = request.body;
-      const decided = await commands.decideLeave(ctx, { id, decision: status, note: note ?? undefined }, by(request));
+      const isAdmin = consoleScope(request).everyUnit;
+      const decided = await commands.decideLeave(ctx, { id, decision: status, note: note ?? undefined }, by(request), (unit) => {
+        assertCovers(request, unit);
+        return { isAdmin, coversUnit: true };
+      });
+      const [shown] = await withSteps(ctx, [decided]);
+      const { lampiran, decided: _final, ...row } = shown!;
+      if (!decided.decided) return { message: 'Pengajuan disetujui, diteruskan ke administrator', request: { ...row, ada_lampiran: lampiran !== null } };
       if (ctx.push) {
         // The decision stands whatever the push service does; the employee's history has it.
         notifyLeaveDecision(ctx, decided, ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs }).catch((error: unknown) =>
           request.log.warn({ err: error }, 'leave decision push failed'),
         );
       }
-      const { lampiran, ...row } = decided;
       return { message: status === 'approved' ? 'Pengajuan disetujui' : 'Pengajuan ditolak', request: { ...row, ada_lampiran: lampiran !== null } };
     },
   );
@@ -75,6 +90,7 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
     { preHandler: guarded, ...query({ id: { type: 'integer', minimum: 1, title: 'ID pengajuan' } }, ['id']) },
     async (request, reply) => {
       const [review] = await reviewLeaveRequests(ctx, { id: request.query.id });
+      if (review) assertCovers(request, review.unit_kerja);
       const key = review?.lampiran;
       const extension = key?.split('.').pop()?.toLowerCase() ?? '';
       const stream = key ? await ctx.photos.read(key) : null;

@@ -13,7 +13,7 @@ const Account = open({
   username: Type.String(),
   nama_lengkap: Type.String(),
   unit_kerja: MaybeText,
-  role: Type.Enum(['pegawai', 'admin']),
+  role: Type.Enum(['pegawai', 'admin', 'atasan']),
   aktif: Type.Boolean(),
   location_id: MaybeNumber,
   nama_lokasi: MaybeText,
@@ -52,7 +52,7 @@ export const adminUserRoutes: RouteModule = (routes, ctx, auth) => {
   const text100 = { type: 'string', minLength: 1, maxLength: 100 };
   api.post<{ Body: { username: string; nama_lengkap: string; unit_kerja: string; role?: string } }>(
     '/admin/user_add.php',
-    replying(WithPassword, { preHandler: guarded, ...body({ username, nama_lengkap: { ...text100, title: 'Nama lengkap' }, unit_kerja: { ...text100, title: 'Unit kerja' }, role: { enum: ['pegawai', 'admin'], title: 'Peran' } }, ['username', 'nama_lengkap', 'unit_kerja']) }),
+    replying(WithPassword, { preHandler: guarded, ...body({ username, nama_lengkap: { ...text100, title: 'Nama lengkap' }, unit_kerja: { ...text100, title: 'Unit kerja' }, role: { enum: ['pegawai', 'admin', 'atasan'], title: 'Peran' } }, ['username', 'nama_lengkap', 'unit_kerja']) }),
     async (request, reply) => {
       const { username: name, nama_lengkap: fullName, unit_kerja: unit, role } = request.body;
       const result = await commands.addUser(ctx, { username: name, name: fullName, unit, role }, by(request));
