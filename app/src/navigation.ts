@@ -19,6 +19,8 @@ export type RootStackParamList = {
   Leave: undefined;
   /** The three guided captures of the reference face; opened before a check-in or from the profile. */
   FaceEnrol: { from: 'checkIn' | 'profile' };
+  /** A supervisor's console of her units, opened from her home tab. */
+  Console: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

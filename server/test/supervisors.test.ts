@@ -222,7 +222,7 @@ describe('the approval chain', () => {
     assert.deepEqual([forwarded.body.request.status, forwarded.body.request.tahap, forwarded.body.request.menunggu], ['pending', 2, 'admin']);
     assert.equal((await call(server, '/api/leave.php', { token: tokens.budi })).body.find((row: any) => row.id === first).status, 'pending');
     const twice = await call(server, '/api/admin/leave_decision.php', { token: tokens.wati, json: { id: first, status: 'approved' } });
-    assert.deepEqual([twice.status, twice.body.message], [403, WAITS_FOR_ADMIN_MESSAGE]);
+    assert.deepEqual([twice.status, twice.body.message], [409, WAITS_FOR_ADMIN_MESSAGE]);
     const final = await call(server, '/api/admin/leave_decision.php', { token: tokens.admin, json: { id: first, status: 'approved' } });
     assert.equal(final.body.request.status, 'approved');
     assert.deepEqual(final.body.request.keputusan_tahap.map((step: any) => [step.tahap, step.keputusan, step.oleh, step.catatan]), [
@@ -302,7 +302,7 @@ describe('escalation', () => {
     const row = (await call(server, '/api/admin/leave.php', { token: tokens.admin })).body.rows[0];
     assert.deepEqual([row.menunggu, row.dinaikkan], ['admin', 1]);
     const hers = await call(server, '/api/admin/leave_decision.php', { token: tokens.wati, json: { id, status: 'approved' } });
-    assert.deepEqual([hers.status, hers.body.message], [403, WAITS_FOR_ADMIN_MESSAGE]);
+    assert.deepEqual([hers.status, hers.body.message], [409, WAITS_FOR_ADMIN_MESSAGE]);
     assert.ok((await listAudit(server.ctx)).some((entry) => entry.action === 'leave.escalate' && entry.target === `leave:${id}`));
   });
 

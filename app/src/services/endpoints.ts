@@ -69,5 +69,12 @@ export const ENDPOINTS = {
     review: (day: string) => `/admin/review.php?date=${encodeURIComponent(day)}`,
     reviewDecision: '/admin/review_decision.php',
     reviewStats: (month: number, year: number) => `/admin/review_stats.php?month=${month}&year=${year}`,
+    /** The units the console user covers; the units with their supervisors, and their changes. */
+    consoleScope: '/admin/console_scope.php',
+    units: '/admin/units.php',
+    supervisorAssign: '/admin/supervisor_assign.php',
+    supervisorRemove: '/admin/supervisor_remove.php',
+    delegationAdd: '/admin/delegation_add.php',
+    delegationEnd: '/admin/delegation_end.php',
   },
 } as const;

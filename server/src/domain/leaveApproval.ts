@@ -60,7 +60,8 @@ export async function decideLeaveStep(
       await recordStepDecision(tx, { kind: LEAVE_KIND, requestId: row.id, step: waiting.step, decision: input.decision, note: input.note, by, at });
       return { found: true, final: true };
     }
-    if (!mayDecide(who, waiting)) throw new Refused(403, WAITS_FOR_ADMIN_MESSAGE);
+    // Not 403: the app takes that for a session no longer accepted, and this is the request's state.
+    if (!mayDecide(who, waiting)) throw new Refused(409, WAITS_FOR_ADMIN_MESSAGE);
     const outcome = afterDecision(who, waiting, input.decision);
     await recordStepDecision(tx, { kind: LEAVE_KIND, requestId: row.id, step: waiting.step, decision: input.decision, note: input.note, by, at });
     if (outcome.status === 'pending') {

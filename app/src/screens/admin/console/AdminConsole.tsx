@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../../theme/palette';
 import type { ConsoleKit } from '../consoleKit';
+import { ConsoleAudienceContext, SUPERVISOR_SECTION_KEYS, type ConsoleAudience } from './audience';
 import { ConsoleKitContext } from './kit';
 import { AnnouncementSection } from './AnnouncementSection';
 import { EmployeesSection } from './EmployeesSection';
@@ -11,6 +12,7 @@ import { LeaveSection } from './LeaveSection';
 import { RecapSection } from './RecapSection';
 import { ReviewSection } from './ReviewSection';
 import { TodaySection } from './TodaySection';
+import { SupervisorsSection } from './SupervisorsSection';
 
 export const SECTIONS = [
   { key: 'today', label: 'Hari ini', Section: TodaySection },
@@ -20,45 +22,50 @@ export const SECTIONS = [
   { key: 'employees', label: 'Pegawai', Section: EmployeesSection },
   { key: 'faces', label: 'Pendaftaran wajah', Section: FaceSection },
   { key: 'announce', label: 'Pengumuman', Section: AnnouncementSection },
+  { key: 'supervisors', label: 'Atasan & unit', Section: SupervisorsSection },
 ] as const;
 
 type SectionKey = (typeof SECTIONS)[number]['key'];
 
 /**
- * The administrator's console: one section at a time, chosen in the row of tabs. A section is
- * created anew, and loads anew, each time it is chosen.
+ * The console: one section at a time, chosen in the row of tabs. A section is created anew, and
+ * loads anew, each time it is chosen. A supervisor gets her units' daily work only; the server
+ * answers her with her units' people alone.
  */
-export default function AdminConsole({ kit }: { kit: ConsoleKit }) {
+export default function AdminConsole({ kit, audience = 'admin' }: { kit: ConsoleKit; audience?: ConsoleAudience }) {
   const [current, setCurrent] = useState<SectionKey>('today');
-  const { Section } = SECTIONS.find((section) => section.key === current)!;
+  const shown = audience === 'admin' ? SECTIONS : SECTIONS.filter((section) => SUPERVISOR_SECTION_KEYS.includes(section.key));
+  const { Section } = shown.find((section) => section.key === current)!;
   return (
-    <ConsoleKitContext value={kit}>
-      <View style={styles.page} testID="admin-console">
-        <View>
-          <ScrollView horizontal contentContainerStyle={styles.tabs} role="tablist" showsHorizontalScrollIndicator={false}>
-            {SECTIONS.map(({ key, label }) => {
-              const selected = key === current;
-              return (
-                <Pressable
-                  key={key}
-                  role="tab"
-                  aria-selected={selected}
-                  aria-label={label}
-                  onPress={() => setCurrent(key)}
-                  style={[styles.tab, selected && styles.tabSelected]}
-                  testID={`admin-tab-${key}`}
-                >
-                  <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
+    <ConsoleAudienceContext value={audience}>
+      <ConsoleKitContext value={kit}>
+        <View style={styles.page} testID="admin-console">
+          <View>
+            <ScrollView horizontal contentContainerStyle={styles.tabs} role="tablist" showsHorizontalScrollIndicator={false}>
+              {shown.map(({ key, label }) => {
+                const selected = key === current;
+                return (
+                  <Pressable
+                    key={key}
+                    role="tab"
+                    aria-selected={selected}
+                    aria-label={label}
+                    onPress={() => setCurrent(key)}
+                    style={[styles.tab, selected && styles.tabSelected]}
+                    testID={`admin-tab-${key}`}
+                  >
+                    <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+          <View style={styles.section}>
+            <Section key={current} />
+          </View>
         </View>
-        <View style={styles.section}>
-          <Section key={current} />
-        </View>
-      </View>
-    </ConsoleKitContext>
+      </ConsoleKitContext>
+    </ConsoleAudienceContext>
   );
 }
 

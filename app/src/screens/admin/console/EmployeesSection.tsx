@@ -116,7 +116,7 @@ export function EmployeesSection() {
             <DropdownSelect
               name="Peran"
               value={form.role}
-              options={[{ value: 'pegawai', label: 'Pegawai' }, { value: 'admin', label: 'Admin' }]}
+              options={[{ value: 'pegawai', label: 'Pegawai' }, { value: 'atasan', label: 'Atasan' }, { value: 'admin', label: 'Admin' }]}
               onChange={(role) => setForm((f) => ({ ...f, role }))}
             />
             <Button mode="contained" onPress={() => void add()} disabled={busy} testID="employee-add">

@@ -6,9 +6,10 @@ import { adminDownload, adminGet, adminPost, numberOf, rowsOf, textOf } from '..
 import { ENDPOINTS } from '../../../services/endpoints';
 import { useAdminData } from '../../../admin/useAdminData';
 import { useMessageBar } from '../../../components/MessageBar';
-import { type JsonObject, textForm } from '../../../lib/json';
+import { isJsonObject, type JsonObject, textForm } from '../../../lib/json';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
+import { useConsoleAudience } from './audience';
 import { DecisionDialog } from './DecisionDialog';
 import { useConsoleKit } from './kit';
 import { consoleStyles } from './consoleStyles';
@@ -21,6 +22,27 @@ export const REJECT = 'Tolak';
 export const NOTE_HINT = 'Catatan untuk pegawai (opsional)';
 
 type Decision = 'approved' | 'rejected';
+
+export const WAITS_FOR_ADMIN = 'Menunggu keputusan administrator';
+export const WAITS_FOR_SUPERVISOR = 'Menunggu keputusan atasan';
+
+/** "Tahap 1 dari 2 · Menunggu keputusan administrator" while it waits; empty for a one-step request decided. */
+export function stepLine(item: JsonObject): string {
+  const total = numberOf(item, 'jumlah_tahap');
+  const waiting = item.menunggu === 'admin' ? WAITS_FOR_ADMIN : item.menunggu === 'atasan' ? WAITS_FOR_SUPERVISOR : null;
+  const step = total > 1 ? `Tahap ${numberOf(item, 'tahap')} dari ${total}` : null;
+  return [step, waiting].filter((part) => part !== null).join(' · ');
+}
+
+/** Each step's decision: "Tahap 1: disetujui oleh wati (2025-03-12 09:10:00)". */
+export function stepDecisions(item: JsonObject): string[] {
+  const steps = Array.isArray(item.keputusan_tahap) ? item.keputusan_tahap.filter(isJsonObject) : [];
+  return steps.map((step) => {
+    const verdict = step.keputusan === 'approved' ? 'disetujui' : step.keputusan === 'rejected' ? 'ditolak' : '-';
+    const note = textOf(step, 'catatan', '');
+    return `Tahap ${numberOf(step, 'tahap')}: ${verdict} oleh ${textOf(step, 'oleh')} (${textOf(step, 'pada')})${note ? ` · ${note}` : ''}`;
+  });
+}
 
 async function loadLeave(pageNumber: number): Promise<{ rows: JsonObject[]; pending: number; total: number; limit: number }> {
   const page = await adminGet(ENDPOINTS.admin.leave(pageNumber));
@@ -37,8 +59,12 @@ function LeaveRequestCard({
   onAttachment: (item: JsonObject) => void;
 }) {
   const { getStatusTextColor, readLeaveCard } = useConsoleKit();
+  const audience = useConsoleAudience();
   const card = readLeaveCard(item);
   const name = textOf(item, 'nama_lengkap', textOf(item, 'username'));
+  const steps = stepLine(item);
+  // A supervisor decides only what waits for her; an administrator may also change a decision.
+  const decides = audience === 'admin' || item.menunggu === 'atasan';
   return (
     <View style={consoleStyles.card} testID="leave-request">
       <View style={styles.row}>
@@ -50,24 +76,34 @@ function LeaveRequestCard({
       </Text>
       <Text style={styles.reason}>{card.reason}</Text>
       {card.note ? <Text style={consoleStyles.muted}>Catatan Admin: {card.note}</Text> : null}
+      {steps ? <Text style={consoleStyles.muted}>{steps}</Text> : null}
+      {stepDecisions(item).map((line) => (
+        <Text key={line} style={consoleStyles.muted}>
+          {line}
+        </Text>
+      ))}
       <View style={styles.actions}>
         {item.ada_lampiran === true ? (
           <Button icon="paperclip" onPress={() => onAttachment(item)} accessibilityLabel={`Unduh lampiran ${name}`}>
             Lampiran
           </Button>
         ) : null}
-        <Button mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'approved')} accessibilityLabel={`${APPROVE} pengajuan ${name}`}>
-          {APPROVE}
-        </Button>
-        <Button mode={card.status === 'rejected' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'rejected')} accessibilityLabel={`${REJECT} pengajuan ${name}`}>
-          {REJECT}
-        </Button>
+        {decides ? (
+          <>
+            <Button mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'approved')} accessibilityLabel={`${APPROVE} pengajuan ${name}`}>
+              {APPROVE}
+            </Button>
+            <Button mode={card.status === 'rejected' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'rejected')} accessibilityLabel={`${REJECT} pengajuan ${name}`}>
+              {REJECT}
+            </Button>
+          </>
+        ) : null}
       </View>
     </View>
   );
 }
 
-/** Leave requests of everyone, waiting ones first; each can be decided (again) with a note. */
+/** Leave requests (a supervisor's: her units'), waiting ones first; each can be decided (again) with a note. */
 export function LeaveSection() {
   const [page, setPage] = useState(1);
   const load = useCallback(() => loadLeave(page), [page]);

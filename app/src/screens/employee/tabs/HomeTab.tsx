@@ -44,6 +44,7 @@ import { PendingCaptures } from './home/PendingCaptures';
 import { HistorySection, SectionHeader } from './home/HistorySection';
 import { homeColors } from './home/homeStyles';
 import { Shortcuts } from './home/Shortcuts';
+import { SUPERVISOR_ROLE } from '../../../lib/userRecord';
 import { StatsRow } from './home/StatsRow';
 
 export { CLOCK_TICK_MS, LiveClock } from './home/ClockCard';
@@ -225,6 +226,8 @@ export function HomeTab() {
   const closeAnnouncement = useCallback(() => setAnnouncementShown(false), []);
   const openLeave = useCallback(() => navigation.navigate('Leave'), [navigation]);
   const openReports = useCallback(() => navigation.navigate('Reports'), [navigation]);
+  const openConsole = useCallback(() => navigation.navigate('Console'), [navigation]);
+  const supervises = auth.role === SUPERVISOR_ROLE;
   const shown = summary.data;
   const times = shown?.times ?? keptTimes ?? NO_TIMES;
   const stats = shown?.stats ?? NO_STATS;
@@ -264,7 +267,7 @@ export function HomeTab() {
           {restShown ? (
             <>
               {stats.totalEmployees !== null && <StatsRow stats={stats} />}
-              <Shortcuts onLeave={openLeave} onReports={openReports} />
+              <Shortcuts onLeave={openLeave} onReports={openReports} onConsole={supervises ? openConsole : undefined} />
               <SectionHeader onSeeAll={openReports} />
               <HistorySection
                 isLoading={summary.loading}

@@ -1,0 +1,114 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { memoryStore } from '../../../../test/memoryBackend';
+import { renderWithApp } from '../../../../test/render';
+import { anyQuery, useScriptedServer } from '../../../../test/scriptedServer';
+import { ThemeProvider } from '../../../providers/ThemeProvider';
+import { ENDPOINTS } from '../../../services/endpoints';
+import { consoleKit } from '../consoleKit';
+import AdminConsole from './AdminConsole';
+import type { ConsoleAudience } from './audience';
+import { NO_SUPERVISOR } from './SupervisorsSection';
+
+const server = useScriptedServer();
+
+const TODAY = { tanggal: '2025-03-12', jam_masuk: '08:00', counts: { pegawai: 2, hadir: 0, belum_absen: 2, terlambat: 0 }, records: [], terlambat: [], belum_absen: [] };
+
+const leaveItem = (id: number, nama_lengkap: string, extra: object) => ({
+  id,
+  user_id: id,
+  username: nama_lengkap.split(' ')[0]!.toLowerCase(),
+  nama_lengkap,
+  unit_kerja: 'Bagian Keuangan',
+  tipe: 'izin',
+  alasan: 'Urusan keluarga',
+  tanggal_mulai: '2025-03-12',
+  tanggal_selesai: '2025-03-12',
+  status: 'pending',
+  keterangan_admin: null,
+  ada_lampiran: false,
+  tahap: 1,
+  jumlah_tahap: 2,
+  menunggu: 'atasan',
+  keputusan_tahap: [],
+  ...extra,
+});
+
+async function showConsole(audience: ConsoleAudience) {
+  memoryStore.set('token', 'token-console');
+  server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
+  await renderWithApp(<AdminConsole kit={consoleKit} audience={audience} />, { factories: { theme: () => new ThemeProvider({ fetch: false }) } });
+}
+
+const tabs = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
+
+describe('the console by audience', () => {
+  test('a supervisor gets her units\' daily work only', async () => {
+    await showConsole('atasan');
+    expect(tabs()).toEqual(['Hari ini', 'Pengajuan izin', 'Perlu ditinjau', 'Pendaftaran wajah']);
+  });
+
+  test('an administrator gets every section, the supervisors\' among them', async () => {
+    await showConsole('admin');
+    expect(tabs()).toEqual(expect.arrayContaining(['Hari ini', 'Pegawai', 'Pengumuman', 'Atasan & unit']));
+  });
+
+  test('a supervisor decides what waits for her; one sent on to the administrator shows its steps and no buttons', async () => {
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, {
+      body: {
+        total: 2,
+        pending: 2,
+        rows: [
+          leaveItem(1, 'Agus Pratama', {}),
+          leaveItem(2, 'Rina Marlina', {
+            tahap: 2,
+            menunggu: 'admin',
+            keputusan_tahap: [{ tahap: 1, keputusan: 'approved', catatan: 'Setuju', oleh: 'atasan', pada: '2025-03-12 09:10:00' }],
+          }),
+        ],
+      },
+    });
+    await showConsole('atasan');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Pengajuan izin' }));
+    const [agus, rina] = await screen.findAllByTestId('leave-request');
+    expect(within(agus!).getByText('Tahap 1 dari 2 · Menunggu keputusan atasan')).toBeTruthy();
+    expect(within(agus!).getByLabelText('Setujui pengajuan Agus Pratama')).toBeTruthy();
+    expect(within(rina!).getByText('Tahap 2 dari 2 · Menunggu keputusan administrator')).toBeTruthy();
+    expect(within(rina!).getByText('Tahap 1: disetujui oleh atasan (2025-03-12 09:10:00) · Setuju')).toBeTruthy();
+    expect(within(rina!).queryByLabelText('Setujui pengajuan Rina Marlina')).toBeNull();
+  });
+});
+
+describe('supervisors and units', () => {
+  const UNITS = {
+    units: [
+      { unit_kerja: 'Bagian Keuangan', pegawai: 4, atasan: [{ username: 'atasan', nama_lengkap: 'Wati Hartono' }] },
+      { unit_kerja: 'Bagian Umum', pegawai: 3, atasan: [] },
+    ],
+    atasan: [{ username: 'atasan', nama_lengkap: 'Wati Hartono' }],
+    delegations: [],
+    steps: 1,
+    escalate_hours: 48,
+  };
+
+  test('lists units with their counts and supervisors, and names a supervisor of a unit', async () => {
+    server.on(`GET ${ENDPOINTS.admin.units}`, { body: UNITS });
+    server.on(`POST ${ENDPOINTS.admin.supervisorAssign}`, { body: { message: 'atasan menjadi atasan Bagian Umum' } });
+    await showConsole('admin');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Atasan & unit' }));
+    const [keuangan, umum] = await screen.findAllByTestId('unit-card');
+    expect(within(keuangan!).getByText('4 pegawai')).toBeTruthy();
+    expect(within(keuangan!).getByText('Atasan: Wati Hartono (atasan)')).toBeTruthy();
+    expect(within(umum!).getByText(NO_SUPERVISOR)).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Atasan: Pilih atasan'));
+    await fireEvent.press(screen.getByLabelText('Wati Hartono (atasan)'));
+    await fireEvent.press(screen.getByLabelText('Unit kerja: Pilih unit'));
+    await fireEvent.press(screen.getByLabelText('Bagian Umum'));
+    await fireEvent.press(screen.getByTestId('assign-send'));
+    expect(await screen.findByText('atasan menjadi atasan Bagian Umum')).toBeTruthy();
+    const sent = server.requests.filter((r) => r.method === 'POST' && r.url.startsWith(ENDPOINTS.admin.supervisorAssign)).map((r) => JSON.parse(r.body.toString('utf8')));
+    expect(sent).toEqual([{ username: 'atasan', unit_kerja: 'Bagian Umum' }]);
+  });
+});
