@@ -14,7 +14,7 @@ export default function SupervisorConsoleScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => navigation.goBack()} testID="console-back" />
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Kembali" onPress={() => navigation.goBack()} testID="console-back" />
         <Appbar.Content title={SUPERVISOR_CONSOLE_TITLE} />
       </Appbar.Header>
       <ConsoleSlot audience="atasan" />
