@@ -7,10 +7,10 @@ import * as admin from '../src/admin/commands.ts';
 import { SqliteDb } from '../src/db/sqlite.ts';
 import { SQLITE_MIGRATIONS } from '../src/db/sqliteMigrations.ts';
 import { listAudit } from '../src/domain/audit.ts';
-import { escalateWaitingLeave, WAITS_FOR_ADMIN_MESSAGE } from '../src/domain/leaveApproval.ts';
+import { escalateWaitingLeave, WAITING_FOR_YOU_TITLE, WAITS_FOR_ADMIN_MESSAGE } from '../src/domain/leaveApproval.ts';
 import { insertRecord } from '../src/domain/records.ts';
 import { savePushToken } from '../src/infra/pushTokens.ts';
-import { ADMIN_ONLY_MESSAGE, OUTSIDE_SCOPE_MESSAGE } from '../src/routes/admin/kit.ts';
+import { ADMIN_ONLY_MESSAGE, OUTSIDE_SCOPE_MESSAGE, OWN_MATTER_MESSAGE } from '../src/routes/admin/kit.ts';
 import { deviceToken, fakePushService } from './fakePush.ts';
 import { LEAVE, PASSWORD, PDF_BYTES, leaveForm, smallOrg } from './fixtures.ts';
 import { call, login, startServer, tempDir, type TestServer } from './helpers.ts';
@@ -234,12 +234,49 @@ describe('the approval chain', () => {
     assert.deepEqual([ended.body.request.status, ended.body.request.menunggu], ['rejected', null]);
   });
 
+  test('a request the supervisor sends on is pushed to the administrators', async (t) => {
+    const { server, push, tokens } = await organisation(t, { push: true });
+    const adminId = (await admin.listUsers(server.ctx)).find((user) => user.username === 'admin')!.id;
+    await savePushToken(server.ctx.db, adminId, deviceToken(1), new Date().toISOString());
+    await admin.setApprovals(server.ctx, { steps: 2 });
+    const id = await sendLeave(server, tokens.budi);
+    await call(server, '/api/admin/leave_decision.php', { token: tokens.wati, json: { id, status: 'approved' } });
+    while (push!.sends().length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const messages = push!.sends().flatMap((send) => send.body);
+    assert.deepEqual(messages.map((m: any) => [m.to, m.title]), [[deviceToken(1), WAITING_FOR_YOU_TITLE]]);
+    assert.match(messages[0].body, /Budi Santoso: SAKIT .* disetujui atasan/);
+  });
+
   test('an administrator approving at the supervisor\'s step of two ends the chain', async (t) => {
     const { server, tokens } = await organisation(t);
     await admin.setApprovals(server.ctx, { steps: 2 });
     const id = await sendLeave(server, tokens.budi);
     const reply = await call(server, '/api/admin/leave_decision.php', { token: tokens.admin, json: { id, status: 'approved' } });
     assert.deepEqual([reply.body.request.status, reply.body.request.keputusan_tahap.length], ['approved', 1]);
+  });
+});
+
+describe('her own matters', () => {
+  test('her own request is neither listed nor decided by her: another supervisor of the unit, else the administrators', async (t) => {
+    const { server, tokens } = await organisation(t);
+    const own = await sendLeave(server, tokens.wati);
+    const ownEnrolment = await enrolment(server, (await admin.listUsers(server.ctx)).find((user) => user.username === 'wati')!.id);
+    assert.deepEqual((await call(server, '/api/admin/leave.php', { token: tokens.wati })).body.rows, []);
+    assert.deepEqual((await call(server, '/api/admin/face_enrolments.php', { token: tokens.wati })).body.data, []);
+    for (const [address, json] of [
+      ['/api/admin/leave_decision.php', { id: own, status: 'approved' }],
+      ['/api/admin/face_enrolment_decision.php', { id: ownEnrolment, keputusan: 'setujui' }],
+      ['/api/admin/face_reset.php', { username: 'wati' }],
+    ] as const) {
+      const reply = await call(server, address, { token: tokens.wati, json });
+      assert.deepEqual([reply.status, reply.body.message], [403, OWN_MATTER_MESSAGE], address);
+    }
+    const waitsFor = async () => (await call(server, '/api/admin/leave.php', { token: tokens.admin })).body.rows.find((row: any) => row.id === own).menunggu;
+    assert.equal(await waitsFor(), 'admin');
+    await admin.addSupervisor(server.ctx, { username: 'tono', unit: UMUM });
+    assert.equal(await waitsFor(), 'atasan');
+    const byColleague = await call(server, '/api/admin/leave_decision.php', { token: tokens.tono, json: { id: own, status: 'approved' } });
+    assert.equal(byColleague.body.request.status, 'approved');
   });
 });
 

@@ -36,7 +36,7 @@ export async function decideLeave(
   ctx: OrgContext,
   input: { id?: string | number; decision: LeaveDecision; note?: string },
   by: Actor = COMMAND_LINE,
-  decider: (unit: string | null) => Decider = AS_ADMINISTRATOR,
+  decider: (unit: string | null, username: string) => Decider = AS_ADMINISTRATOR,
 ): Promise<LeaveReview & { decided: boolean }> {
   const idText = String(input.id ?? '').trim();
   if (!/^\d{1,9}$/.test(idText) || Number(idText) === 0) throw new AdminError('The request ID must be a positive whole number');

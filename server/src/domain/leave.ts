@@ -108,8 +108,9 @@ export interface LeaveFilter {
   pendingFirst?: boolean;
   limit?: number;
   offset?: number;
-  /** Only employees of these units (a supervisor's view). */
+  /** Only employees of these units (a supervisor's view), and never this one (herself). */
   units?: readonly string[];
+  exceptUserId?: number;
 }
 
 /** Everyone's requests, newest first; only those of one status, or the one id, when given. */
@@ -127,6 +128,10 @@ export async function reviewLeaveRequests(ctx: OrgContext, filter: LeaveFilter =
   if (filter.units !== undefined) {
     conditions.push(filter.units.length === 0 ? '1 = 0' : `users.unit_kerja IN (${filter.units.map(() => '?').join(', ')})`);
     params.push(...filter.units);
+  }
+  if (filter.exceptUserId !== undefined) {
+    conditions.push('leave_requests.user_id <> ?');
+    params.push(filter.exceptUserId);
   }
   const rows = await ctx.db.all<LeaveReview>(
     `SELECT ${ITEM_COLUMNS}, leave_requests.user_id, users.username, users.nama_lengkap, users.unit_kerja,
@@ -146,13 +151,15 @@ export async function reviewLeaveRequests(ctx: OrgContext, filter: LeaveFilter =
  * a mistaken approval can be corrected; the note is replaced with it. Returns false when no
  * request has this id.
  */
-export async function countLeaveRequests(ctx: OrgContext, status?: LeaveStatus, units?: readonly string[]): Promise<number> {
+export async function countLeaveRequests(ctx: OrgContext, status?: LeaveStatus, units?: readonly string[], exceptUserId?: number): Promise<number> {
   const conditions = status ? ['leave_requests.status = ?'] : [];
   if (units !== undefined) conditions.push(units.length === 0 ? '1 = 0' : `users.unit_kerja IN (${units.map(() => '?').join(', ')})`);
+  if (exceptUserId !== undefined) conditions.push('leave_requests.user_id <> ?');
   const row = await ctx.db.one<{ n: number }>(
     `SELECT COUNT(*) AS n FROM leave_requests JOIN users ON users.id = leave_requests.user_id${conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : ''}`,
     ...(status ? [status] : []),
     ...(units ?? []),
+    ...(exceptUserId !== undefined ? [exceptUserId] : []),
   );
   return Number(row?.n ?? 0);
 }

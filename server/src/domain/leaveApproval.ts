@@ -25,10 +25,17 @@ interface StepRow {
   jumlah_tahap: number;
   dinaikkan: number;
   unit_kerja: string | null;
+  username: string;
 }
 
+/** Where a request stands; a supervisor's own request needs a supervisor other than her. */
 async function waitingOf(ctx: OrgContext, row: StepRow): Promise<WaitingStep> {
-  return { step: Number(row.tahap), total: Number(row.jumlah_tahap), escalated: Number(row.dinaikkan) === 1, unitHasSupervisor: await unitHasSupervisor(ctx.db, row.unit_kerja) };
+  return {
+    step: Number(row.tahap),
+    total: Number(row.jumlah_tahap),
+    escalated: Number(row.dinaikkan) === 1,
+    unitHasSupervisor: await unitHasSupervisor(ctx.db, row.unit_kerja, Number(row.user_id)),
+  };
 }
 
 /**
@@ -39,18 +46,18 @@ async function waitingOf(ctx: OrgContext, row: StepRow): Promise<WaitingStep> {
 export async function decideLeaveStep(
   ctx: OrgContext,
   input: { id: number; decision: ApprovalDecision; note: string | null },
-  decider: (unit: string | null) => Decider,
+  decider: (unit: string | null, username: string) => Decider,
   by: Actor,
 ): Promise<{ found: boolean; final: boolean }> {
   return await ctx.db.transaction(async (tx) => {
     const row = await tx.one<StepRow>(
       `SELECT leave_requests.id, leave_requests.user_id, leave_requests.status, leave_requests.tahap, leave_requests.jumlah_tahap,
-              leave_requests.dinaikkan, users.unit_kerja
+              leave_requests.dinaikkan, users.unit_kerja, users.username
        FROM leave_requests JOIN users ON users.id = leave_requests.user_id WHERE leave_requests.id = ?`,
       input.id,
     );
     if (!row) return { found: false, final: false };
-    const who = decider(row.unit_kerja);
+    const who = decider(row.unit_kerja, row.username);
     const at = nowIso(ctx);
     const txCtx = { ...ctx, db: tx };
     const waiting = await waitingOf(txCtx, row);
@@ -85,18 +92,29 @@ export interface StepView {
 /** Requests as the console shows them: who each waits for, and each step's decision. */
 export async function withSteps<T extends LeaveReview>(ctx: OrgContext, rows: readonly T[]): Promise<(T & { menunggu: StepHolder | null; keputusan_tahap: StepView[] })[]> {
   const trail = await decisionTrail(ctx.db, LEAVE_KIND, rows.map((row) => row.id));
-  const hasSupervisor = new Map<string | null, boolean>();
   const result = [];
   for (const row of rows) {
-    if (!hasSupervisor.has(row.unit_kerja)) hasSupervisor.set(row.unit_kerja, await unitHasSupervisor(ctx.db, row.unit_kerja));
-    const menunggu =
-      row.status === 'pending'
-        ? holderOf({ step: Number(row.tahap), total: Number(row.jumlah_tahap), escalated: Number(row.dinaikkan) === 1, unitHasSupervisor: hasSupervisor.get(row.unit_kerja)! })
-        : null;
+    const menunggu = row.status === 'pending' ? holderOf(await waitingOf(ctx, row)) : null;
     const keputusan_tahap = (trail.get(row.id) ?? []).map((step) => ({ ...step, pada: orgDateTime(ctx, step.pada) }));
     result.push({ ...row, tahap: Number(row.tahap), jumlah_tahap: Number(row.jumlah_tahap), dinaikkan: Number(row.dinaikkan), menunggu, keputusan_tahap });
   }
   return result;
+}
+
+export const WAITING_FOR_YOU_TITLE = 'Pengajuan izin menunggu keputusan Anda';
+
+/** Tells every administrator's devices that a request waits for them; `why` ends the message. */
+export async function tellAdministrators(
+  ctx: OrgContext,
+  request: { nama_lengkap: string; tipe: string; tanggal_mulai: string; tanggal_selesai: string },
+  why: string,
+  push: { settings: PushSettings; receiptWaitMs?: number },
+): Promise<void> {
+  const message = { title: WAITING_FOR_YOU_TITLE, message: `${request.nama_lengkap}: ${request.tipe.toUpperCase()} ${request.tanggal_mulai} s.d ${request.tanggal_selesai}, ${why}` };
+  for (const admin of await administratorIds(ctx.db)) {
+    // What waits is in the console whatever the push service does.
+    await pushToUser(ctx, admin, message, push.settings, { receiptWaitMs: push.receiptWaitMs }).catch(() => undefined);
+  }
 }
 
 /**
@@ -108,14 +126,13 @@ export async function escalateWaitingLeave(ctx: OrgContext, push?: { settings: P
   const cutoff = new Date(ctx.now().getTime() - policy.escalateHours * 60 * 60 * 1000).toISOString();
   const rows = await ctx.db.all<StepRow & { nama_lengkap: string; tipe: string; tanggal_mulai: string; tanggal_selesai: string }>(
     `SELECT leave_requests.id, leave_requests.user_id, leave_requests.status, leave_requests.tahap, leave_requests.jumlah_tahap,
-            leave_requests.dinaikkan, users.unit_kerja, users.nama_lengkap, leave_requests.tipe, leave_requests.tanggal_mulai, leave_requests.tanggal_selesai
+            leave_requests.dinaikkan, users.unit_kerja, users.username, users.nama_lengkap, leave_requests.tipe, leave_requests.tanggal_mulai, leave_requests.tanggal_selesai
      FROM leave_requests JOIN users ON users.id = leave_requests.user_id
      WHERE leave_requests.status = 'pending' AND leave_requests.dinaikkan = 0 AND COALESCE(leave_requests.tahap_sejak, leave_requests.created_at) < ?
      ORDER BY leave_requests.id`,
     cutoff,
   );
   let raised = 0;
-  const admins = rows.length > 0 ? await administratorIds(ctx.db) : [];
   for (const row of rows) {
     // Only a supervisor's step goes up; an administrators' step is the top already.
     if (holderOf(await waitingOf(ctx, row)) !== 'atasan') continue;
@@ -123,15 +140,7 @@ export async function escalateWaitingLeave(ctx: OrgContext, push?: { settings: P
     if (changed.changes === 0) continue;
     raised += 1;
     await recordAudit(ctx, SERVER_ACTOR, { action: 'leave.escalate', target: `leave:${row.id}`, detail: `tahap ${row.tahap}, menunggu lebih dari ${policy.escalateHours} jam` });
-    if (!push) continue;
-    const message = {
-      title: 'Pengajuan izin menunggu keputusan Anda',
-      message: `${row.nama_lengkap}: ${row.tipe.toUpperCase()} ${row.tanggal_mulai} s.d ${row.tanggal_selesai}, belum diputuskan atasan lebih dari ${policy.escalateHours} jam`,
-    };
-    for (const admin of admins) {
-      // The request is up whatever the push service does; the console lists it.
-      await pushToUser(ctx, admin, message, push.settings, { receiptWaitMs: push.receiptWaitMs }).catch(() => undefined);
-    }
+    if (push) await tellAdministrators(ctx, row, `belum diputuskan atasan lebih dari ${policy.escalateHours} jam`, push);
   }
   return raised;
 }

@@ -41,10 +41,18 @@ export async function coveredUnitsToday(ctx: OrgContext, userId: number): Promis
   return await coveredUnits(ctx.db, userId, today(ctx).day);
 }
 
-/** Whether a unit has a supervisor at all: one without goes to the administrators. */
-export async function unitHasSupervisor(db: Db, unit: string | null): Promise<boolean> {
+/**
+ * Whether a unit has an active supervisor (other than `exceptUserId`, the one whose request it
+ * is): one without goes to the administrators.
+ */
+export async function unitHasSupervisor(db: Db, unit: string | null, exceptUserId = 0): Promise<boolean> {
   if (unit === null) return false;
-  return (await db.one('SELECT 1 FROM supervisors JOIN users ON users.id = supervisors.user_id WHERE supervisors.unit_kerja = ? AND users.active = 1 LIMIT 1', unit)) !== undefined;
+  const row = await db.one(
+    "SELECT 1 FROM supervisors JOIN users ON users.id = supervisors.user_id WHERE supervisors.unit_kerja = ? AND users.active = 1 AND users.role = 'atasan' AND users.id <> ? LIMIT 1",
+    unit,
+    exceptUserId,
+  );
+  return row !== undefined;
 }
 
 export async function addSupervisor(ctx: OrgContext, userId: number, unit: string): Promise<boolean> {
@@ -118,10 +126,10 @@ export async function countEmployeesIn(db: Db, units: readonly string[]): Promis
   return Number(row?.n ?? 0);
 }
 
-/** The unit of an employee, or undefined when there is no such user. */
-export async function unitOfUser(db: Db, where: { id: number } | { username: string }): Promise<{ unit: string | null } | undefined> {
+/** The unit and user name of an employee, or undefined when there is no such user. */
+export async function unitOfUser(db: Db, where: { id: number } | { username: string }): Promise<{ unit: string | null; username: string } | undefined> {
   const row = 'id' in where
-    ? await db.one<{ unit_kerja: string | null }>('SELECT unit_kerja FROM users WHERE id = ?', where.id)
-    : await db.one<{ unit_kerja: string | null }>('SELECT unit_kerja FROM users WHERE username = ?', where.username.trim().toLowerCase());
-  return row ? { unit: row.unit_kerja } : undefined;
+    ? await db.one<{ unit_kerja: string | null; username: string }>('SELECT unit_kerja, username FROM users WHERE id = ?', where.id)
+    : await db.one<{ unit_kerja: string | null; username: string }>('SELECT unit_kerja, username FROM users WHERE username = ?', where.username.trim().toLowerCase());
+  return row ? { unit: row.unit_kerja, username: row.username } : undefined;
 }

@@ -65,7 +65,7 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
       const scope = consoleScope(request);
       const listed = await commands.listReview(ctx, { date: request.query.date, decided: true });
       const day = listed.day;
-      const records = listed.records.filter((record) => scope.covers(record.unit_kerja));
+      const records = listed.records.filter((record) => scope.covers(record.unit_kerja, record.username));
       const viewer = currentUser(request).id;
       const userIds = [...new Set(records.map((record) => record.user_id))];
       const enrolments =
@@ -114,7 +114,8 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
     async (request) => {
       const { id, keputusan, catatan } = request.body;
       const record = await ctx.db.one<{ user_id: number }>('SELECT user_id FROM attendance WHERE id = ?', id);
-      if (record) assertCovers(request, (await unitOfUser(ctx.db, { id: record.user_id }))?.unit ?? null);
+      const employee = record ? await unitOfUser(ctx.db, { id: record.user_id }) : undefined;
+      if (employee) assertCovers(request, employee.unit, employee.username);
       const decided = await commands.decideReview(ctx, { id, decision: keputusan, note: catatan ?? null }, actorOf(currentUser(request)));
       if (ctx.push) {
         // The decision stands whatever the push service does; the employee's history has it.

@@ -34,7 +34,7 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
       const viewer = currentUser(request).id;
       const sign = (path: string) => signedFor(ctx, viewer, path);
       const scope = consoleScope(request);
-      const rows = (await commands.listFaceEnrolments(ctx, { status: request.query.status })).filter((row) => scope.covers(row.unit_kerja));
+      const rows = (await commands.listFaceEnrolments(ctx, { status: request.query.status })).filter((row) => scope.covers(row.unit_kerja, row.username));
       reply.header('Cache-Control', 'private, no-store');
       return { data: rows.map((row) => ({ ...row, captures: row.captures.map(sign), recent_selfies: row.recent_selfies.map(sign) })) };
     },
@@ -56,7 +56,8 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
     async (request) => {
       const { id, keputusan, catatan } = request.body;
       const enrolment = await ctx.db.one<{ user_id: number }>('SELECT user_id FROM face_enrolments WHERE id = ?', id);
-      if (enrolment) assertCovers(request, (await unitOfUser(ctx.db, { id: enrolment.user_id }))?.unit ?? null);
+      const employee = enrolment ? await unitOfUser(ctx.db, { id: enrolment.user_id }) : undefined;
+      if (employee) assertCovers(request, employee.unit, employee.username);
       const decided = await commands.decideFaceEnrolment(ctx, ctx.photos, { id, decision: keputusan, note: catatan }, by(request));
       return { message: keputusan === 'setujui' ? 'Pendaftaran wajah disetujui' : 'Pendaftaran wajah ditolak', id: decided.id, status: decided.status };
     },
@@ -67,7 +68,7 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
     replying(open({ message: Type.String(), username: Type.String() }), { preHandler: guarded, ...body({ username }, ['username']) }),
     async (request) => {
       const employee = await unitOfUser(ctx.db, { username: request.body.username });
-      if (employee) assertCovers(request, employee.unit);
+      if (employee) assertCovers(request, employee.unit, employee.username);
       const { username: name } = await commands.requestFaceReset(ctx, { username: request.body.username }, by(request));
       return { message: 'Pegawai diminta mendaftarkan wajah ulang', username: name };
     },

@@ -23,14 +23,18 @@ export interface ConsoleScope {
   readonly everyUnit: boolean;
   /** The units named, when not every unit. */
   readonly units: readonly string[];
-  covers(unit: string | null): boolean;
+  /**
+   * Whether she may read and decide for an employee of `unit`; given the employee's `username`,
+   * never for herself (her own requests go to another supervisor or the administrators).
+   */
+  covers(unit: string | null, username?: string): boolean;
 }
 
 const EVERY_UNIT: ConsoleScope = { everyUnit: true, units: [], covers: () => true };
 
-export function unitsScope(units: readonly string[]): ConsoleScope {
+export function unitsScope(units: readonly string[], viewer?: string): ConsoleScope {
   const named = new Set(units);
-  return { everyUnit: false, units: [...named], covers: (unit) => unit !== null && named.has(unit) };
+  return { everyUnit: false, units: [...named], covers: (unit, username) => unit !== null && named.has(unit) && (username === undefined || username !== viewer) };
 }
 
 /** The scopes found by `consoleOnly`, for the request's life. */
@@ -59,14 +63,21 @@ export const consoleOnly: preHandlerAsyncHookHandler = async function (request, 
     await reply.code(403).send({ message: CONSOLE_ONLY_MESSAGE });
     return;
   }
-  scopes.set(request, unitsScope(await coveredUnitsToday(this.ctx, user.id)));
+  scopes.set(request, unitsScope(await coveredUnitsToday(this.ctx, user.id), user.username));
 };
 
 export const OUTSIDE_SCOPE_MESSAGE = 'Pegawai ini bukan bagian dari unit Anda';
 
-/** Refuses, as the error handler answers it, an employee of a unit outside the viewer's scope. */
-export function assertCovers(request: FastifyRequest, unit: string | null): void {
-  if (!consoleScope(request).covers(unit)) throw new Refused(403, OUTSIDE_SCOPE_MESSAGE);
+export const OWN_MATTER_MESSAGE = 'Data Anda sendiri diputuskan oleh atasan lain atau administrator';
+
+/**
+ * Refuses, as the error handler answers it, an employee of a unit outside the viewer's scope;
+ * given the employee's `username`, the viewer herself too (unless she covers every unit).
+ */
+export function assertCovers(request: FastifyRequest, unit: string | null, username?: string): void {
+  const scope = consoleScope(request);
+  if (!scope.covers(unit)) throw new Refused(403, OUTSIDE_SCOPE_MESSAGE);
+  if (!scope.covers(unit, username)) throw new Refused(403, OWN_MATTER_MESSAGE);
 }
 
 /** The audit actor of the signed-in console user. */

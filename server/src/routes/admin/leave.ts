@@ -4,8 +4,9 @@ import { Type } from 'typebox';
 import * as commands from '../../admin/commands.ts';
 import { recordAudit } from '../../domain/audit.ts';
 import { countLeaveRequests, reviewLeaveRequests, type LeaveStatus } from '../../domain/leave.ts';
-import { withSteps } from '../../domain/leaveApproval.ts';
+import { tellAdministrators, withSteps } from '../../domain/leaveApproval.ts';
 import { notifyLeaveDecision } from '../../domain/leaveNotice.ts';
+import { currentUser } from '../../domain/auth.ts';
 import { open, replying } from '../../http/replies.ts';
 import { LeaveItem } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
@@ -41,10 +42,11 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
       const { status, page: pageNumber, limit: size } = request.query;
       const scope = consoleScope(request);
       const units = scope.everyUnit ? undefined : scope.units;
-      const rows = await withSteps(ctx, await reviewLeaveRequests(ctx, { status, units, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size }));
+      const viewer = scope.everyUnit ? undefined : currentUser(request).id;
+      const rows = await withSteps(ctx, await reviewLeaveRequests(ctx, { status, units, exceptUserId: viewer, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size }));
       return {
-        total: await countLeaveRequests(ctx, status, units),
-        pending: await countLeaveRequests(ctx, 'pending', units),
+        total: await countLeaveRequests(ctx, status, units, viewer),
+        pending: await countLeaveRequests(ctx, 'pending', units, viewer),
         page: pageNumber,
         limit: size,
         rows: rows.map(({ lampiran, ...row }) => ({ ...row, ada_lampiran: lampiran !== null })),
@@ -68,13 +70,16 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
     async (request) => {
       const { id, status, keterangan_admin: note } = request.body;
       const isAdmin = consoleScope(request).everyUnit;
-      const decided = await commands.decideLeave(ctx, { id, decision: status, note: note ?? undefined }, by(request), (unit) => {
-        assertCovers(request, unit);
+      const decided = await commands.decideLeave(ctx, { id, decision: status, note: note ?? undefined }, by(request), (unit, employee) => {
+        assertCovers(request, unit, employee);
         return { isAdmin, coversUnit: true };
       });
       const [shown] = await withSteps(ctx, [decided]);
       const { lampiran, decided: _final, ...row } = shown!;
-      if (!decided.decided) return { message: 'Pengajuan disetujui, diteruskan ke administrator', request: { ...row, ada_lampiran: lampiran !== null } };
+      if (!decided.decided) {
+        if (ctx.push) tellAdministrators(ctx, decided, 'disetujui atasan', ctx.push).catch((error: unknown) => request.log.warn({ err: error }, 'leave step push failed'));
+        return { message: 'Pengajuan disetujui, diteruskan ke administrator', request: { ...row, ada_lampiran: lampiran !== null } };
+      }
       if (ctx.push) {
         // The decision stands whatever the push service does; the employee's history has it.
         notifyLeaveDecision(ctx, decided, ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs }).catch((error: unknown) =>
@@ -90,7 +95,7 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
     { preHandler: guarded, ...query({ id: { type: 'integer', minimum: 1, title: 'ID pengajuan' } }, ['id']) },
     async (request, reply) => {
       const [review] = await reviewLeaveRequests(ctx, { id: request.query.id });
-      if (review) assertCovers(request, review.unit_kerja);
+      if (review) assertCovers(request, review.unit_kerja, review.username);
       const key = review?.lampiran;
       const extension = key?.split('.').pop()?.toLowerCase() ?? '';
       const stream = key ? await ctx.photos.read(key) : null;
