@@ -23,17 +23,6 @@ export const NOTE_HINT = 'Catatan untuk pegawai (opsional)';
 
 type Decision = 'approved' | 'rejected';
 
-export const WAITS_FOR_ADMIN = 'Menunggu keputusan administrator';
-export const WAITS_FOR_SUPERVISOR = 'Menunggu keputusan atasan';
-
-/** "Tahap 1 dari 2 · Menunggu keputusan administrator" while it waits; empty for a one-step request decided. */
-export function stepLine(item: JsonObject): string {
-  const total = numberOf(item, 'jumlah_tahap');
-  const waiting = item.menunggu === 'admin' ? WAITS_FOR_ADMIN : item.menunggu === 'atasan' ? WAITS_FOR_SUPERVISOR : null;
-  const step = total > 1 ? `Tahap ${numberOf(item, 'tahap')} dari ${total}` : null;
-  return [step, waiting].filter((part) => part !== null).join(' · ');
-}
-
 /** Each step's decision: "Tahap 1: disetujui oleh wati (2025-03-12 09:10:00)". */
 export function stepDecisions(item: JsonObject): string[] {
   const steps = Array.isArray(item.keputusan_tahap) ? item.keputusan_tahap.filter(isJsonObject) : [];
@@ -62,7 +51,6 @@ function LeaveRequestCard({
   const audience = useConsoleAudience();
   const card = readLeaveCard(item);
   const name = textOf(item, 'nama_lengkap', textOf(item, 'username'));
-  const steps = stepLine(item);
   // A supervisor decides only what waits for her; an administrator may also change a decision.
   const decides = audience === 'admin' || item.menunggu === 'atasan';
   return (
@@ -76,7 +64,7 @@ function LeaveRequestCard({
       </Text>
       <Text style={styles.reason}>{card.reason}</Text>
       {card.note ? <Text style={consoleStyles.muted}>Catatan Admin: {card.note}</Text> : null}
-      {steps ? <Text style={consoleStyles.muted}>{steps}</Text> : null}
+      {card.step ? <Text style={consoleStyles.muted}>{card.step}</Text> : null}
       {stepDecisions(item).map((line) => (
         <Text key={line} style={consoleStyles.muted}>
           {line}
