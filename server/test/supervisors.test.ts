@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import * as admin from '../src/admin/commands.ts';
+import { SERVER_DIR } from '../src/config.ts';
 import { SqliteDb } from '../src/db/sqlite.ts';
 import { SQLITE_MIGRATIONS } from '../src/db/sqliteMigrations.ts';
 import { listAudit } from '../src/domain/audit.ts';
@@ -13,7 +16,7 @@ import { savePushToken } from '../src/infra/pushTokens.ts';
 import { ADMIN_ONLY_MESSAGE, OUTSIDE_SCOPE_MESSAGE, OWN_MATTER_MESSAGE } from '../src/routes/admin/kit.ts';
 import { deviceToken, fakePushService } from './fakePush.ts';
 import { LEAVE, PASSWORD, PDF_BYTES, leaveForm, smallOrg } from './fixtures.ts';
-import { call, login, startServer, tempDir, type TestServer } from './helpers.ts';
+import { call, databaseEnv, login, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const UMUM = 'Bagian Umum';
 const KEUANGAN = 'Bagian Keuangan';
@@ -350,6 +353,38 @@ describe('escalation', () => {
     await sendLeave(server, tokens.sari);
     server.setClock('2025-03-12 13:30:00');
     assert.equal(await escalateWaitingLeave(server.ctx), 1);
+  });
+});
+
+describe('the command line and the demo', () => {
+  const run = promisify(execFile);
+  const cli = async (dataDir: string, ...args: string[]) =>
+    (await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], { cwd: SERVER_DIR, env: { ...process.env, ...(await databaseEnv(dataDir)) } })).stdout;
+
+  test('supervisor add, list and remove; delegate and its list; the approval policy', async (t) => {
+    const dataDir = tempDir(t);
+    await cli(dataDir, 'user', 'add', '--username', 'wati', '--name', 'Wati', '--unit', UMUM, '--role', 'atasan', '--password', PASSWORD);
+    await cli(dataDir, 'user', 'add', '--username', 'tono', '--name', 'Tono', '--unit', KEUANGAN, '--role', 'atasan', '--password', PASSWORD);
+    await cli(dataDir, 'user', 'add', '--username', 'budi', '--name', 'Budi', '--unit', UMUM, '--password', PASSWORD);
+    assert.match(await cli(dataDir, 'supervisor', 'add', '--username', 'wati', '--unit', UMUM), /wati now supervises Bagian Umum/);
+    await assert.rejects(cli(dataDir, 'supervisor', 'add', '--username', 'budi', '--unit', UMUM), /not an active account with the role atasan/);
+    assert.equal(await cli(dataDir, 'supervisor', 'list'), `${KEUANGAN}\t1 employee(s)\t- (administrators decide)\n${UMUM}\t2 employee(s)\twati\n`);
+    assert.match(await cli(dataDir, 'delegate', '--from', 'wati', '--to', 'tono', '--start', '2099-01-02', '--end', '2099-01-05'), /1\twati -> tono\t2099-01-02 s\.d 2099-01-05/);
+    assert.match(await cli(dataDir, 'delegation', 'list'), /wati -> tono/);
+    assert.match(await cli(dataDir, 'delegation', 'end', '1'), /Delegation 1 ended/);
+    assert.match(await cli(dataDir, 'approvals', 'set', '--steps', '2', '--escalate-hours', '24'), /Approval steps: 2; escalation after 24 hour/);
+    await assert.rejects(cli(dataDir, 'approvals', 'set', '--steps', '3'), /--steps must be a number from 1 to 2/);
+    assert.match(await cli(dataDir, 'approvals', 'show'), /Approval steps: 2; .* longer than 24 hour/);
+    assert.match(await cli(dataDir, 'supervisor', 'remove', '--username', 'wati', '--unit', UMUM), /no longer supervises/);
+    assert.match(await cli(dataDir, 'audit', 'list'), /supervisor\.add[\s\S]*delegation\.add[\s\S]*delegation\.remove[\s\S]*supervisor\.remove/);
+  });
+
+  test('the demo organisation has a supervisor of Bagian Keuangan who sees only it', async (t) => {
+    const server = await startServer(t, { seed: true, demoPassword: 'demo-sandi' });
+    const token = await login(server, 'atasan', 'demo-sandi');
+    assert.deepEqual((await call(server, '/api/admin/console_scope.php', { token })).body, { semua_unit: false, units: [KEUANGAN] });
+    const today = await call(server, '/api/admin/today.php', { token });
+    assert.deepEqual([...new Set(today.body.belum_absen.map((group: any) => group.unit_kerja))], [KEUANGAN]);
   });
 });
 
