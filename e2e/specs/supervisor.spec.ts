@@ -49,6 +49,15 @@ test('the supervisor checks in, opens the console of her unit, sees only its lea
   await expect(page.getByText('Pengajuan disetujui', { exact: true })).toBeVisible();
   await expect(page.getByText(/^Tahap 1: disetujui oleh atasan /)).toBeVisible();
 
+  // Her unit's reviews and face enrolments open without leaving her signed in.
+  await page.getByRole('tab', { name: 'Perlu ditinjau' }).click();
+  await expect(page.getByTestId('admin-review')).toBeVisible();
+  await expect(page.getByTestId('review-stats')).toHaveCount(0);
+  await expectNoSeriousAxeViolations(page);
+  await page.getByRole('tab', { name: 'Pendaftaran wajah' }).click();
+  await expect(page.getByText('Tidak ada pendaftaran wajah yang menunggu', { exact: true })).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
+
   // Back to her own dashboard.
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByRole('button', { name: 'Konsol' })).toBeVisible();

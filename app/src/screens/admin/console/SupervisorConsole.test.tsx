@@ -80,6 +80,17 @@ describe('the console by audience', () => {
   });
 });
 
+describe('a supervisor\'s reviews', () => {
+  test('the day\'s queue of her units without the organisation\'s monthly figures, which are not hers to read', async () => {
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.review('2025-03-12'))}`, { body: { tanggal: '2025-03-12', menunggu: 0, data: [] } });
+    await showConsole('atasan');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Perlu ditinjau' }));
+    expect(await screen.findByText('Menunggu keputusan: 0', { exact: false })).toBeTruthy();
+    expect(screen.queryByTestId('review-stats')).toBeNull();
+    expect(server.requests.filter((r) => r.url.includes('/admin/review_stats.php'))).toEqual([]);
+  });
+});
+
 describe('supervisors and units', () => {
   const UNITS = {
     units: [
