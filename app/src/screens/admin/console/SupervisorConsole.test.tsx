@@ -91,6 +91,26 @@ describe('a supervisor\'s reviews', () => {
   });
 });
 
+describe('adding a supervisor\'s account', () => {
+  test('the add form offers the role "Atasan"', async () => {
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.users(1, ''))}`, { body: { total: 0, rows: [] } });
+    server.on(`GET ${ENDPOINTS.admin.locations}`, { body: [] });
+    server.on(`POST ${ENDPOINTS.admin.addUser}`, { body: { message: 'Pegawai ditambahkan', user: { username: 'wati' }, password: 'Xy7-abc-123' } });
+    await showConsole('admin');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Pegawai' }));
+    await fireEvent.press(await screen.findByTestId('employee-add-open'));
+    await fireEvent.changeText(screen.getByLabelText('Username'), 'wati');
+    await fireEvent.changeText(screen.getByLabelText('Nama lengkap'), 'Wati Hartono');
+    await fireEvent.changeText(screen.getByLabelText('Unit kerja'), 'Bagian Keuangan');
+    await fireEvent.press(screen.getByLabelText('Peran: Pegawai'));
+    await fireEvent.press(screen.getByLabelText('Atasan'));
+    await fireEvent.press(screen.getByTestId('employee-add'));
+    expect(await screen.findByText('Xy7-abc-123')).toBeTruthy();
+    const sent = server.requests.filter((r) => r.method === 'POST' && r.url.startsWith(ENDPOINTS.admin.addUser)).map((r) => JSON.parse(r.body.toString('utf8')));
+    expect(sent).toEqual([{ username: 'wati', nama_lengkap: 'Wati Hartono', unit_kerja: 'Bagian Keuangan', role: 'atasan' }]);
+  });
+});
+
 describe('supervisors and units', () => {
   const UNITS = {
     units: [
