@@ -34,6 +34,7 @@ test('the supervisor checks in, opens the console of her unit, sees only its lea
 
   await page.getByRole('button', { name: 'Konsol' }).click();
   await expect(page.getByText('Konsol Atasan', { exact: true })).toBeVisible();
+  await expect(page.getByText('Unit Anda: Bagian Keuangan', { exact: true })).toBeVisible();
   await expect(page.getByTestId('admin-today')).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText(['Hari ini', 'Pengajuan izin', 'Perlu ditinjau', 'Pendaftaran wajah']);
   await expectNoSeriousAxeViolations(page);

@@ -13,6 +13,7 @@ import { RecapSection } from './RecapSection';
 import { ReviewSection } from './ReviewSection';
 import { TodaySection } from './TodaySection';
 import { SupervisorsSection } from './SupervisorsSection';
+import { ScopeLine } from './ScopeLine';
 
 export const SECTIONS = [
   { key: 'today', label: 'Hari ini', Section: TodaySection },
@@ -40,6 +41,7 @@ export default function AdminConsole({ kit, audience = 'admin' }: { kit: Console
     <ConsoleAudienceContext value={audience}>
       <ConsoleKitContext value={kit}>
         <View style={styles.page} testID="admin-console">
+          {audience === 'atasan' ? <ScopeLine /> : null}
           <View>
             <ScrollView horizontal contentContainerStyle={styles.tabs} role="tablist" showsHorizontalScrollIndicator={false}>
               {shown.map(({ key, label }) => {

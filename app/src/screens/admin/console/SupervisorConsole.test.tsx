@@ -44,9 +44,11 @@ async function showConsole(audience: ConsoleAudience) {
 const tabs = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
 
 describe('the console by audience', () => {
-  test('a supervisor gets her units\' daily work only', async () => {
+  test('a supervisor gets her units\' daily work only, and is told which units they are', async () => {
+    server.on(`GET ${ENDPOINTS.admin.consoleScope}`, { body: { semua_unit: false, units: ['Bagian Keuangan', 'Bagian Umum'] } });
     await showConsole('atasan');
     expect(tabs()).toEqual(['Hari ini', 'Pengajuan izin', 'Perlu ditinjau', 'Pendaftaran wajah']);
+    expect(await screen.findByText('Unit Anda: Bagian Keuangan, Bagian Umum')).toBeTruthy();
   });
 
   test('an administrator gets every section, the supervisors\' among them', async () => {
