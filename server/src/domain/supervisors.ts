@@ -2,6 +2,7 @@
 // text of users.unit_kerja; a supervisor may cover several, a unit may have several supervisors.
 import { nowIso, today, type OrgContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
+import { normaliseUsername } from './users.ts';
 
 export interface UnitRow {
   unit_kerja: string;
@@ -130,6 +131,6 @@ export async function countEmployeesIn(db: Db, units: readonly string[]): Promis
 export async function unitOfUser(db: Db, where: { id: number } | { username: string }): Promise<{ unit: string | null; username: string } | undefined> {
   const row = 'id' in where
     ? await db.one<{ unit_kerja: string | null; username: string }>('SELECT unit_kerja, username FROM users WHERE id = ?', where.id)
-    : await db.one<{ unit_kerja: string | null; username: string }>('SELECT unit_kerja, username FROM users WHERE username = ?', where.username.trim().toLowerCase());
+    : await db.one<{ unit_kerja: string | null; username: string }>('SELECT unit_kerja, username FROM users WHERE username = ?', normaliseUsername(where.username));
   return row ? { unit: row.unit_kerja, username: row.username } : undefined;
 }
