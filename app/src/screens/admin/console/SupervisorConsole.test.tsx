@@ -9,7 +9,7 @@ import { ENDPOINTS } from '../../../services/endpoints';
 import { consoleKit } from '../consoleKit';
 import AdminConsole from './AdminConsole';
 import type { ConsoleAudience } from './audience';
-import { NO_SUPERVISOR } from './SupervisorsSection';
+import { DELEGATION_INCOMPLETE, NO_SUPERVISOR } from './SupervisorsSection';
 
 const server = useScriptedServer();
 
@@ -143,5 +143,32 @@ describe('supervisors and units', () => {
     expect(await screen.findByText('atasan menjadi atasan Bagian Umum')).toBeTruthy();
     const sent = server.requests.filter((r) => r.method === 'POST' && r.url.startsWith(ENDPOINTS.admin.supervisorAssign)).map((r) => JSON.parse(r.body.toString('utf8')));
     expect(sent).toEqual([{ username: 'atasan', unit_kerja: 'Bagian Umum' }]);
+  });
+
+  test('a delegation needs both supervisors and both days; a running one can be ended', async () => {
+    const tono = { username: 'tono', nama_lengkap: 'Tono Wijaya' };
+    const running = { id: 3, dari: 'atasan', dari_nama: 'Wati Hartono', kepada: 'tono', kepada_nama: 'Tono Wijaya', mulai: '2025-03-12', selesai: '2025-03-14' };
+    server.on(`GET ${ENDPOINTS.admin.units}`, { body: { ...UNITS, atasan: [...UNITS.atasan, tono], delegations: [running] } });
+    server.on(`POST ${ENDPOINTS.admin.delegationAdd}`, { body: { message: 'Pelimpahan disimpan' } });
+    server.on(`POST ${ENDPOINTS.admin.delegationEnd}`, { body: { message: 'Pelimpahan diakhiri' } });
+    await showConsole('admin');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Atasan & unit' }));
+    expect(await screen.findByText('Wati Hartono → Tono Wijaya, 2025-03-12 s.d 2025-03-14')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Atasan yang berhalangan: Pilih atasan'));
+    await fireEvent.press(screen.getByLabelText('Tono Wijaya (tono)'));
+    await fireEvent.press(screen.getByTestId('delegation-send'));
+    expect(await screen.findByText(DELEGATION_INCOMPLETE)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Atasan pengganti: Pilih atasan'));
+    await fireEvent.press(screen.getByLabelText('Wati Hartono (atasan)'));
+    await fireEvent.changeText(screen.getByLabelText('Tanggal mulai (YYYY-MM-DD)'), '2025-03-20');
+    await fireEvent.changeText(screen.getByLabelText('Tanggal selesai (YYYY-MM-DD)'), ' 2025-03-21 ');
+    await fireEvent.press(screen.getByTestId('delegation-send'));
+    expect(await screen.findByText('Pelimpahan disimpan')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Akhiri pelimpahan atasan'));
+    expect(await screen.findByText('Pelimpahan diakhiri')).toBeTruthy();
+    const posted = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.url.startsWith(path)).map((r) => JSON.parse(r.body.toString('utf8')));
+    expect(posted(ENDPOINTS.admin.delegationAdd)).toEqual([{ dari: 'tono', kepada: 'atasan', mulai: '2025-03-20', selesai: '2025-03-21' }]);
+    expect(posted(ENDPOINTS.admin.delegationEnd)).toEqual([{ id: 3 }]);
   });
 });
