@@ -153,6 +153,7 @@ describe('session', () => {
     ['"admin"', 'Welcome Admin!', { ...EMPLOYEE, role: 'admin' }],
     ['"Admin"', 'HARI INI', { ...EMPLOYEE, role: 'Admin' }],
     ['"ADMIN"', 'HARI INI', { ...EMPLOYEE, role: 'ADMIN' }],
+    ['"atasan"', 'HARI INI', { ...EMPLOYEE, role: 'atasan' }],
     ['no role', 'HARI INI', { username: 'budi' }],
     ['a null role', 'HARI INI', { username: 'budi', role: null }],
   ])('a stored user with %s sees "%s" and the push set-up is scheduled', async (_name, shown, user) => {

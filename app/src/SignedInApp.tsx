@@ -44,9 +44,13 @@ const ReportsPage = pushedPage(() => require('./screens/employee/ReportsScreen')
 const LeavePage = pushedPage(() => require('./screens/employee/LeaveScreen'));
 const FaceEnrolPage = pushedPage(() => require('./screens/employee/FaceEnrolScreen'));
 const FieldDutyPage = pushedPage(() => require('./screens/employee/FieldDutyScreen'));
+const ConsolePage = pushedPage(() => require('./screens/admin/SupervisorConsoleScreen'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** The signed-in user's dashboard by role: only "admin" itself opens the admin page. */
+/**
+ * The signed-in user's dashboard by role: only "admin" itself opens the admin page. A supervisor
+ * ("atasan") has the employee's dashboard, with a way into the console of her units.
+ */
 function Dashboard() {
   const auth = useProvider(AuthProvider);
   return auth.role === 'admin' ? <AdminDashboard /> : <EmployeeDashboard />;
@@ -59,6 +63,7 @@ const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   Leave: '/izin',
   FaceEnrol: '/wajah',
   FieldDuty: '/dinas',
+  Console: '/konsol',
 };
 
 /**
@@ -69,7 +74,7 @@ const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
  */
 const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { screens: { Gate: '', Camera: 'absen', Reports: 'laporan', Leave: 'izin', FaceEnrol: 'wajah', FieldDuty: 'dinas' } },
+  config: { screens: { Gate: '', Camera: 'absen', Reports: 'laporan', Leave: 'izin', FaceEnrol: 'wajah', FieldDuty: 'dinas', Console: 'konsol' } },
   getStateFromPath: () => ({ routes: [{ name: 'Gate' }] }),
   getPathFromState: (state) => {
     const route = state.routes[state.index ?? state.routes.length - 1];
@@ -104,6 +109,7 @@ export default function SignedInApp() {
           <Stack.Screen name="Leave" component={LeavePage} />
           <Stack.Screen name="FaceEnrol" component={FaceEnrolPage} options={{ animation: 'fade' }} />
           <Stack.Screen name="FieldDuty" component={FieldDutyPage} />
+          <Stack.Screen name="Console" component={ConsolePage} />
         </Stack.Navigator>
       </NavigationContainer>
     </HolderProvider>

@@ -21,6 +21,8 @@ export type RootStackParamList = {
   FieldDuty: undefined;
   /** The three guided captures of the reference face; opened before a check-in or from the profile. */
   FaceEnrol: { from: 'checkIn' | 'profile' };
+  /** A supervisor's console of her units, opened from her home tab. */
+  Console: undefined;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,4 +1,4 @@
-// The server's periodic work, each job on its own interval, started with the server and stopped
+// The server's periodic work (sweeps, retention, leave escalation, pending face matches), each job on its own interval, started with the server and stopped
 // when it closes. A job that several instances would each run (a sweep of the whole database)
 // runs where its lease is held. A run says what it did; a failed one is logged and the next
 // interval tries again.
@@ -6,11 +6,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context.ts';
 import { sweepSessions } from './domain/auth.ts';
 import { matchPendingJob, RETRY_INTERVAL_MS } from './domain/faceMatch.ts';
+import { escalateWaitingLeave } from './domain/leaveApproval.ts';
 import { RETENTION_INTERVAL_MS, retentionJob } from './domain/retention.ts';
 import { sweepUnreferenced } from './infra/fileSweep.ts';
 import { INSTANCE_ID, takeLease } from './infra/leases.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
+/** How often requests waiting too long at a supervisor are looked for. */
+const ESCALATION_INTERVAL_MS = 15 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
 export interface Job {
@@ -51,6 +54,16 @@ export function serverJobs(ctx: AppContext): Job[] {
       run: async () => {
         const removed = await sweepUnreferenced(ctx, ctx.now());
         return removed > 0 ? `removed ${removed} stored file(s) that no record names` : null;
+      },
+    },
+    {
+      // Leave requests a supervisor left waiting too long go up to the administrators.
+      name: 'leave escalation',
+      everyMs: ESCALATION_INTERVAL_MS,
+      lease: { key: 'leave-escalation', holdMs: ESCALATION_INTERVAL_MS - 60_000 },
+      run: async () => {
+        const raised = await escalateWaitingLeave(ctx, ctx.push);
+        return raised > 0 ? `sent ${raised} waiting leave request(s) up to the administrators` : null;
       },
     },
     {

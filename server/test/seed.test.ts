@@ -41,7 +41,8 @@ describe('demo organisation', () => {
     const days = [...new Set(body.history.map((record: { waktu: string }) => record.waktu.slice(0, 10)))];
     assert.deepEqual(days, ['2025-03-11', '2025-03-10', '2025-03-07', '2025-03-06', '2025-03-05']);
     assert.deepEqual(body.summary, { hadir: 5, izin: 0, alpa: 0, late: 0 });
-    assert.deepEqual(body.global_stats, { total_pegawai: 6, hadir_hari_ini: 0, tidak_hadir_hari_ini: 6 });
+    // The unit's supervisor counts among the employees: she checks in too.
+    assert.deepEqual(body.global_stats, { total_pegawai: 7, hadir_hari_ini: 0, tidak_hadir_hari_ini: 7 });
     assert.deepEqual((await call(server, '/api/attendance.php?action=all', { token })).body, []);
     assert.ok(body.history.every((record: { status: string; nama_lokasi: string }) => record.status === 'valid' && record.nama_lokasi === 'Kantor Pusat'));
   });

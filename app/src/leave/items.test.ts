@@ -42,3 +42,14 @@ test('the reason falls back to "-" and the dates are shown as received, joined b
   // A reason of blanks only is shown as it is.
   expect(readLeaveCard({ ...base, alasan: '   ' }).reason).toBe('   ');
 });
+
+test.each<[string, object, string | null]>([
+  ['a two-step request at the administrator', { status: 'pending', tahap: 2, jumlah_tahap: 2, menunggu: 'admin' }, 'Tahap 2 dari 2 · Menunggu keputusan administrator'],
+  ['a two-step request at the supervisor', { status: 'pending', tahap: 1, jumlah_tahap: 2, menunggu: 'atasan' }, 'Tahap 1 dari 2 · Menunggu keputusan atasan'],
+  ['a one-step request', { status: 'pending', tahap: 1, jumlah_tahap: 1, menunggu: 'atasan' }, 'Menunggu keputusan atasan'],
+  ['a decided request', { status: 'approved', tahap: 2, jumlah_tahap: 2, menunggu: null }, null],
+  ['a server that says nothing of steps', { status: 'pending' }, null],
+  ['steps as text', { status: 'pending', tahap: '1', jumlah_tahap: '2', menunggu: 'Admin' }, null],
+])('the step line of %s', (_name, item, step) => {
+  expect(readLeaveCard({ tipe: 'izin', ...item }).step).toBe(step);
+});

@@ -47,6 +47,24 @@ function noteIcon(status: LeaveStatus): IconName {
   return status === 'approved' ? 'check-circle' : status === 'rejected' ? 'close-circle' : 'information';
 }
 
+export const WAITS_FOR_ADMIN = 'Menunggu keputusan administrator';
+export const WAITS_FOR_SUPERVISOR = 'Menunggu keputusan atasan';
+
+const wholeNumber = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null);
+
+/**
+ * Where a waiting request stands in its approval chain: "Tahap 2 dari 2 · Menunggu keputusan
+ * administrator"; the step only for a chain of more than one. Null once decided or unknown.
+ */
+function stepOf(item: JsonObject, status: LeaveStatus): string | null {
+  if (status !== 'waiting') return null;
+  const waiting = item.menunggu === 'admin' ? WAITS_FOR_ADMIN : item.menunggu === 'atasan' ? WAITS_FOR_SUPERVISOR : null;
+  const step = wholeNumber(item.tahap);
+  const total = wholeNumber(item.jumlah_tahap);
+  const parts = [step !== null && total !== null && total > 1 ? `Tahap ${step} dari ${total}` : null, waiting].filter((part) => part !== null);
+  return parts.length > 0 ? parts.join(' · ') : null;
+}
+
 /** One card of the history, as the user sees it. */
 export interface LeaveCard {
   /** The request's id; null when the item has none (it cannot be withdrawn then). */
@@ -65,6 +83,8 @@ export interface LeaveCard {
   /** The administrator's note, or null when there is nothing but blanks to show. */
   note: string | null;
   noteIcon: IconName;
+  /** Who a waiting request waits for, and at which step (stepOf). */
+  step: string | null;
 }
 
 const WITHDRAWAL_STATES: Record<string, string> = {
@@ -90,5 +110,6 @@ export function readLeaveCard(item: JsonObject): LeaveCard {
     period: `${readText(item, 'tanggal_mulai', '-')} s.d ${readText(item, 'tanggal_selesai', '-')}`,
     note: note !== null && note.trim() !== '' ? note : null,
     noteIcon: noteIcon(status),
+    step: stepOf(item, status),
   };
 }

@@ -14,3 +14,8 @@ const isShownValue = (value: unknown) =>
 export function unreadableUserKey(user: JsonObject): string | null {
   return USER_KEYS.find((key) => !isShownValue(user[key])) ?? null;
 }
+
+/** The role of the organisation's administrators: the admin page and its console. */
+export const ADMIN_ROLE = 'admin';
+/** The role of a unit's supervisor: the employee's dashboard, with the console of her units. */
+export const SUPERVISOR_ROLE = 'atasan';

@@ -131,5 +131,12 @@ export const ENDPOINTS = {
     /** Withdrawals of approved leave waiting for a decision, and the decision on one. */
     leaveWithdrawals: '/admin/leave_withdrawals.php',
     leaveWithdrawalDecision: '/admin/leave_withdrawal_decision.php',
+    /** The units the console user covers; the units with their supervisors, and their changes. */
+    consoleScope: '/admin/console_scope.php',
+    units: '/admin/units.php',
+    supervisorAssign: '/admin/supervisor_assign.php',
+    supervisorRemove: '/admin/supervisor_remove.php',
+    delegationAdd: '/admin/delegation_add.php',
+    delegationEnd: '/admin/delegation_end.php',
   },
 } as const;

@@ -18,6 +18,7 @@ import { AUDIT_COMMANDS } from './cli/audit.ts';
 import { FACE_COMMANDS } from './cli/face.ts';
 import { CORRECTION_COMMANDS } from './cli/corrections.ts';
 import { FIELD_DUTY_COMMANDS } from './cli/fieldDuty.ts';
+import { SUPERVISOR_COMMANDS } from './cli/supervisors.ts';
 
 const COMMANDS: Record<string, Command> = {
   ...SETTINGS_COMMANDS,
@@ -32,6 +33,7 @@ const COMMANDS: Record<string, Command> = {
   ...FACE_COMMANDS,
   ...CORRECTION_COMMANDS,
   ...FIELD_DUTY_COMMANDS,
+  ...SUPERVISOR_COMMANDS,
 };
 
 function usage(): string {

@@ -14,3 +14,4 @@ export * from './staff.ts';
 export * from './points.ts';
 export * from './fieldDuty.ts';
 export * from './leaveKinds.ts';
+export * from './supervisors.ts';

@@ -3,7 +3,7 @@ import { recordAudit, COMMAND_LINE, type Actor } from '../domain/audit.ts';
 import { hashPassword, revokeSessions } from '../domain/auth.ts';
 import { nowIso, orgDateTime, type OrgContext } from '../context.ts';
 import { replacePasswordHash } from '../domain/passwords.ts';
-import { findUserById, findUserByUsername, normaliseUsername, publicUser, type PublicUser, type Role, type UserRow, ROLES } from '../domain/users.ts';
+import { findUserById, findUserByUsername, normaliseUsername, publicUser, ROLES, type PublicUser, type Role, type UserRow } from '../domain/users.ts';
 import { AdminError, required, passwordArg, existingUser } from './arguments.ts';
 
 export interface UserInput {
@@ -31,7 +31,7 @@ export async function addUser(ctx: OrgContext, input: UserInput, by: Actor = COM
   const name = required(input.name, 'name', 100);
   const unit = required(input.unit, 'unit', 100);
   const role = (input.role?.trim() || 'pegawai') as Role;
-  if (!(ROLES as readonly string[]).includes(role)) throw new AdminError(`--role must be one of: ${ROLES.join(', ')}`, 'Peran harus pegawai atau admin');
+  if (!ROLES.includes(role)) throw new AdminError(`--role must be one of: ${ROLES.join(', ')}`, 'Peran harus pegawai, atasan atau admin');
   if (await findUserByUsername(ctx.db, username)) {
     throw new AdminError(`User "${username}" already exists`, `Username "${username}" sudah dipakai`);
   }

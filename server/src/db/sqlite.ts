@@ -96,10 +96,21 @@ function migrateSqlite(raw: Database.Database): void {
   if (current > SQLITE_MIGRATIONS.length) {
     throw new Error(`Database schema ${current} is newer than this server (${SQLITE_MIGRATIONS.length})`);
   }
-  for (let version = current; version < SQLITE_MIGRATIONS.length; version += 1) {
-    raw.transaction(() => {
-      raw.exec(SQLITE_MIGRATIONS[version]!);
-      raw.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current === SQLITE_MIGRATIONS.length) return;
+  // A step may rebuild a table (SQLite cannot change a CHECK in place): with foreign keys on,
+  // dropping the old table would cascade into its children. They stay off while the steps run,
+  // and each step must leave every reference whole before it commits.
+  raw.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < SQLITE_MIGRATIONS.length; version += 1) {
+      raw.transaction(() => {
+        raw.exec(SQLITE_MIGRATIONS[version]!);
+        const broken = raw.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`Schema step ${version + 1} leaves ${broken.length} broken reference(s)`);
+        raw.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    raw.pragma('foreign_keys = ON');
   }
 }

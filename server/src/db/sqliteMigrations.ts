@@ -452,4 +452,72 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX leave_ledger_user ON leave_ledger(user_id, jenis_cuti, tanggal);
   CREATE UNIQUE INDEX leave_ledger_key ON leave_ledger(user_id, kunci);
   `,
+  // Supervisors ("atasan"): a third role, who covers the units named for her (and, while a
+  // colleague is away, the colleague's units by delegation). Widening the role's CHECK means
+  // rebuilding users: the runner turns foreign keys off around it and checks them after, so no
+  // child row is cascaded away or left dangling. Leave requests move through an approval chain
+  // of steps; each step's decision is kept.
+  `
+  CREATE TABLE users_rebuilt (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    nama_lengkap TEXT NOT NULL,
+    role TEXT NOT NULL DEFAULT 'pegawai' CHECK (role IN ('pegawai', 'admin', 'atasan')),
+    unit_kerja TEXT,
+    email TEXT,
+    no_telp TEXT,
+    alamat TEXT,
+    foto_profil TEXT,
+    location_id INTEGER REFERENCES locations(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+    capture_key TEXT,
+    face_reset_requested INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO users_rebuilt (id, username, password_hash, nama_lengkap, role, unit_kerja, email, no_telp, alamat, foto_profil,
+    location_id, created_at, active, capture_key, face_reset_requested)
+  SELECT id, username, password_hash, nama_lengkap, role, unit_kerja, email, no_telp, alamat, foto_profil,
+    location_id, created_at, active, capture_key, face_reset_requested FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_rebuilt RENAME TO users;
+  CREATE INDEX users_role ON users(role);
+  CREATE TRIGGER users_listed_changed AFTER UPDATE OF username, nama_lengkap, unit_kerja, foto_profil ON users
+    BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'day_list'; END;
+  CREATE TRIGGER users_removed AFTER DELETE ON users
+    BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'day_list'; END;
+
+  CREATE TABLE supervisors (
+    unit_kerja TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (unit_kerja, user_id)
+  );
+  CREATE INDEX supervisors_user ON supervisors(user_id);
+  CREATE TABLE delegations (
+    id INTEGER PRIMARY KEY,
+    from_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    to_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    mulai TEXT NOT NULL,
+    selesai TEXT NOT NULL CHECK (selesai >= mulai),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX delegations_to ON delegations(to_user_id, selesai);
+  CREATE TABLE approval_decisions (
+    id INTEGER PRIMARY KEY,
+    jenis TEXT NOT NULL,
+    request_id INTEGER NOT NULL,
+    tahap INTEGER NOT NULL,
+    keputusan TEXT NOT NULL CHECK (keputusan IN ('approved', 'rejected')),
+    catatan TEXT,
+    decided_by_id INTEGER,
+    decided_by TEXT NOT NULL,
+    decided_at TEXT NOT NULL
+  );
+  CREATE INDEX approval_decisions_request ON approval_decisions(jenis, request_id, id);
+  ALTER TABLE leave_requests ADD COLUMN tahap INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE leave_requests ADD COLUMN jumlah_tahap INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE leave_requests ADD COLUMN tahap_sejak TEXT;
+  ALTER TABLE leave_requests ADD COLUMN dinaikkan INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -21,7 +21,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { username: 'agus', nama_lengkap: 'Agus Pratama', role: 'pegawai', unit_kerja: 'Bagian Keuangan' },
   { username: 'rina', nama_lengkap: 'Rina Marlina', role: 'pegawai', unit_kerja: 'Bagian Keuangan' },
   { username: 'joko', nama_lengkap: 'Joko Susilo', role: 'pegawai', unit_kerja: 'Bagian Keuangan' },
+  // Supervises her own unit (DEMO_SUPERVISED), and checks in like everyone else.
+  { username: 'atasan', nama_lengkap: 'Wati Hartono', role: 'atasan', unit_kerja: 'Bagian Keuangan' },
 ];
+
+/** The units each demo supervisor covers. */
+export const DEMO_SUPERVISED: Readonly<Record<string, readonly string[]>> = { atasan: ['Bagian Keuangan'] };
 
 export const DEMO_LOCATION = { nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100 } as const;
 
@@ -92,7 +97,10 @@ export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<b
         userSince,
       );
       const userId = user!.id;
-      if (account.role !== 'pegawai') continue;
+      for (const unit of DEMO_SUPERVISED[account.username] ?? []) {
+        await db.run('INSERT INTO supervisors (unit_kerja, user_id, created_at) VALUES (?, ?, ?)', unit, userId, createdAt);
+      }
+      if (account.role === 'admin') continue;
       for (const [dayIndex, day] of days.entries()) {
         const key = `${account.username}:${dayIndex}`;
         if (ABSENT.has(key)) continue;

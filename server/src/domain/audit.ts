@@ -56,7 +56,12 @@ export type AuditAction =
   | 'leave.withdraw_request'
   | 'leave.withdrawal_decide'
   | 'leave.kind_set'
-  | 'leave.balance_set';
+  | 'leave.balance_set'
+  | 'leave.escalate'
+  | 'supervisor.add'
+  | 'supervisor.remove'
+  | 'delegation.add'
+  | 'delegation.remove';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -4,6 +4,7 @@ import type { StagedFile } from '../infra/storedFiles.ts';
 import { kindCodeOf, leaveKind, leaveKinds } from './leaveKinds.ts';
 import { ledgerBalance, leaveDayCount, overBalance, settleLeave, syncLedger, type HalfDay } from './leaveLedger.ts';
 import { Refused } from './refused.ts';
+import { readApprovalPolicy } from './approvals.ts';
 import { daysFrom } from './time.ts';
 import type { WorkingDayContext } from './workingDays.ts';
 
@@ -71,6 +72,10 @@ export interface LeaveReview extends LeaveItem {
   alasan_pembatalan: string | null;
   keterangan_pembatalan: string | null;
   pembatalan_at: string | null;
+  /** The approval step it stands at, of how many; whether it was sent up for waiting too long. */
+  tahap: number;
+  jumlah_tahap: number;
+  dinaikkan: number;
 }
 
 const ITEM_COLUMNS = `leave_requests.id, leave_requests.tipe, leave_requests.alasan, leave_requests.tanggal_mulai,
@@ -88,10 +93,13 @@ async function localCreatedAt<T extends { created_at: string; jenis: string; har
 }
 
 export async function insertLeaveRequest(ctx: OrgContext, request: NewLeaveRequest): Promise<number> {
+  // The chain in force when it is sent stays the request's, whatever the policy becomes later.
+  const { steps } = await readApprovalPolicy(ctx.db);
+  const at = nowIso(ctx);
   const row = await ctx.db.one<{ id: number }>(
     `INSERT INTO leave_requests (user_id, tipe, alasan, tanggal_mulai, tanggal_selesai,
-       latitude_request, longitude_request, lampiran, created_at, jenis, setengah_hari, hari)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+       latitude_request, longitude_request, lampiran, created_at, jenis, setengah_hari, hari, jumlah_tahap, tahap_sejak)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     request.userId,
     request.tipe,
     request.alasan,
@@ -100,10 +108,12 @@ export async function insertLeaveRequest(ctx: OrgContext, request: NewLeaveReque
     request.latitude,
     request.longitude,
     request.lampiran,
-    nowIso(ctx),
+    at,
     request.jenis,
     request.setengahHari,
     request.hari,
+    steps,
+    at,
   );
   return row!.id;
 }
@@ -136,6 +146,9 @@ export interface LeaveFilter {
   pendingFirst?: boolean;
   limit?: number;
   offset?: number;
+  /** Only employees of these units (a supervisor's view), and never this one (herself). */
+  units?: readonly string[];
+  exceptUserId?: number;
 }
 
 /** Everyone's requests, newest first; only those of one status, or the one id, when given. */
@@ -151,10 +164,19 @@ export async function reviewLeaveRequests(ctx: OrgContext, filter: LeaveFilter =
     params.push(filter.id);
   }
   if (filter.withdrawalAsked) conditions.push("leave_requests.pembatalan = 'diajukan' AND leave_requests.status = 'approved'");
+  if (filter.units !== undefined) {
+    conditions.push(filter.units.length === 0 ? '1 = 0' : `users.unit_kerja IN (${filter.units.map(() => '?').join(', ')})`);
+    params.push(...filter.units);
+  }
+  if (filter.exceptUserId !== undefined) {
+    conditions.push('leave_requests.user_id <> ?');
+    params.push(filter.exceptUserId);
+  }
   const rows = await ctx.db.all<LeaveReview>(
     `SELECT ${ITEM_COLUMNS}, leave_requests.user_id, users.username, users.nama_lengkap, users.unit_kerja,
             leave_requests.lampiran, leave_requests.latitude_request, leave_requests.longitude_request, leave_requests.decided_at,
-            leave_requests.saldo_keputusan, leave_requests.alasan_pembatalan, leave_requests.keterangan_pembatalan, leave_requests.pembatalan_at
+            leave_requests.saldo_keputusan, leave_requests.alasan_pembatalan, leave_requests.keterangan_pembatalan, leave_requests.pembatalan_at,
+            leave_requests.tahap, leave_requests.jumlah_tahap, leave_requests.dinaikkan
      FROM leave_requests JOIN users ON users.id = leave_requests.user_id
      ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
      ORDER BY ${filter.pendingFirst ? "CASE WHEN leave_requests.status = 'pending' THEN 0 ELSE 1 END, " : ''}leave_requests.id DESC
@@ -174,10 +196,15 @@ export async function reviewLeaveRequests(ctx: OrgContext, filter: LeaveFilter =
  * a mistaken approval can be corrected; the note is replaced with it. Returns false when no
  * request has this id.
  */
-export async function countLeaveRequests(ctx: OrgContext, status?: LeaveStatus): Promise<number> {
+export async function countLeaveRequests(ctx: OrgContext, status?: LeaveStatus, units?: readonly string[], exceptUserId?: number): Promise<number> {
+  const conditions = status ? ['leave_requests.status = ?'] : [];
+  if (units !== undefined) conditions.push(units.length === 0 ? '1 = 0' : `users.unit_kerja IN (${units.map(() => '?').join(', ')})`);
+  if (exceptUserId !== undefined) conditions.push('leave_requests.user_id <> ?');
   const row = await ctx.db.one<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM leave_requests${status ? ' WHERE status = ?' : ''}`,
+    `SELECT COUNT(*) AS n FROM leave_requests JOIN users ON users.id = leave_requests.user_id${conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : ''}`,
     ...(status ? [status] : []),
+    ...(units ?? []),
+    ...(exceptUserId !== undefined ? [exceptUserId] : []),
   );
   return Number(row?.n ?? 0);
 }

@@ -102,7 +102,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
             ${joined(`CASE WHEN attendance.jenis_absen = 'in' AND NOT (${HELD_FOR_REVIEW}) AND substr(attendance.waktu, 12) > ? THEN substr(attendance.waktu, 12) END`)} AS late,
             SUM(attendance.perlu_tinjau) AS tinjau
      FROM users LEFT JOIN attendance ON attendance.user_id = users.id AND attendance.day >= ? AND attendance.day <= ? AND ${NOT_DISOWNED}
-     WHERE users.role = 'pegawai'
+     WHERE users.role IN ('pegawai', 'atasan')
      GROUP BY users.id
      ORDER BY users.unit_kerja, users.nama_lengkap, users.id`,
     ctx.workStart,
@@ -202,12 +202,12 @@ export async function todayOverview(ctx: RecapContext): Promise<TodayOverview> {
   // One seek per employee in the (user, day, kind) key rather than a walk of the day's records.
   const waiting = await ctx.db.all<WaitingEmployee & { unit_kerja: string | null }>(
     `SELECT id, username, nama_lengkap, unit_kerja FROM users
-     WHERE role = 'pegawai' AND active = 1
+     WHERE role IN ('pegawai', 'atasan') AND active = 1
        AND NOT EXISTS (SELECT 1 FROM attendance WHERE attendance.user_id = users.id AND attendance.day = ? AND attendance.jenis_absen = 'in' AND ${NOT_DISOWNED})
      ORDER BY unit_kerja, nama_lengkap, id`,
     day,
   );
-  const active = await ctx.db.one<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE role = 'pegawai' AND active = 1");
+  const active = await ctx.db.one<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE role IN ('pegawai', 'atasan') AND active = 1");
   // An approved correction of the arrival makes it in, at its corrected time.
   const fixes = await dayCorrections(ctx.db, day);
   const arrivalOf = (username: string) => fixes.get(username)?.get('in');

@@ -72,10 +72,10 @@ interface CachedStats {
 const statsCache = new WeakMap<AppContext, CachedStats>();
 
 async function countGlobalStats(ctx: AppContext, day: string): Promise<MonthSummary['global_stats']> {
-  const row = await ctx.db.one(`SELECT (SELECT COUNT(*) FROM users WHERE role = 'pegawai' AND active = 1) AS total,
+  const row = await ctx.db.one(`SELECT (SELECT COUNT(*) FROM users WHERE role IN ('pegawai', 'atasan') AND active = 1) AS total,
               (SELECT COUNT(DISTINCT attendance.user_id) FROM attendance
                  JOIN users ON users.id = attendance.user_id
-                WHERE attendance.day = ? AND users.role = 'pegawai' AND users.active = 1 AND ${NOT_DISOWNED}) AS present`, day) as { total: number; present: number };
+                WHERE attendance.day = ? AND users.role IN ('pegawai', 'atasan') AND users.active = 1 AND ${NOT_DISOWNED}) AS present`, day) as { total: number; present: number };
   return { total_pegawai: row.total, hadir_hari_ini: row.present, tidak_hadir_hari_ini: row.total - row.present };
 }
 

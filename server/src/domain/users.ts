@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 
 /** The roles an account may have; the console, the command line and imports take them from here. */
-export const ROLES = ['pegawai', 'admin'] as const;
+export const ROLES = ['pegawai', 'admin', 'atasan'] as const;
 export type Role = (typeof ROLES)[number];
 
 export interface UserRow {

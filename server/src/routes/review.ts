@@ -1,6 +1,7 @@
 // The console's review queue ("Perlu ditinjau"): the day's check-ins that need a look with every
 // reason, the reviewer's decision on one, and how the month's decisions fall across face scores.
-// Administrators only, like the rest of the console.
+// Administrators, and supervisors for their units' check-ins; the month's figures are the
+// administrators'.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import * as commands from '../admin/commands.ts';
@@ -12,7 +13,8 @@ import { notifyReviewDecision, receivedAt, reviewReasons, reviewStats } from '..
 import { FIRST_YEAR, LAST_YEAR } from '../domain/time.ts';
 import { signedFor } from '../http/photoFiles.ts';
 import { open, replying } from '../http/replies.ts';
-import { adminOnly } from './admin/kit.ts';
+import { unitOfUser } from '../domain/supervisors.ts';
+import { adminOnly, assertCovers, consoleOnly, consoleScope } from './admin/kit.ts';
 import { CheckInRecord } from './shapes.ts';
 import type { RouteModule } from './types.ts';
 
@@ -51,7 +53,7 @@ const Stats = open({
 
 export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
-  const guarded = [auth, adminOnly];
+  const guarded = [auth, consoleOnly];
 
   api.get<{ Querystring: { date?: string } }>(
     '/admin/review.php',
@@ -60,7 +62,10 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
       schema: { querystring: { type: 'object', properties: { date: { type: 'string', maxLength: 10, title: 'Tanggal' } }, additionalProperties: false } },
     }),
     async (request, reply) => {
-      const { day, records } = await commands.listReview(ctx, { date: request.query.date, decided: true });
+      const scope = consoleScope(request);
+      const listed = await commands.listReview(ctx, { date: request.query.date, decided: true });
+      const day = listed.day;
+      const records = listed.records.filter((record) => scope.covers(record.unit_kerja, record.username));
       const viewer = currentUser(request).id;
       const userIds = [...new Set(records.map((record) => record.user_id))];
       const enrolments =
@@ -108,6 +113,9 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
     }),
     async (request) => {
       const { id, keputusan, catatan } = request.body;
+      const record = await ctx.db.one<{ user_id: number }>('SELECT user_id FROM attendance WHERE id = ?', id);
+      const employee = record ? await unitOfUser(ctx.db, { id: record.user_id }) : undefined;
+      if (employee) assertCovers(request, employee.unit, employee.username);
       const decided = await commands.decideReview(ctx, { id, decision: keputusan, note: catatan ?? null }, actorOf(currentUser(request)));
       if (ctx.push) {
         // The decision stands whatever the push service does; the employee's history has it.
@@ -122,7 +130,7 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
   api.get<{ Querystring: { month: number; year: number } }>(
     '/admin/review_stats.php',
     replying(Stats, {
-      preHandler: guarded,
+      preHandler: [auth, adminOnly],
       schema: {
         querystring: {
           type: 'object',

@@ -6,7 +6,8 @@ import { currentUser } from '../../domain/auth.ts';
 import { open, replying } from '../../http/replies.ts';
 import { signedFor } from '../../http/photoFiles.ts';
 import type { RouteModule } from '../types.ts';
-import { adminOnly, body, by, MaybeText, query, username } from './kit.ts';
+import { unitOfUser } from '../../domain/supervisors.ts';
+import { assertCovers, body, by, consoleOnly, consoleScope, MaybeText, query, username } from './kit.ts';
 
 const Enrolment = open({
   id: Type.Number(),
@@ -24,7 +25,7 @@ const Enrolment = open({
 
 export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
-  const guarded = [auth, adminOnly];
+  const guarded = [auth, consoleOnly];
 
   api.get<{ Querystring: { status?: string } }>(
     '/admin/face_enrolments.php',
@@ -32,7 +33,8 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
     async (request, reply) => {
       const viewer = currentUser(request).id;
       const sign = (path: string) => signedFor(ctx, viewer, path);
-      const rows = await commands.listFaceEnrolments(ctx, { status: request.query.status });
+      const scope = consoleScope(request);
+      const rows = (await commands.listFaceEnrolments(ctx, { status: request.query.status })).filter((row) => scope.covers(row.unit_kerja, row.username));
       reply.header('Cache-Control', 'private, no-store');
       return { data: rows.map((row) => ({ ...row, captures: row.captures.map(sign), recent_selfies: row.recent_selfies.map(sign) })) };
     },
@@ -53,6 +55,9 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
     }),
     async (request) => {
       const { id, keputusan, catatan } = request.body;
+      const enrolment = await ctx.db.one<{ user_id: number }>('SELECT user_id FROM face_enrolments WHERE id = ?', id);
+      const employee = enrolment ? await unitOfUser(ctx.db, { id: enrolment.user_id }) : undefined;
+      if (employee) assertCovers(request, employee.unit, employee.username);
       const decided = await commands.decideFaceEnrolment(ctx, ctx.photos, { id, decision: keputusan, note: catatan }, by(request));
       return { message: keputusan === 'setujui' ? 'Pendaftaran wajah disetujui' : 'Pendaftaran wajah ditolak', id: decided.id, status: decided.status };
     },
@@ -62,6 +67,8 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
     '/admin/face_reset.php',
     replying(open({ message: Type.String(), username: Type.String() }), { preHandler: guarded, ...body({ username }, ['username']) }),
     async (request) => {
+      const employee = await unitOfUser(ctx.db, { username: request.body.username });
+      if (employee) assertCovers(request, employee.unit, employee.username);
       const { username: name } = await commands.requestFaceReset(ctx, { username: request.body.username }, by(request));
       return { message: 'Pegawai diminta mendaftarkan wajah ulang', username: name };
     },

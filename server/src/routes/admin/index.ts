@@ -16,6 +16,7 @@ import { adminUserRoutes } from './users.ts';
 import { adminStaffRoutes } from './staff.ts';
 import { adminPointRoutes } from './points.ts';
 import { adminFieldDutyRoutes } from './fieldDuty.ts';
+import { adminSupervisorRoutes } from './supervisors.ts';
 
 export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminTodayRoutes,
@@ -32,6 +33,7 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminCalendarRoutes,
   adminRecordRoutes,
   adminLeaveWithdrawalRoutes,
+  adminSupervisorRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {

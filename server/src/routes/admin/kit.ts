@@ -3,6 +3,7 @@ import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import { actorOf } from '../../domain/audit.ts';
 import { currentUser } from '../../domain/auth.ts';
+import { coveredUnitsToday } from '../../domain/supervisors.ts';
 import { Refused } from '../../domain/refused.ts';
 import { FIRST_YEAR, LAST_YEAR } from '../../domain/time.ts';
 import { open } from '../../http/replies.ts';
@@ -22,27 +23,61 @@ export interface ConsoleScope {
   readonly everyUnit: boolean;
   /** The units named, when not every unit. */
   readonly units: readonly string[];
-  covers(unit: string | null): boolean;
+  /**
+   * Whether she may read and decide for an employee of `unit`; given the employee's `username`,
+   * never for herself (her own requests go to another supervisor or the administrators).
+   */
+  covers(unit: string | null, username?: string): boolean;
 }
 
 const EVERY_UNIT: ConsoleScope = { everyUnit: true, units: [], covers: () => true };
 
-/** The scope of the signed-in console user (behind `adminOnly` or `consoleOnly`). */
-export function consoleScope(_request: FastifyRequest): ConsoleScope {
-  return EVERY_UNIT;
+export function unitsScope(units: readonly string[], viewer?: string): ConsoleScope {
+  const named = new Set(units);
+  return { everyUnit: false, units: [...named], covers: (unit, username) => unit !== null && named.has(unit) && (username === undefined || username !== viewer) };
 }
+
+/** The scopes found by `consoleOnly`, for the request's life. */
+const scopes = new WeakMap<FastifyRequest, ConsoleScope>();
+
+/**
+ * The scope of the signed-in console user (behind `adminOnly` or `consoleOnly`): an
+ * administrator's is every unit; anyone else's only what `consoleOnly` found, else nothing.
+ */
+export function consoleScope(request: FastifyRequest): ConsoleScope {
+  if (request.user?.role === 'admin') return EVERY_UNIT;
+  return scopes.get(request) ?? unitsScope([]);
+}
+
+export const CONSOLE_ONLY_MESSAGE = 'Hanya administrator dan atasan yang dapat membuka halaman ini';
 
 /**
  * Behind the sign-in pass, for the endpoints of a unit's daily work (today, requests to decide,
- * reviews): whoever may see a console. Organisation-wide management stays `adminOnly`.
+ * reviews): administrators, and supervisors for the units they cover today (their own and those
+ * delegated to them). Organisation-wide management stays `adminOnly`.
  */
-export const consoleOnly: preHandlerAsyncHookHandler = adminOnly;
+export const consoleOnly: preHandlerAsyncHookHandler = async function (request, reply) {
+  const user = currentUser(request);
+  if (user.role === 'admin') return;
+  if (user.role !== 'atasan') {
+    await reply.code(403).send({ message: CONSOLE_ONLY_MESSAGE });
+    return;
+  }
+  scopes.set(request, unitsScope(await coveredUnitsToday(this.ctx, user.id), user.username));
+};
 
 export const OUTSIDE_SCOPE_MESSAGE = 'Pegawai ini bukan bagian dari unit Anda';
 
-/** Refuses, as the error handler answers it, an employee of a unit outside the viewer's scope. */
-export function assertCovers(request: FastifyRequest, unit: string | null): void {
-  if (!consoleScope(request).covers(unit)) throw new Refused(403, OUTSIDE_SCOPE_MESSAGE);
+export const OWN_MATTER_MESSAGE = 'Data Anda sendiri diputuskan oleh atasan lain atau administrator';
+
+/**
+ * Refuses, as the error handler answers it, an employee of a unit outside the viewer's scope;
+ * given the employee's `username`, the viewer herself too (unless she covers every unit).
+ */
+export function assertCovers(request: FastifyRequest, unit: string | null, username?: string): void {
+  const scope = consoleScope(request);
+  if (!scope.covers(unit)) throw new Refused(403, OUTSIDE_SCOPE_MESSAGE);
+  if (!scope.covers(unit, username)) throw new Refused(403, OWN_MATTER_MESSAGE);
 }
 
 /** The audit actor of the signed-in console user. */

@@ -5,13 +5,15 @@ import * as commands from '../../admin/commands.ts';
 import { recordAudit } from '../../domain/audit.ts';
 import type { AppContext } from '../../context.ts';
 import { countLeaveRequests, reviewLeaveRequests, type LeaveReview, type LeaveStatus } from '../../domain/leave.ts';
+import { tellAdministrators, withSteps } from '../../domain/leaveApproval.ts';
 import { leaveKinds } from '../../domain/leaveKinds.ts';
 import { balanceOf } from '../../domain/leaveLedger.ts';
 import { notifyLeaveDecision } from '../../domain/leaveNotice.ts';
+import { currentUser } from '../../domain/auth.ts';
 import { open, replying } from '../../http/replies.ts';
 import { LeaveItem } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
-import { adminOnly, body, by, limit, MaybeText, page, Paged, query } from './kit.ts';
+import { assertCovers, body, by, consoleOnly, consoleScope, limit, MaybeText, page, Paged, query } from './kit.ts';
 import { Refused } from '../../domain/refused.ts';
 
 /** A leave request as the administrator reviews it; the attachment only as whether there is one. */
@@ -23,6 +25,12 @@ const Review = open({
   unit_kerja: MaybeText,
   decided_at: MaybeText,
   ada_lampiran: Type.Boolean(),
+  /** The approval step it stands at, of how many, and who it waits for (null once decided). */
+  tahap: Type.Number(),
+  jumlah_tahap: Type.Number(),
+  dinaikkan: Type.Number(),
+  menunggu: Type.Union([Type.Enum(['atasan', 'admin']), Type.Null()]),
+  keputusan_tahap: Type.Array(open({ tahap: Type.Number(), keputusan: Type.Enum(['approved', 'rejected']), catatan: MaybeText, oleh: Type.String(), pada: Type.String() })),
 });
 
 /**
@@ -48,17 +56,20 @@ const ATTACHMENT_TYPES: Record<string, string> = { pdf: 'application/pdf', jpg: 
 
 export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
-  const guarded = [auth, adminOnly];
+  const guarded = [auth, consoleOnly];
 
   api.get<{ Querystring: { status?: LeaveStatus; page: number; limit: number } }>(
     '/admin/leave.php',
     replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preHandler: guarded, ...query({ status: { enum: ['pending', 'approved', 'rejected'], title: 'Status' }, page, limit }) }),
     async (request) => {
       const { status, page: pageNumber, limit: size } = request.query;
-      const rows = await withCurrentBalance(ctx, await reviewLeaveRequests(ctx, { status, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size }));
+      const scope = consoleScope(request);
+      const units = scope.everyUnit ? undefined : scope.units;
+      const viewer = scope.everyUnit ? undefined : currentUser(request).id;
+      const rows = await withCurrentBalance(ctx, await withSteps(ctx, await reviewLeaveRequests(ctx, { status, units, exceptUserId: viewer, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size })));
       return {
-        total: await countLeaveRequests(ctx, status),
-        pending: await countLeaveRequests(ctx, 'pending'),
+        total: await countLeaveRequests(ctx, status, units, viewer),
+        pending: await countLeaveRequests(ctx, 'pending', units, viewer),
         page: pageNumber,
         limit: size,
         rows: rows.map(({ lampiran, ...row }) => ({ ...row, ada_lampiran: lampiran !== null })),
@@ -81,14 +92,23 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
     }),
     async (request) => {
       const { id, status, keterangan_admin: note } = request.body;
-      const decided = await commands.decideLeave(ctx, { id, decision: status, note: note ?? undefined }, by(request));
+      const isAdmin = consoleScope(request).everyUnit;
+      const decided = await commands.decideLeave(ctx, { id, decision: status, note: note ?? undefined }, by(request), (unit, employee) => {
+        assertCovers(request, unit, employee);
+        return { isAdmin, coversUnit: true };
+      });
+      const [shown] = await withSteps(ctx, [decided]);
+      const { lampiran, decided: _final, ...row } = shown!;
+      if (!decided.decided) {
+        if (ctx.push) tellAdministrators(ctx, decided, 'disetujui atasan', ctx.push).catch((error: unknown) => request.log.warn({ err: error }, 'leave step push failed'));
+        return { message: 'Pengajuan disetujui, diteruskan ke administrator', request: { ...row, ada_lampiran: lampiran !== null } };
+      }
       if (ctx.push) {
         // The decision stands whatever the push service does; the employee's history has it.
         notifyLeaveDecision(ctx, decided, ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs }).catch((error: unknown) =>
           request.log.warn({ err: error }, 'leave decision push failed'),
         );
       }
-      const { lampiran, ...row } = decided;
       return { message: status === 'approved' ? 'Pengajuan disetujui' : 'Pengajuan ditolak', request: { ...row, ada_lampiran: lampiran !== null } };
     },
   );
@@ -98,6 +118,7 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
     { preHandler: guarded, ...query({ id: { type: 'integer', minimum: 1, title: 'ID pengajuan' } }, ['id']) },
     async (request, reply) => {
       const [review] = await reviewLeaveRequests(ctx, { id: request.query.id });
+      if (review) assertCovers(request, review.unit_kerja, review.username);
       const key = review?.lampiran;
       const extension = key?.split('.').pop()?.toLowerCase() ?? '';
       const stream = key ? await ctx.photos.read(key) : null;

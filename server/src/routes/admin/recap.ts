@@ -11,7 +11,7 @@ import { findUserByUsername, publicUser } from '../../domain/users.ts';
 import { open, replying } from '../../http/replies.ts';
 import { MonthReport, User } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
-import { adminOnly, by, limit, MaybeText, month, page, paged, Paged, query, username, year } from './kit.ts';
+import { adminOnly, assertCovers, by, consoleOnly, consoleScope, limit, MaybeText, month, page, paged, Paged, query, username, year } from './kit.ts';
 import { Refused } from '../../domain/refused.ts';
 
 const RecapEntry = open({
@@ -37,7 +37,9 @@ function matches(row: RecapRow, unit: string | undefined, search: string | undef
 
 export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
-  const guarded = [auth, adminOnly];
+  const guarded = [auth, consoleOnly];
+  // The whole organisation's file is the administrators'.
+  const adminGuarded = [auth, adminOnly];
 
   const recapQuery = { month, year, page, limit, unit: { type: 'string', maxLength: 100, title: 'Unit kerja' }, q: { type: 'string', maxLength: 100, title: 'Kata pencarian' } };
   api.get<{ Querystring: { month: number; year: number; page: number; limit: number; unit?: string; q?: string } }>(
@@ -45,14 +47,15 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
     replying(open({ ...Paged(RecapEntry).properties, month: Type.Number(), year: Type.Number() }), { preHandler: guarded, ...query(recapQuery, ['month', 'year']) }),
     async (request) => {
       const { month: m, year: y, page: pageNumber, limit: size, unit, q } = request.query;
-      const rows = (await monthRecap(ctx, y, m)).filter((row) => matches(row, unit, q?.trim()));
+      const scope = consoleScope(request);
+      const rows = (await monthRecap(ctx, y, m)).filter((row) => scope.covers(row.unit_kerja) && matches(row, unit, q?.trim()));
       return { month: m, year: y, ...paged(rows, pageNumber, size) };
     },
   );
 
   api.get<{ Querystring: { month: number; year: number; format: RecapFormat } }>(
     '/admin/recap_export.php',
-    { preHandler: guarded, ...query({ month, year, format: { enum: [...RECAP_FORMATS], title: 'Format berkas' } }, ['month', 'year', 'format']) },
+    { preHandler: adminGuarded, ...query({ month, year, format: { enum: [...RECAP_FORMATS], title: 'Format berkas' } }, ['month', 'year', 'format']) },
     async (request, reply) => {
       const { month: m, year: y, format } = request.query;
       const days = format === 'xlsx' ? await recapDays(ctx, y, m) : undefined;
@@ -72,6 +75,7 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
     async (request) => {
       const user = await findUserByUsername(ctx.db, request.query.username);
       if (!user) throw new Refused(404, 'Pegawai tidak ditemukan');
+      assertCovers(request, user.unit_kerja);
       const { history, summary } = await monthSummary(ctx, user, request.query.year, request.query.month);
       return { user: publicUser(user), history, summary };
     },

@@ -1,11 +1,12 @@
 // Today at a glance: who checked in, who has not yet, who came late.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { todayOverview } from '../../domain/recap.ts';
+import { todayOverview, type RecapContext, type TodayOverview } from '../../domain/recap.ts';
+import { countEmployeesIn } from '../../domain/supervisors.ts';
 import { open, replying } from '../../http/replies.ts';
 import { CheckInRecord } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
-import { adminOnly, MaybeText } from './kit.ts';
+import { consoleOnly, consoleScope, MaybeText, type ConsoleScope } from './kit.ts';
 
 const TodayRecord = open({ ...CheckInRecord.properties, username: Type.String(), nama_lengkap: Type.String() });
 const Today = open({
@@ -17,9 +18,25 @@ const Today = open({
   terlambat: Type.Array(open({ ...TodayRecord.properties, menit_terlambat: Type.Number() })),
 });
 
+/** The overview narrowed to the viewer's units, counted again over them. */
+async function within(ctx: RecapContext, overview: TodayOverview, scope: ConsoleScope): Promise<TodayOverview> {
+  if (scope.everyUnit) return overview;
+  const belum = overview.belum_absen.filter((group) => scope.covers(group.unit_kerja));
+  const terlambat = overview.terlambat.filter((record) => scope.covers(record.unit_kerja));
+  const pegawai = await countEmployeesIn(ctx.db, scope.units);
+  const waiting = belum.reduce((sum, group) => sum + group.pegawai.length, 0);
+  return {
+    ...overview,
+    counts: { pegawai, hadir: pegawai - waiting, belum_absen: waiting, terlambat: terlambat.length },
+    records: overview.records.filter((record) => scope.covers(record.unit_kerja)),
+    belum_absen: belum,
+    terlambat,
+  };
+}
+
 export const adminTodayRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
-  const guarded = [auth, adminOnly];
+  const guarded = [auth, consoleOnly];
 
-  api.get('/admin/today.php', replying(Today, { preHandler: guarded }), async () => await todayOverview(ctx));
+  api.get('/admin/today.php', replying(Today, { preHandler: guarded }), async (request) => await within(ctx, await todayOverview(ctx), consoleScope(request)));
 };

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../../theme/palette';
 import type { ConsoleKit } from '../consoleKit';
+import { ConsoleAudienceContext, SUPERVISOR_SECTION_KEYS, type ConsoleAudience } from './audience';
 import { ConsoleKitContext } from './kit';
 import { AnnouncementSection } from './AnnouncementSection';
 import { CorrectionSection } from './CorrectionSection';
@@ -18,6 +19,8 @@ import { ReviewSection } from './ReviewSection';
 import { TodaySection } from './TodaySection';
 import { PointsSection } from './PointsSection';
 import { FieldDutySection } from './FieldDutySection';
+import { SupervisorsSection } from './SupervisorsSection';
+import { ScopeLine } from './ScopeLine';
 
 export const SECTIONS = [
   { key: 'today', label: 'Hari ini', Section: TodaySection },
@@ -34,45 +37,51 @@ export const SECTIONS = [
   { key: 'events', label: 'Kegiatan', Section: EventsSection },
   { key: 'audit', label: 'Log audit', Section: AuditSection },
   { key: 'outbox', label: 'Kotak keluar', Section: OutboxSection },
+  { key: 'supervisors', label: 'Atasan & unit', Section: SupervisorsSection },
 ] as const;
 
 type SectionKey = (typeof SECTIONS)[number]['key'];
 
 /**
- * The administrator's console: one section at a time, chosen in the row of tabs. A section is
- * created anew, and loads anew, each time it is chosen.
+ * The console: one section at a time, chosen in the row of tabs. A section is created anew, and
+ * loads anew, each time it is chosen. A supervisor gets her units' daily work only; the server
+ * answers her with her units' people alone.
  */
-export default function AdminConsole({ kit }: { kit: ConsoleKit }) {
+export default function AdminConsole({ kit, audience = 'admin' }: { kit: ConsoleKit; audience?: ConsoleAudience }) {
   const [current, setCurrent] = useState<SectionKey>('today');
-  const { Section } = SECTIONS.find((section) => section.key === current)!;
+  const shown = audience === 'admin' ? SECTIONS : SECTIONS.filter((section) => SUPERVISOR_SECTION_KEYS.includes(section.key));
+  const { Section } = shown.find((section) => section.key === current)!;
   return (
-    <ConsoleKitContext value={kit}>
-      <View style={styles.page} testID="admin-console">
-        <View>
-          <ScrollView horizontal contentContainerStyle={styles.tabs} role="tablist" showsHorizontalScrollIndicator={false}>
-            {SECTIONS.map(({ key, label }) => {
-              const selected = key === current;
-              return (
-                <Pressable
-                  key={key}
-                  role="tab"
-                  aria-selected={selected}
-                  aria-label={label}
-                  onPress={() => setCurrent(key)}
-                  style={[styles.tab, selected && styles.tabSelected]}
-                  testID={`admin-tab-${key}`}
-                >
-                  <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
+    <ConsoleAudienceContext value={audience}>
+      <ConsoleKitContext value={kit}>
+        <View style={styles.page} testID="admin-console">
+          {audience === 'atasan' ? <ScopeLine /> : null}
+          <View>
+            <ScrollView horizontal contentContainerStyle={styles.tabs} role="tablist" showsHorizontalScrollIndicator={false}>
+              {shown.map(({ key, label }) => {
+                const selected = key === current;
+                return (
+                  <Pressable
+                    key={key}
+                    role="tab"
+                    aria-selected={selected}
+                    aria-label={label}
+                    onPress={() => setCurrent(key)}
+                    style={[styles.tab, selected && styles.tabSelected]}
+                    testID={`admin-tab-${key}`}
+                  >
+                    <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+          <View style={styles.section}>
+            <Section key={current} />
+          </View>
         </View>
-        <View style={styles.section}>
-          <Section key={current} />
-        </View>
-      </View>
-    </ConsoleKitContext>
+      </ConsoleKitContext>
+    </ConsoleAudienceContext>
   );
 }
 

@@ -6,9 +6,10 @@ import { adminDownload, adminGet, adminPost, numberOf, rowsOf, textOf } from '..
 import { ENDPOINTS } from '../../../services/endpoints';
 import { useAdminData } from '../../../admin/useAdminData';
 import { useMessageBar } from '../../../components/MessageBar';
-import { type JsonObject, textForm } from '../../../lib/json';
+import { isJsonObject, type JsonObject, textForm } from '../../../lib/json';
 import { saveFile } from '../../../platform/fileSave';
 import { palette } from '../../../theme/palette';
+import { useConsoleAudience } from './audience';
 import { DecisionDialog } from './DecisionDialog';
 import { LeaveWithdrawals } from './LeaveWithdrawals';
 import { useConsoleKit } from './kit';
@@ -22,6 +23,16 @@ export const REJECT = 'Tolak';
 export const NOTE_HINT = 'Catatan untuk pegawai (opsional)';
 
 type Decision = 'approved' | 'rejected';
+
+/** Each step's decision: "Tahap 1: disetujui oleh wati (2025-03-12 09:10:00)". */
+export function stepDecisions(item: JsonObject): string[] {
+  const steps = Array.isArray(item.keputusan_tahap) ? item.keputusan_tahap.filter(isJsonObject) : [];
+  return steps.map((step) => {
+    const verdict = step.keputusan === 'approved' ? 'disetujui' : step.keputusan === 'rejected' ? 'ditolak' : '-';
+    const note = textOf(step, 'catatan', '');
+    return `Tahap ${numberOf(step, 'tahap')}: ${verdict} oleh ${textOf(step, 'oleh')} (${textOf(step, 'pada')})${note ? ` · ${note}` : ''}`;
+  });
+}
 
 async function loadLeave(pageNumber: number): Promise<{ rows: JsonObject[]; pending: number; total: number; limit: number }> {
   const page = await adminGet(ENDPOINTS.admin.leave(pageNumber));
@@ -48,9 +59,12 @@ function LeaveRequestCard({
   onAttachment: (item: JsonObject) => void;
 }) {
   const { getStatusTextColor, readLeaveCard, daysText } = useConsoleKit();
+  const audience = useConsoleAudience();
   const card = readLeaveCard(item);
   const facts = leaveFacts(item, card.halfDay, daysText);
   const name = textOf(item, 'nama_lengkap', textOf(item, 'username'));
+  // A supervisor decides only what waits for her; an administrator may also change a decision.
+  const decides = audience === 'admin' || item.menunggu === 'atasan';
   return (
     <View style={consoleStyles.card} testID="leave-request">
       <View style={styles.row}>
@@ -64,6 +78,12 @@ function LeaveRequestCard({
       <Text style={styles.reason}>{card.reason}</Text>
       {card.note ? <Text style={consoleStyles.muted}>Catatan Admin: {card.note}</Text> : null}
       {card.withdrawal ? <Text style={styles.withdrawal}>{card.withdrawal}</Text> : null}
+      {card.step ? <Text style={consoleStyles.muted}>{card.step}</Text> : null}
+      {stepDecisions(item).map((line) => (
+        <Text key={line} style={consoleStyles.muted}>
+          {line}
+        </Text>
+      ))}
       <View style={styles.actions}>
         {item.ada_lampiran === true ? (
           <Button icon="paperclip" onPress={() => onAttachment(item)} accessibilityLabel={`Unduh lampiran ${name}`}>
@@ -71,7 +91,7 @@ function LeaveRequestCard({
           </Button>
         ) : null}
         {/* A request the employee withdrew is no longer hers to be decided. */}
-        {card.status === 'withdrawn' ? null : (
+        {decides && card.status !== 'withdrawn' ? (
           <>
             <Button mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'approved')} accessibilityLabel={`${APPROVE} pengajuan ${name}`}>
               {APPROVE}
@@ -80,13 +100,13 @@ function LeaveRequestCard({
               {REJECT}
             </Button>
           </>
-        )}
+        ) : null}
       </View>
     </View>
   );
 }
 
-/** Leave requests of everyone, waiting ones first; each can be decided (again) with a note. */
+/** Leave requests (a supervisor's: her units'), waiting ones first; each can be decided (again) with a note. */
 export function LeaveSection() {
   const [page, setPage] = useState(1);
   const load = useCallback(() => loadLeave(page), [page]);

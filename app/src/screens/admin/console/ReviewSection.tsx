@@ -12,6 +12,7 @@ import { joinServerPath } from '../../../lib/url';
 import { ENDPOINTS } from '../../../services/endpoints';
 import { palette } from '../../../theme/palette';
 import { ConsoleField } from './ConsoleField';
+import { useConsoleAudience } from './audience';
 import { consoleStyles } from './consoleStyles';
 import { useDecisionSend } from './useDecisionSend';
 import { DecisionDialog } from './DecisionDialog';
@@ -51,9 +52,11 @@ interface Band {
   bukan_orangnya: number;
 }
 
-async function loadReview(day: string): Promise<{ items: JsonObject[]; waiting: number; bands: Band[] }> {
+/** The day's queue; the month's figures (organisation-wide, the administrators') only `withStats`. */
+async function loadReview(day: string, withStats: boolean): Promise<{ items: JsonObject[]; waiting: number; bands: Band[] | null }> {
   const [month, year] = [Number(day.slice(5, 7)), Number(day.slice(0, 4))];
-  const [queue, stats] = await Promise.all([adminGet(ENDPOINTS.admin.review(day)), adminGet(ENDPOINTS.admin.reviewStats(month, year))]);
+  const [queue, stats] = await Promise.all([adminGet(ENDPOINTS.admin.review(day)), withStats ? adminGet(ENDPOINTS.admin.reviewStats(month, year)) : null]);
+  if (stats === null) return { items: Array.isArray(queue.data) ? queue.data.filter(isJsonObject) : [], waiting: numberOf(queue, 'menunggu'), bands: null };
   const items = Array.isArray(queue.data) ? queue.data.filter(isJsonObject) : [];
   const bands = (Array.isArray(stats.bands) ? stats.bands.filter(isJsonObject) : []).map((band) => ({
     label: `${numberOf(band, 'dari')}–${numberOf(band, 'sampai')}`,
@@ -180,7 +183,8 @@ function StatsTable({ bands }: { bands: Band[] }) {
 export function ReviewSection({ now = new Date() }: { now?: Date }) {
   const [day, setDay] = useState(() => dayKey(now));
   const [typed, setTyped] = useState(day);
-  const load = useCallback(() => loadReview(day), [day]);
+  const withStats = useConsoleAudience() === 'admin';
+  const load = useCallback(() => loadReview(day, withStats), [day, withStats]);
   const { state, reload } = useAdminData(load, day);
   const message = useMessageBar();
   const [deciding, setDeciding] = useState<{ item: JsonObject; decision: Action } | null>(null);
@@ -246,7 +250,7 @@ export function ReviewSection({ now = new Date() }: { now?: Date }) {
             {items.map((item, index) => (
               <ReviewCard key={textForm(item.id) ?? `row-${index}`} item={item} onDecide={openDecision} />
             ))}
-            <StatsTable bands={bands} />
+            {bands ? <StatsTable bands={bands} /> : null}
           </ScrollView>
         )}
       </SectionState>

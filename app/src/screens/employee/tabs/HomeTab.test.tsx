@@ -124,6 +124,7 @@ async function showHomeTab(
       <Stack.Screen name="Leave" component={PageStub} />
       <Stack.Screen name="FieldDuty" component={PageStub} />
       <Stack.Screen name="FaceEnrol" component={PageStub} />
+      <Stack.Screen name="Console" component={PageStub} />
     </Stack.Navigator>,
     {
       factories: {
@@ -491,6 +492,22 @@ describe('shortcuts', () => {
     await historyShown();
     await fireEvent.press(screen.getByText(label));
     expect(await screen.findByText(page)).toBeTruthy();
+  });
+
+  test('a supervisor has a "Konsol" tile that opens her console', async () => {
+    scriptServer();
+    await showHomeTab({ user: { ...budi, role: 'atasan' } });
+    await historyShown();
+    await fireEvent.press(screen.getByText('Konsol'));
+    expect(await screen.findByText('Console page')).toBeTruthy();
+  });
+
+  test.each([['an employee', 'pegawai'], ['a role only like the supervisor\'s', 'Atasan']])('%s has no console tile', async (_name, role) => {
+    scriptServer();
+    await showHomeTab({ user: { ...budi, role } });
+    await historyShown();
+    expect(screen.getByText('Laporan')).toBeTruthy();
+    expect(screen.queryByText('Konsol')).toBeNull();
   });
 });
 

@@ -46,6 +46,7 @@ import { ReminderPlanner } from './home/ReminderPlanner';
 import { HistorySection, SectionHeader } from './home/HistorySection';
 import { homeColors } from './home/homeStyles';
 import { Shortcuts } from './home/Shortcuts';
+import { SUPERVISOR_ROLE } from '../../../lib/userRecord';
 import { StatsRow } from './home/StatsRow';
 
 export { CLOCK_TICK_MS, LiveClock } from './home/ClockCard';
@@ -249,6 +250,8 @@ export function HomeTab() {
   const openLeave = useCallback(() => navigation.navigate('Leave'), [navigation]);
   const openReports = useCallback(() => navigation.navigate('Reports'), [navigation]);
   const openFieldDuty = useCallback(() => navigation.navigate('FieldDuty'), [navigation]);
+  const openConsole = useCallback(() => navigation.navigate('Console'), [navigation]);
+  const supervises = auth.role === SUPERVISOR_ROLE;
   const shown = summary.data;
   const times = shown?.times ?? keptTimes ?? NO_TIMES;
   const stats = shown?.stats ?? NO_STATS;
@@ -293,7 +296,7 @@ export function HomeTab() {
           {restShown ? (
             <>
               {stats.totalEmployees !== null && <StatsRow stats={stats} />}
-              <Shortcuts onLeave={openLeave} onFieldDuty={openFieldDuty} onReports={openReports} />
+              <Shortcuts onLeave={openLeave} onFieldDuty={openFieldDuty} onReports={openReports} onConsole={supervises ? openConsole : undefined} />
               <SectionHeader onSeeAll={openReports} />
               <HistorySection
                 isLoading={summary.loading}
