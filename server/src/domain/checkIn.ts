@@ -7,7 +7,9 @@ import { userLocation, zoneOf, type LocationRow } from './locations.ts';
 import { hasRecord, insertRecord, KIND_LABELS, replyForKey, type Kind } from './records.ts';
 import { Refused } from './refused.ts';
 import type { StagedFile } from '../infra/storedFiles.ts';
-import { zoned, type ZonedMoment } from './time.ts';
+import { addDays, zoned, type ZonedMoment } from './time.ts';
+import { checkInDay, minutesLateFor, shiftPlan } from './shiftPlan.ts';
+import { crossesMidnight, type Shift } from './shifts.ts';
 import type { UserRow } from './users.ts';
 import { FACE_STATUS_TEXT, markOnly, type FaceStatus, type FaceVerdict } from './face.ts';
 import { approvedTemplate } from './faceEnrolment.ts';
@@ -88,6 +90,12 @@ export interface CheckInPlace {
   zone: string;
   /** The check-in's moment in that zone. */
   at: ZonedMoment;
+  /** The day it belongs to: its shift's first day (a night shift's "Pulang" after midnight belongs to the day before). */
+  day: string;
+  /** That day's shift; null on a day without one. */
+  shift: Shift | null;
+  /** Why a check-in now is refused: outside its shift's window; null when it may be made. */
+  refused: string | null;
 }
 
 /**
@@ -95,11 +103,18 @@ export interface CheckInPlace {
  * measured: the event running then, else the user's own point, else the common one; its day and
  * time are local to that place.
  */
-export async function checkInPlace(ctx: AppContext, user: UserRow, when: Date = ctx.now()): Promise<CheckInPlace> {
+export async function checkInPlace(ctx: AppContext, user: UserRow, kind: Kind, when: Date = ctx.now()): Promise<CheckInPlace> {
   const event = await runningEvent(ctx, when);
   const target = event ? eventTarget(event) : await userLocation(ctx.db, user);
   const zone = zoneOf(ctx, target);
-  return { event, target, zone, at: zoned(when, zone) };
+  const at = zoned(when, zone);
+  const yesterday = addDays(at.day, -1);
+  const plan = await shiftPlan(ctx, yesterday, at.day, user.id);
+  const night = plan.shiftOf(user, yesterday);
+  const nightHasKind = night !== null && crossesMidnight(night) && (await hasRecord(ctx.db, user.id, yesterday, kind));
+  const judged = checkInDay(plan, user, at, () => nightHasKind);
+  if ('refused' in judged) return { event, target, zone, at, day: at.day, shift: plan.shiftOf(user, at.day), refused: judged.refused };
+  return { event, target, zone, at, day: judged.day, shift: judged.shift, refused: null };
 }
 
 /**
@@ -134,10 +149,10 @@ export function judgeCapture(ctx: AppContext, facts: CaptureFacts): CaptureMomen
  * (or the reverse). Its claimed time then decides too much to be taken unseen.
  */
 async function verdictMoved(ctx: AppContext, user: UserRow, kind: Kind, claimed: CheckInPlace): Promise<boolean> {
-  const received = await checkInPlace(ctx, user, ctx.now());
-  const late = (place: CheckInPlace) => kind === 'in' && place.at.time > ctx.workStart;
+  const received = await checkInPlace(ctx, user, kind, ctx.now());
+  const late = (place: CheckInPlace) => kind === 'in' && place.shift !== null && minutesLateFor(place.shift, place.day, `${place.at.day} ${place.at.time}`) > 0;
   return (
-    received.at.day !== claimed.at.day ||
+    received.day !== claimed.day ||
     received.event?.id !== claimed.event?.id ||
     received.target?.id !== claimed.target?.id ||
     late(received) !== late(claimed)
@@ -151,9 +166,10 @@ async function verdictMoved(ctx: AppContext, user: UserRow, kind: Kind, claimed:
 export async function recordCheckIn(ctx: AppContext, user: UserRow, input: CheckInRequest): Promise<CheckInResult> {
   const moment = input.moment ?? { at: ctx.now(), late: false, stale: false };
   // Without matching or a reference face, the engine is never asked.
-  const [place, template] = await Promise.all([checkInPlace(ctx, user, moment.at), ctx.face.match ? approvedTemplate(ctx.db, user.id) : null]);
-  const { event, target, zone, at } = place;
-  await assertNoCheckIn(ctx, user, at.day, input.kind, input.idempotencyKey);
+  const [place, template] = await Promise.all([checkInPlace(ctx, user, input.kind, moment.at), ctx.face.match ? approvedTemplate(ctx.db, user.id) : null]);
+  const { event, target, zone, at, day } = place;
+  await assertNoCheckIn(ctx, user, day, input.kind, input.idempotencyKey);
+  if (place.refused) throw new CheckInRefused(400, place.refused);
   if (!target) throw new CheckInRefused(400, 'Lokasi absensi belum diatur, hubungi admin');
 
   const distance = distanceMetres(input.latitude, input.longitude, target.latitude, target.longitude);
@@ -182,7 +198,7 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
   const id = await input.photo.commit(ctx.db, ctx.photos, 'uploads/selfies', (photoPath) =>
     insertRecord(ctx.db, {
       userId: user.id,
-      day: at.day,
+      day,
       kind: input.kind,
       waktu: `${at.day} ${at.time}`,
       zone,

@@ -1,13 +1,17 @@
 import { today, type AppContext } from '../context.ts';
 import { excusedDays } from './leave.ts';
-import { counted, heldArrivals, NOT_DISOWNED, receivedTime, userRecords, type AttendanceRecord } from './records.ts';
-import { workCalendar, type WorkCalendar } from './calendar.ts';
-import { addDays, daysFrom, monthBounds, zoned } from './time.ts';
+import { NOT_DISOWNED, userRecords, type AttendanceRecord } from './records.ts';
+import { type WorkCalendar } from './calendar.ts';
+import { lateBuckets, missedCheckoutPolicy, shiftPlan } from './shiftPlan.ts';
+import { judgeMonth, shiftCalendar, timedCheckIns, type MissedCheckout } from './shiftMonth.ts';
+import { addDays, daysFrom, localDateTime, monthBounds, zoned } from './time.ts';
 import type { UserRow } from './users.ts';
 
 export interface MonthSummary {
   history: AttendanceRecord[];
   summary: { hadir: number; izin: number; alpa: number; late: number };
+  /** The month against her shifts: late minutes, early departures, shifts whose "Pulang" never came. */
+  jadwal: { menit_terlambat: number; pulang_cepat: number; menit_pulang_cepat: number; tidak_absen_pulang: number; tanpa_pulang: MissedCheckout[] };
   global_stats: { total_pegawai: number; hadir_hari_ini: number; tidak_hadir_hari_ini: number };
 }
 
@@ -89,24 +93,32 @@ export async function monthSummary(ctx: AppContext, user: UserRow, year: number,
   const history = await userRecords(ctx.db, user.id, first, last);
 
   // A record a reviewer found to be somebody else's stays in the history, with its mark, but
-  // does not make its day present or late.
-  const present = history.filter(counted);
-  const presentDays = new Set(present.map((record) => record.waktu.slice(0, 10)));
-  // An arrival held for review is late by when it was received.
-  const received = new Map((await heldArrivals(ctx.db, first, last, user.id)).map((arrival) => [arrival.id, receivedTime(arrival, ctx.timeZone)]));
-  const lateDays = new Set(
-    present
-      .filter((record) => record.jenis_absen === 'in' && (received.get(record.id) ?? record.waktu.slice(11)) > ctx.workStart)
-      .map((record) => record.waktu.slice(0, 10)),
-  );
+  // does not make its day present or late. A record's day is its shift's (a night shift's
+  // "Pulang" after midnight belongs to the day before).
+  const days = await ctx.db.all<{ day: string }>(`SELECT DISTINCT attendance.day FROM attendance WHERE attendance.user_id = ? AND attendance.day >= ? AND attendance.day <= ? AND ${NOT_DISOWNED}`, user.id, first, last);
+  const presentDays = new Set(days.map((row) => row.day));
+  const plan = await shiftPlan(ctx, first, last, user.id);
+  const shifts = judgeMonth(user, (await timedCheckIns(ctx.db, ctx.timeZone, first, last, user.id)).get(user.id) ?? [], {
+    plan,
+    buckets: await lateBuckets(ctx.db),
+    policy: await missedCheckoutPolicy(ctx.db),
+    now: localDateTime(ctx.now(), ctx.timeZone),
+  });
   const excused = await excusedDays(ctx.db, user.id, first, last);
   const userSince = zoned(new Date(user.created_at), ctx.timeZone).day;
-  const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
+  const calendar = (await shiftCalendar(ctx.db, plan, first, last))(user);
   const counts = countMonth({ first, last, today: now.day, userSince, presentDays, excused, calendar });
 
   return {
     history,
-    summary: { hadir: counts.hadir, izin: counts.izin, alpa: counts.alpa, late: lateDays.size },
+    summary: { hadir: counts.hadir, izin: counts.izin, alpa: counts.alpa, late: shifts.terlambat },
+    jadwal: {
+      menit_terlambat: shifts.menit_terlambat,
+      pulang_cepat: shifts.pulang_cepat,
+      menit_pulang_cepat: shifts.menit_pulang_cepat,
+      tidak_absen_pulang: shifts.tanpa_pulang.length,
+      tanpa_pulang: shifts.tanpa_pulang,
+    },
     global_stats: await globalStats(ctx, now.day),
   };
 }
