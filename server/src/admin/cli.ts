@@ -15,6 +15,7 @@ import { ANNOUNCEMENTS_COMMANDS } from './cli/announcements.ts';
 import { LEAVE_COMMANDS } from './cli/leave.ts';
 import { AUDIT_COMMANDS } from './cli/audit.ts';
 import { FACE_COMMANDS } from './cli/face.ts';
+import { SCHEDULE_COMMANDS } from './cli/schedules.ts';
 
 const COMMANDS: Record<string, Command> = {
   ...SETTINGS_COMMANDS,
@@ -26,6 +27,7 @@ const COMMANDS: Record<string, Command> = {
   ...AUDIT_COMMANDS,
   ...FILES_COMMANDS,
   ...FACE_COMMANDS,
+  ...SCHEDULE_COMMANDS,
 };
 
 function usage(): string {

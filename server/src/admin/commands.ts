@@ -9,3 +9,4 @@ export * from './announcements.ts';
 export * from './leave.ts';
 export * from './audit.ts';
 export * from './face.ts';
+export * from './schedules.ts';

@@ -29,7 +29,14 @@ export type AuditAction =
   | 'face.decide'
   | 'face.reset_request'
   | 'face.erase'
-  | 'review.decide';
+  | 'review.decide'
+  | 'schedule.shift'
+  | 'schedule.save'
+  | 'schedule.assign'
+  | 'schedule.override'
+  | 'schedule.policy'
+  | 'roster.set'
+  | 'roster.import';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -11,11 +11,13 @@ interface RecapJob {
   year: number;
   month: number;
   format: RecapFormat;
+  /** The lateness buckets' labels. */
+  labels: readonly string[];
 }
 
 /** In the worker: one job. */
 export function buildRecapFile(job: RecapJob): Promise<RecapFile> {
-  return recapFile(job.rows, job.year, job.month, job.format);
+  return recapFile(job.rows, job.year, job.month, job.format, job.labels);
 }
 
 /** Threads for such work: half the cores but one, at least one, at most four. */
@@ -24,7 +26,7 @@ const THREADS = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2) -
 let pool: Piscina<RecapJob, RecapFile> | undefined;
 
 /** `recapFile`, built on a worker thread. */
-export async function recapFileOffThread(rows: readonly RecapRow[], year: number, month: number, format: RecapFormat): Promise<RecapFile> {
+export async function recapFileOffThread(rows: readonly RecapRow[], year: number, month: number, format: RecapFormat, labels: readonly string[]): Promise<RecapFile> {
   // Threads start when first needed and end when idle, so an idle server holds none.
   pool ??= new Piscina<RecapJob, RecapFile>({
     filename: import.meta.url,
@@ -33,7 +35,7 @@ export async function recapFileOffThread(rows: readonly RecapRow[], year: number
     maxThreads: THREADS,
     idleTimeout: 30_000,
   });
-  const file = await pool.run({ rows, year, month, format });
+  const file = await pool.run({ rows, year, month, format, labels });
   // The bytes arrive as a plain Uint8Array.
   return { ...file, bytes: Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength) };
 }

@@ -17,6 +17,7 @@ import { passwordRoutes } from './password.ts';
 import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { reviewRoutes } from './review.ts';
+import { shiftRoutes } from './shift.ts';
 import type { RouteModule } from './types.ts';
 
 /** Every endpoint family; a new one (leave, profile, ...) is one more entry. */
@@ -37,6 +38,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   photoViewRoutes,
   faceRoutes,
   reviewRoutes,
+  shiftRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -7,6 +7,7 @@ import { adminFaceRoutes } from './face.ts';
 import { adminLeaveRoutes } from './leave.ts';
 import { adminLocationRoutes } from './locations.ts';
 import { adminRecapRoutes } from './recap.ts';
+import { adminScheduleRoutes } from './schedules.ts';
 import { adminTodayRoutes } from './today.ts';
 import { adminUserRoutes } from './users.ts';
 
@@ -18,6 +19,7 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminFaceRoutes,
   adminLocationRoutes,
   adminAnnouncementRoutes,
+  adminScheduleRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {
