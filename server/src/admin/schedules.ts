@@ -18,8 +18,7 @@ import {
 } from '../domain/shiftPlan.ts';
 import * as shifts from '../domain/shifts.ts';
 import { daysFrom, monthBounds, parseDay } from '../domain/time.ts';
-import { AdminError } from './arguments.ts';
-import { existingUser } from './arguments.ts';
+import { AdminError, existingUser } from './arguments.ts';
 
 /** The rules' refusals as the command line's (their words are Indonesian already). */
 async function asCommand<T>(work: () => Promise<T>): Promise<T> {
