@@ -90,7 +90,7 @@ const BARS = [
     user: 'admin',
     open: (page: Page) => expect(page.getByText('Welcome Admin!', { exact: true })).toBeVisible(),
     tablist: '[role="tablist"]',
-    names: ['Hari ini', 'Pengajuan izin', 'Perlu ditinjau', 'Rekap bulanan', 'Pegawai', 'Pendaftaran wajah', 'Pengumuman'],
+    names: ['Hari ini', 'Pengajuan izin', 'Perlu ditinjau', 'Rekap bulanan', 'Pegawai', 'Pendaftaran wajah', 'Pengumuman', 'Jadwal kerja'],
     switchTo: 'Pengumuman',
   },
 ];

@@ -71,6 +71,20 @@ const CALLS: [string, 'GET' | 'POST', string][] = [
   ['admin.review', 'GET', pathOf('admin.review', '2025-03-12')],
   ['admin.reviewDecision', 'POST', pathOf('admin.reviewDecision')],
   ['admin.reviewStats', 'GET', pathOf('admin.reviewStats', 3, 2025)],
+  ['shift', 'GET', pathOf('shift', '2025-03-01', '2025-03-31')],
+  ['admin.schedules', 'GET', pathOf('admin.schedules')],
+  ['admin.shiftSave', 'POST', pathOf('admin.shiftSave')],
+  ['admin.shiftDelete', 'POST', pathOf('admin.shiftDelete')],
+  ['admin.scheduleSave', 'POST', pathOf('admin.scheduleSave')],
+  ['admin.scheduleDelete', 'POST', pathOf('admin.scheduleDelete')],
+  ['admin.scheduleAssign', 'POST', pathOf('admin.scheduleAssign')],
+  ['admin.scheduleOverride', 'POST', pathOf('admin.scheduleOverride')],
+  ['admin.scheduleOverrideDelete', 'POST', pathOf('admin.scheduleOverrideDelete')],
+  ['admin.schedulePolicy', 'POST', pathOf('admin.schedulePolicy')],
+  ['admin.roster', 'GET', pathOf('admin.roster', 'Unit Keamanan', 3, 2025)],
+  ['admin.rosterSet', 'POST', pathOf('admin.rosterSet')],
+  ['admin.rosterClear', 'POST', pathOf('admin.rosterClear')],
+  ['admin.rosterImport', 'POST', pathOf('admin.rosterImport')],
 ];
 
 /** The names of the table's entries, nested ones as "admin.today". */

@@ -44,6 +44,8 @@ export const ENDPOINTS = {
   /** Builds the employee's archive (POST); the archive itself is fetched by its code. */
   dataExport: '/export.php',
   dataExportFile: (code: string) => `/export.php?kode=${encodeURIComponent(code)}`,
+  /** The signed-in employee's shift per date, "YYYY-MM-DD" to "YYYY-MM-DD" (at most 62 days). */
+  shift: (from: string, to: string) => `/shift.php?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`,
 
   admin: {
     today: '/admin/today.php',
@@ -69,5 +71,19 @@ export const ENDPOINTS = {
     review: (day: string) => `/admin/review.php?date=${encodeURIComponent(day)}`,
     reviewDecision: '/admin/review_decision.php',
     reviewStats: (month: number, year: number) => `/admin/review_stats.php?month=${month}&year=${year}`,
+    /** Work schedules: shifts, schedules, who works which, rosters per unit and month, their import. */
+    schedules: '/admin/schedules.php',
+    shiftSave: '/admin/shift_save.php',
+    shiftDelete: '/admin/shift_delete.php',
+    scheduleSave: '/admin/schedule_save.php',
+    scheduleDelete: '/admin/schedule_delete.php',
+    scheduleAssign: '/admin/schedule_assign.php',
+    scheduleOverride: '/admin/schedule_override.php',
+    scheduleOverrideDelete: '/admin/schedule_override_delete.php',
+    schedulePolicy: '/admin/schedule_policy.php',
+    roster: (unit: string, month: number, year: number) => `/admin/roster.php?unit=${encodeURIComponent(unit)}&month=${month}&year=${year}`,
+    rosterSet: '/admin/roster_set.php',
+    rosterClear: '/admin/roster_clear.php',
+    rosterImport: '/admin/roster_import.php',
   },
 } as const;

@@ -10,6 +10,7 @@ import { FaceSection } from './FaceSection';
 import { LeaveSection } from './LeaveSection';
 import { RecapSection } from './RecapSection';
 import { ReviewSection } from './ReviewSection';
+import { ScheduleSection } from './ScheduleSection';
 import { TodaySection } from './TodaySection';
 
 export const SECTIONS = [
@@ -20,6 +21,7 @@ export const SECTIONS = [
   { key: 'employees', label: 'Pegawai', Section: EmployeesSection },
   { key: 'faces', label: 'Pendaftaran wajah', Section: FaceSection },
   { key: 'announce', label: 'Pengumuman', Section: AnnouncementSection },
+  { key: 'schedules', label: 'Jadwal kerja', Section: ScheduleSection },
 ] as const;
 
 type SectionKey = (typeof SECTIONS)[number]['key'];
