@@ -67,19 +67,17 @@ export function RosterPanel({ message, data }: { message: ReturnType<typeof useM
                 <Text style={consoleStyles.name}>{employee.nama_lengkap}</Text>
                 <ScrollView horizontal contentContainerStyle={styles.days}>
                   {employee.hari.map((day) => {
-                    const label = day.shift ?? DAY_OFF;
+                    const shown = `${Number(day.tanggal.slice(8))} ${day.shift ?? DAY_OFF}`;
                     return (
                       <Pressable
                         key={day.tanggal}
                         role="button"
-                        aria-label={`${employee.nama_lengkap} ${day.tanggal}: ${label}${day.roster ? ' (jadwal bergilir)' : ''}`}
+                        // Begins with what the cell shows, so the name a voice user says finds it.
+                        aria-label={`${shown}, ${employee.nama_lengkap} ${day.tanggal}${day.roster ? ' (jadwal bergilir)' : ''}`}
                         onPress={() => setPicked({ employee, day, shiftId: (day.shift && idOf.get(day.shift)) || 0 })}
                         style={[styles.day, day.roster && styles.rostered]}
                       >
-                        <Text style={styles.dayNumber}>{Number(day.tanggal.slice(8))}</Text>
-                        <Text style={styles.dayShift} numberOfLines={1}>
-                          {label}
-                        </Text>
+                        <Text style={styles.dayText}>{shown}</Text>
                       </Pressable>
                     );
                   })}
@@ -105,6 +103,7 @@ export function RosterPanel({ message, data }: { message: ReturnType<typeof useM
               <DialogAction
                 label={CLEAR_ROSTER}
                 color={palette.red}
+                filled
                 onPress={() => picked && !busy && void send(() => adminPost(ENDPOINTS.admin.rosterClear, { username: picked.employee.username, tanggal: picked.day.tanggal }))}
                 testID="roster-clear"
               />
@@ -132,6 +131,5 @@ const styles = StyleSheet.create({
   days: { gap: 4, paddingVertical: 4 },
   day: { width: 64, minHeight: 48, borderRadius: 8, borderWidth: 1, borderColor: palette.fieldBorder, alignItems: 'center', justifyContent: 'center', padding: 4 },
   rostered: { borderColor: palette.textStrong, borderWidth: 2 },
-  dayNumber: { fontWeight: '700', color: palette.textStrong },
-  dayShift: { fontSize: 12, color: palette.textStrong },
+  dayText: { fontSize: 12, color: palette.textStrong, textAlign: 'center' },
 });

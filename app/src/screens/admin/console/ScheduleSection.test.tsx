@@ -61,8 +61,8 @@ describe('Jadwal kerja', () => {
 
   test("a unit's month shows each day's shift; a day is set or taken off the roster", async () => {
     await openSchedules();
-    const night = await screen.findByRole('button', { name: 'Wawan Setiawan 2027-01-01: Malam (jadwal bergilir)' });
-    expect(screen.getByRole('button', { name: 'Wawan Setiawan 2027-01-02: Libur' })).toBeTruthy();
+    const night = await screen.findByRole('button', { name: '1 Malam, Wawan Setiawan 2027-01-01 (jadwal bergilir)' });
+    expect(screen.getByRole('button', { name: '2 Libur, Wawan Setiawan 2027-01-02' })).toBeTruthy();
     server.on(`POST ${ENDPOINTS.admin.rosterClear}`, { body: { message: 'Jadwal bergilir dihapus' } });
     await fireEvent.press(night);
     await fireEvent.press(await screen.findByTestId('roster-clear'));
@@ -70,7 +70,7 @@ describe('Jadwal kerja', () => {
     expect(bodiesOf(ENDPOINTS.admin.rosterClear)).toEqual([{ username: 'wawan', tanggal: '2027-01-01' }]);
 
     server.on(`POST ${ENDPOINTS.admin.rosterSet}`, { body: { message: 'Jadwal bergilir disimpan' } });
-    await fireEvent.press(screen.getByRole('button', { name: 'Wawan Setiawan 2027-01-02: Libur' }));
+    await fireEvent.press(screen.getByRole('button', { name: '2 Libur, Wawan Setiawan 2027-01-02' }));
     await fireEvent.press(await screen.findByTestId('roster-save'));
     expect(await screen.findByText('Jadwal bergilir disimpan')).toBeTruthy();
     expect(bodiesOf(ENDPOINTS.admin.rosterSet)).toEqual([{ username: 'wawan', tanggal: '2027-01-02', shift_id: null }]);
