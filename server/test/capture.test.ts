@@ -155,8 +155,8 @@ describe('capture time', () => {
     const csv = (await call(server, '/api/admin/recap_export.php?month=3&year=2025&format=csv', { token: adminToken })).text.split('\r\n');
     const headers = csv[0]!.replace('\uFEFF', '').split(',');
     const budiLine = csv.find((line) => line.includes(',budi,'))!.split(',');
-    assert.equal(headers.at(-1), 'Perlu Ditinjau');
-    assert.deepEqual([budiLine[headers.indexOf('Terlambat (hari)')], budiLine.at(-1)], ['1', '1']);
+    assert.ok(headers.includes('Perlu Ditinjau'));
+    assert.deepEqual([budiLine[headers.indexOf('Terlambat (hari)')], budiLine[headers.indexOf('Perlu Ditinjau')], budiLine[headers.indexOf('Terlambat 1–30 menit')]], ['1', '1', '1']);
   });
 
   const refused = [

@@ -399,3 +399,33 @@ describe('roster import', () => {
     assert.match((await cli('roster', 'import', file)).stdout, /Imported 2 roster row/);
   });
 });
+
+test('every schedule endpoint of the console refuses an employee and a missing token with 403, and changes nothing', async (t) => {
+  const { server } = await org(t);
+  const budi = await login(server, 'budi', PASSWORD);
+  const calls: [string, string, unknown?][] = [
+    ['GET', '/api/admin/schedules.php'],
+    ['POST', '/api/admin/shift_save.php', { nama: 'Pagi', jam_mulai: '07:00', jam_selesai: '15:00', toleransi: 0, absen_mulai: '06:00', absen_selesai: '16:00', siang: true }],
+    ['POST', '/api/admin/shift_delete.php', { id: 1 }],
+    ['POST', '/api/admin/schedule_save.php', { nama: 'Kantor', hari: [null, null, null, null, null, null, null] }],
+    ['POST', '/api/admin/schedule_delete.php', { id: 1 }],
+    ['POST', '/api/admin/schedule_assign.php', { unit_kerja: 'Bagian Umum', schedule_id: null }],
+    ['POST', '/api/admin/schedule_override.php', { unit_kerja: null, dari: MONDAY, sampai: MONDAY, schedule_id: 1 }],
+    ['POST', '/api/admin/schedule_override_delete.php', { id: 1 }],
+    ['POST', '/api/admin/schedule_policy.php', { tanpa_pulang: 'tutup' }],
+    ['GET', '/api/admin/roster.php?unit=Bagian%20Umum&month=1&year=2027'],
+    ['POST', '/api/admin/roster_set.php', { username: 'budi', tanggal: MONDAY, shift_id: null }],
+    ['POST', '/api/admin/roster_clear.php', { username: 'budi', tanggal: MONDAY }],
+    ['POST', '/api/admin/roster_import.php', { nama_berkas: 'a.csv', isi: Buffer.from(`budi,${MONDAY},Libur`).toString('base64'), dry_run: false }],
+  ];
+  for (const [method, pathName, json] of calls) {
+    for (const token of [budi, undefined]) {
+      const reply = await call(server, pathName, { method, token, json });
+      assert.equal(reply.status, 403, `${method} ${pathName} with ${token ? 'an employee' : 'no'} token`);
+    }
+  }
+  for (const table of ['shifts', 'schedules', 'roster_entries', 'schedule_overrides', 'unit_schedules']) {
+    assert.equal(Number((await server.ctx.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n), 0, table);
+  }
+  assert.equal(await server.ctx.db.one("SELECT 1 FROM settings WHERE key LIKE 'jadwal.%'"), undefined);
+});
