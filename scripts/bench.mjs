@@ -1254,6 +1254,15 @@ function adminRecapStage() {
   return figures;
 }
 
+function shiftRecapStage() {
+  const figures = runServerBench('shiftRecap.bench.mts');
+  console.log(`  ${figures.employees} employees (half on a roster of three shifts, a night one among them), ${figures.records} records, ${figures.rosterRows} roster entries; statuses ${JSON.stringify(figures.statuses)}; ${figures.checked}`);
+  console.log(`    recap of a month: median ${ms(figures.medianMs)}, worst ${ms(figures.worstMs)} (target at most 500 ms)`);
+  proveThat(Object.keys(figures.statuses).join() === '200' && figures.statuses['200'] > 0, `the recap was answered ${JSON.stringify(figures.statuses)}`);
+  proveThat(figures.checked.startsWith(`total ${figures.employees}`), `the recap listed ${figures.checked}`);
+  return figures;
+}
+
 function dataExportStage() {
   const figures = runServerBench('dataExport.bench.mts');
   console.log(`  ${figures.days} working days, ${figures.records} records, each with its selfie; the archive holds ${figures.selfies} selfies in ${figures.entries} entries (${(figures.zipBytes / 1e6).toFixed(1)} MB)`);
@@ -1337,6 +1346,7 @@ await stage('monthReport', '12. Month report on the server', monthReportStage);
 await stage('dataExport', '12b. "Unduh data saya" for a year of one employee (SQLite, photos in the data folder)', dataExportStage);
 await stage('scale', '13. The 07:55 peak of 10,000 employees: one SQLite process, four instances on PostgreSQL', scaleStage);
 await stage('adminRecap', '14. The administrator\'s monthly recap of 10,000 employees on SQLite', adminRecapStage);
+await stage('shiftRecap', '14b. The monthly recap of 10,000 employees, half of them on rosters of shifts (SQLite)', shiftRecapStage);
 await stage('faceMatch', '15. Face match: a selfie read on one thread, its memory, the distances of the test faces', async () => {
   const { faceMatchStage } = await import('./bench/faceMatch.mjs');
   return faceMatchStage({ proveThat });
