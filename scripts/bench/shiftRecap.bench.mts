@@ -89,23 +89,24 @@ try {
   const times: number[] = [];
   const statuses: Record<number, number> = {};
   let checked = '';
+  const recap = async (query: string) => {
+    const reply = await app.inject({ method: 'GET', url: `/api/admin/recap.php?month=3&year=2025&limit=500${query}`, headers });
+    return { status: reply.statusCode, body: reply.statusCode === 200 ? (reply.json() as { total: number; rows: Record<string, unknown>[] }) : null };
+  };
   for (let run = 0; run < RUNS; run += 1) {
     const started = performance.now();
-    const reply = await app.inject({ method: 'GET', url: '/api/admin/recap.php?month=3&year=2025&limit=500&q=pegawai', headers });
+    const { status, body } = await recap('');
     times.push(performance.now() - started);
-    statuses[reply.statusCode] = (statuses[reply.statusCode] ?? 0) + 1;
-    if (reply.statusCode !== 200) continue;
-    const body = reply.json() as { total: number; rows: Record<string, unknown>[] };
-    const pick = (username: string) => {
-      const row = body.rows.find((r) => r.username === username);
-      return row && { hadir: row.hadir, alpa: row.alpa, terlambat: row.terlambat, menit_terlambat: row.menit_terlambat, pulang_cepat: row.pulang_cepat, tidak_absen_pulang: row.tidak_absen_pulang };
-    };
-    const got = { pegawai0: pick('pegawai0'), pegawai1: pick('pegawai1') };
-    if (body.total !== EMPLOYEES || body.rows.length !== Math.min(500, EMPLOYEES) || JSON.stringify(got) !== JSON.stringify(expected)) {
-      throw new Error(`recap counted wrong: total ${body.total}, rows ${body.rows.length}, ${JSON.stringify(got)} (expected ${JSON.stringify(expected)})`);
-    }
-    checked = `total ${body.total}, ${JSON.stringify(got)}`;
+    statuses[status] = (statuses[status] ?? 0) + 1;
+    if (body && (body.total !== EMPLOYEES || body.rows.length !== Math.min(500, EMPLOYEES))) throw new Error(`recap listed ${body.total} employees, ${body.rows.length} on its page`);
   }
+  const pick = async (username: string, unit: string) => {
+    const row = (await recap(`&unit=${encodeURIComponent(unit)}&q=${username}`)).body?.rows.find((r) => r.username === username);
+    return row && { hadir: row.hadir, alpa: row.alpa, terlambat: row.terlambat, menit_terlambat: row.menit_terlambat, pulang_cepat: row.pulang_cepat, tidak_absen_pulang: row.tidak_absen_pulang };
+  };
+  const got = { pegawai0: await pick('pegawai0', 'Keamanan 0'), pegawai1: await pick('pegawai1', 'Unit 1') };
+  if (JSON.stringify(got) !== JSON.stringify(expected)) throw new Error(`recap counted wrong: ${JSON.stringify(got)} (expected ${JSON.stringify(expected)})`);
+  checked = `total ${EMPLOYEES}, ${JSON.stringify(got)}`;
   if (statuses[200] !== RUNS) throw new Error(`recap not served every time: statuses ${JSON.stringify(statuses)}`);
   times.sort((a, b) => a - b);
   console.log(JSON.stringify({ employees: EMPLOYEES, records, rosterRows, statuses, checked, medianMs: times[Math.floor(times.length / 2)]!, worstMs: times[times.length - 1]! }));

@@ -2,9 +2,9 @@
 // the employee's own report counts) and today's overview (who is in, who is late, who is not).
 import { today, type OrgContext } from '../context.ts';
 import { counted, dayRecords, heldArrivals, NOT_DISOWNED, type TodayRecord } from './records.ts';
-import { countMonth } from './summary.ts';
+import { countedWorkingDays, countMonth } from './summary.ts';
 import { lateBuckets, minutesLateFor, missedCheckoutPolicy, shiftPlan } from './shiftPlan.ts';
-import { judgeMonth, shiftCalendar, timedCheckIns } from './shiftMonth.ts';
+import { checkInEntries, heldCheckIns, judgeMonth, readEntries, shiftCalendar } from './shiftMonth.ts';
 import { daysFrom, localDateTime, monthBounds, zoned } from './time.ts';
 import { overdue, todayShifts } from './shiftToday.ts';
 
@@ -61,6 +61,8 @@ interface EmployeeRow {
   days: string | null;
   /** Records of the month awaiting review; null when none. */
   tinjau: number | null;
+  /** The month's arrivals and departures (see checkInEntries); null when none. */
+  entries: string | null;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -100,6 +102,7 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
   const employees = await ctx.db.all<EmployeeRow>(
     `SELECT users.id, users.username, users.nama_lengkap, users.unit_kerja, users.active, users.created_at,
             ${joined('attendance.day')} AS days,
+            ${checkInEntries(ctx.db.dialect)} AS entries,
             SUM(attendance.perlu_tinjau) AS tinjau
      FROM users LEFT JOIN attendance ON attendance.user_id = users.id AND attendance.day >= ? AND attendance.day <= ? AND ${NOT_DISOWNED}
      WHERE users.role = 'pegawai'
@@ -117,9 +120,11 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
 
   // Each arrival and departure is judged against that employee's shift of its day.
   const plan = await shiftPlan(ctx, first, last);
-  const checkIns = await timedCheckIns(ctx.db, ctx.timeZone, first, last);
+  const held = await heldCheckIns(ctx.db, ctx.timeZone, first, last);
   const judging = { plan, buckets: await lateBuckets(ctx.db), policy: await missedCheckoutPolicy(ctx.db), now: localDateTime(ctx.now(), ctx.timeZone) };
   const calendarOf = await shiftCalendar(ctx.db, plan, first, last);
+  // The days that may count (up to yesterday), once for everyone; each employee's are those she has a shift on.
+  const countedDays = countedWorkingDays({ isWorkingDay: () => true }, first, last, first, todayDay);
 
   const excused = new Map<number, Set<string>>();
   for (const range of leave) {
@@ -137,8 +142,11 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
   const dayKeys: string[] = [];
   for (const day of daysFrom(first, last)) dayKeys[Number(day.slice(8))] = day;
   return employees.map((employee) => {
-    const shifts = judgeMonth(employee, checkIns.get(employee.id) ?? [], judging);
+    const heldOnes = held.get(Number(employee.id));
+    const entries = readEntries(employee.entries);
+    const shifts = judgeMonth(employee, heldOnes ? [...entries, ...heldOnes] : entries, judging);
     const userSince = Date.parse(employee.created_at) < surelyBefore ? first : zoned(new Date(employee.created_at), ctx.timeZone).day;
+    const calendar = calendarOf(employee);
     const counts = countMonth({
       first,
       last,
@@ -146,7 +154,8 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
       userSince,
       presentDays: employee.days ? daySet(employee.days, dayKeys) : none,
       excused: excused.get(employee.id) ?? none,
-      calendar: calendarOf(employee),
+      calendar,
+      workingDays: countedDays.filter((day) => calendar.isWorkingDay(day)),
     });
     return {
       id: employee.id,

@@ -2,8 +2,8 @@
 // departures and shifts whose "Pulang" never came. The employee's report and the recap both
 // count with this.
 import type { Db } from '../db/index.ts';
-import { workCalendar, type WorkCalendar } from './calendar.ts';
-import { HELD_FOR_REVIEW, NOT_DISOWNED } from './records.ts';
+import type { WorkCalendar } from './calendar.ts';
+import { HELD_FOR_REVIEW, heldArrivals, NOT_DISOWNED } from './records.ts';
 import { bucketOf, checkoutDeadline, minutesEarlyFor, minutesLateFor, MISSED_CHECKOUT_MARK, shiftEnd, type Employee, type MissedCheckoutPolicy, type ShiftPlan } from './shiftPlan.ts';
 import { localDateTime } from './time.ts';
 
@@ -78,34 +78,57 @@ export function judgeMonth(employee: Employee, checkIns: readonly TimedCheckIn[]
   return counts;
 }
 
+const ENTRY = 30;
+
 /**
- * The counted arrivals and departures of the days first..last, by employee (one or everyone). A
- * held arrival counts by when the server received it, as lateness always has.
+ * The column that joins one employee's counted arrivals and departures into one text of
+ * fixed-width entries (kind, day, moment), for a query grouped by employee over `attendance`:
+ * ten thousand employees' month is then ten thousand rows rather than half a million. A held
+ * arrival is left out: it counts by when it was received (see heldCheckIns).
  */
-export async function timedCheckIns(db: Db, timeZone: string, first: string, last: string, userId?: number): Promise<Map<number, TimedCheckIn[]>> {
-  const rows = await db.all<{ user_id: number; day: string; jenis_absen: 'in' | 'out'; waktu: string; held: number; created_at: string; zona_waktu: string | null }>(
-    `SELECT attendance.user_id, attendance.day, attendance.jenis_absen, attendance.waktu,
-            CASE WHEN ${HELD_FOR_REVIEW} THEN 1 ELSE 0 END AS held, attendance.created_at, attendance.zona_waktu
-     FROM attendance
-     WHERE attendance.day >= ? AND attendance.day <= ? AND attendance.jenis_absen IN ('in', 'out') AND ${NOT_DISOWNED}${userId === undefined ? '' : ' AND attendance.user_id = ?'}`,
-    first,
-    last,
-    ...(userId === undefined ? [] : [userId]),
-  );
+export function checkInEntries(dialect: Db['dialect']): string {
+  const entry = `CASE WHEN attendance.jenis_absen IN ('in', 'out') AND NOT (attendance.jenis_absen = 'in' AND ${HELD_FOR_REVIEW})
+    THEN CASE attendance.jenis_absen WHEN 'in' THEN 'i' ELSE 'o' END || attendance.day || substr(attendance.waktu, 1, 19) END`;
+  return dialect === 'postgres' ? `string_agg(${entry}, ',')` : `group_concat(${entry})`;
+}
+
+/** The entries of checkInEntries as check-ins. */
+export function readEntries(text: string | null): TimedCheckIn[] {
+  const entries: TimedCheckIn[] = [];
+  if (!text) return entries;
+  for (let at = 0; at + ENTRY <= text.length; at += ENTRY + 1) {
+    entries.push({ kind: text[at] === 'i' ? 'in' : 'out', day: text.slice(at + 1, at + 11), waktu: text.slice(at + 11, at + ENTRY) });
+  }
+  return entries;
+}
+
+/** The held arrivals of the days first..last by employee, each at the local moment it was received. */
+export async function heldCheckIns(db: Db, timeZone: string, first: string, last: string, userId?: number): Promise<Map<number, TimedCheckIn[]>> {
   const byUser = new Map<number, TimedCheckIn[]>();
-  for (const row of rows) {
-    const id = Number(row.user_id);
-    const waktu = row.jenis_absen === 'in' && Number(row.held) === 1 ? localDateTime(new Date(row.created_at), row.zona_waktu ?? timeZone) : row.waktu;
+  for (const held of await heldArrivals(db, first, last, userId)) {
+    const id = Number(held.user_id);
+    const entry: TimedCheckIn = { kind: 'in', day: held.day, waktu: localDateTime(new Date(held.created_at), held.zona_waktu ?? timeZone) };
     const list = byUser.get(id);
-    const entry = { day: row.day, kind: row.jenis_absen, waktu };
     if (list) list.push(entry);
     else byUser.set(id, [entry]);
   }
   return byUser;
 }
 
+/** One employee's counted arrivals and departures of the days first..last. */
+export async function timedCheckIns(db: Db, timeZone: string, first: string, last: string, userId: number): Promise<TimedCheckIn[]> {
+  const row = await db.one<{ entries: string | null }>(
+    `SELECT ${checkInEntries(db.dialect)} AS entries FROM attendance
+     WHERE attendance.user_id = ? AND attendance.day >= ? AND attendance.day <= ? AND ${NOT_DISOWNED}`,
+    userId,
+    first,
+    last,
+  );
+  return [...readEntries(row?.entries ?? null), ...((await heldCheckIns(db, timeZone, first, last, userId)).get(userId) ?? [])];
+}
+
 /** A day off is no absence: her working days are those with a shift that are no holiday. */
 export async function shiftCalendar(db: Db, plan: ShiftPlan, first: string, last: string): Promise<(employee: Employee) => WorkCalendar> {
-  const holidays = await workCalendar(db, [1, 2, 3, 4, 5, 6, 7], first, last);
-  return (employee) => ({ isWorkingDay: (day) => holidays.isWorkingDay(day) && plan.shiftOf(employee, day) !== null });
+  const holidays = new Set((await db.all<{ tanggal: string }>('SELECT tanggal FROM holidays WHERE tanggal >= ? AND tanggal <= ?', first, last)).map((row) => row.tanggal));
+  return (employee) => ({ isWorkingDay: (day) => !holidays.has(day) && plan.shiftOf(employee, day) !== null });
 }

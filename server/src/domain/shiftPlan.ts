@@ -88,8 +88,15 @@ export async function shiftPlan(ctx: ScheduleContext, first: string, last: strin
   const defaultDays = new Set(ctx.workDays);
   // Later overrides win over earlier ones of the same reach.
   const overrides = [...known.overrides].reverse();
+  // A month's recap asks for each employee's every day: the weekday of a day is worked out once.
+  const weekdays = new Map<string, number>();
+  const weekdayOf = (day: string) => {
+    let weekday = weekdays.get(day);
+    if (weekday === undefined) weekdays.set(day, (weekday = isoWeekday(day)));
+    return weekday;
+  };
   const onWeekday = (schedule: Schedule, day: string) => {
-    const id = schedule.hari[isoWeekday(day) - 1];
+    const id = schedule.hari[weekdayOf(day) - 1];
     return id === null || id === undefined ? null : (known.shifts.get(id) ?? null);
   };
   const bySchedule = (id: number | undefined) => (id === undefined ? undefined : known.schedules.get(id));
@@ -97,7 +104,7 @@ export async function shiftPlan(ctx: ScheduleContext, first: string, last: strin
   const resolved = (employee: Employee, day: string): Shift | null | undefined => {
     const entry = known.roster.get(employee.id)?.get(day);
     if (entry !== undefined) return entry === null ? null : (known.shifts.get(entry) ?? null);
-    const override =
+    const override = overrides.length === 0 ? undefined :
       overrides.find((o) => o.unit_kerja !== null && o.unit_kerja === employee.unit_kerja && o.dari <= day && o.sampai >= day) ??
       overrides.find((o) => o.unit_kerja === null && o.dari <= day && o.sampai >= day);
     const schedule = bySchedule(override?.schedule_id) ?? bySchedule(known.users.get(employee.id)) ??
@@ -108,7 +115,7 @@ export async function shiftPlan(ctx: ScheduleContext, first: string, last: strin
     shiftOf(employee, day) {
       const shift = resolved(employee, day);
       if (shift !== undefined) return shift;
-      return defaultDays.has(isoWeekday(day)) ? fallback : null;
+      return defaultDays.has(weekdayOf(day)) ? fallback : null;
     },
     measureOf(employee, day) {
       const shift = resolved(employee, day);
@@ -117,32 +124,45 @@ export async function shiftPlan(ctx: ScheduleContext, first: string, last: strin
   };
 }
 
+const ZERO = '0'.charCodeAt(0);
+const digits = (text: string, at: number) => (text.charCodeAt(at) - ZERO) * 10 + (text.charCodeAt(at + 1) - ZERO);
+
+/** Seconds of an "HH:MM:SS" text (read by its digits: a month's recap reads hundreds of thousands). */
 function secondsOf(time: string): number {
-  const [hours, minutes, seconds] = time.split(':').map(Number);
-  return (hours ?? 0) * 3600 + (minutes ?? 0) * 60 + (seconds ?? 0);
+  return digits(time, 0) * 3600 + digits(time, 3) * 60 + (time.length >= 8 ? digits(time, 6) : 0);
 }
 
 const DAY_SECONDS = 24 * 3600;
 
 /** Seconds from the shift day's midnight to a "YYYY-MM-DD HH:MM:SS" moment (past 24 h the next morning). */
 function secondsFromDay(day: string, waktu: string): number {
-  const next = waktu.slice(0, 10) > day ? DAY_SECONDS : 0;
-  return next + secondsOf(waktu.slice(11, 19));
+  const offset = waktu.startsWith(day) ? 0 : waktu.slice(0, 10) > day ? DAY_SECONDS : -DAY_SECONDS;
+  return offset + digits(waktu, 11) * 3600 + digits(waktu, 14) * 60 + digits(waktu, 17);
 }
 
 /**
  * Whole minutes an arrival came after the shift's start plus its grace, rounded up (one second
  * after is one minute); 0 when on time.
  */
+// Each shift's bounds in seconds, worked out once per shift read.
+const bounds = new WeakMap<Shift, { lateAfter: number; end: number }>();
+function boundsOf(shift: Shift) {
+  let found = bounds.get(shift);
+  if (!found) {
+    found = { lateAfter: secondsOf(shift.jam_mulai) + shift.toleransi * 60, end: secondsOf(shift.jam_selesai) + (crossesMidnight(shift) ? DAY_SECONDS : 0) };
+    bounds.set(shift, found);
+  }
+  return found;
+}
+
 export function minutesLateFor(shift: Shift, day: string, waktu: string): number {
-  const late = secondsFromDay(day, waktu) - (secondsOf(shift.jam_mulai) + shift.toleransi * 60);
+  const late = secondsFromDay(day, waktu) - boundsOf(shift).lateAfter;
   return late > 0 ? Math.ceil(late / 60) : 0;
 }
 
 /** Whole minutes a departure came before the shift's end, rounded up; 0 when not early. */
 export function minutesEarlyFor(shift: Shift, day: string, waktu: string): number {
-  const end = secondsOf(shift.jam_selesai) + (crossesMidnight(shift) ? DAY_SECONDS : 0);
-  const early = end - secondsFromDay(day, waktu);
+  const early = boundsOf(shift).end - secondsFromDay(day, waktu);
   return early > 0 ? Math.ceil(early / 60) : 0;
 }
 

@@ -98,7 +98,7 @@ export async function monthSummary(ctx: AppContext, user: UserRow, year: number,
   const days = await ctx.db.all<{ day: string }>(`SELECT DISTINCT attendance.day FROM attendance WHERE attendance.user_id = ? AND attendance.day >= ? AND attendance.day <= ? AND ${NOT_DISOWNED}`, user.id, first, last);
   const presentDays = new Set(days.map((row) => row.day));
   const plan = await shiftPlan(ctx, first, last, user.id);
-  const shifts = judgeMonth(user, (await timedCheckIns(ctx.db, ctx.timeZone, first, last, user.id)).get(user.id) ?? [], {
+  const shifts = judgeMonth(user, await timedCheckIns(ctx.db, ctx.timeZone, first, last, user.id), {
     plan,
     buckets: await lateBuckets(ctx.db),
     policy: await missedCheckoutPolicy(ctx.db),
