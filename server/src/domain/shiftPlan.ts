@@ -59,18 +59,25 @@ interface Assignments {
 }
 
 async function readAssignments(db: Db, first: string, last: string, userId?: number): Promise<Assignments> {
-  const shifts = new Map((await listShifts(db)).map((shift) => [shift.id!, shift]));
-  const schedules = new Map((await listSchedules(db)).map((schedule) => [schedule.id, schedule]));
-  const units = new Map((await db.all<{ unit_kerja: string; schedule_id: number }>('SELECT unit_kerja, schedule_id FROM unit_schedules')).map((row) => [row.unit_kerja, Number(row.schedule_id)]));
-  const userRows = userId === undefined
-    ? await db.all<{ user_id: number; schedule_id: number }>('SELECT user_id, schedule_id FROM user_schedules')
-    : await db.all<{ user_id: number; schedule_id: number }>('SELECT user_id, schedule_id FROM user_schedules WHERE user_id = ?', userId);
+  // Each check-in reads these: on PostgreSQL side by side rather than one round trip after another.
+  const [shiftList, scheduleList, unitRows, userRows, overrideList, defaultId, rosterRows] = await Promise.all([
+    listShifts(db),
+    listSchedules(db),
+    db.all<{ unit_kerja: string; schedule_id: number }>('SELECT unit_kerja, schedule_id FROM unit_schedules'),
+    userId === undefined
+      ? db.all<{ user_id: number; schedule_id: number }>('SELECT user_id, schedule_id FROM user_schedules')
+      : db.all<{ user_id: number; schedule_id: number }>('SELECT user_id, schedule_id FROM user_schedules WHERE user_id = ?', userId),
+    listOverrides(db),
+    getSetting<number>(db, DEFAULT_SCHEDULE_SETTING),
+    userId === undefined
+      ? db.all<{ user_id: number; tanggal: string; shift_id: number | null }>('SELECT user_id, tanggal, shift_id FROM roster_entries WHERE tanggal >= ? AND tanggal <= ?', first, last)
+      : db.all<{ user_id: number; tanggal: string; shift_id: number | null }>('SELECT user_id, tanggal, shift_id FROM roster_entries WHERE user_id = ? AND tanggal >= ? AND tanggal <= ?', userId, first, last),
+  ]);
+  const shifts = new Map(shiftList.map((shift) => [shift.id!, shift]));
+  const schedules = new Map(scheduleList.map((schedule) => [schedule.id, schedule]));
+  const units = new Map(unitRows.map((row) => [row.unit_kerja, Number(row.schedule_id)]));
   const users = new Map(userRows.map((row) => [Number(row.user_id), Number(row.schedule_id)]));
-  const overrides = (await listOverrides(db)).filter((override) => override.dari <= last && override.sampai >= first);
-  const defaultId = await getSetting<number>(db, DEFAULT_SCHEDULE_SETTING);
-  const rosterRows = userId === undefined
-    ? await db.all<{ user_id: number; tanggal: string; shift_id: number | null }>('SELECT user_id, tanggal, shift_id FROM roster_entries WHERE tanggal >= ? AND tanggal <= ?', first, last)
-    : await db.all<{ user_id: number; tanggal: string; shift_id: number | null }>('SELECT user_id, tanggal, shift_id FROM roster_entries WHERE user_id = ? AND tanggal >= ? AND tanggal <= ?', userId, first, last);
+  const overrides = overrideList.filter((override) => override.dari <= last && override.sampai >= first);
   const roster = new Map<number, Map<string, number | null>>();
   for (const row of rosterRows) {
     const id = Number(row.user_id);
