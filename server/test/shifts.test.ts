@@ -429,3 +429,23 @@ test('every schedule endpoint of the console refuses an employee and a missing t
   }
   assert.equal(await server.ctx.db.one("SELECT 1 FROM settings WHERE key LIKE 'jadwal.%'"), undefined);
 });
+
+test('a shift or schedule still in use is not deleted, and says where it is used', async (t) => {
+  const { server, adminToken, shift, schedule, post } = await org(t);
+  const pagi = await shift('Pagi', '07:30', '16:00');
+  const kantor = await schedule('Kantor', Array(7).fill(pagi));
+  await post('/api/admin/schedule_assign.php', { schedule_id: kantor });
+  const refusals: [string, number, string][] = [
+    ['/api/admin/shift_delete.php', pagi, 'Shift masih dipakai di jadwal atau jadwal bergilir; ganti dulu di sana'],
+    ['/api/admin/schedule_delete.php', kantor, 'Jadwal ini adalah jadwal bawaan organisasi; ganti dulu jadwal bawaannya'],
+  ];
+  for (const [pathName, id, message] of refusals) {
+    const reply = await call(server, pathName, { token: adminToken, json: { id } });
+    assert.deepEqual([reply.status >= 400, reply.body.message], [true, message], pathName);
+  }
+  await post('/api/admin/schedule_assign.php', { schedule_id: null });
+  await post('/api/admin/schedule_delete.php', { id: kantor });
+  await post('/api/admin/shift_delete.php', { id: pagi });
+  const overview = (await call(server, '/api/admin/schedules.php', { token: adminToken })).body;
+  assert.deepEqual([overview.shifts, overview.schedules, overview.jadwal_bawaan], [[], [], null]);
+});

@@ -5,7 +5,7 @@ import { recordAudit, COMMAND_LINE, type Actor } from '../domain/audit.ts';
 import type { OrgContext } from '../context.ts';
 import { Refused } from '../domain/refused.ts';
 import { checkRoster, storeRoster, type RosterProblem } from '../domain/rosterImport.ts';
-import { deleteSetting, putSetting } from '../domain/settings.ts';
+import { deleteSetting, getSetting, putSetting } from '../domain/settings.ts';
 import {
   DEFAULT_SCHEDULE_SETTING,
   isBucketList,
@@ -54,6 +54,9 @@ export async function saveScheduleDefinition(ctx: OrgContext, input: { id?: numb
 }
 
 export async function removeScheduleDefinition(ctx: OrgContext, id: number, by: Actor = COMMAND_LINE): Promise<void> {
+  if ((await getSetting<number>(ctx.db, DEFAULT_SCHEDULE_SETTING)) === id) {
+    throw new AdminError(`Schedule ${id} is the organisation's default; assign another first`, 'Jadwal ini adalah jadwal bawaan organisasi; ganti dulu jadwal bawaannya');
+  }
   await asCommand(() => shifts.deleteSchedule(ctx.db, id));
   await recordAudit(ctx, by, { action: 'schedule.save', target: `schedule:${id}`, detail: 'hapus' });
 }
