@@ -90,7 +90,7 @@ const BARS = [
     user: 'admin',
     open: (page: Page) => expect(page.getByText('Welcome Admin!', { exact: true })).toBeVisible(),
     tablist: '[role="tablist"]',
-    names: ['Hari ini', 'Pengajuan izin', 'Perlu ditinjau', 'Rekap bulanan', 'Pegawai', 'Pendaftaran wajah', 'Pengumuman', 'Koreksi absen', 'Titik absen', 'Dinas luar', 'Kalender', 'Kegiatan', 'Log audit', 'Kotak keluar'],
+    names: ['Hari ini', 'Pengajuan izin', 'Koreksi absen', 'Dinas luar', 'Perlu ditinjau', 'Pendaftaran wajah', 'Rekap bulanan', 'Pegawai', 'Atasan & unit', 'Jadwal kerja', 'Titik absen', 'Kalender', 'Kegiatan', 'Pengumuman', 'Kotak keluar', 'Log audit'],
     switchTo: 'Pengumuman',
   },
 ];

@@ -274,7 +274,7 @@ describe('the monthly recap', () => {
     assert.ok(budi[6] instanceof Date);
     assert.equal((budi[6] as Date).toISOString().slice(0, 10), '2025-03-01');
     assert.equal((budi[7] as Date).toISOString().slice(0, 10), '2025-03-31');
-    assert.deepEqual(budi.slice(8), [BUDI_MARCH.hadir, BUDI_MARCH.izin, BUDI_MARCH.alpa, BUDI_MARCH.terlambat, BUDI_MARCH.menit_terlambat, 0, 0]);
+    assert.deepEqual(budi.slice(8, 14), [BUDI_MARCH.hadir, BUDI_MARCH.izin, BUDI_MARCH.alpa, BUDI_MARCH.terlambat, BUDI_MARCH.menit_terlambat, 0]);
   });
 
   test('a colleague is answered while the workbook of a large month is being built', async (t) => {
@@ -380,9 +380,13 @@ describe('the monthly recap', () => {
     const bytes = Buffer.from(await response.arrayBuffer());
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
-    assert.equal(lines[0], 'No,Nama,Username,Unit Kerja,Aktif,Dari Tanggal,Sampai Tanggal,Hadir,Izin/Sakit,Alpa,Terlambat (hari),Terlambat (menit),Perlu Ditinjau,Dikoreksi');
-    assert.equal(lines[2], '2,Budi Santoso,budi,Bagian Umum,Ya,2025-03-01,2025-03-31,4,3,15,3,131,0,0');
-    assert.equal(lines[1], `1,"'=Dédé, ""D""",sari,Bagian Keuangan,Ya,2025-03-01,2025-03-31,0,0,21,0,0,0,0`);
+    assert.equal(
+      lines[0],
+      'No,Nama,Username,Unit Kerja,Aktif,Dari Tanggal,Sampai Tanggal,Hadir,Izin/Sakit,Alpa,Terlambat (hari),Terlambat (menit),Perlu Ditinjau,Dikoreksi,' +
+        'Pulang Cepat (hari),Pulang Cepat (menit),Tidak Absen Pulang,Terlambat 1–30 menit,Terlambat 31–60 menit,Terlambat 61–90 menit,Terlambat > 90 menit',
+    );
+    assert.equal(lines[2], '2,Budi Santoso,budi,Bagian Umum,Ya,2025-03-01,2025-03-31,4,3,15,3,131,0,0,0,0,2,1,2,0,0');
+    assert.equal(lines[1], `1,"'=Dédé, ""D""",sari,Bagian Keuangan,Ya,2025-03-01,2025-03-31,0,0,21,0,0,0,0,0,0,0,0,0,0,0`);
     assert.deepEqual((await listAudit(server.ctx)).filter((row) => row.action === 'recap.export').map((row) => row.detail), ['csv']);
   });
 });

@@ -47,7 +47,6 @@ const CALLS: [string, 'GET' | 'POST', string][] = [
   ['consent', 'GET', pathOf('consent')],
   ['corrections', 'GET', pathOf('corrections')],
   ['corrections', 'POST', pathOf('corrections')],
-  ['shift', 'GET', pathOf('shift', '2025-03-01', '2025-03-31')],
   ['admin.corrections', 'GET', pathOf('admin.corrections', 1)],
   ['admin.correctionDecision', 'POST', pathOf('admin.correctionDecision')],
   ['admin.correctionAttachment', 'GET', pathOf('admin.correctionAttachment', 9)],
@@ -114,6 +113,20 @@ const CALLS: [string, 'GET' | 'POST', string][] = [
   ['leaveWithdraw', 'POST', pathOf('leaveWithdraw')],
   ['admin.leaveWithdrawals', 'GET', pathOf('admin.leaveWithdrawals')],
   ['admin.leaveWithdrawalDecision', 'POST', pathOf('admin.leaveWithdrawalDecision')],
+  ['shift', 'GET', pathOf('shift', '2025-03-01', '2025-03-31')],
+  ['admin.schedules', 'GET', pathOf('admin.schedules')],
+  ['admin.shiftSave', 'POST', pathOf('admin.shiftSave')],
+  ['admin.shiftDelete', 'POST', pathOf('admin.shiftDelete')],
+  ['admin.scheduleSave', 'POST', pathOf('admin.scheduleSave')],
+  ['admin.scheduleDelete', 'POST', pathOf('admin.scheduleDelete')],
+  ['admin.scheduleAssign', 'POST', pathOf('admin.scheduleAssign')],
+  ['admin.scheduleOverride', 'POST', pathOf('admin.scheduleOverride')],
+  ['admin.scheduleOverrideDelete', 'POST', pathOf('admin.scheduleOverrideDelete')],
+  ['admin.schedulePolicy', 'POST', pathOf('admin.schedulePolicy')],
+  ['admin.roster', 'GET', pathOf('admin.roster', 'Unit Keamanan', 3, 2025)],
+  ['admin.rosterSet', 'POST', pathOf('admin.rosterSet')],
+  ['admin.rosterClear', 'POST', pathOf('admin.rosterClear')],
+  ['admin.rosterImport', 'POST', pathOf('admin.rosterImport')],
 ];
 
 /** The names of the table's entries, nested ones as "admin.today". */

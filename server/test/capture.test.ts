@@ -156,7 +156,7 @@ describe('capture time', () => {
     const headers = csv[0]!.replace('\uFEFF', '').split(',');
     const budiLine = csv.find((line) => line.includes(',budi,'))!.split(',');
     assert.ok(headers.includes('Perlu Ditinjau'));
-    assert.deepEqual([budiLine[headers.indexOf('Terlambat (hari)')], budiLine[headers.indexOf('Perlu Ditinjau')]], ['1', '1']);
+    assert.deepEqual([budiLine[headers.indexOf('Terlambat (hari)')], budiLine[headers.indexOf('Perlu Ditinjau')], budiLine[headers.indexOf('Terlambat 1–30 menit')]], ['1', '1', '1']);
   });
 
   const refused = [

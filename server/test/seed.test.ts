@@ -29,9 +29,26 @@ describe('demo organisation', () => {
     const employees = DEMO_ACCOUNTS.filter((account) => account.role === 'pegawai');
     assert.deepEqual(DEMO_ACCOUNTS.filter((account) => account.role === 'admin').map((a) => a.username), ['admin']);
     assert.ok(employees.length >= 6);
-    assert.equal(new Set(employees.map((account) => account.unit_kerja)).size, 2);
+    assert.equal(new Set(employees.map((account) => account.unit_kerja)).size, 3);
     assert.ok(DEMO_ACCOUNTS.some((account) => /[^\x00-\x7f]/.test(account.nama_lengkap)));
     assert.ok(DEMO_ACCOUNTS.every((account) => /^[a-z]+$/.test(account.username)));
+  });
+
+  test('has a unit on a roster of morning, afternoon and night shifts, the night\'s "Pulang" on the day it began', async (t) => {
+    const server = await seeded(t);
+    const shifts = new Set<string>();
+    for (const username of ['wawan', 'yanto', 'eko']) {
+      const token = await login(server, username, DEMO_PASSWORD);
+      const { body } = await call(server, '/api/shift.php?from=2025-03-05&to=2025-03-20', { token });
+      for (const day of body.data) shifts.add(day.shift?.nama ?? 'libur');
+      const own = await call(server, '/api/attendance.php?action=summary&month=3&year=2025', { token });
+      assert.deepEqual([own.body.summary.alpa, own.body.summary.late], [0, 0], username);
+    }
+    assert.deepEqual([...shifts].sort(), ['Malam', 'Pagi', 'Sore', 'libur']);
+    const nights = await server.ctx.db.all<{ day: string; waktu: string }>(
+      "SELECT attendance.day, attendance.waktu FROM attendance JOIN users ON users.id = attendance.user_id WHERE users.unit_kerja = 'Unit Keamanan' AND attendance.jenis_absen = 'out' AND substr(attendance.waktu, 1, 10) > attendance.day",
+    );
+    assert.ok(nights.length > 0);
   });
 
   test('has past working days of attendance and nothing today', async (t) => {
@@ -41,8 +58,8 @@ describe('demo organisation', () => {
     const days = [...new Set(body.history.map((record: { waktu: string }) => record.waktu.slice(0, 10)))];
     assert.deepEqual(days, ['2025-03-11', '2025-03-10', '2025-03-07', '2025-03-06', '2025-03-05']);
     assert.deepEqual(body.summary, { hadir: 5, izin: 0, alpa: 0, late: 0 });
-    // The unit's supervisor counts among the employees: she checks in too.
-    assert.deepEqual(body.global_stats, { total_pegawai: 7, hadir_hari_ini: 0, tidak_hadir_hari_ini: 7 });
+    // The unit's supervisor counts among the employees (she checks in too), and so do the guards on shifts.
+    assert.deepEqual(body.global_stats, { total_pegawai: 10, hadir_hari_ini: 0, tidak_hadir_hari_ini: 10 });
     assert.deepEqual((await call(server, '/api/attendance.php?action=all', { token })).body, []);
     assert.ok(body.history.every((record: { status: string; nama_lokasi: string }) => record.status === 'valid' && record.nama_lokasi === 'Kantor Pusat'));
   });

@@ -39,3 +39,10 @@ export async function pickTextFile(types: readonly string[]): Promise<{ name: st
   const response = await fetch(file.uri);
   return { name: file.name, text: await response.text() };
 }
+
+/** The bytes of a picked file, read from its address (a blob: address in a browser). */
+export async function readPickedFile(file: PickedFile): Promise<Uint8Array> {
+  const response = await fetch(file.uri);
+  if (!response.ok && response.status !== 0) throw new Error(`File could not be read (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}

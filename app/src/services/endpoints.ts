@@ -55,8 +55,8 @@ export const ENDPOINTS = {
   corrections: '/corrections.php',
   /** The field duty history (GET) and a new request (a form, POST). */
   fieldDuty: '/field_duty.php',
-  /** The signed-in employee's shifts, one entry per date from `from` to `to` ("yyyy-MM-dd", at most 62 days). */
-  shift: (from: string, to: string) => `/shift.php?from=${from}&to=${to}`,
+  /** The signed-in employee's shift per date, "YYYY-MM-DD" to "YYYY-MM-DD" (at most 62 days). */
+  shift: (from: string, to: string) => `/shift.php?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`,
 
   admin: {
     today: '/admin/today.php',
@@ -138,5 +138,19 @@ export const ENDPOINTS = {
     supervisorRemove: '/admin/supervisor_remove.php',
     delegationAdd: '/admin/delegation_add.php',
     delegationEnd: '/admin/delegation_end.php',
+    /** Work schedules: shifts, schedules, who works which, rosters per unit and month, their import. */
+    schedules: '/admin/schedules.php',
+    shiftSave: '/admin/shift_save.php',
+    shiftDelete: '/admin/shift_delete.php',
+    scheduleSave: '/admin/schedule_save.php',
+    scheduleDelete: '/admin/schedule_delete.php',
+    scheduleAssign: '/admin/schedule_assign.php',
+    scheduleOverride: '/admin/schedule_override.php',
+    scheduleOverrideDelete: '/admin/schedule_override_delete.php',
+    schedulePolicy: '/admin/schedule_policy.php',
+    roster: (unit: string, month: number, year: number) => `/admin/roster.php?unit=${encodeURIComponent(unit)}&month=${month}&year=${year}`,
+    rosterSet: '/admin/roster_set.php',
+    rosterClear: '/admin/roster_clear.php',
+    rosterImport: '/admin/roster_import.php',
   },
 } as const;

@@ -19,6 +19,7 @@ import { FACE_COMMANDS } from './cli/face.ts';
 import { CORRECTION_COMMANDS } from './cli/corrections.ts';
 import { FIELD_DUTY_COMMANDS } from './cli/fieldDuty.ts';
 import { SUPERVISOR_COMMANDS } from './cli/supervisors.ts';
+import { SCHEDULE_COMMANDS } from './cli/schedules.ts';
 
 const COMMANDS: Record<string, Command> = {
   ...SETTINGS_COMMANDS,
@@ -34,6 +35,7 @@ const COMMANDS: Record<string, Command> = {
   ...CORRECTION_COMMANDS,
   ...FIELD_DUTY_COMMANDS,
   ...SUPERVISOR_COMMANDS,
+  ...SCHEDULE_COMMANDS,
 };
 
 function usage(): string {

@@ -15,3 +15,4 @@ export * from './points.ts';
 export * from './fieldDuty.ts';
 export * from './leaveKinds.ts';
 export * from './supervisors.ts';
+export * from './schedules.ts';

@@ -520,4 +520,41 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   ALTER TABLE leave_requests ADD COLUMN tahap_sejak TEXT;
   ALTER TABLE leave_requests ADD COLUMN dinaikkan INTEGER NOT NULL DEFAULT 0;
   `,
+  // Work schedules: shifts, schedules of a shift per weekday, a unit's and an employee's own,
+  // rosters per employee and date (no shift: a day off), and date ranges that override them.
+  `
+  CREATE TABLE shifts (
+    id INTEGER PRIMARY KEY,
+    nama TEXT NOT NULL UNIQUE,
+    jam_mulai TEXT NOT NULL,
+    jam_selesai TEXT NOT NULL,
+    toleransi INTEGER NOT NULL DEFAULT 0,
+    absen_mulai TEXT NOT NULL,
+    absen_selesai TEXT NOT NULL,
+    siang INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE schedules (id INTEGER PRIMARY KEY, nama TEXT NOT NULL UNIQUE);
+  CREATE TABLE schedule_days (
+    schedule_id INTEGER NOT NULL REFERENCES schedules(id) ON DELETE CASCADE,
+    hari INTEGER NOT NULL CHECK (hari BETWEEN 1 AND 7),
+    shift_id INTEGER NOT NULL REFERENCES shifts(id),
+    PRIMARY KEY (schedule_id, hari)
+  );
+  CREATE TABLE unit_schedules (unit_kerja TEXT PRIMARY KEY, schedule_id INTEGER NOT NULL REFERENCES schedules(id));
+  CREATE TABLE user_schedules (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, schedule_id INTEGER NOT NULL REFERENCES schedules(id));
+  CREATE TABLE roster_entries (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    tanggal TEXT NOT NULL,
+    shift_id INTEGER REFERENCES shifts(id),
+    PRIMARY KEY (user_id, tanggal)
+  );
+  CREATE INDEX roster_entries_day ON roster_entries(tanggal);
+  CREATE TABLE schedule_overrides (
+    id INTEGER PRIMARY KEY,
+    unit_kerja TEXT,
+    dari TEXT NOT NULL,
+    sampai TEXT NOT NULL,
+    schedule_id INTEGER NOT NULL REFERENCES schedules(id)
+  );
+  `,
 ];

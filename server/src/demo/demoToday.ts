@@ -7,6 +7,7 @@ import { profilePicture, selfiePicture } from './demoPictures.ts';
 import type { PhotoStore } from '../infra/photoStore.ts';
 import { hasRecord, insertRecord, type Kind } from '../domain/records.ts';
 import { DEMO_LOCATION } from './seed.ts';
+import { extendDemoRoster } from './demoShifts.ts';
 import { findUserByUsername } from '../domain/users.ts';
 
 /**
@@ -59,6 +60,7 @@ export async function addDemoToday(ctx: OrgContext, store: PhotoStore): Promise<
   const now = today(ctx);
   const nowSeconds = secondsOf(now.time);
   const added: string[] = [];
+  await extendDemoRoster(ctx.db, now.day, now.day);
   for (const [index, plan] of DEMO_TODAY.entries()) {
     const user = await findUserByUsername(ctx.db, plan.username);
     if (!user || user.role !== 'pegawai') continue;

@@ -3,7 +3,8 @@ import { nowIso, today, type OrgContext } from '../context.ts';
 import { distanceMetres, roundDegrees } from '../domain/geo.ts';
 import type { Db } from '../db/index.ts';
 import { findUserByUsername, type Role } from '../domain/users.ts';
-import { addDays, isWorkingDay } from '../domain/time.ts';
+import { addDays, daysFrom, isWorkingDay } from '../domain/time.ts';
+import { DEMO_GUARDS, DEMO_SHIFT_UNIT, DEMO_SHIFTS, demoRotation, extendDemoRoster, seedDemoShifts } from './demoShifts.ts';
 
 export interface DemoAccount {
   username: string;
@@ -23,6 +24,9 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { username: 'joko', nama_lengkap: 'Joko Susilo', role: 'pegawai', unit_kerja: 'Bagian Keuangan' },
   // Supervises her own unit (DEMO_SUPERVISED), and checks in like everyone else.
   { username: 'atasan', nama_lengkap: 'Wati Hartono', role: 'atasan', unit_kerja: 'Bagian Keuangan' },
+  { username: 'wawan', nama_lengkap: 'Wawan Setiawan', role: 'pegawai', unit_kerja: DEMO_SHIFT_UNIT },
+  { username: 'yanto', nama_lengkap: 'Yanto Hidayat', role: 'pegawai', unit_kerja: DEMO_SHIFT_UNIT },
+  { username: 'eko', nama_lengkap: 'Eko Prasetyo', role: 'pegawai', unit_kerja: DEMO_SHIFT_UNIT },
 ];
 
 /** The units each demo supervisor covers. */
@@ -85,6 +89,9 @@ export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<b
       createdAt,
     );
     const locationId = location!.id;
+    await seedDemoShifts(db);
+    // Every day from the first seeded one up to yesterday: guards work weekends too.
+    const guardDays = daysFrom(days[days.length - 1]!, addDays(today(ctx).day, -1));
 
     for (const [index, account] of DEMO_ACCOUNTS.entries()) {
       const user = await db.one<{ id: number }>(
@@ -101,6 +108,35 @@ export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<b
         await db.run('INSERT INTO supervisors (unit_kerja, user_id, created_at) VALUES (?, ?, ?)', unit, userId, createdAt);
       }
       if (account.role === 'admin') continue;
+      const guard = (DEMO_GUARDS as readonly string[]).indexOf(account.username);
+      // The guards work their roster's shifts, every day of the week: a night shift's "Pulang"
+      // the next morning still belongs to the day it began.
+      const plan: { day: string; times: Record<string, string>; next: boolean }[] = guard < 0
+        ? []
+        : guardDays.flatMap((day) => {
+          const turn = demoRotation(guard, day);
+          if (turn === null) return [];
+          const shift = DEMO_SHIFTS[turn]!;
+          const jitter = spread(`${account.username}:${day}`, 9);
+          const start = Number(shift.jam_mulai.slice(0, 2)) * 60;
+          const night = shift.nama === 'Malam';
+          const times: Record<string, string> = { in: clock(start - 10, jitter, jitter * 5) };
+          // Last night's shift is still on: its "Pulang" has not come yet.
+          if (!night || day !== guardDays.at(-1)) times.out = clock((start + 8 * 60) % (24 * 60), jitter, jitter * 3);
+          return [{ day, next: night, times }];
+        });
+      for (const { day, times, next } of plan) {
+        for (const [kind, time] of Object.entries(times)) {
+          const waktu = `${kind === 'out' && next ? addDays(day, 1) : day} ${time}`;
+          await db.run(
+            `INSERT INTO attendance (user_id, day, jenis_absen, waktu, zona_waktu, status, location_id, nama_lokasi,
+               latitude_absen, longitude_absen, distance, created_at)
+             VALUES (?, ?, ?, ?, ?, 'valid', ?, ?, ?, ?, 0, ?)`,
+            userId, day, kind, waktu, ctx.timeZone, locationId, DEMO_LOCATION.nama_lokasi, DEMO_LOCATION.latitude, DEMO_LOCATION.longitude, createdAt,
+          );
+        }
+      }
+      if (guard >= 0) continue;
       for (const [dayIndex, day] of days.entries()) {
         const key = `${account.username}:${dayIndex}`;
         if (ABSENT.has(key)) continue;
@@ -134,6 +170,7 @@ export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<b
       }
     }
 
+    await extendDemoRoster(db, guardDays[0]!, today(ctx).day);
     await db.run('INSERT INTO announcements (title, message, created_at) VALUES (?, ?, ?)', 'Selamat datang di ABSEN RUVA',
       'Mulai bulan ini absensi dilakukan melalui aplikasi. Jangan lupa absen Datang, Siang dan Pulang setiap hari kerja.',
       createdAt);

@@ -61,7 +61,14 @@ export type AuditAction =
   | 'supervisor.add'
   | 'supervisor.remove'
   | 'delegation.add'
-  | 'delegation.remove';
+  | 'delegation.remove'
+  | 'schedule.shift'
+  | 'schedule.save'
+  | 'schedule.assign'
+  | 'schedule.override'
+  | 'schedule.policy'
+  | 'roster.set'
+  | 'roster.import';
 
 export interface AuditEntry {
   action: AuditAction;

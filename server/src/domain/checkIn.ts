@@ -9,7 +9,9 @@ import { zoneOf, type LocationRow } from './locations.ts';
 import { hasRecord, insertRecord, KIND_LABELS, replyForKey, type Kind } from './records.ts';
 import { Refused } from './refused.ts';
 import type { StagedFile } from '../infra/storedFiles.ts';
-import { zoned, type ZonedMoment } from './time.ts';
+import { addDays, zoned, type ZonedMoment } from './time.ts';
+import { checkInDay, minutesLateFor, shiftPlan } from './shiftPlan.ts';
+import { crossesMidnight, type Shift } from './shifts.ts';
 import type { UserRow } from './users.ts';
 import { FACE_STATUS_TEXT, markOnly, type FaceStatus, type FaceVerdict } from './face.ts';
 import { approvedTemplate } from './faceEnrolment.ts';
@@ -96,6 +98,12 @@ export interface CheckInPlace {
   zone: string;
   /** The check-in's moment in that zone. */
   at: ZonedMoment;
+  /** The day it belongs to: its shift's first day (a night shift's "Pulang" after midnight belongs to the day before). */
+  day: string;
+  /** That day's shift; null on a day without one. */
+  shift: Shift | null;
+  /** Why a check-in now is refused: outside its shift's window; null when it may be made. */
+  refused: string | null;
 }
 
 export interface Position {
@@ -109,15 +117,23 @@ export interface Position {
  * known), and on a day of approved field duty the duty's point too; its day and time are local
  * to that place.
  */
-export async function checkInPlace(ctx: AppContext, user: UserRow, when: Date = ctx.now(), position?: Position): Promise<CheckInPlace> {
+export async function checkInPlace(ctx: AppContext, user: UserRow, kind: Kind, when: Date = ctx.now(), position?: Position): Promise<CheckInPlace> {
   const event = await runningEvent(ctx, when);
   const points = event ? [eventTarget(event)] : (await userPoints(ctx.db, user)).points;
   const nearest = position ? judgePlace(points, undefined, position)?.point : undefined;
   const target = nearest ?? points[0];
   const zone = zoneOf(ctx, target);
   const at = zoned(when, zone);
-  const duty = event ? undefined : await dutyOn(ctx.db, user.id, at.day);
-  return { event, duty, points, target, zone, at };
+  const yesterday = addDays(at.day, -1);
+  const plan = await shiftPlan(ctx, yesterday, at.day, user.id);
+  const night = plan.shiftOf(user, yesterday);
+  const nightHasKind = night !== null && crossesMidnight(night) && (await hasRecord(ctx.db, user.id, yesterday, kind));
+  const judged = checkInDay(plan, user, at, () => nightHasKind);
+  const day = 'refused' in judged ? at.day : judged.day;
+  // Field duty is of the day the check-in belongs to (a night shift's first day).
+  const duty = event ? undefined : await dutyOn(ctx.db, user.id, day);
+  if ('refused' in judged) return { event, duty, points, target, zone, at, day, shift: plan.shiftOf(user, at.day), refused: judged.refused };
+  return { event, duty, points, target, zone, at, day, shift: judged.shift, refused: null };
 }
 
 /**
@@ -152,10 +168,10 @@ export function judgeCapture(ctx: AppContext, facts: CaptureFacts): CaptureMomen
  * (or the reverse). Its claimed time then decides too much to be taken unseen.
  */
 async function verdictMoved(ctx: AppContext, user: UserRow, kind: Kind, claimed: CheckInPlace, position: Position): Promise<boolean> {
-  const received = await checkInPlace(ctx, user, ctx.now(), position);
-  const late = (place: CheckInPlace) => kind === 'in' && place.at.time > ctx.workStart;
+  const received = await checkInPlace(ctx, user, kind, ctx.now(), position);
+  const late = (place: CheckInPlace) => kind === 'in' && place.shift !== null && minutesLateFor(place.shift, place.day, `${place.at.day} ${place.at.time}`) > 0;
   return (
-    received.at.day !== claimed.at.day ||
+    received.day !== claimed.day ||
     received.event?.id !== claimed.event?.id ||
     received.target?.id !== claimed.target?.id ||
     received.duty?.id !== claimed.duty?.id ||
@@ -171,9 +187,10 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
   const moment = input.moment ?? { at: ctx.now(), late: false, stale: false };
   // Without matching or a reference face, the engine is never asked.
   const position = { latitude: input.latitude, longitude: input.longitude };
-  const [place, template] = await Promise.all([checkInPlace(ctx, user, moment.at, position), ctx.face.match ? approvedTemplate(ctx.db, user.id) : null]);
-  const { event, zone, at } = place;
-  await assertNoCheckIn(ctx, user, at.day, input.kind, input.idempotencyKey);
+  const [place, template] = await Promise.all([checkInPlace(ctx, user, input.kind, moment.at, position), ctx.face.match ? approvedTemplate(ctx.db, user.id) : null]);
+  const { event, zone, at, day } = place;
+  await assertNoCheckIn(ctx, user, day, input.kind, input.idempotencyKey);
+  if (place.refused) throw new CheckInRefused(400, place.refused);
   const judged: Judged | undefined = judgePlace(place.points, place.duty, position);
   if (!judged) throw new CheckInRefused(400, 'Lokasi absensi belum diatur, hubungi admin');
   const { status, distance } = judged;
@@ -204,7 +221,7 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
   const id = await input.photo.commit(ctx.db, ctx.photos, 'uploads/selfies', (photoPath) =>
     insertRecord(ctx.db, {
       userId: user.id,
-      day: at.day,
+      day,
       kind: input.kind,
       waktu: `${at.day} ${at.time}`,
       zone,

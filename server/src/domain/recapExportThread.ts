@@ -12,12 +12,14 @@ interface RecapJob {
   year: number;
   month: number;
   format: RecapFormat;
+  /** The lateness buckets' labels. */
+  labels: readonly string[];
   days?: readonly RecapDay[] | null;
 }
 
 /** In the worker: one job. */
 export function buildRecapFile(job: RecapJob): Promise<RecapFile> {
-  return recapFile(job.rows, job.year, job.month, job.format, job.days);
+  return recapFile(job.rows, job.year, job.month, job.format, job.labels, job.days);
 }
 
 /** Threads for such work: half the cores but one, at least one, at most four. */
@@ -36,8 +38,15 @@ export function offThread<Job, Result>(filename: string, name: string, job: Job)
 }
 
 /** `recapFile`, built on a worker thread. */
-export async function recapFileOffThread(rows: readonly RecapRow[], year: number, month: number, format: RecapFormat, days?: readonly RecapDay[] | null): Promise<RecapFile> {
-  const file = await offThread<RecapJob, RecapFile>(import.meta.url, 'buildRecapFile', { rows, year, month, format, days });
+export async function recapFileOffThread(
+  rows: readonly RecapRow[],
+  year: number,
+  month: number,
+  format: RecapFormat,
+  labels: readonly string[],
+  days?: readonly RecapDay[] | null,
+): Promise<RecapFile> {
+  const file = await offThread<RecapJob, RecapFile>(import.meta.url, 'buildRecapFile', { rows, year, month, format, labels, days });
   // The bytes arrive as a plain Uint8Array.
   return { ...file, bytes: Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength) };
 }

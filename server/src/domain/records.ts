@@ -236,6 +236,8 @@ export const HELD_FOR_REVIEW = 'attendance.tertunda = 1 AND attendance.perlu_tin
 export interface HeldArrival {
   id: number;
   user_id: number;
+  /** The day it belongs to. */
+  day: string;
   /** When the server received it (ISO 8601, UTC). */
   created_at: string;
   zona_waktu: string | null;
@@ -244,7 +246,7 @@ export interface HeldArrival {
 /** The arrivals of the days first..last held for review, of one user or of everyone. */
 export async function heldArrivals(db: Db, first: string, last: string, userId?: number): Promise<HeldArrival[]> {
   return await db.all<HeldArrival>(
-    `SELECT attendance.id, attendance.user_id, attendance.created_at, attendance.zona_waktu FROM attendance
+    `SELECT attendance.id, attendance.user_id, attendance.day, attendance.created_at, attendance.zona_waktu FROM attendance
      WHERE attendance.day >= ? AND attendance.day <= ? AND ${HELD_FOR_REVIEW} AND attendance.jenis_absen = 'in'${userId === undefined ? '' : ' AND attendance.user_id = ?'}`,
     first,
     last,

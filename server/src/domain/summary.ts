@@ -1,11 +1,14 @@
 import { today, type AppContext } from '../context.ts';
-import { correctedMonth, type CorrectionItem } from './corrections.ts';
+import { approvedCorrections, userCorrections, type CorrectionItem } from './corrections.ts';
 import { dutyDays, presentWithDuty } from './fieldDuty.ts';
 import { excusedDays } from './leave.ts';
 import { halfDaysOff } from './leaveHalfDays.ts';
-import { counted, heldArrivals, NOT_DISOWNED, receivedTime, userRecords, type AttendanceRecord } from './records.ts';
-import { workCalendar, type WorkCalendar } from './calendar.ts';
-import { addDays, daysFrom, monthBounds, zoned } from './time.ts';
+import { NOT_DISOWNED, userRecords, type AttendanceRecord } from './records.ts';
+import { type WorkCalendar } from './calendar.ts';
+import { correctedCheckIns } from './correctedShifts.ts';
+import { lateBuckets, missedCheckoutPolicy, shiftPlan } from './shiftPlan.ts';
+import { judgeMonth, shiftCalendar, timedCheckIns, type MissedCheckout } from './shiftMonth.ts';
+import { addDays, daysFrom, localDateTime, monthBounds, zoned } from './time.ts';
 import type { UserRow } from './users.ts';
 
 export interface MonthSummary {
@@ -13,6 +16,8 @@ export interface MonthSummary {
   /** The month's corrections of the user's days, whatever their state, newest first. */
   koreksi: CorrectionItem[];
   summary: { hadir: number; izin: number; alpa: number; late: number };
+  /** The month against her shifts: late minutes, early departures, shifts whose "Pulang" never came. */
+  jadwal: { menit_terlambat: number; pulang_cepat: number; menit_pulang_cepat: number; tidak_absen_pulang: number; tanpa_pulang: MissedCheckout[] };
   global_stats: { total_pegawai: number; hadir_hari_ini: number; tidak_hadir_hari_ini: number };
 }
 
@@ -95,23 +100,37 @@ export async function monthSummary(ctx: AppContext, user: UserRow, year: number,
   const history = await userRecords(ctx.db, user.id, first, last);
 
   // A record a reviewer found to be somebody else's stays in the history, with its mark, but
-  // does not make its day present or late.
-  const present = history.filter(counted);
-  // An arrival held for review is late by when it was received.
-  const received = new Map((await heldArrivals(ctx.db, first, last, user.id)).map((arrival) => [arrival.id, receivedTime(arrival, ctx.timeZone)]));
+  // does not make its day present or late. A record's day is its shift's (a night shift's
+  // "Pulang" after midnight belongs to the day before).
+  const days = await ctx.db.all<{ day: string }>(`SELECT DISTINCT attendance.day FROM attendance WHERE attendance.user_id = ? AND attendance.day >= ? AND attendance.day <= ? AND ${NOT_DISOWNED}`, user.id, first, last);
+  const plan = await shiftPlan(ctx, first, last, user.id);
   // Approved corrections set a slot's time, or add a slot that had no check-in.
-  const { presentDays, lateTimes, koreksi } = await correctedMonth(ctx, user.id, first, last, present, received);
-  const lateDays = new Set(lateTimes.keys());
+  const fixed = correctedCheckIns(user, await timedCheckIns(ctx.db, ctx.timeZone, first, last, user.id), await approvedCorrections(ctx.db, first, last, user.id), plan);
+  const presentDays = new Set([...days.map((row) => row.day), ...fixed.days]);
+  const shifts = judgeMonth(user, fixed.checkIns, {
+    plan,
+    buckets: await lateBuckets(ctx.db),
+    policy: await missedCheckoutPolicy(ctx.db),
+    now: localDateTime(ctx.now(), ctx.timeZone),
+  });
   const excused = await excusedDays(ctx.db, user.id, first, last);
   const userSince = zoned(new Date(user.created_at), ctx.timeZone).day;
-  const calendar = await workCalendar(ctx.db, ctx.workDays, first, last);
+  const calendar = (await shiftCalendar(ctx.db, plan, first, last))(user);
+  // The days of approved field duty count as present on top.
   const withDuty = presentWithDuty(presentDays, (await dutyDays(ctx.db, first, last, user.id)).get(user.id), calendar, userSince, now.day);
   const counts = countMonth({ first, last, today: now.day, userSince, presentDays: withDuty, excused, calendar });
 
   return {
     history,
-    koreksi,
-    summary: { hadir: counts.hadir, izin: counts.izin, alpa: counts.alpa, late: lateDays.size },
+    koreksi: await userCorrections(ctx, user.id, { first, last }),
+    summary: { hadir: counts.hadir, izin: counts.izin, alpa: counts.alpa, late: shifts.terlambat },
+    jadwal: {
+      menit_terlambat: shifts.menit_terlambat,
+      pulang_cepat: shifts.pulang_cepat,
+      menit_pulang_cepat: shifts.menit_pulang_cepat,
+      tidak_absen_pulang: shifts.tanpa_pulang.length,
+      tanpa_pulang: shifts.tanpa_pulang,
+    },
     global_stats: await globalStats(ctx, now.day),
   };
 }

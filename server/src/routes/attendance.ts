@@ -178,7 +178,8 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
           const facts = readCaptureFacts(fields);
           const moment = judgeCapture(ctx, facts);
           // The day of the place where the check-in was made, which may lie in another zone.
-          const day = (await checkInPlace(ctx, user, moment.at, { latitude, longitude })).at.day;
+          const place = await checkInPlace(ctx, user, kind, moment.at, { latitude, longitude });
+          const day = place.day;
           const slot = `${user.id}:${day}:${kind}`;
           for (let first = underWay.get(slot); first; first = underWay.get(slot)) {
             if (!key) throw new FormError(409, `Absen ${KIND_LABELS[kind]} sedang diproses, silakan tunggu sebentar`);
@@ -186,6 +187,7 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
             await assertNotRecorded(ctx, user, key);
           }
           await assertNoCheckIn(ctx, user, day, kind, key);
+          if (place.refused) throw new FormError(400, place.refused);
           let done!: () => void;
           underWay.set(slot, new Promise<void>((resolve) => (done = resolve)));
           claimed = { slot, done };

@@ -20,6 +20,7 @@ import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { reviewRoutes } from './review.ts';
 import { fieldDutyRoutes } from './fieldDuty.ts';
+import { shiftRoutes } from './shift.ts';
 import type { RouteModule } from './types.ts';
 
 /** Every endpoint family; a new one (leave, profile, ...) is one more entry. */
@@ -43,6 +44,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   correctionRoutes,
   fieldDutyRoutes,
   leaveBalanceRoutes,
+  shiftRoutes,
 ];
 
 export async function apiRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {

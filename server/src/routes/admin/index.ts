@@ -11,6 +11,7 @@ import { adminLeaveWithdrawalRoutes } from './leaveWithdrawals.ts';
 import { adminLocationRoutes } from './locations.ts';
 import { adminRecapRoutes } from './recap.ts';
 import { adminRecordRoutes } from './records.ts';
+import { adminScheduleRoutes } from './schedules.ts';
 import { adminTodayRoutes } from './today.ts';
 import { adminUserRoutes } from './users.ts';
 import { adminStaffRoutes } from './staff.ts';
@@ -34,6 +35,7 @@ export const ADMIN_ROUTE_MODULES: readonly RouteModule[] = [
   adminRecordRoutes,
   adminLeaveWithdrawalRoutes,
   adminSupervisorRoutes,
+  adminScheduleRoutes,
 ];
 
 export const adminRoutes: RouteModule = (api, ctx, auth) => {

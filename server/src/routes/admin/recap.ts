@@ -7,6 +7,7 @@ import { recapDays } from '../../domain/recapDays.ts';
 import { RECAP_FORMATS, type RecapFormat } from '../../domain/recapExport.ts';
 import { recapFileOffThread } from '../../domain/recapExportThread.ts';
 import { monthSummary } from '../../domain/summary.ts';
+import { bucketLabels, lateBuckets } from '../../domain/shiftPlan.ts';
 import { findUserByUsername, publicUser } from '../../domain/users.ts';
 import { open, replying } from '../../http/replies.ts';
 import { MonthReport, User } from '../shapes.ts';
@@ -26,6 +27,10 @@ const RecapEntry = open({
   terlambat: Type.Number(),
   menit_terlambat: Type.Number(),
   perlu_tinjau: Type.Number(),
+  kelompok_terlambat: Type.Array(Type.Number()),
+  pulang_cepat: Type.Number(),
+  menit_pulang_cepat: Type.Number(),
+  tidak_absen_pulang: Type.Number(),
 });
 
 function matches(row: RecapRow, unit: string | undefined, search: string | undefined): boolean {
@@ -44,12 +49,12 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
   const recapQuery = { month, year, page, limit, unit: { type: 'string', maxLength: 100, title: 'Unit kerja' }, q: { type: 'string', maxLength: 100, title: 'Kata pencarian' } };
   api.get<{ Querystring: { month: number; year: number; page: number; limit: number; unit?: string; q?: string } }>(
     '/admin/recap.php',
-    replying(open({ ...Paged(RecapEntry).properties, month: Type.Number(), year: Type.Number() }), { preHandler: guarded, ...query(recapQuery, ['month', 'year']) }),
+    replying(open({ ...Paged(RecapEntry).properties, month: Type.Number(), year: Type.Number(), kelompok_terlambat: Type.Array(Type.String()) }), { preHandler: guarded, ...query(recapQuery, ['month', 'year']) }),
     async (request) => {
       const { month: m, year: y, page: pageNumber, limit: size, unit, q } = request.query;
       const scope = consoleScope(request);
       const rows = (await monthRecap(ctx, y, m)).filter((row) => scope.covers(row.unit_kerja) && matches(row, unit, q?.trim()));
-      return { month: m, year: y, ...paged(rows, pageNumber, size) };
+      return { month: m, year: y, kelompok_terlambat: bucketLabels(await lateBuckets(ctx.db)), ...paged(rows, pageNumber, size) };
     },
   );
 
@@ -59,7 +64,7 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
     async (request, reply) => {
       const { month: m, year: y, format } = request.query;
       const days = format === 'xlsx' ? await recapDays(ctx, y, m) : undefined;
-      const file = await recapFileOffThread(await monthRecap(ctx, y, m), y, m, format, days);
+      const file = await recapFileOffThread(await monthRecap(ctx, y, m), y, m, format, bucketLabels(await lateBuckets(ctx.db)), days);
       await recordAudit(ctx, by(request), { action: 'recap.export', target: `recap:${y}-${String(m).padStart(2, '0')}`, detail: format });
       return reply
         .type(file.contentType)
@@ -76,8 +81,8 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
       const user = await findUserByUsername(ctx.db, request.query.username);
       if (!user) throw new Refused(404, 'Pegawai tidak ditemukan');
       assertCovers(request, user.unit_kerja);
-      const { history, summary } = await monthSummary(ctx, user, request.query.year, request.query.month);
-      return { user: publicUser(user), history, summary };
+      const { history, summary, jadwal } = await monthSummary(ctx, user, request.query.year, request.query.month);
+      return { user: publicUser(user), history, summary, jadwal };
     },
   );
 };

@@ -16,6 +16,7 @@ import { LeaveSection } from './LeaveSection';
 import { OutboxSection } from './OutboxSection';
 import { RecapSection } from './RecapSection';
 import { ReviewSection } from './ReviewSection';
+import { ScheduleSection } from './ScheduleSection';
 import { TodaySection } from './TodaySection';
 import { PointsSection } from './PointsSection';
 import { FieldDutySection } from './FieldDutySection';
@@ -25,19 +26,20 @@ import { ScopeLine } from './ScopeLine';
 export const SECTIONS = [
   { key: 'today', label: 'Hari ini', Section: TodaySection },
   { key: 'leave', label: 'Pengajuan izin', Section: LeaveSection },
+  { key: 'corrections', label: 'Koreksi absen', Section: CorrectionSection },
+  { key: 'fieldDuty', label: 'Dinas luar', Section: FieldDutySection },
   { key: 'review', label: 'Perlu ditinjau', Section: ReviewSection },
+  { key: 'faces', label: 'Pendaftaran wajah', Section: FaceSection },
   { key: 'recap', label: 'Rekap bulanan', Section: RecapSection },
   { key: 'employees', label: 'Pegawai', Section: EmployeesSection },
-  { key: 'faces', label: 'Pendaftaran wajah', Section: FaceSection },
-  { key: 'announce', label: 'Pengumuman', Section: AnnouncementSection },
-  { key: 'corrections', label: 'Koreksi absen', Section: CorrectionSection },
+  { key: 'supervisors', label: 'Atasan & unit', Section: SupervisorsSection },
+  { key: 'schedules', label: 'Jadwal kerja', Section: ScheduleSection },
   { key: 'points', label: 'Titik absen', Section: PointsSection },
-  { key: 'fieldDuty', label: 'Dinas luar', Section: FieldDutySection },
   { key: 'calendar', label: 'Kalender', Section: CalendarSection },
   { key: 'events', label: 'Kegiatan', Section: EventsSection },
-  { key: 'audit', label: 'Log audit', Section: AuditSection },
+  { key: 'announce', label: 'Pengumuman', Section: AnnouncementSection },
   { key: 'outbox', label: 'Kotak keluar', Section: OutboxSection },
-  { key: 'supervisors', label: 'Atasan & unit', Section: SupervisorsSection },
+  { key: 'audit', label: 'Log audit', Section: AuditSection },
 ] as const;
 
 type SectionKey = (typeof SECTIONS)[number]['key'];
