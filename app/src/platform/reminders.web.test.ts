@@ -54,6 +54,10 @@ test('shows each reminder at its time, the ones past never, and only the latest 
 test('where a service worker runs, the reminder is shown through it', async () => {
   installNotifications('granted');
   const showNotification = jest.fn(async () => undefined);
+  // Some test environments have no navigator at all: one is put in place for the case.
+  if (typeof globalThis.navigator !== 'object' || globalThis.navigator === null) {
+    Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true, writable: true });
+  }
   Object.defineProperty(globalThis.navigator, 'serviceWorker', { value: { getRegistration: async () => ({ showNotification }) }, configurable: true });
   try {
     await replaceReminders([reminder('datang', 15)]);
