@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { CheckInKind } from '../../../../attendance/kinds';
 import { findFix, wantedAccuracy } from '../../../../attendance/positionFix';
@@ -151,6 +151,9 @@ export function useCheckInFlow(options: { show: (message: string) => (() => void
   const [search, setSearch] = useState<AbortController | null>(null);
   const [mockShown, setMockShown] = useState(false);
   const running = useRef(false);
+  // The search under way, so that a tab that goes does not leave the GPS on until the time limit.
+  const searching = useRef<AbortController | null>(null);
+  useEffect(() => () => searching.current?.abort(), []);
 
   const start = useCallback(
     async (kind: CheckInKind): Promise<CheckInEnd> => {
@@ -167,10 +170,12 @@ export function useCheckInFlow(options: { show: (message: string) => (() => void
         offerEnrolment,
         startSearch: () => {
           const controller = new AbortController();
+          searching.current = controller;
           if (isMounted()) setSearch(controller);
           return controller.signal;
         },
         endSearch: () => {
+          searching.current = null;
           if (isMounted()) setSearch(null);
         },
       };
