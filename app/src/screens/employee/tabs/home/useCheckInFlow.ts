@@ -148,7 +148,7 @@ export function useCheckInFlow(options: { show: (message: string) => (() => void
   const { ensureConsent, element: consentDialog } = useConsentStep(show);
   const { offerEnrolment, element: faceOffer } = useFaceOffer();
   const [processing, setProcessing] = useState(false);
-  const [search, setSearch] = useState<AbortController | null>(null);
+  const [locating, setLocating] = useState(false);
   const [mockShown, setMockShown] = useState(false);
   const running = useRef(false);
   // The search under way, so that a tab that goes does not leave the GPS on until the time limit.
@@ -171,12 +171,12 @@ export function useCheckInFlow(options: { show: (message: string) => (() => void
         startSearch: () => {
           const controller = new AbortController();
           searching.current = controller;
-          if (isMounted()) setSearch(controller);
+          if (isMounted()) setLocating(true);
           return controller.signal;
         },
         endSearch: () => {
           searching.current = null;
-          if (isMounted()) setSearch(null);
+          if (isMounted()) setLocating(false);
         },
       };
       let ending: CheckInEnd = QUIET;
@@ -210,7 +210,7 @@ export function useCheckInFlow(options: { show: (message: string) => (() => void
         return ending;
       } finally {
         if (spinning && isMounted()) {
-          setSearch(null);
+          setLocating(false);
           setProcessing(false);
         }
         running.current = false;
@@ -219,8 +219,8 @@ export function useCheckInFlow(options: { show: (message: string) => (() => void
     [ensureConsent, isMounted, location, navigation, offerEnrolment, readAgain, show],
   );
 
-  const cancelLocating = useCallback(() => search?.abort(), [search]);
+  const cancelLocating = useCallback(() => searching.current?.abort(), []);
   const dismissMock = useCallback(() => setMockShown(false), []);
 
-  return { start, locating: search !== null, cancelLocating, processing, mockShown, dismissMock, consentDialog, faceOffer };
+  return { start, locating, cancelLocating, processing, mockShown, dismissMock, consentDialog, faceOffer };
 }
