@@ -8,6 +8,7 @@ import {
   ANNOUNCEMENT_CHANNEL_ID,
   ANNOUNCEMENT_SOUND,
   type MessageNotification,
+  type NotificationsApi,
   type PermissionAnswer,
   type PushMessage,
   type Unsubscribe,
@@ -26,14 +27,14 @@ const SILENT = { shouldShowBanner: false, shouldShowList: false, shouldPlaySound
  * shown by the system: the app posts its own notification on the announcement channel (with the
  * channel's sound) and shows its banner. The app's own notifications are shown in full.
  */
-export function configureForegroundPresentation(): void {
+export const configureForegroundPresentation = ((): void => {
   Notifications.setNotificationHandler({
     handleNotification: async (notification) => (toPushMessage(notification) === null ? SHOWN : SILENT),
   });
-}
+}) satisfies NotificationsApi['configureForegroundPresentation'];
 
 /** Alerts, badges and sounds; never provisional (quiet) or critical alerts. */
-export async function requestPermission(): Promise<PermissionAnswer> {
+export const requestPermission = (async (): Promise<PermissionAnswer> => {
   const answer = await Notifications.requestPermissionsAsync({
     ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: false, allowCriticalAlerts: false },
   });
@@ -41,7 +42,7 @@ export async function requestPermission(): Promise<PermissionAnswer> {
   if (answer.status === Notifications.PermissionStatus.GRANTED) return 'granted';
   if (answer.status === Notifications.PermissionStatus.DENIED) return 'denied';
   return 'undetermined';
-}
+}) satisfies NotificationsApi['requestPermission'];
 
 /** The EAS project whose push service issues the tokens (one service for Android and iOS). */
 function projectId(): string | null {
@@ -60,7 +61,7 @@ async function pushTokenFor(device: Notifications.DevicePushToken, id: string): 
 }
 
 /** The device's token of Expo's push service, or null when the build names no EAS project. */
-export async function getPushToken(): Promise<string | null> {
+export const getPushToken = (async (): Promise<string | null> => {
   const id = projectId();
   if (id === null) {
     log('FCM: no EAS project id in the app config, so no push token');
@@ -68,20 +69,20 @@ export async function getPushToken(): Promise<string | null> {
   }
   const token = await pushTokenFor(await Notifications.getDevicePushTokenAsync(), id);
   return token || null;
-}
+}) satisfies NotificationsApi['getPushToken'];
 
 /** Each new token, once the platform has rolled the device's token. */
-export function onTokenRefresh(listener: (token: string) => void, onFailure: (error: unknown) => void): Unsubscribe {
+export const onTokenRefresh = ((listener: (token: string) => void, onFailure: (error: unknown) => void): Unsubscribe => {
   const subscription = Notifications.addPushTokenListener((device) => {
     const id = projectId();
     if (id === null || String(device.data) === lastDeviceToken) return;
     pushTokenFor(device, id).then(listener, onFailure);
   });
   return () => subscription.remove();
-}
+}) satisfies NotificationsApi['onTokenRefresh'];
 
 /** Creates the announcement channel (Android 8 and later); the other platforms have no channels. */
-export async function createAnnouncementChannel(): Promise<void> {
+export const createAnnouncementChannel = (async (): Promise<void> => {
   if (Platform.OS !== 'android') return;
   await Notifications.setNotificationChannelAsync(ANNOUNCEMENT_CHANNEL_ID, {
     name: 'Pengumuman RUVA',
@@ -96,13 +97,13 @@ export async function createAnnouncementChannel(): Promise<void> {
       contentType: Notifications.AndroidAudioContentType.SONIFICATION,
     },
   });
-}
+}) satisfies NotificationsApi['createAnnouncementChannel'];
 
 /**
  * Posts an announcement on the channel at once. The identifier comes from the message, so a
  * second message gives a second notification; the small icon is the package's notification icon.
  */
-export async function postAnnouncement(messageId: string, part: MessageNotification): Promise<void> {
+export const postAnnouncement = (async (messageId: string, part: MessageNotification): Promise<void> => {
   await Notifications.scheduleNotificationAsync({
     identifier: `announcement-${messageId}`,
     content: {
@@ -113,32 +114,32 @@ export async function postAnnouncement(messageId: string, part: MessageNotificat
     },
     trigger: Platform.OS === 'android' ? { channelId: ANNOUNCEMENT_CHANNEL_ID } : null,
   });
-}
+}) satisfies NotificationsApi['postAnnouncement'];
 
 /** Push messages that arrive while the app is in the foreground. */
-export function onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+export const onForegroundMessage = ((listener: (message: PushMessage) => void): Unsubscribe => {
   const subscription = Notifications.addNotificationReceivedListener((notification) => {
     const message = toPushMessage(notification);
     if (message !== null) listener(message);
   });
   return () => subscription.remove();
-}
+}) satisfies NotificationsApi['onForegroundMessage'];
 
 /**
  * Defines the task that receives messages while the app is in the background or not running.
  * It must be defined when the bundle loads (the platform may start the bundle just for it). The
  * library runs it for foreground messages too; those belong to the foreground listener.
  */
-export function defineBackgroundMessageTask(handler: (message: { title: string | null }) => Promise<void>): void {
+export const defineBackgroundMessageTask = ((handler: (message: { title: string | null }) => Promise<void>): void => {
   if (TaskManager.isTaskDefined(BACKGROUND_TASK)) return;
   TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_TASK, async ({ data }) => {
     const message = AppState.currentState === 'active' ? null : backgroundMessage(data);
     if (message !== null) await handler(message);
     return Notifications.BackgroundNotificationTaskResult.NoData;
   });
-}
+}) satisfies NotificationsApi['defineBackgroundMessageTask'];
 
 /** Hands the defined task to the notifications library, so that messages reach it. */
-export async function registerBackgroundMessageTask(): Promise<void> {
+export const registerBackgroundMessageTask = (async (): Promise<void> => {
   await Notifications.registerTaskAsync(BACKGROUND_TASK);
-}
+}) satisfies NotificationsApi['registerBackgroundMessageTask'];

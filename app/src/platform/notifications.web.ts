@@ -1,34 +1,28 @@
 import { log } from './log';
-import type { MessageNotification, PermissionAnswer, PushMessage, Unsubscribe } from './notifications.types';
+import type { NotificationsApi, PermissionAnswer } from './notifications.types';
 
 export * from './notifications.types';
 
 // The push service reaches phones only: in the browser nothing is set up, and the home tab's
 // announcement is where announcements are read. The set-up's one trace is the line below.
 
-export function configureForegroundPresentation(): void {}
+export const configureForegroundPresentation = (() => undefined) satisfies NotificationsApi['configureForegroundPresentation'];
 
-export async function requestPermission(): Promise<PermissionAnswer> {
+export const requestPermission = (async (): Promise<PermissionAnswer> => {
   log('FCM: notifikasi push tidak tersedia di web; pengumuman tampil di beranda');
   return 'unavailable';
-}
+}) satisfies NotificationsApi['requestPermission'];
 
-export async function getPushToken(): Promise<string | null> {
-  return null;
-}
+export const getPushToken = (async () => null) satisfies NotificationsApi['getPushToken'];
 
-export function onTokenRefresh(_listener: (token: string) => void, _onFailure: (error: unknown) => void): Unsubscribe {
-  return () => undefined;
-}
+export const onTokenRefresh = (() => () => undefined) satisfies NotificationsApi['onTokenRefresh'];
 
-export async function createAnnouncementChannel(): Promise<void> {}
+export const createAnnouncementChannel = (async () => undefined) satisfies NotificationsApi['createAnnouncementChannel'];
 
-export async function postAnnouncement(_messageId: string, _part: MessageNotification): Promise<void> {}
+export const postAnnouncement = (async () => undefined) satisfies NotificationsApi['postAnnouncement'];
 
-export function onForegroundMessage(_listener: (message: PushMessage) => void): Unsubscribe {
-  return () => undefined;
-}
+export const onForegroundMessage = (() => () => undefined) satisfies NotificationsApi['onForegroundMessage'];
 
-export function defineBackgroundMessageTask(_handler: (message: { title: string | null }) => Promise<void>): void {}
+export const defineBackgroundMessageTask = (() => undefined) satisfies NotificationsApi['defineBackgroundMessageTask'];
 
-export async function registerBackgroundMessageTask(): Promise<void> {}
+export const registerBackgroundMessageTask = (async () => undefined) satisfies NotificationsApi['registerBackgroundMessageTask'];

@@ -1,19 +1,19 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { REMINDER_CHANNEL_ID, REMINDER_PREFIX, type LocalReminder, type ReminderApi, type ReminderPermission } from './reminders.types';
+import { REMINDER_CHANNEL_ID, REMINDER_PREFIX, type LocalReminder, type RemindersApi, type ReminderPermission } from './reminders.types';
 
 export * from './reminders.types';
 
 // The phone's own scheduler keeps the reminders: they fire with the app closed and offline.
 
-export const requestReminderPermission: ReminderApi['requestReminderPermission'] = async (): Promise<ReminderPermission> => {
+export const requestReminderPermission = (async (): Promise<ReminderPermission> => {
   const current = await Notifications.getPermissionsAsync();
   if (current.granted) return 'granted';
   if (!current.canAskAgain) return 'denied';
   const answer = await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowSound: true, allowBadge: false } });
   return answer.granted ? 'granted' : 'denied';
-};
+}) satisfies RemindersApi['requestReminderPermission'];
 
 async function ensureChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
@@ -24,16 +24,16 @@ async function ensureChannel(): Promise<void> {
   });
 }
 
-export const cancelReminders: ReminderApi['cancelReminders'] = async () => {
+export const cancelReminders = (async () => {
   const scheduled = await Notifications.getAllScheduledNotificationsAsync();
   await Promise.all(
     scheduled
       .filter((request) => request.identifier.startsWith(REMINDER_PREFIX))
       .map((request) => Notifications.cancelScheduledNotificationAsync(request.identifier)),
   );
-};
+}) satisfies RemindersApi['cancelReminders'];
 
-export const replaceReminders: ReminderApi['replaceReminders'] = async (reminders: readonly LocalReminder[]) => {
+export const replaceReminders = (async (reminders: readonly LocalReminder[]) => {
   await cancelReminders();
   if (reminders.length === 0) return;
   await ensureChannel();
@@ -48,4 +48,4 @@ export const replaceReminders: ReminderApi['replaceReminders'] = async (reminder
       },
     });
   }
-};
+}) satisfies RemindersApi['replaceReminders'];

@@ -13,13 +13,13 @@ export interface LocalReminder {
 export type ReminderPermission = 'granted' | 'denied' | 'unavailable';
 
 /** What each platform's reminder module offers; the siblings are checked against it. */
-export interface ReminderApi {
+export interface RemindersApi {
   /** Asks, where it has not been answered yet, whether reminders may be shown. */
-  requestReminderPermission(): Promise<ReminderPermission>;
+  requestReminderPermission: () => Promise<ReminderPermission>;
   /** Puts exactly `reminders` on the device, in place of the ones set before. */
-  replaceReminders(reminders: readonly LocalReminder[]): Promise<void>;
+  replaceReminders: (reminders: readonly LocalReminder[]) => Promise<void>;
   /** Takes every reminder set before off the device. */
-  cancelReminders(): Promise<void>;
+  cancelReminders: () => Promise<void>;
 }
 
 /** The Android channel the reminders arrive on. */

@@ -1,5 +1,5 @@
 import { log } from './log';
-import { REMINDER_PREFIX, type LocalReminder, type ReminderApi, type ReminderPermission } from './reminders.types';
+import { REMINDER_PREFIX, type LocalReminder, type RemindersApi, type ReminderPermission } from './reminders.types';
 
 export * from './reminders.types';
 
@@ -13,7 +13,7 @@ const LONGEST_DELAY = 2 ** 31 - 1;
 
 const notificationApi = (): typeof Notification | null => (typeof Notification === 'function' ? Notification : null);
 
-export const requestReminderPermission: ReminderApi['requestReminderPermission'] = async (): Promise<ReminderPermission> => {
+export const requestReminderPermission = (async (): Promise<ReminderPermission> => {
   const api = notificationApi();
   if (api === null) return 'unavailable';
   if (api.permission === 'granted') return 'granted';
@@ -23,7 +23,7 @@ export const requestReminderPermission: ReminderApi['requestReminderPermission']
   } catch {
     return 'denied';
   }
-};
+}) satisfies RemindersApi['requestReminderPermission'];
 
 /** The page's service worker, where one runs: phone browsers show notifications only through it. */
 async function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
@@ -49,12 +49,12 @@ async function show(reminder: LocalReminder): Promise<void> {
   }
 }
 
-export const cancelReminders: ReminderApi['cancelReminders'] = async () => {
+export const cancelReminders = (async () => {
   for (const timer of timers.values()) clearTimeout(timer);
   timers.clear();
-};
+}) satisfies RemindersApi['cancelReminders'];
 
-export const replaceReminders: ReminderApi['replaceReminders'] = async (reminders: readonly LocalReminder[]) => {
+export const replaceReminders = (async (reminders: readonly LocalReminder[]) => {
   await cancelReminders();
   const now = Date.now();
   for (const reminder of reminders) {
@@ -62,4 +62,4 @@ export const replaceReminders: ReminderApi['replaceReminders'] = async (reminder
     if (delay <= 0 || delay > LONGEST_DELAY) continue;
     timers.set(reminder.id, setTimeout(() => void show(reminder), delay));
   }
-};
+}) satisfies RemindersApi['replaceReminders'];

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,8 +12,6 @@ import type { GlobalStats, HomeSummary } from '../../../attendance/summary';
 import { useMessageBar } from '../../../components/MessageBar';
 import { OutageLine } from '../../../components/OutageLine';
 import { BUSY_LABEL, Spinner } from '../../../components/Spinner';
-import { useConsentStep } from '../../../consent/useConsentStep';
-import { useFaceOffer } from '../../../face/useFaceOffer';
 import { dayKey } from '../../../lib/dates';
 import { describeError, isJsonObject, type JsonObject } from '../../../lib/json';
 import { componentOnFirstUse } from '../../../lib/onFirstUse';
@@ -22,12 +20,9 @@ import { useMounted } from '../../../lib/useMounted';
 import { useRemoteData } from '../../../lib/useRemoteData';
 import { useShownOnce } from '../../../lib/useShownOnce';
 import { ENDPOINTS } from '../../../services/endpoints';
+import { useRootNavigation } from '../../../navigation';
 import { readRemote } from '../../../services/remoteRead';
-import { pushAndWait, useRootNavigation } from '../../../navigation';
-import { requestCameraPermission } from '../../../platform/camera';
-import { findFix, wantedAccuracy } from '../../../attendance/positionFix';
 import { onAppForeground } from '../../../platform/appState';
-import { requestForegroundPermission } from '../../../platform/location';
 import { log } from '../../../platform/log';
 import { onConnectionBack } from '../../../platform/network';
 import { AttendanceLocationProvider } from '../../../providers/AttendanceLocationProvider';
@@ -48,6 +43,7 @@ import { homeColors } from './home/homeStyles';
 import { Shortcuts } from './home/Shortcuts';
 import { SUPERVISOR_ROLE } from '../../../lib/userRecord';
 import { StatsRow } from './home/StatsRow';
+import { useCheckInFlow } from './home/useCheckInFlow';
 
 export { CLOCK_TICK_MS, LiveClock } from './home/ClockCard';
 
@@ -61,8 +57,7 @@ const MockLocationDialog = componentOnFirstUse(
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export const LOCATION_PERMISSION_NEEDED = 'Izin lokasi diperlukan untuk absen';
-export const LOCATION_FAILED = 'Gagal mendapatkan lokasi';
+export { LOCATION_FAILED, LOCATION_PERMISSION_NEEDED } from './home/useCheckInFlow';
 
 /** A reply without figures leaves the figures shown before. */
 const keepStats = (shown: HomeSummary | null, next: HomeSummary): HomeSummary =>
@@ -99,9 +94,6 @@ export function HomeTab() {
   const captures = useProvider(CaptureQueueProvider, { listen: false });
   const isMounted = useMounted();
   const { show, element: messageBar } = useMessageBar();
-  const { ensureConsent, element: consentDialog } = useConsentStep(show);
-  const { offerEnrolment, element: faceOffer } = useFaceOffer();
-  const [isProcessing, setProcessing] = useState(false);
   const username = typeof auth.user?.username === 'string' ? auth.user.username : null;
   // The last good summary stays on a failed read: the buttons keep what it said about today.
   const summary = useRemoteData(readSummary, keepStats);
@@ -113,11 +105,7 @@ export function HomeTab() {
   const announcement = useRemoteData(readAnnouncement).data ?? null;
   const [announcementShown, setAnnouncementShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [locating, setLocating] = useState<AbortController | null>(null);
-  const [mockShown, setMockShown] = useState(false);
   const announcementUsed = useShownOnce(announcementShown);
-  const mockUsed = useShownOnce(mockShown);
-  const flowRunning = useRef(false);
 
   const reloadSummary = summary.reload;
   const reloadShifts = shifts.reload;
@@ -157,69 +145,10 @@ export function HomeTab() {
     keepDay(username, dayKey(new Date()), readTimes).catch((error: unknown) => log(`Keeping the day failed: ${describeError(error)}`));
   }, [readTimes, username]);
 
-  const handleAbsen = useCallback(
-    async (kind: CheckInKind) => {
-      // Permission prompts leave the buttons on screen; a second tap must not start a second flow.
-      if (flowRunning.current) return;
-      flowRunning.current = true;
-      try {
-        // Nothing is captured before the user has agreed to what is collected.
-        if (!(await ensureConsent())) return;
-        // Without a reference face the check-in still counts ("Wajah belum terdaftar"); the
-        // employee may enrol first, then the check-in goes on.
-        if ((await offerEnrolment()) === 'enrol') await pushAndWait(navigation, 'FaceEnrol', { from: 'checkIn' });
-        if (!isMounted()) return;
-        // The camera's answer is not examined: without it the camera page waits on its spinner.
-        await requestCameraPermission().catch(() => false);
-        const granted = await requestForegroundPermission().catch(() => false);
-        if (!granted) {
-          if (isMounted()) show(LOCATION_PERMISSION_NEEDED);
-          return;
-        }
-        if (isMounted()) setProcessing(true);
-        try {
-          // A phone without a fix would wait for ever: the best fix within the time limit will do.
-          const search = new AbortController();
-          if (isMounted()) setLocating(search);
-          const outcome = await findFix({ accuracy: wantedAccuracy(location.targetLocation?.radius), signal: search.signal });
-          if (isMounted()) setLocating(null);
-          if (!isMounted()) return;
-          const { fix } = outcome;
-          if (fix === null) {
-            if (!outcome.cancelled) show(LOCATION_FAILED);
-            return;
-          }
-          if (fix.mocked === true && location.refusesMockLocation) {
-            // The server judges (and marks such a check-in where it takes them); where it would
-            // refuse, the employee hears so before taking a picture for nothing.
-            setMockShown(true);
-            return;
-          }
-          await pushAndWait(navigation, 'Camera', {
-            kind,
-            latitude: fix.latitude,
-            longitude: fix.longitude,
-            accuracy: fix.accuracy,
-            fixTime: fix.timestamp,
-            mocked: fix.mocked,
-          });
-          if (isMounted()) void fetchHistory();
-        } catch {
-          if (isMounted()) show(LOCATION_FAILED);
-        } finally {
-          if (isMounted()) {
-            setLocating(null);
-            setProcessing(false);
-          }
-        }
-      } finally {
-        flowRunning.current = false;
-      }
-    },
-    [ensureConsent, fetchHistory, isMounted, location, navigation, offerEnrolment, show],
-  );
-
-  const startCheckIn = useCallback((kind: CheckInKind) => void handleAbsen(kind), [handleAbsen]);
+  const checkIn = useCheckInFlow({ show, readAgain: fetchHistory });
+  const startFlow = checkIn.start;
+  const startCheckIn = useCallback((kind: CheckInKind) => void startFlow(kind), [startFlow]);
+  const mockUsed = useShownOnce(checkIn.mockShown);
 
   // A connection that returns, or the app brought back to the front, reads the point and the
   // summary again, so an outage said before does not stay on screen until a manual refresh.
@@ -266,9 +195,9 @@ export function HomeTab() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      {locating !== null ? (
-        <LocatingView color={theme.primaryCss} onCancel={() => locating.abort()} />
-      ) : isProcessing ? (
+      {checkIn.locating ? (
+        <LocatingView color={theme.primaryCss} onCancel={checkIn.cancelLocating} />
+      ) : checkIn.processing ? (
         <View style={styles.centred} testID="home-processing">
           <Spinner label={BUSY_LABEL} size="large" color={theme.primaryCss} />
         </View>
@@ -312,9 +241,9 @@ export function HomeTab() {
         <AnnouncementDialog announcement={announcement} visible={announcementShown} onDismiss={closeAnnouncement} />
       )}
       <ReminderPlanner owner={username} shifts={shiftDays} days={shown?.recentDays ?? NO_DAYS} times={shown?.times ?? keptTimes} />
-      {consentDialog}
-      {faceOffer}
-      {mockUsed ? <MockLocationDialog visible={mockShown} onDismiss={() => setMockShown(false)} /> : null}
+      {checkIn.consentDialog}
+      {checkIn.faceOffer}
+      {mockUsed ? <MockLocationDialog visible={checkIn.mockShown} onDismiss={checkIn.dismissMock} /> : null}
       {messageBar}
     </SafeAreaView>
   );
