@@ -365,9 +365,13 @@ describe('the monthly recap', () => {
     const bytes = Buffer.from(await response.arrayBuffer());
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
-    assert.equal(lines[0], 'No;Nama;Username;Unit Kerja;Aktif;Dari Tanggal;Sampai Tanggal;Hadir;Izin/Sakit;Alpa;Terlambat (hari);Terlambat (menit);Perlu Ditinjau;Dikoreksi');
-    assert.equal(lines[2], '2;Budi Santoso;budi;Bagian Umum;Ya;2025-03-01;2025-03-31;4;3;15;3;131;0;0');
-    assert.equal(lines[1], '1;"Sari; ""S""";sari;Bagian Keuangan;Ya;2025-03-01;2025-03-31;0;0;21;0;0;0;0');
+    assert.equal(
+      lines[0],
+      'No;Nama;Username;Unit Kerja;Aktif;Dari Tanggal;Sampai Tanggal;Hadir;Izin/Sakit;Alpa;Terlambat (hari);Terlambat (menit);Perlu Ditinjau;Dikoreksi;' +
+        'Pulang Cepat (hari);Pulang Cepat (menit);Tidak Absen Pulang;Terlambat 1–30 menit;Terlambat 31–60 menit;Terlambat 61–90 menit;Terlambat > 90 menit',
+    );
+    assert.equal(lines[2], '2;Budi Santoso;budi;Bagian Umum;Ya;2025-03-01;2025-03-31;4;3;15;3;131;0;0;0;0;2;1;2;0;0');
+    assert.equal(lines[1], '1;"Sari; ""S""";sari;Bagian Keuangan;Ya;2025-03-01;2025-03-31;0;0;21;0;0;0;0;0;0;0;0;0;0;0');
     assert.deepEqual((await listAudit(server.ctx)).filter((row) => row.action === 'recap.export').map((row) => row.detail), ['csv_id']);
   });
 

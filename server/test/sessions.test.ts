@@ -157,13 +157,13 @@ describe('start-up', () => {
   test('the banner names only the demo accounts that still have the demo password', async (t) => {
     const dataDir = tempDir(t);
     const fresh = await runServer({ DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-sandi' });
-    assert.match(fresh.output, /Demo accounts: admin, budi, sari, dede, agus, rina, joko, wawan, yanto, eko\n/);
+    assert.match(fresh.output, /Demo accounts: admin, budi, sari, dede, agus, rina, joko, atasan, wawan, yanto, eko\n/);
 
     const server = await startServer(t, { dataDir });
     await admin.resetPassword(server.ctx, { username: 'budi', password: 'lain-sekali' });
     await admin.resetPassword(server.ctx, { username: 'admin', password: 'lain-sekali' });
     const changed = await runServer({ DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-sandi' });
-    assert.match(changed.output, /Demo accounts: sari, dede, agus, rina, joko, wawan, yanto, eko\n/);
+    assert.match(changed.output, /Demo accounts: sari, dede, agus, rina, joko, atasan, wawan, yanto, eko\n/);
 
     // Started later with another DEMO_PASSWORD, the banner must not claim it works.
     const other = await runServer({ DATA_DIR: dataDir, DEMO_PASSWORD: 'bukan-ini' });

@@ -82,8 +82,24 @@ async function organisation(t: TestContext, options: { push?: boolean; keuanganH
 
 type Expect = 'own units' | 'outside' | 'admin only';
 
+/** A waiting correction and a waiting field duty of Sari's (Bagian Keuangan), stored as her requests store them. */
+async function sarisRequests(server: TestServer, userId: number): Promise<{ correction: number; duty: number }> {
+  const at = new Date().toISOString();
+  const correction = await server.ctx.db.one<{ id: number }>(
+    `INSERT INTO attendance_corrections (user_id, day, jenis_absen, jam, alasan, lampiran, status, created_by, created_at)
+     VALUES (?, '2025-03-11', 'out', '17:05:00', 'Lupa absen pulang', 'corrections/sari.pdf', 'pending', 'sari', ?) RETURNING id`,
+    userId, at,
+  );
+  const duty = await server.ctx.db.one<{ id: number }>(
+    `INSERT INTO field_duties (user_id, tanggal_mulai, tanggal_selesai, tujuan, lampiran, status, created_at)
+     VALUES (?, '2025-03-13', '2025-03-13', 'Kantor klien', 'fieldduty/sari.pdf', 'pending', ?) RETURNING id`,
+    userId, at,
+  );
+  return { correction: correction!.id, duty: duty!.id };
+}
+
 /** Every console route, each naming something of Sari's (Bagian Keuangan) where it takes an id. */
-function consoleRoutes(ids: { leave: number; enrolment: number; record: number }): [string, string, unknown, Expect][] {
+function consoleRoutes(ids: { leave: number; enrolment: number; record: number; correction?: number; duty?: number }): [string, string, unknown, Expect][] {
   return [
     ['GET', '/api/admin/console_scope.php', undefined, 'own units'],
     ['GET', '/api/admin/today.php', undefined, 'own units'],
@@ -111,6 +127,54 @@ function consoleRoutes(ids: { leave: number; enrolment: number; record: number }
     ['POST', '/api/admin/supervisor_remove.php', { username: 'wati', unit_kerja: UMUM }, 'admin only'],
     ['POST', '/api/admin/delegation_add.php', { dari: 'tono', kepada: 'wati', mulai: '2025-03-12', selesai: '2025-03-13' }, 'admin only'],
     ['POST', '/api/admin/delegation_end.php', { id: 1 }, 'admin only'],
+    // Her unit's corrections, field duty and withdrawals; the rest of the organisation's rules are the administrator's.
+    ['GET', '/api/admin/corrections.php', undefined, 'own units'],
+    ['POST', '/api/admin/correction_decision.php', { id: ids.correction ?? 1, status: 'approved' }, 'outside'],
+    ['POST', '/api/admin/correction_direct.php', { username: 'sari', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:00', alasan: 'Lupa' }, 'outside'],
+    ['GET', `/api/admin/correction_attachment.php?id=${ids.correction ?? 1}`, undefined, 'outside'],
+    ['POST', '/api/admin/review_clear.php', { id: ids.record, alasan: 'Sudah dicek' }, 'outside'],
+    ['GET', '/api/admin/field_duty.php', undefined, 'own units'],
+    ['POST', '/api/admin/field_duty_decision.php', { id: ids.duty ?? 1, status: 'approved' }, 'outside'],
+    ['GET', `/api/admin/field_duty_letter.php?id=${ids.duty ?? 1}`, undefined, 'outside'],
+    ['GET', '/api/admin/leave_withdrawals.php', undefined, 'own units'],
+    ['POST', '/api/admin/leave_withdrawal_decision.php', { id: ids.leave, status: 'approved' }, 'outside'],
+    ['GET', '/api/admin/holidays.php?year=2025', undefined, 'admin only'],
+    ['POST', '/api/admin/holiday_add.php', { tanggal: '2025-08-17', nama: 'Kemerdekaan' }, 'admin only'],
+    ['POST', '/api/admin/holiday_remove.php', { tanggal: '2025-08-17' }, 'admin only'],
+    ['POST', '/api/admin/holiday_check.php', { isi: '2025-08-17,Kemerdekaan' }, 'admin only'],
+    ['POST', '/api/admin/holiday_import.php', { isi: '2025-08-17,Kemerdekaan' }, 'admin only'],
+    ['GET', '/api/admin/events.php?year=2025', undefined, 'admin only'],
+    ['POST', '/api/admin/event_add.php', {}, 'admin only'],
+    ['POST', '/api/admin/event_edit.php', {}, 'admin only'],
+    ['POST', '/api/admin/event_remove.php', { id: 1 }, 'admin only'],
+    ['GET', '/api/admin/audit.php', undefined, 'admin only'],
+    ['GET', '/api/admin/outbox.php', undefined, 'admin only'],
+    ['POST', '/api/admin/outbox_deliver.php', {}, 'admin only'],
+    ['GET', '/api/admin/announcements.php', undefined, 'admin only'],
+    ['GET', '/api/admin/points.php', undefined, 'admin only'],
+    ['POST', '/api/admin/point_add.php', {}, 'admin only'],
+    ['POST', '/api/admin/point_edit.php', {}, 'admin only'],
+    ['POST', '/api/admin/point_remove.php', {}, 'admin only'],
+    ['POST', '/api/admin/point_assign.php', {}, 'admin only'],
+    ['POST', '/api/admin/point_unassign.php', {}, 'admin only'],
+    ['GET', '/api/admin/schedules.php', undefined, 'admin only'],
+    ['POST', '/api/admin/shift_save.php', {}, 'admin only'],
+    ['POST', '/api/admin/shift_delete.php', {}, 'admin only'],
+    ['POST', '/api/admin/schedule_save.php', {}, 'admin only'],
+    ['POST', '/api/admin/schedule_delete.php', {}, 'admin only'],
+    ['POST', '/api/admin/schedule_assign.php', {}, 'admin only'],
+    ['POST', '/api/admin/schedule_override.php', {}, 'admin only'],
+    ['POST', '/api/admin/schedule_override_delete.php', {}, 'admin only'],
+    ['POST', '/api/admin/schedule_policy.php', {}, 'admin only'],
+    ['GET', '/api/admin/roster.php?unit_kerja=Bagian%20Umum&month=3&year=2025', undefined, 'admin only'],
+    ['POST', '/api/admin/roster_set.php', {}, 'admin only'],
+    ['POST', '/api/admin/roster_clear.php', {}, 'admin only'],
+    ['POST', '/api/admin/roster_import.php', {}, 'admin only'],
+    ['POST', '/api/admin/user_edit.php', {}, 'admin only'],
+    ['POST', '/api/admin/user_reactivate.php', {}, 'admin only'],
+    ['POST', '/api/admin/user_import_check.php', {}, 'admin only'],
+    ['POST', '/api/admin/user_import.php', {}, 'admin only'],
+    ['GET', '/api/admin/user_import_passwords.php?kode=abc', undefined, 'admin only'],
   ];
 }
 
@@ -129,7 +193,12 @@ describe('a supervisor sees and decides only for her units', () => {
 
   test('every console route: lists hold her unit only, the other unit refused, management refused, nothing changed', async (t) => {
     const { server, org, tokens } = await organisation(t);
-    const ids = { leave: await sendLeave(server, tokens.sari, true), enrolment: await enrolment(server, org.sari.id), record: await flagged(server, org.sari.id, '2025-03-12 07:30:00') };
+    const ids = {
+      leave: await sendLeave(server, tokens.sari, true),
+      enrolment: await enrolment(server, org.sari.id),
+      record: await flagged(server, org.sari.id, '2025-03-12 07:30:00'),
+      ...(await sarisRequests(server, org.sari.id)),
+    };
     await sendLeave(server, tokens.budi);
     await enrolment(server, org.budi.id);
     await flagged(server, org.budi.id, '2025-03-12 07:20:00');

@@ -232,30 +232,53 @@ export async function storedLeaveRequest(db: Db, id: number): Promise<StoredRequ
     'SELECT id, user_id, tipe, jenis, tanggal_mulai, tanggal_selesai, setengah_hari, status, hari, pembatalan FROM leave_requests WHERE id = ?', id);
 }
 
+/** What a decision needs to know of the request before its transaction: the request, its kind. */
+export interface DecisionFacts {
+  stored: StoredRequest;
+  kind: Awaited<ReturnType<typeof leaveKind>>;
+}
+
 /**
- * Records the decision and note, and makes the balance follow it: an approval takes the days
- * (counted again, as holidays may have been added since), refused when the balance is short; a
- * rejection after an approval gives them back. A withdrawn request is no longer decided.
+ * Before a decision's transaction: the request and its kind, with the balance's due entries
+ * written. A withdrawn request is no longer decided.
  */
-export async function decideLeaveRequest(ctx: WorkingDayContext, id: number, decision: LeaveDecision, note: string | null): Promise<boolean> {
+export async function decisionFacts(ctx: WorkingDayContext, id: number): Promise<DecisionFacts | undefined> {
   const stored = await storedLeaveRequest(ctx.db, id);
-  if (!stored) return false;
+  if (!stored) return undefined;
   if (stored.status === 'withdrawn') throw new Refused(409, 'Pengajuan ini sudah dibatalkan oleh pegawai');
   const kind = await leaveKind(ctx.db, kindCodeOf(stored));
   if (kind?.pakai_saldo) await syncLedger(ctx, stored.user_id, kind);
-  await ctx.db.transaction(async (tx) => {
-    const hari = await leaveDayCount(ctx, stored.user_id, stored.tanggal_mulai, stored.tanggal_selesai, stored.setengah_hari);
-    let balance: number | null = null;
-    if (kind?.pakai_saldo && decision === 'approved') {
-      // Her balance as it would be without this request's own entries.
-      balance = (await ledgerBalance(tx, stored.user_id, kind.kode)) - (await ledgerDaysOf(tx, stored.user_id, id));
-      if (hari > balance) throw new Refused(409, overBalance(balance, hari, 'pegawai'));
-    }
-    await tx.run('UPDATE leave_requests SET status = ?, keterangan_admin = ?, decided_at = ?, hari = ?, saldo_keputusan = COALESCE(?, saldo_keputusan) WHERE id = ?',
-      decision, note, nowIso(ctx), hari, balance, id);
-    if (kind) await settleLeave(ctx, tx, { ...stored, status: decision, hari }, kind.kode, decision === 'approved' ? 'Pengajuan' : 'Pengajuan ditolak');
-  });
-  return true;
+  return { stored, kind };
+}
+
+/**
+ * Within a decision's transaction: the final decision and note, and the balance following it.
+ * An approval takes the days (counted again, as holidays may have been added since), refused
+ * when the balance is short; a rejection after an approval gives them back. `step`: the approval
+ * step it ends at.
+ */
+export async function settleLeaveDecision(
+  ctx: WorkingDayContext,
+  tx: Db,
+  { stored, kind }: DecisionFacts,
+  decision: LeaveDecision,
+  note: string | null,
+  at: string,
+  step?: number,
+): Promise<void> {
+  const hari = await leaveDayCount(ctx, stored.user_id, stored.tanggal_mulai, stored.tanggal_selesai, stored.setengah_hari);
+  let balance: number | null = null;
+  if (kind?.pakai_saldo && decision === 'approved') {
+    // Her balance as it would be without this request's own entries.
+    balance = (await ledgerBalance(tx, stored.user_id, kind.kode)) - (await ledgerDaysOf(tx, stored.user_id, stored.id));
+    if (hari > balance) throw new Refused(409, overBalance(balance, hari, 'pegawai'));
+  }
+  await tx.run(
+    `UPDATE leave_requests SET status = ?, keterangan_admin = ?, decided_at = ?, hari = ?, saldo_keputusan = COALESCE(?, saldo_keputusan),
+       tahap = COALESCE(?, tahap) WHERE id = ?`,
+    decision, note, at, hari, balance, step ?? null, stored.id,
+  );
+  if (kind) await settleLeave(ctx, tx, { ...stored, status: decision, hari }, kind.kode, decision === 'approved' ? 'Pengajuan' : 'Pengajuan ditolak');
 }
 
 /**

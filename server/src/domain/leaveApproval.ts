@@ -6,7 +6,7 @@ import { pushToUser } from '../infra/pushSender.ts';
 import { afterDecision, decisionTrail, holderOf, mayDecide, readApprovalPolicy, recordStepDecision, type ApprovalDecision, type Decider, type StepHolder, type WaitingStep } from './approvals.ts';
 import type { Actor } from './audit.ts';
 import { recordAudit } from './audit.ts';
-import type { LeaveReview } from './leave.ts';
+import { decisionFacts, settleLeaveDecision, type LeaveReview } from './leave.ts';
 import { Refused } from './refused.ts';
 import { administratorIds, unitHasSupervisor } from './supervisors.ts';
 
@@ -49,6 +49,8 @@ export async function decideLeaveStep(
   decider: (unit: string | null, username: string) => Decider,
   by: Actor,
 ): Promise<{ found: boolean; final: boolean }> {
+  // The balance's due entries are written first; the decision and its balance go together below.
+  const facts = await decisionFacts(ctx, input.id);
   return await ctx.db.transaction(async (tx) => {
     const row = await tx.one<StepRow>(
       `SELECT leave_requests.id, leave_requests.user_id, leave_requests.status, leave_requests.tahap, leave_requests.jumlah_tahap,
@@ -63,7 +65,7 @@ export async function decideLeaveStep(
     const waiting = await waitingOf(txCtx, row);
     if (row.status !== 'pending') {
       if (!who.isAdmin) throw new Refused(409, ALREADY_DECIDED_MESSAGE);
-      await tx.run('UPDATE leave_requests SET status = ?, keterangan_admin = ?, decided_at = ? WHERE id = ?', input.decision, input.note, at, row.id);
+      await settleLeaveDecision(txCtx, tx, facts!, input.decision, input.note, at);
       await recordStepDecision(tx, { kind: LEAVE_KIND, requestId: row.id, step: waiting.step, decision: input.decision, note: input.note, by, at });
       return { found: true, final: true };
     }
@@ -75,7 +77,7 @@ export async function decideLeaveStep(
       await tx.run('UPDATE leave_requests SET tahap = ?, tahap_sejak = ?, dinaikkan = 0 WHERE id = ?', outcome.step, at, row.id);
       return { found: true, final: false };
     }
-    await tx.run('UPDATE leave_requests SET status = ?, keterangan_admin = ?, decided_at = ?, tahap = ? WHERE id = ?', outcome.status, input.note, at, outcome.step, row.id);
+    await settleLeaveDecision(txCtx, tx, facts!, outcome.status, input.note, at, outcome.step);
     return { found: true, final: true };
   });
 }

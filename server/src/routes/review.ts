@@ -58,7 +58,7 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
   api.get<{ Querystring: { date?: string } }>(
     '/admin/review.php',
     replying(open({ tanggal: Type.String(), menunggu: Type.Number(), data: Type.Array(ReviewItem) }), {
-      preHandler: guarded,
+      preValidation: guarded,
       schema: { querystring: { type: 'object', properties: { date: { type: 'string', maxLength: 10, title: 'Tanggal' } }, additionalProperties: false } },
     }),
     async (request, reply) => {
@@ -97,7 +97,7 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
   api.post<{ Body: { id: number; keputusan: ReviewDecision; catatan?: string | null } }>(
     '/admin/review_decision.php',
     replying(open({ message: Type.String(), id: Type.Number(), keputusan_tinjau: Type.Enum(REVIEW_DECISIONS) }), {
-      preHandler: guarded,
+      preValidation: guarded,
       schema: {
         body: {
           type: 'object',
@@ -130,7 +130,7 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
   api.get<{ Querystring: { month: number; year: number } }>(
     '/admin/review_stats.php',
     replying(Stats, {
-      preHandler: [auth, adminOnly],
+      preValidation: [auth, adminOnly],
       schema: {
         querystring: {
           type: 'object',

@@ -14,7 +14,7 @@ export const adminAnnouncementRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post<{ Body: { title: string; message: string } }>(
     '/admin/announce.php',
-    replying(open({ message: Type.String(), announcement: Announcement, push: open({ devices: Type.Number(), reached: Type.Number(), failed: Type.Number() }) }), { preHandler: guarded, ...body({ title: { type: 'string', minLength: 1, maxLength: 200, title: 'Judul pengumuman' }, message: { type: 'string', minLength: 1, maxLength: 2000, title: 'Isi pengumuman' } }, ['title', 'message']) }),
+    replying(open({ message: Type.String(), announcement: Announcement, push: open({ devices: Type.Number(), reached: Type.Number(), failed: Type.Number() }) }), { preValidation: guarded, ...body({ title: { type: 'string', minLength: 1, maxLength: 200, title: 'Judul pengumuman' }, message: { type: 'string', minLength: 1, maxLength: 2000, title: 'Isi pengumuman' } }, ['title', 'message']) }),
     async (request) => {
       const stored = await commands.announce(ctx, request.body, by(request));
       const push = ctx.push

@@ -64,17 +64,17 @@ export const adminCalendarRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/holidays.php',
-    replying(open({ year: Type.Number(), rows: Type.Array(Holiday) }), { preHandler: guarded, schema: { querystring: Year } }),
+    replying(open({ year: Type.Number(), rows: Type.Array(Holiday) }), { preValidation: guarded, schema: { querystring: Year } }),
     async (request) => ({ year: request.query.year, rows: await commands.holidaysOf(ctx, { year: request.query.year }) }),
   );
 
-  api.post('/admin/holiday_add.php', replying(open({ message: Type.String(), holiday: Holiday }), { preHandler: guarded, schema: { body: HolidayInput } }), async (request) => {
+  api.post('/admin/holiday_add.php', replying(open({ message: Type.String(), holiday: Holiday }), { preValidation: guarded, schema: { body: HolidayInput } }), async (request) => {
     const { tanggal, nama, jenis } = request.body;
     const holiday = await commands.addHoliday(ctx, { date: tanggal, name: nama, kind: jenis }, by(request));
     return { message: 'Hari libur disimpan', holiday };
   });
 
-  api.post('/admin/holiday_remove.php', replying(open({ message: Type.String(), tanggal: Type.String() }), { preHandler: guarded, schema: { body: HolidayDay } }), async (request) => {
+  api.post('/admin/holiday_remove.php', replying(open({ message: Type.String(), tanggal: Type.String() }), { preValidation: guarded, schema: { body: HolidayDay } }), async (request) => {
     const day = await commands.removeHolidayOn(ctx, { date: request.body.tanggal }, by(request));
     return { message: 'Hari libur dihapus', tanggal: day };
   });
@@ -82,7 +82,7 @@ export const adminCalendarRoutes: RouteModule = (routes, ctx, auth) => {
   // The dry run: stores nothing, names every line that keeps the file from being imported.
   api.post(
     '/admin/holiday_check.php',
-    replying(open({ rows: Type.Array(Holiday), problems: Type.Array(LineProblem) }), { preHandler: guarded, schema: { body: HolidayFile } }),
+    replying(open({ rows: Type.Array(Holiday), problems: Type.Array(LineProblem) }), { preValidation: guarded, schema: { body: HolidayFile } }),
     async (request) => {
       const { holidays, problems } = commands.checkHolidayCsv(request.body.isi);
       return { rows: holidays, problems: problems.map((problem) => ({ baris: problem.line, alasan: problem.pesan })) };
@@ -91,7 +91,7 @@ export const adminCalendarRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post(
     '/admin/holiday_import.php',
-    replying(open({ message: Type.String(), count: Type.Number() }), { preHandler: guarded, schema: { body: HolidayFile } }),
+    replying(open({ message: Type.String(), count: Type.Number() }), { preValidation: guarded, schema: { body: HolidayFile } }),
     async (request) => {
       const count = await commands.importHolidayCsv(ctx, request.body.isi, by(request));
       return { message: `${count} hari libur diimpor`, count };
@@ -100,21 +100,21 @@ export const adminCalendarRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/events.php',
-    replying(open({ year: Type.Number(), rows: Type.Array(EventRow) }), { preHandler: guarded, schema: { querystring: Year } }),
+    replying(open({ year: Type.Number(), rows: Type.Array(EventRow) }), { preValidation: guarded, schema: { querystring: Year } }),
     async (request) => ({ year: request.query.year, rows: await commands.eventsOf(ctx, { year: request.query.year }) }),
   );
 
-  api.post('/admin/event_add.php', replying(open({ message: Type.String(), event: EventRow }), { preHandler: guarded, schema: { body: EventInput } }), async (request) => {
+  api.post('/admin/event_add.php', replying(open({ message: Type.String(), event: EventRow }), { preValidation: guarded, schema: { body: EventInput } }), async (request) => {
     const event = await commands.addEvent(ctx, eventInput(request.body), by(request));
     return { message: 'Kegiatan ditambahkan', event };
   });
 
-  api.post('/admin/event_edit.php', replying(open({ message: Type.String(), event: EventRow }), { preHandler: guarded, schema: { body: EventChange } }), async (request) => {
+  api.post('/admin/event_edit.php', replying(open({ message: Type.String(), event: EventRow }), { preValidation: guarded, schema: { body: EventChange } }), async (request) => {
     const event = await commands.editEvent(ctx, { id: request.body.id, ...eventInput(request.body) }, by(request));
     return { message: 'Kegiatan diubah', event };
   });
 
-  api.post('/admin/event_remove.php', replying(open({ message: Type.String(), id: Type.Number() }), { preHandler: guarded, schema: { body: EventOnly } }), async (request) => {
+  api.post('/admin/event_remove.php', replying(open({ message: Type.String(), id: Type.Number() }), { preValidation: guarded, schema: { body: EventOnly } }), async (request) => {
     const event = await commands.removeEvent(ctx, { id: request.body.id }, by(request));
     return { message: 'Kegiatan dihapus', id: event.id };
   });

@@ -99,7 +99,7 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, consoleOnly];
 
-  api.get('/admin/corrections.php', replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preHandler: guarded, schema: { querystring: Listing } }), async (request, reply) => {
+  api.get('/admin/corrections.php', replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preValidation: guarded, schema: { querystring: Listing } }), async (request, reply) => {
     const { status, page, limit } = request.query;
     const scope = consoleScope(request);
     reply.header('Cache-Control', 'private, no-store');
@@ -119,7 +119,7 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
     };
   });
 
-  api.post('/admin/correction_decision.php', replying(open({ message: Type.String(), koreksi: Review }), { preHandler: guarded, schema: { body: Decision } }), async (request) => {
+  api.post('/admin/correction_decision.php', replying(open({ message: Type.String(), koreksi: Review }), { preValidation: guarded, schema: { body: Decision } }), async (request) => {
     const { id, status, catatan } = request.body;
     assertCovers(request, (await oneCorrection(ctx, id)).unit_kerja);
     const decided = await decideCorrection(ctx, { id, decision: status, note: catatan ?? null }, by(request));
@@ -127,7 +127,7 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
     return { message: status === 'approved' ? 'Koreksi disetujui' : 'Koreksi ditolak', koreksi: shown(decided) };
   });
 
-  api.post('/admin/correction_direct.php', replying(open({ message: Type.String(), koreksi: Review }), { preHandler: guarded, schema: { body: Direct } }), async (request) => {
+  api.post('/admin/correction_direct.php', replying(open({ message: Type.String(), koreksi: Review }), { preValidation: guarded, schema: { body: Direct } }), async (request) => {
     const { username, tanggal, jenis_absen, jam, alasan } = request.body;
     const user = await findUserByUsername(ctx.db, username);
     if (!user) throw new Refused(404, 'Pegawai tidak ditemukan');
@@ -139,7 +139,7 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
     return { message: 'Absen dikoreksi', koreksi: shown(made) };
   });
 
-  api.get('/admin/correction_attachment.php', { preHandler: guarded, schema: { querystring: Id } }, async (request, reply) => {
+  api.get('/admin/correction_attachment.php', { preValidation: guarded, schema: { querystring: Id } }, async (request, reply) => {
     const review = await oneCorrection(ctx, request.query.id);
     assertCovers(request, review.unit_kerja);
     const key = review.lampiran;
@@ -154,7 +154,7 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
       .send(stream);
   });
 
-  api.post('/admin/review_clear.php', replying(open({ message: Type.String(), id: Type.Number() }), { preHandler: guarded, schema: { body: Clear } }), async (request) => {
+  api.post('/admin/review_clear.php', replying(open({ message: Type.String(), id: Type.Number() }), { preValidation: guarded, schema: { body: Clear } }), async (request) => {
     const { id, alasan } = request.body;
     const owner = await ctx.db.one<{ unit_kerja: string | null }>('SELECT users.unit_kerja FROM attendance JOIN users ON users.id = attendance.user_id WHERE attendance.id = ?', id);
     if (!owner) throw new Refused(404, RECORD_NOT_FOUND_MESSAGE);

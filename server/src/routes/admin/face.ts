@@ -29,7 +29,7 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get<{ Querystring: { status?: string } }>(
     '/admin/face_enrolments.php',
-    replying(open({ data: Type.Array(Enrolment) }), { preHandler: guarded, ...query({ status: { enum: commands.ENROLMENT_STATUSES, title: 'Status' } }) }),
+    replying(open({ data: Type.Array(Enrolment) }), { preValidation: guarded, ...query({ status: { enum: commands.ENROLMENT_STATUSES, title: 'Status' } }) }),
     async (request, reply) => {
       const viewer = currentUser(request).id;
       const sign = (path: string) => signedFor(ctx, viewer, path);
@@ -43,7 +43,7 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
   api.post<{ Body: { id: number; keputusan: commands.EnrolmentDecision; catatan?: string | null } }>(
     '/admin/face_enrolment_decision.php',
     replying(open({ message: Type.String(), id: Type.Number(), status: Type.String() }), {
-      preHandler: guarded,
+      preValidation: guarded,
       ...body(
         {
           id: { type: 'integer', minimum: 1, title: 'ID pendaftaran' },
@@ -65,7 +65,7 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post<{ Body: { username: string } }>(
     '/admin/face_reset.php',
-    replying(open({ message: Type.String(), username: Type.String() }), { preHandler: guarded, ...body({ username }, ['username']) }),
+    replying(open({ message: Type.String(), username: Type.String() }), { preValidation: guarded, ...body({ username }, ['username']) }),
     async (request) => {
       const employee = await unitOfUser(ctx.db, { username: request.body.username });
       if (employee) assertCovers(request, employee.unit, employee.username);

@@ -66,7 +66,7 @@ export const adminFieldDutyRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/field_duty.php',
-    replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preHandler: guarded, schema: { querystring: Listing } }),
+    replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preValidation: guarded, schema: { querystring: Listing } }),
     async (request) => {
       const { status, page, limit } = request.query;
       const scope = consoleScope(request);
@@ -78,7 +78,7 @@ export const adminFieldDutyRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post(
     '/admin/field_duty_decision.php',
-    replying(open({ message: Type.String(), request: Review }), { preHandler: guarded, schema: { body: Decision } }),
+    replying(open({ message: Type.String(), request: Review }), { preValidation: guarded, schema: { body: Decision } }),
     async (request) => {
       const { id, status, keterangan_admin: note } = request.body;
       await covered(request, id);
@@ -95,7 +95,7 @@ export const adminFieldDutyRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/field_duty_letter.php',
-    { preHandler: guarded, schema: { querystring: Type.Object({ id: requestId }, { additionalProperties: false }) } },
+    { preValidation: guarded, schema: { querystring: Type.Object({ id: requestId }, { additionalProperties: false }) } },
     async (request, reply) => {
       const review = await covered(request, request.query.id);
       const key = review.lampiran;

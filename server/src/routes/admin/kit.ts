@@ -10,7 +10,10 @@ import { open } from '../../http/replies.ts';
 
 export const ADMIN_ONLY_MESSAGE = 'Hanya administrator yang dapat membuka halaman ini';
 
-/** Behind the sign-in pass: lets only the role "admin" on. */
+/**
+ * Behind the sign-in pass: lets only the role "admin" on. The console's guards run before the
+ * input is checked, so whoever may not use a route learns nothing of what it takes.
+ */
 export const adminOnly: preHandlerAsyncHookHandler = async (request) => {
   if (currentUser(request).role !== 'admin') throw new Refused(403, ADMIN_ONLY_MESSAGE);
 };
@@ -56,13 +59,10 @@ export const CONSOLE_ONLY_MESSAGE = 'Hanya administrator dan atasan yang dapat m
  * reviews): administrators, and supervisors for the units they cover today (their own and those
  * delegated to them). Organisation-wide management stays `adminOnly`.
  */
-export const consoleOnly: preHandlerAsyncHookHandler = async function (request, reply) {
+export const consoleOnly: preHandlerAsyncHookHandler = async function (request) {
   const user = currentUser(request);
   if (user.role === 'admin') return;
-  if (user.role !== 'atasan') {
-    await reply.code(403).send({ message: CONSOLE_ONLY_MESSAGE });
-    return;
-  }
+  if (user.role !== 'atasan') throw new Refused(403, CONSOLE_ONLY_MESSAGE);
   scopes.set(request, unitsScope(await coveredUnitsToday(this.ctx, user.id), user.username));
 };
 

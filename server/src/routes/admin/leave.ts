@@ -60,7 +60,7 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get<{ Querystring: { status?: LeaveStatus; page: number; limit: number } }>(
     '/admin/leave.php',
-    replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preHandler: guarded, ...query({ status: { enum: ['pending', 'approved', 'rejected'], title: 'Status' }, page, limit }) }),
+    replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preValidation: guarded, ...query({ status: { enum: ['pending', 'approved', 'rejected'], title: 'Status' }, page, limit }) }),
     async (request) => {
       const { status, page: pageNumber, limit: size } = request.query;
       const scope = consoleScope(request);
@@ -80,7 +80,7 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
   api.post<{ Body: { id: number; status: 'approved' | 'rejected'; keterangan_admin?: string | null } }>(
     '/admin/leave_decision.php',
     replying(open({ message: Type.String(), request: Review }), {
-      preHandler: guarded,
+      preValidation: guarded,
       ...body(
         {
           id: { type: 'integer', minimum: 1, title: 'ID pengajuan' },
@@ -115,7 +115,7 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get<{ Querystring: { id: number } }>(
     '/admin/leave_attachment.php',
-    { preHandler: guarded, ...query({ id: { type: 'integer', minimum: 1, title: 'ID pengajuan' } }, ['id']) },
+    { preValidation: guarded, ...query({ id: { type: 'integer', minimum: 1, title: 'ID pengajuan' } }, ['id']) },
     async (request, reply) => {
       const [review] = await reviewLeaveRequests(ctx, { id: request.query.id });
       if (review) assertCovers(request, review.unit_kerja, review.username);

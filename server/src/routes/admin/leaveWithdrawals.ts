@@ -35,7 +35,7 @@ export const adminLeaveWithdrawalRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, consoleOnly];
 
-  api.get('/admin/leave_withdrawals.php', replying(open({ rows: Type.Array(Withdrawal) }), { preHandler: guarded }), async (request) => {
+  api.get('/admin/leave_withdrawals.php', replying(open({ rows: Type.Array(Withdrawal) }), { preValidation: guarded }), async (request) => {
     const scope = consoleScope(request);
     const rows = (await reviewLeaveRequests(ctx, { withdrawalAsked: true })).filter((row) => scope.covers(row.unit_kerja));
     return { rows: rows.map(({ lampiran: _lampiran, ...row }) => row) };
@@ -43,7 +43,7 @@ export const adminLeaveWithdrawalRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post(
     '/admin/leave_withdrawal_decision.php',
-    replying(open({ message: Type.String() }), { preHandler: guarded, schema: { body: DecisionBody } }),
+    replying(open({ message: Type.String() }), { preValidation: guarded, schema: { body: DecisionBody } }),
     async (request) => {
       const { id, status, keterangan } = request.body;
       const [review] = await reviewLeaveRequests(ctx, { id });

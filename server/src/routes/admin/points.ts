@@ -40,32 +40,32 @@ export const adminPointRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, adminOnly];
 
-  api.get('/admin/points.php', replying(Type.Array(Held), { preHandler: guarded }), async () => await commands.listPointsWithHolders(ctx));
+  api.get('/admin/points.php', replying(Type.Array(Held), { preValidation: guarded }), async () => await commands.listPointsWithHolders(ctx));
 
-  api.post('/admin/point_add.php', replying(Changed, { preHandler: guarded, schema: { body: NewPoint } }), async (request) => {
+  api.post('/admin/point_add.php', replying(Changed, { preValidation: guarded, schema: { body: NewPoint } }), async (request) => {
     const { nama_lokasi, latitude, longitude, radius: metres } = request.body;
     const titik = await commands.addLocation(ctx, { name: nama_lokasi, lat: latitude, lng: longitude, radius: metres }, by(request));
     return { message: 'Titik absen ditambahkan', titik };
   });
 
-  api.post('/admin/point_edit.php', replying(Changed, { preHandler: guarded, schema: { body: PointEdit } }), async (request) => {
+  api.post('/admin/point_edit.php', replying(Changed, { preValidation: guarded, schema: { body: PointEdit } }), async (request) => {
     const { id: pointId, nama_lokasi, radius: metres } = request.body;
     const titik = await commands.editLocation(ctx, { id: pointId, name: nama_lokasi, radius: metres }, by(request));
     return { message: 'Titik absen diperbarui', titik };
   });
 
-  api.post('/admin/point_remove.php', replying(Changed, { preHandler: guarded, schema: { body: PointId } }), async (request) => {
+  api.post('/admin/point_remove.php', replying(Changed, { preValidation: guarded, schema: { body: PointId } }), async (request) => {
     const titik = await commands.removeLocation(ctx, { id: request.body.id }, by(request));
     return { message: 'Titik absen dihapus', titik };
   });
 
-  api.post('/admin/point_assign.php', replying(Changed, { preHandler: guarded, schema: { body: Assignment } }), async (request) => {
+  api.post('/admin/point_assign.php', replying(Changed, { preValidation: guarded, schema: { body: Assignment } }), async (request) => {
     const { location_id: locationId, username, unit_kerja: unit } = request.body;
     const titik = await commands.assignPoint(ctx, { locationId, username, unit }, by(request));
     return { message: 'Titik absen ditugaskan', titik };
   });
 
-  api.post('/admin/point_unassign.php', replying(Changed, { preHandler: guarded, schema: { body: Assignment } }), async (request) => {
+  api.post('/admin/point_unassign.php', replying(Changed, { preValidation: guarded, schema: { body: Assignment } }), async (request) => {
     const { location_id: locationId, username, unit_kerja: unit } = request.body;
     const titik = await commands.unassignPoint(ctx, { locationId, username, unit }, by(request));
     return { message: 'Penugasan titik absen dilepas', titik };

@@ -49,7 +49,7 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
   const recapQuery = { month, year, page, limit, unit: { type: 'string', maxLength: 100, title: 'Unit kerja' }, q: { type: 'string', maxLength: 100, title: 'Kata pencarian' } };
   api.get<{ Querystring: { month: number; year: number; page: number; limit: number; unit?: string; q?: string } }>(
     '/admin/recap.php',
-    replying(open({ ...Paged(RecapEntry).properties, month: Type.Number(), year: Type.Number(), kelompok_terlambat: Type.Array(Type.String()) }), { preHandler: guarded, ...query(recapQuery, ['month', 'year']) }),
+    replying(open({ ...Paged(RecapEntry).properties, month: Type.Number(), year: Type.Number(), kelompok_terlambat: Type.Array(Type.String()) }), { preValidation: guarded, ...query(recapQuery, ['month', 'year']) }),
     async (request) => {
       const { month: m, year: y, page: pageNumber, limit: size, unit, q } = request.query;
       const scope = consoleScope(request);
@@ -60,7 +60,7 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get<{ Querystring: { month: number; year: number; format: RecapFormat } }>(
     '/admin/recap_export.php',
-    { preHandler: adminGuarded, ...query({ month, year, format: { enum: [...RECAP_FORMATS], title: 'Format berkas' } }, ['month', 'year', 'format']) },
+    { preValidation: adminGuarded, ...query({ month, year, format: { enum: [...RECAP_FORMATS], title: 'Format berkas' } }, ['month', 'year', 'format']) },
     async (request, reply) => {
       const { month: m, year: y, format } = request.query;
       const days = format === 'xlsx' ? await recapDays(ctx, y, m) : undefined;
@@ -76,7 +76,7 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get<{ Querystring: { username: string; month: number; year: number } }>(
     '/admin/employee_report.php',
-    replying(open({ ...MonthReport.properties, user: User }), { preHandler: guarded, ...query({ username, month, year }, ['username', 'month', 'year']) }),
+    replying(open({ ...MonthReport.properties, user: User }), { preValidation: guarded, ...query({ username, month, year }, ['username', 'month', 'year']) }),
     async (request) => {
       const user = await findUserByUsername(ctx.db, request.query.username);
       if (!user) throw new Refused(404, 'Pegawai tidak ditemukan');

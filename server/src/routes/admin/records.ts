@@ -34,7 +34,7 @@ export const adminRecordRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/audit.php',
-    replying(open({ ...Paged(AuditEntry).properties, actions: Type.Array(Type.String()) }), { preHandler: guarded, schema: { querystring: AuditQuery } }),
+    replying(open({ ...Paged(AuditEntry).properties, actions: Type.Array(Type.String()) }), { preValidation: guarded, schema: { querystring: AuditQuery } }),
     async (request, reply) => {
       const { page, limit, action, q, dari, sampai } = request.query;
       const found = await commands.auditPage(ctx, { page, limit, action, text: q, from: dari, to: sampai });
@@ -43,13 +43,13 @@ export const adminRecordRoutes: RouteModule = (routes, ctx, auth) => {
     },
   );
 
-  api.get('/admin/outbox.php', replying(open({ rows: Type.Array(Waiting) }), { preHandler: guarded }), async (request) => {
+  api.get('/admin/outbox.php', replying(open({ rows: Type.Array(Waiting) }), { preValidation: guarded }), async (request) => {
     const scope = consoleScope(request);
     return { rows: (await commands.outboxWaiting(ctx)).filter((row) => scope.covers(row.unit_kerja)) };
   });
 
   // Each new password leaves the server once, in this reply, and is then forgotten.
-  api.post('/admin/outbox_deliver.php', replying(open({ message: Type.String(), rows: Type.Array(Delivered) }), { preHandler: guarded }), async (request, reply) => {
+  api.post('/admin/outbox_deliver.php', replying(open({ message: Type.String(), rows: Type.Array(Delivered) }), { preValidation: guarded }), async (request, reply) => {
     const scope = consoleScope(request);
     const rows = await commands.deliverOutbox(ctx, by(request), (unit) => scope.covers(unit));
     reply.header('Cache-Control', 'no-store');
@@ -58,7 +58,7 @@ export const adminRecordRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/announcements.php',
-    replying(Paged(Announcement), { preHandler: guarded, schema: { querystring: PageQuery } }),
+    replying(Paged(Announcement), { preValidation: guarded, schema: { querystring: PageQuery } }),
     async (request) => {
       const { page, limit } = request.query;
       return { page, limit, ...(await commands.pastAnnouncements(ctx, { limit, offset: (page - 1) * limit })) };

@@ -149,7 +149,7 @@ export const adminScheduleRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, adminOnly];
 
-  api.get('/admin/schedules.php', replying(Overview, { preHandler: guarded }), async () => {
+  api.get('/admin/schedules.php', replying(Overview, { preValidation: guarded }), async () => {
     const units = await ctx.db.all<{ unit_kerja: string }>("SELECT DISTINCT unit_kerja FROM users WHERE role = 'pegawai' AND unit_kerja IS NOT NULL ORDER BY unit_kerja");
     const defaultId = await getSetting<number>(ctx.db, DEFAULT_SCHEDULE_SETTING);
     return {
@@ -165,28 +165,28 @@ export const adminScheduleRoutes: RouteModule = (routes, ctx, auth) => {
     };
   });
 
-  api.post('/admin/shift_save.php', replying(open({ message: Type.String(), shift: ShiftReply }), { preHandler: guarded, schema: { body: ShiftBody } }), async (request) => {
+  api.post('/admin/shift_save.php', replying(open({ message: Type.String(), shift: ShiftReply }), { preValidation: guarded, schema: { body: ShiftBody } }), async (request) => {
     const shift = await commands.saveShiftDefinition(ctx, request.body, by(request));
     return { message: 'Shift disimpan', shift: { ...shown(shift), id: shift.id! } };
   });
 
-  api.post('/admin/shift_delete.php', replying(Done, { preHandler: guarded, schema: { body: IdBody('Shift') } }), async (request) => {
+  api.post('/admin/shift_delete.php', replying(Done, { preValidation: guarded, schema: { body: IdBody('Shift') } }), async (request) => {
     await commands.removeShiftDefinition(ctx, request.body.id, by(request));
     return { message: 'Shift dihapus' };
   });
 
-  api.post('/admin/schedule_save.php', replying(open({ message: Type.String(), schedule: ScheduleReply }), { preHandler: guarded, schema: { body: ScheduleBody } }), async (request) => {
+  api.post('/admin/schedule_save.php', replying(open({ message: Type.String(), schedule: ScheduleReply }), { preValidation: guarded, schema: { body: ScheduleBody } }), async (request) => {
     const schedule = await commands.saveScheduleDefinition(ctx, request.body, by(request));
     return { message: 'Jadwal disimpan', schedule };
   });
 
-  api.post('/admin/schedule_delete.php', replying(Done, { preHandler: guarded, schema: { body: IdBody('Jadwal') } }), async (request) => {
+  api.post('/admin/schedule_delete.php', replying(Done, { preValidation: guarded, schema: { body: IdBody('Jadwal') } }), async (request) => {
     await commands.removeScheduleDefinition(ctx, request.body.id, by(request));
     return { message: 'Jadwal dihapus' };
   });
 
   // A unit's schedule, an employee's own, or (neither named) the organisation's default.
-  api.post('/admin/schedule_assign.php', replying(Done, { preHandler: guarded, schema: { body: AssignBody } }), async (request) => {
+  api.post('/admin/schedule_assign.php', replying(Done, { preValidation: guarded, schema: { body: AssignBody } }), async (request) => {
     const { unit_kerja: unit, username, schedule_id: scheduleId } = request.body;
     if (unit !== undefined && username !== undefined) throw new Refused(400, 'Pilih unit kerja atau pegawai, bukan keduanya');
     if (unit !== undefined) assertCovers(request, unit);
@@ -199,23 +199,23 @@ export const adminScheduleRoutes: RouteModule = (routes, ctx, auth) => {
     return { message: scheduleId === null ? 'Jadwal dikembalikan ke bawaan' : 'Jadwal diterapkan' };
   });
 
-  api.post('/admin/schedule_override.php', replying(open({ message: Type.String(), id: Type.Number() }), { preHandler: guarded, schema: { body: OverrideBody } }), async (request) => {
+  api.post('/admin/schedule_override.php', replying(open({ message: Type.String(), id: Type.Number() }), { preValidation: guarded, schema: { body: OverrideBody } }), async (request) => {
     const { unit_kerja: unit, dari, sampai, schedule_id: scheduleId } = request.body;
     const override = await commands.addScheduleOverride(ctx, { unit, from: dari, to: sampai, scheduleId }, by(request));
     return { message: 'Jadwal khusus disimpan', id: override.id };
   });
 
-  api.post('/admin/schedule_override_delete.php', replying(Done, { preHandler: guarded, schema: { body: IdBody('Jadwal khusus') } }), async (request) => {
+  api.post('/admin/schedule_override_delete.php', replying(Done, { preValidation: guarded, schema: { body: IdBody('Jadwal khusus') } }), async (request) => {
     await commands.removeScheduleOverride(ctx, request.body.id, by(request));
     return { message: 'Jadwal khusus dihapus' };
   });
 
-  api.post('/admin/schedule_policy.php', replying(Done, { preHandler: guarded, schema: { body: PolicyBody } }), async (request) => {
+  api.post('/admin/schedule_policy.php', replying(Done, { preValidation: guarded, schema: { body: PolicyBody } }), async (request) => {
     await commands.setSchedulePolicy(ctx, request.body, by(request));
     return { message: 'Kebijakan jadwal disimpan' };
   });
 
-  api.get('/admin/roster.php', replying(RosterMonth, { preHandler: guarded, schema: { querystring: RosterQuery } }), async (request) => {
+  api.get('/admin/roster.php', replying(RosterMonth, { preValidation: guarded, schema: { querystring: RosterQuery } }), async (request) => {
     const unit = request.query.unit?.trim() || null;
     assertCovers(request, unit);
     const month = await commands.rosterMonth(ctx, { unit, year: request.query.year, month: request.query.month });
@@ -229,13 +229,13 @@ export const adminScheduleRoutes: RouteModule = (routes, ctx, auth) => {
     assertCovers(request, user.unit_kerja);
   };
 
-  api.post('/admin/roster_set.php', replying(Done, { preHandler: guarded, schema: { body: RosterSetBody } }), async (request) => {
+  api.post('/admin/roster_set.php', replying(Done, { preValidation: guarded, schema: { body: RosterSetBody } }), async (request) => {
     await rosterUser(request, request.body.username);
     await commands.setRoster(ctx, { username: request.body.username, date: request.body.tanggal, shiftId: request.body.shift_id }, by(request));
     return { message: 'Jadwal bergilir disimpan' };
   });
 
-  api.post('/admin/roster_clear.php', replying(Done, { preHandler: guarded, schema: { body: RosterClearBody } }), async (request) => {
+  api.post('/admin/roster_clear.php', replying(Done, { preValidation: guarded, schema: { body: RosterClearBody } }), async (request) => {
     await rosterUser(request, request.body.username);
     const cleared = await commands.clearRoster(ctx, { username: request.body.username, date: request.body.tanggal }, by(request));
     return { message: cleared ? 'Jadwal bergilir dihapus' : 'Tidak ada jadwal bergilir pada tanggal itu' };
@@ -244,7 +244,7 @@ export const adminScheduleRoutes: RouteModule = (routes, ctx, auth) => {
   // The same file twice: first as a dry run that lists every bad row, then to import it.
   api.post(
     '/admin/roster_import.php',
-    replying(ImportReply, { preHandler: guarded, bodyLimit: MAX_ROSTER_BASE64 + 64 * 1024, schema: { body: RosterImportBody } }),
+    replying(ImportReply, { preValidation: guarded, bodyLimit: MAX_ROSTER_BASE64 + 64 * 1024, schema: { body: RosterImportBody } }),
     async (request) => {
       const { nama_berkas: fileName, isi, dry_run: dryRun } = request.body;
       if (!/^[A-Za-z0-9+/]+={0,2}$/.test(isi.replace(/\s+/g, ''))) throw new Refused(400, 'Isi berkas harus dikirim sebagai base64');

@@ -54,7 +54,7 @@ export const adminStaffRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, adminOnly];
 
-  api.post('/admin/user_edit.php', replying(Changed, { preHandler: guarded, schema: { body: Edit } }), async (request) => {
+  api.post('/admin/user_edit.php', replying(Changed, { preValidation: guarded, schema: { body: Edit } }), async (request) => {
     const { username, nama_lengkap: name, unit_kerja: unit, role, location_id: locationId } = request.body;
     const user = await findUserByUsername(ctx.db, username);
     if (user) assertCovers(request, user.unit_kerja);
@@ -63,7 +63,7 @@ export const adminStaffRoutes: RouteModule = (routes, ctx, auth) => {
     return { message: 'Data pegawai disimpan', user: edited };
   });
 
-  api.post('/admin/user_reactivate.php', replying(WithPassword, { preHandler: guarded, schema: { body: Reactivate } }), async (request, reply) => {
+  api.post('/admin/user_reactivate.php', replying(WithPassword, { preValidation: guarded, schema: { body: Reactivate } }), async (request, reply) => {
     const user = await findUserByUsername(ctx.db, request.body.username);
     if (user) assertCovers(request, user.unit_kerja);
     const result = await reactivateUser(ctx, { username: request.body.username }, by(request));
@@ -72,18 +72,18 @@ export const adminStaffRoutes: RouteModule = (routes, ctx, auth) => {
 
   const sheetBytes = (isi: string) => new Uint8Array(Buffer.from(isi, 'base64'));
 
-  api.post('/admin/user_import_check.php', replying(Checked, { preHandler: guarded, bodyLimit: SHEET_BODY_LIMIT, schema: { body: Sheet } }), async (request) => {
+  api.post('/admin/user_import_check.php', replying(Checked, { preValidation: guarded, bodyLimit: SHEET_BODY_LIMIT, schema: { body: Sheet } }), async (request) => {
     const { count, problems } = await checkImport(ctx, request.body.nama_berkas, sheetBytes(request.body.isi));
     return { jumlah: count, masalah: problems.map((problem) => ({ baris: problem.line, alasan: problem.reason })) };
   });
 
-  api.post('/admin/user_import.php', replying(Imported, { preHandler: guarded, bodyLimit: SHEET_BODY_LIMIT, schema: { body: Sheet } }), async (request, reply) => {
+  api.post('/admin/user_import.php', replying(Imported, { preValidation: guarded, bodyLimit: SHEET_BODY_LIMIT, schema: { body: Sheet } }), async (request, reply) => {
     const issued = await importUsers(ctx, request.body.nama_berkas, sheetBytes(request.body.isi), by(request));
     const kode = await keepPasswordSheet(ctx, currentUser(request).id, await passwordWorkbook(issued));
     return reply.header('Cache-Control', 'no-store').send({ message: `${issued.length} pegawai diimpor`, jumlah: issued.length, kode });
   });
 
-  api.get('/admin/user_import_passwords.php', { preHandler: guarded, schema: { querystring: PasswordCode } }, async (request, reply) => {
+  api.get('/admin/user_import_passwords.php', { preValidation: guarded, schema: { querystring: PasswordCode } }, async (request, reply) => {
     const workbook = await takePasswordSheet(ctx, currentUser(request).id, request.query.kode);
     if (!workbook) throw new Refused(404, PASSWORD_SHEET_GONE);
     return reply

@@ -22,7 +22,7 @@ export const adminSupervisorRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/console_scope.php',
-    replying(open({ semua_unit: Type.Boolean(), units: Type.Array(Type.String()) }), { preHandler: [auth, consoleOnly] }),
+    replying(open({ semua_unit: Type.Boolean(), units: Type.Array(Type.String()) }), { preValidation: [auth, consoleOnly] }),
     async (request) => {
       const scope = consoleScope(request);
       return { semua_unit: scope.everyUnit, units: [...scope.units] };
@@ -31,7 +31,7 @@ export const adminSupervisorRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/units.php',
-    replying(open({ units: Type.Array(Unit), atasan: Type.Array(Person), delegations: Type.Array(Delegation), steps: Type.Number(), escalate_hours: Type.Number() }), { preHandler: guarded }),
+    replying(open({ units: Type.Array(Unit), atasan: Type.Array(Person), delegations: Type.Array(Delegation), steps: Type.Number(), escalate_hours: Type.Number() }), { preValidation: guarded }),
     async () => {
       const accounts = (await commands.listUsers(ctx)).filter((user) => user.role === 'atasan' && user.aktif);
       const policy = await commands.showApprovals(ctx);
@@ -47,7 +47,7 @@ export const adminSupervisorRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post(
     '/admin/supervisor_assign.php',
-    replying(open({ message: Type.String() }), { preHandler: guarded, schema: { body: Assignment } }),
+    replying(open({ message: Type.String() }), { preValidation: guarded, schema: { body: Assignment } }),
     async (request) => {
       const result = await commands.addSupervisor(ctx, { username: request.body.username, unit: request.body.unit_kerja }, by(request));
       return { message: result.added ? `${result.username} menjadi atasan ${result.unit}` : `${result.username} sudah menjadi atasan ${result.unit}` };
@@ -56,7 +56,7 @@ export const adminSupervisorRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post(
     '/admin/supervisor_remove.php',
-    replying(open({ message: Type.String() }), { preHandler: guarded, schema: { body: Assignment } }),
+    replying(open({ message: Type.String() }), { preValidation: guarded, schema: { body: Assignment } }),
     async (request) => {
       const result = await commands.removeSupervisor(ctx, { username: request.body.username, unit: request.body.unit_kerja }, by(request));
       return { message: `${result.username} tidak lagi menjadi atasan ${result.unit}` };
@@ -66,7 +66,7 @@ export const adminSupervisorRoutes: RouteModule = (routes, ctx, auth) => {
   api.post(
     '/admin/delegation_add.php',
     replying(open({ message: Type.String(), delegation: Delegation }), {
-      preHandler: guarded,
+      preValidation: guarded,
       schema: {
         body: Type.Object(
           { dari: Type.String({ minLength: 1, maxLength: 64, title: 'Atasan yang berhalangan' }), kepada: Type.String({ minLength: 1, maxLength: 64, title: 'Atasan pengganti' }), mulai: Day('Tanggal mulai'), selesai: Day('Tanggal selesai') },
@@ -83,7 +83,7 @@ export const adminSupervisorRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post(
     '/admin/delegation_end.php',
-    replying(open({ message: Type.String() }), { preHandler: guarded, schema: { body: Type.Object({ id: Type.Integer({ minimum: 1, title: 'ID pelimpahan' }) }, { additionalProperties: false }) } }),
+    replying(open({ message: Type.String() }), { preValidation: guarded, schema: { body: Type.Object({ id: Type.Integer({ minimum: 1, title: 'ID pelimpahan' }) }, { additionalProperties: false }) } }),
     async (request) => {
       await commands.endDelegation(ctx, { id: request.body.id }, by(request));
       return { message: 'Pelimpahan diakhiri' };

@@ -15,6 +15,12 @@ const Today = open({
   counts: open({ pegawai: Type.Number(), hadir: Type.Number(), belum_absen: Type.Number(), terlambat: Type.Number() }),
   records: Type.Array(TodayRecord),
   belum_absen: Type.Array(open({ unit_kerja: MaybeText, pegawai: Type.Array(open({ id: Type.Number(), username: Type.String(), nama_lengkap: Type.String() })) })),
+  belum_datang: Type.Array(
+    open({
+      unit_kerja: MaybeText,
+      pegawai: Type.Array(open({ id: Type.Number(), username: Type.String(), nama_lengkap: Type.String(), shift: open({ nama: Type.String(), jam_mulai: Type.String(), toleransi: Type.Number() }) })),
+    }),
+  ),
   terlambat: Type.Array(open({ ...TodayRecord.properties, menit_terlambat: Type.Number() })),
 });
 
@@ -30,6 +36,7 @@ async function within(ctx: RecapContext, overview: TodayOverview, scope: Console
     counts: { pegawai, hadir: pegawai - waiting, belum_absen: waiting, terlambat: terlambat.length },
     records: overview.records.filter((record) => scope.covers(record.unit_kerja)),
     belum_absen: belum,
+    belum_datang: overview.belum_datang.filter((group) => scope.covers(group.unit_kerja)),
     terlambat,
   };
 }
@@ -38,5 +45,5 @@ export const adminTodayRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, consoleOnly];
 
-  api.get('/admin/today.php', replying(Today, { preHandler: guarded }), async (request) => await within(ctx, await todayOverview(ctx), consoleScope(request)));
+  api.get('/admin/today.php', replying(Today, { preValidation: guarded }), async (request) => await within(ctx, await todayOverview(ctx), consoleScope(request)));
 };

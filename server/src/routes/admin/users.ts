@@ -30,7 +30,7 @@ export const adminUserRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get<{ Querystring: { page: number; limit: number; q?: string } }>(
     '/admin/users.php',
-    replying(Paged(Account), { preHandler: guarded, ...query({ page, limit, q: { type: 'string', maxLength: 100, title: 'Kata pencarian' } }) }),
+    replying(Paged(Account), { preValidation: guarded, ...query({ page, limit, q: { type: 'string', maxLength: 100, title: 'Kata pencarian' } }) }),
     async (request) => {
       const needle = request.query.q?.trim().toLowerCase() ?? '';
       const locations = new Map((await listLocations(ctx.db)).map((location) => [location.id, location.nama_lokasi]));
@@ -53,7 +53,7 @@ export const adminUserRoutes: RouteModule = (routes, ctx, auth) => {
   const text100 = { type: 'string', minLength: 1, maxLength: 100 };
   api.post<{ Body: { username: string; nama_lengkap: string; unit_kerja: string; role?: string } }>(
     '/admin/user_add.php',
-    replying(WithPassword, { preHandler: guarded, ...body({ username, nama_lengkap: { ...text100, title: 'Nama lengkap' }, unit_kerja: { ...text100, title: 'Unit kerja' }, role: { enum: [...ROLES], title: 'Peran' } }, ['username', 'nama_lengkap', 'unit_kerja']) }),
+    replying(WithPassword, { preValidation: guarded, ...body({ username, nama_lengkap: { ...text100, title: 'Nama lengkap' }, unit_kerja: { ...text100, title: 'Unit kerja' }, role: { enum: [...ROLES], title: 'Peran' } }, ['username', 'nama_lengkap', 'unit_kerja']) }),
     async (request, reply) => {
       const { username: name, nama_lengkap: fullName, unit_kerja: unit, role } = request.body;
       const result = await commands.addUser(ctx, { username: name, name: fullName, unit, role }, by(request));
@@ -63,7 +63,7 @@ export const adminUserRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post<{ Body: { username: string } }>(
     '/admin/user_reset_password.php',
-    replying(WithPassword, { preHandler: guarded, ...body({ username }, ['username']) }),
+    replying(WithPassword, { preValidation: guarded, ...body({ username }, ['username']) }),
     async (request, reply) => {
       const result = await commands.resetPassword(ctx, { username: request.body.username }, by(request));
       return reply.header('Cache-Control', 'no-store').send({ message: 'Password baru dibuat', user: result.user, password: result.generatedPassword });
@@ -72,7 +72,7 @@ export const adminUserRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post<{ Body: { username: string } }>(
     '/admin/user_deactivate.php',
-    replying(Changed, { preHandler: guarded, ...body({ username }, ['username']) }),
+    replying(Changed, { preValidation: guarded, ...body({ username }, ['username']) }),
     async (request) => {
       const user = await commands.deactivateUser(ctx, { username: request.body.username }, by(request));
       return { message: 'Pegawai dinonaktifkan', user };
@@ -81,7 +81,7 @@ export const adminUserRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post<{ Body: { username: string; location_id: number | null } }>(
     '/admin/user_location.php',
-    replying(Changed, { preHandler: guarded, ...body({ username, location_id: { type: ['integer', 'null'], minimum: 1, title: 'Titik absen' } }, ['username', 'location_id']) }),
+    replying(Changed, { preValidation: guarded, ...body({ username, location_id: { type: ['integer', 'null'], minimum: 1, title: 'Titik absen' } }, ['username', 'location_id']) }),
     async (request) => {
       const { username: name, location_id: locationId } = request.body;
       const user = await commands.assignLocation(ctx, { username: name, locationId: locationId ?? 'none' }, by(request));
