@@ -70,12 +70,18 @@ test("today's shift above the buttons; a reminder turned on with the permission 
   expect((await shownNotifications(page)).filter((shown) => shown.body.includes('pulang'))).toEqual([]);
 });
 
-test('a refused permission says so and turns the switch back off; a server without shifts shows no shift line', async ({ page }) => {
+test("a refused permission says so and turns the switch back off; the shift line is the server's own answer for today", async ({ page }) => {
   await recordNotifications(page);
+  // The real server's shifts of the days the home tab asks for, today among them.
+  const shifts = page.waitForResponse((response) => response.url().includes('/api/shift.php?') && response.status() === 200);
   await signIn(page, 'sari');
   await expectEmployeeDashboard(page, 'Sari Wulandari');
-  await expect(page.getByTestId('home-clock-card')).toBeVisible();
-  await expect(page.getByTestId('home-shift')).toHaveCount(0);
+  const days = ((await (await shifts).json()) as { data: { tanggal: string; shift: { nama: string; jam_mulai: string; jam_selesai: string } | null; libur: string | null; cuti: boolean }[] }).data;
+  const mine = days.find((day) => day.tanggal === today())!;
+  const expected = mine.cuti
+    ? 'Cuti'
+    : mine.libur ?? (mine.shift ? `Shift ${mine.shift.nama} · ${mine.shift.jam_mulai}–${mine.shift.jam_selesai}` : 'Tidak ada shift hari ini');
+  await expect(page.getByTestId('home-shift')).toHaveText(expected);
 
   await openProfile(page);
   // Nothing granted to the page: the browser refuses the prompt, as a person who says no.

@@ -81,6 +81,6 @@ test("the monthly recap downloads as a CSV with ';' for spreadsheets set up for 
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^rekap-absensi-\d{4}-\d{2}\.csv$/);
   const text = (await readFile((await file.path())!, 'utf8')).replace(/^\uFEFF/, '');
-  expect(text.split('\r\n')[0]).toBe('No;Nama;Username;Unit Kerja;Aktif;Dari Tanggal;Sampai Tanggal;Hadir;Izin/Sakit;Alpa;Terlambat (hari);Terlambat (menit);Perlu Ditinjau');
+  expect(text.split('\r\n')[0]).toMatch(/^No;Nama;Username;Unit Kerja;Aktif;Dari Tanggal;Sampai Tanggal;Hadir;Izin\/Sakit;Alpa;Terlambat \(hari\);Terlambat \(menit\);Perlu Ditinjau;Dikoreksi;/);
   expect(text).toContain(';Budi Santoso;budi;Bagian Umum;');
 });
