@@ -8,13 +8,12 @@ import * as commands from '../admin/commands.ts';
 import { actorOf } from '../domain/audit.ts';
 import { currentUser } from '../domain/auth.ts';
 import { captureKeys } from '../domain/faceEnrolment.ts';
-import { REVIEW_DECISIONS, type ReviewDecision } from '../domain/records.ts';
+import { REVIEW_DECISIONS } from '../domain/records.ts';
 import { notifyReviewDecision, receivedAt, reviewReasons, reviewStats } from '../domain/review.ts';
-import { FIRST_YEAR, LAST_YEAR } from '../domain/time.ts';
 import { signedFor } from '../http/photoFiles.ts';
 import { open, replying } from '../http/replies.ts';
 import { unitOfUser } from '../domain/supervisors.ts';
-import { adminOnly, assertCovers, consoleOnly, consoleScope } from './admin/kit.ts';
+import { adminOnly, assertCovers, body, consoleOnly, consoleScope, month, note, query, year } from './admin/kit.ts';
 import { CheckInRecord } from './shapes.ts';
 import type { RouteModule } from './types.ts';
 
@@ -55,11 +54,11 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, consoleOnly];
 
-  api.get<{ Querystring: { date?: string } }>(
+  api.get(
     '/admin/review.php',
     replying(open({ tanggal: Type.String(), menunggu: Type.Number(), data: Type.Array(ReviewItem) }), {
       preValidation: guarded,
-      schema: { querystring: { type: 'object', properties: { date: { type: 'string', maxLength: 10, title: 'Tanggal' } }, additionalProperties: false } },
+      ...query({ date: Type.Optional(Type.String({ maxLength: 10, title: 'Tanggal' })) }),
     }),
     async (request, reply) => {
       const scope = consoleScope(request);
@@ -94,22 +93,15 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
     },
   );
 
-  api.post<{ Body: { id: number; keputusan: ReviewDecision; catatan?: string | null } }>(
+  api.post(
     '/admin/review_decision.php',
     replying(open({ message: Type.String(), id: Type.Number(), keputusan_tinjau: Type.Enum(REVIEW_DECISIONS) }), {
       preValidation: guarded,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            id: { type: 'integer', minimum: 1, title: 'ID absensi' },
-            keputusan: { enum: REVIEW_DECISIONS, title: 'Keputusan' },
-            catatan: { type: ['string', 'null'], maxLength: 1000, title: 'Catatan' },
-          },
-          required: ['id', 'keputusan'],
-          additionalProperties: false,
-        },
-      },
+      ...body({
+        id: Type.Integer({ minimum: 1, title: 'ID absensi' }),
+        keputusan: Type.Enum(REVIEW_DECISIONS, { title: 'Keputusan' }),
+        catatan: note('Catatan'),
+      }),
     }),
     async (request) => {
       const { id, keputusan, catatan } = request.body;
@@ -127,18 +119,11 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
     },
   );
 
-  api.get<{ Querystring: { month: number; year: number } }>(
+  api.get(
     '/admin/review_stats.php',
     replying(Stats, {
       preValidation: [auth, adminOnly],
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { month: { type: 'integer', minimum: 1, maximum: 12, title: 'Bulan' }, year: { type: 'integer', minimum: FIRST_YEAR, maximum: LAST_YEAR, title: 'Tahun' } },
-          required: ['month', 'year'],
-          additionalProperties: false,
-        },
-      },
+      ...query({ month, year }),
     }),
     async (request) => await reviewStats(ctx, request.query.year, request.query.month),
   );

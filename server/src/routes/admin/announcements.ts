@@ -12,9 +12,9 @@ export const adminAnnouncementRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, adminOnly];
 
-  api.post<{ Body: { title: string; message: string } }>(
+  api.post(
     '/admin/announce.php',
-    replying(open({ message: Type.String(), announcement: Announcement, push: open({ devices: Type.Number(), reached: Type.Number(), failed: Type.Number() }) }), { preValidation: guarded, ...body({ title: { type: 'string', minLength: 1, maxLength: 200, title: 'Judul pengumuman' }, message: { type: 'string', minLength: 1, maxLength: 2000, title: 'Isi pengumuman' } }, ['title', 'message']) }),
+    replying(open({ message: Type.String(), announcement: Announcement, push: open({ devices: Type.Number(), reached: Type.Number(), failed: Type.Number() }) }), { preValidation: guarded, ...body({ title: Type.String({ minLength: 1, maxLength: 200, title: 'Judul pengumuman' }), message: Type.String({ minLength: 1, maxLength: 2000, title: 'Isi pengumuman' }) }) }),
     async (request) => {
       const stored = await commands.announce(ctx, request.body, by(request));
       const push = ctx.push

@@ -7,7 +7,7 @@ import { open, replying } from '../../http/replies.ts';
 import { signedFor } from '../../http/photoFiles.ts';
 import type { RouteModule } from '../types.ts';
 import { unitOfUser } from '../../domain/supervisors.ts';
-import { assertCovers, body, by, consoleOnly, consoleScope, MaybeText, query, username } from './kit.ts';
+import { assertCovers, body, by, consoleOnly, consoleScope, MaybeText, note, query, username } from './kit.ts';
 
 const Enrolment = open({
   id: Type.Number(),
@@ -27,9 +27,9 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, consoleOnly];
 
-  api.get<{ Querystring: { status?: string } }>(
+  api.get(
     '/admin/face_enrolments.php',
-    replying(open({ data: Type.Array(Enrolment) }), { preValidation: guarded, ...query({ status: { enum: commands.ENROLMENT_STATUSES, title: 'Status' } }) }),
+    replying(open({ data: Type.Array(Enrolment) }), { preValidation: guarded, ...query({ status: Type.Optional(Type.Enum(commands.ENROLMENT_STATUSES, { title: 'Status' })) }) }),
     async (request, reply) => {
       const viewer = currentUser(request).id;
       const sign = (path: string) => signedFor(ctx, viewer, path);
@@ -40,18 +40,15 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
     },
   );
 
-  api.post<{ Body: { id: number; keputusan: commands.EnrolmentDecision; catatan?: string | null } }>(
+  api.post(
     '/admin/face_enrolment_decision.php',
     replying(open({ message: Type.String(), id: Type.Number(), status: Type.String() }), {
       preValidation: guarded,
-      ...body(
-        {
-          id: { type: 'integer', minimum: 1, title: 'ID pendaftaran' },
-          keputusan: { enum: ['setujui', 'tolak'], title: 'Keputusan' },
-          catatan: { type: ['string', 'null'], maxLength: 1000, title: 'Catatan' },
-        },
-        ['id', 'keputusan'],
-      ),
+      ...body({
+        id: Type.Integer({ minimum: 1, title: 'ID pendaftaran' }),
+        keputusan: Type.Enum(['setujui', 'tolak'], { title: 'Keputusan' }),
+        catatan: note('Catatan'),
+      }),
     }),
     async (request) => {
       const { id, keputusan, catatan } = request.body;
@@ -63,9 +60,9 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
     },
   );
 
-  api.post<{ Body: { username: string } }>(
+  api.post(
     '/admin/face_reset.php',
-    replying(open({ message: Type.String(), username: Type.String() }), { preValidation: guarded, ...body({ username }, ['username']) }),
+    replying(open({ message: Type.String(), username: Type.String() }), { preValidation: guarded, ...body({ username }) }),
     async (request) => {
       const employee = await unitOfUser(ctx.db, { username: request.body.username });
       if (employee) assertCovers(request, employee.unit, employee.username);

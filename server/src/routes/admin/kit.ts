@@ -1,6 +1,6 @@
 // What every console endpoint shares: who may pass, the common input fields and how a list is paged.
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { Type, type TSchema } from 'typebox';
+import { Type, type TProperties, type TSchema } from 'typebox';
 import { actorOf } from '../../domain/audit.ts';
 import { currentUser } from '../../domain/auth.ts';
 import { coveredUnitsToday } from '../../domain/supervisors.ts';
@@ -83,19 +83,22 @@ export function assertCovers(request: FastifyRequest, unit: string | null, usern
 /** The audit actor of the signed-in console user. */
 export const by = (request: FastifyRequest) => actorOf(currentUser(request));
 
-export const page = { type: 'integer', minimum: 1, maximum: 100_000, default: 1, title: 'Halaman' } as const;
-export const limit = { type: 'integer', minimum: 1, maximum: 500, default: 50, title: 'Jumlah per halaman' } as const;
-export const month = { type: 'integer', minimum: 1, maximum: 12, title: 'Bulan' } as const;
-export const year = { type: 'integer', minimum: FIRST_YEAR, maximum: LAST_YEAR, title: 'Tahun' } as const;
-export const username = { type: 'string', minLength: 1, maxLength: 64, title: 'Username' } as const;
+export const page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1, title: 'Halaman' });
+export const limit = Type.Integer({ minimum: 1, maximum: 500, default: 50, title: 'Jumlah per halaman' });
+export const month = Type.Integer({ minimum: 1, maximum: 12, title: 'Bulan' });
+export const year = Type.Integer({ minimum: FIRST_YEAR, maximum: LAST_YEAR, title: 'Tahun' });
+export const username = Type.String({ minLength: 1, maxLength: 64, title: 'Username' });
+/** A note of up to 1,000 characters, or null. */
+export const note = (title: string) => Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()], { title }));
 
-// Each field's `title` names it in a refusal of the input ("Nama lengkap maksimal 100 karakter").
-export function query(properties: Record<string, unknown>, required: string[] = []) {
-  return { schema: { querystring: { type: 'object', properties, required, additionalProperties: false } } };
+// The inputs as TypeBox schemas, which type the handler; each field's `title` names it in a
+// refusal of the input ("Nama lengkap maksimal 100 karakter"). A field with a default may be left out.
+export function query<P extends TProperties>(properties: P) {
+  return { schema: { querystring: Type.Object(properties, { additionalProperties: false }) } };
 }
 
-export function body(properties: Record<string, unknown>, required: string[]) {
-  return { schema: { body: { type: 'object', properties, required, additionalProperties: false } } };
+export function body<P extends TProperties>(properties: P) {
+  return { schema: { body: Type.Object(properties, { additionalProperties: false }) } };
 }
 
 export function paged<T>(rows: readonly T[], pageNumber: number, size: number) {

@@ -13,7 +13,7 @@ import { currentUser } from '../../domain/auth.ts';
 import { open, replying } from '../../http/replies.ts';
 import { LeaveItem } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
-import { assertCovers, body, by, consoleOnly, consoleScope, limit, MaybeText, page, Paged, query } from './kit.ts';
+import { assertCovers, body, by, consoleOnly, consoleScope, limit, MaybeText, page, Paged, note as noteField, query } from './kit.ts';
 import { Refused } from '../../domain/refused.ts';
 
 /** A leave request as the administrator reviews it; the attachment only as whether there is one. */
@@ -37,7 +37,7 @@ const Review = open({
  * A waiting request of a kind with a balance carries her balance now (`saldo_sekarang`), what
  * the approver weighs it against; a decided one keeps the balance at its decision.
  */
-async function withCurrentBalance(ctx: AppContext, rows: LeaveReview[]): Promise<(LeaveReview & { saldo_sekarang?: number })[]> {
+async function withCurrentBalance<T extends LeaveReview>(ctx: AppContext, rows: readonly T[]): Promise<(T & { saldo_sekarang?: number })[]> {
   const kinds = new Map((await leaveKinds(ctx.db)).map((kind) => [kind.kode, kind]));
   const balances = new Map<string, number>();
   return await Promise.all(
@@ -58,9 +58,9 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, consoleOnly];
 
-  api.get<{ Querystring: { status?: LeaveStatus; page: number; limit: number } }>(
+  api.get(
     '/admin/leave.php',
-    replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preValidation: guarded, ...query({ status: { enum: ['pending', 'approved', 'rejected'], title: 'Status' }, page, limit }) }),
+    replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preValidation: guarded, ...query({ status: Type.Optional(Type.Enum(['pending', 'approved', 'rejected'] satisfies LeaveStatus[], { title: 'Status' })), page, limit }) }),
     async (request) => {
       const { status, page: pageNumber, limit: size } = request.query;
       const scope = consoleScope(request);
@@ -77,18 +77,15 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
     },
   );
 
-  api.post<{ Body: { id: number; status: 'approved' | 'rejected'; keterangan_admin?: string | null } }>(
+  api.post(
     '/admin/leave_decision.php',
     replying(open({ message: Type.String(), request: Review }), {
       preValidation: guarded,
-      ...body(
-        {
-          id: { type: 'integer', minimum: 1, title: 'ID pengajuan' },
-          status: { enum: ['approved', 'rejected'], title: 'Keputusan' },
-          keterangan_admin: { type: ['string', 'null'], maxLength: 1000, title: 'Keterangan' },
-        },
-        ['id', 'status'],
-      ),
+      ...body({
+        id: Type.Integer({ minimum: 1, title: 'ID pengajuan' }),
+        status: Type.Enum(['approved', 'rejected'], { title: 'Keputusan' }),
+        keterangan_admin: noteField('Keterangan'),
+      }),
     }),
     async (request) => {
       const { id, status, keterangan_admin: note } = request.body;
@@ -113,9 +110,9 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
     },
   );
 
-  api.get<{ Querystring: { id: number } }>(
+  api.get(
     '/admin/leave_attachment.php',
-    { preValidation: guarded, ...query({ id: { type: 'integer', minimum: 1, title: 'ID pengajuan' } }, ['id']) },
+    { preValidation: guarded, ...query({ id: Type.Integer({ minimum: 1, title: 'ID pengajuan' }) }) },
     async (request, reply) => {
       const [review] = await reviewLeaveRequests(ctx, { id: request.query.id });
       if (review) assertCovers(request, review.unit_kerja, review.username);

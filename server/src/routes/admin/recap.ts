@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { recordAudit } from '../../domain/audit.ts';
 import { monthRecap, type RecapRow } from '../../domain/recap.ts';
 import { recapDays } from '../../domain/recapDays.ts';
-import { RECAP_FORMATS, type RecapFormat } from '../../domain/recapExport.ts';
+import { RECAP_FORMATS } from '../../domain/recapExport.ts';
 import { recapFileOffThread } from '../../domain/recapExportThread.ts';
 import { monthSummary } from '../../domain/summary.ts';
 import { bucketLabels, lateBuckets } from '../../domain/shiftPlan.ts';
@@ -46,10 +46,17 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
   // The whole organisation's file is the administrators'.
   const adminGuarded = [auth, adminOnly];
 
-  const recapQuery = { month, year, page, limit, unit: { type: 'string', maxLength: 100, title: 'Unit kerja' }, q: { type: 'string', maxLength: 100, title: 'Kata pencarian' } };
-  api.get<{ Querystring: { month: number; year: number; page: number; limit: number; unit?: string; q?: string } }>(
+  const recapQuery = {
+    month,
+    year,
+    page,
+    limit,
+    unit: Type.Optional(Type.String({ maxLength: 100, title: 'Unit kerja' })),
+    q: Type.Optional(Type.String({ maxLength: 100, title: 'Kata pencarian' })),
+  };
+  api.get(
     '/admin/recap.php',
-    replying(open({ ...Paged(RecapEntry).properties, month: Type.Number(), year: Type.Number(), kelompok_terlambat: Type.Array(Type.String()) }), { preValidation: guarded, ...query(recapQuery, ['month', 'year']) }),
+    replying(open({ ...Paged(RecapEntry).properties, month: Type.Number(), year: Type.Number(), kelompok_terlambat: Type.Array(Type.String()) }), { preValidation: guarded, ...query(recapQuery) }),
     async (request) => {
       const { month: m, year: y, page: pageNumber, limit: size, unit, q } = request.query;
       const scope = consoleScope(request);
@@ -58,9 +65,9 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
     },
   );
 
-  api.get<{ Querystring: { month: number; year: number; format: RecapFormat } }>(
+  api.get(
     '/admin/recap_export.php',
-    { preValidation: adminGuarded, ...query({ month, year, format: { enum: [...RECAP_FORMATS], title: 'Format berkas' } }, ['month', 'year', 'format']) },
+    { preValidation: adminGuarded, ...query({ month, year, format: Type.Enum([...RECAP_FORMATS], { title: 'Format berkas' }) }) },
     async (request, reply) => {
       const { month: m, year: y, format } = request.query;
       const days = format === 'xlsx' ? await recapDays(ctx, y, m) : undefined;
@@ -74,9 +81,9 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
     },
   );
 
-  api.get<{ Querystring: { username: string; month: number; year: number } }>(
+  api.get(
     '/admin/employee_report.php',
-    replying(open({ ...MonthReport.properties, user: User }), { preValidation: guarded, ...query({ username, month, year }, ['username', 'month', 'year']) }),
+    replying(open({ ...MonthReport.properties, user: User }), { preValidation: guarded, ...query({ username, month, year }) }),
     async (request) => {
       const user = await findUserByUsername(ctx.db, request.query.username);
       if (!user) throw new Refused(404, 'Pegawai tidak ditemukan');
