@@ -153,6 +153,47 @@ export async function assertNotRecorded(ctx: AppContext, user: UserRow, key: str
   if (first !== undefined) throw new CheckInReplay(first);
 }
 
+/** What a check-in's slot is claimed with: everything of the request but its picture. */
+export type CheckInClaim = Omit<CheckInRequest, 'photo' | 'liveness'> & { moment: CaptureMoment };
+
+/**
+ * Check-ins of one user and kind being received right now: a resend while the first is still
+ * on its way is refused at once instead of being stored a second time, or, when it carries the
+ * first one's capture key, waits for it and gets its answer. One per server process; a second
+ * instance's resend is caught by the database's unique key on user, day and kind.
+ */
+export class CheckInSlots {
+  private readonly underWay = new Map<string, Promise<void>>();
+
+  /**
+   * Claims the slot (user, day, kind) of a check-in whose fields were read, before its picture
+   * is: refused when that slot is taken or being taken, or outside its shift's window. The claim
+   * is the caller's to `release` once the check-in is stored or refused.
+   */
+  async claim(ctx: AppContext, user: UserRow, request: CheckInClaim): Promise<{ request: CheckInClaim; release: () => void }> {
+    const key = request.idempotencyKey ?? null;
+    // The day of the place where the check-in was made, which may lie in another zone.
+    const place = await checkInPlace(ctx, user, request.kind, request.moment.at, { latitude: request.latitude, longitude: request.longitude });
+    const slot = `${user.id}:${place.day}:${request.kind}`;
+    for (let first = this.underWay.get(slot); first; first = this.underWay.get(slot)) {
+      if (!key) throw new CheckInRefused(409, `Absen ${KIND_LABELS[request.kind]} sedang diproses, silakan tunggu sebentar`);
+      await first;
+      await assertNotRecorded(ctx, user, key);
+    }
+    await assertNoCheckIn(ctx, user, place.day, request.kind, key);
+    if (place.refused) throw new CheckInRefused(400, place.refused);
+    let done!: () => void;
+    this.underWay.set(slot, new Promise<void>((resolve) => (done = resolve)));
+    return {
+      request,
+      release: () => {
+        this.underWay.delete(slot);
+        done();
+      },
+    };
+  }
+}
+
 /**
  * When the capture is recorded, refusing one the organisation's rules do not take: too old,
  * from the future, or from a simulated position under MOCK_LOCATION=refuse.

@@ -3,19 +3,11 @@ import fs from 'node:fs';
 import { Type } from 'typebox';
 import { currentUser } from '../domain/auth.ts';
 import { readCaptureFacts, readIdempotencyKey } from '../domain/capture.ts';
-import {
-  assertNoCheckIn,
-  assertNotRecorded,
-  checkInPlace,
-  CheckInReplay,
-  judgeCapture,
-  recordCheckIn,
-  type CheckInRequest,
-} from '../domain/checkIn.ts';
+import { assertNotRecorded, CheckInReplay, CheckInSlots, judgeCapture, recordCheckIn } from '../domain/checkIn.ts';
 import { today } from '../context.ts';
 import { parseDegrees } from '../domain/geo.ts';
 import { MAX_PHOTO_BYTES } from '../domain/photos.ts';
-import { KIND_LABELS, KINDS } from '../domain/records.ts';
+import { KINDS } from '../domain/records.ts';
 import { CHALLENGES, issueChallenge, judgeCheckInBurst, LIVENESS_RETRY } from '../domain/liveness.ts';
 import { userRateLimit } from '../http/rateLimits.ts';
 import type { StagedFile } from '../infra/storedFiles.ts';
@@ -144,17 +136,13 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
     return await issueChallenge(ctx, currentUser(request).id);
   });
 
-  // Check-ins of one user and kind being received right now: a resend while the first is still
-  // on its way is refused at once instead of being stored a second time, or, when it carries the
-  // first one's capture key, waits for it and gets its answer.
-  const underWay = new Map<string, Promise<void>>();
+  const slots = new CheckInSlots();
 
   api.post('/attendance.php', replying(Recorded, { preHandler: auth, config: { upload: true } }), async (request, reply) => {
     const user = currentUser(request);
-    let claimed: { slot: string; done: () => void } | undefined;
+    let claimed: Awaited<ReturnType<CheckInSlots['claim']>> | undefined;
     let upload: ReceivedUpload<typeof CheckInFields> | undefined;
     try {
-      let input: Omit<CheckInRequest, 'photo'> | undefined;
       let key: string | null = null;
       upload = await receiveUpload(request, ctx.dataDir, {
         field: 'photo',
@@ -176,22 +164,7 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
           const longitude = parseDegrees(fields.longitude_absen, 180);
           if (latitude === null || longitude === null) throw new FormError(400, POSITION);
           const facts = readCaptureFacts(fields);
-          const moment = judgeCapture(ctx, facts);
-          // The day of the place where the check-in was made, which may lie in another zone.
-          const place = await checkInPlace(ctx, user, kind, moment.at, { latitude, longitude });
-          const day = place.day;
-          const slot = `${user.id}:${day}:${kind}`;
-          for (let first = underWay.get(slot); first; first = underWay.get(slot)) {
-            if (!key) throw new FormError(409, `Absen ${KIND_LABELS[kind]} sedang diproses, silakan tunggu sebentar`);
-            await first;
-            await assertNotRecorded(ctx, user, key);
-          }
-          await assertNoCheckIn(ctx, user, day, kind, key);
-          if (place.refused) throw new FormError(400, place.refused);
-          let done!: () => void;
-          underWay.set(slot, new Promise<void>((resolve) => (done = resolve)));
-          claimed = { slot, done };
-          input = { kind, latitude, longitude, facts, moment, idempotencyKey: key };
+          claimed = await slots.claim(ctx, user, { kind, latitude, longitude, facts, moment: judgeCapture(ctx, facts), idempotencyKey: key });
         },
       });
       if (!upload.file) throw new FormError(400, 'Foto selfie wajib dikirim');
@@ -202,15 +175,14 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
         const { kode: next, tantangan, teks } = burst.next;
         return { liveness: 'ulang' as const, message: LIVENESS_RETRY, liveness_kode: next, tantangan, teks };
       }
-      return await recordCheckIn(ctx, user, { ...input!, photo: upload.file, liveness: burst.liveness });
+      // The fields were read and the slot claimed before the picture was.
+      if (!claimed) throw new FormError(400, 'Data formulir tidak dapat dibaca');
+      return await recordCheckIn(ctx, user, { ...claimed.request, photo: upload.file, liveness: burst.liveness });
     } catch (error) {
       if (error instanceof CheckInReplay) return reply.type('application/json; charset=utf-8').send(error.body);
       throw error;
     } finally {
-      if (claimed) {
-        underWay.delete(claimed.slot);
-        claimed.done();
-      }
+      claimed?.release();
       await upload?.discard();
     }
   });
