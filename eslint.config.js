@@ -137,6 +137,10 @@ module.exports = defineConfig([
   },
   ...expoConfig,
   {
+    // The app's modules are imported as '@/...': the import rules resolve them as TypeScript does.
+    settings: { 'import/resolver': { typescript: { project: ['app/tsconfig.json'] }, node: true } },
+  },
+  {
     // Node-side code: the server, the end-to-end tests, the repository scripts, config files.
     // None of it is React, so the hook rules (which read Playwright's `use` as a hook) are off.
     files: ['server/**', 'e2e/**', 'scripts/**/*.{js,mjs,cjs,ts}', '**/*.config.{js,ts,mjs,cjs}', 'app/test/environment.js'],

@@ -2,6 +2,8 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/environment.js',
   roots: ['<rootDir>/src', '<rootDir>/test'],
+  // The app's own modules are imported as '@/...' (tsconfig.json's paths).
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/test/setup.ts', 'react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/test/afterEnv.ts'],
   watchman: false,

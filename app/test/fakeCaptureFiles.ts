@@ -1,4 +1,4 @@
-import { SealedForOwnerError, type KeptQueueText } from '../src/lib/captureSealing';
+import { SealedForOwnerError, type KeptQueueText } from '@/lib/captureSealing';
 import { memoryStore } from './memoryBackend';
 
 // The app's document folder for kept captures: the pictures and each user's list in maps, which

@@ -1,8 +1,8 @@
 // The phone's push service and notification tray, in place of src/platform/notifications: tests
 // say what the device answers and deliver messages; what the app asked for is recorded.
-import type { MessageNotification, PermissionAnswer, PushMessage, Unsubscribe } from '../src/platform/notifications.types';
+import type { MessageNotification, PermissionAnswer, PushMessage, Unsubscribe } from '@/platform/notifications.types';
 
-export * from '../src/platform/notifications.types';
+export * from '@/platform/notifications.types';
 
 type BackgroundHandler = (message: { title: string | null }) => Promise<void>;
 

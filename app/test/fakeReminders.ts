@@ -1,8 +1,8 @@
 // The phone's reminder scheduler, in place of src/platform/reminders: tests say what the device
 // answers to the permission request and read what the app has set.
-import type { LocalReminder, ReminderPermission } from '../src/platform/reminders.types';
+import type { LocalReminder, ReminderPermission } from '@/platform/reminders.types';
 
-export * from '../src/platform/reminders.types';
+export * from '@/platform/reminders.types';
 
 export const fakeReminders = {
   permission: 'granted' as ReminderPermission,

@@ -2,11 +2,11 @@ import { act } from '@testing-library/react-native';
 import React, { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { CameraPermissionStatus, CameraReadyInfo, CapturedPicture, SelfieCameraProps } from '../src/platform/camera.types';
+import type { CameraPermissionStatus, CameraReadyInfo, CapturedPicture, SelfieCameraProps } from '@/platform/camera.types';
 
-export { isPermissionRefusal } from '../src/platform/camera.types';
+export { isPermissionRefusal } from '@/platform/camera.types';
 
-export { SELFIE_CAPTURE, fitWithin, nearestPictureSize } from '../src/platform/cameraSizing';
+export { SELFIE_CAPTURE, fitWithin, nearestPictureSize } from '@/platform/cameraSizing';
 
 let shown: Pick<SelfieCameraProps, 'onReady' | 'onError'> | null = null;
 

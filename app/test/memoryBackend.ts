@@ -1,4 +1,4 @@
-import type { SecureBackend, StorageKey } from '../src/services/storage.types';
+import type { SecureBackend, StorageKey } from '@/services/storage.types';
 
 /** An in-memory keystore for tests; `memoryStore` lets a test look at or seed what is stored. */
 export const memoryStore = new Map<StorageKey, string>();

@@ -4,10 +4,10 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Icon } from '../src/components/Icon';
-import { AppProviders, type HolderFactories } from '../src/providers/AppProviders';
-import { CaptureQueueProvider } from '../src/providers/CaptureQueueProvider';
-import { HolderProvider } from '../src/providers/holders';
+import { Icon } from '@/components/Icon';
+import { AppProviders, type HolderFactories } from '@/providers/AppProviders';
+import { CaptureQueueProvider } from '@/providers/CaptureQueueProvider';
+import { HolderProvider } from '@/providers/holders';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { config } from '../src/config';
+import { config } from '@/config';
 
 /** One request as the server received it. */
 export interface SeenRequest {

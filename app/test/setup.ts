@@ -14,7 +14,7 @@ jest.mock('react-reconciler', () => {
 });
 
 // The device keystore is phone hardware: tests use an in-memory store in its place.
-jest.mock('../src/services/secureBackend', () => jest.requireActual('./memoryBackend'));
+jest.mock('@/services/secureBackend', () => jest.requireActual('./memoryBackend'));
 
 // Requests go over real HTTP to servers on loopback.
 const nodeHttp = (globalThis as unknown as { __nodeHttp: Record<string, unknown> }).__nodeHttp;
@@ -23,9 +23,9 @@ for (const [name, value] of Object.entries(nodeHttp)) {
 }
 
 // The push service and the notification tray are the phone's: tests use a scripted device.
-jest.mock('../src/platform/notifications', () => jest.requireActual('./fakeNotifications'));
+jest.mock('@/platform/notifications', () => jest.requireActual('./fakeNotifications'));
 // So is the scheduler of local reminders.
-jest.mock('../src/platform/reminders', () => jest.requireActual('./fakeReminders'));
+jest.mock('@/platform/reminders', () => jest.requireActual('./fakeReminders'));
 // Expo's native HTTP client (used on a device for requests without file parts) is Node's here:
 // both hand back a redirect as it is when told not to follow it.
 jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));
@@ -43,6 +43,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 });
 // The connection's comings and goings, the document folder and the secure random generator are
 // the phone's: tests drive the first, keep the second in memory and take the third from Node.
-jest.mock('../src/platform/network', () => jest.requireActual('./fakeNetwork'));
-jest.mock('../src/platform/captureFiles', () => jest.requireActual('./fakeCaptureFiles'));
-jest.mock('../src/platform/randomId', () => ({ newUuid: () => jest.requireActual('node:crypto').randomUUID() }));
+jest.mock('@/platform/network', () => jest.requireActual('./fakeNetwork'));
+jest.mock('@/platform/captureFiles', () => jest.requireActual('./fakeCaptureFiles'));
+jest.mock('@/platform/randomId', () => ({ newUuid: () => jest.requireActual('node:crypto').randomUUID() }));

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { WaitingPage } from '../src/components/WaitingPage';
-import { ThemeProvider } from '../src/providers/ThemeProvider';
+import { WaitingPage } from '@/components/WaitingPage';
+import { ThemeProvider } from '@/providers/ThemeProvider';
 import { renderWithApp } from './render';
 
 test('a page renders under the app holders', async () => {

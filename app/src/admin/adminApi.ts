@@ -1,10 +1,10 @@
 // The console's door to the administrator's endpoints (their paths are in services/endpoints):
 // every reply judged here. Each call resolves with the decoded object or rejects with an Indonesian text.
-import { describeFailure } from '../lib/failures';
-import { isJsonObject, type JsonObject } from '../lib/json';
-import { refusalReason } from '../lib/refusal';
-import type { DownloadedFile } from '../platform/fileSave';
-import { ApiService, type RawReply } from '../services/apiService';
+import { describeFailure } from '@/lib/failures';
+import { isJsonObject, type JsonObject } from '@/lib/json';
+import { refusalReason } from '@/lib/refusal';
+import type { DownloadedFile } from '@/platform/fileSave';
+import { ApiService, type RawReply } from '@/services/apiService';
 
 /** A refusal or failure, already worded for the administrator. */
 export class AdminRequestError extends Error {}

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '@/config';
 import { readEnrolment, readEnrolments } from './faceEnrolments';
 
 const ROOT = 'https://absen.example';

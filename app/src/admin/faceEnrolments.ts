@@ -1,8 +1,8 @@
 // The console's reading of face enrolments: every value taken only in the type it is shown in,
 // picture paths made into addresses below serverRootUrl (an empty one is dropped).
-import { config } from '../config';
-import { isJsonObject, type JsonObject } from '../lib/json';
-import { joinServerPath } from '../lib/url';
+import { config } from '@/config';
+import { isJsonObject, type JsonObject } from '@/lib/json';
+import { joinServerPath } from '@/lib/url';
 
 export type EnrolmentFilter = 'pending' | 'approved';
 

@@ -1,8 +1,8 @@
-import { parseJsonObject, readOptionalString } from '../lib/json';
-import { captureKeyBytes } from '../lib/captureSealing';
-import { ApiService } from '../services/apiService';
-import { ENDPOINTS } from '../services/endpoints';
-import { StorageService } from '../services/storageService';
+import { parseJsonObject, readOptionalString } from '@/lib/json';
+import { captureKeyBytes } from '@/lib/captureSealing';
+import { ApiService } from '@/services/apiService';
+import { ENDPOINTS } from '@/services/endpoints';
+import { StorageService } from '@/services/storageService';
 
 /**
  * The capture key of `owner` (see lib/captureSealing.ts) when the session holds it: only the

@@ -1,6 +1,6 @@
-import { SealedForOwnerError } from '../lib/captureSealing';
-import { isJsonObject } from '../lib/json';
-import { keepPicture, openPicture } from '../platform/captureFiles';
+import { SealedForOwnerError } from '@/lib/captureSealing';
+import { isJsonObject } from '@/lib/json';
+import { keepPicture, openPicture } from '@/platform/captureFiles';
 import { captureKeyOf } from './captureKey';
 import {
   clearLegacyQueue,

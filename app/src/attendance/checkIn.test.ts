@@ -1,8 +1,8 @@
 import { parseMultipart } from '../../test/multipartBody';
 import { memoryStore } from '../../test/memoryBackend';
 import { useScriptedServer, type SeenRequest } from '../../test/scriptedServer';
-import { config } from '../config';
-import type { RawReply } from '../services/apiService';
+import { config } from '@/config';
+import type { RawReply } from '@/services/apiService';
 import {
   deliverCheckIn,
   judgeCheckIn,
@@ -13,7 +13,7 @@ import {
   type CheckInFailure,
   type CheckInRequest,
 } from './checkIn';
-import { ENDPOINTS } from '../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 import { itemAt } from '../../test/present';
 
 

@@ -1,13 +1,13 @@
-import { config } from '../config';
-import { fileNameOf } from '../lib/filePart';
-import { isJsonObject, textForm, type JsonObject, ReplyFormatError } from '../lib/json';
-import { describeFailure, isConnectionFailure } from '../lib/failures';
-import { refusalReason } from '../lib/refusal';
-import { appendFile } from '../lib/multipart';
-import { coordinateText } from '../lib/numbers';
-import { isoWithOffset } from '../lib/serverClock';
-import { apiRequest, authHeaders, type RawReply } from '../services/apiService';
-import { ENDPOINTS } from '../services/endpoints';
+import { config } from '@/config';
+import { fileNameOf } from '@/lib/filePart';
+import { isJsonObject, textForm, type JsonObject, ReplyFormatError } from '@/lib/json';
+import { describeFailure, isConnectionFailure } from '@/lib/failures';
+import { refusalReason } from '@/lib/refusal';
+import { appendFile } from '@/lib/multipart';
+import { coordinateText } from '@/lib/numbers';
+import { isoWithOffset } from '@/lib/serverClock';
+import { apiRequest, authHeaders, type RawReply } from '@/services/apiService';
+import { ENDPOINTS } from '@/services/endpoints';
 import type { CheckInKind } from './kinds';
 import { readChallenge, type LivenessChallenge } from './liveness';
 

@@ -1,5 +1,5 @@
-import { dayKey, formatDate, INDONESIAN } from '../lib/dates';
-import { isJsonObject } from '../lib/json';
+import { dayKey, formatDate, INDONESIAN } from '@/lib/dates';
+import { isJsonObject } from '@/lib/json';
 import type { CheckInKind } from './kinds';
 import { HOME_KIND_LABELS } from './labels';
 

@@ -1,5 +1,5 @@
-import { parseDateTime } from '../lib/dates';
-import { isJsonObject, ReplyFormatError } from '../lib/json';
+import { parseDateTime } from '@/lib/dates';
+import { isJsonObject, ReplyFormatError } from '@/lib/json';
 import { type CheckInKind, isCheckInKind } from './kinds';
 import { type AttendanceRecord, clockPart, dayPart, NO_TIME, placeOf, waktuText } from './records';
 

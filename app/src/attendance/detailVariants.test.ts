@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '@/config';
 import { detailView } from './detailVariants';
 import { normaliseReportRecord } from './report';
 

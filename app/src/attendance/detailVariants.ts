@@ -1,7 +1,7 @@
-import type { Argb } from '../lib/colors';
-import { isJsonObject, type JsonObject, textForm } from '../lib/json';
-import { joinServerPath } from '../lib/url';
-import { config } from '../config';
+import type { Argb } from '@/lib/colors';
+import { isJsonObject, type JsonObject, textForm } from '@/lib/json';
+import { joinServerPath } from '@/lib/url';
+import { config } from '@/config';
 import { absenColor, absenLabel, FACE_WORDS, FIELD_DUTY_STATUS, RADIUS_WORDS, radiusWord, reportBadgeTextColor, reportLabel } from './labels';
 import { mapAddress } from './mapLink';
 import { recordMarks, type RecordMark } from './marks';

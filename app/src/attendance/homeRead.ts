@@ -1,6 +1,6 @@
-import type { Reading } from '../lib/useRemoteData';
-import { ENDPOINTS } from '../services/endpoints';
-import { readRemote } from '../services/remoteRead';
+import type { Reading } from '@/lib/useRemoteData';
+import { ENDPOINTS } from '@/services/endpoints';
+import { readRemote } from '@/services/remoteRead';
 import { addDays, readShiftDays, type ShiftDay } from './shifts';
 import { HOME_DAYS, type HomeSummary, previousMonth, readHomeSummary, withEarlierDays } from './summary';
 

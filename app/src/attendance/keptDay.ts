@@ -1,6 +1,6 @@
-import { dayKey, formatDate } from '../lib/dates';
-import { isJsonObject } from '../lib/json';
-import { StorageService } from '../services/storageService';
+import { dayKey, formatDate } from '@/lib/dates';
+import { isJsonObject } from '@/lib/json';
+import { StorageService } from '@/services/storageService';
 import { NO_TIMES, type TodayFlags, type TodayTimes } from './days';
 import { CHECK_IN_KINDS, type CheckInKind } from './kinds';
 

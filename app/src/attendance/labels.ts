@@ -1,5 +1,5 @@
-import type { IconName } from '../components/Icon';
-import type { Argb } from '../lib/colors';
+import type { IconName } from '@/components/Icon';
+import type { Argb } from '@/lib/colors';
 import type { CheckInKind } from './kinds';
 
 /**

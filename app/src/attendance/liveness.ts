@@ -2,9 +2,9 @@
 // asked of the server with its one-time code before the shutter, and given anew in a reply that
 // asks for the one retry. The server judges the frames; the app only shows the words and takes
 // them.
-import { parseJsonObject, type JsonObject } from '../lib/json';
-import { ApiService } from '../services/apiService';
-import { ENDPOINTS } from '../services/endpoints';
+import { parseJsonObject, type JsonObject } from '@/lib/json';
+import { ApiService } from '@/services/apiService';
+import { ENDPOINTS } from '@/services/endpoints';
 
 export interface LivenessChallenge {
   kode: string;

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '@/config';
 import { mapAddress } from './mapLink';
 
 const MAPS = 'https://maps.example/search/?api=1&query=';

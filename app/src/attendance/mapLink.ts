@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '@/config';
 
 /** Shown when an entry has no usable position. */
 export const NO_COORDINATES = 'Koordinat absen tidak ditemukan';

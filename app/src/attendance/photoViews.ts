@@ -1,8 +1,8 @@
 // The server keeps a log of who looked at whose selfie; the pictures are plain files that cannot
 // tell, so the sheet that shows one says so.
-import { ApiService } from '../services/apiService';
-import { log } from '../platform/log';
-import { ENDPOINTS } from '../services/endpoints';
+import { ApiService } from '@/services/apiService';
+import { log } from '@/platform/log';
+import { ENDPOINTS } from '@/services/endpoints';
 
 /** Background work: a failure shows nothing and goes to the diagnostic log. */
 export function reportPhotoView(recordId: number): void {

@@ -1,4 +1,4 @@
-import type { Position } from '../platform/location';
+import type { Position } from '@/platform/location';
 import { distanceMetres } from './distance';
 import { FIELD_DUTY_WORD } from './labels';
 

@@ -1,7 +1,7 @@
-import { watchPosition, type Fix } from '../platform/location';
+import { watchPosition, type Fix } from '@/platform/location';
 import { FIX_TIME_LIMIT_MS, findFix, wantedAccuracy } from './positionFix';
 
-jest.mock('../platform/location', () => ({ watchPosition: jest.fn() }));
+jest.mock('@/platform/location', () => ({ watchPosition: jest.fn() }));
 
 const watch = jest.mocked(watchPosition);
 const fix = (accuracy: number | null, latitude = -6.2): Fix => ({ latitude, longitude: 106.8, accuracy, timestamp: 1, mocked: null });

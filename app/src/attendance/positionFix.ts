@@ -1,4 +1,4 @@
-import { watchPosition, type Fix, type FixWatch } from '../platform/location';
+import { watchPosition, type Fix, type FixWatch } from '@/platform/location';
 
 /** How long a check-in waits for a good fix before it takes the best one seen. */
 export const FIX_TIME_LIMIT_MS = 15_000;

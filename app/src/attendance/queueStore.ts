@@ -8,7 +8,7 @@ import {
   readQueueText as readText,
   resealPicture as reseal,
   writeQueueText as writeText,
-} from '../platform/captureFiles';
+} from '@/platform/captureFiles';
 import type { QueueStoreApi } from './queueStore.types';
 
 export const readQueueText = readText satisfies QueueStoreApi['readQueueText'];

@@ -1,4 +1,4 @@
-import type { KeptQueueText } from '../lib/captureSealing';
+import type { KeptQueueText } from '@/lib/captureSealing';
 
 /** Where each user's list of check-ins waiting to be sent is kept, sealed for her. */
 export interface QueueStoreApi {

@@ -1,6 +1,6 @@
-import { captureKeyBytes, SealedForOwnerError, SEALING_SALT, sealingInfo, type KeptQueueText } from '../lib/captureSealing';
-import { StorageService } from '../services/storageService';
-import { idbRequest as request } from '../lib/idbRequest';
+import { captureKeyBytes, SealedForOwnerError, SEALING_SALT, sealingInfo, type KeptQueueText } from '@/lib/captureSealing';
+import { StorageService } from '@/services/storageService';
+import { idbRequest as request } from '@/lib/idbRequest';
 import type { QueueStoreApi } from './queueStore.types';
 
 /**

@@ -1,5 +1,5 @@
-import { TimeoutError, withTimeLimit } from '../lib/failures';
-import { type Position, requestForegroundPermission } from '../platform/location';
+import { TimeoutError, withTimeLimit } from '@/lib/failures';
+import { type Position, requestForegroundPermission } from '@/platform/location';
 import { findFix } from './positionFix';
 
 /**

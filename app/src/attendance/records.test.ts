@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '@/config';
 import { absenColor, absenLabel, reportBadgeColor, reportBadgeTextColor, reportDotColor, reportLabel } from './labels';
 import { isFaceVerified, personName, placeOf, profilePhotoUrl, searchName, selfieUrl, unitOf } from './records';
 

@@ -1,6 +1,6 @@
-import { config } from '../config';
-import { type JsonObject, readText, textForm } from '../lib/json';
-import { joinServerPath } from '../lib/url';
+import { config } from '@/config';
+import { type JsonObject, readText, textForm } from '@/lib/json';
+import { joinServerPath } from '@/lib/url';
 
 /**
  * Reading attendance records: the server's objects are kept as decoded JSON and read by key,

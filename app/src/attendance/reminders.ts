@@ -1,7 +1,7 @@
-import { dayKey } from '../lib/dates';
-import { isJsonObject } from '../lib/json';
-import { replaceReminders } from '../platform/reminders';
-import { StorageService } from '../services/storageService';
+import { dayKey } from '@/lib/dates';
+import { isJsonObject } from '@/lib/json';
+import { replaceReminders } from '@/platform/reminders';
+import { StorageService } from '@/services/storageService';
 import type { DayEntry, TodayTimes } from './days';
 import { loadKeptDay } from './keptDay';
 import { type DayCheckIns, DEFAULT_LEAD_MINUTES, planReminders, type ReminderChoice, REMINDERS_OFF } from './reminderPlan';

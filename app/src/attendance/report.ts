@@ -1,5 +1,5 @@
-import { parseDateTime } from '../lib/dates';
-import { isJsonObject, type JsonObject, parseJsonObject, textForm } from '../lib/json';
+import { parseDateTime } from '@/lib/dates';
+import { isJsonObject, type JsonObject, parseJsonObject, textForm } from '@/lib/json';
 import { type CorrectionEntry, readCorrections } from './corrections';
 import { NO_TEXT } from './records';
 

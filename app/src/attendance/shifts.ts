@@ -1,5 +1,5 @@
-import { dayKey } from '../lib/dates';
-import { isJsonObject, parseJsonObject } from '../lib/json';
+import { dayKey } from '@/lib/dates';
+import { isJsonObject, parseJsonObject } from '@/lib/json';
 
 /** One work shift as the server describes it; times are "HH:mm" of the shift's own day. */
 export interface Shift {

@@ -1,5 +1,5 @@
-import { dayKey } from '../lib/dates';
-import { isJsonObject, parseJsonObject, readOptionalInt, ReplyFormatError } from '../lib/json';
+import { dayKey } from '@/lib/dates';
+import { isJsonObject, parseJsonObject, readOptionalInt, ReplyFormatError } from '@/lib/json';
 import { buildDayEntries, type DayEntry, type TodayFlags, todayFlags, type TodayTimes, todayTimes } from './days';
 
 /** How many days the home tab shows. */

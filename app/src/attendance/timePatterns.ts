@@ -1,4 +1,4 @@
-import { DEFAULT_LOCALE, formatDate, INDONESIAN, parseDateTime } from '../lib/dates';
+import { DEFAULT_LOCALE, formatDate, INDONESIAN, parseDateTime } from '@/lib/dates';
 import { NO_TIME } from './records';
 
 /** A date pattern with the locale whose names it uses. */

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../lib/json';
+import { isJsonObject } from '@/lib/json';
 import { type AttendanceRecord, searchName } from './records';
 
 /**

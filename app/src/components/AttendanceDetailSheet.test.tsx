@@ -2,13 +2,13 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import React from 'react';
 
 import { renderWithApp } from '../../test/render';
-import { detailView } from '../attendance/detailVariants';
-import { config } from '../config';
-import * as linking from '../platform/linking';
+import { detailView } from '@/attendance/detailVariants';
+import { config } from '@/config';
+import * as linking from '@/platform/linking';
 import AttendanceDetailSheet from './AttendanceDetailSheet';
 
 // The link launcher is the phone's: the test only sees what it was asked to open.
-jest.mock('../platform/linking', () => ({ canOpen: jest.fn(), open: jest.fn() }));
+jest.mock('@/platform/linking', () => ({ canOpen: jest.fn(), open: jest.fn() }));
 const open = jest.mocked(linking.open);
 
 const ROOT = 'https://absen.example';

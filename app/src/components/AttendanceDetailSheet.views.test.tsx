@@ -4,9 +4,9 @@ import React from 'react';
 import { memoryStore } from '../../test/memoryBackend';
 import { renderWithApp } from '../../test/render';
 import { useScriptedServer } from '../../test/scriptedServer';
-import { detailView, type DetailVariantName } from '../attendance/detailVariants';
+import { detailView, type DetailVariantName } from '@/attendance/detailVariants';
 import AttendanceDetailSheet from './AttendanceDetailSheet';
-import { ENDPOINTS } from '../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 
 const server = useScriptedServer();
 const views = () => server.requests.filter((r) => r.method === 'POST' && r.url === ENDPOINTS.photoView);

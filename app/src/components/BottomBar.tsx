@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 import { Icon, type IconName } from './Icon';
 
 const BAR_HEIGHT = 65;

@@ -1,8 +1,8 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { useReducedMotion } from '../platform/useReducedMotion';
-import { palette } from '../theme/palette';
+import { useReducedMotion } from '@/platform/useReducedMotion';
+import { palette } from '@/theme/palette';
 import { coverLayer } from './dialogFocus';
 
 /** The sheet never covers more than this share of the screen. */

@@ -1,6 +1,6 @@
 import React, { Suspense } from 'react';
 
-import type { DetailView } from '../attendance/detailVariants';
+import type { DetailView } from '@/attendance/detailVariants';
 // The sheet comes with the signed-in part of the app (a lazy chunk of its own would move what it
 // shares with that part into the chunk every visitor loads at start); its photo viewer, with the
 // gesture and animation libraries, loads when first opened.

@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog as PaperDialog, type DialogProps } from 'react-native-paper';
 
-import { useReducedMotion } from '../platform/useReducedMotion';
+import { useReducedMotion } from '@/platform/useReducedMotion';
 import { holdDialogFocus } from './dialogFocus';
 import { NO_MOTION } from './noMotion';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 import { BUSY_LABEL, Spinner } from './Spinner';
 
 /** A text action of a dialog; shows a 20x20 spinner in place of its label while busy. */

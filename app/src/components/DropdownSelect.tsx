@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 import { dialogName } from './BottomSheet';
 import { Icon } from './Icon';
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { Dialog } from './Dialog';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 import { DialogAction } from './DialogAction';
 
 /**

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 import { Icon, type IconName } from './Icon';
 
 type IconTextFieldProps = Pick<

@@ -1,9 +1,9 @@
 import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { useShownOnce } from '../lib/useShownOnce';
-import { useReducedMotion } from '../platform/useReducedMotion';
-import { palette } from '../theme/palette';
+import { useShownOnce } from '@/lib/useShownOnce';
+import { useReducedMotion } from '@/platform/useReducedMotion';
+import { palette } from '@/theme/palette';
 import { NO_MOTION } from './noMotion';
 
 export const MESSAGE_DURATION_MS = 4000;

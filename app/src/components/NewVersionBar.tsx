@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { applyUpdate, onUpdateReady } from '../platform/serviceWorker';
+import { applyUpdate, onUpdateReady } from '@/platform/serviceWorker';
 
 export const NEW_VERSION_TEXT = 'Versi baru tersedia';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 import { REFRESH_LABEL } from './WebRefreshButton';
 
 export const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';

@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { describeError } from '../lib/json';
-import { redactCredentials } from '../lib/redact';
-import { log } from '../platform/log';
-import { palette } from '../theme/palette';
+import { describeError } from '@/lib/json';
+import { redactCredentials } from '@/lib/redact';
+import { log } from '@/platform/log';
+import { palette } from '@/theme/palette';
 
 export const CHUNK_FAILED = 'Gagal memuat halaman. Periksa koneksi Anda.';
 export const CHUNK_RETRY = 'Coba lagi';

@@ -2,8 +2,8 @@ import React, { useMemo, useRef, useState } from 'react';
 import { Animated, Image, type LayoutChangeEvent, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { useReducedMotion } from '../platform/useReducedMotion';
-import { palette } from '../theme/palette';
+import { useReducedMotion } from '@/platform/useReducedMotion';
+import { palette } from '@/theme/palette';
 import { Icon } from './Icon';
 import { useWheelZoom } from './useWheelZoom';
 import { ZoomView } from './zoomView';

@@ -3,8 +3,8 @@ import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithApp } from '../../test/render';
-import { ThemeProvider } from '../providers/ThemeProvider';
-import type { PushBannerContext } from '../services/pushNotificationService';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import type { PushBannerContext } from '@/services/pushNotificationService';
 import { PUSH_BANNER_DURATION_MS, PushBannerHost, usePushBannerContext } from './PushBanner';
 
 let context: PushBannerContext;

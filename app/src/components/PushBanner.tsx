@@ -2,9 +2,9 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { toCss } from '../lib/colors';
-import { useMounted } from '../lib/useMounted';
-import type { PushBannerContent, PushBannerContext } from '../services/pushNotificationService';
+import { toCss } from '@/lib/colors';
+import { useMounted } from '@/lib/useMounted';
+import type { PushBannerContent, PushBannerContext } from '@/services/pushNotificationService';
 
 export const PUSH_BANNER_DURATION_MS = 5000;
 const BANNER_COLOR = toCss(0xff1e40af);

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RecordMark } from '../attendance/marks';
-import { palette } from '../theme/palette';
+import type { RecordMark } from '@/attendance/marks';
+import { palette } from '@/theme/palette';
 
 const PLAIN_BACKGROUND = '#EEF2F7';
 

@@ -2,9 +2,9 @@ import React, { useCallback, useState } from 'react';
 import { Button, Portal, Text } from 'react-native-paper';
 import { Dialog } from './Dialog';
 
-import { CaptureQueueProvider } from '../providers/CaptureQueueProvider';
-import { useProvider } from '../providers/holders';
-import { useLogout } from '../providers/useLogout';
+import { CaptureQueueProvider } from '@/providers/CaptureQueueProvider';
+import { useProvider } from '@/providers/holders';
+import { useLogout } from '@/providers/useLogout';
 
 export const unsentText = (count: number) => `${count} absen belum terkirim. Tetap keluar?`;
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ThemeProvider } from '../providers/ThemeProvider';
-import { useProvider } from '../providers/holders';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { useProvider } from '@/providers/holders';
 import { Spinner } from './Spinner';
 
 /** An otherwise empty page with a spinner in the theme's primary colour. */

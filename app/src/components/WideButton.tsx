@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 import { Icon, type IconName } from './Icon';
 import { BUSY_LABEL, Spinner } from './Spinner';
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '@/platform/log';
 import { Icon } from './Icon';
 import { lazyPart } from './lazyPart';
 import { CHUNK_RETRY_DELAYS_MS, isChunkLoadError, PartBoundary } from './PartBoundary';

@@ -1,11 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
-import { Dialog } from '../components/Dialog';
-import { DialogAction } from '../components/DialogAction';
-import { useProvider } from '../providers/holders';
-import { ThemeProvider } from '../providers/ThemeProvider';
-import { palette } from '../theme/palette';
+import { Dialog } from '@/components/Dialog';
+import { DialogAction } from '@/components/DialogAction';
+import { useProvider } from '@/providers/holders';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { palette } from '@/theme/palette';
 import type { ConsentText } from './consent';
 
 /** The server's words on the collected data, with "Tidak" and "Setuju"; no way around them. */

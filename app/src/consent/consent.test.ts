@@ -1,6 +1,6 @@
 import { memoryStore } from '../../test/memoryBackend';
 import { useScriptedServer } from '../../test/scriptedServer';
-import { ENDPOINTS } from '../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 import { consentNeed } from './consent';
 
 const server = useScriptedServer();

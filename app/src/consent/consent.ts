@@ -1,12 +1,12 @@
 // Consent to the collected data, asked before the first check-in until the server has the
 // user's agreement to its current text (on any device), and again whenever that text (and so its
 // version) changes. The device keeps the versions agreed to, for when the server cannot be asked.
-import { describeFailure } from '../lib/failures';
-import { isJsonObject, parseJsonObject, readRequiredString, ReplyFormatError } from '../lib/json';
-import { refusalReason } from '../lib/refusal';
-import { ApiService } from '../services/apiService';
-import { StorageService } from '../services/storageService';
-import { ENDPOINTS } from '../services/endpoints';
+import { describeFailure } from '@/lib/failures';
+import { isJsonObject, parseJsonObject, readRequiredString, ReplyFormatError } from '@/lib/json';
+import { refusalReason } from '@/lib/refusal';
+import { ApiService } from '@/services/apiService';
+import { StorageService } from '@/services/storageService';
+import { ENDPOINTS } from '@/services/endpoints';
 
 export interface ConsentText {
   versi: string;

@@ -5,8 +5,8 @@ import { Pressable, Text, View } from 'react-native';
 import { memoryStore } from '../../test/memoryBackend';
 import { renderWithApp } from '../../test/render';
 import { useScriptedServer } from '../../test/scriptedServer';
-import { useMessageBar } from '../components/MessageBar';
-import { ENDPOINTS } from '../services/endpoints';
+import { useMessageBar } from '@/components/MessageBar';
+import { ENDPOINTS } from '@/services/endpoints';
 import { useConsentStep } from './useConsentStep';
 
 const server = useScriptedServer();

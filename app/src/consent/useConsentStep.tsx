@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { readText } from '../lib/json';
-import { componentOnFirstUse } from '../lib/onFirstUse';
-import { useMounted } from '../lib/useMounted';
-import { AuthProvider } from '../providers/AuthProvider';
-import { useProvider } from '../providers/holders';
+import { readText } from '@/lib/json';
+import { componentOnFirstUse } from '@/lib/onFirstUse';
+import { useMounted } from '@/lib/useMounted';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { useProvider } from '@/providers/holders';
 import { agree, consentNeed, type ConsentText } from './consent';
 
 // Asked only when the text changed: its dialog runs its modules (and the toolkit's) when first shown.

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Portal, Text } from 'react-native-paper';
 
-import { Dialog } from '../components/Dialog';
-import { DialogAction } from '../components/DialogAction';
-import { useProvider } from '../providers/holders';
-import { ThemeProvider } from '../providers/ThemeProvider';
-import { palette } from '../theme/palette';
+import { Dialog } from '@/components/Dialog';
+import { DialogAction } from '@/components/DialogAction';
+import { useProvider } from '@/providers/holders';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { palette } from '@/theme/palette';
 import { ENROL_LATER, ENROL_TITLE, type FaceStanding } from './face';
 
 export const OFFER_TEXT = 'Daftarkan wajah Anda agar setiap absen dapat dicocokkan dengan wajah Anda. Anda tetap dapat absen tanpa mendaftar.';

@@ -1,13 +1,13 @@
 // The employee's reference face: its standing on the server, a capture's quality check and the
 // sending of the three captures. Every reply is judged here; nothing is kept on the device.
-import { pictureFileName } from '../attendance/checkIn';
-import { describeFailure } from '../lib/failures';
-import { isJsonObject, parseJsonObject } from '../lib/json';
-import { appendFile } from '../lib/multipart';
-import { refusalReason } from '../lib/refusal';
-import { config } from '../config';
-import { ApiService, apiRequest, authHeaders, type RawReply } from '../services/apiService';
-import { ENDPOINTS } from '../services/endpoints';
+import { pictureFileName } from '@/attendance/checkIn';
+import { describeFailure } from '@/lib/failures';
+import { isJsonObject, parseJsonObject } from '@/lib/json';
+import { appendFile } from '@/lib/multipart';
+import { refusalReason } from '@/lib/refusal';
+import { config } from '@/config';
+import { ApiService, apiRequest, authHeaders, type RawReply } from '@/services/apiService';
+import { ENDPOINTS } from '@/services/endpoints';
 
 export type EnrolmentStatus = 'none' | 'pending' | 'approved' | 'refused';
 

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 
-import { componentOnFirstUse } from '../lib/onFirstUse';
-import { useMounted } from '../lib/useMounted';
+import { componentOnFirstUse } from '@/lib/onFirstUse';
+import { useMounted } from '@/lib/useMounted';
 import { faceStanding, wantsEnrolment, type FaceStanding } from './face';
 
 // Shown to an employee without a reference face, seldom: its modules run when first shown.

@@ -1,8 +1,8 @@
-import { readDegrees } from '../attendance/mapLink';
-import { readLeaveCard, type LeaveCard } from '../leave/items';
-import { dayKey } from '../lib/dates';
-import type { JsonObject } from '../lib/json';
-import { coordinateText } from '../lib/numbers';
+import { readDegrees } from '@/attendance/mapLink';
+import { readLeaveCard, type LeaveCard } from '@/leave/items';
+import { dayKey } from '@/lib/dates';
+import type { JsonObject } from '@/lib/json';
+import { coordinateText } from '@/lib/numbers';
 
 /** Where the duty is judged: a point typed (or taken from the phone's position), or none fixed. */
 export type DutyPlace = 'point' | 'none';

@@ -1,8 +1,8 @@
-import type { FilePart } from '../lib/filePart';
-import { describeError } from '../lib/json';
-import { FILE_TOO_LARGE_MESSAGE, isTooLarge } from '../lib/uploadLimit';
-import { pickDocument } from '../platform/documentPicker';
-import type { PickedFile } from '../platform/pickedFile.types';
+import type { FilePart } from '@/lib/filePart';
+import { describeError } from '@/lib/json';
+import { FILE_TOO_LARGE_MESSAGE, isTooLarge } from '@/lib/uploadLimit';
+import { pickDocument } from '@/platform/documentPicker';
+import type { PickedFile } from '@/platform/pickedFile.types';
 
 /** What the attachment picker offers: pictures and PDF documents. */
 export const ATTACHMENT_TYPES = ['image/jpeg', 'image/png', 'application/pdf'] as const;

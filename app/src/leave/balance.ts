@@ -1,5 +1,5 @@
-import { dayKey } from '../lib/dates';
-import { isJsonObject, readText } from '../lib/json';
+import { dayKey } from '@/lib/dates';
+import { isJsonObject, readText } from '@/lib/json';
 
 export type HalfDay = 'pagi' | 'siang';
 

@@ -1,5 +1,5 @@
-import type { IconName } from '../components/Icon';
-import { type JsonObject, readText, textForm } from '../lib/json';
+import type { IconName } from '@/components/Icon';
+import { type JsonObject, readText, textForm } from '@/lib/json';
 
 /** The kinds of leave, in the order the form offers them. */
 export const LEAVE_KINDS = [

@@ -1,4 +1,4 @@
-import { isJsonObject, readText } from '../lib/json';
+import { isJsonObject, readText } from '@/lib/json';
 import { LEAVE_KINDS } from './items';
 
 /** A kind of leave the form offers, as the server describes it. */

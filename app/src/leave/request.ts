@@ -1,7 +1,7 @@
-import { dayKey, formatDate } from '../lib/dates';
-import { isJsonObject } from '../lib/json';
-import { coordinateText } from '../lib/numbers';
-import type { RawReply } from '../services/apiService';
+import { dayKey, formatDate } from '@/lib/dates';
+import { isJsonObject } from '@/lib/json';
+import { coordinateText } from '@/lib/numbers';
+import type { RawReply } from '@/services/apiService';
 import type { HalfDay } from './balance';
 import type { LeaveKind } from './items';
 

@@ -1,9 +1,9 @@
-import { placeOf, personName, searchName, unitOf, kindOf, selfieUrl, profilePhotoUrl } from '../attendance/records';
-import { detailView } from '../attendance/detailVariants';
-import { buildDayEntries } from '../attendance/days';
-import { countText } from '../attendance/report';
-import { readLeaveCard } from '../leave/items';
-import { contactValue, profileEdits, profileName, profileUnit } from '../profile/profile';
+import { placeOf, personName, searchName, unitOf, kindOf, selfieUrl, profilePhotoUrl } from '@/attendance/records';
+import { detailView } from '@/attendance/detailVariants';
+import { buildDayEntries } from '@/attendance/days';
+import { countText } from '@/attendance/report';
+import { readLeaveCard } from '@/leave/items';
+import { contactValue, profileEdits, profileName, profileUnit } from '@/profile/profile';
 import type { JsonObject } from './json';
 import { readText } from './json';
 import { itemAt } from '../../test/present';

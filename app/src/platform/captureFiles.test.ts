@@ -1,4 +1,4 @@
-import { SealedForOwnerError } from '../lib/captureSealing';
+import { SealedForOwnerError } from '@/lib/captureSealing';
 import {
   clearLegacyQueue,
   forgetDeviceKey,

@@ -2,7 +2,7 @@ import { aesDecryptAsync, aesEncryptAsync, AESEncryptionKey, AESSealedData, Cryp
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
-import { captureKeyBytes, hkdfSha256, SealedForOwnerError, SEALING_SALT, sealingInfo, type KeptQueueText } from '../lib/captureSealing';
+import { captureKeyBytes, hkdfSha256, SealedForOwnerError, SEALING_SALT, sealingInfo, type KeptQueueText } from '@/lib/captureSealing';
 
 // Captures waiting to be sent, each user's list and pictures, sealed with AES-GCM in the app's
 // document folder (it survives a restart and is not the system's to clear; the keystore takes

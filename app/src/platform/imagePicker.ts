@@ -1,4 +1,4 @@
-import { fileNameOf } from '../lib/filePart';
+import { fileNameOf } from '@/lib/filePart';
 import type { PickedFile } from './pickedFile.types';
 
 export type { PickedFile } from './pickedFile.types';

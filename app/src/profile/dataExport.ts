@@ -1,11 +1,11 @@
 // "Unduh data saya": the server builds the employee's archive, then it is fetched once through
 // its code with the session's headers and handed to the user (a download, or the share sheet).
-import { describeFailure } from '../lib/failures';
-import { parseJsonObject, readRequiredString } from '../lib/json';
-import { refusalReason } from '../lib/refusal';
-import { saveFile } from '../platform/fileSave';
-import { ApiService } from '../services/apiService';
-import { ENDPOINTS } from '../services/endpoints';
+import { describeFailure } from '@/lib/failures';
+import { parseJsonObject, readRequiredString } from '@/lib/json';
+import { refusalReason } from '@/lib/refusal';
+import { saveFile } from '@/platform/fileSave';
+import { ApiService } from '@/services/apiService';
+import { ENDPOINTS } from '@/services/endpoints';
 
 export const EXPORT_FILE_NAME = 'data-saya.zip';
 export const EXPORT_DONE = 'Data Anda sudah diunduh';

@@ -1,7 +1,7 @@
-import { describeFailure } from '../lib/failures';
-import { refusalReason } from '../lib/refusal';
-import { ApiService } from '../services/apiService';
-import { ENDPOINTS } from '../services/endpoints';
+import { describeFailure } from '@/lib/failures';
+import { refusalReason } from '@/lib/refusal';
+import { ApiService } from '@/services/apiService';
+import { ENDPOINTS } from '@/services/endpoints';
 
 export const PASSWORD_CHANGED = 'Password berhasil diubah';
 export const PASSWORD_NOT_CHANGED = 'Gagal mengubah password';

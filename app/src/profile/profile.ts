@@ -1,5 +1,5 @@
-import { profilePhotoUrl } from '../attendance/records';
-import { type JsonObject, readText, textForm } from '../lib/json';
+import { profilePhotoUrl } from '@/attendance/records';
+import { type JsonObject, readText, textForm } from '@/lib/json';
 
 /** The name shown: `nama_lengkap`, else `username`, else "User"; an empty name stays empty. */
 export function profileName(profile: JsonObject): string {

@@ -1,9 +1,9 @@
-import { config } from '../config';
-import type { FilePart } from '../lib/filePart';
-import { appendFile } from '../lib/multipart';
-import { apiRequest, type RawReply } from '../services/apiService';
-import { StorageService } from '../services/storageService';
-import { ENDPOINTS } from '../services/endpoints';
+import { config } from '@/config';
+import type { FilePart } from '@/lib/filePart';
+import { appendFile } from '@/lib/multipart';
+import { apiRequest, type RawReply } from '@/services/apiService';
+import { StorageService } from '@/services/storageService';
+import { ENDPOINTS } from '@/services/endpoints';
 import type { ProfileEdits } from './profile';
 
 /**

@@ -1,6 +1,6 @@
-import { config } from '../config';
+import { config } from '@/config';
 import { useScriptedServer } from '../../test/scriptedServer';
-import { ENDPOINTS } from '../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 import { AttendanceLocationProvider, REFRESH_INTERVAL_MS } from './AttendanceLocationProvider';
 
 const server = useScriptedServer();

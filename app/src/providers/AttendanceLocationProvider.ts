@@ -1,7 +1,7 @@
-import { isJsonObject, type JsonObject, parseJsonObject, readInt, readNumberText, readOptionalString, readRequiredString, ReplyFormatError } from '../lib/json';
-import { ApiService } from '../services/apiService';
-import { takeEarlyRead } from '../services/earlyReads';
-import { ENDPOINTS } from '../services/endpoints';
+import { isJsonObject, type JsonObject, parseJsonObject, readInt, readNumberText, readOptionalString, readRequiredString, ReplyFormatError } from '@/lib/json';
+import { ApiService } from '@/services/apiService';
+import { takeEarlyRead } from '@/services/earlyReads';
+import { ENDPOINTS } from '@/services/endpoints';
 import { ChangeNotifier } from './changeNotifier';
 
 /** The point a check-in is measured against. */

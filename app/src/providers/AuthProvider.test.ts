@@ -1,9 +1,9 @@
 import * as memory from '../../test/memoryBackend';
 import { useScriptedServer } from '../../test/scriptedServer';
-import { setLogSink } from '../platform/log';
-import { ApiService } from '../services/apiService';
+import { setLogSink } from '@/platform/log';
+import { ApiService } from '@/services/apiService';
 import { AuthProvider } from './AuthProvider';
-import { ENDPOINTS } from '../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 
 const { memoryStore } = memory;
 

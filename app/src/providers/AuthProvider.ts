@@ -1,7 +1,7 @@
-import { describeError, type JsonObject, textForm } from '../lib/json';
-import { log } from '../platform/log';
-import { onStoredSessionCleared } from '../services/sessionEvents';
-import { StorageService, StoredRecordError } from '../services/storageService';
+import { describeError, type JsonObject, textForm } from '@/lib/json';
+import { log } from '@/platform/log';
+import { onStoredSessionCleared } from '@/services/sessionEvents';
+import { StorageService, StoredRecordError } from '@/services/storageService';
 import { ChangeNotifier } from './changeNotifier';
 
 /**

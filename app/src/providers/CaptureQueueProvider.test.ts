@@ -3,7 +3,7 @@ import { deviceKeys, keptPictures, keptQueues, queueFaults, sealedWith } from '.
 import { comeBackOnline } from '../../test/fakeNetwork';
 import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
 import { CaptureQueueProvider, type NewCapture } from './CaptureQueueProvider';
-import { ENDPOINTS } from '../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 
 
 const server = useScriptedServer();
@@ -254,7 +254,7 @@ describe('sealed with the capture key', () => {
     budi.dispose();
 
     // His session ends: the key goes with it, and his list neither opens nor is written over.
-    const { StorageService } = await import('../services/storageService');
+    const { StorageService } = await import('@/services/storageService');
     await StorageService.clearToken();
     expect(memoryStore.has('capture_secret')).toBe(false);
     const stored = keptQueues.get('budi');

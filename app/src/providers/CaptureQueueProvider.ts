@@ -1,12 +1,12 @@
-import { deliverCheckIn, judgeCheckIn, type CheckInRequest } from '../attendance/checkIn';
-import { fetchCaptureKeyIfMissing } from '../attendance/captureKey';
-import { keepCapturePicture, loadQueue, openCapturePicture, updateQueue, type QueuedCapture } from '../attendance/captureQueue';
-import { HOME_KIND_LABELS } from '../attendance/labels';
-import { formatDate } from '../lib/dates';
-import { describeError } from '../lib/json';
-import { forgetPicture } from '../platform/captureFiles';
-import { log } from '../platform/log';
-import { onConnectionBack } from '../platform/network';
+import { deliverCheckIn, judgeCheckIn, type CheckInRequest } from '@/attendance/checkIn';
+import { fetchCaptureKeyIfMissing } from '@/attendance/captureKey';
+import { keepCapturePicture, loadQueue, openCapturePicture, updateQueue, type QueuedCapture } from '@/attendance/captureQueue';
+import { HOME_KIND_LABELS } from '@/attendance/labels';
+import { formatDate } from '@/lib/dates';
+import { describeError } from '@/lib/json';
+import { forgetPicture } from '@/platform/captureFiles';
+import { log } from '@/platform/log';
+import { onConnectionBack } from '@/platform/network';
 import { ChangeNotifier } from './changeNotifier';
 
 /** The first wait after a failed send; it doubles up to the longest. */

@@ -2,11 +2,11 @@ import { Hct } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
 import * as memory from '../../test/memoryBackend';
-import { hexToColor } from '../lib/colors';
-import { track } from '../lib/tracked';
-import { generateSchemeColors } from '../theme/generateScheme';
+import { hexToColor } from '@/lib/colors';
+import { track } from '@/lib/tracked';
+import { generateSchemeColors } from '@/theme/generateScheme';
 import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
-import { config } from '../config';
+import { config } from '@/config';
 import {
   DEFAULT_APP_NAME,
   DEFAULT_HISTORY_CARD_COLOR,
@@ -15,12 +15,12 @@ import {
   readStoredTheme,
   ThemeProvider,
 } from './ThemeProvider';
-import { ENDPOINTS } from '../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 import { itemAt } from '../../test/present';
 
 // The colour library's generator, watched: a start with a known scheme must not need it.
-jest.mock('../theme/generateScheme', () => {
-  const actual = jest.requireActual('../theme/generateScheme');
+jest.mock('@/theme/generateScheme', () => {
+  const actual = jest.requireActual('@/theme/generateScheme');
   return { generateSchemeColors: jest.fn(actual.generateSchemeColors) };
 });
 const generated = jest.mocked(generateSchemeColors);

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import { describeError } from '../lib/json';
-import { log } from '../platform/log';
+import { describeError } from '@/lib/json';
+import { log } from '@/platform/log';
 import { AuthProvider } from './AuthProvider';
 import { useProvider } from './holders';
 

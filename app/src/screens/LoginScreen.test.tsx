@@ -6,17 +6,17 @@ import React from 'react';
 import { memoryStore, secureBackend } from '../../test/memoryBackend';
 import { renderWithApp } from '../../test/render';
 import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
-import { config } from '../config';
-import * as linking from '../platform/linking';
-import { setLogSink } from '../platform/log';
-import { AuthProvider } from '../providers/AuthProvider';
-import { ThemeProvider } from '../providers/ThemeProvider';
+import { config } from '@/config';
+import * as linking from '@/platform/linking';
+import { setLogSink } from '@/platform/log';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { ThemeProvider } from '@/providers/ThemeProvider';
 import { LoginScreen } from './LoginScreen';
-import { ENDPOINTS } from '../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 import { itemAt } from '../../test/present';
 
 // The link launcher is the phone's: whether another app can open an address is the test's say.
-jest.mock('../platform/linking', () => ({ canOpen: jest.fn(), open: jest.fn() }));
+jest.mock('@/platform/linking', () => ({ canOpen: jest.fn(), open: jest.fn() }));
 const canOpen = linking.canOpen as jest.MockedFunction<typeof linking.canOpen>;
 const open = linking.open as jest.MockedFunction<typeof linking.open>;
 

@@ -2,24 +2,24 @@ import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { Icon } from '../components/Icon';
-import { IconTextField } from '../components/IconTextField';
-import { useMessageBar } from '../components/MessageBar';
-import { WideButton } from '../components/WideButton';
-import { isJsonObject, type JsonObject, parseJsonObject, readOptionalString, ReplyFormatError } from '../lib/json';
-import { describeFailure } from '../lib/failures';
-import { useMounted } from '../lib/useMounted';
-import { useShownOnce } from '../lib/useShownOnce';
-import { unreadableUserKey } from '../lib/userRecord';
-import { AuthProvider } from '../providers/AuthProvider';
-import { useProvider } from '../providers/holders';
-import { ThemeProvider } from '../providers/ThemeProvider';
-import { ApiService } from '../services/apiService';
-import { palette } from '../theme/palette';
-import { componentOnFirstUse } from '../lib/onFirstUse';
+import { Icon } from '@/components/Icon';
+import { IconTextField } from '@/components/IconTextField';
+import { useMessageBar } from '@/components/MessageBar';
+import { WideButton } from '@/components/WideButton';
+import { isJsonObject, type JsonObject, parseJsonObject, readOptionalString, ReplyFormatError } from '@/lib/json';
+import { describeFailure } from '@/lib/failures';
+import { useMounted } from '@/lib/useMounted';
+import { useShownOnce } from '@/lib/useShownOnce';
+import { unreadableUserKey } from '@/lib/userRecord';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { useProvider } from '@/providers/holders';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { ApiService } from '@/services/apiService';
+import { palette } from '@/theme/palette';
+import { componentOnFirstUse } from '@/lib/onFirstUse';
 import type { ForgotOutcome } from './login/ForgotPasswordDialog';
 import { LoginLinks } from './login/LoginLinks';
-import { ENDPOINTS } from '../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 
 // The password-reset dialogs run their modules (and the toolkit's dialog) when first opened: most
 // visits never open them, and the login page is the first one drawn.

@@ -3,14 +3,14 @@ import React from 'react';
 import { BackHandler } from 'react-native';
 
 import { renderWithApp } from '../../test/render';
-import * as linking from '../platform/linking';
-import { setLogSink } from '../platform/log';
-import { ThemeProvider } from '../providers/ThemeProvider';
+import * as linking from '@/platform/linking';
+import { setLogSink } from '@/platform/log';
+import { ThemeProvider } from '@/providers/ThemeProvider';
 import { UpdateScreen, type UpdateScreenProps } from './UpdateScreen';
 import { itemAt } from '../../test/present';
 
 // The link launcher is the phone's; the test decides whether opening works.
-jest.mock('../platform/linking', () => ({ canOpen: jest.fn(), open: jest.fn() }));
+jest.mock('@/platform/linking', () => ({ canOpen: jest.fn(), open: jest.fn() }));
 const open = linking.open as jest.MockedFunction<typeof linking.open>;
 
 const MANDATORY: UpdateScreenProps = {

@@ -1,12 +1,12 @@
 import React, { useEffect } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../components/Icon';
-import { WideButton } from '../components/WideButton';
-import { ThemeProvider } from '../providers/ThemeProvider';
-import { useProvider } from '../providers/holders';
-import { openExternal } from '../services/linkOpener';
-import { palette } from '../theme/palette';
+import { Icon } from '@/components/Icon';
+import { WideButton } from '@/components/WideButton';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { useProvider } from '@/providers/holders';
+import { openExternal } from '@/services/linkOpener';
+import { palette } from '@/theme/palette';
 
 export interface UpdateScreenProps {
   downloadUrl: string | null;

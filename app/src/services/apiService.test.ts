@@ -2,11 +2,11 @@ import http from 'node:http';
 
 import { memoryStore } from '../../test/memoryBackend';
 import { useScriptedServer, type SeenRequest } from '../../test/scriptedServer';
-import { postCheckIn } from '../attendance/checkIn';
-import { config } from '../config';
-import { describeFailure, RedirectRefusedError, TIMED_OUT } from '../lib/failures';
-import { changePassword } from '../profile/password';
-import { postProfileUpdate } from '../profile/update';
+import { postCheckIn } from '@/attendance/checkIn';
+import { config } from '@/config';
+import { describeFailure, RedirectRefusedError, TIMED_OUT } from '@/lib/failures';
+import { changePassword } from '@/profile/password';
+import { postProfileUpdate } from '@/profile/update';
 import { ApiService, TIME_LIMITS_MS } from './apiService';
 import { ENDPOINTS } from './endpoints';
 import { itemAt } from '../../test/present';

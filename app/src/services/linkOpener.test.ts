@@ -1,8 +1,8 @@
-import * as linking from '../platform/linking';
-import { setLogSink } from '../platform/log';
+import * as linking from '@/platform/linking';
+import { setLogSink } from '@/platform/log';
 import { openExternal } from './linkOpener';
 
-jest.mock('../platform/linking', () => ({ canOpen: jest.fn(), open: jest.fn() }));
+jest.mock('@/platform/linking', () => ({ canOpen: jest.fn(), open: jest.fn() }));
 
 const open = jest.mocked(linking.open);
 const canOpen = jest.mocked(linking.canOpen);

@@ -1,6 +1,6 @@
-import { schemeOf } from '../lib/url';
-import * as linking from '../platform/linking';
-import { log } from '../platform/log';
+import { schemeOf } from '@/lib/url';
+import * as linking from '@/platform/linking';
+import { log } from '@/platform/log';
 
 const WEB_SCHEMES = ['https', 'http'];
 const STORE_SCHEMES = ['market', 'itms-apps'];

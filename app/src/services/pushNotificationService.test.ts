@@ -1,6 +1,6 @@
 import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
 import type * as FakeNotifications from '../../test/fakeNotifications';
-import type { PushMessage } from '../platform/notifications.types';
+import type { PushMessage } from '@/platform/notifications.types';
 import type * as Service from './pushNotificationService';
 import { ENDPOINTS } from './endpoints';
 import { itemAt } from '../../test/present';
@@ -23,9 +23,9 @@ function startProcess(options: { apiBaseUrl?: string } = {}) {
   };
   const lines: string[] = [];
   jest.isolateModules(() => {
-    jest.requireActual<typeof import('../config')>('../config').config.apiBaseUrl = options.apiBaseUrl ?? `${server.root}/api`;
+    jest.requireActual<typeof import('@/config')>('../config').config.apiBaseUrl = options.apiBaseUrl ?? `${server.root}/api`;
     jest.requireActual<typeof import('../../test/memoryBackend')>('../../test/memoryBackend').memoryStore.set('token', SESSION);
-    jest.requireActual<typeof import('../platform/log')>('../platform/log').setLogSink((line: string) => lines.push(line));
+    jest.requireActual<typeof import('@/platform/log')>('../platform/log').setLogSink((line: string) => lines.push(line));
     loaded = {
       PushNotificationService: jest.requireActual<typeof Service>('./pushNotificationService').PushNotificationService,
       fakeDevice: jest.requireMock<typeof FakeNotifications>('../platform/notifications').fakeDevice,

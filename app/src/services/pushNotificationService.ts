@@ -1,7 +1,7 @@
-import { describeError } from '../lib/json';
-import { log } from '../platform/log';
-import * as device from '../platform/notifications';
-import type { MessageNotification, PushMessage } from '../platform/notifications';
+import { describeError } from '@/lib/json';
+import { log } from '@/platform/log';
+import * as device from '@/platform/notifications';
+import type { MessageNotification, PushMessage } from '@/platform/notifications';
 import { ApiService } from './apiService';
 import { ENDPOINTS } from './endpoints';
 

@@ -1,10 +1,10 @@
 import { memoryStore } from '../../test/memoryBackend';
 import { useScriptedServer } from '../../test/scriptedServer';
-import { setLogSink } from '../platform/log';
+import { setLogSink } from '@/platform/log';
 import { PushNotificationService } from './pushNotificationService';
 
 // The browser build of the push capability.
-jest.mock('../platform/notifications', () => jest.requireActual('../platform/notifications.web'));
+jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.web'));
 
 const server = useScriptedServer();
 

@@ -1,4 +1,4 @@
-import type { Reading } from '../lib/useRemoteData';
+import type { Reading } from '@/lib/useRemoteData';
 import { ApiService } from './apiService';
 import { takeEarlyRead } from './earlyReads';
 

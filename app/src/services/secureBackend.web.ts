@@ -1,6 +1,6 @@
 import type { SecureBackend, StorageKey } from './storage.types';
 import { knownAbsent, rebuildUnlessKnown, registerKey, registerNone, unregisterKey } from './webKeyRegistry';
-import { idbRequest as request } from '../lib/idbRequest';
+import { idbRequest as request } from '@/lib/idbRequest';
 
 /**
  * The browser has no keystore, so values are sealed with AES-GCM under a key that WebCrypto

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../lib/json';
+import type { JsonObject } from '@/lib/json';
 
 /**
  * The keys this app keeps on the device: the session, the cached theme and the colour scheme

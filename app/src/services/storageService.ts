@@ -1,6 +1,6 @@
-import { isJsonObject, textForm, type JsonObject } from '../lib/json';
-import { unreadableUserKey } from '../lib/userRecord';
-import { cancelReminders } from '../platform/reminders';
+import { isJsonObject, textForm, type JsonObject } from '@/lib/json';
+import { unreadableUserKey } from '@/lib/userRecord';
+import { cancelReminders } from '@/platform/reminders';
 import { secureBackend } from './secureBackend';
 import type { StorageKey, UserRecord } from './storage.types';
 

@@ -1,13 +1,13 @@
 import { memoryStore } from '../../test/memoryBackend';
 import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
-import { config } from '../config';
-import { installedVersion } from '../platform/appInfo';
-import { setLogSink } from '../platform/log';
+import { config } from '@/config';
+import { installedVersion } from '@/platform/appInfo';
+import { setLogSink } from '@/platform/log';
 import { UPDATE_CHECK_TIME_LIMIT_MS, UpdateService } from './updateService';
 import { ENDPOINTS } from './endpoints';
 import { itemAt } from '../../test/present';
 
-jest.mock('../platform/appInfo', () => ({ installedVersion: jest.fn(), runsInstalledPackage: true }));
+jest.mock('@/platform/appInfo', () => ({ installedVersion: jest.fn(), runsInstalledPackage: true }));
 
 const server = useScriptedServer();
 const installed = jest.mocked(installedVersion);

@@ -1,7 +1,7 @@
-import { withTimeLimit } from '../lib/failures';
-import { describeError, parseJsonObject, readOptionalString, ReplyFormatError } from '../lib/json';
-import { installedVersion, runsInstalledPackage } from '../platform/appInfo';
-import { log } from '../platform/log';
+import { withTimeLimit } from '@/lib/failures';
+import { describeError, parseJsonObject, readOptionalString, ReplyFormatError } from '@/lib/json';
+import { installedVersion, runsInstalledPackage } from '@/platform/appInfo';
+import { log } from '@/platform/log';
 import { ApiService } from './apiService';
 import { ENDPOINTS } from './endpoints';
 

@@ -1,4 +1,4 @@
-import type { Argb } from '../lib/colors';
+import type { Argb } from '@/lib/colors';
 
 // The theme's built-in values, before the cached or the server's configuration is applied.
 export const DEFAULT_PRIMARY_COLOR: Argb = 0xff7c3aed;

@@ -1,6 +1,6 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { type Argb, toCss, withOpacity } from '../lib/colors';
+import { type Argb, toCss, withOpacity } from '@/lib/colors';
 import type { SchemeColors } from './scheme';
 
 /**

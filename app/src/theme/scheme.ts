@@ -1,7 +1,7 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import type { Argb } from '../lib/colors';
-import { isJsonObject } from '../lib/json';
+import type { Argb } from '@/lib/colors';
+import { isJsonObject } from '@/lib/json';
 import defaultScheme from './defaultScheme.json';
 
 /** Every colour role of the UI toolkit's Material 3 theme, as CSS texts. */

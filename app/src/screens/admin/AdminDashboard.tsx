@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useLogout } from '../../providers/useLogout';
-import { palette } from '../../theme/palette';
+import { useLogout } from '@/providers/useLogout';
+import { palette } from '@/theme/palette';
 import { ConsoleSlot } from './ConsoleSlot';
 
 /** The administrators' page: its top bar with logout, the greeting, and the console below. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { palette } from '../../theme/palette';
+import { palette } from '@/theme/palette';
 
 export const CONSOLE_FAILED = 'Konsol admin gagal dimuat.';
 

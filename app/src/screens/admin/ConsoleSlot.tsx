@@ -1,8 +1,8 @@
 import React, { Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Spinner } from '../../components/Spinner';
-import { palette } from '../../theme/palette';
+import { Spinner } from '@/components/Spinner';
+import { palette } from '@/theme/palette';
 import { ConsoleBoundary } from './ConsoleBoundary';
 import { consoleKit } from './consoleKit';
 import type { ConsoleAudience } from './console/audience';

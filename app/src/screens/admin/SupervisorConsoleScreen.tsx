@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useRootNavigation } from '../../navigation';
-import { palette } from '../../theme/palette';
+import { useRootNavigation } from '@/navigation';
+import { palette } from '@/theme/palette';
 import { ConsoleSlot } from './ConsoleSlot';
 
 export const SUPERVISOR_CONSOLE_TITLE = 'Konsol Atasan';

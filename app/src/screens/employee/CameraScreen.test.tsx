@@ -10,17 +10,17 @@ import { fakeCamera } from '../../../test/fakeSelfieCamera';
 import { parseMultipart } from '../../../test/multipartBody';
 import { renderWithApp } from '../../../test/render';
 import { useScriptedServer, type ScriptedReply } from '../../../test/scriptedServer';
-import type { RootStackParamList } from '../../navigation';
-import type { CameraReadyInfo } from '../../platform/camera';
-import { setLogSink } from '../../platform/log';
-import { AttendanceLocationProvider } from '../../providers/AttendanceLocationProvider';
-import { ThemeProvider } from '../../providers/ThemeProvider';
+import type { RootStackParamList } from '@/navigation';
+import type { CameraReadyInfo } from '@/platform/camera';
+import { setLogSink } from '@/platform/log';
+import { AttendanceLocationProvider } from '@/providers/AttendanceLocationProvider';
+import { ThemeProvider } from '@/providers/ThemeProvider';
 import CameraScreen, { previewCover } from './CameraScreen';
-import { ENDPOINTS } from '../../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 import { itemAt, present } from '../../../test/present';
 
 // The camera is phone hardware; the test plays it.
-jest.mock('../../platform/camera', () => jest.requireActual('../../../test/fakeSelfieCamera'));
+jest.mock('@/platform/camera', () => jest.requireActual('../../../test/fakeSelfieCamera'));
 
 const server = useScriptedServer();
 

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderWithApp } from '../../../test/render';
-import { ThemeProvider } from '../../providers/ThemeProvider';
-import { palette } from '../../theme/palette';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { palette } from '@/theme/palette';
 import { EmployeeDashboard } from './EmployeeDashboard';
 
 // The shell is tested with a probe in place of the home tab, which records when it is created and

@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BOTTOM_BAR_OVERHANG, BottomBar } from '../../components/BottomBar';
-import { MessageBarInset } from '../../components/MessageBar';
-import { PartBoundary } from '../../components/PartBoundary';
-import { ThemeProvider } from '../../providers/ThemeProvider';
-import { useProvider } from '../../providers/holders';
-import { palette } from '../../theme/palette';
-import { componentOnFirstUse } from '../../lib/onFirstUse';
+import { BOTTOM_BAR_OVERHANG, BottomBar } from '@/components/BottomBar';
+import { MessageBarInset } from '@/components/MessageBar';
+import { PartBoundary } from '@/components/PartBoundary';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { useProvider } from '@/providers/holders';
+import { palette } from '@/theme/palette';
+import { componentOnFirstUse } from '@/lib/onFirstUse';
 import { HomeTab } from './tabs/HomeTab';
 
 // The other two tabs run their modules when first selected: the start draws only the home tab.

@@ -9,16 +9,16 @@ import { fakeCamera } from '../../../test/fakeSelfieCamera';
 import { parseMultipart } from '../../../test/multipartBody';
 import { renderWithApp } from '../../../test/render';
 import { useScriptedServer, type ScriptedReply, type SeenRequest } from '../../../test/scriptedServer';
-import { ENROLMENT_SENT } from '../../face/face';
-import type { RootStackParamList } from '../../navigation';
-import type { CameraReadyInfo } from '../../platform/camera';
-import { setLogSink } from '../../platform/log';
-import { ThemeProvider } from '../../providers/ThemeProvider';
-import { ENDPOINTS } from '../../services/endpoints';
+import { ENROLMENT_SENT } from '@/face/face';
+import type { RootStackParamList } from '@/navigation';
+import type { CameraReadyInfo } from '@/platform/camera';
+import { setLogSink } from '@/platform/log';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { ENDPOINTS } from '@/services/endpoints';
 import FaceEnrolScreen from './FaceEnrolScreen';
 
 // The camera is phone hardware; the test plays it.
-jest.mock('../../platform/camera', () => jest.requireActual('../../../test/fakeSelfieCamera'));
+jest.mock('@/platform/camera', () => jest.requireActual('../../../test/fakeSelfieCamera'));
 
 const server = useScriptedServer();
 

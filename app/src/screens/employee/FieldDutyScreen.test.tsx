@@ -8,16 +8,16 @@ import { parseMultipart } from '../../../test/multipartBody';
 import { renderWithApp } from '../../../test/render';
 import { type SeenRequest, useScriptedServer } from '../../../test/scriptedServer';
 import { itemAt } from '../../../test/present';
-import type { RootStackParamList } from '../../navigation';
-import { pickDocument } from '../../platform/documentPicker';
-import { requestForegroundPermission, watchPosition } from '../../platform/location';
-import { ThemeProvider } from '../../providers/ThemeProvider';
-import { ENDPOINTS } from '../../services/endpoints';
+import type { RootStackParamList } from '@/navigation';
+import { pickDocument } from '@/platform/documentPicker';
+import { requestForegroundPermission, watchPosition } from '@/platform/location';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { ENDPOINTS } from '@/services/endpoints';
 import FieldDutyScreen from './FieldDutyScreen';
 
 // Phone hardware only: the file picker, the location prompt and the GPS.
-jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
-jest.mock('../../platform/location', () => ({ requestForegroundPermission: jest.fn(), watchPosition: jest.fn() }));
+jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('@/platform/location', () => ({ requestForegroundPermission: jest.fn(), watchPosition: jest.fn() }));
 
 interface PickerCall {
   date: Date;

@@ -3,11 +3,11 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { mapAddress, MAP_OPEN_FAILED } from '../../attendance/mapLink';
-import { requestPosition } from '../../attendance/quickPosition';
-import { useMessageBar } from '../../components/MessageBar';
-import { Spinner } from '../../components/Spinner';
-import { WideButton } from '../../components/WideButton';
+import { mapAddress, MAP_OPEN_FAILED } from '@/attendance/mapLink';
+import { requestPosition } from '@/attendance/quickPosition';
+import { useMessageBar } from '@/components/MessageBar';
+import { Spinner } from '@/components/Spinner';
+import { WideButton } from '@/components/WideButton';
 import {
   DEFAULT_DUTY_RADIUS,
   DUTY_DATES_REQUIRED,
@@ -18,23 +18,23 @@ import {
   NO_POSITION,
   readDutyCard,
   typedCoordinate,
-} from '../../fieldDuty/request';
-import { pickAttachment, toFilePart } from '../../leave/attachment';
-import { DATE_CAPTIONS, LEAVE_POSITION_LIMIT_MS, leavePickerBounds, leaveRefusal, type PickerBounds, withPickedDate } from '../../leave/request';
-import { describeFailure } from '../../lib/failures';
-import { isJsonObject } from '../../lib/json';
-import { useMounted } from '../../lib/useMounted';
-import { useRemoteData } from '../../lib/useRemoteData';
-import { useRootNavigation } from '../../navigation';
-import { log } from '../../platform/log';
-import type { PickedFile } from '../../platform/pickedFile.types';
-import { useProvider } from '../../providers/holders';
-import { ThemeProvider } from '../../providers/ThemeProvider';
-import { ApiService } from '../../services/apiService';
-import { ENDPOINTS } from '../../services/endpoints';
-import { openExternal } from '../../services/linkOpener';
-import { readRemote } from '../../services/remoteRead';
-import { palette } from '../../theme/palette';
+} from '@/fieldDuty/request';
+import { pickAttachment, toFilePart } from '@/leave/attachment';
+import { DATE_CAPTIONS, LEAVE_POSITION_LIMIT_MS, leavePickerBounds, leaveRefusal, type PickerBounds, withPickedDate } from '@/leave/request';
+import { describeFailure } from '@/lib/failures';
+import { isJsonObject } from '@/lib/json';
+import { useMounted } from '@/lib/useMounted';
+import { useRemoteData } from '@/lib/useRemoteData';
+import { useRootNavigation } from '@/navigation';
+import { log } from '@/platform/log';
+import type { PickedFile } from '@/platform/pickedFile.types';
+import { useProvider } from '@/providers/holders';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { ApiService } from '@/services/apiService';
+import { ENDPOINTS } from '@/services/endpoints';
+import { openExternal } from '@/services/linkOpener';
+import { readRemote } from '@/services/remoteRead';
+import { palette } from '@/theme/palette';
 import { DutyPlaceFields } from './fieldDuty/DutyPlaceFields';
 import { AttachmentBox, DateBox, FieldCaption } from './leave/FormParts';
 import { LeaveDatePicker } from './leave/LeaveDatePicker';

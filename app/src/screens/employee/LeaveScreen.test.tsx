@@ -7,19 +7,19 @@ import { memoryStore } from '../../../test/memoryBackend';
 import { parseMultipart, type ReceivedPart } from '../../../test/multipartBody';
 import { renderWithApp } from '../../../test/render';
 import { type ScriptedReply, type SeenRequest, useScriptedServer } from '../../../test/scriptedServer';
-import type { RootStackParamList } from '../../navigation';
-import { pickDocument } from '../../platform/documentPicker';
-import { requestForegroundPermission, watchPosition } from '../../platform/location';
-import { LEAVE_POSITION_LIMIT_MS } from '../../leave/request';
-import { setLogSink } from '../../platform/log';
-import { ThemeProvider } from '../../providers/ThemeProvider';
+import type { RootStackParamList } from '@/navigation';
+import { pickDocument } from '@/platform/documentPicker';
+import { requestForegroundPermission, watchPosition } from '@/platform/location';
+import { LEAVE_POSITION_LIMIT_MS } from '@/leave/request';
+import { setLogSink } from '@/platform/log';
+import { ThemeProvider } from '@/providers/ThemeProvider';
 import LeaveScreen from './LeaveScreen';
-import { ENDPOINTS } from '../../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 import { itemAt } from '../../../test/present';
 
 // Phone hardware only: the file picker, the location prompt and the GPS.
-jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
-jest.mock('../../platform/location', () => ({ requestForegroundPermission: jest.fn(), watchPosition: jest.fn() }));
+jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('@/platform/location', () => ({ requestForegroundPermission: jest.fn(), watchPosition: jest.fn() }));
 
 /** What the calendar was drawn with, and the way to answer it as the user would. */
 interface PickerCall {
@@ -435,7 +435,7 @@ describe('sending', () => {
     await openLeave();
     await fillForm();
     await fireEvent.press(screen.getByTestId('leave-attachment'));
-    const { config } = jest.requireActual('../../config');
+    const { config } = jest.requireActual('@/config');
     const reachable = config.apiBaseUrl;
     if (deadBase !== null) config.apiBaseUrl = deadBase;
     try {

@@ -4,12 +4,12 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
-import { requestPosition } from '../../attendance/quickPosition';
-import { useMessageBar } from '../../components/MessageBar';
-import { pickAttachment, toFilePart } from '../../leave/attachment';
-import { balanceNote, balanceQuery, type HalfDay, type LeaveBalance, overBalance, readBalance } from '../../leave/balance';
-import type { LeaveCard, LeaveKind } from '../../leave/items';
-import { attachmentRequired, FALLBACK_KINDS, kindInfo, readLeaveKinds } from '../../leave/kinds';
+import { requestPosition } from '@/attendance/quickPosition';
+import { useMessageBar } from '@/components/MessageBar';
+import { pickAttachment, toFilePart } from '@/leave/attachment';
+import { balanceNote, balanceQuery, type HalfDay, type LeaveBalance, overBalance, readBalance } from '@/leave/balance';
+import type { LeaveCard, LeaveKind } from '@/leave/items';
+import { attachmentRequired, FALLBACK_KINDS, kindInfo, readLeaveKinds } from '@/leave/kinds';
 import {
   DATE_CAPTIONS,
   DATES_REQUIRED,
@@ -21,20 +21,20 @@ import {
   type PickerBounds,
   REASON_REQUIRED,
   withPickedDate,
-} from '../../leave/request';
-import { describeFailure } from '../../lib/failures';
-import { refusalReason } from '../../lib/refusal';
-import { useMounted } from '../../lib/useMounted';
-import { useRemoteData } from '../../lib/useRemoteData';
-import { ENDPOINTS } from '../../services/endpoints';
-import { readRemote } from '../../services/remoteRead';
-import { useRootNavigation } from '../../navigation';
-import { log } from '../../platform/log';
-import type { PickedFile } from '../../platform/pickedFile.types';
-import { useProvider } from '../../providers/holders';
-import { ThemeProvider } from '../../providers/ThemeProvider';
-import { ApiService } from '../../services/apiService';
-import { palette } from '../../theme/palette';
+} from '@/leave/request';
+import { describeFailure } from '@/lib/failures';
+import { refusalReason } from '@/lib/refusal';
+import { useMounted } from '@/lib/useMounted';
+import { useRemoteData } from '@/lib/useRemoteData';
+import { ENDPOINTS } from '@/services/endpoints';
+import { readRemote } from '@/services/remoteRead';
+import { useRootNavigation } from '@/navigation';
+import { log } from '@/platform/log';
+import type { PickedFile } from '@/platform/pickedFile.types';
+import { useProvider } from '@/providers/holders';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { ApiService } from '@/services/apiService';
+import { palette } from '@/theme/palette';
 import { LeaveDatePicker } from './leave/LeaveDatePicker';
 import { LeaveForm, type LeaveFormActions } from './leave/LeaveForm';
 import { LeaveHistory } from './leave/LeaveHistory';

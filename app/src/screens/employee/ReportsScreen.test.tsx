@@ -6,10 +6,10 @@ import { StyleSheet } from 'react-native';
 import { memoryStore } from '../../../test/memoryBackend';
 import { renderWithApp } from '../../../test/render';
 import { anyQuery, useScriptedServer } from '../../../test/scriptedServer';
-import type { RootStackParamList } from '../../navigation';
-import { ThemeProvider } from '../../providers/ThemeProvider';
+import type { RootStackParamList } from '@/navigation';
+import { ThemeProvider } from '@/providers/ThemeProvider';
 import ReportsScreen, { EMPTY_MONTH } from './ReportsScreen';
-import { ENDPOINTS } from '../../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 import { itemAt } from '../../../test/present';
 
 const server = useScriptedServer();

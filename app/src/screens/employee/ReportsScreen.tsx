@@ -2,8 +2,8 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { type DetailView, detailView } from '../../attendance/detailVariants';
-import { type CheckInKind, isCheckInKind } from '../../attendance/kinds';
+import { type DetailView, detailView } from '@/attendance/detailVariants';
+import { type CheckInKind, isCheckInKind } from '@/attendance/kinds';
 import {
   INITIAL_SUMMARY,
   MONTH_NAMES,
@@ -11,24 +11,24 @@ import {
   type ReportRecord,
   type ReportReply,
   reportYears,
-} from '../../attendance/report';
-import { addDays, readShiftDays } from '../../attendance/shifts';
-import { preloadRecyclingList, RecyclingList } from '../../components/RecyclingList';
-import { DetailSheetSlot } from '../../components/DetailSheetSlot';
-import { useMessageBar } from '../../components/MessageBar';
-import { DropdownSelect, type SelectOption } from '../../components/DropdownSelect';
-import { Icon } from '../../components/Icon';
-import { OutageLine } from '../../components/OutageLine';
-import { Spinner } from '../../components/Spinner';
-import { dayKey } from '../../lib/dates';
-import { useRemoteData } from '../../lib/useRemoteData';
-import { ENDPOINTS } from '../../services/endpoints';
-import { readRemote } from '../../services/remoteRead';
-import { useRootNavigation } from '../../navigation';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { useProvider } from '../../providers/holders';
-import { ThemeProvider } from '../../providers/ThemeProvider';
-import { palette } from '../../theme/palette';
+} from '@/attendance/report';
+import { addDays, readShiftDays } from '@/attendance/shifts';
+import { preloadRecyclingList, RecyclingList } from '@/components/RecyclingList';
+import { DetailSheetSlot } from '@/components/DetailSheetSlot';
+import { useMessageBar } from '@/components/MessageBar';
+import { DropdownSelect, type SelectOption } from '@/components/DropdownSelect';
+import { Icon } from '@/components/Icon';
+import { OutageLine } from '@/components/OutageLine';
+import { Spinner } from '@/components/Spinner';
+import { dayKey } from '@/lib/dates';
+import { useRemoteData } from '@/lib/useRemoteData';
+import { ENDPOINTS } from '@/services/endpoints';
+import { readRemote } from '@/services/remoteRead';
+import { useRootNavigation } from '@/navigation';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { useProvider } from '@/providers/holders';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { palette } from '@/theme/palette';
 import CorrectionDialog from './reports/CorrectionDialog';
 import { CorrectionList } from './reports/CorrectionList';
 import { MonthShifts } from './reports/MonthShifts';

@@ -1,16 +1,16 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Dialog } from '../../components/Dialog';
+import { Dialog } from '@/components/Dialog';
 
-import { DialogAction } from '../../components/DialogAction';
-import { FormDialog, useFieldChain } from '../../components/FormDialog';
-import { IconTextField } from '../../components/IconTextField';
-import { parseJsonObject, readOptionalString } from '../../lib/json';
-import { describeFailure } from '../../lib/failures';
-import { useMounted } from '../../lib/useMounted';
-import { ApiService } from '../../services/apiService';
-import { palette } from '../../theme/palette';
-import { ENDPOINTS } from '../../services/endpoints';
+import { DialogAction } from '@/components/DialogAction';
+import { FormDialog, useFieldChain } from '@/components/FormDialog';
+import { IconTextField } from '@/components/IconTextField';
+import { parseJsonObject, readOptionalString } from '@/lib/json';
+import { describeFailure } from '@/lib/failures';
+import { useMounted } from '@/lib/useMounted';
+import { ApiService } from '@/services/apiService';
+import { palette } from '@/theme/palette';
+import { ENDPOINTS } from '@/services/endpoints';
 
 /** What the server said to a password request, for the result dialog. */
 export interface ForgotOutcome {

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { config } from '../../config';
-import { openExternal } from '../../services/linkOpener';
-import { palette } from '../../theme/palette';
+import { config } from '@/config';
+import { openExternal } from '@/services/linkOpener';
+import { palette } from '@/theme/palette';
 
 function openWhatsApp() {
   void openExternal(config.supportChatUrl, { checkFirst: true });

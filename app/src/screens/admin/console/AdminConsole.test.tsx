@@ -4,14 +4,14 @@ import React from 'react';
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
 import { anyQuery, useScriptedServer } from '../../../../test/scriptedServer';
-import { saveFile } from '../../../platform/fileSave';
-import { ThemeProvider } from '../../../providers/ThemeProvider';
-import { consoleKit } from '../consoleKit';
+import { saveFile } from '@/platform/fileSave';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { consoleKit } from '@/screens/admin/consoleKit';
 import AdminConsole from './AdminConsole';
 import { RETRY_LABEL } from './SectionState';
-import { ENDPOINTS } from '../../../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 
-jest.mock('../../../platform/fileSave', () => ({ saveFile: jest.fn(async () => undefined) }));
+jest.mock('@/platform/fileSave', () => ({ saveFile: jest.fn(async () => undefined) }));
 
 const server = useScriptedServer();
 

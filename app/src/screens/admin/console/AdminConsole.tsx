@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../../theme/palette';
-import type { ConsoleKit } from '../consoleKit';
+import { palette } from '@/theme/palette';
+import type { ConsoleKit } from '@/screens/admin/consoleKit';
 import { ConsoleAudienceContext, SUPERVISOR_SECTION_KEYS, type ConsoleAudience } from './audience';
 import { ConsoleKitContext } from './kit';
 import { AnnouncementSection } from './AnnouncementSection';

@@ -2,12 +2,12 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { adminPost, numberOf } from '../../../admin/adminApi';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { useMessageBar } from '../../../components/MessageBar';
-import { isJsonObject } from '../../../lib/json';
-import { useMounted } from '../../../lib/useMounted';
-import { palette } from '../../../theme/palette';
+import { adminPost, numberOf } from '@/admin/adminApi';
+import { ENDPOINTS } from '@/services/endpoints';
+import { useMessageBar } from '@/components/MessageBar';
+import { isJsonObject } from '@/lib/json';
+import { useMounted } from '@/lib/useMounted';
+import { palette } from '@/theme/palette';
 import { ConsoleField } from './ConsoleField';
 import { consoleStyles } from './consoleStyles';
 import { PastAnnouncements } from './PastAnnouncements';

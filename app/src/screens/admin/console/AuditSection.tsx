@@ -2,9 +2,9 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { adminGet, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
-import { useAdminData } from '../../../admin/useAdminData';
-import { ENDPOINTS } from '../../../services/endpoints';
+import { adminGet, numberOf, rowsOf, textOf } from '@/admin/adminApi';
+import { useAdminData } from '@/admin/useAdminData';
+import { ENDPOINTS } from '@/services/endpoints';
 import { auditActionLabel } from './auditActions';
 import { ConsoleField } from './ConsoleField';
 import { consoleStyles } from './consoleStyles';

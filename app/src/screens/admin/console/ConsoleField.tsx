@@ -1,7 +1,7 @@
 import React from 'react';
 import { type StyleProp, TextInput, type TextStyle } from 'react-native';
 
-import { palette } from '../../../theme/palette';
+import { palette } from '@/theme/palette';
 import { consoleStyles } from './consoleStyles';
 
 /** A bordered text field whose hint is also its name for screen readers. */

@@ -4,9 +4,9 @@ import React from 'react';
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
 import { anyQuery, useScriptedServer } from '../../../../test/scriptedServer';
-import { ThemeProvider } from '../../../providers/ThemeProvider';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { consoleKit } from '../consoleKit';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { ENDPOINTS } from '@/services/endpoints';
+import { consoleKit } from '@/screens/admin/consoleKit';
 import AdminConsole from './AdminConsole';
 import { DIRECT_FIELDS_MESSAGE } from './CorrectionSection';
 

@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { Dialog } from '../../../components/Dialog';
-import { DialogAction } from '../../../components/DialogAction';
-import { palette } from '../../../theme/palette';
+import { Dialog } from '@/components/Dialog';
+import { DialogAction } from '@/components/DialogAction';
+import { palette } from '@/theme/palette';
 import { ConsoleField } from './ConsoleField';
 import { consoleStyles } from './consoleStyles';
 

@@ -2,12 +2,12 @@ import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { adminPost, textOf } from '../../../admin/adminApi';
-import { ROLE_OPTIONS } from '../../../admin/roles';
-import { FormDialog } from '../../../components/FormDialog';
-import type { JsonObject } from '../../../lib/json';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { palette } from '../../../theme/palette';
+import { adminPost, textOf } from '@/admin/adminApi';
+import { ROLE_OPTIONS } from '@/admin/roles';
+import { FormDialog } from '@/components/FormDialog';
+import type { JsonObject } from '@/lib/json';
+import { ENDPOINTS } from '@/services/endpoints';
+import { palette } from '@/theme/palette';
 import { ConsoleField } from './ConsoleField';
 import { useConsoleKit } from './kit';
 

@@ -4,18 +4,18 @@ import React from 'react';
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
 import { anyQuery, useScriptedServer } from '../../../../test/scriptedServer';
-import { pickDocument } from '../../../platform/documentPicker';
-import { saveFile } from '../../../platform/fileSave';
-import { ThemeProvider } from '../../../providers/ThemeProvider';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { consoleKit } from '../consoleKit';
+import { pickDocument } from '@/platform/documentPicker';
+import { saveFile } from '@/platform/fileSave';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { ENDPOINTS } from '@/services/endpoints';
+import { consoleKit } from '@/screens/admin/consoleKit';
 import { EDIT_INCOMPLETE, NOTHING_CHANGED } from './EmployeeEditDialog';
 import { EmployeesSection } from './EmployeesSection';
 import { ConsoleKitContext } from './kit';
 import { IMPORT_FIX, PASSWORDS_TAKEN } from './StaffImport';
 
-jest.mock('../../../platform/fileSave', () => ({ saveFile: jest.fn(async () => undefined) }));
-jest.mock('../../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('@/platform/fileSave', () => ({ saveFile: jest.fn(async () => undefined) }));
+jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 
 const server = useScriptedServer();
 const pick = jest.mocked(pickDocument);

@@ -1,16 +1,16 @@
 import React, { useCallback, useDeferredValue, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Portal } from 'react-native-paper';
-import { Dialog } from '../../../components/Dialog';
+import { Dialog } from '@/components/Dialog';
 
-import { adminGet, adminGetList, adminPost, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { useAdminData } from '../../../admin/useAdminData';
-import { DialogAction } from '../../../components/DialogAction';
-import { useMessageBar } from '../../../components/MessageBar';
-import type { JsonObject } from '../../../lib/json';
-import { palette } from '../../../theme/palette';
-import { ROLE_OPTIONS } from '../../../admin/roles';
+import { adminGet, adminGetList, adminPost, numberOf, rowsOf, textOf } from '@/admin/adminApi';
+import { ENDPOINTS } from '@/services/endpoints';
+import { useAdminData } from '@/admin/useAdminData';
+import { DialogAction } from '@/components/DialogAction';
+import { useMessageBar } from '@/components/MessageBar';
+import type { JsonObject } from '@/lib/json';
+import { palette } from '@/theme/palette';
+import { ROLE_OPTIONS } from '@/admin/roles';
 import { ConsoleField } from './ConsoleField';
 import { COMMON_POINT, EmployeeEditDialog } from './EmployeeEditDialog';
 import { StaffImport } from './StaffImport';

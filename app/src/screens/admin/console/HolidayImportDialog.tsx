@@ -2,13 +2,13 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { adminPost, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
-import { FormDialog } from '../../../components/FormDialog';
-import { describeError } from '../../../lib/json';
-import { useMounted } from '../../../lib/useMounted';
-import { pickTextFile } from '../../../platform/documentPicker';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { palette } from '../../../theme/palette';
+import { adminPost, numberOf, rowsOf, textOf } from '@/admin/adminApi';
+import { FormDialog } from '@/components/FormDialog';
+import { describeError } from '@/lib/json';
+import { useMounted } from '@/lib/useMounted';
+import { pickTextFile } from '@/platform/documentPicker';
+import { ENDPOINTS } from '@/services/endpoints';
+import { palette } from '@/theme/palette';
 import { ConsoleField } from './ConsoleField';
 import { consoleStyles } from './consoleStyles';
 

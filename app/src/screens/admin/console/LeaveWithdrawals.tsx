@@ -2,12 +2,12 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { adminGet, adminPost, rowsOf, textOf } from '../../../admin/adminApi';
-import { useAdminData } from '../../../admin/useAdminData';
-import type { useMessageBar } from '../../../components/MessageBar';
-import { type JsonObject, textForm } from '../../../lib/json';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { palette } from '../../../theme/palette';
+import { adminGet, adminPost, rowsOf, textOf } from '@/admin/adminApi';
+import { useAdminData } from '@/admin/useAdminData';
+import type { useMessageBar } from '@/components/MessageBar';
+import { type JsonObject, textForm } from '@/lib/json';
+import { ENDPOINTS } from '@/services/endpoints';
+import { palette } from '@/theme/palette';
 import { consoleStyles } from './consoleStyles';
 import { DecisionDialog } from './DecisionDialog';
 import { useConsoleKit } from './kit';

@@ -2,15 +2,15 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Portal } from 'react-native-paper';
 
-import { adminGet, adminPost, rowsOf, textOf } from '../../../admin/adminApi';
-import { useAdminData } from '../../../admin/useAdminData';
-import { Dialog } from '../../../components/Dialog';
-import { DialogAction } from '../../../components/DialogAction';
-import { useMessageBar } from '../../../components/MessageBar';
-import type { JsonObject } from '../../../lib/json';
-import { useMounted } from '../../../lib/useMounted';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { palette } from '../../../theme/palette';
+import { adminGet, adminPost, rowsOf, textOf } from '@/admin/adminApi';
+import { useAdminData } from '@/admin/useAdminData';
+import { Dialog } from '@/components/Dialog';
+import { DialogAction } from '@/components/DialogAction';
+import { useMessageBar } from '@/components/MessageBar';
+import type { JsonObject } from '@/lib/json';
+import { useMounted } from '@/lib/useMounted';
+import { ENDPOINTS } from '@/services/endpoints';
+import { palette } from '@/theme/palette';
 import { consoleStyles } from './consoleStyles';
 import { EmptyLine, SectionState } from './SectionState';
 

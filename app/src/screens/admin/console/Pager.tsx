@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { palette } from '../../../theme/palette';
+import { palette } from '@/theme/palette';
 
 /** Previous and next page of a long list, with where the list stands. Nothing for one page. */
 export function Pager({ page, total, limit, onPage }: { page: number; total: number; limit: number; onPage: (page: number) => void }) {

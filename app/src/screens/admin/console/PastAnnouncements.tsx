@@ -1,9 +1,9 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { adminGet, numberOf, rowsOf, textOf } from '../../../admin/adminApi';
-import { useAdminData } from '../../../admin/useAdminData';
-import { ENDPOINTS } from '../../../services/endpoints';
+import { adminGet, numberOf, rowsOf, textOf } from '@/admin/adminApi';
+import { useAdminData } from '@/admin/useAdminData';
+import { ENDPOINTS } from '@/services/endpoints';
 import { consoleStyles } from './consoleStyles';
 import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SelectOption } from '../../../components/DropdownSelect';
-import { palette } from '../../../theme/palette';
+import type { SelectOption } from '@/components/DropdownSelect';
+import { palette } from '@/theme/palette';
 
 /** A few choices of which one is taken, each a radio button with its label: a group named `name`. */
 export function RadioChoices<T extends string>({ name, value, options, onChange }: { name: string; value: T; options: SelectOption<T>[]; onChange: (value: T) => void }) {

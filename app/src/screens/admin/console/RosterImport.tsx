@@ -2,14 +2,14 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { adminPost, AdminRequestError } from '../../../admin/adminApi';
-import type { useMessageBar } from '../../../components/MessageBar';
-import { bytesToBase64 } from '../../../lib/base64';
-import { describeFailure } from '../../../lib/failures';
-import { useMounted } from '../../../lib/useMounted';
-import { pickDocument, readPickedFile } from '../../../platform/documentPicker';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { palette } from '../../../theme/palette';
+import { adminPost, AdminRequestError } from '@/admin/adminApi';
+import type { useMessageBar } from '@/components/MessageBar';
+import { bytesToBase64 } from '@/lib/base64';
+import { describeFailure } from '@/lib/failures';
+import { useMounted } from '@/lib/useMounted';
+import { pickDocument, readPickedFile } from '@/platform/documentPicker';
+import { ENDPOINTS } from '@/services/endpoints';
+import { palette } from '@/theme/palette';
 import { consoleStyles } from './consoleStyles';
 import { readImport, type ImportProblem } from './scheduleData';
 

@@ -4,13 +4,13 @@ import React from 'react';
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
 import { anyQuery, useScriptedServer } from '../../../../test/scriptedServer';
-import { pickDocument, readPickedFile } from '../../../platform/documentPicker';
-import { ThemeProvider } from '../../../providers/ThemeProvider';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { consoleKit } from '../consoleKit';
+import { pickDocument, readPickedFile } from '@/platform/documentPicker';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { ENDPOINTS } from '@/services/endpoints';
+import { consoleKit } from '@/screens/admin/consoleKit';
 import AdminConsole from './AdminConsole';
 
-jest.mock('../../../platform/documentPicker', () => ({ pickDocument: jest.fn(), readPickedFile: jest.fn() }));
+jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn(), readPickedFile: jest.fn() }));
 
 const server = useScriptedServer();
 

@@ -1,10 +1,10 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { adminGet } from '../../../admin/adminApi';
-import { useAdminData } from '../../../admin/useAdminData';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { palette } from '../../../theme/palette';
+import { adminGet } from '@/admin/adminApi';
+import { useAdminData } from '@/admin/useAdminData';
+import { ENDPOINTS } from '@/services/endpoints';
+import { palette } from '@/theme/palette';
 
 /** "Unit Anda: Bagian Keuangan", from the units the server says she covers today; nothing until then. */
 export function ScopeLine() {

@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Spinner } from '../../../components/Spinner';
-import type { Loaded } from '../../../admin/useAdminData';
-import { palette } from '../../../theme/palette';
+import { Spinner } from '@/components/Spinner';
+import type { Loaded } from '@/admin/useAdminData';
+import { palette } from '@/theme/palette';
 
 export const RETRY_LABEL = 'Coba lagi';
 

@@ -2,14 +2,14 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { adminDownload, adminPost, AdminRequestError, numberOf, textOf } from '../../../admin/adminApi';
-import { bytesToBase64 } from '../../../lib/base64';
-import { describeFailure } from '../../../lib/failures';
-import { isJsonObject } from '../../../lib/json';
-import { pickDocument } from '../../../platform/documentPicker';
-import { saveFile } from '../../../platform/fileSave';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { palette } from '../../../theme/palette';
+import { adminDownload, adminPost, AdminRequestError, numberOf, textOf } from '@/admin/adminApi';
+import { bytesToBase64 } from '@/lib/base64';
+import { describeFailure } from '@/lib/failures';
+import { isJsonObject } from '@/lib/json';
+import { pickDocument } from '@/platform/documentPicker';
+import { saveFile } from '@/platform/fileSave';
+import { ENDPOINTS } from '@/services/endpoints';
+import { palette } from '@/theme/palette';
 import { consoleStyles } from './consoleStyles';
 
 export const IMPORT_TITLE = 'Impor pegawai dari berkas';

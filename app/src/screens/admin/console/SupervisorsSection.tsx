@@ -2,12 +2,12 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { adminGet, adminPost, numberOf, textOf } from '../../../admin/adminApi';
-import { useAdminData } from '../../../admin/useAdminData';
-import { useMessageBar } from '../../../components/MessageBar';
-import { isJsonObject, type JsonObject } from '../../../lib/json';
-import { useMounted } from '../../../lib/useMounted';
-import { ENDPOINTS } from '../../../services/endpoints';
+import { adminGet, adminPost, numberOf, textOf } from '@/admin/adminApi';
+import { useAdminData } from '@/admin/useAdminData';
+import { useMessageBar } from '@/components/MessageBar';
+import { isJsonObject, type JsonObject } from '@/lib/json';
+import { useMounted } from '@/lib/useMounted';
+import { ENDPOINTS } from '@/services/endpoints';
 import { ConsoleField } from './ConsoleField';
 import { consoleStyles } from './consoleStyles';
 import { useConsoleKit } from './kit';

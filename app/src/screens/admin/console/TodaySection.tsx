@@ -1,14 +1,14 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { adminGet, numberOf, textOf } from '../../../admin/adminApi';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { useAdminData } from '../../../admin/useAdminData';
-import type { DetailView } from '../../../attendance/detailVariants';
-import type { AttendanceRecord } from '../../../attendance/records';
-import { shiftTitle } from '../../../attendance/shifts';
-import { isJsonObject, type JsonObject, textForm } from '../../../lib/json';
-import { palette } from '../../../theme/palette';
+import { adminGet, numberOf, textOf } from '@/admin/adminApi';
+import { ENDPOINTS } from '@/services/endpoints';
+import { useAdminData } from '@/admin/useAdminData';
+import type { DetailView } from '@/attendance/detailVariants';
+import type { AttendanceRecord } from '@/attendance/records';
+import { shiftTitle } from '@/attendance/shifts';
+import { isJsonObject, type JsonObject, textForm } from '@/lib/json';
+import { palette } from '@/theme/palette';
 import { ConsoleField } from './ConsoleField';
 import { useConsoleKit } from './kit';
 import { consoleStyles } from './consoleStyles';

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { palette } from '../../../theme/palette';
+import { palette } from '@/theme/palette';
 
 /** The years the server keeps a calendar for. */
 export const FIRST_YEAR = 2000;

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../../../theme/palette';
+import { palette } from '@/theme/palette';
 
 /** The look every console section shares: its page, list, cards, texts and text fields. */
 export const consoleStyles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { formatDate, INDONESIAN } from '../../../lib/dates';
+import { formatDate, INDONESIAN } from '@/lib/dates';
 
 /** "2026-08-17" as "Senin, 17 Agustus 2026"; any other text as it came. */
 export function dayText(day: string): string {

@@ -1,4 +1,4 @@
-import type { SelectOption } from '../../../components/DropdownSelect';
+import type { SelectOption } from '@/components/DropdownSelect';
 
 /** The kinds of day off the server keeps, as the console names them. */
 export const HOLIDAY_KIND_OPTIONS: SelectOption<string>[] = [

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { ConsoleKit } from '../consoleKit';
+import type { ConsoleKit } from '@/screens/admin/consoleKit';
 
 /** The pieces the admin page hands in (see consoleKit.ts); only type imports cross over. */
 export const ConsoleKitContext = createContext<ConsoleKit | null>(null);

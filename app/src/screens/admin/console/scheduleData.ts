@@ -1,5 +1,5 @@
 // The console's reading of the work schedule replies: each value taken only as the type it shows.
-import { isJsonObject, type JsonObject } from '../../../lib/json';
+import { isJsonObject, type JsonObject } from '@/lib/json';
 
 export const WEEKDAY_NAMES = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'] as const;
 export const DAY_OFF = 'Libur';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { textOf } from '../../../admin/adminApi';
-import type { JsonObject } from '../../../lib/json';
-import { useMounted } from '../../../lib/useMounted';
+import { textOf } from '@/admin/adminApi';
+import type { JsonObject } from '@/lib/json';
+import { useMounted } from '@/lib/useMounted';
 
 type MessageBar = { show: (text: string, durationMs?: number, tone?: 'plain' | 'success' | 'error') => () => void };
 

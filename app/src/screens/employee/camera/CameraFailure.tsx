@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Icon } from '../../../components/Icon';
-import { palette } from '../../../theme/palette';
+import { Icon } from '@/components/Icon';
+import { palette } from '@/theme/palette';
 import { cameraStyles } from './cameraStyles';
 
 /** In place of the preview when no camera could be opened: what happened and the way back. */

@@ -1,11 +1,11 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
-import { lazyPart } from '../../../components/lazyPart';
-import { Spinner } from '../../../components/Spinner';
-import { loadSelfieCamera } from '../../../platform/camera';
+import { lazyPart } from '@/components/lazyPart';
+import { Spinner } from '@/components/Spinner';
+import { loadSelfieCamera } from '@/platform/camera';
 import { CameraFailure } from './CameraFailure';
-import type { SelfieCameraHandle } from '../../../platform/camera';
+import type { SelfieCameraHandle } from '@/platform/camera';
 import type { SelfieCameraState } from './useSelfieCamera';
 
 export const CAMERA_BACKGROUND = '#000000';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, type IconName } from '../../../components/Icon';
-import { palette } from '../../../theme/palette';
+import { Icon, type IconName } from '@/components/Icon';
+import { palette } from '@/theme/palette';
 
 /**
  * Over the live preview: where the check-in counts (top) and the shutter (bottom). The face

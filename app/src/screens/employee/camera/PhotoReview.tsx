@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { palette } from '../../../theme/palette';
+import { palette } from '@/theme/palette';
 import { cameraColors, cameraStyles } from './cameraStyles';
 
 /** The review bar's words; the check-in's unless given. */

@@ -2,13 +2,13 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { CheckInResult } from '../../../attendance/checkIn';
-import { faceVerdict } from '../../../attendance/faceVerdict';
-import { FIELD_DUTY_STATUS, FIELD_DUTY_WORD } from '../../../attendance/labels';
-import { fixUncertain, uncertainFixText } from '../../../attendance/marks';
-import { Icon } from '../../../components/Icon';
-import { textForm } from '../../../lib/json';
-import { palette } from '../../../theme/palette';
+import type { CheckInResult } from '@/attendance/checkIn';
+import { faceVerdict } from '@/attendance/faceVerdict';
+import { FIELD_DUTY_STATUS, FIELD_DUTY_WORD } from '@/attendance/labels';
+import { fixUncertain, uncertainFixText } from '@/attendance/marks';
+import { Icon } from '@/components/Icon';
+import { textForm } from '@/lib/json';
+import { palette } from '@/theme/palette';
 import { cameraColors, cameraStyles } from './cameraStyles';
 
 /** What the fix and the point were, so an inside verdict from a wide fix is not told as certain. */

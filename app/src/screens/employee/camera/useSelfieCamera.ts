@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { describeError } from '../../../lib/json';
-import { useMounted } from '../../../lib/useMounted';
+import { describeError } from '@/lib/json';
+import { useMounted } from '@/lib/useMounted';
 import {
   cameraPermissionStatus,
   isPermissionRefusal,
   type CameraReadyInfo,
   type CapturedPicture,
   type SelfieCameraHandle,
-} from '../../../platform/camera';
-import { log } from '../../../platform/log';
+} from '@/platform/camera';
+import { log } from '@/platform/log';
 
 export const CAMERA_PERMISSION_NEEDED = 'Izin kamera diperlukan untuk absen';
 export const CAMERA_FAILED = 'Kamera tidak dapat dibuka';

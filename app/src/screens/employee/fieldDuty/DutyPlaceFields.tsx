@@ -2,10 +2,10 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { Icon } from '../../../components/Icon';
-import type { DutyPlace } from '../../../fieldDuty/request';
-import { palette } from '../../../theme/palette';
-import { FieldCaption } from '../leave/FormParts';
+import { Icon } from '@/components/Icon';
+import type { DutyPlace } from '@/fieldDuty/request';
+import { palette } from '@/theme/palette';
+import { FieldCaption } from '@/screens/employee/leave/FormParts';
 
 const PLACES: readonly { value: DutyPlace; label: string }[] = [
   { value: 'point', label: 'Titik tetap' },

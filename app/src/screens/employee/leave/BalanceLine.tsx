@@ -2,9 +2,9 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon } from '../../../components/Icon';
-import { balanceLine, balanceNote, type LeaveBalance, overBalance } from '../../../leave/balance';
-import { palette } from '../../../theme/palette';
+import { Icon } from '@/components/Icon';
+import { balanceLine, balanceNote, type LeaveBalance, overBalance } from '@/leave/balance';
+import { palette } from '@/theme/palette';
 
 /** "Sisa cuti: N hari" with what the chosen dates would leave, and the way to the ledger. */
 export function BalanceLine(props: { balance: LeaveBalance; primary: string; onOpenLedger: () => void }) {

@@ -2,14 +2,14 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { DropdownSelect } from '../../../components/DropdownSelect';
-import { Icon } from '../../../components/Icon';
-import { HALF_DAY_OPTIONS, type HalfDay } from '../../../leave/balance';
-import type { LeaveKind } from '../../../leave/items';
-import type { LeaveKindInfo } from '../../../leave/kinds';
-import { formatDate } from '../../../lib/dates';
-import type { PickedFile } from '../../../platform/pickedFile.types';
-import { palette } from '../../../theme/palette';
+import { DropdownSelect } from '@/components/DropdownSelect';
+import { Icon } from '@/components/Icon';
+import { HALF_DAY_OPTIONS, type HalfDay } from '@/leave/balance';
+import type { LeaveKind } from '@/leave/items';
+import type { LeaveKindInfo } from '@/leave/kinds';
+import { formatDate } from '@/lib/dates';
+import type { PickedFile } from '@/platform/pickedFile.types';
+import { palette } from '@/theme/palette';
 
 /** A caption over a form control. */
 export function FieldCaption({ children }: { children: string }) {

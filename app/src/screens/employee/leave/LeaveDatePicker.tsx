@@ -3,8 +3,8 @@ import { Modal, Platform, StyleSheet, TouchableWithoutFeedback, useWindowDimensi
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModalContent, id, registerTranslation } from 'react-native-paper-dates';
 
-import { dialogName } from '../../../components/BottomSheet';
-import { type PickerBounds, readTypedDate, typedDateText } from '../../../leave/request';
+import { dialogName } from '@/components/BottomSheet';
+import { type PickerBounds, readTypedDate, typedDateText } from '@/leave/request';
 
 // The picker's own texts (buttons, hints) in Indonesian; it formats names through Intl.
 registerTranslation('id', id);

@@ -2,13 +2,13 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { WideButton } from '../../../components/WideButton';
-import type { HalfDay, LeaveBalance } from '../../../leave/balance';
-import type { LeaveKind } from '../../../leave/items';
-import { attachmentCaption, kindInfo, type LeaveKindInfo } from '../../../leave/kinds';
-import { DATE_CAPTIONS } from '../../../leave/request';
-import type { PickedFile } from '../../../platform/pickedFile.types';
-import { palette } from '../../../theme/palette';
+import { WideButton } from '@/components/WideButton';
+import type { HalfDay, LeaveBalance } from '@/leave/balance';
+import type { LeaveKind } from '@/leave/items';
+import { attachmentCaption, kindInfo, type LeaveKindInfo } from '@/leave/kinds';
+import { DATE_CAPTIONS } from '@/leave/request';
+import type { PickedFile } from '@/platform/pickedFile.types';
+import { palette } from '@/theme/palette';
 import { BalanceLine } from './BalanceLine';
 import { AttachmentBox, DateBox, FieldCaption, HalfDaySelect, KindSelect } from './FormParts';
 

@@ -2,12 +2,12 @@ import React, { memo } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon } from '../../../components/Icon';
-import { OutageLine } from '../../../components/OutageLine';
-import { Spinner } from '../../../components/Spinner';
-import { getStatusColor, getStatusTextColor, type LeaveCard, readLeaveCard } from '../../../leave/items';
-import { isJsonObject } from '../../../lib/json';
-import { palette } from '../../../theme/palette';
+import { Icon } from '@/components/Icon';
+import { OutageLine } from '@/components/OutageLine';
+import { Spinner } from '@/components/Spinner';
+import { getStatusColor, getStatusTextColor, type LeaveCard, readLeaveCard } from '@/leave/items';
+import { isJsonObject } from '@/lib/json';
+import { palette } from '@/theme/palette';
 
 /**
  * The history tab: a spinner while loading, a line when empty, else the cards in the order

@@ -2,9 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 
-import { Dialog } from '../../../components/Dialog';
-import { balanceLine, type LeaveBalance, signedDays } from '../../../leave/balance';
-import { palette } from '../../../theme/palette';
+import { Dialog } from '@/components/Dialog';
+import { balanceLine, type LeaveBalance, signedDays } from '@/leave/balance';
+import { palette } from '@/theme/palette';
 
 /** Why the balance is what it is: every entry of the ledger, oldest first, and the sum. */
 export function LedgerDialog(props: { balance: LeaveBalance | null; visible: boolean; primary: string; onDismiss: () => void }) {

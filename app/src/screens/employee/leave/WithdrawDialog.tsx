@@ -1,10 +1,10 @@
 import React from 'react';
 import { Portal, Text } from 'react-native-paper';
 
-import { Dialog } from '../../../components/Dialog';
-import { DialogAction } from '../../../components/DialogAction';
-import { palette } from '../../../theme/palette';
-import type { LeaveCard } from '../../../leave/items';
+import { Dialog } from '@/components/Dialog';
+import { DialogAction } from '@/components/DialogAction';
+import { palette } from '@/theme/palette';
+import type { LeaveCard } from '@/leave/items';
 
 /** What withdrawing does: a waiting request goes at once; an approved one asks the approver. */
 export function withdrawQuestion(card: LeaveCard): string {

@@ -6,14 +6,14 @@ import { memoryStore } from '../../../../test/memoryBackend';
 import { parseMultipart } from '../../../../test/multipartBody';
 import { renderWithApp } from '../../../../test/render';
 import { type SeenRequest, useScriptedServer } from '../../../../test/scriptedServer';
-import { dayKey } from '../../../lib/dates';
-import type { RootStackParamList } from '../../../navigation';
-import { pickDocument } from '../../../platform/documentPicker';
-import { ThemeProvider } from '../../../providers/ThemeProvider';
-import { ENDPOINTS } from '../../../services/endpoints';
-import ReportsScreen from '../ReportsScreen';
+import { dayKey } from '@/lib/dates';
+import type { RootStackParamList } from '@/navigation';
+import { pickDocument } from '@/platform/documentPicker';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { ENDPOINTS } from '@/services/endpoints';
+import ReportsScreen from '@/screens/employee/ReportsScreen';
 
-jest.mock('../../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('@/platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 
 const server = useScriptedServer();
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -10,21 +10,21 @@ import {
   correctionFields,
   correctionProblem,
   SLOT_OPTIONS,
-} from '../../../attendance/corrections';
-import type { CheckInKind } from '../../../attendance/kinds';
-import { DropdownSelect } from '../../../components/DropdownSelect';
-import { FormDialog } from '../../../components/FormDialog';
-import type { MessageTone } from '../../../components/MessageBar';
-import { leaveRefusal } from '../../../leave/request';
-import { describeFailure } from '../../../lib/failures';
-import { useMounted } from '../../../lib/useMounted';
-import { log } from '../../../platform/log';
-import type { PickedFile } from '../../../platform/pickedFile.types';
-import { ApiService } from '../../../services/apiService';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { palette } from '../../../theme/palette';
-import { pickAttachment, toFilePart } from '../../../leave/attachment';
-import { AttachmentBox, FieldCaption } from '../leave/FormParts';
+} from '@/attendance/corrections';
+import type { CheckInKind } from '@/attendance/kinds';
+import { DropdownSelect } from '@/components/DropdownSelect';
+import { FormDialog } from '@/components/FormDialog';
+import type { MessageTone } from '@/components/MessageBar';
+import { leaveRefusal } from '@/leave/request';
+import { describeFailure } from '@/lib/failures';
+import { useMounted } from '@/lib/useMounted';
+import { log } from '@/platform/log';
+import type { PickedFile } from '@/platform/pickedFile.types';
+import { ApiService } from '@/services/apiService';
+import { ENDPOINTS } from '@/services/endpoints';
+import { palette } from '@/theme/palette';
+import { pickAttachment, toFilePart } from '@/leave/attachment';
+import { AttachmentBox, FieldCaption } from '@/screens/employee/leave/FormParts';
 
 /**
  * "Koreksi Absen": the employee asks for a correction of one of her days: the day, the slot, the

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type CorrectionEntry, correctionOutcome, slotName } from '../../../attendance/corrections';
-import { formatDate, INDONESIAN, parseDateTime } from '../../../lib/dates';
-import { palette } from '../../../theme/palette';
+import { type CorrectionEntry, correctionOutcome, slotName } from '@/attendance/corrections';
+import { formatDate, INDONESIAN, parseDateTime } from '@/lib/dates';
+import { palette } from '@/theme/palette';
 
 const OUTCOME_COLORS: Record<CorrectionEntry['status'], string> = {
   approved: palette.green,

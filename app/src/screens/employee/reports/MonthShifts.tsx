@@ -1,9 +1,9 @@
 import React, { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { momentOf, ON_LEAVE, shiftHours, type ShiftDay, shiftTitle } from '../../../attendance/shifts';
-import { formatDate, INDONESIAN } from '../../../lib/dates';
-import { palette } from '../../../theme/palette';
+import { momentOf, ON_LEAVE, shiftHours, type ShiftDay, shiftTitle } from '@/attendance/shifts';
+import { formatDate, INDONESIAN } from '@/lib/dates';
+import { palette } from '@/theme/palette';
 
 /** What one date's tile says: the shift's name over its hours, the holiday, or leave. */
 function dayLines(day: ShiftDay): { main: string; detail: string | null } | null {

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { REPORT_COUNT_CARDS } from '../../../attendance/labels';
-import { countText, type ReportSummary } from '../../../attendance/report';
-import { Icon, type IconName } from '../../../components/Icon';
-import { type Argb, mixColors, readableOn, toCss } from '../../../lib/colors';
+import { REPORT_COUNT_CARDS } from '@/attendance/labels';
+import { countText, type ReportSummary } from '@/attendance/report';
+import { Icon, type IconName } from '@/components/Icon';
+import { type Argb, mixColors, readableOn, toCss } from '@/lib/colors';
 
 const WHITE = 0xffffffff;
 

@@ -1,15 +1,15 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { reportBadgeColor, reportBadgeTextColor, reportDotColor, reportLabel } from '../../../attendance/labels';
-import type { ReportRecord } from '../../../attendance/report';
-import { formatWith, TIME_PATTERNS } from '../../../attendance/timePatterns';
-import { recordMarks } from '../../../attendance/marks';
-import { RecordMarks } from '../../../components/RecordMarks';
-import { Icon } from '../../../components/Icon';
-import { textForm } from '../../../lib/json';
-import { readableOn, toCss, withOpacity } from '../../../lib/colors';
-import { palette } from '../../../theme/palette';
+import { reportBadgeColor, reportBadgeTextColor, reportDotColor, reportLabel } from '@/attendance/labels';
+import type { ReportRecord } from '@/attendance/report';
+import { formatWith, TIME_PATTERNS } from '@/attendance/timePatterns';
+import { recordMarks } from '@/attendance/marks';
+import { RecordMarks } from '@/components/RecordMarks';
+import { Icon } from '@/components/Icon';
+import { textForm } from '@/lib/json';
+import { readableOn, toCss, withOpacity } from '@/lib/colors';
+import { palette } from '@/theme/palette';
 
 const DOT = 14;
 

@@ -9,29 +9,29 @@ import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
 import { fakeReminders } from '../../../../test/fakeReminders';
 import { anyQuery, useScriptedServer } from '../../../../test/scriptedServer';
-import { dayKey, formatDate } from '../../../lib/dates';
+import { dayKey, formatDate } from '@/lib/dates';
 import { startRenderCount } from '../../../../test/renderCount';
-import type { RootStackParamList } from '../../../navigation';
-import { requestCameraPermission } from '../../../platform/camera';
-import { hasForegroundPermission, requestForegroundPermission, watchPosition, type Position } from '../../../platform/location';
-import { AttendanceLocationProvider } from '../../../providers/AttendanceLocationProvider';
-import { ThemeProvider } from '../../../providers/ThemeProvider';
+import type { RootStackParamList } from '@/navigation';
+import { requestCameraPermission } from '@/platform/camera';
+import { hasForegroundPermission, requestForegroundPermission, watchPosition, type Position } from '@/platform/location';
+import { AttendanceLocationProvider } from '@/providers/AttendanceLocationProvider';
+import { ThemeProvider } from '@/providers/ThemeProvider';
 import { HomeTab } from './HomeTab';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { previousMonth } from '../../../attendance/summary';
-import { addDays } from '../../../attendance/shifts';
+import { ENDPOINTS } from '@/services/endpoints';
+import { previousMonth } from '@/attendance/summary';
+import { addDays } from '@/attendance/shifts';
 
 const HOME_PARTS = ['HomeTab', 'Header', 'ClockCard', 'LiveClock', 'StatsRow', 'Shortcuts', 'CheckInPointCard', 'AnnouncementCard', 'HistorySection', 'SectionHeader'];
 
 const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';
 
 // Phone hardware only: the permission prompts and the GPS.
-jest.mock('../../../platform/location', () => ({
+jest.mock('@/platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   hasForegroundPermission: jest.fn(),
   watchPosition: jest.fn(),
 }));
-jest.mock('../../../platform/camera', () => ({ requestCameraPermission: jest.fn() }));
+jest.mock('@/platform/camera', () => ({ requestCameraPermission: jest.fn() }));
 
 const askLocation = jest.mocked(requestForegroundPermission);
 const askCamera = jest.mocked(requestCameraPermission);

@@ -6,24 +6,24 @@ import { memoryStore } from '../../../../test/memoryBackend';
 import { parseMultipart } from '../../../../test/multipartBody';
 import { renderWithApp } from '../../../../test/render';
 import { type ScriptedReply, useScriptedServer } from '../../../../test/scriptedServer';
-import { config } from '../../../config';
-import { saveFile as saveDownloadedFile } from '../../../platform/fileSave';
-import { pickGalleryImage } from '../../../platform/imagePicker';
+import { config } from '@/config';
+import { saveFile as saveDownloadedFile } from '@/platform/fileSave';
+import { pickGalleryImage } from '@/platform/imagePicker';
 import { keptPictures } from '../../../../test/fakeCaptureFiles';
-import { CaptureQueueProvider } from '../../../providers/CaptureQueueProvider';
-import { AuthProvider } from '../../../providers/AuthProvider';
-import { ThemeProvider } from '../../../providers/ThemeProvider';
+import { CaptureQueueProvider } from '@/providers/CaptureQueueProvider';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { ThemeProvider } from '@/providers/ThemeProvider';
 import { ProfileTab } from './ProfileTab';
-import { ENDPOINTS } from '../../../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 import { itemAt } from '../../../../test/present';
 import { fakeReminders } from '../../../../test/fakeReminders';
-import { dayKey } from '../../../lib/dates';
+import { dayKey } from '@/lib/dates';
 
 // The gallery is phone hardware; the test picks the pictures.
-jest.mock('../../../platform/imagePicker', () => ({ pickGalleryImage: jest.fn() }));
+jest.mock('@/platform/imagePicker', () => ({ pickGalleryImage: jest.fn() }));
 
 // Saving a file is the phone's (or the browser's) business; the test keeps what it was handed.
-jest.mock('../../../platform/fileSave', () => ({ saveFile: jest.fn() }));
+jest.mock('@/platform/fileSave', () => ({ saveFile: jest.fn() }));
 const pickImage = jest.mocked(pickGalleryImage);
 const saveFile = jest.mocked(saveDownloadedFile);
 const server = useScriptedServer();

@@ -2,21 +2,21 @@ import React, { useCallback, useState } from 'react';
 import { Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text } from 'react-native-paper';
 
-import { Icon, type IconName } from '../../../components/Icon';
-import { useSignOut } from '../../../components/SignOutDialog';
-import { type MessageTone, useMessageBar } from '../../../components/MessageBar';
-import { OutageLine } from '../../../components/OutageLine';
-import { Spinner } from '../../../components/Spinner';
-import { TabTitleBar } from '../../../components/TabTitleBar';
-import { withOpacity } from '../../../lib/colors';
-import type { FilePart } from '../../../lib/filePart';
-import { describeFailure } from '../../../lib/failures';
-import { isJsonObject, type JsonObject } from '../../../lib/json';
-import { refusalReason } from '../../../lib/refusal';
-import { useMounted } from '../../../lib/useMounted';
-import { useRemoteData } from '../../../lib/useRemoteData';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { readRemote } from '../../../services/remoteRead';
+import { Icon, type IconName } from '@/components/Icon';
+import { useSignOut } from '@/components/SignOutDialog';
+import { type MessageTone, useMessageBar } from '@/components/MessageBar';
+import { OutageLine } from '@/components/OutageLine';
+import { Spinner } from '@/components/Spinner';
+import { TabTitleBar } from '@/components/TabTitleBar';
+import { withOpacity } from '@/lib/colors';
+import type { FilePart } from '@/lib/filePart';
+import { describeFailure } from '@/lib/failures';
+import { isJsonObject, type JsonObject } from '@/lib/json';
+import { refusalReason } from '@/lib/refusal';
+import { useMounted } from '@/lib/useMounted';
+import { useRemoteData } from '@/lib/useRemoteData';
+import { ENDPOINTS } from '@/services/endpoints';
+import { readRemote } from '@/services/remoteRead';
 import {
   contactValue,
   profileEdits,
@@ -24,14 +24,14 @@ import {
   profilePhotoAddress,
   profileUnit,
   type ProfileEdits,
-} from '../../../profile/profile';
-import { downloadMyData } from '../../../profile/dataExport';
-import { ENROL_TITLE, wantsEnrolment } from '../../../face/face';
-import { postProfileUpdate } from '../../../profile/update';
-import { AuthProvider } from '../../../providers/AuthProvider';
-import { useProvider } from '../../../providers/holders';
-import { ThemeProvider } from '../../../providers/ThemeProvider';
-import { palette } from '../../../theme/palette';
+} from '@/profile/profile';
+import { downloadMyData } from '@/profile/dataExport';
+import { ENROL_TITLE, wantsEnrolment } from '@/face/face';
+import { postProfileUpdate } from '@/profile/update';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { useProvider } from '@/providers/holders';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { palette } from '@/theme/palette';
 import ChangePasswordDialog from './profile/ChangePasswordDialog';
 import EditProfileDialog from './profile/EditProfileDialog';
 import { ReminderSwitches } from './profile/ReminderSwitches';

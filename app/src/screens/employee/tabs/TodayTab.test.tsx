@@ -5,9 +5,9 @@ import { type RefreshControlProps, StyleSheet } from 'react-native';
 import { memoryStore } from '../../../../test/memoryBackend';
 import { renderWithApp } from '../../../../test/render';
 import { useScriptedServer } from '../../../../test/scriptedServer';
-import { ThemeProvider } from '../../../providers/ThemeProvider';
+import { ThemeProvider } from '@/providers/ThemeProvider';
 import { EMPTY_TODAY, SEARCH_HINT, TodayTab } from './TodayTab';
-import { ENDPOINTS } from '../../../services/endpoints';
+import { ENDPOINTS } from '@/services/endpoints';
 import { itemAt } from '../../../../test/present';
 
 const server = useScriptedServer();

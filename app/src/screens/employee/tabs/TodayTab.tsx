@@ -13,23 +13,23 @@ import {
   View,
 } from 'react-native';
 
-import { type DetailView, detailView } from '../../../attendance/detailVariants';
-import type { AttendanceRecord } from '../../../attendance/records';
-import { filterByName, nameKeys, readTodayList } from '../../../attendance/todayList';
-import { preloadRecyclingList, RecyclingList } from '../../../components/RecyclingList';
-import { DetailSheetSlot } from '../../../components/DetailSheetSlot';
-import { Icon } from '../../../components/Icon';
-import { OutageLine } from '../../../components/OutageLine';
-import { Spinner } from '../../../components/Spinner';
-import { TabTitleBar } from '../../../components/TabTitleBar';
-import { useFirstRowsFirst } from '../../../lib/useFirstRowsFirst';
-import { useMounted } from '../../../lib/useMounted';
-import { useRemoteData } from '../../../lib/useRemoteData';
-import { ENDPOINTS } from '../../../services/endpoints';
-import { readRemote } from '../../../services/remoteRead';
-import { ThemeProvider } from '../../../providers/ThemeProvider';
-import { useProvider } from '../../../providers/holders';
-import { palette } from '../../../theme/palette';
+import { type DetailView, detailView } from '@/attendance/detailVariants';
+import type { AttendanceRecord } from '@/attendance/records';
+import { filterByName, nameKeys, readTodayList } from '@/attendance/todayList';
+import { preloadRecyclingList, RecyclingList } from '@/components/RecyclingList';
+import { DetailSheetSlot } from '@/components/DetailSheetSlot';
+import { Icon } from '@/components/Icon';
+import { OutageLine } from '@/components/OutageLine';
+import { Spinner } from '@/components/Spinner';
+import { TabTitleBar } from '@/components/TabTitleBar';
+import { useFirstRowsFirst } from '@/lib/useFirstRowsFirst';
+import { useMounted } from '@/lib/useMounted';
+import { useRemoteData } from '@/lib/useRemoteData';
+import { ENDPOINTS } from '@/services/endpoints';
+import { readRemote } from '@/services/remoteRead';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { useProvider } from '@/providers/holders';
+import { palette } from '@/theme/palette';
 import { TODAY_CARD_PLACEHOLDER, TodayCard } from './today/TodayCard';
 
 export const EMPTY_TODAY = 'Belum ada data kehadiran hari ini';

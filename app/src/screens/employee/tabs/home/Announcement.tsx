@@ -2,9 +2,9 @@ import React, { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon } from '../../../../components/Icon';
-import { type JsonObject, textForm } from '../../../../lib/json';
-import { palette } from '../../../../theme/palette';
+import { Icon } from '@/components/Icon';
+import { type JsonObject, textForm } from '@/lib/json';
+import { palette } from '@/theme/palette';
 import { homeColors, homeStyles } from './homeStyles';
 
 export const announcementTitle = (a: JsonObject) => textForm(a.title);

@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
-import { Dialog } from '../../../../components/Dialog';
+import { Dialog } from '@/components/Dialog';
 
-import { Icon } from '../../../../components/Icon';
-import { formatDate, parseDateTime } from '../../../../lib/dates';
-import { type JsonObject, textForm } from '../../../../lib/json';
-import { useProvider } from '../../../../providers/holders';
-import { ThemeProvider } from '../../../../providers/ThemeProvider';
+import { Icon } from '@/components/Icon';
+import { formatDate, parseDateTime } from '@/lib/dates';
+import { type JsonObject, textForm } from '@/lib/json';
+import { useProvider } from '@/providers/holders';
+import { ThemeProvider } from '@/providers/ThemeProvider';
 import { announcementMessage, announcementTitle } from './Announcement';
 import { homeStyles } from './homeStyles';
 

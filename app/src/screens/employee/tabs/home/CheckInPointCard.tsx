@@ -2,11 +2,11 @@ import React, { memo } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fieldDutyLine, nearestFirst, pointLine } from '../../../../attendance/points';
-import { NO_TEXT } from '../../../../attendance/records';
-import { Icon } from '../../../../components/Icon';
-import { AttendanceLocationProvider } from '../../../../providers/AttendanceLocationProvider';
-import { useProvider } from '../../../../providers/holders';
+import { fieldDutyLine, nearestFirst, pointLine } from '@/attendance/points';
+import { NO_TEXT } from '@/attendance/records';
+import { Icon } from '@/components/Icon';
+import { AttendanceLocationProvider } from '@/providers/AttendanceLocationProvider';
+import { useProvider } from '@/providers/holders';
 import { homeColors, homeStyles } from './homeStyles';
 import { LiveFix, useLiveFix } from './LiveFix';
 

@@ -2,12 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { DayEntry } from '../../../../attendance/days';
-import { NO_TIME } from '../../../../attendance/records';
-import { Icon } from '../../../../components/Icon';
-import { type Argb, toCss, whiteTextCard } from '../../../../lib/colors';
-import { dayKey, formatDate, INDONESIAN } from '../../../../lib/dates';
-import { palette } from '../../../../theme/palette';
+import type { DayEntry } from '@/attendance/days';
+import { NO_TIME } from '@/attendance/records';
+import { Icon } from '@/components/Icon';
+import { type Argb, toCss, whiteTextCard } from '@/lib/colors';
+import { dayKey, formatDate, INDONESIAN } from '@/lib/dates';
+import { palette } from '@/theme/palette';
 import { homeStyles } from './homeStyles';
 
 /** The day cards' styles for the history's colour: white text that reads on the card and its date box. */

@@ -2,10 +2,10 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
-import { personName, profilePhotoUrl, unitOf } from '../../../../attendance/records';
-import { WebRefreshButton, type WebRefreshProps } from '../../../../components/WebRefreshButton';
-import { AuthProvider } from '../../../../providers/AuthProvider';
-import { useProvider } from '../../../../providers/holders';
+import { personName, profilePhotoUrl, unitOf } from '@/attendance/records';
+import { WebRefreshButton, type WebRefreshProps } from '@/components/WebRefreshButton';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { useProvider } from '@/providers/holders';
 import { homeStyles } from './homeStyles';
 
 /** Who is signed in: photo (or a placeholder), name and unit; on the web the refresh button. */

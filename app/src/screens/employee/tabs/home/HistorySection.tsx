@@ -2,12 +2,12 @@ import React, { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { DayEntry } from '../../../../attendance/days';
-import { Spinner } from '../../../../components/Spinner';
-import { toCss } from '../../../../lib/colors';
-import { dayKey } from '../../../../lib/dates';
-import { useProvider } from '../../../../providers/holders';
-import { ThemeProvider } from '../../../../providers/ThemeProvider';
+import type { DayEntry } from '@/attendance/days';
+import { Spinner } from '@/components/Spinner';
+import { toCss } from '@/lib/colors';
+import { dayKey } from '@/lib/dates';
+import { useProvider } from '@/providers/holders';
+import { ThemeProvider } from '@/providers/ThemeProvider';
 import { DayCard, dayCardColours } from './DayCard';
 import { homeStyles } from './homeStyles';
 

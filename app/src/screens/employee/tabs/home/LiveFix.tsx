@@ -3,10 +3,10 @@ import React, { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { distanceMetres } from '../../../../attendance/distance';
-import { accuracyText, fixUncertain, uncertainFixText } from '../../../../attendance/marks';
-import { hasForegroundPermission, watchPosition, type Fix } from '../../../../platform/location';
-import type { TargetLocation } from '../../../../providers/AttendanceLocationProvider';
+import { distanceMetres } from '@/attendance/distance';
+import { accuracyText, fixUncertain, uncertainFixText } from '@/attendance/marks';
+import { hasForegroundPermission, watchPosition, type Fix } from '@/platform/location';
+import type { TargetLocation } from '@/providers/AttendanceLocationProvider';
 import { homeStyles } from './homeStyles';
 
 export const NO_FIX = 'Lokasi belum didapat';

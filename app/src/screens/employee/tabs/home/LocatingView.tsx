@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Spinner } from '../../../../components/Spinner';
-import { palette } from '../../../../theme/palette';
+import { Spinner } from '@/components/Spinner';
+import { palette } from '@/theme/palette';
 
 export const LOCATING = 'Mencari lokasi…';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Button, Portal, Text } from 'react-native-paper';
-import { Dialog } from '../../../../components/Dialog';
+import { Dialog } from '@/components/Dialog';
 
 export const MOCK_LOCATION_DETECTED = 'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu untuk absen.';
 

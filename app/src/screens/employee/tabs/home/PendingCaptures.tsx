@@ -2,9 +2,9 @@ import React, { memo, useEffect } from 'react';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Icon } from '../../../../components/Icon';
-import { CaptureQueueProvider } from '../../../../providers/CaptureQueueProvider';
-import { useProvider } from '../../../../providers/holders';
+import { Icon } from '@/components/Icon';
+import { CaptureQueueProvider } from '@/providers/CaptureQueueProvider';
+import { useProvider } from '@/providers/holders';
 import { homeColors, homeStyles } from './homeStyles';
 
 export const pendingText = (count: number) => `Menunggu dikirim: ${count}`;

@@ -1,14 +1,14 @@
 import { memo, useEffect } from 'react';
 
-import type { DayEntry, TodayTimes } from '../../../../attendance/days';
-import { withWaitingCaptures } from '../../../../attendance/keptDay';
-import { checkInsOf, scheduleReminders } from '../../../../attendance/reminders';
-import type { ShiftDay } from '../../../../attendance/shifts';
-import { dayKey } from '../../../../lib/dates';
-import { describeError } from '../../../../lib/json';
-import { log } from '../../../../platform/log';
-import { CaptureQueueProvider } from '../../../../providers/CaptureQueueProvider';
-import { useProvider } from '../../../../providers/holders';
+import type { DayEntry, TodayTimes } from '@/attendance/days';
+import { withWaitingCaptures } from '@/attendance/keptDay';
+import { checkInsOf, scheduleReminders } from '@/attendance/reminders';
+import type { ShiftDay } from '@/attendance/shifts';
+import { dayKey } from '@/lib/dates';
+import { describeError } from '@/lib/json';
+import { log } from '@/platform/log';
+import { CaptureQueueProvider } from '@/providers/CaptureQueueProvider';
+import { useProvider } from '@/providers/holders';
 
 /**
  * Sets the shift reminders again whenever the shifts, the days read or today's check-ins change

@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon, type IconName } from '../../../../components/Icon';
+import { Icon, type IconName } from '@/components/Icon';
 import { homeColors, homeStyles } from './homeStyles';
 
 /** Tiles that open the leave form, field duty requests and the monthly report; for a supervisor, her console too. */

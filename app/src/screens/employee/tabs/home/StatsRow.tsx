@@ -2,11 +2,11 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { HOME_STAT_CARDS } from '../../../../attendance/labels';
-import { NO_TEXT } from '../../../../attendance/records';
-import type { GlobalStats } from '../../../../attendance/summary';
-import { Icon, type IconName } from '../../../../components/Icon';
-import { type Argb, toCss } from '../../../../lib/colors';
+import { HOME_STAT_CARDS } from '@/attendance/labels';
+import { NO_TEXT } from '@/attendance/records';
+import type { GlobalStats } from '@/attendance/summary';
+import { Icon, type IconName } from '@/components/Icon';
+import { type Argb, toCss } from '@/lib/colors';
 import { homeStyles } from './homeStyles';
 
 /** Today's organisation-wide figures. */

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../../../../theme/palette';
+import { palette } from '@/theme/palette';
 
 /** Colours of the home tab's own look, shared by its sections. */
 export const homeColors = {

@@ -9,22 +9,22 @@ import { fakeCamera } from '../../../../../test/fakeSelfieCamera';
 import { memoryStore } from '../../../../../test/memoryBackend';
 import { appWrapper } from '../../../../../test/render';
 import { useScriptedServer } from '../../../../../test/scriptedServer';
-import { CONSENT_UNAVAILABLE } from '../../../../consent/consent';
-import type { RootStackParamList } from '../../../../navigation';
-import { requestForegroundPermission, watchPosition, type Fix } from '../../../../platform/location';
-import { AttendanceLocationProvider } from '../../../../providers/AttendanceLocationProvider';
-import { ThemeProvider } from '../../../../providers/ThemeProvider';
-import { ENDPOINTS } from '../../../../services/endpoints';
-import CameraScreen, { CAMERA_PERMISSION_NEEDED } from '../../CameraScreen';
+import { CONSENT_UNAVAILABLE } from '@/consent/consent';
+import type { RootStackParamList } from '@/navigation';
+import { requestForegroundPermission, watchPosition, type Fix } from '@/platform/location';
+import { AttendanceLocationProvider } from '@/providers/AttendanceLocationProvider';
+import { ThemeProvider } from '@/providers/ThemeProvider';
+import { ENDPOINTS } from '@/services/endpoints';
+import CameraScreen, { CAMERA_PERMISSION_NEEDED } from '@/screens/employee/CameraScreen';
 import { LOCATION_FAILED, LOCATION_PERMISSION_NEEDED, useCheckInFlow, type CheckInEnd } from './useCheckInFlow';
 
 // Phone hardware only: the location prompt and the GPS, and the camera (played by the test).
-jest.mock('../../../../platform/location', () => ({
+jest.mock('@/platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   hasForegroundPermission: jest.fn(async () => false),
   watchPosition: jest.fn(),
 }));
-jest.mock('../../../../platform/camera', () => jest.requireActual('../../../../../test/fakeSelfieCamera'));
+jest.mock('@/platform/camera', () => jest.requireActual('../../../../../test/fakeSelfieCamera'));
 
 const askLocation = jest.mocked(requestForegroundPermission);
 const watch = jest.mocked(watchPosition);

@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CheckInKind } from '../../../../attendance/kinds';
-import { findFix, wantedAccuracy } from '../../../../attendance/positionFix';
-import { useConsentStep } from '../../../../consent/useConsentStep';
-import { useFaceOffer } from '../../../../face/useFaceOffer';
-import { describeError } from '../../../../lib/json';
-import { useMounted } from '../../../../lib/useMounted';
-import { pushAndWait, useRootNavigation, type RootNavigation } from '../../../../navigation';
-import { requestCameraPermission } from '../../../../platform/camera';
-import type { Fix } from '../../../../platform/location';
-import { requestForegroundPermission } from '../../../../platform/location';
-import { log } from '../../../../platform/log';
-import { AttendanceLocationProvider } from '../../../../providers/AttendanceLocationProvider';
-import { useProvider } from '../../../../providers/holders';
+import type { CheckInKind } from '@/attendance/kinds';
+import { findFix, wantedAccuracy } from '@/attendance/positionFix';
+import { useConsentStep } from '@/consent/useConsentStep';
+import { useFaceOffer } from '@/face/useFaceOffer';
+import { describeError } from '@/lib/json';
+import { useMounted } from '@/lib/useMounted';
+import { pushAndWait, useRootNavigation, type RootNavigation } from '@/navigation';
+import { requestCameraPermission } from '@/platform/camera';
+import type { Fix } from '@/platform/location';
+import { requestForegroundPermission } from '@/platform/location';
+import { log } from '@/platform/log';
+import { AttendanceLocationProvider } from '@/providers/AttendanceLocationProvider';
+import { useProvider } from '@/providers/holders';
 
 export const LOCATION_PERMISSION_NEEDED = 'Izin lokasi diperlukan untuk absen';
 export const LOCATION_FAILED = 'Gagal mendapatkan lokasi';

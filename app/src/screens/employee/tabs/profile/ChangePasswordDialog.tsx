@@ -1,11 +1,11 @@
 import React, { useRef, useState } from 'react';
 
-import { FormDialog, useFieldChain } from '../../../../components/FormDialog';
-import type { IconName } from '../../../../components/Icon';
-import { IconTextField } from '../../../../components/IconTextField';
-import type { MessageTone } from '../../../../components/MessageBar';
-import { useMounted } from '../../../../lib/useMounted';
-import { changePassword } from '../../../../profile/password';
+import { FormDialog, useFieldChain } from '@/components/FormDialog';
+import type { IconName } from '@/components/Icon';
+import { IconTextField } from '@/components/IconTextField';
+import type { MessageTone } from '@/components/MessageBar';
+import { useMounted } from '@/lib/useMounted';
+import { changePassword } from '@/profile/password';
 
 export const FIELDS_REQUIRED = 'Semua kolom wajib diisi';
 

@@ -1,16 +1,16 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FormDialog, useFieldChain } from '../../../../components/FormDialog';
-import { Icon } from '../../../../components/Icon';
-import { IconTextField } from '../../../../components/IconTextField';
-import type { MessageTone } from '../../../../components/MessageBar';
-import type { FilePart } from '../../../../lib/filePart';
-import { FILE_TOO_LARGE_MESSAGE, isTooLarge } from '../../../../lib/uploadLimit';
-import { useMounted } from '../../../../lib/useMounted';
-import { pickGalleryImage } from '../../../../platform/imagePicker';
-import type { ProfileEdits } from '../../../../profile/profile';
-import { palette } from '../../../../theme/palette';
+import { FormDialog, useFieldChain } from '@/components/FormDialog';
+import { Icon } from '@/components/Icon';
+import { IconTextField } from '@/components/IconTextField';
+import type { MessageTone } from '@/components/MessageBar';
+import type { FilePart } from '@/lib/filePart';
+import { FILE_TOO_LARGE_MESSAGE, isTooLarge } from '@/lib/uploadLimit';
+import { useMounted } from '@/lib/useMounted';
+import { pickGalleryImage } from '@/platform/imagePicker';
+import type { ProfileEdits } from '@/profile/profile';
+import { palette } from '@/theme/palette';
 
 type FieldKey = keyof ProfileEdits;
 

@@ -2,13 +2,13 @@ import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { DEFAULT_LEAD_MINUTES, type ReminderChoice } from '../../../../attendance/reminderPlan';
-import { loadReminderChoice, rescheduleFromKept, saveReminderChoice } from '../../../../attendance/reminders';
-import type { MessageTone } from '../../../../components/MessageBar';
-import { describeFailure } from '../../../../lib/failures';
-import { useMounted } from '../../../../lib/useMounted';
-import { requestReminderPermission } from '../../../../platform/reminders';
-import { palette } from '../../../../theme/palette';
+import { DEFAULT_LEAD_MINUTES, type ReminderChoice } from '@/attendance/reminderPlan';
+import { loadReminderChoice, rescheduleFromKept, saveReminderChoice } from '@/attendance/reminders';
+import type { MessageTone } from '@/components/MessageBar';
+import { describeFailure } from '@/lib/failures';
+import { useMounted } from '@/lib/useMounted';
+import { requestReminderPermission } from '@/platform/reminders';
+import { palette } from '@/theme/palette';
 
 export const PERMISSION_REFUSED =
   'Izin notifikasi ditolak, jadi pengingat tidak dapat dinyalakan. Izinkan notifikasi untuk aplikasi ini di pengaturan, lalu coba lagi.';

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 
-import { readStanding, STANDING_TEXT, type FaceStanding } from '../../../../face/face';
-import { useRemoteData } from '../../../../lib/useRemoteData';
-import { pushAndWait, useRootNavigation } from '../../../../navigation';
-import { log } from '../../../../platform/log';
-import { ENDPOINTS } from '../../../../services/endpoints';
-import { readRemote } from '../../../../services/remoteRead';
+import { readStanding, STANDING_TEXT, type FaceStanding } from '@/face/face';
+import { useRemoteData } from '@/lib/useRemoteData';
+import { pushAndWait, useRootNavigation } from '@/navigation';
+import { log } from '@/platform/log';
+import { ENDPOINTS } from '@/services/endpoints';
+import { readRemote } from '@/services/remoteRead';
 
 const readFace = () => readRemote(ENDPOINTS.face, readStanding);
 

@@ -1,11 +1,11 @@
 import React, { memo, useCallback } from 'react';
 import { Pressable, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import type { AttendanceRecord } from '../../../../attendance/records';
-import { RecordMarks } from '../../../../components/RecordMarks';
-import { CardPicture } from '../../../../components/CardPicture';
-import { Icon } from '../../../../components/Icon';
-import { palette } from '../../../../theme/palette';
+import type { AttendanceRecord } from '@/attendance/records';
+import { RecordMarks } from '@/components/RecordMarks';
+import { CardPicture } from '@/components/CardPicture';
+import { Icon } from '@/components/Icon';
+import { palette } from '@/theme/palette';
 import { cardFace } from './cardFace';
 import { cardLook as styles } from './cardLook';
 

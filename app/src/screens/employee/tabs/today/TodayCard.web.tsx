@@ -1,11 +1,11 @@
 import React, { memo, useCallback } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { CardPicture } from '../../../../components/CardPicture';
-import { Icon } from '../../../../components/Icon';
-import { RecordMarks } from '../../../../components/RecordMarks';
-import { webCss } from '../../../../components/webCss';
-import { palette } from '../../../../theme/palette';
+import { CardPicture } from '@/components/CardPicture';
+import { Icon } from '@/components/Icon';
+import { RecordMarks } from '@/components/RecordMarks';
+import { webCss } from '@/components/webCss';
+import { palette } from '@/theme/palette';
 import { cardFace } from './cardFace';
 import { cardLook } from './cardLook';
 import type { TodayCardProps } from './TodayCard';

@@ -1,10 +1,10 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { absenColor, absenLabel, RADIUS_WORDS, radiusWord, verdictColor } from '../../../../attendance/labels';
-import { recordMarks, type RecordMark } from '../../../../attendance/marks';
-import { type AttendanceRecord, isWithinRadius, personName, placeOf, profilePhotoUrl, selfieUrl } from '../../../../attendance/records';
-import { formatWaktu, TIME_PATTERNS } from '../../../../attendance/timePatterns';
-import { type Argb, readableOn, toCss } from '../../../../lib/colors';
+import { absenColor, absenLabel, RADIUS_WORDS, radiusWord, verdictColor } from '@/attendance/labels';
+import { recordMarks, type RecordMark } from '@/attendance/marks';
+import { type AttendanceRecord, isWithinRadius, personName, placeOf, profilePhotoUrl, selfieUrl } from '@/attendance/records';
+import { formatWaktu, TIME_PATTERNS } from '@/attendance/timePatterns';
+import { type Argb, readableOn, toCss } from '@/lib/colors';
 
 const WHITE = 0xffffffff;
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../../../../theme/palette';
+import { palette } from '@/theme/palette';
 
 /** How a today card looks, on every platform (the web draws it with the browser's own elements). */
 export const cardLook = StyleSheet.create({
