@@ -25,16 +25,21 @@ export function buildRecapFile(job: RecapJob): Promise<RecapFile> {
 /** Threads for such work: half the cores but one, at least one, at most four. */
 const THREADS = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2) - 1));
 
-let pool: Piscina | undefined;
+/** One pool per worker module and function, each made as piscina's own examples make theirs. */
+const pools = new Map<string, Piscina>();
 
 /**
  * `name` of the module at `filename` run with `job` on one of the threads: the recap files,
  * and other work too heavy for the request thread (reading a sheet of staff).
  */
 export function offThread<Job, Result>(filename: string, name: string, job: Job): Promise<Result> {
-  // Threads start when first needed and end when idle, so an idle server holds none.
-  pool ??= new Piscina({ filename: import.meta.url, minThreads: 0, maxThreads: THREADS, idleTimeout: 30_000 });
-  return pool.run(job, { filename, name }) as Promise<Result>;
+  // Threads start when first needed and end when idle, so an idle server holds none. The
+  // function is named at the pool's making, not per task: a task's own file is loaded without
+  // the TypeScript loader on Node 20.
+  const key = `${filename}#${name}`;
+  let pool = pools.get(key);
+  if (!pool) pools.set(key, (pool = new Piscina({ filename, name, minThreads: 0, maxThreads: THREADS, idleTimeout: 30_000 })));
+  return pool.run(job) as Promise<Result>;
 }
 
 /** `recapFile`, built on a worker thread. */
