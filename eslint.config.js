@@ -1,4 +1,5 @@
 // One lint configuration for the whole repository (app, server, e2e, scripts).
+const prettierConfig = require('eslint-config-prettier');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -36,7 +37,11 @@ const linkingPath = {
 // A spinner without a name is an unnamed progress bar to a screen reader (and to axe).
 const spinnerPaths = [
   { name: 'react-native', importNames: ['ActivityIndicator'], message: 'Use <Spinner label="…"> from components/Spinner.tsx.' },
-  { name: 'react-native-paper', importNames: ['ActivityIndicator', 'ProgressBar'], message: 'Use <Spinner label="…"> from components/Spinner.tsx.' },
+  {
+    name: 'react-native-paper',
+    importNames: ['ActivityIndicator', 'ProgressBar'],
+    message: 'Use <Spinner label="…"> from components/Spinner.tsx.',
+  },
 ];
 
 // The toolkit's dialog does not take keyboard focus on the web; the app's own wrapper does.
@@ -107,12 +112,38 @@ const appLayers = [
   { target: app('platform', 'theme'), from: `${APP}/config.ts` },
 ].map((zone) => ({ ...zone, message: 'Imports go from screens to components, holders, services and the platform wrappers, never back.' }));
 const serverLayers = [
-  { target: './server/src/db', from: './server/src', except: ['./db'], message: 'The data layer imports nothing of the server but itself.' },
-  { target: './server/src/face', from: './server/src', except: ['./face'], message: 'The face engine imports nothing of the server but itself.' },
-  { target: ['./server/src/!(app).ts', './server/src/!(routes)/**'], from: './server/src/routes', message: 'Only app.ts assembles the routes.' },
-  { target: ['./server/src/domain', './server/src/infra', './server/src/demo'], from: ['./server/src/http', './server/src/admin'], message: 'Rules and infrastructure know nothing of HTTP or the command line.' },
-  { target: './server/src/domain', from: ['./server/src/demo', './server/src/config.ts'], message: 'A rule is given its settings (context.ts) and knows nothing of the demo organisation.' },
-  { target: './server/src/infra', from: ['./server/src/domain', './server/src/demo'], message: 'Infrastructure serves the rules and never imports them.' },
+  {
+    target: './server/src/db',
+    from: './server/src',
+    except: ['./db'],
+    message: 'The data layer imports nothing of the server but itself.',
+  },
+  {
+    target: './server/src/face',
+    from: './server/src',
+    except: ['./face'],
+    message: 'The face engine imports nothing of the server but itself.',
+  },
+  {
+    target: ['./server/src/!(app).ts', './server/src/!(routes)/**'],
+    from: './server/src/routes',
+    message: 'Only app.ts assembles the routes.',
+  },
+  {
+    target: ['./server/src/domain', './server/src/infra', './server/src/demo'],
+    from: ['./server/src/http', './server/src/admin'],
+    message: 'Rules and infrastructure know nothing of HTTP or the command line.',
+  },
+  {
+    target: './server/src/domain',
+    from: ['./server/src/demo', './server/src/config.ts'],
+    message: 'A rule is given its settings (context.ts) and knows nothing of the demo organisation.',
+  },
+  {
+    target: './server/src/infra',
+    from: ['./server/src/domain', './server/src/demo'],
+    message: 'Infrastructure serves the rules and never imports them.',
+  },
 ];
 
 /** Every rule of the react-hooks plugin, switched off (the plugin's rule set grows by version). */
@@ -223,4 +254,6 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Layout is Prettier's (npm run format; checked by npm run lint): no lint rule argues with it.
+  prettierConfig,
 ]);

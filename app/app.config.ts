@@ -31,10 +31,7 @@ const config: ExpoConfig = {
   android: {
     package: 'id.ruva.absen',
     permissions: ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
-    blockedPermissions: [
-      'android.permission.RECORD_AUDIO',
-      ...(isDevelopmentClient ? [] : ['android.permission.SYSTEM_ALERT_WINDOW']),
-    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO', ...(isDevelopmentClient ? [] : ['android.permission.SYSTEM_ALERT_WINDOW'])],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {

@@ -32,9 +32,14 @@ function toolkitImports({ types: t }) {
         if (node.source.value !== 'react-native-paper' || node.specifiers.length === 0) return;
         const values = node.importKind === 'type' ? [] : node.specifiers.filter((specifier) => specifier.importKind !== 'type');
         const ownFile = (specifier) => specifier.type === 'ImportSpecifier' && TOOLKIT_FILES[specifier.imported.name] !== undefined;
-        const direct = values.filter(ownFile).map((specifier) =>
-          t.importDeclaration([t.importSpecifier(specifier.local, specifier.imported)], t.stringLiteral(TOOLKIT_FILES[specifier.imported.name])),
-        );
+        const direct = values
+          .filter(ownFile)
+          .map((specifier) =>
+            t.importDeclaration(
+              [t.importSpecifier(specifier.local, specifier.imported)],
+              t.stringLiteral(TOOLKIT_FILES[specifier.imported.name]),
+            ),
+          );
         const rest = values.filter((specifier) => !ownFile(specifier));
         if (rest.length === 0 && direct.length === 0) {
           path.remove();

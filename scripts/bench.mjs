@@ -26,11 +26,15 @@ const only = new Set(
 
 /** @returns {Promise<import('./bench/stage.mjs').Stage[]>} */
 async function loadStages() {
-  const files = fs.readdirSync(STAGES_DIR).filter((name) => name.endsWith('.mjs')).sort();
+  const files = fs
+    .readdirSync(STAGES_DIR)
+    .filter((name) => name.endsWith('.mjs'))
+    .sort();
   const stages = [];
   for (const file of files) stages.push((await import(pathToFileURL(path.join(STAGES_DIR, file)).href)).default);
   const unknown = [...only].filter((key) => !stages.some((stage) => stage.key === key));
-  if (unknown.length > 0) throw new Error(`no bench stage named ${unknown.join(', ')}; stages: ${stages.map((stage) => stage.key).join(', ')}`);
+  if (unknown.length > 0)
+    throw new Error(`no bench stage named ${unknown.join(', ')}; stages: ${stages.map((stage) => stage.key).join(', ')}`);
   return stages.filter((stage) => only.size === 0 || only.has(stage.key));
 }
 

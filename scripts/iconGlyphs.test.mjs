@@ -20,7 +20,9 @@ test('the icon font holds exactly the glyphs of the committed list', () => {
   const list = JSON.parse(fs.readFileSync(committed, 'utf8'));
   const inFont = fontCodePoints(fs.readFileSync(FONT_FILE));
   const wanted = new Set(Object.values(list));
-  const missing = Object.entries(list).filter(([, point]) => !inFont.has(point)).map(([name]) => name);
+  const missing = Object.entries(list)
+    .filter(([, point]) => !inFont.has(point))
+    .map(([name]) => name);
   assert.deepEqual(missing, [], `glyphs missing from the font: ${REGENERATE}`);
   const extra = [...inFont].filter((point) => !wanted.has(point) && point > 0x7f);
   assert.deepEqual(extra, [], `the font holds glyphs the list does not name: ${REGENERATE}`);

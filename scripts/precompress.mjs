@@ -5,7 +5,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.ttf', '.otf', '.wasm', '.xml', '.webmanifest']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.wasm',
+  '.xml',
+  '.webmanifest',
+]);
 // Below this the encoded file saves less than the header costs.
 const MIN_BYTES = 1024;
 
@@ -23,7 +37,10 @@ export function precompress(root) {
         params: {
           [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-          [zlib.constants.BROTLI_PARAM_MODE]: path.extname(file) === '.ttf' || path.extname(file) === '.otf' ? zlib.constants.BROTLI_MODE_FONT : zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_MODE]:
+            path.extname(file) === '.ttf' || path.extname(file) === '.otf'
+              ? zlib.constants.BROTLI_MODE_FONT
+              : zlib.constants.BROTLI_MODE_TEXT,
         },
       }),
       gz: zlib.gzipSync(raw, { level: 9 }),

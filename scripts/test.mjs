@@ -13,7 +13,20 @@ function hasChromium() {
 const STAGES = [
   // Checked first, so a machine without a browser fails at once rather than after the builds.
   { name: 'chromium', check: hasChromium },
-  { name: 'lint', commands: [['npm', 'run', 'lint'], ['node', '--test', 'scripts/lint-rules.test.mjs', 'scripts/iconGlyphs.test.mjs', 'scripts/themeScheme.test.mjs', 'scripts/precompress.test.mjs']] },
+  {
+    name: 'lint',
+    commands: [
+      ['npm', 'run', 'lint'],
+      [
+        'node',
+        '--test',
+        'scripts/lint-rules.test.mjs',
+        'scripts/iconGlyphs.test.mjs',
+        'scripts/themeScheme.test.mjs',
+        'scripts/precompress.test.mjs',
+      ],
+    ],
+  },
   { name: 'typecheck', commands: [['npm', 'run', 'typecheck']] },
   { name: 'app tests', commands: [['npm', 'run', 'test:app']] },
   { name: 'server tests', commands: [['npm', 'run', 'test:server']] },

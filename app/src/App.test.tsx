@@ -129,9 +129,7 @@ describe('update check', () => {
 describe('session', () => {
   test('the waiting page stays while the stored session is restored', async () => {
     let finish!: (user: JsonObject | null) => void;
-    const getUser = jest
-      .spyOn(StorageService, 'getUser')
-      .mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const getUser = jest.spyOn(StorageService, 'getUser').mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     await startApp();
 
     await waitFor(() => expect(getUser).toHaveBeenCalled());

@@ -23,10 +23,7 @@ import { UpdateService, type UpdateInfo } from './services/updateService';
 // own error boundary: a fetch that fails says so and is tried again, never leaving a white page.
 const SignedInApp = lazyPart(() => import('./SignedInApp'), <WaitingPage />);
 export const loadSignedInApp = () => SignedInApp.load();
-const UpdateScreen = lazyPart(
-  () => import('./screens/UpdateScreen').then((m) => ({ default: m.UpdateScreen })),
-  <WaitingPage />,
-);
+const UpdateScreen = lazyPart(() => import('./screens/UpdateScreen').then((m) => ({ default: m.UpdateScreen })), <WaitingPage />);
 
 // The login screen's modules run when it is first drawn: a start with a stored session never needs them.
 /* eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use, within this chunk */

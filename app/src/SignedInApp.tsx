@@ -35,7 +35,9 @@ function pushedPage(load: () => { default: React.ComponentType<object> }): React
 /* eslint-disable @typescript-eslint/no-require-imports -- run on first use, within this chunk */
 // Each role's dashboard runs its modules only for that role: an employee's start does not
 // evaluate the console's kit (the today list's card, the report's pieces) and the other way round.
-const AdminDashboard = componentOnFirstUse(() => (require('./screens/admin/AdminDashboard') as typeof import('./screens/admin/AdminDashboard')).AdminDashboard);
+const AdminDashboard = componentOnFirstUse(
+  () => (require('./screens/admin/AdminDashboard') as typeof import('./screens/admin/AdminDashboard')).AdminDashboard,
+);
 const EmployeeDashboard = componentOnFirstUse(
   () => (require('./screens/employee/EmployeeDashboard') as typeof import('./screens/employee/EmployeeDashboard')).EmployeeDashboard,
 );
@@ -74,7 +76,9 @@ const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
  */
 const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { screens: { Gate: '', Camera: 'absen', Reports: 'laporan', Leave: 'izin', FaceEnrol: 'wajah', FieldDuty: 'dinas', Console: 'konsol' } },
+  config: {
+    screens: { Gate: '', Camera: 'absen', Reports: 'laporan', Leave: 'izin', FaceEnrol: 'wajah', FieldDuty: 'dinas', Console: 'konsol' },
+  },
   getStateFromPath: () => ({ routes: [{ name: 'Gate' }] }),
   getPathFromState: (state) => {
     const route = state.routes[state.index ?? state.routes.length - 1];

@@ -58,17 +58,9 @@ export function resolveConfig(env: SettingsEnv, webOrigin: string | null): AppCo
   return {
     apiBaseUrl: checkAddress('EXPO_PUBLIC_API_BASE_URL', api, allowHttp),
     serverRootUrl: checkAddress('EXPO_PUBLIC_SERVER_ROOT_URL', root, allowHttp),
-    mapsSearchUrl: checkAddress(
-      'EXPO_PUBLIC_MAPS_SEARCH_URL',
-      env.EXPO_PUBLIC_MAPS_SEARCH_URL || DEFAULT_MAPS_SEARCH_URL,
-      allowHttp,
-    ),
+    mapsSearchUrl: checkAddress('EXPO_PUBLIC_MAPS_SEARCH_URL', env.EXPO_PUBLIC_MAPS_SEARCH_URL || DEFAULT_MAPS_SEARCH_URL, allowHttp),
     websiteUrl: checkAddress('EXPO_PUBLIC_WEBSITE_URL', env.EXPO_PUBLIC_WEBSITE_URL || DEFAULT_WEBSITE_URL, allowHttp),
-    supportChatUrl: checkAddress(
-      'EXPO_PUBLIC_SUPPORT_CHAT_URL',
-      env.EXPO_PUBLIC_SUPPORT_CHAT_URL || DEFAULT_SUPPORT_CHAT_URL,
-      allowHttp,
-    ),
+    supportChatUrl: checkAddress('EXPO_PUBLIC_SUPPORT_CHAT_URL', env.EXPO_PUBLIC_SUPPORT_CHAT_URL || DEFAULT_SUPPORT_CHAT_URL, allowHttp),
   };
 }
 
@@ -82,8 +74,7 @@ function load(): { config: AppConfig | null; error: string | null } {
     EXPO_PUBLIC_SUPPORT_CHAT_URL: process.env.EXPO_PUBLIC_SUPPORT_CHAT_URL,
     EXPO_PUBLIC_ALLOW_HTTP: process.env.EXPO_PUBLIC_ALLOW_HTTP,
   };
-  const origin =
-    Platform.OS === 'web' && typeof window !== 'undefined' && window.location ? window.location.origin : null;
+  const origin = Platform.OS === 'web' && typeof window !== 'undefined' && window.location ? window.location.origin : null;
   try {
     return { config: resolveConfig(env, origin), error: null };
   } catch (e) {

@@ -14,9 +14,7 @@ function GateStub() {
   return <Text>gate</Text>;
 }
 const PageStub = () => <Text>page</Text>;
-const CameraStub = ({ route }: NativeStackScreenProps<RootStackParamList, 'Camera'>) => (
-  <Text>{`camera ${route.params.kind}`}</Text>
-);
+const CameraStub = ({ route }: NativeStackScreenProps<RootStackParamList, 'Camera'>) => <Text>{`camera ${route.params.kind}`}</Text>;
 
 async function showStack(withCamera = true) {
   const container = createRef<NavigationContainerRef<RootStackParamList>>();
@@ -36,8 +34,7 @@ const params = { kind: 'out' as const, latitude: 1, longitude: 2 };
 
 test.each([
   ['the page goes back', (c: NavigationContainerRef<RootStackParamList>) => c.goBack()],
-  ['the stack is reset under it', (c: NavigationContainerRef<RootStackParamList>) =>
-    c.reset({ index: 0, routes: [{ name: 'Gate' }] })],
+  ['the stack is reset under it', (c: NavigationContainerRef<RootStackParamList>) => c.reset({ index: 0, routes: [{ name: 'Gate' }] })],
 ])('resolves once the pushed page has left the stack: %s', async (_name, close) => {
   const container = await showStack();
   let closed = false;

@@ -40,11 +40,7 @@ type PagesWithParams = {
  * own button, the system back action, the browser's back button). Rejects at once when the
  * navigator has no such page.
  */
-export function pushAndWait<N extends PagesWithParams>(
-  navigation: RootNavigation,
-  name: N,
-  params: RootStackParamList[N],
-): Promise<void> {
+export function pushAndWait<N extends PagesWithParams>(navigation: RootNavigation, name: N, params: RootStackParamList[N]): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const before = navigation.getState();
     if (!before.routeNames.includes(name)) {

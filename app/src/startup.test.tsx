@@ -176,24 +176,33 @@ test('the stored session is read beside the update check, and a stored user reac
 test.each([
   ['an employee', EMPLOYEE, [ENDPOINTS.announcement, ENDPOINTS.summary, ENDPOINTS.activeEvent, ENDPOINTS.userLocation]],
   ['the admin', { ...EMPLOYEE, role: 'admin' }, []],
-])("%s's stored session: the home tab's reads and its check-in point's are asked for during the start (none for the admin)", async (_name, user, expected) => {
-  const version = held(CURRENT_VERSION);
-  server.on(`GET ${ENDPOINTS.appVersion}`, version.route);
-  memoryStore.set('token', 'tok-stored');
-  memoryStore.set('user', JSON.stringify(user));
-  await render(<Root />);
-  const homeReads = () =>
-    server.requests.map((r) => r.url).filter((url) => !url.startsWith('/app_')).sort();
-  // While the start still waits for the version, before any screen is drawn.
-  await waitFor(() => expect(homeReads()).toEqual(expected));
-  expect(screen.queryByText('HARI INI')).toBeNull();
-  version.release();
-  if (user.role === 'admin') expect((await screen.findAllByText(/admin/i)).length).toBeGreaterThan(0);
-  else expect(await screen.findByText('home probe')).toBeOnTheScreen();
-});
+])(
+  "%s's stored session: the home tab's reads and its check-in point's are asked for during the start (none for the admin)",
+  async (_name, user, expected) => {
+    const version = held(CURRENT_VERSION);
+    server.on(`GET ${ENDPOINTS.appVersion}`, version.route);
+    memoryStore.set('token', 'tok-stored');
+    memoryStore.set('user', JSON.stringify(user));
+    await render(<Root />);
+    const homeReads = () =>
+      server.requests
+        .map((r) => r.url)
+        .filter((url) => !url.startsWith('/app_'))
+        .sort();
+    // While the start still waits for the version, before any screen is drawn.
+    await waitFor(() => expect(homeReads()).toEqual(expected));
+    expect(screen.queryByText('HARI INI')).toBeNull();
+    version.release();
+    if (user.role === 'admin') expect((await screen.findAllByText(/admin/i)).length).toBeGreaterThan(0);
+    else expect(await screen.findByText('home probe')).toBeOnTheScreen();
+  },
+);
 
 test('a mandatory update on a phone shows only the update page, even with a stored session', async () => {
-  server.on(`GET ${ENDPOINTS.appVersion}`, { status: 200, body: { version: '2.0.0', url: 'https://example.com/a.apk', force_update: true } });
+  server.on(`GET ${ENDPOINTS.appVersion}`, {
+    status: 200,
+    body: { version: '2.0.0', url: 'https://example.com/a.apk', force_update: true },
+  });
   memoryStore.set('user', JSON.stringify(EMPLOYEE));
   await render(<Root />);
   expect(await screen.findByText('Pembaruan Tersedia')).toBeOnTheScreen();
@@ -205,7 +214,10 @@ test('a mandatory update on a phone shows only the update page, even with a stor
 
 test('a cached server theme is in the first screen drawn, without the colour library', async () => {
   memoryStore.set('app_theme', JSON.stringify(CACHED_THEME));
-  memoryStore.set('app_theme_scheme', JSON.stringify({ seed: 0xff0e7490, colors: jest.requireActual('./theme/generateScheme').generateSchemeColors(0xff0e7490) }));
+  memoryStore.set(
+    'app_theme_scheme',
+    JSON.stringify({ seed: 0xff0e7490, colors: jest.requireActual('./theme/generateScheme').generateSchemeColors(0xff0e7490) }),
+  );
   // The server sends the same theme again: nothing to redraw.
   server.on(`GET ${ENDPOINTS.theme}`, { status: 200, body: { config: CACHED_THEME } });
   jest.spyOn(UpdateService, 'checkForUpdate').mockResolvedValue({ hasUpdate: false, forceUpdate: false });

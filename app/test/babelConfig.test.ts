@@ -27,7 +27,11 @@ const INDEX = /^react-native-paper(\/lib\/module\/index(\.js)?)?$/;
 describe("the web build never brings in the UI toolkit's whole index", () => {
   test.each([
     ['components', "import { Button, Text } from 'react-native-paper'; export const a = [Button, Text];", 2],
-    ['a theme with its type', "import { MD3LightTheme, type MD3Theme } from 'react-native-paper'; export const t: MD3Theme = MD3LightTheme;", 1],
+    [
+      'a theme with its type',
+      "import { MD3LightTheme, type MD3Theme } from 'react-native-paper'; export const t: MD3Theme = MD3LightTheme;",
+      1,
+    ],
     ['a type alone', "import type { MD3Theme } from 'react-native-paper'; export let t: MD3Theme | null = null;", 0],
     ['a namespace component', "import { Avatar } from 'react-native-paper'; export const a = Avatar;", 1],
   ])('%s', (_, code, files) => {
@@ -37,6 +41,8 @@ describe("the web build never brings in the UI toolkit's whole index", () => {
   });
 
   test('a phone build keeps the package import as written', () => {
-    expect(toolkitRequires("import { MD3LightTheme, Button } from 'react-native-paper'; export const a = [MD3LightTheme, Button];", 'ios')).toEqual(['react-native-paper']);
+    expect(
+      toolkitRequires("import { MD3LightTheme, Button } from 'react-native-paper'; export const a = [MD3LightTheme, Button];", 'ios'),
+    ).toEqual(['react-native-paper']);
   });
 });

@@ -24,7 +24,10 @@ export function parseMultipart(contentType: string | undefined, body: Buffer): R
     const headerEnd = part.indexOf('\r\n\r\n');
     const headers = part.subarray(0, headerEnd).toString('utf8').split('\r\n');
     const header = (name: string) =>
-      headers.find((line) => line.toLowerCase().startsWith(`${name}:`))?.slice(name.length + 1).trim() ?? null;
+      headers
+        .find((line) => line.toLowerCase().startsWith(`${name}:`))
+        ?.slice(name.length + 1)
+        .trim() ?? null;
     const disposition = header('content-disposition') ?? '';
     parts.push({
       name: /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '',

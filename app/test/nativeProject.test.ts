@@ -36,9 +36,7 @@ afterAll(() => {
 const RES = 'android/app/src/main/res';
 
 test('Android: the channel sound is the raw resource notif_absen, the very file we ship', () => {
-  expect(read(`${RES}/raw/notif_absen.wav`).equals(fs.readFileSync(path.join(APP_DIR, 'assets/notif_absen.wav')))).toBe(
-    true,
-  );
+  expect(read(`${RES}/raw/notif_absen.wav`).equals(fs.readFileSync(path.join(APP_DIR, 'assets/notif_absen.wav')))).toBe(true);
 });
 
 test('Android: the notification icon in every density, with its colour and the default channel', () => {
@@ -46,7 +44,8 @@ test('Android: the notification icon in every density, with its colour and the d
     expect(fs.existsSync(path.join(project, `${RES}/drawable-${density}/notification_icon.png`))).toBe(true);
   }
   const manifest = readText('android/app/src/main/AndroidManifest.xml');
-  const metaData = (name: string) => new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:(resource|value)="([^"]+)"`).exec(manifest)?.[2];
+  const metaData = (name: string) =>
+    new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:(resource|value)="([^"]+)"`).exec(manifest)?.[2];
   expect(metaData('com.google.firebase.messaging.default_notification_icon')).toBe('@drawable/notification_icon');
   expect(metaData('expo.modules.notifications.default_notification_icon')).toBe('@drawable/notification_icon');
   expect(metaData('com.google.firebase.messaging.default_notification_color')).toBe('@color/notification_icon_color');
@@ -55,7 +54,10 @@ test('Android: the notification icon in every density, with its colour and the d
 });
 
 test('iOS: the sound is in the app bundle and remote notifications may wake the app', () => {
-  const app = fs.readdirSync(path.join(project, 'ios')).find((name) => name.endsWith('.xcodeproj'))!.replace('.xcodeproj', '');
+  const app = fs
+    .readdirSync(path.join(project, 'ios'))
+    .find((name) => name.endsWith('.xcodeproj'))!
+    .replace('.xcodeproj', '');
   expect(read(`ios/${app}/notif_absen.wav`).length).toBeGreaterThan(44);
   expect(readText(`ios/${app}.xcodeproj/project.pbxproj`)).toMatch(/notif_absen\.wav in Resources/);
   expect(readText(`ios/${app}/Info.plist`)).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*<string>remote-notification<\/string>/);

@@ -5,7 +5,16 @@ import { seriousViolations } from '../fixtures/axe';
 import { expectEmployeeDashboard, expectNothingLoading, holdRequests, openLogin, signIn } from '../fixtures/app';
 import { detailSheet, openTodayTab, todayTab } from '../fixtures/records';
 import { checkInToReview } from '../fixtures/review';
-import { allowCameraAndLocation, cameraScreen, checkInButtons, consentDialog, faceOffer, KANTOR_PUSAT, startCheckIn, takeSelfie } from '../fixtures/checkIn';
+import {
+  allowCameraAndLocation,
+  cameraScreen,
+  checkInButtons,
+  consentDialog,
+  faceOffer,
+  KANTOR_PUSAT,
+  startCheckIn,
+  takeSelfie,
+} from '../fixtures/checkIn';
 
 /**
  * Every screen and dialog an employee reaches, each checked with axe-core (WCAG 2.1 AA) for

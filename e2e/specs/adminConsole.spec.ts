@@ -20,7 +20,12 @@ async function openSection(page: Page, name: string, ready: string) {
   await expect(page.getByTestId(ready)).toBeVisible();
 }
 
-test('the admin approves a request an employee has just sent; the employee sees it approved with the note', async ({ page, browser, request, server }) => {
+test('the admin approves a request an employee has just sent; the employee sees it approved with the note', async ({
+  page,
+  browser,
+  request,
+  server,
+}) => {
   // The employee sends a request with a doctor's letter.
   const login = await request.post(`${server.url}/api/login.php`, { data: { username: 'budi', password: DEMO_PASSWORD } });
   const { token } = (await login.json()) as { token: string };
@@ -57,7 +62,12 @@ test('the admin approves a request an employee has just sent; the employee sees 
   expect(await server.admin('audit', 'list')).toMatch(/admin\tleave\.decide\tleave:\d+\tapproved: Lekas sembuh/);
 });
 
-test('the admin finds a check-in "Bukan orangnya" with a note; the employee sees the mark on her record', async ({ page, browser, request, server }) => {
+test('the admin finds a check-in "Bukan orangnya" with a note; the employee sees the mark on her record', async ({
+  page,
+  browser,
+  request,
+  server,
+}) => {
   await checkInToReview(request, server);
   await openConsole(page);
   await openSection(page, 'Perlu ditinjau', 'admin-review');
@@ -87,7 +97,7 @@ test('the admin finds a check-in "Bukan orangnya" with a note; the employee sees
   expect(await server.admin('audit', 'list')).toMatch(/admin\treview\.decide\tattendance:\d+\tbukan_orangnya: Yang di foto orang lain/);
 });
 
-test('the review section\'s day and its steps fit a phone: the two steps on one line, each on one line', async ({ page }) => {
+test("the review section's day and its steps fit a phone: the two steps on one line, each on one line", async ({ page }) => {
   await openConsole(page);
   await openSection(page, 'Perlu ditinjau', 'admin-review');
   const boxes = await Promise.all(['review-previous-day', 'review-next-day'].map((id) => page.getByTestId(id).boundingBox()));
@@ -119,7 +129,10 @@ test('the monthly recap downloads as a workbook that opens', async ({ page }) =>
   const names = sheet.getColumn(2).values.slice(2);
   expect(names).toContain('Budi Santoso');
 
-  await page.getByTestId('recap-row').filter({ has: page.getByText('Budi Santoso', { exact: true }) }).click();
+  await page
+    .getByTestId('recap-row')
+    .filter({ has: page.getByText('Budi Santoso', { exact: true }) })
+    .click();
   await expect(page.getByTestId('employee-month')).toBeVisible();
   await expect(page.getByText('Hadir', { exact: true })).toBeVisible();
   await expectNoSeriousAxeViolations(page);
@@ -171,7 +184,11 @@ test("today's records open the detail sheet; the day's counts and absent employe
   await expect(page.getByTestId('today-count-pegawai')).toBeVisible();
   // budi is the one demo employee without today's check-ins.
   await expect(page.getByText('Budi Santoso', { exact: true })).toBeVisible();
-  await page.getByTestId('today-card').filter({ has: page.getByText('Sari Wulandari', { exact: true }) }).first().click();
+  await page
+    .getByTestId('today-card')
+    .filter({ has: page.getByText('Sari Wulandari', { exact: true }) })
+    .first()
+    .click();
   const sheet = page.getByRole('dialog', { name: 'Detail Kehadiran' });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('Sari Wulandari', { exact: true })).toBeVisible();

@@ -12,10 +12,7 @@ import {
   watchCheckInUploads,
 } from '../fixtures/checkIn';
 
-test('an arrival inside the radius is accepted, and the home tab then offers midday and departure', async ({
-  page,
-  context,
-}, testInfo) => {
+test('an arrival inside the radius is accepted, and the home tab then offers midday and departure', async ({ page, context }, testInfo) => {
   await allowCameraAndLocation(context);
   await watchCheckInUploads(page);
   await signIn(page, 'budi');
@@ -38,7 +35,14 @@ test('an arrival inside the radius is accepted, and the home tab then offers mid
   // The fields in order, the position in its shortest decimal form, the picture as an untyped file;
   // after them what the browser says of the fix, and the capture time. A browser cannot tell a
   // simulated position, so nothing is said of it.
-  expect(Object.keys(upload.fields)).toEqual(['jenis_absen', 'latitude_absen', 'longitude_absen', 'akurasi_lokasi', 'umur_lokasi', 'waktu_ambil']);
+  expect(Object.keys(upload.fields)).toEqual([
+    'jenis_absen',
+    'latitude_absen',
+    'longitude_absen',
+    'akurasi_lokasi',
+    'umur_lokasi',
+    'waktu_ambil',
+  ]);
   expect(upload.fields).toMatchObject({ jenis_absen: 'in', latitude_absen: '-6.2', longitude_absen: '106.8166' });
   expect(upload.fields.waktu_ambil).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
   expect(upload.photoContentType).toBe('application/octet-stream');
@@ -79,10 +83,7 @@ test('without the location permission the check-in stops with a message and no c
   await expect(checkInButtons(page).datang).toBeEnabled();
 });
 
-test('a second arrival on the same day is refused by the server and shown in the refusal dialog', async ({
-  page,
-  context,
-}) => {
+test('a second arrival on the same day is refused by the server and shown in the refusal dialog', async ({ page, context }) => {
   await allowCameraAndLocation(context);
   await signIn(page, 'agus');
   await expectEmployeeDashboard(page, 'Agus Pratama');

@@ -52,14 +52,22 @@ test('a holiday is added and removed after a confirm, and the audit log shows bo
 test('an import with a bad line names it and stores nothing; the mended file is then imported whole', async ({ page, server }) => {
   await openSection(page, 'Kalender', 'admin-calendar');
   await page.getByTestId('holiday-import-open').click();
-  await chooseFile(page, csv('libur-salah.csv', `tanggal,nama,jenis\n${year()}-01-01,Tahun Baru,nasional\n${year()}-02-30,Hari khayalan\n`));
+  await chooseFile(
+    page,
+    csv('libur-salah.csv', `tanggal,nama,jenis\n${year()}-01-01,Tahun Baru,nasional\n${year()}-02-30,Hari khayalan\n`),
+  );
   await page.getByTestId('holiday-import-submit').click();
   const problems = page.getByTestId('holiday-import-problems');
-  await expect(problems.getByText(`Baris 3: "${year()}-02-30" bukan tanggal yang benar (YYYY-MM-DD atau DD/MM/YYYY)`, { exact: true })).toBeVisible();
+  await expect(
+    problems.getByText(`Baris 3: "${year()}-02-30" bukan tanggal yang benar (YYYY-MM-DD atau DD/MM/YYYY)`, { exact: true }),
+  ).toBeVisible();
   await expectNoSeriousAxeViolations(page);
   expect((await server.admin('holiday', 'list')).trim()).toBe('No holidays.');
 
-  await chooseFile(page, csv('libur.csv', `tanggal;nama;jenis\n01/01/${year()};Tahun Baru;nasional\n17/08/${year()};Hari Kemerdekaan;nasional\n`));
+  await chooseFile(
+    page,
+    csv('libur.csv', `tanggal;nama;jenis\n01/01/${year()};Tahun Baru;nasional\n17/08/${year()};Hari Kemerdekaan;nasional\n`),
+  );
   await expect(problems).toHaveCount(0);
   await page.getByTestId('holiday-import-submit').click();
   await expect(page.getByText('Semua baris benar: 2 hari libur siap diimpor.', { exact: true })).toBeVisible();
@@ -135,7 +143,12 @@ for (const width of [390, 1280]) {
     await expectNoSeriousAxeViolations(page);
     await page.getByRole('button', { name: 'Batal' }).click();
 
-    const sections: [string, string][] = [['Kegiatan', 'admin-events'], ['Log audit', 'admin-audit'], ['Kotak keluar', 'admin-outbox'], ['Pengumuman', 'past-announcements']];
+    const sections: [string, string][] = [
+      ['Kegiatan', 'admin-events'],
+      ['Log audit', 'admin-audit'],
+      ['Kotak keluar', 'admin-outbox'],
+      ['Pengumuman', 'past-announcements'],
+    ];
     for (const [name, ready] of sections) {
       await page.getByRole('tab', { name }).click();
       await expect(page.getByTestId(ready)).toBeVisible();

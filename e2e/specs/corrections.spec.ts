@@ -11,7 +11,11 @@ async function openReport(page: Page) {
   await expect(page.getByText('Riwayat Aktivitas', { exact: true })).toBeVisible();
 }
 
-test('an employee asks for a missed "Pulang", the admin approves it in the console, and her report shows it corrected', async ({ page, browser, server }) => {
+test('an employee asks for a missed "Pulang", the admin approves it in the console, and her report shows it corrected', async ({
+  page,
+  browser,
+  server,
+}) => {
   // Yesterday's departure, unless yesterday was last month: then a departure of today that has
   // already passed, so the report of this month shows it either way.
   const yesterday = dayOfMonth() > 1;
@@ -45,7 +49,9 @@ test('an employee asks for a missed "Pulang", the admin approves it in the conso
   const admin = await (await browser.newContext({ baseURL: server.url })).newPage();
   await signIn(admin, 'admin');
   await admin.getByRole('tab', { name: 'Koreksi absen' }).click();
-  const request = admin.getByTestId('correction-request').filter({ has: admin.getByText('Lupa absen pulang, rapat sampai sore', { exact: true }) });
+  const request = admin
+    .getByTestId('correction-request')
+    .filter({ has: admin.getByText('Lupa absen pulang, rapat sampai sore', { exact: true }) });
   await expect(request.getByText(`Jam koreksi: ${time}`, { exact: true })).toBeVisible();
   await expectNoSeriousAxeViolations(admin);
   await request.getByRole('button', { name: 'Setujui koreksi Budi Santoso' }).click();

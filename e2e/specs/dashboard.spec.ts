@@ -57,7 +57,9 @@ for (const { date, days } of [
       await expectEmployeeDashboard(page, 'Budi Santoso');
       const cards = page.getByTestId(/^home-day-/);
       await expect(cards).toHaveCount(3);
-      expect(await cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')))).toEqual(days.map((day) => `home-day-${day}`));
+      expect(await cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')))).toEqual(
+        days.map((day) => `home-day-${day}`),
+      );
     });
   });
 }

@@ -25,7 +25,13 @@ async function employeeApi(request: APIRequestContext, server: RunningServer, us
 const jpegPart = (name: string, buffer: Buffer) => ({ name, mimeType: 'image/jpeg', buffer });
 
 /** A check-in at the office with `photo` as its selfie; the server's reply. */
-async function checkInWith(request: APIRequestContext, server: RunningServer, headers: Record<string, string>, kind: string, photo: Buffer) {
+async function checkInWith(
+  request: APIRequestContext,
+  server: RunningServer,
+  headers: Record<string, string>,
+  kind: string,
+  photo: Buffer,
+) {
   const reply = await request.post(`${server.url}/api/attendance.php`, {
     headers,
     multipart: {
@@ -47,7 +53,10 @@ async function openReportEntry(page: Page, kind: string) {
   return sheet;
 }
 
-test('the enrolment is offered before the first check-in and can be left for later; the check-in says the face is not enrolled', async ({ page, context }) => {
+test('the enrolment is offered before the first check-in and can be left for later; the check-in says the face is not enrolled', async ({
+  page,
+  context,
+}) => {
   await allowCameraAndLocation(context);
   await signIn(page, 'budi');
   await expectEmployeeDashboard(page, 'Budi Santoso');
@@ -74,7 +83,10 @@ test('the enrolment is offered before the first check-in and can be left for lat
   await expect(offer.dialog).toHaveCount(0);
 });
 
-test('from the profile, the enrolment asks for consent, guides the first capture and says what the server found', async ({ page, context }) => {
+test('from the profile, the enrolment asks for consent, guides the first capture and says what the server found', async ({
+  page,
+  context,
+}) => {
   await allowCameraAndLocation(context);
   await signIn(page, 'budi');
   await expectEmployeeDashboard(page, 'Budi Santoso');
@@ -97,7 +109,11 @@ test('from the profile, the enrolment asks for consent, guides the first capture
   await expect(row).toContainText('Belum terdaftar');
 });
 
-test('the admin approves an enrolment sent from the app, seeing the captures beside the profile photo', async ({ page, request, server }) => {
+test('the admin approves an enrolment sent from the app, seeing the captures beside the profile photo', async ({
+  page,
+  request,
+  server,
+}) => {
   const budi = await employeeApi(request, server, 'budi');
   const sent = await request.post(`${server.url}/api/face.php`, {
     headers: budi.headers,
@@ -117,7 +133,9 @@ test('the admin approves an enrolment sent from the app, seeing the captures bes
   for (const name of ['Foto lurus Budi Santoso', 'Foto kiri Budi Santoso', 'Foto kanan Budi Santoso']) {
     // Loaded through its signed link, not just named.
     const picture = card.getByRole('img', { name, exact: true });
-    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     expect(await picture.getAttribute('src')).toContain('/uploads/faces/');
   }
   expect(await seriousViolations(page)).toEqual([]);

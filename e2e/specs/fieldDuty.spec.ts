@@ -7,7 +7,12 @@ import { expect, test } from '../fixtures/test';
 /** A client's site in another city, far from every point of the demo organisation. */
 const CLIENT_SITE = { latitude: -6.9, longitude: 107.6 };
 
-test('an employee files a field duty at her position, the admin approves it, and her check-in there is "Dinas luar"', async ({ page, context, browser, server }) => {
+test('an employee files a field duty at her position, the admin approves it, and her check-in there is "Dinas luar"', async ({
+  page,
+  context,
+  browser,
+  server,
+}) => {
   await allowCameraAndLocation(context, CLIENT_SITE);
   await signIn(page, 'budi');
   await expectEmployeeDashboard(page, 'Budi Santoso');
@@ -58,7 +63,7 @@ test('an employee files a field duty at her position, the admin approves it, and
   expect(await server.admin('audit', 'list')).toMatch(/admin\tfieldduty\.decide\tfieldduty:\d+\tapproved/);
 });
 
-test('at 360 px the home tab\'s shortcut tiles show each label whole, on one line', async ({ page }) => {
+test("at 360 px the home tab's shortcut tiles show each label whole, on one line", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });
   await signIn(page, 'budi');
   await expectEmployeeDashboard(page, 'Budi Santoso');

@@ -23,7 +23,9 @@ async function typeDate(page: Page, box: 'Tanggal Mulai' | 'Tanggal Selesai', wi
   await expect(page.getByRole('button', { name: `${box}: ${shown(wire)}` })).toBeVisible();
 }
 
-test('an employee asks for two days of annual leave against her balance, reads the ledger, and withdraws the waiting request', async ({ page }) => {
+test('an employee asks for two days of annual leave against her balance, reads the ledger, and withdraws the waiting request', async ({
+  page,
+}) => {
   const [first, second] = nextTwoWorkingDays();
   await signIn(page, 'budi');
   await expectEmployeeDashboard(page, 'Budi Santoso');
@@ -63,7 +65,11 @@ test('an employee asks for two days of annual leave against her balance, reads t
   await expect(card.getByRole('button', { name: /^Batalkan/ })).toHaveCount(0);
 });
 
-test('the approver decides a withdrawal of approved leave in the console, shown with the original, and the days return', async ({ page, request, server }) => {
+test('the approver decides a withdrawal of approved leave in the console, shown with the original, and the days return', async ({
+  page,
+  request,
+  server,
+}) => {
   const [first, second] = nextTwoWorkingDays();
   const login = await request.post(`${server.url}/api/login.php`, { data: { username: 'budi', password: DEMO_PASSWORD } });
   const { token } = (await login.json()) as { token: string };
@@ -77,7 +83,8 @@ test('the approver decides a withdrawal of approved leave in the console, shown 
   await server.admin('leave', 'approve', String(id));
   const asked = await request.post(`${server.url}/api/leave_withdraw.php`, { headers, data: { id, alasan: 'Acara batal' } });
   expect(asked.status()).toBe(200);
-  const balance = async () => ((await (await request.get(`${server.url}/api/leave_balance.php?jenis=cuti`, { headers })).json()) as { sisa: number }).sisa;
+  const balance = async () =>
+    ((await (await request.get(`${server.url}/api/leave_balance.php?jenis=cuti`, { headers })).json()) as { sisa: number }).sisa;
   expect(await balance()).toBe(10);
 
   await signIn(page, 'admin');

@@ -50,7 +50,9 @@ test('the challenge over the preview, a burst sent with its code, one retry, the
 
   const login = await request.post(`${server.url}/api/login.php`, { data: { username: 'budi', password: DEMO_PASSWORD } });
   const { token } = (await login.json()) as { token: string };
-  const summary = await request.get(`${server.url}/api/attendance.php?action=summary`, { headers: { Authorization: `Bearer ${token}`, 'X-Auth-Token': token } });
+  const summary = await request.get(`${server.url}/api/attendance.php?action=summary`, {
+    headers: { Authorization: `Bearer ${token}`, 'X-Auth-Token': token },
+  });
   const { history } = (await summary.json()) as { history: { liveness: string; perlu_tinjau: number; face_verified: number }[] };
   // Newest first (the demo days before it have none).
   expect(history[0]).toMatchObject({ liveness: 'gagal', perlu_tinjau: 1, face_verified: 0 });

@@ -103,9 +103,9 @@ test('a message raised in the change-password dialog stands above its backdrop',
   const box = await message.boundingBox();
   expect(box).not.toBeNull();
   // What a tap at the middle of the message reaches is the message itself, not the dimmed backdrop.
-  const hit = await page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '',
-    { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
-  );
+  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '', {
+    x: box!.x + box!.width / 2,
+    y: box!.y + box!.height / 2,
+  });
   expect(hit).toContain('Semua kolom wajib diisi');
 });

@@ -46,7 +46,9 @@ test('a check-in without a connection is kept, counted, and sent once when the c
   await context.setOffline(false);
   await expect(page.getByText('Menunggu dikirim: 1', { exact: true })).toHaveCount(0);
   await openTodayTab(page);
-  const card = todayTab(page).card('Rina Marlina').filter({ has: page.getByText('Dikirim tertunda', { exact: true }) });
+  const card = todayTab(page)
+    .card('Rina Marlina')
+    .filter({ has: page.getByText('Dikirim tertunda', { exact: true }) });
   await expect(card).toHaveCount(1);
   await expect(card.getByText('Dikirim tertunda', { exact: true })).toBeVisible();
   // Every attempt of the one capture carried its one key.
@@ -60,7 +62,10 @@ async function dropTheApi(page: Page): Promise<void> {
 
 const OUTAGE = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';
 
-test('after an arrival and midday, a start without a connection keeps them spent and takes the departure, kept', async ({ page, context }) => {
+test('after an arrival and midday, a start without a connection keeps them spent and takes the departure, kept', async ({
+  page,
+  context,
+}) => {
   await allowCameraAndLocation(context, { ...KANTOR_PUSAT, accuracy: 8 });
   await signIn(page, 'budi');
   await expectEmployeeDashboard(page, 'Budi Santoso');
@@ -129,7 +134,7 @@ test.describe('a home tab that could not read', () => {
   });
 });
 
-test('a kept check-in outlives its owner\'s session ended elsewhere and the next user\'s sign-out, and goes out at his next sign-in', async ({
+test("a kept check-in outlives its owner's session ended elsewhere and the next user's sign-out, and goes out at his next sign-in", async ({
   page,
   context,
   request,
@@ -200,7 +205,7 @@ test('a kept check-in outlives its owner\'s session ended elsewhere and the next
   expect(await readCaptureQueues(page)).toEqual([]);
 });
 
-test('a queue an older build kept, every user\'s in the session\'s store, still goes out for its owner and stays sealed for the other', async ({
+test("a queue an older build kept, every user's in the session's store, still goes out for its owner and stays sealed for the other", async ({
   page,
 }) => {
   await signIn(page, 'budi');

@@ -117,7 +117,9 @@ test('a detail sheet opens from the today list, closes by its button, a tap outs
   expect(address).toMatch(/^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-6\.\d+,106\.8166$/);
 });
 
-test('the photo viewer zooms with the mouse wheel, is dragged about while zoomed, and comes back to the centre at full size', async ({ page }) => {
+test('the photo viewer zooms with the mouse wheel, is dragged about while zoomed, and comes back to the centre at full size', async ({
+  page,
+}) => {
   await signIn(page, 'budi');
   await openTodayTab(page);
   const sheet = detailSheet(page);
@@ -143,7 +145,12 @@ test('the photo viewer zooms with the mouse wheel, is dragged about while zoomed
   await page.mouse.move(centre.x + 40, centre.y + 30, { steps: 8 });
   await page.mouse.up();
   // It follows the pointer once the drag is recognised (a few pixels in), still zoomed.
-  await expect.poll(async () => { const { zoom, x, y } = await placed(); return zoom === 2.5 && x > 10 && x <= 40 && y > 5 && y <= 30; }).toBe(true);
+  await expect
+    .poll(async () => {
+      const { zoom, x, y } = await placed();
+      return zoom === 2.5 && x > 10 && x <= 40 && y > 5 && y <= 30;
+    })
+    .toBe(true);
 
   // Back at full size the photo is centred again, and a drag there springs back.
   await page.mouse.wheel(0, 2000);

@@ -17,10 +17,7 @@ async function otherOrigin() {
   return { url, seen, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
-test('API requests do not follow a redirect to another origin: neither the token nor the selfie goes there', async ({
-  page,
-  context,
-}) => {
+test('API requests do not follow a redirect to another origin: neither the token nor the selfie goes there', async ({ page, context }) => {
   const other = await otherOrigin();
   try {
     await allowCameraAndLocation(context);

@@ -18,7 +18,11 @@ async function chooseRoster(page: Page, name: string, content: string) {
   await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(content) });
 }
 
-test("the guards' roster: a day set off in the month's grid, then a sheet checked, its bad rows listed, and imported", async ({ page, request, server }) => {
+test("the guards' roster: a day set off in the month's grid, then a sheet checked, its bad rows listed, and imported", async ({
+  page,
+  request,
+  server,
+}) => {
   await openSchedules(page);
   await expectNoSeriousAxeViolations(page);
 
@@ -47,7 +51,9 @@ test("the guards' roster: a day set off in the month's grid, then a sheet checke
 
   const login = await request.post(`${server.url}/api/login.php`, { data: { username: 'wawan', password: DEMO_PASSWORD } });
   const { token } = (await login.json()) as { token: string };
-  const shifts = await request.get(`${server.url}/api/shift.php?from=${today()}&to=${today()}`, { headers: { Authorization: `Bearer ${token}` } });
+  const shifts = await request.get(`${server.url}/api/shift.php?from=${today()}&to=${today()}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   expect(((await shifts.json()) as { data: { shift: { nama: string } }[] }).data[0]!.shift.nama).toBe('Malam');
   expect(await server.admin('audit', 'list')).toMatch(/admin\troster\.import\tfile:jadwal\.csv\t1 baris/);
 });

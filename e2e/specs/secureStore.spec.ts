@@ -27,7 +27,9 @@ test('the session is stored sealed: neither the token nor the user record can be
   expect(await dataKeyIsExtractable(page)).toBe(false);
 
   // Nor anywhere else the page can keep data.
-  const elsewhere = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie);
+  const elsewhere = await page.evaluate(
+    () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie,
+  );
   expect(elsewhere).not.toContain(token);
   expect(elsewhere).not.toContain('Budi Santoso');
 });

@@ -40,7 +40,11 @@ async function openProfile(page: Page): Promise<void> {
 
 const everyDayPagi = () => ({ shift: PAGI, libur: null, cuti: false });
 
-test("today's shift above the buttons; a reminder turned on with the permission granted comes at its time", async ({ page, context, server }) => {
+test("today's shift above the buttons; a reminder turned on with the permission granted comes at its time", async ({
+  page,
+  context,
+  server,
+}) => {
   await context.grantPermissions(['notifications'], { origin: server.url });
   await page.clock.install();
   await recordNotifications(page);
@@ -70,17 +74,29 @@ test("today's shift above the buttons; a reminder turned on with the permission 
   expect((await shownNotifications(page)).filter((shown) => shown.body.includes('pulang'))).toEqual([]);
 });
 
-test("a refused permission says so and turns the switch back off; the shift line is the server's own answer for today", async ({ page }) => {
+test("a refused permission says so and turns the switch back off; the shift line is the server's own answer for today", async ({
+  page,
+}) => {
   await recordNotifications(page);
   // The real server's shifts of the days the home tab asks for, today among them.
   const shifts = page.waitForResponse((response) => response.url().includes('/api/shift.php?') && response.status() === 200);
   await signIn(page, 'sari');
   await expectEmployeeDashboard(page, 'Sari Wulandari');
-  const days = ((await (await shifts).json()) as { data: { tanggal: string; shift: { nama: string; jam_mulai: string; jam_selesai: string } | null; libur: string | null; cuti: boolean }[] }).data;
+  const days = (
+    (await (await shifts).json()) as {
+      data: {
+        tanggal: string;
+        shift: { nama: string; jam_mulai: string; jam_selesai: string } | null;
+        libur: string | null;
+        cuti: boolean;
+      }[];
+    }
+  ).data;
   const mine = days.find((day) => day.tanggal === today())!;
   const expected = mine.cuti
     ? 'Cuti'
-    : mine.libur ?? (mine.shift ? `Shift ${mine.shift.nama} · ${mine.shift.jam_mulai}–${mine.shift.jam_selesai}` : 'Tidak ada shift hari ini');
+    : (mine.libur ??
+      (mine.shift ? `Shift ${mine.shift.nama} · ${mine.shift.jam_mulai}–${mine.shift.jam_selesai}` : 'Tidak ada shift hari ini'));
   await expect(page.getByTestId('home-shift')).toHaveText(expected);
 
   await openProfile(page);
@@ -109,12 +125,16 @@ test('a browser without notifications says it cannot', async ({ page }) => {
   const arrival = page.getByRole('switch', { name: 'Ingatkan absen datang' });
   await expect(arrival).toBeEnabled();
   await arrival.click();
-  await expect(page.getByText('Peramban ini tidak dapat menampilkan notifikasi, jadi pengingat tidak dapat dinyalakan.', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Peramban ini tidak dapat menampilkan notifikasi, jadi pengingat tidak dapat dinyalakan.', { exact: true }),
+  ).toBeVisible();
   await expect(arrival).not.toBeChecked();
 });
 
 test("the report shows the month's shifts", async ({ page }) => {
-  const asked = await stubShifts(page, (date) => (date.endsWith('-01') ? { shift: null, libur: 'Libur Awal Bulan', cuti: false } : everyDayPagi()));
+  const asked = await stubShifts(page, (date) =>
+    date.endsWith('-01') ? { shift: null, libur: 'Libur Awal Bulan', cuti: false } : everyDayPagi(),
+  );
   await signIn(page, 'sari');
   await expectEmployeeDashboard(page, 'Sari Wulandari');
   await page.getByText('Laporan', { exact: true }).click();
@@ -122,13 +142,18 @@ test("the report shows the month's shifts", async ({ page }) => {
   await expect(shifts.getByText('Jadwal Shift', { exact: true })).toBeVisible();
   await expect(shifts.getByText('Libur Awal Bulan', { exact: true })).toBeVisible();
   const month = today().slice(0, 7);
-  expect(asked).toContain(`${month}-01..${month}-${String(new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0).getDate()).padStart(2, '0')}`);
+  expect(asked).toContain(
+    `${month}-01..${month}-${String(new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0).getDate()).padStart(2, '0')}`,
+  );
   await expectNoSeriousAxeViolations(page);
 });
 
 test('the console lists, per unit, who has not arrived by the start of the shift', async ({ page }) => {
   await stubNotArrived(page, [
-    { unit_kerja: 'Bagian Umum', pegawai: [{ id: 3, username: 'sari', nama_lengkap: 'Sari Wulandari', shift: { nama: 'Pagi', jam_mulai: '07:30', toleransi: 15 } }] },
+    {
+      unit_kerja: 'Bagian Umum',
+      pegawai: [{ id: 3, username: 'sari', nama_lengkap: 'Sari Wulandari', shift: { nama: 'Pagi', jam_mulai: '07:30', toleransi: 15 } }],
+    },
   ]);
   await signIn(page, 'admin');
   await expect(page.getByText('Welcome Admin!', { exact: true })).toBeVisible();

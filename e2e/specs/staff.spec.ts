@@ -33,7 +33,11 @@ test('the admin moves an employee to another unit in the edit dialog', async ({ 
   expect(await server.admin('audit', 'list')).toMatch(/admin\tuser\.edit\tuser:budi\tunit Bagian Keuangan, titik \d+/);
 });
 
-test('the admin imports staff from a CSV: a bad row is named, then the fixed file imports and the passwords sheet downloads once', async ({ page, browser, server }) => {
+test('the admin imports staff from a CSV: a bad row is named, then the fixed file imports and the passwords sheet downloads once', async ({
+  page,
+  browser,
+  server,
+}) => {
   await openEmployees(page);
   await page.getByTestId('employee-import-open').click();
   await expect(page.getByTestId('staff-import')).toBeVisible();
@@ -81,6 +85,8 @@ test("the monthly recap downloads as a CSV with ';' for spreadsheets set up for 
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^rekap-absensi-\d{4}-\d{2}\.csv$/);
   const text = (await readFile((await file.path())!, 'utf8')).replace(/^\uFEFF/, '');
-  expect(text.split('\r\n')[0]).toMatch(/^No;Nama;Username;Unit Kerja;Aktif;Dari Tanggal;Sampai Tanggal;Hadir;Izin\/Sakit;Alpa;Terlambat \(hari\);Terlambat \(menit\);Perlu Ditinjau;Dikoreksi;/);
+  expect(text.split('\r\n')[0]).toMatch(
+    /^No;Nama;Username;Unit Kerja;Aktif;Dari Tanggal;Sampai Tanggal;Hadir;Izin\/Sakit;Alpa;Terlambat \(hari\);Terlambat \(menit\);Perlu Ditinjau;Dikoreksi;/,
+  );
   expect(text).toContain(';Budi Santoso;budi;Bagian Umum;');
 });

@@ -66,7 +66,9 @@ test('a stored session opens on the dashboard without the login screen', async (
   expect(await page.evaluate(() => (window as unknown as { __login?: boolean }).__login === true)).toBe(false);
 });
 
-test('a session stored before the browser kept its key registry: the login screen first, then the dashboard; the next start knows', async ({ page }) => {
+test('a session stored before the browser kept its key registry: the login screen first, then the dashboard; the next start knows', async ({
+  page,
+}) => {
   await signIn(page, 'budi');
   await expectEmployeeDashboard(page, 'Budi Santoso');
   // As an older build left it: the encrypted database, no registry of its keys. Dropped as the

@@ -18,7 +18,12 @@ async function sendLeave(request: APIRequestContext, server: RunningServer, user
   expect(sent.status()).toBe(200);
 }
 
-test('the supervisor checks in, opens the console of her unit, sees only its leave and decides one', async ({ page, context, request, server }) => {
+test('the supervisor checks in, opens the console of her unit, sees only its leave and decides one', async ({
+  page,
+  context,
+  request,
+  server,
+}) => {
   // Agus works in Bagian Keuangan, which she supervises; Budi in Bagian Umum, which she does not.
   await sendLeave(request, server, 'agus', 'Urusan keluarga');
   await sendLeave(request, server, 'budi', 'Demam tinggi');

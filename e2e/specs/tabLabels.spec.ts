@@ -38,14 +38,20 @@ async function labelLayouts(page: Page, tablist: string): Promise<LabelLayout[]>
         const box = range.getBoundingClientRect();
         const problems: string[] = [];
         if (label.scrollWidth > label.clientWidth) problems.push(`text ${label.scrollWidth} px wide in a box of ${label.clientWidth} px`);
-        if (label.scrollHeight > label.clientHeight + 1) problems.push(`text ${label.scrollHeight} px high in a box of ${label.clientHeight} px`);
+        if (label.scrollHeight > label.clientHeight + 1)
+          problems.push(`text ${label.scrollHeight} px high in a box of ${label.clientHeight} px`);
         if (lines.size !== 1) problems.push(`on ${lines.size} lines`);
         if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) problems.push('outside the window');
         for (let node = label.parentElement; node && node !== element.parentElement; node = node.parentElement) {
           const style = getComputedStyle(node);
           if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
           const frame = node.getBoundingClientRect();
-          if (box.left < frame.left - 0.5 || box.right > frame.right + 0.5 || box.top < frame.top - 0.5 || box.bottom > frame.bottom + 0.5) {
+          if (
+            box.left < frame.left - 0.5 ||
+            box.right > frame.right + 0.5 ||
+            box.top < frame.top - 0.5 ||
+            box.bottom > frame.bottom + 0.5
+          ) {
             problems.push('cut off by a clipping box');
           }
         }
@@ -90,7 +96,24 @@ const BARS = [
     user: 'admin',
     open: (page: Page) => expect(page.getByText('Welcome Admin!', { exact: true })).toBeVisible(),
     tablist: '[role="tablist"]',
-    names: ['Hari ini', 'Pengajuan izin', 'Koreksi absen', 'Dinas luar', 'Perlu ditinjau', 'Pendaftaran wajah', 'Rekap bulanan', 'Pegawai', 'Atasan & unit', 'Jadwal kerja', 'Titik absen', 'Kalender', 'Kegiatan', 'Pengumuman', 'Kotak keluar', 'Log audit'],
+    names: [
+      'Hari ini',
+      'Pengajuan izin',
+      'Koreksi absen',
+      'Dinas luar',
+      'Perlu ditinjau',
+      'Pendaftaran wajah',
+      'Rekap bulanan',
+      'Pegawai',
+      'Atasan & unit',
+      'Jadwal kerja',
+      'Titik absen',
+      'Kalender',
+      'Kegiatan',
+      'Pengumuman',
+      'Kotak keluar',
+      'Log audit',
+    ],
     switchTo: 'Pengumuman',
   },
 ];

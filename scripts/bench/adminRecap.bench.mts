@@ -33,7 +33,10 @@ try {
       );
       // Every tenth employee misses the last working day; every seventh arrives late.
       for (const day of n % 10 === 0 ? days.slice(0, -1) : days) {
-        for (const [kind, time] of [['in', n % 7 === 0 ? '08:15:00' : '07:45:00'], ['out', '16:30:00']] as const) {
+        for (const [kind, time] of [
+          ['in', n % 7 === 0 ? '08:15:00' : '07:45:00'],
+          ['out', '16:30:00'],
+        ] as const) {
           await tx.run(
             `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, nama_lokasi, latitude_absen, longitude_absen, created_at)
              VALUES (?, ?, ?, ?, 'valid', 'Kantor Pusat', -6.2, 106.8166, '2025-01-01T00:00:00Z')`,
@@ -60,13 +63,18 @@ try {
     times.push(performance.now() - started);
     statuses[reply.statusCode] = (statuses[reply.statusCode] ?? 0) + 1;
     if (reply.statusCode !== 200) continue;
-    const body = reply.json() as { total: number; rows: { username: string; hadir: number; alpa: number; terlambat: number; menit_terlambat: number }[] };
+    const body = reply.json() as {
+      total: number;
+      rows: { username: string; hadir: number; alpa: number; terlambat: number; menit_terlambat: number }[];
+    };
     const first = body.rows.find((row) => row.username === 'pegawai0');
     // pegawai0 misses one day and is late on every other (15 minutes each).
     const expected = { hadir: days.length - 1, alpa: 1, terlambat: days.length - 1, menit_terlambat: 15 * (days.length - 1) };
     const got = first && { hadir: first.hadir, alpa: first.alpa, terlambat: first.terlambat, menit_terlambat: first.menit_terlambat };
     if (body.total !== EMPLOYEES || body.rows.length !== 500 || JSON.stringify(got) !== JSON.stringify(expected)) {
-      throw new Error(`recap counted wrong: total ${body.total}, rows ${body.rows.length}, pegawai0 ${JSON.stringify(got)} (expected ${JSON.stringify(expected)})`);
+      throw new Error(
+        `recap counted wrong: total ${body.total}, rows ${body.rows.length}, pegawai0 ${JSON.stringify(got)} (expected ${JSON.stringify(expected)})`,
+      );
     }
     checked = `total ${body.total}, pegawai0 ${JSON.stringify(got)}`;
   }

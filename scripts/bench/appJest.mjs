@@ -16,7 +16,20 @@ function runAppBench(only) {
   try {
     const run = spawnSync(
       'npx',
-      ['jest', '-c', 'jest.config.js', '--rootDir', '.', '--roots', path.join(REPO_DIR, 'scripts', 'bench'), '--testRegex', 'bench\\.tsx$', '--ci', '--forceExit', ...(only ? [only] : [])],
+      [
+        'jest',
+        '-c',
+        'jest.config.js',
+        '--rootDir',
+        '.',
+        '--roots',
+        path.join(REPO_DIR, 'scripts', 'bench'),
+        '--testRegex',
+        'bench\\.tsx$',
+        '--ci',
+        '--forceExit',
+        ...(only ? [only] : []),
+      ],
       // Run from the app, so that Babel finds the app's own configuration (its `import()` rule).
       { cwd: APP_DIR, env: { ...process.env, BENCH_OUTPUT_DIR: outputDir }, encoding: 'utf8' },
     );

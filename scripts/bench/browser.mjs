@@ -27,10 +27,14 @@ export function buildMinimalPage() {
     env: { ...process.env, ...BUILD_WEB_ENV },
     encoding: 'utf8',
   });
-  if (build.status !== 0) throw new Error(`the minimal page did not build:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
+  if (build.status !== 0)
+    throw new Error(`the minimal page did not build:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
   for (const script of startupFigures(outDir).scripts) {
     const map = JSON.parse(fs.readFileSync(path.join(outDir, `${script.src.replace(/^\//, '')}.map`), 'utf8'));
-    proveThat(!map.sources.some((source) => TOOLKIT_INDEX.test(source)), `the minimal page's ${script.file} holds the UI toolkit's whole index: it was not compiled with the app's Babel plugins`);
+    proveThat(
+      !map.sources.some((source) => TOOLKIT_INDEX.test(source)),
+      `the minimal page's ${script.file} holds the UI toolkit's whole index: it was not compiled with the app's Babel plugins`,
+    );
   }
   return outDir;
 }

@@ -46,13 +46,22 @@ try {
   const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(PHOTO_BYTES - 4)]);
   await db.transaction(async (tx) => {
     for (const day of days) {
-      for (const [kind, time] of [['in', '07:50:00'], ['siang', '12:05:00'], ['out', '16:10:00']] as const) {
+      for (const [kind, time] of [
+        ['in', '07:50:00'],
+        ['siang', '12:05:00'],
+        ['out', '16:10:00'],
+      ] as const) {
         const key = `uploads/selfies/${randomBytes(16).toString('hex')}.jpg`;
         await app.ctx.photos.put(key, { bytes: photo });
         await tx.run(
           `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, nama_lokasi, latitude_absen, longitude_absen, foto_selfie, created_at)
            VALUES (?, ?, ?, ?, 'valid', 'Kantor Pusat', -6.2, 106.8166, ?, ?)`,
-          user.id, day, kind, `${day} ${time}`, key, `${day}T01:00:00.000Z`,
+          user.id,
+          day,
+          kind,
+          `${day} ${time}`,
+          key,
+          `${day}T01:00:00.000Z`,
         );
       }
     }

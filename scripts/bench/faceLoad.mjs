@@ -85,7 +85,10 @@ function send(origin, { method, path: requestPath, headers, body }, agent) {
   });
 }
 
-const phoneHeaders = (index) => ({ Authorization: `Bearer ${benchToken(index)}`, 'X-Forwarded-For': `10.9.${(index >> 8) & 255}.${index & 255}` });
+const phoneHeaders = (index) => ({
+  Authorization: `Bearer ${benchToken(index)}`,
+  'X-Forwarded-For': `10.9.${(index >> 8) & 255}.${index & 255}`,
+});
 
 function checkInShot(employee, selfie) {
   return {
@@ -204,7 +207,13 @@ async function measure() {
   const faceEmployees = WARM_UP + CHECK_INS;
   const employees = faceEmployees + CHECK_INS;
   const timeZone = morningZone();
-  const env = { ORG_TIME_ZONE: timeZone, TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '1024', FACE_THREADS: String(THREADS), FACE_MATCH: 'on' };
+  const env = {
+    ORG_TIME_ZONE: timeZone,
+    TRUST_PROXY: '1',
+    MAX_CONNECTIONS_PER_ADDRESS: '1024',
+    FACE_THREADS: String(THREADS),
+    FACE_MATCH: 'on',
+  };
   let redis;
   if (QUEUE === 'redis') {
     const { startRedis } = await import('../lib/services.mjs');
@@ -217,12 +226,16 @@ async function measure() {
     // The engine's threads: in the server, or in the matching worker on the server's data.
     if (redis) worker = await startMatchingWorker({ ...env, DATA_DIR: server.dataDir, LOG_LEVEL: 'warn' });
     const enginePid = worker?.pid ?? server.pid;
-    const output = execFileSync(process.execPath, ['--import', 'tsx', path.join(REPO_DIR, 'scripts', 'lib', 'scaleFixture.mts'), server.dataDir, String(employees), SEED], {
-      cwd: REPO_DIR,
-      env: { ...process.env, ORG_TIME_ZONE: timeZone },
-      stdio: ['ignore', 'pipe', 'inherit'],
-      encoding: 'utf8',
-    });
+    const output = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(REPO_DIR, 'scripts', 'lib', 'scaleFixture.mts'), server.dataDir, String(employees), SEED],
+      {
+        cwd: REPO_DIR,
+        env: { ...process.env, ORG_TIME_ZONE: timeZone },
+        stdio: ['ignore', 'pipe', 'inherit'],
+        encoding: 'utf8',
+      },
+    );
     const added = JSON.parse(output.trim().split('\n').pop());
     if (added.users !== employees) problems.push(`the fixture holds ${added.users} employees, not ${employees}`);
 
@@ -248,14 +261,18 @@ async function measure() {
       await db.close();
     }
     const agent = new http.Agent({ keepAlive: false });
-    const state = async (employee) => (await send(server.url, { method: 'GET', path: '/api/face.php', headers: phoneHeaders(employee) }, agent)).json?.status;
+    const state = async (employee) =>
+      (await send(server.url, { method: 'GET', path: '/api/face.php', headers: phoneHeaders(employee) }, agent)).json?.status;
     const seen = [await state(1), await state(faceEmployees), await state(faceEmployees + 1)];
-    if (seen.join() !== 'approved,approved,none') problems.push(`the server sees the enrolments as ${seen.join(', ')} (expected approved, approved, none)`);
+    if (seen.join() !== 'approved,approved,none')
+      problems.push(`the server sees the enrolments as ${seen.join(', ')} (expected approved, approved, none)`);
 
     const rssIdle = await rssMb(enginePid);
     // Without faces first (no enrolment: the engine is never asked), then the warm-up, then faces.
     const noFaceRun = await atRate(server.url, (i) => checkInShot(faceEmployees + 1 + i, selfieOf(i + 1)), RATE, CHECK_INS);
-    const warm = figuresOf(await atRate(server.url, (i) => checkInShot(CHECK_INS + 1 + i, selfieOf(CHECK_INS + 1 + i)), WARM_RATE, WARM_UP));
+    const warm = figuresOf(
+      await atRate(server.url, (i) => checkInShot(CHECK_INS + 1 + i, selfieOf(CHECK_INS + 1 + i)), WARM_RATE, WARM_UP),
+    );
     const rssSamples = [];
     const sampler = setInterval(() => rssMb(enginePid).then((mb) => mb !== null && rssSamples.push(mb)), 250);
     let faceRun;
@@ -308,36 +325,70 @@ function morningPeakP99() {
 
 /** The stage of bench.mjs: the measuring in a process of its own, then the figures printed and checked. */
 export function faceLoadStage() {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', HERE, '--measure'], { cwd: REPO_DIR, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', HERE, '--measure'], {
+    cwd: REPO_DIR,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const line = run.stdout.trim().split('\n').pop();
-  if (run.status !== 0 || !line?.startsWith('{')) throw new Error(`the measuring process ended with ${run.status}: ${run.stdout.split('\n').slice(-10).join('\n')}`);
+  if (run.status !== 0 || !line?.startsWith('{'))
+    throw new Error(`the measuring process ended with ${run.status}: ${run.stdout.split('\n').slice(-10).join('\n')}`);
   const f = JSON.parse(line);
   const ms = (value) => `${value.toFixed(0)} ms`;
-  const counts = (entries) => Object.entries(entries).map(([key, n]) => `${n}× ${key}`).join(', ');
+  const counts = (entries) =>
+    Object.entries(entries)
+      .map(([key, n]) => `${n}× ${key}`)
+      .join(', ');
   const load = (values) => values.map((value) => value.toFixed(1)).join(' ');
   const morning = morningPeakP99();
-  console.log(`  run conditions: ${f.conditions.cpus} CPUs (${f.conditions.cpu}), load average ${load(f.conditions.loadBefore)} before, ${load(f.loadAfter)} after, Node ${f.conditions.node}`);
-  const where = f.queue === 'redis' ? `one server process on SQLite, matches through Redis to one matching worker process with ${f.threads} engine threads` : `one process on SQLite, ${f.threads} engine threads`;
-  console.log(`  set-up: ${where}, ${f.faceEmployees} employees with an approved enrolment, ${f.testSelfies} test selfies (${f.selfiesBeyondAccept} beyond the accept limit when read alone)`);
-  for (const [label, run] of [['without faces (no enrolment)', f.noFace], ['with faces', f.face]]) {
-    console.log(`  ${label}: ${run.requests} check-ins at ${run.perSecond.toFixed(1)}/s; p50 ${ms(run.p50)}, p99 ${ms(run.p99)}; statuses ${counts(run.statuses)}; verdicts ${counts(run.verdicts)}`);
+  console.log(
+    `  run conditions: ${f.conditions.cpus} CPUs (${f.conditions.cpu}), load average ${load(f.conditions.loadBefore)} before, ${load(f.loadAfter)} after, Node ${f.conditions.node}`,
+  );
+  const where =
+    f.queue === 'redis'
+      ? `one server process on SQLite, matches through Redis to one matching worker process with ${f.threads} engine threads`
+      : `one process on SQLite, ${f.threads} engine threads`;
+  console.log(
+    `  set-up: ${where}, ${f.faceEmployees} employees with an approved enrolment, ${f.testSelfies} test selfies (${f.selfiesBeyondAccept} beyond the accept limit when read alone)`,
+  );
+  for (const [label, run] of [
+    ['without faces (no enrolment)', f.noFace],
+    ['with faces', f.face],
+  ]) {
+    console.log(
+      `  ${label}: ${run.requests} check-ins at ${run.perSecond.toFixed(1)}/s; p50 ${ms(run.p50)}, p99 ${ms(run.p99)}; statuses ${counts(run.statuses)}; verdicts ${counts(run.verdicts)}`,
+    );
   }
-  console.log(`  with faces, replies carrying their verdict: p50 ${ms(f.face.withVerdictP50)}, p99 ${ms(f.face.withVerdictP99)} (target ≤ ${TARGETS.faceP99Ms} ms)`);
-  console.log(`  ${f.queue === 'redis' ? 'matching worker' : 'server'} memory (engine threads inside): ${f.rssIdleMb?.toFixed(0)} MB before, peak ${f.rssPeakMb?.toFixed(0)} MB, ${f.rssEndMb?.toFixed(0)} MB at the end`);
+  console.log(
+    `  with faces, replies carrying their verdict: p50 ${ms(f.face.withVerdictP50)}, p99 ${ms(f.face.withVerdictP99)} (target ≤ ${TARGETS.faceP99Ms} ms)`,
+  );
+  console.log(
+    `  ${f.queue === 'redis' ? 'matching worker' : 'server'} memory (engine threads inside): ${f.rssIdleMb?.toFixed(0)} MB before, peak ${f.rssPeakMb?.toFixed(0)} MB, ${f.rssEndMb?.toFixed(0)} MB at the end`,
+  );
   const noFaceLimit = morning.ms * (1 + TARGETS.noFaceWorseBy);
-  console.log(`  without faces p99 ${ms(f.noFace.p99)} beside the morning peak's check-in p99 ${ms(morning.ms)} (${morning.from}; target ≤ ${noFaceLimit.toFixed(1)} ms)`);
+  console.log(
+    `  without faces p99 ${ms(f.noFace.p99)} beside the morning peak's check-in p99 ${ms(morning.ms)} (${morning.from}; target ≤ ${noFaceLimit.toFixed(1)} ms)`,
+  );
 
   const failures = [...f.problems];
-  for (const [label, run] of [['without faces', f.noFace], ['with faces', f.face]]) {
+  for (const [label, run] of [
+    ['without faces', f.noFace],
+    ['with faces', f.face],
+  ]) {
     if ((run.statuses[200] ?? 0) !== run.requests) failures.push(`${label}: replies ${counts(run.statuses)}, all should be 200`);
   }
   const pending = f.face.verdicts.tertunda ?? 0;
-  if (pending > MAX_PENDING_SHARE * f.face.requests) failures.push(`${pending} of ${f.face.requests} replies said "tertunda" (at most ${MAX_PENDING_SHARE * 100} %)`);
-  const unmatched = f.face.requests - pending - (f.face.verdicts.cocok ?? 0) - (f.face.verdicts.meragukan ?? 0) - (f.face.verdicts.tidak_cocok ?? 0);
+  if (pending > MAX_PENDING_SHARE * f.face.requests)
+    failures.push(`${pending} of ${f.face.requests} replies said "tertunda" (at most ${MAX_PENDING_SHARE * 100} %)`);
+  const unmatched =
+    f.face.requests - pending - (f.face.verdicts.cocok ?? 0) - (f.face.verdicts.meragukan ?? 0) - (f.face.verdicts.tidak_cocok ?? 0);
   if (unmatched > 0) failures.push(`${unmatched} replies with faces carried no match verdict: ${counts(f.face.verdicts)}`);
-  if ((f.noFace.verdicts.belum_terdaftar ?? 0) !== f.noFace.requests) failures.push(`without faces, verdicts ${counts(f.noFace.verdicts)}: all should be belum_terdaftar`);
-  if (!(f.face.withVerdictP99 <= TARGETS.faceP99Ms)) failures.push(`target missed: with faces p99 ${ms(f.face.withVerdictP99)} (≤ ${TARGETS.faceP99Ms} ms)`);
-  if (!(f.noFace.p99 <= noFaceLimit)) failures.push(`target missed: without faces p99 ${ms(f.noFace.p99)} (≤ ${noFaceLimit.toFixed(1)} ms)`);
+  if ((f.noFace.verdicts.belum_terdaftar ?? 0) !== f.noFace.requests)
+    failures.push(`without faces, verdicts ${counts(f.noFace.verdicts)}: all should be belum_terdaftar`);
+  if (!(f.face.withVerdictP99 <= TARGETS.faceP99Ms))
+    failures.push(`target missed: with faces p99 ${ms(f.face.withVerdictP99)} (≤ ${TARGETS.faceP99Ms} ms)`);
+  if (!(f.noFace.p99 <= noFaceLimit))
+    failures.push(`target missed: without faces p99 ${ms(f.noFace.p99)} (≤ ${noFaceLimit.toFixed(1)} ms)`);
   for (const failure of failures) console.log(`  FAILED: ${failure}`);
   return { ...f, morningPeakP99: morning, failures };
 }

@@ -21,7 +21,8 @@ const median = (values) => {
 const mb = (bytes) => bytes / (1024 * 1024);
 
 async function measure() {
-  const { createFaceEngine, faceDistance, DEFAULT_FACE_MATCH_ACCEPT, DEFAULT_FACE_MATCH_REJECT } = await import('../../server/src/face/engine.ts');
+  const { createFaceEngine, faceDistance, DEFAULT_FACE_MATCH_ACCEPT, DEFAULT_FACE_MATCH_REJECT } =
+    await import('../../server/src/face/engine.ts');
   const { faceJpeg, PEOPLE, USABLE_VARIANTS } = await import('../../server/test/faces.ts');
 
   // The photos are made before the engine starts, so that the memory it adds is its own.
@@ -112,16 +113,25 @@ export function faceMatchStage({ proveThat }) {
   const f = JSON.parse(line);
   const ms = (value) => `${value.toFixed(0)} ms`;
   const d = (value) => value.toFixed(3);
-  console.log(`  one selfie read and matched on ${f.threads} thread (${f.backend}): median ${ms(f.medianMs)}, worst ${ms(f.worstMs)} of ${f.reads} (target ≤ 150 ms); first read after start ${ms(f.firstReadMs)}`);
-  console.log(`  memory of a thread with the models loaded: ${f.workerRssMb.toFixed(0)} MB, after ${f.photos} reads ${f.workerRssAfterReadsMb.toFixed(0)} MB (process ${f.processRssMb.toFixed(0)} MB)`);
-  console.log(`  same person, ${f.same.pairs} pairs: worst ${d(f.same.worst.distance)} (${f.same.worst.pair}); different people of one photo, ${f.different.pairs} pairs: closest ${d(f.different.closest.distance)} (${f.different.closest.pair})`);
+  console.log(
+    `  one selfie read and matched on ${f.threads} thread (${f.backend}): median ${ms(f.medianMs)}, worst ${ms(f.worstMs)} of ${f.reads} (target ≤ 150 ms); first read after start ${ms(f.firstReadMs)}`,
+  );
+  console.log(
+    `  memory of a thread with the models loaded: ${f.workerRssMb.toFixed(0)} MB, after ${f.photos} reads ${f.workerRssAfterReadsMb.toFixed(0)} MB (process ${f.processRssMb.toFixed(0)} MB)`,
+  );
+  console.log(
+    `  same person, ${f.same.pairs} pairs: worst ${d(f.same.worst.distance)} (${f.same.worst.pair}); different people of one photo, ${f.different.pairs} pairs: closest ${d(f.different.closest.distance)} (${f.different.closest.pair})`,
+  );
   console.log(
     `  at accept ≤ ${f.accept}, reject > ${f.reject}: false accepts ${f.falseAccepts}, doubtful ${f.differentDoubtful} of the different; ` +
       `false rejects ${f.falseRejects}, doubtful ${f.sameDoubtful} of the same`,
   );
   proveThat(f.unusable.length === 0, `reads without a description: ${f.unusable.join(', ')}`);
   proveThat(f.same.pairs === f.same.expected && f.same.pairs > 0, `${f.same.pairs} same-person pairs, not ${f.same.expected}`);
-  proveThat(f.different.pairs === f.different.expected && f.different.pairs > 0, `${f.different.pairs} different-person pairs, not ${f.different.expected}`);
+  proveThat(
+    f.different.pairs === f.different.expected && f.different.pairs > 0,
+    `${f.different.pairs} different-person pairs, not ${f.different.expected}`,
+  );
   proveThat(f.fetchIsLocal, 'the worker’s fetch is not the one that refuses the network');
   proveThat(f.backend === 'wasm', `the models ran on ${f.backend}`);
   return f;

@@ -94,6 +94,18 @@ test('renders per clock tick', async () => {
   const unscripted = asked.filter((seen) => !READS.includes(seen));
   fs.writeFileSync(
     path.join(process.env.BENCH_OUTPUT_DIR ?? '.', 'home-tab-renders.json'),
-    JSON.stringify({ ticks, expectedTicks: TICKS, perTick, commits: commits.length, renderMs: commits.reduce((sum, ms) => sum + ms, 0), served, unscripted }, null, 2),
+    JSON.stringify(
+      {
+        ticks,
+        expectedTicks: TICKS,
+        perTick,
+        commits: commits.length,
+        renderMs: commits.reduce((sum, ms) => sum + ms, 0),
+        served,
+        unscripted,
+      },
+      null,
+      2,
+    ),
   );
 }, 30_000);

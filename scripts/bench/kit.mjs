@@ -53,14 +53,18 @@ export async function signIn(server, username) {
   const body = JSON.stringify({ username, password: DEMO_PASSWORD });
   let token;
   await new Promise((resolve, reject) => {
-    const request = http.request(new URL('/api/login.php', server.url), { method: 'POST', headers: { 'Content-Type': 'application/json' } }, (response) => {
-      let text = '';
-      response.on('data', (chunk) => (text += chunk));
-      response.on('end', () => {
-        token = JSON.parse(text).token;
-        return token ? resolve() : reject(new Error(`sign-in of ${username} failed: ${response.statusCode} ${text}`));
-      });
-    });
+    const request = http.request(
+      new URL('/api/login.php', server.url),
+      { method: 'POST', headers: { 'Content-Type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => {
+          token = JSON.parse(text).token;
+          return token ? resolve() : reject(new Error(`sign-in of ${username} failed: ${response.statusCode} ${text}`));
+        });
+      },
+    );
     request.on('error', reject);
     request.end(body);
   });

@@ -26,7 +26,12 @@ function screens(displayName) {
     dashboard: { name: 'dashboard', texts: ['HARI INI', displayName, 'Datang'], absent: ['LOGIN NOW'], storedSession: true },
   };
 }
-const AUDITS = { lcp: 'largest-contentful-paint', tbt: 'total-blocking-time', fcp: 'first-contentful-paint', cls: 'cumulative-layout-shift' };
+const AUDITS = {
+  lcp: 'largest-contentful-paint',
+  tbt: 'total-blocking-time',
+  fcp: 'first-contentful-paint',
+  cls: 'cumulative-layout-shift',
+};
 
 /**
  * One Lighthouse run; fails when the page did not answer 200 or the run reports an error twice
@@ -67,7 +72,12 @@ async function provenScreen(page, screen) {
       return { wrong, keys };
     },
     { timeout: 60_000, polling: 100 },
-    { texts: screen.texts, element: screen.element ?? null, absent: screen.absent ?? [], registry: screen.storedSession ? SESSION_REGISTRY : null },
+    {
+      texts: screen.texts,
+      element: screen.element ?? null,
+      absent: screen.absent ?? [],
+      registry: screen.storedSession ? SESSION_REGISTRY : null,
+    },
   );
   const { wrong, keys } = await handle.jsonValue();
   if (wrong.length > 0) throw new Error(`${screen.name}: the page also shows ${wrong.map((text) => `"${text}"`).join(', ')}`);

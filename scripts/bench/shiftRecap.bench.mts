@@ -37,7 +37,11 @@ try {
     for (const [nama, start, end, earliest, latest] of SHIFTS) {
       const row = await tx.one<{ id: number }>(
         'INSERT INTO shifts (nama, jam_mulai, jam_selesai, toleransi, absen_mulai, absen_selesai, siang) VALUES (?, ?, ?, 10, ?, ?, 0) RETURNING id',
-        nama, start, end, earliest, latest,
+        nama,
+        start,
+        end,
+        earliest,
+        latest,
       );
       shiftIds.push(row!.id);
     }
@@ -45,13 +49,19 @@ try {
       const rostered = n % 2 === 0;
       const user = await tx.one<{ id: number }>(
         "INSERT INTO users (username, password_hash, nama_lengkap, role, unit_kerja, created_at) VALUES (?, ?, ?, 'pegawai', ?, '2025-01-01T00:00:00Z') RETURNING id",
-        `pegawai${n}`, passwordHash, `Pegawai ${n}`, rostered ? `Keamanan ${n % 20}` : `Unit ${n % 20}`,
+        `pegawai${n}`,
+        passwordHash,
+        `Pegawai ${n}`,
+        rostered ? `Keamanan ${n % 20}` : `Unit ${n % 20}`,
       );
       const record = (day: string, kind: 'in' | 'out', waktu: string) =>
         tx.run(
           `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, nama_lokasi, latitude_absen, longitude_absen, created_at)
            VALUES (?, ?, ?, ?, 'valid', 'Kantor Pusat', -6.2, 106.8166, '2025-01-01T00:00:00Z')`,
-          user!.id, day, kind, waktu,
+          user!.id,
+          day,
+          kind,
+          waktu,
         );
       if (!rostered) {
         for (const day of MARCH_2025_WORKING_DAYS) {
@@ -63,14 +73,20 @@ try {
           await tx.run(
             `INSERT INTO attendance_corrections (user_id, day, jenis_absen, jam, alasan, status, created_by, created_at, decided_by, decided_at)
              VALUES (?, ?, 'in', '08:20:00', 'Jam absen salah', 'approved', 'bench', '2025-03-04T02:00:00Z', 'admin', '2025-03-04T03:00:00Z')`,
-            user!.id, MARCH_2025_WORKING_DAYS[0],
+            user!.id,
+            MARCH_2025_WORKING_DAYS[0],
           );
         }
         continue;
       }
       for (const [d, day] of MARCH.entries()) {
         const turn = turnOf(n, d);
-        await tx.run('INSERT INTO roster_entries (user_id, tanggal, shift_id) VALUES (?, ?, ?)', user!.id, day, turn === null ? null : shiftIds[turn]);
+        await tx.run(
+          'INSERT INTO roster_entries (user_id, tanggal, shift_id) VALUES (?, ?, ?)',
+          user!.id,
+          day,
+          turn === null ? null : shiftIds[turn],
+        );
         if (turn === null) continue;
         const [, start, end] = SHIFTS[turn]!;
         // Every fourth rostered employee arrives 20 minutes after the start (10 past the grace),
@@ -93,7 +109,14 @@ try {
   const shiftsOf0 = MARCH.filter((_, d) => turnOf(0, d) !== null).length;
   const expected = {
     pegawai0: { hadir: shiftsOf0, alpa: 0, terlambat: shiftsOf0, menit_terlambat: 10 * shiftsOf0, pulang_cepat: 0, tidak_absen_pulang: 0 },
-    pegawai1: { hadir: MARCH_2025_WORKING_DAYS.length, alpa: 0, terlambat: MARCH_2025_WORKING_DAYS.length, menit_terlambat: 15 * MARCH_2025_WORKING_DAYS.length, pulang_cepat: 0, tidak_absen_pulang: 0 },
+    pegawai1: {
+      hadir: MARCH_2025_WORKING_DAYS.length,
+      alpa: 0,
+      terlambat: MARCH_2025_WORKING_DAYS.length,
+      menit_terlambat: 15 * MARCH_2025_WORKING_DAYS.length,
+      pulang_cepat: 0,
+      tidak_absen_pulang: 0,
+    },
     // pegawai3: default hours, on time but for the one corrected arrival.
     pegawai3: { hadir: MARCH_2025_WORKING_DAYS.length, alpa: 0, terlambat: 1, menit_terlambat: 20, pulang_cepat: 0, tidak_absen_pulang: 0 },
   };
@@ -102,25 +125,54 @@ try {
   let checked = '';
   const recap = async (query: string) => {
     const reply = await app.inject({ method: 'GET', url: `/api/admin/recap.php?month=3&year=2025&limit=500${query}`, headers });
-    return { status: reply.statusCode, body: reply.statusCode === 200 ? (reply.json() as { total: number; rows: Record<string, unknown>[] }) : null };
+    return {
+      status: reply.statusCode,
+      body: reply.statusCode === 200 ? (reply.json() as { total: number; rows: Record<string, unknown>[] }) : null,
+    };
   };
   for (let run = 0; run < RUNS; run += 1) {
     const started = performance.now();
     const { status, body } = await recap('');
     times.push(performance.now() - started);
     statuses[status] = (statuses[status] ?? 0) + 1;
-    if (body && (body.total !== EMPLOYEES || body.rows.length !== Math.min(500, EMPLOYEES))) throw new Error(`recap listed ${body.total} employees, ${body.rows.length} on its page`);
+    if (body && (body.total !== EMPLOYEES || body.rows.length !== Math.min(500, EMPLOYEES)))
+      throw new Error(`recap listed ${body.total} employees, ${body.rows.length} on its page`);
   }
   const pick = async (username: string, unit: string) => {
     const row = (await recap(`&unit=${encodeURIComponent(unit)}&q=${username}`)).body?.rows.find((r) => r.username === username);
-    return row && { hadir: row.hadir, alpa: row.alpa, terlambat: row.terlambat, menit_terlambat: row.menit_terlambat, pulang_cepat: row.pulang_cepat, tidak_absen_pulang: row.tidak_absen_pulang };
+    return (
+      row && {
+        hadir: row.hadir,
+        alpa: row.alpa,
+        terlambat: row.terlambat,
+        menit_terlambat: row.menit_terlambat,
+        pulang_cepat: row.pulang_cepat,
+        tidak_absen_pulang: row.tidak_absen_pulang,
+      }
+    );
   };
-  const got = { pegawai0: await pick('pegawai0', 'Keamanan 0'), pegawai1: await pick('pegawai1', 'Unit 1'), pegawai3: await pick('pegawai3', 'Unit 3') };
-  if (JSON.stringify(got) !== JSON.stringify(expected)) throw new Error(`recap counted wrong: ${JSON.stringify(got)} (expected ${JSON.stringify(expected)})`);
+  const got = {
+    pegawai0: await pick('pegawai0', 'Keamanan 0'),
+    pegawai1: await pick('pegawai1', 'Unit 1'),
+    pegawai3: await pick('pegawai3', 'Unit 3'),
+  };
+  if (JSON.stringify(got) !== JSON.stringify(expected))
+    throw new Error(`recap counted wrong: ${JSON.stringify(got)} (expected ${JSON.stringify(expected)})`);
   checked = `total ${EMPLOYEES}, ${JSON.stringify(got)}`;
   if (statuses[200] !== RUNS) throw new Error(`recap not served every time: statuses ${JSON.stringify(statuses)}`);
   times.sort((a, b) => a - b);
-  console.log(JSON.stringify({ employees: EMPLOYEES, records, rosterRows, corrections, statuses, checked, medianMs: times[Math.floor(times.length / 2)]!, worstMs: times[times.length - 1]! }));
+  console.log(
+    JSON.stringify({
+      employees: EMPLOYEES,
+      records,
+      rosterRows,
+      corrections,
+      statuses,
+      checked,
+      medianMs: times[Math.floor(times.length / 2)]!,
+      worstMs: times[times.length - 1]!,
+    }),
+  );
 } finally {
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

@@ -13,7 +13,14 @@ import fs from 'node:fs';
 export function writeSummary(file, at, stages, printed, failed) {
   const lines = [`# Bench figures`, '', `Run of ${at} (\`npm run bench\`; the machine: ${machine()}).`, ''];
   for (const stage of stages) {
-    lines.push(`## ${stage.title}${failed.includes(stage.key) ? ' (FAILED)' : ''}`, '', '```', ...(printed[stage.key] ?? ['(not run)']), '```', '');
+    lines.push(
+      `## ${stage.title}${failed.includes(stage.key) ? ' (FAILED)' : ''}`,
+      '',
+      '```',
+      ...(printed[stage.key] ?? ['(not run)']),
+      '```',
+      '',
+    );
   }
   fs.writeFileSync(file, lines.join('\n'));
   return file;

@@ -36,5 +36,4 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-export const NO_CHROMIUM_MESSAGE =
-  'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH to its executable.';
+export const NO_CHROMIUM_MESSAGE = 'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH to its executable.';

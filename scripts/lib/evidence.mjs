@@ -7,7 +7,10 @@ export function proveThat(condition, what) {
 }
 
 /** "200×1520, 429×3": a status count as printed beside a figure. */
-export const statusText = (statuses) => Object.entries(statuses).map(([status, count]) => `${status}×${count}`).join(', ') || 'no replies';
+export const statusText = (statuses) =>
+  Object.entries(statuses)
+    .map(([status, count]) => `${status}×${count}`)
+    .join(', ') || 'no replies';
 
 /** Every reply counted in `statuses` had the status `expected`, and there was at least one. */
 export function proveStatuses(statuses, expected, what) {

@@ -24,7 +24,14 @@ export function send(origin, shot, agent) {
     const request = http.request(new URL(shot.path, origin), { method: shot.method, headers: shot.headers, agent }, (response) => {
       let bytes = 0;
       response.on('data', (chunk) => (bytes += chunk.length));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started, bytes, serverTiming: String(response.headers['server-timing'] ?? '') }));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          ms: performance.now() - started,
+          bytes,
+          serverTiming: String(response.headers['server-timing'] ?? ''),
+        }),
+      );
       response.on('error', () => resolve({ status: 0, ms: performance.now() - started, bytes }));
     });
     request.on('error', () => resolve({ status: 0, ms: performance.now() - started, bytes: 0 }));

@@ -106,7 +106,12 @@ function checkInShot(employee, kind = 'out') {
 }
 
 const listShot = (reader) => ({ kind: 'list', method: 'GET', path: '/api/attendance.php?action=all', headers: phoneHeaders(reader) });
-const summaryShot = (reader) => ({ kind: 'summary', method: 'GET', path: '/api/attendance.php?action=summary', headers: phoneHeaders(reader) });
+const summaryShot = (reader) => ({
+  kind: 'summary',
+  method: 'GET',
+  path: '/api/attendance.php?action=summary',
+  headers: phoneHeaders(reader),
+});
 const randomEmployee = () => 1 + Math.floor(Math.random() * EMPLOYEES);
 
 /**
@@ -262,7 +267,10 @@ function unexpected(phase, kinds) {
   return problems;
 }
 
-const statusLine = (statuses) => Object.entries(statuses).map(([status, n]) => `${n}× ${status}`).join(', ');
+const statusLine = (statuses) =>
+  Object.entries(statuses)
+    .map(([status, n]) => `${n}× ${status}`)
+    .join(', ');
 const msText = (value) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
 
 function printKinds(title, run) {
@@ -300,7 +308,9 @@ async function sharedRecord(writer, reader, photoReader, employee) {
 
 function filesUnder(dir, test) {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile() && test(path.join(entry.parentPath, entry.name)));
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && test(path.join(entry.parentPath, entry.name)));
 }
 
 /** The workload on `origin`; returns figures and the problems found in the answers. */
@@ -321,13 +331,18 @@ async function measure(origin, { singleProcess, instances }) {
   const controlRounds = [];
   const steadyRounds = [];
   for (let round = 1; round <= ROUNDS; round += 1) {
-    for (const [rounds, lists] of /** @type {const} */ ([[controlRounds, false], [steadyRounds, true]])) {
+    for (const [rounds, lists] of /** @type {const} */ ([
+      [controlRounds, false],
+      [steadyRounds, true],
+    ])) {
       const shots = mixedShots(nextEmployee, { lists });
       rounds.push(await atRate(origin, shots, TARGET_RATE, RATE_REQUESTS));
       nextEmployee = shots.next();
     }
     const p99 = (run) => msText(byKind(run.results)['check-in']?.p99 ?? Number.NaN);
-    console.log(`    round ${round} of ${ROUNDS}: check-in p99 ${p99(controlRounds.at(-1))} without list reads, ${p99(steadyRounds.at(-1))} with them`);
+    console.log(
+      `    round ${round} of ${ROUNDS}: check-in p99 ${p99(controlRounds.at(-1))} without list reads, ${p99(steadyRounds.at(-1))} with them`,
+    );
   }
   const seconds = (ROUNDS * RATE_REQUESTS) / TARGET_RATE;
   const control = pooled(controlRounds);
@@ -336,9 +351,13 @@ async function measure(origin, { singleProcess, instances }) {
   const steady = pooled(steadyRounds);
   printKinds(`at ${TARGET_RATE} requests/s, ${ROUNDS} rounds (${seconds} s) alternating with the control's, with 5 list reads/s`, steady);
   problems.push(...unexpected(`at ${TARGET_RATE}/s`, steady.kinds));
-  for (const [phase, run] of /** @type {const} */ ([['control', control], ['with list reads', steady]])) {
+  for (const [phase, run] of /** @type {const} */ ([
+    ['control', control],
+    ['with list reads', steady],
+  ])) {
     const samples = run.kinds['check-in']?.requests ?? 0;
-    if (samples < MIN_P99_SAMPLES) problems.push(`${phase}: only ${samples} check-ins answered, too few for a p99 (at least ${MIN_P99_SAMPLES})`);
+    if (samples < MIN_P99_SAMPLES)
+      problems.push(`${phase}: only ${samples} check-ins answered, too few for a p99 (at least ${MIN_P99_SAMPLES})`);
   }
 
   const shots = mixedShots(nextEmployee);
@@ -352,7 +371,8 @@ async function measure(origin, { singleProcess, instances }) {
   // Nothing changed since the peak, so each instance reads the list at most once more; every
   // other full read must have been answered from its kept reply, or the time is not the cache's.
   console.log(`    ${warm.kept} of ${WARM_LIST_READS} full reads answered by the kept reply (Server-Timing)`);
-  if (warm.kept < WARM_LIST_READS - instances) problems.push(`only ${warm.kept} of ${WARM_LIST_READS} warm list reads came from the kept reply`);
+  if (warm.kept < WARM_LIST_READS - instances)
+    problems.push(`only ${warm.kept} of ${WARM_LIST_READS} warm list reads came from the kept reply`);
 
   const burst = await signInBurst(origin, EMPLOYEES - SIGN_IN_BURST);
   printKinds(`${SIGN_IN_BURST} sign-ins at once`, burst);
@@ -365,17 +385,29 @@ async function measure(origin, { singleProcess, instances }) {
   const checkInLine = `check-in p99 at ${TARGET_RATE}/s with 5 list reads/s (control without them: ${msText(controlP99)})`;
   const targets = [
     ...(singleProcess
-      ? [[checkInLine, checkInP99, TARGETS.checkInP99Ms], ['list read, warm (p50)', listWarm, TARGETS.listWarmMs]]
+      ? [
+          [checkInLine, checkInP99, TARGETS.checkInP99Ms],
+          ['list read, warm (p50)', listWarm, TARGETS.listWarmMs],
+        ]
       : []),
     [`${SIGN_IN_BURST} sign-ins at once, p99`, signInP99, TARGETS.signInP99Ms],
   ];
   if (!singleProcess) console.log(`    figures: ${checkInLine} ${msText(checkInP99)}; list read, warm (p50) ${msText(listWarm)}`);
-  console.log(`    targets: ${targets.map(([what, value, target]) => `${what} ${msText(value)} (≤ ${target} ms${value <= target ? '' : ', MISSED'})`).join('; ')}`);
-  return { figures: { control, steady, peak, warm, burst, checkInP99, controlP99, listWarm, signInP99 }, problems, missed: targets.filter(([, value, target]) => !(value <= target)).map(([what]) => what) };
+  console.log(
+    `    targets: ${targets.map(([what, value, target]) => `${what} ${msText(value)} (≤ ${target} ms${value <= target ? '' : ', MISSED'})`).join('; ')}`,
+  );
+  return {
+    figures: { control, steady, peak, warm, burst, checkInP99, controlP99, listWarm, signInP99 },
+    problems,
+    missed: targets.filter(([, value, target]) => !(value <= target)).map(([what]) => what),
+  };
 }
 
 function conditions() {
-  const load = os.loadavg().map((value) => value.toFixed(1)).join(' ');
+  const load = os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
   return `${os.availableParallelism()} CPUs (${os.cpus()[0]?.model.trim() ?? 'unknown'}), load average ${load}, Node ${process.version}`;
 }
 
@@ -410,10 +442,12 @@ async function sharedSetUp(settings) {
     const added = { users: EMPLOYEES, today: EMPLOYEES };
     // The record of one instance is read through the next, its photo through the one after.
     const shared = await sharedRecord(instances[0].url, instances[1].url, instances[2].url, EMPLOYEES);
-    if (shared.rows !== added.today + 1) throw new CheckFailed(`the list read on another instance holds ${shared.rows} rows, expected ${added.today + 1}`);
+    if (shared.rows !== added.today + 1)
+      throw new CheckFailed(`the list read on another instance holds ${shared.rows} rows, expected ${added.today + 1}`);
     for (const instance of instances) {
       const local = filesUnder(instance.dataDir, (file) => file.endsWith('.sqlite') || file.includes(`${path.sep}selfies${path.sep}`));
-      if (local.length > 0) throw new CheckFailed(`instance ${instance.url} keeps data of its own: ${local.map((entry) => entry.name).join(', ')}`);
+      if (local.length > 0)
+        throw new CheckFailed(`instance ${instance.url} keeps data of its own: ${local.map((entry) => entry.name).join(', ')}`);
     }
     const inBucket = filesUnder(s3.dir, (file) => file.includes(`${path.sep}selfies${path.sep}`) && file.endsWith('._S3rver_object'));
     if (inBucket.length !== 1) throw new CheckFailed(`the bucket holds ${inBucket.length} selfies after the shared check-in, expected 1`);
@@ -436,7 +470,10 @@ async function sharedSetUp(settings) {
     const redisKeys = Number(execFileSync('redis-cli', ['-u', redis.url, 'DBSIZE'], { encoding: 'utf8' }).trim());
     console.log(`    keys in Redis: ${redisKeys}`);
     if (!(redisKeys > 0)) run.problems.push('Redis holds no keys: the instances did not share their limits through it');
-    return { ...run, topology: { instances: INSTANCES, driver: 'postgres', photoStore: 's3', redis: true, perInstance: served, selfiesInBucket: selfies } };
+    return {
+      ...run,
+      topology: { instances: INSTANCES, driver: 'postgres', photoStore: 's3', redis: true, perInstance: served, selfiesInBucket: selfies },
+    };
   } finally {
     await proxy?.stop();
     await Promise.all(instances.map((instance) => instance.stop()));
@@ -489,7 +526,12 @@ export async function scaleStage() {
     return withFailures(figures);
   }
   figures.postgresFour = await runSetUp(sharedLabel, () => sharedSetUp(settings));
-  console.log(`  run conditions after: load average ${os.loadavg().map((value) => value.toFixed(1)).join(' ')}`);
+  console.log(
+    `  run conditions after: load average ${os
+      .loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ')}`,
+  );
   return withFailures(figures);
 }
 

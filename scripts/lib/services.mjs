@@ -73,12 +73,33 @@ export async function startPostgres() {
   const asRoot = process.getuid?.() === 0;
   if (asRoot) execFileSync('chown', ['postgres:postgres', dir]);
   const run = (command, args) =>
-    asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'pipe' }) : execFileSync(command, args, { stdio: 'pipe' });
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'pipe' })
+      : execFileSync(command, args, { stdio: 'pipe' });
   run(path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'absen', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8']);
   const port = await freePort();
-  const args = ['-D', dataDir, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300'];
+  const args = [
+    '-D',
+    dataDir,
+    '-p',
+    String(port),
+    '-k',
+    dir,
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
+    '-c',
+    'max_connections=300',
+  ];
   const command = asRoot ? 'runuser' : path.join(bin, 'postgres');
-  const child = spawn(command, asRoot ? ['-u', 'postgres', '--', path.join(bin, 'postgres'), ...args] : args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(command, asRoot ? ['-u', 'postgres', '--', path.join(bin, 'postgres'), ...args] : args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let log = '';
   child.stderr.on('data', (chunk) => (log += chunk.toString()));
   const exited = new Promise((resolve) => child.once('exit', resolve));

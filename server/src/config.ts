@@ -200,11 +200,14 @@ function parseTrustProxy(text: string): TrustProxy {
   if (value === 'false' || value === '' || value === '0') return false;
   if (value === 'true') {
     throw new ConfigError(
-      'TRUST_PROXY=true would take the client\'s own X-Forwarded-For entry as its address; give the number of proxies in front of the server (e.g. 1) or their addresses',
+      "TRUST_PROXY=true would take the client's own X-Forwarded-For entry as its address; give the number of proxies in front of the server (e.g. 1) or their addresses",
     );
   }
   if (/^\d+$/.test(value)) return Number(value);
-  const addresses = value.split(',').map((part) => part.trim()).filter(Boolean);
+  const addresses = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
   if (addresses.length > 0 && addresses.every(isAddressOrRange)) return addresses;
   throw new ConfigError(`TRUST_PROXY must be false, a number of proxy hops or a comma list of proxy addresses, got "${text}"`);
 }
@@ -299,7 +302,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     limits: {
       ...DEFAULT_HTTP_LIMITS,
       requestTimeoutMs: positiveNumber(values.REQUEST_TIMEOUT_SECONDS, DEFAULT_HTTP_LIMITS.requestTimeoutMs / 1000) * 1000,
-      maxConnectionsPerAddress: Math.floor(positiveNumber(values.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_HTTP_LIMITS.maxConnectionsPerAddress)),
+      maxConnectionsPerAddress: Math.floor(
+        positiveNumber(values.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_HTTP_LIMITS.maxConnectionsPerAddress),
+      ),
     },
     demoToday: values.DEMO_TODAY !== '0',
     mockLocation: (values.MOCK_LOCATION ?? 'refuse') as MockLocationPolicy,

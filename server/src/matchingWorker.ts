@@ -54,7 +54,9 @@ async function main(): Promise<void> {
   if (process.send) process.on('disconnect', () => shutDown('SIGTERM'));
   await worker.waitUntilReady();
   const where = config.databaseUrl ? 'PostgreSQL' : `the SQLite file in ${config.dataDir}`;
-  console.log(`Face match worker ready: queue "${FACE_QUEUE_NAME}", ${config.face.threads} engine thread(s), ${concurrency} job(s) at a time, records in ${where}`);
+  console.log(
+    `Face match worker ready: queue "${FACE_QUEUE_NAME}", ${config.face.threads} engine thread(s), ${concurrency} job(s) at a time, records in ${where}`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -128,7 +128,15 @@ describe('locations', () => {
 
     const office = await admin.addLocation(server.ctx, { name: OFFICE.name, lat: '-6.2', lng: '106.8166', radius: '100', type: 'global' });
     const branch = await admin.addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
-    const commonPoint = { id: office.id, nama_lokasi: OFFICE.name, latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global', zona_waktu: 'Asia/Jakarta' };
+    const commonPoint = {
+      id: office.id,
+      nama_lokasi: OFFICE.name,
+      latitude: -6.2,
+      longitude: 106.8166,
+      radius: 100,
+      tipe: 'global',
+      zona_waktu: 'Asia/Jakarta',
+    };
     // The one point at the top, as older readers take it, and the list of all of them.
     const common = { ...commonPoint, titik: [{ ...commonPoint, jarak: null }], sumber: 'umum', dinas_luar: null };
     assert.deepEqual((await call(server, '/api/locations.php?context=user', { token })).body, common);
@@ -212,7 +220,11 @@ describe('events', () => {
     ];
     for (const moment of moments) {
       server.setClock(moment.at);
-      assert.deepEqual((await call(server, '/api/events.php?action=active', { token })).body, { ...moment.body, kebijakan_lokasi_palsu: 'refuse' }, moment.at);
+      assert.deepEqual(
+        (await call(server, '/api/events.php?action=active', { token })).body,
+        { ...moment.body, kebijakan_lokasi_palsu: 'refuse' },
+        moment.at,
+      );
     }
   });
 
@@ -285,7 +297,20 @@ describe('admin command line', () => {
 
   test('takes the data folder anywhere on the line', async (t) => {
     const dataDir = tempDir(t);
-    await cliWith(dataDir, ['--data-dir', dataDir, 'location', 'add', '--name', 'Kantor', '--lat', '-6.2', '--lng', '106.8166', '--radius', '100']);
+    await cliWith(dataDir, [
+      '--data-dir',
+      dataDir,
+      'location',
+      'add',
+      '--name',
+      'Kantor',
+      '--lat',
+      '-6.2',
+      '--lng',
+      '106.8166',
+      '--radius',
+      '100',
+    ]);
     assert.match((await cliWith(dataDir, ['location', '--data-dir', dataDir, 'list'])).stdout, /Kantor/);
     assert.match((await cliWith(dataDir, [`--data-dir=${dataDir}`, 'location', 'list'])).stdout, /Kantor/);
   });
@@ -294,8 +319,23 @@ describe('admin command line', () => {
     const dataDir = tempDir(t);
     const hostile = 'Eve\u001b]0;judul\u0007\u001b[2J\n999\tadmin\tadmin\tPalsu\u202e';
     await cli(dataDir, 'user', 'add', '--username', 'eve', '--name', hostile, '--unit', `Unit\u001b[31m`, '--password', PASSWORD);
-    await cli(dataDir, 'location', 'add', '--name', `Kantor\u001b[2J\nbaris palsu`, '--lat', '-6.2', '--lng', '106.8166', '--radius', '100');
-    for (const args of [['user', 'list'], ['location', 'list']]) {
+    await cli(
+      dataDir,
+      'location',
+      'add',
+      '--name',
+      `Kantor\u001b[2J\nbaris palsu`,
+      '--lat',
+      '-6.2',
+      '--lng',
+      '106.8166',
+      '--radius',
+      '100',
+    );
+    for (const args of [
+      ['user', 'list'],
+      ['location', 'list'],
+    ]) {
       const { stdout } = await cli(dataDir, ...args);
       assert.ok(!/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e]/.test(stdout), JSON.stringify(stdout));
       assert.equal(stdout.trim().split('\n').length, 1, stdout);
@@ -305,10 +345,20 @@ describe('admin command line', () => {
 
   test('user list marks a deactivated account with a column of its own', async (t) => {
     const dataDir = tempDir(t);
-    for (const username of ['tono', 'lama']) await cli(dataDir, 'user', 'add', '--username', username, '--name', username, '--unit', 'Umum', '--password', PASSWORD);
+    for (const username of ['tono', 'lama'])
+      await cli(dataDir, 'user', 'add', '--username', username, '--name', username, '--unit', 'Umum', '--password', PASSWORD);
     await cli(dataDir, 'user', 'deactivate', '--username', 'lama');
-    const rows = (await cli(dataDir, 'user', 'list')).stdout.trim().split('\n').map((line) => line.split('\t'));
-    assert.deepEqual(rows.map((row) => [row[1], row.length, row.at(-1)]), [['tono', 6, 'location -'], ['lama', 7, 'inactive']]);
+    const rows = (await cli(dataDir, 'user', 'list')).stdout
+      .trim()
+      .split('\n')
+      .map((line) => line.split('\t'));
+    assert.deepEqual(
+      rows.map((row) => [row[1], row.length, row.at(-1)]),
+      [
+        ['tono', 6, 'location -'],
+        ['lama', 7, 'inactive'],
+      ],
+    );
   });
 
   const bad = [

@@ -81,7 +81,10 @@ describe('who may use the console', () => {
         assert.equal(reply.status, 403, `${method} ${path} with ${token ? 'an employee' : 'no'} token`);
       }
     }
-    assert.deepEqual(await listAudit(server.ctx), (await listAudit(server.ctx)).filter((row) => row.actor === 'command line'));
+    assert.deepEqual(
+      await listAudit(server.ctx),
+      (await listAudit(server.ctx)).filter((row) => row.actor === 'command line'),
+    );
     assert.equal((await admin.listUsers(server.ctx)).find((user) => user.id === org.sari.id)?.aktif, true);
     for (const [method, path, json] of ENDPOINTS) {
       const reply = await call(server, path, { method, token: adminToken, json });
@@ -98,7 +101,7 @@ describe('who may use the console', () => {
 });
 
 describe('leave decisions in the console', () => {
-  test('an approval with a note reaches the history at once and the employee\'s device', async (t) => {
+  test("an approval with a note reaches the history at once and the employee's device", async (t) => {
     const { server, adminToken, budiToken, org, push } = await console_(t, { at: '2025-03-12 09:00:00', push: true });
     await savePushToken(server.ctx.db, org.budi.id, deviceToken(1), new Date().toISOString());
     await savePushToken(server.ctx.db, org.sari.id, deviceToken(2), new Date().toISOString());
@@ -123,7 +126,10 @@ describe('leave decisions in the console', () => {
 
     while (push!.sends().length === 0) await new Promise((resolve) => setImmediate(resolve));
     const messages = push!.sends().flatMap((send) => send.body);
-    assert.deepEqual(messages.map((m: any) => [m.to, m.title]), [[deviceToken(1), 'Pengajuan izin Anda disetujui']]);
+    assert.deepEqual(
+      messages.map((m: any) => [m.to, m.title]),
+      [[deviceToken(1), 'Pengajuan izin Anda disetujui']],
+    );
     assert.match(messages[0].body, /Lekas sembuh/);
   });
 
@@ -134,7 +140,10 @@ describe('leave decisions in the console', () => {
     await admin.decideLeave(server.ctx, { id: ids[3], decision: 'rejected' });
     const first = await call(server, '/api/admin/leave.php?limit=3&page=1', { token: adminToken });
     const second = await call(server, '/api/admin/leave.php?limit=3&page=2', { token: adminToken });
-    assert.deepEqual([...first.body.rows, ...second.body.rows].map((row: any) => row.id), [ids[2], ids[1], ids[0], ids[3]]);
+    assert.deepEqual(
+      [...first.body.rows, ...second.body.rows].map((row: any) => row.id),
+      [ids[2], ids[1], ids[0], ids[3]],
+    );
     assert.equal(first.body.total, 4);
   });
 
@@ -147,7 +156,10 @@ describe('leave decisions in the console', () => {
       call(server, '/api/admin/leave_decision.php', { token: adminToken, json: { id, status: 'approved', keterangan_admin: 'Oke' } }),
       call(server, '/api/admin/leave_decision.php', { token: second, json: { id, status: 'rejected', keterangan_admin: 'Tidak' } }),
     ]);
-    assert.deepEqual(replies.map((reply) => reply.status), [200, 200]);
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      [200, 200],
+    );
     const views = await Promise.all([adminToken, second].map((token) => call(server, '/api/admin/leave.php', { token })));
     const final = views.map((view) => [view.body.rows[0].status, view.body.rows[0].keterangan_admin]);
     assert.deepEqual(final[0], final[1]);
@@ -164,13 +176,18 @@ describe('leave decisions in the console', () => {
     for (const token of [budiToken, sari]) {
       assert.equal((await call(server, `/api/admin/leave_attachment.php?id=${id}`, { token })).status, 403);
     }
-    const response = await fetch(`${server.base}/api/admin/leave_attachment.php?id=${id}`, { headers: { Authorization: `Bearer ${adminToken}` } });
+    const response = await fetch(`${server.base}/api/admin/leave_attachment.php?id=${id}`, {
+      headers: { Authorization: `Bearer ${adminToken}` },
+    });
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'application/pdf');
     assert.match(response.headers.get('cache-control') ?? '', /no-store/);
     assert.deepEqual(Buffer.from(await response.arrayBuffer()), PDF_BYTES);
     const views = (await listAudit(server.ctx)).filter((row) => row.action === 'leave.attachment_view');
-    assert.deepEqual(views.map((row) => [row.actor, row.target]), [['admin', `leave:${id}`]]);
+    assert.deepEqual(
+      views.map((row) => [row.actor, row.target]),
+      [['admin', `leave:${id}`]],
+    );
     assert.equal((await call(server, '/api/admin/leave_attachment.php?id=999', { token: adminToken })).status, 404);
   });
 
@@ -205,7 +222,12 @@ async function fixtureMonth(t: TestContext) {
   await checkIn(server, org.budi.id, 'in', '2025-03-05 09:00:00');
   await checkIn(server, org.budi.id, 'in', '2025-03-08 09:00:00');
   server.setClock('2025-03-09 09:00:00');
-  const approved = await sendLeave(server, budiToken, { tipe: 'sakit', alasan: 'Demam', tanggal_mulai: '2025-03-10', tanggal_selesai: '2025-03-12' });
+  const approved = await sendLeave(server, budiToken, {
+    tipe: 'sakit',
+    alasan: 'Demam',
+    tanggal_mulai: '2025-03-10',
+    tanggal_selesai: '2025-03-12',
+  });
   await sendLeave(server, budiToken, { tipe: 'izin', alasan: 'Urusan', tanggal_mulai: '2025-03-13', tanggal_selesai: '2025-03-13' });
   await admin.decideLeave(server.ctx, { id: approved, decision: 'approved' });
   server.setClock('2025-04-02 10:00:00');
@@ -237,7 +259,9 @@ describe('the monthly recap', () => {
   test('filters by unit and name, and pages', async (t) => {
     const { server, adminToken } = await fixtureMonth(t);
     const names = async (query: string) =>
-      (await call(server, `/api/admin/recap.php?month=3&year=2025${query}`, { token: adminToken })).body.rows.map((row: any) => row.username);
+      (await call(server, `/api/admin/recap.php?month=3&year=2025${query}`, { token: adminToken })).body.rows.map(
+        (row: any) => row.username,
+      );
     assert.deepEqual(await names('&unit=Bagian%20Keuangan'), ['sari']);
     assert.deepEqual(await names('&q=BUDI'), ['budi']);
     assert.deepEqual(await names('&limit=1&page=2'), ['budi']);
@@ -266,7 +290,10 @@ describe('the monthly recap', () => {
     assert.match(response.headers.get('content-disposition') ?? '', /rekap-absensi-2025-03\.xlsx/);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await response.arrayBuffer());
-    assert.deepEqual(book.worksheets.map((sheet) => sheet.name), ['Maret 2025', 'Harian']);
+    assert.deepEqual(
+      book.worksheets.map((sheet) => sheet.name),
+      ['Maret 2025', 'Harian'],
+    );
     const sheet = book.worksheets[0]!;
     assert.deepEqual((sheet.getRow(1).values as unknown[]).slice(1, 4), ['No', 'Nama', 'Username']);
     const budi = sheet.getRow(3).values as unknown[];
@@ -274,7 +301,14 @@ describe('the monthly recap', () => {
     assert.ok(budi[6] instanceof Date);
     assert.equal((budi[6] as Date).toISOString().slice(0, 10), '2025-03-01');
     assert.equal((budi[7] as Date).toISOString().slice(0, 10), '2025-03-31');
-    assert.deepEqual(budi.slice(8, 14), [BUDI_MARCH.hadir, BUDI_MARCH.izin, BUDI_MARCH.alpa, BUDI_MARCH.terlambat, BUDI_MARCH.menit_terlambat, 0]);
+    assert.deepEqual(budi.slice(8, 14), [
+      BUDI_MARCH.hadir,
+      BUDI_MARCH.izin,
+      BUDI_MARCH.alpa,
+      BUDI_MARCH.terlambat,
+      BUDI_MARCH.menit_terlambat,
+      0,
+    ]);
   });
 
   test('a colleague is answered while the workbook of a large month is being built', async (t) => {
@@ -306,12 +340,13 @@ describe('the monthly recap', () => {
       return rows;
     }) as typeof db.all;
     const finished: string[] = [];
-    const exported = fetch(`${server.base}/api/admin/recap_export.php?month=3&year=2025&format=xlsx`, { headers: { Authorization: `Bearer ${adminToken}` } })
-      .then(async (response) => {
-        const bytes = await response.arrayBuffer();
-        finished.push('export');
-        return { status: response.status, bytes };
-      });
+    const exported = fetch(`${server.base}/api/admin/recap_export.php?month=3&year=2025&format=xlsx`, {
+      headers: { Authorization: `Bearer ${adminToken}` },
+    }).then(async (response) => {
+      const bytes = await response.arrayBuffer();
+      finished.push('export');
+      return { status: response.status, bytes };
+    });
     await building;
     const colleague = await call(server, '/api/app_version.php');
     finished.push('colleague');
@@ -333,7 +368,17 @@ describe('the monthly recap', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await response.arrayBuffer());
     const sheet = book.getWorksheet('Harian')!;
-    assert.deepEqual((sheet.getRow(1).values as unknown[]).slice(1), ['Tanggal', 'Nama', 'Username', 'Unit Kerja', 'Datang', 'Siang', 'Pulang', 'Status', 'Tanda']);
+    assert.deepEqual((sheet.getRow(1).values as unknown[]).slice(1), [
+      'Tanggal',
+      'Nama',
+      'Username',
+      'Unit Kerja',
+      'Datang',
+      'Siang',
+      'Pulang',
+      'Status',
+      'Tanda',
+    ]);
     // Two employees, every day of March.
     assert.equal(sheet.rowCount, 1 + 2 * 31);
     const days = new Map<string, unknown[]>();
@@ -341,7 +386,10 @@ describe('the monthly recap', () => {
       if (line === 1) return;
       const values = (row.values as unknown[]).slice(1);
       assert.ok(values[0] instanceof Date);
-      days.set(`${values[2]} ${(values[0] as Date).toISOString().slice(0, 10)}`, Array.from({ length: 5 }, (_, index) => values[4 + index] ?? ''));
+      days.set(
+        `${values[2]} ${(values[0] as Date).toISOString().slice(0, 10)}`,
+        Array.from({ length: 5 }, (_, index) => values[4 + index] ?? ''),
+      );
     });
     assert.deepEqual(days.get('budi 2025-03-03'), ['08:00:00', '', '17:00:00', 'Hadir', '']);
     assert.deepEqual(days.get('budi 2025-03-04'), ['08:10:30', '', '', 'Hadir', 'Terlambat 11 menit']);
@@ -372,7 +420,10 @@ describe('the monthly recap', () => {
     );
     assert.equal(lines[2], '2;Budi Santoso;budi;Bagian Umum;Ya;2025-03-01;2025-03-31;4;3;15;3;131;0;0;0;0;2;1;2;0;0');
     assert.equal(lines[1], '1;"Sari; ""S""";sari;Bagian Keuangan;Ya;2025-03-01;2025-03-31;0;0;21;0;0;0;0;0;0;0;0;0;0;0');
-    assert.deepEqual((await listAudit(server.ctx)).filter((row) => row.action === 'recap.export').map((row) => row.detail), ['csv_id']);
+    assert.deepEqual(
+      (await listAudit(server.ctx)).filter((row) => row.action === 'recap.export').map((row) => row.detail),
+      ['csv_id'],
+    );
   });
 
   test('exports a CSV in UTF-8 with a byte order mark, names that look like formulas defused', async (t) => {
@@ -391,7 +442,10 @@ describe('the monthly recap', () => {
     );
     assert.equal(lines[2], '2,Budi Santoso,budi,Bagian Umum,Ya,2025-03-01,2025-03-31,4,3,15,3,131,0,0,0,0,2,1,2,0,0');
     assert.equal(lines[1], `1,"'=Dédé, ""D""",sari,Bagian Keuangan,Ya,2025-03-01,2025-03-31,0,0,21,0,0,0,0,0,0,0,0,0,0,0`);
-    assert.deepEqual((await listAudit(server.ctx)).filter((row) => row.action === 'recap.export').map((row) => row.detail), ['csv']);
+    assert.deepEqual(
+      (await listAudit(server.ctx)).filter((row) => row.action === 'recap.export').map((row) => row.detail),
+      ['csv'],
+    );
   });
 });
 
@@ -407,18 +461,39 @@ describe('today in the console', () => {
     const reply = await call(server, '/api/admin/today.php', { token: adminToken });
     assert.equal(reply.status, 200);
     assert.deepEqual(reply.body.counts, { pegawai: 3, hadir: 1, belum_absen: 2, terlambat: 1 });
-    assert.deepEqual(reply.body.records.map((r: any) => [r.username, r.jenis_absen]), [['sari', 'siang'], ['budi', 'in']]);
-    assert.deepEqual(reply.body.terlambat.map((r: any) => [r.username, r.menit_terlambat]), [['budi', 20]]);
+    assert.deepEqual(
+      reply.body.records.map((r: any) => [r.username, r.jenis_absen]),
+      [
+        ['sari', 'siang'],
+        ['budi', 'in'],
+      ],
+    );
+    assert.deepEqual(
+      reply.body.terlambat.map((r: any) => [r.username, r.menit_terlambat]),
+      [['budi', 20]],
+    );
     assert.deepEqual(
       reply.body.belum_absen.map((group: any) => [group.unit_kerja, group.pegawai.map((p: any) => p.username)]),
-      [['Bagian Keuangan', ['sari']], ['Bagian Umum', ['dede']]],
+      [
+        ['Bagian Keuangan', ['sari']],
+        ['Bagian Umum', ['dede']],
+      ],
     );
   });
 });
 
-test('each of today\'s records carries the radius of its point, to judge the fix\'s accuracy against', async (t) => {
+test("each of today's records carries the radius of its point, to judge the fix's accuracy against", async (t) => {
   const { server, adminToken, org } = await console_(t, { at: '2025-03-12 10:00:00' });
-  const record = { day: '2025-03-12', kind: 'in' as const, status: 'valid', eventId: null, latitude: -6.2, longitude: 106.8166, distance: 5, createdAt: new Date().toISOString() };
+  const record = {
+    day: '2025-03-12',
+    kind: 'in' as const,
+    status: 'valid',
+    eventId: null,
+    latitude: -6.2,
+    longitude: 106.8166,
+    distance: 5,
+    createdAt: new Date().toISOString(),
+  };
   await insertRecord(server.ctx.db, {
     ...record,
     userId: org.budi.id,
@@ -428,11 +503,21 @@ test('each of today\'s records carries the radius of its point, to judge the fix
     photoPath: 'uploads/selfies/budi.jpg',
     marks: { akurasiLokasi: 250, umurLokasi: null, lokasiPalsu: false, tertunda: false, perluTinjau: true },
   });
-  await insertRecord(server.ctx.db, { ...record, userId: org.sari.id, waktu: '2025-03-12 08:05:00', locationId: null, locationName: 'Kantor Lama', photoPath: 'uploads/selfies/sari.jpg' });
+  await insertRecord(server.ctx.db, {
+    ...record,
+    userId: org.sari.id,
+    waktu: '2025-03-12 08:05:00',
+    locationId: null,
+    locationName: 'Kantor Lama',
+    photoPath: 'uploads/selfies/sari.jpg',
+  });
   const reply = await call(server, '/api/admin/today.php', { token: adminToken });
   assert.deepEqual(
     reply.body.records.map((r: any) => [r.username, r.akurasi_lokasi, r.radius_lokasi]),
-    [['sari', null, null], ['budi', 250, org.office.radius]],
+    [
+      ['sari', null, null],
+      ['budi', 250, org.office.radius],
+    ],
   );
 });
 
@@ -447,7 +532,10 @@ describe('employees in the console', () => {
     assert.equal(added.body.user.username, 'tono');
     assert.equal(added.body.user.password_hash, undefined);
     await login(server, 'tono', added.body.password);
-    const again = await call(server, '/api/admin/user_add.php', { token: adminToken, json: { username: 'tono', nama_lengkap: 'X', unit_kerja: 'Y' } });
+    const again = await call(server, '/api/admin/user_add.php', {
+      token: adminToken,
+      json: { username: 'tono', nama_lengkap: 'X', unit_kerja: 'Y' },
+    });
     assert.deepEqual([again.status, again.body.message], [400, 'Username "tono" sudah dipakai']);
 
     const reset = await call(server, '/api/admin/user_reset_password.php', { token: adminToken, json: { username: 'tono' } });
@@ -456,7 +544,13 @@ describe('employees in the console', () => {
     assert.equal((await call(server, '/api/login.php', { json: { username: 'tono', password: added.body.password } })).status, 401);
     await login(server, 'tono', reset.body.password);
     const rows = (await listAudit(server.ctx)).filter((row) => row.actor === 'admin');
-    assert.deepEqual(rows.map((row) => [row.action, row.target]), [['user.add', 'user:tono'], ['user.password_reset', 'user:tono']]);
+    assert.deepEqual(
+      rows.map((row) => [row.action, row.target]),
+      [
+        ['user.add', 'user:tono'],
+        ['user.password_reset', 'user:tono'],
+      ],
+    );
     assert.ok(rows.every((row) => !`${row.detail}`.includes(reset.body.password)));
   });
 
@@ -492,7 +586,10 @@ describe('employees in the console', () => {
     assert.deepEqual([again.status, again.body.message], [401, 'Akun tidak aktif, silakan hubungi administrator']);
     assert.equal((await server.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM attendance WHERE user_id = ?', org.budi.id))?.n, 1);
     const listed = await call(server, '/api/admin/users.php?q=budi', { token: adminToken });
-    assert.deepEqual(listed.body.rows.map((row: any) => [row.username, row.aktif]), [['budi', false]]);
+    assert.deepEqual(
+      listed.body.rows.map((row: any) => [row.username, row.aktif]),
+      [['budi', false]],
+    );
     const self = await call(server, '/api/admin/user_deactivate.php', { token: adminToken, json: { username: 'admin' } });
     assert.equal(self.status, 400);
   });
@@ -500,7 +597,10 @@ describe('employees in the console', () => {
   test('assigns a check-in point and returns the user to the common one', async (t) => {
     const { server, adminToken } = await console_(t);
     const branch = await admin.addLocation(server.ctx, { name: 'Cabang Bogor', lat: -6.595, lng: 106.8166, radius: 50 });
-    const set = await call(server, '/api/admin/user_location.php', { token: adminToken, json: { username: 'sari', location_id: branch.id } });
+    const set = await call(server, '/api/admin/user_location.php', {
+      token: adminToken,
+      json: { username: 'sari', location_id: branch.id },
+    });
     assert.equal(set.status, 200, set.text);
     const row = async () => (await call(server, '/api/admin/users.php?q=sari', { token: adminToken })).body.rows[0];
     assert.deepEqual([(await row()).location_id, (await row()).nama_lokasi], [branch.id, 'Cabang Bogor']);
@@ -516,7 +616,10 @@ describe('announcements from the console', () => {
     const { server, adminToken, budiToken, org, push } = await console_(t, { push: true });
     await savePushToken(server.ctx.db, org.budi.id, deviceToken(1), new Date().toISOString());
     await savePushToken(server.ctx.db, org.sari.id, deviceToken(2), new Date().toISOString());
-    const reply = await call(server, '/api/admin/announce.php', { token: adminToken, json: { title: 'Libur', message: 'Kantor tutup Jumat.' } });
+    const reply = await call(server, '/api/admin/announce.php', {
+      token: adminToken,
+      json: { title: 'Libur', message: 'Kantor tutup Jumat.' },
+    });
     assert.equal(reply.status, 200, reply.text);
     assert.deepEqual(reply.body.push, { devices: 2, reached: 2, failed: 0 });
     assert.equal(push!.sends().length, 1);
@@ -535,20 +638,23 @@ describe('the audit log', () => {
     await assert.rejects(() => server.ctx.db.run('DELETE FROM audit_log'));
   });
 
-  test('lists from a given time on, in the organisation\'s time', async (t) => {
+  test("lists from a given time on, in the organisation's time", async (t) => {
     const { server } = await console_(t);
     server.setClock('2025-03-01 07:30:00');
     await admin.announce(server.ctx, { title: 'A', message: 'B' });
     const all = await admin.auditLog(server.ctx);
     const since = await admin.auditLog(server.ctx, { since: '2025-03-01 07:30' });
-    assert.deepEqual(since.map((row) => [row.at, row.action]), [['2025-03-01 07:30:00', 'announcement.send']]);
+    assert.deepEqual(
+      since.map((row) => [row.at, row.action]),
+      [['2025-03-01 07:30:00', 'announcement.send']],
+    );
     assert.ok(all.length > since.length);
     assert.equal((await admin.auditLog(server.ctx, { since: '2025-03-02' })).length, 0);
     await assert.rejects(() => admin.auditLog(server.ctx, { since: 'kemarin' }), admin.AdminError);
   });
 });
 
-describe('the command line shares the console\'s operations', () => {
+describe("the command line shares the console's operations", () => {
   const run = promisify(execFile);
   const cli = async (dataDir: string, ...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
@@ -565,7 +671,10 @@ describe('the command line shares the console\'s operations', () => {
     const log = (await cli(server.dataDir, 'audit', 'list', '--since', '2025-02-20')).stdout.trim().split('\n');
     assert.deepEqual(
       log.slice(-2).map((line) => line.split('\t').slice(1, 4)),
-      [['admin', 'user.password_reset', 'user:sari'], ['command line', 'user.deactivate', 'user:budi']],
+      [
+        ['admin', 'user.password_reset', 'user:sari'],
+        ['command line', 'user.deactivate', 'user:budi'],
+      ],
     );
     await assert.rejects(() => cli(server.dataDir, 'audit', 'list', '--since', 'kemarin'), /--since must be/);
   });

@@ -142,7 +142,7 @@ function tableNames(table: object, prefix = ''): string[] {
   );
 }
 
-test('every entry of the app\'s endpoints table is listed with the methods it is called with', () => {
+test("every entry of the app's endpoints table is listed with the methods it is called with", () => {
   assert.deepEqual([...new Set(CALLS.map(([name]) => name))].sort(), tableNames(ENDPOINTS).sort());
 });
 

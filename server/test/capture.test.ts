@@ -65,7 +65,7 @@ describe('a capture key', () => {
     assert.equal((await history(server, token)).length, 1);
   });
 
-  test('a key is the user\'s own: the same key from another user is another capture', async (t) => {
+  test("a key is the user's own: the same key from another user is another capture", async (t) => {
     const { server, token } = await signedIn(t);
     const sari = await login(server, 'sari', PASSWORD);
     assert.equal((await send(server, token, { key: KEY })).status, 200);
@@ -116,14 +116,70 @@ describe('capture time', () => {
 
   // The claimed time decides the day's verdict: it needs a reviewer whenever it moves it.
   const verdicts = [
-    { name: 'late, claiming 9 minutes earlier to be on time', arrives: '2025-03-12 08:05:00', minutes: 9, kind: 'in', waktu: '2025-03-12 07:56:00', tertunda: 1, perlu_tinjau: 1 },
-    { name: 'late, claiming 5 minutes earlier and still late', arrives: '2025-03-12 08:20:00', minutes: 5, kind: 'in', waktu: '2025-03-12 08:15:00', tertunda: 1, perlu_tinjau: 0 },
-    { name: 'on time, claiming 5 minutes earlier', arrives: '2025-03-12 07:50:00', minutes: 5, kind: 'in', waktu: '2025-03-12 07:45:00', tertunda: 1, perlu_tinjau: 0 },
-    { name: 'late, claiming six hours earlier', arrives: '2025-03-12 09:00:00', minutes: 6 * 60, kind: 'in', waktu: '2025-03-12 03:00:00', tertunda: 1, perlu_tinjau: 1 },
-    { name: 'a departure after midnight claiming the day before', arrives: '2025-03-13 00:05:00', minutes: 7, kind: 'out', waktu: '2025-03-12 23:58:00', tertunda: 1, perlu_tinjau: 1 },
-    { name: 'a departure claiming 7 minutes earlier', arrives: '2025-03-12 17:05:00', minutes: 7, kind: 'out', waktu: '2025-03-12 16:58:00', tertunda: 1, perlu_tinjau: 0 },
+    {
+      name: 'late, claiming 9 minutes earlier to be on time',
+      arrives: '2025-03-12 08:05:00',
+      minutes: 9,
+      kind: 'in',
+      waktu: '2025-03-12 07:56:00',
+      tertunda: 1,
+      perlu_tinjau: 1,
+    },
+    {
+      name: 'late, claiming 5 minutes earlier and still late',
+      arrives: '2025-03-12 08:20:00',
+      minutes: 5,
+      kind: 'in',
+      waktu: '2025-03-12 08:15:00',
+      tertunda: 1,
+      perlu_tinjau: 0,
+    },
+    {
+      name: 'on time, claiming 5 minutes earlier',
+      arrives: '2025-03-12 07:50:00',
+      minutes: 5,
+      kind: 'in',
+      waktu: '2025-03-12 07:45:00',
+      tertunda: 1,
+      perlu_tinjau: 0,
+    },
+    {
+      name: 'late, claiming six hours earlier',
+      arrives: '2025-03-12 09:00:00',
+      minutes: 6 * 60,
+      kind: 'in',
+      waktu: '2025-03-12 03:00:00',
+      tertunda: 1,
+      perlu_tinjau: 1,
+    },
+    {
+      name: 'a departure after midnight claiming the day before',
+      arrives: '2025-03-13 00:05:00',
+      minutes: 7,
+      kind: 'out',
+      waktu: '2025-03-12 23:58:00',
+      tertunda: 1,
+      perlu_tinjau: 1,
+    },
+    {
+      name: 'a departure claiming 7 minutes earlier',
+      arrives: '2025-03-12 17:05:00',
+      minutes: 7,
+      kind: 'out',
+      waktu: '2025-03-12 16:58:00',
+      tertunda: 1,
+      perlu_tinjau: 0,
+    },
     // Two minutes or less: the server's clock stamps it, whatever it claims.
-    { name: 'late, claiming 90 seconds earlier', arrives: '2025-03-12 08:01:00', minutes: 1.5, kind: 'in', waktu: '2025-03-12 08:01:00', tertunda: 0, perlu_tinjau: 0 },
+    {
+      name: 'late, claiming 90 seconds earlier',
+      arrives: '2025-03-12 08:01:00',
+      minutes: 1.5,
+      kind: 'in',
+      waktu: '2025-03-12 08:01:00',
+      tertunda: 0,
+      perlu_tinjau: 0,
+    },
   ];
   for (const c of verdicts) {
     test(`a capture ${c.name}: ${c.perlu_tinjau ? '' : 'not '}to review`, async (t) => {
@@ -131,7 +187,9 @@ describe('capture time', () => {
       const claimed = new Date(jakarta(c.arrives).getTime() - c.minutes * 60_000).toISOString();
       const reply = await send(server, token, { kind: c.kind, fields: { waktu_ambil: claimed } });
       assert.equal(reply.status, 200, reply.text);
-      const record = await server.ctx.db.one<{ waktu: string; tertunda: number; perlu_tinjau: number }>('SELECT waktu, tertunda, perlu_tinjau FROM attendance');
+      const record = await server.ctx.db.one<{ waktu: string; tertunda: number; perlu_tinjau: number }>(
+        'SELECT waktu, tertunda, perlu_tinjau FROM attendance',
+      );
       assert.deepEqual({ ...record }, { waktu: c.waktu, tertunda: c.tertunda, perlu_tinjau: c.perlu_tinjau });
     });
   }
@@ -144,7 +202,10 @@ describe('capture time', () => {
     assert.equal((await send(server, token, { fields: { waktu_ambil: claimed } })).status, 200);
 
     const today = (await call(server, '/api/admin/today.php', { token: adminToken })).body;
-    assert.deepEqual(today.terlambat.map((r: any) => [r.username, r.waktu, r.menit_terlambat, r.perlu_tinjau]), [['budi', '2025-03-12 07:56:00', 5, 1]]);
+    assert.deepEqual(
+      today.terlambat.map((r: any) => [r.username, r.waktu, r.menit_terlambat, r.perlu_tinjau]),
+      [['budi', '2025-03-12 07:56:00', 5, 1]],
+    );
     assert.equal(today.counts.terlambat, 1);
     const recap = (await call(server, '/api/admin/recap.php?month=3&year=2025', { token: adminToken })).body;
     const budi = recap.rows.find((row: any) => row.username === 'budi');
@@ -156,7 +217,14 @@ describe('capture time', () => {
     const headers = csv[0]!.replace('\uFEFF', '').split(',');
     const budiLine = csv.find((line) => line.includes(',budi,'))!.split(',');
     assert.ok(headers.includes('Perlu Ditinjau'));
-    assert.deepEqual([budiLine[headers.indexOf('Terlambat (hari)')], budiLine[headers.indexOf('Perlu Ditinjau')], budiLine[headers.indexOf('Terlambat 1–30 menit')]], ['1', '1', '1']);
+    assert.deepEqual(
+      [
+        budiLine[headers.indexOf('Terlambat (hari)')],
+        budiLine[headers.indexOf('Perlu Ditinjau')],
+        budiLine[headers.indexOf('Terlambat 1–30 menit')],
+      ],
+      ['1', '1', '1'],
+    );
   });
 
   const refused = [
@@ -174,15 +242,24 @@ describe('capture time', () => {
     });
   }
 
-  test('the day of a late capture is the day it was taken: yesterday\'s departure fills yesterday', async (t) => {
+  test("the day of a late capture is the day it was taken: yesterday's departure fills yesterday", async (t) => {
     const { server, token } = await signedIn(t);
     await send(server, token, { kind: 'out', fields: { waktu_ambil: minutesBefore(11 * 60) } });
     const today = await send(server, token, { kind: 'out' });
     assert.equal(today.status, 200, today.text);
-    assert.deepEqual((await history(server, token)).map((r) => r.waktu), ['2025-03-12 07:45:00', '2025-03-11 20:45:00']);
+    assert.deepEqual(
+      (await history(server, token)).map((r) => r.waktu),
+      ['2025-03-12 07:45:00', '2025-03-11 20:45:00'],
+    );
   });
 
-  for (const [name, value] of [['waktu_ambil', '2025-03-12 07:40:00'], ['waktu_ambil', '2025-03-12T07:40:00'], ['akurasi_lokasi', '-3'], ['umur_lokasi', 'lama'], ['lokasi_palsu', 'true']] as const) {
+  for (const [name, value] of [
+    ['waktu_ambil', '2025-03-12 07:40:00'],
+    ['waktu_ambil', '2025-03-12T07:40:00'],
+    ['akurasi_lokasi', '-3'],
+    ['umur_lokasi', 'lama'],
+    ['lokasi_palsu', 'true'],
+  ] as const) {
     test(`a malformed ${name} "${value}" is refused`, async (t) => {
       const { server, token } = await signedIn(t);
       const reply = await send(server, token, { fields: { [name]: value } });
@@ -211,7 +288,10 @@ describe('simulated position', () => {
   });
 
   test('the event reply names the policy, so the app can tell before the camera opens', async (t) => {
-    for (const [mockLocation, expected] of [[undefined, 'refuse'], ['flag', 'flag']] as const) {
+    for (const [mockLocation, expected] of [
+      [undefined, 'refuse'],
+      ['flag', 'flag'],
+    ] as const) {
       const { server, token } = await signedIn(t, mockLocation ? { mockLocation } : {});
       const reply = await call(server, '/api/events.php?action=active', { token });
       assert.equal(reply.body.kebijakan_lokasi_palsu, expected);
@@ -220,7 +300,11 @@ describe('simulated position', () => {
 
   test('MOCK_LOCATION and OFFLINE_MAX_HOURS are read and checked', () => {
     assert.deepEqual(
-      [loadConfig({}).mockLocation, loadConfig({}).offlineMaxHours, loadConfig({ MOCK_LOCATION: 'Flag', OFFLINE_MAX_HOURS: '4' }).mockLocation],
+      [
+        loadConfig({}).mockLocation,
+        loadConfig({}).offlineMaxHours,
+        loadConfig({ MOCK_LOCATION: 'Flag', OFFLINE_MAX_HOURS: '4' }).mockLocation,
+      ],
       ['refuse', 12, 'flag'],
     );
     assert.equal(loadConfig({ OFFLINE_MAX_HOURS: '4' }).offlineMaxHours, 4);
@@ -230,7 +314,7 @@ describe('simulated position', () => {
 });
 
 describe('marks in the replies', () => {
-  test('history, today\'s list and the month report carry the marks; a fix wider than the radius needs review', async (t) => {
+  test("history, today's list and the month report carry the marks; a fix wider than the radius needs review", async (t) => {
     const { server, token } = await signedIn(t);
     const sent = await send(server, token, { fields: { akurasi_lokasi: '180.5', umur_lokasi: '3', waktu_ambil: minutesBefore(0) } });
     assert.equal(sent.status, 200, sent.text);
@@ -255,15 +339,18 @@ describe('marks in the replies', () => {
     assert.deepEqual([record!.lokasi_palsu, record!.akurasi_lokasi, record!.tertunda, record!.perlu_tinjau], [0, null, 0, 0]);
   });
 
-  test('the review command lists the day\'s records that need a look, and only those', async (t) => {
+  test("the review command lists the day's records that need a look, and only those", async (t) => {
     const { server, token } = await signedIn(t);
     const sari = await login(server, 'sari', PASSWORD);
     await send(server, token, { fields: { akurasi_lokasi: '12' } });
     await send(server, sari, { fields: { waktu_ambil: minutesBefore(30) } });
     const { day, records } = await admin.listReview(server.ctx);
     assert.equal(day, '2025-03-12');
-    assert.deepEqual(records.map((r) => r.username), ['sari']);
-    assert.deepEqual(admin.reviewMarks(records[0]!, server.ctx.timeZone), ["Dikirim tertunda (diambil 07:15:00, diterima 07:45:00)"]);
+    assert.deepEqual(
+      records.map((r) => r.username),
+      ['sari'],
+    );
+    assert.deepEqual(admin.reviewMarks(records[0]!, server.ctx.timeZone), ['Dikirim tertunda (diambil 07:15:00, diterima 07:45:00)']);
     assert.equal((await admin.listReview(server.ctx, { date: '2025-03-11' })).records.length, 0);
     await assert.rejects(() => admin.listReview(server.ctx, { date: 'kemarin' }), admin.AdminError);
   });

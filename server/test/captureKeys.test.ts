@@ -9,10 +9,14 @@ const CAPTURE_KEY = '/api/capture_key.php';
 async function signIn(server: TestServer, username: string, password = PASSWORD) {
   const reply = await call(server, '/api/login.php', { json: { username, password } });
   assert.equal(reply.status, 200, reply.text);
-  return { token: reply.body.token as string, captureKey: reply.body.capture_key as unknown, user: reply.body.user as Record<string, unknown> };
+  return {
+    token: reply.body.token as string,
+    captureKey: reply.body.capture_key as unknown,
+    user: reply.body.user as Record<string, unknown>,
+  };
 }
 
-test('a sign-in carries its user\'s capture key beside the record, the same at every sign-in and across password changes', async (t) => {
+test("a sign-in carries its user's capture key beside the record, the same at every sign-in and across password changes", async (t) => {
   const server = await startServer(t);
   await smallOrg(server.ctx);
   const first = await signIn(server, 'budi');
@@ -32,7 +36,7 @@ test('a sign-in carries its user\'s capture key beside the record, the same at e
   assert.equal((await signIn(server, 'budi', 'rahasia-lain-789')).captureKey, first.captureKey);
 });
 
-test('the capture key is handed only to its owner\'s session', async (t) => {
+test("the capture key is handed only to its owner's session", async (t) => {
   const server = await startServer(t);
   await smallOrg(server.ctx);
   const budi = await signIn(server, 'budi');
@@ -71,6 +75,9 @@ test('a user signed in before capture keys gets hers on first need; the key stay
   assert.equal((await call(server, CAPTURE_KEY, { token })).body.capture_key, made.body.capture_key);
   assert.equal((await signIn(server, 'budi')).captureKey, made.body.capture_key);
 
-  assert.ok(lines.some((line) => line.includes('capture_key.php')), 'the requests were logged');
+  assert.ok(
+    lines.some((line) => line.includes('capture_key.php')),
+    'the requests were logged',
+  );
   for (const key of [captureKey, made.body.capture_key]) assert.ok(!lines.some((line) => line.includes(String(key))));
 });

@@ -95,7 +95,7 @@ describe('check-in against the radius', () => {
 });
 
 describe('which location a check-in is measured against', () => {
-  test('the user\'s assigned point comes before the common one', async (t) => {
+  test("the user's assigned point comes before the common one", async (t) => {
     const { server, token } = await signedInOrg(t);
     const branch = await addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
     await assignLocation(server.ctx, { username: 'budi', locationId: branch.id });
@@ -103,7 +103,7 @@ describe('which location a check-in is measured against', () => {
     assert.deepEqual([reply.body.lokasi_target, reply.body.status, reply.body.distance], [BRANCH.name, 'valid', 0]);
   });
 
-  test('a running event\'s location comes before the assigned point', async (t) => {
+  test("a running event's location comes before the assigned point", async (t) => {
     const { server, token } = await signedInOrg(t, '2025-03-12 09:30:00');
     const branch = await addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
     await assignLocation(server.ctx, { username: 'budi', locationId: branch.id });
@@ -174,10 +174,7 @@ describe('one check-in of each kind a day', () => {
   test('concurrent resends record once', async (t) => {
     const { server, token } = await signedInOrg(t);
     const replies = await Promise.all(Array.from({ length: 6 }, () => checkIn(server, token, 'in', OFFICE.lat, OFFICE.lng)));
-    assert.deepEqual(
-      replies.map((reply) => reply.status).sort(),
-      [200, 409, 409, 409, 409, 409],
-    );
+    assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 409, 409, 409, 409, 409]);
     const count = await server.ctx.db.one("SELECT COUNT(*) AS n FROM attendance WHERE jenis_absen = 'in'");
     assert.deepEqual(count, { n: 1 });
     assert.equal(uploadedFiles(server).length, 1);
@@ -187,7 +184,10 @@ describe('one check-in of each kind a day', () => {
 describe('the selfie', () => {
   test('is stored under a random name, referenced without a leading slash, and served back', async (t) => {
     const { server, token } = await signedInOrg(t);
-    const form = checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: PNG_BYTES, name: '../../evil.php' });
+    const form = checkInForm(
+      { kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) },
+      { bytes: PNG_BYTES, name: '../../evil.php' },
+    );
     assert.equal((await call(server, CHECK_IN, { token, form })).status, 200);
     const { body } = await call(server, '/api/attendance.php?action=summary', { token });
     const stored: string = body.history[0].foto_selfie;
@@ -202,7 +202,11 @@ describe('the selfie', () => {
     { name: 'text bytes named .jpg', bytes: Buffer.from('<?php echo "hi"; ?>'), status: 400 },
     { name: 'a GIF', bytes: Buffer.from('GIF89a\x01\x00\x01\x00'), status: 400 },
     { name: 'an empty file', bytes: Buffer.alloc(0), status: 400 },
-    { name: 'a JPEG one byte over 5 MB', bytes: Buffer.concat([JPEG_BYTES, Buffer.alloc(5 * 1024 * 1024 + 1 - JPEG_BYTES.length)]), status: 413 },
+    {
+      name: 'a JPEG one byte over 5 MB',
+      bytes: Buffer.concat([JPEG_BYTES, Buffer.alloc(5 * 1024 * 1024 + 1 - JPEG_BYTES.length)]),
+      status: 413,
+    },
   ];
   for (const c of refused) {
     test(`refuses ${c.name}`, async (t) => {

@@ -15,17 +15,23 @@ describe('settings from the environment', () => {
     assert.deepEqual(config.retention, { selfieDays: 90, attachmentDays: 365 });
     assert.deepEqual(config.limits, DEFAULT_HTTP_LIMITS);
     assert.equal(config.demoToday, true);
-    assert.deepEqual({ ...config.face, threads: undefined }, { match: true, accept: 0.45, reject: 0.5, threads: undefined, liveness: true });
+    assert.deepEqual(
+      { ...config.face, threads: undefined },
+      { match: true, accept: 0.45, reject: 0.5, threads: undefined, liveness: true },
+    );
     assert.ok(config.face.threads >= 1 && config.face.threads <= 4);
   });
 
   test('the face match settings', () => {
-    assert.deepEqual(loadConfig({ FACE_MATCH: 'Off', FACE_MATCH_ACCEPT: '0.4', FACE_MATCH_REJECT: '0.55', FACE_THREADS: '2', LIVENESS: 'off' }).face, { match: false, accept: 0.4, reject: 0.55, threads: 2, liveness: false });
+    assert.deepEqual(
+      loadConfig({ FACE_MATCH: 'Off', FACE_MATCH_ACCEPT: '0.4', FACE_MATCH_REJECT: '0.55', FACE_THREADS: '2', LIVENESS: 'off' }).face,
+      { match: false, accept: 0.4, reject: 0.55, threads: 2, liveness: false },
+    );
     // An accept limit above the default reject one moves that with it.
     assert.deepEqual([loadConfig({ FACE_MATCH_ACCEPT: '0.52' }).face.reject], [0.52]);
   });
 
-  test('the face match queue: the process\'s own threads unless FACE_QUEUE=redis, which needs REDIS_URL', () => {
+  test("the face match queue: the process's own threads unless FACE_QUEUE=redis, which needs REDIS_URL", () => {
     assert.equal(loadConfig({}).faceQueue, undefined);
     assert.equal(loadConfig({ FACE_QUEUE: 'pool', REDIS_URL: 'redis://127.0.0.1:6379' }).faceQueue, undefined);
     assert.deepEqual(loadConfig({ FACE_QUEUE: 'Redis', REDIS_URL: 'redis://127.0.0.1:6379' }).faceQueue, {
@@ -35,16 +41,31 @@ describe('settings from the environment', () => {
       lockMs: 30_000,
     });
     assert.deepEqual(
-      loadConfig({ FACE_QUEUE: 'redis', REDIS_URL: 'redis://r:6379', FACE_QUEUE_LOCAL_WORKER: '0', FACE_QUEUE_LOCK_SECONDS: '10', FACE_QUEUE_PREFIX: 'kantor-b' }).faceQueue,
+      loadConfig({
+        FACE_QUEUE: 'redis',
+        REDIS_URL: 'redis://r:6379',
+        FACE_QUEUE_LOCAL_WORKER: '0',
+        FACE_QUEUE_LOCK_SECONDS: '10',
+        FACE_QUEUE_PREFIX: 'kantor-b',
+      }).faceQueue,
       { redisUrl: 'redis://r:6379', prefix: 'kantor-b', localWorker: false, lockMs: 10_000 },
     );
     assert.throws(() => loadConfig({ FACE_QUEUE: 'redis' }), /FACE_QUEUE=redis needs REDIS_URL/);
     assert.throws(() => loadConfig({ FACE_QUEUE: 'kafka' }), /FACE_QUEUE must be pool or redis, got "kafka"/);
-    assert.throws(() => loadConfig({ FACE_QUEUE: 'redis', REDIS_URL: 'redis://r:6379', FACE_QUEUE_LOCAL_WORKER: 'yes' }), /FACE_QUEUE_LOCAL_WORKER must be 0 or 1/);
+    assert.throws(
+      () => loadConfig({ FACE_QUEUE: 'redis', REDIS_URL: 'redis://r:6379', FACE_QUEUE_LOCAL_WORKER: 'yes' }),
+      /FACE_QUEUE_LOCAL_WORKER must be 0 or 1/,
+    );
   });
 
   test('values are trimmed, words read in any case, blanks count as unset', () => {
-    const config = loadConfig({ PORT: ' 9090 ', LOGIN_THROTTLE: 'OFF', MOCK_LOCATION: ' Flag', HOST: '   ', REQUEST_TIMEOUT_SECONDS: '2.5' });
+    const config = loadConfig({
+      PORT: ' 9090 ',
+      LOGIN_THROTTLE: 'OFF',
+      MOCK_LOCATION: ' Flag',
+      HOST: '   ',
+      REQUEST_TIMEOUT_SECONDS: '2.5',
+    });
     assert.equal(config.port, 9090);
     assert.equal(config.throttle, false);
     assert.equal(config.mockLocation, 'flag');
@@ -82,7 +103,10 @@ describe('settings from the environment', () => {
   ];
   for (const [env, message] of refused) {
     test(`refuses ${JSON.stringify(env)}`, () => {
-      assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && error.message === message);
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && error.message === message,
+      );
     });
   }
 });

@@ -43,7 +43,12 @@ interface Asked {
   alasan?: string;
 }
 
-const MISSED_OUT: Required<Asked> = { tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:05', alasan: 'Lupa absen pulang, rapat sampai sore' };
+const MISSED_OUT: Required<Asked> = {
+  tanggal: '2025-03-11',
+  jenis_absen: 'out',
+  jam: '17:05',
+  alasan: 'Lupa absen pulang, rapat sampai sore',
+};
 
 function ask(server: TestServer, token: string, fields: Asked & Record<string, string>, attachment?: Buffer) {
   const form = new FormData();
@@ -54,14 +59,26 @@ function ask(server: TestServer, token: string, fields: Asked & Record<string, s
 
 async function record(server: TestServer, userId: number, day: string, kind: Kind, time: string, perluTinjau = false): Promise<number> {
   const id = await insertRecord(server.ctx.db, {
-    userId, day, kind, waktu: `${day} ${time}`, status: 'valid', locationId: null, locationName: OFFICE.name, eventId: null,
-    latitude: OFFICE.lat, longitude: OFFICE.lng, distance: 5, photoPath: null, createdAt: new Date().toISOString(),
+    userId,
+    day,
+    kind,
+    waktu: `${day} ${time}`,
+    status: 'valid',
+    locationId: null,
+    locationName: OFFICE.name,
+    eventId: null,
+    latitude: OFFICE.lat,
+    longitude: OFFICE.lng,
+    distance: 5,
+    photoPath: null,
+    createdAt: new Date().toISOString(),
     marks: { akurasiLokasi: null, umurLokasi: null, lokasiPalsu: false, tertunda: false, perluTinjau },
   });
   return id!;
 }
 
-const count = async (server: TestServer) => Number((await server.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM attendance_corrections'))!.n);
+const count = async (server: TestServer) =>
+  Number((await server.ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM attendance_corrections'))!.n);
 const stored = (server: TestServer) => {
   const dir = path.join(server.dataDir, 'attachments', 'corrections');
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
@@ -83,17 +100,25 @@ describe('an employee asks for a correction of her day', () => {
       [['2025-03-11', 'out', '17:05:00', 'pending', null, '2025-03-12 09:00:00']],
     );
     const month = await call(server, '/api/attendance.php?action=summary&month=3&year=2025', { token: budi });
-    assert.deepEqual(month.body.koreksi.map((item: any) => item.id), [reply.body.id]);
+    assert.deepEqual(
+      month.body.koreksi.map((item: any) => item.id),
+      [reply.body.id],
+    );
 
     const console = await call(server, `${LIST}?status=pending`, { token: adminToken });
     assert.equal(console.status, 200, console.text);
     assert.equal(console.body.pending, 1);
     assert.deepEqual([console.body.rows[0].username, console.body.rows[0].ada_lampiran], ['budi', true]);
-    const file = await fetch(`${server.base}/api/admin/correction_attachment.php?id=${reply.body.id}`, { headers: { Authorization: `Bearer ${adminToken}` } });
+    const file = await fetch(`${server.base}/api/admin/correction_attachment.php?id=${reply.body.id}`, {
+      headers: { Authorization: `Bearer ${adminToken}` },
+    });
     assert.equal(file.status, 200);
     assert.deepEqual(Buffer.from(await file.arrayBuffer()), PDF_BYTES);
     const setUp = new Set(['user.add', 'location.add']);
-    assert.deepEqual((await listAudit(server.ctx)).map((row) => row.action).filter((action) => !setUp.has(action)), ['correction.attachment_view']);
+    assert.deepEqual(
+      (await listAudit(server.ctx)).map((row) => row.action).filter((action) => !setUp.has(action)),
+      ['correction.attachment_view'],
+    );
   });
 
   test('a wrong arrival keeps the original time beside the asked one', async (t) => {
@@ -105,17 +130,54 @@ describe('an employee asks for a correction of her day', () => {
   });
 
   const refused: { name: string; fields: Asked; attachment?: Buffer; status: number; error: string }[] = [
-    { name: 'a day to come', fields: { ...MISSED_OUT, tanggal: '2025-03-13' }, status: 400, error: 'Koreksi hanya untuk hari ini atau hari yang sudah lewat' },
-    { name: 'a time of today still to come', fields: { ...MISSED_OUT, tanggal: '2025-03-12', jam: '09:30' }, status: 400, error: 'Jam koreksi belum lewat' },
-    { name: 'a day 31 days back', fields: { ...MISSED_OUT, tanggal: '2025-02-09' }, status: 400, error: 'Koreksi hanya dapat diajukan untuk 30 hari terakhir' },
+    {
+      name: 'a day to come',
+      fields: { ...MISSED_OUT, tanggal: '2025-03-13' },
+      status: 400,
+      error: 'Koreksi hanya untuk hari ini atau hari yang sudah lewat',
+    },
+    {
+      name: 'a time of today still to come',
+      fields: { ...MISSED_OUT, tanggal: '2025-03-12', jam: '09:30' },
+      status: 400,
+      error: 'Jam koreksi belum lewat',
+    },
+    {
+      name: 'a day 31 days back',
+      fields: { ...MISSED_OUT, tanggal: '2025-02-09' },
+      status: 400,
+      error: 'Koreksi hanya dapat diajukan untuk 30 hari terakhir',
+    },
     { name: 'no reason', fields: { ...MISSED_OUT, alasan: undefined }, status: 400, error: 'Alasan koreksi wajib diisi' },
     { name: 'a reason of blanks', fields: { ...MISSED_OUT, alasan: '   ' }, status: 400, error: 'Alasan koreksi wajib diisi' },
-    { name: 'an unknown slot', fields: { ...MISSED_OUT, jenis_absen: 'pulang' }, status: 400, error: 'Jenis absen tidak valid (in, siang atau out)' },
+    {
+      name: 'an unknown slot',
+      fields: { ...MISSED_OUT, jenis_absen: 'pulang' },
+      status: 400,
+      error: 'Jenis absen tidak valid (in, siang atau out)',
+    },
     { name: 'a time with seconds', fields: { ...MISSED_OUT, jam: '17:05:00' }, status: 400, error: 'Jam wajib diisi dengan format HH:MM' },
     { name: 'an hour past 23', fields: { ...MISSED_OUT, jam: '24:10' }, status: 400, error: 'Jam wajib diisi dengan format HH:MM' },
-    { name: 'a day that does not exist', fields: { ...MISSED_OUT, tanggal: '2025-02-30' }, status: 400, error: 'Tanggal wajib diisi dengan format yyyy-MM-dd' },
-    { name: 'a document over 10 MB', fields: MISSED_OUT, attachment: sized(PDF_BYTES, 10 * 1024 * 1024 + 1), status: 413, error: 'Ukuran lampiran maksimal 10 MB' },
-    { name: 'a file of another kind', fields: MISSED_OUT, attachment: Buffer.from('GIF89a-not-allowed-here'), status: 400, error: 'Lampiran harus berupa gambar JPEG atau PNG, atau dokumen PDF' },
+    {
+      name: 'a day that does not exist',
+      fields: { ...MISSED_OUT, tanggal: '2025-02-30' },
+      status: 400,
+      error: 'Tanggal wajib diisi dengan format yyyy-MM-dd',
+    },
+    {
+      name: 'a document over 10 MB',
+      fields: MISSED_OUT,
+      attachment: sized(PDF_BYTES, 10 * 1024 * 1024 + 1),
+      status: 413,
+      error: 'Ukuran lampiran maksimal 10 MB',
+    },
+    {
+      name: 'a file of another kind',
+      fields: MISSED_OUT,
+      attachment: Buffer.from('GIF89a-not-allowed-here'),
+      status: 400,
+      error: 'Lampiran harus berupa gambar JPEG atau PNG, atau dokumen PDF',
+    },
   ];
   for (const c of refused) {
     test(`refuses ${c.name} and stores nothing`, async (t) => {
@@ -148,9 +210,10 @@ describe('an employee asks for a correction of her day', () => {
     assert.equal((await ask(server, budi, { ...MISSED_OUT, jam: '17:10' })).status, 200);
   });
 
-  test('the month\'s limit refuses with its number, and follows the setting', async (t) => {
+  test("the month's limit refuses with its number, and follows the setting", async (t) => {
     const { server, budi, sari } = await correctionsOrg(t);
-    for (const day of ['2025-03-03', '2025-03-04', '2025-03-05']) assert.equal((await ask(server, budi, { ...MISSED_OUT, tanggal: day })).status, 200);
+    for (const day of ['2025-03-03', '2025-03-04', '2025-03-05'])
+      assert.equal((await ask(server, budi, { ...MISSED_OUT, tanggal: day })).status, 200);
     const over = await ask(server, budi, { ...MISSED_OUT, tanggal: '2025-03-06' });
     assert.equal(over.status, 429);
     assert.equal(over.body.error, 'Batas koreksi bulan ini 3 kali sudah tercapai');
@@ -160,12 +223,18 @@ describe('an employee asks for a correction of her day', () => {
     server.setClock('2025-04-01 09:00:00');
     assert.equal((await ask(server, budi, { ...MISSED_OUT, tanggal: '2025-03-31' })).status, 200);
 
-    assert.deepEqual(await admin.setCorrectionPolicy(server.ctx, { monthlyLimit: '1', maxAgeDays: '5' }), { monthlyLimit: 1, maxAgeDays: 5 });
+    assert.deepEqual(await admin.setCorrectionPolicy(server.ctx, { monthlyLimit: '1', maxAgeDays: '5' }), {
+      monthlyLimit: 1,
+      maxAgeDays: 5,
+    });
     assert.equal((await ask(server, sari, { ...MISSED_OUT, tanggal: '2025-03-31' })).status, 200);
     const limited = await ask(server, sari, { ...MISSED_OUT, tanggal: '2025-03-30' });
     assert.equal(limited.body.error, 'Batas koreksi bulan ini 1 kali sudah tercapai');
     await admin.setCorrectionPolicy(server.ctx, { monthlyLimit: '10' });
-    assert.equal((await ask(server, sari, { ...MISSED_OUT, tanggal: '2025-03-26' })).body.error, 'Koreksi hanya dapat diajukan untuk 5 hari terakhir');
+    assert.equal(
+      (await ask(server, sari, { ...MISSED_OUT, tanggal: '2025-03-26' })).body.error,
+      'Koreksi hanya dapat diajukan untuk 5 hari terakhir',
+    );
   });
 
   test('another employee neither reads her corrections nor asks for her day', async (t) => {
@@ -179,7 +248,11 @@ describe('an employee asks for a correction of her day', () => {
     const rows = (await call(server, LIST, { token: adminToken })).body.rows;
     assert.deepEqual(rows.map((row: any) => row.username).sort(), ['budi', 'sari']);
     // The console is not hers either.
-    for (const [url, json] of [[LIST, undefined], [DECIDE, { id: rows[0].id, status: 'approved' }], [DIRECT, { ...MISSED_OUT, username: 'sari' }]] as const) {
+    for (const [url, json] of [
+      [LIST, undefined],
+      [DECIDE, { id: rows[0].id, status: 'approved' }],
+      [DIRECT, { ...MISSED_OUT, username: 'sari' }],
+    ] as const) {
       const reply = await call(server, url, { token: sari, ...(json ? { json } : {}) });
       assert.equal(reply.status, 403, url);
     }
@@ -205,8 +278,15 @@ describe('deciding a correction', () => {
 
     const decided = await call(server, DECIDE, { token: adminToken, json: { id: arrival, status: 'approved' } });
     assert.equal(decided.status, 200, decided.text);
-    assert.deepEqual([decided.body.message, decided.body.koreksi.status, decided.body.koreksi.decided_by], ['Koreksi disetujui', 'approved', 'admin']);
-    assert.equal((await call(server, DECIDE, { token: adminToken, json: { id: missed, status: 'approved', catatan: 'Sesuai daftar hadir rapat' } })).status, 200);
+    assert.deepEqual(
+      [decided.body.message, decided.body.koreksi.status, decided.body.koreksi.decided_by],
+      ['Koreksi disetujui', 'approved', 'admin'],
+    );
+    assert.equal(
+      (await call(server, DECIDE, { token: adminToken, json: { id: missed, status: 'approved', catatan: 'Sesuai daftar hadir rapat' } }))
+        .status,
+      200,
+    );
 
     const after = await summary();
     assert.deepEqual(after.summary, { hadir: 2, izin: 0, alpa: 0, late: 0 });
@@ -214,10 +294,13 @@ describe('deciding a correction', () => {
     assert.deepEqual(await server.ctx.db.one('SELECT * FROM attendance WHERE id = ?', late), before);
     const [shown] = after.history;
     assert.deepEqual([shown.waktu, shown.jam_koreksi], ['2025-03-10 08:30:00', '07:58:00']);
-    assert.deepEqual(after.koreksi.map((item: any) => [item.tanggal, item.status, item.catatan]), [
-      ['2025-03-11', 'approved', 'Sesuai daftar hadir rapat'],
-      ['2025-03-10', 'approved', null],
-    ]);
+    assert.deepEqual(
+      after.koreksi.map((item: any) => [item.tanggal, item.status, item.catatan]),
+      [
+        ['2025-03-11', 'approved', 'Sesuai daftar hadir rapat'],
+        ['2025-03-10', 'approved', null],
+      ],
+    );
 
     while (push.sends().length < 2) await new Promise((resolve) => setImmediate(resolve));
     const messages = push.sends().flatMap((send) => send.body);
@@ -244,7 +327,10 @@ describe('deciding a correction', () => {
     const bare = await call(server, DECIDE, { token: adminToken, json: { id, status: 'rejected', catatan: '  ' } });
     assert.equal(bare.status, 400);
     assert.equal(bare.body.message, 'Catatan wajib diisi untuk penolakan koreksi');
-    const refused = await call(server, DECIDE, { token: adminToken, json: { id, status: 'rejected', catatan: 'Tidak tercatat di pos satpam' } });
+    const refused = await call(server, DECIDE, {
+      token: adminToken,
+      json: { id, status: 'rejected', catatan: 'Tidak tercatat di pos satpam' },
+    });
     assert.equal(refused.status, 200, refused.text);
     const [item] = (await call(server, ASK, { token: budi })).body;
     assert.deepEqual([item.status, item.catatan], ['rejected', 'Tidak tercatat di pos satpam']);
@@ -253,39 +339,73 @@ describe('deciding a correction', () => {
     const none = await call(server, DECIDE, { token: adminToken, json: { id: id + 100, status: 'approved' } });
     assert.deepEqual([none.status, none.body.message], [404, 'Pengajuan koreksi tidak ditemukan']);
     while (push.sends().length < 1) await new Promise((resolve) => setImmediate(resolve));
-    assert.deepEqual(push.sends().flatMap((send) => send.body).map((message: any) => [message.title, message.body]), [
-      ['Koreksi absen Anda ditolak', 'Pulang 2025-03-11 17:05. Catatan: Tidak tercatat di pos satpam'],
-    ]);
+    assert.deepEqual(
+      push
+        .sends()
+        .flatMap((send) => send.body)
+        .map((message: any) => [message.title, message.body]),
+      [['Koreksi absen Anda ditolak', 'Pulang 2025-03-11 17:05. Catatan: Tidak tercatat di pos satpam']],
+    );
     // Her month counts nothing of it.
     assert.equal((await call(server, '/api/attendance.php?action=summary&month=3&year=2025', { token: budi })).body.summary.hadir, 0);
   });
 });
 
-describe('corrected times in the console\'s views', () => {
-  test('the recap, its export and today\'s overview use the corrected slot and say which rows were corrected', async (t) => {
+describe("corrected times in the console's views", () => {
+  test("the recap, its export and today's overview use the corrected slot and say which rows were corrected", async (t) => {
     const { server, org, adminToken } = await correctionsOrg(t);
     await record(server, org.budi.id, '2025-03-10', 'in', '08:30:00');
     await record(server, org.budi.id, '2025-03-11', 'in', '08:20:00');
     await record(server, org.sari.id, '2025-03-12', 'in', '08:45:00');
-    const recapOf = async (username: string) => (await call(server, '/api/admin/recap.php?month=3&year=2025', { token: adminToken })).body.rows.find((row: any) => row.username === username);
+    const recapOf = async (username: string) =>
+      (await call(server, '/api/admin/recap.php?month=3&year=2025', { token: adminToken })).body.rows.find(
+        (row: any) => row.username === username,
+      );
     assert.deepEqual(
-      [(await recapOf('budi')).hadir, (await recapOf('budi')).terlambat, (await recapOf('budi')).menit_terlambat, (await recapOf('budi')).dikoreksi],
+      [
+        (await recapOf('budi')).hadir,
+        (await recapOf('budi')).terlambat,
+        (await recapOf('budi')).menit_terlambat,
+        (await recapOf('budi')).dikoreksi,
+      ],
       [2, 2, 50, 0],
     );
-    await admin.correctAttendance(server.ctx, { username: 'budi', date: '2025-03-10', slot: 'datang', time: '07:55', reason: 'Mesin absen rusak' });
-    await admin.correctAttendance(server.ctx, { username: 'budi', date: '2025-03-07', slot: 'pulang', time: '17:00', reason: 'Lupa absen' });
-    await admin.correctAttendance(server.ctx, { username: 'sari', date: '2025-03-12', slot: 'datang', time: '07:59', reason: 'Antre di gerbang' });
+    await admin.correctAttendance(server.ctx, {
+      username: 'budi',
+      date: '2025-03-10',
+      slot: 'datang',
+      time: '07:55',
+      reason: 'Mesin absen rusak',
+    });
+    await admin.correctAttendance(server.ctx, {
+      username: 'budi',
+      date: '2025-03-07',
+      slot: 'pulang',
+      time: '17:00',
+      reason: 'Lupa absen',
+    });
+    await admin.correctAttendance(server.ctx, {
+      username: 'sari',
+      date: '2025-03-12',
+      slot: 'datang',
+      time: '07:59',
+      reason: 'Antre di gerbang',
+    });
     const budi = await recapOf('budi');
     assert.deepEqual([budi.hadir, budi.terlambat, budi.menit_terlambat, budi.dikoreksi], [3, 1, 20, 2]);
 
     const csv = (await call(server, '/api/admin/recap_export.php?month=3&year=2025&format=csv', { token: adminToken })).text.split('\r\n');
     const headers = csv[0]!.replace('\uFEFF', '').split(',');
-    const cell = (username: string, header: string) => csv.find((line) => line.includes(`,${username},`))!.split(',')[headers.indexOf(header)];
+    const cell = (username: string, header: string) =>
+      csv.find((line) => line.includes(`,${username},`))!.split(',')[headers.indexOf(header)];
     assert.deepEqual([cell('budi', 'Hadir'), cell('budi', 'Terlambat (hari)'), cell('budi', 'Dikoreksi')], ['3', '1', '2']);
     assert.equal(cell('sari', 'Dikoreksi'), '1');
 
     const todayView = (await call(server, '/api/admin/today.php', { token: adminToken })).body;
-    assert.deepEqual(todayView.terlambat.map((row: any) => row.username), []);
+    assert.deepEqual(
+      todayView.terlambat.map((row: any) => row.username),
+      [],
+    );
     // budi has not arrived today; a corrected arrival of today counts sari in.
     assert.deepEqual([todayView.counts.hadir, todayView.counts.belum_absen, todayView.counts.terlambat], [1, 1, 0]);
     const [listed] = (await call(server, '/api/attendance.php?action=all', { token: adminToken })).body;
@@ -293,19 +413,27 @@ describe('corrected times in the console\'s views', () => {
   });
 });
 
-describe('the administrator\'s own corrections', () => {
+describe("the administrator's own corrections", () => {
   test('the console corrects a slot with a reason, audited; the future is refused', async (t) => {
     const { server, adminToken, budi } = await correctionsOrg(t);
-    const made = await call(server, DIRECT, { token: adminToken, json: { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15', alasan: 'Lupa absen pulang' } });
+    const made = await call(server, DIRECT, {
+      token: adminToken,
+      json: { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15', alasan: 'Lupa absen pulang' },
+    });
     assert.equal(made.status, 200, made.text);
     assert.deepEqual([made.body.koreksi.status, made.body.koreksi.langsung, made.body.koreksi.jam], ['approved', 1, '17:15:00']);
     const [row] = (await listAudit(server.ctx)).filter((entry) => entry.action === 'correction.direct');
     assert.deepEqual([row!.actor, row!.detail], ['admin', 'user:budi 2025-03-11 out 17:15:00: Lupa absen pulang']);
     // Made by the console: not one of her month's requests.
-    for (const day of ['2025-03-03', '2025-03-04', '2025-03-05']) assert.equal((await ask(server, budi, { ...MISSED_OUT, tanggal: day })).status, 200);
+    for (const day of ['2025-03-03', '2025-03-04', '2025-03-05'])
+      assert.equal((await ask(server, budi, { ...MISSED_OUT, tanggal: day })).status, 200);
 
     const cases: [Record<string, unknown>, number, string][] = [
-      [{ username: 'budi', tanggal: '2025-03-13', jenis_absen: 'out', jam: '17:15', alasan: 'x' }, 400, 'Koreksi hanya untuk hari ini atau hari yang sudah lewat'],
+      [
+        { username: 'budi', tanggal: '2025-03-13', jenis_absen: 'out', jam: '17:15', alasan: 'x' },
+        400,
+        'Koreksi hanya untuk hari ini atau hari yang sudah lewat',
+      ],
       [{ username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15', alasan: '   ' }, 400, 'Alasan koreksi wajib diisi'],
       [{ username: 'nobody', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15', alasan: 'x' }, 404, 'Pegawai tidak ditemukan'],
     ];
@@ -314,11 +442,20 @@ describe('the administrator\'s own corrections', () => {
       assert.deepEqual([reply.status, reply.body.message], [status, message], JSON.stringify(json));
     }
     // The input's own faults are named by their field.
-    const missing = await call(server, DIRECT, { token: adminToken, json: { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15' } });
+    const missing = await call(server, DIRECT, {
+      token: adminToken,
+      json: { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15' },
+    });
     assert.deepEqual([missing.status, missing.body.message], [400, 'Alasan wajib diisi']);
-    const badTime = await call(server, DIRECT, { token: adminToken, json: { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '5 sore', alasan: 'x' } });
+    const badTime = await call(server, DIRECT, {
+      token: adminToken,
+      json: { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '5 sore', alasan: 'x' },
+    });
     assert.deepEqual([badTime.status, badTime.body.message], [400, 'Jam tidak valid']);
-    const noDay = await call(server, DIRECT, { token: adminToken, json: { username: 'budi', tanggal: '2025-02-30', jenis_absen: 'out', jam: '17:15', alasan: 'x' } });
+    const noDay = await call(server, DIRECT, {
+      token: adminToken,
+      json: { username: 'budi', tanggal: '2025-02-30', jenis_absen: 'out', jam: '17:15', alasan: 'x' },
+    });
     assert.deepEqual([noDay.status, noDay.body.message], [400, 'Tanggal atau jam tidak valid']);
   });
 
@@ -332,9 +469,10 @@ describe('the administrator\'s own corrections', () => {
     const cleared = await call(server, CLEAR, { token: adminToken, json: { id, alasan: 'Sudah dicek langsung oleh atasan' } });
     assert.equal(cleared.status, 200, cleared.text);
     assert.equal(await queue(), 0);
-    assert.deepEqual((await listAudit(server.ctx)).filter((row) => row.action === 'review.clear').map((row) => [row.target, row.detail]), [
-      [`attendance:${id}`, 'Sudah dicek langsung oleh atasan'],
-    ]);
+    assert.deepEqual(
+      (await listAudit(server.ctx)).filter((row) => row.action === 'review.clear').map((row) => [row.target, row.detail]),
+      [[`attendance:${id}`, 'Sudah dicek langsung oleh atasan']],
+    );
     const twice = await call(server, CLEAR, { token: adminToken, json: { id, alasan: 'lagi' } });
     assert.deepEqual([twice.status, twice.body.message], [409, 'Absensi ini tidak sedang ditinjau']);
   });
@@ -351,11 +489,48 @@ describe('the administrator\'s own corrections', () => {
       const { server, org, budi } = await correctionsOrg(t);
       await record(server, org.budi.id, '2025-03-11', 'in', '07:50:00');
       const marked = await record(server, org.budi.id, '2025-03-10', 'in', '07:50:00', true);
-      const made = await cli(server.dataDir, 'attendance', 'correct', '--username', 'budi', '--date', '2025-03-11', '--slot', 'pulang', '--time', '17:05', '--reason', 'Lupa absen pulang');
+      const made = await cli(
+        server.dataDir,
+        'attendance',
+        'correct',
+        '--username',
+        'budi',
+        '--date',
+        '2025-03-11',
+        '--slot',
+        'pulang',
+        '--time',
+        '17:05',
+        '--reason',
+        'Lupa absen pulang',
+      );
       assert.match(made.stdout, /^budi: 2025-03-11 Pulang is now 17:05 \(correction \d+; was missing\)\./);
-      assert.equal((await call(server, '/api/attendance.php?action=summary&month=3&year=2025', { token: budi })).body.koreksi[0].jam, '17:05:00');
-      await assert.rejects(cli(server.dataDir, 'attendance', 'correct', '--username', 'budi', '--date', '2025-03-11', '--slot', 'sore', '--time', '17:05', '--reason', 'x'), /--slot must be one of/);
-      await assert.rejects(cli(server.dataDir, 'attendance', 'correct', '--username', 'budi', '--date', '2025-03-11', '--slot', 'pulang', '--time', '17:05'), /--reason is required/);
+      assert.equal(
+        (await call(server, '/api/attendance.php?action=summary&month=3&year=2025', { token: budi })).body.koreksi[0].jam,
+        '17:05:00',
+      );
+      await assert.rejects(
+        cli(
+          server.dataDir,
+          'attendance',
+          'correct',
+          '--username',
+          'budi',
+          '--date',
+          '2025-03-11',
+          '--slot',
+          'sore',
+          '--time',
+          '17:05',
+          '--reason',
+          'x',
+        ),
+        /--slot must be one of/,
+      );
+      await assert.rejects(
+        cli(server.dataDir, 'attendance', 'correct', '--username', 'budi', '--date', '2025-03-11', '--slot', 'pulang', '--time', '17:05'),
+        /--reason is required/,
+      );
 
       const cleared = await cli(server.dataDir, 'attendance', 'clear-review', String(marked), '--reason', 'Diperiksa');
       assert.equal(cleared.stdout.trim(), `Check-in ${marked} no longer needs review.`);
@@ -369,11 +544,16 @@ describe('the administrator\'s own corrections', () => {
       await assert.rejects(cli(server.dataDir, 'correction', 'reject', String(id)), /Catatan wajib diisi untuk penolakan koreksi/);
       const approved = await cli(server.dataDir, 'correction', 'approve', String(id));
       assert.equal(approved.stdout.trim(), `Correction ${id} of budi is now approved.`);
-      assert.deepEqual((await listAudit(server.ctx)).filter((row) => !['user.add', 'location.add'].includes(row.action)).map((row) => [row.actor, row.action]), [
-        ['command line', 'correction.direct'],
-        ['command line', 'review.clear'],
-        ['command line', 'correction.decide'],
-      ]);
+      assert.deepEqual(
+        (await listAudit(server.ctx))
+          .filter((row) => !['user.add', 'location.add'].includes(row.action))
+          .map((row) => [row.actor, row.action]),
+        [
+          ['command line', 'correction.direct'],
+          ['command line', 'review.clear'],
+          ['command line', 'correction.decide'],
+        ],
+      );
     });
   });
 });

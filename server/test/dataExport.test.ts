@@ -49,7 +49,11 @@ async function budiWithHistory(t: Parameters<typeof startServer>[0]) {
   await smallOrg(server.ctx);
   const token = await login(server, 'budi', PASSWORD);
   const sari = await login(server, 'sari', PASSWORD);
-  const checkIn = () => call(server, '/api/attendance.php', { token, form: checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: JPEG_BYTES }) });
+  const checkIn = () =>
+    call(server, '/api/attendance.php', {
+      token,
+      form: checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: JPEG_BYTES }),
+    });
   assert.equal((await checkIn()).status, 200);
   server.setClock('2025-04-14 07:45:00');
   assert.equal((await checkIn()).status, 200);
@@ -85,19 +89,34 @@ describe('"Unduh data saya"', () => {
     assert.equal(profile.password_hash, undefined);
     assert.equal(profile.persetujuan_data.length, 1);
     const records = JSON.parse(entries.get('kehadiran.json')!.toString());
-    assert.deepEqual(records.map((r: { waktu: string; foto_selfie: string | null; zona_waktu: string }) => [r.waktu, r.foto_selfie, r.zona_waktu]), [
-      ['2025-01-06 07:50:00', null, 'Asia/Jakarta'],
-      ['2025-04-14 07:45:00', selfies[0], 'Asia/Jakarta'],
-    ]);
+    assert.deepEqual(
+      records.map((r: { waktu: string; foto_selfie: string | null; zona_waktu: string }) => [r.waktu, r.foto_selfie, r.zona_waktu]),
+      [
+        ['2025-01-06 07:50:00', null, 'Asia/Jakarta'],
+        ['2025-04-14 07:45:00', selfies[0], 'Asia/Jakarta'],
+      ],
+    );
     const leave = JSON.parse(entries.get('izin.json')!.toString());
-    assert.deepEqual(leave.map((r: { alasan: string; status: string }) => [r.alasan, r.status]), [[LEAVE.alasan, 'pending']]);
+    assert.deepEqual(
+      leave.map((r: { alasan: string; status: string }) => [r.alasan, r.status]),
+      [[LEAVE.alasan, 'pending']],
+    );
     assert.deepEqual(JSON.parse(entries.get('wajah.json')!.toString()), []);
   });
 
   test('the enrolment captures and the fact of the template, never its numbers', async (t) => {
     const { server, token } = await budiWithHistory(t);
-    const faces = { read: async () => ({ faces: 1, problem: null, embedding: new Array<number>(128).fill(0.5), box: null, yaw: null }), close: async () => {} };
-    await admin.enrolFace(server.ctx, server.ctx.photos, faces, { username: 'budi', files: [{ name: 'a.jpg', bytes: JPEG_BYTES }, { name: 'b.jpg', bytes: JPEG_BYTES }] });
+    const faces = {
+      read: async () => ({ faces: 1, problem: null, embedding: new Array<number>(128).fill(0.5), box: null, yaw: null }),
+      close: async () => {},
+    };
+    await admin.enrolFace(server.ctx, server.ctx.photos, faces, {
+      username: 'budi',
+      files: [
+        { name: 'a.jpg', bytes: JPEG_BYTES },
+        { name: 'b.jpg', bytes: JPEG_BYTES },
+      ],
+    });
     const built = await call(server, '/api/export.php', { token, method: 'POST', json: {} });
     const entries = await unzip((await download(server, token, built.body.url)).bytes);
     const [face] = JSON.parse(entries.get('wajah.json')!.toString());
@@ -111,7 +130,13 @@ describe('"Unduh data saya"', () => {
     const server = await startServer(t, { at: '2025-04-14 07:45:00', seed: true, demoPassword: 'demo-sandi' });
     const token = await login(server, 'budi', 'demo-sandi');
     const form = checkInForm({ kind: 'in', lat: '-6.20011', lng: '106.8166' });
-    for (const [name, value] of Object.entries({ akurasi_lokasi: '12.5', umur_lokasi: '3', lokasi_palsu: '0', waktu_ambil: '2025-04-14T00:40:00Z' })) form.append(name, value);
+    for (const [name, value] of Object.entries({
+      akurasi_lokasi: '12.5',
+      umur_lokasi: '3',
+      lokasi_palsu: '0',
+      waktu_ambil: '2025-04-14T00:40:00Z',
+    }))
+      form.append(name, value);
     form.append('photo', new Blob([JPEG_BYTES]), 'selfie.jpg');
     assert.equal((await call(server, '/api/attendance.php', { token, form })).status, 200);
 
@@ -128,7 +153,16 @@ describe('"Unduh data saya"', () => {
     }
     const late = records.at(-1);
     assert.deepEqual(
-      [late.waktu, late.latitude_absen, late.akurasi_lokasi, late.umur_lokasi, late.lokasi_palsu, late.tertunda, late.perlu_tinjau, late.waktu_ambil],
+      [
+        late.waktu,
+        late.latitude_absen,
+        late.akurasi_lokasi,
+        late.umur_lokasi,
+        late.lokasi_palsu,
+        late.tertunda,
+        late.perlu_tinjau,
+        late.waktu_ambil,
+      ],
       ['2025-04-14 07:40:00', -6.20011, 12.5, 3, 0, 1, 0, '2025-04-14 07:40:00'],
     );
   });

@@ -27,7 +27,10 @@ describe('"Unduh data saya"', () => {
   test('requests at once build one archive, and each gets its code', async (t) => {
     const { server, token } = await budiWithPhotos(t);
     const replies = await Promise.all(Array.from({ length: 8 }, () => call(server, EXPORT, { token, method: 'POST' })));
-    assert.deepEqual(replies.map((reply) => reply.status), replies.map(() => 200));
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      replies.map(() => 200),
+    );
     assert.equal(new Set(replies.map((reply) => reply.body.kode)).size, 1);
     assert.equal(archives(server).length, 1);
   });
@@ -50,7 +53,8 @@ describe('"Unduh data saya"', () => {
 
   test('is limited per user: past the limit it is refused in words, a colleague on the same address is not', async (t) => {
     const { server, token } = await budiWithPhotos(t);
-    for (let count = 0; count < EXPORTS_PER_HOUR; count += 1) assert.equal((await call(server, EXPORT, { token, method: 'POST' })).status, 200);
+    for (let count = 0; count < EXPORTS_PER_HOUR; count += 1)
+      assert.equal((await call(server, EXPORT, { token, method: 'POST' })).status, 200);
     const refused = await call(server, EXPORT, { token, method: 'POST' });
     assert.equal(refused.status, 429);
     assert.match(refused.body.message, /^Terlalu banyak percobaan\. Coba lagi dalam \d+ menit\.$/);
@@ -63,7 +67,7 @@ describe('leave attachments one employee may store', () => {
   const letter = sized(PDF_BYTES, 400 * 1024);
   const leaveOn = (day: string) => ({ ...LEAVE, tanggal_mulai: day, tanggal_selesai: day });
 
-  test('past the 30 days\' limit an attachment is refused in words; a request without one still goes, and later one fits again', async (t) => {
+  test("past the 30 days' limit an attachment is refused in words; a request without one still goes, and later one fits again", async (t) => {
     const server = await startServer(t, { at: '2025-03-12 07:50:00', attachmentMbPerMonth: 1, sessionIdleDays: 1000 });
     await smallOrg(server.ctx);
     const token = await login(server, 'budi', PASSWORD);
@@ -82,7 +86,10 @@ describe('leave attachments one employee may store', () => {
     assert.equal((await send('2025-03-17', false)).status, 200);
     // A colleague has a limit of their own.
     const sari = await login(server, 'sari', PASSWORD);
-    assert.equal((await call(server, '/api/leave.php', { token: sari, form: leaveForm(leaveOn('2025-03-13'), { bytes: letter }) })).status, 200);
+    assert.equal(
+      (await call(server, '/api/leave.php', { token: sari, form: leaveForm(leaveOn('2025-03-13'), { bytes: letter }) })).status,
+      200,
+    );
     server.setClock('2025-04-12 08:00:00');
     assert.equal((await send('2025-04-14')).status, 200);
   });

@@ -12,8 +12,7 @@ async function database(t: TestContext): Promise<Db> {
   return db;
 }
 
-const setting = async (db: Db, key: string) =>
-  (await db.one<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
+const setting = async (db: Db, key: string) => (await db.one<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
 
 describe('the data layer', () => {
   test('a statement from outside waits for the open transaction and never sees its writes', async (t) => {
@@ -50,21 +49,25 @@ describe('the data layer', () => {
   });
 
   const onPostgres = process.env.TEST_DATABASE_URL !== undefined;
-  test('on SQLite transactions run one at a time, each seeing what the one before committed', { skip: onPostgres && 'PostgreSQL runs them side by side' }, async (t) => {
-    const db = await database(t);
-    await db.run("INSERT INTO settings (key, value) VALUES ('n', '0')");
-    // Twenty read-then-write increments at once: none may read a value another is replacing.
-    await Promise.all(
-      Array.from({ length: 20 }, () =>
-        db.transaction(async (tx) => {
-          const current = Number(await setting(tx, 'n'));
-          await sleep(1);
-          await tx.run("UPDATE settings SET value = ? WHERE key = 'n'", String(current + 1));
-        }),
-      ),
-    );
-    assert.equal(await setting(db, 'n'), '20');
-  });
+  test(
+    'on SQLite transactions run one at a time, each seeing what the one before committed',
+    { skip: onPostgres && 'PostgreSQL runs them side by side' },
+    async (t) => {
+      const db = await database(t);
+      await db.run("INSERT INTO settings (key, value) VALUES ('n', '0')");
+      // Twenty read-then-write increments at once: none may read a value another is replacing.
+      await Promise.all(
+        Array.from({ length: 20 }, () =>
+          db.transaction(async (tx) => {
+            const current = Number(await setting(tx, 'n'));
+            await sleep(1);
+            await tx.run("UPDATE settings SET value = ? WHERE key = 'n'", String(current + 1));
+          }),
+        ),
+      );
+      assert.equal(await setting(db, 'n'), '20');
+    },
+  );
 
   test('counts, ids and coordinates come back as numbers; changes are counted', async (t) => {
     const db = await database(t);
@@ -87,7 +90,9 @@ describe('leases of periodic jobs', () => {
     const db = await openDatabase(dataDir, { url: await databaseUrlFor(dataDir) });
     t.after(() => db.close());
     const at = (iso: string) => new Date(iso);
-    const takes = await Promise.all(['a', 'b', 'c', 'd'].map((holder) => takeLease(db, 'sweep', holder, at('2025-03-12T01:00:00Z'), 60_000)));
+    const takes = await Promise.all(
+      ['a', 'b', 'c', 'd'].map((holder) => takeLease(db, 'sweep', holder, at('2025-03-12T01:00:00Z'), 60_000)),
+    );
     assert.equal(takes.filter(Boolean).length, 1);
     const winner = ['a', 'b', 'c', 'd'][takes.indexOf(true)]!;
     const other = winner === 'a' ? 'b' : 'a';

@@ -12,7 +12,10 @@ describe('a deactivated employee', () => {
     const phone = await login(server, 'budi', PASSWORD);
     const laptop = await login(server, 'budi', PASSWORD);
     const sari = await login(server, 'sari', PASSWORD);
-    for (const [session, device] of [[phone, 'ExponentPushToken[budi-1]'], [sari, 'ExponentPushToken[sari-1]']] as const) {
+    for (const [session, device] of [
+      [phone, 'ExponentPushToken[budi-1]'],
+      [sari, 'ExponentPushToken[sari-1]'],
+    ] as const) {
       assert.equal((await call(server, '/api/push_token.php', { token: session, json: { token: device } })).status, 200);
     }
     const form = checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: JPEG_BYTES });
@@ -31,9 +34,11 @@ describe('a deactivated employee', () => {
     assert.equal((await call(server, '/api/login.php', { json: { username: 'budi', password: 'salah-sekali' } })).status, 401);
 
     const today = (await call(server, '/api/attendance.php?action=all', { token: sari })).body;
-    assert.deepEqual(today.map((r: { username: string }) => r.username), ['budi']);
+    assert.deepEqual(
+      today.map((r: { username: string }) => r.username),
+      ['budi'],
+    );
     const stats = (await call(server, '/api/attendance.php?action=summary', { token: sari })).body.global_stats;
     assert.deepEqual(stats, { total_pegawai: 1, hadir_hari_ini: 0, tidak_hadir_hari_ini: 1 });
-
   });
 });

@@ -40,7 +40,7 @@ async function picture(server: TestServer, address: string): Promise<Buffer> {
 }
 
 describe("today's demo check-ins", () => {
-  test('every planned employee has today\'s check-ins with a selfie, some with a profile photo; budi has none', async (t) => {
+  test("every planned employee has today's check-ins with a selfie, some with a profile photo; budi has none", async (t) => {
     const server = await demoServer(t);
     const records = await todayList(server);
     const planned = DEMO_TODAY.flatMap((plan) => plan.checkIns.map(([kind]) => `${plan.username}:${kind}`)).sort();
@@ -52,7 +52,12 @@ describe("today's demo check-ins", () => {
       assert.ok(Math.abs(record.latitude_absen + 6.2) < 0.01 && Math.abs(record.longitude_absen - 106.8166) < 0.01);
     }
     const withPhoto = [...new Set(records.filter((record) => record.foto_profil !== null).map((record) => record.username))].sort();
-    assert.deepEqual(withPhoto, DEMO_TODAY.filter((plan) => plan.withProfilePhoto).map((plan) => plan.username).sort());
+    assert.deepEqual(
+      withPhoto,
+      DEMO_TODAY.filter((plan) => plan.withProfilePhoto)
+        .map((plan) => plan.username)
+        .sort(),
+    );
     const profile = records.find((record) => record.foto_profil !== null)!.foto_profil!;
     assert.match(profile, /^\/uploads\/profiles\/[0-9a-f]+\.png\?k=[\w.-]+$/);
     assert.equal(fileKindOf(await picture(server, profile)), 'png');
@@ -75,8 +80,14 @@ describe("today's demo check-ins", () => {
     const server = await demoServer(t, `${TODAY} 06:30:00`);
     const records = await todayList(server);
     assert.ok(records.length > 0);
-    assert.ok(records.every((record) => record.waktu < `${TODAY} 06:30:00`), records.map((record) => record.waktu).join(' '));
-    const rina = records.filter((record) => record.username === 'rina').map((record) => record.waktu).sort();
+    assert.ok(
+      records.every((record) => record.waktu < `${TODAY} 06:30:00`),
+      records.map((record) => record.waktu).join(' '),
+    );
+    const rina = records
+      .filter((record) => record.username === 'rina')
+      .map((record) => record.waktu)
+      .sort();
     assert.equal(new Set(rina).size, rina.length);
   });
 
@@ -86,10 +97,14 @@ describe("today's demo check-ins", () => {
     const run = promisify(execFile);
     const env = { ...process.env, ORG_TIME_ZONE: 'Asia/Jakarta', ...(await databaseEnv(server.dataDir)) };
     const cli = () =>
-      run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), 'demo', 'today', '--data-dir', server.dataDir], {
-        cwd: SERVER_DIR,
-        env,
-      });
+      run(
+        process.execPath,
+        ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), 'demo', 'today', '--data-dir', server.dataDir],
+        {
+          cwd: SERVER_DIR,
+          env,
+        },
+      );
     const first = await cli();
     assert.match(first.stdout, /Added today's check-ins for: sari, dede, agus, rina, joko/);
     // The command runs on the real clock, so its "today" is today's date, not the test server's.
@@ -99,9 +114,21 @@ describe("today's demo check-ins", () => {
 });
 
 describe('month report', () => {
-  test('reads one user by time through its index', { skip: process.env.TEST_DATABASE_URL !== undefined && 'a SQLite query plan' }, async (t) => {
-    const server = await startServer(t);
-    const plan = await server.ctx.db.all(`EXPLAIN QUERY PLAN SELECT id FROM attendance WHERE user_id = ? AND waktu >= ? AND waktu < ? ORDER BY waktu DESC, id DESC`, 1, '2025-03-01', '2025-04-01') as { detail: string }[];
-    assert.ok(plan.some((step) => step.detail.includes('attendance_user_time')), JSON.stringify(plan));
-  });
+  test(
+    'reads one user by time through its index',
+    { skip: process.env.TEST_DATABASE_URL !== undefined && 'a SQLite query plan' },
+    async (t) => {
+      const server = await startServer(t);
+      const plan = (await server.ctx.db.all(
+        `EXPLAIN QUERY PLAN SELECT id FROM attendance WHERE user_id = ? AND waktu >= ? AND waktu < ? ORDER BY waktu DESC, id DESC`,
+        1,
+        '2025-03-01',
+        '2025-04-01',
+      )) as { detail: string }[];
+      assert.ok(
+        plan.some((step) => step.detail.includes('attendance_user_time')),
+        JSON.stringify(plan),
+      );
+    },
+  );
 });

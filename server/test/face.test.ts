@@ -52,7 +52,11 @@ const CHECK_IN = '/api/attendance.php';
 
 async function faceOrg(t: Parameters<typeof startServer>[0], options: { match?: boolean; waitMs?: number } = {}) {
   const engine = new TestEngine();
-  const server = await startServer(t, { at: '2025-03-12 07:45:00', faces: engine, face: { match: options.match ?? true, waitMs: options.waitMs ?? 2000 } });
+  const server = await startServer(t, {
+    at: '2025-03-12 07:45:00',
+    faces: engine,
+    face: { match: options.match ?? true, waitMs: options.waitMs ?? 2000 },
+  });
   await smallOrg(server.ctx);
   await admin.addUser(server.ctx, { username: 'admin', name: 'Admin Kantor', unit: 'Sekretariat', role: 'admin', password: PASSWORD });
   const token = await login(server, 'budi', PASSWORD);
@@ -84,12 +88,19 @@ async function enrolBudi(server: TestServer, token: string, adminToken: string, 
   const sent = await call(server, '/api/face.php', { token, form: enrolmentForm(capturesOf(person)) });
   assert.equal(sent.status, 200, sent.text);
   const [pending] = (await call(server, '/api/admin/face_enrolments.php?status=pending', { token: adminToken })).body.data;
-  const decided = await call(server, '/api/admin/face_enrolment_decision.php', { token: adminToken, json: { id: pending.id, keputusan: 'setujui' } });
+  const decided = await call(server, '/api/admin/face_enrolment_decision.php', {
+    token: adminToken,
+    json: { id: pending.id, keputusan: 'setujui' },
+  });
   assert.equal(decided.status, 200, decided.text);
 }
 
 function checkIn(server: TestServer, token: string, shown: Shown, kind = 'in', headers: Record<string, string> = {}) {
-  return call(server, CHECK_IN, { token, headers, form: checkInForm({ kind, lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: pictures[shown]() }) });
+  return call(server, CHECK_IN, {
+    token,
+    headers,
+    form: checkInForm({ kind, lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: pictures[shown]() }),
+  });
 }
 
 const FACE_FIELDS = (body: Record<string, unknown>) => ({
@@ -105,7 +116,10 @@ describe('enrolment', () => {
     assert.deepEqual((await call(server, '/api/face.php', { token })).body, { status: 'none', diminta_ulang: 0, catatan: null });
     await agree(server, token);
     const sent = await call(server, '/api/face.php', { token, form: enrolmentForm(capturesOf(BUDI)) });
-    assert.deepEqual([sent.status, sent.body], [200, { message: 'Pendaftaran wajah terkirim. Menunggu persetujuan administrator.', status: 'pending' }]);
+    assert.deepEqual(
+      [sent.status, sent.body],
+      [200, { message: 'Pendaftaran wajah terkirim. Menunggu persetujuan administrator.', status: 'pending' }],
+    );
     assert.equal((await call(server, '/api/face.php', { token })).body.status, 'pending');
 
     const listed = await call(server, '/api/admin/face_enrolments.php?status=pending', { token: adminToken });
@@ -117,14 +131,24 @@ describe('enrolment', () => {
     assert.equal(picture.status, 200);
     assert.deepEqual(Buffer.from(await picture.arrayBuffer()), capturesOf(BUDI).lurus);
     // Seen by someone else than its owner: logged, as every selfie view is.
-    assert.ok((await listAudit(server.ctx)).some((entry) => entry.action === 'photo.view' && entry.actor === 'admin' && entry.target === `face:${row.id}`));
+    assert.ok(
+      (await listAudit(server.ctx)).some(
+        (entry) => entry.action === 'photo.view' && entry.actor === 'admin' && entry.target === `face:${row.id}`,
+      ),
+    );
     assert.equal((await call(server, '/api/face.php', { token: adminToken })).body.status, 'none');
     assert.equal((await call(server, '/api/admin/face_enrolments.php', { token })).status, 403);
 
-    const decided = await call(server, '/api/admin/face_enrolment_decision.php', { token: adminToken, json: { id: row.id, keputusan: 'setujui' } });
+    const decided = await call(server, '/api/admin/face_enrolment_decision.php', {
+      token: adminToken,
+      json: { id: row.id, keputusan: 'setujui' },
+    });
     assert.deepEqual([decided.status, decided.body.status], [200, 'approved']);
     assert.equal((await call(server, '/api/face.php', { token })).body.status, 'approved');
-    const again = await call(server, '/api/admin/face_enrolment_decision.php', { token: adminToken, json: { id: row.id, keputusan: 'tolak' } });
+    const again = await call(server, '/api/admin/face_enrolment_decision.php', {
+      token: adminToken,
+      json: { id: row.id, keputusan: 'tolak' },
+    });
     assert.deepEqual([again.status, again.body.message], [400, 'Pendaftaran wajah ini sudah diputuskan']);
     const audit = await listAudit(server.ctx);
     assert.ok(audit.some((entry) => entry.action === 'face.decide' && entry.actor === 'admin' && entry.target === `face:${row.id}`));
@@ -143,7 +167,12 @@ describe('enrolment', () => {
       const sent = await call(server, '/api/face.php', { token, form });
       assert.deepEqual([sent.status, sent.body.message], [400, message]);
       assert.equal((await call(server, '/api/face.php', { token })).body.status, 'none');
-      assert.equal(fs.existsSync(path.join(server.dataDir, 'uploads', 'faces')) ? fs.readdirSync(path.join(server.dataDir, 'uploads', 'faces')).length : 0, 0);
+      assert.equal(
+        fs.existsSync(path.join(server.dataDir, 'uploads', 'faces'))
+          ? fs.readdirSync(path.join(server.dataDir, 'uploads', 'faces')).length
+          : 0,
+        0,
+      );
     });
   }
 
@@ -194,9 +223,16 @@ describe('enrolment', () => {
     await agree(server, token);
     await call(server, '/api/face.php', { token, form: enrolmentForm(capturesOf(BUDI)) });
     const [row] = (await call(server, '/api/admin/face_enrolments.php', { token: adminToken })).body.data;
-    const refused = await call(server, '/api/admin/face_enrolment_decision.php', { token: adminToken, json: { id: row.id, keputusan: 'tolak', catatan: 'Foto kurang jelas' } });
+    const refused = await call(server, '/api/admin/face_enrolment_decision.php', {
+      token: adminToken,
+      json: { id: row.id, keputusan: 'tolak', catatan: 'Foto kurang jelas' },
+    });
     assert.equal(refused.status, 200, refused.text);
-    assert.deepEqual((await call(server, '/api/face.php', { token })).body, { status: 'refused', diminta_ulang: 0, catatan: 'Foto kurang jelas' });
+    assert.deepEqual((await call(server, '/api/face.php', { token })).body, {
+      status: 'refused',
+      diminta_ulang: 0,
+      catatan: 'Foto kurang jelas',
+    });
     assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'uploads', 'faces')), []);
   });
 });
@@ -205,7 +241,11 @@ describe('the match at check-in', () => {
   const verdicts: [string, Shown, { face_verified: number; status_wajah: string; keterangan_wajah: string; perlu_tinjau: number }][] = [
     ['the same face', 'budi', { face_verified: 1, status_wajah: 'cocok', keterangan_wajah: 'Terverifikasi', perlu_tinjau: 0 }],
     ['another person', 'other', { face_verified: 0, status_wajah: 'tidak_cocok', keterangan_wajah: 'Wajah tidak cocok', perlu_tinjau: 1 }],
-    ['no face', 'none', { face_verified: 0, status_wajah: 'tidak_terdeteksi', keterangan_wajah: 'Wajah tidak terdeteksi', perlu_tinjau: 1 }],
+    [
+      'no face',
+      'none',
+      { face_verified: 0, status_wajah: 'tidak_terdeteksi', keterangan_wajah: 'Wajah tidak terdeteksi', perlu_tinjau: 1 },
+    ],
     ['a group', 'group', { face_verified: 0, status_wajah: 'lebih_dari_satu', keterangan_wajah: 'Lebih dari satu wajah', perlu_tinjau: 1 }],
   ];
   for (const [name, shown, expected] of verdicts) {
@@ -223,10 +263,16 @@ describe('the match at check-in', () => {
       assert.deepEqual(FACE_FIELDS(listed), expected);
       const today = (await call(server, '/api/admin/today.php', { token: adminToken })).body.records[0];
       assert.deepEqual(FACE_FIELDS(today), expected);
-      const report = (await call(server, '/api/admin/employee_report.php?username=budi&month=3&year=2025', { token: adminToken })).body.history[0];
+      const report = (await call(server, '/api/admin/employee_report.php?username=budi&month=3&year=2025', { token: adminToken })).body
+        .history[0];
       assert.deepEqual(FACE_FIELDS(report), expected);
-      const stored = await server.ctx.db.one<{ alasan_tinjau: string | null; jarak_wajah: number | null }>('SELECT alasan_tinjau, jarak_wajah FROM attendance');
-      assert.deepEqual(stored!.alasan_tinjau === null ? null : JSON.parse(stored!.alasan_tinjau), expected.perlu_tinjau ? [expected.keterangan_wajah] : null);
+      const stored = await server.ctx.db.one<{ alasan_tinjau: string | null; jarak_wajah: number | null }>(
+        'SELECT alasan_tinjau, jarak_wajah FROM attendance',
+      );
+      assert.deepEqual(
+        stored!.alasan_tinjau === null ? null : JSON.parse(stored!.alasan_tinjau),
+        expected.perlu_tinjau ? [expected.keterangan_wajah] : null,
+      );
       if (shown === 'budi' || shown === 'other') {
         assert.equal(typeof reply.body.face_match_score, 'number');
         assert.equal(reply.body.face_match_score, similarityScore(stored!.jarak_wajah!, server.ctx.face));
@@ -239,7 +285,12 @@ describe('the match at check-in', () => {
   test('not enrolled: a mark, not a reason for review, and the engine is never asked', async (t) => {
     const { server, token, engine } = await faceOrg(t);
     const reply = await checkIn(server, token, 'budi');
-    assert.deepEqual(FACE_FIELDS({ ...reply.body, perlu_tinjau: 0 }), { face_verified: 0, status_wajah: 'belum_terdaftar', keterangan_wajah: 'Wajah belum terdaftar', perlu_tinjau: 0 });
+    assert.deepEqual(FACE_FIELDS({ ...reply.body, perlu_tinjau: 0 }), {
+      face_verified: 0,
+      status_wajah: 'belum_terdaftar',
+      keterangan_wajah: 'Wajah belum terdaftar',
+      perlu_tinjau: 0,
+    });
     const [record] = (await call(server, `${CHECK_IN}?action=summary`, { token })).body.history;
     assert.equal(record.perlu_tinjau, 0);
     assert.equal(engine.reads, 0);
@@ -252,7 +303,13 @@ describe('the match at check-in', () => {
     const reads = engine.reads;
     const reply = await checkIn(server, token, 'budi');
     assert.deepEqual(
-      [reply.body.face_verified, reply.body.face_message, reply.body.status_wajah, reply.body.keterangan_wajah, reply.body.face_match_score],
+      [
+        reply.body.face_verified,
+        reply.body.face_message,
+        reply.body.status_wajah,
+        reply.body.keterangan_wajah,
+        reply.body.face_match_score,
+      ],
       [0, 'Verifikasi wajah tidak tersedia di server ini', null, null, null],
     );
     assert.equal(engine.reads, reads);
@@ -264,7 +321,10 @@ describe('the match at check-in', () => {
     engine.broken = true;
     const reply = await checkIn(server, token, 'budi');
     assert.equal(reply.status, 200, reply.text);
-    assert.deepEqual([reply.body.status_wajah, reply.body.keterangan_wajah, reply.body.message], ['tertunda', 'Pencocokan wajah tertunda', 'Absen berhasil']);
+    assert.deepEqual(
+      [reply.body.status_wajah, reply.body.keterangan_wajah, reply.body.message],
+      ['tertunda', 'Pencocokan wajah tertunda', 'Absen berhasil'],
+    );
     assert.equal(await matchPending(server.ctx), 0, 'still failing');
     engine.broken = false;
     server.setClock('2025-03-12 07:50:00');
@@ -319,11 +379,23 @@ describe('the command line and the privacy reset', () => {
   test('face enroll approves at once, face list shows it, face reset deletes captures and templates', async (t) => {
     const { server, token } = await faceOrg(t);
     const ctx = server.ctx;
-    const enrolled = await admin.enrolFace(ctx, ctx.photos, ctx.faces, { username: 'budi', files: [{ name: 'a.jpg', bytes: faceJpeg(BUDI) }, { name: 'b.jpg', bytes: faceJpeg(BUDI, 'mirrored') }] });
+    const enrolled = await admin.enrolFace(ctx, ctx.photos, ctx.faces, {
+      username: 'budi',
+      files: [
+        { name: 'a.jpg', bytes: faceJpeg(BUDI) },
+        { name: 'b.jpg', bytes: faceJpeg(BUDI, 'mirrored') },
+      ],
+    });
     assert.equal(enrolled.status, 'approved');
     assert.equal((await call(server, '/api/face.php', { token })).body.status, 'approved');
-    assert.deepEqual((await admin.listFaceEnrolments(ctx)).map((row) => [row.username, row.status, row.source, row.captures.length]), [['budi', 'approved', 'admin', 2]]);
-    await assert.rejects(admin.enrolFace(ctx, ctx.photos, ctx.faces, { username: 'budi', files: [{ name: 'c.jpg', bytes: noFaceJpeg() }] }), /c\.jpg: Wajah tidak terdeteksi/);
+    assert.deepEqual(
+      (await admin.listFaceEnrolments(ctx)).map((row) => [row.username, row.status, row.source, row.captures.length]),
+      [['budi', 'approved', 'admin', 2]],
+    );
+    await assert.rejects(
+      admin.enrolFace(ctx, ctx.photos, ctx.faces, { username: 'budi', files: [{ name: 'c.jpg', bytes: noFaceJpeg() }] }),
+      /c\.jpg: Wajah tidak terdeteksi/,
+    );
     assert.equal((await checkIn(server, token, 'budi')).body.status_wajah, 'cocok');
 
     const files = (await admin.listFaceEnrolments(ctx))[0]!.captures.map(storedPath);
@@ -341,14 +413,19 @@ test('npm run admin -- face enroll / face list / face reset', async (t) => {
   const dataDir = tempDir(t);
   const run = promisify(execFile);
   const cli = async (...args: string[]) =>
-    (await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, ...(await databaseEnv(dataDir)) },
-    })).stdout.trim();
+    (
+      await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
+        cwd: SERVER_DIR,
+        env: { ...process.env, ...(await databaseEnv(dataDir)) },
+      })
+    ).stdout.trim();
   await cli('user', 'add', '--username', 'budi', '--name', 'Budi', '--unit', 'Umum', '--password', PASSWORD);
   fs.writeFileSync(path.join(dataDir, 'lurus.jpg'), faceJpeg(BUDI));
   fs.writeFileSync(path.join(dataDir, 'cermin.jpg'), faceJpeg(BUDI, 'mirrored'));
-  assert.match(await cli('face', 'enroll', 'budi', path.join(dataDir, 'lurus.jpg'), path.join(dataDir, 'cermin.jpg')), /^Enrolled the face of budi from 2 picture\(s\) \(enrolment \d+, approved\)\.$/);
+  assert.match(
+    await cli('face', 'enroll', 'budi', path.join(dataDir, 'lurus.jpg'), path.join(dataDir, 'cermin.jpg')),
+    /^Enrolled the face of budi from 2 picture\(s\) \(enrolment \d+, approved\)\.$/,
+  );
   assert.match(await cli('face', 'list'), /^\d+\tbudi\tapproved\t\d{4}-\d{2}-\d{2} [\d:]{8}\tadmin$/);
   assert.equal(fs.readdirSync(path.join(dataDir, 'uploads', 'faces')).length, 2);
   assert.equal(await cli('face', 'reset', 'budi'), 'Deleted 1 face enrolment(s) of budi, with their pictures.');

@@ -106,7 +106,7 @@ test('a mirrored photo turns the other way', async () => {
   assert.equal(Math.sign(mirrored.yaw), -Math.sign(plain.yaw));
 });
 
-test('yaw is positive when the nose points to the photo\'s left, and the eyes read open', async () => {
+test("yaw is positive when the nose points to the photo's left, and the eyes read open", async () => {
   // Person 0's nose points to the photo's left (her right, as the camera sees her); 11's to its right.
   const [left, right] = await Promise.all([engine.read(faceJpeg(0)), engine.read(faceJpeg(11))]);
   assert.ok(left.yaw! > 0.2, `yaw ${left.yaw}`);

@@ -34,7 +34,13 @@ class NoEngine implements FaceEngine {
 
 /** Each test its own keys in the one Redis: record ids start at 1 in every test's database. */
 function queueSettings(overrides: Partial<FaceQueueSettings> = {}): FaceQueueSettings {
-  return { redisUrl: REDIS_URL!, prefix: `t${randomBytes(6).toString('hex')}`, localWorker: false, lockMs: DEFAULT_FACE_LOCK_MS, ...overrides };
+  return {
+    redisUrl: REDIS_URL!,
+    prefix: `t${randomBytes(6).toString('hex')}`,
+    localWorker: false,
+    lockMs: DEFAULT_FACE_LOCK_MS,
+    ...overrides,
+  };
 }
 
 function queueOf(t: TestContext, settings: FaceQueueSettings): Queue {
@@ -53,7 +59,11 @@ async function instanceA(t: TestContext, settings: FaceQueueSettings, waitMs: nu
 }
 
 function checkIn(server: TestServer, token: string, headers: Record<string, string> = {}) {
-  return call(server, '/api/attendance.php', { token, headers, form: checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: faceJpeg(0, 'dim') }) });
+  return call(server, '/api/attendance.php', {
+    token,
+    headers,
+    form: checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: faceJpeg(0, 'dim') }),
+  });
 }
 
 /** `npm run face-worker` as its own process (from the sources), on A's data; resolves once it takes jobs. */
@@ -88,7 +98,10 @@ async function workerProcess(t: TestContext, server: TestServer, settings: FaceQ
 }
 
 async function faceOf(server: TestServer, id: number) {
-  return await server.ctx.db.one<{ status_wajah: string; face_verified: number }>('SELECT status_wajah, face_verified FROM attendance WHERE id = ?', id);
+  return await server.ctx.db.one<{ status_wajah: string; face_verified: number }>(
+    'SELECT status_wajah, face_verified FROM attendance WHERE id = ?',
+    id,
+  );
 }
 
 /** Waits for what the record shows, checking every 100 ms. */
@@ -127,13 +140,21 @@ describe('face matches through Redis', { skip }, () => {
     const [{ id }] = (await server.ctx.db.all<{ id: number }>('SELECT id FROM attendance')) as [{ id: number }];
     const queue = queueOf(t, settings);
     // B's first read loads the models: it holds the job a while.
-    await until(async () => await (await queue.getJob(faceJobId(id)))!.getState(), (state) => state === 'active', 'the job taken by B');
+    await until(
+      async () => await (await queue.getJob(faceJobId(id)))!.getState(),
+      (state) => state === 'active',
+      'the job taken by B',
+    );
     first.kill('SIGKILL');
     await new Promise((resolve) => first.once('exit', resolve));
     assert.equal((await faceOf(server, id))!.status_wajah, 'tertunda');
 
     await workerProcess(t, server, settings);
-    const matched = await until(() => faceOf(server, id), (row) => row?.status_wajah !== 'tertunda', 'the record after the second worker');
+    const matched = await until(
+      () => faceOf(server, id),
+      (row) => row?.status_wajah !== 'tertunda',
+      'the record after the second worker',
+    );
     assert.deepEqual(matched, { status_wajah: 'cocok', face_verified: 1 });
     const job = await queue.getJob(faceJobId(id));
     assert.equal(await job!.getState(), 'completed');
@@ -153,10 +174,17 @@ describe('face matches through Redis', { skip }, () => {
     };
     const server = await startServer(t, { at: '2025-03-12 07:45:00', faces, faceQueue: settings, face: { match: true, waitMs: 500 } });
     await smallOrg(server.ctx);
-    await admin.enrolFace(server.ctx, server.ctx.photos, enrolling, { username: 'budi', files: [{ name: 'budi.jpg', bytes: faceJpeg(0) }] });
+    await admin.enrolFace(server.ctx, server.ctx.photos, enrolling, {
+      username: 'budi',
+      files: [{ name: 'budi.jpg', bytes: faceJpeg(0) }],
+    });
     const reply = await checkIn(server, await login(server, 'budi', PASSWORD));
     assert.equal(reply.body.status_wajah, 'tertunda');
-    const matched = await until(() => faceOf(server, 1), (row) => row?.status_wajah !== 'tertunda', 'the record after the retry');
+    const matched = await until(
+      () => faceOf(server, 1),
+      (row) => row?.status_wajah !== 'tertunda',
+      'the record after the retry',
+    );
     assert.deepEqual([matched, reads], [{ status_wajah: 'cocok', face_verified: 1 }, 2]);
   });
 
@@ -166,12 +194,21 @@ describe('face matches through Redis', { skip }, () => {
     const { server, token } = await instanceA(t, settings, 100);
     const headers = { 'Idempotency-Key': '5b0e7a4c-2d9f-4e61-9a3b-7c8d1e2f3a4b' };
     const replies = [await checkIn(server, token, headers), await checkIn(server, token, headers)];
-    assert.deepEqual(replies.map((reply) => [reply.status, reply.body.status_wajah]), [[200, 'tertunda'], [200, 'tertunda']]);
+    assert.deepEqual(
+      replies.map((reply) => [reply.status, reply.body.status_wajah]),
+      [
+        [200, 'tertunda'],
+        [200, 'tertunda'],
+      ],
+    );
     const records = await server.ctx.db.all<{ id: number }>('SELECT id FROM attendance');
     assert.equal(records.length, 1);
     await matchPending(server.ctx, 0);
     await matchPending(server.ctx, 0);
     const jobs = await queueOf(t, settings).getJobs(['waiting', 'active', 'delayed', 'completed', 'failed', 'prioritized']);
-    assert.deepEqual(jobs.map((job) => job.id), [faceJobId(records[0]!.id)]);
+    assert.deepEqual(
+      jobs.map((job) => job.id),
+      [faceJobId(records[0]!.id)],
+    );
   });
 });

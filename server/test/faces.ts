@@ -47,17 +47,7 @@ export const PEOPLE: readonly Person[] = [
  * usable. dark, overexposed, blurred, small: photos the quality rules refuse.
  */
 export type FaceVariant =
-  | 'plain'
-  | 'dim'
-  | 'bright'
-  | 'shifted'
-  | 'zoomed'
-  | 'lowQuality'
-  | 'mirrored'
-  | 'dark'
-  | 'overexposed'
-  | 'blurred'
-  | 'small';
+  'plain' | 'dim' | 'bright' | 'shifted' | 'zoomed' | 'lowQuality' | 'mirrored' | 'dark' | 'overexposed' | 'blurred' | 'small';
 
 export const USABLE_VARIANTS: readonly FaceVariant[] = ['plain', 'dim', 'bright', 'shifted', 'zoomed', 'lowQuality', 'mirrored'];
 
@@ -106,7 +96,8 @@ function cut(image: RgbImage, x: number, y: number, w: number, h: number, width:
       const p11 = (y1 * image.width + x1) * 3;
       const source = image.data;
       for (let c = 0; c < 3; c += 1) {
-        data[to + c] = (source[p00 + c]! * (1 - ax) + source[p10 + c]! * ax) * (1 - ay) + (source[p01 + c]! * (1 - ax) + source[p11 + c]! * ax) * ay;
+        data[to + c] =
+          (source[p00 + c]! * (1 - ax) + source[p10 + c]! * ax) * (1 - ay) + (source[p01 + c]! * (1 - ax) + source[p11 + c]! * ax) * ay;
       }
     }
   }

@@ -18,7 +18,14 @@ export interface SeenPush {
  */
 export async function fakePushService(
   t: TestContext,
-  script: { deadAtSend?: string[]; deadInReceipt?: string[]; status?: number; receiptStatus?: number; errorText?: string; redirectTo?: string } = {},
+  script: {
+    deadAtSend?: string[];
+    deadInReceipt?: string[];
+    status?: number;
+    receiptStatus?: number;
+    errorText?: string;
+    redirectTo?: string;
+  } = {},
 ) {
   const seen: SeenPush[] = [];
   const receiptOf = new Map<string, string>();
@@ -37,7 +44,8 @@ export async function fakePushService(
         res.writeHead(307, { Location: `${script.redirectTo}${req.url}` });
         return res.end();
       }
-      if (script.status) return reply(script.status, { errors: [{ code: 'INTERNAL', message: script.errorText ?? 'down for maintenance' }] });
+      if (script.status)
+        return reply(script.status, { errors: [{ code: 'INTERNAL', message: script.errorText ?? 'down for maintenance' }] });
       if (route === '/push/send') {
         const data = (body as { to: string }[]).map((message, i) => {
           if (script.deadAtSend?.includes(message.to)) {

@@ -12,14 +12,20 @@ const CLIENT = { lat: -6.9, lng: 107.6 };
 
 async function org(t: TestContext, options: { at?: string; push?: boolean } = {}) {
   const push = options.push ? await fakePushService(t) : undefined;
-  const server = await startServer(t, { at: options.at ?? '2025-03-12 07:45:00', ...(push ? { push: { settings: push.settings, receiptWaitMs: 0 } } : {}) });
+  const server = await startServer(t, {
+    at: options.at ?? '2025-03-12 07:45:00',
+    ...(push ? { push: { settings: push.settings, receiptWaitMs: 0 } } : {}),
+  });
   const people = await smallOrg(server.ctx);
   await admin.addUser(server.ctx, { username: 'admin', name: 'Admin Kantor', unit: 'Sekretariat', role: 'admin', password: PASSWORD });
   return { server, ...people, push, budiToken: await login(server, 'budi', PASSWORD), adminToken: await login(server, 'admin', PASSWORD) };
 }
 
 function checkIn(server: TestServer, token: string, lat: number, lng: number, kind = 'in') {
-  return call(server, '/api/attendance.php', { token, form: checkInForm({ kind, lat: String(lat), lng: String(lng) }, { bytes: JPEG_BYTES }) });
+  return call(server, '/api/attendance.php', {
+    token,
+    form: checkInForm({ kind, lat: String(lat), lng: String(lng) }, { bytes: JPEG_BYTES }),
+  });
 }
 
 function dutyForm(fields: Record<string, string>, letter?: Buffer): FormData {
@@ -29,13 +35,23 @@ function dutyForm(fields: Record<string, string>, letter?: Buffer): FormData {
   return form;
 }
 
-const WITH_POINT = { tanggal_mulai: '2025-03-12', tanggal_selesai: '2025-03-13', tujuan: 'PT Klien Bandung', latitude: String(CLIENT.lat), longitude: String(CLIENT.lng), radius: '200' };
+const WITH_POINT = {
+  tanggal_mulai: '2025-03-12',
+  tanggal_selesai: '2025-03-13',
+  tujuan: 'PT Klien Bandung',
+  latitude: String(CLIENT.lat),
+  longitude: String(CLIENT.lng),
+  radius: '200',
+};
 const NO_POINT = { tanggal_mulai: '2025-03-12', tanggal_selesai: '2025-03-13', tujuan: 'Kunjungan lapangan Garut' };
 
 async function approvedDuty(server: TestServer, budiToken: string, adminToken: string, fields: Record<string, string>): Promise<number> {
   const filed = await call(server, '/api/field_duty.php', { token: budiToken, form: dutyForm(fields, PDF_BYTES) });
   assert.equal(filed.status, 200, filed.text);
-  const decided = await call(server, '/api/admin/field_duty_decision.php', { token: adminToken, json: { id: filed.body.id, status: 'approved' } });
+  const decided = await call(server, '/api/admin/field_duty_decision.php', {
+    token: adminToken,
+    json: { id: filed.body.id, status: 'approved' },
+  });
   assert.equal(decided.status, 200, decided.text);
   return filed.body.id as number;
 }
@@ -52,8 +68,14 @@ describe('several check-in points', () => {
     const listed = await call(server, '/api/locations.php?context=user&latitude=-6.41&longitude=106.8166', { token: budiToken });
     assert.equal(listed.status, 200, listed.text);
     // Older readers keep reading one point at the top: the nearest.
-    assert.deepEqual([listed.body.id, listed.body.nama_lokasi, listed.body.radius, listed.body.tipe, listed.body.sumber], [depot.id, 'Gudang Depok', 100, 'khusus', 'pegawai']);
-    assert.deepEqual(listed.body.titik.map((p: any) => p.nama_lokasi), ['Gudang Depok', BRANCH.name]);
+    assert.deepEqual(
+      [listed.body.id, listed.body.nama_lokasi, listed.body.radius, listed.body.tipe, listed.body.sumber],
+      [depot.id, 'Gudang Depok', 100, 'khusus', 'pegawai'],
+    );
+    assert.deepEqual(
+      listed.body.titik.map((p: any) => p.nama_lokasi),
+      ['Gudang Depok', BRANCH.name],
+    );
     assert.ok(listed.body.titik[0].jarak < listed.body.titik[1].jarak);
 
     const near = await checkIn(server, budiToken, -6.4 + 0.0005, 106.8166);
@@ -64,7 +86,7 @@ describe('several check-in points', () => {
     assert.deepEqual([away.body.status, away.body.lokasi_target], ['luar_radius', 'Gudang Depok']);
   });
 
-  test('a unit\'s points serve its employees without points of their own', async (t) => {
+  test("a unit's points serve its employees without points of their own", async (t) => {
     const { server, budiToken } = await org(t);
     const branch = await admin.addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius });
     await admin.assignPoint(server.ctx, { locationId: branch.id, unit: 'Bagian Umum' });
@@ -113,14 +135,21 @@ describe('field duty', () => {
     assert.deepEqual([reply.body.status, reply.body.distance, reply.body.lokasi_target], ['dinas_luar', null, 'Kunjungan lapangan Garut']);
     const [record] = (await call(server, '/api/attendance.php?action=summary', { token: budiToken })).body.history;
     assert.deepEqual([record.status, record.latitude_absen, record.longitude_absen, record.distance], ['dinas_luar', -7.2, 107.9, null]);
-    assert.equal((await call(server, '/api/locations.php?context=user', { token: budiToken })).body.dinas_luar.tujuan, 'Kunjungan lapangan Garut');
+    assert.equal(
+      (await call(server, '/api/locations.php?context=user', { token: budiToken })).body.dinas_luar.tujuan,
+      'Kunjungan lapangan Garut',
+    );
   });
 
-  for (const [name, decision] of [['waiting', undefined], ['rejected', 'rejected']] as const) {
+  for (const [name, decision] of [
+    ['waiting', undefined],
+    ['rejected', 'rejected'],
+  ] as const) {
     test(`a ${name} request changes nothing`, async (t) => {
       const { server, budiToken, adminToken } = await org(t);
       const filed = await call(server, '/api/field_duty.php', { token: budiToken, form: dutyForm(NO_POINT) });
-      if (decision) await call(server, '/api/admin/field_duty_decision.php', { token: adminToken, json: { id: filed.body.id, status: decision } });
+      if (decision)
+        await call(server, '/api/admin/field_duty_decision.php', { token: adminToken, json: { id: filed.body.id, status: decision } });
       assert.equal((await checkIn(server, budiToken, -7.2, 107.9)).body.status, 'luar_radius');
     });
   }
@@ -139,7 +168,7 @@ describe('field duty', () => {
     assert.deepEqual([row.hadir, row.izin, row.alpa], [3, 0, 6]);
   });
 
-  test('the form\'s refusals', async (t) => {
+  test("the form's refusals", async (t) => {
     const { server, budiToken } = await org(t);
     const cases: [Record<string, string>, string][] = [
       [{ ...NO_POINT, tujuan: '   ' }, 'Tujuan wajib diisi'],
@@ -163,9 +192,18 @@ describe('field duty', () => {
     assert.deepEqual([listed.body.pending, listed.body.rows[0].tujuan, listed.body.rows[0].ada_lampiran], [1, 'PT Klien Bandung', true]);
     assert.equal((await call(server, '/api/admin/field_duty.php', { token: budiToken })).status, 403);
 
-    const decided = await call(server, '/api/admin/field_duty_decision.php', { token: adminToken, json: { id: filed.body.id, status: 'approved', keterangan_admin: ' Hati-hati ' } });
-    assert.deepEqual([decided.body.request.status, decided.body.request.keterangan_admin, decided.body.request.decided_by], ['approved', 'Hati-hati', 'admin']);
-    assert.equal((await call(server, '/api/admin/field_duty_decision.php', { token: adminToken, json: { id: 999, status: 'approved' } })).status, 404);
+    const decided = await call(server, '/api/admin/field_duty_decision.php', {
+      token: adminToken,
+      json: { id: filed.body.id, status: 'approved', keterangan_admin: ' Hati-hati ' },
+    });
+    assert.deepEqual(
+      [decided.body.request.status, decided.body.request.keterangan_admin, decided.body.request.decided_by],
+      ['approved', 'Hati-hati', 'admin'],
+    );
+    assert.equal(
+      (await call(server, '/api/admin/field_duty_decision.php', { token: adminToken, json: { id: 999, status: 'approved' } })).status,
+      404,
+    );
     const history = await call(server, '/api/field_duty.php', { token: budiToken });
     assert.deepEqual([history.body[0].status, history.body[0].keterangan_admin], ['approved', 'Hati-hati']);
 
@@ -177,12 +215,15 @@ describe('field duty', () => {
 
     while (push!.sends().length === 0) await new Promise((resolve) => setImmediate(resolve));
     const messages = push!.sends().flatMap((send) => send.body);
-    assert.deepEqual(messages.map((m: any) => [m.to, m.title]), [[deviceToken(1), 'Pengajuan dinas luar Anda disetujui']]);
+    assert.deepEqual(
+      messages.map((m: any) => [m.to, m.title]),
+      [[deviceToken(1), 'Pengajuan dinas luar Anda disetujui']],
+    );
   });
 });
 
 describe('check-in points in the console', () => {
-  test('add, edit, assign and remove, with the command line\'s refusals, each audited', async (t) => {
+  test("add, edit, assign and remove, with the command line's refusals, each audited", async (t) => {
     const { server, adminToken, budiToken } = await org(t);
     const post = (path: string, json: unknown, token = adminToken) => call(server, `/api/admin/${path}`, { token, json });
 
@@ -194,24 +235,49 @@ describe('check-in points in the console', () => {
     assert.equal((await post('point_add.php', { nama_lokasi: 'X', latitude: 1, longitude: 1, radius: 5 }, budiToken)).status, 403);
 
     const edited = await post('point_edit.php', { id, nama_lokasi: 'Gudang Depok Baru', radius: 150 });
-    assert.deepEqual([edited.body.titik.nama_lokasi, edited.body.titik.radius, edited.body.titik.latitude], ['Gudang Depok Baru', 150, -6.4]);
+    assert.deepEqual(
+      [edited.body.titik.nama_lokasi, edited.body.titik.radius, edited.body.titik.latitude],
+      ['Gudang Depok Baru', 150, -6.4],
+    );
 
     assert.equal((await post('point_assign.php', { location_id: id, username: 'budi' })).status, 200);
     assert.equal((await post('point_assign.php', { location_id: id, unit_kerja: 'Bagian Keuangan' })).status, 200);
     const points = await call(server, '/api/admin/points.php', { token: adminToken });
-    assert.deepEqual(points.body.find((p: any) => p.id === id), { ...edited.body.titik, pegawai: ['budi'], unit: ['Bagian Keuangan'] });
+    assert.deepEqual(
+      points.body.find((p: any) => p.id === id),
+      { ...edited.body.titik, pegawai: ['budi'], unit: ['Bagian Keuangan'] },
+    );
 
     // Each refusal is the command line's own, in the console's words.
     const refusals: [string, Record<string, unknown>, () => Promise<unknown>][] = [
       ['point_remove.php', { id }, () => admin.removeLocation(server.ctx, { id })],
-      ['point_assign.php', { location_id: id, username: 'nobody' }, () => admin.assignPoint(server.ctx, { locationId: id, username: 'nobody' })],
-      ['point_assign.php', { location_id: 9999, username: 'budi' }, () => admin.assignPoint(server.ctx, { locationId: 9999, username: 'budi' })],
-      ['point_assign.php', { location_id: id, username: 'budi', unit_kerja: 'Umum' }, () => admin.assignPoint(server.ctx, { locationId: id, username: 'budi', unit: 'Umum' })],
+      [
+        'point_assign.php',
+        { location_id: id, username: 'nobody' },
+        () => admin.assignPoint(server.ctx, { locationId: id, username: 'nobody' }),
+      ],
+      [
+        'point_assign.php',
+        { location_id: 9999, username: 'budi' },
+        () => admin.assignPoint(server.ctx, { locationId: 9999, username: 'budi' }),
+      ],
+      [
+        'point_assign.php',
+        { location_id: id, username: 'budi', unit_kerja: 'Umum' },
+        () => admin.assignPoint(server.ctx, { locationId: id, username: 'budi', unit: 'Umum' }),
+      ],
       ['point_edit.php', { id: 9999, radius: 10 }, () => admin.editLocation(server.ctx, { id: 9999, radius: 10 })],
-      ['point_unassign.php', { location_id: id, username: 'sari' }, () => admin.unassignPoint(server.ctx, { locationId: id, username: 'sari' })],
+      [
+        'point_unassign.php',
+        { location_id: id, username: 'sari' },
+        () => admin.unassignPoint(server.ctx, { locationId: id, username: 'sari' }),
+      ],
     ];
     for (const [path, json, command] of refusals) {
-      const refusal = await command().then(() => undefined, (error: admin.AdminError) => error);
+      const refusal = await command().then(
+        () => undefined,
+        (error: admin.AdminError) => error,
+      );
       assert.ok(refusal instanceof admin.AdminError, path);
       const reply = await post(path, json);
       assert.deepEqual([reply.status, reply.body.message], [400, refusal.shown], path);
@@ -222,6 +288,18 @@ describe('check-in points in the console', () => {
     assert.equal((await post('point_unassign.php', { location_id: id, unit_kerja: 'Bagian Keuangan' })).status, 200);
     assert.equal((await post('point_remove.php', { id })).status, 200);
     const actions = (await listAudit(server.ctx, {})).map((row) => row.action).filter((action) => action.startsWith('location.'));
-    assert.deepEqual(actions.sort(), ['location.add', 'location.add', 'location.assign', 'location.assign', 'location.edit', 'location.remove', 'location.unassign', 'location.unassign'].sort());
+    assert.deepEqual(
+      actions.sort(),
+      [
+        'location.add',
+        'location.add',
+        'location.assign',
+        'location.assign',
+        'location.edit',
+        'location.remove',
+        'location.unassign',
+        'location.unassign',
+      ].sort(),
+    );
   });
 });

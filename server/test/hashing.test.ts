@@ -26,8 +26,13 @@ describe('password hashing threads', () => {
   test('a burst waits its turn instead of being refused when it fits in the deadline', async () => {
     // Two threads and room for a minute of hashes: six times as many as threads all wait and finish.
     const pool = new HashPool(2, 60_000);
-    const results = await Promise.allSettled(Array.from({ length: 12 }, () => pool.derive('x', Buffer.alloc(16), 32, { N: 1024, r: 8, p: 1 })));
-    assert.deepEqual(results.filter((r) => r.status === 'rejected'), []);
+    const results = await Promise.allSettled(
+      Array.from({ length: 12 }, () => pool.derive('x', Buffer.alloc(16), 32, { N: 1024, r: 8, p: 1 })),
+    );
+    assert.deepEqual(
+      results.filter((r) => r.status === 'rejected'),
+      [],
+    );
   });
 
   test('a hash that would miss the deadline is refused at once, with when to try again', async () => {
@@ -36,7 +41,10 @@ describe('password hashing threads', () => {
     const pool = new HashPool(1, 200);
     const params = { N: 1024, r: 8, p: 1 };
     const results = await Promise.allSettled(Array.from({ length: 10 }, () => pool.derive('x', Buffer.alloc(16), 32, params)));
-    assert.deepEqual(results.map((r) => r.status), [...Array(4).fill('fulfilled'), ...Array(6).fill('rejected')]);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      [...Array(4).fill('fulfilled'), ...Array(6).fill('rejected')],
+    );
     for (const result of results) {
       if (result.status === 'rejected') {
         assert.ok(result.reason instanceof HashQueueFull);
@@ -50,7 +58,9 @@ describe('password hashing threads', () => {
     const before = setHashDeadline(1);
     t.after(() => setHashDeadline(before));
     const replies = await Promise.all(
-      Array.from({ length: HASH_THREADS + 5 }, (_, i) => call(server, '/api/login.php', { json: { username: `user${i}`, password: 'salah' } })),
+      Array.from({ length: HASH_THREADS + 5 }, (_, i) =>
+        call(server, '/api/login.php', { json: { username: `user${i}`, password: 'salah' } }),
+      ),
     );
     const busy = replies.filter((reply) => reply.status === 503);
     assert.ok(busy.length >= 5, `${busy.length} were refused`);

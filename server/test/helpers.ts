@@ -49,10 +49,7 @@ export async function databaseEnv(dataDir: string): Promise<Record<string, strin
 }
 
 /** A real server on loopback over a fresh data folder; closed when the test ends. */
-export async function startServer(
-  t: TestContext,
-  options: Partial<AppOptions> & { at?: string } = {},
-): Promise<TestServer> {
+export async function startServer(t: TestContext, options: Partial<AppOptions> & { at?: string } = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir(t);
   let now = jakarta(options.at ?? '2025-03-12 09:00:00');
   // Counts are cached per process in production; tests read them fresh unless they ask otherwise.

@@ -56,12 +56,18 @@ describe('the holiday list from a CSV', () => {
     {
       name: 'commas with a header',
       text: 'tanggal,nama,jenis\n2026-01-01,Tahun Baru 2026 Masehi,nasional\n2026-03-20,"Idul Fitri, hari kedua",cuti_bersama\n',
-      holidays: [['2026-01-01', 'Tahun Baru 2026 Masehi', 'nasional'], ['2026-03-20', 'Idul Fitri, hari kedua', 'cuti_bersama']],
+      holidays: [
+        ['2026-01-01', 'Tahun Baru 2026 Masehi', 'nasional'],
+        ['2026-03-20', 'Idul Fitri, hari kedua', 'cuti_bersama'],
+      ],
     },
     {
       name: 'semicolons, day-first dates, a BOM and no kind',
       text: '\uFEFF17/08/2026;Hari Kemerdekaan RI\r\n25-12-2026;Hari Raya Natal;Nasional\r\n',
-      holidays: [['2026-08-17', 'Hari Kemerdekaan RI', 'nasional'], ['2026-12-25', 'Hari Raya Natal', 'nasional']],
+      holidays: [
+        ['2026-08-17', 'Hari Kemerdekaan RI', 'nasional'],
+        ['2026-12-25', 'Hari Raya Natal', 'nasional'],
+      ],
     },
   ];
   for (const file of files) {
@@ -69,7 +75,10 @@ describe('the holiday list from a CSV', () => {
       const server = await startServer(t);
       assert.equal(await admin.importHolidayCsv(server.ctx, file.text), file.holidays.length);
       const listed = await admin.holidaysOf(server.ctx, { year: '2026' });
-      assert.deepEqual(listed.map((h) => [h.tanggal, h.nama, h.jenis]), file.holidays);
+      assert.deepEqual(
+        listed.map((h) => [h.tanggal, h.nama, h.jenis]),
+        file.holidays,
+      );
     });
   }
 
@@ -77,7 +86,11 @@ describe('the holiday list from a CSV', () => {
     { name: 'a day that does not exist', text: '2026-02-30,Hari khayalan\n', error: /row 1: .*not a real day/ },
     { name: 'a row without a name', text: '2026-01-01,Tahun Baru\n2026-05-01\n', error: /row 2: .*needs a name/ },
     { name: 'an unknown kind', text: '2026-01-01,Tahun Baru,libur\n', error: /row 1: .*kind must be one of/ },
-    { name: 'a thirteenth month', text: '2026-01-01,Tahun Baru\n2026-05-01,Hari Buruh\n2026-13-01,Hari khayalan\n', error: /row 3: "2026-13-01" is not a real day/ },
+    {
+      name: 'a thirteenth month',
+      text: '2026-01-01,Tahun Baru\n2026-05-01,Hari Buruh\n2026-13-01,Hari khayalan\n',
+      error: /row 3: "2026-13-01" is not a real day/,
+    },
     { name: 'a 32nd day', text: '32/12/2026,Hari khayalan\n', error: /row 1: "32\/12\/2026" is not a real day/ },
     { name: 'a year past the accepted ones', text: '31/12/9999,Akhir zaman\n', error: /row 1: .*not a day of the years 2000 to 2100/ },
   ];
@@ -95,10 +108,12 @@ describe('the holiday list from a CSV', () => {
     fs.writeFileSync(csv, 'tanggal,nama\n2026-01-01,Tahun Baru\n2026-08-17,Hari Kemerdekaan\n');
     const run = promisify(execFile);
     const cli = async (...args: string[]) =>
-      (await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
-        cwd: SERVER_DIR,
-        env: { ...process.env, ...(await databaseEnv(dataDir)) },
-      })).stdout;
+      (
+        await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
+          cwd: SERVER_DIR,
+          env: { ...process.env, ...(await databaseEnv(dataDir)) },
+        })
+      ).stdout;
     assert.match(await cli('holiday', 'import', csv), /Imported 2 holiday/);
     await cli('holiday', 'remove', '--date', '2026-01-01');
     assert.equal((await cli('holiday', 'list', '--year', '2026')).trim(), '2026-08-17\tnasional\tHari Kemerdekaan');

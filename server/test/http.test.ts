@@ -62,7 +62,12 @@ describe('security headers', () => {
   test('the page policy allows only this server, images from it and inline styles', async (t) => {
     const server = await startServer(t, { webRoot: webBuild(t) });
     const policy = (await call(server, '/')).headers.get('content-security-policy') ?? '';
-    const directives = Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]));
+    const directives = Object.fromEntries(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    );
     assert.equal(directives['default-src'], "'self'");
     assert.equal(directives['script-src'], "'self'");
     assert.equal(directives['img-src'], "'self' data: blob:");
@@ -145,7 +150,7 @@ describe('CORS and shared caches', () => {
     });
   }
 
-  test('a listed origin may send a capture key and read the reply\'s Date', async (t) => {
+  test("a listed origin may send a capture key and read the reply's Date", async (t) => {
     const server = await startServer(t, { corsOrigins: [ORIGIN] });
     const preflight = await call(server, '/api/attendance.php', { method: 'OPTIONS', headers: { Origin: ORIGIN } });
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /\bIdempotency-Key\b/);
@@ -251,10 +256,14 @@ describe('TRUST_PROXY', () => {
 async function appendingProxy(t: TestContext, target: string): Promise<string> {
   const proxy = http.createServer((request, response) => {
     const forwarded = [request.headers['x-forwarded-for'], request.socket.remoteAddress].filter(Boolean).join(', ');
-    const upstream = http.request(`${target}${request.url}`, { method: request.method, headers: { ...request.headers, 'x-forwarded-for': forwarded } }, (reply) => {
-      response.writeHead(reply.statusCode ?? 502, reply.headers);
-      reply.pipe(response);
-    });
+    const upstream = http.request(
+      `${target}${request.url}`,
+      { method: request.method, headers: { ...request.headers, 'x-forwarded-for': forwarded } },
+      (reply) => {
+        response.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(response);
+      },
+    );
     request.pipe(upstream);
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
@@ -283,10 +292,16 @@ describe('behind a proxy that appends X-Forwarded-For (TRUST_PROXY=1)', () => {
     const statuses = [];
     for (const claim of claims) statuses.push(await signIn(proxied, claim, `salah-${statuses.length}`));
     assert.deepEqual(statuses.slice(0, 5), [401, 401, 401, 401, 401]);
-    assert.ok(statuses.slice(5).every((status) => status === 429), statuses.join());
+    assert.ok(
+      statuses.slice(5).every((status) => status === 429),
+      statuses.join(),
+    );
     assert.equal(await signIn(proxied, '<x>', PASSWORD), 429);
     assert.equal(await signIn(proxied, 'bukan alamat', PASSWORD), 429);
     const addresses = await server.ctx.db.all<{ address: string | null }>('SELECT address FROM sessions');
-    assert.ok(addresses.every(({ address }) => address === null || net.isIP(address) !== 0), JSON.stringify(addresses));
+    assert.ok(
+      addresses.every(({ address }) => address === null || net.isIP(address) !== 0),
+      JSON.stringify(addresses),
+    );
   });
 });

@@ -22,7 +22,14 @@ before(async () => {
   s3Dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absen-s3-'));
   s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: s3Dir, configureBuckets: [{ name: BUCKET, configs: [] }] });
   const { port } = (await s3.run()) as { port: number };
-  s3Settings = { endpoint: `http://127.0.0.1:${port}`, region: 'us-east-1', bucket: BUCKET, accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', forcePathStyle: true };
+  s3Settings = {
+    endpoint: `http://127.0.0.1:${port}`,
+    region: 'us-east-1',
+    bucket: BUCKET,
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    forcePathStyle: true,
+  };
 });
 after(async () => {
   await s3.close();
@@ -89,8 +96,13 @@ describe('two instances of one organisation', () => {
       data.append('photo', new Blob([Buffer.concat([JPEG_BYTES, Buffer.alloc(20 * 1024, 5)])], { type: 'image/jpeg' }), 'foto.jpg');
       return data;
     };
-    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => call(i % 2 ? second : first, '/api/profile.php', { token, form: form() })));
-    assert.ok(replies.every((reply) => reply.status === 200), replies.map((reply) => reply.status).join());
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => call(i % 2 ? second : first, '/api/profile.php', { token, form: form() })),
+    );
+    assert.ok(
+      replies.every((reply) => reply.status === 200),
+      replies.map((reply) => reply.status).join(),
+    );
     assert.equal(storedObjects('profiles').length - before, 1);
   });
 
@@ -98,14 +110,20 @@ describe('two instances of one organisation', () => {
     const dataDir = tempDir(t);
     // The test's own schema first (on the PostgreSQL run), so only the servers race.
     await databaseUrlFor(dataDir);
-    const start = () => startServer(t, { at: '2025-03-12 10:00:00', s3: s3Settings, dataDir, seed: true, demoToday: true, demoPassword: PASSWORD });
+    const start = () =>
+      startServer(t, { at: '2025-03-12 10:00:00', s3: s3Settings, dataDir, seed: true, demoToday: true, demoPassword: PASSWORD });
     const before = new Set([...storedObjects('selfies'), ...storedObjects('profiles')]);
     const [first] = await Promise.all([start(), start()]);
     const added = [...storedObjects('selfies'), ...storedObjects('profiles')].filter((file) => !before.has(file));
     const named = await first.ctx.db.all<{ path: string }>(
-      "SELECT foto_selfie AS path FROM attendance UNION SELECT substr(foto_profil, 2) AS path FROM users WHERE foto_profil IS NOT NULL",
+      'SELECT foto_selfie AS path FROM attendance UNION SELECT substr(foto_profil, 2) AS path FROM users WHERE foto_profil IS NOT NULL',
     );
-    const keyOf = (file: string) => file.slice(file.indexOf(`${path.sep}uploads${path.sep}`) + 1).split(path.sep).join('/').replace(/\._S3rver_object$/, '');
+    const keyOf = (file: string) =>
+      file
+        .slice(file.indexOf(`${path.sep}uploads${path.sep}`) + 1)
+        .split(path.sep)
+        .join('/')
+        .replace(/\._S3rver_object$/, '');
     const namedKeys = new Set(named.map((row) => row.path));
     const orphans = added.map(keyOf).filter((key) => !namedKeys.has(key));
     assert.ok(added.length > 0);
@@ -133,38 +151,56 @@ describe('two instances of one organisation', () => {
     assert.equal((await call(second, '/api/attendance.php?action=all', { token })).status, 403);
   });
 
-  test('sign-in limits counted on one hold on the other', { skip: !REDIS_URL && 'needs Redis (the PostgreSQL run starts one)' }, async (t) => {
-    const [first, second] = await twoInstances(t, { redisUrl: REDIS_URL, throttle: { addresses: { login: { max: 3, windowMs: 60_000 } } } });
-    // Another name each time: only the per-address request limit counts here.
-    for (const name of ['x1', 'x2', 'x3']) {
-      assert.equal((await call(first, '/api/login.php', { json: { username: `${name}-${Date.now()}`, password: 'salah' } })).status, 401);
-    }
-    const refused = await call(second, '/api/login.php', { json: { username: 'budi', password: PASSWORD } });
-    assert.equal(refused.status, 429);
-  });
+  test(
+    'sign-in limits counted on one hold on the other',
+    { skip: !REDIS_URL && 'needs Redis (the PostgreSQL run starts one)' },
+    async (t) => {
+      const [first, second] = await twoInstances(t, {
+        redisUrl: REDIS_URL,
+        throttle: { addresses: { login: { max: 3, windowMs: 60_000 } } },
+      });
+      // Another name each time: only the per-address request limit counts here.
+      for (const name of ['x1', 'x2', 'x3']) {
+        assert.equal((await call(first, '/api/login.php', { json: { username: `${name}-${Date.now()}`, password: 'salah' } })).status, 401);
+      }
+      const refused = await call(second, '/api/login.php', { json: { username: 'budi', password: PASSWORD } });
+      assert.equal(refused.status, 429);
+    },
+  );
 
-  test('wrong passwords for one name counted on one instance slow that name down on the other', { skip: !REDIS_URL && 'needs Redis' }, async (t) => {
-    const [first, second] = await twoInstances(t, { redisUrl: REDIS_URL });
-    for (let i = 0; i < 5; i += 1) {
-      assert.equal((await call(i % 2 ? second : first, '/api/login.php', { json: { username: 'sari', password: 'salah' } })).status, 401);
-    }
-    const refused = await call(second, '/api/login.php', { json: { username: 'sari', password: PASSWORD } });
-    assert.equal(refused.status, 429);
-    assert.match(refused.body.message, /Terlalu banyak percobaan/);
-  });
+  test(
+    'wrong passwords for one name counted on one instance slow that name down on the other',
+    { skip: !REDIS_URL && 'needs Redis' },
+    async (t) => {
+      const [first, second] = await twoInstances(t, { redisUrl: REDIS_URL });
+      for (let i = 0; i < 5; i += 1) {
+        assert.equal((await call(i % 2 ? second : first, '/api/login.php', { json: { username: 'sari', password: 'salah' } })).status, 401);
+      }
+      const refused = await call(second, '/api/login.php', { json: { username: 'sari', password: PASSWORD } });
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.message, /Terlalu banyak percobaan/);
+    },
+  );
 });
 
-test('right passwords counted in Redis are taken back: sign-ins over both instances never hold the name', { skip: !REDIS_URL && 'needs Redis' }, async (t) => {
-  const [first, second] = await twoInstances(t, { redisUrl: REDIS_URL, throttle: { refusalDelayMs: 0 } });
-  let n = 0;
-  for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7']) {
-    for (let i = 0; i < 5; i += 1) {
-      n += 1;
-      assert.equal((await postFrom(n % 2 ? first : second, address, '/api/login.php', { username: 'sari', password: PASSWORD })).status, 200);
+test(
+  'right passwords counted in Redis are taken back: sign-ins over both instances never hold the name',
+  { skip: !REDIS_URL && 'needs Redis' },
+  async (t) => {
+    const [first, second] = await twoInstances(t, { redisUrl: REDIS_URL, throttle: { refusalDelayMs: 0 } });
+    let n = 0;
+    for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7']) {
+      for (let i = 0; i < 5; i += 1) {
+        n += 1;
+        assert.equal(
+          (await postFrom(n % 2 ? first : second, address, '/api/login.php', { username: 'sari', password: PASSWORD })).status,
+          200,
+        );
+      }
     }
-  }
-  assert.equal((await postFrom(second, '127.0.0.9', '/api/login.php', { username: 'sari', password: PASSWORD })).status, 200);
-});
+    assert.equal((await postFrom(second, '127.0.0.9', '/api/login.php', { username: 'sari', password: PASSWORD })).status, 200);
+  },
+);
 
 async function closedPort(): Promise<number> {
   return new Promise<number>((resolve) => {
@@ -211,6 +247,7 @@ test('with Redis out of reach the limits let sign-ins through', async (t) => {
   });
   const server = await startServer(t, { redisUrl: `redis://127.0.0.1:${closed}` });
   await smallOrg(server.ctx);
-  for (let i = 0; i < 3; i += 1) assert.equal((await call(server, '/api/login.php', { json: { username: 'budi', password: 'salah' } })).status, 401);
+  for (let i = 0; i < 3; i += 1)
+    assert.equal((await call(server, '/api/login.php', { json: { username: 'budi', password: 'salah' } })).status, 401);
   assert.equal((await call(server, '/api/login.php', { json: { username: 'budi', password: PASSWORD } })).status, 200);
 });

@@ -28,7 +28,7 @@ function storedAttachments(server: TestServer): string[] {
 }
 
 async function requestCount(server: TestServer): Promise<number> {
-  return (await server.ctx.db.one('SELECT COUNT(*) AS n FROM leave_requests') as { n: number }).n;
+  return ((await server.ctx.db.one('SELECT COUNT(*) AS n FROM leave_requests')) as { n: number }).n;
 }
 
 describe('sending a leave request', () => {
@@ -38,7 +38,12 @@ describe('sending a leave request', () => {
     assert.equal(first.status, 200, first.text);
     assert.equal(first.body.message, 'Pengajuan berhasil disimpan');
     server.setClock('2025-03-12 10:15:00');
-    const second = await send(server, token, { tipe: 'cuti', alasan: 'Acara keluarga', tanggal_mulai: '2025-04-01', tanggal_selesai: '2025-04-01' });
+    const second = await send(server, token, {
+      tipe: 'cuti',
+      alasan: 'Acara keluarga',
+      tanggal_mulai: '2025-04-01',
+      tanggal_selesai: '2025-04-01',
+    });
     assert.equal(second.status, 200, second.text);
 
     const history = await call(server, LEAVE_PATH, { token });
@@ -123,20 +128,76 @@ describe('refused leave requests store nothing', () => {
     { name: 'a reason over 2000 characters', fields: { ...LEAVE, alasan: 'x'.repeat(2001) }, error: 'Alasan maksimal 2000 karakter' },
     // Counted as the phone counts: an emoji is two characters.
     { name: 'a reason of 1001 emoji', fields: { ...LEAVE, alasan: '😀'.repeat(1001) }, error: 'Alasan maksimal 2000 karakter' },
-    { name: 'no reason and no dates', fields: { ...LEAVE, alasan: '', tanggal_mulai: undefined, tanggal_selesai: undefined }, error: 'Alasan wajib diisi' },
-    { name: 'an unknown tipe and no reason', fields: { ...LEAVE, tipe: 'libur', alasan: undefined }, error: 'Tipe pengajuan tidak valid (izin, sakit atau cuti)' },
-    { name: 'no start date', fields: { ...LEAVE, tanggal_mulai: undefined }, error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd' },
-    { name: 'a day-first date', fields: { ...LEAVE, tanggal_mulai: '12/03/2025' }, error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd' },
-    { name: 'an unpadded date', fields: { ...LEAVE, tanggal_selesai: '2025-3-14' }, error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd' },
-    { name: 'a day that does not exist', fields: { ...LEAVE, tanggal_selesai: '2025-02-30' }, error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd' },
-    { name: 'a date with a time', fields: { ...LEAVE, tanggal_mulai: '2025-03-12 00:00:00' }, error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd' },
-    { name: 'end before start', fields: { ...LEAVE, tanggal_mulai: '2025-03-14', tanggal_selesai: '2025-03-13' }, error: 'Tanggal selesai tidak boleh sebelum tanggal mulai' },
-    { name: 'only a latitude', fields: { ...LEAVE, latitude_request: '-6.2' }, error: 'Lokasi (latitude_request, longitude_request) tidak valid' },
-    { name: 'a latitude beyond 90', fields: { ...LEAVE, latitude_request: '91', longitude_request: '106.8' }, error: 'Lokasi (latitude_request, longitude_request) tidak valid' },
-    { name: 'a text attachment named .pdf', fields: LEAVE, file: Buffer.from('<?php system($_GET["c"]); ?>'), error: 'Lampiran harus berupa gambar JPEG atau PNG, atau dokumen PDF' },
-    { name: 'a GIF attachment', fields: LEAVE, file: Buffer.from('GIF89a\x01\x00\x01\x00'), error: 'Lampiran harus berupa gambar JPEG atau PNG, atau dokumen PDF' },
+    {
+      name: 'no reason and no dates',
+      fields: { ...LEAVE, alasan: '', tanggal_mulai: undefined, tanggal_selesai: undefined },
+      error: 'Alasan wajib diisi',
+    },
+    {
+      name: 'an unknown tipe and no reason',
+      fields: { ...LEAVE, tipe: 'libur', alasan: undefined },
+      error: 'Tipe pengajuan tidak valid (izin, sakit atau cuti)',
+    },
+    {
+      name: 'no start date',
+      fields: { ...LEAVE, tanggal_mulai: undefined },
+      error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd',
+    },
+    {
+      name: 'a day-first date',
+      fields: { ...LEAVE, tanggal_mulai: '12/03/2025' },
+      error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd',
+    },
+    {
+      name: 'an unpadded date',
+      fields: { ...LEAVE, tanggal_selesai: '2025-3-14' },
+      error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd',
+    },
+    {
+      name: 'a day that does not exist',
+      fields: { ...LEAVE, tanggal_selesai: '2025-02-30' },
+      error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd',
+    },
+    {
+      name: 'a date with a time',
+      fields: { ...LEAVE, tanggal_mulai: '2025-03-12 00:00:00' },
+      error: 'Tanggal mulai dan tanggal selesai wajib diisi dengan format yyyy-MM-dd',
+    },
+    {
+      name: 'end before start',
+      fields: { ...LEAVE, tanggal_mulai: '2025-03-14', tanggal_selesai: '2025-03-13' },
+      error: 'Tanggal selesai tidak boleh sebelum tanggal mulai',
+    },
+    {
+      name: 'only a latitude',
+      fields: { ...LEAVE, latitude_request: '-6.2' },
+      error: 'Lokasi (latitude_request, longitude_request) tidak valid',
+    },
+    {
+      name: 'a latitude beyond 90',
+      fields: { ...LEAVE, latitude_request: '91', longitude_request: '106.8' },
+      error: 'Lokasi (latitude_request, longitude_request) tidak valid',
+    },
+    {
+      name: 'a text attachment named .pdf',
+      fields: LEAVE,
+      file: Buffer.from('<?php system($_GET["c"]); ?>'),
+      error: 'Lampiran harus berupa gambar JPEG atau PNG, atau dokumen PDF',
+    },
+    {
+      name: 'a GIF attachment',
+      fields: LEAVE,
+      file: Buffer.from('GIF89a\x01\x00\x01\x00'),
+      error: 'Lampiran harus berupa gambar JPEG atau PNG, atau dokumen PDF',
+    },
     { name: 'an empty attachment', fields: LEAVE, file: Buffer.alloc(0), error: 'Berkas lampiran kosong' },
-    { name: 'an attachment one byte over 10 MB', fields: LEAVE, file: sized(PDF_BYTES, TEN_MB + 1), status: 413, error: 'Ukuran lampiran maksimal 10 MB' },
+    {
+      name: 'an attachment one byte over 10 MB',
+      fields: LEAVE,
+      file: sized(PDF_BYTES, TEN_MB + 1),
+      status: 413,
+      error: 'Ukuran lampiran maksimal 10 MB',
+    },
     // The reason comes before the attachment, whatever else is wrong.
     { name: 'no reason and a bad attachment', fields: { ...LEAVE, alasan: '' }, file: Buffer.from('x'), error: 'Alasan wajib diisi' },
   ];
@@ -193,13 +254,17 @@ describe('the attachment', () => {
 });
 
 describe('deciding leave requests', () => {
-  test('approve and reject with notes reach the employee\'s history', async (t) => {
+  test("approve and reject with notes reach the employee's history", async (t) => {
     const { server, token } = await signedIn(t);
     const sick = (await send(server, token, LEAVE)).body.id;
-    const trip = (await send(server, token, { ...LEAVE, tipe: 'cuti', tanggal_mulai: '2025-05-01', tanggal_selesai: '2025-05-02' })).body.id;
+    const trip = (await send(server, token, { ...LEAVE, tipe: 'cuti', tanggal_mulai: '2025-05-01', tanggal_selesai: '2025-05-02' })).body
+      .id;
     const third = (await send(server, token, { ...LEAVE, tipe: 'izin' })).body.id;
 
-    assert.deepEqual((await admin.listLeave(server.ctx, { status: 'waiting' })).map((row) => row.id), [third, trip, sick]);
+    assert.deepEqual(
+      (await admin.listLeave(server.ctx, { status: 'waiting' })).map((row) => row.id),
+      [third, trip, sick],
+    );
     const approved = await admin.decideLeave(server.ctx, { id: String(sick), decision: 'approved', note: '  Lekas sembuh  ' });
     assert.deepEqual([approved.status, approved.keterangan_admin, approved.username], ['approved', 'Lekas sembuh', 'budi']);
     await admin.decideLeave(server.ctx, { id: trip, decision: 'rejected' });
@@ -213,15 +278,24 @@ describe('deciding leave requests', () => {
         [sick, 'approved', 'Lekas sembuh'],
       ],
     );
-    assert.deepEqual((await admin.listLeave(server.ctx, { status: 'waiting' })).map((row) => row.id), [third]);
-    assert.deepEqual((await admin.listLeave(server.ctx, { status: 'approved' })).map((row) => row.id), [sick]);
+    assert.deepEqual(
+      (await admin.listLeave(server.ctx, { status: 'waiting' })).map((row) => row.id),
+      [third],
+    );
+    assert.deepEqual(
+      (await admin.listLeave(server.ctx, { status: 'approved' })).map((row) => row.id),
+      [sick],
+    );
 
     // A later decision corrects an earlier one, note included.
     await admin.decideLeave(server.ctx, { id: sick, decision: 'rejected', note: 'Surat dokter tidak terbaca' });
-    assert.deepEqual((await admin.listLeave(server.ctx, { status: 'rejected' })).map((row) => [row.id, row.keterangan_admin]), [
-      [trip, null],
-      [sick, 'Surat dokter tidak terbaca'],
-    ]);
+    assert.deepEqual(
+      (await admin.listLeave(server.ctx, { status: 'rejected' })).map((row) => [row.id, row.keterangan_admin]),
+      [
+        [trip, null],
+        [sick, 'Surat dokter tidak terbaca'],
+      ],
+    );
   });
 
   const refused = [

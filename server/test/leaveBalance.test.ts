@@ -58,13 +58,25 @@ async function approved(o: Org, fields: Ask): Promise<number> {
 async function balance(o: Org) {
   const reply = await call(o.server, '/api/leave_balance.php?jenis=cuti', { token: o.budi });
   assert.equal(reply.status, 200, reply.text);
-  return reply.body as { sisa: number; menunggu: number; tersedia: number; entries: { tanggal: string; jenis: string; hari: number; keterangan: string; leave_id: number | null }[] };
+  return reply.body as {
+    sisa: number;
+    menunggu: number;
+    tersedia: number;
+    entries: { tanggal: string; jenis: string; hari: number; keterangan: string; leave_id: number | null }[];
+  };
 }
 
 const entryKinds = async (o: Org) => (await balance(o)).entries.map((entry) => `${entry.tanggal} ${entry.jenis} ${entry.hari}`);
 
 describe('the leave balance ledger', () => {
-  const cases: { name: string; rule?: 'balance' | 'free'; holidays?: [string, string][]; steps: (o: Org) => Promise<void>; sisa: number; entries?: string[] }[] = [
+  const cases: {
+    name: string;
+    rule?: 'balance' | 'free';
+    holidays?: [string, string][];
+    steps: (o: Org) => Promise<void>;
+    sisa: number;
+    entries?: string[];
+  }[] = [
     { name: 'the yearly grant', steps: async () => {}, sisa: 12, entries: ['2026-03-02 jatah 12'] },
     {
       name: 'leave over a weekend takes only the working days',
@@ -109,7 +121,13 @@ describe('the leave balance ledger', () => {
         await later(o, '2027-01-04 08:00:00');
       },
       sisa: 18,
-      entries: ['2026-03-02 jatah 12', '2026-03-09 diambil -2', '2027-01-01 tutup_tahun -10', '2027-01-01 sisa_tahun_lalu 6', '2027-01-01 jatah 12'],
+      entries: [
+        '2026-03-02 jatah 12',
+        '2026-03-09 diambil -2',
+        '2027-01-01 tutup_tahun -10',
+        '2027-01-01 sisa_tahun_lalu 6',
+        '2027-01-01 jatah 12',
+      ],
     },
     {
       name: 'the carried days not taken by 30 June lapse; days taken before come out of them first',
@@ -121,8 +139,13 @@ describe('the leave balance ledger', () => {
       },
       sisa: 12,
       entries: [
-        '2026-03-02 jatah 12', '2026-03-09 diambil -2', '2027-01-01 tutup_tahun -10', '2027-01-01 sisa_tahun_lalu 6',
-        '2027-01-01 jatah 12', '2027-02-02 diambil -1', '2027-06-30 hangus -5',
+        '2026-03-02 jatah 12',
+        '2026-03-09 diambil -2',
+        '2027-01-01 tutup_tahun -10',
+        '2027-01-01 sisa_tahun_lalu 6',
+        '2027-01-01 jatah 12',
+        '2027-02-02 diambil -1',
+        '2027-06-30 hangus -5',
       ],
     },
     {
@@ -175,7 +198,11 @@ describe('asking for leave against the balance', () => {
     const more = await ask(o, { tanggal_mulai: '2026-03-23', tanggal_selesai: '2026-03-27' });
     assert.equal(more.status, 409);
     assert.equal(more.body.error, 'Sisa cuti Anda 2 hari, pengajuan 5 hari (10 hari masih menunggu keputusan)');
-    assert.deepEqual(await balance(o).then(({ sisa, menunggu, tersedia }) => ({ sisa, menunggu, tersedia })), { sisa: 12, menunggu: 10, tersedia: 2 });
+    assert.deepEqual(await balance(o).then(({ sisa, menunggu, tersedia }) => ({ sisa, menunggu, tersedia })), {
+      sisa: 12,
+      menunggu: 10,
+      tersedia: 2,
+    });
   });
 
   test('the balance read with the dates being filled in tells the days they would take', async (t) => {
@@ -194,10 +221,14 @@ describe('asking for leave against the balance', () => {
     const o = await org(t);
     const first = await asked(o, { tanggal_mulai: '2026-03-02', tanggal_selesai: '2026-03-17' });
     // Two days of cuti bersama announced after she asked.
-    for (const date of ['2026-04-01', '2026-04-02']) await admin.addHoliday(o.server.ctx, { date, name: 'Cuti bersama Idulfitri', kind: 'cuti_bersama' });
+    for (const date of ['2026-04-01', '2026-04-02'])
+      await admin.addHoliday(o.server.ctx, { date, name: 'Cuti bersama Idulfitri', kind: 'cuti_bersama' });
     // The console shows the approver her balance now beside the waiting request.
     const listed = await call(o.server, '/api/admin/leave.php', { token: o.boss });
-    assert.deepEqual(listed.body.rows.map((row: { id: number; saldo_sekarang?: number; hari: number }) => [row.id, row.saldo_sekarang, row.hari]), [[first, 10, 12]]);
+    assert.deepEqual(
+      listed.body.rows.map((row: { id: number; saldo_sekarang?: number; hari: number }) => [row.id, row.saldo_sekarang, row.hari]),
+      [[first, 10, 12]],
+    );
     const reply = await decide(o, first, 'approved');
     assert.equal(reply.status, 409);
     assert.equal(reply.body.message, 'Sisa cuti pegawai 10 hari, pengajuan 12 hari');
@@ -205,10 +236,30 @@ describe('asking for leave against the balance', () => {
   });
 
   for (const c of [
-    { name: 'half a day over two dates', fields: { tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-03-11', setengah_hari: 'pagi' }, status: 400, error: 'Cuti setengah hari hanya untuk satu tanggal' },
-    { name: 'half of a day other than morning or afternoon', fields: { tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-03-10', setengah_hari: 'malam' }, status: 400, error: 'Setengah hari harus "pagi" atau "siang"' },
-    { name: 'annual leave on a weekend only', fields: { tanggal_mulai: '2026-03-07', tanggal_selesai: '2026-03-08' }, status: 400, error: 'Tanggal yang dipilih bukan hari kerja Anda (akhir pekan atau hari libur): pilih hari kerja' },
-    { name: 'maternity leave without its attachment', fields: { tipe: 'cuti_melahirkan', tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-05-10' }, status: 400, error: 'Lampiran wajib untuk Cuti melahirkan: lampirkan foto atau PDF surat keterangannya' },
+    {
+      name: 'half a day over two dates',
+      fields: { tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-03-11', setengah_hari: 'pagi' },
+      status: 400,
+      error: 'Cuti setengah hari hanya untuk satu tanggal',
+    },
+    {
+      name: 'half of a day other than morning or afternoon',
+      fields: { tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-03-10', setengah_hari: 'malam' },
+      status: 400,
+      error: 'Setengah hari harus "pagi" atau "siang"',
+    },
+    {
+      name: 'annual leave on a weekend only',
+      fields: { tanggal_mulai: '2026-03-07', tanggal_selesai: '2026-03-08' },
+      status: 400,
+      error: 'Tanggal yang dipilih bukan hari kerja Anda (akhir pekan atau hari libur): pilih hari kerja',
+    },
+    {
+      name: 'maternity leave without its attachment',
+      fields: { tipe: 'cuti_melahirkan', tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-05-10' },
+      status: 400,
+      error: 'Lampiran wajib untuk Cuti melahirkan: lampirkan foto atau PDF surat keterangannya',
+    },
   ]) {
     test(`refused: ${c.name}`, async (t) => {
       const o = await org(t);
@@ -220,7 +271,11 @@ describe('asking for leave against the balance', () => {
 
   test('a kind without a balance is not counted against it, and keeps its broad kind for older clients', async (t) => {
     const o = await org(t);
-    const reply = await ask(o, { tipe: 'cuti_melahirkan', tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-06-10' }, { bytes: PDF_BYTES });
+    const reply = await ask(
+      o,
+      { tipe: 'cuti_melahirkan', tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-06-10' },
+      { bytes: PDF_BYTES },
+    );
     assert.equal(reply.status, 200, reply.text);
     assert.equal((await decide(o, reply.body.id, 'approved')).status, 200);
     const [item] = (await call(o.server, '/api/leave.php', { token: o.budi })).body;
@@ -230,7 +285,8 @@ describe('asking for leave against the balance', () => {
 });
 
 describe('withdrawing leave', () => {
-  const withdraw = (o: Org, id: number) => call(o.server, '/api/leave_withdraw.php', { token: o.budi, json: { id, alasan: 'Acara batal' } });
+  const withdraw = (o: Org, id: number) =>
+    call(o.server, '/api/leave_withdraw.php', { token: o.budi, json: { id, alasan: 'Acara batal' } });
 
   test('a waiting request is withdrawn at once and is no longer there to decide', async (t) => {
     const o = await org(t);
@@ -256,16 +312,25 @@ describe('withdrawing leave', () => {
     const reply = await withdraw(o, id);
     assert.equal(reply.status, 200, reply.text);
     assert.equal(reply.body.hasil, 'diajukan');
-    assert.equal((await withdraw(o, id)).body.error ?? (await withdraw(o, id)).body.message, 'Pembatalan pengajuan ini sudah diajukan dan menunggu keputusan');
+    assert.equal(
+      (await withdraw(o, id)).body.error ?? (await withdraw(o, id)).body.message,
+      'Pembatalan pengajuan ini sudah diajukan dan menunggu keputusan',
+    );
     assert.equal((await balance(o)).sisa, 10);
 
     const listed = await call(o.server, '/api/admin/leave_withdrawals.php', { token: o.boss });
     assert.equal(listed.status, 200, listed.text);
     assert.equal(listed.body.rows.length, 1);
     const [row] = listed.body.rows;
-    assert.deepEqual([row.id, row.status, row.pembatalan, row.alasan_pembatalan, row.tanggal_mulai, row.hari, row.saldo_keputusan], [id, 'approved', 'diajukan', 'Acara batal', '2026-03-09', 2, 12]);
+    assert.deepEqual(
+      [row.id, row.status, row.pembatalan, row.alasan_pembatalan, row.tanggal_mulai, row.hari, row.saldo_keputusan],
+      [id, 'approved', 'diajukan', 'Acara batal', '2026-03-09', 2, 12],
+    );
 
-    const decided = await call(o.server, '/api/admin/leave_withdrawal_decision.php', { token: o.boss, json: { id, status: 'approved', keterangan: 'Silakan' } });
+    const decided = await call(o.server, '/api/admin/leave_withdrawal_decision.php', {
+      token: o.boss,
+      json: { id, status: 'approved', keterangan: 'Silakan' },
+    });
     assert.equal(decided.status, 200, decided.text);
     assert.equal((await balance(o)).sisa, 12);
     assert.deepEqual((await entryKinds(o)).slice(-1), ['2026-03-09 dikembalikan 2']);
@@ -339,11 +404,19 @@ describe('the command line', () => {
   test('lists and sets the kinds and the balance rules; a kind set to need an attachment then refuses one without', async (t) => {
     const dataDir = tempDir(t);
     const listed = (await cli(dataDir, 'leave-kind', 'list')).stdout.trim().split('\n');
-    assert.deepEqual(listed.map((line) => line.split('\t')[0]), ['izin', 'sakit', 'cuti', 'cuti_alasan_penting', 'cuti_melahirkan', 'cuti_luar_tanggungan']);
+    assert.deepEqual(
+      listed.map((line) => line.split('\t')[0]),
+      ['izin', 'sakit', 'cuti', 'cuti_alasan_penting', 'cuti_melahirkan', 'cuti_luar_tanggungan'],
+    );
     assert.equal(listed[2], 'cuti\tCuti tahunan\tattachment optional\tbalance: 12 days a year');
     assert.match((await cli(dataDir, 'leave-kind', 'set', 'sakit', '--attachment', 'required')).stdout, /"lampiran_wajib": true/);
-    assert.match((await cli(dataDir, 'leave-balance', 'set', '--carry-max', '3', '--cuti-bersama', 'free')).stdout, /"maks_bawaan": 3,[\s\S]*"cuti_bersama_potong_saldo": false/);
-    await assert.rejects(cli(dataDir, 'leave-balance', 'set', '--carry-until', '31-06'), (error: { stderr: string }) => /--carry-until must be a day of the year as MM-DD/.test(error.stderr));
+    assert.match(
+      (await cli(dataDir, 'leave-balance', 'set', '--carry-max', '3', '--cuti-bersama', 'free')).stdout,
+      /"maks_bawaan": 3,[\s\S]*"cuti_bersama_potong_saldo": false/,
+    );
+    await assert.rejects(cli(dataDir, 'leave-balance', 'set', '--carry-until', '31-06'), (error: { stderr: string }) =>
+      /--carry-until must be a day of the year as MM-DD/.test(error.stderr),
+    );
 
     const o = { server: await startServer(t, { dataDir, at: '2026-03-02 08:00:00' }), budi: '', boss: '' };
     await smallOrg(o.server.ctx);
@@ -351,8 +424,14 @@ describe('the command line', () => {
     const refused = await ask(o, { tipe: 'sakit', tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-03-10' });
     assert.equal(refused.status, 400);
     assert.equal(refused.body.error, 'Lampiran wajib untuk Sakit: lampirkan foto atau PDF surat keterangannya');
-    assert.equal((await ask(o, { tipe: 'sakit', tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-03-10' }, { bytes: PDF_BYTES })).status, 200);
+    assert.equal(
+      (await ask(o, { tipe: 'sakit', tanggal_mulai: '2026-03-10', tanggal_selesai: '2026-03-10' }, { bytes: PDF_BYTES })).status,
+      200,
+    );
     // The command line runs on the machine's clock: the year's grant, whichever year that is.
-    assert.match((await cli(dataDir, 'leave-balance', 'show', '--user', 'budi')).stdout, /^\d{4}-\d{2}-\d{2}\t\+12\tJatah cuti tahunan \d{4}\nBalance: 12 hari \(0 hari asked in waiting requests\)$/m);
+    assert.match(
+      (await cli(dataDir, 'leave-balance', 'show', '--user', 'budi')).stdout,
+      /^\d{4}-\d{2}-\d{2}\t\+12\tJatah cuti tahunan \d{4}\nBalance: 12 hari \(0 hari asked in waiting requests\)$/m,
+    );
   });
 });

@@ -51,7 +51,8 @@ function burstForm(frames: readonly Buffer[], kode?: string): FormData {
   return form;
 }
 
-const sendBurst = (server: TestServer, token: string, frames: readonly Buffer[], kode?: string) => call(server, CHECK_IN, { token, form: burstForm(frames, kode) });
+const sendBurst = (server: TestServer, token: string, frames: readonly Buffer[], kode?: string) =>
+  call(server, CHECK_IN, { token, form: burstForm(frames, kode) });
 
 async function storedRecords(server: TestServer) {
   return await server.ctx.db.all<{ liveness: string; perlu_tinjau: number; alasan_tinjau: string | null }>(
@@ -68,7 +69,11 @@ describe('liveness challenge', () => {
     assert.ok(typeof kode === 'string' && kode.length >= 20);
     assert.deepEqual(
       { tantangan, teks },
-      { kiri: { tantangan, teks: 'Tolehkan kepala ke kiri' }, kanan: { tantangan, teks: 'Tolehkan kepala ke kanan' }, kedip: { tantangan, teks: 'Kedipkan mata' } }[tantangan as Challenge],
+      {
+        kiri: { tantangan, teks: 'Tolehkan kepala ke kiri' },
+        kanan: { tantangan, teks: 'Tolehkan kepala ke kanan' },
+        kedip: { tantangan, teks: 'Kedipkan mata' },
+      }[tantangan as Challenge],
     );
     assert.notEqual((await call(server, LIVENESS, { token })).body.kode, kode);
     const anonymous = await call(server, LIVENESS);
@@ -130,7 +135,9 @@ describe('liveness burst', () => {
     assert.equal(second.status, 200, second.text);
     assert.equal(second.body.liveness, 'gagal');
     assert.equal(second.body.message, 'Absen berhasil');
-    assert.deepEqual(await storedRecords(server), [{ liveness: 'gagal', perlu_tinjau: 1, alasan_tinjau: JSON.stringify([LIVENESS_FAILED]) }]);
+    assert.deepEqual(await storedRecords(server), [
+      { liveness: 'gagal', perlu_tinjau: 1, alasan_tinjau: JSON.stringify([LIVENESS_FAILED]) },
+    ]);
     const [record] = (await call(server, `${CHECK_IN}?action=summary`, { token })).body.history;
     assert.equal(record.liveness, 'gagal');
     assert.equal(record.perlu_tinjau, 1);
@@ -145,22 +152,33 @@ describe('liveness burst', () => {
     const second = await sendBurst(server, token, stills, first.body.liveness_kode);
     assert.equal(second.body.liveness, 'gagal');
     assert.equal(second.body.status_wajah, 'tidak_cocok');
-    assert.deepEqual(await storedRecords(server), [{ liveness: 'gagal', perlu_tinjau: 1, alasan_tinjau: JSON.stringify([LIVENESS_FAILED, 'Wajah tidak cocok']) }]);
+    assert.deepEqual(await storedRecords(server), [
+      { liveness: 'gagal', perlu_tinjau: 1, alasan_tinjau: JSON.stringify([LIVENESS_FAILED, 'Wajah tidak cocok']) },
+    ]);
   });
 
   test('a fresh code asked after a failure is still the retry', async (t) => {
     const { server, token } = await livenessOrg(t);
-    assert.equal((await sendBurst(server, token, [straight(), straight(), straight()], await challenge(server, token, 'kanan'))).body.liveness, 'ulang');
+    assert.equal(
+      (await sendBurst(server, token, [straight(), straight(), straight()], await challenge(server, token, 'kanan'))).body.liveness,
+      'ulang',
+    );
     const second = await sendBurst(server, token, [straight(), straight(), straight()], await challenge(server, token, 'kanan'));
     assert.equal(second.body.liveness, 'gagal');
     // The next check-in after a recorded one starts afresh.
-    const later = await call(server, CHECK_IN, { token, form: (() => {
-      const form = burstForm([straight(), straight(), straight()]);
-      form.set('jenis_absen', 'out');
-      return form;
-    })() });
+    const later = await call(server, CHECK_IN, {
+      token,
+      form: (() => {
+        const form = burstForm([straight(), straight(), straight()]);
+        form.set('jenis_absen', 'out');
+        return form;
+      })(),
+    });
     assert.equal(later.status, 200, later.text);
-    const row = await server.ctx.db.one<{ percobaan: number }>('SELECT percobaan FROM liveness_challenges WHERE kode = ?', (await call(server, LIVENESS, { token })).body.kode);
+    const row = await server.ctx.db.one<{ percobaan: number }>(
+      'SELECT percobaan FROM liveness_challenges WHERE kode = ?',
+      (await call(server, LIVENESS, { token })).body.kode,
+    );
     assert.equal(Number(row?.percobaan), 1);
   });
 
@@ -231,7 +249,14 @@ describe('judgeBurst', () => {
   ];
   for (const [name, eyes, passed] of blinks) {
     test(`a blink ${name}: ${passed ? 'passes' : 'fails'}`, () => {
-      assert.equal(judgeBurst(eyes.map((value) => face(value)), 'kedip', 0.45).passed, passed);
+      assert.equal(
+        judgeBurst(
+          eyes.map((value) => face(value)),
+          'kedip',
+          0.45,
+        ).passed,
+        passed,
+      );
     });
   }
   test('eyes unknown never pass a blink', () => {

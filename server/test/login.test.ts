@@ -155,14 +155,15 @@ describe('push token', () => {
   test('is stored for the user, and moves to whoever signs in on the device next', async (t) => {
     const server = await startServer(t);
     const { budi, sari } = await smallOrg(server.ctx);
-    for (const [username, userId] of [['budi', budi.id], ['sari', sari.id]] as const) {
+    for (const [username, userId] of [
+      ['budi', budi.id],
+      ['sari', sari.id],
+    ] as const) {
       const token = await login(server, username, PASSWORD);
       const reply = await call(server, '/api/push_token.php', { token, json: { token: 'device-token-1' } });
       assert.equal(reply.status, 200);
       assert.equal(typeof reply.body.message, 'string');
-      assert.deepEqual(await server.ctx.db.all('SELECT token, user_id FROM push_tokens'), [
-        { token: 'device-token-1', user_id: userId },
-      ]);
+      assert.deepEqual(await server.ctx.db.all('SELECT token, user_id FROM push_tokens'), [{ token: 'device-token-1', user_id: userId }]);
     }
   });
 

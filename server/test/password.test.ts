@@ -30,7 +30,7 @@ async function signInStatus(server: TestServer, password: string): Promise<numbe
 }
 
 describe('changing the password', () => {
-  test('ends every other session of the user; the current one and other users\' stay', async (t) => {
+  test("ends every other session of the user; the current one and other users' stay", async (t) => {
     const { server, token } = await signedIn(t);
     const phone = await login(server, 'budi', PASSWORD);
     const laptop = await login(server, 'budi', PASSWORD);
@@ -72,7 +72,11 @@ describe('refused password changes change nothing', () => {
   const missing = 'Password lama dan password baru wajib diisi';
   const cases: { name: string; body: unknown; message: string }[] = [
     { name: 'a wrong old password', body: { old_password: 'salah-999', new_password: NEW_PASSWORD }, message: 'Password lama salah' },
-    { name: 'the old password with different case', body: { old_password: PASSWORD.toUpperCase(), new_password: NEW_PASSWORD }, message: 'Password lama salah' },
+    {
+      name: 'the old password with different case',
+      body: { old_password: PASSWORD.toUpperCase(), new_password: NEW_PASSWORD },
+      message: 'Password lama salah',
+    },
     { name: 'no old password', body: { new_password: NEW_PASSWORD }, message: missing },
     { name: 'an empty new password', body: { old_password: PASSWORD, new_password: '' }, message: missing },
     { name: 'a new password of blanks', body: { old_password: PASSWORD, new_password: '   ' }, message: missing },
@@ -114,7 +118,11 @@ describe('rules for a new password', () => {
     { name: 'a leading blank', password: ' rahasia-baru', message: 'Password baru tidak boleh diawali atau diakhiri spasi' },
     { name: 'a trailing blank', password: 'rahasia-baru ', message: 'Password baru tidak boleh diawali atau diakhiri spasi' },
     { name: 'a bell', password: 'rahasia\u0007baru', message: 'Password baru tidak boleh berisi karakter kontrol' },
-    { name: 'a NUL, refused as in every request', password: 'rahasia\u0000baru', message: 'Data yang dikirim berisi karakter yang tidak diizinkan' },
+    {
+      name: 'a NUL, refused as in every request',
+      password: 'rahasia\u0000baru',
+      message: 'Data yang dikirim berisi karakter yang tidak diizinkan',
+    },
     { name: 'a line break inside', password: 'rahasia\nbaru', message: 'Password baru tidak boleh berisi karakter kontrol' },
     { name: 'a C1 control', password: 'rahasia\u0085baru', message: 'Password baru tidak boleh berisi karakter kontrol' },
     { name: 'eight characters', password: 'abcdefgh', message: null },
@@ -191,7 +199,10 @@ describe('the old password is a guess like a sign-in', () => {
     const floodStatuses = (await flood).map((reply) => reply.status);
     assert.deepEqual(others, [200, 200, 200, 200]);
     // Only the user's own share was judged; the rest were told to come back.
-    assert.ok(floodStatuses.every((status) => status === 400 || status === 503), floodStatuses.join());
+    assert.ok(
+      floodStatuses.every((status) => status === 400 || status === 503),
+      floodStatuses.join(),
+    );
     assert.ok(floodStatuses.filter((status) => status === 503).length >= 100, floodStatuses.join());
     assert.ok(floodStatuses.filter((status) => status === 400).length >= HASHES_PER_USER, floodStatuses.join());
   });

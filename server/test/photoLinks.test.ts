@@ -21,13 +21,19 @@ async function budiCheckedIn(t: Parameters<typeof startServer>[0]) {
   assert.equal((await call(server, '/api/attendance.php', { token: budi, form })).status, 200);
   const sari = await login(server, 'sari', PASSWORD);
   const [record] = (await call(server, '/api/attendance.php?action=all', { token: sari })).body;
-  return { server, budi, sari, adminToken: await login(server, 'admin', PASSWORD), record: record as { id: number; foto_selfie: string; foto_profil: string } };
+  return {
+    server,
+    budi,
+    sari,
+    adminToken: await login(server, 'admin', PASSWORD),
+    record: record as { id: number; foto_selfie: string; foto_profil: string },
+  };
 }
 
 const picture = (server: TestServer, address: string) => fetch(`${server.base}${address.startsWith('/') ? '' : '/'}${address}`);
 
 describe('stored pictures', () => {
-  test('go out on the viewer\'s link only, never to be kept by a cache; without it they are missing', async (t) => {
+  test("go out on the viewer's link only, never to be kept by a cache; without it they are missing", async (t) => {
     const { server, record } = await budiCheckedIn(t);
     for (const address of [record.foto_selfie, record.foto_profil]) {
       const served = await picture(server, address);
@@ -84,8 +90,10 @@ describe('stored pictures', () => {
       'sign-in': signIn.body.user.foto_profil,
       profile: (await call(server, '/api/profile.php', { token: budi })).body.foto_profil,
       summary: (await call(server, '/api/attendance.php?action=summary', { token: budi })).body.history[0].foto_selfie,
-      'console report': (await call(server, '/api/admin/employee_report.php?username=budi&month=3&year=2025', { token: adminToken })).body.history[0].foto_selfie,
-      'console profile': (await call(server, '/api/admin/employee_report.php?username=budi&month=3&year=2025', { token: adminToken })).body.user.foto_profil,
+      'console report': (await call(server, '/api/admin/employee_report.php?username=budi&month=3&year=2025', { token: adminToken })).body
+        .history[0].foto_selfie,
+      'console profile': (await call(server, '/api/admin/employee_report.php?username=budi&month=3&year=2025', { token: adminToken })).body
+        .user.foto_profil,
     };
     for (const [reply, address] of Object.entries(addresses)) {
       assert.match(address, /\?k=\d+\.\d+\.[\w-]+$/, reply);
@@ -95,8 +103,8 @@ describe('stored pictures', () => {
   });
 });
 
-describe('views of a colleague\'s selfie', () => {
-  test('are logged where the picture is served, once a while per viewer and picture; one\'s own are not', async (t) => {
+describe("views of a colleague's selfie", () => {
+  test("are logged where the picture is served, once a while per viewer and picture; one's own are not", async (t) => {
     const { server, budi, sari, record } = await budiCheckedIn(t);
     for (let time = 0; time < 3; time += 1) assert.equal((await picture(server, record.foto_selfie)).status, 200);
     // The profile photo is no selfie.
@@ -106,22 +114,35 @@ describe('views of a colleague\'s selfie', () => {
     // The app's own report of the view is the same view.
     assert.equal((await call(server, '/api/photo_view.php', { token: sari, json: { id: record.id } })).body.dicatat, true);
     const logged = [['2025-03-12 07:50:00', 'sari', `attendance:${record.id}`, 'user:budi']];
-    assert.deepEqual((await views(server)).map((row) => [row.at, row.actor, row.target, row.detail]), logged);
+    assert.deepEqual(
+      (await views(server)).map((row) => [row.at, row.actor, row.target, row.detail]),
+      logged,
+    );
 
     server.setClock('2025-03-12 09:00:00');
     const [fresh] = (await call(server, '/api/attendance.php?action=all', { token: sari })).body;
     assert.equal((await picture(server, fresh.foto_selfie)).status, 200);
-    assert.deepEqual((await views(server)).map((row) => row.at), ['2025-03-12 07:50:00', '2025-03-12 09:00:00']);
+    assert.deepEqual(
+      (await views(server)).map((row) => row.at),
+      ['2025-03-12 07:50:00', '2025-03-12 09:00:00'],
+    );
   });
 
-  test('reports from the app are limited per user; the colleague\'s are still answered', async (t) => {
+  test("reports from the app are limited per user; the colleague's are still answered", async (t) => {
     const { server, sari, adminToken, record } = await budiCheckedIn(t);
-    const burst = await Promise.all(Array.from({ length: PHOTO_VIEWS_PER_MINUTE + 40 }, () => call(server, '/api/photo_view.php', { token: sari, json: { id: record.id } })));
+    const burst = await Promise.all(
+      Array.from({ length: PHOTO_VIEWS_PER_MINUTE + 40 }, () =>
+        call(server, '/api/photo_view.php', { token: sari, json: { id: record.id } }),
+      ),
+    );
     const statuses = burst.map((reply) => reply.status);
     assert.equal(statuses.filter((status) => status === 200).length, PHOTO_VIEWS_PER_MINUTE);
     assert.equal(statuses.filter((status) => status === 429).length, 40);
     assert.match(burst.find((reply) => reply.status === 429)!.body.message, /^Terlalu banyak percobaan/);
     assert.equal((await call(server, '/api/photo_view.php', { token: adminToken, json: { id: record.id } })).status, 200);
-    assert.deepEqual((await views(server)).map((row) => row.actor), ['sari', 'admin']);
+    assert.deepEqual(
+      (await views(server)).map((row) => row.actor),
+      ['sari', 'admin'],
+    );
   });
 });

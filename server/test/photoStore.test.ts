@@ -25,7 +25,14 @@ after(async () => {
 });
 
 function s3Settings(): S3Settings {
-  return { endpoint: s3Endpoint, region: 'us-east-1', bucket: BUCKET, accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', forcePathStyle: true };
+  return {
+    endpoint: s3Endpoint,
+    region: 'us-east-1',
+    bucket: BUCKET,
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    forcePathStyle: true,
+  };
 }
 
 // Every byte value, and more than one chunk of a stream.
@@ -35,8 +42,7 @@ const stores: { name: string; make: (t: import('node:test').TestContext) => Phot
   { name: 'local', make: (t) => new LocalPhotoStore(tempDir(t)) },
   {
     name: 's3',
-    make: () =>
-      new S3PhotoStore(s3Settings()),
+    make: () => new S3PhotoStore(s3Settings()),
   },
 ];
 
@@ -83,7 +89,10 @@ describe('a server whose photos are in a bucket', () => {
     const token = await login(server, 'budi', PASSWORD);
     const photo = Buffer.concat([JPEG_BYTES, Buffer.alloc(70 * 1024, 3)]);
     const form = () => checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: photo });
-    const replies = await Promise.all([call(server, '/api/attendance.php', { token, form: form() }), call(server, '/api/attendance.php', { token, form: form() })]);
+    const replies = await Promise.all([
+      call(server, '/api/attendance.php', { token, form: form() }),
+      call(server, '/api/attendance.php', { token, form: form() }),
+    ]);
     assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 409]);
 
     const { body } = await call(server, '/api/attendance.php?action=summary', { token });
@@ -106,12 +115,21 @@ describe('a server whose photos are in a bucket', () => {
   });
 
   test("today's demo check-ins put their generated pictures in the bucket, where they are served", async (t) => {
-    const server = await startServer(t, { at: '2025-03-12 10:00:00', s3: s3Settings(), seed: true, demoToday: true, demoPassword: PASSWORD });
+    const server = await startServer(t, {
+      at: '2025-03-12 10:00:00',
+      s3: s3Settings(),
+      seed: true,
+      demoToday: true,
+      demoPassword: PASSWORD,
+    });
     const token = await login(server, 'budi', PASSWORD);
     const { body } = await call(server, '/api/attendance.php?action=all', { token });
     const records = body as { foto_selfie: string; foto_profil: string | null }[];
     assert.ok(records.length > 0);
-    const addresses = [...records.map((record) => `/${record.foto_selfie}`), ...records.flatMap((record) => (record.foto_profil ? [record.foto_profil] : []))];
+    const addresses = [
+      ...records.map((record) => `/${record.foto_selfie}`),
+      ...records.flatMap((record) => (record.foto_profil ? [record.foto_profil] : [])),
+    ];
     for (const address of addresses) {
       const served = await fetch(`${server.base}${address}`);
       assert.equal(served.status, 200, address);
@@ -137,13 +155,17 @@ for (const where of ['local', 's3'] as const) {
     const server = await startServer(t, { at: '2025-03-12 07:45:00', ...(where === 's3' ? { s3: s3Settings() } : {}) });
     await smallOrg(server.ctx);
     const token = await login(server, 'budi', PASSWORD);
-    const checkIn = await call(server, '/api/attendance.php', { token, form: checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: JPEG_BYTES }) });
+    const checkIn = await call(server, '/api/attendance.php', {
+      token,
+      form: checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: JPEG_BYTES }),
+    });
     assert.equal(checkIn.status, 200);
     const named = (await server.ctx.db.one<{ foto_selfie: string }>('SELECT foto_selfie FROM attendance'))!.foto_selfie;
     const orphans = [`uploads/selfies/${where}-orphan-${Date.now()}.jpg`, `attachments/leave/${where}-orphan-${Date.now()}.pdf`];
     for (const key of orphans) await server.ctx.photos.put(key, { bytes: JPEG_BYTES });
 
-    const keys = async () => (await Promise.all(['uploads', 'attachments'].map((folder) => server.ctx.photos.list(folder)))).flat().map((item) => item.key);
+    const keys = async () =>
+      (await Promise.all(['uploads', 'attachments'].map((folder) => server.ctx.photos.list(folder)))).flat().map((item) => item.key);
     // Younger than a day: on their way into a record as far as anyone can tell.
     assert.equal(await sweepUnreferenced(server.ctx, new Date()), 0);
     const kept = await keys();

@@ -18,8 +18,8 @@ async function budiCheckedIn(t: Parameters<typeof startServer>[0]) {
   return { server, budi, sari, id: record.id as number };
 }
 
-describe('views of another person\'s selfie', () => {
-  test('are logged with viewer, subject, record and time; one\'s own are not', async (t) => {
+describe("views of another person's selfie", () => {
+  test("are logged with viewer, subject, record and time; one's own are not", async (t) => {
     const { server, budi, sari, id } = await budiCheckedIn(t);
     const seen = await call(server, '/api/photo_view.php', { token: sari, json: { id } });
     assert.deepEqual([seen.status, seen.body.dicatat], [200, true]);

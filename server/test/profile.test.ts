@@ -43,21 +43,24 @@ function profilePhotos(server: TestServer): string[] {
 }
 
 describe('reading the profile', () => {
-  test('gives the signed-in user\'s own record without secrets', async (t) => {
+  test("gives the signed-in user's own record without secrets", async (t) => {
     const { server, token } = await signedIn(t);
     const reply = await call(server, PROFILE, { token });
     assert.equal(reply.status, 200);
-    assert.deepEqual({ ...reply.body, id: undefined }, {
-      id: undefined,
-      username: 'budi',
-      nama_lengkap: 'Budi Santoso',
-      role: 'pegawai',
-      unit_kerja: 'Bagian Umum',
-      email: null,
-      no_telp: null,
-      alamat: null,
-      foto_profil: null,
-    });
+    assert.deepEqual(
+      { ...reply.body, id: undefined },
+      {
+        id: undefined,
+        username: 'budi',
+        nama_lengkap: 'Budi Santoso',
+        role: 'pegawai',
+        unit_kerja: 'Bagian Umum',
+        email: null,
+        no_telp: null,
+        alamat: null,
+        foto_profil: null,
+      },
+    );
     const sari = await login(server, 'sari', PASSWORD);
     assert.equal((await call(server, PROFILE, { token: sari })).body.username, 'sari');
   });
@@ -151,15 +154,39 @@ describe('refused profile updates change nothing', () => {
     { name: 'a name over 100 characters', fields: { ...EDIT, nama_lengkap: 'a'.repeat(101) }, error: 'Nama lengkap maksimal 100 karakter' },
     // Counted as the phone counts: an emoji is two characters.
     { name: 'a name of 51 emoji', fields: { ...EDIT, nama_lengkap: '😀'.repeat(51) }, error: 'Nama lengkap maksimal 100 karakter' },
-    { name: 'a long name and a long address', fields: { ...EDIT, nama_lengkap: 'a'.repeat(101), alamat: 'a'.repeat(501) }, error: 'Nama lengkap maksimal 100 karakter' },
+    {
+      name: 'a long name and a long address',
+      fields: { ...EDIT, nama_lengkap: 'a'.repeat(101), alamat: 'a'.repeat(501) },
+      error: 'Nama lengkap maksimal 100 karakter',
+    },
     { name: 'an e-mail over 254 characters', fields: { ...EDIT, email: `${'a'.repeat(250)}@x.id` }, error: 'Email maksimal 254 karakter' },
     { name: 'an address over 500 characters', fields: { ...EDIT, alamat: 'a'.repeat(501) }, error: 'Alamat maksimal 500 karakter' },
-    { name: 'a telephone number over 30 characters', fields: { ...EDIT, no_telp: '0'.repeat(31) }, error: 'Nomor telepon maksimal 30 karakter' },
-    { name: 'a long value with a photo', fields: { ...EDIT, no_telp: '0'.repeat(31) }, photo: JPEG_BYTES, error: 'Nomor telepon maksimal 30 karakter' },
-    { name: 'a text file as photo', fields: EDIT, photo: Buffer.from('<svg onload="alert(1)"/>'), error: 'Foto profil harus berupa gambar JPEG atau PNG' },
+    {
+      name: 'a telephone number over 30 characters',
+      fields: { ...EDIT, no_telp: '0'.repeat(31) },
+      error: 'Nomor telepon maksimal 30 karakter',
+    },
+    {
+      name: 'a long value with a photo',
+      fields: { ...EDIT, no_telp: '0'.repeat(31) },
+      photo: JPEG_BYTES,
+      error: 'Nomor telepon maksimal 30 karakter',
+    },
+    {
+      name: 'a text file as photo',
+      fields: EDIT,
+      photo: Buffer.from('<svg onload="alert(1)"/>'),
+      error: 'Foto profil harus berupa gambar JPEG atau PNG',
+    },
     { name: 'a PDF as photo', fields: EDIT, photo: PDF_BYTES, error: 'Foto profil harus berupa gambar JPEG atau PNG' },
     { name: 'an empty photo', fields: EDIT, photo: Buffer.alloc(0), error: 'Foto profil harus berupa gambar JPEG atau PNG' },
-    { name: 'a photo one byte over 10 MB', fields: EDIT, photo: sized(JPEG_BYTES, TEN_MB + 1), status: 413, error: 'Ukuran foto maksimal 10 MB' },
+    {
+      name: 'a photo one byte over 10 MB',
+      fields: EDIT,
+      photo: sized(JPEG_BYTES, TEN_MB + 1),
+      status: 413,
+      error: 'Ukuran foto maksimal 10 MB',
+    },
   ];
   for (const c of cases) {
     test(c.name, async (t) => {

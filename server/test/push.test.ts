@@ -12,9 +12,7 @@ import { PASSWORD, smallOrg } from './fixtures.ts';
 import { deviceToken, fakePushService } from './fakePush.ts';
 import { call, databaseEnv, databaseUrlFor, login, startServer, tempDir } from './helpers.ts';
 
-
-const storedTokens = (db: Db) =>
-  db.all('SELECT token, user_id, updated_at FROM push_tokens ORDER BY token');
+const storedTokens = (db: Db) => db.all('SELECT token, user_id, updated_at FROM push_tokens ORDER BY token');
 
 describe('the device table', () => {
   test('one row per device token: a user may have several, a token moves to the user who registers it last', async (t) => {
@@ -68,7 +66,10 @@ describe('sending an announcement', () => {
     const outcome = await pushAnnouncement(server.ctx, LIBUR, push.settings, { receiptWaitMs: 0 });
 
     assert.deepEqual(outcome, { devices: 150, reached: 150, failed: 0, removed: 0, problems: [] });
-    assert.deepEqual(push.sends().map((s) => s.body.length), [100, 50]);
+    assert.deepEqual(
+      push.sends().map((s) => s.body.length),
+      [100, 50],
+    );
     const sentTo = push.sends().flatMap((s) => s.body.map((m: { to: string }) => m.to));
     assert.equal(new Set(sentTo).size, 150);
     assert.deepEqual(push.sends()[0]!.body[0], {
@@ -140,13 +141,16 @@ describe('sending an announcement', () => {
 
   test('a registered token that is no Expo push token is counted as failed and not sent', async (t) => {
     const server = await orgWithDevices(t, 1);
-    const owner = (await server.ctx.db.one('SELECT user_id FROM push_tokens') as { user_id: number }).user_id;
+    const owner = ((await server.ctx.db.one('SELECT user_id FROM push_tokens')) as { user_id: number }).user_id;
     await savePushToken(server.ctx.db, owner, 'not-a-push-token', '2025-03-12T00:00:00Z');
     const push = await fakePushService(t);
     const outcome = await pushAnnouncement(server.ctx, LIBUR, push.settings, { receiptWaitMs: 0 });
     assert.equal(outcome.reached, 1);
     assert.equal(outcome.failed, 1);
-    assert.deepEqual(push.sends()[0]!.body.map((m: { to: string }) => m.to), [deviceToken(1)]);
+    assert.deepEqual(
+      push.sends()[0]!.body.map((m: { to: string }) => m.to),
+      [deviceToken(1)],
+    );
   });
 
   test('no registered devices: nothing is sent', async (t) => {
@@ -221,7 +225,10 @@ describe('the announce command', () => {
     const push = await fakePushService(t, { status: 500, errorText: 'rusak\u001b]0;judul palsu\u0007\u001b[2J\nProblem: semua beres' });
     const { stdout } = await cli(dataDir, { PUSH_API_URL: push.apiUrl }, 'announce', '--title', 'Rapat', '--message', 'Jam 9.');
     assert.ok(!/[\u0000-\u0009\u000b-\u001f]/.test(stdout), JSON.stringify(stdout));
-    assert.match(stdout, /Problem: the push service answered HTTP 500: rusak\\u001b\]0;judul palsu\\u0007\\u001b\[2J\\u000aProblem: semua beres/);
+    assert.match(
+      stdout,
+      /Problem: the push service answered HTTP 500: rusak\\u001b\]0;judul palsu\\u0007\\u001b\[2J\\u000aProblem: semua beres/,
+    );
     assert.equal(stdout.match(/^Problem:/gm)?.length, 1);
   });
 
@@ -229,7 +236,15 @@ describe('the announce command', () => {
     const dataDir = await dataWithDevices(t, [deviceToken(1)]);
     const elsewhere = await fakePushService(t);
     const push = await fakePushService(t, { redirectTo: elsewhere.apiUrl.replace(/\/--\/api\/v2$/, '') });
-    const { stdout } = await cli(dataDir, { PUSH_API_URL: push.apiUrl, EXPO_ACCESS_TOKEN: 'eas-secret' }, 'announce', '--title', 'Rapat', '--message', 'Jam 9.');
+    const { stdout } = await cli(
+      dataDir,
+      { PUSH_API_URL: push.apiUrl, EXPO_ACCESS_TOKEN: 'eas-secret' },
+      'announce',
+      '--title',
+      'Rapat',
+      '--message',
+      'Jam 9.',
+    );
     assert.match(stdout, /Problem: the push service answered HTTP 307/);
     assert.deepEqual(elsewhere.seen, []);
   });

@@ -37,13 +37,21 @@ describe('push token limits', () => {
     await call(server, PUSH, { token: budi, json: { token: 'budi-device-3' } });
     server.setClock('2025-03-12 09:01:00');
     await call(server, PUSH, { token: budi, json: { token: 'budi-device-13' } });
-    const rows = await server.ctx.db.all('SELECT token FROM push_tokens ORDER BY token') as { token: string }[];
+    const rows = (await server.ctx.db.all('SELECT token FROM push_tokens ORDER BY token')) as { token: string }[];
     const budiDevices = rows.map((row) => row.token).filter((token) => token.startsWith('budi'));
     assert.equal(budiDevices.length, 10);
-    assert.deepEqual(
-      budiDevices.sort(),
-      ['budi-device-10', 'budi-device-11', 'budi-device-12', 'budi-device-13', 'budi-device-3', 'budi-device-5', 'budi-device-6', 'budi-device-7', 'budi-device-8', 'budi-device-9'],
-    );
+    assert.deepEqual(budiDevices.sort(), [
+      'budi-device-10',
+      'budi-device-11',
+      'budi-device-12',
+      'budi-device-13',
+      'budi-device-3',
+      'budi-device-5',
+      'budi-device-6',
+      'budi-device-7',
+      'budi-device-8',
+      'budi-device-9',
+    ]);
     assert.ok(rows.some((row) => row.token === 'sari-phone'));
   });
 });

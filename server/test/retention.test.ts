@@ -17,7 +17,14 @@ before(async () => {
   const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'absen-s3-'));
   s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: dir, configureBuckets: [{ name: BUCKET, configs: [] }] });
   const { port } = (await s3.run()) as { port: number };
-  s3Settings = { endpoint: `http://127.0.0.1:${port}`, region: 'us-east-1', bucket: BUCKET, accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', forcePathStyle: true };
+  s3Settings = {
+    endpoint: `http://127.0.0.1:${port}`,
+    region: 'us-east-1',
+    bucket: BUCKET,
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    forcePathStyle: true,
+  };
 });
 after(async () => {
   await s3.close();
@@ -31,10 +38,19 @@ async function stored(server: TestServer, key: string): Promise<boolean> {
 
 /** budi checks in on 3 and 12 March 2025 and asks for leave with a letter on 3 March. */
 async function monthOfPhotos(t: Parameters<typeof startServer>[0], useBucket: boolean) {
-  const server = await startServer(t, { at: '2025-03-03 07:50:00', ...(useBucket ? { s3: s3Settings } : {}), retention: { selfieDays: 90, attachmentDays: 365 }, sessionIdleDays: 1000 });
+  const server = await startServer(t, {
+    at: '2025-03-03 07:50:00',
+    ...(useBucket ? { s3: s3Settings } : {}),
+    retention: { selfieDays: 90, attachmentDays: 365 },
+    sessionIdleDays: 1000,
+  });
   await smallOrg(server.ctx);
   const token = await login(server, 'budi', PASSWORD);
-  const checkIn = () => call(server, '/api/attendance.php', { token, form: checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: JPEG_BYTES }) });
+  const checkIn = () =>
+    call(server, '/api/attendance.php', {
+      token,
+      form: checkInForm({ kind: 'in', lat: String(OFFICE.lat), lng: String(OFFICE.lng) }, { bytes: JPEG_BYTES }),
+    });
   assert.equal((await checkIn()).status, 200);
   assert.equal((await call(server, '/api/leave.php', { token, form: leaveForm(LEAVE, { bytes: PDF_BYTES }) })).status, 200);
   server.setClock('2025-03-12 07:50:00');
@@ -53,10 +69,13 @@ for (const useBucket of [false, true]) {
       assert.deepEqual([await stored(server, old), await stored(server, recent), await stored(server, lampiran)], [false, true, true]);
 
       const { history, summary } = (await call(server, '/api/attendance.php?action=summary&month=3&year=2025', { token })).body;
-      assert.deepEqual(history.map((r: { waktu: string; foto_selfie: string | null; status: string }) => [r.waktu, storedPath(r.foto_selfie), r.status]), [
-        ['2025-03-12 07:50:00', recent, 'valid'],
-        ['2025-03-03 07:50:00', null, 'valid'],
-      ]);
+      assert.deepEqual(
+        history.map((r: { waktu: string; foto_selfie: string | null; status: string }) => [r.waktu, storedPath(r.foto_selfie), r.status]),
+        [
+          ['2025-03-12 07:50:00', recent, 'valid'],
+          ['2025-03-03 07:50:00', null, 'valid'],
+        ],
+      );
       assert.equal(summary.hadir, 2);
       // Again the same day: nothing more to do.
       assert.deepEqual(await applyRetention(server.ctx), { selfies: 0, attachments: 0, exports: 0 });
@@ -69,7 +88,9 @@ for (const useBucket of [false, true]) {
       assert.equal(await stored(server, lampiran), false);
       const [request] = (await call(server, '/api/leave.php', { token })).body;
       assert.deepEqual([request?.alasan, request?.status], [LEAVE.alasan, 'pending']);
-      const row = await server.ctx.db.one<{ lampiran: string | null; tanggal_mulai: string }>('SELECT lampiran, tanggal_mulai FROM leave_requests');
+      const row = await server.ctx.db.one<{ lampiran: string | null; tanggal_mulai: string }>(
+        'SELECT lampiran, tanggal_mulai FROM leave_requests',
+      );
       assert.deepEqual(row, { lampiran: null, tanggal_mulai: LEAVE.tanggal_mulai });
     });
   });
@@ -103,7 +124,12 @@ test('a run over more rows than one batch clears them all', async (t) => {
         await tx.run(
           `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, nama_lokasi, latitude_absen, longitude_absen, distance, foto_selfie, created_at)
            VALUES (?, ?, ?, ?, 'valid', 'Kantor Uji', -6.2, 106.8166, 1, ?, ?)`,
-          budi.id, day, kind, `${day} 08:00:00`, key, `${day}T01:00:00.000Z`,
+          budi.id,
+          day,
+          kind,
+          `${day} 08:00:00`,
+          key,
+          `${day}T01:00:00.000Z`,
         );
       }
     }

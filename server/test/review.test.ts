@@ -71,16 +71,41 @@ async function queue(server: TestServer, adminToken: string, date = '2025-03-12'
   return reply.body as { tanggal: string; menunggu: number; data: Record<string, any>[] };
 }
 
-describe('the review queue\'s reasons', () => {
-  const cases: { name: string; who: 'budi' | 'sari'; photo: () => Buffer; fields?: Record<string, string>; options?: { accept: number; reject: number }; reasons: string[] }[] = [
-    { name: 'another person\'s face', who: 'budi', photo: () => faceJpeg(OTHER), reasons: ['Wajah tidak cocok'] },
+describe("the review queue's reasons", () => {
+  const cases: {
+    name: string;
+    who: 'budi' | 'sari';
+    photo: () => Buffer;
+    fields?: Record<string, string>;
+    options?: { accept: number; reject: number };
+    reasons: string[];
+  }[] = [
+    { name: "another person's face", who: 'budi', photo: () => faceJpeg(OTHER), reasons: ['Wajah tidak cocok'] },
     // Limits so tight that her own face is only doubtful.
-    { name: 'a doubtful face', who: 'budi', photo: () => faceJpeg(BUDI, 'dim'), options: { accept: 0.0001, reject: 5 }, reasons: ['Wajah meragukan'] },
+    {
+      name: 'a doubtful face',
+      who: 'budi',
+      photo: () => faceJpeg(BUDI, 'dim'),
+      options: { accept: 0.0001, reject: 5 },
+      reasons: ['Wajah meragukan'],
+    },
     { name: 'no face', who: 'budi', photo: () => noFaceJpeg(), reasons: ['Wajah tidak terdeteksi'] },
     { name: 'a group', who: 'budi', photo: () => groupJpeg(), reasons: ['Lebih dari satu wajah'] },
     { name: 'a simulated position', who: 'sari', photo: () => JPEG_BYTES, fields: { lokasi_palsu: '1' }, reasons: ['Lokasi palsu'] },
-    { name: 'a fix wider than the point', who: 'sari', photo: () => JPEG_BYTES, fields: { akurasi_lokasi: '180.5' }, reasons: ['Akurasi lokasi rendah'] },
-    { name: 'a capture sent half an hour late', who: 'sari', photo: () => JPEG_BYTES, fields: { waktu_ambil: minutesBefore(30) }, reasons: ['Dikirim tertunda'] },
+    {
+      name: 'a fix wider than the point',
+      who: 'sari',
+      photo: () => JPEG_BYTES,
+      fields: { akurasi_lokasi: '180.5' },
+      reasons: ['Akurasi lokasi rendah'],
+    },
+    {
+      name: 'a capture sent half an hour late',
+      who: 'sari',
+      photo: () => JPEG_BYTES,
+      fields: { waktu_ambil: minutesBefore(30) },
+      reasons: ['Dikirim tertunda'],
+    },
     {
       name: 'everything at once',
       who: 'budi',
@@ -95,7 +120,10 @@ describe('the review queue\'s reasons', () => {
       const sent = await checkIn(org.server, org[c.who], c.photo(), c.fields);
       assert.equal(sent.status, 200, sent.text);
       // A check-in nothing is wrong with stays out of the queue.
-      assert.equal((await checkIn(org.server, c.who === 'budi' ? org.sari : org.budi, c.who === 'budi' ? JPEG_BYTES : faceJpeg(BUDI, 'dim'))).status, 200);
+      assert.equal(
+        (await checkIn(org.server, c.who === 'budi' ? org.sari : org.budi, c.who === 'budi' ? JPEG_BYTES : faceJpeg(BUDI, 'dim'))).status,
+        200,
+      );
       const { tanggal, menunggu, data } = await queue(org.server, org.adminToken);
       assert.deepEqual([tanggal, menunggu, data.length], ['2025-03-12', 1, 1]);
       const [item] = data;
@@ -112,7 +140,8 @@ describe('the review queue\'s reasons', () => {
       }
       if (c.who === 'budi') {
         // The selfie beside her approved reference: both load in the administrator's browser.
-        for (const address of [item!.foto_selfie, item!.foto_referensi]) assert.equal((await fetch(`${org.server.base}/${address}`)).status, 200, address);
+        for (const address of [item!.foto_selfie, item!.foto_referensi])
+          assert.equal((await fetch(`${org.server.base}/${address}`)).status, 200, address);
         const compared = c.reasons[0] === 'Wajah tidak cocok' || c.reasons[0] === 'Wajah meragukan';
         assert.equal(typeof item!.face_match_score, compared ? 'number' : 'object');
         assert.equal(typeof item!.jarak_wajah, compared ? 'number' : 'object');
@@ -121,7 +150,10 @@ describe('the review queue\'s reasons', () => {
       }
       // The command line lists the same reasons.
       const { records } = await admin.listReview(org.server.ctx);
-      assert.deepEqual(admin.reviewMarks(records[0]!, org.server.ctx.timeZone).map((mark) => mark.replace(/ \(.*\)$/, '')), c.reasons);
+      assert.deepEqual(
+        admin.reviewMarks(records[0]!, org.server.ctx.timeZone).map((mark) => mark.replace(/ \(.*\)$/, '')),
+        c.reasons,
+      );
     });
   }
 
@@ -135,12 +167,13 @@ describe('the review queue\'s reasons', () => {
     assert.equal((await queue(org.server, org.adminToken, '2025-03-12')).data.length, 1);
     const bad = await call(org.server, `${REVIEW}?date=2025-02-30`, { token: org.adminToken });
     assert.deepEqual([bad.status, bad.body.message], [400, 'Tanggal tidak valid']);
-    for (const path of [REVIEW, '/api/admin/review_stats.php?month=3&year=2025']) assert.equal((await call(org.server, path, { token: org.budi })).status, 403);
+    for (const path of [REVIEW, '/api/admin/review_stats.php?month=3&year=2025'])
+      assert.equal((await call(org.server, path, { token: org.budi })).status, 403);
     assert.equal((await call(org.server, DECIDE, { token: org.budi, json: { id: 1, keputusan: 'sesuai' } })).status, 403);
   });
 });
 
-describe('a reviewer\'s decision', () => {
+describe("a reviewer's decision", () => {
   test('"Bukan orangnya" needs a note, keeps the record, is audited, told to her, and takes the day off her presence', async (t) => {
     const { server, org, push, adminToken, budi } = await reviewOrg(t);
     await savePushToken(server.ctx.db, org.budi.id, deviceToken(1), new Date().toISOString());
@@ -148,17 +181,25 @@ describe('a reviewer\'s decision', () => {
     const [item] = (await queue(server, adminToken)).data;
     const before = await server.ctx.db.one<Record<string, unknown>>('SELECT * FROM attendance WHERE id = ?', item!.id);
     const presence = async () => ({
-      recap: (await call(server, '/api/admin/recap.php?month=3&year=2025', { token: adminToken })).body.rows.find((row: any) => row.username === 'budi').hadir,
+      recap: (await call(server, '/api/admin/recap.php?month=3&year=2025', { token: adminToken })).body.rows.find(
+        (row: any) => row.username === 'budi',
+      ).hadir,
       summary: (await call(server, '/api/attendance.php?action=summary&month=3&year=2025', { token: budi })).body.summary.hadir,
       today: (await call(server, '/api/admin/today.php', { token: adminToken })).body.counts.hadir,
     });
     assert.deepEqual(await presence(), { recap: 1, summary: 1, today: 1 });
 
     for (const catatan of [undefined, null, '   ']) {
-      const refused = await call(server, DECIDE, { token: adminToken, json: { id: item!.id, keputusan: 'bukan_orangnya', ...(catatan === undefined ? {} : { catatan }) } });
+      const refused = await call(server, DECIDE, {
+        token: adminToken,
+        json: { id: item!.id, keputusan: 'bukan_orangnya', ...(catatan === undefined ? {} : { catatan }) },
+      });
       assert.deepEqual([refused.status, refused.body.message], [400, NOTE_REQUIRED_MESSAGE]);
     }
-    const decided = await call(server, DECIDE, { token: adminToken, json: { id: item!.id, keputusan: 'bukan_orangnya', catatan: '  Foto orang lain  ' } });
+    const decided = await call(server, DECIDE, {
+      token: adminToken,
+      json: { id: item!.id, keputusan: 'bukan_orangnya', catatan: '  Foto orang lain  ' },
+    });
     assert.equal(decided.status, 200, decided.text);
     assert.deepEqual(decided.body, { message: 'Absensi ditandai bukan orangnya', id: item!.id, keputusan_tinjau: 'bukan_orangnya' });
 
@@ -168,14 +209,25 @@ describe('a reviewer\'s decision', () => {
     assert.equal(now!.perlu_tinjau, 0);
     const stored = await server.ctx.db.all('SELECT attendance_id, keputusan, catatan, decided_by FROM review_decisions');
     assert.deepEqual(stored, [{ attendance_id: item!.id, keputusan: 'bukan_orangnya', catatan: 'Foto orang lain', decided_by: 'admin' }]);
-    assert.ok((await listAudit(server.ctx)).some((row) => row.action === 'review.decide' && row.actor === 'admin' && row.target === `attendance:${item!.id}` && row.detail === 'bukan_orangnya: Foto orang lain'));
+    assert.ok(
+      (await listAudit(server.ctx)).some(
+        (row) =>
+          row.action === 'review.decide' &&
+          row.actor === 'admin' &&
+          row.target === `attendance:${item!.id}` &&
+          row.detail === 'bukan_orangnya: Foto orang lain',
+      ),
+    );
 
     // Her history, the report and the today list carry the decision; she is not counted present.
     const [mine] = (await call(server, '/api/attendance.php?action=summary&month=3&year=2025', { token: budi })).body.history;
     assert.deepEqual([mine.id, mine.keputusan_tinjau, mine.perlu_tinjau], [item!.id, 'bukan_orangnya', 0]);
     const report = (await call(server, '/api/admin/employee_report.php?username=budi&month=3&year=2025', { token: adminToken })).body;
     assert.deepEqual([report.history[0].keputusan_tinjau, report.summary.hadir], ['bukan_orangnya', 0]);
-    assert.equal(JSON.parse((await call(server, '/api/attendance.php?action=all', { token: budi })).text)[0].keputusan_tinjau, 'bukan_orangnya');
+    assert.equal(
+      JSON.parse((await call(server, '/api/attendance.php?action=all', { token: budi })).text)[0].keputusan_tinjau,
+      'bukan_orangnya',
+    );
     assert.deepEqual(await presence(), { recap: 0, summary: 0, today: 0 });
 
     while (push.sends().length === 0) await new Promise((resolve) => setImmediate(resolve));
@@ -185,13 +237,18 @@ describe('a reviewer\'s decision', () => {
 
     // Still listed for the day, decided, so a later decision can change it.
     const listed = await queue(server, adminToken);
-    assert.deepEqual([listed.menunggu, listed.data[0]!.keputusan_tinjau, listed.data[0]!.catatan_tinjau, listed.data[0]!.diputuskan_oleh], [0, 'bukan_orangnya', 'Foto orang lain', 'admin']);
+    assert.deepEqual(
+      [listed.menunggu, listed.data[0]!.keputusan_tinjau, listed.data[0]!.catatan_tinjau, listed.data[0]!.diputuskan_oleh],
+      [0, 'bukan_orangnya', 'Foto orang lain', 'admin'],
+    );
 
     const changed = await call(server, DECIDE, { token: adminToken, json: { id: item!.id, keputusan: 'sesuai', catatan: null } });
     assert.equal(changed.status, 200, changed.text);
     assert.deepEqual(await presence(), { recap: 1, summary: 1, today: 1 });
     assert.equal((await server.ctx.db.all('SELECT id FROM review_decisions')).length, 2);
-    assert.ok((await listAudit(server.ctx)).some((row) => row.action === 'review.decide' && row.detail === 'sesuai (sebelumnya bukan_orangnya)'));
+    assert.ok(
+      (await listAudit(server.ctx)).some((row) => row.action === 'review.decide' && row.detail === 'sesuai (sebelumnya bukan_orangnya)'),
+    );
     while (push.sends().length < 2) await new Promise((resolve) => setImmediate(resolve));
     assert.equal(push.sends()[1]!.body[0].title, 'Absensi Anda dinyatakan sesuai');
   });
@@ -202,7 +259,7 @@ describe('a reviewer\'s decision', () => {
     assert.equal((await checkIn(server, budi, noFaceJpeg())).status, 200);
     assert.equal((await checkIn(server, sari, JPEG_BYTES)).status, 200);
     const [item] = (await queue(server, adminToken)).data;
-    const fine = await server.ctx.db.one<{ id: number }>("SELECT id FROM attendance WHERE perlu_tinjau = 0");
+    const fine = await server.ctx.db.one<{ id: number }>('SELECT id FROM attendance WHERE perlu_tinjau = 0');
     const decided = await call(server, DECIDE, { token: adminToken, json: { id: item!.id, keputusan: 'sesuai' } });
     assert.deepEqual([decided.status, decided.body.keputusan_tinjau], [200, 'sesuai']);
     assert.deepEqual((await queue(server, adminToken)).menunggu, 0);
@@ -222,28 +279,52 @@ describe('the command line', () => {
     const [item] = (await queue(server, adminToken)).data;
     const run = promisify(execFile);
     const cli = async (...args: string[]) =>
-      await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', server.dataDir], {
-        cwd: SERVER_DIR,
-        env: { ...process.env, ...(await databaseEnv(server.dataDir)) },
-      });
+      await run(
+        process.execPath,
+        ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', server.dataDir],
+        {
+          cwd: SERVER_DIR,
+          env: { ...process.env, ...(await databaseEnv(server.dataDir)) },
+        },
+      );
     const listed = (await cli('attendance', 'review', '--date', '2025-03-12')).stdout;
     assert.match(listed, /\tAkurasi lokasi rendah, Dikirim tertunda \(diambil 07:15:00, diterima 07:45:00\)\n?$/);
-    await assert.rejects(cli('attendance', 'decide', String(item!.id), '--decision', 'bukan_orangnya'), (error: { stderr: string }) => error.stderr.includes(NOTE_REQUIRED_MESSAGE));
-    assert.equal((await cli('attendance', 'decide', String(item!.id), '--decision', 'bukan_orangnya', '--note', 'Bukan Sari')).stdout.trim(), `Check-in ${item!.id} is now decided bukan_orangnya.`);
+    await assert.rejects(cli('attendance', 'decide', String(item!.id), '--decision', 'bukan_orangnya'), (error: { stderr: string }) =>
+      error.stderr.includes(NOTE_REQUIRED_MESSAGE),
+    );
+    assert.equal(
+      (await cli('attendance', 'decide', String(item!.id), '--decision', 'bukan_orangnya', '--note', 'Bukan Sari')).stdout.trim(),
+      `Check-in ${item!.id} is now decided bukan_orangnya.`,
+    );
     // (The command line's own clock has ended the test's sessions by now: the store is read directly.)
     const [mine] = await userRecords(server.ctx.db, org.sari.id, '2025-03-01', '2025-03-31');
     assert.deepEqual([mine!.keputusan_tinjau, mine!.perlu_tinjau], ['bukan_orangnya', 0]);
-    assert.ok((await listAudit(server.ctx)).some((row) => row.action === 'review.decide' && row.actor === 'command line' && row.detail === 'bukan_orangnya: Bukan Sari'));
+    assert.ok(
+      (await listAudit(server.ctx)).some(
+        (row) => row.action === 'review.decide' && row.actor === 'command line' && row.detail === 'bukan_orangnya: Bukan Sari',
+      ),
+    );
   });
 });
 
-describe('the month\'s decisions by score band', () => {
+describe("the month's decisions by score band", () => {
   test('each decision in force counts once, in its band; records without a score apart', async (t) => {
     const { server, org, adminToken } = await reviewOrg(t);
     const decide = async (day: string, score: number | null, keputusan: 'sesuai' | 'bukan_orangnya', kind: 'in' | 'out' = 'in') => {
       const id = await insertRecord(server.ctx.db, {
-        userId: org.sari.id, day, kind, waktu: `${day} 07:30:00`, status: 'valid', locationId: null, locationName: 'Kantor Uji', eventId: null,
-        latitude: OFFICE.lat, longitude: OFFICE.lng, distance: 5, photoPath: null, createdAt: new Date().toISOString(),
+        userId: org.sari.id,
+        day,
+        kind,
+        waktu: `${day} 07:30:00`,
+        status: 'valid',
+        locationId: null,
+        locationName: 'Kantor Uji',
+        eventId: null,
+        latitude: OFFICE.lat,
+        longitude: OFFICE.lng,
+        distance: 5,
+        photoPath: null,
+        createdAt: new Date().toISOString(),
         marks: { akurasiLokasi: null, umurLokasi: null, lokasiPalsu: false, tertunda: false, perluTinjau: true },
       });
       if (score !== null) await server.ctx.db.run('UPDATE attendance SET face_match_score = ?, jarak_wajah = 0.5 WHERE id = ?', score, id);
@@ -265,7 +346,18 @@ describe('the month\'s decisions by score band', () => {
     assert.equal(reply.status, 200, reply.text);
     assert.deepEqual(
       reply.body.bands.map((band: any) => [`${band.dari}-${band.sampai}`, band.sesuai, band.bukan_orangnya]),
-      [['0-9', 0, 2], ['10-19', 1, 0], ['20-29', 0, 0], ['30-39', 0, 0], ['40-49', 0, 0], ['50-59', 0, 1], ['60-69', 0, 0], ['70-79', 0, 0], ['80-89', 1, 0], ['90-100', 2, 0]],
+      [
+        ['0-9', 0, 2],
+        ['10-19', 1, 0],
+        ['20-29', 0, 0],
+        ['30-39', 0, 0],
+        ['40-49', 0, 0],
+        ['50-59', 0, 1],
+        ['60-69', 0, 0],
+        ['70-79', 0, 0],
+        ['80-89', 1, 0],
+        ['90-100', 2, 0],
+      ],
     );
     assert.deepEqual(reply.body.tanpa_skor, { sesuai: 0, bukan_orangnya: 1 });
     assert.equal((await call(server, '/api/admin/review_stats.php?month=13&year=2025', { token: adminToken })).status, 400);

@@ -27,7 +27,10 @@ describe('demo organisation', () => {
 
   test('has one admin, six or more employees in two units and a non-ASCII name', () => {
     const employees = DEMO_ACCOUNTS.filter((account) => account.role === 'pegawai');
-    assert.deepEqual(DEMO_ACCOUNTS.filter((account) => account.role === 'admin').map((a) => a.username), ['admin']);
+    assert.deepEqual(
+      DEMO_ACCOUNTS.filter((account) => account.role === 'admin').map((a) => a.username),
+      ['admin'],
+    );
     assert.ok(employees.length >= 6);
     assert.equal(new Set(employees.map((account) => account.unit_kerja)).size, 3);
     assert.ok(DEMO_ACCOUNTS.some((account) => /[^\x00-\x7f]/.test(account.nama_lengkap)));
@@ -61,7 +64,11 @@ describe('demo organisation', () => {
     // The unit's supervisor counts among the employees (she checks in too), and so do the guards on shifts.
     assert.deepEqual(body.global_stats, { total_pegawai: 10, hadir_hari_ini: 0, tidak_hadir_hari_ini: 10 });
     assert.deepEqual((await call(server, '/api/attendance.php?action=all', { token })).body, []);
-    assert.ok(body.history.every((record: { status: string; nama_lokasi: string }) => record.status === 'valid' && record.nama_lokasi === 'Kantor Pusat'));
+    assert.ok(
+      body.history.every(
+        (record: { status: string; nama_lokasi: string }) => record.status === 'valid' && record.nama_lokasi === 'Kantor Pusat',
+      ),
+    );
   });
 
   test('includes late arrivals and a missed day', async (t) => {
@@ -80,9 +87,23 @@ describe('demo organisation', () => {
     const location = (await call(server, '/api/locations.php?context=user', { token })).body;
     assert.deepEqual(
       { ...location, id: undefined, titik: undefined },
-      { id: undefined, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global', zona_waktu: 'Asia/Jakarta', titik: undefined, sumber: 'umum', dinas_luar: null },
+      {
+        id: undefined,
+        nama_lokasi: 'Kantor Pusat',
+        latitude: -6.2,
+        longitude: 106.8166,
+        radius: 100,
+        tipe: 'global',
+        zona_waktu: 'Asia/Jakarta',
+        titik: undefined,
+        sumber: 'umum',
+        dinas_luar: null,
+      },
     );
-    assert.deepEqual(location.titik.map((point: { nama_lokasi: string }) => point.nama_lokasi), ['Kantor Pusat']);
+    assert.deepEqual(
+      location.titik.map((point: { nama_lokasi: string }) => point.nama_lokasi),
+      ['Kantor Pusat'],
+    );
     const announcements = (await call(server, '/api/announcements.php?limit=1', { token })).body;
     assert.equal(announcements.length, 1);
   });

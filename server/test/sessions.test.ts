@@ -75,7 +75,10 @@ describe('admin: sessions', () => {
     const run = promisify(execFile);
     const env = { ...process.env, ...(await databaseEnv(server.dataDir)) };
     const cli = (...args: string[]) =>
-      run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', server.dataDir], { cwd: SERVER_DIR, env });
+      run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', server.dataDir], {
+        cwd: SERVER_DIR,
+        env,
+      });
     assert.match((await cli('session', 'list')).stdout, /^budi\tsigned in .*\tfrom 127\.0\.0\.1$/m);
     assert.match((await cli('session', 'end', '--username', 'budi')).stdout, /Ended 1 session\(s\) of budi/);
     assert.equal((await call(server, SUMMARY, { token })).status, 403);
@@ -104,7 +107,10 @@ describe('admin: passwords and theme values the app could not use', () => {
   for (const { value, why } of themes) {
     test(`theme set ${value.slice(0, 30)} is refused with why`, async (t) => {
       const server = await startServer(t);
-      await assert.rejects(() => admin.setTheme(server.ctx, [value]), (error: Error) => error instanceof admin.AdminError && why.test(error.message));
+      await assert.rejects(
+        () => admin.setTheme(server.ctx, [value]),
+        (error: Error) => error instanceof admin.AdminError && why.test(error.message),
+      );
     });
   }
 
@@ -133,7 +139,15 @@ async function runServer(env: Record<string, string>, { unprivileged = false } =
   return new Promise((resolve) => {
     const child = spawn(command!, args, {
       cwd: SERVER_DIR,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_ROOT: path.join(SERVER_DIR, 'no-web-build'), ...database, ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        WEB_ROOT: path.join(SERVER_DIR, 'no-web-build'),
+        ...database,
+        ...env,
+      },
     });
     let output = '';
     let stopping = false;

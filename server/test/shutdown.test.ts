@@ -22,13 +22,23 @@ async function startScript(t: TestContext, viaNpm = false): Promise<Started> {
   const [command, args] = viaNpm ? ['npm', ['start']] : [process.execPath, [path.join(REPO_DIR, 'scripts', 'start.mjs')]];
   const child = spawn(command, args, {
     cwd: REPO_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: tempDir(t), DEMO_PASSWORD: 'demo-sandi', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_ROOT: tempDir(t),
+      DEMO_PASSWORD: 'demo-sandi',
+      LOG_LEVEL: 'warn',
+    },
   });
   t.after(() => child.kill('SIGKILL'));
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<{ code: number | null; at: number }>((resolve) => child.once('exit', (code) => resolve({ code, at: Date.now() })));
+  const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, at: Date.now() })),
+  );
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setInterval(() => {
       const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
@@ -113,7 +123,11 @@ describe('shutdown on SIGTERM to npm start', () => {
     const server = await startScript(t);
     const base = `http://127.0.0.1:${server.port}/api`;
     const signIn = async (username: string) => {
-      const reply = await fetch(`${base}/login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password: 'demo-sandi' }) });
+      const reply = await fetch(`${base}/login.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password: 'demo-sandi' }),
+      });
       return ((await reply.json()) as { token: string }).token;
     };
     const token = await signIn('admin');

@@ -16,8 +16,20 @@ import { call, databaseEnv, login, startServer, tempDir, type TestServer } from 
 async function staff(t: TestContext) {
   const server = await startServer(t, { at: '2025-03-12 09:00:00' });
   const org = await smallOrg(server.ctx);
-  const branch = await admin.addLocation(server.ctx, { name: BRANCH.name, lat: BRANCH.lat, lng: BRANCH.lng, radius: BRANCH.radius, type: 'khusus' });
-  const chief = await admin.addUser(server.ctx, { username: 'admin', name: 'Admin Kantor', unit: 'Sekretariat', role: 'admin', password: PASSWORD });
+  const branch = await admin.addLocation(server.ctx, {
+    name: BRANCH.name,
+    lat: BRANCH.lat,
+    lng: BRANCH.lng,
+    radius: BRANCH.radius,
+    type: 'khusus',
+  });
+  const chief = await admin.addUser(server.ctx, {
+    username: 'admin',
+    name: 'Admin Kantor',
+    unit: 'Sekretariat',
+    role: 'admin',
+    password: PASSWORD,
+  });
   return { server, org, branch, chief: chief.user, adminToken: await login(server, 'admin', PASSWORD) };
 }
 
@@ -121,7 +133,10 @@ describe('reactivating an employee', () => {
     assert.equal(again.status, 400);
     assert.equal(again.body.message, 'Akun ini sudah aktif');
     const audit = (await listAudit(server.ctx)).filter((row) => row.action === 'user.reactivate');
-    assert.deepEqual(audit.map((row) => [row.actor, row.target, row.detail]), [['admin', 'user:budi', null]]);
+    assert.deepEqual(
+      audit.map((row) => [row.actor, row.target, row.detail]),
+      [['admin', 'user:budi', null]],
+    );
     assert.ok(!(await listAudit(server.ctx)).some((row) => (row.detail ?? '').includes(password)));
   });
 });
@@ -139,7 +154,11 @@ const BAD_SHEET = [
   '198606062010066006;Fajar Nugroho;Bagian Keuangan;admin;Cabang Bogor',
 ].join('\r\n');
 
-const GOOD_SHEET = ['NIP,Nama,Unit Kerja,Peran,Titik Absen', '198001012005011001,Agus Salim,Bagian Umum,pegawai,Kantor Uji', '198606062010066006,"Fajar Nugroho, S.E.",Bagian Keuangan,,'].join('\n');
+const GOOD_SHEET = [
+  'NIP,Nama,Unit Kerja,Peran,Titik Absen',
+  '198001012005011001,Agus Salim,Bagian Umum,pegawai,Kantor Uji',
+  '198606062010066006,"Fajar Nugroho, S.E.",Bagian Keuangan,,',
+].join('\n');
 
 describe('importing staff from a sheet', () => {
   test('the dry run names every bad line and why, and adds no one', async (t) => {
@@ -149,7 +168,10 @@ describe('importing staff from a sheet', () => {
     assert.equal(reply.status, 200, reply.text);
     assert.equal(reply.body.jumlah, 9);
     const lines = reply.body.masalah.map((row: { baris: number; alasan: string }) => [row.baris, row.alasan]);
-    assert.deepEqual(lines.map(([line]: [number]) => line), [3, 4, 5, 6, 7, 8, 9]);
+    assert.deepEqual(
+      lines.map(([line]: [number]) => line),
+      [3, 4, 5, 6, 7, 8, 9],
+    );
     const reasons = Object.fromEntries(lines);
     assert.match(reasons[3], /sudah ada di baris 2/);
     assert.match(reasons[4], /"budi" sudah dipakai/);
@@ -174,7 +196,10 @@ describe('importing staff from a sheet', () => {
     assert.equal(reply.body.jumlah, 2);
     assert.match(reply.headers.get('cache-control') ?? '', /no-store/);
     const agus = (await userRow(server, '198001012005011001'))!;
-    assert.deepEqual([agus.nama_lengkap, agus.unit_kerja, agus.role, agus.location_id], ['Agus Salim', 'Bagian Umum', 'pegawai', org.office.id]);
+    assert.deepEqual(
+      [agus.nama_lengkap, agus.unit_kerja, agus.role, agus.location_id],
+      ['Agus Salim', 'Bagian Umum', 'pegawai', org.office.id],
+    );
     assert.equal((await userRow(server, '198606062010066006'))!.nama_lengkap, 'Fajar Nugroho, S.E.');
 
     const address = `${server.base}/api/admin/user_import_passwords.php?kode=${encodeURIComponent(reply.body.kode)}`;
@@ -185,7 +210,9 @@ describe('importing staff from a sheet', () => {
     assert.match(download.headers.get('content-disposition') ?? '', /\.xlsx/);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await download.arrayBuffer());
-    const rows = book.worksheets[0]!.getSheetValues().slice(1).map((row) => (row as unknown[]).slice(1));
+    const rows = book.worksheets[0]!.getSheetValues()
+      .slice(1)
+      .map((row) => (row as unknown[]).slice(1));
     assert.deepEqual(rows[0], ['Username', 'Nama', 'Unit Kerja', 'Password']);
     assert.equal(rows.length, 3);
     for (const [username, , , password] of rows.slice(1) as string[][]) await login(server, username!, password!);
@@ -201,13 +228,14 @@ describe('importing staff from a sheet', () => {
     assert.equal((await server.ctx.db.all('SELECT id FROM password_sheets')).length, 0);
   });
 
-  test('the passwords sheet is the importer\'s only, and its code must be whole', async (t) => {
+  test("the passwords sheet is the importer's only, and its code must be whole", async (t) => {
     const { server, adminToken } = await staff(t);
     await admin.addUser(server.ctx, { username: 'admin2', name: 'Admin Dua', unit: 'Sekretariat', role: 'admin', password: PASSWORD });
     const otherToken = await login(server, 'admin2', PASSWORD);
     const reply = await call(server, '/api/admin/user_import.php', { token: adminToken, json: sheet('pegawai.csv', GOOD_SHEET) });
     const [id, key] = (reply.body.kode as string).split('.');
-    const fetchWith = (token: string, kode: string) => call(server, `/api/admin/user_import_passwords.php?kode=${encodeURIComponent(kode)}`, { token });
+    const fetchWith = (token: string, kode: string) =>
+      call(server, `/api/admin/user_import_passwords.php?kode=${encodeURIComponent(kode)}`, { token });
     assert.equal((await fetchWith(otherToken, reply.body.kode)).status, 404);
     assert.equal((await fetchWith(adminToken, `${id}.`)).status, 404);
     assert.equal((await fetchWith(adminToken, 'bukan-kode')).status, 404);
@@ -216,7 +244,10 @@ describe('importing staff from a sheet', () => {
 
   test('a NIP that a spreadsheet saved in CSV as a rounded number is named as such', async (t) => {
     const { server, adminToken } = await staff(t);
-    const reply = await call(server, '/api/admin/user_import_check.php', { token: adminToken, json: sheet('pegawai.csv', 'NIP;Nama;Unit Kerja\n1.98001E+17;Agus Salim;Bagian Umum\n') });
+    const reply = await call(server, '/api/admin/user_import_check.php', {
+      token: adminToken,
+      json: sheet('pegawai.csv', 'NIP;Nama;Unit Kerja\n1.98001E+17;Agus Salim;Bagian Umum\n'),
+    });
     assert.equal(reply.body.masalah.length, 1);
     assert.match(reply.body.masalah[0].alasan, /dibulatkan spreadsheet/);
   });
@@ -225,7 +256,9 @@ describe('importing staff from a sheet', () => {
     const { server, adminToken } = await staff(t);
     const reply = await call(server, '/api/admin/user_import.php', { token: adminToken, json: sheet('pegawai.csv', GOOD_SHEET) });
     server.setClock('2025-03-12 09:16:00');
-    const late = await call(server, `/api/admin/user_import_passwords.php?kode=${encodeURIComponent(reply.body.kode)}`, { token: adminToken });
+    const late = await call(server, `/api/admin/user_import_passwords.php?kode=${encodeURIComponent(reply.body.kode)}`, {
+      token: adminToken,
+    });
     assert.equal(late.status, 404);
     assert.equal((await server.ctx.db.all('SELECT id FROM password_sheets')).length, 0);
   });
@@ -243,7 +276,10 @@ describe('importing staff from a sheet', () => {
     const isi = Buffer.from(await book.xlsx.writeBuffer()).toString('base64');
     const reply = await call(server, '/api/admin/user_import_check.php', { token: adminToken, json: { nama_berkas: 'pegawai.xlsx', isi } });
     assert.equal(reply.status, 200, reply.text);
-    assert.deepEqual(reply.body.masalah.map((row: { baris: number }) => row.baris), [3, 5]);
+    assert.deepEqual(
+      reply.body.masalah.map((row: { baris: number }) => row.baris),
+      [3, 5],
+    );
     assert.match(reply.body.masalah[1].alasan, /dibulatkan/);
   });
 
@@ -252,8 +288,19 @@ describe('importing staff from a sheet', () => {
     ['a sheet of headers only', sheet('pegawai.csv', 'NIP;Nama;Unit Kerja\n'), /tidak berisi pegawai/],
     ['a file of another kind', sheet('pegawai.pdf', '%PDF-1.4'), /\.xlsx atau \.csv/],
     ['a broken xlsx', sheet('pegawai.xlsx', 'PK bukan zip'), /tidak dapat dibaca/],
-    ['a CSV not in UTF-8', { nama_berkas: 'pegawai.csv', isi: Buffer.from('NIP;Nama;Unit Kerja\nagus;J\xfcrgen;Umum\n', 'latin1').toString('base64') }, /UTF-8/],
-    ['more rows than one import takes', sheet('pegawai.csv', ['NIP;Nama;Unit Kerja', ...Array.from({ length: admin.MAX_IMPORT_ROWS + 1 }, (_, i) => `p${i};Pegawai ${i};Umum`)].join('\n')), /lebih dari 500 pegawai/],
+    [
+      'a CSV not in UTF-8',
+      { nama_berkas: 'pegawai.csv', isi: Buffer.from('NIP;Nama;Unit Kerja\nagus;J\xfcrgen;Umum\n', 'latin1').toString('base64') },
+      /UTF-8/,
+    ],
+    [
+      'more rows than one import takes',
+      sheet(
+        'pegawai.csv',
+        ['NIP;Nama;Unit Kerja', ...Array.from({ length: admin.MAX_IMPORT_ROWS + 1 }, (_, i) => `p${i};Pegawai ${i};Umum`)].join('\n'),
+      ),
+      /lebih dari 500 pegawai/,
+    ],
   ];
   for (const [what, json, said] of fileRefusals) {
     test(`refuses ${what}`, async (t) => {
@@ -267,7 +314,10 @@ describe('importing staff from a sheet', () => {
   test('takes a sheet of exactly as many rows as one import allows', async (t) => {
     const { server, adminToken } = await staff(t);
     const rows = Array.from({ length: admin.MAX_IMPORT_ROWS }, (_, i) => `p${i};Pegawai ${i};Umum`);
-    const reply = await call(server, '/api/admin/user_import_check.php', { token: adminToken, json: sheet('pegawai.csv', ['NIP;Nama;Unit Kerja', ...rows].join('\n')) });
+    const reply = await call(server, '/api/admin/user_import_check.php', {
+      token: adminToken,
+      json: sheet('pegawai.csv', ['NIP;Nama;Unit Kerja', ...rows].join('\n')),
+    });
     assert.deepEqual(reply.body, { jumlah: admin.MAX_IMPORT_ROWS, masalah: [] });
   });
 
@@ -279,14 +329,20 @@ describe('importing staff from a sheet', () => {
     // The first entry of the central directory says it unpacks to 2 GB.
     const entry = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
     bytes.writeUInt32LE(0x7fffffff, entry + 24);
-    const reply = await call(server, '/api/admin/user_import_check.php', { token: adminToken, json: { nama_berkas: 'pegawai.xlsx', isi: bytes.toString('base64') } });
+    const reply = await call(server, '/api/admin/user_import_check.php', {
+      token: adminToken,
+      json: { nama_berkas: 'pegawai.xlsx', isi: bytes.toString('base64') },
+    });
     assert.equal(reply.status, 400, reply.text);
     assert.match(reply.body.message, /terlalu besar setelah dibuka/);
   });
 
   test('refuses a file over 1 MB before reading it', async (t) => {
     const { server, adminToken } = await staff(t);
-    const reply = await call(server, '/api/admin/user_import_check.php', { token: adminToken, json: sheet('pegawai.csv', `NIP;Nama;Unit Kerja\n${'a'.repeat(1024 * 1024)}`) });
+    const reply = await call(server, '/api/admin/user_import_check.php', {
+      token: adminToken,
+      json: sheet('pegawai.csv', `NIP;Nama;Unit Kerja\n${'a'.repeat(1024 * 1024)}`),
+    });
     assert.ok(reply.status === 400 || reply.status === 413, reply.text);
     assert.equal(typeof reply.body.message, 'string');
   });
@@ -303,7 +359,10 @@ describe('the command line keeps staff the same way', () => {
   test('edits, reactivates, checks and imports a sheet, writing the passwords to a file', async (t) => {
     const { server } = await staff(t);
     const folder = tempDir(t);
-    assert.match((await cli(server.dataDir, 'user', 'edit', '--username', 'budi', '--unit', 'Bagian Keuangan')).stdout, /Updated budi: Budi Santoso, Bagian Keuangan/);
+    assert.match(
+      (await cli(server.dataDir, 'user', 'edit', '--username', 'budi', '--unit', 'Bagian Keuangan')).stdout,
+      /Updated budi: Budi Santoso, Bagian Keuangan/,
+    );
     await admin.deactivateUser(server.ctx, { username: 'sari' });
     assert.match((await cli(server.dataDir, 'user', 'reactivate', '--username', 'sari')).stdout, /Password \(shown once\)/);
     const bad = path.join(folder, 'buruk.csv');
@@ -317,8 +376,15 @@ describe('the command line keeps staff the same way', () => {
     assert.match((await cli(server.dataDir, 'user', 'import', '--file', good, '--passwords', out)).stdout, /Imported 2 user\(s\)/);
     assert.equal(fs.statSync(out).mode & 0o777, 0o600);
     assert.ok(await userRow(server, '198001012005011001'));
-    const actions = (await listAudit(server.ctx)).filter((row) => row.action !== 'user.deactivate').map((row) => [row.actor, row.action]).slice(-3);
-    assert.deepEqual(actions, [['command line', 'user.edit'], ['command line', 'user.reactivate'], ['command line', 'user.import']]);
+    const actions = (await listAudit(server.ctx))
+      .filter((row) => row.action !== 'user.deactivate')
+      .map((row) => [row.actor, row.action])
+      .slice(-3);
+    assert.deepEqual(actions, [
+      ['command line', 'user.edit'],
+      ['command line', 'user.reactivate'],
+      ['command line', 'user.import'],
+    ]);
   });
 });
 

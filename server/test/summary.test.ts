@@ -79,7 +79,7 @@ describe('attendance summary', () => {
     });
   }
 
-  test('the history is the signed-in user\'s own', async (t) => {
+  test("the history is the signed-in user's own", async (t) => {
     const { server, tokens } = await organisationWithHistory(t);
     const { body } = await summary(server, tokens.sari);
     assert.deepEqual(
@@ -90,7 +90,7 @@ describe('attendance summary', () => {
     assert.deepEqual(body.summary, { hadir: 2, izin: 0, alpa: 4, late: 1 });
   });
 
-  test('global stats count today\'s employees, not admins', async (t) => {
+  test("global stats count today's employees, not admins", async (t) => {
     const { server, tokens } = await organisationWithHistory(t);
     server.setClock('2025-03-07 09:00:00');
     const { body } = await summary(server, tokens.budi);
@@ -120,7 +120,7 @@ describe('attendance summary', () => {
     assert.equal(await present(), 0, 'a new day is counted at once');
   });
 
-  test('the day follows the organisation\'s time zone, not UTC', async (t) => {
+  test("the day follows the organisation's time zone, not UTC", async (t) => {
     const server = await startServer(t, { at: '2025-03-31 12:00:00' });
     await smallOrg(server.ctx);
     const token = await login(server, 'budi', PASSWORD);
@@ -129,12 +129,28 @@ describe('attendance summary', () => {
     assert.equal((await call(server, '/api/attendance.php', { token, form })).status, 200);
     const april = await summary(server, token, '&month=4&year=2025');
     const march = await summary(server, token, '&month=3&year=2025');
-    assert.deepEqual(april.body.history.map((r: { waktu: string }) => r.waktu), ['2025-04-01 00:30:00']);
+    assert.deepEqual(
+      april.body.history.map((r: { waktu: string }) => r.waktu),
+      ['2025-04-01 00:30:00'],
+    );
     assert.deepEqual(march.body.history, []);
   });
 
-  const invalid = ['&month=0&year=2025', '&month=13&year=2025', '&month=abc&year=2025', '&month=3&year=25', '&month=3', '&year=2025', '&month=3.5&year=2025', '&month=-1&year=2025',
-    '&month=3&month=4&year=2025', '&month=&year=2025', '&month=1e1&year=2025', '&month=0x3&year=2025', '&month=3&year=0002025000'];
+  const invalid = [
+    '&month=0&year=2025',
+    '&month=13&year=2025',
+    '&month=abc&year=2025',
+    '&month=3&year=25',
+    '&month=3',
+    '&year=2025',
+    '&month=3.5&year=2025',
+    '&month=-1&year=2025',
+    '&month=3&month=4&year=2025',
+    '&month=&year=2025',
+    '&month=1e1&year=2025',
+    '&month=0x3&year=2025',
+    '&month=3&year=0002025000',
+  ];
   for (const query of invalid) {
     test(`refuses ${query}`, async (t) => {
       const server = await startServer(t);
@@ -179,7 +195,10 @@ describe("today's attendance of everyone", () => {
 describe('approved leave in the summary', () => {
   // budi's March so far (today Monday 10 March): present 3, 4, 6 and 10 March; 5 and 7 March
   // have no record.
-  async function withLeave(t: Parameters<typeof startServer>[0], requests: [start: string, end: string, decision?: 'approved' | 'rejected'][]) {
+  async function withLeave(
+    t: Parameters<typeof startServer>[0],
+    requests: [start: string, end: string, decision?: 'approved' | 'rejected'][],
+  ) {
     const { server, tokens } = await organisationWithHistory(t);
     for (const [start, end, decision] of requests) {
       const form = leaveForm({ ...LEAVE, tanggal_mulai: start, tanggal_selesai: end });
@@ -192,13 +211,39 @@ describe('approved leave in the summary', () => {
 
   const cases: { name: string; requests: [string, string, ('approved' | 'rejected')?][]; izin: number; alpa: number }[] = [
     { name: 'an approved absent day counts as izin, not alpa', requests: [['2025-03-05', '2025-03-05', 'approved']], izin: 1, alpa: 1 },
-    { name: 'waiting and rejected requests do not count', requests: [['2025-03-05', '2025-03-05'], ['2025-03-07', '2025-03-07', 'rejected']], izin: 0, alpa: 2 },
+    {
+      name: 'waiting and rejected requests do not count',
+      requests: [
+        ['2025-03-05', '2025-03-05'],
+        ['2025-03-07', '2025-03-07', 'rejected'],
+      ],
+      izin: 0,
+      alpa: 2,
+    },
     // 5 to 9 March: Wednesday absent, Thursday present, Friday absent, then the weekend.
-    { name: 'present days and weekends inside the leave are not izin', requests: [['2025-03-05', '2025-03-09', 'approved']], izin: 2, alpa: 0 },
-    { name: 'overlapping approvals count each day once', requests: [['2025-03-05', '2025-03-07', 'approved'], ['2025-03-07', '2025-03-07', 'approved']], izin: 2, alpa: 0 },
+    {
+      name: 'present days and weekends inside the leave are not izin',
+      requests: [['2025-03-05', '2025-03-09', 'approved']],
+      izin: 2,
+      alpa: 0,
+    },
+    {
+      name: 'overlapping approvals count each day once',
+      requests: [
+        ['2025-03-05', '2025-03-07', 'approved'],
+        ['2025-03-07', '2025-03-07', 'approved'],
+      ],
+      izin: 2,
+      alpa: 0,
+    },
     // Like alpa, izin counts up to yesterday and from the account's first day (28 February).
     { name: 'today and later days are not counted yet', requests: [['2025-03-10', '2025-03-20', 'approved']], izin: 0, alpa: 2 },
-    { name: 'a leave across the month start counts this month\'s days', requests: [['2025-02-20', '2025-03-05', 'approved']], izin: 1, alpa: 1 },
+    {
+      name: "a leave across the month start counts this month's days",
+      requests: [['2025-02-20', '2025-03-05', 'approved']],
+      izin: 1,
+      alpa: 1,
+    },
   ];
   for (const c of cases) {
     test(c.name, async (t) => {
@@ -209,15 +254,21 @@ describe('approved leave in the summary', () => {
   test('February: the leave days before the account existed do not count', async (t) => {
     const { server, tokens } = await organisationWithHistory(t);
     const form = leaveForm({ ...LEAVE, tanggal_mulai: '2025-02-24', tanggal_selesai: '2025-02-28' });
-    await decideLeave(server.ctx, { id: (await call(server, '/api/leave.php', { token: tokens.budi, form })).body.id, decision: 'approved' });
+    await decideLeave(server.ctx, {
+      id: (await call(server, '/api/leave.php', { token: tokens.budi, form })).body.id,
+      decision: 'approved',
+    });
     // 28 February is budi's first day and he was present.
     assert.deepEqual((await summary(server, tokens.budi, '&month=2&year=2025')).body.summary, { hadir: 1, izin: 0, alpa: 0, late: 0 });
   });
 
-  test('another employee\'s approved leave changes nothing', async (t) => {
+  test("another employee's approved leave changes nothing", async (t) => {
     const { server, tokens } = await organisationWithHistory(t);
     const form = leaveForm({ ...LEAVE, tanggal_mulai: '2025-03-05', tanggal_selesai: '2025-03-07' });
-    await decideLeave(server.ctx, { id: (await call(server, '/api/leave.php', { token: tokens.sari, form })).body.id, decision: 'approved' });
+    await decideLeave(server.ctx, {
+      id: (await call(server, '/api/leave.php', { token: tokens.sari, form })).body.id,
+      decision: 'approved',
+    });
     assert.deepEqual((await summary(server, tokens.budi)).body.summary, { hadir: 4, izin: 0, alpa: 2, late: 1 });
     // sari: absent 3 to 6 March, present on the 7th.
     assert.deepEqual((await summary(server, tokens.sari)).body.summary, { hadir: 2, izin: 2, alpa: 2, late: 1 });

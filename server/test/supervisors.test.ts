@@ -37,8 +37,12 @@ async function flagged(server: TestServer, userId: number, waktu: string): Promi
     photoPath: `uploads/selfies/${userId}-in.jpg`,
     createdAt: new Date().toISOString(),
   });
-  const row = await server.ctx.db.one<{ id: number }>('SELECT id FROM attendance WHERE user_id = ? AND day = ?', userId, waktu.slice(0, 10));
-  await server.ctx.db.run("UPDATE attendance SET perlu_tinjau = 1, lokasi_palsu = 1 WHERE id = ?", row!.id);
+  const row = await server.ctx.db.one<{ id: number }>(
+    'SELECT id FROM attendance WHERE user_id = ? AND day = ?',
+    userId,
+    waktu.slice(0, 10),
+  );
+  await server.ctx.db.run('UPDATE attendance SET perlu_tinjau = 1, lokasi_palsu = 1 WHERE id = ?', row!.id);
   return Number(row!.id);
 }
 
@@ -63,7 +67,10 @@ async function sendLeave(server: TestServer, token: string, attachment = false):
  */
 async function organisation(t: TestContext, options: { push?: boolean; keuanganHead?: boolean; at?: string } = {}) {
   const push = options.push ? await fakePushService(t) : undefined;
-  const server = await startServer(t, { at: options.at ?? '2025-03-12 09:00:00', ...(push ? { push: { settings: push.settings, receiptWaitMs: 0 } } : {}) });
+  const server = await startServer(t, {
+    at: options.at ?? '2025-03-12 09:00:00',
+    ...(push ? { push: { settings: push.settings, receiptWaitMs: 0 } } : {}),
+  });
   const org = await smallOrg(server.ctx);
   await admin.addUser(server.ctx, { username: 'admin', name: 'Admin Kantor', unit: 'Sekretariat', role: 'admin', password: PASSWORD });
   await admin.addUser(server.ctx, { username: 'wati', name: 'Wati Hartono', unit: UMUM, role: 'atasan', password: PASSWORD });
@@ -88,18 +95,26 @@ async function sarisRequests(server: TestServer, userId: number): Promise<{ corr
   const correction = await server.ctx.db.one<{ id: number }>(
     `INSERT INTO attendance_corrections (user_id, day, jenis_absen, jam, alasan, lampiran, status, created_by, created_at)
      VALUES (?, '2025-03-11', 'out', '17:05:00', 'Lupa absen pulang', 'corrections/sari.pdf', 'pending', 'sari', ?) RETURNING id`,
-    userId, at,
+    userId,
+    at,
   );
   const duty = await server.ctx.db.one<{ id: number }>(
     `INSERT INTO field_duties (user_id, tanggal_mulai, tanggal_selesai, tujuan, lampiran, status, created_at)
      VALUES (?, '2025-03-13', '2025-03-13', 'Kantor klien', 'fieldduty/sari.pdf', 'pending', ?) RETURNING id`,
-    userId, at,
+    userId,
+    at,
   );
   return { correction: correction!.id, duty: duty!.id };
 }
 
 /** Every console route, each naming something of Sari's (Bagian Keuangan) where it takes an id. */
-function consoleRoutes(ids: { leave: number; enrolment: number; record: number; correction?: number; duty?: number }): [string, string, unknown, Expect][] {
+function consoleRoutes(ids: {
+  leave: number;
+  enrolment: number;
+  record: number;
+  correction?: number;
+  duty?: number;
+}): [string, string, unknown, Expect][] {
   return [
     ['GET', '/api/admin/console_scope.php', undefined, 'own units'],
     ['GET', '/api/admin/today.php', undefined, 'own units'],
@@ -130,7 +145,12 @@ function consoleRoutes(ids: { leave: number; enrolment: number; record: number; 
     // Her unit's corrections, field duty and withdrawals; the rest of the organisation's rules are the administrator's.
     ['GET', '/api/admin/corrections.php', undefined, 'own units'],
     ['POST', '/api/admin/correction_decision.php', { id: ids.correction ?? 1, status: 'approved' }, 'outside'],
-    ['POST', '/api/admin/correction_direct.php', { username: 'sari', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:00', alasan: 'Lupa' }, 'outside'],
+    [
+      'POST',
+      '/api/admin/correction_direct.php',
+      { username: 'sari', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:00', alasan: 'Lupa' },
+      'outside',
+    ],
     ['GET', `/api/admin/correction_attachment.php?id=${ids.correction ?? 1}`, undefined, 'outside'],
     ['POST', '/api/admin/review_clear.php', { id: ids.record, alasan: 'Sudah dicek' }, 'outside'],
     ['GET', '/api/admin/field_duty.php', undefined, 'own units'],
@@ -181,8 +201,13 @@ function consoleRoutes(ids: { leave: number; enrolment: number; record: number; 
 /** The console's addresses as the route modules register them. */
 function registeredConsolePaths(): string[] {
   const folder = path.join(import.meta.dirname, '../src/routes');
-  const files = [...fs.readdirSync(path.join(folder, 'admin')).map((name) => path.join(folder, 'admin', name)), path.join(folder, 'review.ts')];
-  return files.flatMap((file) => [...fs.readFileSync(file, 'utf8').matchAll(/'(\/admin\/[a-z_]+\.php)'/g)].map((match) => `/api${match[1]}`)).sort();
+  const files = [
+    ...fs.readdirSync(path.join(folder, 'admin')).map((name) => path.join(folder, 'admin', name)),
+    path.join(folder, 'review.ts'),
+  ];
+  return files
+    .flatMap((file) => [...fs.readFileSync(file, 'utf8').matchAll(/'(\/admin\/[a-z_]+\.php)'/g)].map((match) => `/api${match[1]}`))
+    .sort();
 }
 
 describe('a supervisor sees and decides only for her units', () => {
@@ -218,7 +243,10 @@ describe('a supervisor sees and decides only for her units', () => {
     assert.equal((await listAudit(server.ctx)).length, auditBefore);
     const sari = await server.ctx.db.one<{ status: string }>('SELECT status FROM leave_requests WHERE id = ?', ids.leave);
     assert.equal(sari!.status, 'pending');
-    assert.equal((await server.ctx.db.one<{ status: string }>('SELECT status FROM face_enrolments WHERE id = ?', ids.enrolment))!.status, 'pending');
+    assert.equal(
+      (await server.ctx.db.one<{ status: string }>('SELECT status FROM face_enrolments WHERE id = ?', ids.enrolment))!.status,
+      'pending',
+    );
   });
 
   test('the lists hold her own unit, and she decides for it', async (t) => {
@@ -234,22 +262,40 @@ describe('a supervisor sees and decides only for her units', () => {
     const leaves = await call(server, '/api/admin/leave.php', { token: tokens.wati });
     assert.deepEqual([leaves.body.total, leaves.body.pending, leaves.body.rows.map((row: any) => row.username)], [1, 1, ['budi']]);
     const review = await call(server, '/api/admin/review.php?date=2025-03-12', { token: tokens.wati });
-    assert.deepEqual(review.body.data.map((row: any) => row.username), ['budi']);
+    assert.deepEqual(
+      review.body.data.map((row: any) => row.username),
+      ['budi'],
+    );
     const today = await call(server, '/api/admin/today.php', { token: tokens.wati });
     // Budi and Wati herself are Bagian Umum's active people; Budi's arrival is held for review.
     assert.equal(today.body.counts.pegawai, 2);
-    assert.deepEqual(today.body.records.map((row: any) => row.username), ['budi']);
+    assert.deepEqual(
+      today.body.records.map((row: any) => row.username),
+      ['budi'],
+    );
 
     assert.equal((await call(server, `/api/admin/leave_attachment.php?id=${leave}`, { token: tokens.wati })).status, 200);
-    assert.equal((await call(server, '/api/admin/employee_report.php?username=budi&month=3&year=2025', { token: tokens.wati })).status, 200);
-    const face = await call(server, '/api/admin/face_enrolment_decision.php', { token: tokens.wati, json: { id: budiEnrolment, keputusan: 'tolak', catatan: 'Wajah tertutup' } });
+    assert.equal(
+      (await call(server, '/api/admin/employee_report.php?username=budi&month=3&year=2025', { token: tokens.wati })).status,
+      200,
+    );
+    const face = await call(server, '/api/admin/face_enrolment_decision.php', {
+      token: tokens.wati,
+      json: { id: budiEnrolment, keputusan: 'tolak', catatan: 'Wajah tertutup' },
+    });
     assert.equal(face.status, 200, face.text);
-    const decided = await call(server, '/api/admin/review_decision.php', { token: tokens.wati, json: { id: budiRecord, keputusan: 'sesuai' } });
+    const decided = await call(server, '/api/admin/review_decision.php', {
+      token: tokens.wati,
+      json: { id: budiRecord, keputusan: 'sesuai' },
+    });
     assert.equal(decided.status, 200, decided.text);
     const approved = await call(server, '/api/admin/leave_decision.php', { token: tokens.wati, json: { id: leave, status: 'approved' } });
     assert.equal(approved.status, 200, approved.text);
     assert.equal(approved.body.request.status, 'approved');
-    assert.deepEqual(approved.body.request.keputusan_tahap.map((step: any) => [step.tahap, step.keputusan, step.oleh]), [[1, 'approved', 'wati']]);
+    assert.deepEqual(
+      approved.body.request.keputusan_tahap.map((step: any) => [step.tahap, step.keputusan, step.oleh]),
+      [[1, 'approved', 'wati']],
+    );
     const actions = (await listAudit(server.ctx)).filter((row) => row.actor === 'wati').map((row) => row.action);
     assert.deepEqual(actions, ['leave.attachment_view', 'face.decide', 'review.decide', 'leave.decide']);
   });
@@ -259,7 +305,10 @@ describe('a supervisor sees and decides only for her units', () => {
     await sendLeave(server, tokens.sari);
     assert.equal((await call(server, '/api/admin/leave.php', { token: tokens.budi })).status, 403);
     const all = await call(server, '/api/admin/leave.php', { token: tokens.admin });
-    assert.deepEqual(all.body.rows.map((row: any) => row.username), ['sari']);
+    assert.deepEqual(
+      all.body.rows.map((row: any) => row.username),
+      ['sari'],
+    );
     assert.deepEqual((await call(server, '/api/admin/console_scope.php', { token: tokens.admin })).body, { semua_unit: true, units: [] });
   });
 });
@@ -272,7 +321,10 @@ describe('the approval chain', () => {
     const listed = await call(server, '/api/admin/leave.php', { token: tokens.admin });
     const waitsFor = Object.fromEntries(listed.body.rows.map((row: any) => [row.username, [row.tahap, row.jumlah_tahap, row.menunggu]]));
     assert.deepEqual(waitsFor, { budi: [1, 1, 'atasan'], sari: [1, 1, 'admin'] });
-    const refused = await call(server, '/api/admin/leave_decision.php', { token: tokens.wati, json: { id: budi, status: 'rejected', keterangan_admin: 'Kurang lampiran' } });
+    const refused = await call(server, '/api/admin/leave_decision.php', {
+      token: tokens.wati,
+      json: { id: budi, status: 'rejected', keterangan_admin: 'Kurang lampiran' },
+    });
     assert.equal(refused.body.request.status, 'rejected');
     const history = await call(server, '/api/leave.php', { token: tokens.budi });
     assert.deepEqual([history.body[0].status, history.body[0].keterangan_admin], ['rejected', 'Kurang lampiran']);
@@ -289,18 +341,30 @@ describe('the approval chain', () => {
     const first = await sendLeave(server, tokens.budi);
     const second = await sendLeave(server, tokens.budi);
 
-    const forwarded = await call(server, '/api/admin/leave_decision.php', { token: tokens.wati, json: { id: first, status: 'approved', keterangan_admin: 'Setuju' } });
+    const forwarded = await call(server, '/api/admin/leave_decision.php', {
+      token: tokens.wati,
+      json: { id: first, status: 'approved', keterangan_admin: 'Setuju' },
+    });
     assert.equal(forwarded.status, 200, forwarded.text);
-    assert.deepEqual([forwarded.body.request.status, forwarded.body.request.tahap, forwarded.body.request.menunggu], ['pending', 2, 'admin']);
-    assert.equal((await call(server, '/api/leave.php', { token: tokens.budi })).body.find((row: any) => row.id === first).status, 'pending');
+    assert.deepEqual(
+      [forwarded.body.request.status, forwarded.body.request.tahap, forwarded.body.request.menunggu],
+      ['pending', 2, 'admin'],
+    );
+    assert.equal(
+      (await call(server, '/api/leave.php', { token: tokens.budi })).body.find((row: any) => row.id === first).status,
+      'pending',
+    );
     const twice = await call(server, '/api/admin/leave_decision.php', { token: tokens.wati, json: { id: first, status: 'approved' } });
     assert.deepEqual([twice.status, twice.body.message], [409, WAITS_FOR_ADMIN_MESSAGE]);
     const final = await call(server, '/api/admin/leave_decision.php', { token: tokens.admin, json: { id: first, status: 'approved' } });
     assert.equal(final.body.request.status, 'approved');
-    assert.deepEqual(final.body.request.keputusan_tahap.map((step: any) => [step.tahap, step.keputusan, step.oleh, step.catatan]), [
-      [1, 'approved', 'wati', 'Setuju'],
-      [2, 'approved', 'admin', null],
-    ]);
+    assert.deepEqual(
+      final.body.request.keputusan_tahap.map((step: any) => [step.tahap, step.keputusan, step.oleh, step.catatan]),
+      [
+        [1, 'approved', 'wati', 'Setuju'],
+        [2, 'approved', 'admin', null],
+      ],
+    );
 
     const ended = await call(server, '/api/admin/leave_decision.php', { token: tokens.wati, json: { id: second, status: 'rejected' } });
     assert.deepEqual([ended.body.request.status, ended.body.request.menunggu], ['rejected', null]);
@@ -315,11 +379,14 @@ describe('the approval chain', () => {
     await call(server, '/api/admin/leave_decision.php', { token: tokens.wati, json: { id, status: 'approved' } });
     while (push!.sends().length === 0) await new Promise((resolve) => setImmediate(resolve));
     const messages = push!.sends().flatMap((send) => send.body);
-    assert.deepEqual(messages.map((m: any) => [m.to, m.title]), [[deviceToken(1), WAITING_FOR_YOU_TITLE]]);
+    assert.deepEqual(
+      messages.map((m: any) => [m.to, m.title]),
+      [[deviceToken(1), WAITING_FOR_YOU_TITLE]],
+    );
     assert.match(messages[0].body, /Budi Santoso: SAKIT .* disetujui atasan/);
   });
 
-  test('an administrator approving at the supervisor\'s step of two ends the chain', async (t) => {
+  test("an administrator approving at the supervisor's step of two ends the chain", async (t) => {
     const { server, tokens } = await organisation(t);
     await admin.setApprovals(server.ctx, { steps: 2 });
     const id = await sendLeave(server, tokens.budi);
@@ -343,7 +410,8 @@ describe('her own matters', () => {
       const reply = await call(server, address, { token: tokens.wati, json });
       assert.deepEqual([reply.status, reply.body.message], [403, OWN_MATTER_MESSAGE], address);
     }
-    const waitsFor = async () => (await call(server, '/api/admin/leave.php', { token: tokens.admin })).body.rows.find((row: any) => row.id === own).menunggu;
+    const waitsFor = async () =>
+      (await call(server, '/api/admin/leave.php', { token: tokens.admin })).body.rows.find((row: any) => row.id === own).menunggu;
     assert.equal(await waitsFor(), 'admin');
     await admin.addSupervisor(server.ctx, { username: 'tono', unit: UMUM });
     assert.equal(await waitsFor(), 'atasan');
@@ -353,10 +421,13 @@ describe('her own matters', () => {
 });
 
 describe('delegation', () => {
-  test('the delegate sees and decides the absent supervisor\'s units within the range only', async (t) => {
+  test("the delegate sees and decides the absent supervisor's units within the range only", async (t) => {
     const { server, tokens } = await organisation(t, { keuanganHead: true, at: '2025-03-11 09:00:00' });
     const id = await sendLeave(server, tokens.sari);
-    const made = await call(server, '/api/admin/delegation_add.php', { token: tokens.admin, json: { dari: 'tono', kepada: 'wati', mulai: '2025-03-12', selesai: '2025-03-13' } });
+    const made = await call(server, '/api/admin/delegation_add.php', {
+      token: tokens.admin,
+      json: { dari: 'tono', kepada: 'wati', mulai: '2025-03-12', selesai: '2025-03-13' },
+    });
     assert.equal(made.status, 200, made.text);
     const sees = async () => (await call(server, '/api/admin/leave.php', { token: tokens.wati })).body.rows.map((row: any) => row.username);
 
@@ -372,7 +443,13 @@ describe('delegation', () => {
     const inRange = await call(server, '/api/admin/leave_decision.php', { token: tokens.wati, json: { id, status: 'approved' } });
     assert.equal(inRange.body.request.status, 'approved');
     const audit = (await listAudit(server.ctx)).map((row) => [row.actor, row.action]);
-    assert.deepEqual(audit.filter(([, action]) => action === 'delegation.add' || action === 'leave.decide'), [['admin', 'delegation.add'], ['wati', 'leave.decide']]);
+    assert.deepEqual(
+      audit.filter(([, action]) => action === 'delegation.add' || action === 'leave.decide'),
+      [
+        ['admin', 'delegation.add'],
+        ['wati', 'leave.decide'],
+      ],
+    );
   });
 
   test('a delegation is refused between the same supervisor, backwards dates or an employee', async (t) => {
@@ -406,7 +483,10 @@ describe('escalation', () => {
     assert.equal(await escalateWaitingLeave(server.ctx, server.ctx.push), 0);
 
     const messages = push!.sends().flatMap((send) => send.body);
-    assert.deepEqual(messages.map((m: any) => [m.to, m.title]), [[deviceToken(1), 'Pengajuan izin menunggu keputusan Anda']]);
+    assert.deepEqual(
+      messages.map((m: any) => [m.to, m.title]),
+      [[deviceToken(1), 'Pengajuan izin menunggu keputusan Anda']],
+    );
     assert.match(messages[0].body, /Budi Santoso/);
     const row = (await call(server, '/api/admin/leave.php', { token: tokens.admin })).body.rows[0];
     assert.deepEqual([row.menunggu, row.dinaikkan], ['admin', 1]);
@@ -428,24 +508,58 @@ describe('escalation', () => {
 describe('the command line and the demo', () => {
   const run = promisify(execFile);
   const cli = async (dataDir: string, ...args: string[]) =>
-    (await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], { cwd: SERVER_DIR, env: { ...process.env, ...(await databaseEnv(dataDir)) } })).stdout;
+    (
+      await run(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'admin', 'cli.ts'), ...args, '--data-dir', dataDir], {
+        cwd: SERVER_DIR,
+        env: { ...process.env, ...(await databaseEnv(dataDir)) },
+      })
+    ).stdout;
 
   test('supervisor add, list and remove; delegate and its list; the approval policy', async (t) => {
     const dataDir = tempDir(t);
     await cli(dataDir, 'user', 'add', '--username', 'wati', '--name', 'Wati', '--unit', UMUM, '--role', 'atasan', '--password', PASSWORD);
-    await cli(dataDir, 'user', 'add', '--username', 'tono', '--name', 'Tono', '--unit', KEUANGAN, '--role', 'atasan', '--password', PASSWORD);
+    await cli(
+      dataDir,
+      'user',
+      'add',
+      '--username',
+      'tono',
+      '--name',
+      'Tono',
+      '--unit',
+      KEUANGAN,
+      '--role',
+      'atasan',
+      '--password',
+      PASSWORD,
+    );
     await cli(dataDir, 'user', 'add', '--username', 'budi', '--name', 'Budi', '--unit', UMUM, '--password', PASSWORD);
     assert.match(await cli(dataDir, 'supervisor', 'add', '--username', 'wati', '--unit', UMUM), /wati now supervises Bagian Umum/);
-    await assert.rejects(cli(dataDir, 'supervisor', 'add', '--username', 'budi', '--unit', UMUM), /not an active account with the role atasan/);
-    assert.equal(await cli(dataDir, 'supervisor', 'list'), `${KEUANGAN}\t1 employee(s)\t- (administrators decide)\n${UMUM}\t2 employee(s)\twati\n`);
-    assert.match(await cli(dataDir, 'delegate', '--from', 'wati', '--to', 'tono', '--start', '2099-01-02', '--end', '2099-01-05'), /1\twati -> tono\t2099-01-02 s\.d 2099-01-05/);
+    await assert.rejects(
+      cli(dataDir, 'supervisor', 'add', '--username', 'budi', '--unit', UMUM),
+      /not an active account with the role atasan/,
+    );
+    assert.equal(
+      await cli(dataDir, 'supervisor', 'list'),
+      `${KEUANGAN}\t1 employee(s)\t- (administrators decide)\n${UMUM}\t2 employee(s)\twati\n`,
+    );
+    assert.match(
+      await cli(dataDir, 'delegate', '--from', 'wati', '--to', 'tono', '--start', '2099-01-02', '--end', '2099-01-05'),
+      /1\twati -> tono\t2099-01-02 s\.d 2099-01-05/,
+    );
     assert.match(await cli(dataDir, 'delegation', 'list'), /wati -> tono/);
     assert.match(await cli(dataDir, 'delegation', 'end', '1'), /Delegation 1 ended/);
-    assert.match(await cli(dataDir, 'approvals', 'set', '--steps', '2', '--escalate-hours', '24'), /Approval steps: 2; escalation after 24 hour/);
+    assert.match(
+      await cli(dataDir, 'approvals', 'set', '--steps', '2', '--escalate-hours', '24'),
+      /Approval steps: 2; escalation after 24 hour/,
+    );
     await assert.rejects(cli(dataDir, 'approvals', 'set', '--steps', '3'), /--steps must be a number from 1 to 2/);
     assert.match(await cli(dataDir, 'approvals', 'show'), /Approval steps: 2; .* longer than 24 hour/);
     assert.match(await cli(dataDir, 'supervisor', 'remove', '--username', 'wati', '--unit', UMUM), /no longer supervises/);
-    assert.match(await cli(dataDir, 'audit', 'list'), /supervisor\.add[\s\S]*delegation\.add[\s\S]*delegation\.remove[\s\S]*supervisor\.remove/);
+    assert.match(
+      await cli(dataDir, 'audit', 'list'),
+      /supervisor\.add[\s\S]*delegation\.add[\s\S]*delegation\.remove[\s\S]*supervisor\.remove/,
+    );
   });
 
   test('the demo organisation has a supervisor of Bagian Keuangan who sees only it', async (t) => {
@@ -468,18 +582,30 @@ describe('the schema change', () => {
     raw.exec(`INSERT INTO users (id, username, password_hash, nama_lengkap, role, unit_kerja, created_at, face_reset_requested) VALUES
       (1, 'admin', 'h1', 'Admin', 'admin', 'Sekretariat', '2025-01-01', 0), (7, 'budi', 'h2', 'Budi', 'pegawai', 'Bagian Umum', '2025-01-02', 1)`);
     raw.exec("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('t', 7, '2025-01-03')");
-    raw.exec("INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, created_at) VALUES (7, '2025-01-03', 'in', '2025-01-03 07:00:00', 'valid', '2025-01-03')");
-    raw.exec("INSERT INTO leave_requests (user_id, tipe, alasan, tanggal_mulai, tanggal_selesai, created_at) VALUES (7, 'izin', 'x', '2025-01-04', '2025-01-04', '2025-01-03')");
+    raw.exec(
+      "INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, created_at) VALUES (7, '2025-01-03', 'in', '2025-01-03 07:00:00', 'valid', '2025-01-03')",
+    );
+    raw.exec(
+      "INSERT INTO leave_requests (user_id, tipe, alasan, tanggal_mulai, tanggal_selesai, created_at) VALUES (7, 'izin', 'x', '2025-01-04', '2025-01-04', '2025-01-03')",
+    );
     const before = raw.prepare('SELECT * FROM users ORDER BY id').all();
     raw.close();
 
     const db = SqliteDb.openFile(file);
     t.after(() => db.close());
     assert.deepEqual(await db.all('SELECT * FROM users ORDER BY id'), before);
-    assert.deepEqual(await db.all('SELECT user_id FROM sessions UNION ALL SELECT user_id FROM attendance UNION ALL SELECT user_id FROM leave_requests'), [{ user_id: 7 }, { user_id: 7 }, { user_id: 7 }]);
+    assert.deepEqual(
+      await db.all('SELECT user_id FROM sessions UNION ALL SELECT user_id FROM attendance UNION ALL SELECT user_id FROM leave_requests'),
+      [{ user_id: 7 }, { user_id: 7 }, { user_id: 7 }],
+    );
     assert.deepEqual(await db.one('SELECT tahap, jumlah_tahap FROM leave_requests'), { tahap: 1, jumlah_tahap: 1 });
-    await db.run("INSERT INTO users (username, password_hash, nama_lengkap, role, created_at) VALUES ('wati', 'h', 'Wati', 'atasan', '2025-01-05')");
-    await assert.rejects(db.run("INSERT INTO users (username, password_hash, nama_lengkap, role, created_at) VALUES ('x', 'h', 'X', 'kepala', '2025-01-05')"), /CHECK/);
+    await db.run(
+      "INSERT INTO users (username, password_hash, nama_lengkap, role, created_at) VALUES ('wati', 'h', 'Wati', 'atasan', '2025-01-05')",
+    );
+    await assert.rejects(
+      db.run("INSERT INTO users (username, password_hash, nama_lengkap, role, created_at) VALUES ('x', 'h', 'X', 'kepala', '2025-01-05')"),
+      /CHECK/,
+    );
     await assert.rejects(db.run("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('u', 99, '2025-01-05')"), /FOREIGN KEY/);
     // Removing a user still takes her sessions with her.
     await db.run('DELETE FROM users WHERE id = 7');

@@ -129,7 +129,8 @@ describe('tries are counted before they are judged', () => {
     const server = await startServer(t, { throttle: QUICK });
     await smallOrg(server.ctx);
     for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7']) {
-      for (let i = 0; i < 5; i += 1) assert.equal((await postFrom(server, address, LOGIN, { username: 'budi', password: PASSWORD })).status, 200);
+      for (let i = 0; i < 5; i += 1)
+        assert.equal((await postFrom(server, address, LOGIN, { username: 'budi', password: PASSWORD })).status, 200);
     }
     // A wrong password in between keeps counting as one.
     assert.equal((await postFrom(server, '127.0.0.8', LOGIN, { username: 'budi', password: 'salah' })).status, 401);

@@ -39,12 +39,15 @@ describe('a check-in point in another time zone', () => {
       assert.equal(reply.status, 200, reply.text);
       server.setClock('2025-03-14 10:00:00');
       const body = await march(server, token);
-      assert.deepEqual(body.history.map((r: { waktu: string }) => r.waktu), [c.waktu]);
+      assert.deepEqual(
+        body.history.map((r: { waktu: string }) => r.waktu),
+        [c.waktu],
+      );
       assert.equal(body.summary.late, c.late);
     });
   }
 
-  test('the day of a repeat is the point\'s day: after local midnight the same kind is allowed again', async (t) => {
+  test("the day of a repeat is the point's day: after local midnight the same kind is allowed again", async (t) => {
     const { server, token } = await makassarEmployee(t, '2025-03-12 22:50:00'); // 23:50 WITA
     assert.equal((await checkIn(server, token, 'out')).status, 200);
     server.setClock('2025-03-12 23:05:00'); // 00:05 WITA the next day, still the 12th in Jakarta
@@ -62,11 +65,14 @@ describe('a check-in point in another time zone', () => {
     assert.equal((await call(server, '/api/attendance.php', { token, form: office })).status, 200);
     server.setClock('2025-03-12 10:00:00');
     const body = await march(server, token);
-    assert.deepEqual(body.history.map((r: { waktu: string }) => r.waktu), ['2025-03-11 07:45:00', '2025-03-10 07:50:00']);
+    assert.deepEqual(
+      body.history.map((r: { waktu: string }) => r.waktu),
+      ['2025-03-11 07:45:00', '2025-03-10 07:50:00'],
+    );
     assert.deepEqual(body.summary, { hadir: 2, izin: 0, alpa: 0, late: 0 });
   });
 
-  test('an event runs by the hours of its location\'s zone', async (t) => {
+  test("an event runs by the hours of its location's zone", async (t) => {
     const { server, token, branch } = await makassarEmployee(t, '2025-03-12 08:30:00'); // 09:30 WITA, not yet 09:00 by the Jakarta clock
     await addEvent(server.ctx, { name: 'Rapat Wilayah', date: '2025-03-12', start: '09:00', end: '09:45', locationId: branch.id });
     const active = await call(server, '/api/events.php?action=active', { token });
@@ -76,7 +82,7 @@ describe('a check-in point in another time zone', () => {
     assert.deepEqual([later.body.event_aktif, later.body.event_today?.nama_event], [false, 'Rapat Wilayah']);
   });
 
-  test('a point\'s zone is one of Indonesia\'s three, and can be set back to the organisation\'s', async (t) => {
+  test("a point's zone is one of Indonesia's three, and can be set back to the organisation's", async (t) => {
     const { server, branch } = await makassarEmployee(t, '2025-03-12 08:00:00');
     await assert.rejects(setLocationZone(server.ctx, { id: branch.id, zone: 'Europe/Berlin' }), /--zone must be one of/);
     assert.equal((await setLocationZone(server.ctx, { id: branch.id, zone: 'Asia/Jayapura' })).zona_waktu, 'Asia/Jayapura');

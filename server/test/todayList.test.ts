@@ -193,7 +193,11 @@ describe("the day's list", () => {
       },
     }) as Db;
     const list = new TodayList(watched);
-    const read = async () => JSON.parse((await (await list.reply('2025-03-12', 'identity')).body()).toString('utf8')) as { username: string; jenis_absen: string }[];
+    const read = async () =>
+      JSON.parse((await (await list.reply('2025-03-12', 'identity')).body()).toString('utf8')) as {
+        username: string;
+        jenis_absen: string;
+      }[];
 
     await record(org.budi.id, 'in', '07:40:00');
     assert.deepEqual(names(await read()), ['budi:in']);
@@ -221,29 +225,30 @@ describe("the day's list", () => {
     ['gzip', (body: Buffer) => zlib.gunzipSync(body)],
     ['identity', (body: Buffer) => body],
   ] as const;
-  for (const [encoding, decode] of encodings) test(`is sent ${encoding}-encoded as asked, the same list`, async (t) => {
-    const server = await startServer(t, { at: '2025-03-12 07:50:00' });
-    await smallOrg(server.ctx);
-    // Enough rows for compression to be worth it.
-    for (let i = 0; i < 40; i += 1) {
-      await server.ctx.db.run(
-        "INSERT INTO users (username, password_hash, nama_lengkap, role, created_at) VALUES (?, 'x', ?, 'pegawai', '2025-01-01T00:00:00Z')",
-        `pegawai${i}`,
-        `Pegawai Nomor ${i}`,
-      );
-      await server.ctx.db.run(
-        `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, nama_lokasi, created_at)
+  for (const [encoding, decode] of encodings)
+    test(`is sent ${encoding}-encoded as asked, the same list`, async (t) => {
+      const server = await startServer(t, { at: '2025-03-12 07:50:00' });
+      await smallOrg(server.ctx);
+      // Enough rows for compression to be worth it.
+      for (let i = 0; i < 40; i += 1) {
+        await server.ctx.db.run(
+          "INSERT INTO users (username, password_hash, nama_lengkap, role, created_at) VALUES (?, 'x', ?, 'pegawai', '2025-01-01T00:00:00Z')",
+          `pegawai${i}`,
+          `Pegawai Nomor ${i}`,
+        );
+        await server.ctx.db.run(
+          `INSERT INTO attendance (user_id, day, jenis_absen, waktu, status, nama_lokasi, created_at)
          SELECT id, '2025-03-12', 'in', '2025-03-12 07:00:00', 'valid', 'Kantor Uji', '2025-03-12T00:00:00Z' FROM users WHERE username = ?`,
-        `pegawai${i}`,
-      );
-    }
-    const token = await login(server, 'budi', PASSWORD);
-    const plain = await rawList(server, token, 'identity');
-    const reply = await rawList(server, token, encoding);
-    assert.equal(reply.headers['content-encoding'], encoding === 'identity' ? undefined : encoding);
-    assert.equal(JSON.parse(decode(reply.body).toString('utf8')).length, 40);
-    assert.deepEqual(decode(reply.body), plain.body);
-  });
+          `pegawai${i}`,
+        );
+      }
+      const token = await login(server, 'budi', PASSWORD);
+      const plain = await rawList(server, token, 'identity');
+      const reply = await rawList(server, token, encoding);
+      assert.equal(reply.headers['content-encoding'], encoding === 'identity' ? undefined : encoding);
+      assert.equal(JSON.parse(decode(reply.body).toString('utf8')).length, 40);
+      assert.deepEqual(decode(reply.body), plain.body);
+    });
 });
 
 describe('the encoding picked for the list', () => {

@@ -29,7 +29,9 @@ async function failWrites(server: TestServer, kind: 'INSERT' | 'UPDATE', table: 
     await server.ctx.db.run(`CREATE TRIGGER fail_write BEFORE ${kind} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
     return;
   }
-  await server.ctx.db.run("CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$");
+  await server.ctx.db.run(
+    "CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$",
+  );
   await server.ctx.db.run(`CREATE TRIGGER fail_write BEFORE ${kind} ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_write()`);
 }
 
@@ -91,14 +93,29 @@ async function until(condition: () => boolean, what: string) {
 
 describe('streamed uploads', () => {
   const early = [
-    { name: 'a second arrival today', fields: { kind: 'in', ...here }, status: 409, error: 'Anda sudah melakukan absen Datang hari ini', first: true },
+    {
+      name: 'a second arrival today',
+      fields: { kind: 'in', ...here },
+      status: 409,
+      error: 'Anda sudah melakukan absen Datang hari ini',
+      first: true,
+    },
     { name: 'an unknown kind', fields: { kind: 'pagi', ...here }, status: 400, error: 'Jenis absen tidak valid (in, siang atau out)' },
-    { name: 'no position', fields: { kind: 'siang', lat: 'x', lng: here.lng }, status: 400, error: 'Lokasi (latitude_absen, longitude_absen) tidak valid' },
+    {
+      name: 'no position',
+      fields: { kind: 'siang', lat: 'x', lng: here.lng },
+      status: 400,
+      error: 'Lokasi (latitude_absen, longitude_absen) tidak valid',
+    },
   ];
   for (const c of early) {
     test(`${c.name} is refused before the file is read, whatever the file`, async (t) => {
       const { server, token } = await signedIn(t);
-      if (c.first) assert.equal((await call(server, CHECK_IN, { token, form: checkInForm({ kind: 'in', ...here }, { bytes: JPEG_BYTES }) })).status, 200);
+      if (c.first)
+        assert.equal(
+          (await call(server, CHECK_IN, { token, form: checkInForm({ kind: 'in', ...here }, { bytes: JPEG_BYTES }) })).status,
+          200,
+        );
       // Too large and not a picture: had it been read, it would have been refused for that.
       const junk = Buffer.alloc(6 * 1024 * 1024, 0x41);
       const reply = await call(server, CHECK_IN, { token, form: checkInForm(c.fields, { bytes: junk }) });
@@ -117,7 +134,10 @@ describe('streamed uploads', () => {
     const half = Buffer.concat([JPEG_BYTES.subarray(0, 4), Buffer.alloc(size / 2 - 4, 1)]);
     socket.write(half);
     const incoming = incomingDir(server.dataDir);
-    await until(() => filesIn(incoming).some((name) => fs.statSync(path.join(incoming, name)).size > 0), 'a temporary file while the upload runs');
+    await until(
+      () => filesIn(incoming).some((name) => fs.statSync(path.join(incoming, name)).size > 0),
+      'a temporary file while the upload runs',
+    );
     t.after(() => socket.destroy());
     assert.deepEqual(filesIn(path.join(server.dataDir, 'uploads', 'selfies')), [], 'nothing stored before the record');
     socket.write(Buffer.concat([Buffer.alloc(size - half.length, 2), tail]));
@@ -196,11 +216,11 @@ const PROFILE_EDIT: [string, string][] = [
 ];
 
 async function leaveCount(server: TestServer): Promise<number> {
-  return (await server.ctx.db.one('SELECT COUNT(*) AS n FROM leave_requests') as { n: number }).n;
+  return ((await server.ctx.db.one('SELECT COUNT(*) AS n FROM leave_requests')) as { n: number }).n;
 }
 
 async function profilePhotoOf(server: TestServer): Promise<string | null> {
-  return (await server.ctx.db.one("SELECT foto_profil FROM users WHERE username = 'budi'") as { foto_profil: string | null }).foto_profil;
+  return ((await server.ctx.db.one("SELECT foto_profil FROM users WHERE username = 'budi'")) as { foto_profil: string | null }).foto_profil;
 }
 
 /** Stores a first profile photo, so a failure can be seen to keep it. */
@@ -215,14 +235,25 @@ describe('streamed leave attachments and profile photos', () => {
   const junk = Buffer.alloc(11 * 1024 * 1024, 0x41);
   const leaveFields = (changes: Partial<typeof LEAVE>): [string, string][] => Object.entries({ ...LEAVE, ...changes });
   const early = [
-    { name: 'a leave request without a reason', path: LEAVE_PATH, entries: [...leaveFields({ alasan: '' }), ['lampiran', junk]], error: 'Alasan wajib diisi' },
+    {
+      name: 'a leave request without a reason',
+      path: LEAVE_PATH,
+      entries: [...leaveFields({ alasan: '' }), ['lampiran', junk]],
+      error: 'Alasan wajib diisi',
+    },
     {
       name: 'a leave request that ends before it starts',
       path: LEAVE_PATH,
       entries: [...leaveFields({ tanggal_mulai: '2025-03-14', tanggal_selesai: '2025-03-13' }), ['lampiran', junk]],
       error: 'Tanggal selesai tidak boleh sebelum tanggal mulai',
     },
-    { name: 'a leave request with a cut field', path: LEAVE_PATH, entries: [...leaveFields({ alasan: 'x'.repeat(70 * 1024) }), ['lampiran', junk]], status: 413, error: 'Isian formulir terlalu panjang' },
+    {
+      name: 'a leave request with a cut field',
+      path: LEAVE_PATH,
+      entries: [...leaveFields({ alasan: 'x'.repeat(70 * 1024) }), ['lampiran', junk]],
+      status: 413,
+      error: 'Isian formulir terlalu panjang',
+    },
     {
       name: 'a profile update with a too long telephone number',
       path: PROFILE,
@@ -243,8 +274,19 @@ describe('streamed leave attachments and profile photos', () => {
 
   // A client that sends fields after the file: the file is received, then the request refused.
   const fileFirst = [
-    { name: 'a leave request without a reason', path: LEAVE_PATH, entries: [['lampiran', PDF_BYTES], ...leaveFields({ alasan: '' })], error: 'Alasan wajib diisi' },
-    { name: 'a leave request with a cut field', path: LEAVE_PATH, entries: [['lampiran', PDF_BYTES], ...leaveFields({ alasan: 'x'.repeat(70 * 1024) })], status: 413, error: 'Isian formulir terlalu panjang' },
+    {
+      name: 'a leave request without a reason',
+      path: LEAVE_PATH,
+      entries: [['lampiran', PDF_BYTES], ...leaveFields({ alasan: '' })],
+      error: 'Alasan wajib diisi',
+    },
+    {
+      name: 'a leave request with a cut field',
+      path: LEAVE_PATH,
+      entries: [['lampiran', PDF_BYTES], ...leaveFields({ alasan: 'x'.repeat(70 * 1024) })],
+      status: 413,
+      error: 'Isian formulir terlalu panjang',
+    },
     {
       name: 'a leave request with a cut position',
       path: LEAVE_PATH,
@@ -252,7 +294,15 @@ describe('streamed leave attachments and profile photos', () => {
       status: 413,
       error: 'Isian formulir terlalu panjang',
     },
-    { name: 'a profile update with a too long name', path: PROFILE, entries: [['photo', JPEG_BYTES], ['nama_lengkap', 'a'.repeat(101)]], error: 'Nama lengkap maksimal 100 karakter' },
+    {
+      name: 'a profile update with a too long name',
+      path: PROFILE,
+      entries: [
+        ['photo', JPEG_BYTES],
+        ['nama_lengkap', 'a'.repeat(101)],
+      ],
+      error: 'Nama lengkap maksimal 100 karakter',
+    },
   ] satisfies { name: string; path: string; entries: [string, string | Buffer][]; status?: number; error: string }[];
   for (const c of fileFirst) {
     test(`${c.name} sent after its file is refused and the received file deleted`, async (t) => {
@@ -297,8 +347,18 @@ describe('streamed leave attachments and profile photos', () => {
   });
 
   const broken = [
-    { name: 'a leave attachment', upload: { path: LEAVE_PATH, fields: leaveFields({}), fileField: 'lampiran' }, head: PDF_BYTES, folder: ATTACHMENTS },
-    { name: 'a profile photo', upload: { path: PROFILE, fields: PROFILE_EDIT, fileField: 'photo' }, head: JPEG_BYTES, folder: PROFILE_PHOTOS },
+    {
+      name: 'a leave attachment',
+      upload: { path: LEAVE_PATH, fields: leaveFields({}), fileField: 'lampiran' },
+      head: PDF_BYTES,
+      folder: ATTACHMENTS,
+    },
+    {
+      name: 'a profile photo',
+      upload: { path: PROFILE, fields: PROFILE_EDIT, fileField: 'photo' },
+      head: JPEG_BYTES,
+      folder: PROFILE_PHOTOS,
+    },
   ];
   for (const c of broken) {
     test(`${c.name} broken off midway leaves no file and changes nothing`, async (t) => {
@@ -326,7 +386,16 @@ async function nearlyFullServer(t: Parameters<typeof startServer>[0]) {
   // The file size limit of the process stands in for the disk filling up.
   const child = spawn('bash', ['-c', `ulimit -f 4096; exec "${process.execPath}" --import tsx src/main.ts`], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-sandi', LOG_LEVEL: 'warn', DEMO_TODAY: '0', WEB_ROOT: tempDir(t) },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: 'demo-sandi',
+      LOG_LEVEL: 'warn',
+      DEMO_TODAY: '0',
+      WEB_ROOT: tempDir(t),
+    },
   });
   t.after(() => child.kill('SIGKILL'));
   let output = '';
@@ -343,12 +412,18 @@ describe('a full disk', () => {
     const { server, token } = await nearlyFullServer(t);
 
     const photo = Buffer.concat([JPEG_BYTES, Buffer.alloc(4.5 * 1024 * 1024, 9)]);
-    const reply = await call(server, CHECK_IN, { token, form: checkInForm({ kind: 'in', lat: '-6.2', lng: '106.8166' }, { bytes: photo }) });
+    const reply = await call(server, CHECK_IN, {
+      token,
+      form: checkInForm({ kind: 'in', lat: '-6.2', lng: '106.8166' }, { bytes: photo }),
+    });
     assert.equal(reply.status, 507, reply.text);
     assert.match(reply.body.error, /^Penyimpanan server penuh/);
     assertNoLeftovers(server, 0);
     // A smaller picture still fits: the server goes on working.
-    const small = await call(server, CHECK_IN, { token, form: checkInForm({ kind: 'in', lat: '-6.2', lng: '106.8166' }, { bytes: JPEG_BYTES }) });
+    const small = await call(server, CHECK_IN, {
+      token,
+      form: checkInForm({ kind: 'in', lat: '-6.2', lng: '106.8166' }, { bytes: JPEG_BYTES }),
+    });
     assert.equal(small.status, 200, small.text);
   });
 
@@ -361,7 +436,10 @@ describe('a full disk', () => {
     assertNoLeftovers(server, 0, ATTACHMENTS);
     assert.deepEqual((await call(server, LEAVE_PATH, { token })).body, []);
 
-    const profile = await call(server, PROFILE, { token, form: formOf([...PROFILE_EDIT, ['photo', sized(JPEG_BYTES, 4.5 * 1024 * 1024)]]) });
+    const profile = await call(server, PROFILE, {
+      token,
+      form: formOf([...PROFILE_EDIT, ['photo', sized(JPEG_BYTES, 4.5 * 1024 * 1024)]]),
+    });
     assert.equal(profile.status, 507, profile.text);
     assert.match(profile.body.error, /^Penyimpanan server penuh/);
     assertNoLeftovers(server, 0, PROFILE_PHOTOS);

@@ -79,7 +79,15 @@ describe('pre-compressed files of the build', () => {
 });
 
 describe('not found', () => {
-  const paths = ['/api/nope.php', '/api/gaji.php', '/api', '/uploads/selfies/none.jpg', '/uploads/../absen.sqlite', '/uploads/%2e%2e/absen.sqlite', '/uploads/selfies/'];
+  const paths = [
+    '/api/nope.php',
+    '/api/gaji.php',
+    '/api',
+    '/uploads/selfies/none.jpg',
+    '/uploads/../absen.sqlite',
+    '/uploads/%2e%2e/absen.sqlite',
+    '/uploads/selfies/',
+  ];
   for (const p of paths) {
     test(`${p} is a JSON 404 even with a web build`, async (t) => {
       const server = await startServer(t, { webRoot: webBuild(t) });

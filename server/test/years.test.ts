@@ -54,7 +54,7 @@ describe('days and years', () => {
       budi.id,
       new Date().toISOString(),
     );
-    assert.deepEqual([...await excusedDays(server.ctx.db, budi.id, '9999-12-01', '9999-12-31')], ['9999-12-30', '9999-12-31']);
+    assert.deepEqual([...(await excusedDays(server.ctx.db, budi.id, '9999-12-01', '9999-12-31'))], ['9999-12-30', '9999-12-31']);
     const rows = await monthRecap(server.ctx, 9999, 12);
     assert.deepEqual(rows.map((row) => row.username).sort(), ['budi', 'sari']);
     const calendar = { isWorkingDay: () => true };
@@ -80,7 +80,10 @@ describe('years outside 2000..2100 are refused', () => {
   for (const [name, start, end, error] of leaves) {
     test(`a leave request for ${name}: 400`, async (t) => {
       const { server, budiToken } = await signedIn(t);
-      const reply = await call(server, '/api/leave.php', { token: budiToken, form: leaveForm({ ...LEAVE, tanggal_mulai: start, tanggal_selesai: end }) });
+      const reply = await call(server, '/api/leave.php', {
+        token: budiToken,
+        form: leaveForm({ ...LEAVE, tanggal_mulai: start, tanggal_selesai: end }),
+      });
       assert.deepEqual([reply.status, reply.body], [400, { status: 'error', error }]);
     });
   }
@@ -88,7 +91,10 @@ describe('years outside 2000..2100 are refused', () => {
   test('the last accepted days can be asked for, approved and counted', async (t) => {
     const first = await signedIn(t, '2100-12-28 09:00:00');
     const { server } = first;
-    const sent = await call(server, '/api/leave.php', { token: first.budiToken, form: leaveForm({ ...LEAVE, tanggal_mulai: '2100-12-30', tanggal_selesai: '2100-12-31' }) });
+    const sent = await call(server, '/api/leave.php', {
+      token: first.budiToken,
+      form: leaveForm({ ...LEAVE, tanggal_mulai: '2100-12-30', tanggal_selesai: '2100-12-31' }),
+    });
     assert.equal(sent.status, 200, sent.text);
     await admin.decideLeave(server.ctx, { id: sent.body.id, decision: 'approved' });
     server.setClock('2101-01-05 09:00:00');

@@ -41,7 +41,11 @@ test.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
   ['an id as text', { id: '4' }, null],
   ['no user name', { username: 7 }, null],
   ['a name that is not text', { nama_lengkap: 12 }, { name: 'budi' }],
-  ['pictures that are not texts', { captures: [1, null, 'uploads/faces/a.jpg'], recent_selfies: 'x' }, { captures: [`${ROOT}/uploads/faces/a.jpg`], recentSelfies: [] }],
+  [
+    'pictures that are not texts',
+    { captures: [1, null, 'uploads/faces/a.jpg'], recent_selfies: 'x' },
+    { captures: [`${ROOT}/uploads/faces/a.jpg`], recentSelfies: [] },
+  ],
   ['an empty path', { captures: [''] }, { captures: [] }],
   ['a note', { catatan: 'Foto buram' }, { catatan: 'Foto buram' }],
   ['asked again as true', { diminta_ulang: true }, { askedAgain: false }],

@@ -2,14 +2,7 @@ import { SealedForOwnerError } from '@/lib/captureSealing';
 import { isJsonObject } from '@/lib/json';
 import { keepPicture, openPicture } from '@/platform/captureFiles';
 import { captureKeyOf } from './captureKey';
-import {
-  clearLegacyQueue,
-  forgetDeviceKey,
-  readLegacyQueueText,
-  readQueueText,
-  resealPicture,
-  writeQueueText,
-} from './queueStore';
+import { clearLegacyQueue, forgetDeviceKey, readLegacyQueueText, readQueueText, resealPicture, writeQueueText } from './queueStore';
 import { isCheckInKind, type CheckInKind } from './kinds';
 
 /** A capture kept on the device until the server has it. */
@@ -30,7 +23,6 @@ export interface QueuedCapture {
   /** Where the picture is kept (see platform/captureFiles). */
   photo: string;
 }
-
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isNumberOrNull = (value: unknown) => value === null || isNumber(value);
@@ -155,10 +147,7 @@ export function loadQueue(owner: string): Promise<QueuedCapture[]> {
  * Changes `owner`'s stored captures as `change` says, from what is stored now; resolves to the
  * result. Rejects, changing nothing, when the stored list cannot be read.
  */
-export function updateQueue(
-  owner: string,
-  change: (queue: QueuedCapture[]) => QueuedCapture[],
-): Promise<QueuedCapture[]> {
+export function updateQueue(owner: string, change: (queue: QueuedCapture[]) => QueuedCapture[]): Promise<QueuedCapture[]> {
   return inTurn(async () => {
     await moveLegacyQueue();
     // One read of the key for the read and the write: a session ending meanwhile changes neither.

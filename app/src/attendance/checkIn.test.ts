@@ -16,7 +16,6 @@ import {
 import { ENDPOINTS } from '@/services/endpoints';
 import { itemAt } from '../../test/present';
 
-
 const server = useScriptedServer();
 
 /** The first bytes of a JPEG file, enough to tell the part arrived unchanged. */
@@ -81,7 +80,11 @@ describe('judgeCheckIn', () => {
     ['500 array body', reply(500, ['x']), refused('Gagal Absen (HTTP 500)')],
     ['502 empty body', reply(502, ''), refused('Gagal Absen (HTTP 502)')],
     ['201 with an accepted body', reply(201, ACCEPTED_BODY), refused('Gagal Absen (HTTP 201)')],
-    ['network failure', failure(new TypeError('fetch failed')), refused('Kesalahan: tidak ada koneksi ke server; periksa koneksi internet')],
+    [
+      'network failure',
+      failure(new TypeError('fetch failed')),
+      refused('Kesalahan: tidak ada koneksi ke server; periksa koneksi internet'),
+    ],
     ['a thrown non-error', failure('disk full'), refused('Kesalahan: disk full')],
   ])('%s', (_name, input, expected) => {
     expect(judgeCheckIn(input)).toEqual(expected);
@@ -141,7 +144,9 @@ describe('postCheckIn', () => {
       'sec-fetch-mode',
       'user-agent',
     ]);
-    const ownHeaders = Object.keys(request.headers).filter((name) => !transport.has(name)).sort();
+    const ownHeaders = Object.keys(request.headers)
+      .filter((name) => !transport.has(name))
+      .sort();
     expect(ownHeaders).toEqual(['authorization', 'content-type', 'x-auth-token']);
     expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(request.headers['x-auth-token']).toBe(TOKEN);
@@ -165,7 +170,9 @@ describe('postCheckIn', () => {
     ['in', 0.1 + 0.2, 106.8166667, '0.30000000000000004', '106.8166667'],
   ])('kind %p at (%p, %p) goes out as %p and %p', async (kind, latitude, longitude, latText, lngText) => {
     await postCheckIn({ kind, latitude, longitude, photoUri: PHOTO_URI });
-    const fields = partsOf(lastRequest()).slice(0, 3).map((part) => [part.name, part.data.toString('utf8')]);
+    const fields = partsOf(lastRequest())
+      .slice(0, 3)
+      .map((part) => [part.name, part.data.toString('utf8')]);
     expect(fields).toEqual([
       ['jenis_absen', kind],
       ['latitude_absen', latText],
@@ -199,7 +206,13 @@ describe('postCheckIn', () => {
 });
 
 describe('the liveness retry', () => {
-  const retry = { liveness: 'ulang', message: 'Gerakan belum terlihat. Ambil foto sekali lagi.', liveness_kode: 'k-2', tantangan: 'kanan', teks: 'Tolehkan kepala ke kanan' };
+  const retry = {
+    liveness: 'ulang',
+    message: 'Gerakan belum terlihat. Ambil foto sekali lagi.',
+    liveness_kode: 'k-2',
+    tantangan: 'kanan',
+    teks: 'Tolehkan kepala ke kanan',
+  };
 
   test('a reply asking for the retry is no acceptance: it carries the new challenge and the reason', () => {
     expect(judgeCheckIn({ status: 200, body: JSON.stringify(retry) })).toEqual({
@@ -215,11 +228,17 @@ describe('the liveness retry', () => {
     ['an unknown movement', { tantangan: 'lompat' }],
     ['no words', { teks: '' }],
   ])('a retry with %s asks for a new capture, never counts as recorded', (_name, change) => {
-    expect(judgeCheckIn({ status: 200, body: JSON.stringify({ ...retry, ...change }) })).toEqual({ accepted: false, message: retry.message });
+    expect(judgeCheckIn({ status: 200, body: JSON.stringify({ ...retry, ...change }) })).toEqual({
+      accepted: false,
+      message: retry.message,
+    });
   });
 
   test('a retry without its reason still says what to do', () => {
-    expect(judgeCheckIn({ status: 200, body: JSON.stringify({ ...retry, message: 3 }) })).toMatchObject({ accepted: false, message: LIVENESS_RETRY_FALLBACK });
+    expect(judgeCheckIn({ status: 200, body: JSON.stringify({ ...retry, message: 3 }) })).toMatchObject({
+      accepted: false,
+      message: LIVENESS_RETRY_FALLBACK,
+    });
   });
 });
 
@@ -260,7 +279,7 @@ describe('deliverCheckIn: what is worth keeping to send later', () => {
   test.each([
     ['no reply at all (the connection dropped)', { hangUp: true }, 'offline'],
     ['a bare 502 from something in between', { status: 502, body: '' }, 'offline'],
-    ['a 503 with the server\'s words', { status: 503, body: { message: 'Server sibuk' } }, 'answered'],
+    ["a 503 with the server's words", { status: 503, body: { message: 'Server sibuk' } }, 'answered'],
     ['a refusal', { status: 409, body: { error: 'Anda sudah melakukan absen Datang hari ini' } }, 'answered'],
     ['an acceptance', { body: ACCEPTED_BODY }, 'answered'],
   ])('%s', async (_name, reply, kind) => {

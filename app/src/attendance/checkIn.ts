@@ -174,9 +174,7 @@ export function judgeCheckIn(outcome: RawReply | CheckInFailure): CheckInOutcome
  * that a retry of the same kind would not mend.
  */
 export type CheckInDelivery =
-  | { kind: 'answered'; reply: RawReply }
-  | { kind: 'offline'; failure: unknown }
-  | { kind: 'failed'; failure: unknown };
+  { kind: 'answered'; reply: RawReply } | { kind: 'offline'; failure: unknown } | { kind: 'failed'; failure: unknown };
 
 function isBareServerFailure(reply: RawReply): boolean {
   return reply.status >= 500 && reply.body.trim() === '';

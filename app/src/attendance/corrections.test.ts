@@ -1,4 +1,12 @@
-import { clockTime, correctedTime, correctionDays, correctionFields, correctionOutcome, correctionProblem, readCorrections } from './corrections';
+import {
+  clockTime,
+  correctedTime,
+  correctionDays,
+  correctionFields,
+  correctionOutcome,
+  correctionProblem,
+  readCorrections,
+} from './corrections';
 
 test('the form offers today and the thirty days before it, named in Indonesian', () => {
   const days = correctionDays(new Date(2025, 2, 12, 9, 0));
@@ -42,7 +50,7 @@ test('the fields go in the order the server reads them, the reason as typed', ()
   ]);
 });
 
-test('the month\'s corrections are read with their outcome; unreadable entries are left out', () => {
+test("the month's corrections are read with their outcome; unreadable entries are left out", () => {
   const entries = readCorrections([
     { id: 3, tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:05:00', status: 'approved', catatan: null },
     { id: 2, tanggal: '2025-03-10', jenis_absen: 'in', jam: '07:55:00', status: 'rejected', catatan: 'Tidak ada bukti' },

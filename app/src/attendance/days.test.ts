@@ -33,10 +33,7 @@ describe('workingTime', () => {
 
 describe('buildDayEntries', () => {
   test('an arrival and a departure make one day with both times and the working time', () => {
-    const [day, ...rest] = buildDayEntries([
-      record('2025-03-04 07:58:10', 'in'),
-      record('2025-03-04 16:03:45', 'out'),
-    ]);
+    const [day, ...rest] = buildDayEntries([record('2025-03-04 07:58:10', 'in'), record('2025-03-04 16:03:45', 'out')]);
     expect(rest).toEqual([]);
     expect(day).toEqual({
       date_raw: new Date(2025, 2, 4),
@@ -64,11 +61,7 @@ describe('buildDayEntries', () => {
 
   test('a later record of the same kind replaces the earlier time', () => {
     const day = itemAt(
-      buildDayEntries([
-        record('2025-03-04 07:00:00', 'in'),
-        record('2025-03-04 07:45:00', 'in'),
-        record('2025-03-04 16:00:00', 'out'),
-      ]),
+      buildDayEntries([record('2025-03-04 07:00:00', 'in'), record('2025-03-04 07:45:00', 'in'), record('2025-03-04 16:00:00', 'out')]),
       0,
     );
     expect(day.datang).toBe('07:45');
@@ -137,8 +130,16 @@ describe('todayTimes', () => {
       [record('2025-03-04 07:31:00', 'in'), record('2025-03-04 07:40:00', 'in')],
       { in: '07:40', siang: null, out: null },
     ],
-    ["yesterday's records", [record('2025-03-03 07:31:00', 'in'), record('2025-03-03 16:00:00', 'out')], { in: null, siang: null, out: null }],
-    ['an unknown kind and a broken element', [record('2025-03-04 09:00:00', 'lembur'), 'x', { waktu: 5 }], { in: null, siang: null, out: null }],
+    [
+      "yesterday's records",
+      [record('2025-03-03 07:31:00', 'in'), record('2025-03-03 16:00:00', 'out')],
+      { in: null, siang: null, out: null },
+    ],
+    [
+      'an unknown kind and a broken element',
+      [record('2025-03-04 09:00:00', 'lembur'), 'x', { waktu: 5 }],
+      { in: null, siang: null, out: null },
+    ],
   ])('%s', (_name, history, expected) => {
     expect(todayTimes(history, today)).toEqual(expected);
   });

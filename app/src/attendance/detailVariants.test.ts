@@ -106,7 +106,12 @@ describe('the two variants', () => {
   test.each<[string, object, boolean, string]>([
     ['verified', { face_verified: 1, status_wajah: 'cocok', keterangan_wajah: 'Terverifikasi' }, true, 'Terverifikasi'],
     // Only the server's flag makes it green: words alone do not.
-    ['words without the flag', { face_verified: 0, status_wajah: 'cocok', keterangan_wajah: 'Terverifikasi' }, false, 'Tidak Terverifikasi'],
+    [
+      'words without the flag',
+      { face_verified: 0, status_wajah: 'cocok', keterangan_wajah: 'Terverifikasi' },
+      false,
+      'Tidak Terverifikasi',
+    ],
     ['no match', { face_verified: 0, status_wajah: 'tidak_cocok', keterangan_wajah: 'Wajah tidak cocok' }, false, 'Wajah tidak cocok'],
     ['not enrolled', { status_wajah: 'belum_terdaftar', keterangan_wajah: 'Wajah belum terdaftar' }, false, 'Wajah belum terdaftar'],
     ['pending', { status_wajah: 'tertunda', keterangan_wajah: 'Pencocokan wajah tertunda' }, false, 'Pencocokan wajah tertunda'],

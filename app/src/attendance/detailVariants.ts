@@ -2,7 +2,16 @@ import type { Argb } from '@/lib/colors';
 import { isJsonObject, type JsonObject, textForm } from '@/lib/json';
 import { joinServerPath } from '@/lib/url';
 import { config } from '@/config';
-import { absenColor, absenLabel, FACE_WORDS, FIELD_DUTY_STATUS, RADIUS_WORDS, radiusWord, reportBadgeTextColor, reportLabel } from './labels';
+import {
+  absenColor,
+  absenLabel,
+  FACE_WORDS,
+  FIELD_DUTY_STATUS,
+  RADIUS_WORDS,
+  radiusWord,
+  reportBadgeTextColor,
+  reportLabel,
+} from './labels';
 import { mapAddress } from './mapLink';
 import { recordMarks, type RecordMark } from './marks';
 import { faceVerdict } from './faceVerdict';
@@ -109,7 +118,8 @@ export function detailView(record: Readonly<Record<string, unknown>>, variantNam
     faceVerified: showsFace ? face.verified : null,
     faceText: showsFace ? (face.text ?? FACE_WORDS.no) : null,
     mapUrl: mapAddress(record.latitude_absen, record.longitude_absen),
-    viewedRecordId: variant.person === 'record' && selfie !== null && typeof record.id === 'number' && Number.isSafeInteger(record.id) ? record.id : null,
+    viewedRecordId:
+      variant.person === 'record' && selfie !== null && typeof record.id === 'number' && Number.isSafeInteger(record.id) ? record.id : null,
     marks: recordMarks(record),
   };
 }

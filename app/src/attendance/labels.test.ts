@@ -1,11 +1,4 @@
-import {
-  absenColor,
-  absenLabel,
-  reportBadgeColor,
-  reportBadgeTextColor,
-  reportDotColor,
-  reportLabel,
-} from './labels';
+import { absenColor, absenLabel, reportBadgeColor, reportBadgeTextColor, reportDotColor, reportLabel } from './labels';
 
 describe('today list', () => {
   test.each([

@@ -52,11 +52,14 @@ const isSet = (value: unknown) => value === 1 || value === '1';
 export function recordMarks(record: Readonly<Record<string, unknown>>): RecordMark[] {
   const marks: RecordMark[] = [];
   const corrected = correctedTime(record.jam_koreksi);
-  if (corrected !== null) marks.push({ key: 'jam_koreksi', text: `${CORRECTED_WORD} ${corrected}`, label: `${CORRECTED_WORD} ${corrected}`, warning: false });
-  if (record.keputusan_tinjau === 'bukan_orangnya') marks.push({ key: 'keputusan_tinjau', text: NOT_THE_PERSON, label: NOT_THE_PERSON, warning: true });
+  if (corrected !== null)
+    marks.push({ key: 'jam_koreksi', text: `${CORRECTED_WORD} ${corrected}`, label: `${CORRECTED_WORD} ${corrected}`, warning: false });
+  if (record.keputusan_tinjau === 'bukan_orangnya')
+    marks.push({ key: 'keputusan_tinjau', text: NOT_THE_PERSON, label: NOT_THE_PERSON, warning: true });
   if (isSet(record.perlu_tinjau)) marks.push({ key: 'perlu_tinjau', text: NEEDS_REVIEW, label: NEEDS_REVIEW, warning: true });
   const face = faceVerdict(record);
-  if (face.text !== null && (face.review || face.plain)) marks.push({ key: 'wajah', text: face.text, label: face.text, warning: face.review });
+  if (face.text !== null && (face.review || face.plain))
+    marks.push({ key: 'wajah', text: face.text, label: face.text, warning: face.review });
   if (isSet(record.lokasi_palsu)) marks.push({ key: 'lokasi_palsu', text: FAKE_LOCATION, label: FAKE_LOCATION, warning: true });
   if (isSet(record.tertunda)) marks.push({ key: 'tertunda', text: SENT_LATE, label: SENT_LATE, warning: false });
   const accuracy = accuracyText(typeof record.akurasi_lokasi === 'number' ? record.akurasi_lokasi : null);

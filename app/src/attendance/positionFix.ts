@@ -42,13 +42,10 @@ export function findFix(options: { accuracy: number; limitMs?: number; signal?: 
     };
     const settle = () => finish(best ? { fix: best } : { fix: null, cancelled: false });
     const onAbort = () => finish({ fix: null, cancelled: true });
-    watch = watchPosition(
-      (fix) => {
-        best = betterFix(best, fix);
-        if (fix.accuracy !== null && fix.accuracy <= options.accuracy) finish({ fix });
-      },
-      settle,
-    );
+    watch = watchPosition((fix) => {
+      best = betterFix(best, fix);
+      if (fix.accuracy !== null && fix.accuracy <= options.accuracy) finish({ fix });
+    }, settle);
     if (done) watch.stop();
     if (options.signal?.aborted) return onAbort();
     options.signal?.addEventListener('abort', onAbort);

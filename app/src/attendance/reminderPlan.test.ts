@@ -3,7 +3,13 @@ import type { Shift, ShiftDay } from './shifts';
 
 const pagi: Shift = { nama: 'Pagi', jamMulai: '07:30', jamSelesai: '16:00', toleransi: 15, lintasHari: false };
 const malam: Shift = { nama: 'Malam', jamMulai: '22:00', jamSelesai: '06:00', toleransi: 10, lintasHari: true };
-const day = (tanggal: string, shift: Shift | null, extra: Partial<ShiftDay> = {}): ShiftDay => ({ tanggal, shift, libur: null, cuti: false, ...extra });
+const day = (tanggal: string, shift: Shift | null, extra: Partial<ShiftDay> = {}): ShiftDay => ({
+  tanggal,
+  shift,
+  libur: null,
+  cuti: false,
+  ...extra,
+});
 
 const BOTH: ReminderChoice = { datang: true, pulang: true, leadMinutes: 15 };
 /** Monday 4 January 2027 at 06:00, local time. */
@@ -19,10 +25,31 @@ function plan(days: ShiftDay[], checkIns: DayCheckIns = {}, choice: ReminderChoi
 }
 
 test.each<[string, ShiftDay[], DayCheckIns, ReminderChoice, Date, string[]]>([
-  ['a day shift: before the start and at the end', [day('2027-01-04', pagi)], {}, BOTH, EARLY, ['datang-2027-01-04 2027-01-04 07:15', 'pulang-2027-01-04 2027-01-04 16:00']],
-  ['a "Datang" made: only the end', [day('2027-01-04', pagi)], { '2027-01-04': { in: true, out: false } }, BOTH, EARLY, ['pulang-2027-01-04 2027-01-04 16:00']],
+  [
+    'a day shift: before the start and at the end',
+    [day('2027-01-04', pagi)],
+    {},
+    BOTH,
+    EARLY,
+    ['datang-2027-01-04 2027-01-04 07:15', 'pulang-2027-01-04 2027-01-04 16:00'],
+  ],
+  [
+    'a "Datang" made: only the end',
+    [day('2027-01-04', pagi)],
+    { '2027-01-04': { in: true, out: false } },
+    BOTH,
+    EARLY,
+    ['pulang-2027-01-04 2027-01-04 16:00'],
+  ],
   ['"Datang" and "Pulang" made: nothing', [day('2027-01-04', pagi)], { '2027-01-04': { in: true, out: true } }, BOTH, EARLY, []],
-  ['a night shift ends the next day', [day('2027-01-04', malam)], {}, BOTH, EARLY, ['datang-2027-01-04 2027-01-04 21:45', 'pulang-2027-01-04 2027-01-05 06:00']],
+  [
+    'a night shift ends the next day',
+    [day('2027-01-04', malam)],
+    {},
+    BOTH,
+    EARLY,
+    ['datang-2027-01-04 2027-01-04 21:45', 'pulang-2027-01-04 2027-01-05 06:00'],
+  ],
   [
     'a night shift whose "Pulang" was made early the next day',
     [day('2027-01-04', malam)],
@@ -42,17 +69,43 @@ test.each<[string, ShiftDay[], DayCheckIns, ReminderChoice, Date, string[]]>([
   ['past times are left out', [day('2027-01-04', pagi)], {}, BOTH, new Date(2027, 0, 4, 7, 15), ['pulang-2027-01-04 2027-01-04 16:00']],
   ['after the end: nothing for the day', [day('2027-01-04', pagi)], {}, BOTH, new Date(2027, 0, 4, 16, 0), []],
   ['only the arrival switch on', [day('2027-01-04', pagi)], {}, { ...BOTH, pulang: false }, EARLY, ['datang-2027-01-04 2027-01-04 07:15']],
-  ['only the departure switch on', [day('2027-01-04', pagi)], {}, { ...BOTH, datang: false }, EARLY, ['pulang-2027-01-04 2027-01-04 16:00']],
+  [
+    'only the departure switch on',
+    [day('2027-01-04', pagi)],
+    {},
+    { ...BOTH, datang: false },
+    EARLY,
+    ['pulang-2027-01-04 2027-01-04 16:00'],
+  ],
   ['both switches off', [day('2027-01-04', pagi)], {}, { ...BOTH, datang: false, pulang: false }, EARLY, []],
-  ['another lead time', [day('2027-01-04', pagi)], {}, { ...BOTH, leadMinutes: 30, pulang: false }, EARLY, ['datang-2027-01-04 2027-01-04 07:00']],
-  ['no shift, a holiday, leave: nothing', [day('2027-01-04', null), day('2027-01-05', pagi, { libur: 'Libur' }), day('2027-01-06', pagi, { cuti: true })], {}, BOTH, EARLY, []],
+  [
+    'another lead time',
+    [day('2027-01-04', pagi)],
+    {},
+    { ...BOTH, leadMinutes: 30, pulang: false },
+    EARLY,
+    ['datang-2027-01-04 2027-01-04 07:00'],
+  ],
+  [
+    'no shift, a holiday, leave: nothing',
+    [day('2027-01-04', null), day('2027-01-05', pagi, { libur: 'Libur' }), day('2027-01-06', pagi, { cuti: true })],
+    {},
+    BOTH,
+    EARLY,
+    [],
+  ],
   [
     'the next days too, in time order',
     [day('2027-01-05', pagi), day('2027-01-04', malam)],
     {},
     BOTH,
     EARLY,
-    ['datang-2027-01-04 2027-01-04 21:45', 'pulang-2027-01-04 2027-01-05 06:00', 'datang-2027-01-05 2027-01-05 07:15', 'pulang-2027-01-05 2027-01-05 16:00'],
+    [
+      'datang-2027-01-04 2027-01-04 21:45',
+      'pulang-2027-01-04 2027-01-05 06:00',
+      'datang-2027-01-05 2027-01-05 07:15',
+      'pulang-2027-01-05 2027-01-05 16:00',
+    ],
   ],
 ])('%s', (_name, days, checkIns, choice, now, expected) => {
   expect(plan(days, checkIns, choice, now)).toEqual(expected);

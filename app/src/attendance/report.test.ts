@@ -23,7 +23,7 @@ describe('normaliseReportRecord', () => {
     expect(record).toMatchObject({ jenis_absen: 'in', face_verified: 1, latitude_absen: -6.2, status: 'valid' });
   });
 
-  test('keeps a reviewer\'s decision, so the timeline can mark it', () => {
+  test("keeps a reviewer's decision, so the timeline can mark it", () => {
     const record = normaliseReportRecord(entry('2025-08-05T07:30:00', { keputusan_tinjau: 'bukan_orangnya', perlu_tinjau: 0 }));
     expect(recordMarks(record).map((mark) => mark.text)).toEqual(['Bukan orangnya']);
   });
@@ -70,9 +70,7 @@ describe('readReport', () => {
 });
 
 test('newestFirst sorts by time however the texts were written', () => {
-  const records = ['2025-03-04T08:00:00', '2025-03-04 09:00:00', '2025-03-04 08:30:00'].map((waktu) =>
-    normaliseReportRecord(entry(waktu)),
-  );
+  const records = ['2025-03-04T08:00:00', '2025-03-04 09:00:00', '2025-03-04 08:30:00'].map((waktu) => normaliseReportRecord(entry(waktu)));
   expect(newestFirst(records).map((record) => record.waktu.getHours() * 60 + record.waktu.getMinutes())).toEqual([540, 510, 480]);
 });
 

@@ -1,6 +1,15 @@
 import { addDays, readShiftDays, shiftLine, type ShiftDay } from './shifts';
 
-const pagi = { nama: 'Pagi', jam_mulai: '07:30', jam_selesai: '16:00', toleransi: 15, absen_mulai: '06:30', absen_selesai: '20:00', siang: true, lintas_hari: false };
+const pagi = {
+  nama: 'Pagi',
+  jam_mulai: '07:30',
+  jam_selesai: '16:00',
+  toleransi: 15,
+  absen_mulai: '06:30',
+  absen_selesai: '20:00',
+  siang: true,
+  lintas_hari: false,
+};
 const reply = (...data: unknown[]) => JSON.stringify({ success: true, data });
 const entry = (extra: object) => ({ tanggal: '2027-01-04', shift: null, libur: null, cuti: false, ...extra });
 
@@ -15,8 +24,18 @@ describe('reading the shifts reply', () => {
       ),
     );
     expect(days).toEqual<ShiftDay[]>([
-      { tanggal: '2027-01-04', shift: { nama: 'Pagi', jamMulai: '07:30', jamSelesai: '16:00', toleransi: 15, lintasHari: false }, libur: null, cuti: false },
-      { tanggal: '2027-01-05', shift: { nama: 'Malam', jamMulai: '22:00', jamSelesai: '06:00', toleransi: 15, lintasHari: true }, libur: null, cuti: false },
+      {
+        tanggal: '2027-01-04',
+        shift: { nama: 'Pagi', jamMulai: '07:30', jamSelesai: '16:00', toleransi: 15, lintasHari: false },
+        libur: null,
+        cuti: false,
+      },
+      {
+        tanggal: '2027-01-05',
+        shift: { nama: 'Malam', jamMulai: '22:00', jamSelesai: '06:00', toleransi: 15, lintasHari: true },
+        libur: null,
+        cuti: false,
+      },
       { tanggal: '2027-01-06', shift: null, libur: 'Tahun Baru', cuti: false },
       { tanggal: '2027-01-07', shift: null, libur: null, cuti: true },
     ]);
@@ -68,7 +87,11 @@ describe('the line of a date', () => {
   const shift = { nama: 'Pagi', jamMulai: '07:30', jamSelesai: '16:00', toleransi: 15, lintasHari: false };
   test.each<[string, Partial<ShiftDay>, string]>([
     ['a shift', { shift }, 'Shift Pagi · 07:30–16:00'],
-    ['a night shift', { shift: { ...shift, nama: 'Malam', jamMulai: '22:00', jamSelesai: '06:00', lintasHari: true } }, 'Shift Malam · 22:00–06:00'],
+    [
+      'a night shift',
+      { shift: { ...shift, nama: 'Malam', jamMulai: '22:00', jamSelesai: '06:00', lintasHari: true } },
+      'Shift Malam · 22:00–06:00',
+    ],
     ['a name that already says Shift', { shift: { ...shift, nama: 'Shift 2' } }, 'Shift 2 · 07:30–16:00'],
     ['no shift', {}, 'Tidak ada shift hari ini'],
     ['a holiday', { libur: 'Tahun Baru' }, 'Tahun Baru'],

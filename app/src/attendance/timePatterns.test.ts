@@ -15,9 +15,12 @@ describe('time patterns', () => {
     expect(formatWaktu(waktu, TIME_PATTERNS[pattern])).toBe(expected);
   });
 
-  test.each([undefined, null, 1754373900000, '', '13:05', 'kemarin', '2025-02-30 08:00:00'])('an unreadable waktu %p shows --:--', (waktu) => {
-    expect(formatWaktu(waktu, TIME_PATTERNS.todayCard)).toBe('--:--');
-  });
+  test.each([undefined, null, 1754373900000, '', '13:05', 'kemarin', '2025-02-30 08:00:00'])(
+    'an unreadable waktu %p shows --:--',
+    (waktu) => {
+      expect(formatWaktu(waktu, TIME_PATTERNS.todayCard)).toBe('--:--');
+    },
+  );
 
   test('a parsed date formats directly', () => {
     expect(formatWith(new Date(2025, 7, 5, 13, 5), TIME_PATTERNS.reportSheet)).toBe('13.05');

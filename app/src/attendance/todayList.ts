@@ -22,7 +22,11 @@ export function nameKeys(records: readonly AttendanceRecord[]): string[] {
  * is not trimmed (a leading blank must match a blank in the name); an empty query keeps all.
  * `keys` are the records' nameKeys, when the caller keeps them.
  */
-export function filterByName(records: readonly AttendanceRecord[], text: string, keys: readonly string[] = nameKeys(records)): AttendanceRecord[] {
+export function filterByName(
+  records: readonly AttendanceRecord[],
+  text: string,
+  keys: readonly string[] = nameKeys(records),
+): AttendanceRecord[] {
   const query = text.toLowerCase();
   if (query === '') return [...records];
   return records.filter((_, index) => keys[index]!.includes(query));

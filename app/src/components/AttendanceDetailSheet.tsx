@@ -122,14 +122,7 @@ export default function AttendanceDetailSheet({ view, onClose, now, action }: At
   );
 
   return (
-    <BottomSheet
-      onClose={onClose}
-      header={header}
-      overlay={overlay}
-      covered={viewerShown}
-      label="Detail Kehadiran"
-      testID="detail-sheet"
-    >
+    <BottomSheet onClose={onClose} header={header} overlay={overlay} covered={viewerShown} label="Detail Kehadiran" testID="detail-sheet">
       <ScrollView contentContainerStyle={{ paddingBottom: 16 + insets.bottom + keyboard }}>
         <View style={styles.photoBlock}>
           <Pressable

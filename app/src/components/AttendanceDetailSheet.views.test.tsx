@@ -45,7 +45,7 @@ describe('the view log of the selfie shown', () => {
   });
 
   test.each([
-    ['one\'s own report', 'report' as const, {}],
+    ["one's own report", 'report' as const, {}],
     ['a record without a selfie', 'today' as const, { foto_selfie: null }],
   ])('%s tells nothing', async (_name, variant, changes) => {
     await showSheet(variant, changes);

@@ -54,17 +54,17 @@ export function BottomSheet({ onClose, header, children, overlay, label, covered
 
   const drag = useMemo(
     () =>
-    PanResponder.create({
-      // The close button inside the header takes its own taps first; the rest of the header drags.
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
-      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
-      onPanResponderRelease: (_event, gesture) => {
-        if (gesture.dy > CLOSE_DISTANCE || gesture.vy > CLOSE_SPEED) onClose();
-        else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-      },
-      onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
-    }),
+      PanResponder.create({
+        // The close button inside the header takes its own taps first; the rest of the header drags.
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > CLOSE_DISTANCE || gesture.vy > CLOSE_SPEED) onClose();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+      }),
     [offset, onClose],
   );
 
@@ -87,10 +87,7 @@ export function BottomSheet({ onClose, header, children, overlay, label, covered
           focusable={false}
           aria-hidden
         />
-        <Animated.View
-          style={[styles.sheet, { maxHeight: height * SHEET_MAX_SHARE, transform: [{ translateY: offset }] }]}
-          testID={testID}
-        >
+        <Animated.View style={[styles.sheet, { maxHeight: height * SHEET_MAX_SHARE, transform: [{ translateY: offset }] }]} testID={testID}>
           <View {...drag.panHandlers} style={noTextSelection} testID={testID ? `${testID}-handle` : undefined}>
             <View style={styles.handle} />
             {header}

@@ -25,11 +25,7 @@ export function DialogAction(props: {
       disabled={disabled}
       onPress={props.onPress}
       testID={props.testID}
-      style={[
-        styles.dialogAction,
-        props.filled && { backgroundColor: props.color },
-        props.filled && disabled && styles.filledDisabled,
-      ]}
+      style={[styles.dialogAction, props.filled && { backgroundColor: props.color }, props.filled && disabled && styles.filledDisabled]}
     >
       {props.busy ? (
         <Spinner label={BUSY_LABEL} size="small" color={textColor} style={styles.smallSpinner} />

@@ -37,9 +37,7 @@ export function useMessageBar({ overDialogs = false }: { overDialogs?: boolean }
   show: (text: string, durationMs?: number, tone?: MessageTone) => () => void;
   element: React.ReactElement;
 } {
-  const [message, setMessage] = useState<{ text: string; duration: number; tone: MessageTone; id: number } | null>(
-    null,
-  );
+  const [message, setMessage] = useState<{ text: string; duration: number; tone: MessageTone; id: number } | null>(null);
   const inset = useContext(MessageBarInset);
   const mounted = useRef(true);
   const lastId = useRef(0);

@@ -86,7 +86,11 @@ export class PartBoundary extends React.Component<Props, State> {
       browserWindow()?.addEventListener('online', this.onOnline);
       return;
     }
-    const where = info.componentStack?.split('\n').find((line) => line.trim() !== '')?.trim() ?? '';
+    const where =
+      info.componentStack
+        ?.split('\n')
+        .find((line) => line.trim() !== '')
+        ?.trim() ?? '';
     log(redactCredentials(`Render error: ${describeError(error)}${where ? ` (${where})` : ''}`));
   }
 

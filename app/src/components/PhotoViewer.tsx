@@ -25,7 +25,12 @@ function fitted(frame: Size, picture: Size | null): Size {
  * dragging; in a browser the mouse wheel zooms and the mouse drags. The close button and a tap
  * outside the photo close it.
  */
-export default function PhotoViewer({ uri, onClose, onShow, modalName }: {
+export default function PhotoViewer({
+  uri,
+  onClose,
+  onShow,
+  modalName,
+}: {
   uri: string;
   onClose: () => void;
   /** Called once the viewer is on screen. */
@@ -65,34 +70,34 @@ export default function PhotoViewer({ uri, onClose, onShow, modalName }: {
   return (
     <Modal transparent visible animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={onClose} onShow={onShow} {...modalName}>
       <GestureHandlerRootView style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={onClose} testID="photo-viewer-backdrop" accessible={false} focusable={false} aria-hidden />
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          testID="photo-viewer-backdrop"
+          accessible={false}
+          focusable={false}
+          aria-hidden
+        />
         <View style={styles.frame} onLayout={onFrameLayout} pointerEvents="box-none">
           {/* Until the frame is measured the photo fills it; then it takes the picture's proportions. */}
           <GestureDetector gesture={gestures}>
-              <Animated.View ref={surface} style={[box ?? styles.whole, moved]} testID="photo-viewer-surface">
-                <Image
-                  source={{ uri }}
-                  style={[styles.photo, box ?? styles.whole]}
-                  resizeMode="contain"
-                  accessibilityIgnoresInvertColors
-                  accessibilityLabel="Foto absen"
-                  testID="photo-viewer-image"
-                  onLoad={(event) => {
-                    const source = event.nativeEvent.source;
-                    if (source?.width > 0 && source?.height > 0) setPicture({ width: source.width, height: source.height });
-                  }}
-                />
-              </Animated.View>
+            <Animated.View ref={surface} style={[box ?? styles.whole, moved]} testID="photo-viewer-surface">
+              <Image
+                source={{ uri }}
+                style={[styles.photo, box ?? styles.whole]}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+                accessibilityLabel="Foto absen"
+                testID="photo-viewer-image"
+                onLoad={(event) => {
+                  const source = event.nativeEvent.source;
+                  if (source?.width > 0 && source?.height > 0) setPicture({ width: source.width, height: source.height });
+                }}
+              />
+            </Animated.View>
           </GestureDetector>
         </View>
-        <Pressable
-          role="button"
-          aria-label="Tutup foto"
-          onPress={onClose}
-          style={styles.close}
-          hitSlop={8}
-          testID="photo-viewer-close"
-        >
+        <Pressable role="button" aria-label="Tutup foto" onPress={onClose} style={styles.close} hitSlop={8} testID="photo-viewer-close">
           <Icon name="close" size={30} color={palette.white} />
         </Pressable>
       </GestureHandlerRootView>

@@ -12,11 +12,7 @@ export function RecordMarks({ marks, testID }: { marks: readonly RecordMark[]; t
   return (
     <View style={styles.row} testID={testID}>
       {marks.map((mark) => (
-        <Text
-          key={mark.key}
-          accessibilityLabel={mark.label}
-          style={[styles.mark, mark.warning ? styles.warning : styles.plain]}
-        >
+        <Text key={mark.key} accessibilityLabel={mark.label} style={[styles.mark, mark.warning ? styles.warning : styles.plain]}>
           {mark.text}
         </Text>
       ))}

@@ -19,7 +19,10 @@ export function useSignOut(): { requestSignOut: () => void; dialog: React.ReactE
 
   const signOut = useCallback(() => {
     setAsking(false);
-    void captures.discardOwn().catch(() => undefined).finally(logout);
+    void captures
+      .discardOwn()
+      .catch(() => undefined)
+      .finally(logout);
   }, [captures, logout]);
 
   const requestSignOut = useCallback(() => {

@@ -16,7 +16,12 @@ export interface WebRefreshProps {
  * A pull-to-refresh gesture does nothing in a browser, so on the web each list that has one
  * also gets this button, doing the same. Draws nothing on a phone. `web` is for tests.
  */
-export function WebRefreshButton({ onRefresh, refreshing = false, color, web = Platform.OS === 'web' }: WebRefreshProps & { web?: boolean }) {
+export function WebRefreshButton({
+  onRefresh,
+  refreshing = false,
+  color,
+  web = Platform.OS === 'web',
+}: WebRefreshProps & { web?: boolean }) {
   if (!web) return null;
   return (
     <IconButton

@@ -56,7 +56,7 @@ function nameFrom(scope: HTMLElement) {
  * Makes `scope` (the box of a dialog's title, content and actions) a modal dialog for screen
  * readers and the keyboard, and moves focus into it. Returns what gives focus back.
  */
-export const holdDialogFocus = ((box: unknown): () => void => {
+export const holdDialogFocus = ((box: unknown): (() => void) => {
   if (!(box instanceof HTMLElement)) return () => undefined;
   const scope = box;
   scope.setAttribute('role', 'dialog');

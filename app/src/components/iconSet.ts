@@ -7,8 +7,4 @@ import glyphMap from './iconGlyphs.json';
  * bundler hands this module out wherever '@expo/vector-icons/MaterialCommunityIcons' is asked for,
  * the UI toolkit's own icons included.
  */
-export default createIconSet(
-  glyphMap,
-  'material-community',
-  require('./iconFont.ttf'),
-);
+export default createIconSet(glyphMap, 'material-community', require('./iconFont.ttf'));

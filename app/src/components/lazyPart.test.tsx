@@ -107,7 +107,10 @@ test('on the web a failed part is fetched again as soon as the browser is back o
   // The browser's window, which tells when the connection returns.
   const events = new EventTarget();
   const browser = window as unknown as Record<string, unknown>;
-  Object.assign(browser, { addEventListener: events.addEventListener.bind(events), removeEventListener: events.removeEventListener.bind(events) });
+  Object.assign(browser, {
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+  });
   const load = flakyLoader(1);
   const Part = lazyPart(load);
   await draw(<Part name="Sari" />);

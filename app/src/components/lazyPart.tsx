@@ -29,24 +29,23 @@ export interface LazyPart<P> {
  * lazy component failed for good, so each new try draws a fresh one). `fallback` is what shows
  * while the code is on its way (a small spinner unless given).
  */
-export function lazyPart<P extends object>(
-  load: () => Promise<Module<P>>,
-  fallback: React.ReactNode = <PartLoading />,
-): LazyPart<P> {
+export function lazyPart<P extends object>(load: () => Promise<Module<P>>, fallback: React.ReactNode = <PartLoading />): LazyPart<P> {
   let pending: Promise<Module<P>> | null = null;
   // The module once it has arrived: a part drawn after that needs no waiting pass (React's lazy
   // component suspends at its first draw even when its code came long before).
   let loaded: Module<P> | null = null;
   let broken = false;
   const loadOnce = () => {
-    pending ??= load().then((module) => {
-      loaded = module;
-      return module;
-    }).catch((error: unknown) => {
-      pending = null;
-      broken = true;
-      throw error;
-    });
+    pending ??= load()
+      .then((module) => {
+        loaded = module;
+        return module;
+      })
+      .catch((error: unknown) => {
+        pending = null;
+        broken = true;
+        throw error;
+      });
     return pending;
   };
   let Lazy = React.lazy(loadOnce);
@@ -73,10 +72,11 @@ export function lazyPart<P extends object>(
       </PartBoundary>
     );
   }
-  Part.preload = () => loadOnce().then(
-    () => undefined,
-    () => undefined,
-  );
+  Part.preload = () =>
+    loadOnce().then(
+      () => undefined,
+      () => undefined,
+    );
   Part.load = loadOnce;
   return Part;
 }

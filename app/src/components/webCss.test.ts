@@ -9,9 +9,19 @@ const look = StyleSheet.create({
 });
 
 test.each([
-  ['the shorthands of both sides', look.card, 'view', { marginLeft: 16, marginRight: 16, paddingTop: 4, paddingBottom: 4, borderRadius: 14, flexDirection: 'row' }],
+  [
+    'the shorthands of both sides',
+    look.card,
+    'view',
+    { marginLeft: 16, marginRight: 16, paddingTop: 4, paddingBottom: 4, borderRadius: 14, flexDirection: 'row' },
+  ],
   ['a border by its width and colour, drawn solid', look.ring, 'view', { borderWidth: 2, borderColor: '#FFFFFF', borderStyle: 'solid' }],
-  ["the toolkit's text defaults under the style", look.name, 'text', { fontSize: 15, fontWeight: '700', display: 'inline', color: 'black' }],
+  [
+    "the toolkit's text defaults under the style",
+    look.name,
+    'text',
+    { fontSize: 15, fontWeight: '700', display: 'inline', color: 'black' },
+  ],
   ['one line cut with an ellipsis', look.name, 'line', { whiteSpace: 'nowrap', textOverflow: 'ellipsis', overflow: 'hidden' }],
 ] as const)('%s', (_, style, base, expected) => {
   const css = webCss(style, base) as Record<string, unknown>;

@@ -46,7 +46,9 @@ export class ZoomView {
       this.y.setValue(0);
       return;
     }
-    Animated.parallel([this.x, this.y].map((value) => Animated.timing(value, { toValue: 0, duration: RECENTRE_MS, useNativeDriver: NATIVE_DRIVER }))).start();
+    Animated.parallel(
+      [this.x, this.y].map((value) => Animated.timing(value, { toValue: 0, duration: RECENTRE_MS, useNativeDriver: NATIVE_DRIVER })),
+    ).start();
   }
 
   /** A wheel turn multiplies the zoom by `factor`; back at full size, the photo is centred. */

@@ -22,8 +22,8 @@ describe('whether to ask before a check-in', () => {
     ['the server does not say, this version agreed here', undefined, 'v2', 'agreed'],
     ['the server does not say, an older version agreed here', undefined, 'v1', 'ask'],
     ['the server does not say, none here', undefined, null, 'ask'],
-    ['the server\'s word is no flag, this version agreed here', 'true', 'v2', 'agreed'],
-    ['the server\'s word is no flag, none here', 'true', null, 'ask'],
+    ["the server's word is no flag, this version agreed here", 'true', 'v2', 'agreed'],
+    ["the server's word is no flag, none here", 'true', null, 'ask'],
   ])('%s', async (_name, disetujui, here, kind) => {
     if (here !== null) memoryStore.set('consent', JSON.stringify({ budi: here, sari: 'v2' }));
     server.on(`GET ${ENDPOINTS.consent}`, { body: { ...TEXT, disetujui } });

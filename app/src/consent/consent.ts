@@ -40,7 +40,9 @@ async function agreedHere(): Promise<Record<string, string>> {
   if (text === null) return {};
   try {
     const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string')) : {};
+    return isJsonObject(value)
+      ? Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+      : {};
   } catch {
     return {};
   }
@@ -50,10 +52,7 @@ async function rememberAgreement(username: string, versi: string): Promise<void>
   await StorageService.setItem('consent', JSON.stringify({ ...(await agreedHere()), [username]: versi }));
 }
 
-export type ConsentNeed =
-  | { kind: 'agreed' }
-  | { kind: 'ask'; text: ConsentText }
-  | { kind: 'unavailable'; message: string };
+export type ConsentNeed = { kind: 'agreed' } | { kind: 'ask'; text: ConsentText } | { kind: 'unavailable'; message: string };
 
 /**
  * Whether the user must be asked before a check-in. The server's answer decides: an agreement it

@@ -11,7 +11,13 @@ import { useConsentStep } from './useConsentStep';
 
 const server = useScriptedServer();
 
-const TEXT = { versi: 'v1', judul: 'Persetujuan Pemrosesan Data Pribadi', isi: ['Foto, posisi dan waktu.'], kontak: 'Hubungi admin.', disetujui: false };
+const TEXT = {
+  versi: 'v1',
+  judul: 'Persetujuan Pemrosesan Data Pribadi',
+  isi: ['Foto, posisi dan waktu.'],
+  kontak: 'Hubungi admin.',
+  disetujui: false,
+};
 
 /** A screen that runs the step before its check-in, as the home tab does. */
 function CheckInScreen() {

@@ -8,7 +8,8 @@ import { ThemeProvider } from '@/providers/ThemeProvider';
 import { palette } from '@/theme/palette';
 import { ENROL_LATER, ENROL_TITLE, type FaceStanding } from './face';
 
-export const OFFER_TEXT = 'Daftarkan wajah Anda agar setiap absen dapat dicocokkan dengan wajah Anda. Anda tetap dapat absen tanpa mendaftar.';
+export const OFFER_TEXT =
+  'Daftarkan wajah Anda agar setiap absen dapat dicocokkan dengan wajah Anda. Anda tetap dapat absen tanpa mendaftar.';
 export const OFFER_AGAIN_TEXT = 'Administrator meminta Anda mendaftarkan wajah kembali.';
 
 /** Before a check-in: enrol the face now, or later (the check-in goes on either way). */

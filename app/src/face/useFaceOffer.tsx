@@ -42,8 +42,6 @@ export function useFaceOffer() {
     });
   }, [isMounted]);
 
-  const element = standing ? (
-    <FaceOfferDialog standing={standing} onEnrol={() => settle('enrol')} onLater={() => settle('later')} />
-  ) : null;
+  const element = standing ? <FaceOfferDialog standing={standing} onEnrol={() => settle('enrol')} onLater={() => settle('later')} /> : null;
   return { offerEnrolment, element };
 }

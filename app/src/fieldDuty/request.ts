@@ -30,7 +30,9 @@ export const DEFAULT_DUTY_RADIUS = '100';
 const RADIUS = /^\s*\d{1,6}(\.\d+)?\s*$/;
 
 /** A typed point, or why it cannot be sent. */
-export function readPoint(entries: Pick<DutyEntries, 'latitude' | 'longitude' | 'radius'>): { latitude: number; longitude: number; radius: number } | string {
+export function readPoint(
+  entries: Pick<DutyEntries, 'latitude' | 'longitude' | 'radius'>,
+): { latitude: number; longitude: number; radius: number } | string {
   const latitude = readDegrees(entries.latitude.replace(',', '.'), 90);
   const longitude = readDegrees(entries.longitude.replace(',', '.'), 180);
   if (latitude === null || longitude === null || entries.latitude.trim() === '' || entries.longitude.trim() === '') return POINT_INVALID;

@@ -9,7 +9,14 @@ const base = { tipe: 'izin', alasan: 'Acara keluarga', tanggal_mulai: '2025-08-0
 // One row per history item: what the card shows of it.
 test.each([
   ['approved with a note', { ...base, status: 'approved', keterangan_admin: 'Silakan' }, 'IZIN', 'Disetujui', 'Silakan', 'check-circle'],
-  ['rejected with a note', { ...base, tipe: 'sakit', status: 'rejected', keterangan_admin: ' Kurang surat ' }, 'SAKIT', 'Ditolak', ' Kurang surat ', 'close-circle'],
+  [
+    'rejected with a note',
+    { ...base, tipe: 'sakit', status: 'rejected', keterangan_admin: ' Kurang surat ' },
+    'SAKIT',
+    'Ditolak',
+    ' Kurang surat ',
+    'close-circle',
+  ],
   ['pending', { ...base, tipe: 'cuti', status: 'pending' }, 'CUTI', 'Menunggu', null, 'information'],
   ['status in capitals is not a decision', { ...base, status: 'Approved' }, 'IZIN', 'Menunggu', null, 'information'],
   ['status null', { ...base, status: null, keterangan_admin: 'Sedang ditinjau' }, 'IZIN', 'Menunggu', 'Sedang ditinjau', 'information'],
@@ -44,8 +51,16 @@ test('the reason falls back to "-" and the dates are shown as received, joined b
 });
 
 test.each<[string, object, string | null]>([
-  ['a two-step request at the administrator', { status: 'pending', tahap: 2, jumlah_tahap: 2, menunggu: 'admin' }, 'Tahap 2 dari 2 · Menunggu keputusan administrator'],
-  ['a two-step request at the supervisor', { status: 'pending', tahap: 1, jumlah_tahap: 2, menunggu: 'atasan' }, 'Tahap 1 dari 2 · Menunggu keputusan atasan'],
+  [
+    'a two-step request at the administrator',
+    { status: 'pending', tahap: 2, jumlah_tahap: 2, menunggu: 'admin' },
+    'Tahap 2 dari 2 · Menunggu keputusan administrator',
+  ],
+  [
+    'a two-step request at the supervisor',
+    { status: 'pending', tahap: 1, jumlah_tahap: 2, menunggu: 'atasan' },
+    'Tahap 1 dari 2 · Menunggu keputusan atasan',
+  ],
   ['a one-step request', { status: 'pending', tahap: 1, jumlah_tahap: 1, menunggu: 'atasan' }, 'Menunggu keputusan atasan'],
   ['a decided request', { status: 'approved', tahap: 2, jumlah_tahap: 2, menunggu: null }, null],
   ['a server that says nothing of steps', { status: 'pending' }, null],

@@ -61,7 +61,9 @@ function stepOf(item: JsonObject, status: LeaveStatus): string | null {
   const waiting = item.menunggu === 'admin' ? WAITS_FOR_ADMIN : item.menunggu === 'atasan' ? WAITS_FOR_SUPERVISOR : null;
   const step = wholeNumber(item.tahap);
   const total = wholeNumber(item.jumlah_tahap);
-  const parts = [step !== null && total !== null && total > 1 ? `Tahap ${step} dari ${total}` : null, waiting].filter((part) => part !== null);
+  const parts = [step !== null && total !== null && total > 1 ? `Tahap ${step} dari ${total}` : null, waiting].filter(
+    (part) => part !== null,
+  );
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
@@ -103,7 +105,7 @@ export function readLeaveCard(item: JsonObject): LeaveCard {
     kind: readText(item, 'nama_jenis', readText(item, 'tipe', '-')).toUpperCase(),
     halfDay: half === 'pagi' || half === 'siang' ? `Setengah hari (${half})` : null,
     canWithdraw: id !== null && (status === 'waiting' || (status === 'approved' && item.pembatalan !== 'diajukan')),
-    withdrawal: status === 'approved' ? WITHDRAWAL_STATES[String(item.pembatalan)] ?? null : null,
+    withdrawal: status === 'approved' ? (WITHDRAWAL_STATES[String(item.pembatalan)] ?? null) : null,
     status,
     statusLabel: getStatusLabel(status),
     reason: readText(item, 'alasan', '-'),

@@ -27,7 +27,14 @@ export function readLeaveKinds(body: string): readonly LeaveKindInfo[] {
   const kinds = list.filter(isJsonObject).flatMap((item) => {
     const value = item.kode;
     if (typeof value !== 'string' || value === '') return [];
-    return [{ value, label: readText(item, 'nama', value), needsAttachment: item.lampiran_wajib === true, usesBalance: item.pakai_saldo === true }];
+    return [
+      {
+        value,
+        label: readText(item, 'nama', value),
+        needsAttachment: item.lampiran_wajib === true,
+        usesBalance: item.pakai_saldo === true,
+      },
+    ];
   });
   if (kinds.length === 0) throw new TypeError('No kinds');
   return kinds;

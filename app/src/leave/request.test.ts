@@ -65,10 +65,34 @@ describe('the start and end rule', () => {
   test.each([
     ['a start with no end', empty, 'start', day(2025, 8, 5), { start: day(2025, 8, 5), end: null }],
     ['an end with no start', empty, 'end', day(2025, 8, 5), { start: null, end: day(2025, 8, 5) }],
-    ['a start after the end moves the end', { start: day(2025, 8, 1), end: day(2025, 8, 3) }, 'start', day(2025, 8, 9), { start: day(2025, 8, 9), end: day(2025, 8, 9) }],
-    ['a start before the end keeps it', { start: day(2025, 8, 1), end: day(2025, 8, 3) }, 'start', day(2025, 7, 30), { start: day(2025, 7, 30), end: day(2025, 8, 3) }],
-    ['a start on the end day keeps it', { start: null, end: day(2025, 8, 3) }, 'start', day(2025, 8, 3), { start: day(2025, 8, 3), end: day(2025, 8, 3) }],
-    ['an end before the start is taken as chosen', { start: day(2025, 8, 5), end: null }, 'end', day(2025, 8, 1), { start: day(2025, 8, 5), end: day(2025, 8, 1) }],
+    [
+      'a start after the end moves the end',
+      { start: day(2025, 8, 1), end: day(2025, 8, 3) },
+      'start',
+      day(2025, 8, 9),
+      { start: day(2025, 8, 9), end: day(2025, 8, 9) },
+    ],
+    [
+      'a start before the end keeps it',
+      { start: day(2025, 8, 1), end: day(2025, 8, 3) },
+      'start',
+      day(2025, 7, 30),
+      { start: day(2025, 7, 30), end: day(2025, 8, 3) },
+    ],
+    [
+      'a start on the end day keeps it',
+      { start: null, end: day(2025, 8, 3) },
+      'start',
+      day(2025, 8, 3),
+      { start: day(2025, 8, 3), end: day(2025, 8, 3) },
+    ],
+    [
+      'an end before the start is taken as chosen',
+      { start: day(2025, 8, 5), end: null },
+      'end',
+      day(2025, 8, 1),
+      { start: day(2025, 8, 5), end: day(2025, 8, 1) },
+    ],
   ] as const)('%s', (_name, range, which, picked, expected) => {
     expect(withPickedDate(range, which, picked)).toEqual(expected);
   });

@@ -19,10 +19,7 @@ export interface LeaveEntries {
  * The form fields in the order the server reads them. The reason goes exactly as typed; the
  * position only when one was obtained.
  */
-export function leaveFields(
-  entries: LeaveEntries,
-  position: { latitude: number; longitude: number } | null,
-): Record<string, string> {
+export function leaveFields(entries: LeaveEntries, position: { latitude: number; longitude: number } | null): Record<string, string> {
   const fields: Record<string, string> = {
     tipe: entries.type,
     alasan: entries.reason,

@@ -6,7 +6,7 @@ const sha256 = async (data: Uint8Array) => new Uint8Array(createHash('sha256').u
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const CAPTURE_KEY = 'm1R6v0mYtJ3cZp8V9kq2N4wXo7bL5sHfA0gEjU3iQdC';
 
-test('the phone\'s HKDF gives RFC 5869\'s first test vector', async () => {
+test("the phone's HKDF gives RFC 5869's first test vector", async () => {
   const ikm = new Uint8Array(22).fill(0x0b);
   const salt = Uint8Array.from(Buffer.from('000102030405060708090a0b0c', 'hex'));
   const info = Uint8Array.from(Buffer.from('f0f1f2f3f4f5f6f7f8f9', 'hex'));
@@ -34,7 +34,7 @@ test.each(['budi', 'dédé', 'sari.w-2'])('a capture key gives %s the same seali
   expect(new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, browser, sealed))).toEqual(utf8Bytes('[]'));
 });
 
-test('each owner\'s sealing key is her own', async () => {
+test("each owner's sealing key is her own", async () => {
   const bytes = captureKeyBytes(CAPTURE_KEY)!;
   const budi = await hkdfSha256(sha256, bytes, SEALING_SALT, sealingInfo('budi'));
   expect(hex(await hkdfSha256(sha256, bytes, SEALING_SALT, sealingInfo('sari')))).not.toBe(hex(budi));

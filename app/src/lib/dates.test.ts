@@ -44,12 +44,9 @@ describe('parseDateTime', () => {
     expect(parseDateTime(text)?.getTime()).toBe(expected.getTime());
   });
 
-  test.each(['', '-', '05/08/2025', '2025-13-01', '2025-02-30', '2025-08-05 25:00', '2025-8-5', 'kemarin'])(
-    '%p is no date',
-    (text) => {
-      expect(parseDateTime(text)).toBeNull();
-    },
-  );
+  test.each(['', '-', '05/08/2025', '2025-13-01', '2025-02-30', '2025-08-05 25:00', '2025-8-5', 'kemarin'])('%p is no date', (text) => {
+    expect(parseDateTime(text)).toBeNull();
+  });
 });
 
 describe('name tables agree with the full ICU of Node', () => {
@@ -68,12 +65,8 @@ describe('name tables agree with the full ICU of Node', () => {
     const names = DATE_NAMES[locale];
     expect(months.map((d) => icuPart(locale, { month: 'long', day: 'numeric' }, d, 'month'))).toEqual(names.monthsLong);
     expect(months.map((d) => icuPart(locale, { month: 'short', day: 'numeric' }, d, 'month'))).toEqual(names.monthsShort);
-    expect(weekdays.map((d) => icuPart(locale, { weekday: 'long', day: 'numeric' }, d, 'weekday'))).toEqual(
-      names.weekdaysLong,
-    );
-    expect(weekdays.map((d) => icuPart(locale, { weekday: 'short', day: 'numeric' }, d, 'weekday'))).toEqual(
-      names.weekdaysShort,
-    );
+    expect(weekdays.map((d) => icuPart(locale, { weekday: 'long', day: 'numeric' }, d, 'weekday'))).toEqual(names.weekdaysLong);
+    expect(weekdays.map((d) => icuPart(locale, { weekday: 'short', day: 'numeric' }, d, 'weekday'))).toEqual(names.weekdaysShort);
     const period = (hour: number) => icuPart(locale, { hour: 'numeric', hour12: true }, new Date(2025, 7, 5, hour), 'dayPeriod');
     expect([period(9), period(15)]).toEqual(names.dayPeriods);
   });
@@ -84,9 +77,7 @@ test('formatting uses no Intl', () => {
     throw new Error('Intl is not to be relied on');
   });
   try {
-    expect(formatDate(new Date(2025, 4, 4, 21, 0), 'EEEE, d MMMM yyyy hh:mm a', INDONESIAN)).toBe(
-      'Minggu, 4 Mei 2025 09:00 PM',
-    );
+    expect(formatDate(new Date(2025, 4, 4, 21, 0), 'EEEE, d MMMM yyyy hh:mm a', INDONESIAN)).toBe('Minggu, 4 Mei 2025 09:00 PM');
     expect(formatDate(new Date(2025, 4, 4), 'EEE d MMM', 'fr_FR')).toBe('Sun 4 May');
   } finally {
     spy.mockRestore();

@@ -1,13 +1,5 @@
 import { ReplyFormatError, parseJsonObject } from './json';
-import {
-  describeFailure,
-  NO_CONNECTION,
-  RedirectRefusedError,
-  REDIRECTED,
-  TimeoutError,
-  TIMED_OUT,
-  UNREADABLE_REPLY,
-} from './failures';
+import { describeFailure, NO_CONNECTION, RedirectRefusedError, REDIRECTED, TimeoutError, TIMED_OUT, UNREADABLE_REPLY } from './failures';
 
 /** What JSON.parse of an HTML error page throws on this engine. */
 function htmlParseFailure(): unknown {
@@ -39,7 +31,11 @@ test.each<[string, unknown, string]>([
   ['a refused redirect', new RedirectRefusedError(), REDIRECTED],
   // Anything else keeps the platform's own text.
   ['a storage failure', new Error('Keychain is locked'), 'Keychain is locked'],
-  ['a program fault', new TypeError("Cannot read properties of undefined (reading 'x')"), "Cannot read properties of undefined (reading 'x')"],
+  [
+    'a program fault',
+    new TypeError("Cannot read properties of undefined (reading 'x')"),
+    "Cannot read properties of undefined (reading 'x')",
+  ],
   ['a thrown text', 'kuota habis', 'kuota habis'],
 ])('%s', (_name, error, description) => {
   expect(describeFailure(error)).toBe(description);

@@ -3,7 +3,7 @@ import { refusalReason } from './refusal';
 describe('refusalReason', () => {
   test.each([
     ['a message', { message: 'Nama lengkap maksimal 100 karakter' }, 'Nama lengkap maksimal 100 karakter'],
-    ['an upload\'s error', { status: 'error', error: 'Ukuran foto maksimal 10 MB' }, 'Ukuran foto maksimal 10 MB'],
+    ["an upload's error", { status: 'error', error: 'Ukuran foto maksimal 10 MB' }, 'Ukuran foto maksimal 10 MB'],
     ['both: message first', { error: 'A', message: 'B' }, 'B'],
     ['a blank message: the error', { message: '  ', error: 'A' }, 'A'],
     ['a number', { message: 400 }, null],

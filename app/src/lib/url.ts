@@ -43,11 +43,7 @@ export function addressParts(address: string): AddressParts | null {
  * `separator` is put between base and path ("/" for selfies, "" for profile photos, whose paths
  * already begin with "/").
  */
-export function joinServerPath(
-  base: string,
-  path: string | null | undefined,
-  separator: '/' | '' = '/',
-): string | null {
+export function joinServerPath(base: string, path: string | null | undefined, separator: '/' | '' = '/'): string | null {
   if (path == null || path === '') return null;
   const authority = AUTHORITY.exec(base);
   if (authority === null || addressParts(base) === null) return null;

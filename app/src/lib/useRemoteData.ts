@@ -29,10 +29,7 @@ export interface RemoteData<T> {
  * nothing, not even a spinner), and only while the screen is shown. `merge` combines a new value
  * with the one shown (a reply may leave parts out that keep their earlier value).
  */
-export function useRemoteData<T>(
-  read: () => Promise<Reading<T>>,
-  merge?: (shown: T | null, next: T) => T,
-): RemoteData<T> {
+export function useRemoteData<T>(read: () => Promise<Reading<T>>, merge?: (shown: T | null, next: T) => T): RemoteData<T> {
   const [state, setState] = useState<{ data: T | null; loading: boolean; outage: boolean }>({
     data: null,
     loading: true,

@@ -37,9 +37,7 @@ function measure(): Metrics {
 }
 
 const sameMetrics = (a: Metrics, b: Metrics) =>
-  SIDES.every((side) => a.insets[side] === b.insets[side]) &&
-  a.frame.width === b.frame.width &&
-  a.frame.height === b.frame.height;
+  SIDES.every((side) => a.insets[side] === b.insets[side]) && a.frame.width === b.frame.width && a.frame.height === b.frame.height;
 
 /**
  * The safe-area insets and frame for everything drawn inside. The library's own provider draws an

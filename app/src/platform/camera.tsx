@@ -1,13 +1,6 @@
-
 import type { CameraPermissionStatus } from './camera.types';
 
-export type {
-  CameraPermissionStatus,
-  CameraReadyInfo,
-  CapturedPicture,
-  SelfieCameraHandle,
-  SelfieCameraProps,
-} from './camera.types';
+export type { CameraPermissionStatus, CameraReadyInfo, CapturedPicture, SelfieCameraHandle, SelfieCameraProps } from './camera.types';
 export { isPermissionRefusal } from './camera.types';
 export { SELFIE_CAPTURE, fitWithin, nearestPictureSize } from './cameraSizing';
 

@@ -24,12 +24,30 @@ test.each([
 });
 
 test.each([
-  [{ width: 1280, height: 720 }, { width: 720, height: 405 }],
-  [{ width: 1920, height: 1080 }, { width: 720, height: 405 }],
-  [{ width: 640, height: 480 }, { width: 640, height: 480 }],
-  [{ width: 720, height: 1280 }, { width: 405, height: 720 }],
-  [{ width: 4000, height: 3000 }, { width: 640, height: 480 }],
-  [{ width: 320, height: 240 }, { width: 320, height: 240 }],
+  [
+    { width: 1280, height: 720 },
+    { width: 720, height: 405 },
+  ],
+  [
+    { width: 1920, height: 1080 },
+    { width: 720, height: 405 },
+  ],
+  [
+    { width: 640, height: 480 },
+    { width: 640, height: 480 },
+  ],
+  [
+    { width: 720, height: 1280 },
+    { width: 405, height: 720 },
+  ],
+  [
+    { width: 4000, height: 3000 },
+    { width: 640, height: 480 },
+  ],
+  [
+    { width: 320, height: 240 },
+    { width: 320, height: 240 },
+  ],
 ])('a %p frame is drawn at %p', (frame, drawn) => {
   expect(fitWithin(frame)).toEqual(drawn);
 });

@@ -73,7 +73,9 @@ jest.mock('expo-crypto', () => {
     }
     // A key given as bytes (derived from a capture key) is as many keys as byte strings are.
     static async import(value: string | Uint8Array) {
-      return new AESEncryptionKey(typeof value === 'string' ? Number(value) : 1 + (value.reduce((sum, byte) => (sum * 31 + byte) % 1000, 0) % 250));
+      return new AESEncryptionKey(
+        typeof value === 'string' ? Number(value) : 1 + (value.reduce((sum, byte) => (sum * 31 + byte) % 1000, 0) % 250),
+      );
     }
     async encoded() {
       return String(this.secret);
@@ -100,7 +102,9 @@ jest.mock('expo-crypto', () => {
     AESEncryptionKey,
     AESSealedData,
     aesEncryptAsync: async (plain: Uint8Array, key: AESEncryptionKey, options: { additionalData: string }) =>
-      new AESSealedData(Uint8Array.from([...bytesOf(`${options.additionalData}|${key.secret}|`), ...plain.map((byte) => byte ^ key.secret)])),
+      new AESSealedData(
+        Uint8Array.from([...bytesOf(`${options.additionalData}|${key.secret}|`), ...plain.map((byte) => byte ^ key.secret)]),
+      ),
     aesDecryptAsync: async (sealed: AESSealedData, key: AESEncryptionKey, options: { additionalData: string }) => {
       const tag = bytesOf(`${options.additionalData}|${key.secret}|`);
       if (!tag.every((byte, i) => sealed.data[i] === byte)) throw new Error('authentication failed');
@@ -121,7 +125,7 @@ beforeEach(() => {
 const BUDI_KEY = 'm1R6v0mYtJ3cZp8V9kq2N4wXo7bL5sHfA0gEjU3iQdC';
 const SARI_KEY = 'Qx2bN7pL0vT5kR9wYc3Fh8Ds1Gm6Ja4Ez0Ui5Ko7Wn2';
 
-test('a kept picture is sealed in the document folder with its owner\'s capture key and opened again as a file to send', async () => {
+test("a kept picture is sealed in the document folder with its owner's capture key and opened again as a file to send", async () => {
   const ref = await keepPicture('key-1', 'file:///camera/selfie.jpg', 'budi', BUDI_KEY);
   const sealed = mockFiles.get('doc/captures/key-1.bin')!;
   expect(sealed).toBeDefined();
@@ -136,13 +140,13 @@ test('a kept picture is sealed in the document folder with its owner\'s capture 
   expect([...mockFiles.keys()]).toEqual(['file:///camera/selfie.jpg']);
 });
 
-test('a sealed file swapped for another capture\'s does not open', async () => {
+test("a sealed file swapped for another capture's does not open", async () => {
   await keepPicture('key-1', 'file:///camera/selfie.jpg', 'budi', BUDI_KEY);
   mockFiles.set('doc/captures/key-2.bin', mockFiles.get('doc/captures/key-1.bin')!);
   await expect(openPicture('key-2', 'budi', BUDI_KEY)).rejects.toThrow();
 });
 
-test('each user\'s list of waiting captures is sealed too, any text kept as it was', async () => {
+test("each user's list of waiting captures is sealed too, any text kept as it was", async () => {
   expect(await readQueueText('dédé', BUDI_KEY)).toBeNull();
   const text = JSON.stringify([{ owner: 'dédé', id: 'key-1' }]);
   await writeQueueText('dédé', text, BUDI_KEY);
@@ -154,7 +158,7 @@ test('each user\'s list of waiting captures is sealed too, any text kept as it w
   expect(await readQueueText('dédé', BUDI_KEY)).toBeNull();
 });
 
-test('without its owner\'s capture key a list stays sealed and in place, and opens once the key is back', async () => {
+test("without its owner's capture key a list stays sealed and in place, and opens once the key is back", async () => {
   await writeQueueText('budi', '[]', BUDI_KEY);
   const [list] = [...mockFiles.keys()].filter((name) => name.startsWith('doc/captures/queue-'));
   await expect(readQueueText('budi', null)).rejects.toThrow(SealedForOwnerError);
@@ -162,7 +166,7 @@ test('without its owner\'s capture key a list stays sealed and in place, and ope
   expect(await readQueueText('budi', BUDI_KEY)).toEqual({ text: '[]', deviceSealed: false });
 });
 
-test('one user\'s list and picture do not open with another\'s key', async () => {
+test("one user's list and picture do not open with another's key", async () => {
   await writeQueueText('budi', '[]', BUDI_KEY);
   await keepPicture('key-1', 'file:///camera/selfie.jpg', 'budi', BUDI_KEY);
   // Sari's own files, put where budi's are: her key does not open them.
@@ -180,7 +184,7 @@ test('one user\'s list and picture do not open with another\'s key', async () =>
   expect(mockFiles.get(await openPicture('key-1', 'budi', BUDI_KEY))).toEqual(PICTURE);
 });
 
-test('what an earlier build sealed with its owner\'s kept key opens for her and is sealed anew with her capture key', async () => {
+test("what an earlier build sealed with its owner's kept key opens for her and is sealed anew with her capture key", async () => {
   // A session without a capture key seals as that build did: with a key in the keystore.
   await writeQueueText('budi', '[]', null);
   await keepPicture('key-1', 'file:///camera/selfie.jpg', 'budi', null);
@@ -200,13 +204,19 @@ test('what an earlier build sealed with its owner\'s kept key opens for her and 
   expect(await resealPicture('key-9', 'budi', BUDI_KEY)).toBe(false);
 });
 
-test('an older build\'s list, under the common key, is read once and its pictures still open', async () => {
+test("an older build's list, under the common key, is read once and its pictures still open", async () => {
   // What that build wrote: the list and the picture sealed with the key stored as `capture_key`.
   const tag = (name: string) => Uint8Array.from(`${name}|7|`, (char) => char.charCodeAt(0));
   const sealOld = (name: string, plain: Uint8Array) => Uint8Array.from([...tag(name), ...plain.map((byte) => byte ^ 7)]);
   mockKeystore.set('capture_key', '7');
   const text = JSON.stringify([{ owner: 'budi', id: 'key-1' }]);
-  mockFiles.set('doc/captures/queue.bin', sealOld('queue', Uint8Array.from(text, (char) => char.charCodeAt(0))));
+  mockFiles.set(
+    'doc/captures/queue.bin',
+    sealOld(
+      'queue',
+      Uint8Array.from(text, (char) => char.charCodeAt(0)),
+    ),
+  );
   mockFiles.set('doc/captures/key-1.bin', sealOld('key-1', PICTURE));
 
   expect(await readLegacyQueueText()).toBe(text);

@@ -57,8 +57,7 @@ async function sealingKey(owner: string, captureKey: string): Promise<AESEncrypt
 }
 
 /** The key new files of `owner` are sealed with: her capture key's, else her kept one. */
-const writingKey = (owner: string, captureKey: string | null) =>
-  captureKey === null ? deviceKey(owner) : sealingKey(owner, captureKey);
+const writingKey = (owner: string, captureKey: string | null) => (captureKey === null ? deviceKey(owner) : sealingKey(owner, captureKey));
 
 /** Seals `plain` into the file named `name`, bound to that name. */
 async function seal(name: string, plain: Uint8Array, key: AESEncryptionKey): Promise<void> {
@@ -76,7 +75,10 @@ async function unseal(name: string, key: AESEncryptionKey): Promise<Uint8Array |
 }
 
 /** The file named `name` opened with the first of `keys` that opens it, and which one that was; null when none does. */
-async function unsealWithAny(name: string, keys: readonly (AESEncryptionKey | null)[]): Promise<{ plain: Uint8Array; index: number } | null> {
+async function unsealWithAny(
+  name: string,
+  keys: readonly (AESEncryptionKey | null)[],
+): Promise<{ plain: Uint8Array; index: number } | null> {
   for (const [index, key] of keys.entries()) {
     if (key === null) continue;
     try {

@@ -14,8 +14,7 @@ function installBrowser(options: { permission?: 'granted' | 'denied' | 'prompt' 
     else ok(outcome);
   });
   const permission = options?.permission ?? 'prompt';
-  const permissions =
-    permission === 'none' ? undefined : { query: jest.fn(async () => ({ state: permission })) };
+  const permissions = permission === 'none' ? undefined : { query: jest.fn(async () => ({ state: permission })) };
   Object.defineProperty(globalThis, 'navigator', {
     value: options === null ? {} : { geolocation: { getCurrentPosition }, permissions },
     configurable: true,
@@ -67,7 +66,10 @@ describe('watchPosition in a browser', () => {
     try {
       const { geolocation, emit } = installWatch();
       const fixes: unknown[] = [];
-      const watch = watchPosition((fix) => fixes.push(fix), () => undefined);
+      const watch = watchPosition(
+        (fix) => fixes.push(fix),
+        () => undefined,
+      );
       emit({ coords: { latitude: -6.2, longitude: 106.8, accuracy: 14 }, timestamp: 1000 });
       expect(fixes).toEqual([{ latitude: -6.2, longitude: 106.8, accuracy: 14, timestamp: 1000, mocked: null }]);
       watch.stop();
@@ -86,11 +88,17 @@ describe('watchPosition in a browser', () => {
     jest.useFakeTimers();
     try {
       const { geolocation, emit } = installWatch();
-      const card = watchPosition(() => undefined, () => undefined);
+      const card = watchPosition(
+        () => undefined,
+        () => undefined,
+      );
       emit({ coords: { latitude: -6.2, longitude: 106.8, accuracy: 9 }, timestamp: 1000 });
       card.stop();
       const flow: unknown[] = [];
-      const search = watchPosition((fix) => flow.push(fix), () => undefined);
+      const search = watchPosition(
+        (fix) => flow.push(fix),
+        () => undefined,
+      );
       expect(flow).toEqual([{ latitude: -6.2, longitude: 106.8, accuracy: 9, timestamp: 1000, mocked: null }]);
       expect(geolocation.watchPosition).toHaveBeenCalledTimes(1);
       search.stop();
@@ -104,7 +112,10 @@ describe('watchPosition in a browser', () => {
   test('without geolocation it fails at once', () => {
     installBrowser(null);
     const errors: Error[] = [];
-    watchPosition(() => undefined, (error) => errors.push(error));
+    watchPosition(
+      () => undefined,
+      (error) => errors.push(error),
+    );
     expect(errors).toHaveLength(1);
   });
 

@@ -53,7 +53,13 @@ type Listener = { onFix: FixListener; onError: FixErrorListener };
  * running watch gets that fix at once. Without the sharing, a watch started while another runs
  * (the point card's, just before the check-in's) hears nothing until the position changes.
  */
-let shared: { geo: Geolocation; id: number; last: Fix | null; listeners: Set<Listener>; linger: ReturnType<typeof setTimeout> | null } | null = null;
+let shared: {
+  geo: Geolocation;
+  id: number;
+  last: Fix | null;
+  listeners: Set<Listener>;
+  linger: ReturnType<typeof setTimeout> | null;
+} | null = null;
 
 function fixOf({ coords, timestamp }: GeolocationPosition): Fix {
   return {

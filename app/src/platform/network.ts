@@ -5,7 +5,7 @@ import type { NetworkApi } from './network.types';
  * Calls `listener` each time the device comes back online after being offline. Returns what
  * stops listening.
  */
-export const onConnectionBack = ((listener: () => void): () => void => {
+export const onConnectionBack = ((listener: () => void): (() => void) => {
   let offline = false;
   return NetInfo.addEventListener((state) => {
     const online = state.isConnected === true && state.isInternetReachable !== false;

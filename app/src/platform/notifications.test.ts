@@ -130,7 +130,10 @@ describe('push token', () => {
 
   test('a rolled device token gives a new push token; the same device token again is no refresh', async () => {
     const seen: string[] = [];
-    device.onTokenRefresh((token) => seen.push(token), () => undefined);
+    device.onTokenRefresh(
+      (token) => seen.push(token),
+      () => undefined,
+    );
     await device.getPushToken();
     const listener = itemAt(Notifications.listeners.token, -1);
     listener({ type: 'android', data: 'fcm-device-1' });

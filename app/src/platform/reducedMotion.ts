@@ -17,7 +17,10 @@ function askOnce() {
   if (asked) return;
   asked = true;
   try {
-    AccessibilityInfo.isReduceMotionEnabled().then((value) => set(value === true), () => undefined);
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (value) => set(value === true),
+      () => undefined,
+    );
     AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => set(value === true));
   } catch {
     // No answer: motion stays on.

@@ -27,7 +27,12 @@ const Notifications = jest.requireMock('expo-notifications') as jest.Mocked<type
 const device = jest.requireActual('./reminders') as typeof Capability;
 
 const permission = (granted: boolean, canAskAgain = true) =>
-  ({ granted, canAskAgain, status: granted ? 'granted' : 'denied', expires: 'never' }) as unknown as NotificationsModule.NotificationPermissionsStatus;
+  ({
+    granted,
+    canAskAgain,
+    status: granted ? 'granted' : 'denied',
+    expires: 'never',
+  }) as unknown as NotificationsModule.NotificationPermissionsStatus;
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
@@ -39,10 +44,15 @@ test('puts the new reminders in place of its own earlier ones, leaving the other
     { identifier: 'announcement-m-1' },
   ] as NotificationsModule.NotificationRequest[]);
   const at = new Date(2027, 0, 5, 7, 15);
-  await device.replaceReminders([{ id: 'datang-2027-01-05', at, title: 'Pengingat absen', body: 'Jangan lupa absen datang: Shift Pagi mulai 07:30' }]);
+  await device.replaceReminders([
+    { id: 'datang-2027-01-05', at, title: 'Pengingat absen', body: 'Jangan lupa absen datang: Shift Pagi mulai 07:30' },
+  ]);
 
   expect(Notifications.cancelScheduledNotificationAsync.mock.calls).toEqual([['pengingat-datang-2027-01-04']]);
-  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('absen_pengingat_channel', expect.objectContaining({ name: 'Pengingat Absen' }));
+  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+    'absen_pengingat_channel',
+    expect.objectContaining({ name: 'Pengingat Absen' }),
+  );
   expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
     identifier: 'pengingat-datang-2027-01-05',
     content: { title: 'Pengingat absen', body: 'Jangan lupa absen datang: Shift Pagi mulai 07:30' },

@@ -17,7 +17,12 @@ function installNotifications(permission: NotificationPermission | null, answer:
   return Fake;
 }
 
-const reminder = (id: string, inMinutes: number) => ({ id, at: new Date(Date.now() + inMinutes * 60_000), title: 'Pengingat absen', body: id });
+const reminder = (id: string, inMinutes: number) => ({
+  id,
+  at: new Date(Date.now() + inMinutes * 60_000),
+  title: 'Pengingat absen',
+  body: id,
+});
 
 beforeEach(() => {
   shown.length = 0;
@@ -58,7 +63,10 @@ test('where a service worker runs, the reminder is shown through it', async () =
   if (typeof globalThis.navigator !== 'object' || globalThis.navigator === null) {
     Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true, writable: true });
   }
-  Object.defineProperty(globalThis.navigator, 'serviceWorker', { value: { getRegistration: async () => ({ showNotification }) }, configurable: true });
+  Object.defineProperty(globalThis.navigator, 'serviceWorker', {
+    value: { getRegistration: async () => ({ showNotification }) },
+    configurable: true,
+  });
   try {
     await replaceReminders([reminder('datang', 15)]);
     await jest.advanceTimersByTimeAsync(15 * 60_000);

@@ -60,6 +60,9 @@ export const replaceReminders = (async (reminders: readonly LocalReminder[]) => 
   for (const reminder of reminders) {
     const delay = reminder.at.getTime() - now;
     if (delay <= 0 || delay > LONGEST_DELAY) continue;
-    timers.set(reminder.id, setTimeout(() => void show(reminder), delay));
+    timers.set(
+      reminder.id,
+      setTimeout(() => void show(reminder), delay),
+    );
   }
 }) satisfies RemindersApi['replaceReminders'];

@@ -20,10 +20,7 @@ export default function SelfieCameraView({ ref, style, onReady, onError }: Selfi
   const { facing, reportedRef, listenersRef, handleMountError } = useCameraFacing({ onReady, onError });
 
   // On the web a View's ref is its DOM element; the library puts its <video> inside.
-  const videoElement = useCallback(
-    () => (wrapper.current as unknown as HTMLElement | null)?.querySelector('video') ?? null,
-    [],
-  );
+  const videoElement = useCallback(() => (wrapper.current as unknown as HTMLElement | null)?.querySelector('video') ?? null, []);
 
   useImperativeHandle(
     ref,

@@ -23,7 +23,7 @@ function announce(): void {
 }
 
 /** Calls `listener` once a new build is ready (at once if it is already); returns the unsubscribe. */
-export const onUpdateReady = ((listener: Listener): () => void => {
+export const onUpdateReady = ((listener: Listener): (() => void) => {
   listeners.add(listener);
   if (ready) listener();
   return () => {

@@ -13,9 +13,7 @@ export const PASSWORD_NOT_CHANGED = 'Gagal mengubah password';
  * not JSON), which leaves the dialog open for another try.
  */
 export type PasswordOutcome =
-  | { kind: 'changed'; message: string }
-  | { kind: 'refused'; message: string }
-  | { kind: 'failed'; message: string };
+  { kind: 'changed'; message: string } | { kind: 'refused'; message: string } | { kind: 'failed'; message: string };
 
 /** Sends the two (already trimmed) passwords and judges the reply; never fails. */
 export async function changePassword(oldPassword: string, newPassword: string): Promise<PasswordOutcome> {

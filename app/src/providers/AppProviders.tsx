@@ -16,10 +16,7 @@ export function AppProviders({ children, factories = {} }: { children: React.Rea
   return (
     <HolderProvider type={ThemeProvider} create={factories.theme ?? (() => new ThemeProvider())}>
       <HolderProvider type={AuthProvider} create={factories.auth ?? (() => new AuthProvider())}>
-        <HolderProvider
-          type={AttendanceLocationProvider}
-          create={factories.location ?? (() => new AttendanceLocationProvider())}
-        >
+        <HolderProvider type={AttendanceLocationProvider} create={factories.location ?? (() => new AttendanceLocationProvider())}>
           {children}
         </HolderProvider>
       </HolderProvider>

@@ -44,7 +44,7 @@ function script(event: unknown, location?: unknown) {
 const locationAsked = () => server.requests.some((r) => r.url === ENDPOINTS.userLocation);
 
 describe('a refresh', () => {
-  test('an active event becomes the target; the user location\'s reply is not used', async () => {
+  test("an active event becomes the target; the user location's reply is not used", async () => {
     script(eventNow(rapat), kantor);
     const provider = await startedProvider();
     expect(provider.isEventActive).toBe(true);
@@ -158,7 +158,9 @@ describe('failures keep what the refresh had not yet replaced', () => {
 
   test('a 500 event reply ends the refresh without using the location reply', async () => {
     const provider = await withCabang();
-    server.on(`GET ${ENDPOINTS.activeEvent}`, { status: 500, body: '<html>error</html>' }).on(`GET ${ENDPOINTS.userLocation}`, { body: kantor });
+    server
+      .on(`GET ${ENDPOINTS.activeEvent}`, { status: 500, body: '<html>error</html>' })
+      .on(`GET ${ENDPOINTS.userLocation}`, { body: kantor });
     await provider.fetchLocation();
     expect(provider.locationLabel).toBe('Cabang Bogor');
   });

@@ -1,4 +1,13 @@
-import { isJsonObject, type JsonObject, parseJsonObject, readInt, readNumberText, readOptionalString, readRequiredString, ReplyFormatError } from '@/lib/json';
+import {
+  isJsonObject,
+  type JsonObject,
+  parseJsonObject,
+  readInt,
+  readNumberText,
+  readOptionalString,
+  readRequiredString,
+  ReplyFormatError,
+} from '@/lib/json';
 import { ApiService } from '@/services/apiService';
 import { takeEarlyRead } from '@/services/earlyReads';
 import { ENDPOINTS } from '@/services/endpoints';

@@ -39,11 +39,7 @@ describe('restoring the session', () => {
 
   test.each([
     ['nothing stored, as presumed: no announcement', null, []],
-    [
-      'a user stored after all: announced signed in',
-      USER,
-      [{ isLoading: false, isAuthenticated: true, user: USER }],
-    ],
+    ['a user stored after all: announced signed in', USER, [{ isLoading: false, isAuthenticated: true, user: USER }]],
   ])('presumed signed out (the store knows of no user), %s', async (_name, stored, announced) => {
     if (stored) memoryStore.set('user', JSON.stringify(stored));
     const auth = new AuthProvider({ presumeSignedOut: true });
@@ -114,7 +110,6 @@ test.each([
 });
 
 describe('login and logout', () => {
-
   test('login stores the token before the user, then announces the signed-in state', async () => {
     const { auth, seen } = await restored();
     const calls = memory.recordBackendCalls();

@@ -5,7 +5,6 @@ import { useScriptedServer, type ScriptedReply } from '../../test/scriptedServer
 import { CaptureQueueProvider, type NewCapture } from './CaptureQueueProvider';
 import { ENDPOINTS } from '@/services/endpoints';
 
-
 const server = useScriptedServer();
 
 const PHOTO = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64')}`;
@@ -117,7 +116,7 @@ test.each([
 
 const SARI = '5a1d2c3b-0000-4000-8000-000000000009';
 
-test('another user\'s captures are neither counted nor sent, and her sign-out leaves them for their owner', async () => {
+test("another user's captures are neither counted nor sent, and her sign-out leaves them for their owner", async () => {
   replyInTurn([{ body: ACCEPTED }]);
   // Budi's session ended elsewhere with his capture still kept; sari signs in on this device.
   const budi = newHolder();
@@ -151,12 +150,18 @@ test('another user\'s captures are neither counted nor sent, and her sign-out le
   expect(keptPictures.size).toBe(0);
 });
 
-test('a queue an older build kept, every user\'s in one list, still loads for each owner and only for her', async () => {
+test("a queue an older build kept, every user's in one list, still loads for each owner and only for her", async () => {
   const { photoUri, ...budi } = capture();
   const sari = { ...budi, id: SARI, owner: 'sari' };
   keptPictures.set(budi.id, photoUri);
   keptPictures.set(SARI, photoUri);
-  memoryStore.set('capture_queue', JSON.stringify([{ ...budi, photo: budi.id }, { ...sari, photo: SARI }]));
+  memoryStore.set(
+    'capture_queue',
+    JSON.stringify([
+      { ...budi, photo: budi.id },
+      { ...sari, photo: SARI },
+    ]),
+  );
 
   replyInTurn([{ status: 503, body: '' }]);
   const queue = newHolder();
@@ -243,7 +248,7 @@ describe('sealed with the capture key', () => {
     if (withKey) memoryStore.set('capture_secret', JSON.stringify({ owner: 'budi', key: BUDI_KEY }));
   };
 
-  test('a capture is sealed with its owner\'s capture key; once her session has gone it stays, unopened, until she is back', async () => {
+  test("a capture is sealed with its owner's capture key; once her session has gone it stays, unopened, until she is back", async () => {
     signedInAsBudi(true);
     const budi = newHolder();
     await budi.setOwner('budi');
@@ -281,7 +286,7 @@ describe('sealed with the capture key', () => {
   test.each([
     ['held by the session', true],
     ['asked of the server by a session signed in before capture keys', false],
-  ])('a list an earlier build sealed with its owner\'s kept key is sealed anew with her capture key, %s, and goes out', async (_, held) => {
+  ])("a list an earlier build sealed with its owner's kept key is sealed anew with her capture key, %s, and goes out", async (_, held) => {
     const { photoUri, ...budi } = capture();
     // As that build left it: the list and the picture sealed with budi's key kept on the device.
     keptQueues.set('budi', JSON.stringify([{ ...budi, photo: budi.id }]));

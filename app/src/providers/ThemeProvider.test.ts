@@ -96,7 +96,12 @@ describe('applyConfig', () => {
     ['lowercase digits', { history_card_color: '#abcdef' }, { historyCardColor: 0xffabcdef }, false],
     ['a bad primary_light stops the rest', { ...FULL, primary_light: 'biru' }, { primaryColor: 0xff1e40af }, true],
     ['a bad gradient_end stops the rest', { ...FULL, gradient_end: '#12345Z' }, { primaryColor: 0xff1e40af }, true],
-    ['a bad history_card_color keeps time_card_color', { ...FULL, history_card_color: 'x' }, { primaryColor: 0xff1e40af, timeCardColor: 0xff0f766e }, true],
+    [
+      'a bad history_card_color keeps time_card_color',
+      { ...FULL, history_card_color: 'x' },
+      { primaryColor: 0xff1e40af, timeCardColor: 0xff0f766e },
+      true,
+    ],
     ['a colour that is not text', { primary_color: 0xff0000, app_name: 'X' }, {}, true],
     ['an app_name that is not text', { primary_color: '#1E40AF', app_name: 5 }, { primaryColor: 0xff1e40af }, true],
   ])('%s', async (_name, configObject, changed, failed) => {
@@ -203,7 +208,11 @@ describe('the cached theme', () => {
     ['not JSON', '{broken', DEFAULTS],
     ['a list', '[1]', DEFAULTS],
     ['the text null', 'null', DEFAULTS],
-    ['a bad colour after a good one', JSON.stringify({ primary_color: '#00FF00', accent_color: 'x', app_name: 'X' }), { ...DEFAULTS, primaryColor: 0xff00ff00 }],
+    [
+      'a bad colour after a good one',
+      JSON.stringify({ primary_color: '#00FF00', accent_color: 'x', app_name: 'X' }),
+      { ...DEFAULTS, primaryColor: 0xff00ff00 },
+    ],
   ])('that is %s is ignored without announcing', async (_name, cached, expected) => {
     memoryStore.set('app_theme', cached);
     const theme = new ThemeProvider({ fetch: false });
@@ -268,12 +277,18 @@ describe('themeData', () => {
     expect(Object.keys(red).sort()).toEqual(Object.keys(MD3LightTheme.colors).sort());
     // Only the roles that tonal spot fixes whatever the seed may agree; a role left at the
     // toolkit's baseline would agree too.
-    const same = (Object.keys(red) as (keyof typeof red)[]).filter(
-      (role) => JSON.stringify(red[role]) === JSON.stringify(blue[role]),
-    );
-    expect(same.sort()).toEqual(
-      ['error', 'errorContainer', 'onError', 'onErrorContainer', 'onPrimary', 'onSecondary', 'onTertiary', 'scrim', 'shadow'],
-    );
+    const same = (Object.keys(red) as (keyof typeof red)[]).filter((role) => JSON.stringify(red[role]) === JSON.stringify(blue[role]));
+    expect(same.sort()).toEqual([
+      'error',
+      'errorContainer',
+      'onError',
+      'onErrorContainer',
+      'onPrimary',
+      'onSecondary',
+      'onTertiary',
+      'scrim',
+      'shadow',
+    ]);
     expect(red.elevation.level0).toBe('transparent');
     for (const level of ['level1', 'level2', 'level3', 'level4', 'level5'] as const) {
       expect(red.elevation[level]).not.toBe(blue.elevation[level]);

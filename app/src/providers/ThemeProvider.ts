@@ -5,12 +5,7 @@ import { isJsonObject, type JsonObject } from '@/lib/json';
 import type { Tracked } from '@/lib/tracked';
 import { ApiService } from '@/services/apiService';
 import { StorageService } from '@/services/storageService';
-import {
-  DEFAULT_APP_NAME,
-  DEFAULT_HISTORY_CARD_COLOR,
-  DEFAULT_PRIMARY_COLOR,
-  DEFAULT_TIME_CARD_COLOR,
-} from '@/theme/defaults';
+import { DEFAULT_APP_NAME, DEFAULT_HISTORY_CARD_COLOR, DEFAULT_PRIMARY_COLOR, DEFAULT_TIME_CARD_COLOR } from '@/theme/defaults';
 import { generateTheme, isSchemeColors, knownTheme, rememberScheme } from '@/theme/scheme';
 import { ChangeNotifier } from './changeNotifier';
 

@@ -63,10 +63,7 @@ export function useProvider<T extends ChangeNotifier>(type: HolderType<T>, optio
   if (!slot) throw new Error(`${type.name} is read outside its provider`);
   const holder = slot.get() as T;
   const listen = options.listen ?? true;
-  const subscribe = useCallback(
-    (onChange: () => void) => (listen ? holder.addListener(onChange) : () => undefined),
-    [holder, listen],
-  );
+  const subscribe = useCallback((onChange: () => void) => (listen ? holder.addListener(onChange) : () => undefined), [holder, listen]);
   useSyncExternalStore(subscribe, () => (listen ? holder.version : 0));
   return holder;
 }

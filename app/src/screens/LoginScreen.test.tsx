@@ -230,9 +230,7 @@ describe('signing in', () => {
   test('after the server ended the session the screen says so', async () => {
     Object.assign(auth, { sessionEnded: true });
     await renderLogin();
-    expect(
-      within(screen.getByTestId('login-error')).getByText('Sesi Anda telah berakhir. Silakan login kembali.'),
-    ).toBeOnTheScreen();
+    expect(within(screen.getByTestId('login-error')).getByText('Sesi Anda telah berakhir. Silakan login kembali.')).toBeOnTheScreen();
   });
 
   test('a reply that arrives after the screen went signs nobody in', async () => {

@@ -43,10 +43,7 @@ const updateButton = () => screen.getByRole('button', { name: 'Perbarui Sekarang
 
 test.each([
   ['Versi 1.2.0 wajib dipasang.', 'Versi 1.2.0 wajib dipasang.'],
-  [
-    null,
-    'Versi terbaru dari aplikasi telah tersedia. Silakan perbarui aplikasi Anda untuk terus menggunakannya.',
-  ],
+  [null, 'Versi terbaru dari aplikasi telah tersedia. Silakan perbarui aplikasi Anda untuk terus menggunakannya.'],
 ])('with the message %p it shows the title and "%s"', async (updateMessage, shown) => {
   await renderUpdate({ updateMessage });
   expect(screen.getByText('Pembaruan Tersedia')).toBeOnTheScreen();

@@ -15,8 +15,7 @@ export interface UpdateScreenProps {
   currentVersion: string | null;
 }
 
-const DEFAULT_MESSAGE =
-  'Versi terbaru dari aplikasi telah tersedia. Silakan perbarui aplikasi Anda untuk terus menggunakannya.';
+const DEFAULT_MESSAGE = 'Versi terbaru dari aplikasi telah tersedia. Silakan perbarui aplikasi Anda untuk terus menggunakannya.';
 
 /**
  * The mandatory-update page. It blocks the whole app: the back action is swallowed, and on the web
@@ -42,9 +41,7 @@ export function UpdateScreen({ downloadUrl, updateMessage, latestVersion, curren
       <Text style={styles.message}>{updateMessage ?? DEFAULT_MESSAGE}</Text>
       {showVersions ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>
-            {`Versi Anda: ${currentVersion ?? '-'}  \u2192  Versi Baru: ${latestVersion ?? '-'}`}
-          </Text>
+          <Text style={styles.badgeText}>{`Versi Anda: ${currentVersion ?? '-'}  \u2192  Versi Baru: ${latestVersion ?? '-'}`}</Text>
         </View>
       ) : null}
       <WideButton label="Perbarui Sekarang" height={54} color={theme.primaryCss} onPress={launchUrl} testID="update-button" />

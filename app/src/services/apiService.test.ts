@@ -11,7 +11,6 @@ import { ApiService, TIME_LIMITS_MS } from './apiService';
 import { ENDPOINTS } from './endpoints';
 import { itemAt } from '../../test/present';
 
-
 const server = useScriptedServer();
 
 const TOKEN = 'tok-123';
@@ -103,14 +102,11 @@ test('post sends the JSON encoding of the body', async () => {
   });
 });
 
-test.each([ENDPOINTS.summary, ENDPOINTS.monthSummary(8, 2025)])(
-  'the path %p is appended unchanged',
-  async (path) => {
-    server.on(`GET ${ENDPOINTS.attendance}`, { body: {} });
-    await ApiService.get(path);
-    expect(lastRequest().url).toBe(path);
-  },
-);
+test.each([ENDPOINTS.summary, ENDPOINTS.monthSummary(8, 2025)])('the path %p is appended unchanged', async (path) => {
+  server.on(`GET ${ENDPOINTS.attendance}`, { body: {} });
+  await ApiService.get(path);
+  expect(lastRequest().url).toBe(path);
+});
 
 describe('getPublic', () => {
   test('asks for the theme without the token, even when one is stored', async () => {
@@ -159,9 +155,7 @@ describe('postMultipart', () => {
       name: 'surat dokter.pdf',
       type: 'application/pdf',
     });
-    expect(body()).toMatch(
-      /name="lampiran"; filename="surat dokter.pdf"\r\nContent-Type: application\/pdf\r\n\r\nisi surat dokter\r\n/,
-    );
+    expect(body()).toMatch(/name="lampiran"; filename="surat dokter.pdf"\r\nContent-Type: application\/pdf\r\n\r\nisi surat dokter\r\n/);
     expect(body().match(/filename=/g)).toHaveLength(1);
   });
 
@@ -257,7 +251,11 @@ describe('redirects', () => {
   // reply of a redirect is refused whatever that client did with it.
   test.each([
     ['the leave form', () => ApiService.postMultipart({ jenis: 'izin' }, PICTURE), `POST ${ENDPOINTS.leave}`],
-    ['the check-in form', () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE }), `POST ${ENDPOINTS.attendance}`],
+    [
+      'the check-in form',
+      () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE }),
+      `POST ${ENDPOINTS.attendance}`,
+    ],
   ])('%s redirected to another origin is a failure', async (_name, call, route) => {
     server.on(route, redirect(307, `${otherRoot}/steal`));
     await expect(call()).rejects.toBeInstanceOf(RedirectRefusedError);
@@ -270,8 +268,18 @@ describe('redirects', () => {
 
   test.each([
     ['leave, 307', 307, `POST ${ENDPOINTS.leave}`, () => ApiService.postMultipart({ jenis: 'izin' }, PICTURE)],
-    ['check-in, 307', 307, `POST ${ENDPOINTS.attendance}`, () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE })],
-    ['check-in, 308', 308, `POST ${ENDPOINTS.attendance}`, () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE })],
+    [
+      'check-in, 307',
+      307,
+      `POST ${ENDPOINTS.attendance}`,
+      () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE }),
+    ],
+    [
+      'check-in, 308',
+      308,
+      `POST ${ENDPOINTS.attendance}`,
+      () => postCheckIn({ kind: 'in', latitude: -6.2, longitude: 106.8, photoUri: PICTURE }),
+    ],
     ['profile, 307', 307, `POST ${ENDPOINTS.profile}`, () => postProfileUpdate(EDITS, PHOTO)],
     ['profile, 302', 302, `POST ${ENDPOINTS.profile}`, () => postProfileUpdate(EDITS, PHOTO)],
     ['profile without a photo, 303', 303, `POST ${ENDPOINTS.profile}`, () => postProfileUpdate(EDITS, null)],

@@ -160,13 +160,18 @@ export class ApiService {
   static async download(endpoint: string): Promise<FileReply> {
     const headers = await authHeaders();
     // A file may be large: it gets the time of an upload.
-    const reply = await exchange(address(endpoint), { method: 'GET', headers }, TIME_LIMITS_MS.upload, async (response): Promise<FileReply> => {
-      const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
-      const fileName = fileNameFrom(response.headers.get('content-disposition'));
-      return response.status === 200
-        ? { status: 200, body: '', bytes: await response.arrayBuffer(), contentType, fileName }
-        : { ...(await toRawReply(response)), bytes: null, contentType, fileName };
-    });
+    const reply = await exchange(
+      address(endpoint),
+      { method: 'GET', headers },
+      TIME_LIMITS_MS.upload,
+      async (response): Promise<FileReply> => {
+        const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
+        const fileName = fileNameFrom(response.headers.get('content-disposition'));
+        return response.status === 200
+          ? { status: 200, body: '', bytes: await response.arrayBuffer(), contentType, fileName }
+          : { ...(await toRawReply(response)), bytes: null, contentType, fileName };
+      },
+    );
     await handleResponse(reply, sentTokenOf(headers));
     return reply;
   }

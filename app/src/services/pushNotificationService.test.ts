@@ -150,7 +150,12 @@ describe('foreground messages', () => {
       [{ id: 'm1', title: 'Libur', body: 'Kantor tutup hari Jumat.' }],
       [{ title: 'Libur', body: 'Kantor tutup hari Jumat.' }],
     ],
-    ['title only', { id: 'm2', notification: { title: 'Rapat', body: null } }, [{ id: 'm2', title: 'Rapat', body: null }], [{ title: 'Rapat', body: null }]],
+    [
+      'title only',
+      { id: 'm2', notification: { title: 'Rapat', body: null } },
+      [{ id: 'm2', title: 'Rapat', body: null }],
+      [{ title: 'Rapat', body: null }],
+    ],
     [
       'neither title nor body',
       { id: 'm3', notification: { title: null, body: null } },

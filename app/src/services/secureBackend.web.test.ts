@@ -100,8 +100,7 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-const bytesOf = (value: unknown): Uint8Array =>
-  value instanceof Uint8Array ? value : new Uint8Array(value as ArrayBuffer);
+const bytesOf = (value: unknown): Uint8Array => (value instanceof Uint8Array ? value : new Uint8Array(value as ArrayBuffer));
 
 function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
   outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
@@ -161,7 +160,14 @@ describe('a page load reads the session and theme ahead, as soon as the database
     const get = jest.spyOn(IDBObjectStore.prototype, 'get');
     try {
       const backend = reloadedBackend();
-      await waitFor(() => expect(get.mock.calls.map(([key]) => key).filter((key) => key !== 'data_key').sort()).toEqual(['token', 'user']));
+      await waitFor(() =>
+        expect(
+          get.mock.calls
+            .map(([key]) => key)
+            .filter((key) => key !== 'data_key')
+            .sort(),
+        ).toEqual(['token', 'user']),
+      );
       expect(await Promise.all([backend.getItem('user'), backend.getItem('token')])).toEqual([USER, TOKEN]);
       expect(get.mock.calls.filter(([key]) => key === 'user')).toHaveLength(1);
       // The next read of a key asks the store again.

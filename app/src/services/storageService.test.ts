@@ -38,7 +38,7 @@ test('saveToken writes the token first, then the user record as JSON; without a 
   expect(await StorageService.getUser()).toEqual(USER);
 });
 
-test('the capture key a sign-in hands over is kept with its owner\'s name, before the user record, and read only for her', async () => {
+test("the capture key a sign-in hands over is kept with its owner's name, before the user record, and read only for her", async () => {
   const calls = memory.recordBackendCalls();
   await StorageService.saveToken('tok', USER, CAPTURE_KEY);
   expect(calls).toEqual(['set token', 'set capture_secret', 'set user']);

@@ -61,7 +61,14 @@ describe('checkForUpdate', () => {
       'mandatory',
       { body: { version: '1.10.0', force_update: true, url: 'https://dl.example/app.apk', message: 'Wajib' } },
       '1.9.5',
-      { hasUpdate: true, forceUpdate: true, downloadUrl: 'https://dl.example/app.apk', latestVersion: '1.10.0', currentVersion: '1.9.5', updateMessage: 'Wajib' },
+      {
+        hasUpdate: true,
+        forceUpdate: true,
+        downloadUrl: 'https://dl.example/app.apk',
+        latestVersion: '1.10.0',
+        currentVersion: '1.9.5',
+        updateMessage: 'Wajib',
+      },
     ],
     [
       'not mandatory',

@@ -57,8 +57,7 @@ export async function generateTheme(seed: Argb): Promise<{ theme: MD3Theme; colo
 export function isSchemeColors(value: unknown): value is SchemeColors {
   if (!isJsonObject(value) || !isJsonObject(value.elevation)) return false;
   const elevation = value.elevation;
-  const texts = (shape: object, actual: Record<string, unknown>) =>
-    Object.keys(shape).every((role) => typeof actual[role] === 'string');
+  const texts = (shape: object, actual: Record<string, unknown>) => Object.keys(shape).every((role) => typeof actual[role] === 'string');
   const { elevation: defaultElevation, ...roles } = defaultScheme.colors;
   return texts(roles, value) && texts(defaultElevation, elevation);
 }

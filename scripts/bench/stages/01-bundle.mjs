@@ -8,7 +8,9 @@ import { APP_DIR, DIST_DIR, ensureWebBuild } from '../../lib/webBuild.mjs';
 import { BUILD_WEB_ENV, kb, startupFigures, withoutMapComments } from '../kit.mjs';
 
 function printStartupFigures(label, figures) {
-  console.log(`  ${label}: ${kb(figures.total.raw)} raw, ${kb(figures.total.gzip)} gzip in ${figures.scripts.length} script(s) (target ≤ 300 KB gzip)`);
+  console.log(
+    `  ${label}: ${kb(figures.total.raw)} raw, ${kb(figures.total.gzip)} gzip in ${figures.scripts.length} script(s) (target ≤ 300 KB gzip)`,
+  );
   for (const script of figures.scripts) console.log(`    ${script.file}: ${kb(script.raw)} raw, ${kb(script.gzip)} gzip`);
   console.log(`    font files: ${figures.fonts.length} (target 1)${figures.fonts.map((f) => ` ${f.file} ${kb(f.bytes)}`).join(',')}`);
 }
@@ -72,14 +74,18 @@ function printLargestParts(current) {
       env: { ...process.env, ...BUILD_WEB_ENV },
       encoding: 'utf8',
     });
-    if (build.status !== 0) throw new Error(`the source-mapped build failed:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
+    if (build.status !== 0)
+      throw new Error(`the source-mapped build failed:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     const loaded = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
     proveThat(loaded.includes(measured.src), `the source-mapped build does not load ${measured.file}: it is not the build measured above`);
     const copy = path.join(dir, measured.src.replace(/^\//, ''));
     const code = fs.readFileSync(copy, 'utf8');
     const measuredCode = fs.readFileSync(path.join(DIST_DIR, measured.src.replace(/^\//, '')), 'utf8');
-    proveThat(withoutMapComments(code) === withoutMapComments(measuredCode), `${measured.file} of the source-mapped build differs from the one in app/dist`);
+    proveThat(
+      withoutMapComments(code) === withoutMapComments(measuredCode),
+      `${measured.file} of the source-mapped build differs from the one in app/dist`,
+    );
     proveThat(fs.existsSync(`${copy}.map`), `no source map for ${measured.file}`);
     const { parts, unmapped } = bytesBySource(code, JSON.parse(fs.readFileSync(`${copy}.map`, 'utf8')));
     console.log(`  largest parts of ${measured.file} (raw; the same script, from a source-mapped build of the same settings):`);
@@ -125,4 +131,9 @@ async function bundleStage() {
 }
 
 /** @type {import('../stage.mjs').Stage} */
-export default { key: 'bundle', title: '1. JavaScript before the login screen (entry scripts of app/dist/index.html)', needs: [], run: bundleStage };
+export default {
+  key: 'bundle',
+  title: '1. JavaScript before the login screen (entry scripts of app/dist/index.html)',
+  needs: [],
+  run: bundleStage,
+};

@@ -24,7 +24,11 @@ async function pairedRounds(label, runApp, runMinimal) {
   for (let round = 0; round < ROUNDS; round += 1) {
     /** @type {{ app: number, minimal: number }} */
     const times = { app: 0, minimal: 0 };
-    for (const [name, run] of shuffled([['app', runApp], ['minimal', runMinimal]])) times[name] = await run();
+    for (const [name, run] of shuffled([
+      ['app', runApp],
+      ['minimal', runMinimal],
+    ]))
+      times[name] = await run();
     rounds.push({ ...times, ratio: times.app / times.minimal });
   }
   const ratios = rounds.map((r) => r.ratio).sort((a, b) => a - b);
@@ -46,12 +50,19 @@ async function startupStage(browser, server, minimalServer, minimalDir) {
   // The yardstick's own start-up JavaScript, built with the app's settings and Babel plugins.
   const yardstick = startupFigures(minimalDir);
   const app = startupFigures(DIST_DIR);
-  console.log(`  start-up JavaScript: app ${kb(app.total.gzip)} gzip, minimal page ${kb(yardstick.total.gzip)} gzip (the same bundler settings and Babel set-up)`);
-  proveThat(yardstick.total.gzip > 0 && yardstick.total.gzip < app.total.gzip, 'the minimal page is not smaller than the app: it is not the page meant');
+  console.log(
+    `  start-up JavaScript: app ${kb(app.total.gzip)} gzip, minimal page ${kb(yardstick.total.gzip)} gzip (the same bundler settings and Babel set-up)`,
+  );
+  proveThat(
+    yardstick.total.gzip > 0 && yardstick.total.gzip < app.total.gzip,
+    'the minimal page is not smaller than the app: it is not the page meant',
+  );
   // Timed until its own marked field is laid out, so a server that handed out the app instead fails.
   const minimal = () =>
     coldStart(browser, minimalServer.url, ['LOGIN NOW'], `[data-testid="minimal-page"] ${USERNAME_FIELD}`).catch((error) => {
-      throw new Error(`the minimal page's marked field never showed at ${minimalServer.url} (${error instanceof Error ? error.message : error})`);
+      throw new Error(
+        `the minimal page's marked field never showed at ${minimalServer.url} (${error instanceof Error ? error.message : error})`,
+      );
     });
   const login = await pairedRounds(
     'login screen usable (target ≤ 1.2×)',
@@ -127,4 +138,9 @@ async function run({ browser }) {
 }
 
 /** @type {import('../stage.mjs').Stage} */
-export default { key: 'startup', title: `2. Time to a usable screen against a minimal page of the UI toolkit (headless Chromium, CPU ${CPU_SLOWDOWN}× slower)`, needs: ['chromium', 'webBuild'], run };
+export default {
+  key: 'startup',
+  title: `2. Time to a usable screen against a minimal page of the UI toolkit (headless Chromium, CPU ${CPU_SLOWDOWN}× slower)`,
+  needs: ['chromium', 'webBuild'],
+  run,
+};

@@ -10,7 +10,14 @@ async function run({ executablePath }) {
   const servers = [await startServer(), await startServer({ webRoot: minimalDir })];
   try {
     const { lighthouseStage } = await import('../lighthouse.mjs');
-    return await lighthouseStage({ executablePath, appUrl: servers[0].url, minimalUrl: servers[1].url, username: 'budi', password: DEMO_PASSWORD, displayName: 'Budi Santoso' });
+    return await lighthouseStage({
+      executablePath,
+      appUrl: servers[0].url,
+      minimalUrl: servers[1].url,
+      username: 'budi',
+      password: DEMO_PASSWORD,
+      displayName: 'Budi Santoso',
+    });
   } finally {
     for (const server of servers) await server.stop();
     fs.rmSync(minimalDir, { recursive: true, force: true });
@@ -18,4 +25,9 @@ async function run({ executablePath }) {
 }
 
 /** @type {import('../stage.mjs').Stage} */
-export default { key: 'lighthouse', title: '2b. Lighthouse: login page and dashboard against the minimal page', needs: ['chromium', 'webBuild'], run };
+export default {
+  key: 'lighthouse',
+  title: '2b. Lighthouse: login page and dashboard against the minimal page',
+  needs: ['chromium', 'webBuild'],
+  run,
+};

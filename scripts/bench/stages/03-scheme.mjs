@@ -8,7 +8,9 @@ function schemeStage(figures) {
   console.log(
     `  first scheme, loading the colour library: ${ms(firstMs)} (Jest's transform cache primed by a run before; that run's first: ${primingFirstMs === null ? 'none' : ms(primingFirstMs)})`,
   );
-  console.log(`  new seed: ${ms(newSeedMs)} each (${seeds} seeds, ${distinctPrimaries} distinct primary colours); cached seed: ${(cachedMs * 1e6).toFixed(0)} ns each (${found} of ${lookups} found)`);
+  console.log(
+    `  new seed: ${ms(newSeedMs)} each (${seeds} seeds, ${distinctPrimaries} distinct primary colours); cached seed: ${(cachedMs * 1e6).toFixed(0)} ns each (${found} of ${lookups} found)`,
+  );
   // Seeds spread over the colour wheel give many primaries (nearby hues may share one); a
   // generator that ignored its seed would give one.
   proveThat(distinctPrimaries > seeds / 2, `${seeds} seeds gave only ${distinctPrimaries} distinct primary colours`);
@@ -17,4 +19,9 @@ function schemeStage(figures) {
 }
 
 /** @type {import('../stage.mjs').Stage} */
-export default { key: 'scheme', title: '3. Colour scheme from a seed colour (under Jest)', needs: [], run: () => schemeStage(appCodeFigures().scheme) };
+export default {
+  key: 'scheme',
+  title: '3. Colour scheme from a seed colour (under Jest)',
+  needs: [],
+  run: () => schemeStage(appCodeFigures().scheme),
+};

@@ -39,12 +39,17 @@ function writeTexturedFrames(file) {
 function recordedUpload(extraEnv) {
   const figuresFile = path.join(REPO_DIR, 'e2e', 'test-results', 'selfie-upload.json');
   fs.rmSync(figuresFile, { force: true });
-  const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '-g', 'arrival inside the radius', '--reporter=line'], {
-    cwd: REPO_DIR,
-    env: { ...process.env, ...extraEnv },
-    encoding: 'utf8',
-  });
-  if (!fs.existsSync(figuresFile)) throw new Error(`the check-in run recorded no upload:\n${(run.stdout + run.stderr).split('\n').slice(-20).join('\n')}`);
+  const run = spawnSync(
+    'npx',
+    ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '-g', 'arrival inside the radius', '--reporter=line'],
+    {
+      cwd: REPO_DIR,
+      env: { ...process.env, ...extraEnv },
+      encoding: 'utf8',
+    },
+  );
+  if (!fs.existsSync(figuresFile))
+    throw new Error(`the check-in run recorded no upload:\n${(run.stdout + run.stderr).split('\n').slice(-20).join('\n')}`);
   return JSON.parse(fs.readFileSync(figuresFile, 'utf8'));
 }
 

@@ -13,7 +13,9 @@ function intlStage() {
   started = performance.now();
   for (let i = 0; i < count; i += 1) cached.format(date);
   const cachedMs = (performance.now() - started) / count;
-  console.log(`  new formatter per call: ${(freshMs * 1000).toFixed(1)} µs; cached formatter: ${(cachedMs * 1000).toFixed(2)} µs (${(freshMs / cachedMs).toFixed(0)}× faster)`);
+  console.log(
+    `  new formatter per call: ${(freshMs * 1000).toFixed(1)} µs; cached formatter: ${(cachedMs * 1000).toFixed(2)} µs (${(freshMs / cachedMs).toFixed(0)}× faster)`,
+  );
   return { freshMs, cachedMs };
 }
 

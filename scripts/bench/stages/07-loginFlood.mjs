@@ -61,7 +61,10 @@ async function loginFloodRound(label, extraEnv) {
     // Wrong passwords are refused (401), throttled (429) or shed while the hashing queue is full
     // (503); anything else (a failed connection, a 500) is not the flood this stage means.
     const loginOthers = Object.keys(attack.statuses).filter((status) => !['401', '429', '503'].includes(status));
-    proveThat(attack.requests > 0 && loginOthers.length === 0, `${label}: login replies ${statusText(attack.statuses)}, all should be 401, 429 or 503`);
+    proveThat(
+      attack.requests > 0 && loginOthers.length === 0,
+      `${label}: login replies ${statusText(attack.statuses)}, all should be 401, 429 or 503`,
+    );
     proveThat((attack.statuses[401] ?? 0) > 0, `${label}: no wrong password was checked (${statusText(attack.statuses)})`);
     return figures;
   } finally {
@@ -78,4 +81,9 @@ async function loginFloodStage() {
 }
 
 /** @type {import('../stage.mjs').Stage} */
-export default { key: 'loginFlood', title: `7. Start-up bundle during a login flood (${FLOOD_CONNECTIONS} connections of wrong passwords, ${FLOOD_MS / 1000} s)`, needs: [], run: loginFloodStage };
+export default {
+  key: 'loginFlood',
+  title: `7. Start-up bundle during a login flood (${FLOOD_CONNECTIONS} connections of wrong passwords, ${FLOOD_MS / 1000} s)`,
+  needs: [],
+  run: loginFloodStage,
+};

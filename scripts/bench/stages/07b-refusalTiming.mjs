@@ -15,7 +15,16 @@ async function refusalTimingStage() {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username, password: 'salah-sekali' }),
     });
-    await send(server.url, { method: 'POST', path: '/api/forgot_password.php', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'sari' }) }, agent);
+    await send(
+      server.url,
+      {
+        method: 'POST',
+        path: '/api/forgot_password.php',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'sari' }),
+      },
+      agent,
+    );
     const states = { 'no such user': 'tidak-ada', 'an account': 'budi', 'an account with a pending reset': 'sari' };
     const figures = {};
     for (let round = 0; round < 10; round += 1) {
@@ -27,7 +36,11 @@ async function refusalTimingStage() {
     }
     agent.destroy();
     const medians = Object.fromEntries(Object.entries(figures).map(([state, values]) => [state, median(values)]));
-    console.log(`  median of 10: ${Object.entries(medians).map(([state, value]) => `${state} ${ms(value)}`).join('; ')}`);
+    console.log(
+      `  median of 10: ${Object.entries(medians)
+        .map(([state, value]) => `${state} ${ms(value)}`)
+        .join('; ')}`,
+    );
     return medians;
   } finally {
     await server.stop();
@@ -35,4 +48,9 @@ async function refusalTimingStage() {
 }
 
 /** @type {import('../stage.mjs').Stage} */
-export default { key: 'refusalTiming', title: '7b. Time to refuse a wrong password, by account state (throttling lifted)', needs: [], run: refusalTimingStage };
+export default {
+  key: 'refusalTiming',
+  title: '7b. Time to refuse a wrong password, by account state (throttling lifted)',
+  needs: [],
+  run: refusalTimingStage,
+};

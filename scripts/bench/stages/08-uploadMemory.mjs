@@ -42,7 +42,12 @@ async function uploadMemoryStage() {
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
     })();
-    const shot = { method: 'POST', path: '/api/attendance.php', headers: { ...auth, 'Content-Type': type, 'Content-Length': String(body.length) }, body };
+    const shot = {
+      method: 'POST',
+      path: '/api/attendance.php',
+      headers: { ...auth, 'Content-Type': type, 'Content-Length': String(body.length) },
+      body,
+    };
     const started = performance.now();
     const replies = await Promise.all(Array.from({ length: UPLOADS }, () => send(server.url, shot, agent)));
     const seconds = (performance.now() - started) / 1000;
@@ -55,11 +60,13 @@ async function uploadMemoryStage() {
     const statuses = {};
     for (const reply of replies) statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
     const today = await new Promise((resolve, reject) => {
-      http.get(new URL('/api/attendance.php?action=all', server.url), { headers: auth }, (response) => {
-        let text = '';
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => resolve(JSON.parse(text)));
-      }).on('error', reject);
+      http
+        .get(new URL('/api/attendance.php?action=all', server.url), { headers: auth }, (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve(JSON.parse(text)));
+        })
+        .on('error', reject);
     });
     const recorded = today.filter((record) => record.username === 'budi' && record.jenis_absen === 'in').length;
     console.log(
@@ -73,4 +80,9 @@ async function uploadMemoryStage() {
 }
 
 /** @type {import('../stage.mjs').Stage} */
-export default { key: 'uploadMemory', title: `8. Server memory during ${UPLOADS} concurrent check-ins of ${UPLOAD_BYTES / 1e6} MB (the same kind, one user)`, needs: [], run: uploadMemoryStage };
+export default {
+  key: 'uploadMemory',
+  title: `8. Server memory during ${UPLOADS} concurrent check-ins of ${UPLOAD_BYTES / 1e6} MB (the same kind, one user)`,
+  needs: [],
+  run: uploadMemoryStage,
+};

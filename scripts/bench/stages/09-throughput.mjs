@@ -37,14 +37,25 @@ async function throughputStage() {
       const shot = { method: 'GET', path: urlPath, headers: auth };
       await flood(server.url, { connections: FLOOD_CONNECTIONS, durationMs: 1000, makeShot: () => shot });
       const run = await flood(server.url, { connections: FLOOD_CONNECTIONS, durationMs: 5000, makeShot: () => shot });
-      figures[action] = { perSecond: run.perSecond, p50: run.p50, p95: run.p95, statuses: run.statuses, rows, bytesPerReply: run.bodyBytes };
-      const sizes = run.bodyBytes.min === run.bodyBytes.max ? `${run.bodyBytes.min} bytes each` : `${run.bodyBytes.min}–${run.bodyBytes.max} bytes`;
+      figures[action] = {
+        perSecond: run.perSecond,
+        p50: run.p50,
+        p95: run.p95,
+        statuses: run.statuses,
+        rows,
+        bytesPerReply: run.bodyBytes,
+      };
+      const sizes =
+        run.bodyBytes.min === run.bodyBytes.max ? `${run.bodyBytes.min} bytes each` : `${run.bodyBytes.min}–${run.bodyBytes.max} bytes`;
       console.log(
         `  action=${action}: ${run.perSecond.toFixed(0)} requests/s, p50 ${ms(run.p50)}, p95 ${ms(run.p95)} (${statusText(run.statuses)}; ${rows} rows, ${sizes})`,
       );
       proveStatuses(run.statuses, 200, `action=${action}`);
       // Every reply of the flood is the probe's answer, not an empty or cut one.
-      proveThat(run.bodyBytes.min === probe.bytes && run.bodyBytes.max === probe.bytes, `action=${action}: replies of ${sizes}, the probe had ${probe.bytes}`);
+      proveThat(
+        run.bodyBytes.min === probe.bytes && run.bodyBytes.max === probe.bytes,
+        `action=${action}: replies of ${sizes}, the probe had ${probe.bytes}`,
+      );
     }
     return { checkedIn, ...figures };
   } finally {

@@ -61,7 +61,12 @@ function colourPng(seed) {
   header.writeUInt32BE(height, 4);
   header[8] = 8;
   header[9] = 2;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Photos the real server hands out from its uploads folder: selfies and profile photos. */
@@ -175,7 +180,11 @@ async function measureTodayList(browser, server, count) {
     await page.locator('[data-testid="today-card"]').first().waitFor({ timeout: 120_000 });
     // Only what follows the open tab is measured.
     await watchPage(page);
-    const matches = (query) => records.filter((record) => record.nama_lengkap.toLowerCase().includes(query)).slice(0, 40).map((r) => r.nama_lengkap);
+    const matches = (query) =>
+      records
+        .filter((record) => record.nama_lengkap.toLowerCase().includes(query))
+        .slice(0, 40)
+        .map((r) => r.nama_lengkap);
     const search = page.getByPlaceholder('Cari siapa hari ini...');
     await search.click();
     const steps = [...QUERY].map((_, i) => QUERY.slice(0, i + 1));
@@ -189,7 +198,11 @@ async function measureTodayList(browser, server, count) {
       if (took < 0) failures.push(`the cards in view did not become the matches of "${query}" within ${MATCH_LIMIT_MS / 1000} s`);
       shownMs.push(took);
     }
-    const typing = await page.evaluate(() => ({ keys: window.__keys.length, durations: [...window.__keyDurations.values()], longTasks: window.__longTasks.length }));
+    const typing = await page.evaluate(() => ({
+      keys: window.__keys.length,
+      durations: [...window.__keyDurations.values()],
+      longTasks: window.__longTasks.length,
+    }));
     if (typing.keys < steps.length) failures.push(`${typing.keys} key events seen, ${steps.length} sent`);
 
     // A fast scroll through the whole list: a wheel turn every frame, long tasks counted. The
@@ -228,7 +241,10 @@ async function measureTodayList(browser, server, count) {
       .waitForFunction(
         () => {
           const numbers = [...document.querySelectorAll('[data-testid="today-card"]')]
-            .map((card) => ({ box: card.getBoundingClientRect(), name: card.querySelector('[data-testid="today-card-name"]')?.textContent ?? '' }))
+            .map((card) => ({
+              box: card.getBoundingClientRect(),
+              name: card.querySelector('[data-testid="today-card-name"]')?.textContent ?? '',
+            }))
             .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight && box.height > 0)
             .sort((a, b) => a.box.top - b.box.top)
             .map(({ name }) => Number(/ (\d+)$/.exec(name)?.[1] ?? Number.NaN));
@@ -293,7 +309,10 @@ async function todayListStage(browser) {
   const plainDir = plainListBuild();
   const results = { flashList: [], flatList: [], failures: [] };
   try {
-    for (const [key, webRoot, label] of [['flashList', DIST_DIR, 'FlashList'], ['flatList', plainDir, 'FlatList']]) {
+    for (const [key, webRoot, label] of [
+      ['flashList', DIST_DIR, 'FlashList'],
+      ['flatList', plainDir, 'FlatList'],
+    ]) {
       const server = await startServer({ webRoot });
       try {
         writeBenchPhotos(server);
@@ -307,7 +326,9 @@ async function todayListStage(browser) {
               figures.worstMatchesShownMs !== null && figures.worstMatchesShownMs <= LIST_TARGETS.matchesShownMs
                 ? null
                 : `matches shown after ${figures.worstMatchesShownMs === null ? `never, for ${figures.keysNotShown} key(s)` : ms(figures.worstMatchesShownMs)}`,
-              figures.scrollLongestTaskMs <= LIST_TARGETS.scrollLongestTaskMs ? null : `longest task of the fast scroll ${ms(figures.scrollLongestTaskMs)}`,
+              figures.scrollLongestTaskMs <= LIST_TARGETS.scrollLongestTaskMs
+                ? null
+                : `longest task of the fast scroll ${ms(figures.scrollLongestTaskMs)}`,
               figures.rowsMounted <= LIST_TARGETS.rowsMounted ? null : `${figures.rowsMounted} rows mounted`,
               figures.heapMB <= LIST_TARGETS.heapMB ? null : `JS heap ${figures.heapMB.toFixed(1)} MB`,
             ].filter(Boolean);
@@ -336,4 +357,9 @@ async function todayListStage(browser) {
 const run = ({ browser }) => todayListStage(browser);
 
 /** @type {import('../stage.mjs').Stage} */
-export default { key: 'todayList', title: `10. Today tab with long lists: type "${QUERY}" and delete it (CPU ${CPU_SLOWDOWN}× slower), FlashList against FlatList`, needs: ['chromium', 'webBuild'], run };
+export default {
+  key: 'todayList',
+  title: `10. Today tab with long lists: type "${QUERY}" and delete it (CPU ${CPU_SLOWDOWN}× slower), FlashList against FlatList`,
+  needs: ['chromium', 'webBuild'],
+  run,
+};

@@ -37,7 +37,9 @@ async function drawnReportCards(page, oldestPlace) {
   const bottom = await page
     .waitForFunction(
       (expected) => {
-        const cards = [...document.querySelectorAll(/** @type {'div'} */ ('[data-testid="timeline-card"]'))].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+        const cards = [...document.querySelectorAll(/** @type {'div'} */ ('[data-testid="timeline-card"]'))].sort(
+          (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+        );
         const place = cards.at(-1)?.innerText.split('\n').pop()?.trim() ?? '';
         return place === expected ? { place, count: cards.length } : false;
       },
@@ -45,7 +47,17 @@ async function drawnReportCards(page, oldestPlace) {
       { polling: 'raf', timeout: 30_000 },
     )
     .then((handle) => handle.jsonValue())
-    .catch(() => page.evaluate(() => ({ place: [...document.querySelectorAll(/** @type {'div'} */ ('[data-testid="timeline-card"]'))].at(-1)?.innerText.split('\n').pop()?.trim() ?? '', count: -1 })));
+    .catch(() =>
+      page.evaluate(() => ({
+        place:
+          [...document.querySelectorAll(/** @type {'div'} */ ('[data-testid="timeline-card"]'))]
+            .at(-1)
+            ?.innerText.split('\n')
+            .pop()
+            ?.trim() ?? '',
+        count: -1,
+      })),
+    );
   return { first: first.length, top: first[0] ?? '', last: bottom.count, bottom: bottom.place };
 }
 
@@ -86,7 +98,8 @@ async function reportsStage(browser) {
       const original = window.fetch.bind(window);
       window.fetch = async (input, init) => {
         const response = await original(input, init);
-        if (String(input instanceof Request ? input.url : input).includes('action=summary&month=')) window.__reportReplyAt = performance.now();
+        if (String(input instanceof Request ? input.url : input).includes('action=summary&month='))
+          window.__reportReplyAt = performance.now();
         return response;
       };
     });
@@ -97,7 +110,10 @@ async function reportsStage(browser) {
       });
       await page.getByText('Laporan', { exact: true }).click();
       const handle = await page.waitForFunction(
-        () => (window.__reportReplyAt && document.querySelector('[data-testid="timeline-card"]') ? performance.now() - window.__reportReplyAt : false),
+        () =>
+          window.__reportReplyAt && document.querySelector('[data-testid="timeline-card"]')
+            ? performance.now() - window.__reportReplyAt
+            : false,
         null,
         { polling: 'raf', timeout: 120_000 },
       );
@@ -117,7 +133,10 @@ async function reportsStage(browser) {
         `scrolled to the end: ${drawn.last} cards drawn, bottom "${drawn.bottom}"`,
     );
     proveThat(stubHits === 2, `the ${REPORT_ENTRIES}-entry stub was served ${stubHits} times for 2 visits`);
-    proveThat(drawn.first > 0 && drawn.top === `Titik Uji ${REPORT_ENTRIES}`, `the timeline's top card is "${drawn.top}", not the stub's newest entry`);
+    proveThat(
+      drawn.first > 0 && drawn.top === `Titik Uji ${REPORT_ENTRIES}`,
+      `the timeline's top card is "${drawn.top}", not the stub's newest entry`,
+    );
     proveThat(drawn.bottom === 'Titik Uji 1', `the timeline's last card is "${drawn.bottom}", not the stub's oldest entry`);
     return { entries: REPORT_ENTRIES, replyToFirstFrameMs, firstVisitMs, stubHits, cardsDrawn: drawn };
   } finally {

@@ -11,7 +11,10 @@ function shiftRecapStage() {
       `${figures.corrections} approved corrections; statuses ${JSON.stringify(figures.statuses)}; ${figures.checked}`,
   );
   console.log(`    recap of a month: median ${ms(figures.medianMs)}, worst ${ms(figures.worstMs)} (target at most ${TARGET_MS} ms)`);
-  proveThat(Object.keys(figures.statuses).join() === '200' && figures.statuses['200'] > 0, `the recap was answered ${JSON.stringify(figures.statuses)}`);
+  proveThat(
+    Object.keys(figures.statuses).join() === '200' && figures.statuses['200'] > 0,
+    `the recap was answered ${JSON.stringify(figures.statuses)}`,
+  );
   proveThat(figures.checked.startsWith(`total ${figures.employees}`), `the recap listed ${figures.checked}`);
   const failures = figures.medianMs <= TARGET_MS ? [] : [`target missed: median ${ms(figures.medianMs)}`];
   for (const failure of failures) console.log(`    FAILED: ${failure}`);

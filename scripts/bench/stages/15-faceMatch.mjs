@@ -7,4 +7,9 @@ async function run() {
 }
 
 /** @type {import('../stage.mjs').Stage} */
-export default { key: 'faceMatch', title: '15. Face match: a selfie read on one thread, its memory, the distances of the test faces', needs: [], run };
+export default {
+  key: 'faceMatch',
+  title: '15. Face match: a selfie read on one thread, its memory, the distances of the test faces',
+  needs: [],
+  run,
+};

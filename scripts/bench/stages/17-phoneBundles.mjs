@@ -24,7 +24,8 @@ function hermesBundle(platform, env) {
       env: { ...process.env, ...env },
       encoding: 'utf8',
     });
-    if (build.status !== 0) throw new Error(`the ${platform} export failed:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
+    if (build.status !== 0)
+      throw new Error(`the ${platform} export failed:\n${(build.stderr || build.stdout).split('\n').slice(-15).join('\n')}`);
     const bundles = fs.readdirSync(path.join(dir, '_expo', 'static', 'js', platform)).filter((name) => name.endsWith('.hbc'));
     proveThat(bundles.length === 1, `the ${platform} export holds ${bundles.length} Hermes bundles, not one`);
     const file = path.join(dir, '_expo', 'static', 'js', platform, bundles[0]);
@@ -43,7 +44,13 @@ async function run() {
   const failures = [];
   /** @type {Record<string, { file: string, bytes: number }>} */
   const figures = {};
-  console.log(`  store build settings: ${Object.entries(env).map(([key, value]) => `${key}=${value}`).join(' ') || '(none)'}`);
+  console.log(
+    `  store build settings: ${
+      Object.entries(env)
+        .map(([key, value]) => `${key}=${value}`)
+        .join(' ') || '(none)'
+    }`,
+  );
   for (const platform of ['android', 'ios']) {
     const bundle = hermesBundle(platform, env);
     figures[platform] = bundle;

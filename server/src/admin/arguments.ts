@@ -1,6 +1,12 @@
 // What every administration command checks of its arguments, and how it refuses them.
 import type { OrgContext } from '../context.ts';
-import { generatePassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, newPasswordProblem, type PasswordProblem } from '../domain/passwords.ts';
+import {
+  generatePassword,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  newPasswordProblem,
+  type PasswordProblem,
+} from '../domain/passwords.ts';
 import { Refused } from '../domain/refused.ts';
 import { FIRST_YEAR, LAST_YEAR } from '../domain/time.ts';
 import { findUserByUsername } from '../domain/users.ts';

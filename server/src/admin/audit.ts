@@ -20,7 +20,10 @@ export async function auditLog(ctx: OrgContext, input: { since?: string } = {}):
  * The day's check-ins that need a look (a face in doubt, a simulated position, a wide fix, a late
  * capture); today by default. With `decided`, the day's decided ones too.
  */
-export async function listReview(ctx: OrgContext, input: { date?: string; decided?: boolean } = {}): Promise<{ day: string; records: ReviewRecord[] }> {
+export async function listReview(
+  ctx: OrgContext,
+  input: { date?: string; decided?: boolean } = {},
+): Promise<{ day: string; records: ReviewRecord[] }> {
   const day = input.date === undefined ? today(ctx).day : parseDay(input.date.trim());
   if (!day) throw new AdminError(DAY_ARGUMENT, 'Tanggal tidak valid');
   return { day, records: await recordsToReview(ctx.db, day, { decided: input.decided }) };
@@ -29,7 +32,9 @@ export async function listReview(ctx: OrgContext, input: { date?: string; decide
 /** The reasons of a record under review (domain/review.ts); a late one says when it was taken and received. */
 export function reviewMarks(record: ReviewRecord, timeZone: string): string[] {
   return reviewReasons(record).map((reason) =>
-    reason === SENT_LATE_REASON ? `${reason} (diambil ${record.waktu.slice(11)}, diterima ${receivedAt(record, timeZone).slice(11)})` : reason,
+    reason === SENT_LATE_REASON
+      ? `${reason} (diambil ${record.waktu.slice(11)}, diterima ${receivedAt(record, timeZone).slice(11)})`
+      : reason,
   );
 }
 
@@ -40,9 +45,11 @@ export async function decideReview(
   by: Actor = COMMAND_LINE,
 ): Promise<DecidedRecord> {
   const idText = String(input.id ?? '').trim();
-  if (!/^\d{1,12}$/.test(idText) || Number(idText) === 0) throw new AdminError('The record ID must be a positive whole number', 'ID absensi tidak valid');
+  if (!/^\d{1,12}$/.test(idText) || Number(idText) === 0)
+    throw new AdminError('The record ID must be a positive whole number', 'ID absensi tidak valid');
   const decision = input.decision?.trim().toLowerCase();
-  if (!REVIEW_DECISIONS.includes(decision as ReviewDecision)) throw new AdminError(`--decision must be one of: ${REVIEW_DECISIONS.join(', ')}`, 'Keputusan tidak dikenal');
+  if (!REVIEW_DECISIONS.includes(decision as ReviewDecision))
+    throw new AdminError(`--decision must be one of: ${REVIEW_DECISIONS.join(', ')}`, 'Keputusan tidak dikenal');
   const decided = await decideRecord(ctx, { id: Number(idText), keputusan: decision as ReviewDecision, catatan: input.note ?? null }, by);
   await recordAudit(ctx, by, { action: 'review.decide', target: `attendance:${decided.id}`, detail: decisionDetail(decided) });
   return decided;
@@ -61,7 +68,8 @@ export async function auditPage(
   };
   const from = dayOf(input.from, 'Tanggal awal tidak valid');
   const to = dayOf(input.to, 'Tanggal akhir tidak valid');
-  if (from && to && from > to) throw new AdminError('The first day is after the last', 'Tanggal awal harus sebelum atau sama dengan tanggal akhir');
+  if (from && to && from > to)
+    throw new AdminError('The first day is after the last', 'Tanggal awal harus sebelum atau sama dengan tanggal akhir');
   return await searchAudit(ctx, {
     action: input.action?.trim() || undefined,
     text: input.text?.trim() || undefined,

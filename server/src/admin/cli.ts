@@ -88,7 +88,14 @@ async function main(argv: string[]): Promise<number> {
   const { dataDir: dataDirArg, rest: args } = takeDataDir(argv);
   const found = findCommand(args);
   if (!found) {
-    console.error(args.length ? `Unknown command: ${args.filter((arg) => !arg.startsWith('-')).slice(0, 2).join(' ')}\n${usage()}` : usage());
+    console.error(
+      args.length
+        ? `Unknown command: ${args
+            .filter((arg) => !arg.startsWith('-'))
+            .slice(0, 2)
+            .join(' ')}\n${usage()}`
+        : usage(),
+    );
     return 1;
   }
   const options: Options = found.command.options;
@@ -113,7 +120,12 @@ async function main(argv: string[]): Promise<number> {
   });
   await sweepSessions(db, new Date(), config.sessionIdleDays * 24 * 60 * 60 * 1000);
   try {
-    const ctx: OrgContext & { workDays: readonly number[] } = { db, timeZone: config.timeZone, now: () => new Date(), workDays: config.workDays };
+    const ctx: OrgContext & { workDays: readonly number[] } = {
+      db,
+      timeZone: config.timeZone,
+      now: () => new Date(),
+      workDays: config.workDays,
+    };
     console.log(await found.command.run(ctx, parsed.values, parsed.positionals, { dataDir, s3: config.s3 }));
     return 0;
   } catch (error) {

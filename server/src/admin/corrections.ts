@@ -20,7 +20,12 @@ import { putSetting } from '../domain/settings.ts';
 import { parseClockTime, parseDay } from '../domain/time.ts';
 import { AdminError, DAY_ARGUMENT, existingUser, idArg, numberArg, required } from './arguments.ts';
 
-const STATUS_WORDS: Record<string, CorrectionStatus> = { waiting: 'pending', pending: 'pending', approved: 'approved', rejected: 'rejected' };
+const STATUS_WORDS: Record<string, CorrectionStatus> = {
+  waiting: 'pending',
+  pending: 'pending',
+  approved: 'approved',
+  rejected: 'rejected',
+};
 
 /** Sets a slot's time, or adds a missed one, with the reason; audited. */
 export async function correctAttendance(
@@ -46,18 +51,31 @@ export async function listCorrections(ctx: OrgContext, input: { status?: string 
   return await reviewCorrections(ctx, { status });
 }
 
-export async function decideCorrectionRequest(ctx: OrgContext, input: { id?: string; decision: CorrectionDecision; note?: string }, by: Actor = COMMAND_LINE): Promise<CorrectionReview> {
+export async function decideCorrectionRequest(
+  ctx: OrgContext,
+  input: { id?: string; decision: CorrectionDecision; note?: string },
+  by: Actor = COMMAND_LINE,
+): Promise<CorrectionReview> {
   return await decideCorrection(ctx, { id: idArg(input.id, 'id'), decision: input.decision, note: input.note ?? null }, by);
 }
 
 /** Clears a record's "Perlu ditinjau" mark with the reason; audited. */
-export async function clearReview(ctx: OrgContext, input: { id?: string; reason?: string }, by: Actor = COMMAND_LINE): Promise<DecidedRecord> {
+export async function clearReview(
+  ctx: OrgContext,
+  input: { id?: string; reason?: string },
+  by: Actor = COMMAND_LINE,
+): Promise<DecidedRecord> {
   return await clearReviewMark(ctx, { id: idArg(input.id, 'id'), alasan: required(input.reason, 'reason', 1000) }, by);
 }
 
 /** Changes the limits given, keeps the others; returns the limits in force. */
-export async function setCorrectionPolicy(ctx: OrgContext, input: { monthlyLimit?: string; maxAgeDays?: string }): Promise<CorrectionPolicy> {
-  if (input.monthlyLimit !== undefined) await putSetting(ctx.db, MONTHLY_LIMIT_SETTING, Math.trunc(numberArg(input.monthlyLimit, 'monthly-limit', 0, 100)));
-  if (input.maxAgeDays !== undefined) await putSetting(ctx.db, MAX_AGE_SETTING, Math.trunc(numberArg(input.maxAgeDays, 'max-age-days', 0, 366)));
+export async function setCorrectionPolicy(
+  ctx: OrgContext,
+  input: { monthlyLimit?: string; maxAgeDays?: string },
+): Promise<CorrectionPolicy> {
+  if (input.monthlyLimit !== undefined)
+    await putSetting(ctx.db, MONTHLY_LIMIT_SETTING, Math.trunc(numberArg(input.monthlyLimit, 'monthly-limit', 0, 100)));
+  if (input.maxAgeDays !== undefined)
+    await putSetting(ctx.db, MAX_AGE_SETTING, Math.trunc(numberArg(input.maxAgeDays, 'max-age-days', 0, 366)));
   return await correctionPolicy(ctx.db);
 }

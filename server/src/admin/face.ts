@@ -40,7 +40,15 @@ export async function listFaceEnrolments(ctx: OrgContext, input: { status?: stri
   if (status !== undefined && !ENROLMENT_STATUSES.includes(status as EnrolmentStatus)) {
     throw new AdminError(`--status must be one of: ${ENROLMENT_STATUSES.join(', ')}`, 'Status tidak dikenal');
   }
-  const rows = await ctx.db.all<EnrolmentRow & { username: string; nama_lengkap: string; unit_kerja: string | null; foto_profil: string | null; face_reset_requested: number }>(
+  const rows = await ctx.db.all<
+    EnrolmentRow & {
+      username: string;
+      nama_lengkap: string;
+      unit_kerja: string | null;
+      foto_profil: string | null;
+      face_reset_requested: number;
+    }
+  >(
     `SELECT face_enrolments.*, users.username, users.nama_lengkap, users.unit_kerja, users.foto_profil, users.face_reset_requested
      FROM face_enrolments JOIN users ON users.id = face_enrolments.user_id
      ${status ? 'WHERE face_enrolments.status = ?' : ''}
@@ -85,7 +93,8 @@ export async function decideFaceEnrolment(
   by: Actor = COMMAND_LINE,
 ): Promise<EnrolmentRow> {
   const idText = String(input.id ?? '').trim();
-  if (!/^\d{1,9}$/.test(idText) || Number(idText) === 0) throw new AdminError('The enrolment ID must be a positive whole number', 'ID pendaftaran tidak valid');
+  if (!/^\d{1,9}$/.test(idText) || Number(idText) === 0)
+    throw new AdminError('The enrolment ID must be a positive whole number', 'ID pendaftaran tidak valid');
   const id = Number(idText);
   const note = input.note?.trim() || null;
   if (note && note.length > 1000) throw new AdminError('--note is longer than 1000 characters', 'Catatan maksimal 1000 karakter');
@@ -94,13 +103,23 @@ export async function decideFaceEnrolment(
   const outcome = await ctx.db.transaction(async (tx) => {
     const row = await tx.one<EnrolmentRow>('SELECT * FROM face_enrolments WHERE id = ?', id);
     if (!row) throw new AdminError(`No face enrolment with id ${id}`, 'Pendaftaran wajah tidak ditemukan');
-    if (row.status !== 'pending') throw new AdminError(`Face enrolment ${id} is ${row.status} already`, 'Pendaftaran wajah ini sudah diputuskan');
-    const replaced = approve ? await tx.all<EnrolmentRow>("SELECT * FROM face_enrolments WHERE user_id = ? AND status = 'approved'", row.user_id) : [];
+    if (row.status !== 'pending')
+      throw new AdminError(`Face enrolment ${id} is ${row.status} already`, 'Pendaftaran wajah ini sudah diputuskan');
+    const replaced = approve
+      ? await tx.all<EnrolmentRow>("SELECT * FROM face_enrolments WHERE user_id = ? AND status = 'approved'", row.user_id)
+      : [];
     if (approve) {
       await tx.run("UPDATE face_enrolments SET status = 'replaced' WHERE user_id = ? AND status = 'approved'", row.user_id);
       await tx.run('UPDATE users SET face_reset_requested = 0 WHERE id = ?', row.user_id);
     }
-    await tx.run('UPDATE face_enrolments SET status = ?, decided_at = ?, decided_by = ?, catatan = ? WHERE id = ?', approve ? 'approved' : 'refused', at, by.name, note, id);
+    await tx.run(
+      'UPDATE face_enrolments SET status = ?, decided_at = ?, decided_by = ?, catatan = ? WHERE id = ?',
+      approve ? 'approved' : 'refused',
+      at,
+      by.name,
+      note,
+      id,
+    );
     const decided = (await tx.one<EnrolmentRow>('SELECT * FROM face_enrolments WHERE id = ?', id))!;
     const user = await tx.one<{ username: string }>('SELECT username FROM users WHERE id = ?', row.user_id);
     return { decided, unused: approve ? replaced : [decided], username: user?.username ?? String(row.user_id) };
@@ -118,7 +137,11 @@ export async function decideFaceEnrolment(
  * Asks the employee to enrol again. The approved template stays in use until a new one is
  * approved: check-ins meanwhile are still compared.
  */
-export async function requestFaceReset(ctx: OrgContext, input: { username?: string }, by: Actor = COMMAND_LINE): Promise<{ username: string }> {
+export async function requestFaceReset(
+  ctx: OrgContext,
+  input: { username?: string },
+  by: Actor = COMMAND_LINE,
+): Promise<{ username: string }> {
   const user = await existingUser(ctx, input.username);
   await ctx.db.run('UPDATE users SET face_reset_requested = 1 WHERE id = ?', user.id);
   await recordAudit(ctx, by, { action: 'face.reset_request', target: `user:${user.username}` });
@@ -149,7 +172,12 @@ export async function enrolFace(
 }
 
 /** Deletes every reference face of the employee, captures and templates: the privacy reset. */
-export async function eraseFace(ctx: OrgContext, photos: PhotoStore, input: { username?: string }, by: Actor = COMMAND_LINE): Promise<{ username: string; removed: number }> {
+export async function eraseFace(
+  ctx: OrgContext,
+  photos: PhotoStore,
+  input: { username?: string },
+  by: Actor = COMMAND_LINE,
+): Promise<{ username: string; removed: number }> {
   const user = await existingUser(ctx, input.username);
   const removed = await eraseFaceData(ctx.db, photos, user.id);
   await recordAudit(ctx, by, { action: 'face.erase', target: `user:${user.username}`, detail: `${removed} enrolment(s)` });

@@ -1,7 +1,13 @@
 // Field duty requests awaiting a decision, and the decision.
 import { COMMAND_LINE, type Actor } from '../domain/audit.ts';
 import type { OrgContext } from '../context.ts';
-import { decideFieldDuty, reviewFieldDuties, type FieldDutyDecision, type FieldDutyReview, type FieldDutyStatus } from '../domain/fieldDuty.ts';
+import {
+  decideFieldDuty,
+  reviewFieldDuties,
+  type FieldDutyDecision,
+  type FieldDutyReview,
+  type FieldDutyStatus,
+} from '../domain/fieldDuty.ts';
 import { AdminError } from './arguments.ts';
 
 const STATUS_WORDS = new Map<string, FieldDutyStatus>([

@@ -25,7 +25,11 @@ function holidayCommand<T>(work: () => T): T {
   }
 }
 
-export async function addHoliday(ctx: OrgContext, input: { date?: string; name?: string; kind?: string }, by: Actor = COMMAND_LINE): Promise<Holiday> {
+export async function addHoliday(
+  ctx: OrgContext,
+  input: { date?: string; name?: string; kind?: string },
+  by: Actor = COMMAND_LINE,
+): Promise<Holiday> {
   const holiday = holidayCommand(() => holidayOf(input));
   await putHoliday(ctx.db, holiday);
   await recordAudit(ctx, by, { action: 'holiday.add', target: `holiday:${holiday.tanggal}`, detail: `${holiday.jenis}: ${holiday.nama}` });
@@ -36,8 +40,12 @@ export async function removeHolidayOn(ctx: OrgContext, input: { date?: string },
   const day = parseDay(required(input.date, 'date', 10));
   if (!day) throw new AdminError(DAY_ARGUMENT, 'Tanggal tidak valid');
   const [removed] = (await listHolidays(ctx.db, Number(day.slice(0, 4)))).filter((holiday) => holiday.tanggal === day);
-  if (!await removeHoliday(ctx.db, day)) throw new AdminError(`No holiday on ${day}`, 'Tidak ada hari libur pada tanggal itu');
-  await recordAudit(ctx, by, { action: 'holiday.remove', target: `holiday:${day}`, detail: removed ? `${removed.jenis}: ${removed.nama}` : undefined });
+  if (!(await removeHoliday(ctx.db, day))) throw new AdminError(`No holiday on ${day}`, 'Tidak ada hari libur pada tanggal itu');
+  await recordAudit(ctx, by, {
+    action: 'holiday.remove',
+    target: `holiday:${day}`,
+    detail: removed ? `${removed.jenis}: ${removed.nama}` : undefined,
+  });
   return day;
 }
 

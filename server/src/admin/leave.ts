@@ -46,6 +46,10 @@ export async function decideLeave(
   if (note && note.length > 1000) throw new AdminError('--note is longer than 1000 characters', 'Catatan maksimal 1000 karakter');
   const outcome = await decideLeaveStep(ctx, { id, decision: input.decision, note }, decider, by);
   if (!outcome.found) throw new AdminError(`No leave request with id ${id}`, 'Pengajuan tidak ditemukan');
-  await recordAudit(ctx, by, { action: 'leave.decide', target: `leave:${id}`, detail: note ? `${input.decision}: ${note}` : input.decision });
+  await recordAudit(ctx, by, {
+    action: 'leave.decide',
+    target: `leave:${id}`,
+    detail: note ? `${input.decision}: ${note}` : input.decision,
+  });
   return { ...(await reviewLeaveRequests(ctx, { id }))[0]!, decided: outcome.final };
 }

@@ -2,7 +2,14 @@
 import { recordAudit, COMMAND_LINE, type Actor } from '../domain/audit.ts';
 import type { OrgContext } from '../context.ts';
 import {
-  balancePolicy, changeBalancePolicy, changeLeaveKind, leaveKind, leaveKinds, LEAVE_KIND_CODES, type BalancePolicy, type LeaveKind,
+  balancePolicy,
+  changeBalancePolicy,
+  changeLeaveKind,
+  leaveKind,
+  leaveKinds,
+  LEAVE_KIND_CODES,
+  type BalancePolicy,
+  type LeaveKind,
 } from '../domain/leaveKinds.ts';
 import { balanceOf, syncLedger, type Balance } from '../domain/leaveLedger.ts';
 import { AdminError } from './arguments.ts';
@@ -21,7 +28,8 @@ function yesNo(text: string | undefined, name: string, yes: string, no: string):
 
 function wholeDays(text: string | undefined, name: string, max: number): number | undefined {
   if (text === undefined) return undefined;
-  if (!/^\d{1,3}$/.test(text.trim()) || Number(text) > max) throw new AdminError(`--${name} must be a whole number of 0 to ${max}, got "${text}"`);
+  if (!/^\d{1,3}$/.test(text.trim()) || Number(text) > max)
+    throw new AdminError(`--${name} must be a whole number of 0 to ${max}, got "${text}"`);
   return Number(text);
 }
 
@@ -60,7 +68,8 @@ export async function setBalancePolicy(
   by: Actor = COMMAND_LINE,
 ): Promise<BalancePolicy> {
   const until = input.carryUntil?.trim();
-  if (until !== undefined && !isMonthDay(until)) throw new AdminError(`--carry-until must be a day of the year as MM-DD (06-30), got "${until}"`);
+  if (until !== undefined && !isMonthDay(until))
+    throw new AdminError(`--carry-until must be a day of the year as MM-DD (06-30), got "${until}"`);
   const change: Partial<BalancePolicy> = {
     ...optional('maks_bawaan', wholeDays(input.carryMax, 'carry-max', 366)),
     ...optional('bawaan_berlaku_sampai', until),

@@ -58,7 +58,7 @@ export async function assignLocation(
   let locationId: number | null = null;
   if (String(input.locationId ?? '').trim() !== 'none') {
     locationId = idArg(input.locationId, 'location-id');
-    if (!await findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`, 'Titik absen tidak ditemukan');
+    if (!(await findLocation(ctx.db, locationId))) throw new AdminError(`No location with id ${locationId}`, 'Titik absen tidak ditemukan');
   }
   await ctx.db.run('UPDATE users SET location_id = ? WHERE id = ?', locationId, user.id);
   await recordAudit(ctx, by, { action: 'user.location', target: `user:${user.username}`, detail: `location ${locationId ?? 'none'}` });
@@ -105,10 +105,12 @@ async function eventFields(ctx: OrgContext, input: EventInput): Promise<EventFie
   if (!date) throw new AdminError(DAY_ARGUMENT, 'Tanggal kegiatan tidak valid');
   const start = parseClockTime(required(input.start, 'start', 8));
   const end = parseClockTime(required(input.end, 'end', 8));
-  if (!start || !end) throw new AdminError('--start and --end must be times written HH:MM', 'Jam mulai dan jam selesai harus ditulis JJ:MM');
-  if (end <= start) throw new AdminError('--end must be later than --start on the same day', 'Jam selesai harus setelah jam mulai pada hari yang sama');
+  if (!start || !end)
+    throw new AdminError('--start and --end must be times written HH:MM', 'Jam mulai dan jam selesai harus ditulis JJ:MM');
+  if (end <= start)
+    throw new AdminError('--end must be later than --start on the same day', 'Jam selesai harus setelah jam mulai pada hari yang sama');
   const locationId = idArg(input.locationId, 'location-id');
-  if (!await findLocation(ctx.db, locationId)) throw new AdminError(`No location with id ${locationId}`, 'Titik absen tidak ditemukan');
+  if (!(await findLocation(ctx.db, locationId))) throw new AdminError(`No location with id ${locationId}`, 'Titik absen tidak ditemukan');
   const description = input.description?.trim() ?? '';
   if (description.length > 2000) throw new AdminError('--description is longer than 2000 characters', 'Deskripsi maksimal 2000 karakter');
   return { name, description, date, start, end, locationId };
@@ -146,7 +148,11 @@ export async function addEvent(ctx: OrgContext, input: EventInput, by: Actor = C
 }
 
 /** Changes every field of an event; check-ins made at it keep where and when they were made. */
-export async function editEvent(ctx: OrgContext, input: EventInput & { id?: string | number }, by: Actor = COMMAND_LINE): Promise<EventInfo> {
+export async function editEvent(
+  ctx: OrgContext,
+  input: EventInput & { id?: string | number },
+  by: Actor = COMMAND_LINE,
+): Promise<EventInfo> {
   const before = await existingEvent(ctx, input.id);
   const fields = await eventFields(ctx, input);
   await ctx.db.run(
@@ -160,7 +166,11 @@ export async function editEvent(ctx: OrgContext, input: EventInput & { id?: stri
     before.id,
   );
   const event = (await storedEvent(ctx, before.id))!;
-  await recordAudit(ctx, by, { action: 'event.edit', target: `event:${event.id}`, detail: `${eventDetail(before)} -> ${eventDetail(event)}` });
+  await recordAudit(ctx, by, {
+    action: 'event.edit',
+    target: `event:${event.id}`,
+    detail: `${eventDetail(before)} -> ${eventDetail(event)}`,
+  });
   return event;
 }
 
@@ -171,7 +181,10 @@ export async function editEvent(ctx: OrgContext, input: EventInput & { id?: stri
 export async function removeEvent(ctx: OrgContext, input: { id?: string | number }, by: Actor = COMMAND_LINE): Promise<EventInfo> {
   const event = await existingEvent(ctx, input.id);
   if (await ctx.db.one('SELECT 1 FROM attendance WHERE event_id = ? LIMIT 1', event.id)) {
-    throw new AdminError(`Event ${event.id} already has check-ins and cannot be removed`, 'Kegiatan ini sudah memiliki data absensi dan tidak dapat dihapus');
+    throw new AdminError(
+      `Event ${event.id} already has check-ins and cannot be removed`,
+      'Kegiatan ini sudah memiliki data absensi dan tidak dapat dihapus',
+    );
   }
   await ctx.db.run('DELETE FROM events WHERE id = ?', event.id);
   await recordAudit(ctx, by, { action: 'event.remove', target: `event:${event.id}`, detail: eventDetail(event) });

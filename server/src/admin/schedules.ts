@@ -25,20 +25,29 @@ async function asCommand<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (error instanceof Refused && !(error instanceof AdminError)) throw Object.assign(new AdminError(error.message, error.shown), { statusCode: error.statusCode });
+    if (error instanceof Refused && !(error instanceof AdminError))
+      throw Object.assign(new AdminError(error.message, error.shown), { statusCode: error.statusCode });
     throw error;
   }
 }
 
 function dayArg(text: string | undefined): string {
   const day = parseDay(text?.trim() ?? '');
-  if (!day) throw new AdminError('The date must be a real day written YYYY-MM-DD, of the years 2000 to 2100', 'Tanggal harus berupa tanggal nyata YYYY-MM-DD');
+  if (!day)
+    throw new AdminError(
+      'The date must be a real day written YYYY-MM-DD, of the years 2000 to 2100',
+      'Tanggal harus berupa tanggal nyata YYYY-MM-DD',
+    );
   return day;
 }
 
 export async function saveShiftDefinition(ctx: OrgContext, input: shifts.ShiftInput, by: Actor = COMMAND_LINE): Promise<shifts.Shift> {
   const shift = await asCommand(() => shifts.saveShift(ctx.db, input));
-  await recordAudit(ctx, by, { action: 'schedule.shift', target: `shift:${shift.id}`, detail: `${shift.nama} ${shift.jam_mulai.slice(0, 5)}-${shift.jam_selesai.slice(0, 5)}` });
+  await recordAudit(ctx, by, {
+    action: 'schedule.shift',
+    target: `shift:${shift.id}`,
+    detail: `${shift.nama} ${shift.jam_mulai.slice(0, 5)}-${shift.jam_selesai.slice(0, 5)}`,
+  });
   return shift;
 }
 
@@ -47,7 +56,11 @@ export async function removeShiftDefinition(ctx: OrgContext, id: number, by: Act
   await recordAudit(ctx, by, { action: 'schedule.shift', target: `shift:${id}`, detail: 'hapus' });
 }
 
-export async function saveScheduleDefinition(ctx: OrgContext, input: { id?: number; nama: string; hari: readonly (number | null)[] }, by: Actor = COMMAND_LINE): Promise<shifts.Schedule> {
+export async function saveScheduleDefinition(
+  ctx: OrgContext,
+  input: { id?: number; nama: string; hari: readonly (number | null)[] },
+  by: Actor = COMMAND_LINE,
+): Promise<shifts.Schedule> {
   const schedule = await asCommand(() => shifts.saveSchedule(ctx.db, input));
   await recordAudit(ctx, by, { action: 'schedule.save', target: `schedule:${schedule.id}`, detail: schedule.nama });
   return schedule;
@@ -55,14 +68,21 @@ export async function saveScheduleDefinition(ctx: OrgContext, input: { id?: numb
 
 export async function removeScheduleDefinition(ctx: OrgContext, id: number, by: Actor = COMMAND_LINE): Promise<void> {
   if ((await getSetting<number>(ctx.db, DEFAULT_SCHEDULE_SETTING)) === id) {
-    throw new AdminError(`Schedule ${id} is the organisation's default; assign another first`, 'Jadwal ini adalah jadwal bawaan organisasi; ganti dulu jadwal bawaannya');
+    throw new AdminError(
+      `Schedule ${id} is the organisation's default; assign another first`,
+      'Jadwal ini adalah jadwal bawaan organisasi; ganti dulu jadwal bawaannya',
+    );
   }
   await asCommand(() => shifts.deleteSchedule(ctx.db, id));
   await recordAudit(ctx, by, { action: 'schedule.save', target: `schedule:${id}`, detail: 'hapus' });
 }
 
 /** A unit's default schedule, or with `unit` null the organisation's; a null schedule clears it. */
-export async function assignSchedule(ctx: OrgContext, input: { unit?: string | null; username?: string; scheduleId: number | null }, by: Actor = COMMAND_LINE): Promise<string> {
+export async function assignSchedule(
+  ctx: OrgContext,
+  input: { unit?: string | null; username?: string; scheduleId: number | null },
+  by: Actor = COMMAND_LINE,
+): Promise<string> {
   let target: string;
   if (input.username !== undefined) {
     const user = await existingUser(ctx, input.username);
@@ -70,25 +90,41 @@ export async function assignSchedule(ctx: OrgContext, input: { unit?: string | n
     target = `user:${user.username}`;
   } else if (input.unit) {
     const unit = input.unit.trim();
-    if (!unit || unit.length > 100) throw new AdminError('The unit must be 1 to 100 characters', 'Unit kerja wajib diisi (maksimal 100 karakter)');
+    if (!unit || unit.length > 100)
+      throw new AdminError('The unit must be 1 to 100 characters', 'Unit kerja wajib diisi (maksimal 100 karakter)');
     await asCommand(() => shifts.setUnitSchedule(ctx.db, unit, input.scheduleId));
     target = `unit:${unit}`;
   } else {
     if (input.scheduleId === null) await deleteSetting(ctx.db, DEFAULT_SCHEDULE_SETTING);
     else {
       const id = input.scheduleId;
-      if (!(await ctx.db.one('SELECT 1 FROM schedules WHERE id = ?', id))) throw new AdminError(`No schedule with id ${id}`, 'Jadwal tidak ditemukan');
+      if (!(await ctx.db.one('SELECT 1 FROM schedules WHERE id = ?', id)))
+        throw new AdminError(`No schedule with id ${id}`, 'Jadwal tidak ditemukan');
       await putSetting(ctx.db, DEFAULT_SCHEDULE_SETTING, id);
     }
     target = 'organisation';
   }
-  await recordAudit(ctx, by, { action: 'schedule.assign', target, detail: input.scheduleId === null ? 'bawaan' : `schedule:${input.scheduleId}` });
+  await recordAudit(ctx, by, {
+    action: 'schedule.assign',
+    target,
+    detail: input.scheduleId === null ? 'bawaan' : `schedule:${input.scheduleId}`,
+  });
   return target;
 }
 
-export async function addScheduleOverride(ctx: OrgContext, input: { unit: string | null; from: string; to: string; scheduleId: number }, by: Actor = COMMAND_LINE): Promise<shifts.ScheduleOverride> {
-  const override = await asCommand(() => shifts.addOverride(ctx.db, { unit_kerja: input.unit, dari: input.from, sampai: input.to, schedule_id: input.scheduleId }));
-  await recordAudit(ctx, by, { action: 'schedule.override', target: `override:${override.id}`, detail: `${override.unit_kerja ?? 'organisasi'} ${override.dari}..${override.sampai} schedule:${override.schedule_id}` });
+export async function addScheduleOverride(
+  ctx: OrgContext,
+  input: { unit: string | null; from: string; to: string; scheduleId: number },
+  by: Actor = COMMAND_LINE,
+): Promise<shifts.ScheduleOverride> {
+  const override = await asCommand(() =>
+    shifts.addOverride(ctx.db, { unit_kerja: input.unit, dari: input.from, sampai: input.to, schedule_id: input.scheduleId }),
+  );
+  await recordAudit(ctx, by, {
+    action: 'schedule.override',
+    target: `override:${override.id}`,
+    detail: `${override.unit_kerja ?? 'organisasi'} ${override.dari}..${override.sampai} schedule:${override.schedule_id}`,
+  });
   return override;
 }
 
@@ -97,12 +133,21 @@ export async function removeScheduleOverride(ctx: OrgContext, id: number, by: Ac
   await recordAudit(ctx, by, { action: 'schedule.override', target: `override:${id}`, detail: 'hapus' });
 }
 
-export async function setRoster(ctx: OrgContext, input: { username: string; date: string; shiftId: number | null }, by: Actor = COMMAND_LINE): Promise<void> {
+export async function setRoster(
+  ctx: OrgContext,
+  input: { username: string; date: string; shiftId: number | null },
+  by: Actor = COMMAND_LINE,
+): Promise<void> {
   const user = await existingUser(ctx, input.username);
   const day = dayArg(input.date);
-  if (input.shiftId !== null && !(await ctx.db.one('SELECT 1 FROM shifts WHERE id = ?', input.shiftId))) throw new AdminError(`No shift with id ${input.shiftId}`, 'Shift tidak ditemukan');
+  if (input.shiftId !== null && !(await ctx.db.one('SELECT 1 FROM shifts WHERE id = ?', input.shiftId)))
+    throw new AdminError(`No shift with id ${input.shiftId}`, 'Shift tidak ditemukan');
   await shifts.setRosterEntry(ctx.db, user.id, day, input.shiftId);
-  await recordAudit(ctx, by, { action: 'roster.set', target: `user:${user.username}`, detail: `${day} ${input.shiftId === null ? 'libur' : `shift:${input.shiftId}`}` });
+  await recordAudit(ctx, by, {
+    action: 'roster.set',
+    target: `user:${user.username}`,
+    detail: `${day} ${input.shiftId === null ? 'libur' : `shift:${input.shiftId}`}`,
+  });
 }
 
 export async function clearRoster(ctx: OrgContext, input: { username: string; date: string }, by: Actor = COMMAND_LINE): Promise<boolean> {
@@ -122,12 +167,23 @@ export interface RosterImport {
   diimpor: number;
 }
 
-export async function importRoster(ctx: OrgContext, bytes: Buffer, options: { dryRun: boolean; fileName?: string }, by: Actor = COMMAND_LINE): Promise<RosterImport> {
+export async function importRoster(
+  ctx: OrgContext,
+  bytes: Buffer,
+  options: { dryRun: boolean; fileName?: string },
+  by: Actor = COMMAND_LINE,
+): Promise<RosterImport> {
   const { rows, problems } = await asCommand(() => checkRoster(ctx.db, bytes));
-  const baris = rows.length + problems.reduce((lines, problem, index) => (index > 0 && problems[index - 1]!.baris === problem.baris ? lines : lines + 1), 0);
+  const baris =
+    rows.length +
+    problems.reduce((lines, problem, index) => (index > 0 && problems[index - 1]!.baris === problem.baris ? lines : lines + 1), 0);
   if (options.dryRun || problems.length > 0) return { baris, masalah: problems, diimpor: 0 };
   const diimpor = await storeRoster(ctx.db, rows);
-  await recordAudit(ctx, by, { action: 'roster.import', target: options.fileName ? `file:${options.fileName.slice(0, 100)}` : undefined, detail: `${diimpor} baris` });
+  await recordAudit(ctx, by, {
+    action: 'roster.import',
+    target: options.fileName ? `file:${options.fileName.slice(0, 100)}` : undefined,
+    detail: `${diimpor} baris`,
+  });
   return { baris, masalah: [], diimpor };
 }
 
@@ -138,16 +194,26 @@ export interface SchedulePolicy {
 
 export async function setSchedulePolicy(ctx: OrgContext, policy: SchedulePolicy, by: Actor = COMMAND_LINE): Promise<void> {
   const { kelompok_terlambat: buckets, tanpa_pulang: missed } = policy;
-  if (buckets === undefined && missed === undefined) throw new AdminError('Give --late-buckets or --missed-checkout', 'Tidak ada yang diubah');
+  if (buckets === undefined && missed === undefined)
+    throw new AdminError('Give --late-buckets or --missed-checkout', 'Tidak ada yang diubah');
   if (buckets !== undefined && !isBucketList(buckets)) {
-    throw new AdminError('--late-buckets must be 1 to 10 rising whole minutes from 1 to 1440, e.g. 30,60,90', 'Batas kelompok terlambat harus 1–10 menit yang naik, misalnya 30, 60, 90');
+    throw new AdminError(
+      '--late-buckets must be 1 to 10 rising whole minutes from 1 to 1440, e.g. 30,60,90',
+      'Batas kelompok terlambat harus 1–10 menit yang naik, misalnya 30, 60, 90',
+    );
   }
   if (missed !== undefined && !(MISSED_CHECKOUT_POLICIES as readonly string[]).includes(missed)) {
-    throw new AdminError(`--missed-checkout must be one of: ${MISSED_CHECKOUT_POLICIES.join(', ')}`, 'Kebijakan tidak absen pulang harus "biarkan" atau "tutup"');
+    throw new AdminError(
+      `--missed-checkout must be one of: ${MISSED_CHECKOUT_POLICIES.join(', ')}`,
+      'Kebijakan tidak absen pulang harus "biarkan" atau "tutup"',
+    );
   }
   if (buckets !== undefined) await putSetting(ctx.db, LATE_BUCKETS_SETTING, buckets);
   if (missed !== undefined) await putSetting(ctx.db, MISSED_CHECKOUT_SETTING, missed);
-  await recordAudit(ctx, by, { action: 'schedule.policy', detail: [buckets && `kelompok ${buckets.join(',')}`, missed && `tanpa pulang ${missed}`].filter(Boolean).join('; ') });
+  await recordAudit(ctx, by, {
+    action: 'schedule.policy',
+    detail: [buckets && `kelompok ${buckets.join(',')}`, missed && `tanpa pulang ${missed}`].filter(Boolean).join('; '),
+  });
 }
 
 export interface RosterMonthRow {
@@ -160,7 +226,10 @@ export interface RosterMonthRow {
 }
 
 /** A unit's month as worked out: each employee's shift per day, the roster's entries marked. */
-export async function rosterMonth(ctx: ScheduleContext, input: { unit: string | null; year: number; month: number }): Promise<{ tanggal: string[]; rows: RosterMonthRow[] }> {
+export async function rosterMonth(
+  ctx: ScheduleContext,
+  input: { unit: string | null; year: number; month: number },
+): Promise<{ tanggal: string[]; rows: RosterMonthRow[] }> {
   const { first, last } = monthBounds(input.year, input.month);
   const days = daysFrom(first, last);
   const employees = await ctx.db.all<{ id: number; username: string; nama_lengkap: string; unit_kerja: string | null }>(
@@ -168,7 +237,11 @@ export async function rosterMonth(ctx: ScheduleContext, input: { unit: string | 
     ...(input.unit === null ? [] : [input.unit]),
   );
   const plan = await shiftPlan(ctx, first, last);
-  const entries = await ctx.db.all<{ user_id: number; tanggal: string }>('SELECT user_id, tanggal FROM roster_entries WHERE tanggal >= ? AND tanggal <= ?', first, last);
+  const entries = await ctx.db.all<{ user_id: number; tanggal: string }>(
+    'SELECT user_id, tanggal FROM roster_entries WHERE tanggal >= ? AND tanggal <= ?',
+    first,
+    last,
+  );
   const set = new Set(entries.map((entry) => `${Number(entry.user_id)}:${entry.tanggal}`));
   return {
     tanggal: days,

@@ -1,5 +1,16 @@
 // The app's theme and the version it asks phones to update to.
-import { DEFAULT_APP_VERSION, isThemeKey, readAppVersion, readTheme, THEME_KEYS, THEME_SETTING, themeValueProblem, VERSION_SETTING, type AppVersion, type Theme } from '../domain/appSettings.ts';
+import {
+  DEFAULT_APP_VERSION,
+  isThemeKey,
+  readAppVersion,
+  readTheme,
+  THEME_KEYS,
+  THEME_SETTING,
+  themeValueProblem,
+  VERSION_SETTING,
+  type AppVersion,
+  type Theme,
+} from '../domain/appSettings.ts';
 import { type OrgContext } from '../context.ts';
 import { deleteSetting, putSetting } from '../domain/settings.ts';
 import { AdminError, required } from './arguments.ts';
@@ -7,7 +18,7 @@ import { AdminError, required } from './arguments.ts';
 /** Sets theme keys from "key=value" texts, keeping the keys not named. */
 export async function setTheme(ctx: OrgContext, assignments: readonly string[]): Promise<Theme> {
   if (assignments.length === 0) throw new AdminError(`Give at least one key=value; keys: ${THEME_KEYS.join(', ')}`);
-  const theme = { ...await readTheme(ctx.db) };
+  const theme = { ...(await readTheme(ctx.db)) };
   for (const assignment of assignments) {
     const separator = assignment.indexOf('=');
     const key = separator < 0 ? assignment : assignment.slice(0, separator);

@@ -37,7 +37,8 @@ function roleArg(value: string): Role {
 function filled(value: string, option: string, label: string, maxLength: number): string {
   const trimmed = value.trim();
   if (!trimmed) throw new AdminError(`--${option} must not be empty`, `${label} wajib diisi`);
-  if (trimmed.length > maxLength) throw new AdminError(`--${option} is longer than ${maxLength} characters`, `${label} maksimal ${maxLength} karakter`);
+  if (trimmed.length > maxLength)
+    throw new AdminError(`--${option} is longer than ${maxLength} characters`, `${label} maksimal ${maxLength} karakter`);
   return trimmed;
 }
 
@@ -76,13 +77,22 @@ export async function editUser(ctx: OrgContext, input: EditInput, by: Actor = CO
     let locationId: number | null = null;
     if (input.locationId !== null && String(input.locationId).trim() !== 'none') {
       locationId = idArg(input.locationId, 'location-id');
-      if (!(await findLocation(ctx.db, locationId))) throw new AdminError(`No location with id ${locationId}`, 'Titik absen tidak ditemukan');
+      if (!(await findLocation(ctx.db, locationId)))
+        throw new AdminError(`No location with id ${locationId}`, 'Titik absen tidak ditemukan');
     }
     if (locationId !== user.location_id) changes.push({ column: 'location_id', value: locationId, said: `titik ${locationId ?? 'umum'}` });
   }
   if (changes.length === 0) throw new AdminError('Nothing to change', 'Tidak ada perubahan yang disimpan');
-  await ctx.db.run(`UPDATE users SET ${changes.map((change) => `${change.column} = ?`).join(', ')} WHERE id = ?`, ...changes.map((change) => change.value), user.id);
-  await recordAudit(ctx, by, { action: 'user.edit', target: `user:${user.username}`, detail: changes.map((change) => change.said).join(', ') });
+  await ctx.db.run(
+    `UPDATE users SET ${changes.map((change) => `${change.column} = ?`).join(', ')} WHERE id = ?`,
+    ...changes.map((change) => change.value),
+    user.id,
+  );
+  await recordAudit(ctx, by, {
+    action: 'user.edit',
+    target: `user:${user.username}`,
+    detail: changes.map((change) => change.said).join(', '),
+  });
   return publicUser((await findUserById(ctx.db, user.id))!);
 }
 
@@ -93,7 +103,11 @@ export async function editUser(ctx: OrgContext, input: EditInput, by: Actor = CO
  * approved face stay: the same person agreed and enrolled; a newer consent text is asked anew
  * anyway, and the face can be reset in the console.
  */
-export async function reactivateUser(ctx: OrgContext, input: { username?: string; password?: string }, by: Actor = COMMAND_LINE): Promise<UserResult> {
+export async function reactivateUser(
+  ctx: OrgContext,
+  input: { username?: string; password?: string },
+  by: Actor = COMMAND_LINE,
+): Promise<UserResult> {
   const user = await existingUser(ctx, input.username);
   if (user.active === 1) throw new AdminError(`User "${user.username}" is already active`, 'Akun ini sudah aktif');
   const { password, generated } = passwordArg(input.password);
@@ -133,7 +147,8 @@ const READ_SHEET = new URL('../domain/staffSheet.ts', import.meta.url).href;
 
 async function readSheet(fileName: string, bytes: Uint8Array): Promise<SheetRow[]> {
   if (bytes.byteLength === 0) throw new AdminError('The file is empty', 'Berkas kosong');
-  if (bytes.byteLength > MAX_SHEET_BYTES) throw new AdminError(`The file is larger than ${MAX_SHEET_BYTES} bytes`, `Berkas melebihi ${MAX_SHEET_BYTES / 1024 / 1024} MB`);
+  if (bytes.byteLength > MAX_SHEET_BYTES)
+    throw new AdminError(`The file is larger than ${MAX_SHEET_BYTES} bytes`, `Berkas melebihi ${MAX_SHEET_BYTES / 1024 / 1024} MB`);
   const kind = sheetKind(fileName, bytes);
   if (!kind) throw new AdminError('The file must be .xlsx or .csv', 'Berkas harus berformat .xlsx atau .csv');
   // An xlsx is unpacked and parsed: that is the worker's, not the request thread's.
@@ -154,9 +169,11 @@ async function checkRows(ctx: OrgContext, rows: readonly SheetRow[]): Promise<Ch
     const reasons: string[] = [];
     const username = normaliseUsername(row.username);
     if (!username) reasons.push('NIP/username kosong');
-    else if (ROUNDED_NUMBER.test(username)) reasons.push('NIP tersimpan sebagai angka yang dibulatkan spreadsheet: jadikan kolom NIP teks, lalu ketik ulang');
+    else if (ROUNDED_NUMBER.test(username))
+      reasons.push('NIP tersimpan sebagai angka yang dibulatkan spreadsheet: jadikan kolom NIP teks, lalu ketik ulang');
     else if (username.length > 32) reasons.push('NIP/username lebih dari 32 karakter');
-    else if (!USERNAME_PATTERN.test(username)) reasons.push('NIP/username hanya boleh huruf kecil, angka, ".", "_" atau "-" (2-32 karakter)');
+    else if (!USERNAME_PATTERN.test(username))
+      reasons.push('NIP/username hanya boleh huruf kecil, angka, ".", "_" atau "-" (2-32 karakter)');
     else if (firstLine.has(username)) reasons.push(`NIP/username "${username}" sudah ada di baris ${firstLine.get(username)}`);
     else if (taken.has(username)) reasons.push(`NIP/username "${username}" sudah dipakai`);
     if (username && !firstLine.has(username)) firstLine.set(username, row.line);
@@ -168,7 +185,8 @@ async function checkRows(ctx: OrgContext, rows: readonly SheetRow[]): Promise<Ch
     if (!(ROLES as readonly string[]).includes(role)) reasons.push(`Peran "${row.role}" tidak dikenal (${ROLES.join(', ')})`);
     let locationId: number | null = null;
     if (row.point) {
-      const named = byName.get(row.point.toLowerCase()) ?? (/^\d{1,9}$/.test(row.point) && byId.has(Number(row.point)) ? Number(row.point) : undefined);
+      const named =
+        byName.get(row.point.toLowerCase()) ?? (/^\d{1,9}$/.test(row.point) && byId.has(Number(row.point)) ? Number(row.point) : undefined);
       if (named === undefined) reasons.push(`Titik absen "${row.point}" tidak ditemukan`);
       else locationId = named;
     }
@@ -196,7 +214,12 @@ export const IMPORT_HAS_PROBLEMS = 'Berkas masih berisi baris yang salah: periks
  * Adds every account of the sheet in one transaction, or none: a sheet with any bad line is
  * refused whole. Each account gets a generated password, returned here and stored only hashed.
  */
-export async function importUsers(ctx: OrgContext, fileName: string, bytes: Uint8Array, by: Actor = COMMAND_LINE): Promise<IssuedPassword[]> {
+export async function importUsers(
+  ctx: OrgContext,
+  fileName: string,
+  bytes: Uint8Array,
+  by: Actor = COMMAND_LINE,
+): Promise<IssuedPassword[]> {
   const { rows, problems } = await checkRows(ctx, await readSheet(fileName, bytes));
   if (problems.length > 0) throw new AdminError(`The file has ${problems.length} bad line(s); nothing was imported`, IMPORT_HAS_PROBLEMS);
   const issued = rows.map((row) => ({ row, password: generatePassword() }));
@@ -226,11 +249,26 @@ export async function importUsers(ctx: OrgContext, fileName: string, bytes: Uint
     await insert;
   } catch (error) {
     // A name taken meanwhile fails its insert, and the whole import with it.
-    if (await takenMeanwhile(ctx, rows.map((row) => row.username))) {
-      throw new AdminError('A user name of the file was taken meanwhile; nothing was imported', 'Ada NIP/username yang baru saja dipakai: periksa berkas lagi, tidak ada yang diimpor');
+    if (
+      await takenMeanwhile(
+        ctx,
+        rows.map((row) => row.username),
+      )
+    ) {
+      throw new AdminError(
+        'A user name of the file was taken meanwhile; nothing was imported',
+        'Ada NIP/username yang baru saja dipakai: periksa berkas lagi, tidak ada yang diimpor',
+      );
     }
     throw error;
   }
-  await recordAudit(ctx, by, { action: 'user.import', target: `import:${rows.length}`, detail: rows.map((row) => row.username).join(', ').slice(0, 1000) });
+  await recordAudit(ctx, by, {
+    action: 'user.import',
+    target: `import:${rows.length}`,
+    detail: rows
+      .map((row) => row.username)
+      .join(', ')
+      .slice(0, 1000),
+  });
   return issued.map(({ row, password }) => ({ username: row.username, nama_lengkap: row.name, unit_kerja: row.unit, password }));
 }

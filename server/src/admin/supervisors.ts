@@ -9,7 +9,10 @@ import { AdminError, existingUser, idArg, numberArg, required } from './argument
 async function existingSupervisor(ctx: OrgContext, username: string | undefined, option = 'username') {
   const user = await existingUser(ctx, username);
   if (user.role !== 'atasan' || user.active !== 1) {
-    throw new AdminError(`--${option} "${user.username}" is not an active account with the role atasan`, `Akun ${user.username} bukan atasan yang aktif`);
+    throw new AdminError(
+      `--${option} "${user.username}" is not an active account with the role atasan`,
+      `Akun ${user.username} bukan atasan yang aktif`,
+    );
   }
   return user;
 }
@@ -20,7 +23,11 @@ export interface SupervisorInput {
 }
 
 /** Names an "atasan" account as a supervisor of a unit. */
-export async function addSupervisor(ctx: OrgContext, input: SupervisorInput, by: Actor = COMMAND_LINE): Promise<{ username: string; unit: string; added: boolean }> {
+export async function addSupervisor(
+  ctx: OrgContext,
+  input: SupervisorInput,
+  by: Actor = COMMAND_LINE,
+): Promise<{ username: string; unit: string; added: boolean }> {
   const user = await existingSupervisor(ctx, input.username);
   const unit = required(input.unit, 'unit', 100);
   const added = await supervisors.addSupervisor(ctx, user.id, unit);
@@ -28,10 +35,14 @@ export async function addSupervisor(ctx: OrgContext, input: SupervisorInput, by:
   return { username: user.username, unit, added };
 }
 
-export async function removeSupervisor(ctx: OrgContext, input: SupervisorInput, by: Actor = COMMAND_LINE): Promise<{ username: string; unit: string }> {
+export async function removeSupervisor(
+  ctx: OrgContext,
+  input: SupervisorInput,
+  by: Actor = COMMAND_LINE,
+): Promise<{ username: string; unit: string }> {
   const user = await existingUser(ctx, input.username);
   const unit = required(input.unit, 'unit', 100);
-  if (!await supervisors.removeSupervisor(ctx.db, user.id, unit)) {
+  if (!(await supervisors.removeSupervisor(ctx.db, user.id, unit))) {
     throw new AdminError(`${user.username} is not a supervisor of "${unit}"`, `${user.username} bukan atasan unit ${unit}`);
   }
   await recordAudit(ctx, by, { action: 'supervisor.remove', target: `user:${user.username}`, detail: unit });
@@ -64,13 +75,17 @@ export async function delegate(ctx: OrgContext, input: DelegationInput, by: Acto
   const selesai = dayArg(input.end, 'end');
   if (selesai < mulai) throw new AdminError('--end must not be before --start', 'Tanggal selesai tidak boleh sebelum tanggal mulai');
   const id = await supervisors.addDelegation(ctx, { fromId: from.id, toId: to.id, mulai, selesai });
-  await recordAudit(ctx, by, { action: 'delegation.add', target: `delegation:${id}`, detail: `${from.username} -> ${to.username}, ${mulai} s.d ${selesai}` });
+  await recordAudit(ctx, by, {
+    action: 'delegation.add',
+    target: `delegation:${id}`,
+    detail: `${from.username} -> ${to.username}, ${mulai} s.d ${selesai}`,
+  });
   return (await supervisors.listDelegations(ctx.db, '0000-00-00')).find((row) => row.id === id)!;
 }
 
 export async function endDelegation(ctx: OrgContext, input: { id?: string | number }, by: Actor = COMMAND_LINE): Promise<{ id: number }> {
   const id = idArg(input.id, 'id');
-  if (!await supervisors.removeDelegation(ctx.db, id)) throw new AdminError(`No delegation with id ${id}`, 'Pelimpahan tidak ditemukan');
+  if (!(await supervisors.removeDelegation(ctx.db, id))) throw new AdminError(`No delegation with id ${id}`, 'Pelimpahan tidak ditemukan');
   await recordAudit(ctx, by, { action: 'delegation.remove', target: `delegation:${id}` });
   return { id };
 }

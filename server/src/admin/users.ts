@@ -3,7 +3,16 @@ import { recordAudit, COMMAND_LINE, type Actor } from '../domain/audit.ts';
 import { hashPassword, revokeSessions } from '../domain/auth.ts';
 import { nowIso, orgDateTime, type OrgContext } from '../context.ts';
 import { replacePasswordHash } from '../domain/passwords.ts';
-import { findUserById, findUserByUsername, normaliseUsername, publicUser, ROLES, type PublicUser, type Role, type UserRow } from '../domain/users.ts';
+import {
+  findUserById,
+  findUserByUsername,
+  normaliseUsername,
+  publicUser,
+  ROLES,
+  type PublicUser,
+  type Role,
+  type UserRow,
+} from '../domain/users.ts';
 import { AdminError, required, passwordArg, existingUser } from './arguments.ts';
 
 export interface UserInput {
@@ -76,7 +85,8 @@ export async function listUsers(ctx: OrgContext): Promise<(PublicUser & { locati
  */
 export async function deactivateUser(ctx: OrgContext, input: { username?: string }, by: Actor = COMMAND_LINE): Promise<PublicUser> {
   const user = await existingUser(ctx, input.username);
-  if (by.id === user.id) throw new AdminError('An administrator cannot deactivate themselves', 'Anda tidak dapat menonaktifkan akun Anda sendiri');
+  if (by.id === user.id)
+    throw new AdminError('An administrator cannot deactivate themselves', 'Anda tidak dapat menonaktifkan akun Anda sendiri');
   await ctx.db.transaction(async (tx) => {
     await tx.run('UPDATE users SET active = 0 WHERE id = ?', user.id);
     await revokeSessions(tx, user.id);

@@ -31,12 +31,18 @@ export async function seedDemoShifts(db: Db): Promise<number[]> {
   for (const shift of DEMO_SHIFTS) {
     const row = await db.one<{ id: number }>(
       'INSERT INTO shifts (nama, jam_mulai, jam_selesai, toleransi, absen_mulai, absen_selesai, siang) VALUES (?, ?, ?, ?, ?, ?, 0) RETURNING id',
-      shift.nama, shift.jam_mulai, shift.jam_selesai, shift.toleransi, shift.absen_mulai, shift.absen_selesai,
+      shift.nama,
+      shift.jam_mulai,
+      shift.jam_selesai,
+      shift.toleransi,
+      shift.absen_mulai,
+      shift.absen_selesai,
     );
     ids.push(Number(row!.id));
   }
   const schedule = await db.one<{ id: number }>("INSERT INTO schedules (nama) VALUES ('Keamanan') RETURNING id");
-  for (let weekday = 1; weekday <= 7; weekday += 1) await db.run('INSERT INTO schedule_days (schedule_id, hari, shift_id) VALUES (?, ?, ?)', schedule!.id, weekday, ids[0]);
+  for (let weekday = 1; weekday <= 7; weekday += 1)
+    await db.run('INSERT INTO schedule_days (schedule_id, hari, shift_id) VALUES (?, ?, ?)', schedule!.id, weekday, ids[0]);
   await db.run('INSERT INTO unit_schedules (unit_kerja, schedule_id) VALUES (?, ?)', DEMO_SHIFT_UNIT, schedule!.id);
   return ids;
 }
@@ -55,7 +61,12 @@ export async function extendDemoRoster(db: Db, first: string, today: string): Pr
     if (!user) continue;
     for (const day of daysFrom(first, addDays(today, ROSTER_AHEAD_DAYS))) {
       const turn = demoRotation(index, day);
-      await db.run('INSERT INTO roster_entries (user_id, tanggal, shift_id) VALUES (?, ?, ?) ON CONFLICT (user_id, tanggal) DO NOTHING', user.id, day, turn === null ? null : ids[turn]);
+      await db.run(
+        'INSERT INTO roster_entries (user_id, tanggal, shift_id) VALUES (?, ?, ?) ON CONFLICT (user_id, tanggal) DO NOTHING',
+        user.id,
+        day,
+        turn === null ? null : ids[turn],
+      );
     }
   }
 }

@@ -33,9 +33,26 @@ interface DemoDay {
 // Everyone but budi, who is left for trying the check-in oneself.
 export const DEMO_TODAY: readonly DemoDay[] = [
   { username: 'sari', checkIns: [['in', '07:21:14']], offsetMetres: 12, withProfilePhoto: true },
-  { username: 'dede', checkIns: [['in', '07:35:40'], ['siang', '12:04:09']], offsetMetres: 30, withProfilePhoto: false },
+  {
+    username: 'dede',
+    checkIns: [
+      ['in', '07:35:40'],
+      ['siang', '12:04:09'],
+    ],
+    offsetMetres: 30,
+    withProfilePhoto: false,
+  },
   { username: 'agus', checkIns: [['in', '08:12:03']], offsetMetres: 240, withProfilePhoto: true },
-  { username: 'rina', checkIns: [['in', '07:48:51'], ['siang', '12:20:33'], ['out', '16:05:12']], offsetMetres: 8, withProfilePhoto: true },
+  {
+    username: 'rina',
+    checkIns: [
+      ['in', '07:48:51'],
+      ['siang', '12:20:33'],
+      ['out', '16:05:12'],
+    ],
+    offsetMetres: 8,
+    withProfilePhoto: true,
+  },
   { username: 'joko', checkIns: [['in', '07:56:27']], offsetMetres: 55, withProfilePhoto: false },
 ];
 
@@ -71,41 +88,40 @@ export async function addDemoToday(ctx: OrgContext, store: PhotoStore): Promise<
     const latitude = DEMO_LOCATION.latitude - plan.offsetMetres / METRES_PER_DEGREE;
     const longitude = DEMO_LOCATION.longitude;
     const distance = distanceMetres(latitude, longitude, DEMO_LOCATION.latitude, DEMO_LOCATION.longitude);
-    const location = await ctx.db.one('SELECT id FROM locations WHERE nama_lokasi = ? ORDER BY id LIMIT 1', DEMO_LOCATION.nama_lokasi) as
-      | { id: number }
-      | undefined;
-    const photos = await Promise.all(
-      plan.checkIns.map((_, n) => storePicture(store, 'selfies', selfiePicture(index * 3 + n))),
-    );
+    const location = (await ctx.db.one('SELECT id FROM locations WHERE nama_lokasi = ? ORDER BY id LIMIT 1', DEMO_LOCATION.nama_lokasi)) as
+      { id: number } | undefined;
+    const photos = await Promise.all(plan.checkIns.map((_, n) => storePicture(store, 'selfies', selfiePicture(index * 3 + n))));
     const count = plan.checkIns.length;
     // The pictures no record took: another instance starting at the same moment got in first.
-    const unused = await ctx.db.transaction(async () => {
-      const left: string[] = [];
-      for (const [n, [kind, planned]] of plan.checkIns.entries()) {
-        const seconds = Math.max(0, Math.min(secondsOf(planned), nowSeconds - (count - n) * 60));
-        const id = await insertRecord(ctx.db, {
-          userId: user.id,
-          day: now.day,
-          kind,
-          waktu: `${now.day} ${clockOf(seconds)}`,
-          zone: ctx.timeZone,
-          status: distance <= DEMO_LOCATION.radius ? 'valid' : 'luar_radius',
-          locationId: location?.id ?? null,
-          locationName: DEMO_LOCATION.nama_lokasi,
-          eventId: null,
-          latitude,
-          longitude,
-          distance,
-          photoPath: photos[n]!,
-          createdAt: nowIso(ctx),
-        });
-        if (id === undefined) left.push(photos[n]!);
-      }
-      return left;
-    }).catch(async (error: unknown) => {
-      await Promise.all(photos.map((key) => store.remove(key).catch(() => undefined)));
-      throw error;
-    });
+    const unused = await ctx.db
+      .transaction(async () => {
+        const left: string[] = [];
+        for (const [n, [kind, planned]] of plan.checkIns.entries()) {
+          const seconds = Math.max(0, Math.min(secondsOf(planned), nowSeconds - (count - n) * 60));
+          const id = await insertRecord(ctx.db, {
+            userId: user.id,
+            day: now.day,
+            kind,
+            waktu: `${now.day} ${clockOf(seconds)}`,
+            zone: ctx.timeZone,
+            status: distance <= DEMO_LOCATION.radius ? 'valid' : 'luar_radius',
+            locationId: location?.id ?? null,
+            locationName: DEMO_LOCATION.nama_lokasi,
+            eventId: null,
+            latitude,
+            longitude,
+            distance,
+            photoPath: photos[n]!,
+            createdAt: nowIso(ctx),
+          });
+          if (id === undefined) left.push(photos[n]!);
+        }
+        return left;
+      })
+      .catch(async (error: unknown) => {
+        await Promise.all(photos.map((key) => store.remove(key).catch(() => undefined)));
+        throw error;
+      });
     await Promise.all(unused.map((key) => store.remove(key)));
     if (unused.length === count) continue;
     if (plan.withProfilePhoto && !user.foto_profil) {

@@ -111,20 +111,21 @@ export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<b
       const guard = (DEMO_GUARDS as readonly string[]).indexOf(account.username);
       // The guards work their roster's shifts, every day of the week: a night shift's "Pulang"
       // the next morning still belongs to the day it began.
-      const plan: { day: string; times: Record<string, string>; next: boolean }[] = guard < 0
-        ? []
-        : guardDays.flatMap((day) => {
-          const turn = demoRotation(guard, day);
-          if (turn === null) return [];
-          const shift = DEMO_SHIFTS[turn]!;
-          const jitter = spread(`${account.username}:${day}`, 9);
-          const start = Number(shift.jam_mulai.slice(0, 2)) * 60;
-          const night = shift.nama === 'Malam';
-          const times: Record<string, string> = { in: clock(start - 10, jitter, jitter * 5) };
-          // Last night's shift is still on: its "Pulang" has not come yet.
-          if (!night || day !== guardDays.at(-1)) times.out = clock((start + 8 * 60) % (24 * 60), jitter, jitter * 3);
-          return [{ day, next: night, times }];
-        });
+      const plan: { day: string; times: Record<string, string>; next: boolean }[] =
+        guard < 0
+          ? []
+          : guardDays.flatMap((day) => {
+              const turn = demoRotation(guard, day);
+              if (turn === null) return [];
+              const shift = DEMO_SHIFTS[turn]!;
+              const jitter = spread(`${account.username}:${day}`, 9);
+              const start = Number(shift.jam_mulai.slice(0, 2)) * 60;
+              const night = shift.nama === 'Malam';
+              const times: Record<string, string> = { in: clock(start - 10, jitter, jitter * 5) };
+              // Last night's shift is still on: its "Pulang" has not come yet.
+              if (!night || day !== guardDays.at(-1)) times.out = clock((start + 8 * 60) % (24 * 60), jitter, jitter * 3);
+              return [{ day, next: night, times }];
+            });
       for (const { day, times, next } of plan) {
         for (const [kind, time] of Object.entries(times)) {
           const waktu = `${kind === 'out' && next ? addDays(day, 1) : day} ${time}`;
@@ -132,7 +133,16 @@ export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<b
             `INSERT INTO attendance (user_id, day, jenis_absen, waktu, zona_waktu, status, location_id, nama_lokasi,
                latitude_absen, longitude_absen, distance, created_at)
              VALUES (?, ?, ?, ?, ?, 'valid', ?, ?, ?, ?, 0, ?)`,
-            userId, day, kind, waktu, ctx.timeZone, locationId, DEMO_LOCATION.nama_lokasi, DEMO_LOCATION.latitude, DEMO_LOCATION.longitude, createdAt,
+            userId,
+            day,
+            kind,
+            waktu,
+            ctx.timeZone,
+            locationId,
+            DEMO_LOCATION.nama_lokasi,
+            DEMO_LOCATION.latitude,
+            DEMO_LOCATION.longitude,
+            createdAt,
           );
         }
       }
@@ -171,9 +181,12 @@ export async function seedDemo(ctx: OrgContext, demoPassword: string): Promise<b
     }
 
     await extendDemoRoster(db, guardDays[0]!, today(ctx).day);
-    await db.run('INSERT INTO announcements (title, message, created_at) VALUES (?, ?, ?)', 'Selamat datang di ABSEN RUVA',
+    await db.run(
+      'INSERT INTO announcements (title, message, created_at) VALUES (?, ?, ?)',
+      'Selamat datang di ABSEN RUVA',
       'Mulai bulan ini absensi dilakukan melalui aplikasi. Jangan lupa absen Datang, Siang dan Pulang setiap hari kerja.',
-      createdAt);
+      createdAt,
+    );
     return true;
   });
 }

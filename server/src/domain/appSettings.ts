@@ -42,7 +42,7 @@ export function themeValueProblem(key: ThemeKey, value: string): string | null {
 }
 
 export async function readTheme(db: Db): Promise<Theme> {
-  return await getSetting<Theme>(db, THEME_SETTING) ?? {};
+  return (await getSetting<Theme>(db, THEME_SETTING)) ?? {};
 }
 
 export interface AppVersion {

@@ -24,7 +24,10 @@ export async function readApprovalPolicy(db: Db): Promise<ApprovalPolicy> {
   const stored = await getSetting<Partial<Record<keyof ApprovalPolicy, unknown>>>(db, APPROVAL_SETTING);
   const steps = stored?.steps === 2 ? 2 : stored?.steps === 1 ? 1 : DEFAULT_APPROVAL_POLICY.steps;
   const hours = stored?.escalateHours;
-  const escalateHours = typeof hours === 'number' && Number.isInteger(hours) && hours >= 1 && hours <= MAX_ESCALATE_HOURS ? hours : DEFAULT_APPROVAL_POLICY.escalateHours;
+  const escalateHours =
+    typeof hours === 'number' && Number.isInteger(hours) && hours >= 1 && hours <= MAX_ESCALATE_HOURS
+      ? hours
+      : DEFAULT_APPROVAL_POLICY.escalateHours;
   return { steps, escalateHours };
 }
 

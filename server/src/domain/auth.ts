@@ -59,11 +59,14 @@ export async function createSession(db: Db, userId: number, createdAt: string, a
   const token = randomBytes(32).toString('base64url');
   // Only an IP address is kept: it is later compared with the addresses of sign-ins.
   address = address !== null && net.isIP(address) ? address : null;
-  await db.run('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, address) VALUES (?, ?, ?, ?, ?)', tokenHash(token),
+  await db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, address) VALUES (?, ?, ?, ?, ?)',
+    tokenHash(token),
     userId,
     createdAt,
     createdAt,
-    address);
+    address,
+  );
   return token;
 }
 
@@ -93,8 +96,11 @@ const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 /** The user of a live session; a session idle longer than the limit ends here. */
 export async function findSessionUser(ctx: AppContext, token: string): Promise<UserRow | undefined> {
   const hash = tokenHash(token);
-  const row = await ctx.db.one(`SELECT users.*, sessions.last_used_at AS session_used_at FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND users.active = 1`, hash) as (UserRow & { session_used_at: string | null }) | undefined;
+  const row = (await ctx.db.one(
+    `SELECT users.*, sessions.last_used_at AS session_used_at FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ? AND users.active = 1`,
+    hash,
+  )) as (UserRow & { session_used_at: string | null }) | undefined;
   if (!row) return undefined;
   const { session_used_at: usedAt, ...user } = row;
   const now = ctx.now().getTime();
@@ -117,7 +123,7 @@ export async function sweepSessions(db: Db, now: Date, idleMs: number): Promise<
 
 /** Whether the user has an open session that signed in from this address. */
 export async function hasSessionFrom(db: Db, userId: number, address: string): Promise<boolean> {
-  return await db.one('SELECT 1 FROM sessions WHERE user_id = ? AND address = ? LIMIT 1', userId, address) !== undefined;
+  return (await db.one('SELECT 1 FROM sessions WHERE user_id = ? AND address = ? LIMIT 1', userId, address)) !== undefined;
 }
 
 export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;

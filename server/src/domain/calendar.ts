@@ -17,8 +17,20 @@ export interface Holiday {
 export const DEFAULT_WORK_DAYS: readonly number[] = [1, 2, 3, 4, 5];
 
 const WEEKDAY_NAMES: Record<string, number> = {
-  mon: 1, tue: 2, wed: 3, thu: 4, fri: 5, sat: 6, sun: 7,
-  senin: 1, selasa: 2, rabu: 3, kamis: 4, jumat: 5, sabtu: 6, minggu: 7,
+  mon: 1,
+  tue: 2,
+  wed: 3,
+  thu: 4,
+  fri: 5,
+  sat: 6,
+  sun: 7,
+  senin: 1,
+  selasa: 2,
+  rabu: 3,
+  kamis: 4,
+  jumat: 5,
+  sabtu: 6,
+  minggu: 7,
 };
 
 function weekdayNumber(text: string): number | undefined {
@@ -56,7 +68,10 @@ export class HolidayError extends Error {
 function holidayKind(text: string | undefined): HolidayKind {
   const kind = (text?.trim().toLowerCase() || 'nasional').replace(/[\s-]+/g, '_');
   if (!(HOLIDAY_KINDS as readonly string[]).includes(kind)) {
-    throw new HolidayError(`the kind must be one of: ${HOLIDAY_KINDS.join(', ')}, got "${text}"`, `jenis harus salah satu dari: ${HOLIDAY_KINDS.join(', ')}`);
+    throw new HolidayError(
+      `the kind must be one of: ${HOLIDAY_KINDS.join(', ')}, got "${text}"`,
+      `jenis harus salah satu dari: ${HOLIDAY_KINDS.join(', ')}`,
+    );
   }
   return kind as HolidayKind;
 }
@@ -68,9 +83,16 @@ function holidayDay(text: string | undefined): string {
   const iso = local ? `${local[3]}-${local[2]!.padStart(2, '0')}-${local[1]!.padStart(2, '0')}` : trimmed;
   const day = parseDay(iso);
   if (outsideYears(iso)) {
-    throw new HolidayError(`"${trimmed}" is not a day of the years ${FIRST_YEAR} to ${LAST_YEAR}`, `tanggal "${trimmed}" di luar tahun ${FIRST_YEAR} sampai ${LAST_YEAR}`);
+    throw new HolidayError(
+      `"${trimmed}" is not a day of the years ${FIRST_YEAR} to ${LAST_YEAR}`,
+      `tanggal "${trimmed}" di luar tahun ${FIRST_YEAR} sampai ${LAST_YEAR}`,
+    );
   }
-  if (!day) throw new HolidayError(`"${trimmed}" is not a real day (YYYY-MM-DD or DD/MM/YYYY)`, `"${trimmed}" bukan tanggal yang benar (YYYY-MM-DD atau DD/MM/YYYY)`);
+  if (!day)
+    throw new HolidayError(
+      `"${trimmed}" is not a real day (YYYY-MM-DD or DD/MM/YYYY)`,
+      `"${trimmed}" bukan tanggal yang benar (YYYY-MM-DD atau DD/MM/YYYY)`,
+    );
   return day;
 }
 
@@ -83,8 +105,13 @@ export function holidayOf(input: { date?: string; name?: string; kind?: string }
 
 /** Adds a holiday, or renames the one on that day. */
 export async function putHoliday(db: Db, holiday: Holiday): Promise<void> {
-  await db.run(`INSERT INTO holidays (tanggal, nama, jenis) VALUES (?, ?, ?)
-     ON CONFLICT (tanggal) DO UPDATE SET nama = excluded.nama, jenis = excluded.jenis`, holiday.tanggal, holiday.nama, holiday.jenis);
+  await db.run(
+    `INSERT INTO holidays (tanggal, nama, jenis) VALUES (?, ?, ?)
+     ON CONFLICT (tanggal) DO UPDATE SET nama = excluded.nama, jenis = excluded.jenis`,
+    holiday.tanggal,
+    holiday.nama,
+    holiday.jenis,
+  );
 }
 
 export async function removeHoliday(db: Db, day: string): Promise<boolean> {
@@ -93,8 +120,11 @@ export async function removeHoliday(db: Db, day: string): Promise<boolean> {
 
 export async function listHolidays(db: Db, year?: number): Promise<Holiday[]> {
   if (year === undefined) return await db.all<Holiday>('SELECT tanggal, nama, jenis FROM holidays ORDER BY tanggal');
-  return await db.all<Holiday>('SELECT tanggal, nama, jenis FROM holidays WHERE tanggal >= ? AND tanggal <= ? ORDER BY tanggal',
-    `${year}-01-01`, `${year}-12-31`);
+  return await db.all<Holiday>(
+    'SELECT tanggal, nama, jenis FROM holidays WHERE tanggal >= ? AND tanggal <= ? ORDER BY tanggal',
+    `${year}-01-01`,
+    `${year}-12-31`,
+  );
 }
 
 /** A line of a holiday list that cannot be taken, and why (English, and Indonesian as `pesan`). */
@@ -115,12 +145,25 @@ export function readHolidayCsv(text: string): { holidays: Holiday[]; problems: H
   const delimiter = firstLine.includes(';') && !firstLine.includes(',') ? ';' : ',';
   let rows: { record: string[]; info: { lines: number } }[];
   try {
-    rows = parse(text, { bom: true, delimiter, info: true, relax_column_count: true, skip_empty_lines: true, trim: true }) as unknown as typeof rows;
+    rows = parse(text, {
+      bom: true,
+      delimiter,
+      info: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      trim: true,
+    }) as unknown as typeof rows;
   } catch (error) {
     const line = typeof (error as { lines?: unknown }).lines === 'number' ? (error as { lines: number }).lines : 1;
     return {
       holidays: [],
-      problems: [{ line, message: `the file is not readable as CSV: ${(error as Error).message}`, pesan: 'berkas tidak dapat dibaca sebagai CSV (periksa tanda kutip)' }],
+      problems: [
+        {
+          line,
+          message: `the file is not readable as CSV: ${(error as Error).message}`,
+          pesan: 'berkas tidak dapat dibaca sebagai CSV (periksa tanda kutip)',
+        },
+      ],
     };
   }
   const holidays: Holiday[] = [];
@@ -132,7 +175,10 @@ export function readHolidayCsv(text: string): { holidays: Holiday[]; problems: H
       const holiday = holidayOf({ date: record[0], name: record[1], kind: record[2] });
       const earlier = lineOfDay.get(holiday.tanggal);
       if (earlier !== undefined) {
-        throw new HolidayError(`${holiday.tanggal} is already on line ${earlier}`, `tanggal ${holiday.tanggal} sudah ada di baris ${earlier}`);
+        throw new HolidayError(
+          `${holiday.tanggal} is already on line ${earlier}`,
+          `tanggal ${holiday.tanggal} sudah ada di baris ${earlier}`,
+        );
       }
       lineOfDay.set(holiday.tanggal, info.lines);
       holidays.push(holiday);

@@ -84,7 +84,9 @@ export function captureMoment(now: Date, capturedAt: Date | null, offlineMaxHour
     throw new CaptureRefused('Waktu pengambilan absen ada di masa depan. Periksa jam perangkat lalu absen ulang.');
   }
   if (age > offlineMaxHours * 60 * 60 * 1000) {
-    throw new CaptureRefused(`Absen diambil lebih dari ${offlineMaxHours} jam yang lalu dan tidak dapat dikirim lagi. Silakan absen ulang.`);
+    throw new CaptureRefused(
+      `Absen diambil lebih dari ${offlineMaxHours} jam yang lalu dan tidak dapat dikirim lagi. Silakan absen ulang.`,
+    );
   }
   if (age <= FRESH_CAPTURE_MS) return { at: now, late: false, stale: false };
   return { at: capturedAt, late: true, stale: age > REVIEW_AGE_MS };

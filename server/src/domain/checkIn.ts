@@ -55,7 +55,14 @@ const NO_FACE_MATCH = 'Verifikasi wajah tidak tersedia di server ini';
 /** The reply's face fields for a verdict; none when faces are not matched here. */
 function faceFields(verdict: FaceVerdict | null) {
   if (!verdict) {
-    return { face_verified: 0, face_score: 0, face_message: NO_FACE_MATCH, face_match_score: null, status_wajah: null, keterangan_wajah: null };
+    return {
+      face_verified: 0,
+      face_score: 0,
+      face_message: NO_FACE_MATCH,
+      face_match_score: null,
+      status_wajah: null,
+      keterangan_wajah: null,
+    };
   }
   const text = FACE_STATUS_TEXT[verdict.status];
   return {
@@ -117,7 +124,13 @@ export interface Position {
  * known), and on a day of approved field duty the duty's point too; its day and time are local
  * to that place.
  */
-export async function checkInPlace(ctx: AppContext, user: UserRow, kind: Kind, when: Date = ctx.now(), position?: Position): Promise<CheckInPlace> {
+export async function checkInPlace(
+  ctx: AppContext,
+  user: UserRow,
+  kind: Kind,
+  when: Date = ctx.now(),
+  position?: Position,
+): Promise<CheckInPlace> {
   const event = await runningEvent(ctx, when);
   const points = event ? [eventTarget(event)] : (await userPoints(ctx.db, user)).points;
   const nearest = position ? judgePlace(points, undefined, position)?.point : undefined;
@@ -132,7 +145,8 @@ export async function checkInPlace(ctx: AppContext, user: UserRow, kind: Kind, w
   const day = 'refused' in judged ? at.day : judged.day;
   // Field duty is of the day the check-in belongs to (a night shift's first day).
   const duty = event ? undefined : await dutyOn(ctx.db, user.id, day);
-  if ('refused' in judged) return { event, duty, points, target, zone, at, day, shift: plan.shiftOf(user, at.day), refused: judged.refused };
+  if ('refused' in judged)
+    return { event, duty, points, target, zone, at, day, shift: plan.shiftOf(user, at.day), refused: judged.refused };
   return { event, duty, points, target, zone, at, day, shift: judged.shift, refused: null };
 }
 
@@ -173,7 +187,10 @@ export class CheckInSlots {
   async claim(ctx: AppContext, user: UserRow, request: CheckInClaim): Promise<{ request: CheckInClaim; release: () => void }> {
     const key = request.idempotencyKey ?? null;
     // The day of the place where the check-in was made, which may lie in another zone.
-    const place = await checkInPlace(ctx, user, request.kind, request.moment.at, { latitude: request.latitude, longitude: request.longitude });
+    const place = await checkInPlace(ctx, user, request.kind, request.moment.at, {
+      latitude: request.latitude,
+      longitude: request.longitude,
+    });
     const slot = `${user.id}:${place.day}:${request.kind}`;
     for (let first = this.underWay.get(slot); first; first = this.underWay.get(slot)) {
       if (!key) throw new CheckInRefused(409, `Absen ${KIND_LABELS[request.kind]} sedang diproses, silakan tunggu sebentar`);
@@ -210,7 +227,8 @@ export function judgeCapture(ctx: AppContext, facts: CaptureFacts): CaptureMomen
  */
 async function verdictMoved(ctx: AppContext, user: UserRow, kind: Kind, claimed: CheckInPlace, position: Position): Promise<boolean> {
   const received = await checkInPlace(ctx, user, kind, ctx.now(), position);
-  const late = (place: CheckInPlace) => kind === 'in' && place.shift !== null && minutesLateFor(place.shift, place.day, `${place.at.day} ${place.at.time}`) > 0;
+  const late = (place: CheckInPlace) =>
+    kind === 'in' && place.shift !== null && minutesLateFor(place.shift, place.day, `${place.at.day} ${place.at.time}`) > 0;
   return (
     received.day !== claimed.day ||
     received.event?.id !== claimed.event?.id ||
@@ -228,7 +246,10 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
   const moment = input.moment ?? { at: ctx.now(), late: false, stale: false };
   // Without matching or a reference face, the engine is never asked.
   const position = { latitude: input.latitude, longitude: input.longitude };
-  const [place, template] = await Promise.all([checkInPlace(ctx, user, input.kind, moment.at, position), ctx.face.match ? approvedTemplate(ctx.db, user.id) : null]);
+  const [place, template] = await Promise.all([
+    checkInPlace(ctx, user, input.kind, moment.at, position),
+    ctx.face.match ? approvedTemplate(ctx.db, user.id) : null,
+  ]);
   const { event, zone, at, day } = place;
   await assertNoCheckIn(ctx, user, day, input.kind, input.idempotencyKey);
   if (place.refused) throw new CheckInRefused(400, place.refused);
@@ -297,12 +318,15 @@ export async function recordCheckIn(ctx: AppContext, user: UserRow, input: Check
     throw duplicate(input.kind);
   }
   // The retry is over once a check-in is recorded.
-  if (ctx.face.liveness) await settleFailures(ctx, user.id).catch((error: unknown) => ctx.log?.('settling liveness failures failed', error));
+  if (ctx.face.liveness)
+    await settleFailures(ctx, user.id).catch((error: unknown) => ctx.log?.('settling liveness failures failed', error));
   if (!template || !selfie) return result;
   const verdict = await matchForReply(ctx, id, template, selfie);
   if (!verdict) return result;
   const matched = answer(verdict);
   // A resend of this capture gets the answer given now.
-  await ctx.db.run('UPDATE attendance SET reply_body = ? WHERE id = ?', JSON.stringify(matched), id).catch((error: unknown) => ctx.log?.('keeping the check-in reply failed', error));
+  await ctx.db
+    .run('UPDATE attendance SET reply_body = ? WHERE id = ?', JSON.stringify(matched), id)
+    .catch((error: unknown) => ctx.log?.('keeping the check-in reply failed', error));
   return matched;
 }

@@ -26,7 +26,11 @@ interface Candidate {
   row: LocationRow | undefined;
 }
 
-export function judgePlace(points: readonly LocationRow[], duty: ActiveDuty | undefined, position: { latitude: number; longitude: number }): Judged | undefined {
+export function judgePlace(
+  points: readonly LocationRow[],
+  duty: ActiveDuty | undefined,
+  position: { latitude: number; longitude: number },
+): Judged | undefined {
   if (duty && !duty.point) {
     return { status: FIELD_DUTY_STATUS, distance: null, name: duty.tujuan, locationId: null, radius: null, point: undefined };
   }

@@ -6,7 +6,8 @@ import { distanceMetres } from './geo.ts';
 import { commonLocation, findLocation, type LocationRow } from './locations.ts';
 import type { UserRow } from './users.ts';
 
-const COLUMNS = 'locations.id, locations.nama_lokasi, locations.latitude, locations.longitude, locations.radius, locations.tipe, locations.zona_waktu';
+const COLUMNS =
+  'locations.id, locations.nama_lokasi, locations.latitude, locations.longitude, locations.radius, locations.tipe, locations.zona_waktu';
 
 export type PointsSource = 'pegawai' | 'unit' | 'umum';
 
@@ -41,14 +42,22 @@ export interface Measured<P> {
 }
 
 /** The points by distance from a position, nearest first (the earlier listed on a tie). */
-export function byDistance<P extends { latitude: number; longitude: number }>(points: readonly P[], latitude: number, longitude: number): Measured<P>[] {
+export function byDistance<P extends { latitude: number; longitude: number }>(
+  points: readonly P[],
+  latitude: number,
+  longitude: number,
+): Measured<P>[] {
   return points
     .map((point) => ({ point, distance: distanceMetres(latitude, longitude, point.latitude, point.longitude) }))
     .sort((a, b) => a.distance - b.distance);
 }
 
 /** The nearest point to a position; undefined when there is none. */
-export function nearestPoint<P extends { latitude: number; longitude: number }>(points: readonly P[], latitude: number, longitude: number): Measured<P> | undefined {
+export function nearestPoint<P extends { latitude: number; longitude: number }>(
+  points: readonly P[],
+  latitude: number,
+  longitude: number,
+): Measured<P> | undefined {
   return byDistance(points, latitude, longitude)[0];
 }
 

@@ -26,8 +26,12 @@ export function consentText(ctx: AppContext): ConsentText {
     'Yang dapat melihat data Anda: Anda sendiri, rekan kerja pada daftar kehadiran hari ini, dan admin kepegawaian organisasi. Setiap kali foto Anda dibuka oleh orang lain, hal itu dicatat.',
     'Anda dapat mengunduh data Anda sendiri kapan saja melalui Profil, "Unduh data saya".',
   ];
-  const kontak = 'Tanpa persetujuan ini absensi dengan foto tidak dapat dilakukan. Hubungi admin kepegawaian organisasi Anda untuk cara absensi lainnya.';
-  const versi = createHash('sha256').update(JSON.stringify([judul, isi, kontak])).digest('hex').slice(0, 12);
+  const kontak =
+    'Tanpa persetujuan ini absensi dengan foto tidak dapat dilakukan. Hubungi admin kepegawaian organisasi Anda untuk cara absensi lainnya.';
+  const versi = createHash('sha256')
+    .update(JSON.stringify([judul, isi, kontak]))
+    .digest('hex')
+    .slice(0, 12);
   return { versi, judul, isi, kontak };
 }
 

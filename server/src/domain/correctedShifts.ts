@@ -49,7 +49,11 @@ export function correctedCheckIns(
     const time = correction.jam.length === 5 ? `${correction.jam}:00` : correction.jam;
     const shift = plan.shiftOf(employee, correction.day);
     const nextMorning = correction.jenis_absen === 'out' && shift !== null && crossesMidnight(shift) && time < shift.jam_mulai;
-    result.push({ kind: correction.jenis_absen, day: correction.day, waktu: `${nextMorning ? addDays(correction.day, 1) : correction.day} ${time}` });
+    result.push({
+      kind: correction.jenis_absen,
+      day: correction.day,
+      waktu: `${nextMorning ? addDays(correction.day, 1) : correction.day} ${time}`,
+    });
   }
   return { checkIns: result, days: new Set([...slots.values()].map((correction) => correction.day)), corrected: replaced.size };
 }

@@ -88,7 +88,11 @@ const COLUMNS = `attendance_corrections.id, attendance_corrections.day AS tangga
   (SELECT attendance.waktu FROM attendance WHERE attendance.id = attendance_corrections.attendance_id) AS waktu_asli`;
 
 function local<T extends { created_at: string; decided_at: string | null }>(ctx: OrgContext, rows: T[]): T[] {
-  return rows.map((row) => ({ ...row, created_at: orgDateTime(ctx, row.created_at), decided_at: row.decided_at ? orgDateTime(ctx, row.decided_at) : null }));
+  return rows.map((row) => ({
+    ...row,
+    created_at: orgDateTime(ctx, row.created_at),
+    decided_at: row.decided_at ? orgDateTime(ctx, row.decided_at) : null,
+  }));
 }
 
 /** A user's corrections, newest first; only those of the days first..last when given. */
@@ -132,7 +136,10 @@ export async function reviewCorrections(ctx: OrgContext, filter: CorrectionFilte
 }
 
 export async function countCorrections(ctx: OrgContext, status?: CorrectionStatus): Promise<number> {
-  const row = await ctx.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM attendance_corrections${status ? ' WHERE status = ?' : ''}`, ...(status ? [status] : []));
+  const row = await ctx.db.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM attendance_corrections${status ? ' WHERE status = ?' : ''}`,
+    ...(status ? [status] : []),
+  );
   return Number(row?.n ?? 0);
 }
 
@@ -154,7 +161,12 @@ export function assertCorrectableDay(ctx: OrgContext, input: Pick<CorrectionInpu
 }
 
 async function slotRecordId(db: Db, input: Pick<CorrectionInput, 'userId' | 'day' | 'kind'>): Promise<number | null> {
-  const row = await db.one<{ id: number }>('SELECT id FROM attendance WHERE user_id = ? AND day = ? AND jenis_absen = ?', input.userId, input.day, input.kind);
+  const row = await db.one<{ id: number }>(
+    'SELECT id FROM attendance WHERE user_id = ? AND day = ? AND jenis_absen = ?',
+    input.userId,
+    input.day,
+    input.kind,
+  );
   return row?.id ?? null;
 }
 
@@ -164,7 +176,11 @@ async function requestsThisMonth(ctx: OrgContext, userId: number): Promise<numbe
   const { first } = monthBounds(Number(now.day.slice(0, 4)), Number(now.day.slice(5, 7)));
   // created_at is UTC: the month's start in the organisation's zone, as an instant.
   const since = zonedInstant(first, '00:00:00', ctx.timeZone).toISOString();
-  const row = await ctx.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM attendance_corrections WHERE user_id = ? AND langsung = 0 AND created_at >= ?', userId, since);
+  const row = await ctx.db.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM attendance_corrections WHERE user_id = ? AND langsung = 0 AND created_at >= ?',
+    userId,
+    since,
+  );
   return Number(row?.n ?? 0);
 }
 
@@ -179,7 +195,12 @@ export async function checkCorrectionRequest(ctx: OrgContext, input: CorrectionI
   const policy = await correctionPolicy(ctx.db);
   assertCorrectableDay(ctx, input, policy.maxAgeDays);
   if ((await requestsThisMonth(ctx, input.userId)) >= policy.monthlyLimit) throw new Refused(429, limitMessage(policy.monthlyLimit));
-  const waiting = await ctx.db.one("SELECT 1 FROM attendance_corrections WHERE user_id = ? AND day = ? AND jenis_absen = ? AND status = 'pending'", input.userId, input.day, input.kind);
+  const waiting = await ctx.db.one(
+    "SELECT 1 FROM attendance_corrections WHERE user_id = ? AND day = ? AND jenis_absen = ? AND status = 'pending'",
+    input.userId,
+    input.day,
+    input.kind,
+  );
   if (waiting) throw new Refused(409, waitingMessage(input.kind));
 }
 
@@ -215,10 +236,21 @@ async function insertCorrection(
 }
 
 /** Stores the employee's request with its attachment, both or neither; returns the new id. */
-export async function submitCorrection(ctx: OrgContext & { photos: PhotoStore }, input: CorrectionInput, by: Actor, attachment?: StagedFile): Promise<number> {
+export async function submitCorrection(
+  ctx: OrgContext & { photos: PhotoStore },
+  input: CorrectionInput,
+  by: Actor,
+  attachment?: StagedFile,
+): Promise<number> {
   await checkCorrectionRequest(ctx, input);
   const store = async (lampiran: string | null) => {
-    const id = await insertCorrection(ctx.db, ctx, input, { lampiran, bytes: attachment?.size ?? null, status: 'pending', langsung: false, by });
+    const id = await insertCorrection(ctx.db, ctx, input, {
+      lampiran,
+      bytes: attachment?.size ?? null,
+      status: 'pending',
+      langsung: false,
+      by,
+    });
     // Two sent at once for the same slot: the unique key lets one in.
     if (id === undefined) throw new Refused(409, waitingMessage(input.kind));
     return id;
@@ -237,7 +269,11 @@ async function oneReview(ctx: OrgContext, id: number): Promise<CorrectionReview>
  * The decision on a waiting request: the one place it is made, by the console and the command
  * line alike, and audited with it. Refusing needs a note, which the employee is shown.
  */
-export async function decideCorrection(ctx: OrgContext, input: { id: number; decision: CorrectionDecision; note?: string | null }, by: Actor): Promise<CorrectionReview> {
+export async function decideCorrection(
+  ctx: OrgContext,
+  input: { id: number; decision: CorrectionDecision; note?: string | null },
+  by: Actor,
+): Promise<CorrectionReview> {
   const note = input.note?.trim() || null;
   if (input.decision === 'rejected' && !note) throw new Refused(400, NOTE_REQUIRED_MESSAGE);
   if (note && note.length > MAX_NOTE_LENGTH) throw new Refused(400, `Catatan maksimal ${MAX_NOTE_LENGTH} karakter`);
@@ -254,7 +290,11 @@ export async function decideCorrection(ctx: OrgContext, input: { id: number; dec
     await oneReview(ctx, input.id);
     throw new Refused(409, DECIDED_MESSAGE);
   }
-  await recordAudit(ctx, by, { action: 'correction.decide', target: `correction:${input.id}`, detail: note ? `${input.decision}: ${note}` : input.decision });
+  await recordAudit(ctx, by, {
+    action: 'correction.decide',
+    target: `correction:${input.id}`,
+    detail: note ? `${input.decision}: ${note}` : input.decision,
+  });
   return await oneReview(ctx, input.id);
 }
 
@@ -267,14 +307,26 @@ export async function correctDirectly(ctx: OrgContext, input: CorrectionInput, b
   if (!alasan) throw new Refused(400, REASON_REQUIRED_MESSAGE);
   if (alasan.length > MAX_REASON_LENGTH) throw new Refused(400, `Alasan maksimal ${MAX_REASON_LENGTH} karakter`);
   assertCorrectableDay(ctx, input, null);
-  const id = await insertCorrection(ctx.db, ctx, { ...input, alasan }, { lampiran: null, bytes: null, status: 'approved', langsung: true, by });
+  const id = await insertCorrection(
+    ctx.db,
+    ctx,
+    { ...input, alasan },
+    { lampiran: null, bytes: null, status: 'approved', langsung: true, by },
+  );
   const review = await oneReview(ctx, id!);
-  await recordAudit(ctx, by, { action: 'correction.direct', target: `correction:${review.id}`, detail: `user:${review.username} ${input.day} ${input.kind} ${input.jam}: ${alasan}` });
+  await recordAudit(ctx, by, {
+    action: 'correction.direct',
+    target: `correction:${review.id}`,
+    detail: `user:${review.username} ${input.day} ${input.kind} ${input.jam}: ${alasan}`,
+  });
   return review;
 }
 
 /** What the employee is told of a decision on her request. */
-export function correctionNotice(review: Pick<CorrectionReview, 'status' | 'tanggal' | 'jenis_absen' | 'jam' | 'catatan'>): { title: string; message: string } {
+export function correctionNotice(review: Pick<CorrectionReview, 'status' | 'tanggal' | 'jenis_absen' | 'jam' | 'catatan'>): {
+  title: string;
+  message: string;
+} {
   const title = review.status === 'approved' ? 'Koreksi absen Anda disetujui' : 'Koreksi absen Anda ditolak';
   const what = `${KIND_LABELS[review.jenis_absen]} ${review.tanggal} ${review.jam.slice(0, 5)}`;
   return { title, message: review.catatan ? `${what}. Catatan: ${review.catatan}` : what };
@@ -317,7 +369,10 @@ export interface EffectiveSlot extends SlotTime {
  * A user's slots as counted: each slot's check-in time (already the one it is judged by), or
  * the latest approved correction's time in its place, which also adds a slot that had none.
  */
-export function effectiveSlots(records: readonly SlotTime[], corrections: readonly Pick<ApprovedCorrection, 'day' | 'jenis_absen' | 'jam'>[]): EffectiveSlot[] {
+export function effectiveSlots(
+  records: readonly SlotTime[],
+  corrections: readonly Pick<ApprovedCorrection, 'day' | 'jenis_absen' | 'jam'>[],
+): EffectiveSlot[] {
   const slots = new Map<string, EffectiveSlot>();
   for (const record of records) {
     const key = `${record.day} ${record.kind}`;
@@ -325,13 +380,21 @@ export function effectiveSlots(records: readonly SlotTime[], corrections: readon
   }
   // Oldest first: a later correction of the same slot replaces an earlier one.
   for (const correction of corrections) {
-    slots.set(`${correction.day} ${correction.jenis_absen}`, { day: correction.day, kind: correction.jenis_absen, time: correction.jam, corrected: true });
+    slots.set(`${correction.day} ${correction.jenis_absen}`, {
+      day: correction.day,
+      kind: correction.jenis_absen,
+      time: correction.jam,
+      corrected: true,
+    });
   }
   return [...slots.values()];
 }
 
 /** The month's figures that corrections change: present days and late arrivals' times. */
-export function countedSlots(slots: readonly EffectiveSlot[], workStart: string): { presentDays: Set<string>; lateTimes: Map<string, string>; corrected: number } {
+export function countedSlots(
+  slots: readonly EffectiveSlot[],
+  workStart: string,
+): { presentDays: Set<string>; lateTimes: Map<string, string>; corrected: number } {
   const presentDays = new Set(slots.map((slot) => slot.day));
   const lateTimes = new Map<string, string>();
   for (const slot of slots) if (slot.kind === 'in' && slot.time > workStart) lateTimes.set(slot.day, slot.time);
@@ -356,7 +419,11 @@ export async function correctedMonth(
   present: readonly CountedRecord[],
   received: ReadonlyMap<number, string>,
 ) {
-  const records = present.map((record) => ({ day: record.waktu.slice(0, 10), kind: record.jenis_absen, time: received.get(record.id) ?? record.waktu.slice(11) }));
+  const records = present.map((record) => ({
+    day: record.waktu.slice(0, 10),
+    kind: record.jenis_absen,
+    time: received.get(record.id) ?? record.waktu.slice(11),
+  }));
   const counted = countedSlots(effectiveSlots(records, await approvedCorrections(ctx.db, first, last, userId)), ctx.workStart);
   return { ...counted, koreksi: await userCorrections(ctx, userId, { first, last }) };
 }
@@ -372,14 +439,26 @@ export interface CorrectedRecapRow {
  * The recap's figures of the employees with approved corrections in first..last (few, so
  * their records are read again here rather than in the recap's one read of everyone).
  */
-export async function correctedRecap(ctx: OrgContext & { workStart: string }, first: string, last: string): Promise<Map<number, CorrectedRecapRow>> {
+export async function correctedRecap(
+  ctx: OrgContext & { workStart: string },
+  first: string,
+  last: string,
+): Promise<Map<number, CorrectedRecapRow>> {
   const corrections = await approvedCorrections(ctx.db, first, last);
   const byUser = new Map<number, ApprovedCorrection[]>();
   for (const correction of corrections) byUser.set(correction.user_id, [...(byUser.get(correction.user_id) ?? []), correction]);
   const result = new Map<number, CorrectedRecapRow>();
   if (byUser.size === 0) return result;
   const ids = [...byUser.keys()];
-  const rows = await ctx.db.all<{ user_id: number; day: string; jenis_absen: Kind; waktu: string; held: number; created_at: string; zona_waktu: string | null }>(
+  const rows = await ctx.db.all<{
+    user_id: number;
+    day: string;
+    jenis_absen: Kind;
+    waktu: string;
+    held: number;
+    created_at: string;
+    zona_waktu: string | null;
+  }>(
     `SELECT attendance.user_id, attendance.day, attendance.jenis_absen, attendance.waktu, CASE WHEN ${HELD_FOR_REVIEW} THEN 1 ELSE 0 END AS held,
             attendance.created_at, attendance.zona_waktu
      FROM attendance WHERE attendance.day >= ? AND attendance.day <= ? AND ${NOT_DISOWNED}
@@ -395,7 +474,10 @@ export async function correctedRecap(ctx: OrgContext & { workStart: string }, fi
         day: row.day,
         kind: row.jenis_absen,
         // A held arrival is late by when it was received, as in the recap.
-        time: Number(row.held) === 1 && row.jenis_absen === 'in' ? zoned(new Date(row.created_at), row.zona_waktu ?? ctx.timeZone).time : row.waktu.slice(11),
+        time:
+          Number(row.held) === 1 && row.jenis_absen === 'in'
+            ? zoned(new Date(row.created_at), row.zona_waktu ?? ctx.timeZone).time
+            : row.waktu.slice(11),
       }));
     const counted = countedSlots(effectiveSlots(records, byUser.get(userId)!), ctx.workStart);
     result.set(userId, { days: counted.presentDays, late: [...counted.lateTimes.values()], corrected: counted.corrected });

@@ -33,7 +33,14 @@ function archiveName(folder: string, key: string): string {
 interface ExportRecords {
   profile: Record<string, unknown>;
   /** The reference faces: their captures still kept and whether a template is stored (never its numbers). */
-  faces: { status: string; foto: string[]; template_tersimpan: boolean; dibuat: string | null; diputuskan: string | null; catatan: string | null }[];
+  faces: {
+    status: string;
+    foto: string[];
+    template_tersimpan: boolean;
+    dibuat: string | null;
+    diputuskan: string | null;
+    catatan: string | null;
+  }[];
   attendance: { foto_selfie: string | null }[];
   leave: { lampiran: string | null }[];
   reviews: { attendance_id: number }[];
@@ -43,14 +50,26 @@ async function recordsOf(ctx: AppContext, userId: number): Promise<ExportRecords
   const user = (await findUserById(ctx.db, userId))!;
   // Every stored field of her records, the marks beside the verdict and the capture time too; only the
   // resend plumbing (the app's idempotency key and the reply kept for a resend) stays out.
-  const attendance = await ctx.db.all<{ foto_selfie: string | null; created_at: string; waktu_ambil: string | null; latitude_absen: number | null; longitude_absen: number | null }>(
+  const attendance = await ctx.db.all<{
+    foto_selfie: string | null;
+    created_at: string;
+    waktu_ambil: string | null;
+    latitude_absen: number | null;
+    longitude_absen: number | null;
+  }>(
     `SELECT id, day AS tanggal, jenis_absen, waktu, zona_waktu, status, location_id, nama_lokasi, event_id,
             latitude_absen, longitude_absen, distance, face_verified, face_match_score, jarak_wajah, status_wajah, alasan_tinjau, liveness,
             foto_selfie, created_at, akurasi_lokasi, umur_lokasi, lokasi_palsu, tertunda, perlu_tinjau, waktu_ambil, tinjau_id
      FROM attendance WHERE user_id = ? ORDER BY waktu, id`,
     userId,
   );
-  const leave = await ctx.db.all<{ lampiran: string | null; created_at: string; decided_at: string | null; latitude_request: number | null; longitude_request: number | null }>(
+  const leave = await ctx.db.all<{
+    lampiran: string | null;
+    created_at: string;
+    decided_at: string | null;
+    latitude_request: number | null;
+    longitude_request: number | null;
+  }>(
     `SELECT id, tipe, alasan, tanggal_mulai, tanggal_selesai, latitude_request, longitude_request, status,
             keterangan_admin, lampiran, created_at, decided_at
      FROM leave_requests WHERE user_id = ? ORDER BY created_at, id`,
@@ -133,7 +152,12 @@ export async function buildExport(ctx: AppContext, userId: number): Promise<Buil
     new Promise<never>((_resolve, reject) => zip.once('error', reject)),
   ]);
   try {
-    const profilePhoto = addStored(ctx, zip, typeof records.profile.foto_profil === 'string' ? records.profile.foto_profil : null, 'foto_profil');
+    const profilePhoto = addStored(
+      ctx,
+      zip,
+      typeof records.profile.foto_profil === 'string' ? records.profile.foto_profil : null,
+      'foto_profil',
+    );
     const attendance = records.attendance.map((row) => ({ ...row, foto_selfie: addStored(ctx, zip, row.foto_selfie, 'foto_selfie') }));
     const leave = records.leave.map((row) => ({ ...row, lampiran: addStored(ctx, zip, row.lampiran, 'lampiran') }));
     zip.addBuffer(json({ ...records.profile, foto_profil: profilePhoto }), 'profil.json');
@@ -149,8 +173,14 @@ export async function buildExport(ctx: AppContext, userId: number): Promise<Buil
     const code = codeOf(ctx, key);
     await ctx.photos.put(key, { file: staged });
     const expiresAt = new Date(ctx.now().getTime() + EXPORT_TTL_MS).toISOString();
-    await ctx.db.run('INSERT INTO data_exports (code_hash, user_id, berkas, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      hashOf(code), userId, key, nowIso(ctx), expiresAt);
+    await ctx.db.run(
+      'INSERT INTO data_exports (code_hash, user_id, berkas, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      hashOf(code),
+      userId,
+      key,
+      nowIso(ctx),
+      expiresAt,
+    );
     return { code, expiresAt };
   } finally {
     await fs.promises.rm(staged, { force: true });
@@ -194,7 +224,10 @@ export async function takeExport(ctx: AppContext, userId: number, code: string):
 
 /** Removes the exports nobody fetched in time; returns how many. */
 export async function expireExports(ctx: AppContext): Promise<number> {
-  const rows = await ctx.db.all<{ code_hash: string; berkas: string }>('SELECT code_hash, berkas FROM data_exports WHERE expires_at <= ?', nowIso(ctx));
+  const rows = await ctx.db.all<{ code_hash: string; berkas: string }>(
+    'SELECT code_hash, berkas FROM data_exports WHERE expires_at <= ?',
+    nowIso(ctx),
+  );
   for (const row of rows) {
     await ctx.photos.remove(row.berkas);
     await ctx.db.run('DELETE FROM data_exports WHERE code_hash = ?', row.code_hash);

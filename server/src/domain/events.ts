@@ -40,8 +40,12 @@ interface PlacedEvent {
  */
 async function eventsAround(ctx: OrgContext, now: Date = ctx.now()): Promise<PlacedEvent[]> {
   const orgDay = zoned(now, ctx.timeZone).day;
-  const rows = await ctx.db.all(`${SELECT_EVENT} WHERE events.tanggal_event >= ? AND events.tanggal_event <= ?
-       ORDER BY events.jam_mulai, events.id`, addDays(orgDay, -1), addDays(orgDay, 1)) as EventInfo[];
+  const rows = (await ctx.db.all(
+    `${SELECT_EVENT} WHERE events.tanggal_event >= ? AND events.tanggal_event <= ?
+       ORDER BY events.jam_mulai, events.id`,
+    addDays(orgDay, -1),
+    addDays(orgDay, 1),
+  )) as EventInfo[];
   return rows
     .map((event) => ({ event, ...zoned(now, event.zona_waktu ?? ctx.timeZone) }))
     .filter((placed) => placed.event.tanggal_event === placed.day);
@@ -68,5 +72,5 @@ export async function eventOfToday(ctx: OrgContext): Promise<EventInfo | undefin
 }
 
 export async function listEvents(db: Db): Promise<EventInfo[]> {
-  return await db.all(`${SELECT_EVENT} ORDER BY events.tanggal_event, events.jam_mulai, events.id`) as EventInfo[];
+  return (await db.all(`${SELECT_EVENT} ORDER BY events.tanggal_event, events.jam_mulai, events.id`)) as EventInfo[];
 }

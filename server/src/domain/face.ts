@@ -2,8 +2,15 @@
 // becomes a verdict, the texts each verdict shows, and the rules of enrolment (three captures,
 // each with exactly one usable face; at most one approved template per employee). The engine
 // (face/engine.ts) reads pictures; everything decided about them is decided here.
-import { DEFAULT_FACE_MATCH_ACCEPT, DEFAULT_FACE_MATCH_REJECT, FACE_PROBLEM_TEXT, faceDistance, type FaceEngine, type FaceProblem, type FaceReading } from '../face/engine.ts';
-
+import {
+  DEFAULT_FACE_MATCH_ACCEPT,
+  DEFAULT_FACE_MATCH_REJECT,
+  FACE_PROBLEM_TEXT,
+  faceDistance,
+  type FaceEngine,
+  type FaceProblem,
+  type FaceReading,
+} from '../face/engine.ts';
 
 export interface FaceSettings {
   /** Off: selfies are kept as before and never compared. */
@@ -26,7 +33,15 @@ export const FACE_OFF: FaceSettings = { match: false, accept: DEFAULT_FACE_MATCH
 /** How long a check-in's reply waits for its match before it says the match is still pending. */
 export const FACE_MATCH_WAIT_MS = 3000;
 
-export const FACE_STATUSES = ['cocok', 'meragukan', 'tidak_cocok', 'tidak_terdeteksi', 'lebih_dari_satu', 'belum_terdaftar', 'tertunda'] as const;
+export const FACE_STATUSES = [
+  'cocok',
+  'meragukan',
+  'tidak_cocok',
+  'tidak_terdeteksi',
+  'lebih_dari_satu',
+  'belum_terdaftar',
+  'tertunda',
+] as const;
 export type FaceStatus = (typeof FACE_STATUSES)[number];
 
 /** What each verdict says to the employee, the colleagues and the administrator. */
@@ -58,7 +73,8 @@ const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
 export const FACE_TEXT_COLUMN = `CASE attendance.status_wajah ${FACE_STATUSES.map((status) => `WHEN ${sqlText(status)} THEN ${sqlText(FACE_STATUS_TEXT[status])}`).join(' ')} ELSE NULL END AS keterangan_wajah`;
 
 /** The score is sent only for a selfie actually compared (a distance is stored). */
-export const FACE_SCORE_COLUMN = 'CASE WHEN attendance.jarak_wajah IS NULL THEN NULL ELSE attendance.face_match_score END AS face_match_score';
+export const FACE_SCORE_COLUMN =
+  'CASE WHEN attendance.jarak_wajah IS NULL THEN NULL ELSE attendance.face_match_score END AS face_match_score';
 
 /**
  * A distance as a 0-100 similarity, in three straight pieces so that the bands read the same
@@ -94,7 +110,11 @@ const UNSEEN: Record<FaceProblem, FaceStatus> = {
 };
 
 /** A selfie's reading judged against the employee's template. */
-export function judgeFace(reading: FaceReading, template: readonly number[], settings: Pick<FaceSettings, 'accept' | 'reject'>): FaceVerdict {
+export function judgeFace(
+  reading: FaceReading,
+  template: readonly number[],
+  settings: Pick<FaceSettings, 'accept' | 'reject'>,
+): FaceVerdict {
   if (reading.problem !== null || !reading.embedding) {
     return { status: UNSEEN[reading.problem ?? 'unreadable'], distance: null, score: null, verified: false };
   }

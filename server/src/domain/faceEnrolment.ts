@@ -70,7 +70,10 @@ export function captureKeys(row: Pick<EnrolmentRow, 'captures'>): string[] {
 
 /** The approved template of a user, or null when there is none. */
 export async function approvedTemplate(db: Db, userId: number): Promise<number[] | null> {
-  const row = await db.one<{ embedding: string | null }>("SELECT embedding FROM face_enrolments WHERE user_id = ? AND status = 'approved'", userId);
+  const row = await db.one<{ embedding: string | null }>(
+    "SELECT embedding FROM face_enrolments WHERE user_id = ? AND status = 'approved'",
+    userId,
+  );
   if (!row?.embedding) return null;
   try {
     const template: unknown = JSON.parse(row.embedding);
@@ -157,7 +160,10 @@ export async function storeEnrolment(ctx: OrgContext, photos: PhotoStore, input:
         `SELECT * FROM face_enrolments WHERE user_id = ? AND status = ${approved ? "'approved'" : "'pending'"}`,
         input.userId,
       );
-      await tx.run(`UPDATE face_enrolments SET status = 'replaced' WHERE user_id = ? AND status = ${approved ? "'approved'" : "'pending'"}`, input.userId);
+      await tx.run(
+        `UPDATE face_enrolments SET status = 'replaced' WHERE user_id = ? AND status = ${approved ? "'approved'" : "'pending'"}`,
+        input.userId,
+      );
       if (approved) await tx.run('UPDATE users SET face_reset_requested = 0 WHERE id = ?', input.userId);
       return await tx.one<EnrolmentRow>(
         `INSERT INTO face_enrolments (user_id, status, captures, embedding, created_at, decided_at, decided_by, source)

@@ -60,7 +60,12 @@ export async function storeVerdict(db: Db, recordId: number, verdict: FaceVerdic
  * Reads the selfie with the engine and stores the verdict. Resolves to the verdict, or null when
  * the engine failed (the record stays pending); never rejects for the engine's sake.
  */
-export async function matchRecord(ctx: MatchContext, recordId: number, template: readonly number[], bytes: Uint8Array): Promise<FaceVerdict | null> {
+export async function matchRecord(
+  ctx: MatchContext,
+  recordId: number,
+  template: readonly number[],
+  bytes: Uint8Array,
+): Promise<FaceVerdict | null> {
   const running = matchesOf(ctx);
   running.add(recordId);
   try {
@@ -82,7 +87,11 @@ export async function matchRecord(ctx: MatchContext, recordId: number, template:
  * The match's verdict when it comes within the wait, else null (it goes on and is stored when
  * done). A failure to store it is logged, never thrown at the check-in.
  */
-export async function verdictWithin(ctx: Pick<AppContext, 'log'>, match: Promise<FaceVerdict | null>, waitMs = FACE_MATCH_WAIT_MS): Promise<FaceVerdict | null> {
+export async function verdictWithin(
+  ctx: Pick<AppContext, 'log'>,
+  match: Promise<FaceVerdict | null>,
+  waitMs = FACE_MATCH_WAIT_MS,
+): Promise<FaceVerdict | null> {
   const guarded = match.catch((error: unknown) => {
     ctx.log?.('storing a face match failed', error);
     return null;
@@ -102,7 +111,12 @@ export async function verdictWithin(ctx: Pick<AppContext, 'log'>, match: Promise
  * wait (it goes on, and its verdict is stored when done) or could not be started (the
  * background pass tries again).
  */
-export async function matchForReply(ctx: AppContext, recordId: number, template: readonly number[], selfie: Uint8Array): Promise<FaceVerdict | null> {
+export async function matchForReply(
+  ctx: AppContext,
+  recordId: number,
+  template: readonly number[],
+  selfie: Uint8Array,
+): Promise<FaceVerdict | null> {
   const waitMs = ctx.face.waitMs ?? FACE_MATCH_WAIT_MS;
   const queue = ctx.faceQueue;
   if (!queue) return await verdictWithin(ctx, matchRecord(ctx, recordId, template, selfie), waitMs);
@@ -149,7 +163,12 @@ export async function matchStoredRecord(ctx: MatchContext, recordId: number): Pr
   if (!row || !row.status_wajah) return null;
   if (row.status_wajah !== 'tertunda') {
     const distance = row.jarak_wajah;
-    return { status: row.status_wajah as FaceStatus, distance, score: distance === null ? null : row.face_match_score, verified: row.face_verified === 1 };
+    return {
+      status: row.status_wajah as FaceStatus,
+      distance,
+      score: distance === null ? null : row.face_match_score,
+      verified: row.face_verified === 1,
+    };
   }
   const template = await approvedTemplate(ctx.db, row.user_id);
   if (!template) {

@@ -151,7 +151,10 @@ export async function reviewFieldDuties(ctx: OrgContext, filter: FieldDutyFilter
 }
 
 export async function countFieldDuties(ctx: OrgContext, status?: FieldDutyStatus): Promise<number> {
-  const row = await ctx.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM field_duties${status ? ' WHERE status = ?' : ''}`, ...(status ? [status] : []));
+  const row = await ctx.db.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM field_duties${status ? ' WHERE status = ?' : ''}`,
+    ...(status ? [status] : []),
+  );
   return Number(row?.n ?? 0);
 }
 
@@ -178,11 +181,17 @@ export async function decideFieldDuty(
     input.id,
   );
   if (result.changes === 0) throw new Refused(404, 'Pengajuan dinas luar tidak ditemukan');
-  await recordAudit(ctx, by, { action: 'fieldduty.decide', target: `fieldduty:${input.id}`, detail: note ? `${input.decision}: ${note}` : input.decision });
+  await recordAudit(ctx, by, {
+    action: 'fieldduty.decide',
+    target: `fieldduty:${input.id}`,
+    detail: note ? `${input.decision}: ${note}` : input.decision,
+  });
   return (await reviewFieldDuties(ctx, { id: input.id }))[0]!;
 }
 
-export function dutyDecisionMessage(review: Pick<FieldDutyReview, 'status' | 'tujuan' | 'tanggal_mulai' | 'tanggal_selesai' | 'keterangan_admin'>) {
+export function dutyDecisionMessage(
+  review: Pick<FieldDutyReview, 'status' | 'tujuan' | 'tanggal_mulai' | 'tanggal_selesai' | 'keterangan_admin'>,
+) {
   const title = review.status === 'approved' ? 'Pengajuan dinas luar Anda disetujui' : 'Pengajuan dinas luar Anda ditolak';
   const period = `${review.tujuan}, ${review.tanggal_mulai} s.d ${review.tanggal_selesai}`;
   return { title, message: review.keterangan_admin ? `${period}. Catatan: ${review.keterangan_admin}` : period };
@@ -214,7 +223,10 @@ export async function dutyOn(db: Db, userId: number, day: string): Promise<Activ
     day,
   );
   if (!row) return undefined;
-  const point = row.latitude !== null && row.longitude !== null && row.radius !== null ? { latitude: row.latitude, longitude: row.longitude, radius: row.radius } : null;
+  const point =
+    row.latitude !== null && row.longitude !== null && row.radius !== null
+      ? { latitude: row.latitude, longitude: row.longitude, radius: row.radius }
+      : null;
   return { id: row.id, tujuan: row.tujuan, point };
 }
 

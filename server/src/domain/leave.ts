@@ -9,7 +9,11 @@ import { daysFrom } from './time.ts';
 import type { WorkingDayContext } from './workingDays.ts';
 
 async function ledgerDaysOf(db: Db, userId: number, leaveId: number): Promise<number> {
-  const row = await db.one<{ n: unknown }>('SELECT COALESCE(SUM(hari), 0) AS n FROM leave_ledger WHERE user_id = ? AND leave_id = ?', userId, leaveId);
+  const row = await db.one<{ n: unknown }>(
+    'SELECT COALESCE(SUM(hari), 0) AS n FROM leave_ledger WHERE user_id = ? AND leave_id = ?',
+    userId,
+    leaveId,
+  );
   return Number(row?.n ?? 0);
 }
 
@@ -82,7 +86,10 @@ const ITEM_COLUMNS = `leave_requests.id, leave_requests.tipe, leave_requests.ala
   leave_requests.tanggal_selesai, leave_requests.status, leave_requests.keterangan_admin, leave_requests.created_at,
   COALESCE(leave_requests.jenis, leave_requests.tipe) AS jenis, leave_requests.setengah_hari, leave_requests.hari, leave_requests.pembatalan`;
 
-async function localCreatedAt<T extends { created_at: string; jenis: string; hari: number | null }>(ctx: OrgContext, rows: T[]): Promise<(T & { nama_jenis: string })[]> {
+async function localCreatedAt<T extends { created_at: string; jenis: string; hari: number | null }>(
+  ctx: OrgContext,
+  rows: T[],
+): Promise<(T & { nama_jenis: string })[]> {
   const names = new Map((await leaveKinds(ctx.db)).map((kind) => [kind.kode, kind.nama]));
   return rows.map((row) => ({
     ...row,
@@ -125,15 +132,21 @@ const ATTACHMENT_FOLDER = 'attachments/leave';
  * Stores the request and moves its received attachment into place, both or neither; returns
  * the new id.
  */
-export async function submitLeaveRequest(ctx: AppContext, request: Omit<NewLeaveRequest, 'lampiran'>, attachment?: StagedFile): Promise<number> {
+export async function submitLeaveRequest(
+  ctx: AppContext,
+  request: Omit<NewLeaveRequest, 'lampiran'>,
+  attachment?: StagedFile,
+): Promise<number> {
   if (!attachment) return insertLeaveRequest(ctx, { ...request, lampiran: null });
-  const id = await attachment.commit(ctx.db, ctx.photos, ATTACHMENT_FOLDER, (lampiran) => insertLeaveRequest(ctx, { ...request, lampiran }));
+  const id = await attachment.commit(ctx.db, ctx.photos, ATTACHMENT_FOLDER, (lampiran) =>
+    insertLeaveRequest(ctx, { ...request, lampiran }),
+  );
   return id!;
 }
 
 /** A user's own requests, newest first. */
 export async function userLeaveRequests(ctx: OrgContext, userId: number): Promise<LeaveItem[]> {
-  const rows = await ctx.db.all(`SELECT ${ITEM_COLUMNS} FROM leave_requests WHERE user_id = ? ORDER BY id DESC`, userId) as LeaveItem[];
+  const rows = (await ctx.db.all(`SELECT ${ITEM_COLUMNS} FROM leave_requests WHERE user_id = ? ORDER BY id DESC`, userId)) as LeaveItem[];
   return await localCreatedAt(ctx, rows);
 }
 
@@ -196,7 +209,12 @@ export async function reviewLeaveRequests(ctx: OrgContext, filter: LeaveFilter =
  * a mistaken approval can be corrected; the note is replaced with it. Returns false when no
  * request has this id.
  */
-export async function countLeaveRequests(ctx: OrgContext, status?: LeaveStatus, units?: readonly string[], exceptUserId?: number): Promise<number> {
+export async function countLeaveRequests(
+  ctx: OrgContext,
+  status?: LeaveStatus,
+  units?: readonly string[],
+  exceptUserId?: number,
+): Promise<number> {
   const conditions = status ? ['leave_requests.status = ?'] : [];
   if (units !== undefined) conditions.push(units.length === 0 ? '1 = 0' : `users.unit_kerja IN (${units.map(() => '?').join(', ')})`);
   if (exceptUserId !== undefined) conditions.push('leave_requests.user_id <> ?');
@@ -229,7 +247,9 @@ interface StoredRequest {
 
 export async function storedLeaveRequest(db: Db, id: number): Promise<StoredRequest | undefined> {
   return await db.one<StoredRequest>(
-    'SELECT id, user_id, tipe, jenis, tanggal_mulai, tanggal_selesai, setengah_hari, status, hari, pembatalan FROM leave_requests WHERE id = ?', id);
+    'SELECT id, user_id, tipe, jenis, tanggal_mulai, tanggal_selesai, setengah_hari, status, hari, pembatalan FROM leave_requests WHERE id = ?',
+    id,
+  );
 }
 
 /** What a decision needs to know of the request before its transaction: the request, its kind. */
@@ -276,9 +296,22 @@ export async function settleLeaveDecision(
   await tx.run(
     `UPDATE leave_requests SET status = ?, keterangan_admin = ?, decided_at = ?, hari = ?, saldo_keputusan = COALESCE(?, saldo_keputusan),
        tahap = COALESCE(?, tahap) WHERE id = ?`,
-    decision, note, at, hari, balance, step ?? null, stored.id,
+    decision,
+    note,
+    at,
+    hari,
+    balance,
+    step ?? null,
+    stored.id,
   );
-  if (kind) await settleLeave(ctx, tx, { ...stored, status: decision, hari }, kind.kode, decision === 'approved' ? 'Pengajuan' : 'Pengajuan ditolak');
+  if (kind)
+    await settleLeave(
+      ctx,
+      tx,
+      { ...stored, status: decision, hari },
+      kind.kode,
+      decision === 'approved' ? 'Pengajuan' : 'Pengajuan ditolak',
+    );
 }
 
 /**
@@ -286,9 +319,19 @@ export async function settleLeaveDecision(
  * its kind. The monthly summary counts the working ones among them as "izin", never as "alpa".
  * A half day off excuses only half of its day: those days are in `halfDays`, not in the set.
  */
-export async function excusedDays(db: Db, userId: number, first: string, last: string): Promise<Set<string> & { halfDays?: Map<string, HalfDay> }> {
-  const ranges = await db.all(`SELECT tanggal_mulai, tanggal_selesai, setengah_hari FROM leave_requests
-       WHERE user_id = ? AND status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?`, userId, last, first) as ApprovedRange[];
+export async function excusedDays(
+  db: Db,
+  userId: number,
+  first: string,
+  last: string,
+): Promise<Set<string> & { halfDays?: Map<string, HalfDay> }> {
+  const ranges = (await db.all(
+    `SELECT tanggal_mulai, tanggal_selesai, setengah_hari FROM leave_requests
+       WHERE user_id = ? AND status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?`,
+    userId,
+    last,
+    first,
+  )) as ApprovedRange[];
   return excusedOf(ranges, first, last);
 }
 

@@ -3,7 +3,18 @@
 import { nowIso, orgDateTime, type OrgContext } from '../context.ts';
 import type { PushSettings } from '../infra/pushSender.ts';
 import { pushToUser } from '../infra/pushSender.ts';
-import { afterDecision, decisionTrail, holderOf, mayDecide, readApprovalPolicy, recordStepDecision, type ApprovalDecision, type Decider, type StepHolder, type WaitingStep } from './approvals.ts';
+import {
+  afterDecision,
+  decisionTrail,
+  holderOf,
+  mayDecide,
+  readApprovalPolicy,
+  recordStepDecision,
+  type ApprovalDecision,
+  type Decider,
+  type StepHolder,
+  type WaitingStep,
+} from './approvals.ts';
 import type { Actor } from './audit.ts';
 import { recordAudit } from './audit.ts';
 import { decisionFacts, settleLeaveDecision, type LeaveReview } from './leave.ts';
@@ -66,13 +77,29 @@ export async function decideLeaveStep(
     if (row.status !== 'pending') {
       if (!who.isAdmin) throw new Refused(409, ALREADY_DECIDED_MESSAGE);
       await settleLeaveDecision(txCtx, tx, facts!, input.decision, input.note, at);
-      await recordStepDecision(tx, { kind: LEAVE_KIND, requestId: row.id, step: waiting.step, decision: input.decision, note: input.note, by, at });
+      await recordStepDecision(tx, {
+        kind: LEAVE_KIND,
+        requestId: row.id,
+        step: waiting.step,
+        decision: input.decision,
+        note: input.note,
+        by,
+        at,
+      });
       return { found: true, final: true };
     }
     // Not 403: the app takes that for a session no longer accepted, and this is the request's state.
     if (!mayDecide(who, waiting)) throw new Refused(409, WAITS_FOR_ADMIN_MESSAGE);
     const outcome = afterDecision(who, waiting, input.decision);
-    await recordStepDecision(tx, { kind: LEAVE_KIND, requestId: row.id, step: waiting.step, decision: input.decision, note: input.note, by, at });
+    await recordStepDecision(tx, {
+      kind: LEAVE_KIND,
+      requestId: row.id,
+      step: waiting.step,
+      decision: input.decision,
+      note: input.note,
+      by,
+      at,
+    });
     if (outcome.status === 'pending') {
       await tx.run('UPDATE leave_requests SET tahap = ?, tahap_sejak = ?, dinaikkan = 0 WHERE id = ?', outcome.step, at, row.id);
       return { found: true, final: false };
@@ -92,13 +119,27 @@ export interface StepView {
 }
 
 /** Requests as the console shows them: who each waits for, and each step's decision. */
-export async function withSteps<T extends LeaveReview>(ctx: OrgContext, rows: readonly T[]): Promise<(T & { menunggu: StepHolder | null; keputusan_tahap: StepView[] })[]> {
-  const trail = await decisionTrail(ctx.db, LEAVE_KIND, rows.map((row) => row.id));
+export async function withSteps<T extends LeaveReview>(
+  ctx: OrgContext,
+  rows: readonly T[],
+): Promise<(T & { menunggu: StepHolder | null; keputusan_tahap: StepView[] })[]> {
+  const trail = await decisionTrail(
+    ctx.db,
+    LEAVE_KIND,
+    rows.map((row) => row.id),
+  );
   const result = [];
   for (const row of rows) {
     const menunggu = row.status === 'pending' ? holderOf(await waitingOf(ctx, row)) : null;
     const keputusan_tahap = (trail.get(row.id) ?? []).map((step) => ({ ...step, pada: orgDateTime(ctx, step.pada) }));
-    result.push({ ...row, tahap: Number(row.tahap), jumlah_tahap: Number(row.jumlah_tahap), dinaikkan: Number(row.dinaikkan), menunggu, keputusan_tahap });
+    result.push({
+      ...row,
+      tahap: Number(row.tahap),
+      jumlah_tahap: Number(row.jumlah_tahap),
+      dinaikkan: Number(row.dinaikkan),
+      menunggu,
+      keputusan_tahap,
+    });
   }
   return result;
 }
@@ -112,7 +153,10 @@ export async function tellAdministrators(
   why: string,
   push: { settings: PushSettings; receiptWaitMs?: number },
 ): Promise<void> {
-  const message = { title: WAITING_FOR_YOU_TITLE, message: `${request.nama_lengkap}: ${request.tipe.toUpperCase()} ${request.tanggal_mulai} s.d ${request.tanggal_selesai}, ${why}` };
+  const message = {
+    title: WAITING_FOR_YOU_TITLE,
+    message: `${request.nama_lengkap}: ${request.tipe.toUpperCase()} ${request.tanggal_mulai} s.d ${request.tanggal_selesai}, ${why}`,
+  };
   for (const admin of await administratorIds(ctx.db)) {
     // What waits is in the console whatever the push service does.
     await pushToUser(ctx, admin, message, push.settings, { receiptWaitMs: push.receiptWaitMs }).catch(() => undefined);
@@ -138,10 +182,18 @@ export async function escalateWaitingLeave(ctx: OrgContext, push?: { settings: P
   for (const row of rows) {
     // Only a supervisor's step goes up; an administrators' step is the top already.
     if (holderOf(await waitingOf(ctx, row)) !== 'atasan') continue;
-    const changed = await ctx.db.run("UPDATE leave_requests SET dinaikkan = 1, tahap_sejak = ? WHERE id = ? AND status = 'pending' AND dinaikkan = 0", nowIso(ctx), row.id);
+    const changed = await ctx.db.run(
+      "UPDATE leave_requests SET dinaikkan = 1, tahap_sejak = ? WHERE id = ? AND status = 'pending' AND dinaikkan = 0",
+      nowIso(ctx),
+      row.id,
+    );
     if (changed.changes === 0) continue;
     raised += 1;
-    await recordAudit(ctx, SERVER_ACTOR, { action: 'leave.escalate', target: `leave:${row.id}`, detail: `tahap ${row.tahap}, menunggu lebih dari ${policy.escalateHours} jam` });
+    await recordAudit(ctx, SERVER_ACTOR, {
+      action: 'leave.escalate',
+      target: `leave:${row.id}`,
+      detail: `tahap ${row.tahap}, menunggu lebih dari ${policy.escalateHours} jam`,
+    });
     if (push) await tellAdministrators(ctx, row, `belum diputuskan atasan lebih dari ${policy.escalateHours} jam`, push);
   }
   return raised;

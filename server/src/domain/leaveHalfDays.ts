@@ -10,7 +10,11 @@ export function halfDaysOff(excused: { halfDays?: ReadonlyMap<string, string> },
 }
 
 /** Each employee's excused days (with their half days) from the approved ranges of first..last. */
-export function excusedByUser(ranges: readonly (ApprovedRange & { user_id: number })[], first: string, last: string): Map<number, ReturnType<typeof excusedOf>> {
+export function excusedByUser(
+  ranges: readonly (ApprovedRange & { user_id: number })[],
+  first: string,
+  last: string,
+): Map<number, ReturnType<typeof excusedOf>> {
   const byUser = new Map<number, ApprovedRange[]>();
   for (const range of ranges) {
     const list = byUser.get(range.user_id);

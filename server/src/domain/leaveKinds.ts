@@ -28,7 +28,14 @@ export const DEFAULT_LEAVE_KINDS: readonly LeaveKind[] = [
   { kode: 'cuti', nama: 'Cuti tahunan', tipe: 'cuti', lampiran_wajib: false, pakai_saldo: true, jatah_tahunan: 12 },
   { kode: 'cuti_alasan_penting', nama: 'Cuti alasan penting', tipe: 'cuti', lampiran_wajib: false, pakai_saldo: false, jatah_tahunan: 0 },
   { kode: 'cuti_melahirkan', nama: 'Cuti melahirkan', tipe: 'cuti', lampiran_wajib: true, pakai_saldo: false, jatah_tahunan: 0 },
-  { kode: 'cuti_luar_tanggungan', nama: 'Cuti di luar tanggungan', tipe: 'cuti', lampiran_wajib: false, pakai_saldo: false, jatah_tahunan: 0 },
+  {
+    kode: 'cuti_luar_tanggungan',
+    nama: 'Cuti di luar tanggungan',
+    tipe: 'cuti',
+    lampiran_wajib: false,
+    pakai_saldo: false,
+    jatah_tahunan: 0,
+  },
 ];
 
 export const LEAVE_KIND_CODES = DEFAULT_LEAVE_KINDS.map((kind) => kind.kode);

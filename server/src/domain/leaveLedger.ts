@@ -42,7 +42,11 @@ function addMonths(day: string, months: number): string {
 }
 
 async function holidaysBetween(db: Db, first: string, last: string): Promise<Map<string, { nama: string; jenis: string }>> {
-  const rows = await db.all<{ tanggal: string; nama: string; jenis: string }>('SELECT tanggal, nama, jenis FROM holidays WHERE tanggal >= ? AND tanggal <= ?', first, last);
+  const rows = await db.all<{ tanggal: string; nama: string; jenis: string }>(
+    'SELECT tanggal, nama, jenis FROM holidays WHERE tanggal >= ? AND tanggal <= ?',
+    first,
+    last,
+  );
   return new Map(rows.map((row) => [row.tanggal, row]));
 }
 
@@ -50,7 +54,13 @@ async function holidaysBetween(db: Db, first: string, last: string): Promise<Map
  * The days a request takes: her working days in start..end that are no holiday (cuti bersama
  * included: under either rule a leave never takes it a second time). Half a day counts 0.5.
  */
-export async function leaveDayCount(ctx: WorkingDayContext, userId: number, start: string, end: string, half: HalfDay | null): Promise<number> {
+export async function leaveDayCount(
+  ctx: WorkingDayContext,
+  userId: number,
+  start: string,
+  end: string,
+  half: HalfDay | null,
+): Promise<number> {
   const scheduled = await herScheduledDays(ctx, userId, start, end);
   const holidays = await holidaysBetween(ctx.db, start, end);
   const days = daysFrom(start, end).filter((day) => scheduled(day) && !holidays.has(day)).length;
@@ -82,7 +92,15 @@ async function addEntry(ctx: WorkingDayContext, db: Db, entry: NewEntry): Promis
   await db.run(
     `INSERT INTO leave_ledger (user_id, jenis_cuti, tanggal, jenis, hari, keterangan, leave_id, kunci, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    entry.userId, entry.kode, entry.tanggal, entry.jenis, entry.hari, entry.keterangan, entry.leaveId ?? null, entry.kunci ?? null, nowIso(ctx),
+    entry.userId,
+    entry.kode,
+    entry.tanggal,
+    entry.jenis,
+    entry.hari,
+    entry.keterangan,
+    entry.leaveId ?? null,
+    entry.kunci ?? null,
+    nowIso(ctx),
   );
 }
 
@@ -90,20 +108,42 @@ async function hasKey(db: Db, userId: number, kunci: string): Promise<boolean> {
   return (await db.one('SELECT 1 AS x FROM leave_ledger WHERE user_id = ? AND kunci = ?', userId, kunci)) !== undefined;
 }
 
-async function syncCutiBersama(ctx: WorkingDayContext, tx: Db, userId: number, year: number, policy: BalancePolicy, since: string, current: boolean): Promise<void> {
+async function syncCutiBersama(
+  ctx: WorkingDayContext,
+  tx: Db,
+  userId: number,
+  year: number,
+  policy: BalancePolicy,
+  since: string,
+  current: boolean,
+): Promise<void> {
   const first = `${year}-01-01`;
   const last = `${year}-12-31`;
   const scheduled = await herScheduledDays(ctx, userId, first, last);
-  const days = [...(await holidaysBetween(tx, first, last)).entries()].filter(([day, holiday]) => holiday.jenis === 'cuti_bersama' && scheduled(day) && day >= since);
+  const days = [...(await holidaysBetween(tx, first, last)).entries()].filter(
+    ([day, holiday]) => holiday.jenis === 'cuti_bersama' && scheduled(day) && day >= since,
+  );
   const wanted = policy.cuti_bersama_potong_saldo ? new Map(days) : new Map();
   for (const [day, holiday] of wanted) {
-    await addEntry(ctx, tx, { userId, kode: ANNUAL, tanggal: day, jenis: 'cuti_bersama', hari: -1, keterangan: `Cuti bersama: ${holiday.nama}`, kunci: `cb:${day}` });
+    await addEntry(ctx, tx, {
+      userId,
+      kode: ANNUAL,
+      tanggal: day,
+      jenis: 'cuti_bersama',
+      hari: -1,
+      keterangan: `Cuti bersama: ${holiday.nama}`,
+      kunci: `cb:${day}`,
+    });
   }
   // A day taken off the calendar, or a rule changed, is undone for the year under way only:
   // earlier years stay as they were.
   if (!current) return;
   const written = await tx.all<{ id: number; tanggal: string }>(
-    "SELECT id, tanggal FROM leave_ledger WHERE user_id = ? AND jenis = 'cuti_bersama' AND tanggal >= ? AND tanggal <= ?", userId, first, last);
+    "SELECT id, tanggal FROM leave_ledger WHERE user_id = ? AND jenis = 'cuti_bersama' AND tanggal >= ? AND tanggal <= ?",
+    userId,
+    first,
+    last,
+  );
   for (const entry of written) if (!wanted.has(entry.tanggal)) await tx.run('DELETE FROM leave_ledger WHERE id = ?', entry.id);
 }
 
@@ -118,7 +158,10 @@ export async function syncLedger(ctx: WorkingDayContext, userId: number, kind: L
   await ctx.db.transaction(async (tx) => {
     // The ledger starts with the first year it granted; no carry-over is made up for the years before.
     const row = await tx.one<{ first: string | null }>(
-      "SELECT MIN(tanggal) AS first FROM leave_ledger WHERE user_id = ? AND jenis_cuti = ? AND jenis = 'jatah'", userId, kind.kode);
+      "SELECT MIN(tanggal) AS first FROM leave_ledger WHERE user_id = ? AND jenis_cuti = ? AND jenis = 'jatah'",
+      userId,
+      kind.kode,
+    );
     const startYear = row?.first ? Number(row.first.slice(0, 4)) : currentYear;
     for (let year = startYear; year <= currentYear; year += 1) {
       const newYear = `${year}-01-01`;
@@ -126,10 +169,22 @@ export async function syncLedger(ctx: WorkingDayContext, userId: number, kind: L
         const previous = await sumDays(tx, 'user_id = ? AND jenis_cuti = ? AND tanggal < ?', userId, kind.kode, newYear);
         if (previous > 0 && !(await hasKey(tx, userId, `tutup:${kind.kode}:${year - 1}`))) {
           const carried = Math.min(previous, policy.maks_bawaan);
-          await addEntry(ctx, tx, { userId, kode: kind.kode, tanggal: newYear, jenis: 'tutup_tahun', hari: -previous, keterangan: `Sisa cuti ${year - 1} ditutup`, kunci: `tutup:${kind.kode}:${year - 1}` });
+          await addEntry(ctx, tx, {
+            userId,
+            kode: kind.kode,
+            tanggal: newYear,
+            jenis: 'tutup_tahun',
+            hari: -previous,
+            keterangan: `Sisa cuti ${year - 1} ditutup`,
+            kunci: `tutup:${kind.kode}:${year - 1}`,
+          });
           if (carried > 0) {
             await addEntry(ctx, tx, {
-              userId, kode: kind.kode, tanggal: newYear, jenis: 'sisa_tahun_lalu', hari: carried,
+              userId,
+              kode: kind.kode,
+              tanggal: newYear,
+              jenis: 'sisa_tahun_lalu',
+              hari: carried,
               keterangan: `Sisa cuti ${year - 1} dibawa (paling banyak ${daysText(policy.maks_bawaan)}, berlaku sampai ${longDay(`${year}-${policy.bawaan_berlaku_sampai}`)})`,
               kunci: `bawa:${kind.kode}:${year}`,
             });
@@ -138,17 +193,44 @@ export async function syncLedger(ctx: WorkingDayContext, userId: number, kind: L
       }
       const grantDay = eligibleFrom > newYear ? eligibleFrom : newYear;
       if (grantDay <= now && grantDay.slice(0, 4) === String(year) && kind.jatah_tahunan > 0) {
-        await addEntry(ctx, tx, { userId, kode: kind.kode, tanggal: grantDay, jenis: 'jatah', hari: kind.jatah_tahunan, keterangan: `Jatah ${kind.nama.toLowerCase()} ${year}`, kunci: `jatah:${kind.kode}:${year}` });
+        await addEntry(ctx, tx, {
+          userId,
+          kode: kind.kode,
+          tanggal: grantDay,
+          jenis: 'jatah',
+          hari: kind.jatah_tahunan,
+          keterangan: `Jatah ${kind.nama.toLowerCase()} ${year}`,
+          kunci: `jatah:${kind.kode}:${year}`,
+        });
       }
       if (kind.kode === ANNUAL) await syncCutiBersama(ctx, tx, userId, year, policy, since, year === currentYear);
       const lapse = `${year}-${policy.bawaan_berlaku_sampai}`;
-      const carry = await tx.one<{ hari: number }>('SELECT hari FROM leave_ledger WHERE user_id = ? AND kunci = ?', userId, `bawa:${kind.kode}:${year}`);
+      const carry = await tx.one<{ hari: number }>(
+        'SELECT hari FROM leave_ledger WHERE user_id = ? AND kunci = ?',
+        userId,
+        `bawa:${kind.kode}:${year}`,
+      );
       if (carry && now > lapse) {
         // Days taken by the lapse come out of the carried days first.
-        const used = -(await sumDays(tx, "user_id = ? AND jenis_cuti = ? AND jenis IN ('diambil', 'dikembalikan', 'cuti_bersama') AND tanggal >= ? AND tanggal <= ?", userId, kind.kode, newYear, lapse));
+        const used = -(await sumDays(
+          tx,
+          "user_id = ? AND jenis_cuti = ? AND jenis IN ('diambil', 'dikembalikan', 'cuti_bersama') AND tanggal >= ? AND tanggal <= ?",
+          userId,
+          kind.kode,
+          newYear,
+          lapse,
+        ));
         const left = Math.max(Number(carry.hari) - Math.max(used, 0), 0);
         if (left > 0) {
-          await addEntry(ctx, tx, { userId, kode: kind.kode, tanggal: lapse, jenis: 'hangus', hari: -left, keterangan: `Sisa cuti ${year - 1} yang belum diambil sampai ${longDay(lapse)} hangus`, kunci: `hangus:${kind.kode}:${year}` });
+          await addEntry(ctx, tx, {
+            userId,
+            kode: kind.kode,
+            tanggal: lapse,
+            jenis: 'hangus',
+            hari: -left,
+            keterangan: `Sisa cuti ${year - 1} yang belum diambil sampai ${longDay(lapse)} hangus`,
+            kunci: `hangus:${kind.kode}:${year}`,
+          });
         }
       }
     }
@@ -161,7 +243,10 @@ export async function ledgerBalance(db: Db, userId: number, kode: string): Promi
 
 export async function ledgerEntries(db: Db, userId: number, kode: string): Promise<LedgerEntry[]> {
   const rows = await db.all<LedgerEntry>(
-    'SELECT id, tanggal, jenis, hari, keterangan, leave_id FROM leave_ledger WHERE user_id = ? AND jenis_cuti = ? ORDER BY tanggal, id', userId, kode);
+    'SELECT id, tanggal, jenis, hari, keterangan, leave_id FROM leave_ledger WHERE user_id = ? AND jenis_cuti = ? ORDER BY tanggal, id',
+    userId,
+    kode,
+  );
   return rows.map((row) => ({ ...row, hari: Number(row.hari) }));
 }
 
@@ -169,7 +254,10 @@ export async function ledgerEntries(db: Db, userId: number, kode: string): Promi
 export async function pendingDays(db: Db, userId: number, kode: string, except?: number): Promise<number> {
   const row = await db.one<{ n: unknown }>(
     "SELECT COALESCE(SUM(hari), 0) AS n FROM leave_requests WHERE user_id = ? AND COALESCE(jenis, tipe) = ? AND status = 'pending' AND id <> ?",
-    userId, kode, except ?? 0);
+    userId,
+    kode,
+    except ?? 0,
+  );
   return Number(row?.n ?? 0);
 }
 
@@ -220,9 +308,15 @@ export async function settleLeave(ctx: WorkingDayContext, tx: Db, request: Settl
   const current = await sumDays(tx, 'user_id = ? AND leave_id = ?', request.user_id, request.id);
   const change = Math.round((wanted - current) * 10) / 10;
   if (change === 0) return;
-  const range = request.tanggal_mulai === request.tanggal_selesai ? request.tanggal_mulai : `${request.tanggal_mulai} s.d ${request.tanggal_selesai}`;
+  const range =
+    request.tanggal_mulai === request.tanggal_selesai ? request.tanggal_mulai : `${request.tanggal_mulai} s.d ${request.tanggal_selesai}`;
   await addEntry(ctx, tx, {
-    userId: request.user_id, kode, tanggal: request.tanggal_mulai, jenis: change < 0 ? 'diambil' : 'dikembalikan', hari: change,
-    keterangan: `${reason} #${request.id} (${range})`, leaveId: request.id,
+    userId: request.user_id,
+    kode,
+    tanggal: request.tanggal_mulai,
+    jenis: change < 0 ? 'diambil' : 'dikembalikan',
+    hari: change,
+    keterangan: `${reason} #${request.id} (${range})`,
+    leaveId: request.id,
   });
 }

@@ -13,10 +13,16 @@ export async function availableDays(ctx: WorkingDayContext, userId: number, kode
   return (await ledgerBalance(ctx.db, userId, kode)) - (await pendingDays(ctx.db, userId, kode));
 }
 
-export async function kindRules(ctx: WorkingDayContext, userId: number, input: LeaveInput, hasAttachment: boolean): Promise<Omit<NewLeaveRequest, 'userId' | 'lampiran'>> {
+export async function kindRules(
+  ctx: WorkingDayContext,
+  userId: number,
+  input: LeaveInput,
+  hasAttachment: boolean,
+): Promise<Omit<NewLeaveRequest, 'userId' | 'lampiran'>> {
   const kind = await leaveKind(ctx.db, input.jenis);
   if (!kind) throw new Refused(400, 'Tipe pengajuan tidak valid');
-  if (kind.lampiran_wajib && !hasAttachment) throw new Refused(400, `Lampiran wajib untuk ${kind.nama}: lampirkan foto atau PDF surat keterangannya`);
+  if (kind.lampiran_wajib && !hasAttachment)
+    throw new Refused(400, `Lampiran wajib untuk ${kind.nama}: lampirkan foto atau PDF surat keterangannya`);
   const hari = await leaveDayCount(ctx, userId, input.tanggalMulai, input.tanggalSelesai, input.setengahHari);
   if (kind.pakai_saldo) {
     if (hari === 0) throw new Refused(400, 'Tanggal yang dipilih bukan hari kerja Anda (akhir pekan atau hari libur): pilih hari kerja');
@@ -24,7 +30,10 @@ export async function kindRules(ctx: WorkingDayContext, userId: number, input: L
     const available = await availableDays(ctx, userId, kind.kode);
     if (hari > available) {
       const waiting = await pendingDays(ctx.db, userId, kind.kode);
-      throw new Refused(409, waiting > 0 ? `${overBalance(available, hari)} (${daysText(waiting)} masih menunggu keputusan)` : overBalance(available, hari));
+      throw new Refused(
+        409,
+        waiting > 0 ? `${overBalance(available, hari)} (${daysText(waiting)} masih menunggu keputusan)` : overBalance(available, hari),
+      );
     }
   }
   return { ...input, tipe: kind.tipe, hari };

@@ -66,7 +66,11 @@ async function failedLately(ctx: AppContext, userId: number): Promise<boolean> {
 }
 
 /** A new challenge for the user's next check-in, stored until it is used or expires. */
-export async function issueChallenge(ctx: AppContext, userId: number, pick: () => number = () => randomInt(CHALLENGES.length)): Promise<IssuedChallenge> {
+export async function issueChallenge(
+  ctx: AppContext,
+  userId: number,
+  pick: () => number = () => randomInt(CHALLENGES.length),
+): Promise<IssuedChallenge> {
   const now = ctx.now().getTime();
   // Codes gone stale are of no use (a recent failure is kept: it decides the retry).
   await ctx.db.run(
@@ -101,7 +105,10 @@ export async function takeChallenge(ctx: AppContext, userId: number, kode: strin
     now,
   );
   if (taken.changes === 0) throw new LivenessRefused(400, LIVENESS_CODE_REFUSED);
-  const row = await ctx.db.one<{ tantangan: string; percobaan: number }>('SELECT tantangan, percobaan FROM liveness_challenges WHERE kode = ?', kode);
+  const row = await ctx.db.one<{ tantangan: string; percobaan: number }>(
+    'SELECT tantangan, percobaan FROM liveness_challenges WHERE kode = ?',
+    kode,
+  );
   const tantangan = CHALLENGES.find((name) => name === row?.tantangan);
   if (!row || !tantangan) throw new LivenessRefused(400, LIVENESS_CODE_REFUSED);
   return { tantangan, percobaan: Number(row.percobaan) };
@@ -134,9 +141,11 @@ export interface BurstVerdict {
 export function judgeBurst(readings: readonly FaceReading[], challenge: Challenge, accept: number): BurstVerdict {
   if (readings.length < BURST_FRAMES) return { passed: false, reason: 'frames missing' };
   const first = readings[0]!;
-  if (readings.some((reading) => reading.problem !== null || !reading.embedding)) return { passed: false, reason: 'no usable face in a frame' };
+  if (readings.some((reading) => reading.problem !== null || !reading.embedding))
+    return { passed: false, reason: 'no usable face in a frame' };
   const template = first.embedding!;
-  if (readings.some((reading) => faceDistance(reading.embedding!, template) > accept)) return { passed: false, reason: 'another face in a frame' };
+  if (readings.some((reading) => faceDistance(reading.embedding!, template) > accept))
+    return { passed: false, reason: 'another face in a frame' };
   if (challenge === 'kedip') {
     const eyes = readings.map((reading) => reading.eyes);
     if (eyes.some((value) => typeof value !== 'number')) return { passed: false, reason: 'eyes unknown' };

@@ -24,19 +24,19 @@ export function zoneOf(ctx: OrgContext, location: { zona_waktu: string | null } 
 
 /** The organisation's common check-in point; the newest one when several were added. */
 export async function commonLocation(db: Db): Promise<LocationRow | undefined> {
-  return await db.one(`SELECT ${COLUMNS} FROM locations WHERE tipe = 'global' ORDER BY id DESC LIMIT 1`) as LocationRow | undefined;
+  return (await db.one(`SELECT ${COLUMNS} FROM locations WHERE tipe = 'global' ORDER BY id DESC LIMIT 1`)) as LocationRow | undefined;
 }
 
 export async function findLocation(db: Db, id: number): Promise<LocationRow | undefined> {
-  return await db.one(`SELECT ${COLUMNS} FROM locations WHERE id = ?`, id) as LocationRow | undefined;
+  return (await db.one(`SELECT ${COLUMNS} FROM locations WHERE id = ?`, id)) as LocationRow | undefined;
 }
 
 /** Where a user checks in when no event runs: the assigned point, else the common one. */
 export async function userLocation(db: Db, user: UserRow): Promise<LocationRow | undefined> {
   const assigned = user.location_id === null ? undefined : await findLocation(db, user.location_id);
-  return assigned ?? await commonLocation(db);
+  return assigned ?? (await commonLocation(db));
 }
 
 export async function listLocations(db: Db): Promise<LocationRow[]> {
-  return await db.all(`SELECT ${COLUMNS} FROM locations ORDER BY id`) as LocationRow[];
+  return (await db.all(`SELECT ${COLUMNS} FROM locations ORDER BY id`)) as LocationRow[];
 }

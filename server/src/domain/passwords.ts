@@ -33,7 +33,11 @@ export function deliveryMessage(username: string, password: string): string {
  */
 export async function queuePasswordReset(ctx: OrgContext, user: UserRow): Promise<boolean> {
   const since = new Date(ctx.now().getTime() - RESET_INTERVAL_MS).toISOString();
-  const recent = await ctx.db.one("SELECT 1 FROM password_outbox WHERE user_id = ? AND state = 'pending' AND created_at >= ?", user.id, since);
+  const recent = await ctx.db.one(
+    "SELECT 1 FROM password_outbox WHERE user_id = ? AND state = 'pending' AND created_at >= ?",
+    user.id,
+    since,
+  );
   const password = generatePassword();
   // Hashed either way, so the reply takes as long whether or not a reset was queued.
   const pendingHash = await hashPassword(password);
@@ -44,7 +48,13 @@ export async function queuePasswordReset(ctx: OrgContext, user: UserRow): Promis
     }
     // One row per user: the superseded and used ones are of no further use.
     await ctx.db.run('DELETE FROM password_outbox WHERE user_id = ?', user.id);
-    await ctx.db.run('INSERT INTO password_outbox (user_id, pending_hash, message, created_at) VALUES (?, ?, ?, ?)', user.id, pendingHash, deliveryMessage(user.username, password), nowIso(ctx));
+    await ctx.db.run(
+      'INSERT INTO password_outbox (user_id, pending_hash, message, created_at) VALUES (?, ?, ?, ?)',
+      user.id,
+      pendingHash,
+      deliveryMessage(user.username, password),
+      nowIso(ctx),
+    );
     return true;
   });
 }
@@ -75,7 +85,12 @@ export async function changePassword(
   if (!(await verifyPassword(change.oldPassword, user.password_hash))) return false;
   const passwordHash = await hashPassword(change.newPassword);
   return await ctx.db.transaction(async () => {
-    const updated = await ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', passwordHash, user.id, user.password_hash);
+    const updated = await ctx.db.run(
+      'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+      passwordHash,
+      user.id,
+      user.password_hash,
+    );
     if (updated.changes === 0) return false;
     await supersedePending(ctx.db, user.id);
     await revokeOtherSessions(ctx.db, user.id, change.keepToken);
@@ -85,9 +100,13 @@ export async function changePassword(
 
 async function livePending(ctx: OrgContext, user: UserRow): Promise<{ id: number; pending_hash: string } | undefined> {
   const since = new Date(ctx.now().getTime() - PENDING_LIFETIME_MS).toISOString();
-  return await ctx.db.one(`SELECT id, pending_hash FROM password_outbox
+  return (await ctx.db.one(
+    `SELECT id, pending_hash FROM password_outbox
        WHERE user_id = ? AND state = 'pending' AND created_at >= ?
-       ORDER BY id DESC LIMIT 1`, user.id, since) as { id: number; pending_hash: string } | undefined;
+       ORDER BY id DESC LIMIT 1`,
+    user.id,
+    since,
+  )) as { id: number; pending_hash: string } | undefined;
 }
 
 /**
@@ -106,7 +125,11 @@ export async function checkSignInPassword(ctx: OrgContext, user: UserRow | undef
   if (!user || !pending || !next) return null;
   // Re-checked inside the transaction: a newer reset may have superseded it meanwhile.
   return await ctx.db.transaction(async () => {
-    const claimed = await ctx.db.run("UPDATE password_outbox SET state = 'used', message = NULL, used_at = ? WHERE id = ? AND state = 'pending'", nowIso(ctx), pending.id);
+    const claimed = await ctx.db.run(
+      "UPDATE password_outbox SET state = 'used', message = NULL, used_at = ? WHERE id = ? AND state = 'pending'",
+      nowIso(ctx),
+      pending.id,
+    );
     if (claimed.changes === 0) return null;
     await replacePasswordHash(ctx.db, user.id, pending.pending_hash);
     return pending.pending_hash;
@@ -121,7 +144,11 @@ export async function checkSignInPassword(ctx: OrgContext, user: UserRow | undef
  */
 export async function openSessionIfCurrent(ctx: OrgContext, userId: number, checkedHash: string, address: string): Promise<string | null> {
   return await ctx.db.transaction(async () => {
-    const current = await ctx.db.run('UPDATE users SET password_hash = password_hash WHERE id = ? AND password_hash = ?', userId, checkedHash);
+    const current = await ctx.db.run(
+      'UPDATE users SET password_hash = password_hash WHERE id = ? AND password_hash = ?',
+      userId,
+      checkedHash,
+    );
     if (current.changes === 0) return null;
     return await createSession(ctx.db, userId, nowIso(ctx), address);
   });

@@ -87,7 +87,10 @@ function daySet(joined: string, keys: readonly string[]): Set<string> {
   for (let at = 8; at < joined.length; at += 11) {
     const tens = joined.charCodeAt(at) - ZERO;
     const ones = joined.charCodeAt(at + 1) - ZERO;
-    const key = tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 && (at + 2 === joined.length || joined[at + 2] === ',') ? keys[tens * 10 + ones] : undefined;
+    const key =
+      tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 && (at + 2 === joined.length || joined[at + 2] === ',')
+        ? keys[tens * 10 + ones]
+        : undefined;
     if (key === undefined) return new Set(joined.split(','));
     days.add(key);
   }
@@ -134,7 +137,12 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
   // Each arrival and departure is judged against that employee's shift of its day.
   const plan = await shiftPlan(ctx, first, last);
   const held = await heldCheckIns(ctx.db, ctx.timeZone, first, last);
-  const judging = { plan, buckets: await lateBuckets(ctx.db), policy: await missedCheckoutPolicy(ctx.db), now: localDateTime(ctx.now(), ctx.timeZone) };
+  const judging = {
+    plan,
+    buckets: await lateBuckets(ctx.db),
+    policy: await missedCheckoutPolicy(ctx.db),
+    now: localDateTime(ctx.now(), ctx.timeZone),
+  };
   const calendarOf = await shiftCalendar(ctx.db, plan, first, last);
   // The days that may count (up to yesterday), once for everyone; each employee's are those she has a shift on.
   const countedDays = countedWorkingDays({ isWorkingDay: () => true }, first, last, first, todayDay);
@@ -164,7 +172,13 @@ export async function monthRecap(ctx: RecapContext, year: number, month: number)
       today: todayDay,
       userSince,
       // The days of her check-ins and of corrections; the days of approved field duty count as present on top.
-      presentDays: presentWithDuty(withDays(employee.days ? daySet(employee.days, dayKeys) : none, fixed.days), duty.get(employee.id), calendar, userSince, todayDay),
+      presentDays: presentWithDuty(
+        withDays(employee.days ? daySet(employee.days, dayKeys) : none, fixed.days),
+        duty.get(employee.id),
+        calendar,
+        userSince,
+        todayDay,
+      ),
       excused: excused.get(employee.id) ?? none,
       calendar,
       workingDays: countedDays.filter((day) => calendar.isWorkingDay(day)),
@@ -232,13 +246,15 @@ export async function todayOverview(ctx: RecapContext): Promise<TodayOverview> {
   const records = await dayRecords(ctx.db, day);
   const shifts = await todayShifts(ctx, day);
   // One seek per employee in the (user, day, kind) key rather than a walk of the day's records.
-  const notArrived = (await ctx.db.all<WaitingEmployee & { unit_kerja: string | null }>(
-    `SELECT id, username, nama_lengkap, unit_kerja FROM users
+  const notArrived = (
+    await ctx.db.all<WaitingEmployee & { unit_kerja: string | null }>(
+      `SELECT id, username, nama_lengkap, unit_kerja FROM users
      WHERE role IN ('pegawai', 'atasan') AND active = 1
        AND NOT EXISTS (SELECT 1 FROM attendance WHERE attendance.user_id = users.id AND attendance.day = ? AND attendance.jenis_absen = 'in' AND ${NOT_DISOWNED})
      ORDER BY unit_kerja, nama_lengkap, id`,
-    day,
-  )).map((row) => ({ ...row, id: Number(row.id) }));
+      day,
+    )
+  ).map((row) => ({ ...row, id: Number(row.id) }));
   // An approved correction of the arrival makes it in, at its corrected time.
   const fixes = await dayCorrections(ctx.db, day);
   const arrivalOf = (username: string) => fixes.get(username)?.get('in');
@@ -250,18 +266,28 @@ export async function todayOverview(ctx: RecapContext): Promise<TodayOverview> {
   );
   const byName = new Map(employees.map((row) => [row.username, { id: Number(row.id), unit_kerja: row.unit_kerja }]));
   const total = employees.filter((row) => Number(row.active) === 1).length;
-  const overdueNow = waiting.filter((employee) => overdue(shifts, employee, day, now.time)).map((employee) => {
-    const shift = shifts.plan.shiftOf(employee, day)!;
-    return { ...employee, shift: { nama: shift.nama, jam_mulai: shift.jam_mulai.slice(0, 5), toleransi: shift.toleransi } };
-  });
-  const received = new Map((await heldArrivals(ctx.db, day, day)).map((arrival) => [arrival.id, localDateTime(new Date(arrival.created_at), arrival.zona_waktu ?? ctx.timeZone)]));
+  const overdueNow = waiting
+    .filter((employee) => overdue(shifts, employee, day, now.time))
+    .map((employee) => {
+      const shift = shifts.plan.shiftOf(employee, day)!;
+      return { ...employee, shift: { nama: shift.nama, jam_mulai: shift.jam_mulai.slice(0, 5), toleransi: shift.toleransi } };
+    });
+  const received = new Map(
+    (await heldArrivals(ctx.db, day, day)).map((arrival) => [
+      arrival.id,
+      localDateTime(new Date(arrival.created_at), arrival.zona_waktu ?? ctx.timeZone),
+    ]),
+  );
   const arrivals = records.filter((record) => record.jenis_absen === 'in' && counted(record));
   const late = arrivals
     .map((record) => {
       const employee = byName.get(record.username);
       const shift = employee ? shifts.plan.measureOf(employee, day) : null;
       const corrected = arrivalOf(record.username);
-      const at = corrected === undefined ? (received.get(record.id) ?? record.waktu) : `${day} ${corrected.length === 5 ? `${corrected}:00` : corrected}`;
+      const at =
+        corrected === undefined
+          ? (received.get(record.id) ?? record.waktu)
+          : `${day} ${corrected.length === 5 ? `${corrected}:00` : corrected}`;
       return { ...record, menit_terlambat: shift ? minutesLateFor(shift, day, at) : 0 };
     })
     .filter((record) => record.menit_terlambat > 0);

@@ -71,7 +71,10 @@ export async function recapDays(ctx: RecapContext, year: number, month: number):
   }
   const excused = new Set<string>();
   for (const range of leave) {
-    for (const day of daysFrom(range.tanggal_mulai > first ? range.tanggal_mulai : first, range.tanggal_selesai < lastShown ? range.tanggal_selesai : lastShown)) {
+    for (const day of daysFrom(
+      range.tanggal_mulai > first ? range.tanggal_mulai : first,
+      range.tanggal_selesai < lastShown ? range.tanggal_selesai : lastShown,
+    )) {
       excused.add(`${range.user_id}/${day}`);
     }
   }

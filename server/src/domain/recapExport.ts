@@ -8,14 +8,38 @@ import { bucketLabels, DEFAULT_LATE_BUCKETS } from './shiftPlan.ts';
 import { monthBounds } from './time.ts';
 
 export const MONTH_NAMES = [
-  'Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni',
-  'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember',
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
 ] as const;
 
 export const RECAP_HEADERS = [
-  'No', 'Nama', 'Username', 'Unit Kerja', 'Aktif', 'Dari Tanggal', 'Sampai Tanggal',
-  'Hadir', 'Izin/Sakit', 'Alpa', 'Terlambat (hari)', 'Terlambat (menit)', 'Perlu Ditinjau',
-  'Dikoreksi', 'Pulang Cepat (hari)', 'Pulang Cepat (menit)', 'Tidak Absen Pulang',
+  'No',
+  'Nama',
+  'Username',
+  'Unit Kerja',
+  'Aktif',
+  'Dari Tanggal',
+  'Sampai Tanggal',
+  'Hadir',
+  'Izin/Sakit',
+  'Alpa',
+  'Terlambat (hari)',
+  'Terlambat (menit)',
+  'Perlu Ditinjau',
+  'Dikoreksi',
+  'Pulang Cepat (hari)',
+  'Pulang Cepat (menit)',
+  'Tidak Absen Pulang',
 ] as const;
 
 /** The headers, the lateness buckets' last ("Terlambat 1–30 menit", ...). */
@@ -38,9 +62,24 @@ export interface RecapFile {
 
 function cells(row: RecapRow, index: number, first: Date | string, last: Date | string) {
   return [
-    index + 1, row.nama_lengkap, row.username, row.unit_kerja ?? '-', row.aktif ? 'Ya' : 'Tidak', first, last,
-    row.hadir, row.izin, row.alpa, row.terlambat, row.menit_terlambat, row.perlu_tinjau,
-    row.dikoreksi, row.pulang_cepat, row.menit_pulang_cepat, row.tidak_absen_pulang, ...row.kelompok_terlambat,
+    index + 1,
+    row.nama_lengkap,
+    row.username,
+    row.unit_kerja ?? '-',
+    row.aktif ? 'Ya' : 'Tidak',
+    first,
+    last,
+    row.hadir,
+    row.izin,
+    row.alpa,
+    row.terlambat,
+    row.menit_terlambat,
+    row.perlu_tinjau,
+    row.dikoreksi,
+    row.pulang_cepat,
+    row.menit_pulang_cepat,
+    row.tidak_absen_pulang,
+    ...row.kelompok_terlambat,
   ];
 }
 
@@ -57,15 +96,28 @@ function daySheet(book: ExcelJS.Workbook, days: readonly RecapDay[] | null): voi
   sheet.addRow([...RECAP_DAY_HEADERS]).font = { bold: true };
   for (const day of days) {
     sheet.addRow([
-      new Date(`${day.tanggal}T00:00:00Z`), day.nama_lengkap, day.username, day.unit_kerja ?? '-',
-      day.datang ?? '', day.siang ?? '', day.pulang ?? '', day.status, day.tanda,
+      new Date(`${day.tanggal}T00:00:00Z`),
+      day.nama_lengkap,
+      day.username,
+      day.unit_kerja ?? '-',
+      day.datang ?? '',
+      day.siang ?? '',
+      day.pulang ?? '',
+      day.status,
+      day.tanda,
     ]);
   }
   sheet.getColumn(1).numFmt = 'dd/mm/yyyy';
   [12, 28, 16, 22, 9, 9, 9, 11, 40].forEach((width, index) => (sheet.getColumn(index + 1).width = width));
 }
 
-async function workbook(rows: readonly RecapRow[], year: number, month: number, labels: readonly string[], days: readonly RecapDay[] | null | undefined): Promise<Buffer> {
+async function workbook(
+  rows: readonly RecapRow[],
+  year: number,
+  month: number,
+  labels: readonly string[],
+  days: readonly RecapDay[] | null | undefined,
+): Promise<Buffer> {
   const { first, last } = monthBounds(year, month);
   const book = new ExcelJS.Workbook();
   book.creator = 'ABSEN RUVA';
@@ -111,7 +163,8 @@ export async function recapFile(
   days?: readonly RecapDay[] | null,
 ): Promise<RecapFile> {
   const base = `rekap-absensi-${year}-${String(month).padStart(2, '0')}`;
-  if (format !== 'xlsx') return { name: `${base}.csv`, contentType: 'text/csv; charset=utf-8', bytes: csv(rows, year, month, labels, format === 'csv_id') };
+  if (format !== 'xlsx')
+    return { name: `${base}.csv`, contentType: 'text/csv; charset=utf-8', bytes: csv(rows, year, month, labels, format === 'csv_id') };
   return {
     name: `${base}.xlsx`,
     contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',

@@ -91,19 +91,26 @@ export async function userRecords(db: Db, userId: number, first: string, last: s
 
 /** Everyone's records of one day, newest first, with the employee's fields. */
 export async function dayRecords(db: Db, day: string): Promise<TodayRecord[]> {
-  return await db.all(`SELECT ${RECORD_COLUMNS}, ${POINT_RADIUS}, users.nama_lengkap, users.username, users.unit_kerja, users.foto_profil
+  return (await db.all(
+    `SELECT ${RECORD_COLUMNS}, ${POINT_RADIUS}, users.nama_lengkap, users.username, users.unit_kerja, users.foto_profil
        FROM attendance JOIN users ON users.id = attendance.user_id
        WHERE attendance.day = ?
-       ORDER BY attendance.waktu DESC, attendance.id DESC`, day) as TodayRecord[];
+       ORDER BY attendance.waktu DESC, attendance.id DESC`,
+    day,
+  )) as TodayRecord[];
 }
 
 /** The day's records of the given ids, in the order of dayRecords. */
 export async function dayRecordsWithIds(db: Db, day: string, ids: readonly number[]): Promise<TodayRecord[]> {
   if (ids.length === 0) return [];
-  return await db.all(`SELECT ${RECORD_COLUMNS}, ${POINT_RADIUS}, users.nama_lengkap, users.username, users.unit_kerja, users.foto_profil
+  return (await db.all(
+    `SELECT ${RECORD_COLUMNS}, ${POINT_RADIUS}, users.nama_lengkap, users.username, users.unit_kerja, users.foto_profil
        FROM attendance JOIN users ON users.id = attendance.user_id
        WHERE attendance.day = ? AND attendance.id IN (${ids.map(() => '?').join(', ')})
-       ORDER BY attendance.waktu DESC, attendance.id DESC`, day, ...ids) as TodayRecord[];
+       ORDER BY attendance.waktu DESC, attendance.id DESC`,
+    day,
+    ...ids,
+  )) as TodayRecord[];
 }
 
 export interface NewRecord {
@@ -217,14 +224,17 @@ export interface ReviewRecord extends TodayRecord {
  * decided too (a later decision may change an earlier one).
  */
 export async function recordsToReview(db: Db, day: string, options: { decided?: boolean } = {}): Promise<ReviewRecord[]> {
-  return await db.all(`SELECT ${RECORD_COLUMNS}, ${POINT_RADIUS}, attendance.user_id, attendance.umur_lokasi, attendance.jarak_wajah,
+  return (await db.all(
+    `SELECT ${RECORD_COLUMNS}, ${POINT_RADIUS}, attendance.user_id, attendance.umur_lokasi, attendance.jarak_wajah,
          attendance.alasan_tinjau, attendance.created_at, attendance.zona_waktu,
          review_decisions.catatan AS catatan_tinjau, review_decisions.decided_by AS diputuskan_oleh, review_decisions.decided_at AS diputuskan_pada,
          users.nama_lengkap, users.username, users.unit_kerja, users.foto_profil
        FROM attendance JOIN users ON users.id = attendance.user_id
        LEFT JOIN review_decisions ON review_decisions.id = attendance.tinjau_id
        WHERE attendance.day = ? AND (attendance.perlu_tinjau = 1${options.decided ? ' OR attendance.tinjau_id IS NOT NULL' : ''})
-       ORDER BY attendance.perlu_tinjau DESC, attendance.waktu, attendance.id`, day) as ReviewRecord[];
+       ORDER BY attendance.perlu_tinjau DESC, attendance.waktu, attendance.id`,
+    day,
+  )) as ReviewRecord[];
 }
 
 /**

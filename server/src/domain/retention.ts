@@ -70,6 +70,6 @@ export async function applyRetention(ctx: AppContext): Promise<RetentionOutcome>
  * the rules; the others return null.
  */
 export async function retentionJob(ctx: AppContext, holder = INSTANCE_ID): Promise<RetentionOutcome | null> {
-  if (!await takeLease(ctx.db, 'photo-retention', holder, ctx.now(), RETENTION_INTERVAL_MS - 60 * 60 * 1000)) return null;
+  if (!(await takeLease(ctx.db, 'photo-retention', holder, ctx.now(), RETENTION_INTERVAL_MS - 60 * 60 * 1000))) return null;
   return await applyRetention(ctx);
 }

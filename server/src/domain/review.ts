@@ -39,7 +39,8 @@ function faceReasons(stored: string | null): string[] {
 export function reviewReasons(record: ReasonFacts): string[] {
   const reasons = faceReasons(record.alasan_tinjau);
   if (record.lokasi_palsu === 1) reasons.push(FAKE_LOCATION_REASON);
-  if (record.akurasi_lokasi !== null && record.radius_lokasi !== null && record.akurasi_lokasi > record.radius_lokasi) reasons.push(POOR_ACCURACY_REASON);
+  if (record.akurasi_lokasi !== null && record.radius_lokasi !== null && record.akurasi_lokasi > record.radius_lokasi)
+    reasons.push(POOR_ACCURACY_REASON);
   if (record.tertunda === 1) reasons.push(SENT_LATE_REASON);
   return reasons;
 }
@@ -69,12 +70,23 @@ export interface DecidedRecord {
  * Stores a decision on a record in the queue or decided before: a new row of its own, linked
  * from the record, which leaves the queue. Nothing else of the record changes.
  */
-export async function decideRecord(ctx: OrgContext, input: { id: number; keputusan: ReviewDecision; catatan: string | null }, by: Actor): Promise<DecidedRecord> {
+export async function decideRecord(
+  ctx: OrgContext,
+  input: { id: number; keputusan: ReviewDecision; catatan: string | null },
+  by: Actor,
+): Promise<DecidedRecord> {
   const catatan = input.catatan?.trim() || null;
   if (input.keputusan === 'bukan_orangnya' && !catatan) throw new Refused(400, NOTE_REQUIRED_MESSAGE);
   if (catatan && catatan.length > MAX_NOTE_LENGTH) throw new Refused(400, `Catatan maksimal ${MAX_NOTE_LENGTH} karakter`);
   return await ctx.db.transaction(async (tx) => {
-    const record = await tx.one<{ id: number; user_id: number; jenis_absen: Kind; waktu: string; perlu_tinjau: number; sebelumnya: ReviewDecision | null }>(
+    const record = await tx.one<{
+      id: number;
+      user_id: number;
+      jenis_absen: Kind;
+      waktu: string;
+      perlu_tinjau: number;
+      sebelumnya: ReviewDecision | null;
+    }>(
       `SELECT attendance.id, attendance.user_id, attendance.jenis_absen, attendance.waktu, attendance.perlu_tinjau, review_decisions.keputusan AS sebelumnya
        FROM attendance LEFT JOIN review_decisions ON review_decisions.id = attendance.tinjau_id WHERE attendance.id = ?`,
       input.id,
@@ -91,7 +103,15 @@ export async function decideRecord(ctx: OrgContext, input: { id: number; keputus
       nowIso(ctx),
     );
     await tx.run('UPDATE attendance SET perlu_tinjau = 0, tinjau_id = ? WHERE id = ?', row!.id, record.id);
-    return { id: record.id, user_id: record.user_id, jenis_absen: record.jenis_absen, waktu: record.waktu, keputusan: input.keputusan, sebelumnya: record.sebelumnya, catatan };
+    return {
+      id: record.id,
+      user_id: record.user_id,
+      jenis_absen: record.jenis_absen,
+      waktu: record.waktu,
+      keputusan: input.keputusan,
+      sebelumnya: record.sebelumnya,
+      catatan,
+    };
   });
 }
 
@@ -111,13 +131,21 @@ export function decisionNotice(decided: DecidedRecord): { title: string; message
     return { title: 'Absensi Anda ditandai "Bukan orangnya"', message: `${what} tidak dihitung hadir. Catatan: ${decided.catatan ?? '-'}` };
   }
   if (decided.sebelumnya === 'bukan_orangnya') {
-    return { title: 'Absensi Anda dinyatakan sesuai', message: `${what} kembali dihitung hadir.${decided.catatan ? ` Catatan: ${decided.catatan}` : ''}` };
+    return {
+      title: 'Absensi Anda dinyatakan sesuai',
+      message: `${what} kembali dihitung hadir.${decided.catatan ? ` Catatan: ${decided.catatan}` : ''}`,
+    };
   }
   return null;
 }
 
 /** Tells the employee's devices of a decision that concerns her; none told: no devices. */
-export async function notifyReviewDecision(ctx: OrgContext, decided: DecidedRecord, settings: PushSettings, options: { receiptWaitMs?: number } = {}): Promise<PushOutcome> {
+export async function notifyReviewDecision(
+  ctx: OrgContext,
+  decided: DecidedRecord,
+  settings: PushSettings,
+  options: { receiptWaitMs?: number } = {},
+): Promise<PushOutcome> {
   const notice = decisionNotice(decided);
   if (!notice) return { devices: 0, reached: 0, failed: 0, removed: 0, problems: [] };
   return await pushToUser(ctx, decided.user_id, notice, settings, options);
@@ -156,7 +184,12 @@ export async function reviewStats(ctx: OrgContext, year: number, month: number):
     first,
     last,
   );
-  const bands: ScoreBand[] = Array.from({ length: 10 }, (_, i) => ({ dari: i * 10, sampai: i === 9 ? 100 : i * 10 + 9, sesuai: 0, bukan_orangnya: 0 }));
+  const bands: ScoreBand[] = Array.from({ length: 10 }, (_, i) => ({
+    dari: i * 10,
+    sampai: i === 9 ? 100 : i * 10 + 9,
+    sesuai: 0,
+    bukan_orangnya: 0,
+  }));
   const tanpa_skor = { sesuai: 0, bukan_orangnya: 0 };
   for (const row of rows) {
     const score = row.score === null ? null : Number(row.score);

@@ -108,7 +108,12 @@ export async function checkRoster(db: Db, bytes: Buffer): Promise<RosterCheck> {
   if (body.length === 0) throw new Refused(400, 'Berkas tidak memuat satu baris pun (kolom: username, tanggal, shift)');
   if (body.length > MAX_ROSTER_ROWS) throw new Refused(413, `Berkas memuat lebih dari ${MAX_ROSTER_ROWS} baris`);
 
-  const users = new Map((await db.all<{ id: number; username: string }>("SELECT id, username FROM users WHERE role = 'pegawai'")).map((row) => [row.username.toLowerCase(), Number(row.id)]));
+  const users = new Map(
+    (await db.all<{ id: number; username: string }>("SELECT id, username FROM users WHERE role = 'pegawai'")).map((row) => [
+      row.username.toLowerCase(),
+      Number(row.id),
+    ]),
+  );
   const shifts = new Map((await listShifts(db)).map((shift) => [shift.nama.toLowerCase(), shift.id!]));
   const seen = new Map<string, number>();
   const rows: RosterRow[] = [];
@@ -143,7 +148,12 @@ export async function checkRoster(db: Db, bytes: Buffer): Promise<RosterCheck> {
 export async function storeRoster(db: Db, rows: readonly RosterRow[]): Promise<number> {
   return await db.transaction(async (tx) => {
     for (const row of rows) {
-      await tx.run('INSERT INTO roster_entries (user_id, tanggal, shift_id) VALUES (?, ?, ?) ON CONFLICT (user_id, tanggal) DO UPDATE SET shift_id = excluded.shift_id', row.userId, row.tanggal, row.shiftId);
+      await tx.run(
+        'INSERT INTO roster_entries (user_id, tanggal, shift_id) VALUES (?, ?, ?) ON CONFLICT (user_id, tanggal) DO UPDATE SET shift_id = excluded.shift_id',
+        row.userId,
+        row.tanggal,
+        row.shiftId,
+      );
     }
     return rows.length;
   });

@@ -14,7 +14,15 @@ export interface ShiftDay {
 
 export async function shiftDays(ctx: ScheduleContext, employee: Employee, first: string, last: string): Promise<ShiftDay[]> {
   const plan = await shiftPlan(ctx, first, last, employee.id);
-  const holidays = new Map((await ctx.db.all<{ tanggal: string; nama: string }>('SELECT tanggal, nama FROM holidays WHERE tanggal >= ? AND tanggal <= ?', first, last)).map((row) => [row.tanggal, row.nama]));
+  const holidays = new Map(
+    (
+      await ctx.db.all<{ tanggal: string; nama: string }>(
+        'SELECT tanggal, nama FROM holidays WHERE tanggal >= ? AND tanggal <= ?',
+        first,
+        last,
+      )
+    ).map((row) => [row.tanggal, row.nama]),
+  );
   const leave = await excusedDays(ctx.db, employee.id, first, last);
   return daysFrom(first, last).map((day) => {
     const shift = plan.shiftOf(employee, day);

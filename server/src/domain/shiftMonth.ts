@@ -4,7 +4,17 @@
 import type { Db } from '../db/index.ts';
 import type { WorkCalendar } from './calendar.ts';
 import { HELD_FOR_REVIEW, heldArrivals, NOT_DISOWNED } from './records.ts';
-import { bucketOf, checkoutDeadline, minutesEarlyFor, minutesLateFor, MISSED_CHECKOUT_MARK, shiftEnd, type Employee, type MissedCheckoutPolicy, type ShiftPlan } from './shiftPlan.ts';
+import {
+  bucketOf,
+  checkoutDeadline,
+  minutesEarlyFor,
+  minutesLateFor,
+  MISSED_CHECKOUT_MARK,
+  shiftEnd,
+  type Employee,
+  type MissedCheckoutPolicy,
+  type ShiftPlan,
+} from './shiftPlan.ts';
 import { localDateTime } from './time.ts';
 
 /** One counted arrival or departure: its shift day and its local moment "YYYY-MM-DD HH:MM:SS". */
@@ -42,7 +52,14 @@ export interface JudgeOptions {
 }
 
 export function judgeMonth(employee: Employee, checkIns: readonly TimedCheckIn[], options: JudgeOptions): ShiftCounts {
-  const counts: ShiftCounts = { terlambat: 0, menit_terlambat: 0, kelompok_terlambat: Array<number>(options.buckets.length + 1).fill(0), pulang_cepat: 0, menit_pulang_cepat: 0, tanpa_pulang: [] };
+  const counts: ShiftCounts = {
+    terlambat: 0,
+    menit_terlambat: 0,
+    kelompok_terlambat: Array<number>(options.buckets.length + 1).fill(0),
+    pulang_cepat: 0,
+    menit_pulang_cepat: 0,
+    tanpa_pulang: [],
+  };
   const arrived = new Set<string>();
   const left = new Set<string>();
   for (const checkIn of checkIns) {
@@ -103,7 +120,13 @@ export function readEntries(text: string | null): TimedCheckIn[] {
 }
 
 /** The held arrivals of the days first..last by employee, each at the local moment it was received. */
-export async function heldCheckIns(db: Db, timeZone: string, first: string, last: string, userId?: number): Promise<Map<number, TimedCheckIn[]>> {
+export async function heldCheckIns(
+  db: Db,
+  timeZone: string,
+  first: string,
+  last: string,
+  userId?: number,
+): Promise<Map<number, TimedCheckIn[]>> {
   const byUser = new Map<number, TimedCheckIn[]>();
   for (const held of await heldArrivals(db, first, last, userId)) {
     const id = Number(held.user_id);
@@ -129,6 +152,10 @@ export async function timedCheckIns(db: Db, timeZone: string, first: string, las
 
 /** A day off is no absence: her working days are those with a shift that are no holiday. */
 export async function shiftCalendar(db: Db, plan: ShiftPlan, first: string, last: string): Promise<(employee: Employee) => WorkCalendar> {
-  const holidays = new Set((await db.all<{ tanggal: string }>('SELECT tanggal FROM holidays WHERE tanggal >= ? AND tanggal <= ?', first, last)).map((row) => row.tanggal));
+  const holidays = new Set(
+    (await db.all<{ tanggal: string }>('SELECT tanggal FROM holidays WHERE tanggal >= ? AND tanggal <= ?', first, last)).map(
+      (row) => row.tanggal,
+    ),
+  );
   return (employee) => ({ isWorkingDay: (day) => !holidays.has(day) && plan.shiftOf(employee, day) !== null });
 }

@@ -33,7 +33,16 @@ export const MISSED_CHECKOUT_MARK = 'Tidak absen pulang';
 
 /** The shift of the organisation before any schedule: WORK_START on WORK_DAYS, open all day. */
 export function defaultShift(ctx: Pick<ScheduleContext, 'workStart'>): Shift {
-  return { id: null, nama: 'Jam kerja', jam_mulai: ctx.workStart, jam_selesai: '16:00:00', toleransi: 0, absen_mulai: '00:00:00', absen_selesai: '23:59:59', siang: true };
+  return {
+    id: null,
+    nama: 'Jam kerja',
+    jam_mulai: ctx.workStart,
+    jam_selesai: '16:00:00',
+    toleransi: 0,
+    absen_mulai: '00:00:00',
+    absen_selesai: '23:59:59',
+    siang: true,
+  };
 }
 
 export interface ShiftPlan {
@@ -70,8 +79,17 @@ async function readAssignments(db: Db, first: string, last: string, userId?: num
     listOverrides(db),
     getSetting<number>(db, DEFAULT_SCHEDULE_SETTING),
     userId === undefined
-      ? db.all<{ user_id: number; tanggal: string; shift_id: number | null }>('SELECT user_id, tanggal, shift_id FROM roster_entries WHERE tanggal >= ? AND tanggal <= ?', first, last)
-      : db.all<{ user_id: number; tanggal: string; shift_id: number | null }>('SELECT user_id, tanggal, shift_id FROM roster_entries WHERE user_id = ? AND tanggal >= ? AND tanggal <= ?', userId, first, last),
+      ? db.all<{ user_id: number; tanggal: string; shift_id: number | null }>(
+          'SELECT user_id, tanggal, shift_id FROM roster_entries WHERE tanggal >= ? AND tanggal <= ?',
+          first,
+          last,
+        )
+      : db.all<{ user_id: number; tanggal: string; shift_id: number | null }>(
+          'SELECT user_id, tanggal, shift_id FROM roster_entries WHERE user_id = ? AND tanggal >= ? AND tanggal <= ?',
+          userId,
+          first,
+          last,
+        ),
   ]);
   const shifts = new Map(shiftList.map((shift) => [shift.id!, shift]));
   const schedules = new Map(scheduleList.map((schedule) => [schedule.id, schedule]));
@@ -85,7 +103,15 @@ async function readAssignments(db: Db, first: string, last: string, userId?: num
     if (!days) roster.set(id, (days = new Map()));
     days.set(row.tanggal, row.shift_id === null ? null : Number(row.shift_id));
   }
-  return { shifts, schedules, units, users, overrides, defaultSchedule: typeof defaultId === 'number' ? schedules.get(defaultId) : undefined, roster };
+  return {
+    shifts,
+    schedules,
+    units,
+    users,
+    overrides,
+    defaultSchedule: typeof defaultId === 'number' ? schedules.get(defaultId) : undefined,
+    roster,
+  };
 }
 
 /** The plan of the days first..last, of everyone or of one employee. */
@@ -111,11 +137,16 @@ export async function shiftPlan(ctx: ScheduleContext, first: string, last: strin
   const resolved = (employee: Employee, day: string): Shift | null | undefined => {
     const entry = known.roster.get(employee.id)?.get(day);
     if (entry !== undefined) return entry === null ? null : (known.shifts.get(entry) ?? null);
-    const override = overrides.length === 0 ? undefined :
-      overrides.find((o) => o.unit_kerja !== null && o.unit_kerja === employee.unit_kerja && o.dari <= day && o.sampai >= day) ??
-      overrides.find((o) => o.unit_kerja === null && o.dari <= day && o.sampai >= day);
-    const schedule = bySchedule(override?.schedule_id) ?? bySchedule(known.users.get(employee.id)) ??
-      bySchedule(employee.unit_kerja === null ? undefined : known.units.get(employee.unit_kerja)) ?? known.defaultSchedule;
+    const override =
+      overrides.length === 0
+        ? undefined
+        : (overrides.find((o) => o.unit_kerja !== null && o.unit_kerja === employee.unit_kerja && o.dari <= day && o.sampai >= day) ??
+          overrides.find((o) => o.unit_kerja === null && o.dari <= day && o.sampai >= day));
+    const schedule =
+      bySchedule(override?.schedule_id) ??
+      bySchedule(known.users.get(employee.id)) ??
+      bySchedule(employee.unit_kerja === null ? undefined : known.units.get(employee.unit_kerja)) ??
+      known.defaultSchedule;
     return schedule ? onWeekday(schedule, day) : undefined;
   };
   return {
@@ -156,7 +187,10 @@ const bounds = new WeakMap<Shift, { lateAfter: number; end: number }>();
 function boundsOf(shift: Shift) {
   let found = bounds.get(shift);
   if (!found) {
-    found = { lateAfter: secondsOf(shift.jam_mulai) + shift.toleransi * 60, end: secondsOf(shift.jam_selesai) + (crossesMidnight(shift) ? DAY_SECONDS : 0) };
+    found = {
+      lateAfter: secondsOf(shift.jam_mulai) + shift.toleransi * 60,
+      end: secondsOf(shift.jam_selesai) + (crossesMidnight(shift) ? DAY_SECONDS : 0),
+    };
     bounds.set(shift, found);
   }
   return found;
@@ -195,7 +229,12 @@ export interface CheckInDay {
  * night shift begun the day before belongs to that shift, unless that shift has this kind
  * already and today's own shift is open.
  */
-export function checkInDay(plan: ShiftPlan, employee: Employee, at: { day: string; time: string }, hasKindOn: (day: string) => boolean): CheckInDay | { refused: string } {
+export function checkInDay(
+  plan: ShiftPlan,
+  employee: Employee,
+  at: { day: string; time: string },
+  hasKindOn: (day: string) => boolean,
+): CheckInDay | { refused: string } {
   const yesterday = addDays(at.day, -1);
   const night = plan.shiftOf(employee, yesterday);
   const own = plan.shiftOf(employee, at.day);
@@ -215,8 +254,14 @@ export async function lateBuckets(db: Db): Promise<number[]> {
 }
 
 export function isBucketList(value: unknown): value is number[] {
-  return Array.isArray(value) && value.length >= 1 && value.length <= 10 &&
-    value.every((bound, index) => Number.isInteger(bound) && bound >= 1 && bound <= 1440 && (index === 0 || bound > (value[index - 1] as number)));
+  return (
+    Array.isArray(value) &&
+    value.length >= 1 &&
+    value.length <= 10 &&
+    value.every(
+      (bound, index) => Number.isInteger(bound) && bound >= 1 && bound <= 1440 && (index === 0 || bound > (value[index - 1] as number)),
+    )
+  );
 }
 
 /** "1–30 menit", "31–60 menit", ..., "> 90 menit". */

@@ -12,7 +12,11 @@ export interface TodayShifts {
 }
 
 export async function onLeaveOn(db: Db, day: string): Promise<Set<number>> {
-  const rows = await db.all<{ user_id: number }>("SELECT DISTINCT user_id FROM leave_requests WHERE status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?", day, day);
+  const rows = await db.all<{ user_id: number }>(
+    "SELECT DISTINCT user_id FROM leave_requests WHERE status = 'approved' AND tanggal_mulai <= ? AND tanggal_selesai >= ?",
+    day,
+    day,
+  );
   return new Set(rows.map((row) => Number(row.user_id)));
 }
 

@@ -75,7 +75,8 @@ export function shiftOf(input: ShiftInput): Omit<Shift, 'id'> {
     absen_selesai: clock(input.absen_selesai, 'Absen pulang paling akhir'),
     siang: input.siang,
   };
-  if (!Number.isInteger(shift.toleransi) || shift.toleransi < 0 || shift.toleransi > 240) throw refused('Toleransi harus 0 sampai 240 menit');
+  if (!Number.isInteger(shift.toleransi) || shift.toleransi < 0 || shift.toleransi > 240)
+    throw refused('Toleransi harus 0 sampai 240 menit');
   if (shift.jam_mulai === shift.jam_selesai) throw refused('Jam mulai dan jam selesai tidak boleh sama');
   if (shift.absen_mulai > shift.jam_mulai) throw refused('Absen paling awal tidak boleh sesudah jam mulai');
   if (crossesMidnight(shift)) {
@@ -93,10 +94,19 @@ interface ShiftRow extends Omit<Shift, 'siang'> {
   siang: number;
 }
 
-const fromRow = (row: ShiftRow): Shift => ({ ...row, id: Number(row.id), toleransi: Number(row.toleransi), siang: Number(row.siang) === 1 });
+const fromRow = (row: ShiftRow): Shift => ({
+  ...row,
+  id: Number(row.id),
+  toleransi: Number(row.toleransi),
+  siang: Number(row.siang) === 1,
+});
 
 export async function listShifts(db: Db): Promise<Shift[]> {
-  return (await db.all<ShiftRow>('SELECT id, nama, jam_mulai, jam_selesai, toleransi, absen_mulai, absen_selesai, siang FROM shifts ORDER BY jam_mulai, nama')).map(fromRow);
+  return (
+    await db.all<ShiftRow>(
+      'SELECT id, nama, jam_mulai, jam_selesai, toleransi, absen_mulai, absen_selesai, siang FROM shifts ORDER BY jam_mulai, nama',
+    )
+  ).map(fromRow);
 }
 
 async function nameTaken(db: Db, table: 'shifts' | 'schedules', nama: string, id: number | undefined): Promise<boolean> {
@@ -108,26 +118,49 @@ async function nameTaken(db: Db, table: 'shifts' | 'schedules', nama: string, id
 export async function saveShift(db: Db, input: ShiftInput): Promise<Shift> {
   const shift = shiftOf(input);
   if (await nameTaken(db, 'shifts', shift.nama, input.id)) throw refused(`Nama shift "${shift.nama}" sudah dipakai`);
-  const values = [shift.nama, shift.jam_mulai, shift.jam_selesai, shift.toleransi, shift.absen_mulai, shift.absen_selesai, shift.siang ? 1 : 0];
+  const values = [
+    shift.nama,
+    shift.jam_mulai,
+    shift.jam_selesai,
+    shift.toleransi,
+    shift.absen_mulai,
+    shift.absen_selesai,
+    shift.siang ? 1 : 0,
+  ];
   if (input.id !== undefined) {
-    const changed = await db.run('UPDATE shifts SET nama = ?, jam_mulai = ?, jam_selesai = ?, toleransi = ?, absen_mulai = ?, absen_selesai = ?, siang = ? WHERE id = ?', ...values, input.id);
+    const changed = await db.run(
+      'UPDATE shifts SET nama = ?, jam_mulai = ?, jam_selesai = ?, toleransi = ?, absen_mulai = ?, absen_selesai = ?, siang = ? WHERE id = ?',
+      ...values,
+      input.id,
+    );
     if (changed.changes === 0) throw new Refused(404, 'Shift tidak ditemukan');
     return { id: input.id, ...shift };
   }
-  const row = await db.one<{ id: number }>('INSERT INTO shifts (nama, jam_mulai, jam_selesai, toleransi, absen_mulai, absen_selesai, siang) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id', ...values);
+  const row = await db.one<{ id: number }>(
+    'INSERT INTO shifts (nama, jam_mulai, jam_selesai, toleransi, absen_mulai, absen_selesai, siang) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    ...values,
+  );
   return { id: Number(row!.id), ...shift };
 }
 
 export async function deleteShift(db: Db, id: number): Promise<void> {
-  const used = await db.one('SELECT 1 FROM schedule_days WHERE shift_id = ? UNION ALL SELECT 1 FROM roster_entries WHERE shift_id = ?', id, id);
+  const used = await db.one(
+    'SELECT 1 FROM schedule_days WHERE shift_id = ? UNION ALL SELECT 1 FROM roster_entries WHERE shift_id = ?',
+    id,
+    id,
+  );
   if (used) throw new Refused(409, 'Shift masih dipakai di jadwal atau jadwal bergilir; ganti dulu di sana');
   if ((await db.run('DELETE FROM shifts WHERE id = ?', id)).changes === 0) throw new Refused(404, 'Shift tidak ditemukan');
 }
 
 export async function listSchedules(db: Db): Promise<Schedule[]> {
   const schedules = await db.all<{ id: number; nama: string }>('SELECT id, nama FROM schedules ORDER BY nama');
-  const days = await db.all<{ schedule_id: number; hari: number; shift_id: number }>('SELECT schedule_id, hari, shift_id FROM schedule_days');
-  const byId = new Map(schedules.map((row) => [Number(row.id), { id: Number(row.id), nama: row.nama, hari: Array<number | null>(7).fill(null) }]));
+  const days = await db.all<{ schedule_id: number; hari: number; shift_id: number }>(
+    'SELECT schedule_id, hari, shift_id FROM schedule_days',
+  );
+  const byId = new Map(
+    schedules.map((row) => [Number(row.id), { id: Number(row.id), nama: row.nama, hari: Array<number | null>(7).fill(null) }]),
+  );
   for (const day of days) {
     const schedule = byId.get(Number(day.schedule_id));
     if (schedule) schedule.hari[Number(day.hari) - 1] = Number(day.shift_id);
@@ -147,20 +180,27 @@ export async function saveSchedule(db: Db, input: { id?: number; nama: string; h
   return await db.transaction(async (tx) => {
     let id = input.id;
     if (id !== undefined) {
-      if ((await tx.run('UPDATE schedules SET nama = ? WHERE id = ?', nama, id)).changes === 0) throw new Refused(404, 'Jadwal tidak ditemukan');
+      if ((await tx.run('UPDATE schedules SET nama = ? WHERE id = ?', nama, id)).changes === 0)
+        throw new Refused(404, 'Jadwal tidak ditemukan');
       await tx.run('DELETE FROM schedule_days WHERE schedule_id = ?', id);
     } else {
       id = Number((await tx.one<{ id: number }>('INSERT INTO schedules (nama) VALUES (?) RETURNING id', nama))!.id);
     }
     for (const [index, shiftId] of input.hari.entries()) {
-      if (shiftId !== null) await tx.run('INSERT INTO schedule_days (schedule_id, hari, shift_id) VALUES (?, ?, ?)', id, index + 1, shiftId);
+      if (shiftId !== null)
+        await tx.run('INSERT INTO schedule_days (schedule_id, hari, shift_id) VALUES (?, ?, ?)', id, index + 1, shiftId);
     }
     return { id, nama, hari: [...input.hari] };
   });
 }
 
 export async function deleteSchedule(db: Db, id: number): Promise<void> {
-  const used = await db.one('SELECT 1 FROM unit_schedules WHERE schedule_id = ? UNION ALL SELECT 1 FROM user_schedules WHERE schedule_id = ? UNION ALL SELECT 1 FROM schedule_overrides WHERE schedule_id = ?', id, id, id);
+  const used = await db.one(
+    'SELECT 1 FROM unit_schedules WHERE schedule_id = ? UNION ALL SELECT 1 FROM user_schedules WHERE schedule_id = ? UNION ALL SELECT 1 FROM schedule_overrides WHERE schedule_id = ?',
+    id,
+    id,
+    id,
+  );
   if (used) throw new Refused(409, 'Jadwal masih dipakai oleh unit, pegawai atau jadwal khusus; lepaskan dulu');
   if ((await db.run('DELETE FROM schedules WHERE id = ?', id)).changes === 0) throw new Refused(404, 'Jadwal tidak ditemukan');
 }
@@ -176,7 +216,11 @@ export async function setUnitSchedule(db: Db, unit: string, scheduleId: number |
     return;
   }
   await assertSchedule(db, scheduleId);
-  await db.run('INSERT INTO unit_schedules (unit_kerja, schedule_id) VALUES (?, ?) ON CONFLICT (unit_kerja) DO UPDATE SET schedule_id = excluded.schedule_id', unit, scheduleId);
+  await db.run(
+    'INSERT INTO unit_schedules (unit_kerja, schedule_id) VALUES (?, ?) ON CONFLICT (unit_kerja) DO UPDATE SET schedule_id = excluded.schedule_id',
+    unit,
+    scheduleId,
+  );
 }
 
 /** An employee's own schedule; null returns her to her unit's. */
@@ -186,43 +230,66 @@ export async function setUserSchedule(db: Db, userId: number, scheduleId: number
     return;
   }
   await assertSchedule(db, scheduleId);
-  await db.run('INSERT INTO user_schedules (user_id, schedule_id) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET schedule_id = excluded.schedule_id', userId, scheduleId);
+  await db.run(
+    'INSERT INTO user_schedules (user_id, schedule_id) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET schedule_id = excluded.schedule_id',
+    userId,
+    scheduleId,
+  );
 }
 
 export async function unitSchedules(db: Db): Promise<{ unit_kerja: string; schedule_id: number }[]> {
-  return (await db.all<{ unit_kerja: string; schedule_id: number }>('SELECT unit_kerja, schedule_id FROM unit_schedules ORDER BY unit_kerja'))
-    .map((row) => ({ unit_kerja: row.unit_kerja, schedule_id: Number(row.schedule_id) }));
+  return (
+    await db.all<{ unit_kerja: string; schedule_id: number }>('SELECT unit_kerja, schedule_id FROM unit_schedules ORDER BY unit_kerja')
+  ).map((row) => ({ unit_kerja: row.unit_kerja, schedule_id: Number(row.schedule_id) }));
 }
 
 export async function userSchedules(db: Db): Promise<{ user_id: number; username: string; schedule_id: number }[]> {
-  return (await db.all<{ user_id: number; username: string; schedule_id: number }>(
-    'SELECT user_schedules.user_id, users.username, user_schedules.schedule_id FROM user_schedules JOIN users ON users.id = user_schedules.user_id ORDER BY users.username',
-  )).map((row) => ({ user_id: Number(row.user_id), username: row.username, schedule_id: Number(row.schedule_id) }));
+  return (
+    await db.all<{ user_id: number; username: string; schedule_id: number }>(
+      'SELECT user_schedules.user_id, users.username, user_schedules.schedule_id FROM user_schedules JOIN users ON users.id = user_schedules.user_id ORDER BY users.username',
+    )
+  ).map((row) => ({ user_id: Number(row.user_id), username: row.username, schedule_id: Number(row.schedule_id) }));
 }
 
 export async function listOverrides(db: Db): Promise<ScheduleOverride[]> {
-  return (await db.all<ScheduleOverride>('SELECT id, unit_kerja, dari, sampai, schedule_id FROM schedule_overrides ORDER BY dari, id'))
-    .map((row) => ({ ...row, id: Number(row.id), schedule_id: Number(row.schedule_id) }));
+  return (await db.all<ScheduleOverride>('SELECT id, unit_kerja, dari, sampai, schedule_id FROM schedule_overrides ORDER BY dari, id')).map(
+    (row) => ({ ...row, id: Number(row.id), schedule_id: Number(row.schedule_id) }),
+  );
 }
 
-export async function addOverride(db: Db, input: { unit_kerja: string | null; dari: string; sampai: string; schedule_id: number }): Promise<ScheduleOverride> {
+export async function addOverride(
+  db: Db,
+  input: { unit_kerja: string | null; dari: string; sampai: string; schedule_id: number },
+): Promise<ScheduleOverride> {
   const dari = parseDay(input.dari.trim());
   const sampai = parseDay(input.sampai.trim());
   if (!dari || !sampai) throw refused('Tanggal harus berupa tanggal nyata YYYY-MM-DD antara tahun 2000 dan 2100');
   if (sampai < dari) throw refused('Tanggal selesai tidak boleh sebelum tanggal mulai');
   await assertSchedule(db, input.schedule_id);
   const unit = input.unit_kerja?.trim() || null;
-  const row = await db.one<{ id: number }>('INSERT INTO schedule_overrides (unit_kerja, dari, sampai, schedule_id) VALUES (?, ?, ?, ?) RETURNING id', unit, dari, sampai, input.schedule_id);
+  const row = await db.one<{ id: number }>(
+    'INSERT INTO schedule_overrides (unit_kerja, dari, sampai, schedule_id) VALUES (?, ?, ?, ?) RETURNING id',
+    unit,
+    dari,
+    sampai,
+    input.schedule_id,
+  );
   return { id: Number(row!.id), unit_kerja: unit, dari, sampai, schedule_id: input.schedule_id };
 }
 
 export async function removeOverride(db: Db, id: number): Promise<void> {
-  if ((await db.run('DELETE FROM schedule_overrides WHERE id = ?', id)).changes === 0) throw new Refused(404, 'Jadwal khusus tidak ditemukan');
+  if ((await db.run('DELETE FROM schedule_overrides WHERE id = ?', id)).changes === 0)
+    throw new Refused(404, 'Jadwal khusus tidak ditemukan');
 }
 
 /** One roster entry: the shift she works that date, or null for a day off. */
 export async function setRosterEntry(db: Db, userId: number, day: string, shiftId: number | null): Promise<void> {
-  await db.run('INSERT INTO roster_entries (user_id, tanggal, shift_id) VALUES (?, ?, ?) ON CONFLICT (user_id, tanggal) DO UPDATE SET shift_id = excluded.shift_id', userId, day, shiftId);
+  await db.run(
+    'INSERT INTO roster_entries (user_id, tanggal, shift_id) VALUES (?, ?, ?) ON CONFLICT (user_id, tanggal) DO UPDATE SET shift_id = excluded.shift_id',
+    userId,
+    day,
+    shiftId,
+  );
 }
 
 export async function clearRosterEntry(db: Db, userId: number, day: string): Promise<boolean> {

@@ -57,7 +57,8 @@ function rowsOf(lines: readonly { line: number; cells: readonly string[] }[]): S
   const rows: SheetRow[] = [];
   for (const { line, cells } of body) {
     if (cells.every((cell) => cell.trim() === '')) continue;
-    if (rows.length === MAX_SHEET_ROWS) return { problem: `Berkas berisi lebih dari ${MAX_SHEET_ROWS} pegawai: bagi menjadi beberapa berkas` };
+    if (rows.length === MAX_SHEET_ROWS)
+      return { problem: `Berkas berisi lebih dari ${MAX_SHEET_ROWS} pegawai: bagi menjadi beberapa berkas` };
     const cell = (column: Column) => (columns[column] === undefined ? '' : (cells[columns[column]] ?? '').trim());
     rows.push({ line, username: cell('username'), name: cell('name'), unit: cell('unit'), role: cell('role'), point: cell('point') });
   }
@@ -78,7 +79,12 @@ function readCsv(bytes: Uint8Array): SheetReading {
     return { problem: 'Berkas CSV harus disimpan sebagai UTF-8' };
   }
   try {
-    const records = parse(text, { delimiter: separatorOf(text), relax_column_count: true, skip_empty_lines: false, info: true }) as unknown as { record: string[]; info: { lines: number } }[];
+    const records = parse(text, {
+      delimiter: separatorOf(text),
+      relax_column_count: true,
+      skip_empty_lines: false,
+      info: true,
+    }) as unknown as { record: string[]; info: { lines: number } }[];
     return rowsOf(records.map(({ record, info }) => ({ line: info.lines, cells: record })));
   } catch (error) {
     const line = (error as { lines?: unknown }).lines;

@@ -17,7 +17,13 @@ export interface MonthSummary {
   koreksi: CorrectionItem[];
   summary: { hadir: number; izin: number; alpa: number; late: number };
   /** The month against her shifts: late minutes, early departures, shifts whose "Pulang" never came. */
-  jadwal: { menit_terlambat: number; pulang_cepat: number; menit_pulang_cepat: number; tidak_absen_pulang: number; tanpa_pulang: MissedCheckout[] };
+  jadwal: {
+    menit_terlambat: number;
+    pulang_cepat: number;
+    menit_pulang_cepat: number;
+    tidak_absen_pulang: number;
+    tanpa_pulang: MissedCheckout[];
+  };
   global_stats: { total_pegawai: number; hadir_hari_ini: number; tidak_hadir_hari_ini: number };
 }
 
@@ -59,7 +65,9 @@ export interface MonthDays {
  * administrator's recap both count with this.
  */
 export function countMonth(month: MonthDays): { hadir: number; izin: number; alpa: number } {
-  const workingDays = month.workingDays?.filter((day) => day >= month.userSince) ?? countedWorkingDays(month.calendar, month.first, month.last, month.userSince, month.today);
+  const workingDays =
+    month.workingDays?.filter((day) => day >= month.userSince) ??
+    countedWorkingDays(month.calendar, month.first, month.last, month.userSince, month.today);
   const absentDays = workingDays.filter((day) => !month.presentDays.has(day));
   // A day with half of it off and no check-in is half excused, half absent.
   const izin = absentDays.filter((day) => month.excused.has(day)).length + halfDaysOff(month.excused, absentDays) / 2;
@@ -77,10 +85,13 @@ interface CachedStats {
 const statsCache = new WeakMap<AppContext, CachedStats>();
 
 async function countGlobalStats(ctx: AppContext, day: string): Promise<MonthSummary['global_stats']> {
-  const row = await ctx.db.one(`SELECT (SELECT COUNT(*) FROM users WHERE role IN ('pegawai', 'atasan') AND active = 1) AS total,
+  const row = (await ctx.db.one(
+    `SELECT (SELECT COUNT(*) FROM users WHERE role IN ('pegawai', 'atasan') AND active = 1) AS total,
               (SELECT COUNT(DISTINCT attendance.user_id) FROM attendance
                  JOIN users ON users.id = attendance.user_id
-                WHERE attendance.day = ? AND users.role IN ('pegawai', 'atasan') AND users.active = 1 AND ${NOT_DISOWNED}) AS present`, day) as { total: number; present: number };
+                WHERE attendance.day = ? AND users.role IN ('pegawai', 'atasan') AND users.active = 1 AND ${NOT_DISOWNED}) AS present`,
+    day,
+  )) as { total: number; present: number };
   return { total_pegawai: row.total, hadir_hari_ini: row.present, tidak_hadir_hari_ini: row.total - row.present };
 }
 
@@ -102,10 +113,20 @@ export async function monthSummary(ctx: AppContext, user: UserRow, year: number,
   // A record a reviewer found to be somebody else's stays in the history, with its mark, but
   // does not make its day present or late. A record's day is its shift's (a night shift's
   // "Pulang" after midnight belongs to the day before).
-  const days = await ctx.db.all<{ day: string }>(`SELECT DISTINCT attendance.day FROM attendance WHERE attendance.user_id = ? AND attendance.day >= ? AND attendance.day <= ? AND ${NOT_DISOWNED}`, user.id, first, last);
+  const days = await ctx.db.all<{ day: string }>(
+    `SELECT DISTINCT attendance.day FROM attendance WHERE attendance.user_id = ? AND attendance.day >= ? AND attendance.day <= ? AND ${NOT_DISOWNED}`,
+    user.id,
+    first,
+    last,
+  );
   const plan = await shiftPlan(ctx, first, last, user.id);
   // Approved corrections set a slot's time, or add a slot that had no check-in.
-  const fixed = correctedCheckIns(user, await timedCheckIns(ctx.db, ctx.timeZone, first, last, user.id), await approvedCorrections(ctx.db, first, last, user.id), plan);
+  const fixed = correctedCheckIns(
+    user,
+    await timedCheckIns(ctx.db, ctx.timeZone, first, last, user.id),
+    await approvedCorrections(ctx.db, first, last, user.id),
+    plan,
+  );
   const presentDays = new Set([...days.map((row) => row.day), ...fixed.days]);
   const shifts = judgeMonth(user, fixed.checkIns, {
     plan,

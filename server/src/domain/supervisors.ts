@@ -57,7 +57,12 @@ export async function unitHasSupervisor(db: Db, unit: string | null, exceptUserI
 }
 
 export async function addSupervisor(ctx: OrgContext, userId: number, unit: string): Promise<boolean> {
-  const result = await ctx.db.run('INSERT INTO supervisors (unit_kerja, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', unit, userId, nowIso(ctx));
+  const result = await ctx.db.run(
+    'INSERT INTO supervisors (unit_kerja, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    unit,
+    userId,
+    nowIso(ctx),
+  );
   return result.changes > 0;
 }
 
@@ -84,7 +89,10 @@ export async function listUnits(db: Db): Promise<UnitRow[]> {
   return [...units.values()].sort((a, b) => (a.unit_kerja < b.unit_kerja ? -1 : a.unit_kerja > b.unit_kerja ? 1 : 0));
 }
 
-export async function addDelegation(ctx: OrgContext, input: { fromId: number; toId: number; mulai: string; selesai: string }): Promise<number> {
+export async function addDelegation(
+  ctx: OrgContext,
+  input: { fromId: number; toId: number; mulai: string; selesai: string },
+): Promise<number> {
   const row = await ctx.db.one<{ id: number }>(
     'INSERT INTO delegations (from_user_id, to_user_id, mulai, selesai, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
     input.fromId,
@@ -114,7 +122,9 @@ export async function removeDelegation(db: Db, id: number): Promise<boolean> {
 
 /** Active administrators: they decide what no supervisor does. */
 export async function administratorIds(db: Db): Promise<number[]> {
-  return (await db.all<{ id: number }>("SELECT id FROM users WHERE role = 'admin' AND active = 1 ORDER BY id")).map((row) => Number(row.id));
+  return (await db.all<{ id: number }>("SELECT id FROM users WHERE role = 'admin' AND active = 1 ORDER BY id")).map((row) =>
+    Number(row.id),
+  );
 }
 
 /** Active employees (supervisors included) of the given units. */
@@ -128,9 +138,16 @@ export async function countEmployeesIn(db: Db, units: readonly string[]): Promis
 }
 
 /** The unit and user name of an employee, or undefined when there is no such user. */
-export async function unitOfUser(db: Db, where: { id: number } | { username: string }): Promise<{ unit: string | null; username: string } | undefined> {
-  const row = 'id' in where
-    ? await db.one<{ unit_kerja: string | null; username: string }>('SELECT unit_kerja, username FROM users WHERE id = ?', where.id)
-    : await db.one<{ unit_kerja: string | null; username: string }>('SELECT unit_kerja, username FROM users WHERE username = ?', normaliseUsername(where.username));
+export async function unitOfUser(
+  db: Db,
+  where: { id: number } | { username: string },
+): Promise<{ unit: string | null; username: string } | undefined> {
+  const row =
+    'id' in where
+      ? await db.one<{ unit_kerja: string | null; username: string }>('SELECT unit_kerja, username FROM users WHERE id = ?', where.id)
+      : await db.one<{ unit_kerja: string | null; username: string }>(
+          'SELECT unit_kerja, username FROM users WHERE username = ?',
+          normaliseUsername(where.username),
+        );
   return row ? { unit: row.unit_kerja, username: row.username } : undefined;
 }

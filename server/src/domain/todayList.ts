@@ -89,7 +89,12 @@ async function readRecent(db: Db, day: string, afterId: number): Promise<{ mark:
   );
   const ids = rows.map((row) => Number(row.id));
   const first = rows[0];
-  const mark = { day, version: Number(first?.version ?? 0), count: Number(first?.count ?? 0), lastId: ids.reduce((last, id) => Math.max(last, id), afterId) };
+  const mark = {
+    day,
+    version: Number(first?.version ?? 0),
+    count: Number(first?.count ?? 0),
+    lastId: ids.reduce((last, id) => Math.max(last, id), afterId),
+  };
   return { mark, ids };
 }
 
@@ -164,7 +169,10 @@ function compress(parts: readonly Buffer[], size: number, encoding: 'br' | 'gzip
   const options = { chunkSize: 128 * 1024 };
   const stream =
     encoding === 'br'
-      ? zlib.createBrotliCompress({ ...options, params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
+      ? zlib.createBrotliCompress({
+          ...options,
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
+        })
       : zlib.createGzip({ ...options, level: 4 });
   return new Promise((resolve, reject) => {
     const out: Buffer[] = [];
@@ -222,7 +230,10 @@ export class TodayList {
   private encoded(prepared: Prepared, encoding: ListEncoding): Promise<Buffer> {
     let body = prepared.encoded.get(encoding);
     if (!body) {
-      body = encoding === 'identity' ? Promise.resolve(Buffer.concat(prepared.parts, prepared.size)) : compress(prepared.parts, prepared.size, encoding);
+      body =
+        encoding === 'identity'
+          ? Promise.resolve(Buffer.concat(prepared.parts, prepared.size))
+          : compress(prepared.parts, prepared.size, encoding);
       prepared.encoded.set(encoding, body);
       // A failed compression is tried again by the next reader.
       body.catch(() => prepared.encoded.delete(encoding));

@@ -44,11 +44,9 @@ export function normaliseUsername(text: string): string {
 }
 
 export async function findUserByUsername(db: Db, username: string): Promise<UserRow | undefined> {
-  return await db.one('SELECT * FROM users WHERE username = ?', normaliseUsername(username)) as
-    | UserRow
-    | undefined;
+  return (await db.one('SELECT * FROM users WHERE username = ?', normaliseUsername(username))) as UserRow | undefined;
 }
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return await db.one('SELECT * FROM users WHERE id = ?', id) as UserRow | undefined;
+  return (await db.one('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined;
 }

@@ -9,7 +9,12 @@ import { isoWeekday } from './time.ts';
 export type WorkingDayContext = OrgContext & { workDays?: readonly number[]; workStart?: string };
 
 /** A test of the days first..last: true where she is due to work. */
-export async function herScheduledDays(ctx: WorkingDayContext, userId: number, first: string, last: string): Promise<(day: string) => boolean> {
+export async function herScheduledDays(
+  ctx: WorkingDayContext,
+  userId: number,
+  first: string,
+  last: string,
+): Promise<(day: string) => boolean> {
   const workDays = ctx.workDays ?? DEFAULT_WORK_DAYS;
   if (ctx.workStart === undefined) {
     const weekdays = new Set(workDays);

@@ -46,7 +46,12 @@ interface HumanInstance {
 }
 interface FaceApi {
   tf: Tf & { setBackend(name: string): Promise<boolean>; ready(): Promise<void> };
-  nets: { faceRecognitionNet: { loadFromDisk(dir: string): Promise<void>; computeFaceDescriptor(input: Tensor): Promise<Float32Array | Float32Array[]> } };
+  nets: {
+    faceRecognitionNet: {
+      loadFromDisk(dir: string): Promise<void>;
+      computeFaceDescriptor(input: Tensor): Promise<Float32Array | Float32Array[]>;
+    };
+  };
 }
 
 const humanDir = path.join(path.dirname(require.resolve('@vladmandic/human')), '..');
@@ -116,7 +121,10 @@ function referencePoints(face: HumanFace): { left: Point; right: Point; mouth: P
 const distance = (a: readonly [number, number, number?], b: readonly [number, number, number?]) => Math.hypot(a[0] - b[0], a[1] - b[1]);
 
 /** One eye's lid gap at its middle over its width (corner to corner). */
-function eyeOpenness(upper: readonly [number, number, number?][] | undefined, lower: readonly [number, number, number?][] | undefined): number | null {
+function eyeOpenness(
+  upper: readonly [number, number, number?][] | undefined,
+  lower: readonly [number, number, number?][] | undefined,
+): number | null {
   if (!upper || !lower || upper.length < 3 || lower.length < 3) return null;
   const width = distance(upper[0]!, upper[upper.length - 1]!);
   if (width <= 0) return null;

@@ -40,15 +40,30 @@ function readsError(request: FastifyRequest): boolean {
 }
 
 /** Refusals carry `message`; the upload endpoints' callers read `error` first, so they get both. */
-export function sendError(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string, more: Readonly<Record<string, unknown>> = {}) {
+export function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  message: string,
+  more: Readonly<Record<string, unknown>> = {},
+) {
   const body = readsError(request) ? { ...more, status: 'error', error: message, message } : { ...more, message };
   return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
 }
 
 /** A refusal of the rules or of a form: an upload's callers read `error` alone. */
-function sendRefusal(request: FastifyRequest, reply: FastifyReply, statusCode: number, message: string, more: Readonly<Record<string, unknown>> = {}) {
+function sendRefusal(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  message: string,
+  more: Readonly<Record<string, unknown>> = {},
+) {
   if (!request.routeOptions.config.upload) return sendError(request, reply, statusCode, message, more);
-  return reply.code(statusCode).type('application/json; charset=utf-8').send({ ...more, status: 'error', error: message });
+  return reply
+    .code(statusCode)
+    .type('application/json; charset=utf-8')
+    .send({ ...more, status: 'error', error: message });
 }
 
 export const STORAGE_FULL_WRITE_MESSAGE = 'Penyimpanan server penuh, data tidak dapat disimpan. Silakan coba lagi nanti.';
@@ -101,7 +116,10 @@ export function installErrorHandling(app: FastifyInstance, refusalDelayMs = REFU
     }
     const invalidInput = request.routeOptions.config.invalidInput;
     if (error.validation && invalidInput) return sendError(request, reply, invalidInput.statusCode, invalidInput.message);
-    const named = error.validation && error.validationContext ? fieldRefusal(error.validation, request.routeOptions.schema?.[error.validationContext]) : null;
+    const named =
+      error.validation && error.validationContext
+        ? fieldRefusal(error.validation, request.routeOptions.schema?.[error.validationContext])
+        : null;
     if (named !== null) return sendError(request, reply, 400, named);
     const statusCode = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (statusCode >= 500) {

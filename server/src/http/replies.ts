@@ -39,7 +39,11 @@ export function answers<S extends TSchema, M extends Record<number, TSchema> = R
 export const Empty = Type.Undefined();
 
 /** Route options (`options`, e.g. from jsonBody) with the replies described: `ok` for a success. */
-export function replying<S extends TSchema, O extends object = object, M extends Record<number, TSchema> = Record<never, TSchema>>(ok: S, options?: O, more?: M) {
+export function replying<S extends TSchema, O extends object = object, M extends Record<number, TSchema> = Record<never, TSchema>>(
+  ok: S,
+  options?: O,
+  more?: M,
+) {
   const given = (options ?? {}) as O & { schema?: object };
   return { ...given, schema: { ...given.schema, response: answers(ok, more) } };
 }

@@ -106,7 +106,9 @@ export function startFaceWorker<Result>(
     lockDuration: settings.lockMs,
     stalledInterval: settings.lockMs,
   });
-  worker.on('failed', (job, error) => options.log(`face match job ${job?.id ?? '?'} failed (try ${job?.attemptsMade ?? '?'} of ${FACE_JOB_ATTEMPTS})`, error));
+  worker.on('failed', (job, error) =>
+    options.log(`face match job ${job?.id ?? '?'} failed (try ${job?.attemptsMade ?? '?'} of ${FACE_JOB_ATTEMPTS})`, error),
+  );
   // Redis unreachable: the worker goes on trying to connect; say so rather than crash.
   worker.on('error', (error) => options.log('face match worker: Redis error', error));
   return worker;

@@ -37,7 +37,7 @@ export class PhotoLinks {
 
   private pass(viewerId: number, now: Date, lifetimeMs: number, stepMs: number): string {
     // Rounded up to a step, so a reply read again soon carries the same links.
-    const expiresAt = Math.ceil((now.getTime() + lifetimeMs) / stepMs) * stepMs / 1000;
+    const expiresAt = (Math.ceil((now.getTime() + lifetimeMs) / stepMs) * stepMs) / 1000;
     return `${viewerId}.${expiresAt}.${this.mac(viewerId, expiresAt)}`;
   }
 

@@ -50,8 +50,7 @@ export interface PushOutcome {
   problems: string[];
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** One request to the push service; its `data` member, or a failure with a short reason. */
 async function post(settings: PushSettings, endpoint: string, body: unknown): Promise<unknown> {
@@ -93,8 +92,7 @@ function describeFailure(error: unknown): string {
 const isNotRegistered = (item: unknown) =>
   isObject(item) && item.status === 'error' && isObject(item.details) && item.details.error === 'DeviceNotRegistered';
 
-const reason = (item: unknown) =>
-  isObject(item) && typeof item.message === 'string' ? item.message.slice(0, 200) : 'no reason given';
+const reason = (item: unknown) => (isObject(item) && typeof item.message === 'string' ? item.message.slice(0, 200) : 'no reason given');
 
 /** Sends one announcement to the given tokens; never throws, the outcome says what happened. */
 export async function sendToDevices(

@@ -6,20 +6,28 @@ import type { Db } from '../db/index.ts';
 export const MAX_DEVICES_PER_USER = 10;
 
 export async function savePushToken(db: Db, userId: number, token: string, at: string): Promise<void> {
-  await db.run(`INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`, token, userId, at);
+  await db.run(
+    `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+    token,
+    userId,
+    at,
+  );
 }
 
 /** Keeps the user's MAX_DEVICES_PER_USER devices that signed in last; the others go. */
 export async function keepNewestPushTokens(db: Db, userId: number): Promise<void> {
-  await db.run(`DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN
-       (SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`, userId, userId, MAX_DEVICES_PER_USER);
+  await db.run(
+    `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN
+       (SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+    userId,
+    userId,
+    MAX_DEVICES_PER_USER,
+  );
 }
 
 export async function listPushTokens(db: Db): Promise<string[]> {
-  return (await db.all('SELECT token FROM push_tokens ORDER BY updated_at, token') as { token: string }[]).map(
-    (row) => row.token,
-  );
+  return ((await db.all('SELECT token FROM push_tokens ORDER BY updated_at, token')) as { token: string }[]).map((row) => row.token);
 }
 
 /** Forgets tokens the push service no longer delivers to; returns how many were stored. */

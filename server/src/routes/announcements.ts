@@ -20,7 +20,10 @@ export const announcementRoutes: RouteModule = (routes, ctx, auth) => {
   api.get('/announcements.php', replying(Announcements, { preHandler: auth, ...lenientQuery(Latest) }), async (request) => {
     const asked = numberIn(request.query.limit, 0, Number.MAX_SAFE_INTEGER);
     const limit = asked === null ? DEFAULT_LIMIT : Math.min(Math.max(asked, 1), MAX_LIMIT);
-    const rows = await ctx.db.all('SELECT id, title, message, created_at FROM announcements ORDER BY created_at DESC, id DESC LIMIT ?', limit) as { id: number; title: string; message: string; created_at: string }[];
+    const rows = (await ctx.db.all(
+      'SELECT id, title, message, created_at FROM announcements ORDER BY created_at DESC, id DESC LIMIT ?',
+      limit,
+    )) as { id: number; title: string; message: string; created_at: string }[];
     return rows.map((row) => ({ ...row, created_at: orgDateTime(ctx, row.created_at) }));
   });
 };

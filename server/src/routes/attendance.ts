@@ -96,37 +96,41 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const dayList = new TodayList(ctx.db);
 
-  api.get('/attendance.php', replying(Type.Union([Month, PreparedList]), { preHandler: auth, ...lenientQuery(Reading) }, { 304: Empty }), async (request, reply) => {
-    const { action } = request.query;
-    if (action === 'all') {
-      // The bytes made for everyone get this viewer's picture passes on the way out
-      // (http/photoFiles.ts), and are compressed after that.
-      const list = await dayList.reply(today(ctx).day, undefined);
-      const etag = `"${list.etag.slice(1, -1)}.${passTag(ctx, currentUser(request).id)}"`;
-      // Checked again on every refresh: a list that has not changed comes back as 304, no body.
-      reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
-      // Says whether the kept reply answered (kept, merged with new rows, or read whole): what
-      // a load test checks, and what an operator reads in the browser's network panel.
-      reply.header('Server-Timing', `list;desc="${list.source}"`);
-      if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      return reply.type('application/json; charset=utf-8').send(await list.body());
-    }
-    if (action !== 'summary') throw new Refused(400, 'Parameter action tidak dikenal');
-
-    const { month: monthText, year: yearText } = request.query;
-    const now = today(ctx);
-    let year = Number(now.day.slice(0, 4));
-    let month = Number(now.day.slice(5, 7));
-    if (monthText !== undefined || yearText !== undefined) {
-      const askedMonth = numberIn(monthText, 1, 12);
-      const askedYear = numberIn(yearText, FIRST_YEAR, LAST_YEAR);
-      if (askedMonth === null || askedYear === null) {
-        throw new Refused(400, `Parameter month (1-12) dan year (${FIRST_YEAR}-${LAST_YEAR}) tidak valid`);
+  api.get(
+    '/attendance.php',
+    replying(Type.Union([Month, PreparedList]), { preHandler: auth, ...lenientQuery(Reading) }, { 304: Empty }),
+    async (request, reply) => {
+      const { action } = request.query;
+      if (action === 'all') {
+        // The bytes made for everyone get this viewer's picture passes on the way out
+        // (http/photoFiles.ts), and are compressed after that.
+        const list = await dayList.reply(today(ctx).day, undefined);
+        const etag = `"${list.etag.slice(1, -1)}.${passTag(ctx, currentUser(request).id)}"`;
+        // Checked again on every refresh: a list that has not changed comes back as 304, no body.
+        reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
+        // Says whether the kept reply answered (kept, merged with new rows, or read whole): what
+        // a load test checks, and what an operator reads in the browser's network panel.
+        reply.header('Server-Timing', `list;desc="${list.source}"`);
+        if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        return reply.type('application/json; charset=utf-8').send(await list.body());
       }
-      [month, year] = [askedMonth, askedYear];
-    }
-    return await monthSummary(ctx, currentUser(request), year, month);
-  });
+      if (action !== 'summary') throw new Refused(400, 'Parameter action tidak dikenal');
+
+      const { month: monthText, year: yearText } = request.query;
+      const now = today(ctx);
+      let year = Number(now.day.slice(0, 4));
+      let month = Number(now.day.slice(5, 7));
+      if (monthText !== undefined || yearText !== undefined) {
+        const askedMonth = numberIn(monthText, 1, 12);
+        const askedYear = numberIn(yearText, FIRST_YEAR, LAST_YEAR);
+        if (askedMonth === null || askedYear === null) {
+          throw new Refused(400, `Parameter month (1-12) dan year (${FIRST_YEAR}-${LAST_YEAR}) tidak valid`);
+        }
+        [month, year] = [askedMonth, askedYear];
+      }
+      return await monthSummary(ctx, currentUser(request), year, month);
+    },
+  );
 
   // The movement the next check-in's burst must show, under a one-time code.
   const challengeLimit = ctx.throttle ? userRateLimit(CHALLENGES_PER_10_MINUTES, 10 * 60 * 1000) : {};
@@ -164,12 +168,20 @@ export const attendanceRoutes: RouteModule = (routes, ctx, auth) => {
           const longitude = parseDegrees(fields.longitude_absen, 180);
           if (latitude === null || longitude === null) throw new FormError(400, POSITION);
           const facts = readCaptureFacts(fields);
-          claimed = await slots.claim(ctx, user, { kind, latitude, longitude, facts, moment: judgeCapture(ctx, facts), idempotencyKey: key });
+          claimed = await slots.claim(ctx, user, {
+            kind,
+            latitude,
+            longitude,
+            facts,
+            moment: judgeCapture(ctx, facts),
+            idempotencyKey: key,
+          });
         },
       });
       if (!upload.file) throw new FormError(400, 'Foto selfie wajib dikirim');
       const kode = upload.fields.liveness_kode?.trim() || undefined;
-      const frames = kode && ctx.face.liveness ? await Promise.all([upload.file, ...FRAME_FIELDS.map((name) => upload!.more[name])].map(bytesOf)) : [];
+      const frames =
+        kode && ctx.face.liveness ? await Promise.all([upload.file, ...FRAME_FIELDS.map((name) => upload!.more[name])].map(bytesOf)) : [];
       const burst = await judgeCheckInBurst(ctx, user.id, kode, frames);
       if (burst.retry) {
         const { kode: next, tantangan, teks } = burst.next;

@@ -26,15 +26,19 @@ export const consentRoutes: RouteModule = (routes, ctx, auth) => {
     return { ...current, disetujui: await hasConsented(ctx, currentUser(request).id, current.versi) };
   });
 
-  api.post('/consent.php', replying(Agreed, { preValidation: auth, ...jsonBody(Agreement, 'Versi persetujuan wajib diisi') }), async (request) => {
-    const versi = request.body.versi.trim();
-    const current = consentText(ctx);
-    // Agreeing to words the employee was not shown would be no agreement.
-    if (versi !== current.versi) {
-      throw new Refused(409, 'Teks persetujuan sudah diperbarui. Silakan baca kembali.', undefined, { versi: current.versi });
-    }
-    const at = nowIso(ctx);
-    await recordConsent(ctx, currentUser(request).id, versi, at);
-    return { message: 'Persetujuan tersimpan', versi, waktu: orgDateTime(ctx, at) };
-  });
+  api.post(
+    '/consent.php',
+    replying(Agreed, { preValidation: auth, ...jsonBody(Agreement, 'Versi persetujuan wajib diisi') }),
+    async (request) => {
+      const versi = request.body.versi.trim();
+      const current = consentText(ctx);
+      // Agreeing to words the employee was not shown would be no agreement.
+      if (versi !== current.versi) {
+        throw new Refused(409, 'Teks persetujuan sudah diperbarui. Silakan baca kembali.', undefined, { versi: current.versi });
+      }
+      const at = nowIso(ctx);
+      await recordConsent(ctx, currentUser(request).id, versi, at);
+      return { message: 'Persetujuan tersimpan', versi, waktu: orgDateTime(ctx, at) };
+    },
+  );
 };

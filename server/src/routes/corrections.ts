@@ -5,7 +5,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { actorOf } from '../domain/audit.ts';
 import { currentUser } from '../domain/auth.ts';
-import { checkCorrectionRequest, MAX_REASON_LENGTH, REASON_REQUIRED_MESSAGE, submitCorrection, userCorrections, type CorrectionInput } from '../domain/corrections.ts';
+import {
+  checkCorrectionRequest,
+  MAX_REASON_LENGTH,
+  REASON_REQUIRED_MESSAGE,
+  submitCorrection,
+  userCorrections,
+  type CorrectionInput,
+} from '../domain/corrections.ts';
 import { MAX_DOCUMENT_BYTES } from '../domain/photos.ts';
 import { KINDS } from '../domain/records.ts';
 import { outsideYears, parseClockTime, parseDay, YEARS_MESSAGE } from '../domain/time.ts';
@@ -23,7 +30,12 @@ const CorrectionFields = Type.Object({
   tanggal: Type.String({ refusal: DAY_WORDS }),
   jenis_absen: Type.Enum(KINDS, { refusal: 'Jenis absen tidak valid (in, siang atau out)' }),
   jam: Type.String({ refusal: TIME_WORDS }),
-  alasan: textUpTo(MAX_REASON_LENGTH, { minLength: 1, pattern: '\\S', refusal: REASON_REQUIRED_MESSAGE, tooLong: `Alasan maksimal ${MAX_REASON_LENGTH} karakter` }),
+  alasan: textUpTo(MAX_REASON_LENGTH, {
+    minLength: 1,
+    pattern: '\\S',
+    refusal: REASON_REQUIRED_MESSAGE,
+    tooLong: `Alasan maksimal ${MAX_REASON_LENGTH} karakter`,
+  }),
 });
 type CorrectionForm = Static<typeof CorrectionFields>;
 

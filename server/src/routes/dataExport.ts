@@ -82,7 +82,8 @@ export const dataExportRoutes: RouteModule = (routes, ctx, auth) => {
     const taken = code ? await takeExport(ctx, user.id, code) : null;
     if (!taken) throw new Refused(404, 'Tautan unduhan tidak berlaku lagi. Silakan minta unduhan baru.');
     // Gone from the store once sent (or once the sending failed): the link works once.
-    const forget = () => void ctx.photos.remove(taken.key).catch((error: unknown) => request.log.error({ err: error }, 'export cleanup failed'));
+    const forget = () =>
+      void ctx.photos.remove(taken.key).catch((error: unknown) => request.log.error({ err: error }, 'export cleanup failed'));
     taken.stream.once('close', forget);
     return reply
       .type('application/zip')

@@ -57,7 +57,8 @@ async function receivePictures(request: FastifyRequest, names: readonly { field:
       const bytes = await readPart(part.file);
       if (!wanted || refusal || pictures.has(wanted.field)) continue;
       if (bytes === null) refusal = new FormError(413, `${wanted.label}: ukuran foto maksimal 5 MB`);
-      else if (bytes.length > 0 && (fileKindOf(bytes.subarray(0, 16)) === 'jpg' || fileKindOf(bytes.subarray(0, 16)) === 'png')) pictures.set(wanted.field, bytes);
+      else if (bytes.length > 0 && (fileKindOf(bytes.subarray(0, 16)) === 'jpg' || fileKindOf(bytes.subarray(0, 16)) === 'png'))
+        pictures.set(wanted.field, bytes);
       else refusal = new FormError(400, `${wanted.label}: foto harus berupa gambar JPEG atau PNG`);
     }
   } catch (error) {
@@ -87,33 +88,41 @@ export const faceRoutes: RouteModule = (routes, ctx, auth) => {
     return await faceState(ctx.db, currentUser(request).id);
   });
 
-  api.post('/face_check.php', replying(Checked, { preHandler: auth, config: { ...limit(CHECKS_PER_10_MINUTES, 10 * 60 * 1000) } }), async (request) => {
-    await assertConsent(ctx, currentUser(request).id);
-    const pictures = await receivePictures(request, [{ field: 'photo', label: 'Foto' }]);
-    let problem: string | null;
-    try {
-      problem = captureProblem(await ctx.faces.read(pictures.get('photo')!));
-    } catch (error) {
-      request.log.warn({ err: error }, 'face check failed');
-      throw new FaceRefused(503, 'Pemeriksaan wajah sedang tidak tersedia. Coba lagi sebentar lagi.');
-    }
-    return problem === null ? { ok: true } : { ok: false, message: problem };
-  });
+  api.post(
+    '/face_check.php',
+    replying(Checked, { preHandler: auth, config: { ...limit(CHECKS_PER_10_MINUTES, 10 * 60 * 1000) } }),
+    async (request) => {
+      await assertConsent(ctx, currentUser(request).id);
+      const pictures = await receivePictures(request, [{ field: 'photo', label: 'Foto' }]);
+      let problem: string | null;
+      try {
+        problem = captureProblem(await ctx.faces.read(pictures.get('photo')!));
+      } catch (error) {
+        request.log.warn({ err: error }, 'face check failed');
+        throw new FaceRefused(503, 'Pemeriksaan wajah sedang tidak tersedia. Coba lagi sebentar lagi.');
+      }
+      return problem === null ? { ok: true } : { ok: false, message: problem };
+    },
+  );
 
-  api.post('/face.php', replying(Sent, { preHandler: auth, config: { ...limit(ENROLMENTS_PER_HOUR, 60 * 60 * 1000) } }), async (request) => {
-    const user = currentUser(request);
-    await assertConsent(ctx, user.id);
-    const pictures = await receivePictures(request, CAPTURE_FIELDS);
-    const captures: Capture[] = CAPTURE_FIELDS.map(({ field, label }) => ({ label, bytes: pictures.get(field)! }));
-    let embeddings: number[][];
-    try {
-      embeddings = await readCaptures(ctx.faces, captures);
-    } catch (error) {
-      if (error instanceof FaceRefused) throw error;
-      request.log.warn({ err: error }, 'reading the enrolment captures failed');
-      throw new FaceRefused(503, 'Pemeriksaan wajah sedang tidak tersedia. Coba lagi sebentar lagi.');
-    }
-    await storeEnrolment(ctx, ctx.photos, { userId: user.id, captures, embeddings, source: 'app' });
-    return { message: ENROLMENT_SENT, status: 'pending' as const };
-  });
+  api.post(
+    '/face.php',
+    replying(Sent, { preHandler: auth, config: { ...limit(ENROLMENTS_PER_HOUR, 60 * 60 * 1000) } }),
+    async (request) => {
+      const user = currentUser(request);
+      await assertConsent(ctx, user.id);
+      const pictures = await receivePictures(request, CAPTURE_FIELDS);
+      const captures: Capture[] = CAPTURE_FIELDS.map(({ field, label }) => ({ label, bytes: pictures.get(field)! }));
+      let embeddings: number[][];
+      try {
+        embeddings = await readCaptures(ctx.faces, captures);
+      } catch (error) {
+        if (error instanceof FaceRefused) throw error;
+        request.log.warn({ err: error }, 'reading the enrolment captures failed');
+        throw new FaceRefused(503, 'Pemeriksaan wajah sedang tidak tersedia. Coba lagi sebentar lagi.');
+      }
+      await storeEnrolment(ctx, ctx.photos, { userId: user.id, captures, embeddings, source: 'app' });
+      return { message: ENROLMENT_SENT, status: 'pending' as const };
+    },
+  );
 };

@@ -20,7 +20,11 @@ export const MAX_DUTY_RADIUS = 100_000;
 const DutyFields = Type.Object({
   tanggal_mulai: Type.String({ refusal: DATES }),
   tanggal_selesai: Type.String({ refusal: DATES }),
-  tujuan: textUpTo(MAX_DESTINATION_LENGTH, { pattern: '\\S', refusal: 'Tujuan wajib diisi', tooLong: `Tujuan maksimal ${MAX_DESTINATION_LENGTH} karakter` }),
+  tujuan: textUpTo(MAX_DESTINATION_LENGTH, {
+    pattern: '\\S',
+    refusal: 'Tujuan wajib diisi',
+    tooLong: `Tujuan maksimal ${MAX_DESTINATION_LENGTH} karakter`,
+  }),
   latitude: Type.Optional(Type.String()),
   longitude: Type.Optional(Type.String()),
   radius: Type.Optional(Type.String()),
@@ -42,7 +46,8 @@ function point(fields: DutyForm): NewFieldDuty['point'] {
 function dutyInput(fields: DutyForm): Omit<NewFieldDuty, 'userId'> {
   const start = parseDay(fields.tanggal_mulai);
   const end = parseDay(fields.tanggal_selesai);
-  if (!start || !end) throw new FormError(400, outsideYears(fields.tanggal_mulai) || outsideYears(fields.tanggal_selesai) ? YEARS_MESSAGE : DATES);
+  if (!start || !end)
+    throw new FormError(400, outsideYears(fields.tanggal_mulai) || outsideYears(fields.tanggal_selesai) ? YEARS_MESSAGE : DATES);
   if (end < start) throw new FormError(400, 'Tanggal selesai tidak boleh sebelum tanggal mulai');
   return { tanggalMulai: start, tanggalSelesai: end, tujuan: fields.tujuan.trim(), point: point(fields) };
 }
@@ -66,7 +71,11 @@ const Submitted = open({ status: Type.Literal('success'), message: Type.String()
 
 export const fieldDutyRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
-  api.get('/field_duty.php', replying(Type.Array(Item), { preHandler: auth }), async (request) => await userFieldDuties(ctx, currentUser(request).id));
+  api.get(
+    '/field_duty.php',
+    replying(Type.Array(Item), { preHandler: auth }),
+    async (request) => await userFieldDuties(ctx, currentUser(request).id),
+  );
 
   api.post('/field_duty.php', replying(Submitted, { preHandler: auth, config: { upload: true } }), async (request) => {
     let upload: ReceivedUpload<typeof DutyFields> | undefined;
@@ -90,11 +99,18 @@ export const fieldDutyRoutes: RouteModule = (routes, ctx, auth) => {
       if (file) {
         // Letters share the monthly allowance of leave's attachments.
         const since = new Date(ctx.now().getTime() - MONTH_MS).toISOString();
-        const leave = await ctx.db.one<{ bytes: unknown }>('SELECT COALESCE(SUM(lampiran_bytes), 0) AS bytes FROM leave_requests WHERE user_id = ? AND created_at >= ?', userId, since);
+        const leave = await ctx.db.one<{ bytes: unknown }>(
+          'SELECT COALESCE(SUM(lampiran_bytes), 0) AS bytes FROM leave_requests WHERE user_id = ? AND created_at >= ?',
+          userId,
+          since,
+        );
         const used = Number(leave?.bytes ?? 0) + (await dutyLetterBytesSince(ctx.db, userId, since));
         if (used + file.size > ctx.attachmentBytesPerMonth) {
           const megabytes = Math.round(ctx.attachmentBytesPerMonth / (1024 * 1024));
-          throw new FormError(413, `Surat tugas tidak dapat disimpan: lampiran Anda dalam 30 hari terakhir sudah mencapai batas ${megabytes} MB. Hubungi administrator.`);
+          throw new FormError(
+            413,
+            `Surat tugas tidak dapat disimpan: lampiran Anda dalam 30 hari terakhir sudah mencapai batas ${megabytes} MB. Hubungi administrator.`,
+          );
         }
       }
       const id = await submitFieldDuty(ctx, { ...input!, userId }, file);

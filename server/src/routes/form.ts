@@ -19,7 +19,11 @@ export interface FieldWords {
  * counts code points: an emoji would count once here and twice on the phone).
  */
 export function textUpTo(max: number, options: TStringOptions & FieldWords = {}) {
-  return Type.Refine(Type.String(options), (value) => value.length <= max, () => 'tooLong');
+  return Type.Refine(
+    Type.String(options),
+    (value) => value.length <= max,
+    () => 'tooLong',
+  );
 }
 
 /** The fields `schema` describes, or the first refused field's FormError (400). */

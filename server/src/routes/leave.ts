@@ -22,7 +22,11 @@ const LeaveFields = Type.Object({
   // The refusal names the app's first three kinds, as it always has; the others are the newer forms'.
   tipe: Type.Enum(LEAVE_KIND_CODES, { refusal: 'Tipe pengajuan tidak valid (izin, sakit atau cuti)' }),
   // Stored as typed: blanks are the employee's own text, as the form accepts them.
-  alasan: textUpTo(MAX_REASON_LENGTH, { minLength: 1, refusal: 'Alasan wajib diisi', tooLong: `Alasan maksimal ${MAX_REASON_LENGTH} karakter` }),
+  alasan: textUpTo(MAX_REASON_LENGTH, {
+    minLength: 1,
+    refusal: 'Alasan wajib diisi',
+    tooLong: `Alasan maksimal ${MAX_REASON_LENGTH} karakter`,
+  }),
   tanggal_mulai: Type.String({ refusal: DATES }),
   tanggal_selesai: Type.String({ refusal: DATES }),
   latitude_request: Type.Optional(Type.String()),
@@ -93,7 +97,11 @@ const Submitted = open({ status: Type.Literal('success'), message: Type.String()
 
 export const leaveRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
-  api.get('/leave.php', replying(Type.Array(LeaveItem), { preHandler: auth }), async (request) => await userLeaveRequests(ctx, currentUser(request).id));
+  api.get(
+    '/leave.php',
+    replying(Type.Array(LeaveItem), { preHandler: auth }),
+    async (request) => await userLeaveRequests(ctx, currentUser(request).id),
+  );
 
   api.post('/leave.php', replying(Submitted, { preHandler: auth, config: { upload: true } }), async (request) => {
     let upload: ReceivedUpload<typeof LeaveFields> | undefined;

@@ -67,23 +67,36 @@ export const leaveBalanceRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/leave_kinds.php', replying(Type.Array(Kind), { preHandler: auth }), async () =>
-    (await leaveKinds(ctx.db)).map(({ kode, nama, lampiran_wajib, pakai_saldo, jatah_tahunan }) => ({ kode, nama, lampiran_wajib, pakai_saldo, jatah_tahunan })),
+    (await leaveKinds(ctx.db)).map(({ kode, nama, lampiran_wajib, pakai_saldo, jatah_tahunan }) => ({
+      kode,
+      nama,
+      lampiran_wajib,
+      pakai_saldo,
+      jatah_tahunan,
+    })),
   );
 
-  api.get('/leave_balance.php', replying(Balance, { preValidation: auth, ...queryString(BalanceQuery, 'Jenis cuti atau tanggal tidak valid (tanggal yyyy-MM-dd)') }), async (request) => {
-    const kind = await leaveKind(ctx.db, request.query.jenis);
-    if (!kind?.pakai_saldo) throw new Refused(400, 'Jenis cuti ini tidak memakai saldo');
-    const userId = currentUser(request).id;
-    const balance = await balanceOf(ctx, userId, kind);
-    const start = request.query.mulai === undefined ? null : parseDay(request.query.mulai);
-    const end = request.query.selesai === undefined ? null : parseDay(request.query.selesai);
-    const asked = start && end && start <= end ? await leaveDayCount(ctx, userId, start, end, request.query.setengah_hari ?? null) : null;
-    return { ...balance, tersedia: balance.sisa - balance.menunggu, pengajuan: asked };
-  });
+  api.get(
+    '/leave_balance.php',
+    replying(Balance, { preValidation: auth, ...queryString(BalanceQuery, 'Jenis cuti atau tanggal tidak valid (tanggal yyyy-MM-dd)') }),
+    async (request) => {
+      const kind = await leaveKind(ctx.db, request.query.jenis);
+      if (!kind?.pakai_saldo) throw new Refused(400, 'Jenis cuti ini tidak memakai saldo');
+      const userId = currentUser(request).id;
+      const balance = await balanceOf(ctx, userId, kind);
+      const start = request.query.mulai === undefined ? null : parseDay(request.query.mulai);
+      const end = request.query.selesai === undefined ? null : parseDay(request.query.selesai);
+      const asked = start && end && start <= end ? await leaveDayCount(ctx, userId, start, end, request.query.setengah_hari ?? null) : null;
+      return { ...balance, tersedia: balance.sisa - balance.menunggu, pengajuan: asked };
+    },
+  );
 
   api.post(
     '/leave_withdraw.php',
-    replying(open({ message: Type.String(), hasil: Type.Enum(['dibatalkan', 'diajukan']) }), { preValidation: auth, ...jsonBody(WithdrawBody, 'ID pengajuan wajib diisi') }),
+    replying(open({ message: Type.String(), hasil: Type.Enum(['dibatalkan', 'diajukan']) }), {
+      preValidation: auth,
+      ...jsonBody(WithdrawBody, 'ID pengajuan wajib diisi'),
+    }),
     async (request) => {
       const user = currentUser(request);
       const reason = request.body.alasan?.trim() || null;

@@ -27,11 +27,15 @@ export const photoViewRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   // A sheet opened now and then; a flood of reports is refused before any reading.
   const limit = ctx.throttle ? userRateLimit(PHOTO_VIEWS_PER_MINUTE, 60_000) : {};
-  api.post(PHOTO_VIEW_PATH, replying(Viewed, { preValidation: auth, ...jsonBody(PhotoView, 'ID absensi tidak valid', limit) }), async (request) => {
-    const recordId = request.body.id;
-    const record = await ctx.db.one<{ foto_selfie: string | null }>('SELECT foto_selfie FROM attendance WHERE id = ?', recordId);
-    if (!record) throw new Refused(404, 'Data absensi tidak ditemukan');
-    const logged = record.foto_selfie !== null && (await viewLogOf(ctx).viewed(currentUser(request), record.foto_selfie));
-    return { message: 'OK', dicatat: logged };
-  });
+  api.post(
+    PHOTO_VIEW_PATH,
+    replying(Viewed, { preValidation: auth, ...jsonBody(PhotoView, 'ID absensi tidak valid', limit) }),
+    async (request) => {
+      const recordId = request.body.id;
+      const record = await ctx.db.one<{ foto_selfie: string | null }>('SELECT foto_selfie FROM attendance WHERE id = ?', recordId);
+      if (!record) throw new Refused(404, 'Data absensi tidak ditemukan');
+      const logged = record.foto_selfie !== null && (await viewLogOf(ctx).viewed(currentUser(request), record.foto_selfie));
+      return { message: 'OK', dicatat: logged };
+    },
+  );
 };

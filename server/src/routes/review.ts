@@ -115,7 +115,11 @@ export const reviewRoutes: RouteModule = (routes, ctx, auth) => {
           request.log.warn({ err: error }, 'review decision push failed'),
         );
       }
-      return { message: keputusan === 'sesuai' ? 'Absensi dinyatakan sesuai' : 'Absensi ditandai bukan orangnya', id: decided.id, keputusan_tinjau: decided.keputusan };
+      return {
+        message: keputusan === 'sesuai' ? 'Absensi dinyatakan sesuai' : 'Absensi ditandai bukan orangnya',
+        id: decided.id,
+        keputusan_tinjau: decided.keputusan,
+      };
     },
   );
 

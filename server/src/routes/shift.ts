@@ -31,7 +31,14 @@ const ShiftEntry = open({
 
 const Days = open({
   success: Type.Boolean(),
-  data: Type.Array(open({ tanggal: Type.String(), shift: Type.Union([ShiftEntry, Type.Null()]), libur: Type.Union([Type.String(), Type.Null()]), cuti: Type.Boolean() })),
+  data: Type.Array(
+    open({
+      tanggal: Type.String(),
+      shift: Type.Union([ShiftEntry, Type.Null()]),
+      libur: Type.Union([Type.String(), Type.Null()]),
+      cuti: Type.Boolean(),
+    }),
+  ),
 });
 
 export const shiftRoutes: RouteModule = (routes, ctx, auth) => {

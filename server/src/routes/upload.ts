@@ -119,7 +119,11 @@ async function stageFile(stream: Readable, dataDir: string, rules: UploadRules<T
  * Reads a multipart form of text fields and at most one file part; refuses by throwing a
  * FormError, or whatever refusal the route's own checks (`beforeFields`, `checkFields`) throw.
  */
-export async function receiveUpload<S extends TObject>(request: FastifyRequest, dataDir: string, rules: UploadRules<S>): Promise<ReceivedUpload<S>> {
+export async function receiveUpload<S extends TObject>(
+  request: FastifyRequest,
+  dataDir: string,
+  rules: UploadRules<S>,
+): Promise<ReceivedUpload<S>> {
   if (!request.isMultipart()) throw new FormError(400, 'Permintaan harus berupa multipart/form-data');
   const fields: Record<string, string> = {};
   let read: Static<S> | undefined;
@@ -144,7 +148,10 @@ export async function receiveUpload<S extends TObject>(request: FastifyRequest, 
 
   try {
     // busboy cuts the part one byte past the limit; stageFile sees that byte and refuses.
-    const options = { limits: { fileSize: rules.maxBytes + 1, ...(rules.moreFields?.length ? { files: 1 + rules.moreFields.length } : {}) }, throwFileSizeLimit: false };
+    const options = {
+      limits: { fileSize: rules.maxBytes + 1, ...(rules.moreFields?.length ? { files: 1 + rules.moreFields.length } : {}) },
+      throwFileSizeLimit: false,
+    };
     for await (const part of request.parts(options as Parameters<FastifyRequest['parts']>[0])) {
       if (part.type !== 'file') {
         if (part.valueTruncated) cut = true;

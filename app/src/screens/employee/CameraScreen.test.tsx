@@ -57,9 +57,7 @@ function locationUnknown(options: { label: boolean }) {
 /** Opens the camera screen over a stand-in home page, as the home tab does. */
 async function openCamera(location: AttendanceLocationProvider = locationFromServer(), settle = true, params = PARAMS) {
   await renderWithApp(
-    <NavigationContainer
-      ref={navigationRef}
-      initialState={{ index: 1, routes: [{ name: 'Gate' }, { name: 'Camera', params }] }}>
+    <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'Gate' }, { name: 'Camera', params }] }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Gate" component={HomeStandIn} />
         <Stack.Screen name="Camera" component={CameraScreen} />
@@ -326,7 +324,16 @@ describe('the liveness challenge', () => {
     await fireEvent.press(submitButton());
     await screen.findByText('Absen Berhasil!');
     const parts = sentParts(0);
-    expect(parts.map((part) => part.name)).toEqual(['jenis_absen', 'latitude_absen', 'longitude_absen', 'waktu_ambil', 'liveness_kode', 'photo', 'frame_2', 'frame_3']);
+    expect(parts.map((part) => part.name)).toEqual([
+      'jenis_absen',
+      'latitude_absen',
+      'longitude_absen',
+      'waktu_ambil',
+      'liveness_kode',
+      'photo',
+      'frame_2',
+      'frame_3',
+    ]);
     expect(itemAt(parts, 4).data.toString('utf8')).toBe('kode-1');
     expect(parts.slice(5).map((part) => part.data.at(-1))).toEqual([1, 2, 3]);
   });
@@ -401,9 +408,7 @@ test('a refusal shows the dialog, keeps the picture, and a resend sends the same
   const second = itemAt(checkIns(), 1);
   const fieldsOf = (body: Buffer, contentType: string | undefined) =>
     parseMultipart(contentType, body).map((part) => [part.name, part.filename, part.data.toString('base64')]);
-  expect(fieldsOf(second.body, second.headers['content-type'])).toEqual(
-    fieldsOf(first.body, first.headers['content-type']),
-  );
+  expect(fieldsOf(second.body, second.headers['content-type'])).toEqual(fieldsOf(first.body, first.headers['content-type']));
   // One capture, one key: had the first reply been lost, the server would answer the second with it.
   expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
 });
@@ -415,12 +420,16 @@ describe('no connection', () => {
     server.on(`POST ${ENDPOINTS.attendance}`, { hangUp: true });
     await reviewPicture();
     await fireEvent.press(submitButton());
-    expect(
-      await screen.findByText('Absen tersimpan di perangkat dan akan dikirim otomatis saat online'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Absen tersimpan di perangkat dan akan dikirim otomatis saat online')).toBeOnTheScreen();
     expect(screen.queryByText('Absen Berhasil!')).toBeNull();
     const [kept] = JSON.parse(keptQueues.get('budi') ?? '[]');
-    expect(kept).toMatchObject({ owner: 'budi', kind: 'siang', latitude: -6.2088, longitude: 125, id: checkIns()[0]!.headers['idempotency-key'] });
+    expect(kept).toMatchObject({
+      owner: 'budi',
+      kind: 'siang',
+      latitude: -6.2088,
+      longitude: 125,
+      id: checkIns()[0]!.headers['idempotency-key'],
+    });
     expect(keptPictures.get(kept.photo)).toBe(PICTURE.uri);
   });
 

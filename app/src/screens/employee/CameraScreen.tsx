@@ -154,7 +154,13 @@ export default function CameraScreen() {
   return (
     <View style={styles.screen} onLayout={onLayout} testID="camera-screen">
       {/* The camera stays open under every view, so "Retake" goes straight back to the preview. */}
-      <CameraStage cameraRef={camera.camera} camera={camera} screen={screen} spinnerColor={theme.primaryCss} onBack={() => navigation.goBack()} />
+      <CameraStage
+        cameraRef={camera.camera}
+        camera={camera}
+        screen={screen}
+        spinnerColor={theme.primaryCss}
+        onBack={() => navigation.goBack()}
+      />
 
       {isReady && photo === null ? (
         <CaptureControls

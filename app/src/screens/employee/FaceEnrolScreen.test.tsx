@@ -24,7 +24,11 @@ const server = useScriptedServer();
 
 const FRONT: CameraReadyInfo = { isFrontCamera: true, previewSize: { width: 640, height: 480 } };
 /** A distinct picture per capture, so the test can tell which went where. */
-const picture = (n: number) => ({ uri: `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, n, 0xff, 0xd9]).toString('base64')}`, width: 640, height: 480 });
+const picture = (n: number) => ({
+  uri: `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, n, 0xff, 0xd9]).toString('base64')}`,
+  width: 640,
+  height: 480,
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -35,7 +39,10 @@ function HomeStandIn() {
 
 async function openEnrolment(from: 'checkIn' | 'profile' = 'checkIn') {
   await renderWithApp(
-    <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'Gate' }, { name: 'FaceEnrol', params: { from } }] }}>
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={{ index: 1, routes: [{ name: 'Gate' }, { name: 'FaceEnrol', params: { from } }] }}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Gate" component={HomeStandIn} />
         <Stack.Screen name="FaceEnrol" component={FaceEnrolScreen} />
@@ -80,7 +87,11 @@ test('guides three captures, checks each, and sends them as foto_lurus, foto_kir
   server.on(`POST ${ENDPOINTS.face}`, { body: { message: ENROLMENT_SENT, status: 'pending' } });
   await openEnrolment();
 
-  for (const [n, prompt] of [[1, 'Lihat lurus ke kamera'], [2, 'Tolehkan sedikit ke kiri'], [3, 'Tolehkan sedikit ke kanan']] as const) {
+  for (const [n, prompt] of [
+    [1, 'Lihat lurus ke kamera'],
+    [2, 'Tolehkan sedikit ke kiri'],
+    [3, 'Tolehkan sedikit ke kanan'],
+  ] as const) {
     expect(await screen.findByText(prompt)).toBeOnTheScreen();
     expect(screen.getByTestId('face-step')).toHaveTextContent(`Foto ${n} dari 3`);
     await capture(n);
@@ -104,11 +115,19 @@ test('guides three captures, checks each, and sends them as foto_lurus, foto_kir
 });
 
 test.each<[string, ScriptedReply, string]>([
-  ['the server\'s reason', { body: { ok: false, message: 'Wajah terlalu gelap' } }, 'Wajah terlalu gelap'],
-  ['a refusal in its words', { status: 429, body: { message: 'Terlalu banyak percobaan. Coba lagi nanti.' } }, 'Terlalu banyak percobaan. Coba lagi nanti.'],
+  ["the server's reason", { body: { ok: false, message: 'Wajah terlalu gelap' } }, 'Wajah terlalu gelap'],
+  [
+    'a refusal in its words',
+    { status: 429, body: { message: 'Terlalu banyak percobaan. Coba lagi nanti.' } },
+    'Terlalu banyak percobaan. Coba lagi nanti.',
+  ],
   ['a reply without a reason', { body: { ok: false, message: 3 } }, 'Gagal: balasan server tidak dapat dibaca'],
   // Not agreed to the data text yet: a refusal of this request, not of the session.
-  ['no consent', { status: 403, body: { message: 'Setujui dulu pemrosesan data pribadi (termasuk data wajah) sebelum mendaftarkan wajah.' } }, 'Setujui dulu pemrosesan data pribadi (termasuk data wajah) sebelum mendaftarkan wajah.'],
+  [
+    'no consent',
+    { status: 403, body: { message: 'Setujui dulu pemrosesan data pribadi (termasuk data wajah) sebelum mendaftarkan wajah.' } },
+    'Setujui dulu pemrosesan data pribadi (termasuk data wajah) sebelum mendaftarkan wajah.',
+  ],
   ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'Terjadi kesalahan (Kode: 502)'],
 ])('a capture refused with %s is said, and taken again', async (_name, reply, message) => {
   let answer = reply;
@@ -149,7 +168,12 @@ test('a refusal of the three names the capture; they are sent again, or taken ag
 });
 
 describe('opened from the profile', () => {
-  const CONSENT_TEXT = { versi: 'v2', judul: 'Persetujuan Pemrosesan Data Pribadi', isi: ['Templat wajah adalah data biometrik.'], kontak: 'Hubungi admin kepegawaian.' };
+  const CONSENT_TEXT = {
+    versi: 'v2',
+    judul: 'Persetujuan Pemrosesan Data Pribadi',
+    isi: ['Templat wajah adalah data biometrik.'],
+    kontak: 'Hubungi admin kepegawaian.',
+  };
 
   test('asks for consent first; after "Setuju" the first capture is offered', async () => {
     server.on(`GET ${ENDPOINTS.consent}`, { body: { ...CONSENT_TEXT, disetujui: false } });

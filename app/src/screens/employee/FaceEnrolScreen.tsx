@@ -151,7 +151,14 @@ export default function FaceEnrolScreen() {
                 </Text>
                 {sent.sent ? null : (
                   <>
-                    <Button mode="contained" buttonColor={cameraColors.teal} textColor={palette.white} contentStyle={cameraStyles.buttonContent} style={styles.cardButton} onPress={() => void send(accepted)}>
+                    <Button
+                      mode="contained"
+                      buttonColor={cameraColors.teal}
+                      textColor={palette.white}
+                      contentStyle={cameraStyles.buttonContent}
+                      style={styles.cardButton}
+                      onPress={() => void send(accepted)}
+                    >
                       Kirim ulang
                     </Button>
                     <Button mode="outlined" contentStyle={cameraStyles.buttonContent} style={styles.cardButton} onPress={startAgain}>
@@ -159,7 +166,14 @@ export default function FaceEnrolScreen() {
                     </Button>
                   </>
                 )}
-                <Button mode={sent.sent ? 'contained' : 'text'} buttonColor={sent.sent ? cameraColors.teal : undefined} textColor={sent.sent ? palette.white : palette.textStrong} contentStyle={cameraStyles.buttonContent} style={styles.cardButton} onPress={close}>
+                <Button
+                  mode={sent.sent ? 'contained' : 'text'}
+                  buttonColor={sent.sent ? cameraColors.teal : undefined}
+                  textColor={sent.sent ? palette.white : palette.textStrong}
+                  contentStyle={cameraStyles.buttonContent}
+                  style={styles.cardButton}
+                  onPress={close}
+                >
                   Selesai
                 </Button>
               </>
@@ -199,7 +213,17 @@ const styles = StyleSheet.create({
   },
   title: { color: palette.white, fontSize: 18, fontWeight: 'bold', textShadowColor: '#000000', textShadowRadius: 4 },
   step: { color: palette.white, fontSize: 14, marginTop: 2, textShadowColor: '#000000', textShadowRadius: 4 },
-  closeButton: { position: 'absolute', right: 12, top: 0, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  closeButton: {
+    position: 'absolute',
+    right: 12,
+    top: 0,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
   refusal: { color: palette.white, backgroundColor: '#B3261E', fontSize: 16, fontWeight: 'bold', textAlign: 'center', padding: 12 },
   overlay: { backgroundColor: cameraColors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: palette.white, borderRadius: 20, padding: 24, gap: 12 },

@@ -89,7 +89,9 @@ beforeEach(() => {
   pick.mockReset().mockResolvedValue(null);
   jest.mocked(requestForegroundPermission).mockReset().mockResolvedValue(true);
   watch.mockReset().mockImplementation((onFix) => {
-    void Promise.resolve().then(() => onFix({ latitude: -6.91474, longitude: 107.60981, accuracy: 10, timestamp: Date.now(), mocked: false }));
+    void Promise.resolve().then(() =>
+      onFix({ latitude: -6.91474, longitude: 107.60981, accuracy: 10, timestamp: Date.now(), mocked: false }),
+    );
     return { stop: () => undefined };
   });
   server.on(HISTORY, { body: [] });
@@ -97,7 +99,12 @@ beforeEach(() => {
 
 describe('the field duty form', () => {
   test('a typed point with its radius and the letter go in the order the server reads them', async () => {
-    pick.mockResolvedValue({ uri: `data:application/pdf;base64,${PDF.toString('base64')}`, name: 'surat tugas.pdf', size: PDF.length, mimeType: 'application/pdf' });
+    pick.mockResolvedValue({
+      uri: `data:application/pdf;base64,${PDF.toString('base64')}`,
+      name: 'surat tugas.pdf',
+      size: PDF.length,
+      mimeType: 'application/pdf',
+    });
     server.on(SEND, { body: { status: 'success', message: 'Pengajuan dinas luar berhasil disimpan', id: 4 } });
     await openDuty();
     await fillBasics();
@@ -175,7 +182,7 @@ describe('the field duty form', () => {
     expect(sends()).toHaveLength(0);
   });
 
-  test('the server\'s refusal is shown and the entries stay', async () => {
+  test("the server's refusal is shown and the entries stay", async () => {
     server.on(SEND, { status: 400, body: { status: 'error', error: 'Tanggal selesai tidak boleh sebelum tanggal mulai' } });
     await openDuty();
     await fillBasics();
@@ -188,8 +195,24 @@ describe('the field duty form', () => {
   test('the history shows each request with its destination, decision and point', async () => {
     server.on(HISTORY, {
       body: [
-        { id: 2, tanggal_mulai: '2025-08-05', tanggal_selesai: '2025-08-06', tujuan: 'PT Klien Bandung', radius: 200, status: 'approved', keterangan_admin: 'Hati-hati' },
-        { id: 1, tanggal_mulai: '2025-07-01', tanggal_selesai: '2025-07-01', tujuan: 'Garut', radius: null, status: 'pending', keterangan_admin: null },
+        {
+          id: 2,
+          tanggal_mulai: '2025-08-05',
+          tanggal_selesai: '2025-08-06',
+          tujuan: 'PT Klien Bandung',
+          radius: 200,
+          status: 'approved',
+          keterangan_admin: 'Hati-hati',
+        },
+        {
+          id: 1,
+          tanggal_mulai: '2025-07-01',
+          tanggal_selesai: '2025-07-01',
+          tujuan: 'Garut',
+          radius: null,
+          status: 'pending',
+          keterangan_admin: null,
+        },
       ],
     });
     await openDuty();

@@ -20,7 +20,14 @@ import {
   typedCoordinate,
 } from '@/fieldDuty/request';
 import { pickAttachment, toFilePart } from '@/leave/attachment';
-import { DATE_CAPTIONS, LEAVE_POSITION_LIMIT_MS, leavePickerBounds, leaveRefusal, type PickerBounds, withPickedDate } from '@/leave/request';
+import {
+  DATE_CAPTIONS,
+  LEAVE_POSITION_LIMIT_MS,
+  leavePickerBounds,
+  leaveRefusal,
+  type PickerBounds,
+  withPickedDate,
+} from '@/leave/request';
 import { describeFailure } from '@/lib/failures';
 import { isJsonObject } from '@/lib/json';
 import { useMounted } from '@/lib/useMounted';
@@ -153,8 +160,18 @@ export default function FieldDutyScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="duty-form">
         <View style={styles.dates}>
-          <DateBox caption={DATE_CAPTIONS.start} date={startDate} onPress={() => setPicking({ which: 'start', bounds: leavePickerBounds(new Date()) })} testID="duty-start" />
-          <DateBox caption={DATE_CAPTIONS.end} date={endDate} onPress={() => setPicking({ which: 'end', bounds: leavePickerBounds(new Date()) })} testID="duty-end" />
+          <DateBox
+            caption={DATE_CAPTIONS.start}
+            date={startDate}
+            onPress={() => setPicking({ which: 'start', bounds: leavePickerBounds(new Date()) })}
+            testID="duty-start"
+          />
+          <DateBox
+            caption={DATE_CAPTIONS.end}
+            date={endDate}
+            onPress={() => setPicking({ which: 'end', bounds: leavePickerBounds(new Date()) })}
+            testID="duty-end"
+          />
         </View>
         <View>
           <FieldCaption>Tujuan</FieldCaption>
@@ -184,9 +201,22 @@ export default function FieldDutyScreen() {
         />
         <View>
           <FieldCaption>Surat Tugas (Foto/PDF)</FieldCaption>
-          <AttachmentBox file={letter} onPick={() => void pickLetter()} onClear={() => setLetter(null)} placeholder="Pilih Surat Tugas" testID="duty-letter" />
+          <AttachmentBox
+            file={letter}
+            onPick={() => void pickLetter()}
+            onClear={() => setLetter(null)}
+            placeholder="Pilih Surat Tugas"
+            testID="duty-letter"
+          />
         </View>
-        <WideButton label="Kirim Pengajuan" height={50} color={primary} busy={submitting} onPress={() => void submit()} testID="duty-submit" />
+        <WideButton
+          label="Kirim Pengajuan"
+          height={50}
+          color={primary}
+          busy={submitting}
+          onPress={() => void submit()}
+          testID="duty-submit"
+        />
 
         <Text role="heading" style={styles.heading}>
           Riwayat Dinas Luar
@@ -203,7 +233,12 @@ export default function FieldDutyScreen() {
           </View>
         )}
       </ScrollView>
-      <LeaveDatePicker title={DATE_CAPTIONS[picking?.which ?? 'start']} bounds={picking?.bounds ?? null} onPick={onDatePicked} onDismiss={() => setPicking(null)} />
+      <LeaveDatePicker
+        title={DATE_CAPTIONS[picking?.which ?? 'start']}
+        bounds={picking?.bounds ?? null}
+        onPick={onDatePicked}
+        onDismiss={() => setPicking(null)}
+      />
       {messageBar}
     </SafeAreaView>
   );

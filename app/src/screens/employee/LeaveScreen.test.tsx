@@ -184,7 +184,22 @@ describe('the date boxes', () => {
     // Only the clock is fixed; timers stay real for the HTTP exchange.
     jest.useFakeTimers({
       now: new Date(2025, 7, 5, 14, 30),
-      doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'hrtime', 'performance'],
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'hrtime',
+        'performance',
+      ],
     });
     await openLeave();
     await chooseDate('start', day(2025, 9, 1));
@@ -204,7 +219,22 @@ describe('the date boxes', () => {
   ])('a typed date %s keeps "Simpan" disabled and is never taken, nor today in its place', async (_name, keys, shown, refusal) => {
     jest.useFakeTimers({
       now: new Date(2025, 7, 5, 14, 30),
-      doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'hrtime', 'performance'],
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'hrtime',
+        'performance',
+      ],
     });
     await openLeave();
     await fireEvent.press(screen.getByTestId('leave-start'));
@@ -298,10 +328,14 @@ describe('sending', () => {
   });
 
   test.each([
-    ['a refused permission (the service then fails too)', () => {
-      askLocation.mockResolvedValue(false);
-      gps(new Error('Location permission denied'));
-    }, null],
+    [
+      'a refused permission (the service then fails too)',
+      () => {
+        askLocation.mockResolvedValue(false);
+        gps(new Error('Location permission denied'));
+      },
+      null,
+    ],
     ['a failing location service', () => gps(new Error('Location off')), null],
     // The answer to the prompt is not examined: the position is asked for all the same.
     ['a failing permission request', () => askLocation.mockRejectedValue(new Error('no prompt')), ['-6.2088', '106.8166']],
@@ -452,7 +486,11 @@ describe('sending', () => {
 
 describe('the attachment picker', () => {
   test.each([
-    ['a file over 10 MB is refused, naming the limit', () => pick.mockResolvedValue(pickedPdf(10 * 1024 * 1024 + 1)), 'Ukuran file terlalu besar (maksimal 10 MB)'],
+    [
+      'a file over 10 MB is refused, naming the limit',
+      () => pick.mockResolvedValue(pickedPdf(10 * 1024 * 1024 + 1)),
+      'Ukuran file terlalu besar (maksimal 10 MB)',
+    ],
     ['a failing picker shows its error', () => pick.mockRejectedValue(new Error('Picker busy')), 'Error picking file: Picker busy'],
   ])('%s and keeps the earlier choice', async (_name, arrange, message) => {
     pick.mockResolvedValueOnce({ ...pickedPdf(), name: 'pertama.pdf' });
@@ -478,7 +516,14 @@ describe('the attachment picker', () => {
 
 describe('the history tab', () => {
   const ITEMS = [
-    { tipe: 'cuti', status: 'approved', alasan: 'Liburan', tanggal_mulai: '2025-08-10', tanggal_selesai: '2025-08-12', keterangan_admin: 'Selamat berlibur' },
+    {
+      tipe: 'cuti',
+      status: 'approved',
+      alasan: 'Liburan',
+      tanggal_mulai: '2025-08-10',
+      tanggal_selesai: '2025-08-12',
+      keterangan_admin: 'Selamat berlibur',
+    },
     { tipe: 'sakit', status: null, alasan: null, tanggal_mulai: '2025-08-01', tanggal_selesai: '2025-08-01', keterangan_admin: '   ' },
     { tipe: 'izin', status: 'rejected', alasan: 'Urusan', tanggal_mulai: '2025-07-20', tanggal_selesai: '2025-07-21' },
   ];
@@ -570,7 +615,15 @@ describe('leave kinds, the balance, half days and withdrawing', () => {
     { id: 3, tanggal: '2025-03-10', jenis: 'diambil', hari: -0.5, keterangan: 'Pengajuan #5 (2025-03-10)', leave_id: 5 },
   ];
   /** The balance the server counts: 9,5 days left; the dates asked about take `asked` days. */
-  const balanceReply = (asked: number | null) => ({ sisa: 9.5, menunggu: 0, tersedia: 9.5, pengajuan: asked, entries: ENTRIES, kode: 'cuti', nama: 'Cuti tahunan' });
+  const balanceReply = (asked: number | null) => ({
+    sisa: 9.5,
+    menunggu: 0,
+    tersedia: 9.5,
+    pengajuan: asked,
+    entries: ENTRIES,
+    kode: 'cuti',
+    nama: 'Cuti tahunan',
+  });
   const balanceReads = () => server.requests.filter((r) => r.url.startsWith('/leave_balance.php'));
 
   beforeEach(() => {
@@ -587,7 +640,7 @@ describe('leave kinds, the balance, half days and withdrawing', () => {
     await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
   }
 
-  test("the server's kinds are offered; a kind with a balance shows \"Sisa cuti\" and one without shows none", async () => {
+  test('the server\'s kinds are offered; a kind with a balance shows "Sisa cuti" and one without shows none', async () => {
     await openLeave();
     await fireEvent.press(screen.getByTestId('leave-kind'));
     for (const kind of KINDS) expect(await screen.findByRole('menuitem', { name: kind.nama })).toBeOnTheScreen();
@@ -639,18 +692,50 @@ describe('leave kinds, the balance, half days and withdrawing', () => {
     await fireEvent.press(screen.getByTestId('leave-half-day'));
     await fireEvent.press(await screen.findByRole('menuitem', { name: 'Setengah hari (siang)' }));
     expectBox('leave-end', '05/08/2025');
-    await waitFor(() => expect(itemAt(balanceReads(), -1).url).toBe('/leave_balance.php?jenis=cuti&mulai=2025-08-05&selesai=2025-08-05&setengah_hari=siang'));
+    await waitFor(() =>
+      expect(itemAt(balanceReads(), -1).url).toBe('/leave_balance.php?jenis=cuti&mulai=2025-08-05&selesai=2025-08-05&setengah_hari=siang'),
+    );
     await submit();
     await screen.findByText('Pengajuan berhasil disimpan');
-    expect(fieldsOf(itemAt(sends(), 0))).toEqual(expect.arrayContaining([['tipe', 'cuti'], ['tanggal_selesai', '2025-08-05'], ['setengah_hari', 'siang']]));
+    expect(fieldsOf(itemAt(sends(), 0))).toEqual(
+      expect.arrayContaining([
+        ['tipe', 'cuti'],
+        ['tanggal_selesai', '2025-08-05'],
+        ['setengah_hari', 'siang'],
+      ]),
+    );
     // After sending, the form is whole days again.
     expect(within(screen.getByTestId('leave-half-day')).getByText('Sehari penuh')).toBeOnTheScreen();
   });
 
   const HISTORY_ITEMS = [
-    { id: 7, tipe: 'cuti', nama_jenis: 'Cuti tahunan', status: 'pending', alasan: 'Mudik', tanggal_mulai: '2025-08-10', tanggal_selesai: '2025-08-12' },
-    { id: 6, tipe: 'cuti', status: 'approved', pembatalan: 'diajukan', alasan: 'Liburan', tanggal_mulai: '2025-07-01', tanggal_selesai: '2025-07-02' },
-    { id: 5, tipe: 'izin', status: 'withdrawn', alasan: 'Urusan', tanggal_mulai: '2025-06-01', tanggal_selesai: '2025-06-01', setengah_hari: 'pagi' },
+    {
+      id: 7,
+      tipe: 'cuti',
+      nama_jenis: 'Cuti tahunan',
+      status: 'pending',
+      alasan: 'Mudik',
+      tanggal_mulai: '2025-08-10',
+      tanggal_selesai: '2025-08-12',
+    },
+    {
+      id: 6,
+      tipe: 'cuti',
+      status: 'approved',
+      pembatalan: 'diajukan',
+      alasan: 'Liburan',
+      tanggal_mulai: '2025-07-01',
+      tanggal_selesai: '2025-07-02',
+    },
+    {
+      id: 5,
+      tipe: 'izin',
+      status: 'withdrawn',
+      alasan: 'Urusan',
+      tanggal_mulai: '2025-06-01',
+      tanggal_selesai: '2025-06-01',
+      setengah_hari: 'pagi',
+    },
   ];
 
   test('"Batalkan" asks first, then withdraws and reads the history again; a withdrawal already asked or done offers none', async () => {
@@ -683,13 +768,20 @@ describe('leave kinds, the balance, half days and withdrawing', () => {
   });
 
   test('an approved leave is withdrawn only by asking the approver, and a refusal is shown as the server words it', async () => {
-    server.on(HISTORY, { body: [{ id: 8, tipe: 'cuti', status: 'approved', alasan: 'Liburan', tanggal_mulai: '2025-07-01', tanggal_selesai: '2025-07-02' }] });
-    server.on(`POST ${ENDPOINTS.leaveWithdraw}`, { status: 409, body: { message: 'Pembatalan pengajuan ini sudah diajukan dan menunggu keputusan' } });
+    server.on(HISTORY, {
+      body: [{ id: 8, tipe: 'cuti', status: 'approved', alasan: 'Liburan', tanggal_mulai: '2025-07-01', tanggal_selesai: '2025-07-02' }],
+    });
+    server.on(`POST ${ENDPOINTS.leaveWithdraw}`, {
+      status: 409,
+      body: { message: 'Pembatalan pengajuan ini sudah diajukan dan menunggu keputusan' },
+    });
     await openLeave();
     await fireEvent.press(screen.getByRole('tab', { name: 'Riwayat' }));
     await fireEvent.press(await screen.findByText('Batalkan'));
     expect(
-      await screen.findByText('Ajukan pembatalan cuti 2025-07-01 s.d 2025-07-02? Cuti tetap berlaku sampai atasan menyetujui pembatalannya.'),
+      await screen.findByText(
+        'Ajukan pembatalan cuti 2025-07-01 s.d 2025-07-02? Cuti tetap berlaku sampai atasan menyetujui pembatalannya.',
+      ),
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('leave-withdraw-yes'));
     expect(await screen.findByText('Pembatalan pengajuan ini sudah diajukan dan menunggu keputusan')).toBeOnTheScreen();

@@ -114,7 +114,12 @@ test('choosing March 2025 asks for month=3&year=2025; a reply without summary ke
   await choose('report-year', '2025');
   await loaded();
   // The month's shifts are read beside it, in no order of their own.
-  expect(server.requests.map((request) => request.url).filter((url) => !url.startsWith('/shift.php')).at(-1)).toBe(ENDPOINTS.monthSummary(3, 2025));
+  expect(
+    server.requests
+      .map((request) => request.url)
+      .filter((url) => !url.startsWith('/shift.php'))
+      .at(-1),
+  ).toBe(ENDPOINTS.monthSummary(3, 2025));
   expect(shownCounts()).toEqual(['7', '1', '2', '3']);
   await waitFor(() => expect(timeline().map((row) => row.date)).toEqual(['3 Mar 2025']));
 });
@@ -221,9 +226,24 @@ test('an entry sent late from the device carries its marks in the timeline', asy
 
 describe("the month's shifts", () => {
   const SHIFTS = `GET ${anyQuery(ENDPOINTS.shift('', ''))}`;
-  const pagi = { nama: 'Pagi', jam_mulai: '07:30', jam_selesai: '16:00', toleransi: 15, absen_mulai: '06:30', absen_selesai: '20:00', siang: true, lintas_hari: false };
+  const pagi = {
+    nama: 'Pagi',
+    jam_mulai: '07:30',
+    jam_selesai: '16:00',
+    toleransi: 15,
+    absen_mulai: '06:30',
+    absen_selesai: '20:00',
+    siang: true,
+    lintas_hari: false,
+  };
   const day = (tanggal: string, extra: object) => ({ tanggal, shift: null, libur: null, cuti: false, ...extra });
-  const tiles = () => screen.queryAllByTestId('report-shift-day').map((tile) => within(tile).getAllByText(/./).map((text) => text.props.children).join(' | '));
+  const tiles = () =>
+    screen.queryAllByTestId('report-shift-day').map((tile) =>
+      within(tile)
+        .getAllByText(/./)
+        .map((text) => text.props.children)
+        .join(' | '),
+    );
 
   test('one tile a date with a shift, a holiday or leave; one read for the whole month', async () => {
     server
@@ -231,7 +251,17 @@ describe("the month's shifts", () => {
       .on(`GET ${ENDPOINTS.monthSummary(3, 2025)}`, { body: { history: [], summary: counts(0) } })
       .on(SHIFTS, (request) =>
         request.url === ENDPOINTS.shift('2025-03-01', '2025-03-31')
-          ? { body: { success: true, data: [day('2025-03-03', { shift: pagi }), day('2025-03-04', {}), day('2025-03-05', { libur: 'Nyepi' }), day('2025-03-06', { cuti: true })] } }
+          ? {
+              body: {
+                success: true,
+                data: [
+                  day('2025-03-03', { shift: pagi }),
+                  day('2025-03-04', {}),
+                  day('2025-03-05', { libur: 'Nyepi' }),
+                  day('2025-03-06', { cuti: true }),
+                ],
+              },
+            }
           : { status: 404, body: { message: 'Not Found' } },
       );
     await showReports();
@@ -242,7 +272,9 @@ describe("the month's shifts", () => {
     await loaded();
     await choose('report-year', '2025');
     await loaded();
-    await waitFor(() => expect(tiles()).toEqual(['Sen, 3 Mar | Shift Pagi | 07:30–16:00', 'Rab, 5 Mar | Nyepi | Libur', 'Kam, 6 Mar | Cuti']));
+    await waitFor(() =>
+      expect(tiles()).toEqual(['Sen, 3 Mar | Shift Pagi | 07:30–16:00', 'Rab, 5 Mar | Nyepi | Libur', 'Kam, 6 Mar | Cuti']),
+    );
     expect(screen.getByText('Jadwal Shift')).toBeTruthy();
     expect(server.requests.filter((request) => request.url === ENDPOINTS.shift('2025-03-01', '2025-03-31'))).toHaveLength(1);
 

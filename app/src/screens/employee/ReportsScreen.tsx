@@ -4,14 +4,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { type DetailView, detailView } from '@/attendance/detailVariants';
 import { type CheckInKind, isCheckInKind } from '@/attendance/kinds';
-import {
-  INITIAL_SUMMARY,
-  MONTH_NAMES,
-  readReport,
-  type ReportRecord,
-  type ReportReply,
-  reportYears,
-} from '@/attendance/report';
+import { INITIAL_SUMMARY, MONTH_NAMES, readReport, type ReportRecord, type ReportReply, reportYears } from '@/attendance/report';
 import { addDays, readShiftDays } from '@/attendance/shifts';
 import { preloadRecyclingList, RecyclingList } from '@/components/RecyclingList';
 import { DetailSheetSlot } from '@/components/DetailSheetSlot';
@@ -158,7 +151,13 @@ export default function ReportsScreen() {
           <View style={styles.top}>
             {report.outage ? <OutageLine onRetry={retry} button /> : null}
             <SummaryCards summary={summary} />
-            <Button mode="outlined" icon="pencil-outline" onPress={() => setCorrecting({})} textColor={theme.primaryCss} testID="report-correct">
+            <Button
+              mode="outlined"
+              icon="pencil-outline"
+              onPress={() => setCorrecting({})}
+              textColor={theme.primaryCss}
+              testID="report-correct"
+            >
               Ajukan Koreksi Absen
             </Button>
             <CorrectionList entries={report.data?.corrections ?? []} />
@@ -181,15 +180,17 @@ export default function ReportsScreen() {
               testID="report-timeline"
               data={history}
               keyExtractor={(record, index) => `${record.waktu.getTime()}:${index}`}
-              renderItem={({ item, index }) => (
-                <TimelineRow record={item} isLast={index === history.length - 1} onOpen={showDetail} />
-              )}
+              renderItem={({ item, index }) => <TimelineRow record={item} isLast={index === history.length - 1} onOpen={showDetail} />}
               contentContainerStyle={styles.listContent}
             />
           )}
         </View>
       )}
-      <DetailSheetSlot view={detail} onClose={closeDetail} action={{ label: 'Ajukan Koreksi', onPress: correctOpened, testID: 'detail-correct' }} />
+      <DetailSheetSlot
+        view={detail}
+        onClose={closeDetail}
+        action={{ label: 'Ajukan Koreksi', onPress: correctOpened, testID: 'detail-correct' }}
+      />
       {correcting ? (
         <CorrectionDialog
           primary={theme.primaryCss}

@@ -65,9 +65,7 @@ export function ForgotPasswordDialog(props: {
       onCancel={props.onClose}
       testID="forgot-dialog"
     >
-      <Text style={styles.intro}>
-        Masukkan Username Anda. Password baru akan dikirimkan ke nomor WhatsApp Anda yang terdaftar.
-      </Text>
+      <Text style={styles.intro}>Masukkan Username Anda. Password baru akan dikirimkan ke nomor WhatsApp Anda yang terdaftar.</Text>
       <IconTextField
         {...chain(0)}
         icon="account"

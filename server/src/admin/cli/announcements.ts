@@ -21,8 +21,7 @@ export const ANNOUNCEMENTS_COMMANDS: Record<string, Command> = {
     usage: 'outbox   (prints the new-password messages waiting for delivery, then forgets them)',
     options: {},
     run: async (ctx) =>
-      (await commands.deliverOutbox(ctx))
-        .map((m) => printed`[${m.created_at}] to ${m.username}: ${m.message}`)
-        .join('\n') || 'Outbox is empty.',
+      (await commands.deliverOutbox(ctx)).map((m) => printed`[${m.created_at}] to ${m.username}: ${m.message}`).join('\n') ||
+      'Outbox is empty.',
   },
 };

@@ -11,11 +11,13 @@ export const AUDIT_COMMANDS: Record<string, Command> = {
     options: { since: s },
     run: async (ctx, v) =>
       (await commands.auditLog(ctx, { since: str(v, 'since') }))
-        .map((row) => [row.at, row.actor, row.action, row.target ?? '-', row.detail ?? '-'].map((value) => printable(String(value))).join('\t'))
+        .map((row) =>
+          [row.at, row.actor, row.action, row.target ?? '-', row.detail ?? '-'].map((value) => printable(String(value))).join('\t'),
+        )
         .join('\n') || 'The audit log is empty.',
   },
   'attendance review': {
-    usage: 'attendance review [--date YYYY-MM-DD]   (the day\'s check-ins that need a look; today by default)',
+    usage: "attendance review [--date YYYY-MM-DD]   (the day's check-ins that need a look; today by default)",
     options: { date: s },
     run: async (ctx, v) => {
       const { day, records } = await commands.listReview(ctx, { date: str(v, 'date') });
@@ -34,7 +36,8 @@ export const AUDIT_COMMANDS: Record<string, Command> = {
         )
         .join('\n');
     },
-  },  'attendance decide': {
+  },
+  'attendance decide': {
     usage: 'attendance decide ID --decision sesuai|bukan_orangnya [--note TEXT]   (a note is required for bukan_orangnya)',
     options: { decision: s, note: s },
     positionals: true,

@@ -35,7 +35,8 @@ async function decideAndNotify(ctx: OrgContext, id: string, decision: Correction
 
 export const CORRECTION_COMMANDS: Record<string, Command> = {
   'attendance correct': {
-    usage: 'attendance correct --username U --date YYYY-MM-DD --slot datang|siang|pulang --time HH:MM --reason "..."   (the check-in itself is kept)',
+    usage:
+      'attendance correct --username U --date YYYY-MM-DD --slot datang|siang|pulang --time HH:MM --reason "..."   (the check-in itself is kept)',
     options: { username: s, date: s, slot: s, time: s, reason: s },
     run: async (ctx, v) => {
       const made = await commands.correctAttendance(ctx, strings(v, ['username', 'date', 'slot', 'time', 'reason']));

@@ -23,7 +23,8 @@ function readPicture(file: string): { name: string; bytes: Uint8Array } {
   const full = resolveFromCaller(process.env, file);
   let bytes: Buffer;
   try {
-    if (fs.statSync(full).size > MAX_PHOTO_BYTES) throw new commands.AdminError(`${file} is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
+    if (fs.statSync(full).size > MAX_PHOTO_BYTES)
+      throw new commands.AdminError(`${file} is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
     bytes = fs.readFileSync(full);
   } catch (error) {
     if (error instanceof commands.AdminError) throw error;
@@ -55,7 +56,12 @@ export const FACE_COMMANDS: Record<string, Command> = {
     options: { status: s },
     run: async (ctx, values) =>
       (await commands.listFaceEnrolments(ctx, { status: str(values, 'status') }))
-        .map((row) => printed`${row.id}\t${row.username}\t${row.status}\t${row.created_at}\t${row.source}` + (row.diminta_ulang ? '\tasked to enrol again' : '') + (row.catatan ? printed`\t${row.catatan}` : ''))
+        .map(
+          (row) =>
+            printed`${row.id}\t${row.username}\t${row.status}\t${row.created_at}\t${row.source}` +
+            (row.diminta_ulang ? '\tasked to enrol again' : '') +
+            (row.catatan ? printed`\t${row.catatan}` : ''),
+        )
         .join('\n') || 'No face enrolments.',
   },
   'face reset': {

@@ -7,7 +7,7 @@ import { type Command } from './command.ts';
 
 export const FILES_COMMANDS: Record<string, Command> = {
   'photos copy': {
-    usage: 'photos copy   (copies the data folder\'s uploads/ and attachments/ into the PHOTO_STORE=s3 bucket)',
+    usage: "photos copy   (copies the data folder's uploads/ and attachments/ into the PHOTO_STORE=s3 bucket)",
     options: {},
     run: async (_ctx, _values, _positionals, setup) => {
       if (!setup.s3) throw new commands.AdminError('Set PHOTO_STORE=s3 and the S3_* settings first');
@@ -31,7 +31,9 @@ export const FILES_COMMANDS: Record<string, Command> = {
       } finally {
         s3?.close();
       }
-      return added.length ? printed`Added today's check-ins for: ${added.join(', ')}` : 'Nothing added: the demo employees have check-ins today already (or do not exist).';
+      return added.length
+        ? printed`Added today's check-ins for: ${added.join(', ')}`
+        : 'Nothing added: the demo employees have check-ins today already (or do not exist).';
     },
   },
 };

@@ -18,9 +18,8 @@ export const HOLIDAYS_COMMANDS: Record<string, Command> = {
     usage: 'holiday list [--year YYYY]',
     options: { year: s },
     run: async (ctx, v) =>
-      (await commands.holidaysOf(ctx, { year: str(v, 'year') }))
-        .map((h) => `${h.tanggal}\t${h.jenis}\t${printable(h.nama)}`)
-        .join('\n') || 'No holidays.',
+      (await commands.holidaysOf(ctx, { year: str(v, 'year') })).map((h) => `${h.tanggal}\t${h.jenis}\t${printable(h.nama)}`).join('\n') ||
+      'No holidays.',
   },
   'holiday remove': {
     usage: 'holiday remove --date YYYY-MM-DD',

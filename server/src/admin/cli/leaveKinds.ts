@@ -26,7 +26,10 @@ export const LEAVE_KIND_COMMANDS: Record<string, Command> = {
     positionals: true,
     run: async (ctx, v, positionals) => {
       if (positionals.length !== 1) throw new commands.AdminError('Give exactly one kind');
-      const kind = await commands.setLeaveKind(ctx, { code: positionals[0], ...strings(v, ['name', 'attachment', 'balance', 'days'] as const) });
+      const kind = await commands.setLeaveKind(ctx, {
+        code: positionals[0],
+        ...strings(v, ['name', 'attachment', 'balance', 'days'] as const),
+      });
       return `Leave kind is now:\n${json(kind)}`;
     },
   },
@@ -46,7 +49,9 @@ export const LEAVE_KIND_COMMANDS: Record<string, Command> = {
     options: { user: s, kind: s },
     run: async (ctx, v) => {
       const balance = await commands.employeeBalance(ctx, { username: str(v, 'user'), kind: str(v, 'kind') });
-      const lines = balance.entries.map((entry) => printed`${entry.tanggal}\t${entry.hari > 0 ? '+' : ''}${String(entry.hari)}\t${entry.keterangan}`);
+      const lines = balance.entries.map(
+        (entry) => printed`${entry.tanggal}\t${entry.hari > 0 ? '+' : ''}${String(entry.hari)}\t${entry.keterangan}`,
+      );
       return [...lines, `Balance: ${daysText(balance.sisa)} (${daysText(balance.menunggu)} asked in waiting requests)`].join('\n');
     },
   },

@@ -66,9 +66,17 @@ export const SCHEDULE_COMMANDS: Record<string, Command> = {
       const shifts = await listShifts(ctx.db);
       const names = new Map(shifts.map((shift) => [shift.id, shift.nama]));
       const lines = [
-        ...shifts.map((shift) => `shift ${shift.id}\t${printable(shift.nama)}\t${shift.jam_mulai.slice(0, 5)}-${shift.jam_selesai.slice(0, 5)}\ttoleransi ${shift.toleransi}\tabsen ${shift.absen_mulai.slice(0, 5)}-${shift.absen_selesai.slice(0, 5)}`),
-        ...(await listSchedules(ctx.db)).map((schedule) => `schedule ${schedule.id}\t${printable(schedule.nama)}\t${schedule.hari.map((id, index) => `${WEEKDAYS[index]}=${id === null ? '-' : printable(names.get(id) ?? String(id))}`).join(' ')}`),
-        ...(await listOverrides(ctx.db)).map((o) => `override ${o.id}\t${printable(o.unit_kerja ?? '(organisasi)')}\t${o.dari}..${o.sampai}\tschedule ${o.schedule_id}`),
+        ...shifts.map(
+          (shift) =>
+            `shift ${shift.id}\t${printable(shift.nama)}\t${shift.jam_mulai.slice(0, 5)}-${shift.jam_selesai.slice(0, 5)}\ttoleransi ${shift.toleransi}\tabsen ${shift.absen_mulai.slice(0, 5)}-${shift.absen_selesai.slice(0, 5)}`,
+        ),
+        ...(await listSchedules(ctx.db)).map(
+          (schedule) =>
+            `schedule ${schedule.id}\t${printable(schedule.nama)}\t${schedule.hari.map((id, index) => `${WEEKDAYS[index]}=${id === null ? '-' : printable(names.get(id) ?? String(id))}`).join(' ')}`,
+        ),
+        ...(await listOverrides(ctx.db)).map(
+          (o) => `override ${o.id}\t${printable(o.unit_kerja ?? '(organisasi)')}\t${o.dari}..${o.sampai}\tschedule ${o.schedule_id}`,
+        ),
       ];
       return lines.join('\n') || 'No shifts or schedules.';
     },
@@ -77,8 +85,13 @@ export const SCHEDULE_COMMANDS: Record<string, Command> = {
     usage: 'schedule assign --schedule-id N|none [--unit "Unit Keamanan" | --username tono]   (neither: the organisation\'s default)',
     options: { 'schedule-id': s, unit: s, username: s },
     run: async (ctx, v) => {
-      if (str(v, 'unit') !== undefined && str(v, 'username') !== undefined) throw new commands.AdminError('Give --unit or --username, not both');
-      const target = await commands.assignSchedule(ctx, { unit: str(v, 'unit'), username: str(v, 'username'), scheduleId: maybeId(str(v, 'schedule-id'), 'schedule-id') });
+      if (str(v, 'unit') !== undefined && str(v, 'username') !== undefined)
+        throw new commands.AdminError('Give --unit or --username, not both');
+      const target = await commands.assignSchedule(ctx, {
+        unit: str(v, 'unit'),
+        username: str(v, 'username'),
+        scheduleId: maybeId(str(v, 'schedule-id'), 'schedule-id'),
+      });
       return `Schedule of ${printable(target)} set.`;
     },
   },
@@ -90,7 +103,12 @@ export const SCHEDULE_COMMANDS: Record<string, Command> = {
         await commands.removeScheduleOverride(ctx, idArg(str(v, 'remove'), 'remove'));
         return 'Override removed.';
       }
-      const override = await commands.addScheduleOverride(ctx, { unit: str(v, 'unit') ?? null, from: str(v, 'from') ?? '', to: str(v, 'to') ?? '', scheduleId: idArg(str(v, 'schedule-id'), 'schedule-id') });
+      const override = await commands.addScheduleOverride(ctx, {
+        unit: str(v, 'unit') ?? null,
+        from: str(v, 'from') ?? '',
+        to: str(v, 'to') ?? '',
+        scheduleId: idArg(str(v, 'schedule-id'), 'schedule-id'),
+      });
       return `Override ${override.id}: ${printable(override.unit_kerja ?? 'the organisation')} ${override.dari}..${override.sampai}.`;
     },
   },
@@ -100,7 +118,8 @@ export const SCHEDULE_COMMANDS: Record<string, Command> = {
     run: async (ctx, v) => {
       const buckets = str(v, 'late-buckets');
       await commands.setSchedulePolicy(ctx, {
-        kelompok_terlambat: buckets === undefined ? undefined : buckets.split(',').map((part) => (/^\s*\d{1,4}\s*$/.test(part) ? Number(part) : Number.NaN)),
+        kelompok_terlambat:
+          buckets === undefined ? undefined : buckets.split(',').map((part) => (/^\s*\d{1,4}\s*$/.test(part) ? Number(part) : Number.NaN)),
         tanpa_pulang: str(v, 'missed-checkout') as commands.SchedulePolicy['tanpa_pulang'],
       });
       return 'Schedule policy saved.';
@@ -110,14 +129,21 @@ export const SCHEDULE_COMMANDS: Record<string, Command> = {
     usage: 'roster set --username tono --date YYYY-MM-DD --shift-id N|none   (none: a day off)',
     options: { username: s, date: s, 'shift-id': s },
     run: async (ctx, v) => {
-      await commands.setRoster(ctx, { username: str(v, 'username') ?? '', date: str(v, 'date') ?? '', shiftId: maybeId(str(v, 'shift-id'), 'shift-id') });
+      await commands.setRoster(ctx, {
+        username: str(v, 'username') ?? '',
+        date: str(v, 'date') ?? '',
+        shiftId: maybeId(str(v, 'shift-id'), 'shift-id'),
+      });
       return 'Roster entry saved.';
     },
   },
   'roster clear': {
     usage: 'roster clear --username tono --date YYYY-MM-DD',
     options: { username: s, date: s },
-    run: async (ctx, v) => ((await commands.clearRoster(ctx, { username: str(v, 'username') ?? '', date: str(v, 'date') ?? '' })) ? 'Roster entry removed.' : 'No roster entry on that date.'),
+    run: async (ctx, v) =>
+      (await commands.clearRoster(ctx, { username: str(v, 'username') ?? '', date: str(v, 'date') ?? '' }))
+        ? 'Roster entry removed.'
+        : 'No roster entry on that date.',
   },
   'roster import': {
     usage: 'roster import [--dry-run] FILE.csv|FILE.xlsx   (rows: username,tanggal,shift; all rows or none)',
@@ -138,7 +164,9 @@ export const SCHEDULE_COMMANDS: Record<string, Command> = {
         const lines = result.masalah.map((problem) => `line ${problem.baris}: ${printable(problem.alasan)}`);
         throw new commands.AdminError(`Nothing imported; ${result.masalah.length} problem(s) in ${file}:\n${lines.join('\n')}`);
       }
-      return dryRun ? `All ${result.baris} row(s) of ${file} can be imported (dry run: nothing stored).` : `Imported ${result.diimpor} roster row(s) from ${file}.`;
+      return dryRun
+        ? `All ${result.baris} row(s) of ${file} can be imported (dry run: nothing stored).`
+        : `Imported ${result.diimpor} roster row(s) from ${file}.`;
     },
   },
 };

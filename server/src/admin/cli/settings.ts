@@ -19,7 +19,12 @@ export const SETTINGS_COMMANDS: Record<string, Command> = {
     options: { version: s, url: s, force: { type: 'boolean' }, message: s },
     run: async (ctx, v) =>
       `Version is now:\n${json(
-        await commands.setVersion(ctx, { version: str(v, 'version'), url: str(v, 'url'), force: v.force === true, message: str(v, 'message') }),
+        await commands.setVersion(ctx, {
+          version: str(v, 'version'),
+          url: str(v, 'url'),
+          force: v.force === true,
+          message: str(v, 'message'),
+        }),
       )}`,
   },
 };

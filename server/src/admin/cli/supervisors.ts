@@ -12,7 +12,9 @@ export const SUPERVISOR_COMMANDS: Record<string, Command> = {
     options: { username: s, unit: s },
     run: async (ctx, v) => {
       const result = await commands.addSupervisor(ctx, { username: str(v, 'username'), unit: str(v, 'unit') });
-      return result.added ? printed`${result.username} now supervises ${result.unit}.` : printed`${result.username} already supervises ${result.unit}.`;
+      return result.added
+        ? printed`${result.username} now supervises ${result.unit}.`
+        : printed`${result.username} already supervises ${result.unit}.`;
     },
   },
   'supervisor remove': {
@@ -28,7 +30,10 @@ export const SUPERVISOR_COMMANDS: Record<string, Command> = {
     options: {},
     run: async (ctx) =>
       (await commands.listUnits(ctx))
-        .map((unit) => printed`${unit.unit_kerja}\t${unit.pegawai} employee(s)\t${unit.atasan.map((head) => head.username).join(', ') || '- (administrators decide)'}`)
+        .map(
+          (unit) =>
+            printed`${unit.unit_kerja}\t${unit.pegawai} employee(s)\t${unit.atasan.map((head) => head.username).join(', ') || '- (administrators decide)'}`,
+        )
         .join('\n') || 'No units.',
   },
   delegate: {

@@ -26,10 +26,7 @@ export const USERS_COMMANDS: Record<string, Command> = {
     usage: 'user add --username U --name "Full Name" --unit "Work Unit" [--role pegawai|admin] [--password P]',
     options: { username: s, name: s, unit: s, role: s, password: s },
     run: async (ctx, v) =>
-      withPassword(
-        await commands.addUser(ctx, strings(v, ['username', 'name', 'unit', 'role', 'password'])),
-        'Added user',
-      ),
+      withPassword(await commands.addUser(ctx, strings(v, ['username', 'name', 'unit', 'role', 'password'])), 'Added user'),
   },
   'user reset-password': {
     usage: 'user reset-password --username U [--password P]   (without --password one is generated)',
@@ -66,7 +63,10 @@ export const USERS_COMMANDS: Record<string, Command> = {
       if (v['dry-run'] === true) {
         const { count, problems } = await commands.checkImport(ctx, file.name, file.bytes);
         if (problems.length === 0) return `${count} row(s), all good: nothing imported (dry run).`;
-        return [`${problems.length} bad row(s) of ${count}; nothing imported:`, ...problems.map((problem) => printed`line ${problem.line}: ${problem.reason}`)].join('\n');
+        return [
+          `${problems.length} bad row(s) of ${count}; nothing imported:`,
+          ...problems.map((problem) => printed`line ${problem.line}: ${problem.reason}`),
+        ].join('\n');
       }
       const out = str(v, 'passwords');
       if (!out) throw new commands.AdminError('--passwords OUT.xlsx is required to import (or --dry-run to check)');
@@ -94,7 +94,11 @@ export const USERS_COMMANDS: Record<string, Command> = {
     options: {},
     run: async (ctx) =>
       (await commands.listUsers(ctx))
-        .map((u) => printed`${u.id}\t${u.username}\t${u.role}\t${u.nama_lengkap}\t${u.unit_kerja ?? '-'}\tlocation ${u.location_id ?? '-'}` + (u.aktif ? '' : '\tinactive'))
+        .map(
+          (u) =>
+            printed`${u.id}\t${u.username}\t${u.role}\t${u.nama_lengkap}\t${u.unit_kerja ?? '-'}\tlocation ${u.location_id ?? '-'}` +
+            (u.aktif ? '' : '\tinactive'),
+        )
         .join('\n') || 'No users.',
   },
   'session list': {

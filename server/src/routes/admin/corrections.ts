@@ -90,8 +90,8 @@ async function oneCorrection(ctx: AppContext, id: number): Promise<CorrectionRev
 /** Tells the employee of the decision; the decision stands whatever the push service does. */
 function notify(ctx: AppContext, review: CorrectionReview, log: FastifyBaseLogger): void {
   if (!ctx.push) return;
-  pushToUser(ctx, review.user_id, correctionNotice(review), ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs }).catch((error: unknown) =>
-    log.warn({ err: error }, 'correction decision push failed'),
+  pushToUser(ctx, review.user_id, correctionNotice(review), ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs }).catch(
+    (error: unknown) => log.warn({ err: error }, 'correction decision push failed'),
   );
 }
 
@@ -99,45 +99,66 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, consoleOnly];
 
-  api.get('/admin/corrections.php', replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preValidation: guarded, schema: { querystring: Listing } }), async (request, reply) => {
-    const { status, page, limit } = request.query;
-    const scope = consoleScope(request);
-    reply.header('Cache-Control', 'private, no-store');
-    if (scope.everyUnit) {
-      const rows = await reviewCorrections(ctx, { status, limit, offset: (page - 1) * limit });
-      return { total: await countCorrections(ctx, status), pending: await countCorrections(ctx, 'pending'), page, limit, rows: rows.map(shown) };
-    }
-    // A viewer of some units: her units' rows only, paged after that.
-    const rows = (await reviewCorrections(ctx, { status })).filter((row) => scope.covers(row.unit_kerja));
-    const waiting = status === undefined || status === 'pending' ? rows : (await reviewCorrections(ctx, { status: 'pending' })).filter((row) => scope.covers(row.unit_kerja));
-    return {
-      total: rows.length,
-      pending: waiting.filter((row) => row.status === 'pending').length,
-      page,
-      limit,
-      rows: rows.slice((page - 1) * limit, page * limit).map(shown),
-    };
-  });
+  api.get(
+    '/admin/corrections.php',
+    replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preValidation: guarded, schema: { querystring: Listing } }),
+    async (request, reply) => {
+      const { status, page, limit } = request.query;
+      const scope = consoleScope(request);
+      reply.header('Cache-Control', 'private, no-store');
+      if (scope.everyUnit) {
+        const rows = await reviewCorrections(ctx, { status, limit, offset: (page - 1) * limit });
+        return {
+          total: await countCorrections(ctx, status),
+          pending: await countCorrections(ctx, 'pending'),
+          page,
+          limit,
+          rows: rows.map(shown),
+        };
+      }
+      // A viewer of some units: her units' rows only, paged after that.
+      const rows = (await reviewCorrections(ctx, { status })).filter((row) => scope.covers(row.unit_kerja));
+      const waiting =
+        status === undefined || status === 'pending'
+          ? rows
+          : (await reviewCorrections(ctx, { status: 'pending' })).filter((row) => scope.covers(row.unit_kerja));
+      return {
+        total: rows.length,
+        pending: waiting.filter((row) => row.status === 'pending').length,
+        page,
+        limit,
+        rows: rows.slice((page - 1) * limit, page * limit).map(shown),
+      };
+    },
+  );
 
-  api.post('/admin/correction_decision.php', replying(open({ message: Type.String(), koreksi: Review }), { preValidation: guarded, schema: { body: Decision } }), async (request) => {
-    const { id, status, catatan } = request.body;
-    assertCovers(request, (await oneCorrection(ctx, id)).unit_kerja);
-    const decided = await decideCorrection(ctx, { id, decision: status, note: catatan ?? null }, by(request));
-    notify(ctx, decided, request.log);
-    return { message: status === 'approved' ? 'Koreksi disetujui' : 'Koreksi ditolak', koreksi: shown(decided) };
-  });
+  api.post(
+    '/admin/correction_decision.php',
+    replying(open({ message: Type.String(), koreksi: Review }), { preValidation: guarded, schema: { body: Decision } }),
+    async (request) => {
+      const { id, status, catatan } = request.body;
+      assertCovers(request, (await oneCorrection(ctx, id)).unit_kerja);
+      const decided = await decideCorrection(ctx, { id, decision: status, note: catatan ?? null }, by(request));
+      notify(ctx, decided, request.log);
+      return { message: status === 'approved' ? 'Koreksi disetujui' : 'Koreksi ditolak', koreksi: shown(decided) };
+    },
+  );
 
-  api.post('/admin/correction_direct.php', replying(open({ message: Type.String(), koreksi: Review }), { preValidation: guarded, schema: { body: Direct } }), async (request) => {
-    const { username, tanggal, jenis_absen, jam, alasan } = request.body;
-    const user = await findUserByUsername(ctx.db, username);
-    if (!user) throw new Refused(404, 'Pegawai tidak ditemukan');
-    assertCovers(request, user.unit_kerja);
-    const day = parseDay(tanggal);
-    const time = parseClockTime(jam);
-    if (!day || !time) throw new Refused(400, 'Tanggal atau jam tidak valid');
-    const made = await correctDirectly(ctx, { userId: user.id, day, kind: jenis_absen, jam: time, alasan }, by(request));
-    return { message: 'Absen dikoreksi', koreksi: shown(made) };
-  });
+  api.post(
+    '/admin/correction_direct.php',
+    replying(open({ message: Type.String(), koreksi: Review }), { preValidation: guarded, schema: { body: Direct } }),
+    async (request) => {
+      const { username, tanggal, jenis_absen, jam, alasan } = request.body;
+      const user = await findUserByUsername(ctx.db, username);
+      if (!user) throw new Refused(404, 'Pegawai tidak ditemukan');
+      assertCovers(request, user.unit_kerja);
+      const day = parseDay(tanggal);
+      const time = parseClockTime(jam);
+      if (!day || !time) throw new Refused(400, 'Tanggal atau jam tidak valid');
+      const made = await correctDirectly(ctx, { userId: user.id, day, kind: jenis_absen, jam: time, alasan }, by(request));
+      return { message: 'Absen dikoreksi', koreksi: shown(made) };
+    },
+  );
 
   api.get('/admin/correction_attachment.php', { preValidation: guarded, schema: { querystring: Id } }, async (request, reply) => {
     const review = await oneCorrection(ctx, request.query.id);
@@ -146,7 +167,11 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
     const extension = key?.split('.').pop()?.toLowerCase() ?? '';
     const stream = key ? await ctx.photos.read(key) : null;
     if (!stream) throw new Refused(404, 'Lampiran tidak ditemukan');
-    await recordAudit(ctx, by(request), { action: 'correction.attachment_view', target: `correction:${review.id}`, detail: `user:${review.username}` });
+    await recordAudit(ctx, by(request), {
+      action: 'correction.attachment_view',
+      target: `correction:${review.id}`,
+      detail: `user:${review.username}`,
+    });
     return reply
       .type(ATTACHMENT_TYPES[extension] ?? 'application/octet-stream')
       .header('Cache-Control', 'private, no-store')
@@ -154,12 +179,19 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
       .send(stream);
   });
 
-  api.post('/admin/review_clear.php', replying(open({ message: Type.String(), id: Type.Number() }), { preValidation: guarded, schema: { body: Clear } }), async (request) => {
-    const { id, alasan } = request.body;
-    const owner = await ctx.db.one<{ unit_kerja: string | null }>('SELECT users.unit_kerja FROM attendance JOIN users ON users.id = attendance.user_id WHERE attendance.id = ?', id);
-    if (!owner) throw new Refused(404, RECORD_NOT_FOUND_MESSAGE);
-    assertCovers(request, owner.unit_kerja);
-    const decided = await clearReviewMark(ctx, { id, alasan }, by(request));
-    return { message: 'Tanda "Perlu ditinjau" dihapus', id: decided.id };
-  });
+  api.post(
+    '/admin/review_clear.php',
+    replying(open({ message: Type.String(), id: Type.Number() }), { preValidation: guarded, schema: { body: Clear } }),
+    async (request) => {
+      const { id, alasan } = request.body;
+      const owner = await ctx.db.one<{ unit_kerja: string | null }>(
+        'SELECT users.unit_kerja FROM attendance JOIN users ON users.id = attendance.user_id WHERE attendance.id = ?',
+        id,
+      );
+      if (!owner) throw new Refused(404, RECORD_NOT_FOUND_MESSAGE);
+      assertCovers(request, owner.unit_kerja);
+      const decided = await clearReviewMark(ctx, { id, alasan }, by(request));
+      return { message: 'Tanda "Perlu ditinjau" dihapus', id: decided.id };
+    },
+  );
 };

@@ -29,12 +29,17 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/face_enrolments.php',
-    replying(open({ data: Type.Array(Enrolment) }), { preValidation: guarded, ...query({ status: Type.Optional(Type.Enum(commands.ENROLMENT_STATUSES, { title: 'Status' })) }) }),
+    replying(open({ data: Type.Array(Enrolment) }), {
+      preValidation: guarded,
+      ...query({ status: Type.Optional(Type.Enum(commands.ENROLMENT_STATUSES, { title: 'Status' })) }),
+    }),
     async (request, reply) => {
       const viewer = currentUser(request).id;
       const sign = (path: string) => signedFor(ctx, viewer, path);
       const scope = consoleScope(request);
-      const rows = (await commands.listFaceEnrolments(ctx, { status: request.query.status })).filter((row) => scope.covers(row.unit_kerja, row.username));
+      const rows = (await commands.listFaceEnrolments(ctx, { status: request.query.status })).filter((row) =>
+        scope.covers(row.unit_kerja, row.username),
+      );
       reply.header('Cache-Control', 'private, no-store');
       return { data: rows.map((row) => ({ ...row, captures: row.captures.map(sign), recent_selfies: row.recent_selfies.map(sign) })) };
     },
@@ -56,7 +61,11 @@ export const adminFaceRoutes: RouteModule = (routes, ctx, auth) => {
       const employee = enrolment ? await unitOfUser(ctx.db, { id: enrolment.user_id }) : undefined;
       if (employee) assertCovers(request, employee.unit, employee.username);
       const decided = await commands.decideFaceEnrolment(ctx, ctx.photos, { id, decision: keputusan, note: catatan }, by(request));
-      return { message: keputusan === 'setujui' ? 'Pendaftaran wajah disetujui' : 'Pendaftaran wajah ditolak', id: decided.id, status: decided.status };
+      return {
+        message: keputusan === 'setujui' ? 'Pendaftaran wajah disetujui' : 'Pendaftaran wajah ditolak',
+        id: decided.id,
+        status: decided.status,
+      };
     },
   );
 

@@ -2,7 +2,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { recordAudit } from '../../domain/audit.ts';
-import { decideFieldDuty, FIELD_DUTY_STATUSES, notifyFieldDutyDecision, reviewFieldDuties, type FieldDutyReview } from '../../domain/fieldDuty.ts';
+import {
+  decideFieldDuty,
+  FIELD_DUTY_STATUSES,
+  notifyFieldDutyDecision,
+  reviewFieldDuties,
+  type FieldDutyReview,
+} from '../../domain/fieldDuty.ts';
 import { Refused } from '../../domain/refused.ts';
 import { open, replying } from '../../http/replies.ts';
 import type { RouteModule } from '../types.ts';
@@ -71,7 +77,10 @@ export const adminFieldDutyRoutes: RouteModule = (routes, ctx, auth) => {
       const { status, page, limit } = request.query;
       const scope = consoleScope(request);
       const rows = (await reviewFieldDuties(ctx, { status })).filter((row) => scope.covers(row.unit_kerja));
-      const pending = status === 'pending' ? rows.length : (await reviewFieldDuties(ctx, { status: 'pending' })).filter((row) => scope.covers(row.unit_kerja)).length;
+      const pending =
+        status === 'pending'
+          ? rows.length
+          : (await reviewFieldDuties(ctx, { status: 'pending' })).filter((row) => scope.covers(row.unit_kerja)).length;
       return { total: rows.length, pending, page, limit, rows: rows.slice((page - 1) * limit, page * limit).map(shown) };
     },
   );
@@ -102,7 +111,11 @@ export const adminFieldDutyRoutes: RouteModule = (routes, ctx, auth) => {
       const extension = key?.split('.').pop()?.toLowerCase() ?? '';
       const stream = key ? await ctx.photos.read(key) : null;
       if (!stream) throw new Refused(404, 'Surat tugas tidak ditemukan');
-      await recordAudit(ctx, by(request), { action: 'fieldduty.attachment_view', target: `fieldduty:${review.id}`, detail: `user:${review.username}` });
+      await recordAudit(ctx, by(request), {
+        action: 'fieldduty.attachment_view',
+        target: `fieldduty:${review.id}`,
+        detail: `user:${review.username}`,
+      });
       return reply
         .type(ATTACHMENT_TYPES[extension] ?? 'application/octet-stream')
         .header('Cache-Control', 'private, no-store')

@@ -37,7 +37,11 @@ const EVERY_UNIT: ConsoleScope = { everyUnit: true, units: [], covers: () => tru
 
 export function unitsScope(units: readonly string[], viewer?: string): ConsoleScope {
   const named = new Set(units);
-  return { everyUnit: false, units: [...named], covers: (unit, username) => unit !== null && named.has(unit) && (username === undefined || username !== viewer) };
+  return {
+    everyUnit: false,
+    units: [...named],
+    covers: (unit, username) => unit !== null && named.has(unit) && (username === undefined || username !== viewer),
+  };
 }
 
 /** The scopes found by `consoleOnly`, for the request's life. */
@@ -109,4 +113,5 @@ export const MaybeText = Type.Union([Type.String(), Type.Null()]);
 export const MaybeNumber = Type.Union([Type.Number(), Type.Null()]);
 
 /** A page of `rows` (see paged). */
-export const Paged = <S extends TSchema>(row: S) => open({ total: Type.Number(), page: Type.Number(), limit: Type.Number(), rows: Type.Array(row) });
+export const Paged = <S extends TSchema>(row: S) =>
+  open({ total: Type.Number(), page: Type.Number(), limit: Type.Number(), rows: Type.Array(row) });

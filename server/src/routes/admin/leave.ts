@@ -30,14 +30,25 @@ const Review = open({
   jumlah_tahap: Type.Number(),
   dinaikkan: Type.Number(),
   menunggu: Type.Union([Type.Enum(['atasan', 'admin']), Type.Null()]),
-  keputusan_tahap: Type.Array(open({ tahap: Type.Number(), keputusan: Type.Enum(['approved', 'rejected']), catatan: MaybeText, oleh: Type.String(), pada: Type.String() })),
+  keputusan_tahap: Type.Array(
+    open({
+      tahap: Type.Number(),
+      keputusan: Type.Enum(['approved', 'rejected']),
+      catatan: MaybeText,
+      oleh: Type.String(),
+      pada: Type.String(),
+    }),
+  ),
 });
 
 /**
  * A waiting request of a kind with a balance carries her balance now (`saldo_sekarang`), what
  * the approver weighs it against; a decided one keeps the balance at its decision.
  */
-async function withCurrentBalance<T extends LeaveReview>(ctx: AppContext, rows: readonly T[]): Promise<(T & { saldo_sekarang?: number })[]> {
+async function withCurrentBalance<T extends LeaveReview>(
+  ctx: AppContext,
+  rows: readonly T[],
+): Promise<(T & { saldo_sekarang?: number })[]> {
   const kinds = new Map((await leaveKinds(ctx.db)).map((kind) => [kind.kode, kind]));
   const balances = new Map<string, number>();
   return await Promise.all(
@@ -60,13 +71,33 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/leave.php',
-    replying(open({ ...Paged(Review).properties, pending: Type.Number() }), { preValidation: guarded, ...query({ status: Type.Optional(Type.Enum(['pending', 'approved', 'rejected'] satisfies LeaveStatus[], { title: 'Status' })), page, limit }) }),
+    replying(open({ ...Paged(Review).properties, pending: Type.Number() }), {
+      preValidation: guarded,
+      ...query({
+        status: Type.Optional(Type.Enum(['pending', 'approved', 'rejected'] satisfies LeaveStatus[], { title: 'Status' })),
+        page,
+        limit,
+      }),
+    }),
     async (request) => {
       const { status, page: pageNumber, limit: size } = request.query;
       const scope = consoleScope(request);
       const units = scope.everyUnit ? undefined : scope.units;
       const viewer = scope.everyUnit ? undefined : currentUser(request).id;
-      const rows = await withCurrentBalance(ctx, await withSteps(ctx, await reviewLeaveRequests(ctx, { status, units, exceptUserId: viewer, pendingFirst: true, limit: size, offset: (pageNumber - 1) * size })));
+      const rows = await withCurrentBalance(
+        ctx,
+        await withSteps(
+          ctx,
+          await reviewLeaveRequests(ctx, {
+            status,
+            units,
+            exceptUserId: viewer,
+            pendingFirst: true,
+            limit: size,
+            offset: (pageNumber - 1) * size,
+          }),
+        ),
+      );
       return {
         total: await countLeaveRequests(ctx, status, units, viewer),
         pending: await countLeaveRequests(ctx, 'pending', units, viewer),
@@ -97,7 +128,10 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
       const [shown] = await withSteps(ctx, [decided]);
       const { lampiran, decided: _final, ...row } = shown!;
       if (!decided.decided) {
-        if (ctx.push) tellAdministrators(ctx, decided, 'disetujui atasan', ctx.push).catch((error: unknown) => request.log.warn({ err: error }, 'leave step push failed'));
+        if (ctx.push)
+          tellAdministrators(ctx, decided, 'disetujui atasan', ctx.push).catch((error: unknown) =>
+            request.log.warn({ err: error }, 'leave step push failed'),
+          );
         return { message: 'Pengajuan disetujui, diteruskan ke administrator', request: { ...row, ada_lampiran: lampiran !== null } };
       }
       if (ctx.push) {
@@ -106,7 +140,10 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
           request.log.warn({ err: error }, 'leave decision push failed'),
         );
       }
-      return { message: status === 'approved' ? 'Pengajuan disetujui' : 'Pengajuan ditolak', request: { ...row, ada_lampiran: lampiran !== null } };
+      return {
+        message: status === 'approved' ? 'Pengajuan disetujui' : 'Pengajuan ditolak',
+        request: { ...row, ada_lampiran: lampiran !== null },
+      };
     },
   );
 
@@ -120,7 +157,11 @@ export const adminLeaveRoutes: RouteModule = (routes, ctx, auth) => {
       const extension = key?.split('.').pop()?.toLowerCase() ?? '';
       const stream = key ? await ctx.photos.read(key) : null;
       if (!review || !stream) throw new Refused(404, 'Lampiran tidak ditemukan');
-      await recordAudit(ctx, by(request), { action: 'leave.attachment_view', target: `leave:${review.id}`, detail: `user:${review.username}` });
+      await recordAudit(ctx, by(request), {
+        action: 'leave.attachment_view',
+        target: `leave:${review.id}`,
+        detail: `user:${review.username}`,
+      });
       return reply
         .type(ATTACHMENT_TYPES[extension] ?? 'application/octet-stream')
         .header('Cache-Control', 'private, no-store')

@@ -50,7 +50,9 @@ export const adminLeaveWithdrawalRoutes: RouteModule = (routes, ctx, auth) => {
       if (!review) throw new Refused(404, 'Pengajuan tidak ditemukan');
       assertCovers(request, review.unit_kerja);
       await decideWithdrawal(ctx, by(request), id, status, keterangan?.trim() || null);
-      return { message: status === 'approved' ? 'Pembatalan disetujui: hari cuti dikembalikan ke saldo' : 'Pembatalan ditolak: cuti tetap berlaku' };
+      return {
+        message: status === 'approved' ? 'Pembatalan disetujui: hari cuti dikembalikan ke saldo' : 'Pembatalan ditolak: cuti tetap berlaku',
+      };
     },
   );
 };

@@ -11,5 +11,9 @@ export const adminLocationRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, adminOnly];
 
-  api.get('/admin/locations.php', replying(Type.Array(open({ ...Place.properties, tipe: Type.String() })), { preValidation: guarded }), async () => await listLocations(ctx.db));
+  api.get(
+    '/admin/locations.php',
+    replying(Type.Array(open({ ...Place.properties, tipe: Type.String() })), { preValidation: guarded }),
+    async () => await listLocations(ctx.db),
+  );
 };

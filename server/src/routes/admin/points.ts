@@ -40,7 +40,11 @@ export const adminPointRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, adminOnly];
 
-  api.get('/admin/points.php', replying(Type.Array(Held), { preValidation: guarded }), async () => await commands.listPointsWithHolders(ctx));
+  api.get(
+    '/admin/points.php',
+    replying(Type.Array(Held), { preValidation: guarded }),
+    async () => await commands.listPointsWithHolders(ctx),
+  );
 
   api.post('/admin/point_add.php', replying(Changed, { preValidation: guarded, schema: { body: NewPoint } }), async (request) => {
     const { nama_lokasi, latitude, longitude, radius: metres } = request.body;

@@ -12,7 +12,22 @@ import { findUserByUsername, publicUser } from '../../domain/users.ts';
 import { open, replying } from '../../http/replies.ts';
 import { MonthReport, User } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
-import { adminOnly, assertCovers, by, consoleOnly, consoleScope, limit, MaybeText, month, page, paged, Paged, query, username, year } from './kit.ts';
+import {
+  adminOnly,
+  assertCovers,
+  by,
+  consoleOnly,
+  consoleScope,
+  limit,
+  MaybeText,
+  month,
+  page,
+  paged,
+  Paged,
+  query,
+  username,
+  year,
+} from './kit.ts';
 import { Refused } from '../../domain/refused.ts';
 
 const RecapEntry = open({
@@ -56,7 +71,10 @@ export const adminRecapRoutes: RouteModule = (routes, ctx, auth) => {
   };
   api.get(
     '/admin/recap.php',
-    replying(open({ ...Paged(RecapEntry).properties, month: Type.Number(), year: Type.Number(), kelompok_terlambat: Type.Array(Type.String()) }), { preValidation: guarded, ...query(recapQuery) }),
+    replying(
+      open({ ...Paged(RecapEntry).properties, month: Type.Number(), year: Type.Number(), kelompok_terlambat: Type.Array(Type.String()) }),
+      { preValidation: guarded, ...query(recapQuery) },
+    ),
     async (request) => {
       const { month: m, year: y, page: pageNumber, limit: size, unit, q } = request.query;
       const scope = consoleScope(request);

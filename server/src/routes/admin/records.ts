@@ -8,7 +8,14 @@ import { Announcement } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
 import { adminOnly, by, consoleScope, MaybeText, Paged } from './kit.ts';
 
-const AuditEntry = open({ id: Type.Number(), at: Type.String(), actor: Type.String(), action: Type.String(), target: MaybeText, detail: MaybeText });
+const AuditEntry = open({
+  id: Type.Number(),
+  at: Type.String(),
+  actor: Type.String(),
+  action: Type.String(),
+  target: MaybeText,
+  detail: MaybeText,
+});
 const Waiting = open({ username: Type.String(), nama_lengkap: Type.String(), unit_kerja: MaybeText, created_at: Type.String() });
 const Delivered = open({ username: Type.String(), message: Type.String(), created_at: Type.String() });
 
@@ -34,7 +41,10 @@ export const adminRecordRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/audit.php',
-    replying(open({ ...Paged(AuditEntry).properties, actions: Type.Array(Type.String()) }), { preValidation: guarded, schema: { querystring: AuditQuery } }),
+    replying(open({ ...Paged(AuditEntry).properties, actions: Type.Array(Type.String()) }), {
+      preValidation: guarded,
+      schema: { querystring: AuditQuery },
+    }),
     async (request, reply) => {
       const { page, limit, action, q, dari, sampai } = request.query;
       const found = await commands.auditPage(ctx, { page, limit, action, text: q, from: dari, to: sampai });
@@ -49,12 +59,16 @@ export const adminRecordRoutes: RouteModule = (routes, ctx, auth) => {
   });
 
   // Each new password leaves the server once, in this reply, and is then forgotten.
-  api.post('/admin/outbox_deliver.php', replying(open({ message: Type.String(), rows: Type.Array(Delivered) }), { preValidation: guarded }), async (request, reply) => {
-    const scope = consoleScope(request);
-    const rows = await commands.deliverOutbox(ctx, by(request), (unit) => scope.covers(unit));
-    reply.header('Cache-Control', 'no-store');
-    return { message: rows.length === 0 ? 'Kotak keluar kosong' : `${rows.length} pesan siap diserahkan`, rows };
-  });
+  api.post(
+    '/admin/outbox_deliver.php',
+    replying(open({ message: Type.String(), rows: Type.Array(Delivered) }), { preValidation: guarded }),
+    async (request, reply) => {
+      const scope = consoleScope(request);
+      const rows = await commands.deliverOutbox(ctx, by(request), (unit) => scope.covers(unit));
+      reply.header('Cache-Control', 'no-store');
+      return { message: rows.length === 0 ? 'Kotak keluar kosong' : `${rows.length} pesan siap diserahkan`, rows };
+    },
+  );
 
   api.get(
     '/admin/announcements.php',

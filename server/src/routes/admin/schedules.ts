@@ -74,7 +74,10 @@ const RosterQuery = Type.Object(
   { additionalProperties: false },
 );
 
-const RosterSetBody = Type.Object({ username: Username, tanggal: Day('Tanggal'), shift_id: MaybeId('Shift') }, { additionalProperties: false });
+const RosterSetBody = Type.Object(
+  { username: Username, tanggal: Day('Tanggal'), shift_id: MaybeId('Shift') },
+  { additionalProperties: false },
+);
 const RosterClearBody = Type.Object({ username: Username, tanggal: Day('Tanggal') }, { additionalProperties: false });
 
 // The file travels as base64 in JSON, a third larger than its bytes.
@@ -90,7 +93,9 @@ const RosterImportBody = Type.Object(
 
 const PolicyBody = Type.Object(
   {
-    kelompok_terlambat: Type.Optional(Type.Array(Type.Integer({ minimum: 1, maximum: 1440 }), { minItems: 1, maxItems: 10, title: 'Kelompok terlambat' })),
+    kelompok_terlambat: Type.Optional(
+      Type.Array(Type.Integer({ minimum: 1, maximum: 1440 }), { minItems: 1, maxItems: 10, title: 'Kelompok terlambat' }),
+    ),
     tanpa_pulang: Type.Optional(Type.Enum(MISSED_CHECKOUT_POLICIES, { title: 'Tidak absen pulang' })),
   },
   { additionalProperties: false },
@@ -113,7 +118,9 @@ const Overview = open({
   jadwal_bawaan: MaybeNumber,
   unit: Type.Array(open({ unit_kerja: Type.String(), schedule_id: Type.Number() })),
   pegawai: Type.Array(open({ username: Type.String(), schedule_id: Type.Number() })),
-  pengecualian: Type.Array(open({ id: Type.Number(), unit_kerja: MaybeText, dari: Type.String(), sampai: Type.String(), schedule_id: Type.Number() })),
+  pengecualian: Type.Array(
+    open({ id: Type.Number(), unit_kerja: MaybeText, dari: Type.String(), sampai: Type.String(), schedule_id: Type.Number() }),
+  ),
   units: Type.Array(Type.String()),
   kelompok_terlambat: Type.Array(Type.Number()),
   tanpa_pulang: Type.String(),
@@ -121,13 +128,15 @@ const Overview = open({
 const Done = open({ message: Type.String() });
 const RosterMonth = open({
   tanggal: Type.Array(Type.String()),
-  rows: Type.Array(open({
-    id: Type.Number(),
-    username: Type.String(),
-    nama_lengkap: Type.String(),
-    unit_kerja: MaybeText,
-    hari: Type.Array(open({ tanggal: Type.String(), shift_id: MaybeNumber, shift: MaybeText, roster: Type.Boolean() })),
-  })),
+  rows: Type.Array(
+    open({
+      id: Type.Number(),
+      username: Type.String(),
+      nama_lengkap: Type.String(),
+      unit_kerja: MaybeText,
+      hari: Type.Array(open({ tanggal: Type.String(), shift_id: MaybeNumber, shift: MaybeText, roster: Type.Boolean() })),
+    }),
+  ),
 });
 const ImportReply = open({
   message: Type.String(),
@@ -150,7 +159,9 @@ export const adminScheduleRoutes: RouteModule = (routes, ctx, auth) => {
   const guarded = [auth, adminOnly];
 
   api.get('/admin/schedules.php', replying(Overview, { preValidation: guarded }), async () => {
-    const units = await ctx.db.all<{ unit_kerja: string }>("SELECT DISTINCT unit_kerja FROM users WHERE role = 'pegawai' AND unit_kerja IS NOT NULL ORDER BY unit_kerja");
+    const units = await ctx.db.all<{ unit_kerja: string }>(
+      "SELECT DISTINCT unit_kerja FROM users WHERE role = 'pegawai' AND unit_kerja IS NOT NULL ORDER BY unit_kerja",
+    );
     const defaultId = await getSetting<number>(ctx.db, DEFAULT_SCHEDULE_SETTING);
     return {
       shifts: (await listShifts(ctx.db)).map((shift) => ({ ...shown(shift), id: shift.id! })),
@@ -165,25 +176,37 @@ export const adminScheduleRoutes: RouteModule = (routes, ctx, auth) => {
     };
   });
 
-  api.post('/admin/shift_save.php', replying(open({ message: Type.String(), shift: ShiftReply }), { preValidation: guarded, schema: { body: ShiftBody } }), async (request) => {
-    const shift = await commands.saveShiftDefinition(ctx, request.body, by(request));
-    return { message: 'Shift disimpan', shift: { ...shown(shift), id: shift.id! } };
-  });
+  api.post(
+    '/admin/shift_save.php',
+    replying(open({ message: Type.String(), shift: ShiftReply }), { preValidation: guarded, schema: { body: ShiftBody } }),
+    async (request) => {
+      const shift = await commands.saveShiftDefinition(ctx, request.body, by(request));
+      return { message: 'Shift disimpan', shift: { ...shown(shift), id: shift.id! } };
+    },
+  );
 
   api.post('/admin/shift_delete.php', replying(Done, { preValidation: guarded, schema: { body: IdBody('Shift') } }), async (request) => {
     await commands.removeShiftDefinition(ctx, request.body.id, by(request));
     return { message: 'Shift dihapus' };
   });
 
-  api.post('/admin/schedule_save.php', replying(open({ message: Type.String(), schedule: ScheduleReply }), { preValidation: guarded, schema: { body: ScheduleBody } }), async (request) => {
-    const schedule = await commands.saveScheduleDefinition(ctx, request.body, by(request));
-    return { message: 'Jadwal disimpan', schedule };
-  });
+  api.post(
+    '/admin/schedule_save.php',
+    replying(open({ message: Type.String(), schedule: ScheduleReply }), { preValidation: guarded, schema: { body: ScheduleBody } }),
+    async (request) => {
+      const schedule = await commands.saveScheduleDefinition(ctx, request.body, by(request));
+      return { message: 'Jadwal disimpan', schedule };
+    },
+  );
 
-  api.post('/admin/schedule_delete.php', replying(Done, { preValidation: guarded, schema: { body: IdBody('Jadwal') } }), async (request) => {
-    await commands.removeScheduleDefinition(ctx, request.body.id, by(request));
-    return { message: 'Jadwal dihapus' };
-  });
+  api.post(
+    '/admin/schedule_delete.php',
+    replying(Done, { preValidation: guarded, schema: { body: IdBody('Jadwal') } }),
+    async (request) => {
+      await commands.removeScheduleDefinition(ctx, request.body.id, by(request));
+      return { message: 'Jadwal dihapus' };
+    },
+  );
 
   // A unit's schedule, an employee's own, or (neither named) the organisation's default.
   api.post('/admin/schedule_assign.php', replying(Done, { preValidation: guarded, schema: { body: AssignBody } }), async (request) => {
@@ -199,16 +222,24 @@ export const adminScheduleRoutes: RouteModule = (routes, ctx, auth) => {
     return { message: scheduleId === null ? 'Jadwal dikembalikan ke bawaan' : 'Jadwal diterapkan' };
   });
 
-  api.post('/admin/schedule_override.php', replying(open({ message: Type.String(), id: Type.Number() }), { preValidation: guarded, schema: { body: OverrideBody } }), async (request) => {
-    const { unit_kerja: unit, dari, sampai, schedule_id: scheduleId } = request.body;
-    const override = await commands.addScheduleOverride(ctx, { unit, from: dari, to: sampai, scheduleId }, by(request));
-    return { message: 'Jadwal khusus disimpan', id: override.id };
-  });
+  api.post(
+    '/admin/schedule_override.php',
+    replying(open({ message: Type.String(), id: Type.Number() }), { preValidation: guarded, schema: { body: OverrideBody } }),
+    async (request) => {
+      const { unit_kerja: unit, dari, sampai, schedule_id: scheduleId } = request.body;
+      const override = await commands.addScheduleOverride(ctx, { unit, from: dari, to: sampai, scheduleId }, by(request));
+      return { message: 'Jadwal khusus disimpan', id: override.id };
+    },
+  );
 
-  api.post('/admin/schedule_override_delete.php', replying(Done, { preValidation: guarded, schema: { body: IdBody('Jadwal khusus') } }), async (request) => {
-    await commands.removeScheduleOverride(ctx, request.body.id, by(request));
-    return { message: 'Jadwal khusus dihapus' };
-  });
+  api.post(
+    '/admin/schedule_override_delete.php',
+    replying(Done, { preValidation: guarded, schema: { body: IdBody('Jadwal khusus') } }),
+    async (request) => {
+      await commands.removeScheduleOverride(ctx, request.body.id, by(request));
+      return { message: 'Jadwal khusus dihapus' };
+    },
+  );
 
   api.post('/admin/schedule_policy.php', replying(Done, { preValidation: guarded, schema: { body: PolicyBody } }), async (request) => {
     await commands.setSchedulePolicy(ctx, request.body, by(request));
@@ -231,7 +262,11 @@ export const adminScheduleRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post('/admin/roster_set.php', replying(Done, { preValidation: guarded, schema: { body: RosterSetBody } }), async (request) => {
     await rosterUser(request, request.body.username);
-    await commands.setRoster(ctx, { username: request.body.username, date: request.body.tanggal, shiftId: request.body.shift_id }, by(request));
+    await commands.setRoster(
+      ctx,
+      { username: request.body.username, date: request.body.tanggal, shiftId: request.body.shift_id },
+      by(request),
+    );
     return { message: 'Jadwal bergilir disimpan' };
   });
 

@@ -32,13 +32,21 @@ const Reactivate = Type.Object({ username: Username }, { additionalProperties: f
 const Sheet = Type.Object(
   {
     nama_berkas: Type.String({ minLength: 1, maxLength: 200, title: 'Nama berkas' }),
-    isi: Type.String({ minLength: 1, maxLength: Math.ceil(MAX_SHEET_BYTES / 3) * 4, pattern: '^[A-Za-z0-9+/]*={0,2}$', title: 'Isi berkas' }),
+    isi: Type.String({
+      minLength: 1,
+      maxLength: Math.ceil(MAX_SHEET_BYTES / 3) * 4,
+      pattern: '^[A-Za-z0-9+/]*={0,2}$',
+      title: 'Isi berkas',
+    }),
   },
   { additionalProperties: false },
 );
 const SHEET_BODY_LIMIT = Math.ceil(MAX_SHEET_BYTES / 3) * 4 + 4096;
 
-const PasswordCode = Type.Object({ kode: Type.String({ minLength: 1, maxLength: 200, title: 'Kode unduhan' }) }, { additionalProperties: false });
+const PasswordCode = Type.Object(
+  { kode: Type.String({ minLength: 1, maxLength: 200, title: 'Kode unduhan' }) },
+  { additionalProperties: false },
+);
 
 const Changed = open({ message: Type.String(), user: User });
 const WithPassword = open({ message: Type.String(), user: User, password: Type.Optional(Type.String()) });
@@ -63,25 +71,39 @@ export const adminStaffRoutes: RouteModule = (routes, ctx, auth) => {
     return { message: 'Data pegawai disimpan', user: edited };
   });
 
-  api.post('/admin/user_reactivate.php', replying(WithPassword, { preValidation: guarded, schema: { body: Reactivate } }), async (request, reply) => {
-    const user = await findUserByUsername(ctx.db, request.body.username);
-    if (user) assertCovers(request, user.unit_kerja);
-    const result = await reactivateUser(ctx, { username: request.body.username }, by(request));
-    return reply.header('Cache-Control', 'no-store').send({ message: 'Pegawai diaktifkan kembali', user: result.user, password: result.generatedPassword });
-  });
+  api.post(
+    '/admin/user_reactivate.php',
+    replying(WithPassword, { preValidation: guarded, schema: { body: Reactivate } }),
+    async (request, reply) => {
+      const user = await findUserByUsername(ctx.db, request.body.username);
+      if (user) assertCovers(request, user.unit_kerja);
+      const result = await reactivateUser(ctx, { username: request.body.username }, by(request));
+      return reply
+        .header('Cache-Control', 'no-store')
+        .send({ message: 'Pegawai diaktifkan kembali', user: result.user, password: result.generatedPassword });
+    },
+  );
 
   const sheetBytes = (isi: string) => new Uint8Array(Buffer.from(isi, 'base64'));
 
-  api.post('/admin/user_import_check.php', replying(Checked, { preValidation: guarded, bodyLimit: SHEET_BODY_LIMIT, schema: { body: Sheet } }), async (request) => {
-    const { count, problems } = await checkImport(ctx, request.body.nama_berkas, sheetBytes(request.body.isi));
-    return { jumlah: count, masalah: problems.map((problem) => ({ baris: problem.line, alasan: problem.reason })) };
-  });
+  api.post(
+    '/admin/user_import_check.php',
+    replying(Checked, { preValidation: guarded, bodyLimit: SHEET_BODY_LIMIT, schema: { body: Sheet } }),
+    async (request) => {
+      const { count, problems } = await checkImport(ctx, request.body.nama_berkas, sheetBytes(request.body.isi));
+      return { jumlah: count, masalah: problems.map((problem) => ({ baris: problem.line, alasan: problem.reason })) };
+    },
+  );
 
-  api.post('/admin/user_import.php', replying(Imported, { preValidation: guarded, bodyLimit: SHEET_BODY_LIMIT, schema: { body: Sheet } }), async (request, reply) => {
-    const issued = await importUsers(ctx, request.body.nama_berkas, sheetBytes(request.body.isi), by(request));
-    const kode = await keepPasswordSheet(ctx, currentUser(request).id, await passwordWorkbook(issued));
-    return reply.header('Cache-Control', 'no-store').send({ message: `${issued.length} pegawai diimpor`, jumlah: issued.length, kode });
-  });
+  api.post(
+    '/admin/user_import.php',
+    replying(Imported, { preValidation: guarded, bodyLimit: SHEET_BODY_LIMIT, schema: { body: Sheet } }),
+    async (request, reply) => {
+      const issued = await importUsers(ctx, request.body.nama_berkas, sheetBytes(request.body.isi), by(request));
+      const kode = await keepPasswordSheet(ctx, currentUser(request).id, await passwordWorkbook(issued));
+      return reply.header('Cache-Control', 'no-store').send({ message: `${issued.length} pegawai diimpor`, jumlah: issued.length, kode });
+    },
+  );
 
   api.get('/admin/user_import_passwords.php', { preValidation: guarded, schema: { querystring: PasswordCode } }, async (request, reply) => {
     const workbook = await takePasswordSheet(ctx, currentUser(request).id, request.query.kode);

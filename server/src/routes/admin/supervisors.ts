@@ -9,7 +9,15 @@ import { adminOnly, by, consoleOnly, consoleScope } from './kit.ts';
 
 const Person = open({ username: Type.String(), nama_lengkap: Type.String() });
 const Unit = open({ unit_kerja: Type.String(), pegawai: Type.Number(), atasan: Type.Array(Person) });
-const Delegation = open({ id: Type.Number(), dari: Type.String(), dari_nama: Type.String(), kepada: Type.String(), kepada_nama: Type.String(), mulai: Type.String(), selesai: Type.String() });
+const Delegation = open({
+  id: Type.Number(),
+  dari: Type.String(),
+  dari_nama: Type.String(),
+  kepada: Type.String(),
+  kepada_nama: Type.String(),
+  mulai: Type.String(),
+  selesai: Type.String(),
+});
 
 const Username = Type.String({ minLength: 1, maxLength: 64, title: 'Username' });
 const UnitName = Type.String({ minLength: 1, maxLength: 100, title: 'Unit kerja' });
@@ -31,7 +39,16 @@ export const adminSupervisorRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/units.php',
-    replying(open({ units: Type.Array(Unit), atasan: Type.Array(Person), delegations: Type.Array(Delegation), steps: Type.Number(), escalate_hours: Type.Number() }), { preValidation: guarded }),
+    replying(
+      open({
+        units: Type.Array(Unit),
+        atasan: Type.Array(Person),
+        delegations: Type.Array(Delegation),
+        steps: Type.Number(),
+        escalate_hours: Type.Number(),
+      }),
+      { preValidation: guarded },
+    ),
     async () => {
       const accounts = (await commands.listUsers(ctx)).filter((user) => user.role === 'atasan' && user.aktif);
       const policy = await commands.showApprovals(ctx);
@@ -50,7 +67,11 @@ export const adminSupervisorRoutes: RouteModule = (routes, ctx, auth) => {
     replying(open({ message: Type.String() }), { preValidation: guarded, schema: { body: Assignment } }),
     async (request) => {
       const result = await commands.addSupervisor(ctx, { username: request.body.username, unit: request.body.unit_kerja }, by(request));
-      return { message: result.added ? `${result.username} menjadi atasan ${result.unit}` : `${result.username} sudah menjadi atasan ${result.unit}` };
+      return {
+        message: result.added
+          ? `${result.username} menjadi atasan ${result.unit}`
+          : `${result.username} sudah menjadi atasan ${result.unit}`,
+      };
     },
   );
 
@@ -69,7 +90,12 @@ export const adminSupervisorRoutes: RouteModule = (routes, ctx, auth) => {
       preValidation: guarded,
       schema: {
         body: Type.Object(
-          { dari: Type.String({ minLength: 1, maxLength: 64, title: 'Atasan yang berhalangan' }), kepada: Type.String({ minLength: 1, maxLength: 64, title: 'Atasan pengganti' }), mulai: Day('Tanggal mulai'), selesai: Day('Tanggal selesai') },
+          {
+            dari: Type.String({ minLength: 1, maxLength: 64, title: 'Atasan yang berhalangan' }),
+            kepada: Type.String({ minLength: 1, maxLength: 64, title: 'Atasan pengganti' }),
+            mulai: Day('Tanggal mulai'),
+            selesai: Day('Tanggal selesai'),
+          },
           { additionalProperties: false },
         ),
       },
@@ -83,7 +109,10 @@ export const adminSupervisorRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.post(
     '/admin/delegation_end.php',
-    replying(open({ message: Type.String() }), { preValidation: guarded, schema: { body: Type.Object({ id: Type.Integer({ minimum: 1, title: 'ID pelimpahan' }) }, { additionalProperties: false }) } }),
+    replying(open({ message: Type.String() }), {
+      preValidation: guarded,
+      schema: { body: Type.Object({ id: Type.Integer({ minimum: 1, title: 'ID pelimpahan' }) }, { additionalProperties: false }) },
+    }),
     async (request) => {
       await commands.endDelegation(ctx, { id: request.body.id }, by(request));
       return { message: 'Pelimpahan diakhiri' };

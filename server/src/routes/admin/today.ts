@@ -14,11 +14,20 @@ const Today = open({
   jam_masuk: Type.String(),
   counts: open({ pegawai: Type.Number(), hadir: Type.Number(), belum_absen: Type.Number(), terlambat: Type.Number() }),
   records: Type.Array(TodayRecord),
-  belum_absen: Type.Array(open({ unit_kerja: MaybeText, pegawai: Type.Array(open({ id: Type.Number(), username: Type.String(), nama_lengkap: Type.String() })) })),
+  belum_absen: Type.Array(
+    open({ unit_kerja: MaybeText, pegawai: Type.Array(open({ id: Type.Number(), username: Type.String(), nama_lengkap: Type.String() })) }),
+  ),
   belum_datang: Type.Array(
     open({
       unit_kerja: MaybeText,
-      pegawai: Type.Array(open({ id: Type.Number(), username: Type.String(), nama_lengkap: Type.String(), shift: open({ nama: Type.String(), jam_mulai: Type.String(), toleransi: Type.Number() }) })),
+      pegawai: Type.Array(
+        open({
+          id: Type.Number(),
+          username: Type.String(),
+          nama_lengkap: Type.String(),
+          shift: open({ nama: Type.String(), jam_mulai: Type.String(), toleransi: Type.Number() }),
+        }),
+      ),
     }),
   ),
   terlambat: Type.Array(open({ ...TodayRecord.properties, menit_terlambat: Type.Number() })),
@@ -45,5 +54,9 @@ export const adminTodayRoutes: RouteModule = (routes, ctx, auth) => {
   const api = routes.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = [auth, consoleOnly];
 
-  api.get('/admin/today.php', replying(Today, { preValidation: guarded }), async (request) => await within(ctx, await todayOverview(ctx), consoleScope(request)));
+  api.get(
+    '/admin/today.php',
+    replying(Today, { preValidation: guarded }),
+    async (request) => await within(ctx, await todayOverview(ctx), consoleScope(request)),
+  );
 };

@@ -30,7 +30,10 @@ export const adminUserRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get(
     '/admin/users.php',
-    replying(Paged(Account), { preValidation: guarded, ...query({ page, limit, q: Type.Optional(Type.String({ maxLength: 100, title: 'Kata pencarian' })) }) }),
+    replying(Paged(Account), {
+      preValidation: guarded,
+      ...query({ page, limit, q: Type.Optional(Type.String({ maxLength: 100, title: 'Kata pencarian' })) }),
+    }),
     async (request) => {
       const needle = request.query.q?.trim().toLowerCase() ?? '';
       const locations = new Map((await listLocations(ctx.db)).map((location) => [location.id, location.nama_lokasi]));
@@ -53,11 +56,21 @@ export const adminUserRoutes: RouteModule = (routes, ctx, auth) => {
   const text100 = (title: string) => Type.String({ minLength: 1, maxLength: 100, title });
   api.post(
     '/admin/user_add.php',
-    replying(WithPassword, { preValidation: guarded, ...body({ username, nama_lengkap: text100('Nama lengkap'), unit_kerja: text100('Unit kerja'), role: Type.Optional(Type.Enum([...ROLES], { title: 'Peran' })) }) }),
+    replying(WithPassword, {
+      preValidation: guarded,
+      ...body({
+        username,
+        nama_lengkap: text100('Nama lengkap'),
+        unit_kerja: text100('Unit kerja'),
+        role: Type.Optional(Type.Enum([...ROLES], { title: 'Peran' })),
+      }),
+    }),
     async (request, reply) => {
       const { username: name, nama_lengkap: fullName, unit_kerja: unit, role } = request.body;
       const result = await commands.addUser(ctx, { username: name, name: fullName, unit, role }, by(request));
-      return reply.header('Cache-Control', 'no-store').send({ message: 'Pegawai ditambahkan', user: result.user, password: result.generatedPassword });
+      return reply
+        .header('Cache-Control', 'no-store')
+        .send({ message: 'Pegawai ditambahkan', user: result.user, password: result.generatedPassword });
     },
   );
 
@@ -66,22 +79,23 @@ export const adminUserRoutes: RouteModule = (routes, ctx, auth) => {
     replying(WithPassword, { preValidation: guarded, ...body({ username }) }),
     async (request, reply) => {
       const result = await commands.resetPassword(ctx, { username: request.body.username }, by(request));
-      return reply.header('Cache-Control', 'no-store').send({ message: 'Password baru dibuat', user: result.user, password: result.generatedPassword });
+      return reply
+        .header('Cache-Control', 'no-store')
+        .send({ message: 'Password baru dibuat', user: result.user, password: result.generatedPassword });
     },
   );
 
-  api.post(
-    '/admin/user_deactivate.php',
-    replying(Changed, { preValidation: guarded, ...body({ username }) }),
-    async (request) => {
-      const user = await commands.deactivateUser(ctx, { username: request.body.username }, by(request));
-      return { message: 'Pegawai dinonaktifkan', user };
-    },
-  );
+  api.post('/admin/user_deactivate.php', replying(Changed, { preValidation: guarded, ...body({ username }) }), async (request) => {
+    const user = await commands.deactivateUser(ctx, { username: request.body.username }, by(request));
+    return { message: 'Pegawai dinonaktifkan', user };
+  });
 
   api.post(
     '/admin/user_location.php',
-    replying(Changed, { preValidation: guarded, ...body({ username, location_id: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { title: 'Titik absen' }) }) }),
+    replying(Changed, {
+      preValidation: guarded,
+      ...body({ username, location_id: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { title: 'Titik absen' }) }),
+    }),
     async (request) => {
       const { username: name, location_id: locationId } = request.body;
       const user = await commands.assignLocation(ctx, { username: name, locationId: locationId ?? 'none' }, by(request));

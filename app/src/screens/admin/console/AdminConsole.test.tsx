@@ -72,13 +72,117 @@ describe('every section of the console', () => {
   const SECTIONS: [string, string, unknown, string][] = [
     ['Hari ini', ENDPOINTS.admin.today, TODAY, 'Sari Wulandari'],
     ['Pengajuan izin', anyQuery(ENDPOINTS.admin.leave(1)), { total: 1, pending: 1, rows: [LEAVE_ITEM] }, 'Demam tinggi'],
-    ['Rekap bulanan', anyQuery(ENDPOINTS.admin.recap(1, 2025, 1)), { total: 1, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', hadir: 4, izin: 3, alpa: 15, terlambat: 3, menit_terlambat: 131 }] }, 'Hadir 4 · Izin/Sakit 3 · Alpa 15 · Terlambat 3× (131 menit)'],
-    ['Pegawai', anyQuery(ENDPOINTS.admin.users(1, '')), { total: 1, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', role: 'pegawai', aktif: true, location_id: null, nama_lokasi: null }] }, 'Budi Santoso (budi)'],
-    ['Pendaftaran wajah', anyQuery(ENDPOINTS.admin.faceEnrolments('pending')), { data: [{ id: 4, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', status: 'pending', created_at: '2025-03-12 08:00:00', captures: [], recent_selfies: [] }] }, 'Bagian Umum · 2025-03-12 08:00:00'],
-    ['Kalender', anyQuery(ENDPOINTS.admin.holidays(2025)), { year: 2025, rows: [{ tanggal: '2025-08-17', nama: 'Hari Kemerdekaan', jenis: 'nasional' }] }, 'Minggu, 17 Agustus 2025 · Libur nasional'],
-    ['Kegiatan', anyQuery(ENDPOINTS.admin.events(2025)), { year: 2025, rows: [{ id: 3, nama_event: 'Apel HUT', deskripsi: '', tanggal_event: '2025-08-17', jam_mulai: '07:00:00', jam_selesai: '09:30:00', location_id: 1, nama_lokasi: 'Aula' }] }, '07:00–09:30 · Aula'],
-    ['Log audit', anyQuery(ENDPOINTS.admin.audit(1, { action: '', q: '', dari: '', sampai: '' })), { total: 1, rows: [{ id: 9, at: '2025-03-12 08:00:00', actor: 'admin', action: 'holiday.add', target: 'holiday:2025-08-17', detail: 'nasional: Hari Kemerdekaan' }], actions: ['holiday.add'] }, 'holiday:2025-08-17 · nasional: Hari Kemerdekaan'],
-    ['Kotak keluar', ENDPOINTS.admin.outbox, { rows: [{ username: 'budi', nama_lengkap: 'Budi Santoso', created_at: '2025-03-12 07:00:00' }] }, 'Diminta 2025-03-12 07:00:00'],
+    [
+      'Rekap bulanan',
+      anyQuery(ENDPOINTS.admin.recap(1, 2025, 1)),
+      {
+        total: 1,
+        rows: [
+          {
+            id: 1,
+            username: 'budi',
+            nama_lengkap: 'Budi Santoso',
+            unit_kerja: 'Bagian Umum',
+            hadir: 4,
+            izin: 3,
+            alpa: 15,
+            terlambat: 3,
+            menit_terlambat: 131,
+          },
+        ],
+      },
+      'Hadir 4 · Izin/Sakit 3 · Alpa 15 · Terlambat 3× (131 menit)',
+    ],
+    [
+      'Pegawai',
+      anyQuery(ENDPOINTS.admin.users(1, '')),
+      {
+        total: 1,
+        rows: [
+          {
+            id: 1,
+            username: 'budi',
+            nama_lengkap: 'Budi Santoso',
+            unit_kerja: 'Bagian Umum',
+            role: 'pegawai',
+            aktif: true,
+            location_id: null,
+            nama_lokasi: null,
+          },
+        ],
+      },
+      'Budi Santoso (budi)',
+    ],
+    [
+      'Pendaftaran wajah',
+      anyQuery(ENDPOINTS.admin.faceEnrolments('pending')),
+      {
+        data: [
+          {
+            id: 4,
+            username: 'budi',
+            nama_lengkap: 'Budi Santoso',
+            unit_kerja: 'Bagian Umum',
+            status: 'pending',
+            created_at: '2025-03-12 08:00:00',
+            captures: [],
+            recent_selfies: [],
+          },
+        ],
+      },
+      'Bagian Umum · 2025-03-12 08:00:00',
+    ],
+    [
+      'Kalender',
+      anyQuery(ENDPOINTS.admin.holidays(2025)),
+      { year: 2025, rows: [{ tanggal: '2025-08-17', nama: 'Hari Kemerdekaan', jenis: 'nasional' }] },
+      'Minggu, 17 Agustus 2025 · Libur nasional',
+    ],
+    [
+      'Kegiatan',
+      anyQuery(ENDPOINTS.admin.events(2025)),
+      {
+        year: 2025,
+        rows: [
+          {
+            id: 3,
+            nama_event: 'Apel HUT',
+            deskripsi: '',
+            tanggal_event: '2025-08-17',
+            jam_mulai: '07:00:00',
+            jam_selesai: '09:30:00',
+            location_id: 1,
+            nama_lokasi: 'Aula',
+          },
+        ],
+      },
+      '07:00–09:30 · Aula',
+    ],
+    [
+      'Log audit',
+      anyQuery(ENDPOINTS.admin.audit(1, { action: '', q: '', dari: '', sampai: '' })),
+      {
+        total: 1,
+        rows: [
+          {
+            id: 9,
+            at: '2025-03-12 08:00:00',
+            actor: 'admin',
+            action: 'holiday.add',
+            target: 'holiday:2025-08-17',
+            detail: 'nasional: Hari Kemerdekaan',
+          },
+        ],
+        actions: ['holiday.add'],
+      },
+      'holiday:2025-08-17 · nasional: Hari Kemerdekaan',
+    ],
+    [
+      'Kotak keluar',
+      ENDPOINTS.admin.outbox,
+      { rows: [{ username: 'budi', nama_lengkap: 'Budi Santoso', created_at: '2025-03-12 07:00:00' }] },
+      'Diminta 2025-03-12 07:00:00',
+    ],
   ];
 
   test.each(SECTIONS)('%s: a spinner while loading, then the data', async (label, path, body, shown) => {
@@ -116,7 +220,12 @@ describe('every section of the console', () => {
     ['Pendaftaran wajah', anyQuery(ENDPOINTS.admin.faceEnrolments('pending')), { data: [] }, 'Tidak ada pendaftaran wajah yang menunggu'],
     ['Kalender', anyQuery(ENDPOINTS.admin.holidays(2025)), { rows: [] }, `Belum ada hari libur pada tahun ${new Date().getFullYear()}`],
     ['Kegiatan', anyQuery(ENDPOINTS.admin.events(2025)), { rows: [] }, `Belum ada kegiatan pada tahun ${new Date().getFullYear()}`],
-    ['Log audit', anyQuery(ENDPOINTS.admin.audit(1, { action: '', q: '', dari: '', sampai: '' })), { total: 0, rows: [], actions: [] }, 'Tidak ada catatan yang cocok'],
+    [
+      'Log audit',
+      anyQuery(ENDPOINTS.admin.audit(1, { action: '', q: '', dari: '', sampai: '' })),
+      { total: 0, rows: [], actions: [] },
+      'Tidak ada catatan yang cocok',
+    ],
     ['Kotak keluar', ENDPOINTS.admin.outbox, { rows: [] }, 'Kotak keluar kosong'],
   ])('%s: an empty list says so', async (label, path, body, text) => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
@@ -157,7 +266,14 @@ describe('today', () => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: { ...TODAY, belum_datang: NOT_ARRIVED } });
     await showConsole();
     expect(await screen.findByText('Belum datang')).toBeTruthy();
-    const groups = () => screen.getAllByTestId('not-arrived-group').map((group) => within(group).getAllByText(/./).map((text) => text.props.children).flat().join(''));
+    const groups = () =>
+      screen.getAllByTestId('not-arrived-group').map((group) =>
+        within(group)
+          .getAllByText(/./)
+          .map((text) => text.props.children)
+          .flat()
+          .join(''),
+      );
     expect(groups()).toEqual([
       'Bagian Keuangan (2)Sari Wulandari (Shift Pagi 07:30), Eko Prasetyo (Shift 2 13:00)',
       'Tanpa unit (1)rina (Shift Malam)',
@@ -188,12 +304,16 @@ describe('leave decisions', () => {
   test('approving with a note sends it, says so and reads the list again', async () => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
     server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, { body: { total: 1, pending: 1, rows: [LEAVE_ITEM] } });
-    server.on(`POST ${ENDPOINTS.admin.decide}`, { body: { message: 'Pengajuan disetujui', request: { ...LEAVE_ITEM, status: 'approved' } } });
+    server.on(`POST ${ENDPOINTS.admin.decide}`, {
+      body: { message: 'Pengajuan disetujui', request: { ...LEAVE_ITEM, status: 'approved' } },
+    });
     await showConsole();
     await openTab('Pengajuan izin');
     await fireEvent.press(await screen.findByLabelText('Setujui pengajuan Budi Santoso'));
     await fireEvent.changeText(screen.getByLabelText('Catatan untuk pegawai (opsional)'), '  Lekas sembuh ');
-    server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, { body: { total: 1, pending: 0, rows: [{ ...LEAVE_ITEM, status: 'approved', keterangan_admin: 'Lekas sembuh' }] } });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, {
+      body: { total: 1, pending: 0, rows: [{ ...LEAVE_ITEM, status: 'approved', keterangan_admin: 'Lekas sembuh' }] },
+    });
     await fireEvent.press(screen.getByTestId('decision-confirm'));
     expect(await screen.findByText('Pengajuan disetujui')).toBeTruthy();
     expect(bodyOf('POST', ENDPOINTS.admin.decide)).toEqual([{ id: 7, status: 'approved', keterangan_admin: 'Lekas sembuh' }]);
@@ -226,8 +346,14 @@ describe('leave decisions', () => {
     await fireEvent.press(await screen.findByLabelText('Unduh lampiran Budi Santoso'));
     await waitFor(() => expect(saveFile).toHaveBeenCalled());
     const file = jest.mocked(saveFile).mock.calls[0]![0];
-    expect([file.name, file.mimeType, Buffer.from(file.bytes).toString('latin1')]).toEqual(['lampiran-7.pdf', 'application/pdf', '%PDF-1.4']);
-    expect(server.requests.find((r) => r.url.startsWith(anyQuery(ENDPOINTS.admin.attachment(1))))?.headers.authorization).toBe('Bearer token-admin');
+    expect([file.name, file.mimeType, Buffer.from(file.bytes).toString('latin1')]).toEqual([
+      'lampiran-7.pdf',
+      'application/pdf',
+      '%PDF-1.4',
+    ]);
+    expect(server.requests.find((r) => r.url.startsWith(anyQuery(ENDPOINTS.admin.attachment(1))))?.headers.authorization).toBe(
+      'Bearer token-admin',
+    );
   });
 });
 
@@ -247,13 +373,24 @@ describe('leave balances and withdrawals', () => {
     alasan_pembatalan: 'Acara batal',
     ada_lampiran: false,
   };
-  const HALF = { ...LEAVE_ITEM, id: 10, tipe: 'cuti', nama_jenis: 'Cuti tahunan', setengah_hari: 'siang', hari: 0.5, tanggal_selesai: '2025-03-12', saldo_sekarang: 7 };
+  const HALF = {
+    ...LEAVE_ITEM,
+    id: 10,
+    tipe: 'cuti',
+    nama_jenis: 'Cuti tahunan',
+    setengah_hari: 'siang',
+    hari: 0.5,
+    tanggal_selesai: '2025-03-12',
+    saldo_sekarang: 7,
+  };
 
   test('each request shows its kind, days, half day and the balance at its decision; a withdrawal is decided with the original', async () => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
     server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, { body: { total: 2, pending: 1, rows: [HALF, APPROVED] } });
     server.on(`GET ${ENDPOINTS.admin.leaveWithdrawals}`, { body: { rows: [APPROVED] } });
-    server.on(`POST ${ENDPOINTS.admin.leaveWithdrawalDecision}`, { body: { message: 'Pembatalan disetujui: hari cuti dikembalikan ke saldo' } });
+    server.on(`POST ${ENDPOINTS.admin.leaveWithdrawalDecision}`, {
+      body: { message: 'Pembatalan disetujui: hari cuti dikembalikan ke saldo' },
+    });
     await showConsole();
     await openTab('Pengajuan izin');
     const withdrawal = within(await screen.findByTestId('leave-withdrawal'));
@@ -277,7 +414,9 @@ describe('leave balances and withdrawals', () => {
 
   test('a request the employee withdrew offers no decision', async () => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
-    server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, { body: { total: 1, pending: 0, rows: [{ ...LEAVE_ITEM, status: 'withdrawn' }] } });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.leave(1))}`, {
+      body: { total: 1, pending: 0, rows: [{ ...LEAVE_ITEM, status: 'withdrawn' }] },
+    });
     await showConsole();
     await openTab('Pengajuan izin');
     expect(await screen.findByText('Dibatalkan')).toBeTruthy();
@@ -300,8 +439,9 @@ describe('face enrolments', () => {
     catatan: null,
     diminta_ulang: 0,
   };
-  const byStatus = (approved: object[]) => (request: { url: string }) =>
-    ({ body: { data: request.url.endsWith('status=approved') ? approved : [budiFace] } });
+  const byStatus = (approved: object[]) => (request: { url: string }) => ({
+    body: { data: request.url.endsWith('status=approved') ? approved : [budiFace] },
+  });
 
   test('a waiting one shows its captures beside the profile photo and the latest selfies', async () => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
@@ -385,7 +525,10 @@ describe('the recap', () => {
   test('a failed export says why', async () => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
     server.on(`GET ${anyQuery(ENDPOINTS.admin.recap(1, 2025, 1))}`, { body: { total: 0, rows: [] } });
-    server.on(`GET ${anyQuery(ENDPOINTS.admin.recapExport(1, 2025, 'xlsx'))}`, { status: 500, body: { message: 'Terjadi kesalahan pada server' } });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.recapExport(1, 2025, 'xlsx'))}`, {
+      status: 500,
+      body: { message: 'Terjadi kesalahan pada server' },
+    });
     await showConsole();
     await openTab('Rekap bulanan');
     await fireEvent.press(await screen.findByTestId('export-csv'));
@@ -394,11 +537,13 @@ describe('the recap', () => {
 });
 
 describe('employees and announcements', () => {
-  test('a new employee\'s password is shown once', async () => {
+  test("a new employee's password is shown once", async () => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
     server.on(`GET ${anyQuery(ENDPOINTS.admin.users(1, ''))}`, { body: { total: 0, rows: [] } });
     server.on(`GET ${ENDPOINTS.admin.locations}`, { body: [] });
-    server.on(`POST ${ENDPOINTS.admin.addUser}`, { body: { message: 'Pegawai ditambahkan', user: { username: 'tono' }, password: 'Xy7-abc-123' } });
+    server.on(`POST ${ENDPOINTS.admin.addUser}`, {
+      body: { message: 'Pegawai ditambahkan', user: { username: 'tono' }, password: 'Xy7-abc-123' },
+    });
     await showConsole();
     await openTab('Pegawai');
     await fireEvent.press(await screen.findByTestId('employee-add-open'));
@@ -409,12 +554,16 @@ describe('employees and announcements', () => {
     await fireEvent.changeText(screen.getByLabelText('Unit kerja'), 'Bagian Umum');
     await fireEvent.press(screen.getByTestId('employee-add'));
     expect(await screen.findByText('Xy7-abc-123')).toBeTruthy();
-    expect(bodyOf('POST', ENDPOINTS.admin.addUser)).toEqual([{ username: 'tono', nama_lengkap: 'Tono Hartono', unit_kerja: 'Bagian Umum', role: 'pegawai' }]);
+    expect(bodyOf('POST', ENDPOINTS.admin.addUser)).toEqual([
+      { username: 'tono', nama_lengkap: 'Tono Hartono', unit_kerja: 'Bagian Umum', role: 'pegawai' },
+    ]);
   });
 
   test('an announcement reports the devices reached and failed', async () => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
-    server.on(`POST ${ENDPOINTS.admin.announce}`, { body: { message: 'Pengumuman terkirim', push: { devices: 3, reached: 2, failed: 1 } } });
+    server.on(`POST ${ENDPOINTS.admin.announce}`, {
+      body: { message: 'Pengumuman terkirim', push: { devices: 3, reached: 2, failed: 1 } },
+    });
     await showConsole();
     await openTab('Pengumuman');
     await fireEvent.changeText(screen.getByLabelText('Judul pengumuman'), 'Libur');
@@ -429,7 +578,12 @@ describe('long lists', () => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
     server.on(`GET ${ENDPOINTS.admin.locations}`, { body: [] });
     server.on(`GET ${anyQuery(ENDPOINTS.admin.users(1, ''))}`, (req) => ({
-      body: { total: 250, page: 1, limit: 100, rows: [{ id: 1, username: 'budi', nama_lengkap: req.url.includes('page=2') ? 'Kedua' : 'Pertama', aktif: true }] },
+      body: {
+        total: 250,
+        page: 1,
+        limit: 100,
+        rows: [{ id: 1, username: 'budi', nama_lengkap: req.url.includes('page=2') ? 'Kedua' : 'Pertama', aktif: true }],
+      },
     }));
     await showConsole();
     await openTab('Pegawai');

@@ -35,7 +35,9 @@ export function AnnouncementSection() {
       const reply = await adminPost(ENDPOINTS.admin.announce, { title: title.trim(), message: text.trim() });
       if (!isMounted()) return;
       const push = isJsonObject(reply.push) ? reply.push : {};
-      setOutcome(`Terkirim. Perangkat: ${numberOf(push, 'devices')}, sampai: ${numberOf(push, 'reached')}, gagal: ${numberOf(push, 'failed')}.`);
+      setOutcome(
+        `Terkirim. Perangkat: ${numberOf(push, 'devices')}, sampai: ${numberOf(push, 'reached')}, gagal: ${numberOf(push, 'failed')}.`,
+      );
       setTitle('');
       setText('');
       setSent((n) => n + 1);

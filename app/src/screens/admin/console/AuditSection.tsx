@@ -43,16 +43,43 @@ export function AuditSection() {
     setPage(1);
   };
 
-  const actionOptions = [{ value: '', label: ALL_ACTIONS }, ...actions.map((action) => ({ value: action, label: auditActionLabel(action) }))];
+  const actionOptions = [
+    { value: '', label: ALL_ACTIONS },
+    ...actions.map((action) => ({ value: action, label: auditActionLabel(action) })),
+  ];
   return (
     <View style={consoleStyles.page}>
       <View style={styles.filters}>
         <View style={styles.wide}>
-          <DropdownSelect name="Tindakan" value={draft.action} options={actionOptions} onChange={(action) => apply({ ...draft, action })} testID="audit-action" />
+          <DropdownSelect
+            name="Tindakan"
+            value={draft.action}
+            options={actionOptions}
+            onChange={(action) => apply({ ...draft, action })}
+            testID="audit-action"
+          />
         </View>
-        <ConsoleField label={SEARCH_HINT} value={draft.q} onChange={(q) => setDraft((d) => ({ ...d, q }))} style={styles.wide} maxLength={100} />
-        <ConsoleField label={FROM_HINT} value={draft.dari} onChange={(dari) => setDraft((d) => ({ ...d, dari }))} style={styles.day} maxLength={10} />
-        <ConsoleField label={TO_HINT} value={draft.sampai} onChange={(sampai) => setDraft((d) => ({ ...d, sampai }))} style={styles.day} maxLength={10} />
+        <ConsoleField
+          label={SEARCH_HINT}
+          value={draft.q}
+          onChange={(q) => setDraft((d) => ({ ...d, q }))}
+          style={styles.wide}
+          maxLength={100}
+        />
+        <ConsoleField
+          label={FROM_HINT}
+          value={draft.dari}
+          onChange={(dari) => setDraft((d) => ({ ...d, dari }))}
+          style={styles.day}
+          maxLength={10}
+        />
+        <ConsoleField
+          label={TO_HINT}
+          value={draft.sampai}
+          onChange={(sampai) => setDraft((d) => ({ ...d, sampai }))}
+          style={styles.day}
+          maxLength={10}
+        />
         <Button mode="contained" icon="magnify" onPress={() => apply(draft)} testID="audit-apply">
           Tampilkan
         </Button>

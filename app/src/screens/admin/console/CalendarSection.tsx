@@ -98,7 +98,11 @@ export function CalendarSection({ now = new Date() }: { now?: Date }) {
                       {dayText(day)} · {holidayKindLabel(textOf(holiday, 'jenis'))}
                     </Text>
                   </View>
-                  <Button textColor={palette.red} onPress={() => setRemoving(holiday)} accessibilityLabel={`Hapus ${name}, ${dayText(day)}`}>
+                  <Button
+                    textColor={palette.red}
+                    onPress={() => setRemoving(holiday)}
+                    accessibilityLabel={`Hapus ${name}, ${dayText(day)}`}
+                  >
                     Hapus
                   </Button>
                 </View>
@@ -119,9 +123,19 @@ export function CalendarSection({ now = new Date() }: { now?: Date }) {
           testID="holiday-form"
           submitTestID="holiday-save"
         >
-          <ConsoleField label={DATE_HINT} value={form.tanggal} onChange={(tanggal) => setForm((f) => f && { ...f, tanggal })} maxLength={10} />
+          <ConsoleField
+            label={DATE_HINT}
+            value={form.tanggal}
+            onChange={(tanggal) => setForm((f) => f && { ...f, tanggal })}
+            maxLength={10}
+          />
           <ConsoleField label={NAME_HINT} value={form.nama} onChange={(nama) => setForm((f) => f && { ...f, nama })} maxLength={200} />
-          <RadioChoices name="Jenis hari libur" value={form.jenis} options={HOLIDAY_KIND_OPTIONS} onChange={(jenis) => setForm((f) => f && { ...f, jenis })} />
+          <RadioChoices
+            name="Jenis hari libur"
+            value={form.jenis}
+            options={HOLIDAY_KIND_OPTIONS}
+            onChange={(jenis) => setForm((f) => f && { ...f, jenis })}
+          />
         </FormDialog>
       ) : null}
       {importing ? (
@@ -140,7 +154,9 @@ export function CalendarSection({ now = new Date() }: { now?: Date }) {
           <Dialog.Title>Hapus hari libur?</Dialog.Title>
           <Dialog.Content>
             <Text style={consoleStyles.muted}>
-              {removing ? `${textOf(removing, 'nama')}, ${dayText(textOf(removing, 'tanggal'))}, akan kembali dihitung sebagai hari kerja.` : ''}
+              {removing
+                ? `${textOf(removing, 'nama')}, ${dayText(textOf(removing, 'tanggal'))}, akan kembali dihitung sebagai hari kerja.`
+                : ''}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
@@ -155,7 +171,15 @@ export function CalendarSection({ now = new Date() }: { now?: Date }) {
 }
 
 const styles = StyleSheet.create({
-  top: { paddingHorizontal: 12, paddingTop: 8, gap: 8, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
+  top: {
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    gap: 8,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1, gap: 2 },

@@ -24,7 +24,8 @@ async function showConsole(tab: string) {
   await fireEvent.press(screen.getByRole('tab', { name: tab }));
 }
 
-const bodiesOf = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.url === path).map((r) => JSON.parse(r.body.toString('utf8')));
+const bodiesOf = (path: string) =>
+  server.requests.filter((r) => r.method === 'POST' && r.url === path).map((r) => JSON.parse(r.body.toString('utf8')));
 const readsOf = (path: string) => server.requests.filter((r) => r.method === 'GET' && r.url.startsWith(anyQuery(path)));
 
 describe('the calendar', () => {
@@ -43,14 +44,19 @@ describe('the calendar', () => {
     server.on(`GET ${anyQuery(ENDPOINTS.admin.holidays(YEAR))}`, { body: { year: YEAR, rows: [HOLIDAY] } });
     await fireEvent.press(screen.getByTestId('holiday-save'));
     expect(await screen.findByText('Hari libur disimpan')).toBeTruthy();
-    expect(bodiesOf(ENDPOINTS.admin.holidayAdd)).toEqual([{ tanggal: `${YEAR}-03-20`, nama: 'Cuti bersama Idul Fitri', jenis: 'cuti_bersama' }]);
+    expect(bodiesOf(ENDPOINTS.admin.holidayAdd)).toEqual([
+      { tanggal: `${YEAR}-03-20`, nama: 'Cuti bersama Idul Fitri', jenis: 'cuti_bersama' },
+    ]);
     expect(await screen.findByText('Hari Kemerdekaan')).toBeTruthy();
     expect(screen.queryByTestId('holiday-form')).toBeNull();
   });
 
   test('a refused holiday keeps the form and says why', async () => {
     server.on(`GET ${anyQuery(ENDPOINTS.admin.holidays(YEAR))}`, { body: { year: YEAR, rows: [] } });
-    server.on(`POST ${ENDPOINTS.admin.holidayAdd}`, { status: 400, body: { message: '"2026-02-30" bukan tanggal yang benar (YYYY-MM-DD atau DD/MM/YYYY)' } });
+    server.on(`POST ${ENDPOINTS.admin.holidayAdd}`, {
+      status: 400,
+      body: { message: '"2026-02-30" bukan tanggal yang benar (YYYY-MM-DD atau DD/MM/YYYY)' },
+    });
     await showConsole('Kalender');
     await fireEvent.press(await screen.findByTestId('holiday-add-open'));
     await fireEvent.changeText(screen.getByLabelText('Tanggal (YYYY-MM-DD)'), '2026-02-30');
@@ -84,12 +90,20 @@ describe('the calendar', () => {
 });
 
 describe('the holiday import', () => {
-  const BAD = { rows: [], problems: [{ baris: 3, alasan: '"2026-02-30" bukan tanggal yang benar' }, { baris: 5, alasan: 'nama hari libur wajib diisi' }] };
+  const BAD = {
+    rows: [],
+    problems: [
+      { baris: 3, alasan: '"2026-02-30" bukan tanggal yang benar' },
+      { baris: 5, alasan: 'nama hari libur wajib diisi' },
+    ],
+  };
   const GOOD = { rows: [HOLIDAY, { ...HOLIDAY, tanggal: `${YEAR}-12-25` }], problems: [] };
 
   test('lists every bad line and imports nothing; a good text is imported after its check', async () => {
     server.on(`GET ${anyQuery(ENDPOINTS.admin.holidays(YEAR))}`, { body: { rows: [] } });
-    server.on(`POST ${ENDPOINTS.admin.holidayCheck}`, (request) => ({ body: request.body.toString('utf8').includes('khayalan') ? BAD : GOOD }));
+    server.on(`POST ${ENDPOINTS.admin.holidayCheck}`, (request) => ({
+      body: request.body.toString('utf8').includes('khayalan') ? BAD : GOOD,
+    }));
     server.on(`POST ${ENDPOINTS.admin.holidayImport}`, { body: { message: '2 hari libur diimpor', count: 2 } });
     await showConsole('Kalender');
     await fireEvent.press(await screen.findByTestId('holiday-import-open'));
@@ -120,7 +134,10 @@ describe('the holiday import', () => {
 
   test('a chosen file fills the text; one that cannot be read says so', async () => {
     server.on(`GET ${anyQuery(ENDPOINTS.admin.holidays(YEAR))}`, { body: { rows: [] } });
-    jest.mocked(pickTextFile).mockResolvedValueOnce({ name: 'libur.csv', text: '2026-01-01,Tahun Baru\n' }).mockRejectedValueOnce(new Error('disk error'));
+    jest
+      .mocked(pickTextFile)
+      .mockResolvedValueOnce({ name: 'libur.csv', text: '2026-01-01,Tahun Baru\n' })
+      .mockRejectedValueOnce(new Error('disk error'));
     await showConsole('Kalender');
     await fireEvent.press(await screen.findByTestId('holiday-import-open'));
     await fireEvent.press(screen.getByTestId('holiday-import-pick'));
@@ -132,8 +149,20 @@ describe('the holiday import', () => {
 });
 
 describe('events', () => {
-  const EVENT = { id: 3, nama_event: 'Apel HUT', deskripsi: 'Upacara', tanggal_event: `${YEAR}-08-17`, jam_mulai: '07:00:00', jam_selesai: '09:30:00', location_id: 2, nama_lokasi: 'Aula' };
-  const LOCATIONS = [{ id: 1, nama_lokasi: 'Kantor' }, { id: 2, nama_lokasi: 'Aula' }];
+  const EVENT = {
+    id: 3,
+    nama_event: 'Apel HUT',
+    deskripsi: 'Upacara',
+    tanggal_event: `${YEAR}-08-17`,
+    jam_mulai: '07:00:00',
+    jam_selesai: '09:30:00',
+    location_id: 2,
+    nama_lokasi: 'Aula',
+  };
+  const LOCATIONS = [
+    { id: 1, nama_lokasi: 'Kantor' },
+    { id: 2, nama_lokasi: 'Aula' },
+  ];
 
   test('an event is changed from its own values, the times without seconds', async () => {
     server.on(`GET ${anyQuery(ENDPOINTS.admin.events(YEAR))}`, { body: { rows: [EVENT] } });
@@ -145,14 +174,25 @@ describe('events', () => {
     await fireEvent.press(screen.getByTestId('event-save'));
     expect(await screen.findByText('Kegiatan diubah')).toBeTruthy();
     expect(bodiesOf(ENDPOINTS.admin.eventEdit)).toEqual([
-      { id: 3, nama_event: 'Apel HUT', tanggal_event: `${YEAR}-08-17`, jam_mulai: '07:00', jam_selesai: '10:00', location_id: 2, deskripsi: 'Upacara' },
+      {
+        id: 3,
+        nama_event: 'Apel HUT',
+        tanggal_event: `${YEAR}-08-17`,
+        jam_mulai: '07:00',
+        jam_selesai: '10:00',
+        location_id: 2,
+        deskripsi: 'Upacara',
+      },
     ]);
   });
 
   test('a new event needs its point; a refusal to remove one is said', async () => {
     server.on(`GET ${anyQuery(ENDPOINTS.admin.events(YEAR))}`, { body: { rows: [EVENT] } });
     server.on(`GET ${ENDPOINTS.admin.locations}`, { body: LOCATIONS });
-    server.on(`POST ${ENDPOINTS.admin.eventRemove}`, { status: 400, body: { message: 'Kegiatan ini sudah memiliki data absensi dan tidak dapat dihapus' } });
+    server.on(`POST ${ENDPOINTS.admin.eventRemove}`, {
+      status: 400,
+      body: { message: 'Kegiatan ini sudah memiliki data absensi dan tidak dapat dihapus' },
+    });
     await showConsole('Kegiatan');
     await screen.findByText('Apel HUT');
     await fireEvent.press(screen.getByTestId('event-add-open'));
@@ -178,7 +218,11 @@ describe('the audit log', () => {
     await fireEvent.changeText(screen.getByLabelText('Cari pelaku atau sasaran'), ' budi ');
     await fireEvent.changeText(screen.getByLabelText('Dari tanggal (YYYY-MM-DD)'), '2026-03-01');
     await fireEvent.press(screen.getByTestId('audit-apply'));
-    await waitFor(() => expect(readsOf(ENDPOINTS.admin.audit(1, NO_FILTER)).map((r) => r.url)).toContain(ENDPOINTS.admin.audit(1, { ...NO_FILTER, q: 'budi', dari: '2026-03-01' })));
+    await waitFor(() =>
+      expect(readsOf(ENDPOINTS.admin.audit(1, NO_FILTER)).map((r) => r.url)).toContain(
+        ENDPOINTS.admin.audit(1, { ...NO_FILTER, q: 'budi', dari: '2026-03-01' }),
+      ),
+    );
     // An action is chosen by its name and taken at once, with the fields as they stand.
     await fireEvent.press(screen.getByRole('button', { name: 'Tindakan: Semua tindakan' }));
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Hari libur disimpan' }));
@@ -193,7 +237,9 @@ describe('the audit log', () => {
 
   test('a refused filter says why and offers a retry', async () => {
     server.on(`GET ${anyQuery(ENDPOINTS.admin.audit(1, NO_FILTER))}`, (request) =>
-      request.url.includes('dari=') ? { status: 400, body: { message: 'Tanggal awal tidak valid' } } : { body: { total: 0, rows: [], actions: [] } },
+      request.url.includes('dari=')
+        ? { status: 400, body: { message: 'Tanggal awal tidak valid' } }
+        : { body: { total: 0, rows: [], actions: [] } },
     );
     await showConsole('Log audit');
     await screen.findByText('0 catatan');
@@ -207,9 +253,20 @@ describe('the audit log', () => {
 describe('the outbox', () => {
   test('hands the messages over once confirmed and shows each one', async () => {
     const waiting = [{ username: 'budi', nama_lengkap: 'Budi Santoso', created_at: '2026-03-02 07:00:00' }];
-    server.on(`GET ${ENDPOINTS.admin.outbox}`, () => ({ body: { rows: bodiesOf(ENDPOINTS.admin.outboxDeliver).length > 0 ? [] : waiting } }));
+    server.on(`GET ${ENDPOINTS.admin.outbox}`, () => ({
+      body: { rows: bodiesOf(ENDPOINTS.admin.outboxDeliver).length > 0 ? [] : waiting },
+    }));
     server.on(`POST ${ENDPOINTS.admin.outboxDeliver}`, {
-      body: { message: '1 pesan siap diserahkan', rows: [{ username: 'budi', message: 'ABSEN RUVA: password baru untuk username budi adalah Xy7-abc .', created_at: '2026-03-02 07:00:00' }] },
+      body: {
+        message: '1 pesan siap diserahkan',
+        rows: [
+          {
+            username: 'budi',
+            message: 'ABSEN RUVA: password baru untuk username budi adalah Xy7-abc .',
+            created_at: '2026-03-02 07:00:00',
+          },
+        ],
+      },
     });
     await showConsole('Kotak keluar');
     await fireEvent.press(await screen.findByTestId('outbox-deliver-open'));
@@ -225,7 +282,15 @@ describe('past announcements', () => {
   test('are listed newest first and read again after a new one is sent', async () => {
     let sent = 0;
     server.on(`GET ${anyQuery(ENDPOINTS.admin.pastAnnouncements(1))}`, () => ({
-      body: { total: sent + 1, page: 1, limit: 20, rows: [...(sent ? [{ id: 2, title: 'Rapat', message: 'Jam 9.', created_at: '2026-03-02 09:00:00' }] : []), { id: 1, title: 'Libur', message: 'Kantor tutup.', created_at: '2026-03-01 08:00:00' }] },
+      body: {
+        total: sent + 1,
+        page: 1,
+        limit: 20,
+        rows: [
+          ...(sent ? [{ id: 2, title: 'Rapat', message: 'Jam 9.', created_at: '2026-03-02 09:00:00' }] : []),
+          { id: 1, title: 'Libur', message: 'Kantor tutup.', created_at: '2026-03-01 08:00:00' },
+        ],
+      },
     }));
     server.on(`POST ${ENDPOINTS.admin.announce}`, () => {
       sent += 1;
@@ -237,6 +302,9 @@ describe('past announcements', () => {
     await fireEvent.changeText(screen.getByLabelText('Isi pengumuman'), 'Jam 9.');
     await fireEvent.press(screen.getByTestId('announce-send'));
     expect(await screen.findByText('Jam 9.')).toBeTruthy();
-    expect(screen.getAllByTestId('past-announcement').map((card) => within(card).getAllByText(/./)[0]!.props.children)).toEqual(['Rapat', 'Libur']);
+    expect(screen.getAllByTestId('past-announcement').map((card) => within(card).getAllByText(/./)[0]!.props.children)).toEqual([
+      'Rapat',
+      'Libur',
+    ]);
   });
 });

@@ -54,7 +54,13 @@ test('lists the requests with the recorded and the asked time; only a waiting on
   await showSection();
   expect(screen.getByText('Menunggu keputusan: 1')).toBeTruthy();
   const [waiting, decided] = screen.getAllByTestId('correction-request');
-  for (const line of ['Bagian Umum · Pulang · 2025-03-11', 'Absen tercatat: tidak ada', 'Jam koreksi: 17:05', 'Lupa absen pulang', 'Menunggu']) {
+  for (const line of [
+    'Bagian Umum · Pulang · 2025-03-11',
+    'Absen tercatat: tidak ada',
+    'Jam koreksi: 17:05',
+    'Lupa absen pulang',
+    'Menunggu',
+  ]) {
     expect(within(waiting!).getByText(line)).toBeTruthy();
   }
   expect(within(waiting!).getByLabelText('Unduh lampiran koreksi Budi Santoso')).toBeTruthy();
@@ -66,7 +72,9 @@ test('lists the requests with the recorded and the asked time; only a waiting on
 
 test('refusing needs a note; the decision goes with it and the list is read again', async () => {
   await showSection();
-  server.on(`POST ${ENDPOINTS.admin.correctionDecision}`, { body: { message: 'Koreksi ditolak', koreksi: { ...WAITING, status: 'rejected' } } });
+  server.on(`POST ${ENDPOINTS.admin.correctionDecision}`, {
+    body: { message: 'Koreksi ditolak', koreksi: { ...WAITING, status: 'rejected' } },
+  });
   await fireEvent.press(screen.getByLabelText('Tolak koreksi Budi Santoso'));
   expect(screen.getByTestId('decision-note-required')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('decision-confirm'));
@@ -80,14 +88,16 @@ test('refusing needs a note; the decision goes with it and the list is read agai
 
 test('approving needs no note', async () => {
   await showSection();
-  server.on(`POST ${ENDPOINTS.admin.correctionDecision}`, { body: { message: 'Koreksi disetujui', koreksi: { ...WAITING, status: 'approved' } } });
+  server.on(`POST ${ENDPOINTS.admin.correctionDecision}`, {
+    body: { message: 'Koreksi disetujui', koreksi: { ...WAITING, status: 'approved' } },
+  });
   await fireEvent.press(screen.getByLabelText('Setujui koreksi Budi Santoso'));
   await fireEvent.press(screen.getByTestId('decision-confirm'));
   expect(await screen.findByText('Koreksi disetujui')).toBeTruthy();
   expect(posted()).toEqual([[ENDPOINTS.admin.correctionDecision, { id: 7, status: 'approved', catatan: null }]]);
 });
 
-test('a direct correction asks for every field, then sends them; the server\'s refusal is shown', async () => {
+test("a direct correction asks for every field, then sends them; the server's refusal is shown", async () => {
   await showSection([]);
   expect(screen.getByText('Belum ada koreksi absen')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('correction-direct'));
@@ -104,12 +114,15 @@ test('a direct correction asks for every field, then sends them; the server\'s r
   await fireEvent.press(dialog.getByTestId('correction-direct-save'));
   expect(await screen.findByText('Pegawai tidak ditemukan')).toBeTruthy();
   expect(posted()).toEqual([
-    [ENDPOINTS.admin.correctionDirect, { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15', alasan: 'Lupa absen pulang' }],
+    [
+      ENDPOINTS.admin.correctionDirect,
+      { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15', alasan: 'Lupa absen pulang' },
+    ],
   ]);
   expect(screen.getByTestId('correction-direct-dialog')).toBeTruthy();
 });
 
-describe('an employee\'s month in the recap', () => {
+describe("an employee's month in the recap", () => {
   const REPORT = {
     user: { username: 'budi', nama_lengkap: 'Budi Santoso' },
     history: [{ waktu: '2025-03-10 08:40:00', jenis_absen: 'in', nama_lokasi: 'Kantor Pusat', jam_koreksi: '07:55:00' }],
@@ -119,7 +132,14 @@ describe('an employee\'s month in the recap', () => {
 
   test('shows the corrected times and the corrections, and corrects a slot of hers directly', async () => {
     server.on(`GET ${ENDPOINTS.admin.today}`, { status: 500, body: { message: 'x' } });
-    server.on(`GET ${anyQuery('/admin/recap.php')}`, { body: { total: 1, page: 1, limit: 100, rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', hadir: 1 }] } });
+    server.on(`GET ${anyQuery('/admin/recap.php')}`, {
+      body: {
+        total: 1,
+        page: 1,
+        limit: 100,
+        rows: [{ id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', hadir: 1 }],
+      },
+    });
     server.on(`GET ${anyQuery('/admin/employee_report.php')}`, { body: REPORT });
     server.on(`POST ${ENDPOINTS.admin.correctionDirect}`, { body: { message: 'Absen dikoreksi', koreksi: {} } });
     memoryStore.set('token', 'token-admin');
@@ -140,7 +160,10 @@ describe('an employee\'s month in the recap', () => {
     await fireEvent.press(dialog.getByTestId('correction-direct-save'));
     expect(await screen.findByText('Absen dikoreksi')).toBeTruthy();
     expect(posted()).toEqual([
-      [ENDPOINTS.admin.correctionDirect, { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15', alasan: 'Lupa absen pulang' }],
+      [
+        ENDPOINTS.admin.correctionDirect,
+        { username: 'budi', tanggal: '2025-03-11', jenis_absen: 'out', jam: '17:15', alasan: 'Lupa absen pulang' },
+      ],
     ]);
     await waitFor(() => expect(server.requests.filter((r) => r.url.startsWith('/admin/employee_report.php')).length).toBe(reads + 1));
   });

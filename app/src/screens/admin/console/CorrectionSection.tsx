@@ -74,10 +74,20 @@ function CorrectionCard({
         ) : null}
         {item.status === 'pending' ? (
           <>
-            <Button mode="outlined" onPress={() => onDecide(item, 'approved')} accessibilityLabel={`${APPROVE} koreksi ${name}`} testID="correction-approve">
+            <Button
+              mode="outlined"
+              onPress={() => onDecide(item, 'approved')}
+              accessibilityLabel={`${APPROVE} koreksi ${name}`}
+              testID="correction-approve"
+            >
               {APPROVE}
             </Button>
-            <Button mode="outlined" onPress={() => onDecide(item, 'rejected')} accessibilityLabel={`${REJECT} koreksi ${name}`} testID="correction-reject">
+            <Button
+              mode="outlined"
+              onPress={() => onDecide(item, 'rejected')}
+              accessibilityLabel={`${REJECT} koreksi ${name}`}
+              testID="correction-reject"
+            >
               {REJECT}
             </Button>
           </>
@@ -182,13 +192,19 @@ export function CorrectionSection() {
   const confirm = async () => {
     if (!deciding) return;
     await send(() =>
-      adminPost(ENDPOINTS.admin.correctionDecision, { id: deciding.item.id, status: deciding.decision, catatan: note.trim() === '' ? null : note.trim() }),
+      adminPost(ENDPOINTS.admin.correctionDecision, {
+        id: deciding.item.id,
+        status: deciding.decision,
+        catatan: note.trim() === '' ? null : note.trim(),
+      }),
     );
   };
 
   const download = async (item: JsonObject) => {
     try {
-      await saveFile(await adminDownload(ENDPOINTS.admin.correctionAttachment(Number(item.id)), `lampiran-koreksi-${textForm(item.id) ?? ''}`));
+      await saveFile(
+        await adminDownload(ENDPOINTS.admin.correctionAttachment(Number(item.id)), `lampiran-koreksi-${textForm(item.id) ?? ''}`),
+      );
     } catch (error) {
       message.show((error as Error).message, undefined, 'error');
     }
@@ -217,7 +233,11 @@ export function CorrectionSection() {
       <DecisionDialog
         visible={deciding !== null}
         title={rejecting ? 'Tolak koreksi?' : 'Setujui koreksi?'}
-        subject={deciding ? `${textOf(deciding.item, 'nama_lengkap')} · ${textOf(deciding.item, 'tanggal')} ${textOf(deciding.item, 'jam').slice(0, 5)}` : ''}
+        subject={
+          deciding
+            ? `${textOf(deciding.item, 'nama_lengkap')} · ${textOf(deciding.item, 'tanggal')} ${textOf(deciding.item, 'jam').slice(0, 5)}`
+            : ''
+        }
         noteLabel={rejecting ? 'Catatan untuk pegawai (wajib)' : 'Catatan untuk pegawai (opsional)'}
         note={note}
         onNote={setNote}
@@ -228,7 +248,13 @@ export function CorrectionSection() {
         onCancel={() => setDeciding(null)}
         onConfirm={() => void confirm()}
       />
-      {direct ? <DirectCorrectionDialog onClose={() => setDirect(false)} onDone={reload} show={(text, tone) => message.show(text, undefined, tone)} /> : null}
+      {direct ? (
+        <DirectCorrectionDialog
+          onClose={() => setDirect(false)}
+          onDone={reload}
+          show={(text, tone) => message.show(text, undefined, tone)}
+        />
+      ) : null}
       {message.element}
     </View>
   );

@@ -56,7 +56,15 @@ export function DecisionDialog({
         </Dialog.Content>
         <Dialog.Actions>
           <DialogAction label="Batal" color={palette.grey} onPress={onCancel} disabled={busy} />
-          <DialogAction label={confirmLabel} color={confirmColor} onPress={onConfirm} busy={busy} disabled={missing} filled testID="decision-confirm" />
+          <DialogAction
+            label={confirmLabel}
+            color={confirmColor}
+            onPress={onConfirm}
+            busy={busy}
+            disabled={missing}
+            filled
+            testID="decision-confirm"
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -36,11 +36,19 @@ export function EmployeeEditDialog({
 }) {
   const { DropdownSelect } = useConsoleKit();
   const theme = useTheme();
-  const start = { nama_lengkap: textOf(user, 'nama_lengkap', ''), unit_kerja: textOf(user, 'unit_kerja', ''), role: textOf(user, 'role', 'pegawai'), point: pointOf(user) };
+  const start = {
+    nama_lengkap: textOf(user, 'nama_lengkap', ''),
+    unit_kerja: textOf(user, 'unit_kerja', ''),
+    role: textOf(user, 'role', 'pegawai'),
+    point: pointOf(user),
+  };
   const [form, setForm] = useState(start);
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
-  const pointOptions = [{ value: 0, label: COMMON_POINT }, ...locations.map((l) => ({ value: Number(l.id), label: textOf(l, 'nama_lokasi') }))];
+  const pointOptions = [
+    { value: 0, label: COMMON_POINT },
+    ...locations.map((l) => ({ value: Number(l.id), label: textOf(l, 'nama_lokasi') })),
+  ];
 
   const save = async () => {
     const name = form.nama_lengkap.trim();
@@ -75,10 +83,32 @@ export function EmployeeEditDialog({
       testID="employee-edit-dialog"
       submitTestID="employee-edit-save"
     >
-      <ConsoleField label="Nama lengkap" value={form.nama_lengkap} maxLength={100} onChange={(nama_lengkap) => setForm((f) => ({ ...f, nama_lengkap }))} />
-      <ConsoleField label="Unit kerja" value={form.unit_kerja} maxLength={100} onChange={(unit_kerja) => setForm((f) => ({ ...f, unit_kerja }))} />
-      <DropdownSelect name="Peran" value={form.role} options={[...ROLE_OPTIONS]} onChange={(role) => setForm((f) => ({ ...f, role }))} testID="employee-edit-role" />
-      <DropdownSelect name="Titik absen" value={form.point} options={pointOptions} onChange={(point) => setForm((f) => ({ ...f, point }))} testID="employee-edit-point" />
+      <ConsoleField
+        label="Nama lengkap"
+        value={form.nama_lengkap}
+        maxLength={100}
+        onChange={(nama_lengkap) => setForm((f) => ({ ...f, nama_lengkap }))}
+      />
+      <ConsoleField
+        label="Unit kerja"
+        value={form.unit_kerja}
+        maxLength={100}
+        onChange={(unit_kerja) => setForm((f) => ({ ...f, unit_kerja }))}
+      />
+      <DropdownSelect
+        name="Peran"
+        value={form.role}
+        options={[...ROLE_OPTIONS]}
+        onChange={(role) => setForm((f) => ({ ...f, role }))}
+        testID="employee-edit-role"
+      />
+      <DropdownSelect
+        name="Titik absen"
+        value={form.point}
+        options={pointOptions}
+        onChange={(point) => setForm((f) => ({ ...f, point }))}
+        testID="employee-edit-point"
+      />
       {problem ? (
         <Text role="alert" style={styles.problem} testID="employee-edit-problem">
           {problem}

@@ -21,8 +21,26 @@ const server = useScriptedServer();
 const pick = jest.mocked(pickDocument);
 const save = jest.mocked(saveFile);
 
-const BUDI = { id: 1, username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', role: 'pegawai', aktif: true, location_id: null, nama_lokasi: null };
-const SARI = { id: 2, username: 'sari', nama_lengkap: 'Sari Wulandari', unit_kerja: 'Bagian Keuangan', role: 'pegawai', aktif: false, location_id: null, nama_lokasi: null };
+const BUDI = {
+  id: 1,
+  username: 'budi',
+  nama_lengkap: 'Budi Santoso',
+  unit_kerja: 'Bagian Umum',
+  role: 'pegawai',
+  aktif: true,
+  location_id: null,
+  nama_lokasi: null,
+};
+const SARI = {
+  id: 2,
+  username: 'sari',
+  nama_lengkap: 'Sari Wulandari',
+  unit_kerja: 'Bagian Keuangan',
+  role: 'pegawai',
+  aktif: false,
+  location_id: null,
+  nama_lokasi: null,
+};
 
 function script(rows: object[] = [BUDI, SARI]) {
   server.on(`GET ${anyQuery(ENDPOINTS.admin.users(1, ''))}`, { body: { total: rows.length, page: 1, limit: 100, rows } });
@@ -40,7 +58,8 @@ async function showSection() {
   await screen.findByText('Budi Santoso (budi)');
 }
 
-const bodiesOf = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.url === path).map((r) => JSON.parse(r.body.toString('utf8')));
+const bodiesOf = (path: string) =>
+  server.requests.filter((r) => r.method === 'POST' && r.url === path).map((r) => JSON.parse(r.body.toString('utf8')));
 const usersRead = () => server.requests.filter((r) => r.url.startsWith(anyQuery(ENDPOINTS.admin.users(1, '')))).length;
 
 async function openEdit(name: string) {
@@ -49,7 +68,7 @@ async function openEdit(name: string) {
 }
 
 describe('editing an employee', () => {
-  test('opens with the employee\'s data and sends only what changed', async () => {
+  test("opens with the employee's data and sends only what changed", async () => {
     script();
     server.on(`POST ${ENDPOINTS.admin.editUser}`, () => {
       script([{ ...BUDI, unit_kerja: 'Bagian Keuangan' }, SARI]);
@@ -98,7 +117,9 @@ describe('editing an employee', () => {
 describe('reactivating an employee', () => {
   test('is offered for a deactivated one only, and shows the new password once', async () => {
     script();
-    server.on(`POST ${ENDPOINTS.admin.reactivate}`, { body: { message: 'Pegawai diaktifkan kembali', user: SARI, password: 'Baru-123-xyz' } });
+    server.on(`POST ${ENDPOINTS.admin.reactivate}`, {
+      body: { message: 'Pegawai diaktifkan kembali', user: SARI, password: 'Baru-123-xyz' },
+    });
     await showSection();
     expect(screen.queryByLabelText('Aktifkan kembali Budi Santoso')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Aktifkan kembali Sari Wulandari'));
@@ -156,7 +177,9 @@ describe('importing staff', () => {
     expect(Buffer.from(save.mock.calls[0]![0].bytes).toString()).toBe('PK-sheet');
     expect(screen.getByTestId('staff-import-passwords')).toBeDisabled();
     expect(server.requests.filter((r) => r.url.startsWith(anyQuery(ENDPOINTS.admin.importPasswords('x'))))).toHaveLength(1);
-    expect(server.requests.find((r) => r.url.startsWith(anyQuery(ENDPOINTS.admin.importPasswords('x'))))!.url).toBe(ENDPOINTS.admin.importPasswords('abc.def'));
+    expect(server.requests.find((r) => r.url.startsWith(anyQuery(ENDPOINTS.admin.importPasswords('x'))))!.url).toBe(
+      ENDPOINTS.admin.importPasswords('abc.def'),
+    );
   });
 
   test('a file over 1 MB is refused before it is sent', async () => {

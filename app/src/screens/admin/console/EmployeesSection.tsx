@@ -25,11 +25,15 @@ export const PASSWORD_SHOWN_ONCE = 'Catat dan serahkan password ini kepada pegaw
 export const IMPORT_EMPLOYEES = 'Impor dari berkas';
 
 async function loadEmployees(pageNumber: number, query: string) {
-  const [page, locations] = await Promise.all([adminGet(ENDPOINTS.admin.users(pageNumber, query)), adminGetList(ENDPOINTS.admin.locations)]);
+  const [page, locations] = await Promise.all([
+    adminGet(ENDPOINTS.admin.users(pageNumber, query)),
+    adminGetList(ENDPOINTS.admin.locations),
+  ]);
   return { users: rowsOf(page), locations, total: numberOf(page, 'total'), limit: numberOf(page, 'limit') || 100 };
 }
 
-type Pending = { kind: 'reset' | 'deactivate' | 'reactivate'; user: JsonObject } | { kind: 'location'; user: JsonObject; locationId: number | null };
+type Pending =
+  { kind: 'reset' | 'deactivate' | 'reactivate'; user: JsonObject } | { kind: 'location'; user: JsonObject; locationId: number | null };
 
 const CONFIRM_TITLES: Record<Pending['kind'], string> = {
   reset: 'Buat password baru?',
@@ -40,8 +44,10 @@ const CONFIRM_TITLES: Record<Pending['kind'], string> = {
 
 function confirmText(pending: Pending): string {
   const name = textOf(pending.user, 'nama_lengkap');
-  if (pending.kind === 'deactivate') return `${name} akan keluar dari semua perangkat dan tidak dapat login lagi. Data absensinya tetap tersimpan.`;
-  if (pending.kind === 'reactivate') return `${name} dapat login lagi dengan password baru yang dibuat sekarang. Password lama tidak berlaku.`;
+  if (pending.kind === 'deactivate')
+    return `${name} akan keluar dari semua perangkat dan tidak dapat login lagi. Data absensinya tetap tersimpan.`;
+  if (pending.kind === 'reactivate')
+    return `${name} dapat login lagi dengan password baru yang dibuat sekarang. Password lama tidak berlaku.`;
   return name;
 }
 
@@ -89,7 +95,13 @@ export function EmployeesSection() {
       return Promise.resolve();
     }
     return run(
-      () => adminPost(ENDPOINTS.admin.addUser, { ...form, username: form.username.trim(), nama_lengkap: form.nama_lengkap.trim(), unit_kerja: form.unit_kerja.trim() }),
+      () =>
+        adminPost(ENDPOINTS.admin.addUser, {
+          ...form,
+          username: form.username.trim(),
+          nama_lengkap: form.nama_lengkap.trim(),
+          unit_kerja: form.unit_kerja.trim(),
+        }),
       (reply) => {
         const user = (reply.user ?? {}) as JsonObject;
         setPassword({ username: textOf(user, 'username'), password: textOf(reply, 'password') });
@@ -104,14 +116,26 @@ export function EmployeesSection() {
     const username = textOf(pending.user, 'username', '');
     setPending(null);
     if (pending.kind === 'reset') {
-      void run(() => adminPost(ENDPOINTS.admin.resetPassword, { username }), (reply) => setPassword({ username, password: textOf(reply, 'password') }));
+      void run(
+        () => adminPost(ENDPOINTS.admin.resetPassword, { username }),
+        (reply) => setPassword({ username, password: textOf(reply, 'password') }),
+      );
     } else if (pending.kind === 'reactivate') {
-      void run(() => adminPost(ENDPOINTS.admin.reactivate, { username }), (reply) => setPassword({ username, password: textOf(reply, 'password') }));
+      void run(
+        () => adminPost(ENDPOINTS.admin.reactivate, { username }),
+        (reply) => setPassword({ username, password: textOf(reply, 'password') }),
+      );
     } else if (pending.kind === 'deactivate') {
-      void run(() => adminPost(ENDPOINTS.admin.deactivate, { username }), () => undefined);
+      void run(
+        () => adminPost(ENDPOINTS.admin.deactivate, { username }),
+        () => undefined,
+      );
     } else if (pending.kind === 'location') {
       const locationId = pending.locationId;
-      void run(() => adminPost(ENDPOINTS.admin.assignLocation, { username, location_id: locationId }), () => undefined);
+      void run(
+        () => adminPost(ENDPOINTS.admin.assignLocation, { username, location_id: locationId }),
+        () => undefined,
+      );
     }
   };
 
@@ -139,7 +163,11 @@ export function EmployeesSection() {
         {adding ? (
           <View style={consoleStyles.card} testID="employee-form">
             <ConsoleField label="Username" value={form.username} onChange={(username) => setForm((f) => ({ ...f, username }))} />
-            <ConsoleField label="Nama lengkap" value={form.nama_lengkap} onChange={(nama_lengkap) => setForm((f) => ({ ...f, nama_lengkap }))} />
+            <ConsoleField
+              label="Nama lengkap"
+              value={form.nama_lengkap}
+              onChange={(nama_lengkap) => setForm((f) => ({ ...f, nama_lengkap }))}
+            />
             <ConsoleField label="Unit kerja" value={form.unit_kerja} onChange={(unit_kerja) => setForm((f) => ({ ...f, unit_kerja }))} />
             <DropdownSelect
               name="Peran"
@@ -155,7 +183,10 @@ export function EmployeesSection() {
       </View>
       <SectionState state={state} loadingLabel="Memuat daftar pegawai" onRetry={reload}>
         {({ users: shown, locations, total, limit }) => {
-          const pointOptions = [{ value: 0, label: COMMON_POINT }, ...locations.map((l) => ({ value: Number(l.id), label: textOf(l, 'nama_lokasi') }))];
+          const pointOptions = [
+            { value: 0, label: COMMON_POINT },
+            ...locations.map((l) => ({ value: Number(l.id), label: textOf(l, 'nama_lokasi') })),
+          ];
           return (
             <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-employees">
               {shown.length === 0 ? <EmptyLine text="Tidak ada pegawai" /> : null}
@@ -168,7 +199,8 @@ export function EmployeesSection() {
                       {name} ({textOf(user, 'username')})
                     </Text>
                     <Text style={consoleStyles.muted}>
-                      {textOf(user, 'unit_kerja')} · {textOf(user, 'role')} · {active ? 'Aktif' : 'Nonaktif'} · Titik: {textOf(user, 'nama_lokasi', COMMON_POINT)}
+                      {textOf(user, 'unit_kerja')} · {textOf(user, 'role')} · {active ? 'Aktif' : 'Nonaktif'} · Titik:{' '}
+                      {textOf(user, 'nama_lokasi', COMMON_POINT)}
                     </Text>
                     <View style={styles.actions}>
                       <Button onPress={() => setEditing(user)} accessibilityLabel={`Ubah ${name}`} testID="employee-edit-open">
@@ -193,7 +225,11 @@ export function EmployeesSection() {
                         <Button onPress={() => setPending({ kind: 'reset', user })} accessibilityLabel={`Reset password ${name}`}>
                           Reset password
                         </Button>
-                        <Button textColor={palette.red} onPress={() => setPending({ kind: 'deactivate', user })} accessibilityLabel={`Nonaktifkan ${name}`}>
+                        <Button
+                          textColor={palette.red}
+                          onPress={() => setPending({ kind: 'deactivate', user })}
+                          accessibilityLabel={`Nonaktifkan ${name}`}
+                        >
                           Nonaktifkan
                         </Button>
                       </View>
@@ -220,13 +256,9 @@ export function EmployeesSection() {
       ) : null}
       <Portal>
         <Dialog visible={pending !== null} onDismiss={() => setPending(null)} testID="employee-confirm-dialog">
-          <Dialog.Title>
-            {pending ? CONFIRM_TITLES[pending.kind] : ''}
-          </Dialog.Title>
+          <Dialog.Title>{pending ? CONFIRM_TITLES[pending.kind] : ''}</Dialog.Title>
           <Dialog.Content>
-            <Text style={consoleStyles.muted}>
-              {pending ? confirmText(pending) : ''}
-            </Text>
+            <Text style={consoleStyles.muted}>{pending ? confirmText(pending) : ''}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <DialogAction label="Batal" color={palette.grey} onPress={() => setPending(null)} />

@@ -80,12 +80,21 @@ export function EventsSection({ now = new Date() }: { now?: Date }) {
   const save = () => {
     if (!form) return;
     const { id, ...fields } = form;
-    const trimmed = { ...fields, nama_event: fields.nama_event.trim(), tanggal_event: fields.tanggal_event.trim(), jam_mulai: fields.jam_mulai.trim(), jam_selesai: fields.jam_selesai.trim(), deskripsi: fields.deskripsi.trim() };
+    const trimmed = {
+      ...fields,
+      nama_event: fields.nama_event.trim(),
+      tanggal_event: fields.tanggal_event.trim(),
+      jam_mulai: fields.jam_mulai.trim(),
+      jam_selesai: fields.jam_selesai.trim(),
+      deskripsi: fields.deskripsi.trim(),
+    };
     if (!trimmed.nama_event || !trimmed.tanggal_event || !trimmed.jam_mulai || !trimmed.jam_selesai || trimmed.location_id === 0) {
       message.show(EVENT_INCOMPLETE, undefined, 'error');
       return;
     }
-    void send(id === null ? ENDPOINTS.admin.eventAdd : ENDPOINTS.admin.eventEdit, id === null ? trimmed : { id, ...trimmed }, () => setForm(null));
+    void send(id === null ? ENDPOINTS.admin.eventAdd : ENDPOINTS.admin.eventEdit, id === null ? trimmed : { id, ...trimmed }, () =>
+      setForm(null),
+    );
   };
 
   const set = (change: Partial<EventForm>) => setForm((f) => f && { ...f, ...change });
@@ -98,7 +107,9 @@ export function EventsSection({ now = new Date() }: { now?: Date }) {
           mode="contained"
           icon="plus"
           disabled={state.status !== 'ready'}
-          onPress={() => setForm({ id: null, nama_event: '', tanggal_event: '', jam_mulai: '', jam_selesai: '', location_id: 0, deskripsi: '' })}
+          onPress={() =>
+            setForm({ id: null, nama_event: '', tanggal_event: '', jam_mulai: '', jam_selesai: '', location_id: 0, deskripsi: '' })
+          }
           testID="event-add-open"
         >
           {ADD_EVENT}
@@ -106,7 +117,10 @@ export function EventsSection({ now = new Date() }: { now?: Date }) {
       </View>
       <SectionState state={state} loadingLabel="Memuat kegiatan" onRetry={reload}>
         {({ events, locations }) => {
-          const pointOptions = [{ value: 0, label: 'Pilih titik absen' }, ...locations.map((l) => ({ value: Number(l.id), label: textOf(l, 'nama_lokasi') }))];
+          const pointOptions = [
+            { value: 0, label: 'Pilih titik absen' },
+            ...locations.map((l) => ({ value: Number(l.id), label: textOf(l, 'nama_lokasi') })),
+          ];
           return (
             <>
               <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-events">
@@ -117,7 +131,8 @@ export function EventsSection({ now = new Date() }: { now?: Date }) {
                     <View key={String(event.id)} style={consoleStyles.card} testID="event-row">
                       <Text style={consoleStyles.name}>{name}</Text>
                       <Text style={consoleStyles.muted}>
-                        {dayText(textOf(event, 'tanggal_event'))} · {clock(textOf(event, 'jam_mulai'))}–{clock(textOf(event, 'jam_selesai'))} · {textOf(event, 'nama_lokasi')}
+                        {dayText(textOf(event, 'tanggal_event'))} · {clock(textOf(event, 'jam_mulai'))}–
+                        {clock(textOf(event, 'jam_selesai'))} · {textOf(event, 'nama_lokasi')}
                       </Text>
                       {textOf(event, 'deskripsi', '') ? <Text style={consoleStyles.line}>{textOf(event, 'deskripsi')}</Text> : null}
                       <View style={styles.actions}>
@@ -145,12 +160,44 @@ export function EventsSection({ now = new Date() }: { now?: Date }) {
                   testID="event-form"
                   submitTestID="event-save"
                 >
-                  <ConsoleField label="Nama kegiatan" value={form.nama_event} onChange={(nama_event) => set({ nama_event })} maxLength={200} />
-                  <ConsoleField label="Tanggal (YYYY-MM-DD)" value={form.tanggal_event} onChange={(tanggal_event) => set({ tanggal_event })} maxLength={10} />
-                  <ConsoleField label="Jam mulai (JJ:MM)" value={form.jam_mulai} onChange={(jam_mulai) => set({ jam_mulai })} maxLength={5} />
-                  <ConsoleField label="Jam selesai (JJ:MM)" value={form.jam_selesai} onChange={(jam_selesai) => set({ jam_selesai })} maxLength={5} />
-                  <DropdownSelect name="Titik absen kegiatan" value={form.location_id} options={pointOptions} onChange={(location_id) => set({ location_id })} />
-                  <ConsoleField label="Deskripsi (opsional)" value={form.deskripsi} onChange={(deskripsi) => set({ deskripsi })} multiline maxLength={2000} style={styles.description} />
+                  <ConsoleField
+                    label="Nama kegiatan"
+                    value={form.nama_event}
+                    onChange={(nama_event) => set({ nama_event })}
+                    maxLength={200}
+                  />
+                  <ConsoleField
+                    label="Tanggal (YYYY-MM-DD)"
+                    value={form.tanggal_event}
+                    onChange={(tanggal_event) => set({ tanggal_event })}
+                    maxLength={10}
+                  />
+                  <ConsoleField
+                    label="Jam mulai (JJ:MM)"
+                    value={form.jam_mulai}
+                    onChange={(jam_mulai) => set({ jam_mulai })}
+                    maxLength={5}
+                  />
+                  <ConsoleField
+                    label="Jam selesai (JJ:MM)"
+                    value={form.jam_selesai}
+                    onChange={(jam_selesai) => set({ jam_selesai })}
+                    maxLength={5}
+                  />
+                  <DropdownSelect
+                    name="Titik absen kegiatan"
+                    value={form.location_id}
+                    options={pointOptions}
+                    onChange={(location_id) => set({ location_id })}
+                  />
+                  <ConsoleField
+                    label="Deskripsi (opsional)"
+                    value={form.deskripsi}
+                    onChange={(deskripsi) => set({ deskripsi })}
+                    multiline
+                    maxLength={2000}
+                    style={styles.description}
+                  />
                 </FormDialog>
               ) : null}
             </>
@@ -161,7 +208,9 @@ export function EventsSection({ now = new Date() }: { now?: Date }) {
         <Dialog visible={removing !== null} onDismiss={() => !busy && setRemoving(null)} testID="event-remove-dialog">
           <Dialog.Title>Hapus kegiatan?</Dialog.Title>
           <Dialog.Content>
-            <Text style={consoleStyles.muted}>{removing ? `${textOf(removing, 'nama_event')}, ${dayText(textOf(removing, 'tanggal_event'))}` : ''}</Text>
+            <Text style={consoleStyles.muted}>
+              {removing ? `${textOf(removing, 'nama_event')}, ${dayText(textOf(removing, 'tanggal_event'))}` : ''}
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <DialogAction label="Batal" color={palette.grey} onPress={() => setRemoving(null)} disabled={busy} />
@@ -182,7 +231,15 @@ export function EventsSection({ now = new Date() }: { now?: Date }) {
 }
 
 const styles = StyleSheet.create({
-  top: { paddingHorizontal: 12, paddingTop: 8, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  top: {
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'flex-end' },
   description: { minHeight: 80, paddingVertical: 8, textAlignVertical: 'top' },
 });

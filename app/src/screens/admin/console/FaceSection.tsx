@@ -196,7 +196,14 @@ const THUMB = 72;
 
 const styles = StyleSheet.create({
   filters: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
-  filter: { borderRadius: 16, borderWidth: 1, borderColor: palette.fieldBorder, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: palette.white },
+  filter: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    backgroundColor: palette.white,
+  },
   filterChosen: { backgroundColor: palette.textStrong, borderColor: palette.textStrong },
   filterText: { color: palette.textStrong },
   filterTextChosen: { color: palette.white, fontWeight: '700' },

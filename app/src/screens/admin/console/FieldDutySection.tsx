@@ -25,7 +25,15 @@ async function loadDuties(pageNumber: number) {
   return { rows: rowsOf(page), pending: numberOf(page, 'pending'), total: numberOf(page, 'total'), limit: numberOf(page, 'limit') || 50 };
 }
 
-function DutyCard({ item, onDecide, onLetter }: { item: JsonObject; onDecide: (item: JsonObject, decision: Decision) => void; onLetter: (item: JsonObject) => void }) {
+function DutyCard({
+  item,
+  onDecide,
+  onLetter,
+}: {
+  item: JsonObject;
+  onDecide: (item: JsonObject, decision: Decision) => void;
+  onLetter: (item: JsonObject) => void;
+}) {
   const { getStatusTextColor, readDutyCard, mapAddress } = useConsoleKit();
   const card = readDutyCard(item);
   const name = textOf(item, 'nama_lengkap', textOf(item, 'username'));
@@ -52,10 +60,18 @@ function DutyCard({ item, onDecide, onLetter }: { item: JsonObject; onDecide: (i
             Surat tugas
           </Button>
         ) : null}
-        <Button mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'approved')} accessibilityLabel={`${APPROVE} dinas luar ${name}`}>
+        <Button
+          mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'}
+          onPress={() => onDecide(item, 'approved')}
+          accessibilityLabel={`${APPROVE} dinas luar ${name}`}
+        >
           {APPROVE}
         </Button>
-        <Button mode={card.status === 'rejected' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'rejected')} accessibilityLabel={`${REJECT} dinas luar ${name}`}>
+        <Button
+          mode={card.status === 'rejected' ? 'contained-tonal' : 'outlined'}
+          onPress={() => onDecide(item, 'rejected')}
+          accessibilityLabel={`${REJECT} dinas luar ${name}`}
+        >
           {REJECT}
         </Button>
       </View>
@@ -83,7 +99,13 @@ export function FieldDutySection() {
 
   const confirm = async () => {
     if (!deciding) return;
-    await send(() => adminPost(ENDPOINTS.admin.fieldDutyDecide, { id: deciding.item.id, status: deciding.decision, keterangan_admin: note.trim() === '' ? null : note.trim() }));
+    await send(() =>
+      adminPost(ENDPOINTS.admin.fieldDutyDecide, {
+        id: deciding.item.id,
+        status: deciding.decision,
+        keterangan_admin: note.trim() === '' ? null : note.trim(),
+      }),
+    );
   };
 
   const download = async (item: JsonObject) => {

@@ -93,10 +93,18 @@ function LeaveRequestCard({
         {/* A request the employee withdrew is no longer hers to be decided. */}
         {decides && card.status !== 'withdrawn' ? (
           <>
-            <Button mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'approved')} accessibilityLabel={`${APPROVE} pengajuan ${name}`}>
+            <Button
+              mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'}
+              onPress={() => onDecide(item, 'approved')}
+              accessibilityLabel={`${APPROVE} pengajuan ${name}`}
+            >
               {APPROVE}
             </Button>
-            <Button mode={card.status === 'rejected' ? 'contained-tonal' : 'outlined'} onPress={() => onDecide(item, 'rejected')} accessibilityLabel={`${REJECT} pengajuan ${name}`}>
+            <Button
+              mode={card.status === 'rejected' ? 'contained-tonal' : 'outlined'}
+              onPress={() => onDecide(item, 'rejected')}
+              accessibilityLabel={`${REJECT} pengajuan ${name}`}
+            >
               {REJECT}
             </Button>
           </>

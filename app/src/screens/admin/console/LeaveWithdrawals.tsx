@@ -68,10 +68,18 @@ export function LeaveWithdrawals({ onDecided, message }: { onDecided: () => void
             <Text style={styles.reason}>Cuti semula: {card.reason}</Text>
             {reason !== '' ? <Text style={styles.reason}>Alasan pembatalan: {reason}</Text> : null}
             <View style={styles.actions}>
-              <Button mode="outlined" onPress={() => (setNote(''), setDeciding({ item, decision: 'approved' }))} accessibilityLabel={`Setujui pembatalan cuti ${name}`}>
+              <Button
+                mode="outlined"
+                onPress={() => (setNote(''), setDeciding({ item, decision: 'approved' }))}
+                accessibilityLabel={`Setujui pembatalan cuti ${name}`}
+              >
                 Setujui pembatalan
               </Button>
-              <Button mode="outlined" onPress={() => (setNote(''), setDeciding({ item, decision: 'rejected' }))} accessibilityLabel={`Tolak pembatalan cuti ${name}`}>
+              <Button
+                mode="outlined"
+                onPress={() => (setNote(''), setDeciding({ item, decision: 'rejected' }))}
+                accessibilityLabel={`Tolak pembatalan cuti ${name}`}
+              >
                 Tolak pembatalan
               </Button>
             </View>

@@ -75,11 +75,20 @@ export function OutboxSection() {
         <Dialog visible={confirming} onDismiss={() => !busy && setConfirming(false)} testID="outbox-confirm-dialog">
           <Dialog.Title>Serahkan password baru?</Dialog.Title>
           <Dialog.Content>
-            <Text style={consoleStyles.muted}>Setiap pesan ditampilkan sekali saja, lalu dihapus dari server. Siapkan cara mengirimkannya sebelum melanjutkan.</Text>
+            <Text style={consoleStyles.muted}>
+              Setiap pesan ditampilkan sekali saja, lalu dihapus dari server. Siapkan cara mengirimkannya sebelum melanjutkan.
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <DialogAction label="Batal" color={palette.grey} onPress={() => setConfirming(false)} disabled={busy} />
-            <DialogAction label="Tampilkan pesan" color={palette.todayButton} onPress={() => void deliver()} busy={busy} filled testID="outbox-deliver" />
+            <DialogAction
+              label="Tampilkan pesan"
+              color={palette.todayButton}
+              onPress={() => void deliver()}
+              busy={busy}
+              filled
+              testID="outbox-deliver"
+            />
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={delivered !== null} onDismiss={() => setDelivered(null)} testID="outbox-messages-dialog">

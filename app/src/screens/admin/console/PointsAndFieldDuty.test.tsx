@@ -15,8 +15,28 @@ jest.mock('@/platform/fileSave', () => ({ saveFile: jest.fn(async () => undefine
 
 const server = useScriptedServer();
 
-const DEPOT = { id: 3, nama_lokasi: 'Gudang Depok', latitude: -6.4, longitude: 106.8166, radius: 80, tipe: 'khusus', zona_waktu: null, pegawai: ['budi'], unit: ['Bagian Keuangan'] };
-const OFFICE = { id: 1, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global', zona_waktu: null, pegawai: [], unit: [] };
+const DEPOT = {
+  id: 3,
+  nama_lokasi: 'Gudang Depok',
+  latitude: -6.4,
+  longitude: 106.8166,
+  radius: 80,
+  tipe: 'khusus',
+  zona_waktu: null,
+  pegawai: ['budi'],
+  unit: ['Bagian Keuangan'],
+};
+const OFFICE = {
+  id: 1,
+  nama_lokasi: 'Kantor Pusat',
+  latitude: -6.2,
+  longitude: 106.8166,
+  radius: 100,
+  tipe: 'global',
+  zona_waktu: null,
+  pegawai: [],
+  unit: [],
+};
 const DUTY = {
   id: 9,
   user_id: 1,
@@ -39,12 +59,22 @@ const DUTY = {
 
 async function openSection(label: string) {
   memoryStore.set('token', 'token-admin');
-  server.on(`GET ${ENDPOINTS.admin.today}`, { body: { tanggal: '2025-03-12', jam_masuk: '08:00', counts: { pegawai: 0, hadir: 0, belum_absen: 0, terlambat: 0 }, records: [], terlambat: [], belum_absen: [] } });
+  server.on(`GET ${ENDPOINTS.admin.today}`, {
+    body: {
+      tanggal: '2025-03-12',
+      jam_masuk: '08:00',
+      counts: { pegawai: 0, hadir: 0, belum_absen: 0, terlambat: 0 },
+      records: [],
+      terlambat: [],
+      belum_absen: [],
+    },
+  });
   await renderWithApp(<AdminConsole kit={consoleKit} />, { factories: { theme: () => new ThemeProvider({ fetch: false }) } });
   await fireEvent.press(screen.getByRole('tab', { name: label }));
 }
 
-const posted = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.url === path).map((r) => JSON.parse(r.body.toString('utf8')));
+const posted = (path: string) =>
+  server.requests.filter((r) => r.method === 'POST' && r.url === path).map((r) => JSON.parse(r.body.toString('utf8')));
 
 describe('Titik absen', () => {
   beforeEach(() => server.on(`GET ${ENDPOINTS.admin.points}`, { body: [OFFICE, DEPOT] }));
@@ -78,13 +108,18 @@ describe('Titik absen', () => {
     expect(posted(ENDPOINTS.admin.pointEdit)).toEqual([]);
   });
 
-  test('removal says what it means, and the server\'s refusal of a point still held is shown', async () => {
-    server.on(`POST ${ENDPOINTS.admin.pointRemove}`, { status: 400, body: { message: 'Titik absen masih dipakai oleh pegawai budi, unit Bagian Keuangan. Lepaskan dulu penugasannya.' } });
+  test("removal says what it means, and the server's refusal of a point still held is shown", async () => {
+    server.on(`POST ${ENDPOINTS.admin.pointRemove}`, {
+      status: 400,
+      body: { message: 'Titik absen masih dipakai oleh pegawai budi, unit Bagian Keuangan. Lepaskan dulu penugasannya.' },
+    });
     await openSection('Titik absen');
     await fireEvent.press(await screen.findByLabelText('Hapus Gudang Depok'));
     expect(screen.getByText(`Gudang Depok. ${REMOVE_CONSEQUENCE}`)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('point-confirm'));
-    expect(await screen.findByText('Titik absen masih dipakai oleh pegawai budi, unit Bagian Keuangan. Lepaskan dulu penugasannya.')).toBeTruthy();
+    expect(
+      await screen.findByText('Titik absen masih dipakai oleh pegawai budi, unit Bagian Keuangan. Lepaskan dulu penugasannya.'),
+    ).toBeTruthy();
     expect(posted(ENDPOINTS.admin.pointRemove)).toEqual([{ id: 3 }]);
   });
 
@@ -113,8 +148,18 @@ describe('Titik absen', () => {
 
 describe('Dinas luar', () => {
   test('a request shows its destination, point and letter; approving with a note sends it', async () => {
-    server.on(`GET ${anyQuery(ENDPOINTS.admin.fieldDuty(1))}`, { body: { total: 2, pending: 1, page: 1, limit: 50, rows: [DUTY, { ...DUTY, id: 8, latitude: null, longitude: null, radius: null, ada_lampiran: false, status: 'approved' }] } });
-    server.on(`POST ${ENDPOINTS.admin.fieldDutyDecide}`, { body: { message: 'Dinas luar disetujui', request: { ...DUTY, status: 'approved' } } });
+    server.on(`GET ${anyQuery(ENDPOINTS.admin.fieldDuty(1))}`, {
+      body: {
+        total: 2,
+        pending: 1,
+        page: 1,
+        limit: 50,
+        rows: [DUTY, { ...DUTY, id: 8, latitude: null, longitude: null, radius: null, ada_lampiran: false, status: 'approved' }],
+      },
+    });
+    server.on(`POST ${ENDPOINTS.admin.fieldDutyDecide}`, {
+      body: { message: 'Dinas luar disetujui', request: { ...DUTY, status: 'approved' } },
+    });
     server.on(`GET ${anyQuery(ENDPOINTS.admin.fieldDutyLetter(9))}`, {
       body: Buffer.from('%PDF-1.4'),
       contentType: 'application/pdf',

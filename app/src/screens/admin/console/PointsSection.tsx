@@ -39,7 +39,8 @@ function typedNumber(text: string): number | null {
   return Number(trimmed);
 }
 
-const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
+const textList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
 /** Check-in points: the list with who holds each, adding, renaming or a new radius, assigning, removal. */
 export function PointsSection() {
@@ -82,7 +83,10 @@ export function PointsSection() {
           : adminPost(ENDPOINTS.admin.pointEdit, { id: open.point.id, nama_lokasi: form.name.trim(), radius }),
       );
     } else if (open.kind === 'assign') {
-      const holder = { ...(form.username.trim() ? { username: form.username.trim() } : {}), ...(form.unit.trim() ? { unit_kerja: form.unit.trim() } : {}) };
+      const holder = {
+        ...(form.username.trim() ? { username: form.username.trim() } : {}),
+        ...(form.unit.trim() ? { unit_kerja: form.unit.trim() } : {}),
+      };
       void send(() => adminPost(ENDPOINTS.admin.pointAssign, { location_id: open.point.id, ...holder }));
     } else if (open.kind === 'remove') {
       void send(() => adminPost(ENDPOINTS.admin.pointRemove, { id: open.point.id }));
@@ -91,7 +95,9 @@ export function PointsSection() {
     }
   };
 
-  const field = (label: string, key: keyof typeof form) => <ConsoleField label={label} value={form[key]} onChange={(text) => setForm((f) => ({ ...f, [key]: text }))} />;
+  const field = (label: string, key: keyof typeof form) => (
+    <ConsoleField label={label} value={form[key]} onChange={(text) => setForm((f) => ({ ...f, [key]: text }))} />
+  );
 
   return (
     <View style={consoleStyles.page}>
@@ -113,7 +119,8 @@ export function PointsSection() {
                 <View key={String(point.id)} style={consoleStyles.card} testID="point-row">
                   <Text style={consoleStyles.name}>{name}</Text>
                   <Text style={consoleStyles.muted}>
-                    {String(point.latitude)}, {String(point.longitude)} · radius {String(point.radius)} m{point.tipe === 'global' ? ' · titik umum' : ''}
+                    {String(point.latitude)}, {String(point.longitude)} · radius {String(point.radius)} m
+                    {point.tipe === 'global' ? ' · titik umum' : ''}
                   </Text>
                   <Text style={consoleStyles.line}>
                     Pegawai: {people.join(', ') || '-'} · Unit: {units.join(', ') || '-'}
@@ -131,12 +138,20 @@ export function PointsSection() {
                       Tugaskan
                     </Button>
                     {people.map((username) => (
-                      <Button key={`u-${username}`} onPress={() => show({ kind: 'unassign', point, holder: { username }, label: username })} accessibilityLabel={`Lepas ${name} dari ${username}`}>
+                      <Button
+                        key={`u-${username}`}
+                        onPress={() => show({ kind: 'unassign', point, holder: { username }, label: username })}
+                        accessibilityLabel={`Lepas ${name} dari ${username}`}
+                      >
                         Lepas {username}
                       </Button>
                     ))}
                     {units.map((unit) => (
-                      <Button key={`n-${unit}`} onPress={() => show({ kind: 'unassign', point, holder: { unit_kerja: unit }, label: `unit ${unit}` })} accessibilityLabel={`Lepas ${name} dari unit ${unit}`}>
+                      <Button
+                        key={`n-${unit}`}
+                        onPress={() => show({ kind: 'unassign', point, holder: { unit_kerja: unit }, label: `unit ${unit}` })}
+                        accessibilityLabel={`Lepas ${name} dari unit ${unit}`}
+                      >
                         Lepas unit {unit}
                       </Button>
                     ))}
@@ -178,13 +193,19 @@ export function PointsSection() {
           testID="point-assign"
           submitTestID="point-assign-save"
         >
-          <Text style={consoleStyles.muted}>Isi salah satu: username pegawai, atau unit kerja (untuk semua pegawai unit itu yang tidak punya titik sendiri).</Text>
+          <Text style={consoleStyles.muted}>
+            Isi salah satu: username pegawai, atau unit kerja (untuk semua pegawai unit itu yang tidak punya titik sendiri).
+          </Text>
           {field('Username pegawai', 'username')}
           {field('Unit kerja', 'unit')}
         </FormDialog>
       ) : null}
       <Portal>
-        <Dialog visible={open?.kind === 'remove' || open?.kind === 'unassign'} onDismiss={() => setOpen(null)} testID="point-confirm-dialog">
+        <Dialog
+          visible={open?.kind === 'remove' || open?.kind === 'unassign'}
+          onDismiss={() => setOpen(null)}
+          testID="point-confirm-dialog"
+        >
           <Dialog.Title>{open?.kind === 'remove' ? 'Hapus titik absen?' : 'Lepas penugasan titik?'}</Dialog.Title>
           <Dialog.Content>
             <Text style={consoleStyles.muted}>

@@ -57,7 +57,8 @@ function EmployeeMonth({ username, period, onBack }: { username: string; period:
               const corrected = correctedTime(record.jam_koreksi);
               return (
                 <Text key={index} style={consoleStyles.line}>
-                  {record.waktu.toLocaleString('id-ID')} · {absenLabel(textForm(record.jenis_absen) ?? '')} · {textForm(record.nama_lokasi) ?? '-'}
+                  {record.waktu.toLocaleString('id-ID')} · {absenLabel(textForm(record.jenis_absen) ?? '')} ·{' '}
+                  {textForm(record.nama_lokasi) ?? '-'}
                   {corrected === null ? '' : ` · Dikoreksi ${corrected}`}
                 </Text>
               );
@@ -71,7 +72,13 @@ function EmployeeMonth({ username, period, onBack }: { username: string; period:
                   {entry.day} · {slotName(entry.kind)} · {correctionOutcome(entry)}
                 </Text>
               ))}
-              <Button mode="outlined" icon="pencil-outline" onPress={() => setCorrecting(true)} testID="employee-month-correct" style={styles.correct}>
+              <Button
+                mode="outlined"
+                icon="pencil-outline"
+                onPress={() => setCorrecting(true)}
+                testID="employee-month-correct"
+                style={styles.correct}
+              >
                 Koreksi Langsung
               </Button>
             </View>
@@ -79,7 +86,12 @@ function EmployeeMonth({ username, period, onBack }: { username: string; period:
         )}
       </SectionState>
       {correcting ? (
-        <DirectCorrectionDialog username={username} onClose={() => setCorrecting(false)} onDone={reload} show={(text, tone) => message.show(text, undefined, tone)} />
+        <DirectCorrectionDialog
+          username={username}
+          onClose={() => setCorrecting(false)}
+          onDone={reload}
+          show={(text, tone) => message.show(text, undefined, tone)}
+        />
       ) : null}
       {message.element}
     </View>
@@ -125,10 +137,22 @@ export function RecapSection({ now = new Date() }: { now?: Date }) {
     <View style={consoleStyles.page}>
       <View style={styles.selectors}>
         <View style={styles.selector}>
-          <DropdownSelect name="Bulan" value={period.month} options={monthOptions} onChange={(month) => choose({ month })} testID="recap-month" />
+          <DropdownSelect
+            name="Bulan"
+            value={period.month}
+            options={monthOptions}
+            onChange={(month) => choose({ month })}
+            testID="recap-month"
+          />
         </View>
         <View style={styles.selector}>
-          <DropdownSelect name="Tahun" value={period.year} options={yearOptions} onChange={(year) => choose({ year })} testID="recap-year" />
+          <DropdownSelect
+            name="Tahun"
+            value={period.year}
+            options={yearOptions}
+            onChange={(year) => choose({ year })}
+            testID="recap-year"
+          />
         </View>
       </View>
       <View style={styles.exports}>

@@ -38,7 +38,12 @@ const ITEM = {
 const STATS = {
   month: 3,
   year: 2025,
-  bands: Array.from({ length: 10 }, (_, i) => ({ dari: i * 10, sampai: i === 9 ? 100 : i * 10 + 9, sesuai: i === 9 ? 5 : 0, bukan_orangnya: i === 0 ? 2 : 0 })),
+  bands: Array.from({ length: 10 }, (_, i) => ({
+    dari: i * 10,
+    sampai: i === 9 ? 100 : i * 10 + 9,
+    sesuai: i === 9 ? 5 : 0,
+    bukan_orangnya: i === 0 ? 2 : 0,
+  })),
   tanpa_skor: { sesuai: 0, bukan_orangnya: 1 },
 };
 
@@ -57,7 +62,8 @@ async function showSection() {
   );
 }
 
-const asked = (endpoint: string) => server.requests.filter((r) => r.method === 'GET' && r.url.startsWith(anyQuery(endpoint))).map((r) => r.url);
+const asked = (endpoint: string) =>
+  server.requests.filter((r) => r.method === 'GET' && r.url.startsWith(anyQuery(endpoint))).map((r) => r.url);
 
 describe('the review queue', () => {
   test('is a tab of the console', async () => {
@@ -69,14 +75,20 @@ describe('the review queue', () => {
     expect(await screen.findByText('Tidak ada absensi yang perlu ditinjau pada tanggal ini')).toBeTruthy();
   });
 
-  test('shows each record\'s reasons, selfie beside reference, score, distance, accuracy and the month\'s table', async () => {
+  test("shows each record's reasons, selfie beside reference, score, distance, accuracy and the month's table", async () => {
     script();
     await showSection();
     const card = await screen.findByTestId('review-item');
     for (const reason of ITEM.alasan) expect(within(card).getByText(reason)).toBeTruthy();
     expect(within(card).getByLabelText('Selfie')).toBeTruthy();
     expect(within(card).getByLabelText('Foto referensi')).toBeTruthy();
-    for (const line of ['Skor wajah: 31', 'Jarak ke titik: 12 m', 'Akurasi lokasi: ± 181 m (radius 100 m)', 'Diambil 07:15:00, diterima 07:45:00', 'Menunggu keputusan']) {
+    for (const line of [
+      'Skor wajah: 31',
+      'Jarak ke titik: 12 m',
+      'Akurasi lokasi: ± 181 m (radius 100 m)',
+      'Diambil 07:15:00, diterima 07:45:00',
+      'Menunggu keputusan',
+    ]) {
       expect(within(card).getByText(line)).toBeTruthy();
     }
     expect(screen.getByLabelText('Skor 0–9: Sesuai 0, Bukan orangnya 2')).toBeTruthy();
@@ -88,14 +100,20 @@ describe('the review queue', () => {
 
   test('"Bukan orangnya" asks for a note before it can be sent, sends it and reads the day again', async () => {
     script();
-    server.on(`POST ${ENDPOINTS.admin.reviewDecision}`, { body: { message: 'Absensi ditandai bukan orangnya', id: 41, keputusan_tinjau: 'bukan_orangnya' } });
+    server.on(`POST ${ENDPOINTS.admin.reviewDecision}`, {
+      body: { message: 'Absensi ditandai bukan orangnya', id: 41, keputusan_tinjau: 'bukan_orangnya' },
+    });
     await showSection();
     await fireEvent.press(await screen.findByLabelText('Bukan orangnya: absensi Budi Santoso'));
     expect(screen.getByTestId('decision-note-required')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('decision-confirm'));
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
     server.on(`GET ${anyQuery(ENDPOINTS.admin.review('x'))}`, {
-      body: { tanggal: '2025-03-12', menunggu: 0, data: [{ ...ITEM, perlu_tinjau: 0, keputusan_tinjau: 'bukan_orangnya', catatan_tinjau: 'Orang lain', diputuskan_oleh: 'admin' }] },
+      body: {
+        tanggal: '2025-03-12',
+        menunggu: 0,
+        data: [{ ...ITEM, perlu_tinjau: 0, keputusan_tinjau: 'bukan_orangnya', catatan_tinjau: 'Orang lain', diputuskan_oleh: 'admin' }],
+      },
     });
     await fireEvent.changeText(screen.getByLabelText('Catatan untuk pegawai (wajib)'), '  Orang lain ');
     await fireEvent.press(screen.getByTestId('decision-confirm'));

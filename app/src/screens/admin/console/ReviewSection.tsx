@@ -55,8 +55,12 @@ interface Band {
 /** The day's queue; the month's figures (organisation-wide, the administrators') only `withStats`. */
 async function loadReview(day: string, withStats: boolean): Promise<{ items: JsonObject[]; waiting: number; bands: Band[] | null }> {
   const [month, year] = [Number(day.slice(5, 7)), Number(day.slice(0, 4))];
-  const [queue, stats] = await Promise.all([adminGet(ENDPOINTS.admin.review(day)), withStats ? adminGet(ENDPOINTS.admin.reviewStats(month, year)) : null]);
-  if (stats === null) return { items: Array.isArray(queue.data) ? queue.data.filter(isJsonObject) : [], waiting: numberOf(queue, 'menunggu'), bands: null };
+  const [queue, stats] = await Promise.all([
+    adminGet(ENDPOINTS.admin.review(day)),
+    withStats ? adminGet(ENDPOINTS.admin.reviewStats(month, year)) : null,
+  ]);
+  if (stats === null)
+    return { items: Array.isArray(queue.data) ? queue.data.filter(isJsonObject) : [], waiting: numberOf(queue, 'menunggu'), bands: null };
   const items = Array.isArray(queue.data) ? queue.data.filter(isJsonObject) : [];
   const bands = (Array.isArray(stats.bands) ? stats.bands.filter(isJsonObject) : []).map((band) => ({
     label: `${numberOf(band, 'dari')}–${numberOf(band, 'sampai')}`,
@@ -94,7 +98,10 @@ function ReviewCard({ item, onDecide }: { item: JsonObject; onDecide: (item: Jso
     <View style={consoleStyles.card} testID="review-item">
       <View style={styles.row}>
         <Text style={consoleStyles.name}>{name}</Text>
-        <Text style={[styles.status, { color: decided === 'bukan_orangnya' ? palette.red : decided ? palette.green : palette.grey }]} testID="review-status">
+        <Text
+          style={[styles.status, { color: decided === 'bukan_orangnya' ? palette.red : decided ? palette.green : palette.grey }]}
+          testID="review-status"
+        >
           {decided ? DECISION_LABEL[decided] : 'Menunggu keputusan'}
         </Text>
       </View>
@@ -142,7 +149,12 @@ function ReviewCard({ item, onDecide }: { item: JsonObject; onDecide: (item: Jso
           </Button>
         ))}
         {item.perlu_tinjau === 1 ? (
-          <Button mode="outlined" onPress={() => onDecide(item, 'hapus_tanda')} accessibilityLabel={`${CLEAR_MARK}: absensi ${name}`} testID="review-clear">
+          <Button
+            mode="outlined"
+            onPress={() => onDecide(item, 'hapus_tanda')}
+            accessibilityLabel={`${CLEAR_MARK}: absensi ${name}`}
+            testID="review-clear"
+          >
             {CLEAR_MARK}
           </Button>
         ) : null}
@@ -165,7 +177,11 @@ function StatsTable({ bands }: { bands: Band[] }) {
         ))}
       </View>
       {bands.map((band) => (
-        <View key={band.label} style={styles.statsRow} aria-label={`Skor ${band.label}: ${MATCHES} ${band.sesuai}, ${NOT_THE_PERSON} ${band.bukan_orangnya}`}>
+        <View
+          key={band.label}
+          style={styles.statsRow}
+          aria-label={`Skor ${band.label}: ${MATCHES} ${band.sesuai}, ${NOT_THE_PERSON} ${band.bukan_orangnya}`}
+        >
           <Text style={[styles.statsCell, consoleStyles.line]}>{band.label}</Text>
           <Text style={[styles.statsCell, consoleStyles.line]}>{band.sesuai}</Text>
           <Text style={[styles.statsCell, consoleStyles.line]}>{band.bukan_orangnya}</Text>
@@ -225,12 +241,29 @@ export function ReviewSection({ now = new Date() }: { now?: Date }) {
       {/* The day on a line of its own, the steps either side below it: at phone widths the three
           do not fit on one line. */}
       <View style={styles.dateRow}>
-        <ConsoleField label={DATE_HINT} value={typed} onChange={(text) => (dayOf(text) ? choose(text.trim()) : setTyped(text))} style={styles.dateField} maxLength={10} />
+        <ConsoleField
+          label={DATE_HINT}
+          value={typed}
+          onChange={(text) => (dayOf(text) ? choose(text.trim()) : setTyped(text))}
+          style={styles.dateField}
+          maxLength={10}
+        />
         <View style={styles.daySteps}>
-          <Button icon="chevron-left" onPress={() => choose(shiftDay(day, -1))} accessibilityLabel="Hari sebelumnya" testID="review-previous-day">
+          <Button
+            icon="chevron-left"
+            onPress={() => choose(shiftDay(day, -1))}
+            accessibilityLabel="Hari sebelumnya"
+            testID="review-previous-day"
+          >
             Sebelumnya
           </Button>
-          <Button icon="chevron-right" contentStyle={styles.iconAfter} onPress={() => choose(shiftDay(day, 1))} accessibilityLabel="Hari berikutnya" testID="review-next-day">
+          <Button
+            icon="chevron-right"
+            contentStyle={styles.iconAfter}
+            onPress={() => choose(shiftDay(day, 1))}
+            accessibilityLabel="Hari berikutnya"
+            testID="review-next-day"
+          >
             Berikutnya
           </Button>
         </View>
@@ -256,9 +289,21 @@ export function ReviewSection({ now = new Date() }: { now?: Date }) {
       </SectionState>
       <DecisionDialog
         visible={deciding !== null}
-        title={deciding?.decision === 'bukan_orangnya' ? 'Bukan orangnya?' : deciding?.decision === 'hapus_tanda' ? 'Hapus tanda "Perlu ditinjau"?' : 'Sesuai?'}
+        title={
+          deciding?.decision === 'bukan_orangnya'
+            ? 'Bukan orangnya?'
+            : deciding?.decision === 'hapus_tanda'
+              ? 'Hapus tanda "Perlu ditinjau"?'
+              : 'Sesuai?'
+        }
         subject={deciding ? `${textOf(deciding.item, 'nama_lengkap')} · ${textOf(deciding.item, 'waktu')}` : ''}
-        noteLabel={deciding?.decision === 'bukan_orangnya' ? 'Catatan untuk pegawai (wajib)' : deciding?.decision === 'hapus_tanda' ? 'Alasan (wajib)' : 'Catatan (opsional)'}
+        noteLabel={
+          deciding?.decision === 'bukan_orangnya'
+            ? 'Catatan untuk pegawai (wajib)'
+            : deciding?.decision === 'hapus_tanda'
+              ? 'Alasan (wajib)'
+              : 'Catatan (opsional)'
+        }
         note={note}
         onNote={setNote}
         noteRequired={deciding?.decision === 'bukan_orangnya' || deciding?.decision === 'hapus_tanda'}
@@ -280,7 +325,15 @@ const styles = StyleSheet.create({
   pictureBox: { alignItems: 'center', gap: 4 },
   picture: { width: 120, height: 160, borderRadius: 8, backgroundColor: palette.fieldBorder, overflow: 'hidden' },
   reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  reason: { backgroundColor: palette.warningBackground, color: palette.warningText, fontWeight: '600', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, overflow: 'hidden' },
+  reason: {
+    backgroundColor: palette.warningBackground,
+    color: palette.warningText,
+    fontWeight: '600',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'flex-end', marginTop: 4 },
   dateRow: { gap: 4, paddingHorizontal: 8, paddingTop: 8 },
   daySteps: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -40,7 +40,8 @@ export function RosterImport({ message }: { message: ReturnType<typeof useMessag
   const [checked, setChecked] = useState<Checked | null>(null);
   const [busy, setBusy] = useState(false);
 
-  const upload = async (name: string, content: string, dryRun: boolean) => readImport(await adminPost(ENDPOINTS.admin.rosterImport, { nama_berkas: name, isi: content, dry_run: dryRun }));
+  const upload = async (name: string, content: string, dryRun: boolean) =>
+    readImport(await adminPost(ENDPOINTS.admin.rosterImport, { nama_berkas: name, isi: content, dry_run: dryRun }));
 
   const choose = async () => {
     setBusy(true);
@@ -76,7 +77,9 @@ export function RosterImport({ message }: { message: ReturnType<typeof useMessag
   const good = checked !== null && checked.problems.length === 0;
   return (
     <View style={consoleStyles.card} testID="roster-import">
-      <Text style={consoleStyles.muted}>Berkas CSV atau xlsx dengan kolom username, tanggal (YYYY-MM-DD atau DD/MM/YYYY) dan shift (nama shift, atau Libur).</Text>
+      <Text style={consoleStyles.muted}>
+        Berkas CSV atau xlsx dengan kolom username, tanggal (YYYY-MM-DD atau DD/MM/YYYY) dan shift (nama shift, atau Libur).
+      </Text>
       <View style={styles.row}>
         <Button mode="outlined" onPress={() => void choose()} disabled={busy} testID="roster-choose">
           {CHOOSE_FILE}

@@ -32,7 +32,10 @@ export function RosterPanel({ message, data }: { message: ReturnType<typeof useM
   const { DropdownSelect, MONTH_NAMES } = useConsoleKit();
   const [unit, setUnit] = useState(data.units[0] ?? '');
   const [period, setPeriod] = useState(thisMonth);
-  const load = useCallback(async () => readRoster(await adminGet(ENDPOINTS.admin.roster(unit, period.month, period.year))), [unit, period.month, period.year]);
+  const load = useCallback(
+    async () => readRoster(await adminGet(ENDPOINTS.admin.roster(unit, period.month, period.year))),
+    [unit, period.month, period.year],
+  );
   const { state, reload } = useAdminData(load, `${unit}:${period.month}:${period.year}`);
   const [picked, setPicked] = useState<{ employee: RosterEmployee; day: RosterDay; shiftId: number } | null>(null);
   const { busy, send } = useDecisionSend(message, () => {
@@ -46,7 +49,12 @@ export function RosterPanel({ message, data }: { message: ReturnType<typeof useM
     <View style={consoleStyles.card} testID="roster-panel">
       <View style={styles.row}>
         <View style={styles.unit}>
-          <DropdownSelect name="Unit jadwal bergilir" value={unit} options={data.units.map((name) => ({ value: name, label: name }))} onChange={setUnit} />
+          <DropdownSelect
+            name="Unit jadwal bergilir"
+            value={unit}
+            options={data.units.map((name) => ({ value: name, label: name }))}
+            onChange={setUnit}
+          />
         </View>
         <Button onPress={() => setPeriod((p) => shifted(p, -1))} accessibilityLabel="Bulan sebelumnya">
           ‹
@@ -89,12 +97,15 @@ export function RosterPanel({ message, data }: { message: ReturnType<typeof useM
       </SectionState>
       <Portal>
         <Dialog visible={picked !== null} onDismiss={() => setPicked(null)} testID="roster-dialog">
-          <Dialog.Title>
-            {picked ? `${picked.employee.nama_lengkap}, ${picked.day.tanggal}` : ''}
-          </Dialog.Title>
+          <Dialog.Title>{picked ? `${picked.employee.nama_lengkap}, ${picked.day.tanggal}` : ''}</Dialog.Title>
           <Dialog.Content>
             {picked ? (
-              <DropdownSelect name="Shift pada tanggal ini" value={picked.shiftId} options={options} onChange={(shiftId) => setPicked((p) => (p ? { ...p, shiftId } : p))} />
+              <DropdownSelect
+                name="Shift pada tanggal ini"
+                value={picked.shiftId}
+                options={options}
+                onChange={(shiftId) => setPicked((p) => (p ? { ...p, shiftId } : p))}
+              />
             ) : null}
           </Dialog.Content>
           <Dialog.Actions>
@@ -104,7 +115,13 @@ export function RosterPanel({ message, data }: { message: ReturnType<typeof useM
                 label={CLEAR_ROSTER}
                 color={palette.red}
                 filled
-                onPress={() => picked && !busy && void send(() => adminPost(ENDPOINTS.admin.rosterClear, { username: picked.employee.username, tanggal: picked.day.tanggal }))}
+                onPress={() =>
+                  picked &&
+                  !busy &&
+                  void send(() =>
+                    adminPost(ENDPOINTS.admin.rosterClear, { username: picked.employee.username, tanggal: picked.day.tanggal }),
+                  )
+                }
                 testID="roster-clear"
               />
             ) : null}
@@ -113,7 +130,15 @@ export function RosterPanel({ message, data }: { message: ReturnType<typeof useM
               color={palette.green}
               filled
               onPress={() =>
-                picked && !busy && void send(() => adminPost(ENDPOINTS.admin.rosterSet, { username: picked.employee.username, tanggal: picked.day.tanggal, shift_id: picked.shiftId || null }))
+                picked &&
+                !busy &&
+                void send(() =>
+                  adminPost(ENDPOINTS.admin.rosterSet, {
+                    username: picked.employee.username,
+                    tanggal: picked.day.tanggal,
+                    shift_id: picked.shiftId || null,
+                  }),
+                )
               }
               testID="roster-save"
             />
@@ -129,7 +154,16 @@ const styles = StyleSheet.create({
   unit: { minWidth: 180, flexGrow: 1 },
   list: { gap: 12 },
   days: { gap: 4, paddingVertical: 4 },
-  day: { width: 64, minHeight: 48, borderRadius: 8, borderWidth: 1, borderColor: palette.fieldBorder, alignItems: 'center', justifyContent: 'center', padding: 4 },
+  day: {
+    width: 64,
+    minHeight: 48,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 4,
+  },
   rostered: { borderColor: palette.textStrong, borderWidth: 2 },
   dayText: { fontSize: 12, color: palette.textStrong, textAlign: 'center' },
 });

@@ -16,8 +16,26 @@ const server = useScriptedServer();
 
 const OVERVIEW = {
   shifts: [
-    { id: 1, nama: 'Pagi', jam_mulai: '06:00', jam_selesai: '14:00', toleransi: 10, absen_mulai: '05:00', absen_selesai: '16:00', siang: false },
-    { id: 3, nama: 'Malam', jam_mulai: '22:00', jam_selesai: '06:00', toleransi: 10, absen_mulai: '21:00', absen_selesai: '08:00', siang: false },
+    {
+      id: 1,
+      nama: 'Pagi',
+      jam_mulai: '06:00',
+      jam_selesai: '14:00',
+      toleransi: 10,
+      absen_mulai: '05:00',
+      absen_selesai: '16:00',
+      siang: false,
+    },
+    {
+      id: 3,
+      nama: 'Malam',
+      jam_mulai: '22:00',
+      jam_selesai: '06:00',
+      toleransi: 10,
+      absen_mulai: '21:00',
+      absen_selesai: '08:00',
+      siang: false,
+    },
   ],
   schedules: [{ id: 1, nama: 'Keamanan', hari: [1, 1, 1, 1, 1, 3, null] }],
   jadwal_bawaan: null,
@@ -29,16 +47,32 @@ const OVERVIEW = {
   tanpa_pulang: 'biarkan',
 };
 
-const day = (tanggal: string, shift: string | null, roster: boolean) => ({ tanggal, shift_id: shift === 'Malam' ? 3 : shift ? 1 : null, shift, roster });
+const day = (tanggal: string, shift: string | null, roster: boolean) => ({
+  tanggal,
+  shift_id: shift === 'Malam' ? 3 : shift ? 1 : null,
+  shift,
+  roster,
+});
 const ROSTER = {
   tanggal: ['2027-01-01', '2027-01-02'],
-  rows: [{ id: 9, username: 'wawan', nama_lengkap: 'Wawan Setiawan', unit_kerja: 'Unit Keamanan', hari: [day('2027-01-01', 'Malam', true), day('2027-01-02', null, false)] }],
+  rows: [
+    {
+      id: 9,
+      username: 'wawan',
+      nama_lengkap: 'Wawan Setiawan',
+      unit_kerja: 'Unit Keamanan',
+      hari: [day('2027-01-01', 'Malam', true), day('2027-01-02', null, false)],
+    },
+  ],
 };
 
-const bodiesOf = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.url.startsWith(path)).map((r) => JSON.parse(r.body.toString('utf8')));
+const bodiesOf = (path: string) =>
+  server.requests.filter((r) => r.method === 'POST' && r.url.startsWith(path)).map((r) => JSON.parse(r.body.toString('utf8')));
 
 async function openSchedules() {
-  server.on(`GET ${ENDPOINTS.admin.today}`, { body: { tanggal: '2027-01-04', jam_masuk: '08:00', counts: {}, records: [], terlambat: [], belum_absen: [] } });
+  server.on(`GET ${ENDPOINTS.admin.today}`, {
+    body: { tanggal: '2027-01-04', jam_masuk: '08:00', counts: {}, records: [], terlambat: [], belum_absen: [] },
+  });
   server.on(`GET ${ENDPOINTS.admin.schedules}`, { body: OVERVIEW });
   server.on(`GET ${anyQuery(ENDPOINTS.admin.roster('Unit Keamanan', 1, 2027))}`, { body: ROSTER });
   memoryStore.set('token', 'token-admin');
@@ -51,7 +85,9 @@ describe('Jadwal kerja', () => {
   test('lists shifts and schedules; a new schedule of seven weekdays is sent as such', async () => {
     await openSchedules();
     expect(screen.getByText('Sen: Pagi · Sel: Pagi · Rab: Pagi · Kam: Pagi · Jum: Pagi · Sab: Malam · Min: Libur')).toBeTruthy();
-    server.on(`POST ${ENDPOINTS.admin.scheduleSave}`, { body: { message: 'Jadwal disimpan', schedule: { id: 2, nama: 'Libur semua', hari: [] } } });
+    server.on(`POST ${ENDPOINTS.admin.scheduleSave}`, {
+      body: { message: 'Jadwal disimpan', schedule: { id: 2, nama: 'Libur semua', hari: [] } },
+    });
     await fireEvent.press(screen.getByTestId('schedule-new'));
     await fireEvent.changeText(screen.getByLabelText('Nama jadwal'), '  Libur semua ');
     await fireEvent.press(screen.getByTestId('schedule-save'));
@@ -79,12 +115,30 @@ describe('Jadwal kerja', () => {
   test('a roster file is checked first: its bad rows are listed and nothing is imported until they are fixed', async () => {
     await openSchedules();
     jest.mocked(pickDocument).mockResolvedValue({ uri: 'blob:jadwal', name: 'jadwal.csv', size: 20, mimeType: 'text/csv' });
-    jest.mocked(readPickedFile).mockResolvedValueOnce(new TextEncoder().encode('tono,2027-01-05,Pagi\n')).mockResolvedValueOnce(new TextEncoder().encode('wawan,2027-01-05,Pagi\n'));
+    jest
+      .mocked(readPickedFile)
+      .mockResolvedValueOnce(new TextEncoder().encode('tono,2027-01-05,Pagi\n'))
+      .mockResolvedValueOnce(new TextEncoder().encode('wawan,2027-01-05,Pagi\n'));
     server.on(`POST ${ENDPOINTS.admin.rosterImport}`, (request) => {
       const sent = JSON.parse(request.body.toString('utf8'));
       const text = Buffer.from(sent.isi, 'base64').toString('utf8');
-      if (text.startsWith('tono')) return { body: { message: 'Tidak ada yang diimpor', baris: 1, diimpor: 0, masalah: [{ baris: 1, alasan: 'Pegawai "tono" tidak ditemukan' }] } };
-      return { body: { message: sent.dry_run ? 'Semua 1 baris dapat diimpor' : '1 baris jadwal bergilir diimpor', baris: 1, diimpor: sent.dry_run ? 0 : 1, masalah: [] } };
+      if (text.startsWith('tono'))
+        return {
+          body: {
+            message: 'Tidak ada yang diimpor',
+            baris: 1,
+            diimpor: 0,
+            masalah: [{ baris: 1, alasan: 'Pegawai "tono" tidak ditemukan' }],
+          },
+        };
+      return {
+        body: {
+          message: sent.dry_run ? 'Semua 1 baris dapat diimpor' : '1 baris jadwal bergilir diimpor',
+          baris: 1,
+          diimpor: sent.dry_run ? 0 : 1,
+          masalah: [],
+        },
+      };
     });
     await fireEvent.press(screen.getByTestId('roster-choose'));
     expect(await screen.findByText('Baris 1: Pegawai "tono" tidak ditemukan')).toBeTruthy();
@@ -95,7 +149,13 @@ describe('Jadwal kerja', () => {
     await waitFor(() => expect(screen.getByTestId('roster-commit')).toBeEnabled());
     await fireEvent.press(screen.getByTestId('roster-commit'));
     expect(await screen.findByText('1 baris jadwal bergilir diimpor')).toBeTruthy();
-    expect(bodiesOf(ENDPOINTS.admin.rosterImport).map((body) => [body.nama_berkas, Buffer.from(body.isi, 'base64').toString('utf8'), body.dry_run])).toEqual([
+    expect(
+      bodiesOf(ENDPOINTS.admin.rosterImport).map((body) => [
+        body.nama_berkas,
+        Buffer.from(body.isi, 'base64').toString('utf8'),
+        body.dry_run,
+      ]),
+    ).toEqual([
       ['jadwal.csv', 'tono,2027-01-05,Pagi\n', true],
       ['jadwal.csv', 'wawan,2027-01-05,Pagi\n', true],
       ['jadwal.csv', 'wawan,2027-01-05,Pagi\n', false],

@@ -40,7 +40,13 @@ function ShiftForm({ message, onSaved }: { message: Message; onSaved: () => void
     onSaved();
   });
   const field = (key: keyof typeof EMPTY_SHIFT, label: string) => (
-    <ConsoleField label={label} value={form[key]} onChange={(value) => setForm((f) => ({ ...f, [key]: value }))} style={styles.field} maxLength={key === 'nama' ? 50 : 5} />
+    <ConsoleField
+      label={label}
+      value={form[key]}
+      onChange={(value) => setForm((f) => ({ ...f, [key]: value }))}
+      style={styles.field}
+      maxLength={key === 'nama' ? 50 : 5}
+    />
   );
   const save = () => {
     if (!form.nama.trim() || !form.jam_mulai.trim() || !form.jam_selesai.trim()) {
@@ -70,7 +76,15 @@ function ShiftForm({ message, onSaved }: { message: Message; onSaved: () => void
         {field('absen_mulai', 'Absen paling awal (JJ:MM)')}
         {field('absen_selesai', 'Absen pulang paling akhir (JJ:MM)')}
         <View style={styles.field}>
-          <DropdownSelect name="Absen siang" value={form.siang} options={[{ value: 'ya', label: 'Siang: ya' }, { value: 'tidak', label: 'Siang: tidak' }]} onChange={(siang) => setForm((f) => ({ ...f, siang }))} />
+          <DropdownSelect
+            name="Absen siang"
+            value={form.siang}
+            options={[
+              { value: 'ya', label: 'Siang: ya' },
+              { value: 'tidak', label: 'Siang: tidak' },
+            ]}
+            onChange={(siang) => setForm((f) => ({ ...f, siang }))}
+          />
         </View>
       </View>
       <Button mode="contained" onPress={save} disabled={busy} testID="shift-save">
@@ -81,7 +95,17 @@ function ShiftForm({ message, onSaved }: { message: Message; onSaved: () => void
 }
 
 /** The seven weekdays of a schedule, each none or one shift. */
-function ScheduleEditor({ message, data, editing, onDone }: { message: Message; data: ScheduleOverview; editing: ReturnType<typeof emptySchedule>; onDone: () => void }) {
+function ScheduleEditor({
+  message,
+  data,
+  editing,
+  onDone,
+}: {
+  message: Message;
+  data: ScheduleOverview;
+  editing: ReturnType<typeof emptySchedule>;
+  onDone: () => void;
+}) {
   const { DropdownSelect } = useConsoleKit();
   const [draft, setDraft] = useState(editing);
   const { busy, send } = useDecisionSend(message, onDone);
@@ -91,7 +115,9 @@ function ScheduleEditor({ message, data, editing, onDone }: { message: Message; 
       message.show('Nama jadwal wajib diisi', undefined, 'error');
       return;
     }
-    void send(() => adminPost(ENDPOINTS.admin.scheduleSave, { ...(draft.id ? { id: draft.id } : {}), nama: draft.nama.trim(), hari: draft.hari }));
+    void send(() =>
+      adminPost(ENDPOINTS.admin.scheduleSave, { ...(draft.id ? { id: draft.id } : {}), nama: draft.nama.trim(), hari: draft.hari }),
+    );
   };
   return (
     <View style={consoleStyles.card} testID="schedule-editor">
@@ -104,7 +130,9 @@ function ScheduleEditor({ message, data, editing, onDone }: { message: Message; 
               name={`Shift hari ${day}`}
               value={draft.hari[index] ?? 0}
               options={options}
-              onChange={(value) => setDraft((d) => ({ ...d, hari: d.hari.map((old, at) => (at === index ? (value === 0 ? null : value) : old)) }))}
+              onChange={(value) =>
+                setDraft((d) => ({ ...d, hari: d.hari.map((old, at) => (at === index ? (value === 0 ? null : value) : old)) }))
+              }
             />
           </View>
         ))}
@@ -143,7 +171,14 @@ function Assignments({ message, data, onDone }: { message: Message; data: Schedu
           <View style={styles.field}>
             <DropdownSelect name={`Jadwal unit ${unit}`} value={unitSchedule} options={options} onChange={setUnitSchedule} />
           </View>
-          <Button mode="outlined" disabled={busy} onPress={() => void send(() => adminPost(ENDPOINTS.admin.scheduleAssign, { unit_kerja: unit, schedule_id: unitSchedule || null }))} testID="assign-unit">
+          <Button
+            mode="outlined"
+            disabled={busy}
+            onPress={() =>
+              void send(() => adminPost(ENDPOINTS.admin.scheduleAssign, { unit_kerja: unit, schedule_id: unitSchedule || null }))
+            }
+            testID="assign-unit"
+          >
             Terapkan ke unit
           </Button>
         </View>
@@ -151,14 +186,21 @@ function Assignments({ message, data, onDone }: { message: Message; data: Schedu
       <View style={styles.wrap}>
         <ConsoleField label="Username pegawai" value={username} onChange={setUsername} style={styles.field} maxLength={64} />
         <View style={styles.field}>
-          <DropdownSelect name="Jadwal pegawai" value={userSchedule} options={[{ value: 0, label: 'Ikut unit' }, ...options.slice(1)]} onChange={setUserSchedule} />
+          <DropdownSelect
+            name="Jadwal pegawai"
+            value={userSchedule}
+            options={[{ value: 0, label: 'Ikut unit' }, ...options.slice(1)]}
+            onChange={setUserSchedule}
+          />
         </View>
         <Button
           mode="outlined"
           disabled={busy}
           onPress={() =>
             username.trim()
-              ? void send(() => adminPost(ENDPOINTS.admin.scheduleAssign, { username: username.trim().toLowerCase(), schedule_id: userSchedule || null }))
+              ? void send(() =>
+                  adminPost(ENDPOINTS.admin.scheduleAssign, { username: username.trim().toLowerCase(), schedule_id: userSchedule || null }),
+                )
               : message.show('Username pegawai wajib diisi', undefined, 'error')
           }
           testID="assign-user"
@@ -176,7 +218,9 @@ function ScheduleCard({ schedule, data, onEdit }: { schedule: ScheduleItem; data
     <View style={consoleStyles.card} testID="schedule-row">
       <Text style={consoleStyles.name}>{schedule.nama}</Text>
       <Text style={consoleStyles.muted}>
-        {WEEKDAY_NAMES.map((day, index) => `${day.slice(0, 3)}: ${schedule.hari[index] === null ? 'Libur' : (names.get(schedule.hari[index]!) ?? '-')}`).join(' · ')}
+        {WEEKDAY_NAMES.map(
+          (day, index) => `${day.slice(0, 3)}: ${schedule.hari[index] === null ? 'Libur' : (names.get(schedule.hari[index]!) ?? '-')}`,
+        ).join(' · ')}
       </Text>
       <Button onPress={onEdit} accessibilityLabel={`Ubah jadwal ${schedule.nama}`} style={styles.start}>
         Ubah
@@ -197,39 +241,50 @@ export function ScheduleSection() {
   };
   return (
     <View style={consoleStyles.page}>
-    <SectionState state={state} loadingLabel="Memuat jadwal kerja" onRetry={reload}>
-      {(data) => (
-        <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-schedules">
-          <Heading>Shift</Heading>
-          {data.shifts.length === 0 ? <EmptyLine text="Belum ada shift; tanpa jadwal, jam kerja bawaan berlaku" /> : null}
-          {data.shifts.map((shift) => (
-            <Text key={shift.id} style={consoleStyles.line} testID="shift-row">
-              {shiftLabel(shift)} · toleransi {shift.toleransi} menit
-            </Text>
-          ))}
-          <ShiftForm message={message} onSaved={reload} />
-          <Heading>Jadwal</Heading>
-          {data.schedules.length === 0 ? <EmptyLine text="Belum ada jadwal" /> : null}
-          {data.schedules.map((schedule) => (
-            <ScheduleCard key={schedule.id} schedule={schedule} data={data} onEdit={() => setEditing({ key: schedule.id, schedule: { ...schedule } })} />
-          ))}
-          {editing ? (
-            <ScheduleEditor key={editing.key} message={message} data={data} editing={editing.schedule} onDone={done} />
-          ) : (
-            <Button mode="contained" onPress={() => setEditing({ key: 0, schedule: emptySchedule() })} disabled={data.shifts.length === 0} testID="schedule-new" style={styles.start}>
-              Jadwal baru
-            </Button>
-          )}
-          <Heading>Penerapan jadwal</Heading>
-          <Assignments message={message} data={data} onDone={reload} />
-          <Heading>Jadwal bergilir</Heading>
-          <RosterPanel message={message} data={data} />
-          <Heading>Impor jadwal bergilir</Heading>
-          <RosterImport message={message} />
-        </ScrollView>
-      )}
-    </SectionState>
-    {message.element}
+      <SectionState state={state} loadingLabel="Memuat jadwal kerja" onRetry={reload}>
+        {(data) => (
+          <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-schedules">
+            <Heading>Shift</Heading>
+            {data.shifts.length === 0 ? <EmptyLine text="Belum ada shift; tanpa jadwal, jam kerja bawaan berlaku" /> : null}
+            {data.shifts.map((shift) => (
+              <Text key={shift.id} style={consoleStyles.line} testID="shift-row">
+                {shiftLabel(shift)} · toleransi {shift.toleransi} menit
+              </Text>
+            ))}
+            <ShiftForm message={message} onSaved={reload} />
+            <Heading>Jadwal</Heading>
+            {data.schedules.length === 0 ? <EmptyLine text="Belum ada jadwal" /> : null}
+            {data.schedules.map((schedule) => (
+              <ScheduleCard
+                key={schedule.id}
+                schedule={schedule}
+                data={data}
+                onEdit={() => setEditing({ key: schedule.id, schedule: { ...schedule } })}
+              />
+            ))}
+            {editing ? (
+              <ScheduleEditor key={editing.key} message={message} data={data} editing={editing.schedule} onDone={done} />
+            ) : (
+              <Button
+                mode="contained"
+                onPress={() => setEditing({ key: 0, schedule: emptySchedule() })}
+                disabled={data.shifts.length === 0}
+                testID="schedule-new"
+                style={styles.start}
+              >
+                Jadwal baru
+              </Button>
+            )}
+            <Heading>Penerapan jadwal</Heading>
+            <Assignments message={message} data={data} onDone={reload} />
+            <Heading>Jadwal bergilir</Heading>
+            <RosterPanel message={message} data={data} />
+            <Heading>Impor jadwal bergilir</Heading>
+            <RosterImport message={message} />
+          </ScrollView>
+        )}
+      </SectionState>
+      {message.element}
     </View>
   );
 }

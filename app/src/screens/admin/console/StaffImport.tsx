@@ -13,7 +13,8 @@ import { palette } from '@/theme/palette';
 import { consoleStyles } from './consoleStyles';
 
 export const IMPORT_TITLE = 'Impor pegawai dari berkas';
-export const IMPORT_HELP = 'Berkas .xlsx atau .csv (boleh dipisah ";"), baris pertama judul kolom: NIP/Username, Nama, Unit Kerja, Peran, Titik Absen. Paling banyak 500 pegawai, 1 MB.';
+export const IMPORT_HELP =
+  'Berkas .xlsx atau .csv (boleh dipisah ";"), baris pertama judul kolom: NIP/Username, Nama, Unit Kerja, Peran, Titik Absen. Paling banyak 500 pegawai, 1 MB.';
 export const IMPORT_FIX = 'Perbaiki baris di atas pada berkas, lalu pilih berkas itu lagi. Belum ada yang diimpor.';
 export const PASSWORDS_ONCE = 'Lembar password hanya dapat diunduh sekali. Simpan dan serahkan kepada pegawai, lalu hapus berkasnya.';
 export const PASSWORDS_TAKEN = 'Lembar password sudah diunduh dan tidak dapat diunduh lagi.';
@@ -42,7 +43,13 @@ function problemsOf(reply: Record<string, unknown>): { line: number; reason: str
 }
 
 /** Choosing a sheet, its dry run, the import, and the one download of the new passwords. */
-export function StaffImport({ onImported, onMessage }: { onImported: () => void; onMessage: (text: string, tone: 'success' | 'error') => void }) {
+export function StaffImport({
+  onImported,
+  onMessage,
+}: {
+  onImported: () => void;
+  onMessage: (text: string, tone: 'success' | 'error') => void;
+}) {
   const [step, setStep] = useState<Step>({ kind: 'choose' });
   const [busy, setBusy] = useState(false);
 
@@ -61,7 +68,8 @@ export function StaffImport({ onImported, onMessage }: { onImported: () => void;
     work(async () => {
       const picked = await pickDocument(SHEET_TYPES);
       if (!picked) return;
-      if (picked.size !== null && picked.size > MAX_BYTES) throw new AdminRequestError('Berkas melebihi 1 MB: bagi menjadi beberapa berkas');
+      if (picked.size !== null && picked.size > MAX_BYTES)
+        throw new AdminRequestError('Berkas melebihi 1 MB: bagi menjadi beberapa berkas');
       const bytes = new Uint8Array(await (await fetch(picked.uri)).arrayBuffer());
       if (bytes.byteLength > MAX_BYTES) throw new AdminRequestError('Berkas melebihi 1 MB: bagi menjadi beberapa berkas');
       const sheet = { nama_berkas: picked.name, isi: bytesToBase64(bytes) };
@@ -93,7 +101,8 @@ export function StaffImport({ onImported, onMessage }: { onImported: () => void;
       {step.kind === 'checked' ? (
         <View style={styles.result} aria-live="polite" testID="staff-import-result">
           <Text style={consoleStyles.line}>
-            {step.sheet.nama_berkas}: {step.count} pegawai, {step.problems.length === 0 ? 'semua baris benar' : `${step.problems.length} baris salah`}
+            {step.sheet.nama_berkas}: {step.count} pegawai,{' '}
+            {step.problems.length === 0 ? 'semua baris benar' : `${step.problems.length} baris salah`}
           </Text>
           {step.problems.map((problem) => (
             <Text key={problem.line} style={styles.problem} testID="staff-import-problem">
@@ -107,7 +116,13 @@ export function StaffImport({ onImported, onMessage }: { onImported: () => void;
         <View style={styles.result} aria-live="polite" testID="staff-import-done">
           <Text style={consoleStyles.line}>{step.count} pegawai diimpor.</Text>
           <Text style={consoleStyles.muted}>{step.taken ? PASSWORDS_TAKEN : PASSWORDS_ONCE}</Text>
-          <Button mode="contained" onPress={() => void download(step.code, step.count)} disabled={busy || step.taken} testID="staff-import-passwords" style={styles.action}>
+          <Button
+            mode="contained"
+            onPress={() => void download(step.code, step.count)}
+            disabled={busy || step.taken}
+            testID="staff-import-passwords"
+            style={styles.action}
+          >
             Unduh lembar password
           </Button>
         </View>

@@ -13,7 +13,14 @@ import { DELEGATION_INCOMPLETE, NO_SUPERVISOR } from './SupervisorsSection';
 
 const server = useScriptedServer();
 
-const TODAY = { tanggal: '2025-03-12', jam_masuk: '08:00', counts: { pegawai: 2, hadir: 0, belum_absen: 2, terlambat: 0 }, records: [], terlambat: [], belum_absen: [] };
+const TODAY = {
+  tanggal: '2025-03-12',
+  jam_masuk: '08:00',
+  counts: { pegawai: 2, hadir: 0, belum_absen: 2, terlambat: 0 },
+  records: [],
+  terlambat: [],
+  belum_absen: [],
+};
 
 const leaveItem = (id: number, nama_lengkap: string, extra: object) => ({
   id,
@@ -38,20 +45,22 @@ const leaveItem = (id: number, nama_lengkap: string, extra: object) => ({
 async function showConsole(audience: ConsoleAudience) {
   memoryStore.set('token', 'token-console');
   server.on(`GET ${ENDPOINTS.admin.today}`, { body: TODAY });
-  await renderWithApp(<AdminConsole kit={consoleKit} audience={audience} />, { factories: { theme: () => new ThemeProvider({ fetch: false }) } });
+  await renderWithApp(<AdminConsole kit={consoleKit} audience={audience} />, {
+    factories: { theme: () => new ThemeProvider({ fetch: false }) },
+  });
 }
 
 const tabs = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
 
 describe('the console by audience', () => {
-  test('a supervisor gets her units\' daily work only, and is told which units they are', async () => {
+  test("a supervisor gets her units' daily work only, and is told which units they are", async () => {
     server.on(`GET ${ENDPOINTS.admin.consoleScope}`, { body: { semua_unit: false, units: ['Bagian Keuangan', 'Bagian Umum'] } });
     await showConsole('atasan');
     expect(tabs()).toEqual(['Hari ini', 'Pengajuan izin', 'Perlu ditinjau', 'Pendaftaran wajah']);
     expect(await screen.findByText('Unit Anda: Bagian Keuangan, Bagian Umum')).toBeTruthy();
   });
 
-  test('an administrator gets every section, the supervisors\' among them', async () => {
+  test("an administrator gets every section, the supervisors' among them", async () => {
     await showConsole('admin');
     expect(tabs()).toEqual(expect.arrayContaining(['Hari ini', 'Pegawai', 'Pengumuman', 'Atasan & unit']));
   });
@@ -82,8 +91,8 @@ describe('the console by audience', () => {
   });
 });
 
-describe('a supervisor\'s reviews', () => {
-  test('the day\'s queue of her units without the organisation\'s monthly figures, which are not hers to read', async () => {
+describe("a supervisor's reviews", () => {
+  test("the day's queue of her units without the organisation's monthly figures, which are not hers to read", async () => {
     server.on(`GET ${anyQuery(ENDPOINTS.admin.review('2025-03-12'))}`, { body: { tanggal: '2025-03-12', menunggu: 0, data: [] } });
     await showConsole('atasan');
     await fireEvent.press(screen.getByRole('tab', { name: 'Perlu ditinjau' }));
@@ -93,11 +102,13 @@ describe('a supervisor\'s reviews', () => {
   });
 });
 
-describe('adding a supervisor\'s account', () => {
+describe("adding a supervisor's account", () => {
   test('the add form offers the role "Atasan"', async () => {
     server.on(`GET ${anyQuery(ENDPOINTS.admin.users(1, ''))}`, { body: { total: 0, rows: [] } });
     server.on(`GET ${ENDPOINTS.admin.locations}`, { body: [] });
-    server.on(`POST ${ENDPOINTS.admin.addUser}`, { body: { message: 'Pegawai ditambahkan', user: { username: 'wati' }, password: 'Xy7-abc-123' } });
+    server.on(`POST ${ENDPOINTS.admin.addUser}`, {
+      body: { message: 'Pegawai ditambahkan', user: { username: 'wati' }, password: 'Xy7-abc-123' },
+    });
     await showConsole('admin');
     await fireEvent.press(screen.getByRole('tab', { name: 'Pegawai' }));
     await fireEvent.press(await screen.findByTestId('employee-add-open'));
@@ -108,7 +119,9 @@ describe('adding a supervisor\'s account', () => {
     await fireEvent.press(screen.getByLabelText('Atasan'));
     await fireEvent.press(screen.getByTestId('employee-add'));
     expect(await screen.findByText('Xy7-abc-123')).toBeTruthy();
-    const sent = server.requests.filter((r) => r.method === 'POST' && r.url.startsWith(ENDPOINTS.admin.addUser)).map((r) => JSON.parse(r.body.toString('utf8')));
+    const sent = server.requests
+      .filter((r) => r.method === 'POST' && r.url.startsWith(ENDPOINTS.admin.addUser))
+      .map((r) => JSON.parse(r.body.toString('utf8')));
     expect(sent).toEqual([{ username: 'wati', nama_lengkap: 'Wati Hartono', unit_kerja: 'Bagian Keuangan', role: 'atasan' }]);
   });
 });
@@ -141,13 +154,23 @@ describe('supervisors and units', () => {
     await fireEvent.press(screen.getByLabelText('Bagian Umum'));
     await fireEvent.press(screen.getByTestId('assign-send'));
     expect(await screen.findByText('atasan menjadi atasan Bagian Umum')).toBeTruthy();
-    const sent = server.requests.filter((r) => r.method === 'POST' && r.url.startsWith(ENDPOINTS.admin.supervisorAssign)).map((r) => JSON.parse(r.body.toString('utf8')));
+    const sent = server.requests
+      .filter((r) => r.method === 'POST' && r.url.startsWith(ENDPOINTS.admin.supervisorAssign))
+      .map((r) => JSON.parse(r.body.toString('utf8')));
     expect(sent).toEqual([{ username: 'atasan', unit_kerja: 'Bagian Umum' }]);
   });
 
   test('a delegation needs both supervisors and both days; a running one can be ended', async () => {
     const tono = { username: 'tono', nama_lengkap: 'Tono Wijaya' };
-    const running = { id: 3, dari: 'atasan', dari_nama: 'Wati Hartono', kepada: 'tono', kepada_nama: 'Tono Wijaya', mulai: '2025-03-12', selesai: '2025-03-14' };
+    const running = {
+      id: 3,
+      dari: 'atasan',
+      dari_nama: 'Wati Hartono',
+      kepada: 'tono',
+      kepada_nama: 'Tono Wijaya',
+      mulai: '2025-03-12',
+      selesai: '2025-03-14',
+    };
     server.on(`GET ${ENDPOINTS.admin.units}`, { body: { ...UNITS, atasan: [...UNITS.atasan, tono], delegations: [running] } });
     server.on(`POST ${ENDPOINTS.admin.delegationAdd}`, { body: { message: 'Pelimpahan disimpan' } });
     server.on(`POST ${ENDPOINTS.admin.delegationEnd}`, { body: { message: 'Pelimpahan diakhiri' } });
@@ -167,7 +190,8 @@ describe('supervisors and units', () => {
     expect(await screen.findByText('Pelimpahan disimpan')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Akhiri pelimpahan atasan'));
     expect(await screen.findByText('Pelimpahan diakhiri')).toBeTruthy();
-    const posted = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.url.startsWith(path)).map((r) => JSON.parse(r.body.toString('utf8')));
+    const posted = (path: string) =>
+      server.requests.filter((r) => r.method === 'POST' && r.url.startsWith(path)).map((r) => JSON.parse(r.body.toString('utf8')));
     expect(posted(ENDPOINTS.admin.delegationAdd)).toEqual([{ dari: 'tono', kepada: 'atasan', mulai: '2025-03-20', selesai: '2025-03-21' }]);
     expect(posted(ENDPOINTS.admin.delegationEnd)).toEqual([{ id: 3 }]);
   });

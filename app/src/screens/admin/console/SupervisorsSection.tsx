@@ -69,20 +69,28 @@ export function SupervisorsSection() {
     if (!dari || !kepada || !/^\d{4}-\d{2}-\d{2}$/.test(mulai.trim()) || !/^\d{4}-\d{2}-\d{2}$/.test(selesai.trim())) {
       return message.show(DELEGATION_INCOMPLETE, undefined, 'error');
     }
-    void run(ENDPOINTS.admin.delegationAdd, { dari, kepada, mulai: mulai.trim(), selesai: selesai.trim() }, () => setDelegation({ dari: '', kepada: '', mulai: '', selesai: '' }));
+    void run(ENDPOINTS.admin.delegationAdd, { dari, kepada, mulai: mulai.trim(), selesai: selesai.trim() }, () =>
+      setDelegation({ dari: '', kepada: '', mulai: '', selesai: '' }),
+    );
   };
 
   return (
     <View style={consoleStyles.page}>
       <SectionState state={state} loadingLabel="Memuat atasan dan unit" onRetry={reload}>
         {({ units, supervisors, delegations, steps, hours }) => {
-          const people = [{ value: '', label: 'Pilih atasan' }, ...supervisors.map((s) => ({ value: textOf(s, 'username'), label: `${textOf(s, 'nama_lengkap')} (${textOf(s, 'username')})` }))];
-          const unitOptions = [{ value: '', label: 'Pilih unit' }, ...units.map((u) => ({ value: textOf(u, 'unit_kerja'), label: textOf(u, 'unit_kerja') }))];
+          const people = [
+            { value: '', label: 'Pilih atasan' },
+            ...supervisors.map((s) => ({ value: textOf(s, 'username'), label: `${textOf(s, 'nama_lengkap')} (${textOf(s, 'username')})` })),
+          ];
+          const unitOptions = [
+            { value: '', label: 'Pilih unit' },
+            ...units.map((u) => ({ value: textOf(u, 'unit_kerja'), label: textOf(u, 'unit_kerja') })),
+          ];
           return (
             <ScrollView contentContainerStyle={consoleStyles.content} testID="admin-supervisors">
               <Text style={consoleStyles.muted}>
-                Alur persetujuan: {steps === 2 ? '2 tahap (atasan, lalu administrator)' : '1 tahap (atasan atau administrator)'}; menunggu lebih dari {hours} jam
-                diteruskan ke administrator.
+                Alur persetujuan: {steps === 2 ? '2 tahap (atasan, lalu administrator)' : '1 tahap (atasan atau administrator)'}; menunggu
+                lebih dari {hours} jam diteruskan ke administrator.
               </Text>
               <Text style={consoleStyles.name} role="heading" aria-level={2}>
                 Unit kerja
@@ -103,7 +111,9 @@ export function SupervisorsSection() {
                         </Text>
                         <Button
                           disabled={busy}
-                          onPress={() => void run(ENDPOINTS.admin.supervisorRemove, { username: textOf(head, 'username'), unit_kerja: name })}
+                          onPress={() =>
+                            void run(ENDPOINTS.admin.supervisorRemove, { username: textOf(head, 'username'), unit_kerja: name })
+                          }
                           accessibilityLabel={`Lepas ${textOf(head, 'username')} dari ${name}`}
                         >
                           Lepas
@@ -117,9 +127,23 @@ export function SupervisorsSection() {
                 <Text style={consoleStyles.name} role="heading" aria-level={2}>
                   {ASSIGN}
                 </Text>
-                {supervisors.length === 0 ? <Text style={consoleStyles.muted}>Tambahkan akun dengan peran Atasan di bagian Pegawai.</Text> : null}
-                <DropdownSelect name="Atasan" value={choice.username} options={people} onChange={(username) => setChoice((c) => ({ ...c, username }))} testID="assign-supervisor" />
-                <DropdownSelect name="Unit kerja" value={choice.unit} options={unitOptions} onChange={(unit) => setChoice((c) => ({ ...c, unit }))} testID="assign-unit" />
+                {supervisors.length === 0 ? (
+                  <Text style={consoleStyles.muted}>Tambahkan akun dengan peran Atasan di bagian Pegawai.</Text>
+                ) : null}
+                <DropdownSelect
+                  name="Atasan"
+                  value={choice.username}
+                  options={people}
+                  onChange={(username) => setChoice((c) => ({ ...c, username }))}
+                  testID="assign-supervisor"
+                />
+                <DropdownSelect
+                  name="Unit kerja"
+                  value={choice.unit}
+                  options={unitOptions}
+                  onChange={(unit) => setChoice((c) => ({ ...c, unit }))}
+                  testID="assign-unit"
+                />
                 <Button mode="contained" onPress={assign} disabled={busy} testID="assign-send">
                   {ASSIGN}
                 </Button>
@@ -133,16 +157,40 @@ export function SupervisorsSection() {
                   <Text style={consoleStyles.line}>
                     {textOf(d, 'dari_nama')} → {textOf(d, 'kepada_nama')}, {textOf(d, 'mulai')} s.d {textOf(d, 'selesai')}
                   </Text>
-                  <Button disabled={busy} onPress={() => void run(ENDPOINTS.admin.delegationEnd, { id: numberOf(d, 'id') })} accessibilityLabel={`Akhiri pelimpahan ${textOf(d, 'dari')}`}>
+                  <Button
+                    disabled={busy}
+                    onPress={() => void run(ENDPOINTS.admin.delegationEnd, { id: numberOf(d, 'id') })}
+                    accessibilityLabel={`Akhiri pelimpahan ${textOf(d, 'dari')}`}
+                  >
                     Akhiri
                   </Button>
                 </View>
               ))}
               <View style={consoleStyles.card}>
-                <DropdownSelect name="Atasan yang berhalangan" value={delegation.dari} options={people} onChange={(dari) => setDelegation((d) => ({ ...d, dari }))} />
-                <DropdownSelect name="Atasan pengganti" value={delegation.kepada} options={people} onChange={(kepada) => setDelegation((d) => ({ ...d, kepada }))} />
-                <ConsoleField label="Tanggal mulai (YYYY-MM-DD)" value={delegation.mulai} onChange={(mulai) => setDelegation((d) => ({ ...d, mulai }))} maxLength={10} />
-                <ConsoleField label="Tanggal selesai (YYYY-MM-DD)" value={delegation.selesai} onChange={(selesai) => setDelegation((d) => ({ ...d, selesai }))} maxLength={10} />
+                <DropdownSelect
+                  name="Atasan yang berhalangan"
+                  value={delegation.dari}
+                  options={people}
+                  onChange={(dari) => setDelegation((d) => ({ ...d, dari }))}
+                />
+                <DropdownSelect
+                  name="Atasan pengganti"
+                  value={delegation.kepada}
+                  options={people}
+                  onChange={(kepada) => setDelegation((d) => ({ ...d, kepada }))}
+                />
+                <ConsoleField
+                  label="Tanggal mulai (YYYY-MM-DD)"
+                  value={delegation.mulai}
+                  onChange={(mulai) => setDelegation((d) => ({ ...d, mulai }))}
+                  maxLength={10}
+                />
+                <ConsoleField
+                  label="Tanggal selesai (YYYY-MM-DD)"
+                  value={delegation.selesai}
+                  onChange={(selesai) => setDelegation((d) => ({ ...d, selesai }))}
+                  maxLength={10}
+                />
                 <Button mode="contained" onPress={delegate} disabled={busy} testID="delegation-send">
                   {DELEGATE}
                 </Button>

@@ -183,7 +183,13 @@ export function TodaySection() {
               </View>
               <View style={styles.filters}>
                 <View style={styles.filter}>
-                  <DropdownSelect name="Unit kerja" value={unit} options={units.map((name) => ({ value: name, label: name }))} onChange={setUnit} testID="today-unit" />
+                  <DropdownSelect
+                    name="Unit kerja"
+                    value={unit}
+                    options={units.map((name) => ({ value: name, label: name }))}
+                    onChange={setUnit}
+                    testID="today-unit"
+                  />
                 </View>
                 <ConsoleField label={SEARCH_NAME_HINT} value={query} onChange={setQuery} style={styles.filter} />
               </View>

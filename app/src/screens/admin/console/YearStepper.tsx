@@ -12,11 +12,21 @@ export const LAST_YEAR = 2100;
 export function YearStepper({ year, onYear }: { year: number; onYear: (year: number) => void }) {
   return (
     <View style={styles.row} testID="year-stepper">
-      <IconButton icon="chevron-left" disabled={year <= FIRST_YEAR} onPress={() => onYear(year - 1)} accessibilityLabel="Tahun sebelumnya" />
+      <IconButton
+        icon="chevron-left"
+        disabled={year <= FIRST_YEAR}
+        onPress={() => onYear(year - 1)}
+        accessibilityLabel="Tahun sebelumnya"
+      />
       <Text style={styles.year} role="heading" testID="year-shown">
         {year}
       </Text>
-      <IconButton icon="chevron-right" disabled={year >= LAST_YEAR} onPress={() => onYear(year + 1)} accessibilityLabel="Tahun berikutnya" />
+      <IconButton
+        icon="chevron-right"
+        disabled={year >= LAST_YEAR}
+        onPress={() => onYear(year + 1)}
+        accessibilityLabel="Tahun berikutnya"
+      />
     </View>
   );
 }

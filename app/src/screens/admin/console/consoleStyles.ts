@@ -10,5 +10,12 @@ export const consoleStyles = StyleSheet.create({
   name: { fontWeight: '700', color: palette.textStrong },
   muted: { color: palette.grey },
   line: { color: palette.textStrong },
-  field: { borderWidth: 1, borderColor: palette.fieldBorder, borderRadius: 10, paddingHorizontal: 12, minHeight: 44, color: palette.textStrong },
+  field: {
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    color: palette.textStrong,
+  },
 });

@@ -32,7 +32,17 @@ const objects = (value: unknown) => (Array.isArray(value) ? value.filter(isJsonO
 export function readOverview(body: JsonObject): ScheduleOverview {
   const shifts = objects(body.shifts).flatMap((row) => {
     const id = number(row.id);
-    return id === null ? [] : [{ id, nama: text(row, 'nama'), jam_mulai: text(row, 'jam_mulai'), jam_selesai: text(row, 'jam_selesai'), toleransi: number(row.toleransi) ?? 0 }];
+    return id === null
+      ? []
+      : [
+          {
+            id,
+            nama: text(row, 'nama'),
+            jam_mulai: text(row, 'jam_mulai'),
+            jam_selesai: text(row, 'jam_selesai'),
+            toleransi: number(row.toleransi) ?? 0,
+          },
+        ];
   });
   const schedules = objects(body.schedules).flatMap((row) => {
     const id = number(row.id);
@@ -64,7 +74,11 @@ export function readRoster(body: JsonObject): RosterEmployee[] {
   return objects(body.rows).map((row) => ({
     username: text(row, 'username'),
     nama_lengkap: text(row, 'nama_lengkap') || text(row, 'username'),
-    hari: objects(row.hari).map((day) => ({ tanggal: text(day, 'tanggal'), shift: typeof day.shift === 'string' ? day.shift : null, roster: day.roster === true })),
+    hari: objects(row.hari).map((day) => ({
+      tanggal: text(day, 'tanggal'),
+      shift: typeof day.shift === 'string' ? day.shift : null,
+      roster: day.roster === true,
+    })),
   }));
 }
 

@@ -93,7 +93,14 @@ export function DutyPlaceFields(props: { state: DutyPlaceState; actions: DutyPla
             testID="duty-radius"
           />
           <View style={styles.row}>
-            <Button mode="outlined" icon="crosshairs-gps" disabled={state.locating} onPress={actions.onUseHere} textColor={props.primary} testID="duty-use-here">
+            <Button
+              mode="outlined"
+              icon="crosshairs-gps"
+              disabled={state.locating}
+              onPress={actions.onUseHere}
+              textColor={props.primary}
+              testID="duty-use-here"
+            >
               {state.locating ? 'Mencari lokasi…' : 'Gunakan lokasi saya sekarang'}
             </Button>
             {state.mapUrl !== null ? (
@@ -104,7 +111,9 @@ export function DutyPlaceFields(props: { state: DutyPlaceState; actions: DutyPla
           </View>
         </>
       ) : (
-        <Text style={styles.hint}>Absen pada hari dinas dicatat sebagai &quot;Dinas luar&quot; beserta posisi Anda, tanpa pemeriksaan radius.</Text>
+        <Text style={styles.hint}>
+          Absen pada hari dinas dicatat sebagai &quot;Dinas luar&quot; beserta posisi Anda, tanpa pemeriksaan radius.
+        </Text>
       )}
     </View>
   );

@@ -49,18 +49,8 @@ export function LeaveForm(props: { state: LeaveFormState; actions: LeaveFormActi
       </View>
       {state.balance !== null ? <BalanceLine balance={state.balance} primary={props.primary} onOpenLedger={actions.onOpenLedger} /> : null}
       <View style={styles.dates}>
-        <DateBox
-          caption={DATE_CAPTIONS.start}
-          date={state.startDate}
-          onPress={() => actions.onPickDate('start')}
-          testID="leave-start"
-        />
-        <DateBox
-          caption={DATE_CAPTIONS.end}
-          date={state.endDate}
-          onPress={() => actions.onPickDate('end')}
-          testID="leave-end"
-        />
+        <DateBox caption={DATE_CAPTIONS.start} date={state.startDate} onPress={() => actions.onPickDate('start')} testID="leave-start" />
+        <DateBox caption={DATE_CAPTIONS.end} date={state.endDate} onPress={() => actions.onPickDate('end')} testID="leave-end" />
       </View>
       <View>
         <FieldCaption>Durasi</FieldCaption>

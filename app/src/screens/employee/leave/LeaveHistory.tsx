@@ -31,9 +31,7 @@ export function LeaveHistory(props: {
       </View>
     );
   }
-  const refresh = (
-    <RefreshControl refreshing={false} onRefresh={props.onRefresh} colors={[props.primary]} tintColor={props.primary} />
-  );
+  const refresh = <RefreshControl refreshing={false} onRefresh={props.onRefresh} colors={[props.primary]} tintColor={props.primary} />;
   const cards = props.history.filter(isJsonObject).map(readLeaveCard);
   const outage = props.outage ? <OutageLine onRetry={props.onRefresh} /> : null;
   if (cards.length === 0) {

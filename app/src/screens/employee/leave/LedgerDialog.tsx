@@ -30,9 +30,7 @@ export function LedgerDialog(props: { balance: LeaveBalance | null; visible: boo
             )}
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Content>
-          {balance !== null ? <Text style={styles.total}>{balanceLine(balance)}</Text> : null}
-        </Dialog.Content>
+        <Dialog.Content>{balance !== null ? <Text style={styles.total}>{balanceLine(balance)}</Text> : null}</Dialog.Content>
         <Dialog.Actions>
           <Button textColor={props.primary} onPress={props.onDismiss}>
             Tutup

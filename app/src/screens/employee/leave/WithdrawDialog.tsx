@@ -13,7 +13,13 @@ export function withdrawQuestion(card: LeaveCard): string {
     : `Batalkan pengajuan ${card.period}?`;
 }
 
-export function WithdrawDialog(props: { card: LeaveCard | null; busy: boolean; primary: string; onConfirm: () => void; onDismiss: () => void }) {
+export function WithdrawDialog(props: {
+  card: LeaveCard | null;
+  busy: boolean;
+  primary: string;
+  onConfirm: () => void;
+  onDismiss: () => void;
+}) {
   const card = props.card;
   return (
     <Portal>
@@ -24,7 +30,14 @@ export function WithdrawDialog(props: { card: LeaveCard | null; busy: boolean; p
         </Dialog.Content>
         <Dialog.Actions>
           <DialogAction label="Tidak" color={palette.grey} onPress={props.onDismiss} disabled={props.busy} />
-          <DialogAction label="Ya, batalkan" color={props.primary} onPress={props.onConfirm} busy={props.busy} filled testID="leave-withdraw-yes" />
+          <DialogAction
+            label="Ya, batalkan"
+            color={props.primary}
+            onPress={props.onConfirm}
+            busy={props.busy}
+            filled
+            testID="leave-withdraw-yes"
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>

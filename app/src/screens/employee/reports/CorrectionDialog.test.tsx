@@ -67,7 +67,7 @@ beforeEach(() => {
   pick.mockReset();
 });
 
-test('the month shows each correction\'s outcome and the corrected time on its record', async () => {
+test("the month shows each correction's outcome and the corrected time on its record", async () => {
   server.on(monthPath, { body: MONTH });
   await showReports();
   const list = within(screen.getByTestId('report-corrections'));
@@ -116,10 +116,11 @@ test.each([
   expect(sends()).toHaveLength(0);
 });
 
-test('the server\'s refusal is shown and the form stays open with what was typed', async () => {
-  server
-    .on(monthPath, { body: MONTH })
-    .on(`POST ${ENDPOINTS.corrections}`, { status: 429, body: { status: 'error', error: 'Batas koreksi bulan ini 3 kali sudah tercapai' } });
+test("the server's refusal is shown and the form stays open with what was typed", async () => {
+  server.on(monthPath, { body: MONTH }).on(`POST ${ENDPOINTS.corrections}`, {
+    status: 429,
+    body: { status: 'error', error: 'Batas koreksi bulan ini 3 kali sudah tercapai' },
+  });
   await showReports();
   await openDialog();
   await fireEvent.changeText(dialog().getByTestId('correction-time'), '07:45');
@@ -129,7 +130,7 @@ test('the server\'s refusal is shown and the form stays open with what was typed
   expect(dialog().getByTestId('correction-reason').props.value).toBe('Antre di gerbang');
 });
 
-test('a record\'s detail opens the form on its own day and slot', async () => {
+test("a record's detail opens the form on its own day and slot", async () => {
   server.on(monthPath, { body: MONTH }).on(`POST ${ENDPOINTS.corrections}`, { body: { status: 'success', message: 'ok', id: 9 } });
   await showReports();
   const cards = screen.getAllByTestId('timeline-card');

@@ -30,7 +30,14 @@ export const MonthShifts = memo(function MonthShifts({ days }: { days: readonly 
         Jadwal Shift
       </Text>
       {/* Reachable from the keyboard, which scrolls it, and named for a screen reader. */}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} tabIndex={0} role="region" aria-label="Jadwal Shift">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        tabIndex={0}
+        role="region"
+        aria-label="Jadwal Shift"
+      >
         {tiles.map(({ day, main, detail }) => (
           <View key={day.tanggal} style={styles.tile} testID="report-shift-day">
             <Text style={styles.date}>{formatDate(momentOf(day.tanggal, '00:00'), 'EEE, d MMM', INDONESIAN)}</Text>

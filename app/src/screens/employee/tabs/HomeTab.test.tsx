@@ -21,7 +21,18 @@ import { ENDPOINTS } from '@/services/endpoints';
 import { previousMonth } from '@/attendance/summary';
 import { addDays } from '@/attendance/shifts';
 
-const HOME_PARTS = ['HomeTab', 'Header', 'ClockCard', 'LiveClock', 'StatsRow', 'Shortcuts', 'CheckInPointCard', 'AnnouncementCard', 'HistorySection', 'SectionHeader'];
+const HOME_PARTS = [
+  'HomeTab',
+  'Header',
+  'ClockCard',
+  'LiveClock',
+  'StatsRow',
+  'Shortcuts',
+  'CheckInPointCard',
+  'AnnouncementCard',
+  'HistorySection',
+  'SectionHeader',
+];
 
 const OUTAGE_TEXT = 'Tidak dapat memuat data terbaru. Tarik untuk memuat ulang.';
 
@@ -47,7 +58,12 @@ const ANNOUNCEMENTS = `GET ${ENDPOINTS.announcement}`;
 const EVENTS = `GET ${ENDPOINTS.activeEvent}`;
 const LOCATION = `GET ${ENDPOINTS.userLocation}`;
 const CONSENT = `GET ${ENDPOINTS.consent}`;
-const CONSENT_TEXT = { versi: 'v1', judul: 'Persetujuan Pemrosesan Data Pribadi', isi: ['Foto, posisi dan waktu.'], kontak: 'Hubungi admin.' };
+const CONSENT_TEXT = {
+  versi: 'v1',
+  judul: 'Persetujuan Pemrosesan Data Pribadi',
+  isi: ['Foto, posisi dan waktu.'],
+  kontak: 'Hubungi admin.',
+};
 
 const budi = { username: 'budi', nama_lengkap: 'Budi Santoso', unit_kerja: 'Bagian Umum', foto_profil: '/uploads/budi.jpg' };
 const kantor = { id: 1, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' };
@@ -111,7 +127,8 @@ async function showHomeTab(
     memoryStore.set('user', JSON.stringify(user));
     // A sign-in hands over the capture key; sessions from before it have their own tests.
     const username = (user as { username?: unknown }).username;
-    if (typeof username === 'string') memoryStore.set('capture_secret', JSON.stringify({ owner: username, key: 'm1R6v0mYtJ3cZp8V9kq2N4wXo7bL5sHfA0gEjU3iQdC' }));
+    if (typeof username === 'string')
+      memoryStore.set('capture_secret', JSON.stringify({ owner: username, key: 'm1R6v0mYtJ3cZp8V9kq2N4wXo7bL5sHfA0gEjU3iQdC' }));
     // Agreed on this device before; the consent step has its own tests.
     memoryStore.set('consent', JSON.stringify({ budi: CONSENT_TEXT.versi }));
   }
@@ -141,8 +158,7 @@ async function showHomeTab(
 const historyShown = () => waitFor(() => expect(screen.queryByTestId('home-history-loading')).toBeNull());
 
 // The test renderer draws the refresh control without its props; the scroll view still holds it.
-const refreshControl = () =>
-  screen.getByTestId('home-scroll').props.refreshControl as React.ReactElement<RefreshControlProps>;
+const refreshControl = () => screen.getByTestId('home-scroll').props.refreshControl as React.ReactElement<RefreshControlProps>;
 const pullToRefresh = () => act(async () => void refreshControl().props.onRefresh?.());
 const refreshEnded = () => waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
 
@@ -224,7 +240,7 @@ describe('what the tab shows', () => {
     expect(screen.getByTestId('home-location-label').props.children).toBe('-');
   });
 
-  test('a day with only a midday record shows no times and that record\'s location', async () => {
+  test("a day with only a midday record shows no times and that record's location", async () => {
     scriptServer({ summary: summaryOf([record('2025-03-05 12:01:00', 'siang', 'Aula')]) });
     await showHomeTab();
     const card = within(await screen.findByTestId('home-day-2025-03-05'));
@@ -274,13 +290,22 @@ describe('several check-in points', () => {
   const cabang = { id: 2, nama_lokasi: 'Cabang Bogor', latitude: -6.595, longitude: 106.8166, radius: 50, tipe: 'khusus' };
   const kantorPoint = { id: 1, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' };
 
-  test('all of them, nearest first once the phone knows where it is, and today\'s field duty', async () => {
+  test("all of them, nearest first once the phone knows where it is, and today's field duty", async () => {
     hasPermission.mockResolvedValue(true);
     scriptServer();
-    server.on(LOCATION, { body: { ...cabang, titik: [cabang, kantorPoint], sumber: 'pegawai', dinas_luar: { id: 3, tujuan: 'PT Klien Bandung', latitude: null, longitude: null, radius: null } } });
+    server.on(LOCATION, {
+      body: {
+        ...cabang,
+        titik: [cabang, kantorPoint],
+        sumber: 'pegawai',
+        dinas_luar: { id: 3, tujuan: 'PT Klien Bandung', latitude: null, longitude: null, radius: null },
+      },
+    });
     await showHomeTab();
     await waitFor(() => expect(within(screen.getByTestId('home-points')).getAllByText(/m$/)).toHaveLength(2));
-    const lines = within(screen.getByTestId('home-points')).getAllByText(/ m$/).map((line) => String(line.props.children));
+    const lines = within(screen.getByTestId('home-points'))
+      .getAllByText(/ m$/)
+      .map((line) => String(line.props.children));
     expect(lines[0]).toMatch(/^Kantor Pusat · \d+ m$/);
     expect(lines[1]).toMatch(/^Cabang Bogor · \d+ m$/);
     expect(screen.getByTestId('home-field-duty')).toHaveTextContent('Dinas luar: PT Klien Bandung (tanpa titik tetap)');
@@ -307,7 +332,11 @@ describe('statistics', () => {
     scriptServer();
     await showHomeTab();
     const row = within(await screen.findByTestId('home-stats'));
-    for (const [caption, figure] of [['Pegawai', '7'], ['Hadir', '5'], ['Tidak', '2']] as const) {
+    for (const [caption, figure] of [
+      ['Pegawai', '7'],
+      ['Hadir', '5'],
+      ['Tidak', '2'],
+    ] as const) {
       expect(row.getByText(caption)).toBeTruthy();
       expect(row.getByText(figure)).toBeTruthy();
     }
@@ -322,16 +351,12 @@ describe('statistics', () => {
   });
 });
 
-describe('check-in buttons follow today\'s records', () => {
+describe("check-in buttons follow today's records", () => {
   const yesterday = () => dayKey(new Date(Date.now() - 24 * 3600 * 1000));
   test.each([
     ['no records', () => [], [true, false, false]],
     ['an arrival today', () => [record(`${today()} 07:58:10`, 'in')], [false, true, true]],
-    [
-      'arrival and midday today',
-      () => [record(`${today()} 07:58:10`, 'in'), record(`${today()} 12:00:00`, 'siang')],
-      [false, false, true],
-    ],
+    ['arrival and midday today', () => [record(`${today()} 07:58:10`, 'in'), record(`${today()} 12:00:00`, 'siang')], [false, false, true]],
     [
       'arrival and departure today, no midday',
       () => [record(`${today()} 16:03:45`, 'out'), record(`${today()} 07:58:10`, 'in')],
@@ -502,7 +527,10 @@ describe('shortcuts', () => {
     expect(await screen.findByText('Console page')).toBeTruthy();
   });
 
-  test.each([['an employee', 'pegawai'], ['a role only like the supervisor\'s', 'Atasan']])('%s has no console tile', async (_name, role) => {
+  test.each([
+    ['an employee', 'pegawai'],
+    ["a role only like the supervisor's", 'Atasan'],
+  ])('%s has no console tile', async (_name, role) => {
     scriptServer();
     await showHomeTab({ user: { ...budi, role } });
     await historyShown();
@@ -516,9 +544,21 @@ describe('the clock', () => {
     // Only the interval is faked. The clock (Date) stays real: React's scheduler reads the time
     // through it under the React Native test preset.
     jest.useFakeTimers({
-      doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame',
-        'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate',
-        'setTimeout', 'clearTimeout'],
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+      ],
     });
   });
   afterEach(() => jest.useRealTimers());
@@ -658,7 +698,11 @@ describe('the face enrolment offered before a check-in', () => {
   test.each([
     ['no enrolment', { status: 'none', diminta_ulang: 0, catatan: null }, 'Daftarkan wajah Anda'],
     ['a refused one, with the note', { status: 'refused', diminta_ulang: 0, catatan: 'Foto buram' }, 'Catatan administrator: Foto buram'],
-    ['a new one asked for', { status: 'approved', diminta_ulang: 1, catatan: null }, 'Administrator meminta Anda mendaftarkan wajah kembali.'],
+    [
+      'a new one asked for',
+      { status: 'approved', diminta_ulang: 1, catatan: null },
+      'Administrator meminta Anda mendaftarkan wajah kembali.',
+    ],
   ])('with %s: "Nanti saja" goes on to the camera, and is not asked again', async (_name, standing, words) => {
     scriptServer();
     server.on(FACE, { body: standing });
@@ -790,7 +834,7 @@ describe('consent before the first check-in on this device', () => {
   test.each([
     ['no agreement here: nothing is captured', null, false],
     ['agreed here before: the check-in goes on', 'v1', true],
-  ])('without the server\'s text, %s', async (_name, agreed, goesOn) => {
+  ])("without the server's text, %s", async (_name, agreed, goesOn) => {
     scriptServer();
     server.on(CONSENT, { status: 502, body: '<html>Bad gateway</html>' });
     await showHomeTab();
@@ -871,7 +915,10 @@ describe('position quality and kept check-ins', () => {
   test('the watch stops while the app is in the background and starts again when it is back', async () => {
     // The test renderer's AppState records who listens; the test plays the system's part.
     const appStateListeners = () =>
-      jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change').map(([, listener]) => listener);
+      jest
+        .mocked(AppState.addEventListener)
+        .mock.calls.filter(([type]) => type === 'change')
+        .map(([, listener]) => listener);
     const tell = (state: 'active' | 'background') => appStateListeners().forEach((listener) => listener(state));
     const gps = await watchingHomeTab();
     await act(async () => tell('background'));
@@ -883,7 +930,10 @@ describe('position quality and kept check-ins', () => {
   test('a kept check-in the server refuses is told once and no longer counted', async () => {
     scriptServer();
     keepOnDevice('0b7c7f0e-3333-4c8e-9f60-2a5b8d7e1c03');
-    server.on(`POST ${ENDPOINTS.attendance}`, { status: 409, body: { status: 'error', error: 'Anda sudah melakukan absen Datang hari ini' } });
+    server.on(`POST ${ENDPOINTS.attendance}`, {
+      status: 409,
+      body: { status: 'error', error: 'Anda sudah melakukan absen Datang hari ini' },
+    });
     await showHomeTab();
     expect(await screen.findByText(/^Absen Datang .* ditolak server: Anda sudah melakukan absen Datang hari ini$/)).toBeTruthy();
     expect(screen.queryByText(/Menunggu dikirim/)).toBeNull();
@@ -966,7 +1016,11 @@ describe('the days of the month before', () => {
   const shownDays = () => screen.getAllByTestId(/^home-day-/).map((card) => card.props.testID as string);
 
   test.each([
-    ['a month naming one day: two from the month before follow it', () => [record(`${today()} 07:58:10`, 'in')], () => [today(), earlierDay(30), earlierDay(29)]],
+    [
+      'a month naming one day: two from the month before follow it',
+      () => [record(`${today()} 07:58:10`, 'in')],
+      () => [today(), earlierDay(30), earlierDay(29)],
+    ],
     ['a month naming none yet: the last three of the month before', () => [], () => [earlierDay(30), earlierDay(29), earlierDay(28)]],
   ])('%s', async (_name, history, days) => {
     scriptServer({ summary: summaryOf(history()) });
@@ -1011,7 +1065,11 @@ describe('today kept on the device', () => {
     await showHomeTab();
     await waitFor(() => expect(checkInButton('Datang')).toBeDisabled());
     await waitFor(() =>
-      expect(JSON.parse(memoryStore.get('last_day') ?? 'null')).toEqual({ owner: 'budi', day: today(), times: { in: '07:58', siang: null, out: null } }),
+      expect(JSON.parse(memoryStore.get('last_day') ?? 'null')).toEqual({
+        owner: 'budi',
+        day: today(),
+        times: { in: '07:58', siang: null, out: null },
+      }),
     );
   });
 
@@ -1032,7 +1090,20 @@ describe('today kept on the device', () => {
   test('a check-in waiting on the device spends its button until the server has it', async () => {
     memoryStore.set(
       'capture_queue',
-      JSON.stringify([{ id: 'c-1', owner: 'budi', kind: 'out', latitude: -6.2, longitude: 106.8166, accuracy: 9, fixTime: null, mocked: null, capturedAt: atToday(10, 15).toISOString(), photo: 'c-1' }]),
+      JSON.stringify([
+        {
+          id: 'c-1',
+          owner: 'budi',
+          kind: 'out',
+          latitude: -6.2,
+          longitude: 106.8166,
+          accuracy: 9,
+          fixTime: null,
+          mocked: null,
+          capturedAt: atToday(10, 15).toISOString(),
+          photo: 'c-1',
+        },
+      ]),
     );
     keptPictures.set('c-1', 'data:image/jpeg;base64,/9j/2Q==');
     scriptServer({ summary: summaryOf([record(`${today()} 07:58:10`, 'in')]) });
@@ -1047,7 +1118,10 @@ describe('today kept on the device', () => {
 
 describe('reading again by itself', () => {
   const appStateListeners = () =>
-    jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change').map(([, listener]) => listener);
+    jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .map(([, listener]) => listener);
   const tell = (state: 'active' | 'background') => appStateListeners().forEach((listener) => listener(state));
 
   test.each([
@@ -1077,7 +1151,16 @@ describe('reading again by itself', () => {
 
 describe("today's shift above the buttons", () => {
   const SHIFTS = `GET ${anyQuery(ENDPOINTS.shift(today(), today()))}`;
-  const pagi = { nama: 'Pagi', jam_mulai: '07:30', jam_selesai: '16:00', toleransi: 15, absen_mulai: '06:30', absen_selesai: '20:00', siang: true, lintas_hari: false };
+  const pagi = {
+    nama: 'Pagi',
+    jam_mulai: '07:30',
+    jam_selesai: '16:00',
+    toleransi: 15,
+    absen_mulai: '06:30',
+    absen_selesai: '20:00',
+    siang: true,
+    lintas_hari: false,
+  };
   const malam = { ...pagi, nama: 'Malam', jam_mulai: '22:00', jam_selesai: '06:00', lintas_hari: true };
   const entry = (extra: object = {}, tanggal = today()) => ({ tanggal, shift: null, libur: null, cuti: false, ...extra });
   const shiftsOf = (...data: unknown[]) => ({ body: { success: true, data } });
@@ -1103,7 +1186,10 @@ describe("today's shift above the buttons", () => {
     ["today's entry unreadable", shiftsOf(entry({ shift: { ...pagi, jam_mulai: 730 } }))],
     ['HTML', { body: '<html>oops</html>', contentType: 'text/html' }],
   ])('%s: no line, and the shifts kept from before give way', async (_name, reply) => {
-    memoryStore.set('shift_days', JSON.stringify({ owner: 'budi', reply: { success: true, data: [entry({ shift: { ...pagi, nama: 'Lama' } })] } }));
+    memoryStore.set(
+      'shift_days',
+      JSON.stringify({ owner: 'budi', reply: { success: true, data: [entry({ shift: { ...pagi, nama: 'Lama' } })] } }),
+    );
     let open = () => {};
     const gate = new Promise<void>((resolve) => (open = resolve));
     scriptServer();
@@ -1152,7 +1238,20 @@ describe("today's shift above the buttons", () => {
     capturedAt.setHours(0, 1, 0, 0);
     memoryStore.set(
       'capture_queue',
-      JSON.stringify([{ id: 'c-9', owner: 'budi', kind: 'out', latitude: -6.2, longitude: 106.8166, accuracy: 9, fixTime: null, mocked: null, capturedAt: capturedAt.toISOString(), photo: 'c-9' }]),
+      JSON.stringify([
+        {
+          id: 'c-9',
+          owner: 'budi',
+          kind: 'out',
+          latitude: -6.2,
+          longitude: 106.8166,
+          accuracy: 9,
+          fixTime: null,
+          mocked: null,
+          capturedAt: capturedAt.toISOString(),
+          photo: 'c-9',
+        },
+      ]),
     );
     keptPictures.set('c-9', 'data:image/jpeg;base64,/9j/2Q==');
     scriptServer({ summary: summaryOf([record(`${today()} 00:00:30`, 'in')]) });

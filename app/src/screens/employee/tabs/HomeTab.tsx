@@ -225,13 +225,14 @@ export function HomeTab() {
           {restShown ? (
             <>
               {stats.totalEmployees !== null && <StatsRow stats={stats} />}
-              <Shortcuts onLeave={openLeave} onFieldDuty={openFieldDuty} onReports={openReports} onConsole={supervises ? openConsole : undefined} />
-              <SectionHeader onSeeAll={openReports} />
-              <HistorySection
-                isLoading={summary.loading}
-                days={shown?.recentDays ?? NO_DAYS}
-                failed={shown === null && summary.outage}
+              <Shortcuts
+                onLeave={openLeave}
+                onFieldDuty={openFieldDuty}
+                onReports={openReports}
+                onConsole={supervises ? openConsole : undefined}
               />
+              <SectionHeader onSeeAll={openReports} />
+              <HistorySection isLoading={summary.loading} days={shown?.recentDays ?? NO_DAYS} failed={shown === null && summary.outage} />
             </>
           ) : null}
           <View style={styles.bottomSpace} />

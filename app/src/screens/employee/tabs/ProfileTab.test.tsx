@@ -64,8 +64,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const updates = () => server.requests.filter((r) => r.method === 'POST' && r.url === ENDPOINTS.profile);
 const passwordRequests = () => server.requests.filter((r) => r.url === ENDPOINTS.changePassword);
 
-const refreshControl = () =>
-  screen.getByTestId('profile-scroll').props.refreshControl as React.ReactElement<RefreshControlProps>;
+const refreshControl = () => screen.getByTestId('profile-scroll').props.refreshControl as React.ReactElement<RefreshControlProps>;
 
 beforeEach(() => {
   memoryStore.clear();
@@ -295,9 +294,7 @@ describe('the edit dialog', () => {
     await showProfileTab();
     const dialog = await openDialog();
     await fireEvent.press(dialog.getByRole('button', { name: 'Pilih foto profil' }));
-    await waitFor(() =>
-      expect(dialog.getByTestId('edit-profile-photo-image').props.source).toEqual({ uri: pickedPng().uri }),
-    );
+    await waitFor(() => expect(dialog.getByTestId('edit-profile-photo-image').props.source).toEqual({ uri: pickedPng().uri }));
     await fireEvent(field(dialog, 'alamat'), 'submitEditing');
     await screen.findByText('Profil berhasil diperbarui');
     const request = itemAt(updates(), 0);
@@ -310,7 +307,11 @@ describe('the edit dialog', () => {
   test.each([
     ['a cancel', () => pickImage.mockResolvedValue(null), null],
     ['a failing picker', () => pickImage.mockRejectedValue(new Error('no gallery')), null],
-    ['a picture over 10 MB', () => pickImage.mockResolvedValue(pickedPng(10 * 1024 * 1024 + 1)), 'Ukuran file terlalu besar (maksimal 10 MB)'],
+    [
+      'a picture over 10 MB',
+      () => pickImage.mockResolvedValue(pickedPng(10 * 1024 * 1024 + 1)),
+      'Ukuran file terlalu besar (maksimal 10 MB)',
+    ],
   ])('%s keeps the current photo and sends none', async (_name, arrange, message) => {
     server.on(PROFILE, { body: budi }).on(UPDATE, { body: '' });
     arrange();
@@ -329,7 +330,11 @@ describe('the edit dialog', () => {
   });
 
   test.each([
-    ['a refusal naming its field', { status: 400, body: { status: 'error', error: 'Nama lengkap maksimal 100 karakter' } }, 'Nama lengkap maksimal 100 karakter'],
+    [
+      'a refusal naming its field',
+      { status: 400, body: { status: 'error', error: 'Nama lengkap maksimal 100 karakter' } },
+      'Nama lengkap maksimal 100 karakter',
+    ],
     ['a refusal with a message', { status: 500, body: { message: 'Terjadi kesalahan pada server' } }, 'Terjadi kesalahan pada server'],
     ['a 403', { status: 403, body: { message: 'Token tidak valid' } }, 'Token tidak valid'],
     ['a refusal without a reason', { status: 400, body: { status: 'error', error: 7 } }, 'Gagal memperbarui profil'],
@@ -500,7 +505,9 @@ describe('"Unduh data saya"', () => {
 
   test('builds the archive, fetches it once with the session headers and hands it over', async () => {
     server
-      .on(`POST ${ENDPOINTS.dataExport}`, { body: { message: 'Data Anda siap diunduh', kode: 'k0de-1', url: `/api${ENDPOINTS.dataExportFile('k0de-1')}` } })
+      .on(`POST ${ENDPOINTS.dataExport}`, {
+        body: { message: 'Data Anda siap diunduh', kode: 'k0de-1', url: `/api${ENDPOINTS.dataExportFile('k0de-1')}` },
+      })
       .on(`GET ${ENDPOINTS.dataExportFile('k0de-1')}`, { body: ZIP, contentType: 'application/zip' });
     await showProfileTab();
     await fireEvent.press(button(/Unduh data saya/));
@@ -514,7 +521,12 @@ describe('"Unduh data saya"', () => {
   test.each([
     ['the archive cannot be built', { status: 500, body: '<html>' }, undefined, 'Gagal menyiapkan data (HTTP 500)'],
     ['the reply has no code', { body: { message: 'ok' } }, undefined, /^Gagal: /],
-    ['the link is no longer valid', { body: { kode: 'lama' } }, { status: 404, body: { message: 'Tautan unduhan tidak berlaku lagi.' } }, 'Tautan unduhan tidak berlaku lagi.'],
+    [
+      'the link is no longer valid',
+      { body: { kode: 'lama' } },
+      { status: 404, body: { message: 'Tautan unduhan tidak berlaku lagi.' } },
+      'Tautan unduhan tidak berlaku lagi.',
+    ],
   ])('when %s the message says so and nothing is saved', async (_name, built, fetched, message) => {
     server.on(`POST ${ENDPOINTS.dataExport}`, built);
     if (fetched) server.on(`GET ${ENDPOINTS.dataExportFile('lama')}`, fetched);
@@ -526,7 +538,9 @@ describe('"Unduh data saya"', () => {
   });
 
   test('a phone that cannot save the file says why', async () => {
-    server.on(`POST ${ENDPOINTS.dataExport}`, { body: { kode: 'k' } }).on(`GET ${ENDPOINTS.dataExportFile('k')}`, { body: ZIP, contentType: 'application/zip' });
+    server
+      .on(`POST ${ENDPOINTS.dataExport}`, { body: { kode: 'k' } })
+      .on(`GET ${ENDPOINTS.dataExportFile('k')}`, { body: ZIP, contentType: 'application/zip' });
     saveFile.mockRejectedValue(new Error('Sharing is not available on this device'));
     await showProfileTab();
     await fireEvent.press(button(/Unduh data saya/));
@@ -552,7 +566,7 @@ describe('the face row', () => {
     expect(within(row).queryByRole('button', { name: 'Daftarkan Wajah' }) !== null).toBe(offered);
   });
 
-  test('shows the administrator\'s note', async () => {
+  test("shows the administrator's note", async () => {
     server.on(PROFILE, { body: budi });
     server.on(FACE, { body: { status: 'refused', diminta_ulang: 0, catatan: 'Foto buram' } });
     await showProfileTab();
@@ -576,7 +590,10 @@ describe('"Pengingat"', () => {
   const tomorrow = dayKey(new Date(Date.now() + 24 * 60 * 60 * 1000));
   const pagi = { nama: 'Pagi', jam_mulai: '07:30', jam_selesai: '16:00', toleransi: 15, lintas_hari: false };
   const keepShifts = () =>
-    memoryStore.set('shift_days', JSON.stringify({ owner: 'budi', reply: { success: true, data: [{ tanggal: tomorrow, shift: pagi, libur: null, cuti: false }] } }));
+    memoryStore.set(
+      'shift_days',
+      JSON.stringify({ owner: 'budi', reply: { success: true, data: [{ tanggal: tomorrow, shift: pagi, libur: null, cuti: false }] } }),
+    );
   const toggle = (which: 'datang' | 'pulang') => screen.getByTestId(`reminder-${which}`);
   const turn = (which: 'datang' | 'pulang', on: boolean) => act(async () => void fireEvent(toggle(which), 'valueChange', on));
   const stored = () => JSON.parse(memoryStore.get('reminder_choice') ?? 'null');
@@ -606,7 +623,11 @@ describe('"Pengingat"', () => {
   });
 
   test.each([
-    ['refused', 'denied' as const, 'Izin notifikasi ditolak, jadi pengingat tidak dapat dinyalakan. Izinkan notifikasi untuk aplikasi ini di pengaturan, lalu coba lagi.'],
+    [
+      'refused',
+      'denied' as const,
+      'Izin notifikasi ditolak, jadi pengingat tidak dapat dinyalakan. Izinkan notifikasi untuk aplikasi ini di pengaturan, lalu coba lagi.',
+    ],
     ['impossible', 'unavailable' as const, 'Perangkat ini tidak dapat menampilkan notifikasi, jadi pengingat tidak dapat dinyalakan.'],
   ])('a permission %s says so and turns the switch back off', async (_name, answer, message) => {
     keepShifts();
@@ -620,7 +641,7 @@ describe('"Pengingat"', () => {
     expect(fakeReminders.scheduled).toEqual([]);
   });
 
-  test("each user of the device has her own choice", async () => {
+  test('each user of the device has her own choice', async () => {
     memoryStore.set('reminder_choice', JSON.stringify({ sari: { datang: true, pulang: true }, budi: { datang: false, pulang: true } }));
     await showProfileTab();
     await waitFor(() => expect(toggle('pulang').props.value).toBe(true));

@@ -17,14 +17,7 @@ import { useMounted } from '@/lib/useMounted';
 import { useRemoteData } from '@/lib/useRemoteData';
 import { ENDPOINTS } from '@/services/endpoints';
 import { readRemote } from '@/services/remoteRead';
-import {
-  contactValue,
-  profileEdits,
-  profileName,
-  profilePhotoAddress,
-  profileUnit,
-  type ProfileEdits,
-} from '@/profile/profile';
+import { contactValue, profileEdits, profileName, profilePhotoAddress, profileUnit, type ProfileEdits } from '@/profile/profile';
 import { downloadMyData } from '@/profile/dataExport';
 import { ENROL_TITLE, wantsEnrolment } from '@/face/face';
 import { postProfileUpdate } from '@/profile/update';
@@ -112,10 +105,7 @@ export function ProfileTab() {
     show(message);
   };
 
-  const showMessage = useCallback(
-    (text: string, tone: MessageTone = 'plain') => show(text, undefined, tone),
-    [show],
-  );
+  const showMessage = useCallback((text: string, tone: MessageTone = 'plain') => show(text, undefined, tone), [show]);
 
   if (remote.loading) {
     return (
@@ -136,21 +126,14 @@ export function ProfileTab() {
           <Appbar.Action icon="refresh" color={primary} accessibilityLabel="Muat ulang" onPress={() => void onRefresh()} />
         ) : null}
         {/* Editing starts from the profile read; without one, saving would blank the fields. */}
-        {unread ? null : (
-          <Appbar.Action icon="pencil" color={primary} accessibilityLabel="Edit Profil" onPress={showEditDialog} />
-        )}
+        {unread ? null : <Appbar.Action icon="pencil" color={primary} accessibilityLabel="Edit Profil" onPress={showEditDialog} />}
       </TabTitleBar>
       <View style={styles.body}>
         <ScrollView
           testID="profile-scroll"
           contentContainerStyle={styles.column}
           refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void onRefresh()}
-              colors={[primary]}
-              tintColor={primary}
-            />
+            <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[primary]} tintColor={primary} />
           }
         >
           {outage}
@@ -158,12 +141,7 @@ export function ProfileTab() {
             <>
               <View style={[styles.photoRing, { borderColor: primary }]}>
                 {photo !== null ? (
-                  <Image
-                    source={{ uri: photo }}
-                    style={styles.photo}
-                    accessibilityLabel="Foto profil"
-                    testID="profile-photo"
-                  />
+                  <Image source={{ uri: photo }} style={styles.photo} accessibilityLabel="Foto profil" testID="profile-photo" />
                 ) : (
                   <Icon name="account" size={60} color={palette.grey} testID="profile-photo-placeholder" />
                 )}
@@ -177,7 +155,13 @@ export function ProfileTab() {
               <View style={styles.card}>
                 <InfoRow icon="email-outline" label="Email" value={contactValue(profile, 'email')} primary={primary} tile={tile} />
                 <Divider />
-                <InfoRow icon="phone-outline" label="Nomor Telepon" value={contactValue(profile, 'no_telp')} primary={primary} tile={tile} />
+                <InfoRow
+                  icon="phone-outline"
+                  label="Nomor Telepon"
+                  value={contactValue(profile, 'no_telp')}
+                  primary={primary}
+                  tile={tile}
+                />
                 <Divider />
                 <InfoRow icon="map-marker-outline" label="Alamat" value={contactValue(profile, 'alamat')} primary={primary} tile={tile} />
               </View>

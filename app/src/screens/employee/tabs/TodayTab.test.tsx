@@ -85,7 +85,9 @@ test('shows every record in the server order with time, status and type', async 
 });
 
 test('a record without readable time or type shows "--:--" and "-", and the rest of the list still shows', async () => {
-  server.on(TODAY, { body: [record(5, 'Agus Pratama', { waktu: null, jenis_absen: 42 }), record(6, 'Rina Marlina', { waktu: 'kemarin' }), sari] });
+  server.on(TODAY, {
+    body: [record(5, 'Agus Pratama', { waktu: null, jenis_absen: 42 }), record(6, 'Rina Marlina', { waktu: 'kemarin' }), sari],
+  });
   await showTodayTab(3);
   const [agus, rina] = [cardOf('Agus Pratama'), cardOf('Rina Marlina')];
   expect(within(agus).getByText('--:--')).toBeTruthy();
@@ -144,14 +146,21 @@ describe('search', () => {
     ]);
     await search('');
     await waitFor(() => expect(cardNames()).toHaveLength(3));
-    expect(photos('Sari Wulandari')[0]).toEqual({ selfie: `${server.root}/uploads/selfies/1.jpg`, avatar: `${server.root}/uploads/profiles/sari.png` });
+    expect(photos('Sari Wulandari')[0]).toEqual({
+      selfie: `${server.root}/uploads/selfies/1.jpg`,
+      avatar: `${server.root}/uploads/profiles/sari.png`,
+    });
   });
 });
 
 describe('fast scroll', () => {
   const scrollTo = (y: number) =>
     fireEvent.scroll(screen.getByTestId('today-list'), {
-      nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 400, height: 700 }, contentSize: { width: 400, height: 20_000 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        layoutMeasurement: { width: 400, height: 700 },
+        contentSize: { width: 400, height: 20_000 },
+      },
     });
   const placeholders = () => screen.queryAllByTestId('today-card-placeholder');
 

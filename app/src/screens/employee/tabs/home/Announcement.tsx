@@ -11,17 +11,9 @@ export const announcementTitle = (a: JsonObject) => textForm(a.title);
 export const announcementMessage = (a: JsonObject) => textForm(a.message);
 
 /** The latest announcement in two lines; a tap opens it in full. */
-export const AnnouncementCard = memo(function AnnouncementCard(props: {
-  announcement: JsonObject;
-  onOpen: () => void;
-}) {
+export const AnnouncementCard = memo(function AnnouncementCard(props: { announcement: JsonObject; onOpen: () => void }) {
   return (
-    <Pressable
-      style={[homeStyles.card, homeStyles.row]}
-      onPress={props.onOpen}
-      accessibilityRole="button"
-      testID="home-announcement"
-    >
+    <Pressable style={[homeStyles.card, homeStyles.row]} onPress={props.onOpen} accessibilityRole="button" testID="home-announcement">
       <Icon name="bullhorn-outline" color={homeColors.accent} />
       <View style={homeStyles.grow}>
         <Text style={homeStyles.bold} numberOfLines={1} ellipsizeMode="tail">

@@ -33,11 +33,7 @@ export const HISTORY_FAILED = 'Riwayat absensi belum dapat dimuat';
  * (that there are none, or, when no read has succeeded for want of a connection, that they could
  * not be loaded).
  */
-export const HistorySection = memo(function HistorySection(props: {
-  isLoading: boolean;
-  days: DayEntry[];
-  failed?: boolean;
-}) {
+export const HistorySection = memo(function HistorySection(props: { isLoading: boolean; days: DayEntry[]; failed?: boolean }) {
   const { historyCardColor } = useProvider(ThemeProvider);
   const background = toCss(historyCardColor);
   const colours = useMemo(() => dayCardColours(historyCardColor), [historyCardColor]);

@@ -6,7 +6,12 @@ import { Icon, type IconName } from '@/components/Icon';
 import { homeColors, homeStyles } from './homeStyles';
 
 /** Tiles that open the leave form, field duty requests and the monthly report; for a supervisor, her console too. */
-export const Shortcuts = memo(function Shortcuts(props: { onLeave: () => void; onFieldDuty?: () => void; onReports: () => void; onConsole?: () => void }) {
+export const Shortcuts = memo(function Shortcuts(props: {
+  onLeave: () => void;
+  onFieldDuty?: () => void;
+  onReports: () => void;
+  onConsole?: () => void;
+}) {
   // Further tiles get a row of their own: three tiles side by side do not fit a phone's width.
   return (
     <View style={styles.rows}>
@@ -17,7 +22,9 @@ export const Shortcuts = memo(function Shortcuts(props: { onLeave: () => void; o
       {props.onFieldDuty || props.onConsole ? (
         <View style={homeStyles.tileRow}>
           {props.onFieldDuty ? <ShortcutTile icon="briefcase-outline" label="Dinas Luar" onPress={props.onFieldDuty} /> : null}
-          {props.onConsole ? <ShortcutTile icon="account-supervisor-outline" label="Konsol" onPress={props.onConsole} testID="home-console" /> : null}
+          {props.onConsole ? (
+            <ShortcutTile icon="account-supervisor-outline" label="Konsol" onPress={props.onConsole} testID="home-console" />
+          ) : null}
         </View>
       ) : null}
     </View>

@@ -30,7 +30,12 @@ const askLocation = jest.mocked(requestForegroundPermission);
 const watch = jest.mocked(watchPosition);
 const server = useScriptedServer();
 
-const CONSENT_TEXT = { versi: 'v1', judul: 'Persetujuan Pemrosesan Data Pribadi', isi: ['Foto, posisi dan waktu.'], kontak: 'Hubungi admin.' };
+const CONSENT_TEXT = {
+  versi: 'v1',
+  judul: 'Persetujuan Pemrosesan Data Pribadi',
+  isi: ['Foto, posisi dan waktu.'],
+  kontak: 'Hubungi admin.',
+};
 const KANTOR = { id: 1, nama_lokasi: 'Kantor Pusat', latitude: -6.2, longitude: 106.8166, radius: 100, tipe: 'global' };
 const NO_EVENT = { event_aktif: false, event: null, event_today: null };
 const NO_FACE_YET = { status: 'none', diminta_ulang: 0, catatan: null };
@@ -73,7 +78,10 @@ type Flow = RenderHookResult<ReturnType<typeof useCheckInFlow>, unknown>;
 /** The hook on a tab of its own, under the real camera page and a stand-in enrolment page. */
 async function renderFlow() {
   const location = new AttendanceLocationProvider();
-  const Providers = appWrapper({ navigation: false, factories: { theme: () => new ThemeProvider({ fetch: false }), location: () => location } });
+  const Providers = appWrapper({
+    navigation: false,
+    factories: { theme: () => new ThemeProvider({ fetch: false }), location: () => location },
+  });
   function Wrapper({ children }: { children: React.ReactNode }) {
     return (
       <Providers>
@@ -128,9 +136,26 @@ const CAMERA_CLOSED: CheckInEnd = { end: 'camera-closed' };
 const QUIET: CheckInEnd = { end: 'quiet' };
 
 const OUTCOMES: [string, Row][] = [
-  ['a precise fix: the camera page opens with it, and the tab reads again once it closes', { end: CAMERA_CLOSED, camera: { kind: 'in', accuracy: 5, mocked: null } }],
-  ['the location permission refused', { arrange: () => askLocation.mockResolvedValue(false), end: { end: 'told', message: LOCATION_PERMISSION_NEEDED }, told: [LOCATION_PERMISSION_NEEDED] }],
-  ['the location prompt failing', { arrange: () => askLocation.mockRejectedValue(new Error('no service')), end: { end: 'told', message: LOCATION_PERMISSION_NEEDED }, told: [LOCATION_PERMISSION_NEEDED] }],
+  [
+    'a precise fix: the camera page opens with it, and the tab reads again once it closes',
+    { end: CAMERA_CLOSED, camera: { kind: 'in', accuracy: 5, mocked: null } },
+  ],
+  [
+    'the location permission refused',
+    {
+      arrange: () => askLocation.mockResolvedValue(false),
+      end: { end: 'told', message: LOCATION_PERMISSION_NEEDED },
+      told: [LOCATION_PERMISSION_NEEDED],
+    },
+  ],
+  [
+    'the location prompt failing',
+    {
+      arrange: () => askLocation.mockRejectedValue(new Error('no service')),
+      end: { end: 'told', message: LOCATION_PERMISSION_NEEDED },
+      told: [LOCATION_PERMISSION_NEEDED],
+    },
+  ],
   [
     'consent refused: whom to contact, nothing asked',
     {
@@ -194,7 +219,15 @@ const OUTCOMES: [string, Row][] = [
     },
   ],
   // The camera's answer is not examined: the camera page says it itself.
-  ['the camera permission refused', { arrange: () => (fakeCamera.permission = false), atCamera: leaveAfter(CAMERA_PERMISSION_NEEDED, 'Kembali'), end: CAMERA_CLOSED, camera: { kind: 'in' } }],
+  [
+    'the camera permission refused',
+    {
+      arrange: () => (fakeCamera.permission = false),
+      atCamera: leaveAfter(CAMERA_PERMISSION_NEEDED, 'Kembali'),
+      end: CAMERA_CLOSED,
+      camera: { kind: 'in' },
+    },
+  ],
   [
     'accepted by the server',
     {
@@ -224,7 +257,10 @@ const OUTCOMES: [string, Row][] = [
     'refused by the server: its reason, then back to the tab',
     {
       arrange: () =>
-        server.on(`POST ${ENDPOINTS.attendance}`, { status: 409, body: { status: 'error', error: 'Anda sudah melakukan absen Datang hari ini' } }),
+        server.on(`POST ${ENDPOINTS.attendance}`, {
+          status: 409,
+          body: { status: 'error', error: 'Anda sudah melakukan absen Datang hari ini' },
+        }),
       atCamera: async () => {
         await takeAndSend();
         await leaveAfter('Anda sudah melakukan absen Datang hari ini', 'OK')();

@@ -23,11 +23,7 @@ export const LOCATION_FAILED = 'Gagal mendapatkan lokasi';
  * the tab gone); or a check-in was already under way.
  */
 export type CheckInEnd =
-  | { end: 'camera-closed' }
-  | { end: 'told'; message: string }
-  | { end: 'mock-location' }
-  | { end: 'quiet' }
-  | { end: 'busy' };
+  { end: 'camera-closed' } | { end: 'told'; message: string } | { end: 'mock-location' } | { end: 'quiet' } | { end: 'busy' };
 
 const GO_ON = 'go-on';
 type Verdict = typeof GO_ON | CheckInEnd;

@@ -68,7 +68,17 @@ const PlaceLine = memo(function PlaceLine({ place }: { place: string }) {
   );
 });
 
-const VerdictLine = memo(function VerdictLine({ time, dotStyle, text, textStyle }: { time: string; dotStyle: ViewStyle; text: string; textStyle: TextStyle }) {
+const VerdictLine = memo(function VerdictLine({
+  time,
+  dotStyle,
+  text,
+  textStyle,
+}: {
+  time: string;
+  dotStyle: ViewStyle;
+  text: string;
+  textStyle: TextStyle;
+}) {
   return (
     <View style={styles.line}>
       <Text style={styles.time}>{time}</Text>

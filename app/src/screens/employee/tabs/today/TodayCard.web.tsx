@@ -27,7 +27,11 @@ const css = {
 } satisfies Record<string, React.CSSProperties>;
 
 // The colour styles are shared by every card of that colour (cardFace), so their CSS is too.
-const colourCss = { dot: new WeakMap<object, React.CSSProperties>(), status: new WeakMap<object, React.CSSProperties>(), badge: new WeakMap<object, React.CSSProperties>() };
+const colourCss = {
+  dot: new WeakMap<object, React.CSSProperties>(),
+  status: new WeakMap<object, React.CSSProperties>(),
+  badge: new WeakMap<object, React.CSSProperties>(),
+};
 
 function coloured(part: keyof typeof colourCss, colour: ViewStyle | TextStyle): React.CSSProperties {
   let result = colourCss[part].get(colour);
