@@ -12,9 +12,10 @@ export const schemeFile = path.join(repo, 'app/src/theme/defaultScheme.json');
 
 /** The file's text as the app's own generator makes it for the default seed today. */
 export async function schemeFileText() {
-  const base = pathToFileURL(path.join(repo, 'app/src/theme/'));
-  const { generateSchemeColors } = await tsImport('./generateScheme.ts', base.href);
-  const { DEFAULT_PRIMARY_COLOR } = await tsImport('./defaults.ts', base.href);
+  // The app's own settings, so its '@/...' imports resolve as they do in the app.
+  const options = { parentURL: pathToFileURL(path.join(repo, 'app/src/theme/')).href, tsconfig: path.join(repo, 'app/tsconfig.json') };
+  const { generateSchemeColors } = await tsImport('./generateScheme.ts', options);
+  const { DEFAULT_PRIMARY_COLOR } = await tsImport('./defaults.ts', options);
   return `${JSON.stringify({ seed: DEFAULT_PRIMARY_COLOR, colors: generateSchemeColors(DEFAULT_PRIMARY_COLOR) }, null, 1)}\n`;
 }
 
