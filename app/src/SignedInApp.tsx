@@ -46,6 +46,14 @@ const FaceEnrolPage = pushedPage(() => require('./screens/employee/FaceEnrolScre
 const FieldDutyPage = pushedPage(() => require('./screens/employee/FieldDutyScreen'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/**
+ * Runs the modules of the dashboard a start with this role opens, before it is drawn: the first
+ * draw then does not also evaluate them, in one long task.
+ */
+export function prepareDashboard(role: string | null): void {
+  (role === 'admin' ? AdminDashboard : EmployeeDashboard).prepare();
+}
+
 /** The signed-in user's dashboard by role: only "admin" itself opens the admin page. */
 function Dashboard() {
   const auth = useProvider(AuthProvider);

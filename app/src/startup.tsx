@@ -39,11 +39,12 @@ function begin(): Startup {
   // The store's key registry tells at once whether a session may be stored: the signed-in part
   // then runs while the session is being read, not after.
   if (!StorageService.knownAbsent('user')) void loadSignedInApp().catch(() => undefined);
-  // A stored session opens on the dashboard: its code loads while the rest of the start runs, and
-  // so do the home tab's reads and those of the check-in point.
+  // A stored session opens on the dashboard: its code loads while the rest of the start runs (the
+  // role's dashboard readied before it is drawn), and so do the home tab's reads and those of the
+  // check-in point.
   void auth.ready.then(() => {
     if (!auth.isAuthenticated) return;
-    void loadSignedInApp().catch(() => undefined);
+    void loadSignedInApp(auth.role).catch(() => undefined);
     if (auth.role === 'admin') return;
     beginEarlyRead(ENDPOINTS.summary);
     beginEarlyRead(ENDPOINTS.announcement);

@@ -10,7 +10,16 @@ async function run({ executablePath }) {
   const servers = [await startServer(), await startServer({ webRoot: minimalDir })];
   try {
     const { lighthouseStage } = await import('../lighthouse.mjs');
-    return await lighthouseStage({ executablePath, appUrl: servers[0].url, minimalUrl: servers[1].url, username: 'budi', password: DEMO_PASSWORD, displayName: 'Budi Santoso' });
+    return await lighthouseStage({
+      executablePath,
+      appUrl: servers[0].url,
+      minimalUrl: servers[1].url,
+      username: 'budi',
+      password: DEMO_PASSWORD,
+      displayName: 'Budi Santoso',
+      // Runs of each page (`BENCH_LIGHTHOUSE_RUNS`): the login page's LCP must hold in every one.
+      rounds: Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5),
+    });
   } finally {
     for (const server of servers) await server.stop();
     fs.rmSync(minimalDir, { recursive: true, force: true });
