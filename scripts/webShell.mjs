@@ -120,7 +120,45 @@ function linkFromPage(distDir, theme, hints) {
   ].join('');
   const root = '<div id="root"></div>';
   if (!page.includes(root)) throw new Error(`index.html has no empty ${root}`);
-  fs.writeFileSync(file, page.replace('</head>', `${head}</head>`).replace(root, `<div id="root">${splash()}</div>`));
+  const { page: started, preloads } = startAfterSplash(distDir, page);
+  fs.writeFileSync(file, started.replace('</head>', `${head}${preloads}</head>`).replace(root, `<div id="root">${splash()}</div>`));
+}
+
+const BUNDLE_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The bundle's scripts run only once the splash has been painted: they are asked for with the
+ * page (preloaded, in their order), and a small script put in their place adds them once the
+ * splash is on screen. Left to the parser, they ran before or after that frame as the network
+ * happened to deliver them, so the page's first paint, and with it what the browser counts as
+ * its largest one, came either before or after the bundle's evaluation.
+ */
+function startAfterSplash(distDir, page) {
+  const scripts = [...page.matchAll(BUNDLE_SCRIPT)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error('index.html loads no deferred script of the bundle');
+  // Inserted scripts with `async` off run one after another in the order added, as deferred ones
+  // do. They are added once the browser reports the page's first contentful paint (the splash on
+  // screen, not merely drawn); a browser that cannot report it gets them after one frame, a page
+  // opened in a background tab (it paints nothing) at once, and a report that never comes is
+  // not waited for beyond a second.
+  const source = `(function(){var s=${JSON.stringify(scripts)},d=0;function go(){if(d)return;d=1;for(var i=0;i<s.length;i++){var e=document.createElement("script");e.src=s[i];e.async=false;document.body.appendChild(e)}}
+if(document.visibilityState==="hidden")return go();
+var t=typeof PerformanceObserver==="function"&&PerformanceObserver.supportedEntryTypes||[];
+if(t.indexOf("paint")<0){requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,100);return}
+new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();go()}}).observe({type:"paint",buffered:true});
+setTimeout(go,1000)})();
+`;
+  const name = `/_expo/static/js/web/start-after-splash-${createHash('md5').update(source).digest('hex')}.js`;
+  fs.writeFileSync(path.join(distDir, name), source);
+  let first = true;
+  const started = page.replace(BUNDLE_SCRIPT, () => {
+    const replacement = first ? `<script src="${name}" defer></script>` : '';
+    first = false;
+    return replacement;
+  });
+  // At the priority deferred scripts have: asked for at once, but not ahead of what the first paint needs.
+  const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}" fetchpriority="low">`).join('');
+  return { page: started, preloads };
 }
 
 /** A constant of the app's sources, read from its file so the two can never drift apart. */

@@ -21,8 +21,28 @@ import { UpdateService, type UpdateInfo } from './services/updateService';
 // Only the login screen is part of the start: what a signed-in user sees (the dashboards, the
 // navigation, their pages) and the update page are loaded when first shown. Each is drawn in its
 // own error boundary: a fetch that fails says so and is tried again, never leaving a white page.
-const SignedInApp = lazyPart(() => import('./SignedInApp'), <WaitingPage />);
-export const loadSignedInApp = () => SignedInApp.load();
+// A start with a stored session knows the role whose dashboard opens first: its modules then run
+// in a task of their own between the part's arrival and its first draw.
+let firstDashboard: { role: string | null } | null = null;
+const SignedInApp = lazyPart(
+  () =>
+    import('./SignedInApp').then((module) => {
+      const wanted = firstDashboard;
+      if (wanted === null) return module;
+      return new Promise<typeof module>((resolve) => {
+        setTimeout(() => {
+          module.prepareDashboard(wanted.role);
+          resolve(module);
+        }, 0);
+      });
+    }),
+  <WaitingPage />,
+);
+/** Loads the signed-in part; with the stored session's role, it also readies that role's dashboard. */
+export const loadSignedInApp = (storedRole?: string | null) => {
+  if (storedRole !== undefined) firstDashboard ??= { role: storedRole };
+  return SignedInApp.load();
+};
 const UpdateScreen = lazyPart(() => import('./screens/UpdateScreen').then((m) => ({ default: m.UpdateScreen })), <WaitingPage />);
 
 // The login screen's modules run when it is first drawn: a start with a stored session never needs them.

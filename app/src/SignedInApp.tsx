@@ -50,6 +50,14 @@ const ConsolePage = pushedPage(() => require('./screens/admin/SupervisorConsoleS
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
+ * Runs the modules of the dashboard a start with this role opens, before it is drawn: the first
+ * draw then does not also evaluate them, in one long task.
+ */
+export function prepareDashboard(role: string | null): void {
+  (role === 'admin' ? AdminDashboard : EmployeeDashboard).prepare();
+}
+
+/**
  * The signed-in user's dashboard by role: only "admin" itself opens the admin page. A supervisor
  * ("atasan") has the employee's dashboard, with a way into the console of her units.
  */

@@ -38,12 +38,18 @@ function begin(): Startup {
   const { auth } = reads;
   // The store's key registry tells at once whether a session may be stored: the signed-in part
   // then runs while the session is being read, not after.
-  if (!StorageService.knownAbsent('user')) void loadSignedInApp().catch(() => undefined);
-  // A stored session opens on the dashboard: its code loads while the rest of the start runs, and
-  // so do the home tab's reads and those of the check-in point.
+  const signedInPart = StorageService.knownAbsent('user')
+    ? null
+    : loadSignedInApp().then(
+        () => undefined,
+        () => undefined,
+      );
+  // A stored session opens on the dashboard: its code loads while the rest of the start runs (the
+  // role's dashboard readied before it is drawn), and so do the home tab's reads and those of the
+  // check-in point.
   void auth.ready.then(() => {
     if (!auth.isAuthenticated) return;
-    void loadSignedInApp().catch(() => undefined);
+    void loadSignedInApp(auth.role).catch(() => undefined);
     if (auth.role === 'admin') return;
     beginEarlyRead(ENDPOINTS.summary);
     beginEarlyRead(ENDPOINTS.announcement);
@@ -55,7 +61,10 @@ function begin(): Startup {
     });
   });
   const overdue = new Promise<void>((resolve) => setTimeout(resolve, STORED_READS_GRACE_MS));
-  const ready = Promise.all([runStartupSteps(), Promise.race([reads.firstScreenKnown, overdue])]).then(() => undefined);
+  // A stored session's first screen is the dashboard: drawn once its part is here (and its
+  // modules run), not as a waiting page that the part then replaces.
+  const firstScreen = reads.firstScreenKnown.then(() => (auth.isAuthenticated && signedInPart ? signedInPart : undefined));
+  const ready = Promise.all([runStartupSteps(), Promise.race([firstScreen, overdue])]).then(() => undefined);
   return {
     reads,
     factories: {

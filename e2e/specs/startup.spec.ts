@@ -152,3 +152,25 @@ test('the page shows the logo and the name before any script has run, and the ap
     await page.close();
   }
 });
+
+test("the app's scripts run only once the browser has the splash on screen", async ({ page }) => {
+  // Whether the page's first contentful paint was reported when the bundle's module registry was
+  // made, the first thing its scripts do.
+  await page.addInitScript(() => {
+    const page = window as unknown as Record<string, unknown>;
+    let registry: unknown;
+    let paintedFirst: boolean | null = null;
+    Object.defineProperty(page, '__paintedBeforeScripts', { get: () => paintedFirst });
+    Object.defineProperty(page, '__d', {
+      configurable: true,
+      get: () => registry,
+      set: (value: unknown) => {
+        paintedFirst ??= performance.getEntriesByName('first-contentful-paint').length > 0;
+        registry = value;
+      },
+    });
+  });
+  const form = await openLogin(page);
+  await expect(form.username).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __paintedBeforeScripts: boolean | null }).__paintedBeforeScripts)).toBe(true);
+});

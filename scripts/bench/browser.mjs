@@ -39,11 +39,15 @@ export function buildMinimalPage() {
   return outDir;
 }
 
-export async function openThrottled(context) {
+/**
+ * A new tab with the CPU slowed; the browser's HTTP cache is off unless `cache` (a returning
+ * visitor's tab), a service worker's own cache serves either way.
+ */
+export async function openThrottled(context, { cache = false } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
@@ -56,6 +60,11 @@ export async function timeUntilShown(page, url, texts, sizedElement = null) {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     ({ texts, sizedElement }) => {
+      // The text of the document first, which needs no layout: asking for the drawn text
+      // (`innerText`) in every frame made the browser lay out the page the app was still
+      // building, at the expense of the page timed.
+      const inDocument = document.body?.textContent ?? '';
+      if (!texts.every((text) => inDocument.includes(text))) return false;
       const body = document.body?.innerText ?? '';
       if (!texts.every((text) => body.includes(text))) return false;
       if (sizedElement) {

@@ -30,7 +30,10 @@ export const withoutMapComments = (code) => code.replace(/(\n\/\/# [^\n]*)+\n?$/
 /** The scripts index.html loads at start (not the chunks loaded later) and the font files. */
 export function startupFigures(distDir) {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+  // The app's page preloads the bundle's scripts and adds them once its splash is painted
+  // (scripts/webShell.mjs); the minimal page loads them with script tags.
+  const tags = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g), ...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)];
+  const sources = [...new Set(tags.map((match) => match[1]))];
   const scripts = sources.map((src) => {
     // A source-mapped build (the yardstick page's) appends comment lines; they are not counted.
     const data = Buffer.from(withoutMapComments(fs.readFileSync(path.join(distDir, src.replace(/^\//, '')), 'utf8')));

@@ -26,6 +26,10 @@ function screens(displayName) {
     dashboard: { name: 'dashboard', texts: ['HARI INI', displayName, 'Datang'], absent: ['LOGIN NOW'], storedSession: true },
   };
 }
+// Targets against the minimal page's median of the same run: the login page's LCP in every run,
+// a returning user's dashboard's TBT at its median.
+const LOGIN_LCP_TARGET = 1.1;
+const DASHBOARD_TBT_TARGET = 1.5;
 const AUDITS = {
   lcp: 'largest-contentful-paint',
   tbt: 'total-blocking-time',
@@ -114,6 +118,12 @@ async function auditPage(lighthouse, page, url, screen) {
   if (main && main.statusCode !== 200) throw new Error(`${url} answered ${main.statusCode}`);
   const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const value = (id) => lhr.audits[id]?.numericValue ?? null;
+  // The element Chromium last named the largest paint, as Lighthouse describes it.
+  const lcpNode = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+  // The main thread's long tasks as Lighthouse simulated them: when each began and how long it took.
+  const longTasks = (lhr.audits['long-tasks']?.details?.items ?? []).map(
+    (task) => `${Math.round(task.startTime)}+${Math.round(task.duration)}`,
+  );
   const failed = Object.values(lhr.audits)
     .filter((entry) => entry.score !== null && entry.score < 1 && ['binary', 'numeric'].includes(entry.scoreDisplayMode))
     .map((entry) => entry.id);
@@ -127,10 +137,20 @@ async function auditPage(lighthouse, page, url, screen) {
     tbtMs: value(AUDITS.tbt),
     fcpMs: value(AUDITS.fcp),
     cls: value(AUDITS.cls),
+    lcpElement: lcpNode ? describeNode(lcpNode) : 'none reported',
+    longTasks,
     belowFull: failed,
     // What the measured page showed at the end of the run.
     shown: await provenScreen(page, screen),
   };
+}
+
+/** A node of a Lighthouse audit, short: its label and its selector. */
+function describeNode(node) {
+  const label = String(node.nodeLabel ?? '')
+    .replace(/\s+/g, ' ')
+    .slice(0, 40);
+  return `${label ? `"${label}" ` : ''}${node.selector ?? node.snippet ?? ''}`.trim();
 }
 
 function freePort() {
@@ -162,6 +182,12 @@ async function signInThere(port, url, username, password) {
   }
 }
 
+const medianValue = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
 function line(name, figures, yardstick) {
   const ratio = (a, b) => (a !== null && b ? ` (${(a / b).toFixed(2)}×)` : '');
   return (
@@ -177,7 +203,7 @@ function line(name, figures, yardstick) {
  * The stage: `appUrl` serves the app, `minimalUrl` the minimal page. Runs are interleaved
  * (minimal, login, dashboard) `rounds` times and the medians printed.
  */
-export async function lighthouseStage({ executablePath, appUrl, minimalUrl, username, password, displayName, rounds = 3 }) {
+export async function lighthouseStage({ executablePath, appUrl, minimalUrl, username, password, displayName, rounds = 5 }) {
   const { default: lighthouse } = await importFromE2e('lighthouse');
   const chromeLauncher = await importFromE2e('chrome-launcher');
   // Lighthouse's own browser driver, so that the page it measured can be looked at afterwards.
@@ -217,7 +243,46 @@ export async function lighthouseStage({ executablePath, appUrl, minimalUrl, user
       if (figures.formFactor !== 'mobile') throw new Error(`${name} was not measured with mobile emulation`);
       console.log(`  ${name} shown in every run: ${figures.shown}`);
     }
-    return { rounds, minimal, login, dashboard };
+    const failures = [];
+    const lcpYardstick = medianValue(runs.minimal.map((run) => run.lcpMs));
+    const tbtYardstick = medianValue(runs.minimal.map((run) => run.tbtMs));
+    console.log(
+      `  every run (LCP, TBT, largest element); ratios against the minimal page's medians (LCP ${Math.round(lcpYardstick)} ms, TBT ${Math.round(tbtYardstick)} ms):`,
+    );
+    for (const [name, list] of Object.entries(runs)) {
+      for (const [index, run] of list.entries()) {
+        console.log(
+          `    ${name.padEnd(9)} ${index + 1}: LCP ${Math.round(run.lcpMs)} ms (${(run.lcpMs / lcpYardstick).toFixed(2)}×), TBT ${Math.round(run.tbtMs)} ms (${(run.tbtMs / tbtYardstick).toFixed(2)}×), CLS ${(run.cls ?? 0).toFixed(3)}, largest: ${run.lcpElement}; long tasks (ms from start+length) ${run.longTasks.join(' ') || 'none'}`,
+        );
+      }
+    }
+    const loginLcp = runs.login.map((run) => run.lcpMs / lcpYardstick);
+    const withinLcp = loginLcp.filter((ratio) => ratio <= LOGIN_LCP_TARGET).length;
+    const loginElements = new Set(runs.login.map((run) => run.lcpElement));
+    console.log(
+      `  login page LCP within ${LOGIN_LCP_TARGET}× of the minimal page in ${withinLcp} of ${rounds} runs (target: every run; ${loginLcp.map((r) => `${r.toFixed(2)}×`).join(', ')}); largest element: ${[...loginElements].join(' | ')}`,
+    );
+    if (withinLcp < rounds)
+      failures.push(`login page LCP over ${LOGIN_LCP_TARGET}× the minimal page's in ${rounds - withinLcp} of ${rounds} runs`);
+    if (loginElements.size > 1) failures.push(`login page's largest paint differs between runs: ${[...loginElements].join(' | ')}`);
+    const dashboardTbt = medianValue(runs.dashboard.map((run) => run.tbtMs)) / tbtYardstick;
+    console.log(
+      `  dashboard TBT (median) ${dashboardTbt.toFixed(2)}× the minimal page's (target ≤ ${DASHBOARD_TBT_TARGET}×) ${dashboardTbt <= DASHBOARD_TBT_TARGET ? 'met' : 'MISSED'}`,
+    );
+    if (!(dashboardTbt <= DASHBOARD_TBT_TARGET))
+      failures.push(`dashboard TBT ${dashboardTbt.toFixed(2)}× the minimal page's, over the target of ${DASHBOARD_TBT_TARGET}×`);
+    for (const failure of failures) console.log(`    FAILED: ${failure}`);
+    return {
+      rounds,
+      minimal,
+      login,
+      dashboard,
+      runs,
+      targets: { loginLcp: LOGIN_LCP_TARGET, dashboardTbt: DASHBOARD_TBT_TARGET },
+      loginLcpRatios: loginLcp,
+      dashboardTbtRatio: dashboardTbt,
+      failures,
+    };
   } finally {
     await browser?.disconnect();
     await chrome.kill();

@@ -11,6 +11,12 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 
 const USERNAME_FIELD = 'input[placeholder="Masukkan Username"]';
 
+// Targets: the login screen at the upper quartile of the paired rounds (a slow quarter of starts
+// counts, not only the typical one), a returning user's dashboard against the minimal page's own
+// return visit at the median.
+const LOGIN_UPPER_QUARTILE_TARGET = 1.1;
+const DASHBOARD_RETURN_TARGET = 1.05;
+
 const shuffled = (items) => (Math.random() < 0.5 ? items : [...items].reverse());
 
 /**
@@ -46,6 +52,35 @@ async function pairedRounds(label, runApp, runMinimal) {
   return figures;
 }
 
+/** Prints a figure beside its target and adds a missed one to `failures`. */
+function against(failures, what, value, target) {
+  const met = value <= target;
+  console.log(`  ${what}: ${value.toFixed(3)}× (target ≤ ${target.toFixed(2)}×) ${met ? 'met' : 'MISSED'}`);
+  if (!met) failures.push(`${what}: ${value.toFixed(3)}×, over the target of ${target.toFixed(2)}×`);
+}
+
+/**
+ * A returning visitor's page: a profile that opened `url` once keeps what the browser kept of it
+ * (its HTTP cache, for the app also its service worker), and each start is a new tab there.
+ */
+async function returnVisits(browser, url, texts, sizedElement = null) {
+  const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
+  const first = await context.newPage();
+  await timeUntilShown(first, url, texts, sizedElement);
+  await first.close();
+  return {
+    context,
+    visit: async () => {
+      const page = await openThrottled(context, { cache: true });
+      try {
+        return await timeUntilShown(page, url, texts, sizedElement);
+      } finally {
+        await page.close();
+      }
+    },
+  };
+}
+
 async function startupStage(browser, server, minimalServer, minimalDir) {
   // The yardstick's own start-up JavaScript, built with the app's settings and Babel plugins.
   const yardstick = startupFigures(minimalDir);
@@ -64,11 +99,9 @@ async function startupStage(browser, server, minimalServer, minimalDir) {
         `the minimal page's marked field never showed at ${minimalServer.url} (${error instanceof Error ? error.message : error})`,
       );
     });
-  const login = await pairedRounds(
-    'login screen usable (target ≤ 1.2×)',
-    () => coldStart(browser, server.url, ['LOGIN NOW'], USERNAME_FIELD),
-    minimal,
-  );
+  const failures = [];
+  const login = await pairedRounds('login screen usable', () => coldStart(browser, server.url, ['LOGIN NOW'], USERNAME_FIELD), minimal);
+  against(failures, 'login screen, upper quartile of the rounds', login.ratioQuartiles[1], LOGIN_UPPER_QUARTILE_TARGET);
 
   // What a first visit fetches until the login screen is usable, icon font included.
   const wire = [];
@@ -89,8 +122,10 @@ async function startupStage(browser, server, minimalServer, minimalDir) {
   }
   console.log(`  first visit over the wire until the login screen is usable: median ${kb(median(wire))} (target ≤ 400 KB)`);
 
-  // One browser profile that signed in once; each run is a fresh start of the app with that session.
+  // One browser profile that signed in once; each run is a fresh start of the app with that
+  // session, its service worker installed; beside it the minimal page's own return visit.
   const context = await browser.newContext({ timezoneId: 'Asia/Jakarta' });
+  const minimalAgain = await returnVisits(browser, minimalServer.url, ['LOGIN NOW'], `[data-testid="minimal-page"] ${USERNAME_FIELD}`);
   try {
     const setup = await context.newPage();
     await setup.goto(server.url);
@@ -98,19 +133,23 @@ async function startupStage(browser, server, minimalServer, minimalDir) {
     await setup.getByPlaceholder('Masukkan Password').fill(DEMO_PASSWORD);
     await setup.getByText('LOGIN NOW', { exact: true }).click();
     await setup.getByText('HARI INI', { exact: true }).waitFor();
+    const installed = await setup.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
+    proveThat(installed, "the app's service worker is not active: the returning start would not be served by it");
     await setup.close();
     const dashboard = await pairedRounds(
-      'dashboard with a stored session',
+      "dashboard with a stored session, against the minimal page's return visit",
       async () => {
-        const page = await openThrottled(context);
+        const page = await openThrottled(context, { cache: true });
         try {
           return await timeUntilShown(page, server.url, ['HARI INI', 'Budi Santoso', 'Datang']);
         } finally {
           await page.close();
         }
       },
-      minimal,
+      minimalAgain.visit,
     );
+    against(failures, 'dashboard with a stored session, median against the return visit', dashboard.ratioMedian, DASHBOARD_RETURN_TARGET);
+    for (const failure of failures) console.log(`    FAILED: ${failure}`);
     return {
       cpuSlowdown: CPU_SLOWDOWN,
       rounds: ROUNDS,
@@ -118,9 +157,12 @@ async function startupStage(browser, server, minimalServer, minimalDir) {
       login,
       firstVisitWireBytes: median(wire),
       dashboard,
+      targets: { loginUpperQuartile: LOGIN_UPPER_QUARTILE_TARGET, dashboardReturnVisit: DASHBOARD_RETURN_TARGET },
+      failures,
     };
   } finally {
     await context.close();
+    await minimalAgain.context.close();
   }
 }
 

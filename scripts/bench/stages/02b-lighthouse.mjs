@@ -17,6 +17,8 @@ async function run({ executablePath }) {
       username: 'budi',
       password: DEMO_PASSWORD,
       displayName: 'Budi Santoso',
+      // Runs of each page (`BENCH_LIGHTHOUSE_RUNS`): the login page's LCP must hold in every one.
+      rounds: Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5),
     });
   } finally {
     for (const server of servers) await server.stop();
