@@ -6,7 +6,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context.ts';
 import { sweepSessions } from './domain/auth.ts';
 import { matchPendingJob, RETRY_INTERVAL_MS } from './domain/faceMatch.ts';
-import { escalateWaitingLeave } from './domain/leaveApproval.ts';
+import { escalateWaiting } from './domain/chainedRequests.ts';
+import { CORRECTION_CHAIN } from './domain/corrections.ts';
+import { FIELD_DUTY_CHAIN } from './domain/fieldDuty.ts';
+import { LEAVE_CHAIN } from './domain/leaveApproval.ts';
 import { RETENTION_INTERVAL_MS, retentionJob } from './domain/retention.ts';
 import { sweepUnreferenced } from './infra/fileSweep.ts';
 import { INSTANCE_ID, takeLease } from './infra/leases.ts';
@@ -15,6 +18,8 @@ const HOUR_MS = 60 * 60 * 1000;
 /** How often requests waiting too long at a supervisor are looked for. */
 const ESCALATION_INTERVAL_MS = 15 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
+/** The kinds of request that go through the approval chain. */
+export const CHAINED_KINDS = [LEAVE_CHAIN, CORRECTION_CHAIN, FIELD_DUTY_CHAIN];
 
 export interface Job {
   name: string;
@@ -23,6 +28,13 @@ export interface Job {
   lease?: { key: string; holdMs: number };
   /** Runs once; what it did, worth a line of the log, or null. */
   run: () => Promise<string | null>;
+}
+
+/** Sends up every kind of chained request waiting too long at a supervisor's step; returns how many. */
+export async function escalateWaitingRequests(ctx: AppContext): Promise<number> {
+  let raised = 0;
+  for (const chain of CHAINED_KINDS) raised += await escalateWaiting(ctx, chain, ctx.push);
+  return raised;
 }
 
 /** Every periodic job of the server. */
@@ -57,13 +69,13 @@ export function serverJobs(ctx: AppContext): Job[] {
       },
     },
     {
-      // Leave requests a supervisor left waiting too long go up to the administrators.
+      // Requests (leave, corrections, field duty) a supervisor left waiting too long go up to the administrators.
       name: 'leave escalation',
       everyMs: ESCALATION_INTERVAL_MS,
       lease: { key: 'leave-escalation', holdMs: ESCALATION_INTERVAL_MS - 60_000 },
       run: async () => {
-        const raised = await escalateWaitingLeave(ctx, ctx.push);
-        return raised > 0 ? `sent ${raised} waiting leave request(s) up to the administrators` : null;
+        const raised = await escalateWaitingRequests(ctx);
+        return raised > 0 ? `sent ${raised} waiting request(s) up to the administrators` : null;
       },
     },
     {

@@ -67,6 +67,11 @@ function stepOf(item: JsonObject, status: LeaveStatus): string | null {
   return parts.length > 0 ? parts.join(' · ') : null;
 }
 
+/** The step line of any request of the approval chain as the server sends it (status "pending" while it waits). */
+export function approvalStepLine(item: JsonObject): string | null {
+  return item.status === 'pending' ? stepOf(item, 'waiting') : null;
+}
+
 /** One card of the history, as the user sees it. */
 export interface LeaveCard {
   /** The request's id; null when the item has none (it cannot be withdrawn then). */

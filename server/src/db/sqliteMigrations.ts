@@ -557,4 +557,15 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
     schedule_id INTEGER NOT NULL REFERENCES schedules(id)
   );
   `,
+  // Corrections and field duty through the approval chain too; a row before it is one step.
+  `
+  ALTER TABLE attendance_corrections ADD COLUMN tahap INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE attendance_corrections ADD COLUMN jumlah_tahap INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE attendance_corrections ADD COLUMN tahap_sejak TEXT;
+  ALTER TABLE attendance_corrections ADD COLUMN dinaikkan INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE field_duties ADD COLUMN tahap INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE field_duties ADD COLUMN jumlah_tahap INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE field_duties ADD COLUMN tahap_sejak TEXT;
+  ALTER TABLE field_duties ADD COLUMN dinaikkan INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -68,7 +68,9 @@ export type AuditAction =
   | 'schedule.override'
   | 'schedule.policy'
   | 'roster.set'
-  | 'roster.import';
+  | 'roster.import'
+  | 'correction.escalate'
+  | 'fieldduty.escalate';
 
 export interface AuditEntry {
   action: AuditAction;

@@ -6,7 +6,9 @@ import { nowIso, orgDateTime, today, type OrgContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import type { PhotoStore } from '../infra/photoStore.ts';
 import type { StagedFile } from '../infra/storedFiles.ts';
+import type { Decider } from './approvals.ts';
 import { recordAudit, type Actor } from './audit.ts';
+import { AS_ADMINISTRATOR, stepColumns, stepRow, stepsForNew, takeStep, type ChainedKind } from './chainedRequests.ts';
 import { HELD_FOR_REVIEW, KIND_LABELS, KINDS, NOT_DISOWNED, type AttendanceRecord, type Kind } from './records.ts';
 import { Refused } from './refused.ts';
 import { getSetting } from './settings.ts';
@@ -80,6 +82,10 @@ export interface CorrectionReview extends CorrectionItem {
   nama_lengkap: string;
   unit_kerja: string | null;
   lampiran: string | null;
+  /** The approval step it stands at, of how many; 1 once sent up after waiting too long. */
+  tahap: number;
+  jumlah_tahap: number;
+  dinaikkan: number;
 }
 
 const COLUMNS = `attendance_corrections.id, attendance_corrections.day AS tanggal, attendance_corrections.jenis_absen,
@@ -125,7 +131,8 @@ export async function reviewCorrections(ctx: OrgContext, filter: CorrectionFilte
     params.push(filter.id);
   }
   const rows = await ctx.db.all<CorrectionReview>(
-    `SELECT ${COLUMNS}, attendance_corrections.user_id, attendance_corrections.lampiran, users.username, users.nama_lengkap, users.unit_kerja
+    `SELECT ${COLUMNS}, attendance_corrections.user_id, attendance_corrections.lampiran, users.username, users.nama_lengkap, users.unit_kerja,
+            ${stepColumns('attendance_corrections')}
      FROM attendance_corrections JOIN users ON users.id = attendance_corrections.user_id
      ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
      ORDER BY CASE WHEN attendance_corrections.status = 'pending' THEN 0 ELSE 1 END, attendance_corrections.id DESC
@@ -212,10 +219,12 @@ async function insertCorrection(
 ): Promise<number | undefined> {
   const at = nowIso(ctx);
   const decided = extra.status !== 'pending';
+  // A request keeps the chain in force when it is sent; the console's own correction is one step.
+  const steps = decided ? 1 : await stepsForNew(db);
   const row = await db.one<{ id: number }>(
     `INSERT INTO attendance_corrections (user_id, day, jenis_absen, jam, alasan, lampiran, lampiran_bytes, attendance_id, status, langsung,
-       created_by, created_at, decided_by_id, decided_by, decided_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+       created_by, created_at, decided_by_id, decided_by, decided_at, jumlah_tahap, tahap_sejak)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
     input.userId,
     input.day,
     input.kind,
@@ -231,6 +240,8 @@ async function insertCorrection(
     decided ? extra.by.id : null,
     decided ? extra.by.name : null,
     decided ? at : null,
+    steps,
+    at,
   );
   return row?.id;
 }
@@ -265,35 +276,65 @@ async function oneReview(ctx: OrgContext, id: number): Promise<CorrectionReview>
   return review;
 }
 
+export const CORRECTION_KIND = 'correction';
+
+export const CORRECTION_CHAIN: ChainedKind = {
+  kind: CORRECTION_KIND,
+  table: 'attendance_corrections',
+  escalateAction: 'correction.escalate',
+  async waitingNotice(db, id, why) {
+    const row = await db.one<{ nama_lengkap: string; day: string; jenis_absen: Kind; jam: string }>(
+      `SELECT users.nama_lengkap, attendance_corrections.day, attendance_corrections.jenis_absen, attendance_corrections.jam
+       FROM attendance_corrections JOIN users ON users.id = attendance_corrections.user_id WHERE attendance_corrections.id = ?`,
+      id,
+    );
+    if (!row) return null;
+    return {
+      title: 'Koreksi absen menunggu keputusan Anda',
+      message: `${row.nama_lengkap}: ${KIND_LABELS[row.jenis_absen]} ${row.day} ${row.jam.slice(0, 5)}, ${why}`,
+    };
+  },
+};
+
 /**
- * The decision on a waiting request: the one place it is made, by the console and the command
- * line alike, and audited with it. Refusing needs a note, which the employee is shown.
+ * The decision on a waiting request at the step it waits at: the one place it is made, by the
+ * console and the command line alike, and audited with it. Refusing needs a note, which the
+ * employee is shown. An approval at a supervisor's step of two leaves it waiting (status
+ * 'pending') for the administrators; the slot's time counts only once it is approved for good.
  */
 export async function decideCorrection(
   ctx: OrgContext,
   input: { id: number; decision: CorrectionDecision; note?: string | null },
   by: Actor,
+  decider: Decider = AS_ADMINISTRATOR,
 ): Promise<CorrectionReview> {
   const note = input.note?.trim() || null;
   if (input.decision === 'rejected' && !note) throw new Refused(400, NOTE_REQUIRED_MESSAGE);
   if (note && note.length > MAX_NOTE_LENGTH) throw new Refused(400, `Catatan maksimal ${MAX_NOTE_LENGTH} karakter`);
-  const changed = await ctx.db.run(
-    "UPDATE attendance_corrections SET status = ?, catatan = ?, decided_by_id = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
-    input.decision,
-    note,
-    by.id,
-    by.name,
-    nowIso(ctx),
-    input.id,
-  );
-  if (changed.changes === 0) {
-    await oneReview(ctx, input.id);
-    throw new Refused(409, DECIDED_MESSAGE);
-  }
+  const step = await ctx.db.transaction(async (tx) => {
+    const row = await stepRow(tx, CORRECTION_CHAIN, input.id);
+    if (!row) throw new Refused(404, NOT_FOUND_MESSAGE);
+    if (row.status !== 'pending') throw new Refused(409, DECIDED_MESSAGE);
+    const at = nowIso(ctx);
+    const outcome = await takeStep(tx, CORRECTION_CHAIN, row, decider, { decision: input.decision, note, by, at });
+    if (outcome.status !== 'pending') {
+      const changed = await tx.run(
+        "UPDATE attendance_corrections SET status = ?, catatan = ?, decided_by_id = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+        outcome.status,
+        note,
+        by.id,
+        by.name,
+        at,
+        input.id,
+      );
+      if (changed.changes === 0) throw new Refused(409, DECIDED_MESSAGE);
+    }
+    return { step: Number(row.tahap), total: Number(row.jumlah_tahap) };
+  });
   await recordAudit(ctx, by, {
     action: 'correction.decide',
     target: `correction:${input.id}`,
-    detail: note ? `${input.decision}: ${note}` : input.decision,
+    detail: `${step.total > 1 ? `tahap ${step.step}, ` : ''}${note ? `${input.decision}: ${note}` : input.decision}`,
   });
   return await oneReview(ctx, input.id);
 }

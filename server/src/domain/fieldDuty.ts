@@ -6,7 +6,9 @@ import { nowIso, orgDateTime, type AppContext, type OrgContext } from '../contex
 import type { Db } from '../db/index.ts';
 import type { StagedFile } from '../infra/storedFiles.ts';
 import { pushToUser, type PushOutcome, type PushSettings } from '../infra/pushSender.ts';
+import { recordStepDecision, type Decider } from './approvals.ts';
 import { recordAudit, type Actor } from './audit.ts';
+import { AS_ADMINISTRATOR, stepColumns, stepRow, stepsForNew, takeStep, type ChainedKind } from './chainedRequests.ts';
 import type { WorkCalendar } from './calendar.ts';
 import { LEAVE_STATUSES, type LeaveDecision, type LeaveStatus } from './leave.ts';
 import { Refused } from './refused.ts';
@@ -59,6 +61,10 @@ export interface FieldDutyReview extends FieldDutyItem {
   decided_at: string | null;
   decided_by: string | null;
   lampiran: string | null;
+  /** The approval step it stands at, of how many; 1 once sent up after waiting too long. */
+  tahap: number;
+  jumlah_tahap: number;
+  dinaikkan: number;
 }
 
 const ITEM_COLUMNS = `field_duties.id, field_duties.tanggal_mulai, field_duties.tanggal_selesai, field_duties.tujuan,
@@ -74,9 +80,13 @@ function local<T extends { created_at: string; decided_at?: string | null }>(ctx
 }
 
 async function insertFieldDuty(ctx: OrgContext, duty: NewFieldDuty, lampiran: string | null, bytes: number | null): Promise<number> {
+  const at = nowIso(ctx);
+  // A request keeps the chain in force when it is sent.
+  const steps = await stepsForNew(ctx.db);
   const row = await ctx.db.one<{ id: number }>(
-    `INSERT INTO field_duties (user_id, tanggal_mulai, tanggal_selesai, tujuan, latitude, longitude, radius, lampiran, lampiran_bytes, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `INSERT INTO field_duties (user_id, tanggal_mulai, tanggal_selesai, tujuan, latitude, longitude, radius, lampiran, lampiran_bytes, created_at,
+       jumlah_tahap, tahap_sejak)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     duty.userId,
     duty.tanggalMulai,
     duty.tanggalSelesai,
@@ -86,7 +96,9 @@ async function insertFieldDuty(ctx: OrgContext, duty: NewFieldDuty, lampiran: st
     duty.point?.radius ?? null,
     lampiran,
     bytes,
-    nowIso(ctx),
+    at,
+    steps,
+    at,
   );
   return row!.id;
 }
@@ -140,7 +152,7 @@ export async function reviewFieldDuties(ctx: OrgContext, filter: FieldDutyFilter
   }
   const rows = await ctx.db.all<FieldDutyReview>(
     `SELECT ${ITEM_COLUMNS}, field_duties.user_id, users.username, users.nama_lengkap, users.unit_kerja,
-            field_duties.decided_at, field_duties.decided_by, field_duties.lampiran
+            field_duties.decided_at, field_duties.decided_by, field_duties.lampiran, ${stepColumns('field_duties')}
      FROM field_duties JOIN users ON users.id = field_duties.user_id
      ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
      ORDER BY CASE WHEN field_duties.status = 'pending' THEN 0 ELSE 1 END, field_duties.id DESC
@@ -160,31 +172,79 @@ export async function countFieldDuties(ctx: OrgContext, status?: FieldDutyStatus
 
 export const MAX_DUTY_NOTE_LENGTH = 1000;
 
+export const FIELD_DUTY_KIND = 'fieldduty';
+export const DUTY_NOT_FOUND_MESSAGE = 'Pengajuan dinas luar tidak ditemukan';
+export const DUTY_DECIDED_MESSAGE = 'Pengajuan dinas luar ini sudah diputuskan';
+
+export const FIELD_DUTY_CHAIN: ChainedKind = {
+  kind: FIELD_DUTY_KIND,
+  table: 'field_duties',
+  escalateAction: 'fieldduty.escalate',
+  async waitingNotice(db, id, why) {
+    const row = await db.one<{ nama_lengkap: string; tujuan: string; tanggal_mulai: string; tanggal_selesai: string }>(
+      `SELECT users.nama_lengkap, field_duties.tujuan, field_duties.tanggal_mulai, field_duties.tanggal_selesai
+       FROM field_duties JOIN users ON users.id = field_duties.user_id WHERE field_duties.id = ?`,
+      id,
+    );
+    if (!row) return null;
+    return {
+      title: 'Dinas luar menunggu keputusan Anda',
+      message: `${row.nama_lengkap}: ${row.tujuan}, ${row.tanggal_mulai} s.d ${row.tanggal_selesai}, ${why}`,
+    };
+  },
+};
+
 /**
  * The decision on a request, whoever makes it (the console, the command line): the one place a
- * decision is checked, stored and audited. A later decision replaces an earlier one, so a
- * mistaken approval can be corrected.
+ * decision is checked, stored and audited. A waiting request is decided at the step it waits at;
+ * an approval at a supervisor's step of two leaves it waiting for the administrators, and its
+ * days count only once approved for good. An administrator's later decision replaces an earlier
+ * one, so a mistaken approval can be corrected.
  */
 export async function decideFieldDuty(
   ctx: OrgContext,
   input: { id: number; decision: FieldDutyDecision; note?: string | null },
   by: Actor,
+  decider: Decider = AS_ADMINISTRATOR,
 ): Promise<FieldDutyReview> {
   const note = input.note?.trim() || null;
   if (note && note.length > MAX_DUTY_NOTE_LENGTH) throw new Refused(400, `Catatan maksimal ${MAX_DUTY_NOTE_LENGTH} karakter`);
-  const result = await ctx.db.run(
-    'UPDATE field_duties SET status = ?, keterangan_admin = ?, decided_at = ?, decided_by = ? WHERE id = ?',
-    input.decision,
-    note,
-    nowIso(ctx),
-    by.name,
-    input.id,
-  );
-  if (result.changes === 0) throw new Refused(404, 'Pengajuan dinas luar tidak ditemukan');
+  const step = await ctx.db.transaction(async (tx) => {
+    const row = await stepRow(tx, FIELD_DUTY_CHAIN, input.id);
+    if (!row) throw new Refused(404, DUTY_NOT_FOUND_MESSAGE);
+    const at = nowIso(ctx);
+    let status: FieldDutyDecision | 'pending' = input.decision;
+    if (row.status === 'pending') {
+      status = (await takeStep(tx, FIELD_DUTY_CHAIN, row, decider, { decision: input.decision, note, by, at })).status;
+    } else if (!decider.isAdmin) {
+      throw new Refused(409, DUTY_DECIDED_MESSAGE);
+    } else {
+      await recordStepDecision(tx, {
+        kind: FIELD_DUTY_KIND,
+        requestId: row.id,
+        step: Number(row.tahap),
+        decision: input.decision,
+        note,
+        by,
+        at,
+      });
+    }
+    if (status !== 'pending') {
+      await tx.run(
+        'UPDATE field_duties SET status = ?, keterangan_admin = ?, decided_at = ?, decided_by = ? WHERE id = ?',
+        status,
+        note,
+        at,
+        by.name,
+        input.id,
+      );
+    }
+    return { step: Number(row.tahap), total: Number(row.jumlah_tahap) };
+  });
   await recordAudit(ctx, by, {
     action: 'fieldduty.decide',
     target: `fieldduty:${input.id}`,
-    detail: note ? `${input.decision}: ${note}` : input.decision,
+    detail: `${step.total > 1 ? `tahap ${step.step}, ` : ''}${note ? `${input.decision}: ${note}` : input.decision}`,
   });
   return (await reviewFieldDuties(ctx, { id: input.id }))[0]!;
 }

@@ -8,6 +8,8 @@ import type { AppContext } from '../../context.ts';
 import { recordAudit } from '../../domain/audit.ts';
 import {
   CORRECTION_STATUSES,
+  CORRECTION_CHAIN,
+  CORRECTION_KIND,
   correctDirectly,
   countCorrections,
   correctionNotice,
@@ -17,6 +19,7 @@ import {
   reviewCorrections,
   type CorrectionReview,
 } from '../../domain/corrections.ts';
+import { tellWaiting, withChainSteps } from '../../domain/chainedRequests.ts';
 import { KINDS } from '../../domain/records.ts';
 import { Refused } from '../../domain/refused.ts';
 import { clearReviewMark, RECORD_NOT_FOUND_MESSAGE } from '../../domain/review.ts';
@@ -26,7 +29,7 @@ import { pushToUser } from '../../infra/pushSender.ts';
 import { open, replying } from '../../http/replies.ts';
 import { CorrectionItem } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
-import { assertCovers, by, consoleOnly, consoleScope, MaybeText, Paged } from './kit.ts';
+import { assertCovers, by, ChainFields, consoleOnly, consoleScope, deciderOf, MaybeText, Paged } from './kit.ts';
 
 const Review = open({
   ...CorrectionItem.properties,
@@ -36,9 +39,12 @@ const Review = open({
   unit_kerja: MaybeText,
   decided_by: MaybeText,
   ada_lampiran: Type.Boolean(),
+  ...ChainFields,
 });
 
-const shown = ({ lampiran, ...row }: CorrectionReview) => ({ ...row, ada_lampiran: lampiran !== null });
+type Shown = Awaited<ReturnType<typeof withChainSteps<CorrectionReview>>>[number];
+const shown = ({ lampiran, ...row }: Shown) => ({ ...row, ada_lampiran: lampiran !== null });
+const stepped = (ctx: AppContext, rows: CorrectionReview[]) => withChainSteps(ctx, CORRECTION_KIND, rows);
 
 const Listing = Type.Object(
   {
@@ -113,7 +119,7 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
           pending: await countCorrections(ctx, 'pending'),
           page,
           limit,
-          rows: rows.map(shown),
+          rows: (await stepped(ctx, rows)).map(shown),
         };
       }
       // A viewer of some units: her units' rows only, paged after that.
@@ -127,7 +133,7 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
         pending: waiting.filter((row) => row.status === 'pending').length,
         page,
         limit,
-        rows: rows.slice((page - 1) * limit, page * limit).map(shown),
+        rows: (await stepped(ctx, rows.slice((page - 1) * limit, page * limit))).map(shown),
       };
     },
   );
@@ -138,9 +144,17 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
     async (request) => {
       const { id, status, catatan } = request.body;
       assertCovers(request, (await oneCorrection(ctx, id)).unit_kerja);
-      const decided = await decideCorrection(ctx, { id, decision: status, note: catatan ?? null }, by(request));
+      const decided = await decideCorrection(ctx, { id, decision: status, note: catatan ?? null }, by(request), deciderOf(request));
+      const [row] = await stepped(ctx, [decided]);
+      if (decided.status === 'pending') {
+        if (ctx.push)
+          tellWaiting(ctx, CORRECTION_CHAIN, id, 'disetujui atasan', ctx.push).catch((error: unknown) =>
+            request.log.warn({ err: error }, 'correction step push failed'),
+          );
+        return { message: 'Koreksi disetujui, diteruskan ke administrator', koreksi: shown(row!) };
+      }
       notify(ctx, decided, request.log);
-      return { message: status === 'approved' ? 'Koreksi disetujui' : 'Koreksi ditolak', koreksi: shown(decided) };
+      return { message: status === 'approved' ? 'Koreksi disetujui' : 'Koreksi ditolak', koreksi: shown(row!) };
     },
   );
 
@@ -156,7 +170,7 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
       const time = parseClockTime(jam);
       if (!day || !time) throw new Refused(400, 'Tanggal atau jam tidak valid');
       const made = await correctDirectly(ctx, { userId: user.id, day, kind: jenis_absen, jam: time, alasan }, by(request));
-      return { message: 'Absen dikoreksi', koreksi: shown(made) };
+      return { message: 'Absen dikoreksi', koreksi: shown((await stepped(ctx, [made]))[0]!) };
     },
   );
 

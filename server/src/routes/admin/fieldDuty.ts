@@ -4,15 +4,18 @@ import { Type } from 'typebox';
 import { recordAudit } from '../../domain/audit.ts';
 import {
   decideFieldDuty,
+  FIELD_DUTY_CHAIN,
+  FIELD_DUTY_KIND,
   FIELD_DUTY_STATUSES,
   notifyFieldDutyDecision,
   reviewFieldDuties,
   type FieldDutyReview,
 } from '../../domain/fieldDuty.ts';
+import { tellWaiting, withChainSteps } from '../../domain/chainedRequests.ts';
 import { Refused } from '../../domain/refused.ts';
 import { open, replying } from '../../http/replies.ts';
 import type { RouteModule } from '../types.ts';
-import { assertCovers, by, consoleOnly, consoleScope, MaybeNumber, MaybeText, Paged } from './kit.ts';
+import { assertCovers, by, ChainFields, consoleOnly, consoleScope, deciderOf, MaybeNumber, MaybeText, Paged } from './kit.ts';
 
 const Review = open({
   id: Type.Number(),
@@ -32,6 +35,7 @@ const Review = open({
   decided_at: MaybeText,
   decided_by: MaybeText,
   ada_lampiran: Type.Boolean(),
+  ...ChainFields,
 });
 
 const Listing = Type.Object(
@@ -55,7 +59,8 @@ const Decision = Type.Object(
 const ATTACHMENT_TYPES: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
 const NOT_FOUND = 'Pengajuan dinas luar tidak ditemukan';
 
-function shown({ lampiran, ...row }: FieldDutyReview) {
+type Shown = Awaited<ReturnType<typeof withChainSteps<FieldDutyReview>>>[number];
+function shown({ lampiran, ...row }: Shown) {
   return { ...row, ada_lampiran: lampiran !== null };
 }
 
@@ -81,7 +86,13 @@ export const adminFieldDutyRoutes: RouteModule = (routes, ctx, auth) => {
         status === 'pending'
           ? rows.length
           : (await reviewFieldDuties(ctx, { status: 'pending' })).filter((row) => scope.covers(row.unit_kerja)).length;
-      return { total: rows.length, pending, page, limit, rows: rows.slice((page - 1) * limit, page * limit).map(shown) };
+      return {
+        total: rows.length,
+        pending,
+        page,
+        limit,
+        rows: (await withChainSteps(ctx, FIELD_DUTY_KIND, rows.slice((page - 1) * limit, page * limit))).map(shown),
+      };
     },
   );
 
@@ -91,14 +102,22 @@ export const adminFieldDutyRoutes: RouteModule = (routes, ctx, auth) => {
     async (request) => {
       const { id, status, keterangan_admin: note } = request.body;
       await covered(request, id);
-      const decided = await decideFieldDuty(ctx, { id, decision: status, note }, by(request));
+      const decided = await decideFieldDuty(ctx, { id, decision: status, note }, by(request), deciderOf(request));
+      const [row] = await withChainSteps(ctx, FIELD_DUTY_KIND, [decided]);
+      if (decided.status === 'pending') {
+        if (ctx.push)
+          tellWaiting(ctx, FIELD_DUTY_CHAIN, id, 'disetujui atasan', ctx.push).catch((error: unknown) =>
+            request.log.warn({ err: error }, 'field duty step push failed'),
+          );
+        return { message: 'Dinas luar disetujui, diteruskan ke administrator', request: shown(row!) };
+      }
       if (ctx.push) {
         // The decision stands whatever the push service does; the employee's history has it.
         notifyFieldDutyDecision(ctx, decided, ctx.push.settings, { receiptWaitMs: ctx.push.receiptWaitMs }).catch((error: unknown) =>
           request.log.warn({ err: error }, 'field duty decision push failed'),
         );
       }
-      return { message: status === 'approved' ? 'Dinas luar disetujui' : 'Dinas luar ditolak', request: shown(decided) };
+      return { message: status === 'approved' ? 'Dinas luar disetujui' : 'Dinas luar ditolak', request: shown(row!) };
     },
   );
 

@@ -115,3 +115,23 @@ export const MaybeNumber = Type.Union([Type.Number(), Type.Null()]);
 /** A page of `rows` (see paged). */
 export const Paged = <S extends TSchema>(row: S) =>
   open({ total: Type.Number(), page: Type.Number(), limit: Type.Number(), rows: Type.Array(row) });
+
+/** A chained request's approval step, of how many, who it waits for (null once decided), and each step's decision. */
+export const ChainFields = {
+  tahap: Type.Number(),
+  jumlah_tahap: Type.Number(),
+  dinaikkan: Type.Number(),
+  menunggu: Type.Union([Type.Enum(['atasan', 'admin']), Type.Null()]),
+  keputusan_tahap: Type.Array(
+    open({
+      tahap: Type.Number(),
+      keputusan: Type.Enum(['approved', 'rejected']),
+      catatan: MaybeText,
+      oleh: Type.String(),
+      pada: Type.String(),
+    }),
+  ),
+};
+
+/** Who decides, as the chain sees her: an administrator, or a supervisor of the unit (checked by assertCovers). */
+export const deciderOf = (request: FastifyRequest) => ({ isAdmin: consoleScope(request).everyUnit, coversUnit: true });

@@ -13,7 +13,20 @@ import { currentUser } from '../../domain/auth.ts';
 import { open, replying } from '../../http/replies.ts';
 import { LeaveItem } from '../shapes.ts';
 import type { RouteModule } from '../types.ts';
-import { assertCovers, body, by, consoleOnly, consoleScope, limit, MaybeText, page, Paged, note as noteField, query } from './kit.ts';
+import {
+  assertCovers,
+  body,
+  by,
+  ChainFields,
+  consoleOnly,
+  consoleScope,
+  limit,
+  MaybeText,
+  page,
+  Paged,
+  note as noteField,
+  query,
+} from './kit.ts';
 import { Refused } from '../../domain/refused.ts';
 
 /** A leave request as the administrator reviews it; the attachment only as whether there is one. */
@@ -25,20 +38,7 @@ const Review = open({
   unit_kerja: MaybeText,
   decided_at: MaybeText,
   ada_lampiran: Type.Boolean(),
-  /** The approval step it stands at, of how many, and who it waits for (null once decided). */
-  tahap: Type.Number(),
-  jumlah_tahap: Type.Number(),
-  dinaikkan: Type.Number(),
-  menunggu: Type.Union([Type.Enum(['atasan', 'admin']), Type.Null()]),
-  keputusan_tahap: Type.Array(
-    open({
-      tahap: Type.Number(),
-      keputusan: Type.Enum(['approved', 'rejected']),
-      catatan: MaybeText,
-      oleh: Type.String(),
-      pada: Type.String(),
-    }),
-  ),
+  ...ChainFields,
 });
 
 /**

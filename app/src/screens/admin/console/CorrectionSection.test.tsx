@@ -168,3 +168,19 @@ describe("an employee's month in the recap", () => {
     await waitFor(() => expect(server.requests.filter((r) => r.url.startsWith('/admin/employee_report.php')).length).toBe(reads + 1));
   });
 });
+
+test("a request at the administrators' step shows the step and who decided the first", async () => {
+  await showSection([
+    {
+      ...WAITING,
+      tahap: 2,
+      jumlah_tahap: 2,
+      menunggu: 'admin',
+      keputusan_tahap: [{ tahap: 1, keputusan: 'approved', catatan: null, oleh: 'wati', pada: '2025-03-12 09:10:00' }],
+    },
+  ]);
+  const [card] = screen.getAllByTestId('correction-request');
+  expect(within(card!).getByText('Tahap 2 dari 2 · Menunggu keputusan administrator')).toBeTruthy();
+  expect(within(card!).getByText('Tahap 1: disetujui oleh wati (2025-03-12 09:10:00)')).toBeTruthy();
+  expect(within(card!).getByTestId('correction-approve')).toBeTruthy();
+});

@@ -11,6 +11,8 @@ import { useMounted } from '@/lib/useMounted';
 import { saveFile } from '@/platform/fileSave';
 import { ENDPOINTS } from '@/services/endpoints';
 import { palette } from '@/theme/palette';
+import { ApprovalSteps, decidesHere } from './ApprovalSteps';
+import { useConsoleAudience } from './audience';
 import { ConsoleField } from './ConsoleField';
 import { consoleStyles } from './consoleStyles';
 import { DecisionDialog } from './DecisionDialog';
@@ -52,6 +54,7 @@ function CorrectionCard({
   const original = textForm(item.waktu_asli);
   const note = textForm(item.catatan);
   const slot = slotName(textOf(item, 'jenis_absen'));
+  const audience = useConsoleAudience();
   return (
     <View style={consoleStyles.card} testID="correction-request">
       <View style={styles.row}>
@@ -66,13 +69,14 @@ function CorrectionCard({
       <Text style={styles.reason}>{textOf(item, 'alasan')}</Text>
       {item.langsung === 1 ? <Text style={consoleStyles.muted}>Koreksi langsung oleh {textOf(item, 'decided_by')}</Text> : null}
       {note ? <Text style={consoleStyles.muted}>Catatan: {note}</Text> : null}
+      <ApprovalSteps item={item} />
       <View style={styles.actions}>
         {item.ada_lampiran === true ? (
           <Button icon="paperclip" onPress={() => onAttachment(item)} accessibilityLabel={`Unduh lampiran koreksi ${name}`}>
             Lampiran
           </Button>
         ) : null}
-        {item.status === 'pending' ? (
+        {item.status === 'pending' && decidesHere(audience, item) ? (
           <>
             <Button
               mode="outlined"

@@ -10,6 +10,8 @@ import { saveFile } from '@/platform/fileSave';
 import { ENDPOINTS } from '@/services/endpoints';
 import { openExternal } from '@/services/linkOpener';
 import { palette } from '@/theme/palette';
+import { ApprovalSteps, decidesHere } from './ApprovalSteps';
+import { useConsoleAudience } from './audience';
 import { consoleStyles } from './consoleStyles';
 import { DecisionDialog } from './DecisionDialog';
 import { useConsoleKit } from './kit';
@@ -38,6 +40,7 @@ function DutyCard({
   const card = readDutyCard(item);
   const name = textOf(item, 'nama_lengkap', textOf(item, 'username'));
   const map = mapAddress(item.latitude, item.longitude);
+  const audience = useConsoleAudience();
   return (
     <View style={consoleStyles.card} testID="field-duty-request">
       <View style={styles.row}>
@@ -49,6 +52,7 @@ function DutyCard({
       </Text>
       <Text style={styles.destination}>{card.reason}</Text>
       {card.note ? <Text style={consoleStyles.muted}>Catatan Admin: {card.note}</Text> : null}
+      <ApprovalSteps item={item} />
       <View style={styles.actions}>
         {map !== null ? (
           <Button icon="map" onPress={() => void openExternal(map)} accessibilityLabel={`Buka titik tujuan ${name} di peta`}>
@@ -60,20 +64,25 @@ function DutyCard({
             Surat tugas
           </Button>
         ) : null}
-        <Button
-          mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'}
-          onPress={() => onDecide(item, 'approved')}
-          accessibilityLabel={`${APPROVE} dinas luar ${name}`}
-        >
-          {APPROVE}
-        </Button>
-        <Button
-          mode={card.status === 'rejected' ? 'contained-tonal' : 'outlined'}
-          onPress={() => onDecide(item, 'rejected')}
-          accessibilityLabel={`${REJECT} dinas luar ${name}`}
-        >
-          {REJECT}
-        </Button>
+        {/* An administrator may also change a decision; a supervisor decides only what waits for her. */}
+        {decidesHere(audience, item) ? (
+          <>
+            <Button
+              mode={card.status === 'approved' ? 'contained-tonal' : 'outlined'}
+              onPress={() => onDecide(item, 'approved')}
+              accessibilityLabel={`${APPROVE} dinas luar ${name}`}
+            >
+              {APPROVE}
+            </Button>
+            <Button
+              mode={card.status === 'rejected' ? 'contained-tonal' : 'outlined'}
+              onPress={() => onDecide(item, 'rejected')}
+              accessibilityLabel={`${REJECT} dinas luar ${name}`}
+            >
+              {REJECT}
+            </Button>
+          </>
+        ) : null}
       </View>
     </View>
   );
