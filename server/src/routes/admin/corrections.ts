@@ -123,11 +123,11 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
         };
       }
       // A viewer of some units: her units' rows only, paged after that.
-      const rows = (await reviewCorrections(ctx, { status })).filter((row) => scope.covers(row.unit_kerja));
+      const rows = (await reviewCorrections(ctx, { status })).filter((row) => scope.covers(row.unit_kerja, row.username));
       const waiting =
         status === undefined || status === 'pending'
           ? rows
-          : (await reviewCorrections(ctx, { status: 'pending' })).filter((row) => scope.covers(row.unit_kerja));
+          : (await reviewCorrections(ctx, { status: 'pending' })).filter((row) => scope.covers(row.unit_kerja, row.username));
       return {
         total: rows.length,
         pending: waiting.filter((row) => row.status === 'pending').length,
@@ -143,7 +143,8 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
     replying(open({ message: Type.String(), koreksi: Review }), { preValidation: guarded, schema: { body: Decision } }),
     async (request) => {
       const { id, status, catatan } = request.body;
-      assertCovers(request, (await oneCorrection(ctx, id)).unit_kerja);
+      const asked = await oneCorrection(ctx, id);
+      assertCovers(request, asked.unit_kerja, asked.username);
       const decided = await decideCorrection(ctx, { id, decision: status, note: catatan ?? null }, by(request), deciderOf(request));
       const [row] = await stepped(ctx, [decided]);
       if (decided.status === 'pending') {
@@ -165,7 +166,7 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
       const { username, tanggal, jenis_absen, jam, alasan } = request.body;
       const user = await findUserByUsername(ctx.db, username);
       if (!user) throw new Refused(404, 'Pegawai tidak ditemukan');
-      assertCovers(request, user.unit_kerja);
+      assertCovers(request, user.unit_kerja, user.username);
       const day = parseDay(tanggal);
       const time = parseClockTime(jam);
       if (!day || !time) throw new Refused(400, 'Tanggal atau jam tidak valid');
@@ -176,7 +177,7 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get('/admin/correction_attachment.php', { preValidation: guarded, schema: { querystring: Id } }, async (request, reply) => {
     const review = await oneCorrection(ctx, request.query.id);
-    assertCovers(request, review.unit_kerja);
+    assertCovers(request, review.unit_kerja, review.username);
     const key = review.lampiran;
     const extension = key?.split('.').pop()?.toLowerCase() ?? '';
     const stream = key ? await ctx.photos.read(key) : null;
@@ -198,12 +199,12 @@ export const adminCorrectionRoutes: RouteModule = (routes, ctx, auth) => {
     replying(open({ message: Type.String(), id: Type.Number() }), { preValidation: guarded, schema: { body: Clear } }),
     async (request) => {
       const { id, alasan } = request.body;
-      const owner = await ctx.db.one<{ unit_kerja: string | null }>(
-        'SELECT users.unit_kerja FROM attendance JOIN users ON users.id = attendance.user_id WHERE attendance.id = ?',
+      const owner = await ctx.db.one<{ unit_kerja: string | null; username: string }>(
+        'SELECT users.unit_kerja, users.username FROM attendance JOIN users ON users.id = attendance.user_id WHERE attendance.id = ?',
         id,
       );
       if (!owner) throw new Refused(404, RECORD_NOT_FOUND_MESSAGE);
-      assertCovers(request, owner.unit_kerja);
+      assertCovers(request, owner.unit_kerja, owner.username);
       const decided = await clearReviewMark(ctx, { id, alasan }, by(request));
       return { message: 'Tanda "Perlu ditinjau" dihapus', id: decided.id };
     },

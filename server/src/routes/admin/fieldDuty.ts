@@ -71,7 +71,7 @@ export const adminFieldDutyRoutes: RouteModule = (routes, ctx, auth) => {
   async function covered(request: Parameters<typeof assertCovers>[0], id: number): Promise<FieldDutyReview> {
     const [review] = await reviewFieldDuties(ctx, { id });
     if (!review) throw new Refused(404, NOT_FOUND);
-    assertCovers(request, review.unit_kerja);
+    assertCovers(request, review.unit_kerja, review.username);
     return review;
   }
 
@@ -81,11 +81,11 @@ export const adminFieldDutyRoutes: RouteModule = (routes, ctx, auth) => {
     async (request) => {
       const { status, page, limit } = request.query;
       const scope = consoleScope(request);
-      const rows = (await reviewFieldDuties(ctx, { status })).filter((row) => scope.covers(row.unit_kerja));
+      const rows = (await reviewFieldDuties(ctx, { status })).filter((row) => scope.covers(row.unit_kerja, row.username));
       const pending =
         status === 'pending'
           ? rows.length
-          : (await reviewFieldDuties(ctx, { status: 'pending' })).filter((row) => scope.covers(row.unit_kerja)).length;
+          : (await reviewFieldDuties(ctx, { status: 'pending' })).filter((row) => scope.covers(row.unit_kerja, row.username)).length;
       return {
         total: rows.length,
         pending,

@@ -37,7 +37,7 @@ export const adminLeaveWithdrawalRoutes: RouteModule = (routes, ctx, auth) => {
 
   api.get('/admin/leave_withdrawals.php', replying(open({ rows: Type.Array(Withdrawal) }), { preValidation: guarded }), async (request) => {
     const scope = consoleScope(request);
-    const rows = (await reviewLeaveRequests(ctx, { withdrawalAsked: true })).filter((row) => scope.covers(row.unit_kerja));
+    const rows = (await reviewLeaveRequests(ctx, { withdrawalAsked: true })).filter((row) => scope.covers(row.unit_kerja, row.username));
     return { rows: rows.map(({ lampiran: _lampiran, ...row }) => row) };
   });
 
@@ -48,7 +48,7 @@ export const adminLeaveWithdrawalRoutes: RouteModule = (routes, ctx, auth) => {
       const { id, status, keterangan } = request.body;
       const [review] = await reviewLeaveRequests(ctx, { id });
       if (!review) throw new Refused(404, 'Pengajuan tidak ditemukan');
-      assertCovers(request, review.unit_kerja);
+      assertCovers(request, review.unit_kerja, review.username);
       await decideWithdrawal(ctx, by(request), id, status, keterangan?.trim() || null);
       return {
         message: status === 'approved' ? 'Pembatalan disetujui: hari cuti dikembalikan ke saldo' : 'Pembatalan ditolak: cuti tetap berlaku',

@@ -56,7 +56,7 @@ describe('the console by audience', () => {
   test("a supervisor gets her units' daily work only, and is told which units they are", async () => {
     server.on(`GET ${ENDPOINTS.admin.consoleScope}`, { body: { semua_unit: false, units: ['Bagian Keuangan', 'Bagian Umum'] } });
     await showConsole('atasan');
-    expect(tabs()).toEqual(['Hari ini', 'Pengajuan izin', 'Perlu ditinjau', 'Pendaftaran wajah']);
+    expect(tabs()).toEqual(['Hari ini', 'Pengajuan izin', 'Koreksi absen', 'Dinas luar', 'Perlu ditinjau', 'Pendaftaran wajah']);
     expect(await screen.findByText('Unit Anda: Bagian Keuangan, Bagian Umum')).toBeTruthy();
   });
 

@@ -4,7 +4,7 @@ import { createContext, useContext } from 'react';
 export type ConsoleAudience = 'admin' | 'atasan';
 
 /** The sections of a supervisor's console: the daily work of her units. */
-export const SUPERVISOR_SECTION_KEYS: readonly string[] = ['today', 'leave', 'review', 'faces'];
+export const SUPERVISOR_SECTION_KEYS: readonly string[] = ['today', 'leave', 'corrections', 'fieldDuty', 'review', 'faces'];
 
 export const ConsoleAudienceContext = createContext<ConsoleAudience>('admin');
 
