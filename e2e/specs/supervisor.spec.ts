@@ -41,7 +41,22 @@ test('the supervisor checks in, opens the console of her unit, sees only its lea
   await expect(page.getByText('Konsol Atasan', { exact: true })).toBeVisible();
   await expect(page.getByText('Unit Anda: Bagian Keuangan', { exact: true })).toBeVisible();
   await expect(page.getByTestId('admin-today')).toBeVisible();
-  await expect(page.getByRole('tab')).toHaveText(['Hari ini', 'Pengajuan izin', 'Perlu ditinjau', 'Pendaftaran wajah']);
+  await expect(page.getByRole('tab')).toHaveText([
+    'Hari ini',
+    'Pengajuan izin',
+    'Koreksi absen',
+    'Dinas luar',
+    'Perlu ditinjau',
+    'Pendaftaran wajah',
+  ]);
+  await expectNoSeriousAxeViolations(page);
+
+  // Her unit's corrections and field duty open, as her console's other daily work does.
+  await page.getByRole('tab', { name: 'Koreksi absen' }).click();
+  await expect(page.getByTestId('admin-corrections')).toBeVisible();
+  await expectNoSeriousAxeViolations(page);
+  await page.getByRole('tab', { name: 'Dinas luar' }).click();
+  await expect(page.getByTestId('admin-field-duty')).toBeVisible();
   await expectNoSeriousAxeViolations(page);
 
   await page.getByRole('tab', { name: 'Pengajuan izin' }).click();
