@@ -2,13 +2,12 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { adminDownload, adminGet, adminPost, numberOf, rowsOf, textOf } from '@/admin/adminApi';
+import { adminGet, adminPost, numberOf, rowsOf, textOf } from '@/admin/adminApi';
 import { useAdminData } from '@/admin/useAdminData';
 import { FormDialog } from '@/components/FormDialog';
 import { useMessageBar } from '@/components/MessageBar';
 import { type JsonObject, textForm } from '@/lib/json';
 import { useMounted } from '@/lib/useMounted';
-import { saveFile } from '@/platform/fileSave';
 import { ENDPOINTS } from '@/services/endpoints';
 import { palette } from '@/theme/palette';
 import { ApprovalSteps, decidesHere } from './ApprovalSteps';
@@ -20,7 +19,7 @@ import { useConsoleKit } from './kit';
 import { APPROVE, REJECT } from './LeaveSection';
 import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
-import { useDecisionSend } from './useDecisionSend';
+import { downloadAttachment, useDecisionDialog } from './useDecisionDialog';
 
 export const DIRECT_TITLE = 'Koreksi Langsung';
 export const DIRECT_FIELDS_MESSAGE = 'Isi username, tanggal (YYYY-MM-DD), jam (HH:MM) dan alasan';
@@ -180,41 +179,15 @@ export function CorrectionSection() {
   const load = useCallback(() => loadCorrections(page), [page]);
   const { state, reload } = useAdminData(load, `corrections:${page}`);
   const message = useMessageBar({ overDialogs: true });
-  const [deciding, setDeciding] = useState<{ item: JsonObject; decision: Decision } | null>(null);
   const [direct, setDirect] = useState(false);
-  const [note, setNote] = useState('');
-  const { busy, send } = useDecisionSend(message, () => {
-    setDeciding(null);
-    reload();
-  });
+  const dialog = useDecisionDialog(message, reload, (item, decision, note) =>
+    adminPost(ENDPOINTS.admin.correctionDecision, { id: item.id, status: decision, catatan: note }),
+  );
+  const openDecision = (item: JsonObject, decision: Decision) => dialog.open(item, decision);
+  const download = (item: JsonObject) =>
+    downloadAttachment(message, ENDPOINTS.admin.correctionAttachment(Number(item.id)), `lampiran-koreksi-${textForm(item.id) ?? ''}`);
 
-  const openDecision = (item: JsonObject, decision: Decision) => {
-    setNote('');
-    setDeciding({ item, decision });
-  };
-
-  const confirm = async () => {
-    if (!deciding) return;
-    await send(() =>
-      adminPost(ENDPOINTS.admin.correctionDecision, {
-        id: deciding.item.id,
-        status: deciding.decision,
-        catatan: note.trim() === '' ? null : note.trim(),
-      }),
-    );
-  };
-
-  const download = async (item: JsonObject) => {
-    try {
-      await saveFile(
-        await adminDownload(ENDPOINTS.admin.correctionAttachment(Number(item.id)), `lampiran-koreksi-${textForm(item.id) ?? ''}`),
-      );
-    } catch (error) {
-      message.show((error as Error).message, undefined, 'error');
-    }
-  };
-
-  const rejecting = deciding?.decision === 'rejected';
+  const rejecting = dialog.deciding?.decision === 'rejected';
   return (
     <View style={consoleStyles.page}>
       <SectionState state={state} loadingLabel="Memuat koreksi absen" onRetry={reload}>
@@ -235,22 +208,22 @@ export function CorrectionSection() {
         )}
       </SectionState>
       <DecisionDialog
-        visible={deciding !== null}
+        visible={dialog.deciding !== null}
         title={rejecting ? 'Tolak koreksi?' : 'Setujui koreksi?'}
         subject={
-          deciding
-            ? `${textOf(deciding.item, 'nama_lengkap')} · ${textOf(deciding.item, 'tanggal')} ${textOf(deciding.item, 'jam').slice(0, 5)}`
+          dialog.deciding
+            ? `${textOf(dialog.deciding.item, 'nama_lengkap')} · ${textOf(dialog.deciding.item, 'tanggal')} ${textOf(dialog.deciding.item, 'jam').slice(0, 5)}`
             : ''
         }
         noteLabel={rejecting ? 'Catatan untuk pegawai (wajib)' : 'Catatan untuk pegawai (opsional)'}
-        note={note}
-        onNote={setNote}
+        note={dialog.note}
+        onNote={dialog.setNote}
         noteRequired={rejecting}
         confirmLabel={rejecting ? REJECT : APPROVE}
         confirmColor={rejecting ? palette.red : palette.green}
-        busy={busy}
-        onCancel={() => setDeciding(null)}
-        onConfirm={() => void confirm()}
+        busy={dialog.busy}
+        onCancel={dialog.close}
+        onConfirm={() => void dialog.confirm()}
       />
       {direct ? (
         <DirectCorrectionDialog

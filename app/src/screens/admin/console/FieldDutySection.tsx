@@ -2,11 +2,10 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { adminDownload, adminGet, adminPost, numberOf, rowsOf, textOf } from '@/admin/adminApi';
+import { adminGet, adminPost, numberOf, rowsOf, textOf } from '@/admin/adminApi';
 import { useAdminData } from '@/admin/useAdminData';
 import { useMessageBar } from '@/components/MessageBar';
 import { type JsonObject, textForm } from '@/lib/json';
-import { saveFile } from '@/platform/fileSave';
 import { ENDPOINTS } from '@/services/endpoints';
 import { openExternal } from '@/services/linkOpener';
 import { palette } from '@/theme/palette';
@@ -18,7 +17,7 @@ import { useConsoleKit } from './kit';
 import { APPROVE, NOTE_HINT, REJECT } from './LeaveSection';
 import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
-import { useDecisionSend } from './useDecisionSend';
+import { downloadAttachment, useDecisionDialog } from './useDecisionDialog';
 
 type Decision = 'approved' | 'rejected';
 
@@ -94,36 +93,13 @@ export function FieldDutySection() {
   const load = useCallback(() => loadDuties(page), [page]);
   const { state, reload } = useAdminData(load, `fieldduty:${page}`);
   const message = useMessageBar();
-  const [deciding, setDeciding] = useState<{ item: JsonObject; decision: Decision } | null>(null);
-  const [note, setNote] = useState('');
-  const { busy, send } = useDecisionSend(message, () => {
-    setDeciding(null);
-    reload();
-  });
-
-  const openDecision = (item: JsonObject, decision: Decision) => {
-    setNote(typeof item.keterangan_admin === 'string' ? item.keterangan_admin : '');
-    setDeciding({ item, decision });
-  };
-
-  const confirm = async () => {
-    if (!deciding) return;
-    await send(() =>
-      adminPost(ENDPOINTS.admin.fieldDutyDecide, {
-        id: deciding.item.id,
-        status: deciding.decision,
-        keterangan_admin: note.trim() === '' ? null : note.trim(),
-      }),
-    );
-  };
-
-  const download = async (item: JsonObject) => {
-    try {
-      await saveFile(await adminDownload(ENDPOINTS.admin.fieldDutyLetter(Number(item.id)), `surat-tugas-${textForm(item.id) ?? ''}`));
-    } catch (error) {
-      message.show((error as Error).message, undefined, 'error');
-    }
-  };
+  const dialog = useDecisionDialog(message, reload, (item, decision, note) =>
+    adminPost(ENDPOINTS.admin.fieldDutyDecide, { id: item.id, status: decision, keterangan_admin: note }),
+  );
+  const openDecision = (item: JsonObject, decision: Decision) =>
+    dialog.open(item, decision, typeof item.keterangan_admin === 'string' ? item.keterangan_admin : '');
+  const download = (item: JsonObject) =>
+    downloadAttachment(message, ENDPOINTS.admin.fieldDutyLetter(Number(item.id)), `surat-tugas-${textForm(item.id) ?? ''}`);
 
   return (
     <View style={consoleStyles.page}>
@@ -140,17 +116,17 @@ export function FieldDutySection() {
         )}
       </SectionState>
       <DecisionDialog
-        visible={deciding !== null}
-        title={deciding?.decision === 'approved' ? 'Setujui dinas luar?' : 'Tolak dinas luar?'}
-        subject={deciding ? `${textOf(deciding.item, 'nama_lengkap')} · ${textOf(deciding.item, 'tujuan')}` : ''}
+        visible={dialog.deciding !== null}
+        title={dialog.deciding?.decision === 'approved' ? 'Setujui dinas luar?' : 'Tolak dinas luar?'}
+        subject={dialog.deciding ? `${textOf(dialog.deciding.item, 'nama_lengkap')} · ${textOf(dialog.deciding.item, 'tujuan')}` : ''}
         noteLabel={NOTE_HINT}
-        note={note}
-        onNote={setNote}
-        confirmLabel={deciding?.decision === 'approved' ? APPROVE : REJECT}
-        confirmColor={deciding?.decision === 'approved' ? palette.green : palette.red}
-        busy={busy}
-        onCancel={() => setDeciding(null)}
-        onConfirm={() => void confirm()}
+        note={dialog.note}
+        onNote={dialog.setNote}
+        confirmLabel={dialog.deciding?.decision === 'approved' ? APPROVE : REJECT}
+        confirmColor={dialog.deciding?.decision === 'approved' ? palette.green : palette.red}
+        busy={dialog.busy}
+        onCancel={dialog.close}
+        onConfirm={() => void dialog.confirm()}
       />
       {message.element}
     </View>

@@ -2,19 +2,18 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { adminDownload, adminGet, adminPost, numberOf, rowsOf, textOf } from '@/admin/adminApi';
+import { adminGet, adminPost, numberOf, rowsOf, textOf } from '@/admin/adminApi';
 import { ENDPOINTS } from '@/services/endpoints';
 import { useAdminData } from '@/admin/useAdminData';
 import { useMessageBar } from '@/components/MessageBar';
 import { isJsonObject, type JsonObject, textForm } from '@/lib/json';
-import { saveFile } from '@/platform/fileSave';
 import { palette } from '@/theme/palette';
 import { useConsoleAudience } from './audience';
 import { DecisionDialog } from './DecisionDialog';
 import { LeaveWithdrawals } from './LeaveWithdrawals';
 import { useConsoleKit } from './kit';
 import { consoleStyles } from './consoleStyles';
-import { useDecisionSend } from './useDecisionSend';
+import { downloadAttachment, useDecisionDialog } from './useDecisionDialog';
 import { Pager } from './Pager';
 import { EmptyLine, SectionState } from './SectionState';
 
@@ -120,36 +119,14 @@ export function LeaveSection() {
   const load = useCallback(() => loadLeave(page), [page]);
   const { state, reload } = useAdminData(load, `leave:${page}`);
   const message = useMessageBar();
-  const [deciding, setDeciding] = useState<{ item: JsonObject; decision: Decision } | null>(null);
-  const [note, setNote] = useState('');
-  const { busy, send } = useDecisionSend(message, () => {
-    setDeciding(null);
-    reload();
-  });
-
-  const openDecision = (item: JsonObject, decision: Decision) => {
-    setNote(typeof item.keterangan_admin === 'string' ? item.keterangan_admin : '');
-    setDeciding({ item, decision });
-  };
-
-  const confirm = async () => {
-    if (!deciding) return;
-    await send(() =>
-      adminPost(ENDPOINTS.admin.decide, {
-        id: deciding.item.id,
-        status: deciding.decision,
-        keterangan_admin: note.trim() === '' ? null : note.trim(),
-      }),
-    );
-  };
-
-  const download = async (item: JsonObject) => {
-    try {
-      await saveFile(await adminDownload(ENDPOINTS.admin.attachment(Number(item.id)), `lampiran-${textForm(item.id) ?? ''}`));
-    } catch (error) {
-      message.show((error as Error).message, undefined, 'error');
-    }
-  };
+  const dialog = useDecisionDialog(message, reload, (item, decision, note) =>
+    adminPost(ENDPOINTS.admin.decide, { id: item.id, status: decision, keterangan_admin: note }),
+  );
+  // A decision can be taken again: the dialog starts from the note the request has.
+  const openDecision = (item: JsonObject, decision: Decision) =>
+    dialog.open(item, decision, typeof item.keterangan_admin === 'string' ? item.keterangan_admin : '');
+  const download = (item: JsonObject) =>
+    downloadAttachment(message, ENDPOINTS.admin.attachment(Number(item.id)), `lampiran-${textForm(item.id) ?? ''}`);
 
   return (
     <View style={consoleStyles.page}>
@@ -167,17 +144,17 @@ export function LeaveSection() {
         )}
       </SectionState>
       <DecisionDialog
-        visible={deciding !== null}
-        title={deciding?.decision === 'approved' ? 'Setujui pengajuan?' : 'Tolak pengajuan?'}
-        subject={deciding ? textOf(deciding.item, 'nama_lengkap') : ''}
+        visible={dialog.deciding !== null}
+        title={dialog.deciding?.decision === 'approved' ? 'Setujui pengajuan?' : 'Tolak pengajuan?'}
+        subject={dialog.deciding ? textOf(dialog.deciding.item, 'nama_lengkap') : ''}
         noteLabel={NOTE_HINT}
-        note={note}
-        onNote={setNote}
-        confirmLabel={deciding?.decision === 'approved' ? APPROVE : REJECT}
-        confirmColor={deciding?.decision === 'approved' ? palette.green : palette.red}
-        busy={busy}
-        onCancel={() => setDeciding(null)}
-        onConfirm={() => void confirm()}
+        note={dialog.note}
+        onNote={dialog.setNote}
+        confirmLabel={dialog.deciding?.decision === 'approved' ? APPROVE : REJECT}
+        confirmColor={dialog.deciding?.decision === 'approved' ? palette.green : palette.red}
+        busy={dialog.busy}
+        onCancel={dialog.close}
+        onConfirm={() => void dialog.confirm()}
       />
       {message.element}
     </View>
