@@ -106,7 +106,8 @@ describe('Jadwal kerja', () => {
     expect(bodiesOf(ENDPOINTS.admin.rosterClear)).toEqual([{ username: 'wawan', tanggal: '2027-01-01' }]);
 
     server.on(`POST ${ENDPOINTS.admin.rosterSet}`, { body: { message: 'Jadwal bergilir disimpan' } });
-    await fireEvent.press(screen.getByRole('button', { name: '2 Libur, Wawan Setiawan 2027-01-02' }));
+    // The month is read again after the clearing: its cells are there once it is drawn anew.
+    await fireEvent.press(await screen.findByRole('button', { name: '2 Libur, Wawan Setiawan 2027-01-02' }));
     await fireEvent.press(await screen.findByTestId('roster-save'));
     expect(await screen.findByText('Jadwal bergilir disimpan')).toBeTruthy();
     expect(bodiesOf(ENDPOINTS.admin.rosterSet)).toEqual([{ username: 'wawan', tanggal: '2027-01-02', shift_id: null }]);
